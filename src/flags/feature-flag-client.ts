@@ -1,0 +1,99 @@
+/**
+ * The app's one access point to the flag service. Reads are synchronous and strict: a flag that cannot be
+ * evaluated raises "Invalid Feature Flag" and is reported, never read as "off".
+ */
+import { OpenFeature, ProviderStatus, type EvaluationContext } from '@openfeature/web-sdk';
+import { settings } from '../env/settings';
+import { crashReporting } from '../platform/crash-reporting';
+import { createFlagProvider } from '../platform/feature-flag-service';
+import type { FeatureFlag } from './feature-flag';
+
+export interface FlagUser {
+  UserID?: string | number | null;
+  Email?: string | null;
+}
+
+export interface InvalidFeatureFlagError {
+  message: 'Invalid Feature Flag';
+  e: { result: unknown; flag: FeatureFlag };
+}
+
+const isDevelopmentLogging = () => settings.get('environment') !== 'production';
+
+function baseContext(): EvaluationContext {
+  return {
+    targetingKey: 'DEFAULT_USER',
+    anonymous: true,
+    ChainID: String(settings.get('chainID') ?? '').toUpperCase(),
+    StoreID: String(settings.get('store_unique_id') ?? '').toUpperCase(),
+  };
+}
+
+export function anonymousContext(): EvaluationContext {
+  return baseContext();
+}
+
+export function userContext(user: FlagUser): EvaluationContext {
+  return { ...baseContext(), UserID: user.UserID == null ? '' : String(user.UserID), UserEmail: user.Email ?? '' };
+}
+
+let providerSet = false;
+
+async function evaluateFor(context: EvaluationContext, label: string): Promise<void> {
+  if (isDevelopmentLogging()) console.info(`[flags] initialising ${label}`);
+  try {
+    if (!providerSet) {
+      const provider = createFlagProvider({
+        baseUrl: settings.get('featureFlagServiceURL') ?? '',
+        clientId: settings.get('featureFlagClientID') ?? '',
+      });
+      await OpenFeature.setProviderAndWait(provider, context);
+      providerSet = true;
+    } else {
+      // The provider keeps serving the previous context's values while it reconciles, so reads made during a
+      // re-identification are answered from the old context until the new one is ready.
+      await OpenFeature.setContext(context);
+    }
+    const status = OpenFeature.getClient().providerStatus;
+    if (status === ProviderStatus.ERROR || status === ProviderStatus.FATAL) {
+      throw new Error(`Feature flags could not be evaluated (provider status ${status})`);
+    }
+  } catch (error) {
+    if (isDevelopmentLogging()) console.error('[flags] initialisation failed', error);
+    crashReporting.captureException(error, { tags: { service: 'feature-flag' } });
+    throw error;
+  }
+  if (isDevelopmentLogging()) console.info(`[flags] ready for ${label}`);
+}
+
+export const FeatureFlagClient = {
+  /** Evaluate the flags for the anonymous context of the current chain and store. */
+  initialize(): Promise<void> {
+    return evaluateFor(anonymousContext(), 'the anonymous context');
+  },
+
+  /** Evaluate the flags for a known user. */
+  initializeWithUser(user: FlagUser): Promise<void> {
+    return evaluateFor(userContext(user), 'the user context');
+  },
+
+  /** The flag's value; raises "Invalid Feature Flag" when the service cannot evaluate it. */
+  isEnabled(flag: FeatureFlag): boolean {
+    // The SDK compares a served value's type with the default's, so a boolean default is passed and the
+    // strict rule is applied on the reason instead.
+    const detail = OpenFeature.getClient().getBooleanDetails(flag.name, false);
+    if (detail.reason === 'ERROR' && flag.defaultValue === null) {
+      const error: InvalidFeatureFlagError = { message: 'Invalid Feature Flag', e: { result: detail, flag } };
+      if (isDevelopmentLogging()) console.error(error);
+      crashReporting.captureException(error, { tags: { service: 'feature-flag' } });
+      throw error;
+    }
+    return detail.value;
+  },
+
+  /** Tests: forget the provider so the next initialisation installs a fresh one. */
+  async resetForTests(): Promise<void> {
+    providerSet = false;
+    await OpenFeature.clearProviders();
+  },
+};

@@ -1,0 +1,117 @@
+/**
+ * Crash reporting. The browser implementation sits on @sentry/browser, loaded only when a DSN is set, so a
+ * build without one carries none of it on the critical path. Tests read what would be sent through a test
+ * transport or use the recording double.
+ */
+import type { Transport } from '@sentry/browser';
+
+export interface CrashReportContext {
+  tags?: Record<string, string>;
+  extra?: Record<string, unknown>;
+}
+
+export interface CrashReporter {
+  start(options: { dsn: string | undefined; environment: string; release?: string }): void;
+  captureException(error: unknown, context?: CrashReportContext): void;
+  captureMessage(message: string, context?: CrashReportContext): void;
+}
+
+type Pending = { kind: 'exception' | 'message'; payload: unknown; context?: CrashReportContext };
+
+/** Sentry-backed reporter. Reports made before the SDK has loaded are queued and sent once it has. */
+export class SentryCrashReporter implements CrashReporter {
+  private sdk: typeof import('@sentry/browser') | null = null;
+  private enabled = false;
+  private queue: Pending[] = [];
+  private ready: Promise<void> | null = null;
+
+  constructor(private readonly transport?: (options: any) => Transport) {}
+
+  start(options: { dsn: string | undefined; environment: string; release?: string }): void {
+    if (!options.dsn) return;
+    this.enabled = true;
+    this.ready = import('@sentry/browser').then((sdk) => {
+      sdk.init({
+        dsn: options.dsn,
+        environment: options.environment,
+        release: options.release,
+        ...(this.transport ? { transport: this.transport } : {}),
+        integrations: (defaults) => [
+          ...defaults.filter((i) => i.name !== 'GlobalHandlers'),
+          // Unhandled promise rejections are not captured: failed requests are reported where they are handled.
+          sdk.globalHandlersIntegration({ onerror: true, onunhandledrejection: false }),
+        ],
+      });
+      this.sdk = sdk;
+      for (const item of this.queue.splice(0)) this.send(item);
+    });
+  }
+
+  /** Resolves once the SDK is loaded (tests wait on it). */
+  whenReady(): Promise<void> {
+    return this.ready ?? Promise.resolve();
+  }
+
+  captureException(error: unknown, context?: CrashReportContext): void {
+    this.report({ kind: 'exception', payload: error, context });
+  }
+
+  captureMessage(message: string, context?: CrashReportContext): void {
+    this.report({ kind: 'message', payload: message, context });
+  }
+
+  private report(item: Pending): void {
+    if (!this.enabled) return;
+    if (this.sdk) this.send(item);
+    else this.queue.push(item);
+  }
+
+  private send({ kind, payload, context }: Pending): void {
+    const sdk = this.sdk!;
+    const scope = { tags: context?.tags, extra: context?.extra };
+    if (kind === 'exception') {
+      // Our error records are plain objects ({ message, e }); give Sentry an Error so it groups them by message.
+      const error =
+        payload instanceof Error
+          ? payload
+          : Object.assign(new Error(String((payload as { message?: unknown })?.message ?? payload)), {
+              detail: payload,
+            });
+      sdk.captureException(error, scope);
+    } else {
+      sdk.captureMessage(String(payload), scope);
+    }
+  }
+}
+
+/** Test double: keeps every report in memory. */
+export class RecordingCrashReporter implements CrashReporter {
+  started: { dsn: string | undefined; environment: string } | null = null;
+  readonly reports: Array<{ kind: 'exception' | 'message'; payload: unknown; context?: CrashReportContext }> = [];
+
+  start(options: { dsn: string | undefined; environment: string }): void {
+    this.started = options;
+  }
+  captureException(error: unknown, context?: CrashReportContext): void {
+    this.reports.push({ kind: 'exception', payload: error, context });
+  }
+  captureMessage(message: string, context?: CrashReportContext): void {
+    this.reports.push({ kind: 'message', payload: message, context });
+  }
+}
+
+let current: CrashReporter = new SentryCrashReporter();
+
+/** The process-wide crash reporter. */
+export const crashReporting: CrashReporter = {
+  start: (o) => current.start(o),
+  captureException: (e, c) => current.captureException(e, c),
+  captureMessage: (m, c) => current.captureMessage(m, c),
+};
+
+/** Swap the implementation (tests). Returns the previous one. */
+export function useCrashReporter(reporter: CrashReporter): CrashReporter {
+  const previous = current;
+  current = reporter;
+  return previous;
+}

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+
+// The chain this build serves is a build setting; the demo chain by default.
+const chainID = process.env.CHAIN_ID ?? 'b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e';
+// Which environment settings file the build carries: development (the demo platform), staging, production.
+const environment = process.env.APP_ENV ?? 'development';
+
+export default defineConfig({
+  base: '/',
+  define: {
+    __CHAIN_ID__: JSON.stringify(chainID),
+    __APP_ENV__: JSON.stringify(environment),
+  },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: true,
+  },
+  esbuild: {
+    // Aurelia's decorators are the legacy TypeScript form.
+    tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
+  },
+});
