@@ -16,8 +16,4 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
   },
-  esbuild: {
-    // Aurelia's decorators are the legacy TypeScript form.
-    tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
-  },
 });

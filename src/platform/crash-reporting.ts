@@ -3,7 +3,9 @@
  * build without one carries none of it on the critical path. Tests read what would be sent through a test
  * transport or use the recording double.
  */
-import type { Transport } from '@sentry/browser';
+import type { BrowserOptions } from '@sentry/browser';
+
+export type TransportFactory = NonNullable<BrowserOptions['transport']>;
 
 export interface CrashReportContext {
   tags?: Record<string, string>;
@@ -25,7 +27,7 @@ export class SentryCrashReporter implements CrashReporter {
   private queue: Pending[] = [];
   private ready: Promise<void> | null = null;
 
-  constructor(private readonly transport?: (options: any) => Transport) {}
+  constructor(private readonly transport?: TransportFactory) {}
 
   start(options: { dsn: string | undefined; environment: string; release?: string }): void {
     if (!options.dsn) return;

@@ -1,0 +1,20 @@
+import type { EnvironmentConfig } from './environment-config';
+
+// The demo platform serves every service from the app's own origin.
+export const config: EnvironmentConfig = {
+  environment: 'development',
+  gmaps_key: 'DEMO-MAPS-KEY-000000000000000000000000',
+  externalURL: '/api',
+  storeStyles: '/assets/stores/',
+  chainStyles: '/assets/chains/',
+  masterProductImages: '/assets/master/',
+  reporting2EventsURL: '/events-api',
+  paymentServicesURL: '/paymentservice',
+  featureFlagClientID: '000000000000000000000dev',
+  paySecurePinPadURL: '/pinpad/test',
+  featureFlagServiceURL: '/flags',
+  mapsScriptURL: '/maps/api/js',
+  analyticsScriptURL: '/analytics/analytics.js',
+  developmentAnalyticsID: 'UA-DEMO-1',
+  crashReportingDSN: import.meta.env?.VITE_CRASH_REPORTING_DSN ?? '',
+};

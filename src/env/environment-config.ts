@@ -1,0 +1,32 @@
+/** One environment's settings; one file per environment, chosen when the app is built. */
+export interface EnvironmentConfig {
+  environment: 'development' | 'staging' | 'production';
+  /** Key of the maps and places service. */
+  gmaps_key: string;
+  /** Base address of the main API, without a trailing "/". */
+  externalURL: string;
+  /** Base address of store-specific assets, ending in "/". */
+  storeStyles: string;
+  /** Base address of chain-specific assets, ending in "/". */
+  chainStyles: string;
+  /** Base address of master product images, ending in "/". */
+  masterProductImages: string;
+  /** Base address of the events API. */
+  reporting2EventsURL: string;
+  /** Base address of the payment-services API, ending in "/paymentservice". */
+  paymentServicesURL: string;
+  /** Client-side id of the environment's flag project. */
+  featureFlagClientID: string;
+  /** Address of the EBT PIN-pad page. */
+  paySecurePinPadURL: string;
+  /** Base address of the flag service's evaluation protocol (OFREP). */
+  featureFlagServiceURL: string;
+  /** Address of the maps and places service's script. */
+  mapsScriptURL: string;
+  /** Address of the web-analytics service's loader script. */
+  analyticsScriptURL: string;
+  /** Identifier of the development analytics property (used outside production only). */
+  developmentAnalyticsID: string;
+  /** Crash-reporting project address (DSN); empty switches crash reporting off. */
+  crashReportingDSN: string;
+}

@@ -1,0 +1,21 @@
+import type { EnvironmentConfig } from './environment-config';
+
+// Placeholder addresses: the platform's production hosts are set here when the app is deployed. Keys and the
+// crash-reporting DSN come from the build's environment variables, never from the code.
+export const config: EnvironmentConfig = {
+  environment: 'production',
+  gmaps_key: import.meta.env?.VITE_GMAPS_KEY ?? '',
+  externalURL: 'https://api.www.example.invalid',
+  storeStyles: 'https://assets.www.example.invalid/stores/',
+  chainStyles: 'https://assets.www.example.invalid/chains/',
+  masterProductImages: 'https://images.www.example.invalid/f_auto/master/',
+  reporting2EventsURL: 'https://events.www.example.invalid',
+  paymentServicesURL: 'https://payments.www.example.invalid/paymentservice',
+  featureFlagClientID: import.meta.env?.VITE_FLAG_CLIENT_ID ?? '',
+  paySecurePinPadURL: 'https://pinpad.www.example.invalid/live',
+  featureFlagServiceURL: 'https://flags.www.example.invalid',
+  mapsScriptURL: 'https://maps.www.example.invalid/api/js',
+  analyticsScriptURL: 'https://analytics.www.example.invalid/analytics.js',
+  developmentAnalyticsID: import.meta.env?.VITE_DEV_ANALYTICS_ID ?? '',
+  crashReportingDSN: import.meta.env?.VITE_CRASH_REPORTING_DSN ?? '',
+};

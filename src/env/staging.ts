@@ -1,0 +1,21 @@
+import type { EnvironmentConfig } from './environment-config';
+
+// Placeholder addresses: the platform's staging hosts are set here when the app is deployed. Keys and the
+// crash-reporting DSN come from the build's environment variables, never from the code.
+export const config: EnvironmentConfig = {
+  environment: 'staging',
+  gmaps_key: import.meta.env?.VITE_GMAPS_KEY ?? '',
+  externalURL: 'https://api.staging.example.invalid',
+  storeStyles: 'https://assets.staging.example.invalid/stores/',
+  chainStyles: 'https://assets.staging.example.invalid/chains/',
+  masterProductImages: 'https://images.staging.example.invalid/f_auto/master/',
+  reporting2EventsURL: 'https://events.staging.example.invalid',
+  paymentServicesURL: 'https://payments.staging.example.invalid/paymentservice',
+  featureFlagClientID: import.meta.env?.VITE_FLAG_CLIENT_ID ?? '',
+  paySecurePinPadURL: 'https://pinpad.staging.example.invalid/test',
+  featureFlagServiceURL: 'https://flags.staging.example.invalid',
+  mapsScriptURL: 'https://maps.staging.example.invalid/api/js',
+  analyticsScriptURL: 'https://analytics.staging.example.invalid/analytics.js',
+  developmentAnalyticsID: import.meta.env?.VITE_DEV_ANALYTICS_ID ?? '',
+  crashReportingDSN: import.meta.env?.VITE_CRASH_REPORTING_DSN ?? '',
+};

@@ -1,0 +1,80 @@
+/**
+ * The web view's local storage. It may be missing, or refuse writes (some web views in private mode); the
+ * storage service then works from its memory mirror and every later write into the storage is a no-op.
+ */
+export interface WebStorage {
+  /** The storage, or null when the page has none. */
+  local(): Storage | null;
+  /** Turn every later write into the page's storage, by any code of the page, into a silent no-op. */
+  disableWrites(): void;
+}
+
+export const browserWebStorage: WebStorage = {
+  local() {
+    try {
+      return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
+    } catch {
+      // Reading the property itself throws when storage is blocked.
+      return null;
+    }
+  },
+  disableWrites() {
+    try {
+      const proto = Object.getPrototypeOf(window.localStorage) as Storage;
+      proto.setItem = () => undefined;
+      proto.removeItem = () => undefined;
+      proto.clear = () => undefined;
+    } catch {
+      // No storage at all: nothing to silence.
+    }
+  },
+};
+
+/** Test double: an in-memory Storage; `refuseWrites` makes setItem throw as a full or blocked storage does. */
+export class TestStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  refuseWrites = false;
+  writesDisabled = false;
+
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    if (!this.writesDisabled) this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    if (!this.writesDisabled) this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    if (this.refuseWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    if (!this.writesDisabled) this.items.set(key, String(value));
+  }
+}
+
+export function createTestWebStorage(storage: TestStorage | null = new TestStorage()): WebStorage {
+  return {
+    local: () => storage,
+    disableWrites: () => {
+      if (storage) storage.writesDisabled = true;
+    },
+  };
+}
+
+let current: WebStorage = browserWebStorage;
+
+export function webStorage(): WebStorage {
+  return current;
+}
+
+/** Swap the storage (tests). Returns the previous one. */
+export function useWebStorage(next: WebStorage): WebStorage {
+  const previous = current;
+  current = next;
+  return previous;
+}

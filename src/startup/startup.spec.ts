@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../env/settings';
+import { createTestHostPage } from '../platform/host-page';
+import { TestPhoneBridge, usePhoneBridge } from '../platform/phone-bridge';
+import { TestWebAnalytics, useWebAnalytics } from '../platform/web-analytics';
+import { createTestWebStorage, TestStorage, useWebStorage } from '../platform/web-storage';
+import { waitForInitialLoad } from '../services/simple-http-service';
+import { getPrimaryLightColor } from './chain-colours';
+import { init as runSnippets } from './external-scripts-loader';
+import { getAppLoad, onDeviceReady, setOrientationSettings, setTextZoom } from './startup';
+
+const chain = { ChainID: 'c-1', Name: 'Demo', PrimaryColor: '#336699', SecondaryColor: '#112233', LogoURL: '/l.svg' };
+const store = { StoreID: 's-1', Name: 'Main St' };
+const translations = { hello: 'Hello' };
+
+type Route = { status: number; body?: unknown; statusText?: string } | 'network-error';
+
+/** A fetch stand-in answering by path; every request is held until `release()` so parallelism shows. */
+function stubServer(routes: Record<string, Route>) {
+  const seen: Array<{ path: string; headers: Record<string, string> }> = [];
+  const held: Array<() => void> = [];
+  const fetch = vi.fn((url: string, init: RequestInit) => {
+    const path = url.replace(/^\/api/, '');
+    seen.push({ path, headers: init.headers as Record<string, string> });
+    return new Promise<Response>((resolve, reject) => {
+      held.push(() => {
+        const route = routes[path] ?? { status: 404 };
+        if (route === 'network-error') reject(new TypeError('Failed to fetch'));
+        else
+          resolve(
+            new Response(route.body === undefined ? '' : JSON.stringify(route.body), {
+              status: route.status,
+              statusText: route.statusText ?? '',
+            }),
+          );
+      });
+    });
+  });
+  vi.stubGlobal('fetch', fetch);
+  return {
+    seen,
+    release: async () => {
+      for (const go of held.splice(0)) go();
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+}
+
+const okRoutes = (overrides: Record<string, Route> = {}): Record<string, Route> => ({
+  '/chain/load': { status: 200, body: chain },
+  '/configuration/language?languageCode=en': { status: 200, body: translations },
+  '/store/load': { status: 200, body: store },
+  ...overrides,
+});
+
+let bridge: TestPhoneBridge;
+let storage: TestStorage;
+
+beforeEach(() => {
+  bridge = new TestPhoneBridge(true, 'Android');
+  usePhoneBridge(bridge);
+  storage = new TestStorage();
+  useWebStorage(createTestWebStorage(storage));
+  useWebAnalytics(new TestWebAnalytics());
+  settings.reset(createTestHostPage());
+  document.documentElement.removeAttribute('data-apploaded');
+  document.head.innerHTML = '';
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  usePhoneBridge(null);
+});
+
+describe('start-up loads', () => {
+  it.each([
+    ['no stored store', null, ['/chain/load', '/configuration/language?languageCode=en']],
+    ['a stored store', 's-1', ['/chain/load', '/configuration/language?languageCode=en', '/store/load']],
+  ])('with %s starts its loads at once, in parallel', async (_case, storeID, paths) => {
+    if (storeID) storage.setItem('storeID', storeID);
+    const server = stubServer(okRoutes());
+    const result = getAppLoad();
+    // Every load is under way before any answer arrives.
+    expect(server.seen.map((s) => s.path)).toEqual(paths);
+    await server.release();
+    expect((await result)?.length).toBe(paths.length);
+    const storeLoad = server.seen.find((s) => s.path === '/store/load');
+    expect(storeLoad?.headers.StoreID).toBe(storeID ?? undefined);
+    expect(server.seen[0].headers).toMatchObject({ ChainID: expect.any(String), AndroidAppVersionCode: '200104' });
+  });
+
+  it.each([
+    ['Android', 'Play Store'],
+    ['iOS', 'App Store'],
+  ] as const)('a 501 on the store load shows the update alert naming the %s store', async (platform, storeName) => {
+    usePhoneBridge((bridge = new TestPhoneBridge(true, platform)));
+    storage.setItem('storeID', 's-1');
+    const server = stubServer(okRoutes({ '/store/load': { status: 501 } }));
+    const result = getAppLoad();
+    await server.release();
+    expect(await result).toBeUndefined();
+    expect(bridge.alerts).toHaveLength(1);
+    expect(bridge.alerts[0]).toMatchObject({ title: 'Update App', button: 'Update' });
+    expect(bridge.alerts[0].message).toBe(
+      `There is a new and improved version of the app in the ${storeName}. Please update so you can continue shopping.`,
+    );
+    bridge.alerts[0].press();
+    expect(bridge.calls).toContainEqual({ call: 'openLink', args: [expect.any(String), '_system'] });
+  });
+
+  it.each([
+    ['a network failure', 'network-error' as Route, 'An unexpected error occurred. \n (0) '],
+    ['a server error', { status: 500, statusText: 'Internal Server Error' } as Route, 'An unexpected error occurred. \n (500) Internal Server Error'],
+  ])('%s shows "Oops" with its status', async (_case, route, message) => {
+    const server = stubServer(okRoutes({ '/chain/load': route }));
+    const result = getAppLoad();
+    await server.release();
+    expect(await result).toBeUndefined();
+    expect(bridge.alerts.map((a) => [a.title, a.message, a.button])).toEqual([['Oops', message, 'Refresh']]);
+  });
+
+  it('a stored store that no longer exists is forgotten and the start goes on without it', async () => {
+    storage.setItem('storeID', 'gone');
+    const server = stubServer(okRoutes({ '/store/load': { status: 404, statusText: 'Not Found' } }));
+    const result = getAppLoad();
+    await server.release();
+    expect(await result).toEqual([chain, translations]);
+    expect(storage.getItem('storeID')).toBeNull();
+    expect(bridge.alerts).toEqual([]);
+  });
+
+  it('a 404 store with a failing chain load keeps the error alert and the stored store', async () => {
+    storage.setItem('storeID', 'gone');
+    const server = stubServer(okRoutes({ '/store/load': { status: 404 }, '/chain/load': { status: 503 } }));
+    const result = getAppLoad();
+    await server.release();
+    expect(await result).toBeUndefined();
+    expect(bridge.alerts[0].title).toBe('Oops');
+    expect(storage.getItem('storeID')).toBe('gone');
+  });
+
+  it('a 2xx answer that is not JSON is passed on as text', async () => {
+    const server = stubServer(okRoutes());
+    vi.mocked(fetch).mockImplementationOnce(async () => new Response('plain words', { status: 200 }));
+    const result = getAppLoad();
+    await server.release();
+    expect((await result)?.[0]).toBe('plain words');
+  });
+});
+
+describe('device ready', () => {
+  it('publishes the settings before "apploaded", then brands the page and colours the status bar', async () => {
+    storage.setItem('storeID', 's-1');
+    const server = stubServer(okRoutes());
+    let storeIdAtEvent: unknown = 'not fired';
+    document.addEventListener('apploaded', () => (storeIdAtEvent = settings.get('store_unique_id')), { once: true });
+    const started = onDeviceReady();
+    await server.release();
+    await started;
+    expect(storeIdAtEvent).toBe('s-1');
+    expect(document.getElementById('chain-colours')?.textContent).toContain('.primary-background { background-color: #4d79a6; }');
+    expect(document.head.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe('/assets/chains/c-1/style.css');
+    expect(bridge.calls.map((c) => c.call)).toEqual(['hideSplashScreen', expect.stringMatching(/Portrait|Orientation/), 'colourStatusBar']);
+    // A waiter armed after the event fired is released too.
+    await expect(waitForInitialLoad()).resolves.toBe(true);
+  });
+
+  it('a failed start never fires "apploaded"', async () => {
+    const server = stubServer(okRoutes({ '/chain/load': 'network-error' }));
+    const fired = vi.fn();
+    document.addEventListener('apploaded', fired, { once: true });
+    const started = onDeviceReady();
+    await server.release();
+    await started;
+    expect(fired).not.toHaveBeenCalled();
+    expect(document.documentElement.hasAttribute('data-apploaded')).toBe(false);
+  });
+});
+
+describe('colours, orientation and text zoom', () => {
+  it.each([
+    ['#336699', '#4d79a6'],
+    ['#D62828', '#db4343'],
+    ['#000000', '#202020'],
+    ['#ffffff', '#ffffff'],
+    [undefined, undefined],
+  ])('light primary of %s is %s', (colour, light) => {
+    expect(getPrimaryLightColor(colour, 0.125)).toBe(light);
+  });
+
+  it('moves towards black for a negative share', () => {
+    expect(getPrimaryLightColor('#808080', -0.5)).toBe('#404040');
+  });
+
+  it.each([
+    [1024, 736, 'lockPortrait'],
+    [736, 1024, 'lockPortrait'],
+    [737, 1024, 'unlockOrientation'],
+    [1280, 800, 'unlockOrientation'],
+  ])('a %ix%i window calls %s', (innerWidth, innerHeight, call) => {
+    setOrientationSettings({ innerWidth, innerHeight });
+    expect(bridge.calls).toEqual([{ call, args: [] }]);
+  });
+
+  it.each([
+    [100, 'default'],
+    [101, 'big'],
+    [80, 'default'],
+  ])('a text zoom of %i sets fontSize %s', (zoom, fontSize) => {
+    setTextZoom(zoom);
+    expect(settings.get('fontSize')).toBe(fontSize);
+  });
+
+  it('without the accessibility plugin fontSize stays absent', async () => {
+    const server = stubServer(okRoutes());
+    const started = onDeviceReady();
+    await server.release();
+    await started;
+    expect(settings.get('fontSize')).toBeUndefined();
+  });
+});
+
+describe('chain snippets', () => {
+  it('appends the external script to the head and runs the inline text once, in document order', () => {
+    const order: string[] = [];
+    (globalThis as any).__snippetOrder = order;
+    runSnippets(
+      '<p>ignored</p><script src="/assets/header.js"></script>' +
+        '<script>__snippetOrder.push("footer")</script>',
+    );
+    const external = document.head.querySelector('script[src="/assets/header.js"]');
+    expect(external).not.toBeNull();
+    expect(order).toEqual(['footer']);
+    expect(document.body.querySelector('p')).toBeNull();
+    delete (globalThis as any).__snippetOrder;
+  });
+
+  it('stops at a snippet that throws: the scripts after it do not run', () => {
+    const ran = vi.fn();
+    (globalThis as any).__ran = ran;
+    expect(() => runSnippets('<script>throw new Error("bad")</script><script>__ran()</script>')).toThrow('bad');
+    expect(ran).not.toHaveBeenCalled();
+    delete (globalThis as any).__ran;
+  });
+});
