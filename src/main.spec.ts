@@ -1,11 +1,92 @@
-import { describe, expect, it } from 'vitest';
-import { chooseRoot } from './main';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Aurelia from 'aurelia';
+import type { Provider } from '@openfeature/web-sdk';
+import { settings } from './env/settings';
+import { FeatureFlagClient } from './flags/feature-flag-client';
+import { ALL_FLAGS } from './flags/flag-keys';
+import { RecordingCrashReporter, useCrashReporter, type CrashReporter } from './platform/crash-reporting';
+import { createTestFlagProvider, useFlagProviderFactory } from './platform/feature-flag-service';
+import { createTestHostPage } from './platform/host-page';
+import { TestPhoneBridge, usePhoneBridge } from './platform/phone-bridge';
+import { chooseRoot, configure } from './main';
 
-describe('root choice', () => {
+const allOff = () => createTestFlagProvider(Object.fromEntries(ALL_FLAGS.map((f) => [f.name, false])));
+
+describe('view-layer entry', () => {
+  let host: HTMLElement;
+  let au: Aurelia | null;
+  let previousReporter: CrashReporter;
+  let reporter: RecordingCrashReporter;
+
+  beforeEach(async () => {
+    await FeatureFlagClient.resetForTests();
+    reporter = new RecordingCrashReporter();
+    previousReporter = useCrashReporter(reporter);
+    host = document.createElement('div');
+    document.body.append(host);
+    au = null;
+  });
+
+  afterEach(async () => {
+    await au?.stop(true);
+    host.remove();
+    usePhoneBridge(null);
+    useCrashReporter(previousReporter);
+    settings.reset();
+    document.documentElement.removeAttribute('data-apploaded');
+    document.documentElement.removeAttribute('data-root');
+  });
+
   it.each([
-    [true, 'chain-app'],
-    [false, 'app'],
-  ])('isChain %s gives the %s root', (isChain, root) => {
+    [true, 'chain-app', '[data-e2e="chain-landing"]'],
+    [false, 'app', '[data-e2e="storefront-shell"]'],
+  ])('on the website, isChain %s starts without waiting and shows the %s root', async (isChain, root, selector) => {
+    usePhoneBridge(new TestPhoneBridge(false, null));
+    // The website's host page carries the settings.
+    settings.reset(createTestHostPage({ isChain, chainName: 'Demo', translations: { storefront_title: 'Shop' } }));
+    useFlagProviderFactory(allOff);
+    au = new Aurelia();
+    await expect(configure(au, host)).resolves.toBe(root);
+    expect(host.querySelector(selector)).not.toBeNull();
     expect(chooseRoot(isChain)).toBe(root);
+  });
+
+  it('on the device, waits for "apploaded" before configuring', async () => {
+    const bridge = new TestPhoneBridge(true, 'Android');
+    usePhoneBridge(bridge);
+    settings.reset(createTestHostPage());
+    useFlagProviderFactory(allOff);
+    au = new Aurelia();
+    let settled = false;
+    const started = configure(au, host).then((r) => ((settled = true), r));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    settings.set('isChain', true);
+    settings.set('translations', {});
+    document.dispatchEvent(new Event('apploaded'));
+    await expect(started).resolves.toBe('chain-app');
+  });
+
+  it('a failing flag initialisation is reported and raised, and the app is not started', async () => {
+    usePhoneBridge(new TestPhoneBridge(false, null));
+    settings.reset(createTestHostPage({ isChain: true }));
+    useFlagProviderFactory(
+      () =>
+        ({
+          metadata: { name: 'failing' },
+          runsOn: 'client',
+          initialize: () => Promise.reject(new Error('flag service down')),
+          resolveBooleanEvaluation: () => ({ value: false }),
+          resolveStringEvaluation: () => ({ value: '' }),
+          resolveNumberEvaluation: () => ({ value: 0 }),
+          resolveObjectEvaluation: () => ({ value: {} }),
+        }) as unknown as Provider,
+    );
+    au = new Aurelia();
+    await expect(configure(au, host)).rejects.toThrow();
+    expect(host.children).toHaveLength(0);
+    expect(reporter.reports.length).toBeGreaterThanOrEqual(1);
+    expect(reporter.reports.every((r) => r.context?.tags?.service === 'feature-flag')).toBe(true);
+    au = null;
   });
 });

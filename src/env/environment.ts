@@ -6,4 +6,5 @@ import { config as production } from './production';
 
 const byName: Record<string, EnvironmentConfig> = { development, staging, production };
 
-export const config: EnvironmentConfig = byName[typeof __APP_ENV__ === 'undefined' ? 'development' : __APP_ENV__] ?? development;
+export const config: EnvironmentConfig =
+  byName[typeof __APP_ENV__ === 'undefined' ? 'development' : __APP_ENV__] ?? development;

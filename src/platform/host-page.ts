@@ -11,6 +11,8 @@ export const browserHostPage: HostPage = {
 };
 
 /** Test double: a fixed record of globals. */
-export function createTestHostPage(globals: Record<string, unknown> = {}): HostPage & { globals: Record<string, unknown> } {
+export function createTestHostPage(
+  globals: Record<string, unknown> = {},
+): HostPage & { globals: Record<string, unknown> } {
   return { globals, get: (name) => globals[name] };
 }

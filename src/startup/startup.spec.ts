@@ -110,7 +110,11 @@ describe('start-up loads', () => {
 
   it.each([
     ['a network failure', 'network-error' as Route, 'An unexpected error occurred. \n (0) '],
-    ['a server error', { status: 500, statusText: 'Internal Server Error' } as Route, 'An unexpected error occurred. \n (500) Internal Server Error'],
+    [
+      'a server error',
+      { status: 500, statusText: 'Internal Server Error' } as Route,
+      'An unexpected error occurred. \n (500) Internal Server Error',
+    ],
   ])('%s shows "Oops" with its status', async (_case, route, message) => {
     const server = stubServer(okRoutes({ '/chain/load': route }));
     const result = getAppLoad();
@@ -158,9 +162,17 @@ describe('device ready', () => {
     await server.release();
     await started;
     expect(storeIdAtEvent).toBe('s-1');
-    expect(document.getElementById('chain-colours')?.textContent).toContain('.primary-background { background-color: #4d79a6; }');
-    expect(document.head.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe('/assets/chains/c-1/style.css');
-    expect(bridge.calls.map((c) => c.call)).toEqual(['hideSplashScreen', expect.stringMatching(/Portrait|Orientation/), 'colourStatusBar']);
+    expect(document.getElementById('chain-colours')?.textContent).toContain(
+      '.primary-background { background-color: #4d79a6; }',
+    );
+    expect(document.head.querySelector('link[rel=stylesheet]')?.getAttribute('href')).toBe(
+      '/assets/chains/c-1/style.css',
+    );
+    expect(bridge.calls.map((c) => c.call)).toEqual([
+      'hideSplashScreen',
+      expect.stringMatching(/Portrait|Orientation/),
+      'colourStatusBar',
+    ]);
     // A waiter armed after the event fired is released too.
     await expect(waitForInitialLoad()).resolves.toBe(true);
   });
@@ -225,8 +237,7 @@ describe('chain snippets', () => {
     const order: string[] = [];
     (globalThis as any).__snippetOrder = order;
     runSnippets(
-      '<p>ignored</p><script src="/assets/header.js"></script>' +
-        '<script>__snippetOrder.push("footer")</script>',
+      '<p>ignored</p><script src="/assets/header.js"></script>' + '<script>__snippetOrder.push("footer")</script>',
     );
     const external = document.head.querySelector('script[src="/assets/header.js"]');
     expect(external).not.toBeNull();

@@ -134,7 +134,11 @@ export async function getAppLoad(): Promise<AppLoad | undefined> {
 }
 
 /** Publish the chain's and store's settings, then start the side loads. */
-export function setChainDetails(chain: ChainRecord, store: StoreRecord | undefined, translations: Record<string, string>) {
+export function setChainDetails(
+  chain: ChainRecord,
+  store: StoreRecord | undefined,
+  translations: Record<string, string>,
+) {
   for (const [name, value] of chainSettingsFor(config, buildSettings, chain, store, translations)) {
     settings.set(name, value as never);
   }

@@ -1,0 +1,95 @@
+/**
+ * End-to-end harness: each test file starts its own demo platform on a free port with its own data and one
+ * headless chromium; each test gets a fresh browser context (empty storage). Helpers seed and read back the
+ * demo platform's state through its admin routes.
+ */
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDemoPlatform, type DemoPlatform, type DemoPlatformOptions } from '../demo-platform/server';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (path && existsSync(path)) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No chromium found: run scripts/ensure-chromium.sh or set CHROME_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // This machine's network is closed: keep chromium from calling home.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Storefront {
+  platform: DemoPlatform;
+  browser: Browser;
+  url: string;
+  /** A fresh context and page; storage starts empty. */
+  newPage(options?: { viewport?: { width: number; height: number } }): Promise<{ context: BrowserContext; page: Page }>;
+  admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+export async function startStorefront(options: DemoPlatformOptions = {}): Promise<Storefront> {
+  const platform = await startDemoPlatform({ port: 0, quiet: true, ...options });
+  const browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  return {
+    platform,
+    browser,
+    url: platform.url,
+    async newPage(pageOptions = {}) {
+      const context = await browser.newContext({ viewport: pageOptions.viewport ?? { width: 1280, height: 900 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('[page error]', error.message));
+      return { context, page };
+    },
+    async admin<T>(method: string, path: string, body?: unknown): Promise<T> {
+      const response = await fetch(platform.url + path, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      return (text ? JSON.parse(text) : undefined) as T;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await platform.close();
+    },
+  };
+}
+
+/** Store a value in the page origin's local storage before the app's first start. */
+export async function seedLocalStorage(page: Page, origin: string, items: Record<string, string>): Promise<void> {
+  await page.goto(origin + '/__demo/blank');
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, items);
+}
+
+/** Waits until a root view is attached and gives its name. */
+export async function rootShown(page: Page): Promise<string | null> {
+  await page.waitForSelector('html[data-root]', { timeout: 20_000 });
+  return page.getAttribute('html', 'data-root');
+}
