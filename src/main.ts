@@ -6,13 +6,13 @@
 import Aurelia, { ConsoleSink, LoggerConfiguration, LogLevel } from 'aurelia';
 import { DialogConfigurationStandard } from '@aurelia/dialog';
 import { I18nConfiguration } from '@aurelia/i18n';
-import { ValidationHtmlConfiguration } from '@aurelia/validation-html';
 import { settings } from './env/settings';
 import { FeatureFlagClient } from './flags/feature-flag-client';
 import { crashReporting } from './platform/crash-reporting';
 import { phoneBridge } from './platform/phone-bridge';
 import { LocalStorageService } from './services/local-storage-service';
 import { waitForInitialLoad } from './services/simple-http-service';
+import { ValidationSetup } from './services/validation';
 import { startUp } from './startup/startup';
 import { installProcessExtensions } from './startup/process-extensions';
 import './styles/index.css';
@@ -29,7 +29,7 @@ async function loadRoot(name: RootName) {
   return name === 'chain-app' ? (await import('./chain-app/chain-app')).ChainApp : (await import('./app/app')).App;
 }
 
-export async function configure(au: Aurelia, host: Element): Promise<RootName> {
+export async function configure(au: Aurelia, host: HTMLElement): Promise<RootName> {
   // 1. List operations and validation rules before anything else runs.
   installProcessExtensions();
 
@@ -41,7 +41,8 @@ export async function configure(au: Aurelia, host: Element): Promise<RootName> {
   // The framework's standard configuration comes with the `aurelia` package's Aurelia.
   au.register(
     DialogConfigurationStandard,
-    ValidationHtmlConfiguration,
+    ValidationSetup.plugin,
+    ValidationSetup.renderer,
     I18nConfiguration.customize((options) => {
       options.translationAttributeAliases = ['t', 'i18n'];
       options.initOptions = {

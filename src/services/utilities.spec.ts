@@ -36,7 +36,12 @@ describe('Utilities.MapUpdate', () => {
     ['a number receives text', { N: 1 }, { N: 12.5 }, { N: '12.5' }],
     ['a number receives null for null', { N: 1 }, { N: null }, { N: null }],
     ['other values are copied', { S: 'a', B: false }, { S: 'b', B: true }, { S: 'b', B: true }],
-    ['other values receive null for null and undefined', { S: 'a', T: 'b' }, { S: null, T: undefined }, { S: null, T: null }],
+    [
+      'other values receive null for null and undefined',
+      { S: 'a', T: 'b' },
+      { S: null, T: undefined },
+      { S: null, T: null },
+    ],
     ['keys the target lacks are added', { S: 'a' }, { New: 3 }, { S: 'a', New: 3 }],
   ])('%s', async (_case, target, source, expected) => {
     await useTestFlags();

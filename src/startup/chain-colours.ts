@@ -23,6 +23,8 @@ export function chainColourRules(primary: string | undefined, secondary: string 
   // The logo address goes into a CSS string: quote it so it cannot end the rule.
   const logo = `url(${JSON.stringify(logoURL ?? '')})`;
   return [
+    // The design system's own colours follow the chain too.
+    `:root { ${[p && `--chain-primary: ${p};`, light && `--chain-primary-light: ${light};`, s && `--chain-secondary: ${s};`].filter(Boolean).join(' ')} }`,
     `.primary-color { color: ${light}; }`,
     `.primary-background { background-color: ${light}; }`,
     `.primary-border { border-color: ${light}; }`,

@@ -1,4 +1,9 @@
-/** Installs the list operations and the validation rules and messages; runs once, first. */
+import { ListExtensions } from '../services/list-extensions';
+import { CustomValidationRules, ValidationMessages } from '../services/validation';
+
+/** Installs the list operations, then the validation messages, then the custom rules; runs once, first. */
 export function installProcessExtensions(): void {
-  // Filled in once the list operations and validation land.
+  ListExtensions.bootstrap();
+  ValidationMessages.bootstrap();
+  CustomValidationRules.bootstrap();
 }

@@ -4,23 +4,21 @@
  * The field itself gets `aria-invalid="true"` and the message ids in `aria-describedby`, so assistive
  * technology reads the messages with the field. A field outside any form group gets no mark at all.
  *
- * Forms name it by the key "bootstrap-form". The validation plugin registration (see ./index.ts)
- * registers it under that key; a form adds it to its own controller:
+ * `FormRendererRegistration` (part of the validation set-up, see ./index.ts) registers one shared
+ * renderer under the key "bootstrap-form", with `IFormRenderer` as its typed alias. A form adds it to
+ * its own controller:
  *
- *   private readonly validation = resolve(newInstanceForScope(IValidationController));
- *   constructor() { registerFormRenderer(this.validation); }
- *
- * or, with the container at hand, `controller.addSubscriber(container.get(FORM_RENDERER_KEY))`.
+ *   readonly validation = resolve(newInstanceForScope(IValidationController));
+ *   constructor() { this.validation.addSubscriber(resolve(IFormRenderer)); }
  */
-import { Registration, type IContainer, type IRegistry } from 'aurelia';
+import { DI, Registration, type IContainer, type IRegistry } from 'aurelia';
 import type { ValidationResult } from '@aurelia/validation';
-import type {
-  IValidationController,
-  ValidationEvent,
-  ValidationResultsSubscriber,
-} from '@aurelia/validation-html';
+import type { ValidationEvent, ValidationResultsSubscriber } from '@aurelia/validation-html';
 
 export const FORM_RENDERER_KEY = 'bootstrap-form';
+
+/** Typed key of the renderer registered under "bootstrap-form". */
+export const IFormRenderer = DI.createInterface<ValidationResultsSubscriber>('IFormRenderer');
 
 const MESSAGE_ID_PREFIX = 'validation-message-';
 
@@ -80,15 +78,9 @@ export class FormGroupRenderer implements ValidationResultsSubscriber {
 /** Registers one shared renderer under "bootstrap-form"; it keeps no state, so every form can use it. */
 export const FormRendererRegistration: IRegistry = {
   register(container: IContainer): void {
-    container.register(Registration.singleton(FORM_RENDERER_KEY, FormGroupRenderer));
+    container.register(
+      Registration.singleton(FORM_RENDERER_KEY, FormGroupRenderer),
+      Registration.aliasTo(FORM_RENDERER_KEY, IFormRenderer),
+    );
   },
 };
-
-/** Adds the form-group renderer to a form's controller; the returned function takes it off again. */
-export function registerFormRenderer(
-  controller: IValidationController,
-  renderer: ValidationResultsSubscriber = new FormGroupRenderer(),
-): () => void {
-  controller.addSubscriber(renderer);
-  return () => controller.removeSubscriber(renderer);
-}

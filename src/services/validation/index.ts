@@ -8,7 +8,7 @@
  *   aurelia.register(ValidationSetup.plugin, ValidationSetup.renderer);
  *
  * `plugin` is the framework's validation plugin with the app's messages; `renderer` registers the
- * form-group renderer under "bootstrap-form".
+ * form-group renderer under "bootstrap-form" (typed alias `IFormRenderer`).
  */
 import { ValidationHtmlConfiguration, type ValidationHtmlCustomizationOptions } from '@aurelia/validation-html';
 import { CustomValidationRules } from './custom-validation-rules';
@@ -31,7 +31,13 @@ export const ValidationSetup = {
   renderer: FormRendererRegistration,
 };
 
-export { CustomRule, CustomValidationRules, customRule, customRuleNames, type CustomRuleName } from './custom-validation-rules';
+export {
+  CustomRule,
+  CustomValidationRules,
+  customRule,
+  customRuleNames,
+  type CustomRuleName,
+} from './custom-validation-rules';
 export { isEmailAddress, MAX_EMAIL_ADDRESS_LENGTH } from './email-address';
-export { FORM_RENDERER_KEY, FormGroupRenderer, FormRendererRegistration, registerFormRenderer } from './form-group-renderer';
+export { FORM_RENDERER_KEY, FormGroupRenderer, FormRendererRegistration, IFormRenderer } from './form-group-renderer';
 export { ValidationMessages } from './validation-messages';

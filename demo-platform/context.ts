@@ -1,0 +1,30 @@
+/** What one demo platform instance holds: its records, fault switches, request log and page settings. */
+import type { DemoData } from './data';
+import type { FaultSwitches } from './faults';
+import type { RequestLog } from './request-log';
+
+export type DemoMode = 'device' | 'website';
+
+export interface DeviceSettings {
+  platform: 'Android' | 'iOS';
+  /** The device's text zoom in percent; null when the phone app has no accessibility plugin. */
+  textZoom: number | null;
+}
+
+/** How the app's page is served: inside the phone app (with the native bridge) or as the chain's website. */
+export interface PageSettings {
+  mode: DemoMode;
+  device: DeviceSettings;
+}
+
+export interface DemoContext {
+  readonly data: DemoData;
+  readonly faults: FaultSwitches;
+  readonly requests: RequestLog;
+  page: PageSettings;
+  readonly initialPage: PageSettings;
+  readonly distDir: string;
+  readonly quiet: boolean;
+  /** A line on stderr, unless quiet. */
+  warn(message: string): void;
+}

@@ -1,0 +1,27 @@
+/** `npm start`: the demo platform with the built app, on PORT (8080 by default), until stopped. */
+import { startDemoPlatform, type DemoMode } from './server';
+
+const port = Number(process.env.PORT ?? 8080);
+const mode: DemoMode = process.env.DEMO_MODE === 'website' ? 'website' : 'device';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+if (process.env.DEMO_MODE && process.env.DEMO_MODE !== mode) {
+  console.error(`DEMO_MODE is "device" or "website", not "${process.env.DEMO_MODE}"`);
+  process.exit(1);
+}
+
+const platform = await startDemoPlatform({ port, mode });
+console.log(`Demo storefront: ${platform.url}/`);
+console.log(`Mode: ${mode}. Admin routes under ${platform.url}/__demo/. Ctrl+C stops.`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void platform.close().then(() => process.exit(0));
+  });
+}

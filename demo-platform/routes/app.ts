@@ -1,0 +1,56 @@
+/**
+ * The built app: files of the build folder, and for every other page address the app's page with the demo
+ * platform's additions (the device bridge, or the website's settings). Addresses of the services never fall
+ * through to the page.
+ */
+import { readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { DemoContext } from '../context';
+import { fileUnder, isFolder } from '../files';
+import { DEVICE_SCRIPT_PATH, deviceScript, injectBeforeFirstScript, websiteScript, websiteStore } from '../page';
+import { isServicePath } from './api-common';
+
+export const NOT_BUILT_MESSAGE = 'App not built: run npm run build';
+
+const PAGE_PATHS = new Set(['/', '/index.html']);
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return typeof accept === 'string' && accept.includes('text/html');
+}
+
+function sendPage(ctx: DemoContext, request: FastifyRequest, reply: FastifyReply) {
+  let html: string;
+  try {
+    html = readFileSync(join(ctx.distDir, 'index.html'), 'utf8');
+  } catch {
+    return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_MESSAGE);
+  }
+  const query = request.query as Record<string, unknown>;
+  const addition =
+    ctx.page.mode === 'device'
+      ? `<script src="${DEVICE_SCRIPT_PATH}"></script>`
+      : websiteScript(ctx.data, websiteStore(ctx.data, query.storeID, request.headers.cookie));
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-cache')
+    .send(injectBeforeFirstScript(html, addition));
+}
+
+export const appRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  app.get(DEVICE_SCRIPT_PATH, async (_request, reply) =>
+    reply.type('text/javascript').header('Cache-Control', 'no-cache').send(deviceScript(ctx.page.device)),
+  );
+
+  app.get('/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (isServicePath(path)) return reply.callNotFound();
+    if (!isFolder(ctx.distDir)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_MESSAGE);
+    if (PAGE_PATHS.has(path)) return sendPage(ctx, request, reply);
+    const file = fileUnder(ctx.distDir, path);
+    if (file) return reply.sendFile('/' + relative(ctx.distDir, file).split(sep).join('/'), ctx.distDir);
+    if (acceptsHtml(request)) return sendPage(ctx, request, reply);
+    return reply.callNotFound();
+  });
+};

@@ -1,0 +1,79 @@
+/**
+ * Static assets of the platform's asset hosts, served locally: chain assets, store assets, master product
+ * images, and stand-ins for the maps script and the analytics loader. Pictures that have no file get a generated
+ * placeholder, so every product and store shows something without any outside host.
+ */
+import { join, relative, sep } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { DemoContext } from '../context';
+import { ASSETS_DIR, findStore, sameId } from '../data';
+import { fileUnder } from '../files';
+
+const PICTURE = /\.(png|jpe?g|gif|webp|svg)$/i;
+
+const escapeXml = (text: string) =>
+  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+
+/** A neutral picture labelled with the file's name. */
+export function placeholderPicture(name: string): string {
+  const label = escapeXml(name.length > 28 ? name.slice(0, 27) + '…' : name);
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">',
+    '<rect width="300" height="300" fill="#eef1f5"/>',
+    '<path d="M90 200l45-54 33 39 21-24 36 39z" fill="#c3ccd8"/><circle cx="192" cy="111" r="18" fill="#c3ccd8"/>',
+    `<text x="150" y="255" text-anchor="middle" font-family="Arial, sans-serif" font-size="14" fill="#8a96a8">${label}</text>`,
+    '</svg>',
+  ].join('');
+}
+
+function sendAsset(reply: FastifyReply, root: string, rest: string, placeholders: boolean) {
+  const file = fileUnder(root, rest);
+  if (file) {
+    return reply.header('Cache-Control', 'no-cache').sendFile('/' + relative(root, file).split(sep).join('/'), root);
+  }
+  if (placeholders && PICTURE.test(rest)) {
+    const name = rest.split('/').pop() ?? rest;
+    return reply.type('image/svg+xml').header('Cache-Control', 'no-cache').send(placeholderPicture(name));
+  }
+  return reply.callNotFound();
+}
+
+const MAPS_STAND_IN =
+  '/* Stand-in for the maps and places script: the demo platform has no maps service, so nothing is defined. */\n';
+
+const ANALYTICS_STAND_IN = `/* Stand-in for the web-analytics loader: keeps the command queue, sends nothing anywhere. */
+(function (w) {
+  if (typeof w.ga !== 'function') {
+    var queue = function () {
+      (queue.q = queue.q || []).push(arguments);
+    };
+    queue.l = Date.now();
+    w.ga = queue;
+  }
+  w.demoAnalyticsLoaded = true;
+})(window);
+`;
+
+export const assetRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  app.get<{ Params: { chainID: string; '*': string } }>('/assets/chains/:chainID/*', async (request, reply) => {
+    const { chainID } = request.params;
+    if (!sameId(chainID, ctx.data.chain.ChainID)) return reply.callNotFound();
+    return sendAsset(reply, join(ASSETS_DIR, 'chains', chainID.toLowerCase()), request.params['*'], true);
+  });
+
+  app.get<{ Params: { storeID: string; '*': string } }>('/assets/stores/:storeID/*', async (request, reply) => {
+    const { storeID } = request.params;
+    if (!findStore(ctx.data, storeID)) return reply.callNotFound();
+    return sendAsset(reply, join(ASSETS_DIR, 'stores', storeID.toLowerCase()), request.params['*'], true);
+  });
+
+  app.get<{ Params: { '*': string } }>('/assets/master/*', async (request, reply) =>
+    sendAsset(reply, join(ASSETS_DIR, 'master'), request.params['*'], true),
+  );
+
+  app.get('/maps/api/js', async (_request, reply) => reply.type('text/javascript').send(MAPS_STAND_IN));
+
+  app.get('/analytics/analytics.js', async (_request, reply) =>
+    reply.type('text/javascript').header('Cache-Control', 'no-cache').send(ANALYTICS_STAND_IN),
+  );
+};

@@ -1,0 +1,27 @@
+/** Every route module of the demo platform, with its address prefix. Add a module here to add endpoints. */
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { DemoContext } from '../context';
+import { adminRoutes } from './admin';
+import { appRoutes } from './app';
+import { assetRoutes } from './assets';
+import { flagRoutes } from './flags';
+import { startupRoutes } from './startup';
+
+type RouteModule = { plugin: FastifyPluginAsync<{ ctx: DemoContext }>; prefix?: string };
+
+const MODULES: RouteModule[] = [
+  // Main API.
+  { plugin: startupRoutes, prefix: '/api' },
+  // Flag service (OFREP).
+  { plugin: flagRoutes, prefix: '/flags' },
+  // Asset hosts, the maps script and the analytics loader.
+  { plugin: assetRoutes },
+  // Tests and development only.
+  { plugin: adminRoutes, prefix: '/__demo' },
+  // The built app and its page; last, since it answers every other page address.
+  { plugin: appRoutes },
+];
+
+export async function registerRoutes(app: FastifyInstance, ctx: DemoContext): Promise<void> {
+  for (const { plugin, prefix } of MODULES) await app.register(plugin, { ctx, prefix });
+}

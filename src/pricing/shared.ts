@@ -1,0 +1,130 @@
+/**
+ * What every part of the pricing engine shares: the flag reads of one engine call, the signed-in user for member
+ * prices, the member-price filter, the engine's own copies of a few record helpers and the in-place list orders.
+ */
+import { settings } from '../env/settings';
+import { FeatureFlagClient } from '../flags/feature-flag-client';
+import type { FeatureFlag } from '../flags/feature-flag';
+import { quarnbySowMembersPricing } from '../flags/flag-keys';
+import type { CountDetails } from '../models/count-details';
+import type { ProductDiscount } from '../models/product-discount';
+
+/** The part of the signed-in user that pricing reads. */
+export interface PricingUser {
+  IsValidatedMember?: boolean | null;
+  [field: string]: unknown;
+}
+
+/** The engine's one piece of state: the signed-in user (null when signed out), for member prices. */
+export const engineState: { User: PricingUser | null } = { User: null };
+
+/**
+ * One engine call. Flags are read from the flag client the first time the call needs them and then reused for the
+ * rest of the call (a read costs several microseconds, and the promotion pass asks for the same flags thousands
+ * of times); the next call reads them afresh, so a change after sign-in is followed at once.
+ */
+export class EngineCall {
+  private readonly flags = new Map<FeatureFlag, boolean>();
+  private membership: boolean | undefined;
+
+  isOn(flag: FeatureFlag): boolean {
+    let value = this.flags.get(flag);
+    if (value === undefined) {
+      value = FeatureFlagClient.isEnabled(flag);
+      this.flags.set(flag, value);
+    }
+    return value;
+  }
+
+  /** Member prices are restricted when the members flag is on and the chain has membership pricing. */
+  membershipPricing(): boolean {
+    if (this.membership === undefined) {
+      this.membership = this.isOn(quarnbySowMembersPricing) && settings.get('hasMembershipPricingEnabled') === true;
+    }
+    return this.membership;
+  }
+}
+
+/**
+ * The member-price filter, applied to a discount list before every use: with membership pricing, a shopper who is
+ * not a validated member loses the member prices (on a copy; the product keeps its list).
+ */
+export function filterMemberPrices(
+  call: EngineCall,
+  discounts: ProductDiscount[] | null | undefined,
+): ProductDiscount[] | null | undefined {
+  if (!discounts || !call.membershipPricing()) return discounts;
+  let copy = discounts.slice();
+  const user = engineState.User;
+  if (copy.some((d) => d.IsMemberPrice) && (!user || !user.IsValidatedMember)) {
+    copy = copy.filter((d) => !d.IsMemberPrice);
+  }
+  return copy;
+}
+
+/**
+ * The engine's count-details choice: the piece details of a weighed product sold by the piece, when it has them,
+ * else the product's count details.
+ */
+export function GetCountDetails(
+  countDetails: CountDetails | null | undefined,
+  unitCountDetails: CountDetails | null | undefined,
+  requiresWeight: boolean | null | undefined,
+  sellType?: string | null,
+): CountDetails | null | undefined {
+  const type = sellType ?? 'Unit';
+  return requiresWeight && type === 'Unit' && unitCountDetails ? unitCountDetails : countDetails;
+}
+
+/**
+ * The engine's MapUpdate: every key of the source lands on the target; where the target holds a list, the source
+ * value or an empty list, else the source value or null.
+ */
+export function MapUpdate<T extends object>(source: object | null | undefined, target: T): T {
+  if (!source) return target;
+  const into = target as Record<string, unknown>;
+  for (const [key, value] of Object.entries(source)) {
+    into[key] = Array.isArray(into[key]) ? (value ?? []) : (value ?? null);
+  }
+  return target;
+}
+
+type Key<T> = (item: T) => unknown;
+
+function comparer<T>(first: Key<T>, second: Key<T> | undefined, direction: 1 | -1) {
+  return (a: T, b: T): number => {
+    const ka = first(a) as number;
+    const kb = first(b) as number;
+    if (ka > kb) return direction;
+    if (ka < kb) return -direction;
+    if (second) {
+      const sa = second(a) as number;
+      const sb = second(b) as number;
+      if (sa > sb) return direction;
+      if (sa < sb) return -direction;
+    }
+    return 0;
+  };
+}
+
+/** Stable ascending sort of the list in place (the caller's list is reordered). */
+export function sortAscending<T>(list: T[], key: Key<T>, thenBy?: Key<T>): T[] {
+  return list.sort(comparer(key, thenBy, 1));
+}
+
+/** Stable descending sort of the list in place. */
+export function sortDescending<T>(list: T[], key: Key<T>, thenBy?: Key<T>): T[] {
+  return list.sort(comparer(key, thenBy, -1));
+}
+
+/** A number read from a server record: JavaScript arithmetic treats null as 0, and so does the engine. */
+export function num(value: number | null | undefined): number {
+  return value ?? 0;
+}
+
+/** Adds up the `Price` of each element, in order. */
+export function sumPrices(list: ReadonlyArray<{ Price?: number | null }>): number {
+  let total = 0;
+  for (const element of list) total += num(element.Price);
+  return total;
+}
