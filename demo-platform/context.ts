@@ -25,6 +25,8 @@ export interface DemoContext {
   readonly initialPage: PageSettings;
   readonly distDir: string;
   readonly quiet: boolean;
+  /** Ends the keep-alive connections that are idle (before a fault starts dropping connections). */
+  closeIdleConnections(): void;
   /** A line on stderr, unless quiet. */
   warn(message: string): void;
 }

@@ -96,6 +96,11 @@ export class FaultSwitches {
     this.faults = [];
   }
 
+  /** Whether a fault that drops connections is on. */
+  dropsConnections(): boolean {
+    return this.faults.some((fault) => fault.drop);
+  }
+
   list(): ActiveFault[] {
     return this.faults.map((fault) => ({ ...fault }));
   }

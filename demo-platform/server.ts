@@ -104,6 +104,7 @@ export async function createDemoPlatform(
       textZoom: options.device?.textZoom === undefined ? 100 : options.device.textZoom,
     },
   };
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   const ctx: DemoContext = {
     data: freshData(),
     faults: new FaultSwitches(options.faults ?? []),
@@ -112,17 +113,20 @@ export async function createDemoPlatform(
     initialPage,
     distDir: resolve(options.distDir ?? join(REPO_DIR, 'dist')),
     quiet,
+    closeIdleConnections: () => app.server.closeIdleConnections(),
     warn: (message) => {
       if (!quiet) console.error(message);
     },
   };
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
   installJsonParser(app);
 
   const started = new WeakMap<FastifyRequest, number>();
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     started.set(request, performance.now());
+    // A browser resends a request whose reused keep-alive connection closed without an answer, which would hide a
+    // dropped connection from the app. While a fault drops connections, no connection is kept alive.
+    if (ctx.faults.dropsConnections()) reply.header('Connection', 'close');
   });
 
   // After the body is parsed: log the service requests, then apply a matching fault (never to admin routes).
@@ -154,8 +158,9 @@ export async function createDemoPlatform(
   }
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ApiError)
+    if (error instanceof ApiError) {
       return reply.code(error.statusCode).send({ type: error.type, message: error.message });
+    }
     const err = error as { statusCode?: number; message?: string; stack?: string };
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) ctx.warn(`[demo-platform] ${request.method} ${request.url} failed: ${err.stack ?? err.message}`);

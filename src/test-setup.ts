@@ -1,7 +1,8 @@
-// Shared set-up of the unit and component tests.
+// Shared set-up of the unit and component tests (the demo platform's tests run under Node, without a window).
 import { BrowserPlatform } from '@aurelia/platform-browser';
 import { setPlatform } from '@aurelia/testing';
 
-const platform = new BrowserPlatform(window as unknown as typeof globalThis);
+const win = typeof window === 'undefined' ? globalThis : window;
+const platform = new BrowserPlatform(win as unknown as typeof globalThis);
 setPlatform(platform);
 BrowserPlatform.set(globalThis, platform);

@@ -59,12 +59,19 @@ function pathFilter(pattern: string | undefined): (path: string) => boolean {
 }
 
 export const adminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  // An empty page of the app's origin, where a test seeds local storage before the app's first start.
+  app.get('/blank', async (_request, reply) =>
+    reply.type('text/html').send('<!doctype html><title>blank</title>'),
+  );
+
   // Fault switches.
   app.get('/faults', async () => ctx.faults.list());
 
   app.post('/faults', async (request, reply) => {
     try {
-      return reply.code(201).send(ctx.faults.add(record(request.body, 'A fault') as never));
+      const fault = ctx.faults.add(record(request.body, 'A fault') as never);
+      if (fault.drop) ctx.closeIdleConnections();
+      return reply.code(201).send(fault);
     } catch (error) {
       if (error instanceof FaultError) throw new ApiError(400, 'bad_fault', error.message);
       throw error;

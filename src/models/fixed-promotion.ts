@@ -7,7 +7,12 @@ export class PromotionUsage {
   ProductId: number | null = null;
   AppliedCount = 0;
 
-  constructor(promotionId: number | null, promotionRuleId: number | null, productId: number | null, appliedCount: number) {
+  constructor(
+    promotionId: number | null,
+    promotionRuleId: number | null,
+    productId: number | null,
+    appliedCount: number,
+  ) {
     this.PromotionId = promotionId;
     this.PromotionRuleId = promotionRuleId;
     this.ProductId = productId;

@@ -1,0 +1,79 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDemoPlatform } from './server';
+
+const CHAIN_ID = 'b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e';
+const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
+
+describe('asset hosts and script stand-ins', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ app } = await createDemoPlatform({ quiet: true }));
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    { url: `/assets/chains/${CHAIN_ID}/style.css`, status: 200, type: /^text\/css/, body: /\.chain-stylesheet-loaded/ },
+    { url: `/assets/chains/${CHAIN_ID.toUpperCase()}/logo.svg`, status: 200, type: /^image\/svg\+xml/, body: /<svg/ },
+    {
+      url: `/assets/chains/${CHAIN_ID}/header.js`,
+      status: 200,
+      type: /javascript/,
+      body: /window\.demoChainHeaderScript = true/,
+    },
+    {
+      url: `/assets/chains/${CHAIN_ID}/productImages/123.jpg`,
+      status: 200,
+      type: /^image\/svg\+xml/,
+      body: /123\.jpg/,
+    },
+    { url: `/assets/chains/${CHAIN_ID}/missing.css`, status: 404, type: /^text\/plain/, body: /No demo route/ },
+    {
+      url: `/assets/chains/00000000-0000-4000-8000-000000000000/style.css`,
+      status: 404,
+      type: /^text\/plain/,
+      body: /No demo/,
+    },
+    {
+      url: `/assets/chains/${CHAIN_ID}/..%2f..%2fchain.json`,
+      status: 404,
+      type: /^text\/plain/,
+      body: /No demo route/,
+    },
+    { url: `/assets/stores/${STORE_ID}/FB-logo.jpg`, status: 200, type: /^image\/svg\+xml/, body: /FB-logo\.jpg/ },
+    {
+      url: '/assets/stores/11111111-2222-4333-8444-555555555555/FB-logo.jpg',
+      status: 404,
+      type: /^text\/plain/,
+      body: /No demo/,
+    },
+    { url: '/assets/master/NoImage.png', status: 200, type: /^image\/svg\+xml/, body: /NoImage\.png/ },
+    { url: '/assets/master/<b>.jpg', status: 200, type: /^image\/svg\+xml/, body: /&lt;b&gt;\.jpg/ },
+    {
+      url: '/maps/api/js?libraries=places&v=3.exp&key=DEMO',
+      status: 200,
+      type: /javascript/,
+      body: /^\/\*[\s\S]*\*\/\s*$/,
+    },
+    { url: '/analytics/analytics.js', status: 200, type: /javascript/, body: /typeof w\.ga !== 'function'/ },
+  ])('GET $url answers $status', async ({ url, status, type, body }) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.body).toMatch(body);
+  });
+
+  it('the analytics stand-in queues commands and keeps a queue that is already there', async () => {
+    const script = (await app.inject({ url: '/analytics/analytics.js' })).body;
+    const fresh: Record<string, any> = {};
+    new Function('window', script)(fresh);
+    fresh.ga('create', 'UA-DEMO-1', 'auto', 'PTTracker');
+    expect(fresh.ga.q.map((args: IArguments) => [...args])).toEqual([['create', 'UA-DEMO-1', 'auto', 'PTTracker']]);
+
+    const existing = () => undefined;
+    const page: Record<string, any> = { ga: existing };
+    new Function('window', script)(page);
+    expect(page.ga).toBe(existing);
+  });
+});

@@ -1,0 +1,175 @@
+/**
+ * Clipped digital coupons on cart lines, on top of promotions and product discounts. Coupons count units on their
+ * own: a unit may carry a promotion and a coupon.
+ */
+import { AppliedCoupon } from '../models/applied-coupon';
+import { CouponProduct } from '../models/coupon-product';
+import type { DigitalCoupon } from '../models/digital-coupon';
+import type { PricingLine } from '../models/pricing-line';
+import { usedProductPerCount, type DateInput } from './line-prices';
+import { openOf, type OpenUnits } from './promotion-attempt';
+import { isBefore, pricingDate, trueRound } from './rounding-and-dates';
+import { MapUpdate, num } from './shared';
+
+const OFFER_TYPES = new Set(['centsoff', 'fixedprice', 'freeitem', 'percentoff', 'itemamountoff']);
+
+export interface CouponResult {
+  Subtotal: number;
+  ProductsWithCoupons: CouponProduct[];
+}
+
+/** The coupon applies to the product: by its products when it lists any, else by store category. */
+export function productEligibleForCoupon(coupon: DigitalCoupon, product: PricingLine['Product']): boolean {
+  if (coupon.ProductIDs && coupon.ProductIDs.length > 0) return coupon.ProductIDs.includes(product.ProductID as number);
+  return (coupon.StoreCategoryIDs ?? []).includes(product.StoreCategoryID as number);
+}
+
+/** The lines the coupon fits that still have open units, in line order. */
+export function getEligibleCouponProducts(
+  lines: PricingLine[],
+  coupon: DigitalCoupon,
+  open: OpenUnits,
+  skipInactive: boolean,
+): CouponProduct[] {
+  const fitting: CouponProduct[] = [];
+  for (const line of lines) {
+    const product = line.Product;
+    if (skipInactive && !product.IsActive) continue;
+    if (!productEligibleForCoupon(coupon, product)) continue;
+    const units = openOf(open, product.ProductID);
+    if (units === 0) continue;
+    const record = new CouponProduct();
+    record.ProductID = product.ProductID;
+    record.Coupon = coupon;
+    record.UniqueID = line.HashCode ?? null;
+    record.Count = units;
+    record.TotalPrice = line.TotalPrice ?? null;
+    fitting.push(record);
+  }
+  return fitting;
+}
+
+/** The minimum purchase of the coupon is met by the fitting lines. */
+export function checkCouponMinimumMet(fitting: CouponProduct[], coupon: DigitalCoupon): boolean {
+  let total = 0;
+  for (const record of fitting) total += num(record.TotalPrice);
+  return !(total < num(coupon.MinPurchaseAmount));
+}
+
+/** The lines of one application: `BuyQuantity` units gathered in line order (every fitting line for percent off). */
+export function getCouponProducts(
+  fitting: CouponProduct[],
+  coupon: DigitalCoupon,
+  open: OpenUnits,
+  lifetimeLeft: number,
+): CouponProduct[] {
+  if (!OFFER_TYPES.has(coupon.OfferType ?? '')) return [];
+  if (!checkCouponMinimumMet(fitting, coupon)) return [];
+  if (num(coupon.LifeTimeRedemptionLimit) > 0 && lifetimeLeft === 0) return [];
+  let needed = num(coupon.BuyQuantity);
+  let chosen: CouponProduct[] = [];
+  for (const record of fitting) {
+    chosen.push(record);
+    const units = num(record.Count);
+    if (units < needed) {
+      needed -= units;
+    } else {
+      record.Count = needed;
+      needed = 0;
+      break;
+    }
+  }
+  if (needed > 0) return [];
+  if (coupon.OfferType === 'percentoff') chosen = fitting;
+  updateUsedCouponProducts(chosen, open);
+  return chosen;
+}
+
+/** The open units of each chosen product go down by what it gives. */
+export function updateUsedCouponProducts(chosen: CouponProduct[], open: OpenUnits) {
+  for (const record of chosen) open.set(record.ProductID, openOf(open, record.ProductID) - num(record.Count));
+}
+
+/** Percent off: the percent of each chosen line's unit price (its total over the units it gives), to the cent. */
+export function calculateCouponPercentOffTotal(chosen: CouponProduct[], coupon: DigitalCoupon): number {
+  let total = 0;
+  for (const record of chosen) {
+    const units = num(record.Count);
+    // A line that gives no unit has no unit price to take a percent of.
+    if (units === 0) continue;
+    total += (num(record.TotalPrice) / units) * (num(coupon.OfferValue) / 100);
+  }
+  return trueRound(total, 2);
+}
+
+/** What one application of the coupon saves. */
+export function calculateCouponSaveAmount(chosen: CouponProduct[], coupon: DigitalCoupon): number {
+  if (coupon.OfferType === 'percentoff') return calculateCouponPercentOffTotal(chosen, coupon);
+  const amount = num(coupon.OfferValue) / 100;
+  return coupon.OfferType === 'itemamountoff' ? amount * num(coupon.BuyQuantity) : amount;
+}
+
+/** A new applied coupon with every field of the coupon and the saving of this application. */
+export function applyCoupon(coupon: DigitalCoupon, chosen: CouponProduct[]): AppliedCoupon {
+  const applied = MapUpdate(coupon, new AppliedCoupon());
+  applied.SaveAmount = calculateCouponSaveAmount(chosen, coupon);
+  return applied;
+}
+
+/** The line total after coupons: every line's total less the first saving of each applied record. */
+export function getSubtotalWithCoupons(lines: PricingLine[], applied: CouponProduct[]): number {
+  let subtotal = 0;
+  for (const line of lines) subtotal += num(line.TotalPrice);
+  for (const record of applied) if (record.AppliedCoupons.length > 0) subtotal -= record.AppliedCoupons[0].SaveAmount;
+  return subtotal;
+}
+
+/** One record per product: the first one keeps the applied coupons of the later ones. */
+export function condenseCoupons(applied: CouponProduct[]): CouponProduct[] {
+  const byProduct = new Map<number | null, CouponProduct>();
+  const condensed: CouponProduct[] = [];
+  for (const record of applied) {
+    const first = byProduct.get(record.ProductID);
+    if (!first) {
+      byProduct.set(record.ProductID, record);
+      condensed.push(record);
+    } else if (first !== record) {
+      for (const coupon of record.AppliedCoupons) first.AppliedCoupons.push(coupon);
+    }
+  }
+  return condensed;
+}
+
+export function applyCoupons(
+  lines: PricingLine[] | null | undefined,
+  coupons: DigitalCoupon[] | null | undefined,
+  date: DateInput,
+  skipInactive: boolean | null | undefined,
+): CouponResult {
+  if (!lines || lines.length === 0) return { Subtotal: 0, ProductsWithCoupons: [] };
+  const skip = skipInactive === undefined ? true : !!skipInactive;
+  const open = usedProductPerCount(lines);
+  const at = pricingDate(lines[0].Date || date);
+  const applied: CouponProduct[] = [];
+  for (const coupon of coupons ?? []) {
+    if (isBefore(coupon.ClipEndDate, at)) continue;
+    let lifetimeLeft = num(coupon.LifeTimeRedemptionLimit);
+    const unlimited = num(coupon.LimitPerTransaction) === 0;
+    if (unlimited) coupon.LimitPerTransaction = Number.MAX_VALUE;
+    // The lines a coupon could ever fit; each application looks only at these.
+    const candidates = lines.filter(
+      (line) => (!skip || line.Product.IsActive) && productEligibleForCoupon(coupon, line.Product),
+    );
+    for (let time = 0; time < num(coupon.LimitPerTransaction); time++) {
+      const fitting = getEligibleCouponProducts(candidates, coupon, open, false);
+      const chosen = getCouponProducts(fitting, coupon, open, lifetimeLeft);
+      if (chosen.length === 0) break;
+      lifetimeLeft -= 1;
+      chosen[chosen.length - 1].AppliedCoupons.push(applyCoupon(coupon, chosen));
+      for (const record of chosen) applied.push(record);
+      // An application that gives no unit changes nothing, so an unlimited coupon would repeat it for ever.
+      if (unlimited && chosen.every((record) => num(record.Count) === 0)) break;
+    }
+  }
+  return { Subtotal: getSubtotalWithCoupons(lines, applied), ProductsWithCoupons: condenseCoupons(applied) };
+}

@@ -1,0 +1,124 @@
+/**
+ * The one place server and translation markup is made safe before it is shown as markup (the `purifyHtml`
+ * converter). Scripts, event-handler attributes and `javascript:` or `data:` addresses never pass.
+ *
+ * Extra tags may be allowed per call; CMS pages allow "iframe" for the chain's video and map embeds. A frame is
+ * kept only when its `src` is https on another origin than the app's (and, when an embed allow-list is set, on
+ * one of its hosts); it never keeps `srcdoc`, and it always gets a fixed `sandbox` that lets the embed run but
+ * not navigate the app. Links keep their `target`, and a link with a target gets rel="noopener noreferrer".
+ */
+import DOMPurify, { type DOMPurify as Purifier, type UponSanitizeAttributeHookEvent } from 'dompurify';
+import { pageLocation } from '../platform/location';
+
+/** What a kept frame may do: run its own scripts on its own origin, open pop-ups, go full screen. */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-popups allow-presentation';
+export const LINK_REL = 'noopener noreferrer';
+
+/**
+ * Tags a caller may never add: they run script or load active content outside the frame rules.
+ * (Frames of the old frameset kind cannot carry a sandbox reliably either.)
+ */
+const NEVER_ADDED = new Set(['script', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'frame', 'frameset']);
+
+/** Frame attributes an embed needs; `allow` (feature grants) and `srcdoc` are not among them. */
+const FRAME_ATTRIBUTES = ['allowfullscreen', 'frameborder', 'scrolling', 'loading', 'referrerpolicy'];
+
+/** Attributes that hold an address; a `data:` address in any of them is dropped. */
+const ADDRESS_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'xlink:href',
+  'action',
+  'formaction',
+  'poster',
+  'background',
+  'srcset',
+  'data',
+  'cite',
+]);
+
+let embedHosts: readonly string[] = [];
+
+/**
+ * Hosts whose frames may be embedded (exact host names, such as "www.example-video.com"). Empty means any host
+ * that passes the origin rule.
+ */
+export function setEmbedHosts(hosts: readonly string[]): void {
+  embedHosts = hosts.map((host) => host.trim().toLowerCase()).filter(Boolean);
+}
+
+export function getEmbedHosts(): readonly string[] {
+  return embedHosts;
+}
+
+/** Whether a frame address may be embedded. */
+export function isEmbeddableFrameSource(src: string | null | undefined): boolean {
+  if (!src) return false;
+  let address: URL;
+  try {
+    address = new URL(src, pageLocation().href());
+  } catch {
+    return false;
+  }
+  if (address.protocol !== 'https:') return false;
+  if (address.origin === pageLocation().origin()) return false;
+  return embedHosts.length === 0 || embedHosts.includes(address.hostname.toLowerCase());
+}
+
+let purifier: Purifier | null = null;
+
+function getPurifier(): Purifier {
+  if (purifier) return purifier;
+  // An instance of our own, so these hooks never touch other users of the library.
+  const instance = DOMPurify();
+  instance.addHook('uponSanitizeAttribute', dropDataAddresses);
+  instance.addHook('afterSanitizeAttributes', applyFrameAndLinkRules);
+  purifier = instance;
+  return instance;
+}
+
+function dropDataAddresses(_node: Element, event: UponSanitizeAttributeHookEvent): void {
+  if (!ADDRESS_ATTRIBUTES.has(event.attrName)) return;
+  const compact = event.attrValue.replace(/[\s\u0000-\u001f]+/g, '').toLowerCase();
+  if (compact.startsWith('data:') || compact.includes(',data:')) event.keepAttr = false;
+}
+
+function applyFrameAndLinkRules(node: Element): void {
+  const tag = node.nodeName.toLowerCase();
+  if (tag === 'iframe') {
+    if (!isEmbeddableFrameSource(node.getAttribute('src'))) {
+      node.remove();
+      return;
+    }
+    node.removeAttribute('srcdoc');
+    node.setAttribute('sandbox', FRAME_SANDBOX);
+    return;
+  }
+  if ((tag === 'a' || tag === 'area' || tag === 'form') && node.hasAttribute('target')) {
+    node.setAttribute('rel', LINK_REL);
+  }
+}
+
+/** Lower-cased extra tag names, without the ones that may never be added. */
+function allowedExtraTags(extraTags: string | readonly string[] | null | undefined): string[] {
+  const list = extraTags == null ? [] : typeof extraTags === 'string' ? [extraTags] : [...extraTags];
+  return list.map((tag) => String(tag).trim().toLowerCase()).filter((tag) => tag && !NEVER_ADDED.has(tag));
+}
+
+/**
+ * Safe markup for display: the standard allow-list plus the given extra tags and the `target` attribute.
+ * Null and undefined give empty text.
+ */
+export function sanitizeHtml(
+  markup: string | null | undefined,
+  extraTags?: string | readonly string[] | null,
+): string {
+  if (markup == null || markup === '') return '';
+  const tags = allowedExtraTags(extraTags);
+  return getPurifier().sanitize(String(markup), {
+    ADD_TAGS: tags,
+    ADD_ATTR: tags.includes('iframe') ? ['target', ...FRAME_ATTRIBUTES] : ['target'],
+    FORBID_ATTR: ['srcdoc'],
+    FORBID_TAGS: ['script'],
+  });
+}
