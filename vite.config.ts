@@ -12,6 +12,10 @@ export default defineConfig({
     __APP_ENV__: JSON.stringify(environment),
   },
   build: {
+    rollupOptions: {
+      // The service harness page is for development and end-to-end tests only.
+      input: environment === 'production' ? { index: 'index.html' } : { index: 'index.html', harness: 'harness.html' },
+    },
     target: 'es2022',
     outDir: 'dist',
     sourcemap: true,

@@ -3,7 +3,7 @@
  * the framework's plugins and translations, checks local storage, initialises the feature flags and then
  * starts the framework with the chain landing or the storefront shell as its root.
  */
-import Aurelia, { ConsoleSink, LoggerConfiguration, LogLevel } from 'aurelia';
+import Aurelia, { ConsoleSink, LoggerConfiguration, LogLevel, type Constructable } from 'aurelia';
 import { DialogConfigurationStandard } from '@aurelia/dialog';
 import { I18nConfiguration } from '@aurelia/i18n';
 import { settings } from './env/settings';
@@ -29,7 +29,7 @@ async function loadRoot(name: RootName) {
   return name === 'chain-app' ? (await import('./chain-app/chain-app')).ChainApp : (await import('./app/app')).App;
 }
 
-export async function configure(au: Aurelia, host: HTMLElement): Promise<RootName> {
+export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: Constructable): Promise<RootName> {
   // 1. List operations and validation rules before anything else runs.
   installProcessExtensions();
 
@@ -68,13 +68,13 @@ export async function configure(au: Aurelia, host: HTMLElement): Promise<RootNam
 
   // 6, 7. The root, then start.
   const rootName = chooseRoot(settings.get('isChain'));
-  au.app({ host, component: await loadRoot(rootName) });
+  au.app({ host, component: rootOverride ?? (await loadRoot(rootName)) });
   await au.start();
   return rootName;
 }
 
 // Module scripts run after the document is parsed, so the host element exists.
-if (typeof window !== 'undefined' && !import.meta.env?.VITEST) {
+if (typeof window !== 'undefined' && !import.meta.env?.VITEST && document.getElementById('app-host')) {
   startUp();
   const host = document.getElementById('app-host');
   if (host) void configure(new Aurelia(), host);

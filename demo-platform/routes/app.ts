@@ -13,17 +13,22 @@ import { isServicePath } from './api-common';
 
 export const NOT_BUILT_MESSAGE = 'App not built: run npm run build';
 
-const PAGE_PATHS = new Set(['/', '/index.html']);
+/** Page addresses and the built page each serves; the harness page exists only in development builds. */
+const PAGES = new Map([
+  ['/', 'index.html'],
+  ['/index.html', 'index.html'],
+  ['/harness.html', 'harness.html'],
+]);
 
 function acceptsHtml(request: FastifyRequest): boolean {
   const accept = request.headers.accept;
   return typeof accept === 'string' && accept.includes('text/html');
 }
 
-function sendPage(ctx: DemoContext, request: FastifyRequest, reply: FastifyReply) {
+function sendPage(ctx: DemoContext, request: FastifyRequest, reply: FastifyReply, page = 'index.html') {
   let html: string;
   try {
-    html = readFileSync(join(ctx.distDir, 'index.html'), 'utf8');
+    html = readFileSync(join(ctx.distDir, page), 'utf8');
   } catch {
     return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_MESSAGE);
   }
@@ -47,7 +52,8 @@ export const appRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, {
     const path = request.url.split('?')[0];
     if (isServicePath(path)) return reply.callNotFound();
     if (!isFolder(ctx.distDir)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_MESSAGE);
-    if (PAGE_PATHS.has(path)) return sendPage(ctx, request, reply);
+    const page = PAGES.get(path);
+    if (page) return sendPage(ctx, request, reply, page);
     const file = fileUnder(ctx.distDir, path);
     if (file) return reply.sendFile('/' + relative(ctx.distDir, file).split(sep).join('/'), ctx.distDir);
     if (acceptsHtml(request)) return sendPage(ctx, request, reply);

@@ -109,16 +109,20 @@ function allowedExtraTags(extraTags: string | readonly string[] | null | undefin
  * Safe markup for display: the standard allow-list plus the given extra tags and the `target` attribute.
  * Null and undefined give empty text.
  */
-export function sanitizeHtml(
-  markup: string | null | undefined,
-  extraTags?: string | readonly string[] | null,
-): string {
+export function sanitizeHtml(markup: string | null | undefined, extraTags?: string | readonly string[] | null): string {
   if (markup == null || markup === '') return '';
+  const purifier = getPurifier();
+  // Without a DOM to parse into, the library hands markup back unchanged: show it as text instead.
+  if (!purifier.isSupported) return escapeText(String(markup));
   const tags = allowedExtraTags(extraTags);
-  return getPurifier().sanitize(String(markup), {
+  return purifier.sanitize(String(markup), {
     ADD_TAGS: tags,
     ADD_ATTR: tags.includes('iframe') ? ['target', ...FRAME_ATTRIBUTES] : ['target'],
     FORBID_ATTR: ['srcdoc'],
     FORBID_TAGS: ['script'],
   });
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }

@@ -1,0 +1,10 @@
+/**
+ * The services the development harness page exposes to end-to-end tests, by the property name they are
+ * injected under. Add a service here to drive it from a test before any screen calls it.
+ */
+import type { Constructable } from 'aurelia';
+import { LocalStorageService } from '../services/local-storage-service';
+
+export const harnessServices: Record<string, Constructable> = {
+  localStorageService: LocalStorageService,
+};
