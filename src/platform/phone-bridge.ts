@@ -14,6 +14,14 @@ export interface NativeAlert {
   button: string;
 }
 
+/** The phone app's file system and file opener (Android downloads). */
+export interface DeviceFileSystem {
+  /** Writes the data as a file in the folder and gives the file's address. */
+  writeFile(folder: string, fileName: string, data: Blob): Promise<string>;
+  /** Opens a file with the app the device has for its MIME type. */
+  openFile(address: string, mimeType: string): Promise<void>;
+}
+
 export interface PhoneBridge {
   /** True inside the phone app. */
   readonly isPresent: boolean;
@@ -36,6 +44,8 @@ export interface PhoneBridge {
   alert(alert: NativeAlert, onButton: () => void): void;
   /** The device-analytics plugin, when the phone app has one. */
   readonly deviceAnalytics: unknown;
+  /** The file system and opener, when the phone app has them. */
+  readonly fileSystem: DeviceFileSystem | null;
 }
 
 interface DeviceGlobal {
@@ -43,6 +53,7 @@ interface DeviceGlobal {
   textZoom?: number;
   ready?: boolean;
   deviceAnalytics?: unknown;
+  fileSystem?: DeviceFileSystem;
   /** Calls made to the bridge, kept for whoever drives the page (the demo platform's tests). */
   log?: Array<{ call: string; args: unknown[] }>;
 }
@@ -117,6 +128,10 @@ export class BrowserPhoneBridge implements PhoneBridge {
     return this.device?.deviceAnalytics;
   }
 
+  get fileSystem(): DeviceFileSystem | null {
+    return this.device?.fileSystem ?? null;
+  }
+
   onDeviceReady(callback: () => void): void {
     if (!this.device) return;
     if (this.device.ready) {
@@ -173,6 +188,7 @@ export class TestPhoneBridge implements PhoneBridge {
     readonly platform: DevicePlatform | null = 'Android',
     private readonly textZoom: number | null = null,
     readonly deviceAnalytics: unknown = undefined,
+    readonly fileSystem: DeviceFileSystem | null = null,
   ) {}
 
   get hasTextZoom(): boolean {

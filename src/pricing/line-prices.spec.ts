@@ -222,7 +222,10 @@ describe('discount facts used by promotions', () => {
     },
     {
       name: 'an ended multi-buy does not count, and an ended sale gives no start price',
-      discounts: [discount({ Quantity: 2, Price: 2.5, EndDate: PAST }), discount({ Quantity: 1, Price: 2, EndDate: PAST })],
+      discounts: [
+        discount({ Quantity: 2, Price: 2.5, EndDate: PAST }),
+        discount({ Quantity: 1, Price: 2, EndDate: PAST }),
+      ],
       count: 2,
       multiBuy: false,
       startPrice: 2.5,
@@ -266,7 +269,10 @@ describe('discount-only pricing of a line list', () => {
   it('prices every line and adds up the totals without rounding them again', async () => {
     await useTestFlags();
     const multiBuy = product(1, { price: 2.99, ProductDiscounts: [discount({ Quantity: 2, Price: 2.5 })] });
-    const result = PromotionsEngine.CalculateCartItemPrices([cartLine(multiBuy, 3), cartLine(product(2, { price: 1.1 }), 3)]);
+    const result = PromotionsEngine.CalculateCartItemPrices([
+      cartLine(multiBuy, 3),
+      cartLine(product(2, { price: 1.1 }), 3),
+    ]);
     expect(result.ProductTotals.map((t) => [t.ProductID, t.Price])).toEqual([
       [1, 7.99],
       [2, 3.3],

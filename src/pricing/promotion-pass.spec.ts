@@ -112,9 +112,7 @@ const passCases: PassCase[] = [
   {
     name: 'a promotion that has not started yet still applies in cart mode',
     lines: () => [cartLine(x(), 3)],
-    promotions: () => [
-      buyTwoGetOneFree(1, A, { StartDate: '2999-01-01T00:00:00', EndDate: '2999-02-01T00:00:00' }),
-    ],
+    promotions: () => [buyTwoGetOneFree(1, A, { StartDate: '2999-01-01T00:00:00', EndDate: '2999-02-01T00:00:00' })],
     prices: [6],
   },
   {
@@ -127,9 +125,7 @@ const passCases: PassCase[] = [
   {
     name: 'an order priced at the order date skips a promotion that had not started',
     lines: () => [orderLine(x(), 3, 1)],
-    promotions: () => [
-      buyTwoGetOneFree(1, A, { StartDate: '2024-05-02T00:00:00', EndDate: '2024-06-01T00:00:00' }),
-    ],
+    promotions: () => [buyTwoGetOneFree(1, A, { StartDate: '2024-05-02T00:00:00', EndDate: '2024-06-01T00:00:00' })],
     mode: PricingMode.order,
     pricesBasedOn: 'OrderDate',
     date: '2024-05-01T00:00:00',
@@ -139,9 +135,7 @@ const passCases: PassCase[] = [
   {
     name: 'an order priced at the fulfillment date ignores the start date',
     lines: () => [orderLine(x(), 3, 1)],
-    promotions: () => [
-      buyTwoGetOneFree(1, A, { StartDate: '2024-05-02T00:00:00', EndDate: '2024-06-01T00:00:00' }),
-    ],
+    promotions: () => [buyTwoGetOneFree(1, A, { StartDate: '2024-05-02T00:00:00', EndDate: '2024-06-01T00:00:00' })],
     mode: PricingMode.order,
     pricesBasedOn: 'FulfillmentDate',
     date: '2024-05-01T00:00:00',
@@ -213,9 +207,9 @@ describe('the promotion pass', () => {
     if (c.singlePrices) expect(given.map((line) => totalOf(line)?.SinglePrice)).toEqual(c.singlePrices);
     if (c.timesUsed) expect(result.PromotionStats.map((s) => s.TimesUsed ?? undefined)).toEqual(c.timesUsed);
     if (c.boundUnits) {
-      expect(
-        result.PromotionStats.map((s) => s.ProductPromotions.filter((p) => p.DestinationRule).length),
-      ).toEqual(c.boundUnits);
+      expect(result.PromotionStats.map((s) => s.ProductPromotions.filter((p) => p.DestinationRule).length)).toEqual(
+        c.boundUnits,
+      );
     }
     if (c.eligible) expect(result.PromotionStats.map((s) => s.EligibleItems.length)).toEqual(c.eligible);
   });
@@ -266,8 +260,14 @@ describe('the promotion pass', () => {
     const inactive = () => [cartLine(product(100, { price: 3, CollectionIDs: [A], IsActive: false }), 3)];
     expect(PromotionsEngine.CalculateProductPromotions(inactive(), [buyTwoGetOneFree(1, A)]).Subtotal).toBe(0);
     expect(
-      PromotionsEngine.CalculateProductPromotions(inactive(), [buyTwoGetOneFree(1, A)], PricingMode.cart, null, null, null)
-        .Subtotal,
+      PromotionsEngine.CalculateProductPromotions(
+        inactive(),
+        [buyTwoGetOneFree(1, A)],
+        PricingMode.cart,
+        null,
+        null,
+        null,
+      ).Subtotal,
     ).toBe(6);
   });
 

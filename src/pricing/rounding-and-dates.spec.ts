@@ -19,7 +19,11 @@ describe('money rounding', () => {
   it.each([
     { name: 'roundDown cuts', call: () => PromotionsEngine.roundDown(1.239, 2), result: 1.23 },
     { name: 'Round with "Down" cuts', call: () => PromotionsEngine.Round(1.239, 2, 'Down'), result: 1.23 },
-    { name: 'Round with another strategy rounds half up', call: () => PromotionsEngine.Round(1.239, 2, 'up'), result: 1.24 },
+    {
+      name: 'Round with another strategy rounds half up',
+      call: () => PromotionsEngine.Round(1.239, 2, 'up'),
+      result: 1.24,
+    },
     { name: 'Round without a strategy rounds half up', call: () => PromotionsEngine.Round(1.239, 2), result: 1.24 },
     { name: 'roundDown drops binary noise first', call: () => PromotionsEngine.roundDown(4.35 * 3, 2), result: 13.05 },
   ])('$name', ({ call, result }) => {

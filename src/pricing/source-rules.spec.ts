@@ -1,45 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { useTestFlags } from '../flags/testing';
-import { PartialPromotion } from '../models/partial-promotion';
 import type { Promotion } from '../models/promotion';
-import { PromotionItem } from '../models/promotion-item';
+import type { PromotionItem } from '../models/promotion-item';
 import type { Attempt, OpenUnits } from './promotion-attempt';
 import { EngineCall } from './shared';
 import { appliedSourceRules, eligibleSourceRuleItems, productIdsUsedInSourceRules } from './source-rules';
-import { destinationRule, product, promotion, sourceRule } from './test-fixtures';
+import { attemptFor, destinationRule, promotion, promotionItem, sourceRule } from './test-fixtures';
 
 const COLLECTION = 5;
-
-/** An eligible item with `units` open, priced `price` a unit. */
-function item(id: number, units: number, price: number, fields: Partial<PromotionItem> = {}): PromotionItem {
-  return Object.assign(new PromotionItem(), {
-    ProductID: id,
-    Price: price,
-    DiscountPrice: price,
-    Count: units,
-    InitialCount: units,
-    TotalPrice: units * price,
-    CollectionIDs: [COLLECTION],
-    Product: product(id, { price }),
-    UniqueID: `h${id}`,
-    ...fields,
-  });
-}
-
-function attemptFor(promo: Promotion, items: PromotionItem[]): Attempt {
-  const open: OpenUnits = new Map(items.map((i) => [i.ProductID, i.Count ?? 0]));
-  return {
-    call: new EngineCall(),
-    promotion: promo,
-    open,
-    date: Date.UTC(2024, 4, 1),
-    groupMap: new Map(),
-    partial: new PartialPromotion(promo.PromotionID),
-    productPromotions: [],
-    sourceUsages: [],
-    appliedRuleIds: [],
-  };
-}
+const item = (id: number, units: number, price: number, fields: Partial<PromotionItem> = {}) =>
+  promotionItem(id, units, price, { CollectionIDs: [COLLECTION], ...fields });
 
 const usagesOf = (attempt: Attempt) => attempt.sourceUsages.map((u) => [u.ProductID, u.Count]);
 
@@ -197,9 +167,13 @@ describe('source rules', () => {
 });
 
 describe('products used by the source rules', () => {
-  it.each([
+  it.each<{ name: string; flags: Record<string, boolean>; order: number[] }>([
     { name: 'cheapest first, ties by product id', flags: {}, order: [1, 3, 2] },
-    { name: 'fewest units first under the applied-once flag', flags: { 'morval-promotion-applied-once-ch-82103': true }, order: [2, 3, 1] },
+    {
+      name: 'fewest units first under the applied-once flag',
+      flags: { 'morval-promotion-applied-once-ch-82103': true },
+      order: [2, 3, 1],
+    },
   ])('$name', async ({ flags, order }) => {
     await useTestFlags(flags);
     const items = [item(1, 3, 2), item(2, 1, 4), item(3, 2, 2), item(4, 2, 1)];

@@ -1,5 +1,9 @@
 /** Builders of pricing records for the engine's tests: server-shaped records with only the fields a case sets. */
 import { CountDetails } from '../models/count-details';
+import { PartialPromotion } from '../models/partial-promotion';
+import { PromotionItem } from '../models/promotion-item';
+import type { Attempt, OpenUnits } from './promotion-attempt';
+import { EngineCall } from './shared';
 import type { DigitalCoupon } from '../models/digital-coupon';
 import type { PricingLine } from '../models/pricing-line';
 import { Product } from '../models/product';
@@ -82,4 +86,35 @@ export function buyTwoGetOneFree(id: number, collection: number, fields: Partial
 
 export function coupon(fields: DigitalCoupon): DigitalCoupon {
   return { OfferType: 'centsoff', BuyQuantity: 1, LimitPerTransaction: 1, LifeTimeRedemptionLimit: 0, ...fields };
+}
+
+/** An eligible item of a promotion with `units` open, priced `price` a unit. */
+export function promotionItem(id: number, units: number, price: number, fields: Partial<PromotionItem> = {}) {
+  return Object.assign(new PromotionItem(), {
+    ProductID: id,
+    Price: price,
+    DiscountPrice: price,
+    Count: units,
+    InitialCount: units,
+    TotalPrice: units * price,
+    Product: product(id, { price }),
+    UniqueID: `h${id}`,
+    ...fields,
+  });
+}
+
+/** A first attempt of the promotion over the items, their counts as the open units. */
+export function attemptFor(promo: Promotion, items: PromotionItem[]): Attempt {
+  const open: OpenUnits = new Map(items.map((i) => [i.ProductID, i.Count ?? 0]));
+  return {
+    call: new EngineCall(),
+    promotion: promo,
+    open,
+    date: Date.UTC(2024, 4, 1),
+    groupMap: new Map(),
+    partial: new PartialPromotion(promo.PromotionID),
+    productPromotions: [],
+    sourceUsages: [],
+    appliedRuleIds: [],
+  };
 }

@@ -90,7 +90,6 @@ function applyFrameAndLinkRules(node: Element): void {
       node.remove();
       return;
     }
-    node.removeAttribute('srcdoc');
     node.setAttribute('sandbox', FRAME_SANDBOX);
     return;
   }

@@ -1,0 +1,52 @@
+import { customElement, resolve } from 'aurelia';
+import { IDialogController } from '@aurelia/dialog';
+import { captchaWidget } from '../../platform/captcha';
+import { AccountService } from '../../services/account-service';
+import template from './index.html?raw';
+
+/**
+ * Shown when the platform asks for a CAPTCHA. Closes with OK once the solved challenge is verified, so the
+ * refused request can go again; cancelled when the shopper gives up.
+ */
+@customElement({ name: 'captcha-dialog', template })
+export class CaptchaDialog {
+  private readonly controller = resolve(IDialogController);
+  private readonly accountService = resolve(AccountService);
+  widgetHost!: HTMLElement;
+  busy = false;
+  errorText: string | null = null;
+
+  activate(): void {
+    // No model.
+  }
+
+  attached(): Promise<void> {
+    return this.showChallenge();
+  }
+
+  private async showChallenge(): Promise<void> {
+    try {
+      await captchaWidget().render(this.widgetHost, (token) => void this.verify(token));
+    } catch {
+      this.errorText = 'The check could not be loaded. Please try again later.';
+    }
+  }
+
+  private async verify(token: string): Promise<void> {
+    this.busy = true;
+    this.errorText = null;
+    try {
+      await this.accountService.VerifyRecaptcha(token);
+      void this.controller.ok();
+    } catch {
+      this.errorText = 'That did not work. Please try again.';
+      await this.showChallenge();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  cancel(): void {
+    if (!this.busy) void this.controller.cancel();
+  }
+}

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { useTestFlags } from '../flags/testing';
+import type { DigitalCoupon } from '../models/digital-coupon';
+import type { PricingLine } from '../models/pricing-line';
+import { PromotionsEngine } from './promotions-engine';
+import { cartLine, coupon, product } from './test-fixtures';
+
+const PAST = '2000-01-01T00:00:00';
+
+/** A cart line of `units` units of product `id`, priced `total` by the promotion pass. */
+const priced = (id: number, units: number, total: number, fields: Partial<PricingLine> = {}) =>
+  cartLine(product(id, { StoreCategoryID: 30 }), units, { TotalPrice: total, ...fields });
+
+interface CouponCase {
+  name: string;
+  lines: () => PricingLine[];
+  coupons: () => DigitalCoupon[];
+  subtotal: number;
+  /** Savings of the applied coupons, per line in the order given. */
+  savings: number[][];
+}
+
+const cases: CouponCase[] = [
+  {
+    name: '75 cents off once on a line of 2 units worth 6.00',
+    lines: () => [priced(1, 2, 6)],
+    coupons: () => [coupon({ ProductIDs: [1], OfferValue: 75 })],
+    subtotal: 5.25,
+    savings: [[0.75]],
+  },
+  {
+    name: '50 cents off without a limit: once per unit, all on the product’s record',
+    lines: () => [priced(1, 3, 9)],
+    coupons: () => [coupon({ ProductIDs: [1], OfferValue: 50, LimitPerTransaction: 0 })],
+    subtotal: 7.5,
+    savings: [[0.5, 0.5, 0.5]],
+  },
+  {
+    name: 'a lifetime limit of 1 stops an unlimited coupon after one application',
+    lines: () => [priced(1, 3, 9)],
+    coupons: () => [coupon({ ProductIDs: [1], OfferValue: 50, LimitPerTransaction: 0, LifeTimeRedemptionLimit: 1 })],
+    subtotal: 8.5,
+    savings: [[0.5]],
+  },
+  {
+    name: 'a coupon needing 2 units with 1 unit in the cart',
+    lines: () => [priced(1, 1, 3)],
+    coupons: () => [coupon({ ProductIDs: [1], OfferValue: 100, BuyQuantity: 2 })],
+    subtotal: 3,
+    savings: [[]],
+  },
+  {
+    name: 'a minimum purchase of 10.00 with fitting lines worth 9.99',
+    lines: () => [priced(1, 3, 9.99)],
+    coupons: () => [coupon({ ProductIDs: [1], OfferValue: 100, MinPurchaseAmount: 10 })],
+    subtotal: 9.99,
+    savings: [[]],
+  },
+  {
+    name: 'item amount off saves its value for every unit it needs',
+    lines: () => [priced(1, 2, 6)],
+    coupons: () => [coupon({ ProductIDs: [1], OfferType: 'itemamountoff', OfferValue: 100, BuyQuantity: 2 })],
+    subtotal: 4,
+    savings: [[2]],
+  },
+  {
+    name: 'percent off takes every fitting line, dividing by the units each gives',
+    lines: () => [priced(1, 3, 9), priced(2, 2, 4)],
+    coupons: () => [coupon({ ProductIDs: [1, 2], OfferType: 'percentoff', OfferValue: 10 })],
+    subtotal: 11.9,
+    savings: [[], [1.1]],
+  },
+  {
+    name: 'a coupon whose clip has ended changes nothing',
+    lines: () => [priced(1, 2, 6), priced(2, 1, 2)],
+    coupons: () => [coupon({ ProductIDs: [1], OfferValue: 75, ClipEndDate: PAST })],
+    subtotal: 8,
+    savings: [[], []],
+  },
+  {
+    name: 'a coupon of an unknown offer type changes nothing',
+    lines: () => [priced(1, 2, 6)],
+    coupons: () => [coupon({ ProductIDs: [1], OfferType: 'bogo', OfferValue: 75 })],
+    subtotal: 6,
+    savings: [[]],
+  },
+  {
+    name: 'without product ids the store category decides',
+    lines: () => [priced(1, 1, 3)],
+    coupons: () => [coupon({ ProductIDs: [], StoreCategoryIDs: [30], OfferValue: 25 })],
+    subtotal: 2.75,
+    savings: [[0.25]],
+  },
+  {
+    name: 'an inactive product takes no coupon',
+    lines: () => [cartLine(product(1, { IsActive: false }), 2, { TotalPrice: 6 })],
+    coupons: () => [coupon({ ProductIDs: [1], OfferValue: 75 })],
+    subtotal: 6,
+    savings: [[]],
+  },
+];
+
+describe('digital coupons', () => {
+  it.each(cases)('$name', async (c) => {
+    await useTestFlags();
+    const lines = c.lines();
+    const result = PromotionsEngine.ApplyCoupons(lines, c.coupons(), null);
+    expect(result.Subtotal).toBeCloseTo(c.subtotal, 10);
+    const savingsOf = (line: PricingLine) =>
+      result.ProductsWithCoupons.find((p) => p.UniqueID === line.HashCode)?.AppliedCoupons.map((a) => a.SaveAmount) ??
+      [];
+    expect(lines.map(savingsOf)).toEqual(c.savings);
+  });
+
+  it('gives each applied coupon every field of the coupon', async () => {
+    await useTestFlags();
+    const clipped = coupon({
+      DigitalCouponID: 77,
+      ProductIDs: [1],
+      OfferValue: 75,
+      Brand: 'Acme',
+      OfferExpirationDate: '2999-01-01',
+    });
+    const applied = PromotionsEngine.ApplyCoupons([priced(1, 1, 3)], [clipped]).ProductsWithCoupons[0]
+      .AppliedCoupons[0];
+    expect(applied).toMatchObject({ DigitalCouponID: 77, Brand: 'Acme', OfferType: 'centsoff', SaveAmount: 0.75 });
+  });
+
+  it('gives nothing for no lines', async () => {
+    await useTestFlags();
+    expect(PromotionsEngine.ApplyCoupons([], [coupon({ ProductIDs: [1], OfferValue: 75 })])).toEqual({
+      Subtotal: 0,
+      ProductsWithCoupons: [],
+    });
+  });
+
+  it('stops an unlimited coupon whose application takes no unit instead of repeating it for ever', async () => {
+    await useTestFlags();
+    const result = PromotionsEngine.ApplyCoupons(
+      [priced(1, 2, 6)],
+      [coupon({ ProductIDs: [1], OfferValue: 10, BuyQuantity: 0, LimitPerTransaction: 0 })],
+    );
+    expect(result.ProductsWithCoupons[0].AppliedCoupons).toHaveLength(1);
+    expect(result.Subtotal).toBeCloseTo(5.9, 10);
+  });
+});

@@ -1,0 +1,43 @@
+/**
+ * The shared dialogs, each loaded when first opened so none of them weighs on start-up, and one way to open a
+ * dialog and wait for how it closed.
+ */
+import type { Constructable } from 'aurelia';
+import type { IDialogService } from '@aurelia/dialog';
+
+export type DialogComponent = () => Promise<Constructable>;
+
+export const Dialogs = {
+  Error: () => import('../modals/Error/index').then((m) => m.ErrorDialog),
+  UpdateClient: () => import('../modals/UpdateClient/index').then((m) => m.UpdateClientDialog),
+  UpdateMobileApp: () => import('../modals/UpdateMobileApp/index').then((m) => m.UpdateMobileAppDialog),
+  SessionExpired: () => import('../modals/SessionExpired/index').then((m) => m.SessionExpiredDialog),
+  Captcha: () => import('../modals/Captcha/index').then((m) => m.CaptchaDialog),
+  Message: () => import('../modals/Message/index').then((m) => m.MessageDialog),
+  SimpleDialog: () => import('../modals/SimpleDialog/index').then((m) => m.SimpleDialogDialog),
+  CustomMessage: () => import('../modals/CustomMessage/index').then((m) => m.CustomMessageDialog),
+  Confirmation: () => import('../modals/Confirmation/index').then((m) => m.ConfirmationDialog),
+  DeleteProductsMessageBox: () =>
+    import('../modals/DeleteProductsMessageBox/index').then((m) => m.DeleteProductsMessageBoxDialog),
+  UpdateProductsMessageBox: () =>
+    import('../modals/UpdateProductsMessageBox/index').then((m) => m.UpdateProductsMessageBoxDialog),
+  UpdateSellType: () => import('../modals/UpdateSellType/index').then((m) => m.UpdateSellTypeDialog),
+  Cart: () => import('../modals/Cart/index').then((m) => m.CartDialog),
+} satisfies Record<string, DialogComponent>;
+
+export interface DialogOutcome<T = unknown> {
+  status: 'ok' | 'cancel' | 'abort' | 'error';
+  value?: T;
+}
+
+/** Opens a dialog with one model and resolves with how it closed: OK with its output, or cancel. */
+export async function openDialog<T = unknown>(
+  dialogService: IDialogService,
+  component: DialogComponent,
+  model?: unknown,
+): Promise<DialogOutcome<T>> {
+  const opened = await dialogService.open({ component, model });
+  if (opened.wasCancelled) return { status: 'cancel' };
+  const closed = await opened.dialog.closed;
+  return { status: closed.status, value: closed.value as T };
+}

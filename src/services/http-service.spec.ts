@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DI, IEventAggregator, Registration, type IContainer } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import { settings } from '../env/settings';
+import { useTestFlags } from '../flags/testing';
+import { sharedModel } from '../models/shared-model';
+import { RecordingCrashReporter, useCrashReporter, type CrashReporter } from '../platform/crash-reporting';
+import { createTestHostPage } from '../platform/host-page';
+import { usePageReload } from '../platform/page-reload';
+import { TestPhoneBridge, usePhoneBridge } from '../platform/phone-bridge';
+import { createTestWebStorage, useWebStorage } from '../platform/web-storage';
+import { Dialogs } from './dialogs';
+import { EventBus } from './event-channels';
+import { HttpRequestError } from './http-error';
+import { HttpService, httpSettings } from './http-service';
+import { LocalStorageService } from './local-storage-service';
+
+type Answer = { status: number; body?: string; headers?: Record<string, string> } | 'network-error' | 'hang';
+
+/** A fetch stand-in: answers in turn, records every request. */
+function stubFetch(...answers: Answer[]) {
+  const requests: Array<{ url: string; method: string; headers: Record<string, string>; body?: string }> = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      requests.push({
+        url,
+        method: String(init.method),
+        headers: { ...(init.headers as any) },
+        body: init.body as string,
+      });
+      const answer = answers.length > 1 ? answers.shift()! : answers[0];
+      if (answer === 'network-error') throw new TypeError('Failed to fetch');
+      if (answer === 'hang') {
+        return new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+        );
+      }
+      return new Response(answer.body ?? '', { status: answer.status, headers: answer.headers });
+    }),
+  );
+  return requests;
+}
+
+/** Records dialog openings; the test decides how a dialog closes. */
+class FakeDialogService {
+  opened: Array<{ component: unknown; model: unknown }> = [];
+  closeWith: 'ok' | 'cancel' = 'ok';
+  async open(settings: { component: unknown; model: unknown }) {
+    this.opened.push(settings);
+    return { wasCancelled: false, dialog: { closed: Promise.resolve({ status: this.closeWith }) } };
+  }
+}
+
+let container: IContainer;
+let dialogs: FakeDialogService;
+let reporter: RecordingCrashReporter;
+let previousReporter: CrashReporter;
+let reloads: number;
+
+async function client(flags: Record<string, boolean> = {}): Promise<HttpService> {
+  await useTestFlags(flags);
+  return container.get(HttpService);
+}
+
+beforeEach(() => {
+  settings.reset(createTestHostPage());
+  settings.set('url', '/api');
+  settings.set('SESSIONKEY', 'session-key');
+  settings.set('CLIENTVERSION', '200104');
+  settings.set('chainID', 'chain-1');
+  settings.set('store_unique_id', 'store-1');
+  useWebStorage(createTestWebStorage());
+  usePhoneBridge(new TestPhoneBridge(false, null));
+  dialogs = new FakeDialogService();
+  container = DI.createContainer();
+  container.register(Registration.instance(IDialogService, dialogs));
+  reporter = new RecordingCrashReporter();
+  previousReporter = useCrashReporter(reporter);
+  reloads = 0;
+  usePageReload(() => reloads++);
+  sharedModel.connectionID = null;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  useCrashReporter(previousReporter);
+  usePhoneBridge(null);
+});
+
+describe('HttpService headers', () => {
+  it('puts the common headers on every JSON request, leaving out what is not stored', async () => {
+    const requests = stubFetch({ status: 200, body: '{}' });
+    const storage = container.get(LocalStorageService);
+    storage.SetItemInStorage('Auth_Token', 'tok');
+    storage.SetItemInStorage('session_id', 'sess');
+    sharedModel.connectionID = 'conn-1';
+    settings.reset(createTestHostPage({ automatedTestingKey: 'key%20one' }));
+    Object.entries({
+      url: '/api',
+      SESSIONKEY: 'session-key',
+      CLIENTVERSION: '200104',
+      chainID: 'chain-1',
+      store_unique_id: '',
+    }).forEach(([k, v]) => settings.set(k as any, v as never));
+    await (await client()).get(0, '/a');
+    expect(requests[0].headers).toEqual({
+      TIMESTAMP: expect.stringMatching(/^\d+$/),
+      AUTH_TOKEN: 'tok',
+      SESSION_ID: 'sess',
+      SessionKey: 'session-key',
+      CONNECTION_ID: 'conn-1',
+      appVersion: '200104',
+      AutomatedTestingKey: 'key one',
+      'Content-Type': 'application/json',
+      chainID: 'chain-1',
+    });
+  });
+
+  it.each([
+    ['in a browser', new TestPhoneBridge(false, null), 'appVersion'],
+    ['on Android', new TestPhoneBridge(true, 'Android'), 'AndroidAppVersionCode'],
+    ['on iOS', new TestPhoneBridge(true, 'iOS'), 'IOSAppVersionCode'],
+  ])('names the version header by platform %s', async (_case, bridge, header) => {
+    usePhoneBridge(bridge);
+    const requests = stubFetch({ status: 200, body: '{}' });
+    await (await client()).get(0, '/a');
+    expect(requests[0].headers[header]).toBe('200104');
+  });
+
+  it.each([
+    [
+      'a GET with an empty query asks the bare path',
+      (h: HttpService) => h.get(0, '/products', {}),
+      'GET',
+      '/api/products',
+    ],
+    [
+      'a query record with a nested filter',
+      (h: HttpService) => h.get(0, '/p', { page: 2, Filters: { Brand: 'x' }, none: null }),
+      'GET',
+      '/api/p?page=2&Filters.Brand=x',
+    ],
+    ['a DELETE always carries the "?"', (h: HttpService) => h.delete(0, '/address/12'), 'DELETE', '/api/address/12?'],
+    ['a POST sends the JSON body', (h: HttpService) => h.post(0, '/cart', { A: 1 }), 'POST', '/api/cart'],
+  ])('%s', async (_case, call, method, url) => {
+    const requests = stubFetch({ status: 200, body: '{}' });
+    await call(await client());
+    expect(requests[0]).toMatchObject({ method, url });
+    if (method === 'POST') expect(requests[0].body).toBe('{"A":1}');
+  });
+
+  it.each([
+    ['store mode InStore sends mode', { storeMode: 'InStore' }, { mode: 'InStore' }, []],
+    ['online sends no mode', { storeMode: 'Online' }, {}, ['mode']],
+    ['no store chosen sends no storeID', { storeID: '' }, {}, ['storeID']],
+    ['a store sends storeID', { storeID: 'store-9' }, { storeID: 'store-9' }, []],
+    ['an idempotency key replaces chainID', { idempotencyKey: 'uuid-1' }, { Idempotency_Key: 'uuid-1' }, ['chainID']],
+    ['a captcha token is sent', { captchaToken: 'cap' }, { captchatoken: 'cap' }, []],
+  ])('per request: %s', async (_case, given: any, expected, absent) => {
+    const requests = stubFetch({ status: 200, body: '{}' });
+    const http = await client();
+    if (given.storeMode) container.get(LocalStorageService).SetItemInStorage('Store_Mode', given.storeMode);
+    if (given.storeID !== undefined) settings.set('store_unique_id', given.storeID);
+    await http.post(0, '/x', {}, undefined, given.captchaToken, given.idempotencyKey);
+    expect(requests[0].headers).toMatchObject(expected);
+    for (const name of absent) expect(requests[0].headers).not.toHaveProperty(name);
+  });
+});
+
+describe('HttpService answers and central failure handling', () => {
+  const failOf = async (promise: Promise<unknown>) =>
+    promise.then(
+      () => null,
+      (e: HttpRequestError) => e,
+    );
+
+  it.each([
+    ['an empty success resolves with null', { status: 200 }, null],
+    ['an empty 204 resolves with null', { status: 204 }, null],
+    ['a JSON success resolves with the body', { status: 200, body: '{"a":1}' }, { a: 1 }],
+  ])('%s', async (_case, answer, value) => {
+    stubFetch(answer);
+    await expect((await client()).get(0, '/a')).resolves.toEqual(value);
+  });
+
+  it('a success whose body is not JSON fails without a dialog', async () => {
+    stubFetch({ status: 200, body: '<html>gateway</html>' });
+    const error = await failOf((await client()).get(0, '/a'));
+    expect(error).toBeInstanceOf(HttpRequestError);
+    expect(dialogs.opened).toEqual([]);
+  });
+
+  it.each([
+    ['501 in a browser opens the client update notice', { status: 501 }, Dialogs.UpdateClient, null],
+    ['500 opens the error dialog with the log id', { status: 500, headers: { log_id: 'L-9' } }, Dialogs.Error, 'L-9'],
+    ['500 without a log id gives the error dialog null', { status: 500 }, Dialogs.Error, null],
+    [
+      '400 invalid_session opens the session notice',
+      { status: 400, body: '{"type":"invalid_session"}' },
+      Dialogs.SessionExpired,
+      null,
+    ],
+  ])('%s and fails the call', async (_case, answer, dialog, model) => {
+    stubFetch(answer);
+    const error = await failOf((await client()).get(0, '/a'));
+    expect(error?.status).toBe(answer.status);
+    expect(dialogs.opened).toEqual([{ component: dialog, model }]);
+  });
+
+  it('501 inside the phone app opens the app update notice', async () => {
+    usePhoneBridge(new TestPhoneBridge(true, 'Android'));
+    stubFetch({ status: 501 });
+    await failOf((await client()).get(0, '/a'));
+    expect(dialogs.opened[0].component).toBe(Dialogs.UpdateMobileApp);
+  });
+
+  it('400 invalid_session drops the stored session id; another 400 opens nothing', async () => {
+    const http = await client();
+    const storage = container.get(LocalStorageService);
+    storage.SetItemInStorage('session_id', 's');
+    stubFetch({ status: 400, body: '{"type":"other"}' });
+    await failOf(http.get(0, '/a'));
+    expect(storage.GetItemFromStorage('session_id')).toBe('s');
+    expect(dialogs.opened).toEqual([]);
+    stubFetch({ status: 400, body: '{"type":"invalid_session"}' });
+    await failOf(http.get(0, '/a'));
+    expect(storage.GetItemFromStorage('session_id')).toBeNull();
+  });
+
+  it('503 reloads the page and fails the call', async () => {
+    stubFetch({ status: 503, body: '<html>maintenance</html>' });
+    const error = await failOf((await client()).get(0, '/a'));
+    expect(error?.status).toBe(503);
+    expect(reloads).toBe(1);
+  });
+
+  it.each([
+    ['a GET arms the logout and publishes "auth-error"', undefined, true],
+    ['a call that skips 401 does neither', { skip401: true }, false],
+  ])('401: %s', async (_case, options, armed) => {
+    stubFetch({ status: 401 });
+    const http = await client();
+    const authErrors = vi.fn();
+    container.get(EventBus).subscribe('auth-error', authErrors);
+    const error = await failOf(http.post(0, '/authentication', {}, options));
+    expect(error?.status).toBe(401);
+    expect(http.logoutOnNext).toBe(armed);
+    expect(authErrors).toHaveBeenCalledTimes(armed ? 1 : 0);
+  });
+
+  it('the logout mark is cleared by a completed navigation and consumed by a cancelled one', async () => {
+    stubFetch({ status: 401 });
+    const http = await client();
+    await failOf(http.get(0, '/a'));
+    const ea = container.get(IEventAggregator);
+    ea.publish('au:router:navigation-end', { finalInstructions: { toPath: () => 'home' } });
+    expect(http.logoutOnNext).toBe(false);
+    await failOf(http.get(0, '/a'));
+    ea.publish('au:router:navigation-cancel', {});
+    expect(http.logoutOnNext).toBe(false);
+  });
+
+  it('a 422 refusal reaches the caller unchanged, with no dialog', async () => {
+    const refusal = { type: 'OutOfStock', message: 'Sorry, no more', metadata: { ProductID: 3 } };
+    stubFetch({ status: 422, body: JSON.stringify(refusal) });
+    const error = await failOf((await client()).post(0, '/order', {}));
+    expect(error?.refusal()).toEqual(refusal);
+    expect(dialogs.opened).toEqual([]);
+  });
+
+  it('a solved CAPTCHA sends the request again with fresh headers and resolves with its answer', async () => {
+    const requests = stubFetch(
+      { status: 429, body: '{"CaptchaRequired":true}' },
+      { status: 200, body: '{"CartItemID":77}' },
+    );
+    const http = await client();
+    const storage = container.get(LocalStorageService);
+    storage.SetItemInStorage('session_id', 'old');
+    dialogs.open = (async (s: any) => {
+      dialogs.opened.push(s);
+      storage.SetItemInStorage('session_id', 'new'); // the CAPTCHA check stores a new session
+      return { wasCancelled: false, dialog: { closed: Promise.resolve({ status: 'ok' }) } };
+    }) as any;
+    await expect(http.post(0, '/cart', { A: 1 })).resolves.toEqual({ CartItemID: 77 });
+    expect(dialogs.opened.map((o) => o.component)).toEqual([Dialogs.Captcha]);
+    expect(requests.map((r) => r.headers.SESSION_ID)).toEqual(['old', 'new']);
+    expect(requests[1].body).toBe('{"A":1}');
+  });
+
+  it('a dismissed CAPTCHA fails the call; a second demand after a repeat fails without asking again', async () => {
+    stubFetch({ status: 429, body: '{"CaptchaRequired":true}' });
+    const http = await client();
+    dialogs.closeWith = 'cancel';
+    expect((await failOf(http.get(0, '/a')))?.status).toBe(429);
+    dialogs.closeWith = 'ok';
+    dialogs.opened = [];
+    expect((await failOf(http.get(0, '/a')))?.status).toBe(429);
+    expect(dialogs.opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['flag off: the error dialog, then fail', false, '{"Other":1}', true],
+    ['flag on: a record fails at once', true, '{"Other":1}', false],
+    ['flag on: JSON null opens the error dialog', true, 'null', true],
+  ])('429 without a CAPTCHA demand, %s', async (_case, flag, body, errorDialog) => {
+    stubFetch({ status: 429, body, headers: { log_id: 'L-1' } });
+    const http = await client({ 'rate-limiting-fix-inconsistency-issue': flag });
+    expect((await failOf(http.get(0, '/a')))?.status).toBe(429);
+    expect(dialogs.opened).toEqual(errorDialog ? [{ component: Dialogs.Error, model: 'L-1' }] : []);
+  });
+
+  it('a request that never answers fails with a clear error after the time limit', async () => {
+    stubFetch('hang');
+    const previous = httpSettings.requestTimeoutMs;
+    httpSettings.requestTimeoutMs = 20;
+    try {
+      const error = await failOf((await client()).get(0, '/slow'));
+      expect(error?.status).toBe(0);
+      expect(error?.statusText).toBe('No answer within 0 seconds');
+    } finally {
+      httpSettings.requestTimeoutMs = previous;
+    }
+  });
+
+  it('reports every failure with method, path without query, status, log id and type; never bodies', async () => {
+    stubFetch({ status: 401, body: '{"type":"bad_credentials","Password":"hunter2"}', headers: { log_id: 'L-5' } });
+    await failOf(
+      (await client()).post(0, '/authentication?x=secret', { Email: 'a@b.c', Password: 'hunter2' }, { skip401: true }),
+    );
+    expect(reporter.reports).toHaveLength(1);
+    const report = reporter.reports[0];
+    expect(report.context?.extra).toEqual({
+      method: 'POST',
+      path: '/authentication',
+      status: 401,
+      log_id: 'L-5',
+      type: 'bad_credentials',
+    });
+    expect(JSON.stringify(report)).not.toMatch(/hunter2|secret|a@b\.c/);
+  });
+});

@@ -1,0 +1,434 @@
+/**
+ * The one client of the platform's main API once the view layer has started. It puts the session headers on
+ * every request, resolves with the parsed JSON answer, and handles failures centrally before the caller's own
+ * handler runs: every failure is reported, and the update, error, session-expired and CAPTCHA dialogs, the
+ * page reload and the logout on a 401 happen here. Nothing is queued, cancelled or de-duplicated; a request
+ * that hangs fails after a generous time limit and is never retried automatically.
+ */
+import { IContainer, IEventAggregator, resolve, singleton, type IDisposable } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import { settings } from '../env/settings';
+import { FeatureFlagClient } from '../flags/feature-flag-client';
+import { rateLimitingFixInconsistencyIssue } from '../flags/flag-keys';
+import { sharedModel } from '../models/shared-model';
+import { crashReporting } from '../platform/crash-reporting';
+import { fileSaver } from '../platform/file-saver';
+import { pageReload } from '../platform/page-reload';
+import { phoneBridge } from '../platform/phone-bridge';
+import { Dialogs, openDialog } from './dialogs';
+import { downloadFileName } from './download-names';
+import { EventBus } from './event-channels';
+import { HttpRequestError, pathWithoutQuery } from './http-error';
+import { LocalStorageService } from './local-storage-service';
+import { StorageKeys } from './storage-keys';
+import { StoreModeService } from './store-mode-service';
+import { UrlUtils } from './url-utils';
+
+export interface RequestOptions {
+  /** A 401 answer fails the call without arming the logout (sign-in and sign-out). */
+  skip401?: boolean;
+}
+
+/** Settings of the client; tests shorten the time limit. */
+export const httpSettings = {
+  /** A JSON request that has not answered after this long fails. Not applied to downloads, uploads or order submission. */
+  requestTimeoutMs: 60_000,
+};
+
+/** Where Android downloads are written. */
+const ANDROID_DOWNLOADS = 'file:///storage/emulated/0/Download';
+
+type Query = Record<string, unknown> | null | undefined;
+
+interface JsonRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: string;
+  body?: unknown;
+  options?: RequestOptions;
+  captchaToken?: string | null;
+  idempotencyKey?: string | null;
+}
+
+@singleton
+export class HttpService {
+  private readonly localStorageService = resolve(LocalStorageService);
+  private readonly storeModeService = resolve(StoreModeService);
+  private readonly dialogService = resolve(IDialogService);
+  private readonly eventBus = resolve(EventBus);
+  private readonly eventAggregator = resolve(IEventAggregator);
+  private readonly container = resolve(IContainer);
+
+  /** Set by a 401; the next cancelled navigation goes to "logout". */
+  logoutOnNext = false;
+  readonly handle429Response = FeatureFlagClient.isEnabled(rateLimitingFixInconsistencyIssue);
+  private currentFragment: string | null = null;
+  private readonly subscriptions: IDisposable[] = [];
+
+  constructor() {
+    // The router publishes its outcomes on the event aggregator; the client needs no router of its own.
+    this.subscriptions.push(
+      this.eventAggregator.subscribe('au:router:navigation-end', (event: any) => {
+        this.logoutOnNext = false;
+        this.currentFragment = routeFragmentOf(event);
+      }),
+      this.eventAggregator.subscribe('au:router:navigation-cancel', () => {
+        if (!this.logoutOnNext) return;
+        this.logoutOnNext = false;
+        void this.navigate('logout');
+      }),
+    );
+  }
+
+  get<T = unknown>(_selector: number, path: string, params?: Query): Promise<T> {
+    const query = UrlUtils.serialize(params ?? {}, null, true);
+    return this.send<T>({ method: 'GET', path: query ? `${path}?${query}` : path });
+  }
+
+  post<T = unknown>(
+    _selector: number,
+    path: string,
+    body?: unknown,
+    options?: RequestOptions,
+    captchaToken?: string | null,
+    idempotencyKey?: string | null,
+  ): Promise<T> {
+    return this.send<T>({ method: 'POST', path, body, options, captchaToken, idempotencyKey });
+  }
+
+  put<T = unknown>(_selector: number, path: string, body?: unknown): Promise<T> {
+    return this.send<T>({ method: 'PUT', path, body });
+  }
+
+  delete<T = unknown>(_selector: number, path: string, params?: Query): Promise<T> {
+    // The "?" is always added, also for an empty query.
+    return this.send<T>({ method: 'DELETE', path: `${path}?${UrlUtils.serialize(params ?? {}, null, true)}` });
+  }
+
+  /** The headers every JSON request and download carries, in order; values that are not stored are left out. */
+  GetHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    const put = (name: string, value: unknown) => {
+      if (value !== null && value !== undefined) headers[name] = String(value);
+    };
+    put('TIMESTAMP', Date.now());
+    put('AUTH_TOKEN', this.localStorageService.GetItemFromStorage(StorageKeys.authToken));
+    put('SESSION_ID', this.localStorageService.GetItemFromStorage(StorageKeys.sessionId));
+    put('SessionKey', settings.get('SESSIONKEY'));
+    put('CONNECTION_ID', sharedModel.connectionID);
+    put(versionHeaderName(), settings.get('CLIENTVERSION'));
+    const testingKey = settings.get('automatedTestingKey');
+    if (testingKey !== undefined && testingKey !== null) put('AutomatedTestingKey', safeDecode(String(testingKey)));
+    return headers;
+  }
+
+  private requestHeaders(request: JsonRequest): Record<string, string> {
+    const headers = { ...this.GetHeaders(), 'Content-Type': 'application/json' } as Record<string, string>;
+    if (this.storeModeService.GetMode() === 'InStore') headers.mode = 'InStore';
+    if (this.currentFragment !== null) headers.sourcepage = this.currentFragment;
+    const storeID = settings.get('store_unique_id');
+    if (storeID) headers.storeID = storeID;
+    if (request.idempotencyKey) headers.Idempotency_Key = request.idempotencyKey;
+    else put(headers, 'chainID', settings.get('chainID'));
+    if (request.captchaToken) headers.captchatoken = request.captchaToken;
+    return headers;
+  }
+
+  private async send<T>(request: JsonRequest, repeated = false): Promise<T> {
+    // Order submission (the one call with an idempotency key) waits as long as the server takes.
+    const timeoutMs = request.idempotencyKey ? null : httpSettings.requestTimeoutMs;
+    let response: Response;
+    try {
+      response = await fetchWithin(
+        this.url(request.path),
+        {
+          method: request.method,
+          headers: this.requestHeaders(request),
+          body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        },
+        timeoutMs,
+      );
+    } catch (reason) {
+      const failure = networkFailure(request.method, request.path, reason);
+      this.report(failure);
+      throw failure;
+    }
+
+    const text = await response.text().catch(() => '');
+    if (response.ok) {
+      // Several endpoints answer a success with no body.
+      if (!text) return null as T;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        const failure = failureOf(request, response, text, 'The answer was not JSON');
+        this.report(failure);
+        throw failure;
+      }
+    }
+
+    const failure = failureOf(request, response, text);
+    const outcome = await this.fail(failure, request.options, !repeated);
+    if (outcome === 'repeat') {
+      // The solved CAPTCHA stored a new session: build the headers afresh and send the request once more.
+      return this.send<T>(request, true);
+    }
+    throw failure;
+  }
+
+  /** Central failure handling. Resolves with 'repeat' when a CAPTCHA was solved and the request may go again. */
+  private async fail(
+    failure: HttpRequestError,
+    options?: RequestOptions,
+    mayAskCaptcha = true,
+  ): Promise<'fail' | 'repeat'> {
+    this.report(failure);
+    switch (failure.status) {
+      case 501:
+        void this.open(phoneBridge().isPresent ? Dialogs.UpdateMobileApp : Dialogs.UpdateClient, null);
+        return 'fail';
+      case 503:
+        pageReload();
+        return 'fail';
+      case 401:
+        if (!options?.skip401) {
+          this.logoutOnNext = true;
+          this.eventBus.publish('auth-error');
+        }
+        return 'fail';
+      case 400: {
+        const body = failure.json<{ type?: string }>();
+        if (body && typeof body === 'object' && body.type === 'invalid_session') {
+          this.localStorageService.RemoveItemFromStorage(StorageKeys.sessionId);
+          void this.open(Dialogs.SessionExpired, null);
+        }
+        return 'fail';
+      }
+      case 500:
+        void this.open(Dialogs.Error, failure.headers.get('log_id'));
+        return 'fail';
+      case 429: {
+        const body = failure.json<{ CaptchaRequired?: boolean } | null>();
+        const isRecord = typeof body === 'object' && body !== null;
+        if (isRecord && body.CaptchaRequired === true) {
+          if (!mayAskCaptcha) return 'fail';
+          const closed = await this.open(Dialogs.Captcha, undefined);
+          return closed === 'ok' ? 'repeat' : 'fail';
+        }
+        const jsonNull = failure.responseText.trim() === 'null';
+        if (!this.handle429Response || jsonNull) await this.open(Dialogs.Error, failure.headers.get('log_id'));
+        return 'fail';
+      }
+      default:
+        return 'fail';
+    }
+  }
+
+  /** Reports a failure: method, path without its query, status, log id and refusal type; never bodies or headers. */
+  private report(failure: HttpRequestError): void {
+    const refusal = failure.refusal();
+    crashReporting.captureMessage(`HTTP ${failure.status} ${failure.method} ${pathWithoutQuery(failure.path)}`, {
+      tags: { service: 'http', status: String(failure.status) },
+      extra: {
+        method: failure.method,
+        path: pathWithoutQuery(failure.path),
+        status: failure.status,
+        log_id: failure.headers.get('log_id'),
+        type: typeof refusal?.type === 'string' ? refusal.type : undefined,
+      },
+    });
+  }
+
+  private async open(component: (typeof Dialogs)[keyof typeof Dialogs], model: unknown): Promise<string> {
+    try {
+      return (await openDialog(this.dialogService, component, model)).status;
+    } catch (error) {
+      crashReporting.captureException(error);
+      return 'error';
+    }
+  }
+
+  private async navigate(address: string): Promise<void> {
+    const { IRouter } = await import('@aurelia/router');
+    if (this.container.has(IRouter, true)) await this.container.get(IRouter).load(address);
+  }
+
+  private url(path: string): string {
+    return (settings.get('url') ?? '') + path;
+  }
+
+  /** A file answer (receipt, list PDF): saved on the device or in the browser; resolves with the data. */
+  async downloadwithblob(_selector: number, path: string, body: unknown, fileNamePrefix = '', storeID?: string | null) {
+    const request = { method: 'POST' as const, path, body };
+    const headers = this.downloadHeaders(storeID);
+    let response: Response;
+    try {
+      response = await fetch(this.url(path), { method: 'POST', headers, body: JSON.stringify(body) });
+    } catch (reason) {
+      const failure = networkFailure('POST', path, reason);
+      this.report(failure);
+      throw failure;
+    }
+    if (!response.ok) {
+      const failure = failureOf(request, response, await response.text().catch(() => ''));
+      await this.fail(failure, undefined, false);
+      throw failure;
+    }
+    const data = await response.blob();
+    void this.saveFile(data, fileNamePrefix, response.headers.get('content-type') ?? data.type);
+    return data;
+  }
+
+  /** As `downloadwithblob`, sending the identical request again after a failure, up to `retryLimit` times. */
+  async downloadwithblobV2(
+    _selector: number,
+    path: string,
+    body: unknown,
+    fileNamePrefix = '',
+    storeID?: string | null,
+    retryLimit = 0,
+  ): Promise<Blob> {
+    const headers = this.downloadHeaders(storeID);
+    let lastFailure: HttpRequestError | null = null;
+    for (let attempt = 0; attempt <= retryLimit; attempt++) {
+      try {
+        const response = await fetch(this.url(path), { method: 'POST', headers, body: JSON.stringify(body) });
+        if (response.ok) {
+          const data = await response.blob();
+          void this.saveFile(data, fileNamePrefix, response.headers.get('content-type') ?? data.type);
+          return data;
+        }
+        lastFailure = failureOf({ method: 'POST', path }, response, await response.text().catch(() => ''));
+      } catch (reason) {
+        lastFailure = networkFailure('POST', path, reason);
+      }
+    }
+    this.report(lastFailure!);
+    throw new Error(lastFailure!.statusText || lastFailure!.message);
+  }
+
+  private downloadHeaders(storeID?: string | null): Record<string, string> {
+    const headers = { ...this.GetHeaders(), 'Content-Type': 'application/json' } as Record<string, string>;
+    if (storeID) headers.storeID = storeID;
+    return headers;
+  }
+
+  private async saveFile(data: Blob, prefix: string, mimeType: string): Promise<void> {
+    const fileName = downloadFileName(prefix, mimeType);
+    const bridge = phoneBridge();
+    if (bridge.isPresent && bridge.platform === 'Android' && bridge.fileSystem) {
+      try {
+        // A "#" in a file address would start its fragment.
+        const address = await bridge.fileSystem.writeFile(ANDROID_DOWNLOADS, fileName, data);
+        await bridge.fileSystem.openFile(address.replace(/#/g, '%23'), mimeType);
+      } catch {
+        console.log('Unable to download file');
+      }
+      return;
+    }
+    fileSaver().save(data, fileName);
+  }
+
+  /** A multipart upload of one file under the part name "file" (the bulk-order import). */
+  async upload(_selector: number, path: string, file: Blob): Promise<Response> {
+    const form = new FormData();
+    form.append('file', file);
+    const common = this.GetHeaders();
+    const headers: Record<string, string> = { 'Content-Disposition': 'form-data' };
+    for (const name of ['TIMESTAMP', 'CONNECTION_ID', 'AUTH_TOKEN', 'SESSION_ID', 'SessionKey']) {
+      if (common[name] !== undefined) headers[name] = common[name];
+    }
+    let response: Response;
+    try {
+      response = await fetch(this.url(path), { method: 'POST', headers, body: form });
+    } catch (reason) {
+      const failure = networkFailure('POST', path, reason);
+      this.report(failure);
+      throw failure;
+    }
+    if (!response.ok) {
+      const failure = failureOf(
+        { method: 'POST', path },
+        response,
+        await response
+          .clone()
+          .text()
+          .catch(() => ''),
+      );
+      await this.fail(failure, undefined, false);
+    }
+    return response;
+  }
+
+  dispose(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+  }
+}
+
+function put(headers: Record<string, string>, name: string, value: unknown): void {
+  if (value !== null && value !== undefined && value !== '') headers[name] = String(value);
+}
+
+function versionHeaderName(): string {
+  const bridge = phoneBridge();
+  if (!bridge.isPresent) return 'appVersion';
+  return bridge.platform?.toLowerCase() === 'android' ? 'AndroidAppVersionCode' : 'IOSAppVersionCode';
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function routeFragmentOf(event: any): string | null {
+  try {
+    const path = event?.finalInstructions?.toPath?.();
+    return typeof path === 'string' ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+async function fetchWithin(url: string, init: RequestInit, timeoutMs: number | null): Promise<Response> {
+  if (timeoutMs === null) return fetch(url, init);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new TimeoutError(timeoutMs)), timeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch (reason) {
+    throw controller.signal.aborted ? controller.signal.reason : reason;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+class TimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No answer within ${Math.round(timeoutMs / 1000)} seconds`);
+    this.name = 'TimeoutError';
+  }
+}
+
+function networkFailure(method: string, path: string, reason: unknown): HttpRequestError {
+  const statusText = reason instanceof TimeoutError ? reason.message : 'The server could not be reached';
+  return new HttpRequestError(method, path, 0, statusText, '', new Headers());
+}
+
+function failureOf(
+  request: { method: string; path: string },
+  response: Response,
+  text: string,
+  message?: string,
+): HttpRequestError {
+  return new HttpRequestError(
+    request.method,
+    request.path,
+    response.status,
+    response.statusText,
+    text,
+    response.headers,
+    message,
+  );
+}
