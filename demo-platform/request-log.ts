@@ -17,14 +17,45 @@ export const LOGGED_PREFIXES = ['/api/', '/flags/'];
 /** Enough for a long development session; the oldest entries go first. */
 const LIMIT = 5000;
 
+/** Main-API calls with header sets of their own: the start-up loads, downloads and uploads. */
+const OWN_HEADER_SETS = [
+  /^\/api\/chain\/load$/,
+  /^\/api\/configuration\/language$/,
+  /^\/api\/store\/load$/,
+  /^\/api\/account\/generatereceiptpdf\//,
+  /^\/api\/shoppinglist\/[^/]+\/download$/,
+  /^\/api\/draftorder\/import\//,
+];
+
+const VERSION_HEADERS = ['androidappversioncode', 'iosappversioncode', 'appversion'];
+
+/** What a JSON call through the app's main API client lacks of the headers every such call carries. */
+export function missingCommonHeaders(entry: Pick<LoggedRequest, 'path' | 'headers'>): string[] {
+  if (!entry.path.startsWith('/api/') || OWN_HEADER_SETS.some((p) => p.test(entry.path))) return [];
+  if (String(entry.headers['content-type'] ?? '').startsWith('multipart/')) return [];
+  const missing: string[] = [];
+  if (entry.headers.timestamp === undefined) missing.push('TIMESTAMP');
+  if (entry.headers.sessionkey === undefined) missing.push('SessionKey');
+  if (!VERSION_HEADERS.some((name) => entry.headers[name] !== undefined)) missing.push('the app-version header');
+  return missing;
+}
+
 export class RequestLog {
   private entries: LoggedRequest[] = [];
+  private headerWarnings: string[] = [];
+  onWarning: (warning: string) => void = () => undefined;
 
   static wants(path: string): boolean {
     return LOGGED_PREFIXES.some((prefix) => path.startsWith(prefix));
   }
 
   add(entry: LoggedRequest): void {
+    const missing = missingCommonHeaders(entry);
+    if (missing.length) {
+      const warning = `${entry.method} ${entry.path} lacks ${missing.join(', ')}`;
+      this.headerWarnings.push(warning);
+      this.onWarning(warning);
+    }
     this.entries.push(entry);
     if (this.entries.length > LIMIT) this.entries.splice(0, this.entries.length - LIMIT);
   }
@@ -34,7 +65,13 @@ export class RequestLog {
     return [...this.entries];
   }
 
+  /** Main-API calls that lacked common headers, oldest first. */
+  warnings(): string[] {
+    return [...this.headerWarnings];
+  }
+
   clear(): void {
     this.entries = [];
+    this.headerWarnings = [];
   }
 }

@@ -119,6 +119,7 @@ export async function createDemoPlatform(
     },
   };
 
+  ctx.requests.onWarning = (warning) => ctx.warn(`[demo-platform] warning: ${warning}`);
   installJsonParser(app);
 
   const started = new WeakMap<FastifyRequest, number>();

@@ -73,9 +73,12 @@ export async function startStorefront(options: DemoPlatformOptions = {}): Promis
       return (text ? JSON.parse(text) : undefined) as T;
     },
     async close() {
+      // A main-API call without the common headers fails the file that made it.
+      const warnings = await this.admin<string[]>('GET', '/__demo/warnings').catch(() => [] as string[]);
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await platform.close();
+      if (warnings.length) throw new Error(`Main-API calls without the common headers:\n${warnings.join('\n')}`);
     },
   };
 }

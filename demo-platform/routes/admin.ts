@@ -97,6 +97,9 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     return ctx.requests.list().filter((entry) => wantsPath(entry.path) && (!method || entry.method === method));
   });
 
+  // Main-API calls that lacked the common headers.
+  app.get('/warnings', async () => ctx.requests.warnings());
+
   app.delete('/requests', async (_request, reply) => {
     ctx.requests.clear();
     return reply.code(204).send();

@@ -3,8 +3,12 @@
  * injected under. Add a service here to drive it from a test before any screen calls it.
  */
 import type { Constructable } from 'aurelia';
+import { AccountService } from '../services/account-service';
+import { HttpService } from '../services/http-service';
 import { LocalStorageService } from '../services/local-storage-service';
 
 export const harnessServices: Record<string, Constructable> = {
   localStorageService: LocalStorageService,
+  httpService: HttpService,
+  accountService: AccountService,
 };

@@ -18,6 +18,21 @@ export interface CrashReporter {
   captureMessage(message: string, context?: CrashReportContext): void;
 }
 
+/** Field names whose values never leave the device in a report. */
+const SECRET_FIELD = /pass(word)?|card.?number|cardnum|\bpan\b|cvv|cvc|security.?code|\bpin\b|token|captcha|secret/i;
+
+/** A copy of a report's data with every secret-looking field replaced, however deep it sits. */
+export function scrubSecrets<T>(value: T, depth = 0): T {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => scrubSecrets(v, depth + 1)) as T;
+  if (value instanceof Error) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
+    copy[key] = SECRET_FIELD.test(key) ? '[scrubbed]' : scrubSecrets(field, depth + 1);
+  }
+  return copy as T;
+}
+
 type Pending = { kind: 'exception' | 'message'; payload: unknown; context?: CrashReportContext };
 
 /** Sentry-backed reporter. Reports made before the SDK has loaded are queued and sent once it has. */
@@ -38,6 +53,14 @@ export class SentryCrashReporter implements CrashReporter {
         environment: options.environment,
         release: options.release,
         ...(this.transport ? { transport: this.transport } : {}),
+        // Whatever a report carries (extra data, breadcrumbs of requests), secret fields are scrubbed first.
+        beforeSend: (event) => scrubSecrets(event),
+        beforeBreadcrumb: (breadcrumb) => {
+          const data = breadcrumb.data as { url?: unknown } | undefined;
+          // Request breadcrumbs keep the address without its query: query values can carry tokens.
+          if (data && typeof data.url === 'string') data.url = data.url.split(/[?#]/)[0];
+          return scrubSecrets(breadcrumb);
+        },
         integrations: (defaults) => [
           ...defaults.filter((i) => i.name !== 'GlobalHandlers'),
           // Unhandled promise rejections are not captured: failed requests are reported where they are handled.
@@ -70,14 +93,14 @@ export class SentryCrashReporter implements CrashReporter {
 
   private send({ kind, payload, context }: Pending): void {
     const sdk = this.sdk!;
-    const scope = { tags: context?.tags, extra: context?.extra };
+    const scope = { tags: context?.tags, extra: scrubSecrets(context?.extra) };
     if (kind === 'exception') {
       // Our error records are plain objects ({ message, e }); give Sentry an Error so it groups them by message.
       const error =
         payload instanceof Error
           ? payload
           : Object.assign(new Error(String((payload as { message?: unknown })?.message ?? payload)), {
-              detail: payload,
+              detail: scrubSecrets(payload),
             });
       sdk.captureException(error, scope);
     } else {

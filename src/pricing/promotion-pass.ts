@@ -56,6 +56,8 @@ interface Pass {
   stacked: boolean;
   open: OpenUnits;
   feeHolder: FeeHolder;
+  /** Per collection, the positions of the lines whose product lies in it (built on first use). */
+  linesByCollection?: Map<number, number[]>;
 }
 
 const has = (value: unknown) => value !== null && value !== undefined && value !== '';
@@ -83,12 +85,40 @@ function latestEndDate(discounts: ReadonlyArray<{ EndDate: string | Date | null 
   return latest;
 }
 
+/**
+ * The lines that can take part in a promotion, in line order: those whose product lies in one of its collections
+ * (every line when it allows any product). Looking the lines up by collection keeps the pass from walking every
+ * line for every promotion.
+ */
+function candidateLines(pass: Pass, promotion: Promotion, collections: Set<number>, lines: PricingLine[]): PricingLine[] {
+  if (promotion.AllowAnyProducts) return lines;
+  let index = pass.linesByCollection;
+  if (!index) {
+    index = new Map();
+    lines.forEach((line, position) => {
+      for (const id of new Set(line.Product.CollectionIDs ?? [])) {
+        let list = index!.get(id);
+        if (!list) index!.set(id, (list = []));
+        list.push(position);
+      }
+    });
+    pass.linesByCollection = index;
+  }
+  let positions: number[] = [];
+  for (const id of collections) {
+    const list = index.get(id);
+    if (list) positions = positions.length === 0 ? list : positions.concat(list);
+  }
+  if (collections.size > 1) positions = [...new Set(positions)].sort((a, b) => a - b);
+  return positions.map((position) => lines[position]);
+}
+
 /** Eligible items of a promotion among cart lines and shopping-list items. */
 export function getEligibleProductPromotion(pass: Pass, promotion: Promotion, lines: PricingLine[]): PromotionItem[] {
   const collections = promotionCollections(promotion);
   const byProduct = new Map<number | null, PromotionItem>();
   const items: PromotionItem[] = [];
-  for (const line of lines) {
+  for (const line of candidateLines(pass, promotion, collections, lines)) {
     const product = line.Product;
     if (pass.skipInactive && !product.IsActive) continue;
     const units = openOf(pass.open, product.ProductID);

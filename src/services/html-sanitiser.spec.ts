@@ -34,7 +34,10 @@ function activeParts(markup: string): string[] {
     const tag = element.localName;
     if (['script', 'object', 'embed', 'base', 'meta', 'link', 'frame', 'frameset'].includes(tag)) found.push(tag);
     for (const { name, value } of [...element.attributes]) {
-      const compact = value.replace(/[\s\u0000-\u001f]+/g, '').toLowerCase();
+      const compact = [...value]
+        .filter((character) => character.charCodeAt(0) > 0x20)
+        .join('')
+        .toLowerCase();
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
       if (name === 'srcdoc') found.push(`${tag}[srcdoc]`);
       if (ADDRESS_ATTRIBUTES.includes(name) && /(^|,)(javascript|data|vbscript):/.test(compact)) {

@@ -79,7 +79,7 @@ function getPurifier(): Purifier {
 
 function dropDataAddresses(_node: Element, event: UponSanitizeAttributeHookEvent): void {
   if (!ADDRESS_ATTRIBUTES.has(event.attrName)) return;
-  const compact = event.attrValue.replace(/[\s\u0000-\u001f]+/g, '').toLowerCase();
+  const compact = withoutBlanksOrControls(event.attrValue).toLowerCase();
   if (compact.startsWith('data:') || compact.includes(',data:')) event.keepAttr = false;
 }
 
@@ -120,6 +120,13 @@ export function sanitizeHtml(markup: string | null | undefined, extraTags?: stri
     FORBID_ATTR: ['srcdoc'],
     FORBID_TAGS: ['script'],
   });
+}
+
+/** The address as a browser reads its scheme: blanks and control characters do not count. */
+function withoutBlanksOrControls(value: string): string {
+  let kept = '';
+  for (const character of value) if (character.charCodeAt(0) > 0x20) kept += character;
+  return kept;
 }
 
 function escapeText(text: string): string {

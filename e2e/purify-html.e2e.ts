@@ -1,0 +1,157 @@
+/**
+ * Hostile markup through the real HTML sanitiser in chromium: the sanitised markup is put into a live page, its
+ * handlers get the chance to fire, and a trap on the page (`window.__pwned`) must stay unset. A control run
+ * with the raw markup shows the trap does spring when script runs.
+ */
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const SANITISER = fileURLToPath(new URL('../src/services/html-sanitiser.ts', import.meta.url));
+const EMBED = 'https://embed.example.net/video/42';
+const SANDBOX = 'allow-scripts allow-same-origin allow-popups allow-presentation';
+
+const HOSTILE: [string, string][] = [
+  ['a script tag', '<p>hi</p><script>window.__pwned = "script"</script>'],
+  ['an onerror handler', '<img src="x:broken" onerror="window.__pwned = \'onerror\'">'],
+  ['a handler after a removed script', '<script>1</script><img src="x:broken" onerror="window.__pwned = \'after\'">'],
+  ['an ontoggle handler', '<details open ontoggle="window.__pwned = \'toggle\'"><summary>s</summary></details>'],
+  ['an autofocus handler', '<input autofocus onfocus="window.__pwned = \'focus\'">'],
+  ['a javascript: link', '<a href="javascript:void(window.__pwned = \'link\')">go</a>'],
+  ['a disguised javascript: link', '<a href=" JaVa&#x09;ScRiPt:void(window.__pwned = \'link2\')">go</a>'],
+  ['a data: frame', '<iframe src="data:text/html,<script>parent.__pwned = \'data\'</script>"></iframe>'],
+  ['a javascript: frame', '<iframe src="javascript:void(parent.__pwned = \'jsframe\')"></iframe>'],
+  ['a srcdoc frame', '<iframe srcdoc="<script>parent.__pwned = \'srcdoc\'</script>"></iframe>'],
+  [
+    'an https frame that also has srcdoc',
+    `<iframe src="${EMBED}" srcdoc="<script>parent.__pwned = 'srcdoc2'</script>"></iframe>`,
+  ],
+  ['SVG with a script', '<svg><script>window.__pwned = "svg"</script><circle r="4"></circle></svg>'],
+  ['SVG with onload', '<svg onload="window.__pwned = \'svgload\'"><circle r="4"></circle></svg>'],
+  [
+    'an SVG javascript: link',
+    '<svg><a xlink:href="javascript:void(window.__pwned = \'svglink\')"><text>t</text></a></svg>',
+  ],
+  ['namespace confusion', '<math><mtext><table><mglyph><style><img src="x:broken" onerror="window.__pwned = 1">'],
+  ['a noscript breakout', '<noscript><p title="</noscript><img src=x:broken onerror=window.__pwned=1>">'],
+  ['object and embed', '<object data="data:text/html,<script>parent.__pwned=1</script>"></object>'],
+];
+
+let browser: Browser;
+let bundle: string;
+
+beforeAll(async () => {
+  const result = await build({
+    entryPoints: [SANITISER],
+    bundle: true,
+    format: 'iife',
+    globalName: 'Sanitiser',
+    write: false,
+    platform: 'browser',
+    logLevel: 'silent',
+  });
+  bundle = result.outputFiles[0].text;
+  browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function freshPage(): Promise<Page> {
+  const page = await browser.newPage();
+  // Nothing leaves the machine: embeds and broken images are refused at once.
+  await page.route('**/*', (route) => route.abort());
+  await page.setContent('<!doctype html><body></body>');
+  await page.addScriptTag({ content: bundle });
+  return page;
+}
+
+/** Puts markup into the live page (sanitised unless told otherwise) and gives its handlers time to fire. */
+async function insert(page: Page, markup: string, sanitise = true): Promise<string> {
+  const inserted = await page.evaluate(
+    ({ markup, sanitise }) => {
+      const sanitiser = (window as any).Sanitiser;
+      const html: string = sanitise ? sanitiser.sanitizeHtml(markup, 'iFrame') : markup;
+      const host = document.createElement('div');
+      document.body.append(host);
+      // A contextual fragment runs scripts on insertion, unlike innerHTML: the harder test.
+      host.append(document.createRange().createContextualFragment(html));
+      for (const link of host.querySelectorAll('a')) link.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      return html;
+    },
+    { markup, sanitise },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  return inserted;
+}
+
+const trap = (page: Page) => page.evaluate(() => (window as any).__pwned);
+
+describe('purifyHtml in chromium', () => {
+  it.each([
+    ['a handler', '<img src="x:broken" onerror="window.__pwned = \'control\'">'],
+    ['a link', '<a href="javascript:void(window.__pwned = \'control\')">go</a>'],
+    ['an SVG link', '<svg><a xlink:href="javascript:void(window.__pwned = \'control\')"><text>t</text></a></svg>'],
+  ])('springs the trap with raw markup of %s (control)', async (_case, markup) => {
+    const page = await freshPage();
+    await insert(page, markup, false);
+    expect(await trap(page)).toBe('control');
+    await page.close();
+  });
+
+  it.each(HOSTILE)('runs nothing of %s', async (_case, markup) => {
+    const page = await freshPage();
+    await insert(page, markup);
+    expect(await trap(page)).toBeUndefined();
+    await page.close();
+  });
+
+  it('keeps an https embed frame, sandboxed, without srcdoc', async () => {
+    const page = await freshPage();
+    await insert(
+      page,
+      `<p>Watch</p><iframe src="${EMBED}" sandbox="allow-top-navigation allow-scripts" srcdoc="<b>x</b>" ` +
+        'allowfullscreen width="560" height="315"></iframe>',
+    );
+    const frame = await page.evaluate(() => {
+      const element = document.querySelector('iframe');
+      return (
+        element && {
+          src: element.getAttribute('src'),
+          sandbox: element.getAttribute('sandbox'),
+          srcdoc: element.hasAttribute('srcdoc'),
+          tokens: [...element.sandbox],
+        }
+      );
+    });
+    expect(frame).toEqual({
+      src: EMBED,
+      sandbox: SANDBOX,
+      srcdoc: false,
+      tokens: ['allow-scripts', 'allow-same-origin', 'allow-popups', 'allow-presentation'],
+    });
+    expect(await trap(page)).toBeUndefined();
+    await page.close();
+  });
+
+  it('gives links with a target rel="noopener noreferrer"', async () => {
+    const page = await freshPage();
+    const html = await page.evaluate(() =>
+      (window as any).Sanitiser.sanitizeHtml('<a href="https://example.org/" target="_blank">x</a>'),
+    );
+    expect(html).toBe('<a href="https://example.org/" target="_blank" rel="noopener noreferrer">x</a>');
+    await page.close();
+  });
+});

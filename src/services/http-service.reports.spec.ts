@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DI, Registration } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import { createTransport } from '@sentry/browser';
+import { settings } from '../env/settings';
+import { useTestFlags } from '../flags/testing';
+import { SentryCrashReporter, useCrashReporter, type CrashReporter } from '../platform/crash-reporting';
+import { createTestHostPage } from '../platform/host-page';
+import { TestPhoneBridge, usePhoneBridge } from '../platform/phone-bridge';
+import { createTestWebStorage, useWebStorage } from '../platform/web-storage';
+import { HttpService } from './http-service';
+
+// What the crash-reporting SDK would send for failed requests that carried secrets.
+describe('failed requests in crash reports', () => {
+  const sent: string[] = [];
+  let previous: CrashReporter;
+  let reporter: SentryCrashReporter;
+
+  beforeEach(async () => {
+    settings.reset(createTestHostPage());
+    settings.set('url', '/api');
+    useWebStorage(createTestWebStorage());
+    usePhoneBridge(new TestPhoneBridge(false, null));
+    reporter = new SentryCrashReporter((options) =>
+      createTransport(options, async (request) => {
+        sent.push(typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body));
+        return { statusCode: 200 };
+      }),
+    );
+    reporter.start({ dsn: 'https://public@crash.example.invalid/1', environment: 'development' });
+    await reporter.whenReady();
+    previous = useCrashReporter(reporter);
+    await useTestFlags();
+  });
+
+  afterEach(() => {
+    useCrashReporter(previous);
+    vi.unstubAllGlobals();
+    usePhoneBridge(null);
+  });
+
+  it.each([
+    [
+      'a failed sign-in',
+      '/authentication',
+      { Email: 'shopper@example.com', Password: 'hunter2-secret' },
+      401,
+      '{"type":"invalid_login","message":"Wrong password hunter2-secret"}',
+      ['hunter2-secret'],
+    ],
+    [
+      'a failed card request',
+      '/paymentmethod?token=tok-query-secret',
+      { CardNumber: '4111111111111111', SecurityCode: '737', Token: 'tok-body' },
+      500,
+      '{"CardNumber":"4111111111111111"}',
+      ['4111111111111111', '737', 'tok-query-secret', 'tok-body'],
+    ],
+  ])('%s is reported without its secrets', async (_case, path, body, status, answer, secrets) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(answer, { status, headers: { log_id: 'L-77' } })),
+    );
+    const container = DI.createContainer();
+    container.register(
+      Registration.instance(IDialogService, {
+        open: async () => ({ wasCancelled: false, dialog: { closed: Promise.resolve({ status: 'ok' }) } }),
+      }),
+    );
+    sent.length = 0;
+    await container
+      .get(HttpService)
+      .post(0, path, body, { skip401: true })
+      .catch(() => undefined);
+    const sdk = await import('@sentry/browser');
+    await sdk.flush(2000);
+    const payload = sent.join('\n');
+    expect(payload).toContain(`HTTP ${status} POST ${path.split('?')[0]}`);
+    expect(payload).toContain('L-77');
+    for (const secret of secrets) expect(payload).not.toContain(secret);
+  });
+});
