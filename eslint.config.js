@@ -11,8 +11,37 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Platform globals are reached only through src/platform/.
-      'no-restricted-globals': ['error', 'cordova', 'StatusBar', 'Sentry'],
+    },
+  },
+  {
+    // Platform globals are reached only through the layers of src/platform/.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/**/*.spec.ts', 'src/test-setup.ts', 'src/**/*.testing.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'cordova',
+          'StatusBar',
+          'Sentry',
+          'ga',
+          'grecaptcha',
+          'signalR',
+          'google',
+          'localStorage',
+          'sessionStorage',
+          'location',
+          'deviceBridge',
+        ].map((name) => ({ name, message: 'Reach platform globals through a layer of src/platform/.' })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['localStorage', 'sessionStorage', 'location', 'deviceBridge', 'ga', 'grecaptcha'].map((property) => ({
+          object: 'window',
+          property,
+          message: 'Reach platform globals through a layer of src/platform/.',
+        })),
+      ],
     },
   },
 );

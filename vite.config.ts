@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 // The chain this build serves is a build setting; the demo chain by default.
@@ -7,6 +8,9 @@ const environment = process.env.APP_ENV ?? 'development';
 
 export default defineConfig({
   base: '/',
+  resolve: {
+    alias: { '@environment-file': fileURLToPath(new URL(`./src/env/${environment}.ts`, import.meta.url)) },
+  },
   define: {
     __CHAIN_ID__: JSON.stringify(chainID),
     __APP_ENV__: JSON.stringify(environment),

@@ -1,6 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  resolve: {
+    alias: { '@environment-file': fileURLToPath(new URL('./src/env/development.ts', import.meta.url)) },
+  },
   define: {
     __CHAIN_ID__: JSON.stringify('b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e'),
     __APP_ENV__: JSON.stringify('development'),

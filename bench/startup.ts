@@ -1,22 +1,36 @@
 /**
  * Start-up benchmark: navigation to the root view attached, in headless chromium against the demo platform,
- * and the gzip size of the JavaScript the landing loads before it is interactive.
+ * and the gzip size of the app's JavaScript that the landing loads before it is interactive (every script of
+ * the build that finished loading before the root view was attached).
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/harness';
-import { startDemoPlatform } from '../demo-platform/server';
+import { REPO_DIR, startDemoPlatform } from '../demo-platform/server';
 
 const RUNS = 7;
+/** The budget of the critical path, in bytes of gzip. */
+export const CRITICAL_JS_BUDGET = 170 * 1024;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function benchStartup(): Promise<{ landingMs: number; shellMs: number; criticalJsGzipBytes: number }> {
+export interface StartupFigures {
+  landingMs: number;
+  shellMs: number;
+  criticalJsGzipBytes: number;
+  criticalScripts: string[];
+}
+
+export async function benchStartup(): Promise<StartupFigures> {
   const platform = await startDemoPlatform({ port: 0, quiet: true });
   const browser = await launchBrowser();
+  const distDir = join(REPO_DIR, 'dist');
   try {
-    const firstStoreID = (platform.data as any).stores[0].StoreID as string;
+    const firstStoreID = platform.data.stores[0].StoreID as string;
+    let criticalScripts: string[] = [];
     const measure = async (storeID: string | null) => {
       const times: number[] = [];
-      let jsGzip = 0;
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext();
         const page = await context.newPage();
@@ -24,41 +38,38 @@ export async function benchStartup(): Promise<{ landingMs: number; shellMs: numb
           await page.goto(platform.url + '/__demo/blank');
           await page.evaluate((id) => localStorage.setItem('storeID', id), storeID);
         }
-        const scripts = new Map<string, Buffer>();
-        page.on('response', async (response) => {
-          const type = response.headers()['content-type'] ?? '';
-          if (type.includes('javascript')) {
-            try {
-              scripts.set(response.url(), await response.body());
-            } catch {
-              // a response without a body (redirect)
-            }
-          }
-        });
         await page.goto(platform.url + '/');
         await page.waitForSelector('html[data-root]', { timeout: 30_000 });
-        const attachedAt = await page.evaluate(
-          () => performance.getEntriesByName('root-attached')[0]?.startTime ?? NaN,
-        );
+        const { attachedAt, scripts } = await page.evaluate(() => {
+          const attached = performance.getEntriesByName('root-attached')[0]?.startTime ?? NaN;
+          const loaded = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.responseEnd <= attached && new URL(e.name).pathname.endsWith('.js'))
+            .map((e) => new URL(e.name).pathname);
+          return { attachedAt: attached, scripts: loaded };
+        });
         times.push(attachedAt);
-        if (run === 0) {
-          // Wait for in-flight bodies, then count what the page needed to become interactive.
-          await page.waitForLoadState('networkidle');
-          jsGzip = [...scripts.values()].reduce((sum, body) => sum + gzipSync(body).length, 0);
-        }
+        if (!storeID && run === 0)
+          criticalScripts = scripts.filter(
+            (path) => path.startsWith('/assets/') && !/^\/assets\/(chains|stores|master)\//.test(path),
+          );
         await context.close();
       }
-      return { ms: median(times), jsGzip };
+      return median(times);
     };
-    const landing = await measure(null);
-    const shell = await measure(firstStoreID);
-    console.log(`start-up, navigation to root attached (median of ${RUNS}):`);
-    console.log(`  chain landing     ${landing.ms.toFixed(0)} ms`);
-    console.log(`  storefront shell  ${shell.ms.toFixed(0)} ms`);
-    console.log(
-      `JavaScript the landing loads before it is interactive: ${(landing.jsGzip / 1024).toFixed(1)} KB gzip (budget 170 KB)`,
+    const landingMs = await measure(null);
+    const shellMs = await measure(firstStoreID);
+    const criticalJsGzipBytes = criticalScripts.reduce(
+      (sum, path) => sum + gzipSync(readFileSync(join(distDir, path))).length,
+      0,
     );
-    return { landingMs: landing.ms, shellMs: shell.ms, criticalJsGzipBytes: landing.jsGzip };
+    console.log(`start-up, navigation to root attached (median of ${RUNS}):`);
+    console.log(`  chain landing     ${landingMs.toFixed(0)} ms`);
+    console.log(`  storefront shell  ${shellMs.toFixed(0)} ms`);
+    console.log(
+      `app JavaScript the landing loads before it is interactive: ${(criticalJsGzipBytes / 1024).toFixed(1)} KB gzip ` +
+        `in ${criticalScripts.length} files (budget ${CRITICAL_JS_BUDGET / 1024} KB)`,
+    );
+    return { landingMs, shellMs, criticalJsGzipBytes, criticalScripts };
   } finally {
     await browser.close();
     await platform.close();

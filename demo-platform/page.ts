@@ -8,10 +8,14 @@ import { config } from '../src/env/development';
 import { chainSettingsFor, type StoreRecord } from '../src/startup/chain-settings';
 import type { DeviceSettings } from './context';
 import { findStore, type DemoData } from './data';
+import { HUB_PATH } from './routes/hub';
 
 export const DEVICE_SCRIPT_PATH = '/demo/device.js';
 
 const UNSAFE_IN_SCRIPT = /[<>&\u2028\u2029]/g;
+
+/** The host page's push-hub address (`socketURL`): this instance's hub, on the page's own origin. */
+const SOCKET_URL_SCRIPT = `if (window.location) window.socketURL = window.location.origin + ${JSON.stringify(HUB_PATH)};`;
 
 /**
  * JSON that can stand inside a script element: "<", ">" and "&" are escaped so no value can close the element or
@@ -30,6 +34,7 @@ export function deviceScript(device: DeviceSettings): string {
 (function () {
   var bridge = ${scriptSafeJson(bridge)};
   window.deviceBridge = bridge;
+  ${SOCKET_URL_SCRIPT}
   function ready() {
     bridge.ready = true;
     document.dispatchEvent(new Event('deviceready'));
@@ -68,7 +73,7 @@ export function websiteScript(data: DemoData, store: StoreRecord | null): string
   return (
     '<script>(function (settings) {' +
     ' for (var i = 0; i < settings.length; i++) window[settings[i][0]] = settings[i][1];' +
-    ` })(${scriptSafeJson(entries)}); window.storefrontWebsite = true;</script>`
+    ` })(${scriptSafeJson(entries)}); window.storefrontWebsite = true; ${SOCKET_URL_SCRIPT}</script>`
   );
 }
 

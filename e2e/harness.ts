@@ -52,7 +52,7 @@ export async function startStorefront(options: DemoPlatformOptions = {}): Promis
   const platform = await startDemoPlatform({ port: 0, quiet: true, ...options });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
-  return {
+  const storefront: Storefront = {
     platform,
     browser,
     url: platform.url,
@@ -70,17 +70,20 @@ export async function startStorefront(options: DemoPlatformOptions = {}): Promis
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await response.text();
+      // A seed or read-back that the demo platform refused must fail the test, not pass unnoticed.
+      if (response.status >= 400) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
       return (text ? JSON.parse(text) : undefined) as T;
     },
     async close() {
       // A main-API call without the common headers fails the file that made it.
-      const warnings = await this.admin<string[]>('GET', '/__demo/warnings').catch(() => [] as string[]);
+      const warnings = await storefront.admin<string[]>('GET', '/__demo/warnings').catch(() => [] as string[]);
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await platform.close();
       if (warnings.length) throw new Error(`Main-API calls without the common headers:\n${warnings.join('\n')}`);
     },
   };
+  return storefront;
 }
 
 /** Store a value in the page origin's local storage before the app's first start. */

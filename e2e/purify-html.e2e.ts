@@ -9,6 +9,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const SANITISER = fileURLToPath(new URL('../src/services/html-sanitiser.ts', import.meta.url));
+const APP = 'https://shop.test/';
+/** A page on the app's origin whose content an outsider controls (an uploaded CMS file, say). */
+const APP_PAGE = `${APP}cms/uploaded.html`;
 const EMBED = 'https://embed.example.net/video/42';
 const SANDBOX = 'allow-scripts allow-same-origin allow-popups allow-presentation';
 
@@ -22,10 +25,11 @@ const HOSTILE: [string, string][] = [
   ['a disguised javascript: link', '<a href=" JaVa&#x09;ScRiPt:void(window.__pwned = \'link2\')">go</a>'],
   ['a data: frame', '<iframe src="data:text/html,<script>parent.__pwned = \'data\'</script>"></iframe>'],
   ['a javascript: frame', '<iframe src="javascript:void(parent.__pwned = \'jsframe\')"></iframe>'],
-  ['a srcdoc frame', '<iframe srcdoc="<script>parent.__pwned = \'srcdoc\'</script>"></iframe>'],
+  ['a frame of the app origin', `<iframe src="${APP_PAGE}"></iframe>`],
+  ['a srcdoc frame', '<iframe srcdoc="<img src=x:broken onerror=parent.__pwned=\'srcdoc\'>"></iframe>'],
   [
     'an https frame that also has srcdoc',
-    `<iframe src="${EMBED}" srcdoc="<script>parent.__pwned = 'srcdoc2'</script>"></iframe>`,
+    `<iframe src="${EMBED}" srcdoc="<img src=x:broken onerror=parent.__pwned='srcdoc2'>"></iframe>`,
   ],
   ['SVG with a script', '<svg><script>window.__pwned = "svg"</script><circle r="4"></circle></svg>'],
   ['SVG with onload', '<svg onload="window.__pwned = \'svgload\'"><circle r="4"></circle></svg>'],
@@ -35,7 +39,11 @@ const HOSTILE: [string, string][] = [
   ],
   ['namespace confusion', '<math><mtext><table><mglyph><style><img src="x:broken" onerror="window.__pwned = 1">'],
   ['a noscript breakout', '<noscript><p title="</noscript><img src=x:broken onerror=window.__pwned=1>">'],
-  ['object and embed', '<object data="data:text/html,<script>parent.__pwned=1</script>"></object>'],
+  [
+    'object and embed',
+    '<object data="data:text/html,<script>parent.__pwned=1</script>"></object>' +
+      '<embed src="data:image/svg+xml,<svg xmlns=%22http://www.w3.org/2000/svg%22 onload=%22top.__pwned=1%22/>">',
+  ],
 ];
 
 let browser: Browser;
@@ -71,24 +79,42 @@ afterAll(async () => {
 
 async function freshPage(): Promise<Page> {
   const page = await browser.newPage();
-  // Nothing leaves the machine: embeds and broken images are refused at once.
+  // Nothing leaves the machine: every request is refused, except the app's own (empty) page, served here so
+  // the page has a real origin, as the app has. A frame that shares it could reach into the page.
   await page.route('**/*', (route) => route.abort());
+  await page.route(APP, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }));
+  await page.route(APP_PAGE, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<script>parent.__pwned = "same-origin frame"</script>' }),
+  );
+  await page.goto(APP);
   await page.setContent('<!doctype html><body></body>');
   await page.addScriptTag({ content: bundle });
   return page;
 }
 
-/** Puts markup into the live page (sanitised unless told otherwise) and gives its handlers time to fire. */
+/**
+ * Puts markup into the live page (sanitised unless told otherwise), clicks its links, waits for its frames to
+ * load (at most 2 s) and then gives its handlers a moment to fire.
+ */
 async function insert(page: Page, markup: string, sanitise = true): Promise<string> {
   const inserted = await page.evaluate(
-    ({ markup, sanitise }) => {
+    async ({ markup, sanitise }) => {
       const sanitiser = (window as any).Sanitiser;
       const html: string = sanitise ? sanitiser.sanitizeHtml(markup, 'iFrame') : markup;
-      const host = document.createElement('div');
-      document.body.append(host);
       // A contextual fragment runs scripts on insertion, unlike innerHTML: the harder test.
-      host.append(document.createRange().createContextualFragment(html));
+      const fragment = document.createRange().createContextualFragment(html);
+      const framesLoaded = [...fragment.querySelectorAll('iframe')].map(
+        (frame) =>
+          new Promise((resolve) => {
+            frame.addEventListener('load', resolve, { once: true });
+            setTimeout(resolve, 2000);
+          }),
+      );
+      const host = document.createElement('div');
+      host.append(fragment);
+      document.body.append(host);
       for (const link of host.querySelectorAll('a')) link.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await Promise.all(framesLoaded);
       return html;
     },
     { markup, sanitise },
@@ -104,10 +130,15 @@ describe('purifyHtml in chromium', () => {
     ['a handler', '<img src="x:broken" onerror="window.__pwned = \'control\'">'],
     ['a link', '<a href="javascript:void(window.__pwned = \'control\')">go</a>'],
     ['an SVG link', '<svg><a xlink:href="javascript:void(window.__pwned = \'control\')"><text>t</text></a></svg>'],
+    [
+      'a srcdoc frame',
+      `<iframe sandbox="${SANDBOX}" srcdoc="<img src=x:broken onerror=parent.__pwned='control'>"></iframe>`,
+    ],
+    ['a frame of the app origin', `<iframe sandbox="${SANDBOX}" src="${APP_PAGE}"></iframe>`],
   ])('springs the trap with raw markup of %s (control)', async (_case, markup) => {
     const page = await freshPage();
     await insert(page, markup, false);
-    expect(await trap(page)).toBe('control');
+    expect(await trap(page)).toBeTruthy();
     await page.close();
   });
 

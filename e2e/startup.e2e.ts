@@ -25,8 +25,18 @@ describe('start-up in device mode', () => {
     expect(startupPaths(log).sort()).toEqual(['/api/chain/load', '/api/configuration/language']);
 
     const chain = (sf.platform.data as any).chain;
+    // The injected chain rule sets the colour itself, whatever the design tokens around the element say.
+    const background = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.className = 'primary-background';
+      probe.style.setProperty('--chain-primary-light', 'rgb(1, 2, 3)');
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return colour;
+    });
     const banner = page.locator('[data-e2e="landing-banner"]');
-    const background = await banner.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
     // The light primary: each channel an eighth of the way to white.
     const hex = chain.PrimaryColor.slice(1);
     const light = [0, 2, 4].map((i) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Aurelia from 'aurelia';
+import Aurelia, { CustomElement } from 'aurelia';
 import type { Provider } from '@openfeature/web-sdk';
 import { settings } from './env/settings';
 import { FeatureFlagClient } from './flags/feature-flag-client';
@@ -51,6 +51,17 @@ describe('view-layer entry', () => {
     expect(chooseRoot(isChain)).toBe(root);
   });
 
+  it('translates through both attribute aliases', async () => {
+    usePhoneBridge(new TestPhoneBridge(false, null));
+    settings.reset(createTestHostPage({ isChain: true, translations: { greeting: 'Hello', farewell: 'Goodbye' } }));
+    useFlagProviderFactory(allOff);
+    au = new Aurelia();
+    const Root = CustomElement.define({ name: 'alias-root', template: '<b t="greeting"></b><i i18n="farewell"></i>' });
+    await configure(au, host, Root);
+    expect(host.querySelector('b')?.textContent).toBe('Hello');
+    expect(host.querySelector('i')?.textContent).toBe('Goodbye');
+  });
+
   it('on the device, waits for "apploaded" before configuring', async () => {
     const bridge = new TestPhoneBridge(true, 'Android');
     usePhoneBridge(bridge);
@@ -85,7 +96,8 @@ describe('view-layer entry', () => {
     au = new Aurelia();
     await expect(configure(au, host)).rejects.toThrow();
     expect(host.children).toHaveLength(0);
-    expect(reporter.reports.length).toBeGreaterThanOrEqual(1);
+    // The flag client reports its failure, and the entry reports it again.
+    expect(reporter.reports).toHaveLength(2);
     expect(reporter.reports.every((r) => r.context?.tags?.service === 'feature-flag')).toBe(true);
     au = null;
   });

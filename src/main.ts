@@ -13,6 +13,9 @@ import { phoneBridge } from './platform/phone-bridge';
 import { LocalStorageService } from './services/local-storage-service';
 import { waitForInitialLoad } from './services/simple-http-service';
 import { ValidationSetup } from './services/validation';
+import { LongClickCustomAttribute } from './attributes/long-click';
+import { showSplashLogo } from './startup/root-attached';
+import { ValueConverters } from './value-converters';
 import { startUp } from './startup/startup';
 import { installProcessExtensions } from './startup/process-extensions';
 import './styles/index.css';
@@ -36,6 +39,8 @@ export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: C
   // 2. Inside the phone app, wait for the start-up script; the website's host page provides the settings.
   if (phoneBridge().isPresent) await waitForInitialLoad();
 
+  showSplashLogo();
+
   // 3. Plugins and translations.
   const production = settings.get('environment') === 'production';
   // The framework's standard configuration comes with the `aurelia` package's Aurelia.
@@ -52,6 +57,9 @@ export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: C
         resources: { en: { translation: settings.get('translations') ?? {} } },
       };
     }),
+    LongClickCustomAttribute,
+    ValidationSetup.renderer,
+    ...ValueConverters,
     LoggerConfiguration.create({ level: production ? LogLevel.warn : LogLevel.debug, sinks: [ConsoleSink] }),
   );
 

@@ -6,3 +6,9 @@ const win = typeof window === 'undefined' ? globalThis : window;
 const platform = new BrowserPlatform(win as unknown as typeof globalThis);
 setPlatform(platform);
 BrowserPlatform.set(globalThis, platform);
+
+// happy-dom's node iteration differs from browsers' in ways the HTML sanitiser depends on.
+if (typeof window !== 'undefined') {
+  const { installBrowserDomFixes } = await import('./services/html-sanitiser.testing');
+  installBrowserDomFixes();
+}

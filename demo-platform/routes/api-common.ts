@@ -4,7 +4,7 @@ import type { ChainRecord, StoreRecord } from '../../src/startup/chain-settings'
 import { findStore, sameId, type DemoData } from '../data';
 
 /** Address prefixes of the services the app calls; unknown routes under them answer a JSON 404. */
-export const SERVICE_PREFIXES = ['/api/', '/flags/', '/__demo/'];
+export const SERVICE_PREFIXES = ['/api/', '/flags/', '/events-api/', '/paymentservice/', '/hubs/', '/__demo/'];
 
 export const isServicePath = (path: string): boolean =>
   SERVICE_PREFIXES.some((prefix) => path === prefix.slice(0, -1) || path.startsWith(prefix));

@@ -5,6 +5,7 @@ import { adminRoutes } from './admin';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
 import { flagRoutes } from './flags';
+import { hubRoutes } from './hub';
 import { startupRoutes } from './startup';
 
 type RouteModule = { plugin: FastifyPluginAsync<{ ctx: DemoContext }>; prefix?: string };
@@ -14,6 +15,8 @@ const MODULES: RouteModule[] = [
   { plugin: startupRoutes, prefix: '/api' },
   // Flag service (OFREP).
   { plugin: flagRoutes, prefix: '/flags' },
+  // Push hub "userHub" at /hubs/userHub, with its admin routes under /__demo/hub.
+  { plugin: hubRoutes },
   // Asset hosts, the maps script and the analytics loader.
   { plugin: assetRoutes },
   // Tests and development only.

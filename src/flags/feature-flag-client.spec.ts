@@ -2,6 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../env/settings';
 import { RecordingCrashReporter, useCrashReporter } from '../platform/crash-reporting';
 import { createTestHostPage } from '../platform/host-page';
+import {
+  createTestFlagProvider,
+  useFlagProviderFactory,
+  type FlagProviderFactory,
+} from '../platform/feature-flag-service';
+import type { Provider } from '@openfeature/web-sdk';
 import { FeatureFlagClient } from './feature-flag-client';
 import { ALL_FLAGS, qaTestFlag, stackedPromotions } from './flag-keys';
 import { useTestFlags } from './testing';
@@ -54,3 +60,57 @@ describe('FeatureFlagClient', () => {
     expect(ALL_FLAGS.every((f) => f.defaultValue === null)).toBe(true);
   });
 });
+
+describe('FeatureFlagClient re-identification', () => {
+  afterEach(() => useFlagProviderFactory(previousFactory));
+  let previousFactory: FlagProviderFactory;
+
+  it('answers from the previous context until the new one is ready, then switches', async () => {
+    await useTestFlags({ 'qa-test-flag': (ctx) => ctx.UserID === '7' });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow: any = createTestFlagProvider({ ...allKnownOff(), 'qa-test-flag': true });
+    const init = slow.initialize?.bind(slow);
+    slow.initialize = async (ctx: unknown) => {
+      await gate;
+      await init?.(ctx);
+    };
+    previousFactory = useFlagProviderFactory(() => slow);
+    const switching = FeatureFlagClient.initializeWithUser({ UserID: 7 });
+    expect(FeatureFlagClient.isEnabled(qaTestFlag)).toBe(false);
+    release();
+    await switching;
+    expect(FeatureFlagClient.isEnabled(qaTestFlag)).toBe(true);
+  });
+
+  it('a later initialisation that fails is reported and raised, and the previous values stay', async () => {
+    const reporter = new RecordingCrashReporter();
+    const previousReporter = useCrashReporter(reporter);
+    try {
+      await useTestFlags({ 'qa-test-flag': true });
+      previousFactory = useFlagProviderFactory(() => failingProvider());
+      await expect(FeatureFlagClient.initializeWithUser({ UserID: 1 })).rejects.toThrow();
+      expect(reporter.reports).toHaveLength(1);
+      expect(reporter.reports[0].context?.tags).toEqual({ service: 'feature-flag' });
+      expect(FeatureFlagClient.isEnabled(qaTestFlag)).toBe(true);
+    } finally {
+      useCrashReporter(previousReporter);
+    }
+  });
+});
+
+function allKnownOff(): Record<string, boolean> {
+  return Object.fromEntries(ALL_FLAGS.map((f) => [f.name, false]));
+}
+
+function failingProvider(): Provider {
+  return {
+    metadata: { name: 'failing' },
+    runsOn: 'client',
+    initialize: () => Promise.reject(new Error('flag service down')),
+    resolveBooleanEvaluation: () => ({ value: false }),
+    resolveStringEvaluation: () => ({ value: '' }),
+    resolveNumberEvaluation: () => ({ value: 0 }),
+    resolveObjectEvaluation: () => ({ value: {} }),
+  } as unknown as Provider;
+}

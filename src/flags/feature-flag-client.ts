@@ -2,7 +2,7 @@
  * The app's one access point to the flag service. Reads are synchronous and strict: a flag that cannot be
  * evaluated raises "Invalid Feature Flag" and is reported, never read as "off".
  */
-import { OpenFeature, ProviderStatus, type EvaluationContext } from '@openfeature/web-sdk';
+import { OpenFeature, ProviderStatus, type EvaluationContext, type Provider } from '@openfeature/web-sdk';
 import { settings } from '../env/settings';
 import { crashReporting } from '../platform/crash-reporting';
 import { createFlagProvider } from '../platform/feature-flag-service';
@@ -37,32 +37,38 @@ export function userContext(user: FlagUser): EvaluationContext {
   return { ...baseContext(), UserID: user.UserID == null ? '' : String(user.UserID), UserEmail: user.Email ?? '' };
 }
 
-let providerSet = false;
+/**
+ * Each initialisation gets a client of its own (an OpenFeature domain with its own provider). Reads keep going
+ * to the previous client until the new one is ready, so a re-identification never makes a read fail, and a new
+ * client that cannot evaluate is reported and raised like the first one.
+ */
+let generation = 0;
+let currentDomain: string | null = null;
+let currentProvider: Provider | null = null;
 
 async function evaluateFor(context: EvaluationContext, label: string): Promise<void> {
   if (isDevelopmentLogging()) console.info(`[flags] initialising ${label}`);
+  const domain = `storefront-flags-${++generation}`;
+  const provider = createFlagProvider({
+    baseUrl: settings.get('featureFlagServiceURL') ?? '',
+    clientId: settings.get('featureFlagClientID') ?? '',
+  });
   try {
-    if (!providerSet) {
-      const provider = createFlagProvider({
-        baseUrl: settings.get('featureFlagServiceURL') ?? '',
-        clientId: settings.get('featureFlagClientID') ?? '',
-      });
-      await OpenFeature.setProviderAndWait(provider, context);
-      providerSet = true;
-    } else {
-      // The provider keeps serving the previous context's values while it reconciles, so reads made during a
-      // re-identification are answered from the old context until the new one is ready.
-      await OpenFeature.setContext(context);
-    }
-    const status = OpenFeature.getClient().providerStatus;
-    if (status === ProviderStatus.ERROR || status === ProviderStatus.FATAL) {
+    await OpenFeature.setProviderAndWait(domain, provider, context);
+    const status = OpenFeature.getClient(domain).providerStatus;
+    if (status !== ProviderStatus.READY) {
       throw new Error(`Feature flags could not be evaluated (provider status ${status})`);
     }
   } catch (error) {
     if (isDevelopmentLogging()) console.error('[flags] initialisation failed', error);
     crashReporting.captureException(error, { tags: { service: 'feature-flag' } });
+    void provider.onClose?.();
     throw error;
   }
+  const previous = currentProvider;
+  currentDomain = domain;
+  currentProvider = provider;
+  void previous?.onClose?.();
   if (isDevelopmentLogging()) console.info(`[flags] ready for ${label}`);
 }
 
@@ -81,7 +87,11 @@ export const FeatureFlagClient = {
   isEnabled(flag: FeatureFlag): boolean {
     // The SDK compares a served value's type with the default's, so a boolean default is passed and the
     // strict rule is applied on the reason instead.
-    const detail = OpenFeature.getClient().getBooleanDetails(flag.name, false);
+    // Before any initialisation there is no client: the read fails as not ready.
+    const client = currentDomain
+      ? OpenFeature.getClient(currentDomain)
+      : OpenFeature.getClient('storefront-flags-none');
+    const detail = client.getBooleanDetails(flag.name, false);
     if (detail.reason === 'ERROR' && flag.defaultValue === null) {
       const error: InvalidFeatureFlagError = { message: 'Invalid Feature Flag', e: { result: detail, flag } };
       if (isDevelopmentLogging()) console.error(error);
@@ -93,7 +103,8 @@ export const FeatureFlagClient = {
 
   /** Tests: forget the provider so the next initialisation installs a fresh one. */
   async resetForTests(): Promise<void> {
-    providerSet = false;
+    currentDomain = null;
+    currentProvider = null;
     await OpenFeature.clearProviders();
   },
 };

@@ -6,12 +6,12 @@ import { createTestFlagProvider, useFlagProviderFactory, type TestFlagValue } fr
 import { FeatureFlagClient } from './feature-flag-client';
 import { ALL_FLAGS } from './flag-keys';
 
-export async function useTestFlags(overrides: Record<string, TestFlagValue> = {}): Promise<void> {
+export async function useTestFlags(overrides: Record<string, TestFlagValue | undefined> = {}): Promise<void> {
   const values: Record<string, TestFlagValue> = {};
   for (const flag of ALL_FLAGS) values[flag.name] = false;
   for (const [key, value] of Object.entries(overrides)) {
     if (!(key in values)) throw new Error(`useTestFlags: unknown flag key "${key}"`);
-    values[key] = value;
+    if (value !== undefined) values[key] = value;
   }
   await FeatureFlagClient.resetForTests();
   useFlagProviderFactory(() => createTestFlagProvider(values));

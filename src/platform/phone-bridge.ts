@@ -96,6 +96,16 @@ export function showInPageAlert(doc: Document, alert: NativeAlert, onButton: () 
 
   box.append(title, message, button);
   backdrop.append(box);
+  // Like a native alert it holds the page: the rest is inert and the focus stays on its one button.
+  const others = Array.from(doc.body.children).filter((el) => !el.hasAttribute('inert'));
+  for (const el of others) el.setAttribute('inert', '');
+  backdrop.addEventListener('keydown', (event) => {
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      button.focus();
+    }
+  });
+  button.addEventListener('click', () => others.forEach((el) => el.removeAttribute('inert')), { once: true });
   doc.body.append(backdrop);
   button.focus();
 }
@@ -244,4 +254,26 @@ export function usePhoneBridge(bridge: PhoneBridge | null): PhoneBridge | null {
   const previous = current;
   current = bridge;
   return previous;
+}
+
+type WindowOpener = (url: string, target?: string) => void;
+
+const browserOpener: WindowOpener = (url, target = '_blank') => {
+  window.open(url, target, 'noopener');
+};
+let windowOpener: WindowOpener = browserOpener;
+
+/** Opens a link in a new window: the browser's, or the in-app browser once the device is ready. */
+export function openWindow(url: string, target?: string): void {
+  windowOpener(url, target);
+}
+
+/** From now on every link opened in a new window goes through the phone bridge's in-app browser. */
+export function routeWindowOpeningThroughBridge(): void {
+  windowOpener = (url, target) => phoneBridge().openLink(url, target);
+}
+
+/** Tests: links open in the browser again. */
+export function resetWindowOpening(): void {
+  windowOpener = browserOpener;
 }

@@ -20,10 +20,15 @@ export const browserWebStorage: WebStorage = {
   },
   disableWrites() {
     try {
-      const proto = Object.getPrototypeOf(window.localStorage) as Storage;
-      proto.setItem = () => undefined;
-      proto.removeItem = () => undefined;
-      proto.clear = () => undefined;
+      const local = window.localStorage;
+      // Session storage shares the prototype: only calls on the local storage become no-ops.
+      const proto = Object.getPrototypeOf(local) as Storage;
+      for (const name of ['setItem', 'removeItem', 'clear'] as const) {
+        const original = proto[name] as (...args: unknown[]) => unknown;
+        proto[name] = function (this: Storage, ...args: unknown[]) {
+          return this === local ? undefined : original.apply(this, args);
+        } as never;
+      }
     } catch {
       // No storage at all: nothing to silence.
     }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { useTestFlags } from '../flags/testing';
 import type { DigitalCoupon } from '../models/digital-coupon';
 import type { PricingLine } from '../models/pricing-line';
+import { generateCart } from './cart-generator';
 import { PromotionsEngine } from './promotions-engine';
+import { isBefore, toWallClock } from './rounding-and-dates';
 import { cartLine, coupon, product } from './test-fixtures';
 
 const PAST = '2000-01-01T00:00:00';
@@ -142,5 +144,53 @@ describe('digital coupons', () => {
     );
     expect(result.ProductsWithCoupons[0].AppliedCoupons).toHaveLength(1);
     expect(result.Subtotal).toBeCloseTo(5.9, 10);
+  });
+});
+
+/** The coupons applied step by step, every application looking at every line afresh. */
+function stepByStep(lines: PricingLine[], coupons: DigitalCoupon[], date: string) {
+  const open = PromotionsEngine.GetUsedProductPerCount(lines);
+  const at = toWallClock(lines[0].Date || date) as number;
+  const applied = [];
+  for (const clipped of coupons) {
+    if (isBefore(clipped.ClipEndDate, at)) continue;
+    let lifetimeLeft = clipped.LifeTimeRedemptionLimit ?? 0;
+    const unlimited = clipped.LimitPerTransaction === 0;
+    if (unlimited) clipped.LimitPerTransaction = Number.MAX_VALUE;
+    for (let time = 0; time < (clipped.LimitPerTransaction ?? 0); time++) {
+      const fitting = PromotionsEngine.GetEligibleCouponProducts(lines, clipped, open, true);
+      const chosen = PromotionsEngine.GetCouponProducts(fitting, clipped, open, lifetimeLeft);
+      if (chosen.length === 0) break;
+      lifetimeLeft -= 1;
+      chosen[chosen.length - 1].AppliedCoupons.push(PromotionsEngine.ApplyCoupon(clipped, chosen));
+      applied.push(...chosen);
+      if (unlimited && chosen.every((c) => c.Count === 0)) break;
+    }
+  }
+  return {
+    Subtotal: PromotionsEngine.GetSubtotalWithCoupons(lines, applied),
+    ProductsWithCoupons: PromotionsEngine.CondenseCoupons(applied),
+  };
+}
+
+describe('coupons over random carts', () => {
+  it('give what applying them step by step over every line gives', async () => {
+    await useTestFlags();
+    const date = '2024-05-01T12:00:00';
+    for (let seed = 1; seed <= 300; seed++) {
+      const cart = generateCart(seed, {
+        lines: 1 + (seed % 25),
+        promotions: 0,
+        coupons: 1 + (seed % 6),
+        catalog: 20,
+        collections: 3,
+      });
+      const copy = () => JSON.parse(JSON.stringify(cart)) as typeof cart;
+      const fast = copy();
+      const slow = copy();
+      expect(PromotionsEngine.ApplyCoupons(fast.lines, fast.coupons, date), `seed ${seed}`).toEqual(
+        stepByStep(slow.lines, slow.coupons, date),
+      );
+    }
   });
 });

@@ -140,6 +140,98 @@ export function condenseCoupons(applied: CouponProduct[]): CouponProduct[] {
   return condensed;
 }
 
+/** The lines by product and by store category, so each coupon finds its lines without walking the cart. */
+class CouponLineIndex {
+  private readonly byProduct = new Map<unknown, number[]>();
+  private readonly byCategory = new Map<unknown, number[]>();
+
+  constructor(private readonly lines: PricingLine[]) {
+    lines.forEach((line, position) => {
+      CouponLineIndex.add(this.byProduct, line.Product.ProductID, position);
+      CouponLineIndex.add(this.byCategory, line.Product.StoreCategoryID, position);
+    });
+  }
+
+  private static add(map: Map<unknown, number[]>, key: unknown, position: number) {
+    const list = map.get(key);
+    if (list) list.push(position);
+    else map.set(key, [position]);
+  }
+
+  /** The lines whose product the coupon applies to, in line order. */
+  candidates(coupon: DigitalCoupon): PricingLine[] {
+    const byProducts = !!coupon.ProductIDs && coupon.ProductIDs.length > 0;
+    const keys = byProducts ? (coupon.ProductIDs as unknown[]) : (coupon.StoreCategoryIDs ?? []);
+    const map = byProducts ? this.byProduct : this.byCategory;
+    const positions = new Set<number>();
+    for (const key of keys) for (const position of map.get(key) ?? []) positions.add(position);
+    return [...positions].sort((a, b) => a - b).map((position) => this.lines[position]);
+  }
+}
+
+/**
+ * Applies one coupon as often as it goes. Each application walks the fitting lines (the candidates whose product
+ * still has open units) from the first until it has its units; the fitting lines and their total change only when
+ * a product runs out, so they are worked out again only then, instead of for every application.
+ */
+function applyCouponRepeatedly(
+  coupon: DigitalCoupon,
+  candidates: PricingLine[],
+  open: OpenUnits,
+  applied: CouponProduct[],
+) {
+  let lifetimeLeft = num(coupon.LifeTimeRedemptionLimit);
+  const unlimited = num(coupon.LimitPerTransaction) === 0;
+  if (unlimited) coupon.LimitPerTransaction = Number.MAX_VALUE;
+  if (!OFFER_TYPES.has(coupon.OfferType ?? '')) return;
+  const percentOff = coupon.OfferType === 'percentoff';
+  const record = (line: PricingLine) => {
+    const product = new CouponProduct();
+    product.ProductID = line.Product.ProductID;
+    product.Coupon = coupon;
+    product.UniqueID = line.HashCode ?? null;
+    product.Count = openOf(open, line.Product.ProductID);
+    product.TotalPrice = line.TotalPrice ?? null;
+    return product;
+  };
+  let fitting: PricingLine[] = [];
+  let fittingTotal = 0;
+  const findFitting = () => {
+    fitting = candidates.filter((line) => openOf(open, line.Product.ProductID) !== 0);
+    fittingTotal = 0;
+    for (const line of fitting) fittingTotal += num(line.TotalPrice);
+  };
+  findFitting();
+  for (let time = 0; time < num(coupon.LimitPerTransaction); time++) {
+    if (fittingTotal < num(coupon.MinPurchaseAmount)) break;
+    if (num(coupon.LifeTimeRedemptionLimit) > 0 && lifetimeLeft === 0) break;
+    let needed = num(coupon.BuyQuantity);
+    let chosen: CouponProduct[] = [];
+    for (const line of fitting) {
+      const product = record(line);
+      chosen.push(product);
+      const units = num(product.Count);
+      if (units < needed) {
+        needed -= units;
+      } else {
+        product.Count = needed;
+        needed = 0;
+        break;
+      }
+    }
+    if (needed > 0) break;
+    if (percentOff) chosen = fitting.map((line, i) => chosen[i] ?? record(line));
+    if (chosen.length === 0) break;
+    updateUsedCouponProducts(chosen, open);
+    lifetimeLeft -= 1;
+    chosen[chosen.length - 1].AppliedCoupons.push(applyCoupon(coupon, chosen));
+    for (const product of chosen) applied.push(product);
+    // An application that gives no unit changes nothing, so an unlimited coupon would repeat it for ever.
+    if (unlimited && chosen.every((product) => num(product.Count) === 0)) break;
+    if (chosen.some((product) => openOf(open, product.ProductID) === 0)) findFitting();
+  }
+}
+
 export function applyCoupons(
   lines: PricingLine[] | null | undefined,
   coupons: DigitalCoupon[] | null | undefined,
@@ -151,25 +243,12 @@ export function applyCoupons(
   const open = usedProductPerCount(lines);
   const at = pricingDate(lines[0].Date || date);
   const applied: CouponProduct[] = [];
+  const index = new CouponLineIndex(lines);
   for (const coupon of coupons ?? []) {
     if (isBefore(coupon.ClipEndDate, at)) continue;
-    let lifetimeLeft = num(coupon.LifeTimeRedemptionLimit);
-    const unlimited = num(coupon.LimitPerTransaction) === 0;
-    if (unlimited) coupon.LimitPerTransaction = Number.MAX_VALUE;
     // The lines a coupon could ever fit; each application looks only at these.
-    const candidates = lines.filter(
-      (line) => (!skip || line.Product.IsActive) && productEligibleForCoupon(coupon, line.Product),
-    );
-    for (let time = 0; time < num(coupon.LimitPerTransaction); time++) {
-      const fitting = getEligibleCouponProducts(candidates, coupon, open, false);
-      const chosen = getCouponProducts(fitting, coupon, open, lifetimeLeft);
-      if (chosen.length === 0) break;
-      lifetimeLeft -= 1;
-      chosen[chosen.length - 1].AppliedCoupons.push(applyCoupon(coupon, chosen));
-      for (const record of chosen) applied.push(record);
-      // An application that gives no unit changes nothing, so an unlimited coupon would repeat it for ever.
-      if (unlimited && chosen.every((record) => num(record.Count) === 0)) break;
-    }
+    const candidates = index.candidates(coupon).filter((line) => !skip || line.Product.IsActive);
+    applyCouponRepeatedly(coupon, candidates, open, applied);
   }
   return { Subtotal: getSubtotalWithCoupons(lines, applied), ProductsWithCoupons: condenseCoupons(applied) };
 }

@@ -90,7 +90,12 @@ function latestEndDate(discounts: ReadonlyArray<{ EndDate: string | Date | null 
  * (every line when it allows any product). Looking the lines up by collection keeps the pass from walking every
  * line for every promotion.
  */
-function candidateLines(pass: Pass, promotion: Promotion, collections: Set<number>, lines: PricingLine[]): PricingLine[] {
+function candidateLines(
+  pass: Pass,
+  promotion: Promotion,
+  collections: Set<number>,
+  lines: PricingLine[],
+): PricingLine[] {
   if (promotion.AllowAnyProducts) return lines;
   let index = pass.linesByCollection;
   if (!index) {
@@ -122,8 +127,9 @@ export function getEligibleProductPromotion(pass: Pass, promotion: Promotion, li
     const product = line.Product;
     if (pass.skipInactive && !product.IsActive) continue;
     const units = openOf(pass.open, product.ProductID);
-    // The collection test goes first: it is the cheap one, and neither test changes anything.
-    if (units === 0 || !inPromotion(promotion, collections, product.CollectionIDs)) continue;
+    // The collection test (the choice of candidate lines) comes before the multi-buy test: it is the cheap one,
+    // and neither changes anything.
+    if (units === 0) continue;
     const discounts = filterMemberPrices(pass.call, product.ProductDiscounts);
     if (
       !promotion.CombinedWithMultiDiscount &&

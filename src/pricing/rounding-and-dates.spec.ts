@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PromotionsEngine } from './promotions-engine';
-import { isBefore, now, toWallClock } from './rounding-and-dates';
+import { seededRandom } from './cart-generator';
+import { isBefore, now, toFifteenDigits, toWallClock } from './rounding-and-dates';
 
 describe('money rounding', () => {
   it.each([
@@ -65,5 +66,26 @@ describe('pricing dates', () => {
     expect(isBefore(null, date)).toBe(false);
     expect(isBefore('not a date', date)).toBe(false);
     expect(isBefore('2024-04-30T23:59:59', date)).toBe(true);
+  });
+});
+
+describe('the 15-digit clean-up', () => {
+  it('gives exactly what the 15-digit text reads back as, for amounts of every shape', () => {
+    const random = seededRandom(20240501);
+    const shapes = [
+      () => Math.round(random() * 100000) / 100,
+      () => Math.round(random() * 1e7) / 1e4,
+      () => (Math.round(random() * 2000) / 100) * (Math.round(random() * 1000) / 100),
+      () => Math.round(random() * 1000) / 100 + Math.round(random() * 1000) / 100 - Math.round(random() * 1000) / 100,
+      () => (random() - 0.5) * 10 ** Math.floor(random() * 14 - 4),
+      () => Math.round(random() * 1e6) / 3,
+      () => -Math.round(random() * 100000) / 1000,
+    ];
+    let mismatches = 0;
+    for (let i = 0; i < 200000; i++) {
+      const value = shapes[i % shapes.length]();
+      if (toFifteenDigits(value) !== parseFloat(value.toPrecision(15))) mismatches++;
+    }
+    expect(mismatches).toBe(0);
   });
 });

@@ -4,8 +4,18 @@
  */
 
 /** x to 15 significant digits (ties away from zero), read back: drops the binary noise of earlier arithmetic. */
-function toFifteenDigits(value: number): number {
-  return Number.isFinite(value) ? parseFloat(value.toPrecision(15)) : value;
+export function toFifteenDigits(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  // Most amounts are already the double of a short decimal (n / 10^k with |n| below 10^15); such a double is the
+  // nearest to that decimal, so the 15-digit text reads back as the same double. Telling them apart costs a few
+  // nanoseconds, the text round trip a few hundred, and the pass rounds thousands of times.
+  if (Math.abs(value) < 1e9) {
+    const thousandths = Math.round(value * 1000);
+    if (thousandths / 1000 === value) return value;
+    const millionths = Math.round(value * 1e6);
+    if (millionths / 1e6 === value) return value;
+  }
+  return parseFloat(value.toPrecision(15));
 }
 
 /**

@@ -2,6 +2,7 @@
 export const StorageKeys = {
   authToken: 'Auth_Token',
   sessionId: 'session_id',
+  /** Removed by the start-up script when its store no longer exists (the store load answers 404). */
   storeID: 'storeID',
   storeURL: 'storeURL',
   storeMode: 'Store_Mode',

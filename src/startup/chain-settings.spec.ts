@@ -53,11 +53,57 @@ describe('chain settings', () => {
     expect(settingsOf(null, { ...chain, Countries }).countries).toBe(countries);
   });
 
-  it('publishes the store id before the chain id and every setting once', () => {
-    const names = chainSettingsFor(config, buildSettings, chain, null, {}).map(([n]) => n);
-    expect(new Set(names).size).toBe(names.length);
-    expect(names.indexOf('store_unique_id')).toBeLessThan(names.indexOf('chainID'));
-    expect(names[0]).toBe('noImageURL');
-    expect(names.at(-1)).toBe('hasBrevinsCrmEnabled');
+  it('publishes every setting once, in the order of the settings table', () => {
+    expect(chainSettingsFor(config, buildSettings, chain, null, {}).map(([n]) => n)).toEqual([
+      'noImageURL',
+      'url',
+      'environment',
+      'store_styles',
+      'chain_styles',
+      'chainName',
+      'page_title',
+      'SESSIONKEY',
+      'store_unique_id',
+      'CLIENTVERSION',
+      'master_product_images',
+      'FacebookAppID',
+      'hasInStoreEnabled',
+      'hasDelivery',
+      'hasPickup',
+      'countries',
+      'translations',
+      'logoURL',
+      'bannerText',
+      'subHeadingText',
+      'chainID',
+      'isChain',
+      'skipStoreSelection',
+      'canUserSelectAFulfillmentSlot',
+      'whenToOnboardUser',
+      'customHeaderLinks',
+      'sellWeighedItemsAsUnits',
+      'applyCouponAfterTax',
+      'futureDealsDefaultOptIn',
+      'accountCreationTOS',
+      'deviceAnalytics',
+      'secondaryColor',
+      'primaryColor',
+      'memberPriceColor',
+      'reporting2EventsURL',
+      'paymentServicesURL',
+      'featureFlagClientID',
+      'featureFlagServiceURL',
+      'paySecurePinPadURL',
+      'hideFutureDealsCheckboxInAccount',
+      'hasMembershipPricingEnabled',
+      'hasAzureADB2CEnabled',
+      'hidePreferencesAccountDetail',
+      'hasOrderEventSMSNotificationEnabled',
+      'THCPurchaseVolumeLimit',
+      'EBTFaqLink',
+      'hasEmailVerificationEnabled',
+      'pastProductsRedirectURL',
+      'hasBrevinsCrmEnabled',
+    ]);
   });
 });

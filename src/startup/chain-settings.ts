@@ -70,6 +70,7 @@ export function chainSettingsFor(
   chain: ChainRecord,
   store: StoreRecord | null | undefined,
   translations: Record<string, string>,
+  deviceAnalytics?: unknown,
 ): SettingEntry[] {
   const hasStore = store != null;
   // "store, else chain": the store's field when a store record was loaded, the chain's otherwise.
@@ -107,6 +108,7 @@ export function chainSettingsFor(
     ['applyCouponAfterTax', !!chain.ApplyCouponAfterTax],
     ['futureDealsDefaultOptIn', !!chain.FutureDealsDefaultOptIn],
     ['accountCreationTOS', chain.AccountCreationTOS ?? ''],
+    ['deviceAnalytics', deviceAnalytics],
     ['secondaryColor', chain.SecondaryColor ?? ''],
     ['primaryColor', chain.PrimaryColor ?? ''],
     ['memberPriceColor', chain.MemberPriceColor ?? ''],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../env/settings';
+import { RecordingCrashReporter, useCrashReporter } from '../platform/crash-reporting';
 import { createTestHostPage } from '../platform/host-page';
 import { TestPhoneBridge, usePhoneBridge } from '../platform/phone-bridge';
 import { TestWebAnalytics, useWebAnalytics } from '../platform/web-analytics';
@@ -252,5 +253,66 @@ describe('chain snippets', () => {
     expect(() => runSnippets('<script>throw new Error("bad")</script><script>__ran()</script>')).toThrow('bad');
     expect(ran).not.toHaveBeenCalled();
     delete (globalThis as any).__ran;
+  });
+});
+
+describe('side loads and device set-up', () => {
+  it('publishes the settings in table order, then appends the stylesheet, the maps script, the snippets and the development tracker', async () => {
+    const analytics = new TestWebAnalytics();
+    useWebAnalytics(analytics);
+    const reporter = new RecordingCrashReporter();
+    const previousReporter = useCrashReporter(reporter);
+    const order: string[] = [];
+    (globalThis as any).__sideLoads = order;
+    const snippetChain = {
+      ...chain,
+      Header: '<script src="/assets/chains/c-1/header.js"></script><script>__sideLoads.push("header inline")</script>',
+      Footer: '<script>__sideLoads.push("footer inline")</script>',
+    };
+    const server = stubServer(okRoutes({ '/chain/load': { status: 200, body: snippetChain } }));
+    try {
+      const started = onDeviceReady();
+      await server.release();
+      await started;
+      await vi.waitFor(() => expect(order).toEqual(['header inline', 'footer inline']));
+
+      expect(reporter.started).toEqual({ dsn: expect.any(String), environment: 'development' });
+      expect(settings.publishedNames().slice(0, 3)).toEqual(['noImageURL', 'url', 'environment']);
+      const stylesheet = document.head.querySelector('link[rel=stylesheet]')!;
+      const maps = document.body.querySelector('script[src^="/maps/api/js"]')!;
+      expect(new URL(maps.getAttribute('src')!, 'http://x').searchParams.toString()).toBe(
+        'libraries=places&v=3.exp&key=DEMO-MAPS-KEY-000000000000000000000000',
+      );
+      const headerScript = document.head.querySelector('script[src="/assets/chains/c-1/header.js"]')!;
+      // The stylesheet goes in before the header snippet's script.
+      expect(stylesheet.compareDocumentPosition(headerScript) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(analytics.installed).toBe('/analytics/analytics.js');
+      expect(analytics.commands).toEqual([
+        ['create', 'UA-DEMO-1', 'auto', 'PTTracker'],
+        ['PTTracker.require', 'ecommerce'],
+        ['PTTracker.send', 'pageview'],
+      ]);
+    } finally {
+      useCrashReporter(previousReporter);
+      delete (globalThis as any).__sideLoads;
+      document.body.querySelectorAll('script').forEach((s) => s.remove());
+    }
+  });
+
+  it('reads the text zoom when the accessibility plugin is present', async () => {
+    usePhoneBridge((bridge = new TestPhoneBridge(true, 'Android', 101)));
+    const server = stubServer(okRoutes());
+    const started = onDeviceReady();
+    await server.release();
+    await started;
+    await vi.waitFor(() => expect(settings.get('fontSize')).toBe('big'));
+  });
+
+  it('an empty chain answer is a failed start with the error alert', async () => {
+    const server = stubServer(okRoutes({ '/chain/load': { status: 200 } }));
+    const result = getAppLoad();
+    await server.release();
+    expect(await result).toBeUndefined();
+    expect(bridge.alerts[0].title).toBe('Oops');
   });
 });

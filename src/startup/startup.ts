@@ -9,7 +9,8 @@ import { buildSettings } from '../env/build-settings';
 import { config } from '../env/environment';
 import { settings } from '../env/settings';
 import { crashReporting } from '../platform/crash-reporting';
-import { phoneBridge } from '../platform/phone-bridge';
+import { pageReload } from '../platform/page-reload';
+import { phoneBridge, routeWindowOpeningThroughBridge } from '../platform/phone-bridge';
 import { webAnalytics } from '../platform/web-analytics';
 import { webStorage } from '../platform/web-storage';
 import { chainColourRules } from './chain-colours';
@@ -73,7 +74,7 @@ export function showErrorDialog(failure: LoadFailure): void {
       message: `An unexpected error occurred. \n (${failure.status}) ${failure.statusText}`,
       button: 'Refresh',
     },
-    () => window.location.reload(),
+    () => pageReload(),
   );
 }
 
@@ -120,6 +121,9 @@ export async function getAppLoad(): Promise<AppLoad | undefined> {
 
   try {
     const [chain, translations, store] = (await Promise.all(loads)) as AppLoad;
+    // Without a chain record nothing can start: an empty answer is a failed start, not a crash later on.
+    if (chain === undefined || chain === null || (chain as unknown) === '')
+      throw { status: 200, statusText: 'Empty chain answer' } satisfies LoadFailure;
     if (storeGone) {
       try {
         storage?.removeItem('storeID');
@@ -127,7 +131,8 @@ export async function getAppLoad(): Promise<AppLoad | undefined> {
         // A storage that refuses the removal: this start still goes on without the store.
       }
     }
-    return store ? [chain, translations, store] : [chain, translations];
+    const table = translations && typeof translations === 'object' ? translations : {};
+    return store ? [chain, table, store] : [chain, table];
   } catch (reason) {
     return failed(reason);
   }
@@ -139,10 +144,8 @@ export function setChainDetails(
   store: StoreRecord | undefined,
   translations: Record<string, string>,
 ) {
-  for (const [name, value] of chainSettingsFor(config, buildSettings, chain, store, translations)) {
-    settings.set(name, value as never);
-  }
-  settings.set('deviceAnalytics', phoneBridge().deviceAnalytics);
+  const entries = chainSettingsFor(config, buildSettings, chain, store, translations, phoneBridge().deviceAnalytics);
+  for (const [name, value] of entries) settings.set(name, value as never);
 
   loadChainStylesheet();
   loadMapsScript();
@@ -203,6 +206,8 @@ export function setTextZoom(zoom: number): void {
 
 export async function onDeviceReady(): Promise<void> {
   const bridge = phoneBridge();
+  // Every link the app opens in a new window goes through the in-app browser ("_system": the system browser).
+  routeWindowOpeningThroughBridge();
   if (bridge.hasTextZoom) bridge.getTextZoom(setTextZoom);
   const appLoaded = new Event(APP_LOADED_EVENT);
   bridge.hideSplashScreen();

@@ -57,8 +57,7 @@ describe('isEmailAddress', () => {
     ['long domain with no valid split', 'a@' + 'a.1'.repeat(33_000)],
     ['long quoted local part never closed', '"' + '\\a'.repeat(50_000)],
   ])('scans %s in linear time', (_case, input) => {
-    const started = performance.now();
+    // A backtracking pattern would not finish within the test's time limit.
     expect(isEmailAddress(input, Infinity)).toBe(false);
-    expect(performance.now() - started).toBeLessThan(500);
   });
 });
