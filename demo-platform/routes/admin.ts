@@ -60,9 +60,7 @@ function pathFilter(pattern: string | undefined): (path: string) => boolean {
 
 export const adminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   // An empty page of the app's origin, where a test seeds local storage before the app's first start.
-  app.get('/blank', async (_request, reply) =>
-    reply.type('text/html').send('<!doctype html><title>blank</title>'),
-  );
+  app.get('/blank', async (_request, reply) => reply.type('text/html').send('<!doctype html><title>blank</title>'));
 
   // Fault switches.
   app.get('/faults', async () => ctx.faults.list());

@@ -49,7 +49,8 @@ export class LongClickCustomAttribute {
   detached(): void {
     this.cancel();
     this.element.removeEventListener('pointerdown', this.start);
-    for (const name of ['pointerup', 'pointerleave', 'pointercancel']) this.element.removeEventListener(name, this.cancel);
+    for (const name of ['pointerup', 'pointerleave', 'pointercancel'])
+      this.element.removeEventListener(name, this.cancel);
     this.element.removeEventListener('click', this.swallowClick, true);
   }
 }
