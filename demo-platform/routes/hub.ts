@@ -104,7 +104,12 @@ class UserHub {
   }
 
   accept(socket: WebSocket, token: string): void {
-    const connection = this.pending.get(token)!;
+    const connection = this.pending.get(token);
+    if (!connection) {
+      // A second socket for the same negotiation.
+      socket.close(1008);
+      return;
+    }
     this.pending.delete(token);
     connection.socket = socket;
     connection.record.open = true;
@@ -204,7 +209,9 @@ class UserHub {
 
 function endpoint(hub: UserHub): FastifyPluginAsync {
   return async (app) => {
-    app.post('/negotiate', async (request, reply) => reply.header('Cache-Control', 'no-store').send(hub.negotiate(request)));
+    app.post('/negotiate', async (request, reply) =>
+      reply.header('Cache-Control', 'no-store').send(hub.negotiate(request)),
+    );
 
     const checkSocket = async (request: FastifyRequest, reply: FastifyReply) => {
       if (foreignOrigin(request)) return reply.code(403).send({ type: 'forbidden', message: 'Foreign origin' });
@@ -212,10 +219,8 @@ function endpoint(hub: UserHub): FastifyPluginAsync {
       if (!hub.knows(token)) return reply.code(404).send({ type: 'not_found', message: 'No such connection' });
     };
 
-    app.get<{ Querystring: { id: string } }>(
-      '',
-      { websocket: true, preValidation: checkSocket },
-      (socket, request) => hub.accept(socket, request.query.id),
+    app.get<{ Querystring: { id: string } }>('', { websocket: true, preValidation: checkSocket }, (socket, request) =>
+      hub.accept(socket, request.query.id),
     );
   };
 }

@@ -4,6 +4,8 @@ import type { DemoContext } from '../context';
 import { adminRoutes } from './admin';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
+import { eventAdminRoutes, eventRoutes } from './events';
+import { extensionAssetRoutes, extensionListRoutes } from './extensions';
 import { flagRoutes } from './flags';
 import { hubRoutes } from './hub';
 import { startupRoutes } from './startup';
@@ -13,12 +15,17 @@ type RouteModule = { plugin: FastifyPluginAsync<{ ctx: DemoContext }>; prefix?: 
 const MODULES: RouteModule[] = [
   // Main API.
   { plugin: startupRoutes, prefix: '/api' },
+  { plugin: extensionListRoutes, prefix: '/api' },
+  // Events API, with its admin routes under /__demo/events.
+  { plugin: eventRoutes, prefix: '/events-api' },
+  { plugin: eventAdminRoutes, prefix: '/__demo/events' },
   // Flag service (OFREP).
   { plugin: flagRoutes, prefix: '/flags' },
   // Push hub "userHub" at /hubs/userHub, with its admin routes under /__demo/hub.
   { plugin: hubRoutes },
   // Asset hosts, the maps script and the analytics loader.
   { plugin: assetRoutes },
+  { plugin: extensionAssetRoutes },
   // Tests and development only.
   { plugin: adminRoutes, prefix: '/__demo' },
   // The built app and its page; last, since it answers every other page address.

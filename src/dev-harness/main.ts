@@ -5,6 +5,7 @@
  */
 import Aurelia, { customElement } from 'aurelia';
 import { configure } from '../main';
+import { sharedModel } from '../models/shared-model';
 import { startUp } from '../startup/startup';
 import { harnessServices } from './services';
 
@@ -17,6 +18,7 @@ const host = document.getElementById('harness-host')!;
 void configure(au, host, HarnessRoot).then(() => {
   (window as any).storefrontHarness = {
     container: au.container,
+    sharedModel,
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);

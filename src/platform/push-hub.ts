@@ -123,6 +123,7 @@ export class TestPushHub implements PushHubConnection {
   /** The query values of each start, successful or not. */
   readonly starts: Array<Record<string, string>> = [];
   readonly invocations: Array<{ method: string; args: unknown[] }> = [];
+  /** Calls of `stop()` from outside, connected or not. */
   stops = 0;
   /** The next starts fail with this error, until it is cleared. */
   startError: Error | null = null;
@@ -163,16 +164,15 @@ export class TestPushHub implements PushHubConnection {
   }
 
   async start(): Promise<void> {
-    if (this.connectionId !== null) await this.stop();
+    if (this.connectionId !== null) this.end();
     this.starts.push({ ...this.query });
     if (this.startError) throw this.startError;
     this.connectionId = `connection-${++this.started}`;
   }
 
   async stop(): Promise<void> {
-    if (this.connectionId === null) return;
     this.stops++;
-    this.end();
+    if (this.connectionId !== null) this.end();
   }
 
   onDisconnect(callback: (error?: Error) => void): void {

@@ -27,6 +27,7 @@ import {
   type DateInput,
 } from './line-prices';
 import { openOf, type Attempt, type OpenUnits } from './promotion-attempt';
+import { canRepeatIncrementally, repeatIncrementally } from './promotion-repeats';
 import { Round, isAfter, isBefore, pricingDate, trueRound, type WallClock } from './rounding-and-dates';
 import { appliedSourceRules, productIdsUsedInSourceRules } from './source-rules';
 import {
@@ -100,13 +101,14 @@ function candidateLines(
   let index = pass.linesByCollection;
   if (!index) {
     index = new Map();
-    lines.forEach((line, position) => {
-      for (const id of new Set(line.Product.CollectionIDs ?? [])) {
-        let list = index!.get(id);
-        if (!list) index!.set(id, (list = []));
-        list.push(position);
+    for (let position = 0; position < lines.length; position++) {
+      for (const id of lines[position].Product.CollectionIDs ?? []) {
+        let list = index.get(id);
+        if (!list) index.set(id, (list = []));
+        // A product listed twice in one collection is still one line of it.
+        if (list[list.length - 1] !== position) list.push(position);
       }
-    });
+    }
     pass.linesByCollection = index;
   }
   let positions: number[] = [];
@@ -330,6 +332,10 @@ export function getProductPromotions(
       break;
     }
     current = left;
+    if (canRepeatIncrementally(promotion, current, pass.open)) {
+      timesUsed = repeatIncrementally(promotion, current, pass.open, partial, timesUsed, all);
+      break;
+    }
     snapshot = snapshotOf(pass.open, current);
   }
   if (pass.stacked) resetStackedOpenUnits(pass.open, before, all);

@@ -83,7 +83,9 @@ export function GetCountDetails(
 export function MapUpdate<T extends object>(source: object | null | undefined, target: T): T {
   if (!source) return target;
   const into = target as Record<string, unknown>;
-  for (const [key, value] of Object.entries(source)) {
+  const from = source as Record<string, unknown>;
+  for (const key of Object.keys(from)) {
+    const value = from[key];
     into[key] = Array.isArray(into[key]) ? (value ?? []) : (value ?? null);
   }
   return target;

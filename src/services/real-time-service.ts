@@ -59,6 +59,8 @@ export class RealTimeService {
   reconnectDelayMs = RECONNECT_DELAY_MS;
 
   private disconnectRuleArmed = false;
+  /** The start under way, so a sign-out during it still ends the connection. */
+  private starting: Promise<void> | null = null;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -84,6 +86,8 @@ export class RealTimeService {
 
   /** Disconnects, when connected. */
   async stopConnection(): Promise<void> {
+    // A sign-out while the connection is still starting must not leave it up with the old token.
+    if (this.starting) await this.starting;
     if (sharedModel.connectionID === null || !this.connection) return;
     await this.connection.stop();
   }
@@ -101,7 +105,15 @@ export class RealTimeService {
     return this.pushMessageHub.invoke('updateStatus', status);
   }
 
-  private async start(connection: PushHubConnection): Promise<void> {
+  private start(connection: PushHubConnection): Promise<void> {
+    const starting = this.startOnce(connection).finally(() => {
+      if (this.starting === starting) this.starting = null;
+    });
+    this.starting = starting;
+    return starting;
+  }
+
+  private async startOnce(connection: PushHubConnection): Promise<void> {
     try {
       await connection.start();
       // Starting again ends the earlier connection first; that disconnect needs no restart.

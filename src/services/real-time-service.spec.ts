@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DI } from 'aurelia';
+import { settings } from '../env/settings';
+import { sharedModel } from '../models/shared-model';
+import { createTestHostPage } from '../platform/host-page';
+import { TestPhoneBridge, usePhoneBridge, type PhoneBridge } from '../platform/phone-bridge';
+import { TestPushHubFactory, usePushHub, type PushHubFactory, type TestPushHub } from '../platform/push-hub';
+import { createTestWebStorage, useWebStorage, type WebStorage } from '../platform/web-storage';
+import { LocalStorageService } from './local-storage-service';
+import { RealTimeService } from './real-time-service';
+
+const HUB_URL = 'http://127.0.0.1:9999/hubs/userHub';
+const DELAY = 30_000;
+
+let factory: TestPushHubFactory;
+let bridge: TestPhoneBridge;
+let previous: { hub: PushHubFactory; bridge: PhoneBridge | null; storage: WebStorage };
+
+function setUp(globals: Record<string, unknown> = { socketURL: HUB_URL }, environment = 'development') {
+  settings.reset(createTestHostPage(globals));
+  settings.set('environment', environment);
+  settings.set('store_unique_id', 'store-7');
+  const container = DI.createContainer();
+  const service = container.get(RealTimeService);
+  const storage = container.get(LocalStorageService);
+  return { service, storage, hub: factory.created[0] as TestPushHub | undefined };
+}
+
+/** A started service with a stored token, as after a sign-in. */
+async function signedIn() {
+  const parts = setUp();
+  parts.storage.SetItemInStorage('Auth_Token', 'tok-1');
+  await parts.service.startConnection('tok-1');
+  return { ...parts, hub: parts.hub! };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  factory = new TestPushHubFactory();
+  bridge = new TestPhoneBridge();
+  previous = {
+    hub: usePushHub(factory),
+    bridge: usePhoneBridge(bridge),
+    storage: useWebStorage(createTestWebStorage()),
+  };
+  sharedModel.connectionID = null;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  usePushHub(previous.hub);
+  usePhoneBridge(previous.bridge);
+  useWebStorage(previous.storage);
+  settings.reset();
+  sharedModel.connectionID = null;
+});
+
+describe('RealTimeService: starting and stopping', () => {
+  it.each([
+    { environment: 'development', logs: true },
+    { environment: 'production', logs: false },
+  ])('connects to socketURL as given ($environment: console log $logs)', ({ environment, logs }) => {
+    setUp({ socketURL: HUB_URL }, environment);
+    expect(factory.created.map((hub) => [hub.url, hub.options.logToConsole])).toEqual([[HUB_URL, logs]]);
+  });
+
+  it('starts with the token and the store as query values and keeps the connection id', async () => {
+    const { service, hub } = setUp();
+    await service.startConnection('tok-1');
+    expect(hub!.starts).toEqual([{ authToken: 'tok-1', storeID: 'store-7' }]);
+    expect(sharedModel.connectionID).toBe('connection-1');
+  });
+
+  it('a failed start leaves no connection id, and stopping then does nothing', async () => {
+    const { service, hub } = setUp();
+    sharedModel.connectionID = 'stale';
+    hub!.startError = new Error('negotiate failed');
+    await expect(service.startConnection('tok-1')).resolves.toBeUndefined();
+    expect(sharedModel.connectionID).toBeNull();
+    await service.stopConnection();
+    expect(hub!.stops).toBe(0);
+  });
+
+  it('a sign-out while the connection is still starting ends it once it is up', async () => {
+    const { service, hub } = setUp();
+    let finishStart!: () => void;
+    const start = hub!.start.bind(hub!);
+    hub!.start = () => new Promise<void>((resolve) => (finishStart = () => void start().then(resolve)));
+    const starting = service.startConnection('tok-1');
+    const stopping = service.stopConnection();
+    finishStart();
+    await starting;
+    await stopping;
+    expect(hub!.stops).toBe(1);
+    expect(hub!.connectionId).toBeNull();
+  });
+
+  it('stopping before any start does nothing', async () => {
+    const { service, hub } = setUp();
+    await service.stopConnection();
+    expect(hub!.stops).toBe(0);
+    expect(hub!.starts).toEqual([]);
+  });
+
+  it('without socketURL there is no hub: starting does nothing and the id stays null', async () => {
+    const { service } = setUp({});
+    expect(factory.created).toEqual([]);
+    expect(service.connection).toBeNull();
+    service.on('ReloadCart', () => undefined);
+    await service.startConnection('tok-1');
+    await service.stopConnection();
+    expect(sharedModel.connectionID).toBeNull();
+  });
+
+  it('a second sign-in restarts with the new token and schedules no extra restart', async () => {
+    const { service, hub } = await signedIn();
+    await service.startConnection('tok-2');
+    expect(hub.starts.map((query) => query.authToken)).toEqual(['tok-1', 'tok-2']);
+    expect(sharedModel.connectionID).toBe('connection-2');
+
+    await vi.advanceTimersByTimeAsync(DELAY);
+    expect(hub.starts).toHaveLength(2);
+    expect(sharedModel.connectionID).toBe('connection-2');
+  });
+});
+
+describe('RealTimeService: the disconnect rule', () => {
+  it.each([
+    { tokenStored: true, starts: 2, id: 'connection-2' },
+    { tokenStored: false, starts: 1, id: null },
+  ])('a drop clears the id at once; after the delay, token stored $tokenStored: $starts starts', async (c) => {
+    const { storage, hub } = await signedIn();
+    if (!c.tokenStored) storage.RemoveItemFromStorage('Auth_Token');
+    hub.drop();
+    expect(sharedModel.connectionID).toBeNull();
+
+    await vi.advanceTimersByTimeAsync(DELAY - 1);
+    expect(hub.starts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hub.starts).toHaveLength(c.starts);
+    expect(hub.starts.at(-1)).toEqual({ authToken: 'tok-1', storeID: 'store-7' });
+    expect(sharedModel.connectionID).toBe(c.id);
+  });
+
+  it.each([
+    ['while connected', false],
+    ['after a drop', true],
+  ])('signing out %s (stop, then token removed) prevents the restart', async (_case, dropFirst) => {
+    const { service, storage, hub } = await signedIn();
+    if (dropFirst) hub.drop();
+    await vi.advanceTimersByTimeAsync(DELAY / 2);
+    await service.stopConnection();
+    storage.RemoveItemFromStorage('Auth_Token');
+
+    await vi.advanceTimersByTimeAsync(DELAY * 2);
+    expect(hub.starts).toHaveLength(1);
+    expect(hub.stops).toBe(dropFirst ? 0 : 1);
+    expect(sharedModel.connectionID).toBeNull();
+  });
+
+  it('follows the shortened delay', async () => {
+    const { service, hub } = await signedIn();
+    service.reconnectDelayMs = 200;
+    hub.drop();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sharedModel.connectionID).toBe('connection-2');
+  });
+
+  it('a failed restart leaves the id null', async () => {
+    const { hub } = await signedIn();
+    hub.drop();
+    hub.startError = new Error('hub down');
+    await vi.advanceTimersByTimeAsync(DELAY);
+    expect(hub.starts).toHaveLength(2);
+    expect(sharedModel.connectionID).toBeNull();
+  });
+});
+
+describe('RealTimeService: messages', () => {
+  it('shows "sendMessage" in an alert, registered before any start', async () => {
+    const { service, hub } = setUp();
+    await service.startConnection('tok-1');
+    hub!.push('sendMessage', 'Your order is on its way');
+    expect(bridge.alerts.map(({ title, message, button }) => ({ title, message, button }))).toEqual([
+      { title: '', message: 'Your order is on its way', button: 'OK' },
+    ]);
+  });
+
+  it('keeps handlers registered before the first start working after a restart', async () => {
+    const { service, storage, hub } = setUp();
+    const viaService = vi.fn();
+    const viaProxy = vi.fn();
+    service.on('ReloadCart', viaService);
+    service.pushMessageHub.on('GetUpdatedStatus', viaProxy);
+    storage.SetItemInStorage('Auth_Token', 'tok-1');
+    await service.startConnection('tok-1');
+    hub!.drop();
+    await vi.advanceTimersByTimeAsync(DELAY);
+
+    hub!.push('ReloadCart', 'cart-1', 2);
+    hub!.push('GetUpdatedStatus', 'order-9');
+    expect(viaService.mock.calls).toEqual([['cart-1', 2]]);
+    expect(viaProxy.mock.calls).toEqual([['order-9']]);
+  });
+
+  it('off removes the handlers of the name; other names keep theirs', async () => {
+    const { service, hub } = setUp();
+    const first = vi.fn();
+    const second = vi.fn();
+    const other = vi.fn();
+    service.on('ReloadCart', first);
+    service.on('ReloadCart', second);
+    service.on('ClearCart', other);
+    await service.startConnection('tok-1');
+    service.off('ReloadCart', first);
+    hub!.push('ReloadCart');
+    hub!.push('ClearCart');
+    expect([first, second, other].map((handler) => handler.mock.calls.length)).toEqual([0, 0, 1]);
+  });
+
+  it('updateConnectionStatus invokes "updateStatus"', async () => {
+    const { service, hub } = await signedIn();
+    await service.updateConnectionStatus('away');
+    expect(hub.invocations).toEqual([{ method: 'updateStatus', args: ['away'] }]);
+  });
+});
