@@ -15,7 +15,7 @@ import { PromotionsEngine } from '../src/pricing/promotions-engine';
 
 const DATE = '2024-05-01T12:00:00';
 const WARM_UP = 30;
-const RUNS = 200;
+const RUNS = 400;
 const BUDGET_P95_MS = 4;
 const BUDGET_GROWTH = 3;
 

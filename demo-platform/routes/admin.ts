@@ -7,6 +7,7 @@ import type { DemoContext, PageSettings } from '../context';
 import { findStore, resetData, sameId, type FlagDefinition } from '../data';
 import { FaultError } from '../faults';
 import { ApiError } from './api-common';
+import { recordedEvents } from './events';
 
 type Json = Record<string, unknown>;
 
@@ -108,6 +109,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     resetData(ctx.data);
     ctx.faults.clear();
     ctx.requests.clear();
+    recordedEvents(ctx).length = 0;
     ctx.page = structuredClone(ctx.initialPage);
     return reply.code(204).send();
   });

@@ -26,7 +26,6 @@ export const extensionAssetRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = as
     const file = fileUnder(EXTENSIONS_DIR, request.params['*']);
     if (!file || !file.endsWith('.js')) return reply.callNotFound();
     return reply
-      .type('text/javascript; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .sendFile('/' + relative(EXTENSIONS_DIR, file).split(sep).join('/'), EXTENSIONS_DIR);
   });

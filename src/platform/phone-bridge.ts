@@ -30,7 +30,7 @@ export interface PhoneBridge {
   /** Runs the callback once the device is ready (at once when it already is). Never runs without a bridge. */
   onDeviceReady(callback: () => void): void;
   /** Opens a link: the in-app browser inside the phone app, the system browser for "_system" or on the website. */
-  openLink(url: string, target?: string): void;
+  openLink(url: string, target?: string, options?: string): void;
   hideSplashScreen(): void;
   /** The status bar stops overlaying the page, takes the colour and switches to light content. */
   colourStatusBar(hexColour: string): void;
@@ -151,8 +151,8 @@ export class BrowserPhoneBridge implements PhoneBridge {
     this.win.document.addEventListener('deviceready', () => callback(), { once: true });
   }
 
-  openLink(url: string, target = '_blank'): void {
-    this.record('openLink', url, target);
+  openLink(url: string, target = '_blank', options?: string): void {
+    this.record('openLink', url, target, options);
     // No native in-app browser in a page: both open a new browsing context without access to this one.
     this.win.open(url, target === '_system' ? '_blank' : target, 'noopener');
   }
@@ -215,8 +215,8 @@ export class TestPhoneBridge implements PhoneBridge {
     if (this.ready) callback();
     else this.readyCallbacks.push(callback);
   }
-  openLink(url: string, target?: string): void {
-    this.calls.push({ call: 'openLink', args: [url, target] });
+  openLink(url: string, target?: string, options?: string): void {
+    this.calls.push({ call: 'openLink', args: options === undefined ? [url, target] : [url, target, options] });
   }
   hideSplashScreen(): void {
     this.calls.push({ call: 'hideSplashScreen', args: [] });
@@ -259,7 +259,7 @@ export function usePhoneBridge(bridge: PhoneBridge | null): PhoneBridge | null {
 type WindowOpener = (url: string, target?: string) => void;
 
 const browserOpener: WindowOpener = (url, target = '_blank') => {
-  window.open(url, target, 'noopener');
+  window.open(url, target === '_system' ? '_blank' : target, 'noopener');
 };
 let windowOpener: WindowOpener = browserOpener;
 

@@ -173,6 +173,18 @@ function stepByStep(lines: PricingLine[], coupons: DigitalCoupon[], date: string
   };
 }
 
+describe('a percent-off coupon that needs no unit', () => {
+  it('saves nothing on a line that gives no unit instead of dividing by 0', async () => {
+    await useTestFlags();
+    const result = PromotionsEngine.ApplyCoupons(
+      [priced(1, 2, 6), priced(2, 1, 4)],
+      [coupon({ ProductIDs: [1, 2], OfferType: 'percentoff', OfferValue: 10, BuyQuantity: 0 })],
+    );
+    // The first line is cut to 0 units; the second gives its one unit, 10 % of 4.00.
+    expect(result.Subtotal).toBeCloseTo(9.6, 10);
+  });
+});
+
 describe('coupons over random carts', () => {
   it('give what applying them step by step over every line gives', async () => {
     await useTestFlags();

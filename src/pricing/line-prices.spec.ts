@@ -197,6 +197,20 @@ describe('line prices', () => {
   });
 });
 
+describe('records the server leaves incomplete', () => {
+  it('prices units without count details at 0 instead of failing', async () => {
+    await useTestFlags();
+    expect(PromotionsEngine.CalculateProductTotalPrice(2, [{ Price: 0.5 }], null, [], null, null, false)).toBe(1);
+  });
+
+  it('leaves a missing piece price alone under the weighed-items flag', async () => {
+    await useTestFlags({ 'morvale-rounding-discrepancies-on-weighted-items': true });
+    const sale = discount({ Quantity: 1, Price: 1.5, UnitPrice: null });
+    expect(PromotionsEngine.CalculateProductTotalPrice(2, [], null, [sale], countDetails(2), null, false)).toBe(3);
+    expect(sale.UnitPrice).toBeNull();
+  });
+});
+
 describe('discount facts used by promotions', () => {
   const cases = [
     {

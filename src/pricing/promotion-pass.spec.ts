@@ -5,7 +5,7 @@ import type { PricingLine } from '../models/pricing-line';
 import type { Product } from '../models/product';
 import type { Promotion } from '../models/promotion';
 import { PromotionsEngine } from './promotions-engine';
-import { buyTwoGetOneFree, cartLine, destinationRule, discount, product, promotion } from './test-fixtures';
+import { buyTwoGetOneFree, cartLine, destinationRule, discount, product, promotion, sourceRule } from './test-fixtures';
 
 const A = 1;
 const B = 2;
@@ -242,6 +242,22 @@ describe('the promotion pass', () => {
     expect(dearer.CartItemOptions).toEqual([{ Price: 0.5 }]);
   });
 
+  it('takes the lines of every collection of the promotion in cart order', async () => {
+    await useTestFlags();
+    const inB = product(201, { price: 2, CollectionIDs: [B] });
+    const inA = product(101, { price: 3, CollectionIDs: [A] });
+    const lines = [cartLine(inB, 1), cartLine(inA, 2), cartLine(inB, 1, { CartItemOptions: [{ Price: 0.25 }] })];
+    const buyAGetB = promotion(1, {
+      SourceRules: [sourceRule({ PromotionRuleID: 11, CollectionID: A, Quantity: 1 })],
+      DestinationRules: [destinationRule({ PromotionRuleID: 12, CollectionID: B, MinQuantity: 1, MaxQuantity: 0 })],
+    });
+    const items = PromotionsEngine.CalculateProductPromotions(lines, [buyAGetB]).PromotionStats[0].EligibleItems;
+    expect(items.map((i) => [i.ProductID, i.UniqueID, i.CartItemOptions.length])).toEqual([
+      [201, lines[0].HashCode, 1],
+      [101, lines[1].HashCode, 0],
+    ]);
+  });
+
   it('leaves cancelled and out-of-stock order lines out of promotions and prices', async () => {
     await useTestFlags();
     const item = x();
@@ -269,6 +285,46 @@ describe('the promotion pass', () => {
         null,
       ).Subtotal,
     ).toBe(6);
+  });
+
+  describe('a promotion whose application takes no unit', () => {
+    // A money capacity too small to buy a thousandth of a unit binds 0 units, so every further application would
+    // find the cart exactly as the last one left it.
+    const crumbs = (fields: Partial<Promotion> = {}) =>
+      promotion(1, {
+        DestinationRules: [
+          destinationRule({
+            CollectionID: A,
+            QuantityType: 'Price',
+            MinQuantity: 0,
+            MaxQuantity: 0.001,
+            DiscountType: 'Percentage',
+            Amount: 50,
+          }),
+        ],
+        ...fields,
+      });
+
+    it.each([
+      { name: 'without a limit stops after one application', fields: {}, timesUsed: 1, bound: 1 },
+      { name: 'with a limit of 3 applies 3 times', fields: { MaxLimitPerOrder: 3 }, timesUsed: 3, bound: 3 },
+    ])('$name', async ({ fields, timesUsed, bound }) => {
+      await useTestFlags();
+      const result = PromotionsEngine.CalculateProductPromotions([cartLine(x(), 2)], [crumbs(fields)]);
+      expect(result.PromotionStats[0].TimesUsed).toBe(timesUsed);
+      expect(result.PromotionStats[0].ProductPromotions).toHaveLength(bound);
+      expect(result.Subtotal).toBe(6);
+    });
+  });
+
+  it('gives an order line picked at 0 units a unit price of 0', async () => {
+    await useTestFlags();
+    const result = PromotionsEngine.CalculateProductPromotions(
+      [orderLine(x(), 2, 1, { PickStatus: 'Picked', PickedQuantity: 0 })],
+      [],
+      PricingMode.order,
+    );
+    expect(result.ProductsPriceTotal[0]).toMatchObject({ Price: 0, SinglePrice: 0 });
   });
 
   it('gives the empty result for no lines', async () => {

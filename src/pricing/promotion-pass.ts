@@ -66,9 +66,9 @@ const has = (value: unknown) => value !== null && value !== undefined && value !
 /** The promotion's collections: those of its source rules, then of its destination rules, without repeats. */
 function promotionCollections(promotion: Promotion): Set<number> {
   const collections = new Set<number>();
-  for (const rule of promotion.SourceRules ?? []) if (rule.CollectionID != null) collections.add(rule.CollectionID);
-  for (const rule of promotion.DestinationRules ?? [])
+  for (const rule of [...(promotion.SourceRules ?? []), ...(promotion.DestinationRules ?? [])]) {
     if (rule.CollectionID != null) collections.add(rule.CollectionID);
+  }
   return collections;
 }
 
@@ -279,6 +279,9 @@ export function getProductPromotions(
 ): { productPromotions: ProductPromotion[]; timesUsed: number | undefined } {
   const all: ProductPromotion[] = [];
   const groupMap = new Map<number, Array<number | null>>();
+  const readsSourceProducts = (promotion.DestinationRules ?? []).some(
+    (rule) => rule.DiscountRuleAppliedTo === 'EligibleSourceProducts' || rule.MatchWithSameSourceProduct,
+  );
   const before = snapshotOf(pass.open, items);
   let timesUsed: number | undefined = 0;
   let current = items;
@@ -302,7 +305,10 @@ export function getProductPromotions(
       timesUsed = undefined;
       break;
     }
-    const usedSourceProducts = productIdsUsedInSourceRules(pass.call, current, pass.open, snapshot);
+    // Only destination rules on the source products, or matched with them, read which products the source used.
+    const usedSourceProducts = readsSourceProducts
+      ? productIdsUsedInSourceRules(pass.call, current, pass.open, snapshot)
+      : [];
     timesUsed += 1;
     if (!eligibleItemsByDestinationRules(attempt, current, usedSourceProducts, pass.feeHolder)) {
       restore(pass.open, snapshot);

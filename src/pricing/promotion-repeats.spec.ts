@@ -10,7 +10,7 @@ import { buyTwoGetOneFree } from './test-fixtures';
 const DATE = '2024-05-01T12:00:00';
 
 function price(cart: GeneratedCart, promotions: Promotion[], stacked: boolean, incremental: boolean) {
-  useIncrementalRepeats(incremental);
+  useIncrementalRepeats(incremental ? 'always' : 'never');
   const copy = JSON.parse(JSON.stringify({ lines: cart.lines, promotions })) as GeneratedCart;
   const result = PromotionsEngine.CalculateProductPromotions(
     copy.lines,
@@ -34,7 +34,7 @@ function anyTwoGetOneFree(id: number): Promotion {
 }
 
 describe('repeated applications', () => {
-  afterEach(() => useIncrementalRepeats(true));
+  afterEach(() => useIncrementalRepeats('auto'));
 
   it('end exactly as the literal walk ends them: prices, stats, items and progress', async () => {
     for (let seed = 1; seed <= 250; seed++) {

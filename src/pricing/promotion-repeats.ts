@@ -18,18 +18,22 @@ import type { PromotionItem } from '../models/promotion-item';
 import { openOf, quantityKind, type OpenUnits } from './promotion-attempt';
 import { num } from './shared';
 
-let incremental = true;
+type RepeatWalk = 'auto' | 'always' | 'never';
+let walk: RepeatWalk = 'auto';
 
-/** Turns the incremental walk off, so the equivalence test can compare it with the literal one. */
-export function useIncrementalRepeats(on: boolean): void {
-  incremental = on;
+// Below this many items the literal walk is cheaper than setting up the incremental one.
+const INCREMENTAL_FROM_ITEMS = 8;
+
+/** Which walk repeats promotions; the equivalence test compares 'always' with 'never'. */
+export function useIncrementalRepeats(mode: RepeatWalk): void {
+  walk = mode;
 }
 
 const exactUnits = (value: number) => Number.isInteger(value * 1024) && Math.abs(value) < 2 ** 30;
 
 /** Whether the promotion's further applications can be worked incrementally from here. */
 export function canRepeatIncrementally(promotion: Promotion, items: PromotionItem[], open: OpenUnits): boolean {
-  if (!incremental) return false;
+  if (walk === 'never' || (walk === 'auto' && items.length < INCREMENTAL_FROM_ITEMS)) return false;
   const sources = promotion.SourceRules ?? [];
   const destinations = promotion.DestinationRules ?? [];
   if (sources.length > 1 || destinations.length !== 1) return false;

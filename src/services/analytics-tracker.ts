@@ -138,8 +138,11 @@ export class AnalyticsTracker {
   }
 
   productAddedToCart(product: EventProduct, quantity: number, ad?: AdDetails | null): void {
-    if (isSponsoredProduct(product)) this.reporting2Service.sendSponsoredProductEvents(product, 'add to cart', quantity);
-    else this.reporting2Service.productAddedToCart(product, quantity, ad);
+    if (isSponsoredProduct(product)) {
+      this.reporting2Service.sendSponsoredProductEvents(product, 'add to cart', quantity);
+    } else {
+      this.reporting2Service.productAddedToCart(product, quantity, ad);
+    }
   }
 
   productsImpression(products: readonly EventProduct[] | null | undefined, ad?: AdDetails | null): void {

@@ -18,7 +18,8 @@ import { ServiceTarget, SimpleHttpService, type ServiceHeaders } from './simple-
 import { StorageKeys } from './storage-keys';
 
 /** What the events read of a product. */
-export type EventProduct = Pick<Product, 'ProductID' | 'Price'> & Partial<Pick<Product, 'IsSponsored' | 'SponsoredAdIDs'>>;
+export type EventProduct = Pick<Product, 'ProductID' | 'Price'> &
+  Partial<Pick<Product, 'IsSponsored' | 'SponsoredAdIDs'>>;
 
 /** A sponsored placement: the product carries the ids of the ads that placed it. */
 export function isSponsoredProduct(product: EventProduct): boolean {
@@ -65,7 +66,9 @@ export class Reporting2Service {
     ad?: AdDetails | null,
   ): void {
     const events = (products ?? []).flatMap((product) =>
-      isSponsoredProduct(product) ? this.sponsoredEvents(product, eventName) : [this.productEvent(product, eventName, ad)],
+      isSponsoredProduct(product)
+        ? this.sponsoredEvents(product, eventName)
+        : [this.productEvent(product, eventName, ad)],
     );
     this.postEvents(events);
   }
