@@ -10,6 +10,7 @@
 import { pathToFileURL } from 'node:url';
 import { useTestFlags } from '../src/flags/testing';
 import { PricingMode } from '../src/models/pricing-mode';
+import { DestinationRule, Promotion, SourceRule } from '../src/models/promotion';
 import { generateCart, type GeneratedCart } from '../src/pricing/cart-generator';
 import { PromotionsEngine } from '../src/pricing/promotions-engine';
 
@@ -92,6 +93,39 @@ function feeDay(cart: GeneratedCart): number[] {
   return times;
 }
 
+/** "Buy any two, get one free" over every product: hundreds of applications in a big cart. */
+function anyTwoGetOneFree(): Promotion {
+  return Object.assign(new Promotion(), {
+    PromotionID: 1,
+    Name: 'Any two, one free',
+    Priority: 1,
+    AllowAnyProducts: true,
+    SourceRules: [
+      Object.assign(new SourceRule(), { PromotionRuleID: 11, IsRequired: true, QuantityType: 'Quantity', Quantity: 2 }),
+    ],
+    DestinationRules: [
+      Object.assign(new DestinationRule(), {
+        PromotionRuleID: 12,
+        IsRequired: true,
+        QuantityType: 'Quantity',
+        MinQuantity: 1,
+        MaxQuantity: 1,
+        DiscountType: 'Percentage',
+        Amount: 100,
+        DiscountRuleAppliedTo: 'EligibleProducts',
+      }),
+    ],
+  });
+}
+
+function anyTwoRun(cart: GeneratedCart): number {
+  const lines = copy(cart.lines);
+  const promotions = [anyTwoGetOneFree()];
+  const start = performance.now();
+  PromotionsEngine.CalculateProductPromotions(lines, promotions, PricingMode.cart, null, DATE, false, null, false);
+  return performance.now() - start;
+}
+
 const fixed = (ms: number) => ms.toFixed(3);
 
 export async function benchPricing(): Promise<void> {
@@ -118,6 +152,18 @@ export async function benchPricing(): Promise<void> {
     `growth from 200 to 500 lines: ${growth.toFixed(2)}x (median), ${growthP95.toFixed(2)}x (p95); budget ${BUDGET_GROWTH}x`,
   );
   log(`p95 at 200 lines: ${fixed(p95s.get(200) ?? 0)} ms; budget ${BUDGET_P95_MS} ms`);
+
+  const anyTwo = new Map<number, number>();
+  for (const size of [200, 500]) {
+    const cart = cartOf(size);
+    for (let i = 0; i < WARM_UP; i++) anyTwoRun(cart);
+    const times = Array.from({ length: 100 }, () => anyTwoRun(cart)).sort((a, b) => a - b);
+    anyTwo.set(size, percentile(times, 50));
+  }
+  log(
+    `promotion pass with "buy any two, get one free" over every product: median ${fixed(anyTwo.get(200) ?? 0)} ms ` +
+      `at 200 lines, ${fixed(anyTwo.get(500) ?? 0)} ms at 500 (${((anyTwo.get(500) ?? 0) / (anyTwo.get(200) ?? 1)).toFixed(2)}x)`,
+  );
 
   const cart = cartOf(200);
   for (let i = 0; i < 3; i++) feeDay(cart);

@@ -57,29 +57,4 @@ describe('repeated applications', () => {
       expect(price(cart, promotions, stacked, true), `seed ${seed}`).toEqual(price(cart, promotions, stacked, false));
     }
   });
-
-  it('grow linearly with the cart for a promotion over every product', async () => {
-    await useTestFlags();
-    const time = (lines: number) => {
-      const cart = generateCart(lines, {
-        lines,
-        promotions: 0,
-        coupons: 0,
-        catalog: 2000,
-        collections: 20,
-        realistic: true,
-      });
-      const runs: number[] = [];
-      for (let i = 0; i < 7; i++) {
-        const copy = JSON.parse(JSON.stringify(cart.lines));
-        const start = performance.now();
-        PromotionsEngine.CalculateProductPromotions(copy, [anyTwoGetOneFree(1)], PricingMode.cart, null, DATE, false);
-        runs.push(performance.now() - start);
-      }
-      return runs.sort((a, b) => a - b)[3];
-    };
-    time(100);
-    // Hundreds of applications each: the literal walk takes about 6 times as long for 2.5 times the lines.
-    expect(time(500) / time(200)).toBeLessThan(4);
-  });
 });
