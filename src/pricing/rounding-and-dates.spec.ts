@@ -69,6 +69,13 @@ describe('pricing dates', () => {
   });
 });
 
+/** The value moved by `steps` representable doubles. */
+function nudged(value: number, steps: number): number {
+  const bits = new BigInt64Array(new Float64Array([value]).buffer);
+  bits[0] += BigInt(steps);
+  return new Float64Array(bits.buffer)[0];
+}
+
 describe('the 15-digit clean-up', () => {
   it('gives exactly what the 15-digit text reads back as, for amounts of every shape', () => {
     const random = seededRandom(20240501);
@@ -79,10 +86,14 @@ describe('the 15-digit clean-up', () => {
       () => Math.round(random() * 1000) / 100 + Math.round(random() * 1000) / 100 - Math.round(random() * 1000) / 100,
       () => (random() - 0.5) * 10 ** Math.floor(random() * 14 - 4),
       () => Math.round(random() * 1e6) / 3,
+      () => Math.round(random() * 10000) / 100 / Math.ceil(random() * 9),
       () => -Math.round(random() * 100000) / 1000,
+      // An ulp or a few off a short decimal, and around powers of ten.
+      () => nudged(Math.round(random() * 1e9) / 1e6, Math.floor(random() * 9) - 4),
+      () => nudged(10 ** Math.floor(random() * 12 - 4), Math.floor(random() * 7) - 3),
     ];
     let mismatches = 0;
-    for (let i = 0; i < 200000; i++) {
+    for (let i = 0; i < 300000; i++) {
       const value = shapes[i % shapes.length]();
       if (toFifteenDigits(value) !== parseFloat(value.toPrecision(15))) mismatches++;
     }

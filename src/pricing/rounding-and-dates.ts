@@ -12,8 +12,11 @@ export function toFifteenDigits(value: number): number {
   if (Math.abs(value) < 1e9) {
     const thousandths = Math.round(value * 1000);
     if (thousandths / 1000 === value) return value;
-    const millionths = Math.round(value * 1e6);
-    if (millionths / 1e6 === value) return value;
+    const decimal = Math.round(value * 1e6) / 1e6;
+    if (decimal === value) return value;
+    // An ulp or so off such a decimal (an amount once multiplied or divided): the decimal is the nearest one of 15
+    // digits whenever it lies within half a unit of the 15th digit, which 4.8e-16 of the value stays within.
+    if (Math.abs(value - decimal) + Math.abs(decimal) * 1.15e-16 < Math.abs(value) * 4.8e-16) return decimal;
   }
   return parseFloat(value.toPrecision(15));
 }

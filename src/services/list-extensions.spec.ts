@@ -74,7 +74,9 @@ describe('move', () => {
   it('pads with empty slots when moving past the end', () => {
     const list = ['a', 'b', 'c'];
     expect(list.move(0, 5)).toBe(list);
-    expect(list).toStrictEqual(['b', 'c', undefined, undefined, undefined, 'a']);
+    expect(list).toEqual(['b', 'c', undefined, undefined, undefined, 'a']);
+    // The gap is made of empty slots, not stored values.
+    expect([2, 3, 4].some((i) => i in list)).toBe(false);
   });
 
   it.each([
@@ -85,7 +87,7 @@ describe('move', () => {
   ])('moves %i to %i within or at the end', (from, to, expected) => {
     const list = ['a', 'b', 'c'];
     list.move(from, to);
-    expect(list).toStrictEqual(expected);
+    expect(list).toEqual(expected);
   });
 });
 

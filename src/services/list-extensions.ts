@@ -21,8 +21,8 @@ function field(element: unknown, property: PropertyKey): unknown {
 }
 
 function compareAscending(a: unknown, b: unknown): number {
-  // Greater-than and less-than only: text compares as text, numbers as numbers, anything incomparable
-  // (null, undefined, NaN) counts as equal and keeps its place.
+  // Greater-than and less-than only: text compares as text, numbers as numbers; undefined and NaN compare
+  // as neither, so they count as equal and keep their place (null compares as 0 against a number).
   if ((a as number) > (b as number)) return 1;
   if ((a as number) < (b as number)) return -1;
   return 0;
@@ -62,10 +62,7 @@ const arrayOperations = {
 
   move<T>(this: (T | undefined)[], from: number, to: number): (T | undefined)[] {
     // Padding first means the element lands exactly at `to` even past the end; the gap stays empty.
-    if (to >= this.length) {
-      const padding = to - this.length + 1;
-      for (let i = 0; i < padding; i++) this.push(undefined);
-    }
+    if (to >= this.length) this.length = to + 1;
     this.splice(to, 0, this.splice(from, 1)[0]);
     return this;
   },
