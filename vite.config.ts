@@ -18,7 +18,7 @@ export default defineConfig({
   build: {
     rollupOptions: {
       // The service harness page is for development and end-to-end tests only.
-      input: environment === 'production' ? { index: 'index.html' } : { index: 'index.html', harness: 'harness.html' },
+      input: environment === 'development' ? { index: 'index.html', harness: 'harness.html' } : { index: 'index.html' },
     },
     target: 'es2022',
     outDir: 'dist',

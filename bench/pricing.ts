@@ -130,37 +130,51 @@ const fixed = (ms: number) => ms.toFixed(3);
 
 export async function benchPricing(): Promise<void> {
   await useTestFlags();
-  // The flag client and the date reading report as they warm up; keep the figures readable.
-  const log = console.log;
   const medians = new Map<number, number>();
   const p95s = new Map<number, number>();
-  for (const size of [50, 200, 500]) {
-    const cart = cartOf(size);
-    for (let i = 0; i < WARM_UP; i++) reprice(cart);
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(reprice(cart));
-    times.sort((a, b) => a - b);
-    medians.set(size, percentile(times, 50));
-    p95s.set(size, percentile(times, 95));
-    log(
-      `re-price, ${size} lines, 40 promotions, 30 coupons: median ${fixed(percentile(times, 50))} ms, p95 ${fixed(percentile(times, 95))} ms`,
+  const sizes = [50, 200, 500];
+  const carts = new Map(sizes.map((size) => [size, cartOf(size)]));
+  const times = new Map<number, number[]>(sizes.map((size) => [size, []]));
+  for (const size of sizes) for (let i = 0; i < WARM_UP; i++) reprice(carts.get(size) as GeneratedCart);
+  // Sizes take turns, so that the machine's ups and downs fall on all of them alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const size of sizes) times.get(size)?.push(reprice(carts.get(size) as GeneratedCart));
+  }
+  for (const size of sizes) {
+    const sorted = (times.get(size) ?? []).sort((a, b) => a - b);
+    medians.set(size, percentile(sorted, 50));
+    p95s.set(size, percentile(sorted, 95));
+    console.log(
+      `re-price, ${size} lines, 40 promotions, 30 coupons: median ${fixed(percentile(sorted, 50))} ms, ` +
+        `p95 ${fixed(percentile(sorted, 95))} ms`,
     );
   }
   const growth = (medians.get(500) ?? 0) / (medians.get(200) ?? 1);
   const growthP95 = (p95s.get(500) ?? 0) / (p95s.get(200) ?? 1);
-  log(
+  console.log(
     `growth from 200 to 500 lines: ${growth.toFixed(2)}x (median), ${growthP95.toFixed(2)}x (p95); budget ${BUDGET_GROWTH}x`,
   );
-  log(`p95 at 200 lines: ${fixed(p95s.get(200) ?? 0)} ms; budget ${BUDGET_P95_MS} ms`);
+  console.log(`p95 at 200 lines: ${fixed(p95s.get(200) ?? 0)} ms; budget ${BUDGET_P95_MS} ms`);
 
   const anyTwo = new Map<number, number>();
-  for (const size of [200, 500]) {
-    const cart = cartOf(size);
-    for (let i = 0; i < WARM_UP; i++) anyTwoRun(cart);
-    const times = Array.from({ length: 100 }, () => anyTwoRun(cart)).sort((a, b) => a - b);
-    anyTwo.set(size, percentile(times, 50));
+  const anyTwoCarts = new Map([200, 500].map((size) => [size, cartOf(size)]));
+  const anyTwoTimes = new Map<number, number[]>([
+    [200, []],
+    [500, []],
+  ]);
+  for (const [, cart] of anyTwoCarts) for (let i = 0; i < WARM_UP; i++) anyTwoRun(cart);
+  for (let i = 0; i < RUNS / 2; i++) {
+    for (const [size, cart] of anyTwoCarts) anyTwoTimes.get(size)?.push(anyTwoRun(cart));
   }
-  log(
+  for (const [size, runs] of anyTwoTimes)
+    anyTwo.set(
+      size,
+      percentile(
+        runs.sort((a, b) => a - b),
+        50,
+      ),
+    );
+  console.log(
     `promotion pass with "buy any two, get one free" over every product: median ${fixed(anyTwo.get(200) ?? 0)} ms ` +
       `at 200 lines, ${fixed(anyTwo.get(500) ?? 0)} ms at 500 (${((anyTwo.get(500) ?? 0) / (anyTwo.get(200) ?? 1)).toFixed(2)}x)`,
   );
@@ -176,7 +190,7 @@ export async function benchPricing(): Promise<void> {
   }
   slots.sort((a, b) => a - b);
   days.sort((a, b) => a - b);
-  log(
+  console.log(
     `fulfillment fee, 200 lines, 30 slots: per slot median ${fixed(percentile(slots, 50))} ms, p95 ${fixed(percentile(slots, 95))} ms; ` +
       `per day median ${fixed(percentile(days, 50))} ms, p95 ${fixed(percentile(days, 95))} ms`,
   );

@@ -70,8 +70,12 @@ export class RequestLog {
     return [...this.headerWarnings];
   }
 
+  /** Empties the log; the header warnings stay until `clearWarnings` (a reset), so no test can wipe them by accident. */
   clear(): void {
     this.entries = [];
+  }
+
+  clearWarnings(): void {
     this.headerWarnings = [];
   }
 }

@@ -76,7 +76,7 @@ export async function startStorefront(options: DemoPlatformOptions = {}): Promis
     },
     async close() {
       // A main-API call without the common headers fails the file that made it.
-      const warnings = await storefront.admin<string[]>('GET', '/__demo/warnings').catch(() => [] as string[]);
+      const warnings = await storefront.admin<string[]>('GET', '/__demo/warnings');
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await platform.close();

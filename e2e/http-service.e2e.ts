@@ -73,3 +73,26 @@ describe('main API client in the browser', () => {
     expect(await sf.admin('GET', '/__demo/warnings')).toEqual([]);
   });
 });
+
+describe('main API client on the website', () => {
+  let sf: Storefront;
+  beforeAll(async () => {
+    sf = await startStorefront({ mode: 'website' });
+  });
+  afterAll(() => sf?.close());
+
+  it('a 501 opens the client update notice, and calls carry the browser version header', async () => {
+    const { page } = await sf.newPage();
+    await page.goto(sf.url + '/harness.html');
+    await page.waitForSelector('html[data-harness="ready"]');
+    await sf.admin('POST', '/__demo/faults', { path: '/api/demo/old', status: 501, times: 1 });
+    expect(await callApi(page, '/demo/old')).toBe(501);
+    await page.waitForSelector('[data-e2e="update-client-dialog"]');
+    const [logged] = await sf.admin<Array<{ headers: Record<string, string> }>>(
+      'GET',
+      '/__demo/requests?path=/api/demo/old',
+    );
+    expect(logged.headers.appversion).toBe('200104');
+    expect(logged.headers).not.toHaveProperty('androidappversioncode');
+  });
+});

@@ -16,6 +16,9 @@ import { ValidationSetup } from './services/validation';
 import { LongClickCustomAttribute } from './attributes/long-click';
 import { showSplashLogo } from './startup/root-attached';
 import { ValueConverters } from './value-converters';
+import { config } from './env/environment';
+import { CardImages } from './models/card-images';
+import { setEmbedHosts } from './services/html-sanitiser';
 import { startUp } from './startup/startup';
 import { installProcessExtensions } from './startup/process-extensions';
 import './styles/index.css';
@@ -32,6 +35,12 @@ async function loadRoot(name: RootName) {
   return name === 'chain-app' ? (await import('./chain-app/chain-app')).ChainApp : (await import('./app/app')).App;
 }
 
+/** Settings of the environment file that shared modules read as their own configuration. */
+function applyEnvironmentSettings(): void {
+  CardImages.assetHost = config.assetHost;
+  setEmbedHosts(config.embedHosts);
+}
+
 export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: Constructable): Promise<RootName> {
   // 1. List operations and validation rules before anything else runs.
   installProcessExtensions();
@@ -40,6 +49,7 @@ export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: C
   if (phoneBridge().isPresent) await waitForInitialLoad();
 
   showSplashLogo();
+  applyEnvironmentSettings();
 
   // 3. Plugins and translations.
   const production = settings.get('environment') === 'production';
@@ -47,7 +57,6 @@ export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: C
   au.register(
     DialogConfigurationStandard,
     ValidationSetup.plugin,
-    ValidationSetup.renderer,
     I18nConfiguration.customize((options) => {
       options.translationAttributeAliases = ['t', 'i18n'];
       options.initOptions = {

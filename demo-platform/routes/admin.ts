@@ -109,6 +109,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     resetData(ctx.data);
     ctx.faults.clear();
     ctx.requests.clear();
+    ctx.requests.clearWarnings();
     recordedEvents(ctx).length = 0;
     ctx.page = structuredClone(ctx.initialPage);
     return reply.code(204).send();

@@ -16,5 +16,10 @@ export const config: EnvironmentConfig = {
   mapsScriptURL: '/maps/api/js',
   analyticsScriptURL: '/analytics/analytics.js',
   developmentAnalyticsID: 'UA-DEMO-1',
+  captchaSiteKey: '',
+  captchaScriptURL: '',
+  remoteComponentHosts: [],
+  assetHost: '/assets/',
+  embedHosts: [],
   crashReportingDSN: import.meta.env?.VITE_CRASH_REPORTING_DSN ?? '',
 };

@@ -27,6 +27,15 @@ export interface EnvironmentConfig {
   analyticsScriptURL: string;
   /** Identifier of the development analytics property (used outside production only). */
   developmentAnalyticsID: string;
+  /** The CAPTCHA provider's site key and widget script; empty uses the stand-in the demo platform accepts. */
+  captchaSiteKey: string;
+  captchaScriptURL: string;
+  /** Hosts (https origins) remote view components may be loaded from, besides the main API's. */
+  remoteComponentHosts: string[];
+  /** The platform's asset host (card pictures and other shared images), ending in "/". */
+  assetHost: string;
+  /** Hosts whose https frames CMS markup may embed; empty means any host other than the app's own. */
+  embedHosts: string[];
   /** Crash-reporting project address (DSN); empty switches crash reporting off. */
   crashReportingDSN: string;
 }

@@ -17,5 +17,10 @@ export const config: EnvironmentConfig = {
   mapsScriptURL: 'https://maps.staging.example.invalid/api/js',
   analyticsScriptURL: 'https://analytics.staging.example.invalid/analytics.js',
   developmentAnalyticsID: import.meta.env?.VITE_DEV_ANALYTICS_ID ?? '',
+  captchaSiteKey: import.meta.env?.VITE_CAPTCHA_SITE_KEY ?? '',
+  captchaScriptURL: 'https://captcha.example.invalid/api.js?render=explicit',
+  remoteComponentHosts: [],
+  assetHost: 'https://assets.staging.example.invalid/',
+  embedHosts: [],
   crashReportingDSN: import.meta.env?.VITE_CRASH_REPORTING_DSN ?? '',
 };

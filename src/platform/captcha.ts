@@ -48,7 +48,11 @@ export class ProviderCaptcha implements CaptchaWidget {
         if (api) api.ready(() => resolve(api));
         else reject(new Error('The CAPTCHA script loaded without its widget'));
       };
-      script.onerror = () => reject(new Error('The CAPTCHA script could not be loaded'));
+      script.onerror = () => {
+        // The next attempt loads it again.
+        ProviderCaptcha.loading = null;
+        reject(new Error('The CAPTCHA script could not be loaded'));
+      };
       document.head.append(script);
     });
     return ProviderCaptcha.loading;

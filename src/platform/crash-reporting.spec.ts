@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTransport } from '@sentry/browser';
-import { SentryCrashReporter, type TransportFactory } from './crash-reporting';
+import { scrubSecrets, SentryCrashReporter, type TransportFactory } from './crash-reporting';
 
 /** Keeps every envelope the SDK would send. */
 function recordingTransport(sent: unknown[]): TransportFactory {
@@ -32,5 +32,32 @@ describe('SentryCrashReporter', () => {
     const body = sent.map((b) => (typeof b === 'string' ? b : new TextDecoder().decode(b as Uint8Array))).join('\n');
     expect(body).toContain('Invalid Feature Flag');
     expect(body).toContain('"service":"feature-flag"');
+  });
+});
+
+describe('secret fields in reports', () => {
+  it.each([
+    ['Password', true],
+    ['NewPassword', true],
+    ['EBTPin', true],
+    ['pin_code', true],
+    ['PinCode', true],
+    ['UserPIN', true],
+    ['CardNumber', true],
+    ['CardNo', true],
+    ['CCNumber', true],
+    ['SecurityCode', true],
+    ['cvv', true],
+    ['Token', true],
+    ['AuthToken', true],
+    ['captchatoken', true],
+    ['ShippingOption', false],
+    ['Pinned', false],
+    ['OrderID', false],
+    ['log_id', false],
+  ])('%s is scrubbed: %s', (key, secret) => {
+    const scrubbed = scrubSecrets({ [key]: 'value', nested: [{ [key]: 'value' }] });
+    const expected = secret ? '[scrubbed]' : 'value';
+    expect(scrubbed).toEqual({ [key]: expected, nested: [{ [key]: expected }] });
   });
 });

@@ -18,8 +18,32 @@ export interface CrashReporter {
   captureMessage(message: string, context?: CrashReportContext): void;
 }
 
-/** Field names whose values never leave the device in a report. */
-const SECRET_FIELD = /pass(word)?|card.?number|cardnum|\bpan\b|cvv|cvc|security.?code|\bpin\b|token|captcha|secret/i;
+/** Words of field names whose values never leave the device in a report ("EBTPin", "pin_code", "CardNo"...). */
+const SECRET_WORDS = new Set([
+  'password',
+  'passcode',
+  'pass',
+  'pwd',
+  'pin',
+  'pan',
+  'cvv',
+  'cvc',
+  'cvv2',
+  'token',
+  'captcha',
+  'secret',
+]);
+const SECRET_JOINED =
+  /password|passcode|cardnumber|cardno|ccnumber|ccnum|securitycode|pincode|pinnumber|token|captcha|secret/i;
+
+function isSecretField(key: string): boolean {
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .split(/[^A-Za-z0-9]+/)
+    .map((w) => w.toLowerCase());
+  return words.some((w) => SECRET_WORDS.has(w)) || SECRET_JOINED.test(key.replace(/[^A-Za-z0-9]/g, ''));
+}
 
 /** A copy of a report's data with every secret-looking field replaced, however deep it sits. */
 export function scrubSecrets<T>(value: T, depth = 0): T {
@@ -28,7 +52,7 @@ export function scrubSecrets<T>(value: T, depth = 0): T {
   if (value instanceof Error) return value;
   const copy: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value as Record<string, unknown>)) {
-    copy[key] = SECRET_FIELD.test(key) ? '[scrubbed]' : scrubSecrets(field, depth + 1);
+    copy[key] = isSecretField(key) ? '[scrubbed]' : scrubSecrets(field, depth + 1);
   }
   return copy as T;
 }

@@ -99,14 +99,14 @@ export function eligibleDestinationRuleItems(
       ? new Set(productIdsUsedByLinkedSourceRules(attempt.sourceUsages, links, usedSourceProducts))
       : null;
   if (target === FULFILLMENT_FEE) return { items: [], count: 0, price: 0 };
-  const used = new Set(usedSourceProducts);
+  const used = sourceProducts ? new Set(usedSourceProducts) : null;
   const list: PromotionItem[] = [];
   let count = 0;
   let price = 0;
   for (const item of items) {
     if (collectionFilter != null && !item.CollectionIDs.includes(collectionFilter)) continue;
     if (groupFilter != null && (!item.DiscountEndDate || isBefore(item.DiscountEndDate, attempt.date))) continue;
-    if (sourceProducts && !used.has(item.ProductID)) continue;
+    if (used && !used.has(item.ProductID)) continue;
     if (linked && linked.size > 0 && !linked.has(item.ProductID)) continue;
     const units = sourceProducts
       ? num(item.InitialCount)

@@ -86,6 +86,18 @@ function latestEndDate(discounts: ReadonlyArray<{ EndDate: string | Date | null 
   return latest;
 }
 
+/** Two ascending lists of line positions as one, without repeats. */
+function mergePositions(a: number[], b: number[]): number[] {
+  const merged: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const next = j >= b.length || (i < a.length && a[i] <= b[j]) ? a[i++] : b[j++];
+    if (merged[merged.length - 1] !== next) merged.push(next);
+  }
+  return merged;
+}
+
 /**
  * The lines that can take part in a promotion, in line order: those whose product lies in one of its collections
  * (every line when it allows any product). Looking the lines up by collection keeps the pass from walking every
@@ -114,9 +126,8 @@ function candidateLines(
   let positions: number[] = [];
   for (const id of collections) {
     const list = index.get(id);
-    if (list) positions = positions.length === 0 ? list : positions.concat(list);
+    if (list) positions = positions.length === 0 ? list : mergePositions(positions, list);
   }
-  if (collections.size > 1) positions = [...new Set(positions)].sort((a, b) => a - b);
   return positions.map((position) => lines[position]);
 }
 
@@ -348,6 +359,9 @@ export function getProductPromotions(
   return { productPromotions: all, timesUsed };
 }
 
+const NO_USAGES: PromotionUsage[] = Object.freeze([]) as unknown as PromotionUsage[];
+const NO_BOUND_UNITS: ProductPromotion[] = Object.freeze([]) as unknown as ProductPromotion[];
+
 /** Non-stacked: the line draws units from the product promotions of its product in list order. */
 export function updateProductsPriceTotalByPromotions(
   units: number,
@@ -355,7 +369,7 @@ export function updateProductsPriceTotalByPromotions(
   trackUsage: boolean,
 ): BoundUnits {
   const applied: Promotion[] = [];
-  const usages: PromotionUsage[] = [];
+  const usages: PromotionUsage[] = trackUsage ? [] : NO_USAGES;
   let left = units;
   let used = 0;
   let amount = 0;
@@ -424,7 +438,7 @@ export function updateProductsPriceTotal(
     const discounts = filterMemberPrices(pass.call, line.ProductDiscounts ?? product.ProductDiscounts);
     const countDetails = product.CountDetails ?? line.CountDetails;
     const unitCountDetails = product.UnitCountDetails ?? null;
-    const ownBound = byProduct.get(product.ProductID) ?? [];
+    const ownBound = byProduct.get(product.ProductID) ?? NO_BOUND_UNITS;
     const bound = pass.stacked
       ? updateProductsPriceTotalByStackedPromotions(units, ownBound, fixed)
       : updateProductsPriceTotalByPromotions(units, ownBound, fixed);

@@ -29,6 +29,7 @@ export function useIncrementalRepeats(mode: RepeatWalk): void {
   walk = mode;
 }
 
+const isNumber = (value: unknown) => typeof value === 'number' && value === value;
 const exactUnits = (value: number) => Number.isInteger(value * 1024) && Math.abs(value) < 2 ** 30;
 
 /** Whether the promotion's further applications can be worked incrementally from here. */
@@ -65,9 +66,10 @@ export function canRepeatIncrementally(promotion: Promotion, items: PromotionIte
   ) {
     return false;
   }
+  // The list orders are worked out once, which gives the literal order only when prices and ids are numbers.
   return items.every((item) => {
     const units = openOf(open, item.ProductID);
-    return units >= 0 && exactUnits(units);
+    return units >= 0 && exactUnits(units) && isNumber(item.Price) && isNumber(item.ProductID);
   });
 }
 

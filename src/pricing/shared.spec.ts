@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../env/settings';
 import { useTestFlags } from '../flags/testing';
 import { AppliedCoupon } from '../models/applied-coupon';
+import { seededRandom } from './cart-generator';
 import { PromotionsEngine } from './promotions-engine';
+import { sortAscending, sortDescending } from './shared';
 import { cartLine, countDetails, discount, product, promotion } from './test-fixtures';
 
 describe('member prices', () => {
@@ -57,6 +59,42 @@ describe('list order', () => {
     await useTestFlags({ 'brevins-personalized-promotion': true });
     const result = PromotionsEngine.CalculateProductPromotions([cartLine(product(1), 2)], []);
     expect(result.Subtotal).toBe(6);
+  });
+});
+
+describe('in-place stable sorts', () => {
+  it('order like the built-in stable sort for short and long lists, ties and missing keys included', () => {
+    const random = seededRandom(11);
+    const keys = [1, 2, 2.5, 3, null, undefined, NaN, 0];
+    for (let round = 0; round < 400; round++) {
+      const mixed = round % 4 === 0;
+      const list = Array.from({ length: 2 + (round % 60) }, (_, id) => ({
+        id,
+        price: mixed ? keys[Math.floor(random() * keys.length)] : Math.floor(random() * 4),
+        product: Math.floor(random() * 3),
+      }));
+      for (const [sort, direction] of [
+        [sortAscending, 1],
+        [sortDescending, -1],
+      ] as const) {
+        const reference = [...list].sort((a, b) => {
+          if ((a.price as number) > (b.price as number)) return direction;
+          if ((a.price as number) < (b.price as number)) return -direction;
+          if (a.product > b.product) return direction;
+          if (a.product < b.product) return -direction;
+          return 0;
+        });
+        const sorted = [...list];
+        expect(
+          sort(
+            sorted,
+            (i) => i.price,
+            (i) => i.product,
+          ),
+        ).toBe(sorted);
+        expect(sorted.map((i) => i.id)).toEqual(reference.map((i) => i.id));
+      }
+    }
   });
 });
 

@@ -93,8 +93,18 @@ export function MapUpdate<T extends object>(source: object | null | undefined, t
 
 type Key<T> = (item: T) => unknown;
 
-function comparer<T>(first: Key<T>, second: Key<T> | undefined, direction: 1 | -1) {
-  return (a: T, b: T): number => {
+const isPlainNumber = (value: unknown): value is number => typeof value === 'number' && value === value;
+
+/**
+ * A stable sort of the list in place, comparing keys with greater-than and less-than. Any stable sort gives the
+ * same order when every key is a number, so short lists of numeric keys (the rule lists of a promotion) are sorted
+ * by insertion, without the work arrays of the built-in sort, and long lists (the cart's lines) by their keys read
+ * once each. Keys of any other kind go to the built-in sort, whose order they may depend on.
+ */
+function sortInPlace<T>(list: T[], first: Key<T>, second: Key<T> | undefined, direction: 1 | -1): T[] {
+  const n = list.length;
+  if (n < 2) return list;
+  const compare = (a: T, b: T): number => {
     const ka = first(a) as number;
     const kb = first(b) as number;
     if (ka > kb) return direction;
@@ -107,16 +117,50 @@ function comparer<T>(first: Key<T>, second: Key<T> | undefined, direction: 1 | -
     }
     return 0;
   };
+  let plain = true;
+  for (let i = 0; i < n && plain; i++) {
+    plain = isPlainNumber(first(list[i])) && (!second || isPlainNumber(second(list[i])));
+  }
+  if (!plain) return list.sort(compare);
+  if (n <= 16) {
+    for (let i = 1; i < n; i++) {
+      const item = list[i];
+      let j = i - 1;
+      for (; j >= 0 && compare(list[j], item) > 0; j--) list[j + 1] = list[j];
+      list[j + 1] = item;
+    }
+    return list;
+  }
+  const firstKeys = new Array<number>(n);
+  const secondKeys = second ? new Array<number>(n) : null;
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    order[i] = i;
+    firstKeys[i] = first(list[i]) as number;
+    if (secondKeys) secondKeys[i] = (second as Key<T>)(list[i]) as number;
+  }
+  order.sort((a, b) => {
+    if (firstKeys[a] > firstKeys[b]) return direction;
+    if (firstKeys[a] < firstKeys[b]) return -direction;
+    if (secondKeys) {
+      if (secondKeys[a] > secondKeys[b]) return direction;
+      if (secondKeys[a] < secondKeys[b]) return -direction;
+    }
+    return 0;
+  });
+  const before = list.slice();
+  for (let i = 0; i < n; i++) list[i] = before[order[i]];
+  return list;
 }
 
 /** Stable ascending sort of the list in place (the caller's list is reordered). */
 export function sortAscending<T>(list: T[], key: Key<T>, thenBy?: Key<T>): T[] {
-  return list.sort(comparer(key, thenBy, 1));
+  return sortInPlace(list, key, thenBy, 1);
 }
 
 /** Stable descending sort of the list in place. */
 export function sortDescending<T>(list: T[], key: Key<T>, thenBy?: Key<T>): T[] {
-  return list.sort(comparer(key, thenBy, -1));
+  return sortInPlace(list, key, thenBy, -1);
 }
 
 /** A number read from a server record: JavaScript arithmetic treats null as 0, and so does the engine. */

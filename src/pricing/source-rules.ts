@@ -177,7 +177,9 @@ export function appliedSourceRuleHelper(
       bound.UniqueID = item.UniqueID;
       attempt.productPromotions.push(bound);
     }
-    if (position === 0) sortDescending(items, (i) => i.Count, key);
+    // Back at the first item: the walk goes on over the items with the most units left first (a re-sort after
+    // the last step would change nothing anyone reads).
+    if (position === 0 && step + 1 < steps) sortDescending(items, (i) => i.Count, key);
   }
   return true;
 }

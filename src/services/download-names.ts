@@ -25,17 +25,24 @@ const MAX_PART_LENGTH = 80;
  * characters, "#" or "?", and a bounded length.
  */
 export function safeFileNamePart(text: string | null | undefined): string {
+  // Control and format characters (bidirectional overrides included) never reach a file name.
   const printable = Array.from(String(text ?? ''))
-    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f)
+    .filter((c) => !/\p{Cc}|\p{Cf}/u.test(c))
     .join('');
   const cleaned = printable
     .replace(/[/\\#?:*"<>|]/g, '')
     .replace(/\.{2,}/g, '.')
     .trim();
-  return cleaned.slice(0, MAX_PART_LENGTH);
+  // Cut whole characters, never half of a surrogate pair.
+  return Array.from(cleaned).slice(0, MAX_PART_LENGTH).join('');
 }
 
 /** prefix, "_", the local time as "YYYY-MM-DD hh-mm-ss-SSS A", ".", the extension of the MIME type. */
 export function downloadFileName(prefix: string, mimeType: string | null, now: Date = new Date()): string {
   return `${prefix}_${dayjs(now).format('YYYY-MM-DD hh-mm-ss-SSS A')}.${extensionForMimeType(mimeType)}`;
+}
+
+/** The file-name prefix of a shopping list's download: "List_" and the list's name, made safe. */
+export function listDownloadPrefix(listName: string | null | undefined): string {
+  return 'List_' + safeFileNamePart(listName);
 }

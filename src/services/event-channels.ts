@@ -185,7 +185,8 @@ export interface ChannelPayloads {
   'recaptcha:reset': void;
 
   // Shopping lists, coupons and catalog
-  'default-list-updated': ShoppingListRecord;
+  /** No payload when no list remains. */
+  'default-list-updated': ShoppingListRecord | void;
   'item-added-to-list': { ShoppingListItem: ShoppingListItem };
   'item-added-to-list-complete': { ShoppingListItem: ShoppingListItem; Single: boolean };
   'item-removed-from-list': { ProductID?: number | null; Single?: boolean; ShoppingListID: number | null };

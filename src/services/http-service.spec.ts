@@ -14,6 +14,8 @@ import { EventBus } from './event-channels';
 import { HttpRequestError } from './http-error';
 import { HttpService, httpSettings } from './http-service';
 import { LocalStorageService } from './local-storage-service';
+import { StoreModeService } from './store-mode-service';
+import { TestFileSaver, useFileSaver } from '../platform/file-saver';
 
 type Answer = { status: number; body?: string; headers?: Record<string, string> } | 'network-error' | 'hang';
 
@@ -338,5 +340,123 @@ describe('HttpService answers and central failure handling', () => {
       type: 'bad_credentials',
     });
     expect(JSON.stringify(report)).not.toMatch(/hunter2|secret|a@b\.c/);
+  });
+});
+
+describe('HttpService more header and status rules', () => {
+  const failOf = async (promise: Promise<unknown>) =>
+    promise.then(
+      () => null,
+      (e: HttpRequestError) => e,
+    );
+
+  it('sends the current route as sourcepage after a navigation, and no AutomatedTestingKey without the setting', async () => {
+    const requests = stubFetch({ status: 200, body: '{}' });
+    const http = await client();
+    container
+      .get(IEventAggregator)
+      .publish('au:router:navigation-end', { finalInstructions: { toPath: () => 'category/12' } });
+    await http.get(0, '/a');
+    expect(requests[0].headers.sourcepage).toBe('category/12');
+    expect(requests[0].headers).not.toHaveProperty('AutomatedTestingKey');
+  });
+
+  it('a 401 on a GET arms the logout; the next cancelled navigation goes to "logout"', async () => {
+    const load = vi.fn(async () => true);
+    const { IRouter } = await import('@aurelia/router');
+    container.register(Registration.instance(IRouter, { load }));
+    stubFetch({ status: 401 });
+    const http = await client();
+    await failOf(http.get(0, '/account'));
+    expect(http.logoutOnNext).toBe(true);
+    container.get(IEventAggregator).publish('au:router:navigation-cancel', {});
+    await vi.waitFor(() => expect(load).toHaveBeenCalledWith('logout'));
+  });
+
+  it.each([400, 429, 500, 502])(
+    'a %i whose body is a gateway page fails with its status, without an exception inside',
+    async (status) => {
+      stubFetch({ status, body: '<html><body>Bad gateway</body></html>' });
+      const error = await failOf((await client({ 'rate-limiting-fix-inconsistency-issue': true })).get(0, '/a'));
+      expect(error).toBeInstanceOf(HttpRequestError);
+      expect(error?.status).toBe(status);
+    },
+  );
+
+  it('order submission (with an idempotency key) has no time limit', async () => {
+    vi.useFakeTimers();
+    let answer!: (r: Response) => void;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    );
+    const http = await client();
+    const placed = http.post(0, '/order', {}, undefined, null, 'uuid-1');
+    await vi.advanceTimersByTimeAsync(httpSettings.requestTimeoutMs * 2);
+    answer(new Response('{"OrderID":5}', { status: 200 }));
+    vi.useRealTimers();
+    await expect(placed).resolves.toEqual({ OrderID: 5 });
+  });
+});
+
+describe('HttpService downloads and uploads', () => {
+  it('a download posts with the common headers and the store id, and saves the file under its dated name', async () => {
+    const saver = new TestFileSaver();
+    useFileSaver(saver);
+    const requests = stubFetch({ status: 200, body: '%PDF-1.4', headers: { 'content-type': 'application/pdf' } });
+    const http = await client();
+    await http.downloadwithblob(0, '/account/generatereceiptpdf/1234', {}, 'Order#1234', 'store-5');
+    expect(requests[0]).toMatchObject({ method: 'POST', url: '/api/account/generatereceiptpdf/1234' });
+    expect(requests[0].headers).toMatchObject({ SessionKey: 'session-key', appVersion: '200104', storeID: 'store-5' });
+    expect(requests[0].headers).not.toHaveProperty('chainID');
+    await vi.waitFor(() => expect(saver.saved).toHaveLength(1));
+    expect(saver.saved[0].fileName).toMatch(/^Order#1234_\d{4}-\d{2}-\d{2} \d{2}-\d{2}-\d{2}-\d{3} (AM|PM)\.pdf$/);
+  });
+
+  it('on Android the file goes to the download folder and opens with a "#" encoded', async () => {
+    const written: string[] = [];
+    const opened: string[] = [];
+    usePhoneBridge(
+      new TestPhoneBridge(true, 'Android', null, undefined, {
+        writeFile: async (folder, name) => (written.push(folder + '/' + name), folder + '/' + name),
+        openFile: async (address) => void opened.push(address),
+      }),
+    );
+    stubFetch({ status: 200, body: '%PDF', headers: { 'content-type': 'application/pdf' } });
+    await (await client()).downloadwithblob(0, '/account/generatereceiptpdf/9', {}, 'Order#9');
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    expect(written[0]).toMatch(/^file:\/\/\/storage\/emulated\/0\/Download\/Order#9_/);
+    expect(opened[0]).toMatch(/Order%239_/);
+  });
+
+  it('a retried download with a retry limit of 3 makes at most four attempts, then fails with the status text', async () => {
+    const requests = stubFetch({ status: 502, body: 'down' });
+    const http = await client();
+    await expect(http.downloadwithblobV2(0, '/account/generatereceiptpdf/1', {}, 'Order#1', null, 3)).rejects.toThrow();
+    expect(requests).toHaveLength(4);
+    expect(new Set(requests.map((r) => r.headers.TIMESTAMP)).size).toBe(1);
+    expect(dialogs.opened).toEqual([]);
+    expect(reporter.reports).toHaveLength(1);
+  });
+
+  it('an upload sends only its own header set', async () => {
+    const requests = stubFetch({ status: 200, body: '{}' });
+    container.get(LocalStorageService).SetItemInStorage('Auth_Token', 'tok');
+    await (await client()).upload(0, '/draftorder/import/3', new Blob(['a,b']));
+    expect(Object.keys(requests[0].headers).sort()).toEqual(
+      ['AUTH_TOKEN', 'Content-Disposition', 'SessionKey', 'TIMESTAMP'].sort(),
+    );
+  });
+});
+
+describe('StoreModeService', () => {
+  it.each([
+    ['InStore', 'InStore'],
+    ['Online', 'Online'],
+    [null, 'Online'],
+  ])('reads "Store_Mode" %s written directly as %s', (stored, mode) => {
+    const storage = container.get(LocalStorageService);
+    if (stored) storage.SetItemInStorage('Store_Mode', stored);
+    expect(container.get(StoreModeService).GetMode()).toBe(mode);
   });
 });

@@ -137,8 +137,10 @@ export class HttpService {
     // Order submission (the one call with an idempotency key) waits as long as the server takes.
     const timeoutMs = request.idempotencyKey ? null : httpSettings.requestTimeoutMs;
     let response: Response;
+    let text: string;
     try {
-      response = await fetchWithin(
+      // The time limit covers the whole answer, its body included.
+      ({ response, text } = await fetchTextWithin(
         this.url(request.path),
         {
           method: request.method,
@@ -146,14 +148,13 @@ export class HttpService {
           body: request.body === undefined ? undefined : JSON.stringify(request.body),
         },
         timeoutMs,
-      );
+      ));
     } catch (reason) {
       const failure = networkFailure(request.method, request.path, reason);
       this.report(failure);
       throw failure;
     }
 
-    const text = await response.text().catch(() => '');
     if (response.ok) {
       // Several endpoints answer a success with no body.
       if (!text) return null as T;
@@ -215,7 +216,7 @@ export class HttpService {
           return closed === 'ok' ? 'repeat' : 'fail';
         }
         const jsonNull = failure.responseText.trim() === 'null';
-        if (!this.handle429Response || jsonNull) await this.open(Dialogs.Error, failure.headers.get('log_id'));
+        if (!this.handle429Response || jsonNull) void this.open(Dialogs.Error, failure.headers.get('log_id'));
         return 'fail';
       }
       default:
@@ -290,17 +291,20 @@ export class HttpService {
     const headers = this.downloadHeaders(storeID);
     let lastFailure: HttpRequestError | null = null;
     for (let attempt = 0; attempt <= retryLimit; attempt++) {
+      // Only a network error or an error status is worth the identical request again.
+      let response: Response;
       try {
-        const response = await fetch(this.url(path), { method: 'POST', headers, body: JSON.stringify(body) });
-        if (response.ok) {
-          const data = await response.blob();
-          void this.saveFile(data, fileNamePrefix, response.headers.get('content-type') ?? data.type);
-          return data;
-        }
-        lastFailure = failureOf({ method: 'POST', path }, response, await response.text().catch(() => ''));
+        response = await fetch(this.url(path), { method: 'POST', headers, body: JSON.stringify(body) });
       } catch (reason) {
         lastFailure = networkFailure('POST', path, reason);
+        continue;
       }
+      if (response.ok) {
+        const data = await response.blob();
+        void this.saveFile(data, fileNamePrefix, response.headers.get('content-type') ?? data.type);
+        return data;
+      }
+      lastFailure = failureOf({ method: 'POST', path }, response, await response.text().catch(() => ''));
     }
     this.report(lastFailure!);
     throw new Error(lastFailure!.statusText || lastFailure!.message);
@@ -391,12 +395,24 @@ function routeFragmentOf(event: any): string | null {
   }
 }
 
-async function fetchWithin(url: string, init: RequestInit, timeoutMs: number | null): Promise<Response> {
-  if (timeoutMs === null) return fetch(url, init);
+async function fetchTextWithin(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number | null,
+): Promise<{ response: Response; text: string }> {
+  if (timeoutMs === null) {
+    const response = await fetch(url, init);
+    return { response, text: await response.text().catch(() => '') };
+  }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new TimeoutError(timeoutMs)), timeoutMs);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = await response.text().catch((reason) => {
+      if (controller.signal.aborted) throw reason;
+      return '';
+    });
+    return { response, text };
   } catch (reason) {
     throw controller.signal.aborted ? controller.signal.reason : reason;
   } finally {

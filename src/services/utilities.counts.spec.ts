@@ -119,13 +119,31 @@ describe('Utilities discounts', () => {
     const three = discount({ Quantity: 3 });
     const oneAgain = discount({ Quantity: 1 });
     expect(Utilities.GetEligibleProductDiscount(product([one, three, discount({ Quantity: 3 })]))).toBe(three);
-    expect(Utilities.GetEligibleProductDiscount(product([discount({ Quantity: 0 })]))).toEqual({});
+    expect(Utilities.GetEligibleProductDiscount(product([discount({ Quantity: 0 })]))).toEqual(new ProductDiscount());
     expect(Utilities.GetEligibleProductDiscount(product([]))).toBeNull();
     expect(Utilities.GetSingleProductDiscount(product([one, three, oneAgain]))).toBe(oneAgain);
   });
 });
 
 describe('Utilities objects, pages and tools', () => {
+  it.each([
+    ['shallow', false, true],
+    ['deep', true, false],
+  ])('CloneObject %s copies the record; nested records shared: %s', (_case, deep, shared) => {
+    const original = { Name: 'a', Address: { City: 'b' }, Tags: ['x'] };
+    const copy = Utilities.CloneObject(original, deep);
+    expect(copy).toEqual(original);
+    expect(copy).not.toBe(original);
+    expect(copy.Address === original.Address).toBe(shared);
+    copy.Name = 'changed';
+    expect(original.Name).toBe('a');
+  });
+
+  it('CloneArray copies through JSON: dates become text', () => {
+    const list = [{ When: new Date('2026-01-02T03:04:05Z') }];
+    expect(Utilities.CloneArray(list)).toEqual([{ When: '2026-01-02T03:04:05.000Z' }]);
+  });
+
   it('Map copies only the keys the target has, with "true"/"false" as booleans', () => {
     const target = { IsDefault: false, Tags: ['x'], Name: 'a' };
     Utilities.Map({ IsDefault: 'true', Tags: null, Name: 'b', Extra: 1 }, target);

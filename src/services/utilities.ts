@@ -7,7 +7,7 @@ import { settings } from '../env/settings';
 import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { maxQuantityWithIncreaseAmount, tryCatchGoogleTagManagerOnGetDomElement } from '../flags/flag-keys';
 import type { CountDetails } from '../models/count-details';
-import type { ProductDiscount } from '../models/product-discount';
+import { ProductDiscount } from '../models/product-discount';
 import { sharedModel } from '../models/shared-model';
 import { PromotionsEngine } from '../pricing/promotions-engine';
 import { trueRound as engineTrueRound } from '../pricing/rounding-and-dates';
@@ -294,7 +294,7 @@ export class Utilities {
     for (const discount of discounts) {
       if (num(discount.Quantity) > 0 && (!best || num(discount.Quantity) > num(best.Quantity))) best = discount;
     }
-    return best ?? ({} as ProductDiscount);
+    return best ?? new ProductDiscount();
   }
 
   static GetSingleProductDiscount(product: CountedProduct): ProductDiscount | null {

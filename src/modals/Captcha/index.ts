@@ -1,5 +1,6 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
+import { config } from '../../env/environment';
 import { captchaWidget } from '../../platform/captcha';
 import { AccountService } from '../../services/account-service';
 import template from './index.html?raw';
@@ -24,9 +25,18 @@ export class CaptchaDialog {
     return this.showChallenge();
   }
 
+  /** While the check runs the dialog stays open: neither Escape nor a click outside closes it. */
+  canDeactivate(): boolean {
+    return !this.busy;
+  }
+
   private async showChallenge(): Promise<void> {
     try {
-      await captchaWidget().render(this.widgetHost, (token) => void this.verify(token));
+      // A widget renders once per element: each attempt gets a fresh one.
+      const slot = document.createElement('div');
+      this.widgetHost.replaceChildren(slot);
+      const widget = captchaWidget({ siteKey: config.captchaSiteKey, scriptURL: config.captchaScriptURL });
+      await widget.render(slot, (token) => void this.verify(token));
     } catch {
       this.errorText = 'The check could not be loaded. Please try again later.';
     }

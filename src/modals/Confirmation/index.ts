@@ -43,6 +43,11 @@ export class ConfirmationDialog {
     }
   }
 
+  /** Locked while the callback runs: neither Escape nor a click outside closes it. */
+  canDeactivate(): boolean {
+    return !this.busy;
+  }
+
   cancel(): void {
     if (!this.busy) void this.controller.cancel();
   }
