@@ -8,7 +8,7 @@ import { ConfirmationDialog } from './Confirmation/index';
 
 /** A dialog view-model with a controller double. */
 function withController<T>(Type: new () => T) {
-  const controller = { ok: vi.fn(async () => undefined), cancel: vi.fn(async () => undefined) };
+  const controller = { ok: vi.fn(async (_value?: unknown) => undefined), cancel: vi.fn(async () => undefined) };
   const container = DI.createContainer();
   container.register(Registration.instance(IDialogController, controller));
   return { dialog: container.get(Type), controller };

@@ -31,6 +31,7 @@ import { PromotionsEngine } from '../pricing/promotions-engine';
 import { EventBus, type ShoppingListRecord } from './event-channels';
 import { HttpService } from './http-service';
 import { LocalStorageService } from './local-storage-service';
+import { segment } from './path-segment';
 import { StorageKeys } from './storage-keys';
 import { Utilities } from './utilities';
 
@@ -39,7 +40,7 @@ export type { SessionAnswer, User } from '../models/user';
 /** A placed order as the account's order lookups answer it; the order pages read its fields. */
 export type PastOrderRecord = Record<string, unknown> & { OrderID?: number | string };
 
-const path = (prefix: string, id: number | string) => `${prefix}/${encodeURIComponent(String(id))}`;
+const path = (prefix: string, id: number | string) => `${prefix}/${segment(id)}`;
 
 @singleton
 export class AccountService {
@@ -468,8 +469,8 @@ export class AccountService {
     if (user.DefaultShoppingListID !== list.ShoppingListID) return;
     const next = lists[0];
     user.DefaultShoppingListID = next ? next.ShoppingListID : null;
-    // Without a remaining list the channel carries nothing.
-    this.eventBus.publish('default-list-updated', (next ?? undefined) as ShoppingListRecord);
+    if (next) this.eventBus.publish('default-list-updated', next as ShoppingListRecord);
+    else this.eventBus.publish('default-list-updated');
   }
 
   GetDefaultList(): number | null {
