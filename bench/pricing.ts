@@ -17,8 +17,8 @@ import { PromotionsEngine } from '../src/pricing/promotions-engine';
 const DATE = '2024-05-01T12:00:00';
 const WARM_UP = 30;
 const RUNS = 400;
-const BUDGET_P95_MS = 4;
-const BUDGET_GROWTH = 3;
+export const BUDGET_P95_MS = 4;
+export const BUDGET_GROWTH = 3;
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
@@ -128,7 +128,12 @@ function anyTwoRun(cart: GeneratedCart): number {
 
 const fixed = (ms: number) => ms.toFixed(3);
 
-export async function benchPricing(): Promise<void> {
+export interface PricingFigures {
+  p95At200Ms: number;
+  growth200To500: number;
+}
+
+export async function benchPricing(): Promise<PricingFigures> {
   await useTestFlags();
   const medians = new Map<number, number>();
   const p95s = new Map<number, number>();
@@ -194,6 +199,7 @@ export async function benchPricing(): Promise<void> {
     `fulfillment fee, 200 lines, 30 slots: per slot median ${fixed(percentile(slots, 50))} ms, p95 ${fixed(percentile(slots, 95))} ms; ` +
       `per day median ${fixed(percentile(days, 50))} ms, p95 ${fixed(percentile(days, 95))} ms`,
   );
+  return { p95At200Ms: p95s.get(200) ?? 0, growth200To500: growth };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,4 +1,5 @@
 /** `npm run bench`: every benchmark, one after the other. The app must be built first (the npm script does it). */
+import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
 import { benchStartup, CRITICAL_JS_BUDGET } from './startup';
 
 const failures: string[] = [];
@@ -6,6 +7,11 @@ const failures: string[] = [];
 console.log('\n== start-up ==');
 const startup = await benchStartup();
 if (startup.criticalJsGzipBytes > CRITICAL_JS_BUDGET) failures.push('the critical-path JavaScript is over its budget');
+
+console.log('\n== pricing engine ==');
+const pricing = await benchPricing();
+if (pricing.p95At200Ms > BUDGET_P95_MS) failures.push('re-pricing 200 lines is over its p95 budget');
+if (pricing.growth200To500 > BUDGET_GROWTH) failures.push('re-pricing grows too fast from 200 to 500 lines');
 
 if (failures.length) {
   console.error(`\nOver budget: ${failures.join('; ')}`);

@@ -31,7 +31,6 @@ import { PromotionsEngine } from '../pricing/promotions-engine';
 import { EventBus, type ShoppingListRecord } from './event-channels';
 import { HttpService } from './http-service';
 import { LocalStorageService } from './local-storage-service';
-import { segment } from './path-segment';
 import { StorageKeys } from './storage-keys';
 import { Utilities } from './utilities';
 
@@ -40,7 +39,8 @@ export type { SessionAnswer, User } from '../models/user';
 /** A placed order as the account's order lookups answer it; the order pages read its fields. */
 export type PastOrderRecord = Record<string, unknown> & { OrderID?: number | string };
 
-const path = (prefix: string, id: number | string) => `${prefix}/${segment(id)}`;
+/** A path with one id segment, encoded here so callers pass raw ids. */
+const path = (prefix: string, id: number | string) => `${prefix}/${encodeURIComponent(String(id))}`;
 
 @singleton
 export class AccountService {

@@ -10,7 +10,7 @@
  * Operations that change the list go through splice and sort, so the framework's array observation sees
  * the change.
  */
-import { Utilities } from './utilities';
+import { mapUpdate } from './map-update';
 
 const SPLICE_SLICE = 10_000;
 
@@ -84,7 +84,7 @@ const arrayOperations = {
     if (this.length === 0) return this as U[];
     const converted = this.map((element) => {
       const record = new Type();
-      Utilities.MapUpdate(element as object, record as object);
+      mapUpdate(element as object, record as object);
       return record;
     });
     // Replaced in slices so a long list never exceeds the engine's argument limit.

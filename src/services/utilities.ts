@@ -5,16 +5,18 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { settings } from '../env/settings';
 import { FeatureFlagClient } from '../flags/feature-flag-client';
-import { maxQuantityWithIncreaseAmount, tryCatchGoogleTagManagerOnGetDomElement } from '../flags/flag-keys';
+import { maxQuantityWithIncreaseAmount } from '../flags/flag-keys';
 import type { CountDetails } from '../models/count-details';
 import { ProductDiscount } from '../models/product-discount';
 import { sharedModel } from '../models/shared-model';
 import { PromotionsEngine } from '../pricing/promotions-engine';
 import { trueRound as engineTrueRound } from '../pricing/rounding-and-dates';
 import { cookies } from '../platform/cookies';
-import { crashReporting } from '../platform/crash-reporting';
 import { openWindow, phoneBridge } from '../platform/phone-bridge';
 import type { EventBus } from './event-channels';
+import { mapUpdate, type MapUpdateOptions } from './map-update';
+
+export type { MapUpdateOptions } from './map-update';
 
 dayjs.extend(utc);
 
@@ -39,11 +41,6 @@ export interface PricedLine {
 }
 
 const VIEW_CHANGE_WAIT_MS = 50;
-
-export interface MapUpdateOptions {
-  /** Keys of the source that are not copied. */
-  ignore?: readonly string[];
-}
 
 export class Utilities {
   // Layout.
@@ -156,15 +153,7 @@ export class Utilities {
    * re-evaluation after sign-in.
    */
   static MapUpdate(source: object | null | undefined, target: object, options?: MapUpdateOptions): void {
-    if (!FeatureFlagClient.isEnabled(tryCatchGoogleTagManagerOnGetDomElement)) {
-      copyForUpdate(source, target, options);
-      return;
-    }
-    try {
-      copyForUpdate(source, target, options);
-    } catch (error) {
-      crashReporting.captureException(error, { tags: { service: 'Map-Update' } });
-    }
+    mapUpdate(source, target, options);
   }
 
   static CloneObject<T extends object>(value: T, deep = false): T {
@@ -395,24 +384,5 @@ function structuredCloneOrJson<T>(value: T): T {
   } catch {
     // Records holding functions or DOM nodes: the JSON copy drops what cannot be copied.
     return JSON.parse(JSON.stringify(value)) as T;
-  }
-}
-
-function copyForUpdate(source: object | null | undefined, target: object, options?: MapUpdateOptions): void {
-  const from = source as Record<string, unknown>;
-  const to = target as Record<string, unknown>;
-  const ignore = options?.ignore;
-  // Object.keys raises on a missing source, like any other failure of the copy.
-  for (const key of Object.keys(from)) {
-    if (ignore?.includes(key)) continue;
-    const value = from[key];
-    const current = to[key];
-    if (Array.isArray(current)) {
-      to[key] = value ?? [];
-    } else if (typeof current === 'number') {
-      to[key] = value == null ? null : String(value);
-    } else {
-      to[key] = value ?? null;
-    }
   }
 }

@@ -1,0 +1,5 @@
+/** One page of a paged answer: the rows of the asked page and the number of rows in all pages. */
+export interface PageRecord<T> {
+  TotalCount: number;
+  Result: T[];
+}

@@ -1,0 +1,172 @@
+/**
+ * Digital coupons: listing and searching the store's offers, the products of a coupon and the coupons of a
+ * product, clipping, and validating a typed code. It keeps the two pieces of client state the cart's pricing
+ * applies: the cache of the shopper's clipped coupons, loaded from the server once, and the codes typed at checkout
+ * (each treated as clipped until the order is placed or the checkout is cleared).
+ *
+ * Both belong to one shopper: they are forgotten at sign-in and sign-out, and an answer that arrives after such a
+ * change is not kept. Only a server load fills the cache; a clip or a typed code before it does not count as
+ * loaded (a typed code's coupon joins the cache when the load arrives).
+ */
+import { resolve, singleton } from 'aurelia';
+import type { CouponFilterState } from '../models/coupon-filter-state';
+import type { DigitalCoupon } from '../models/digital-coupon';
+import type { CouponListResponse, DigitalCouponCode } from '../models/digital-coupon-list';
+import type { PageRecord } from '../models/page-record';
+import type { Product } from '../models/product';
+import { EventBus } from './event-channels';
+import { HttpService } from './http-service';
+
+/** The most clipped coupons the client knows of. */
+export const CLIPPED_COUPONS_PAGE_SIZE = 250;
+
+export type CouponFilters = CouponFilterState | { CouponFilter: string } | Record<string, unknown> | null | undefined;
+
+@singleton
+export class CouponService {
+  private readonly httpService = resolve(HttpService);
+  private readonly eventBus = resolve(EventBus);
+
+  /** The shopper's clipped coupons; null while not loaded. */
+  clippedCoupons: DigitalCoupon[] | null = null;
+  /** The codes typed by hand, in the order entered. */
+  digitalCouponCodes: DigitalCouponCode[] = [];
+
+  /** The coupon each remembered code stands for. */
+  private readonly typedCoupons = new Map<DigitalCouponCode, DigitalCoupon>();
+  /** Counts sign-ins and sign-outs, so that an answer for the previous shopper is recognised. */
+  private shopper = 0;
+
+  constructor() {
+    this.eventBus.subscribe('login', () => this.forgetShopper());
+    this.eventBus.subscribe('logout', () => this.forgetShopper());
+  }
+
+  /** Further pages of the coupons page. */
+  GetAll(
+    page: number,
+    pageSize: number,
+    orderBy: string | null | undefined,
+    filters: CouponFilters,
+  ): Promise<PageRecord<DigitalCoupon> | null> {
+    return this.httpService.post(0, '/digitalcoupon/search', {
+      page,
+      pagesize: pageSize,
+      orderby: orderBy,
+      Filters: filters,
+    });
+  }
+
+  /** A page of coupons with the filter groups; "Selected" as `CouponFilter` lists the clipped ones. */
+  GetAllCount(
+    page: number,
+    pageSize: number,
+    orderBy: string | null | undefined,
+    filters: CouponFilters,
+    orderID?: number | string | null,
+  ): Promise<CouponListResponse | null> {
+    return this.httpService.post(0, '/digitalcoupon', {
+      page,
+      pagesize: pageSize,
+      orderby: orderBy,
+      Filters: filters,
+      OrderID: orderID,
+    });
+  }
+
+  GetProducts(digitalCouponID: number | string, page: number, pageSize: number): Promise<PageRecord<Product>> {
+    return this.httpService.get(0, `/v2/digitalcoupon/${encodeURIComponent(digitalCouponID)}/products`, {
+      page,
+      pagesize: pageSize,
+    });
+  }
+
+  GetCouponsByProduct(productID: number | string): Promise<DigitalCoupon[]> {
+    return this.httpService.get(0, `/v2/product/getallcoupons/${encodeURIComponent(productID)}`);
+  }
+
+  /** Clips the coupon's offer; once the server accepts, a loaded cache holds it. */
+  async ClipCoupon(coupon: DigitalCoupon): Promise<void> {
+    const shopper = this.shopper;
+    await this.httpService.post(0, '/digitalcoupon/clipoffer', { offerID: coupon.OfferID });
+    if (shopper === this.shopper && this.clippedCoupons) this.clippedCoupons.push(coupon);
+  }
+
+  /** The coupon a typed code stands for, or null; a refusal (422) carries the message to show. */
+  ValidateCoupon(code: string): Promise<DigitalCoupon | null> {
+    return this.httpService.post(0, '/digitalcoupon/validate', { Code: code });
+  }
+
+  /**
+   * The cached clipped coupons; the first call loads them (one page of 250 "Selected" coupons) and announces
+   * "coupons-loaded". Never fails: without an answer it resolves with null, and the next call asks again.
+   */
+  GetClippedCoupons(): Promise<DigitalCoupon[] | null> {
+    if (this.couponsLoaded()) return Promise.resolve(this.clippedCoupons);
+    const shopper = this.shopper;
+    return this.GetAllCount(1, CLIPPED_COUPONS_PAGE_SIZE, null, { CouponFilter: 'Selected' }, null).then(
+      (answer) => {
+        if (shopper !== this.shopper) return this.clippedCoupons;
+        if (answer && answer.DigitalCoupons)
+          this.clippedCoupons = this.withTypedCoupons(answer.DigitalCoupons.Result ?? []);
+        this.eventBus.publish('coupons-loaded');
+        return this.clippedCoupons;
+      },
+      () => this.clippedCoupons,
+    );
+  }
+
+  /** Remembers a validated code; its coupon counts as clipped (once the cache is loaded). */
+  AddLocalCoupon(coupon: DigitalCoupon, code: string): void {
+    const entry: DigitalCouponCode = { CouponCode: code, DigitalCouponID: coupon.DigitalCouponID };
+    this.digitalCouponCodes.push(entry);
+    this.typedCoupons.set(entry, coupon);
+    if (this.clippedCoupons && !this.holds(this.clippedCoupons, coupon)) this.clippedCoupons.push(coupon);
+  }
+
+  /** Forgets one code and takes its coupon out of the cache, however the coupon came there. */
+  RemoveLocalCoupon(code: string): void {
+    const index = this.digitalCouponCodes.findIndex((entry) => entry.CouponCode === code);
+    if (index < 0) return;
+    const [entry] = this.digitalCouponCodes.splice(index, 1);
+    this.typedCoupons.delete(entry);
+    this.removeCached(entry.DigitalCouponID);
+  }
+
+  RemoveLocalCoupons(): void {
+    for (const entry of this.digitalCouponCodes) this.removeCached(entry.DigitalCouponID);
+    this.digitalCouponCodes = [];
+    this.typedCoupons.clear();
+  }
+
+  couponAlreadyClipped(coupon: DigitalCoupon): boolean {
+    return this.couponsLoaded() && this.holds(this.clippedCoupons!, coupon);
+  }
+
+  couponsLoaded(): boolean {
+    return this.clippedCoupons !== null;
+  }
+
+  private forgetShopper(): void {
+    this.shopper += 1;
+    this.clippedCoupons = null;
+    this.digitalCouponCodes = [];
+    this.typedCoupons.clear();
+  }
+
+  /** The loaded list with the coupons of the typed codes that it lacks. */
+  private withTypedCoupons(loaded: DigitalCoupon[]): DigitalCoupon[] {
+    const list = [...loaded];
+    for (const coupon of this.typedCoupons.values()) if (!this.holds(list, coupon)) list.push(coupon);
+    return list;
+  }
+
+  private holds(list: DigitalCoupon[], coupon: DigitalCoupon): boolean {
+    return list.some((cached) => cached.DigitalCouponID === coupon.DigitalCouponID);
+  }
+
+  private removeCached(digitalCouponID: DigitalCoupon['DigitalCouponID']): void {
+    const index = this.clippedCoupons?.findIndex((cached) => cached.DigitalCouponID === digitalCouponID) ?? -1;
+    if (index >= 0) this.clippedCoupons!.splice(index, 1);
+  }
+}
