@@ -108,7 +108,7 @@ describe('start-up loads of the main API', () => {
 
   it.each([
     ['GET', '/api/v2/cart'],
-    ['POST', '/api/account/logout'],
+    ['POST', '/api/account/no-such-operation'],
     ['GET', '/flags/ofrep/v1/unknown'],
   ])('answers an unknown service route %s %s with a JSON 404 that names it', async (method, url) => {
     const response = await app.inject({ method: method as 'GET', url: url + '?x=1' });

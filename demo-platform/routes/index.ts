@@ -1,14 +1,22 @@
 /** Every route module of the demo platform, with its address prefix. Add a module here to add endpoints. */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { DemoContext } from '../context';
+import { accountAdminRoutes, accountRoutes } from './account';
+import { addressRoutes } from './address';
 import { adminRoutes } from './admin';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
+import { chainRoutes } from './chain';
 import { eventAdminRoutes, eventRoutes } from './events';
 import { extensionAssetRoutes, extensionListRoutes } from './extensions';
 import { flagRoutes } from './flags';
 import { hubRoutes } from './hub';
+import { orderAdminRoutes, orderRoutes } from './orders';
+import { paymentRoutes } from './payments';
+import { paymentServiceRoutes } from './paymentservice';
 import { startupRoutes } from './startup';
+import { storeRoutes } from './store';
+import { ticketRoutes } from './tickets';
 
 type RouteModule = { plugin: FastifyPluginAsync<{ ctx: DemoContext }>; prefix?: string };
 
@@ -16,6 +24,20 @@ const MODULES: RouteModule[] = [
   // Main API.
   { plugin: startupRoutes, prefix: '/api' },
   { plugin: extensionListRoutes, prefix: '/api' },
+  // Sessions, sign-in and the account, with the admin view under /__demo/account.
+  { plugin: accountRoutes, prefix: '/api' },
+  { plugin: accountAdminRoutes, prefix: '/__demo/account' },
+  // Store options with their time slots, the chain's stores and locations, the shopper's addresses and cards.
+  { plugin: storeRoutes, prefix: '/api' },
+  { plugin: chainRoutes, prefix: '/api' },
+  { plugin: addressRoutes, prefix: '/api' },
+  { plugin: paymentRoutes, prefix: '/api' },
+  // Payment-services API.
+  { plugin: paymentServiceRoutes, prefix: '/paymentservice' },
+  // Placed orders, order lines, rating and tipping, and support tickets, with the admin view under /__demo/orders.
+  { plugin: orderRoutes, prefix: '/api' },
+  { plugin: ticketRoutes, prefix: '/api' },
+  { plugin: orderAdminRoutes, prefix: '/__demo/orders' },
   // Events API, with its admin routes under /__demo/events.
   { plugin: eventRoutes, prefix: '/events-api' },
   { plugin: eventAdminRoutes, prefix: '/__demo/events' },

@@ -5,18 +5,31 @@
 import type { Constructable } from 'aurelia';
 import { AccountService } from '../services/account-service';
 import { AnalyticsTracker } from '../services/analytics-tracker';
+import { AuthenticationService } from '../services/authentication-service';
+import { EventBus } from '../services/event-channels';
 import { HttpService } from '../services/http-service';
 import { LocalStorageService } from '../services/local-storage-service';
+import { OrderIssueService } from '../services/order-issue-service';
+import { OrderLineService } from '../services/order-line-service';
+import { OrderService } from '../services/order-service';
 import { RealTimeService } from '../services/real-time-service';
 import { Reporting2Service } from '../services/reporting2-service';
 import { SimpleHttpService } from '../services/simple-http-service';
+import { HarnessFlagReader } from './flag-reader';
 
 export const harnessServices: Record<string, Constructable> = {
   localStorageService: LocalStorageService,
   httpService: HttpService,
   accountService: AccountService,
+  authenticationService: AuthenticationService,
+  eventBus: EventBus,
+  /** Not a service: reads a flag by its key (`isEnabled('flag-key')`). */
+  featureFlags: HarnessFlagReader,
   realTimeService: RealTimeService,
   simpleHttpService: SimpleHttpService,
   reporting2Service: Reporting2Service,
   analyticsTracker: AnalyticsTracker,
+  orderService: OrderService,
+  orderLineService: OrderLineService,
+  orderIssueService: OrderIssueService,
 };

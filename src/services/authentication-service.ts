@@ -24,7 +24,12 @@ import { sharedModel } from '../models/shared-model';
 import type { RegistrationAnswer, SignInAnswer, SignInCredentials, SignOutAnswer } from '../models/sign-in';
 import type { SessionAnswer } from '../models/user';
 import { crashReporting } from '../platform/crash-reporting';
-import { identityProvider, type IdentityAccount, type IdentityClient, type IdentityToken } from '../platform/identity-provider';
+import {
+  identityProvider,
+  type IdentityAccount,
+  type IdentityClient,
+  type IdentityToken,
+} from '../platform/identity-provider';
 import { pageReload } from '../platform/page-reload';
 import { PromotionsEngine } from '../pricing/promotions-engine';
 import { AccountService } from './account-service';
@@ -91,7 +96,7 @@ export class AuthenticationService {
     await this.realTimeService.startConnection(String(this.GetToken() ?? ''));
     if (this.repleniumService.repleniumIsInitialized()) {
       try {
-        this.repleniumService.authenticateUser(answer.Store?.StoreID);
+        this.repleniumService.authenticateUser(answer.Store?.StoreID as string);
       } catch (error) {
         crashReporting.captureException(error, { tags: { service: 'replenishment' } });
       }

@@ -1,14 +1,15 @@
 /**
- * Ids, slugs and texts placed into a request address. Services encode them here, once; callers hand in the raw
- * values, so an "&", "#", "/" or "?" in a value can never change which resource or query a request names.
+ * Request addresses built from caller values. Services encode path arguments and hand-built query values here,
+ * in one place, so callers pass raw values: an id or an address text holding "/", "?", "#" or "&" cannot change
+ * which resource is asked for or add query values.
  */
 
-/** A value as one path segment. */
-export function segment(value: string | number): string {
+/** One path segment of a request address. */
+export function segment(value: number | string): string {
   return encodeURIComponent(String(value));
 }
 
-/** A value of hand-built query text ("?zipCode=", "?address="). */
-export function queryValue(value: string | number): string {
-  return encodeURIComponent(String(value));
+/** One value of a hand-built query text. */
+export function queryValue(value: number | string | null | undefined): string {
+  return encodeURIComponent(value === null || value === undefined ? '' : String(value));
 }

@@ -229,7 +229,18 @@ export class PaymentService {
     zipCode: Text,
     billingAddress: Text,
   ): Promise<UserCard> {
-    return this.UpdateCreditCard(cardID, zipCode, name, month, year, null, billingAddress, null, token, maskedCardNumber);
+    return this.UpdateCreditCard(
+      cardID,
+      zipCode,
+      name,
+      month,
+      year,
+      null,
+      billingAddress,
+      null,
+      token,
+      maskedCardNumber,
+    );
   }
 
   ConfirmHeartLandCreditCardInfo(

@@ -16,7 +16,13 @@
 import { resolve, singleton } from 'aurelia';
 import { settings } from '../env/settings';
 import { FeatureFlagClient } from '../flags/feature-flag-client';
-import { accessTokenExpiry, avlCdpUsingMsal, avlEnableCdp, cannabisAgeGating, identityProviderIntegration } from '../flags/flag-keys';
+import {
+  accessTokenExpiry,
+  avlCdpUsingMsal,
+  avlEnableCdp,
+  cannabisAgeGating,
+  identityProviderIntegration,
+} from '../flags/flag-keys';
 import {
   identityProvider,
   type IdentityAccount,

@@ -150,11 +150,14 @@ describe('the current store record', () => {
     { uses: true, flag: false, expected: false },
     { uses: false, flag: true, expected: false },
     { uses: undefined, flag: true, expected: false },
-  ])('stacked promotions with the store setting $uses and the flag $flag: $expected', async ({ uses, flag, expected }) => {
-    await useTestFlags({ 'stacked-promotions': flag });
-    service.Store = { ...store, UsesStackedPromotions: uses };
-    expect(service.ShouldUseStackedPromotions()).toBe(expected);
-  });
+  ])(
+    'stacked promotions with the store setting $uses and the flag $flag: $expected',
+    async ({ uses, flag, expected }) => {
+      await useTestFlags({ 'stacked-promotions': flag });
+      service.Store = { ...store, UsesStackedPromotions: uses };
+      expect(service.ShouldUseStackedPromotions()).toBe(expected);
+    },
+  );
 
   it('follows the flag at each call', async () => {
     service.Store = store;

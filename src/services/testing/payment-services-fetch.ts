@@ -27,7 +27,9 @@ export function refusalOf(messages: string[], status = 400): ScriptedAnswer {
 
 export function stubPaymentServices(script: Record<string, ScriptedAnswer | ScriptedAnswer[]> = {}) {
   const requests: PaymentServicesRequest[] = [];
-  const queues = new Map(Object.entries(script).map(([key, value]) => [key, Array.isArray(value) ? [...value] : [value]]));
+  const queues = new Map(
+    Object.entries(script).map(([key, value]) => [key, Array.isArray(value) ? [...value] : [value]]),
+  );
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {

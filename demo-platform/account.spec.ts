@@ -1,0 +1,265 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DemoContext } from './context';
+import { DATA_DIR } from './data';
+import {
+  DEMO_CAPTCHA_TOKEN,
+  WRONG_CREDENTIALS_MESSAGE,
+  accountState,
+  hashPassword,
+  passwordMatches,
+} from './routes/account';
+import { createDemoPlatform } from './server';
+
+const EMAIL = 'shopper@demo.example';
+const PASSWORD = 'FreshBasket-1001';
+
+let app: FastifyInstance;
+let ctx: DemoContext;
+
+beforeAll(async () => {
+  ({ app, ctx } = await createDemoPlatform({ quiet: true }));
+});
+afterAll(() => app.close());
+beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+function call(method: Method, url: string, payload?: unknown, headers: Record<string, string> = {}) {
+  return app.inject({
+    method,
+    url: '/api' + url,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: payload === undefined ? undefined : JSON.stringify(payload),
+  });
+}
+
+async function signIn(email = EMAIL, password = PASSWORD): Promise<string> {
+  const answer = await call('POST', '/authentication', { Email: email, Password: password });
+  expect(answer.statusCode).toBe(200);
+  return answer.json().Token;
+}
+
+describe('the seeded shopper password', () => {
+  it('is kept only as a salted scrypt hash', () => {
+    const seed = readFileSync(join(DATA_DIR, 'shoppers.json'), 'utf8');
+    expect(seed).not.toContain(PASSWORD);
+    const [shopper] = JSON.parse(seed).shoppers;
+    expect(shopper.password).toMatchObject({ algorithm: 'scrypt', salt: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(passwordMatches(PASSWORD, shopper.password)).toBe(true);
+    expect(passwordMatches('freshbasket-1001', shopper.password)).toBe(false);
+  });
+
+  it('hashes the same password differently with each salt', () => {
+    const [first, second] = [hashPassword('same-password'), hashPassword('same-password')];
+    expect(first.hash).not.toBe(second.hash);
+    expect([passwordMatches('same-password', first), passwordMatches('same-password', second)]).toEqual([true, true]);
+  });
+});
+
+describe('sessions', () => {
+  it('each new session has its own ids', async () => {
+    const [a, b] = await Promise.all([call('POST', '/account/createsession'), call('POST', '/account/createsession')]);
+    expect(a.json()).toEqual({ SessionID: expect.any(String), AnonymousUserID: expect.any(String), HomeStore: null });
+    expect(a.json().SessionID).not.toBe(b.json().SessionID);
+  });
+
+  it.each([
+    { token: DEMO_CAPTCHA_TOKEN, status: 200 },
+    { token: 'forged', status: 422 },
+    { token: undefined, status: 422 },
+  ])('the CAPTCHA check with $token answers $status', async ({ token, status }) => {
+    const answer = await call('POST', '/account/verifyrecaptcha', { Token: token });
+    expect(answer.statusCode).toBe(status);
+    if (status === 200) expect(answer.json().SessionID).toEqual(expect.any(String));
+  });
+});
+
+describe('sign-in', () => {
+  it('answers a token, the user record, the store and the partner pages', async () => {
+    const answer = await call('POST', '/authentication', { Email: EMAIL, Password: PASSWORD });
+    expect(answer.json()).toEqual({
+      Token: expect.stringMatching(/^[0-9a-f]{48}$/),
+      User: expect.objectContaining({ UserID: 1001, Email: EMAIL, AccountCredit: 7.5, HasUserActiveSession: true }),
+      Store: { StoreID: '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90' },
+      SSOURLs: [],
+    });
+    expect(JSON.stringify(answer.json())).not.toMatch(/salt|hash/i);
+  });
+
+  it.each([
+    { name: 'a wrong password', credentials: { Email: EMAIL, Password: 'FreshBasket-1002' }, status: 401 },
+    { name: 'an unknown e-mail', credentials: { Email: 'nobody@demo.example', Password: PASSWORD }, status: 401 },
+    { name: 'no password', credentials: { Email: EMAIL }, status: 401 },
+    {
+      name: 'the e-mail in other case',
+      credentials: { Email: 'Shopper@Demo.Example', Password: PASSWORD },
+      status: 200,
+    },
+  ])('$name answers $status', async ({ credentials, status }) => {
+    const answer = await call('POST', '/authentication', credentials);
+    expect(answer.statusCode).toBe(status);
+    if (status === 401)
+      expect(answer.json()).toEqual({ type: 'invalid_credentials', message: WRONG_CREDENTIALS_MESSAGE });
+  });
+
+  it('a sign-out ends the token; using it again is refused', async () => {
+    const token = await signIn();
+    expect((await call('GET', '/account/user', undefined, { auth_token: token })).json().UserID).toBe(1001);
+    expect((await call('POST', '/account/logout', undefined, { auth_token: token })).json()).toEqual({ SSOURLs: [] });
+    expect((await call('GET', '/account/user', undefined, { auth_token: token })).statusCode).toBe(401);
+    expect((await call('POST', '/account/logout', undefined, { auth_token: token })).statusCode).toBe(401);
+    expect((await call('POST', '/account/logout')).statusCode).toBe(200);
+  });
+
+  it('a reset of the instance ends every sign-in and restores the seeded shoppers', async () => {
+    const token = await signIn();
+    await call('PUT', '/account', { FirstName: 'Changed' }, { auth_token: token });
+    await app.inject({ method: 'POST', url: '/__demo/reset' });
+    expect((await call('GET', '/account/user', undefined, { auth_token: token })).statusCode).toBe(401);
+    const again = await signIn();
+    expect((await call('GET', '/account/user', undefined, { auth_token: again })).json().FirstName).toBe('Robin');
+  });
+
+  it('a registered shopper can sign in; the same e-mail cannot register twice', async () => {
+    const model = { Email: 'new@demo.example', Password: 'Another-Password-1', FirstName: 'Sam' };
+    expect((await call('POST', '/account', model)).json()).toEqual({
+      HaveOfflineTransactions: false,
+      AmountCredited: 0,
+    });
+    expect((await call('POST', '/account', model)).json()).toMatchObject({ type: 'email_taken' });
+    const token = await signIn(model.Email, model.Password);
+    expect((await call('GET', '/account/user', undefined, { auth_token: token })).json()).toMatchObject({
+      Email: 'new@demo.example',
+      FirstName: 'Sam',
+      UserID: 1002,
+    });
+  });
+});
+
+describe('the account resources', () => {
+  it.each([
+    ['GET', '/account/user', undefined],
+    ['PUT', '/account', { FirstName: 'Robin' }],
+    ['PUT', '/account/UpdateNutritionalPreferences', { IsVegan: true }],
+    ['POST', '/account/DisableSuggestiveSelling', undefined],
+    ['GET', '/account/BeginCheckoutUpdate?UserID=1001', undefined],
+    ['POST', '/account/syncaccesstoken', { AccessToken: 'provider-token' }],
+    ['POST', '/account/ChangePassword', { Password: 'Brand-New-Pass', CurrentPassword: PASSWORD }],
+    ['POST', '/account/sendreferralemail', { TargetEmails: ['friend@demo.example'], Body: 'Hi', Subject: 'Try' }],
+    ['GET', '/account/cards', undefined],
+    ['DELETE', '/account/card?cardID=501', undefined],
+    ['POST', '/account/paymentservice', undefined],
+    ['GET', '/account/pastorders/70012?ignoreStore=true', undefined],
+    ['GET', '/account/pastorders?page=1&pagesize=10&filters.orderpurchasetype=Online&IgnoreStore=true', undefined],
+    ['GET', '/account/orders?status=complete&page=1&pagesize=1', undefined],
+    ['GET', '/account/orderhistory/70012', undefined],
+    ['POST', '/order/CloneCartWithOrder', { OrderID: 70012, CurrentCartToNewCartAction: 'merge' }],
+    ['POST', '/account/importofflinetransactionbyid', { transactionID: 'R-88' }],
+    ['POST', '/account/importofflinetransactions', {}],
+    ['POST', '/account/generatereceiptpdf/70012', undefined],
+    ['POST', '/user/metadata', { key: 'SurveyCheckbox', value: 'true' }],
+    ['GET', '/user/metadata?keys=SurveyCheckbox', undefined],
+    ['DELETE', '/account', undefined],
+  ] as Array<[Method, string, unknown]>)('%s %s needs a signed-in shopper', async (method, url, payload) => {
+    expect((await call(method, url, payload)).statusCode).toBe(401);
+    const token = await signIn();
+    const answer = await call(method, url, payload, { auth_token: token });
+    expect(answer.statusCode, answer.body).toBeLessThan(300);
+  });
+
+  it('account changes keep only the account fields and are read back', async () => {
+    const auth = { auth_token: await signIn() };
+    await call('PUT', '/account', { FirstName: 'Robyn', AccountCredit: 500, UserID: 1 }, auth);
+    await call('POST', '/account/DisableSuggestiveSelling', undefined, auth);
+    expect((await call('GET', '/account/user', undefined, auth)).json()).toMatchObject({
+      FirstName: 'Robyn',
+      AccountCredit: 7.5,
+      UserID: 1001,
+      DisableSuggestiveSelling: true,
+    });
+  });
+
+  it('order lists filter by purchase type and status, sort and page', async () => {
+    const auth = { auth_token: await signIn() };
+    const list = (query: string) => call('GET', '/account/orders?' + query, undefined, auth).then((a) => a.json());
+    expect(await list('status=complete&page=1&pagesize=1&orderby=OrderCompletedDate%20desc')).toMatchObject({
+      TotalCount: 1,
+      Result: [{ OrderID: 70012 }],
+    });
+    expect(
+      (await list('page=1&pagesize=1&orderby=OrderDate')).Result.map((o: { OrderID: number }) => o.OrderID),
+    ).toEqual([70011]);
+    expect(
+      (await list('page=2&pagesize=1&orderby=OrderDate')).Result.map((o: { OrderID: number }) => o.OrderID),
+    ).toEqual([70012]);
+    expect((await list('filters.orderpurchasetype=InStore')).TotalCount).toBe(0);
+  });
+
+  it('a guest finds an order with its e-mail address; an unknown order answers nothing', async () => {
+    expect((await call('GET', `/account/pastorders/70012?email=${EMAIL}&ignoreStore=true`)).json()).toMatchObject({
+      OrderID: 70012,
+    });
+    const auth = { auth_token: await signIn() };
+    expect((await call('GET', '/account/pastorders/1?ignoreStore=true', undefined, auth)).json()).toBeNull();
+  });
+
+  it('metadata is kept per key; chain metadata answers the asked keys', async () => {
+    const auth = { auth_token: await signIn() };
+    await call('POST', '/user/metadata', { key: 'AgeVerificationSession', value: 'true' }, auth);
+    await call('POST', '/user/metadata', { key: 'AgeVerificationSession', value: 'false' }, auth);
+    const read = await call('GET', '/user/metadata?keys=AgeVerificationSession&keys=Other', undefined, auth);
+    expect(read.json()).toEqual([{ Key: 'AgeVerificationSession', Value: 'false' }]);
+    const chain = await call('GET', '/chain/metadata?keys=UserIsSubscribedToSMSCheckBoxText');
+    expect(chain.json()).toEqual([{ Key: 'UserIsSubscribedToSMSCheckBoxText', Value: expect.any(String) }]);
+  });
+
+  it('a password reset link sets a new password and answers the e-mail address', async () => {
+    await call('POST', '/account/reset', { Email: EMAIL });
+    const [resetToken] = accountState(ctx).resetTokens.keys();
+    const answer = await call('POST', '/account/UpdatePassword', { Token: resetToken, Password: 'Reset-Password-9' });
+    expect(answer.json()).toBe(EMAIL);
+    expect(
+      (await call('POST', '/account/UpdatePassword', { Token: resetToken, Password: 'x'.repeat(9) })).statusCode,
+    ).toBe(422);
+    await signIn(EMAIL, 'Reset-Password-9');
+  });
+
+  it.each([
+    { code: 'OPEN-SLOTS', unlocks: true },
+    { code: 'open-slots', unlocks: true },
+    { code: 'NOPE', unlocks: false },
+  ])('the special fulfillment code $code unlocks slots: $unlocks', async ({ code, unlocks }) => {
+    expect(
+      (await call('POST', '/account/validatespecialfulfillmentcode', { specialFulfillmentCode: code })).json(),
+    ).toBe(unlocks);
+  });
+
+  it('the home store is kept for the shopper, or for the anonymous session', async () => {
+    const { SessionID } = (await call('POST', '/account/createsession')).json();
+    const choice = {
+      HomeStoreID: 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f',
+      FulfillmentType: 'Pickup',
+      PickupLocationID: 2,
+    };
+    expect((await call('POST', '/account/sethomestore', choice, { session_id: SessionID })).statusCode).toBe(204);
+    expect(accountState(ctx).sessions.get(SessionID)?.HomeStore).toMatchObject({ StoreID: choice.HomeStoreID });
+    const auth = { auth_token: await signIn() };
+    await call('POST', '/account/sethomestore', { ...choice, FulfillmentType: 'Delivery', Address: '4 Elm St' }, auth);
+    expect((await call('GET', '/account/user', undefined, auth)).json().HomeStore).toMatchObject({
+      StoreID: choice.HomeStoreID,
+      FulfillmentType: 'Delivery',
+      SelectedAddress: '4 Elm St',
+    });
+  });
+
+  it('the receipt is a PDF', async () => {
+    const auth = { auth_token: await signIn() };
+    const answer = await call('POST', '/account/generatereceiptpdf/70012', undefined, auth);
+    expect(answer.headers['content-type']).toContain('application/pdf');
+    expect(answer.body.startsWith('%PDF-')).toBe(true);
+  });
+});

@@ -1,0 +1,440 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { storeTime } from './routes/order-records';
+import { createDemoPlatform } from './server';
+
+const SIGNED_IN = { AUTH_TOKEN: 'demo-token' };
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  ({ app } = await createDemoPlatform({ quiet: true }));
+});
+afterAll(() => app.close());
+beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));
+
+async function call(method: string, url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {
+  const response = await app.inject({
+    method: method as 'GET',
+    url: '/api' + url,
+    headers: { ...headers, 'content-type': 'application/json' },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.statusCode, body: response.body ? response.json() : null };
+}
+
+async function order(id: number) {
+  const all = await app.inject({ method: 'GET', url: '/__demo/orders' });
+  return all.json().orders.find((candidate: { OrderID: number }) => candidate.OrderID === id);
+}
+
+const line = (entry: any, id: number) => entry.OrderLines.find((candidate: any) => candidate.OrderLineID === id);
+
+describe('access', () => {
+  it.each([
+    ['GET', '/order/5001/gettotals'],
+    ['POST', '/order/cancel', { OrderID: 5001, CanceledReason: null, AgreedToRestockingFee: false }],
+    ['POST', '/orderline/syncQuantity/', { OrderLineID: 70011, Count: 3 }],
+    ['POST', '/coupon/validate', { code: 'SAVE10', orderPriceSum: 30, fulfillmentType: 'Delivery' }],
+  ])('%s %s needs a signed-in shopper', async (method, url, body?: unknown) => {
+    expect(await call(method, url, body, {})).toMatchObject({ status: 401, body: { type: 'unauthorized' } });
+  });
+
+  it("answers another shopper's order and its lines as unknown", async () => {
+    await app.inject({ method: 'PUT', url: '/__demo/orders/6001', payload: { UserID: 2002, Status: 'Pending' } });
+    const other = await order(6001);
+    expect(await call('GET', '/order/6001/gettotals')).toMatchObject({
+      status: 404,
+      body: { type: 'order_not_found' },
+    });
+    expect(await call('GET', '/order/5001/gettotals')).toMatchObject({ status: 200 });
+    expect(other.UserID).toBe(2002);
+  });
+});
+
+describe('placing and modifying', () => {
+  const request = {
+    Mode: 'Pickup',
+    StartTimeWindow: '2030-01-02T10:00:00',
+    EndTimeWindow: '2030-01-02T11:00:00',
+    FulfillmentOptionID: 32,
+    Products: [
+      { ProductID: 303, Count: 2, SellType: 'Unit', Note: null, DoNotSub: true },
+      { ProductID: 301, Count: 1.5, SellType: 'Weight' },
+    ],
+  };
+
+  it('places an order once per idempotency key', async () => {
+    const placed = await app.inject({
+      method: 'POST',
+      url: '/api/order',
+      headers: { ...SIGNED_IN, Idempotency_Key: 'visit-1' },
+      payload: request,
+    });
+    const again = await app.inject({
+      method: 'POST',
+      url: '/api/order',
+      headers: { ...SIGNED_IN, Idempotency_Key: 'visit-1' },
+      payload: request,
+    });
+    const orderID = placed.json().PrincipalID;
+    expect(again.json().PrincipalID).toBe(orderID);
+    const all = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders;
+    expect(all.filter((candidate: { OrderID: number }) => candidate.OrderID === orderID)).toHaveLength(1);
+    const placedOrder = await order(orderID);
+    expect(placedOrder).toMatchObject({
+      Status: 'Pending',
+      Mode: 'Pickup',
+      IsModificationEnable: true,
+      Subtotal: 8.62,
+    });
+    expect(placedOrder.OrderLines.map((l: any) => [l.Product.ProductID, l.Count, l.DoNotSub])).toEqual([
+      [303, 2, true],
+      [301, 1.5, false],
+    ]);
+  });
+
+  it.each([
+    ['no time slot', { ...request, StartTimeWindow: null }, 'MissingTimeWindowException', undefined],
+    ['no products', { ...request, Products: [] }, 'empty_order', undefined],
+    [
+      'a product the store does not have',
+      { ...request, Products: [{ ProductID: 999, Count: 1 }, ...request.Products] },
+      'ProductMissingException',
+      { productsIds: [999] },
+    ],
+  ])('refuses an order with %s', async (_case, body, type, metadata) => {
+    const answer = await call('POST', '/order', body);
+    expect(answer).toMatchObject({ status: 422, body: { type } });
+    if (metadata) expect(answer.body.metadata).toEqual(metadata);
+  });
+
+  it('modifies a pending order, keeping the ids of the lines it keeps', async () => {
+    const answer = await call('PUT', '/order/update', {
+      ...request,
+      OrderID: 5001,
+      Mode: 'Delivery',
+      Products: [
+        { ProductID: 303, Count: 3 },
+        { ProductID: 314, Count: 2 },
+      ],
+    });
+    expect(answer).toMatchObject({ status: 200, body: { PrincipalID: 5001 } });
+    const modified = await order(5001);
+    const [kept, added] = modified.OrderLines;
+    expect([kept.OrderLineID, kept.Product.ProductID, kept.Count]).toEqual([70012, 303, 3]);
+    expect([added.Product.ProductID, added.Count]).toEqual([314, 2]);
+    // The seed lines end at 70082.
+    expect(added.OrderLineID).toBeGreaterThan(70082);
+    expect(modified.Subtotal).toBe(14.95);
+  });
+
+  it('refuses to modify an order past its cut-off', async () => {
+    expect(await call('PUT', '/order/update', { ...request, OrderID: 5005 })).toMatchObject({
+      status: 422,
+      body: { type: 'order_cut_off_exception' },
+    });
+  });
+
+  it('adds products to a placed order: more of a product it has, a new line for one it lacks', async () => {
+    expect(
+      (await call('POST', '/order/additems', { OrderID: 5001, Products: [{ ProductID: 303, Count: 1 }] })).status,
+    ).toBe(200);
+    const added = await call('POST', '/order/additem', {
+      OrderID: 5001,
+      Product: { ProductID: 309, Count: 1, SellType: 'Unit' },
+      Source: 'SuggestiveSelling',
+    });
+    expect(added.body).toMatchObject({ OrderID: 5001, Count: 1, Product: { ProductID: 309 } });
+    const changed = await order(5001);
+    expect(line(changed, 70012).Count).toBe(2);
+    expect(line(changed, added.body.OrderLineID)).toBeDefined();
+  });
+
+  it('keeps a gift message of up to 255 characters', async () => {
+    expect((await call('PUT', '/order', { OrderID: 5001, GiftMessage: 'x'.repeat(255) })).status).toBe(200);
+    expect(await call('PUT', '/order', { OrderID: 5001, GiftMessage: 'x'.repeat(256) })).toMatchObject({
+      status: 422,
+      body: { type: 'gift_message_too_long' },
+    });
+    expect((await order(5001)).GiftMessage).toHaveLength(255);
+  });
+});
+
+describe('cancelling and pickup', () => {
+  it.each([
+    ['a pending order', 5001, false, 200, undefined],
+    ['an order being picked, with the restocking fee agreed', 5002, true, 200, undefined],
+    ['an order being picked, without the fee agreed', 5002, false, 422, 'must_agree_to_restocking_fee'],
+    ['a completed order', 5005, true, 422, 'order_cut_off_exception'],
+  ])('cancelling %s', async (_case, orderID, agreed, status, type) => {
+    const answer = await call('POST', '/order/cancel', {
+      OrderID: orderID,
+      CanceledReason: 'Changed my mind',
+      AgreedToRestockingFee: agreed,
+    });
+    expect(answer.status).toBe(status);
+    if (type) expect(answer.body.type).toBe(type);
+    const after = await order(orderID);
+    if (status === 200) {
+      expect(after).toMatchObject({ Status: 'Canceled', CanCancelOrder: false, IsModificationEnable: false });
+    } else {
+      expect(after.Status).not.toBe('Canceled');
+    }
+  });
+
+  it.each([
+    ['on the way to a pickup order', 5003, 5, 200],
+    ['at the store for a pickup order', 5003, undefined, 200],
+    ['for a delivery', 5001, 5, 422],
+  ])('a pickup notice %s', async (_case, orderID, minutes, status) => {
+    expect((await call('POST', '/order/pickup', { OrderID: orderID, TimeLeftToStore: minutes })).status).toBe(status);
+    if (status === 200) expect((await order(orderID)).account.pickupNotices).toEqual([minutes ?? null]);
+  });
+
+  it('re-times a pending order', async () => {
+    const update = {
+      OrderID: 5001,
+      FulfillmentWindowID: 3120,
+      FulfillmentOptionID: 31,
+      StartTimeWindow: '2030-01-03T15:00:00',
+      EndTimeWindow: '2030-01-03T16:00:00',
+      AddressID: 501,
+      PickupLocationID: null,
+    };
+    expect((await call('POST', '/order/UpdateFulfillmentOptionOrder', update)).status).toBe(200);
+    expect(await order(5001)).toMatchObject({
+      StartTimeWindow: update.StartTimeWindow,
+      EndTimeWindow: update.EndTimeWindow,
+    });
+  });
+});
+
+describe('coupon codes', () => {
+  it.each([
+    ['a percentage code', 'save10', 30, 'Delivery', 200, { Type: 'Percentage', Amount: 10 }],
+    ['an amount code over its minimum', 'FIVEOFF', 25, 'Pickup', 200, { Type: 'Amount', Amount: 5 }],
+    ['an amount code under its minimum', 'FIVEOFF', 24.99, 'Pickup', 422, { type: 'coupon_minimum_not_met' }],
+    ['a delivery code for pickup', 'FREEDELIVERY', 50, 'Pickup', 422, { type: 'coupon_fulfillment_mismatch' }],
+  ])('%s', async (_case, code, sum, fulfillmentType, status, expected) => {
+    expect(await call('POST', '/coupon/validate', { code, orderPriceSum: sum, fulfillmentType })).toMatchObject({
+      status,
+      body: expected,
+    });
+  });
+
+  it('answers a code that is no order coupon with no body', async () => {
+    expect(
+      await call('POST', '/coupon/validate', { code: 'NOPE', orderPriceSum: 30, fulfillmentType: 'Pickup' }),
+    ).toEqual({
+      status: 200,
+      body: null,
+    });
+  });
+});
+
+describe('rating, tipping and reordering', () => {
+  it('offers rating and tipping for a delivered order once each', async () => {
+    expect((await call('GET', '/order/5005/ratinginfo')).body).toMatchObject({
+      OrderID: 5005,
+      IsAbleToRatePicker: true,
+      IsAbleToRateDriver: true,
+    });
+    expect((await call('GET', '/order/5005/tipinfo')).body).toMatchObject({
+      OrderID: 5005,
+      IsAbleToTip: true,
+      CreditCardID: 11,
+    });
+    const before = (await call('GET', '/order/5005/gettotals')).body.GrandTotal;
+
+    const rating = { OrderID: 5005, DriverScore: 5, PickerScore: 4, Comments: 'Great' };
+    expect((await call('POST', '/order/RateOrder', rating)).status).toBe(200);
+    expect((await call('POST', '/order/tips/driver', { OrderID: 5005, Tip: 3 })).status).toBe(200);
+
+    expect((await call('GET', '/order/5005/ratinginfo')).body).toMatchObject({
+      IsAbleToRatePicker: false,
+      IsAbleToRateDriver: false,
+    });
+    expect((await call('GET', '/order/5005/tipinfo')).body.IsAbleToTip).toBe(false);
+    expect((await call('GET', '/order/5005/gettotals')).body.GrandTotal).toBeCloseTo(before + 3, 2);
+    expect((await call('POST', '/order/RateOrder', { OrderID: 5005 })).body.type).toBe('rating_not_allowed');
+    expect((await call('POST', '/order/tips/driver', { OrderID: 5005, Tip: 1 })).body.type).toBe('tip_not_allowed');
+    expect((await order(5005)).account.ratings).toEqual([rating]);
+  });
+
+  it('takes a dismissed rating (the order id alone) as the end of the offer', async () => {
+    expect((await call('POST', '/order/RateOrder', { OrderID: 5005 })).status).toBe(200);
+    expect((await call('GET', '/order/5005/ratinginfo')).body.IsAbleToRateDriver).toBe(false);
+  });
+
+  it.each([
+    ['a completed order', 5005, 200],
+    ['a canceled order', 5007, 200],
+    ['an order still open', 5001, 422],
+  ])('reordering %s', async (_case, orderID, status) => {
+    expect((await call('POST', '/order/Reorder', { OrderID: orderID })).status).toBe(status);
+    const reorders = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().reorders;
+    expect(reorders).toEqual(status === 200 ? [orderID] : []);
+  });
+});
+
+describe('issue reports', () => {
+  it('lists the picked lines of a completed order, and none of an open one', async () => {
+    const completed = (await call('GET', '/order/LoadPotentialIssues?orderid=5005')).body.OrderLines;
+    expect(completed.map((l: any) => l.OrderLineID)).toEqual([70051, 70052, 70053, 70054, 70055]);
+    expect(completed[3]).toMatchObject({ ProductName: 'Chicken Breast', SellType: 'Weight', ActualWeight: 2.14 });
+    expect((await call('GET', '/order/LoadPotentialIssues?orderid=5001')).body.OrderLines).toEqual([]);
+  });
+
+  it('opens a pending ticket with the reported lines and the comment', async () => {
+    const report = {
+      OrderID: 5005,
+      CustomerComments: 'The yogurt lid was open',
+      OrderIssueType: 'Damaged items',
+      OrderLinesIssues: [{ OrderLineID: 70052, IssueType: 'Damaged', Count: 1 }],
+      CustomerTicketID: null,
+      Messages: [],
+      Created: null,
+      Status: null,
+    };
+    const answer = await call('POST', '/order/ReportIssue', { OrderIssue: report });
+    const ticketID = answer.body.PrincipalID;
+    const ticket = (await call('GET', `/orderissue/${ticketID}`)).body;
+    expect(ticket).toMatchObject({ CustomerTicketID: ticketID, OrderID: 5005, Status: 'Pending' });
+    expect(ticket.OrderLines).toEqual([
+      expect.objectContaining({ ProductName: 'Large Brown Eggs', Count: 1, Issue: 'Damaged' }),
+    ]);
+    expect(ticket.Messages).toEqual([
+      expect.objectContaining({ Message: 'The yogurt lid was open', Sender: 'Customer' }),
+    ]);
+    expect((await order(5005)).CustomerTickets.map((t: any) => t.CustomerTicketID)).toContain(ticketID);
+  });
+
+  it.each([
+    ['with no lines', { OrderID: 5005, OrderLinesIssues: [] }, 'missing_lines'],
+    ['of a line of another order', { OrderID: 5005, OrderLinesIssues: [{ OrderLineID: 70011 }] }, 'unknown_order_line'],
+    [
+      'of an order that is not complete',
+      { OrderID: 5001, OrderLinesIssues: [{ OrderLineID: 70011 }] },
+      'issue_report_closed',
+    ],
+  ])('refuses a report %s', async (_case, report, type) => {
+    expect(await call('POST', '/order/ReportIssue', { OrderIssue: report })).toMatchObject({
+      status: 422,
+      body: { type },
+    });
+  });
+});
+
+describe('order lines', () => {
+  it.each([
+    ['a weight on the step grid', 3.75, 200, undefined],
+    ['the least weight', 0.25, 200, undefined],
+    ['nothing', 0, 422, 'minimumadd_exception'],
+    ['a weight off the step grid', 2.6, 422, 'incrementamount_exception'],
+    ['more than the most', 10.25, 422, 'maximumquantity_exception'],
+  ])('a new count of a weighed line: %s', async (_case, count, status, type) => {
+    const answer = await call('POST', '/orderline/syncQuantity/', { OrderLineID: 70011, Count: count });
+    expect(answer.status).toBe(status);
+    if (type) expect(answer.body.type).toBe(type);
+    expect(line(await order(5001), 70011).Count).toBe(status === 200 ? count : 2.5);
+  });
+
+  it('refuses line changes once the order is past its cut-off', async () => {
+    for (const [url, body] of [
+      ['/orderline/syncQuantity/', { OrderLineID: 70051, Count: 3 }],
+      ['/orderline/updateProductNote/', { OrderLineID: 70051, Note: 'x' }],
+      ['/orderline/removeProductFromOrder/70051', undefined],
+    ] as const) {
+      expect(await call('POST', url, body)).toMatchObject({ status: 422, body: { type: 'order_cut_off_exception' } });
+    }
+  });
+
+  it('removes a line from the order and its subtotal', async () => {
+    const before = await order(5001);
+    expect((await call('POST', '/orderline/removeProductFromOrder/70013')).status).toBe(200);
+    const after = await order(5001);
+    expect(line(after, 70013).IsCanceledByCustomer).toBe(true);
+    expect(after.Subtotal).toBeCloseTo(before.Subtotal - 5.49, 2);
+  });
+
+  it('keeps a note and the no-substitute choice', async () => {
+    await call('POST', '/orderline/updateProductNote/', { OrderLineID: 70012, Note: 'Organic if you can' });
+    await call('POST', '/orderline/changeSubstitutionStatus', { OrderLineID: 70012, DoNotSub: true });
+    expect(line(await order(5001), 70012)).toMatchObject({ Notes: 'Organic if you can', DoNotSub: true });
+  });
+
+  it('replaces an out-of-stock line with the chosen product, remembering the original', async () => {
+    const answer = await call('POST', '/orderline/replaceproduct', {
+      OrderLineID: 70023,
+      ProductID: 318,
+      SellType: 'Unit',
+      Position: 1,
+    });
+    expect(answer.status).toBe(200);
+    expect(line(await order(5002), 70023)).toMatchObject({
+      Product: { ProductID: 318 },
+      OriginalProductID: 304,
+      OriginalProductName: 'Large Brown Eggs',
+      IsCountedAsSubsitution: true,
+      PickStatus: 'None',
+    });
+  });
+
+  it.each([
+    ['a line that was picked', 70021, 318, 'line_not_replaceable'],
+    ['with a product the store does not have', 70023, 999, 'ProductMissingException'],
+  ])('refuses to replace %s', async (_case, lineID, productID, type) => {
+    expect(
+      await call('POST', '/orderline/replaceproduct', { OrderLineID: lineID, ProductID: productID, SellType: 'Unit' }),
+    ).toMatchObject({ status: 422, body: { type } });
+  });
+});
+
+describe('seed records', () => {
+  it('come back after a reset', async () => {
+    await call('POST', '/order/cancel', { OrderID: 5001, CanceledReason: null, AgreedToRestockingFee: false });
+    await app.inject({ method: 'POST', url: '/__demo/reset' });
+    expect((await order(5001)).Status).toBe('Pending');
+  });
+
+  it('place the orders in every status around today', async () => {
+    const orders = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders;
+    expect(orders.map((o: any) => o.Status)).toEqual([
+      'Pending',
+      'Picking',
+      'ReadyForPickup',
+      'OnRoute',
+      'Complete',
+      'Complete',
+      'Canceled',
+      'Refunded',
+    ]);
+    const pending = orders[0];
+    expect(pending.StartTimeWindow > pending.OrderDate).toBe(true);
+  });
+
+  it.each([
+    ['winter, 8 hours behind', Date.UTC(2026, 11, 26, 12), 1, '10:00', '2026-12-27T10:00:00', '2026-12-27T18:00:00Z'],
+    ['summer, 7 hours behind', Date.UTC(2026, 6, 1, 12), 0, '10:00', '2026-07-01T10:00:00', '2026-07-01T17:00:00Z'],
+    [
+      'across the change to summer time',
+      Date.UTC(2026, 2, 7, 20),
+      2,
+      '09:30',
+      '2026-03-09T09:30:00',
+      '2026-03-09T16:30:00Z',
+    ],
+    [
+      'today, late in the universal day',
+      Date.UTC(2026, 11, 27, 6),
+      0,
+      '17:00',
+      '2026-12-26T17:00:00',
+      '2026-12-27T01:00:00Z',
+    ],
+  ])('store times: %s', (_case, now, days, time, local, utc) => {
+    expect(storeTime(days, time, 'America/Los_Angeles', now)).toEqual({ local, utc });
+  });
+});

@@ -1,0 +1,563 @@
+/**
+ * Sessions, sign-in and the shopper's account (under /api): anonymous sessions and the CAPTCHA check, sign-in and
+ * sign-out of the seeded shoppers (data/shoppers.json; passwords kept as salted scrypt hashes), registration, the
+ * account record and the account resources the account and authentication services call. An admin route under
+ * /__demo/account shows the live sessions and sign-ins.
+ *
+ * The state is the instance's own: seeded from data/shoppers.json, deep-copied. POST /__demo/reset puts fresh seed
+ * records into the instance (a new chain record among them); the account state follows that record, so a reset
+ * also restores the seeded shoppers and ends every session and sign-in.
+ */
+import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { DemoContext } from '../context';
+import { DATA_DIR } from '../data';
+import { ApiError, header } from './api-common';
+
+type Json = Record<string, unknown>;
+
+/** The token the stand-in CAPTCHA widget hands over. */
+export const DEMO_CAPTCHA_TOKEN = 'demo-captcha-token';
+/** A special fulfillment code that unlocks slots. */
+export const DEMO_SPECIAL_FULFILLMENT_CODE = 'OPEN-SLOTS';
+export const WRONG_CREDENTIALS_MESSAGE = 'The e-mail address or password is incorrect';
+
+export interface PasswordHash {
+  algorithm: 'scrypt';
+  N: number;
+  r: number;
+  p: number;
+  /** Hex. */
+  salt: string;
+  /** Hex, 64 bytes. */
+  hash: string;
+}
+
+export interface ShopperUser extends Json {
+  UserID: number;
+  Email: string;
+}
+
+export interface ShopperRecord {
+  password: PasswordHash;
+  user: ShopperUser;
+  cards: Json[];
+  orders: Json[];
+}
+
+interface AccountSeed {
+  chainMetadata: Array<{ Key: string; Value: unknown }>;
+  shoppers: ShopperRecord[];
+}
+
+interface Session {
+  SessionID: string;
+  AnonymousUserID: string;
+  HomeStore: Json | null;
+}
+
+export interface AccountState {
+  shoppers: ShopperRecord[];
+  chainMetadata: Array<{ Key: string; Value: unknown }>;
+  sessions: Map<string, Session>;
+  /** Auth token to the signed-in shopper's UserID. */
+  tokens: Map<string, number>;
+  /** Password-reset token to UserID. */
+  resetTokens: Map<string, number>;
+}
+
+export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): PasswordHash {
+  const parameters = { N: 16384, r: 8, p: 1 };
+  const hash = scryptSync(password, Buffer.from(salt, 'hex'), 64, parameters).toString('hex');
+  return { algorithm: 'scrypt', ...parameters, salt, hash };
+}
+
+export function passwordMatches(password: unknown, stored: PasswordHash): boolean {
+  if (typeof password !== 'string' || stored.algorithm !== 'scrypt') return false;
+  const expected = Buffer.from(stored.hash, 'hex');
+  const actual = scryptSync(password, Buffer.from(stored.salt, 'hex'), expected.length, {
+    N: stored.N,
+    r: stored.r,
+    p: stored.p,
+  });
+  return timingSafeEqual(actual, expected);
+}
+
+let seed: AccountSeed | null = null;
+
+function freshState(): AccountState {
+  seed ??= JSON.parse(readFileSync(join(DATA_DIR, 'shoppers.json'), 'utf8')) as AccountSeed;
+  const copy = structuredClone(seed);
+  return {
+    shoppers: copy.shoppers,
+    chainMetadata: copy.chainMetadata,
+    sessions: new Map(),
+    tokens: new Map(),
+    resetTokens: new Map(),
+  };
+}
+
+const states = new WeakMap<object, AccountState>();
+
+/** The instance's account state (a fresh one after each reset of the seed records). */
+export function accountState(ctx: DemoContext): AccountState {
+  const key = ctx.data.chain as object;
+  let state = states.get(key);
+  if (!state) states.set(key, (state = freshState()));
+  return state;
+}
+
+/** The shopper whose auth token the request carries, or null (no token, or one that was signed out). */
+export function signedInShopper(ctx: DemoContext, request: FastifyRequest): ShopperRecord | null {
+  const token = header(request, 'auth_token');
+  if (!token) return null;
+  const state = accountState(ctx);
+  const userID = state.tokens.get(token);
+  return state.shoppers.find((shopper) => shopper.user.UserID === userID) ?? null;
+}
+
+/** As `signedInShopper`, answering 401 without one. */
+export function requireShopper(ctx: DemoContext, request: FastifyRequest): ShopperRecord {
+  const shopper = signedInShopper(ctx, request);
+  if (!shopper) throw new ApiError(401, 'unauthorized', 'Sign in to use this');
+  return shopper;
+}
+
+function body(request: FastifyRequest): Json {
+  const value = request.body ?? {};
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new ApiError(400, 'bad_request', 'The body must be a JSON object');
+  }
+  return value as Json;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function findByEmail(state: AccountState, email: unknown): ShopperRecord | undefined {
+  const wanted = text(email).toLowerCase();
+  return wanted ? state.shoppers.find((shopper) => shopper.user.Email.toLowerCase() === wanted) : undefined;
+}
+
+function newSession(state: AccountState): Session {
+  const session: Session = { SessionID: randomUUID(), AnonymousUserID: randomUUID(), HomeStore: null };
+  state.sessions.set(session.SessionID, session);
+  return session;
+}
+
+/** The user record as the server sends it: a copy, marked as holding an active session. */
+function userRecord(shopper: ShopperRecord): Json {
+  return { ...structuredClone(shopper.user), HasUserActiveSession: true };
+}
+
+/** Fields PUT "/account" may change (the account-update record). */
+const UPDATABLE_FIELDS = [
+  'FirstName',
+  'LastName',
+  'Email',
+  'PhoneNumber',
+  'AccountType',
+  'CompanyName',
+  'LoyaltyID',
+  'WantsNewsletter',
+  'IsSubscribedToSMS',
+  'AddressLine1',
+  'AddressLine2',
+  'City',
+  'State',
+  'ZipCode',
+  'PersonalizedOffersAndRewards',
+  'PlumwiseRewardsWeeklySpecials',
+  'Lumeo',
+  'Metadata',
+  ...['PrefersOrganic', 'IsGlutenFree', 'IsDairyFree', 'IsVegan', 'IsVegetarian', 'IsKosher'],
+];
+const PREFERENCE_FIELDS = UPDATABLE_FIELDS.slice(-6);
+
+function copyFields(target: Json, source: Json, fields: string[]): void {
+  for (const field of fields) if (Object.hasOwn(source, field)) target[field] = source[field];
+}
+
+function page<T>(list: T[], query: Json): { TotalCount: number; Result: T[] } {
+  const size = Math.max(1, Number(query.pagesize ?? query.pageSize ?? 50) || 50);
+  const number = Math.max(1, Number(query.page ?? 1) || 1);
+  return { TotalCount: list.length, Result: list.slice((number - 1) * size, number * size) };
+}
+
+function historyEntry(order: Json): Json {
+  const { OrderLines: _lines, ...entry } = order;
+  return entry;
+}
+
+function ordersOf(shopper: ShopperRecord, query: Json): Json[] {
+  const purchaseType = query['filters.orderpurchasetype'];
+  return shopper.orders.filter(
+    (order) => !purchaseType || String(order.PurchaseType).toLowerCase() === String(purchaseType).toLowerCase(),
+  );
+}
+
+function sortBy(list: Json[], orderBy: unknown): Json[] {
+  const [field, direction] = text(orderBy).split(/\s+/);
+  if (!field) return list;
+  const sign = direction?.toLowerCase() === 'desc' ? -1 : 1;
+  return [...list].sort((a, b) => sign * String(a[field] ?? '').localeCompare(String(b[field] ?? '')));
+}
+
+function findOrder(shopper: ShopperRecord, id: string): Json | undefined {
+  return shopper.orders.find((order) => String(order.OrderID) === id);
+}
+
+/** A one-page PDF receipt. */
+function receiptPdf(orderID: string): Buffer {
+  const line = `Receipt for order ${orderID.replace(/[()\\]/g, '')}`;
+  const content = `BT /F1 14 Tf 72 720 Td (${line}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, index) => {
+    offsets.push(pdf.length);
+    pdf += `${index + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(pdf, 'latin1');
+}
+
+export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  const state = () => accountState(ctx);
+
+  // ---- Sessions ----------------------------------------------------------------------------------------------
+
+  app.post('/account/createsession', async () => {
+    const { SessionID, AnonymousUserID, HomeStore } = newSession(state());
+    return { SessionID, AnonymousUserID, HomeStore };
+  });
+
+  app.post('/account/verifyrecaptcha', async (request) => {
+    if (body(request).Token !== DEMO_CAPTCHA_TOKEN) {
+      throw new ApiError(422, 'invalid_captcha', 'The CAPTCHA could not be verified');
+    }
+    const { SessionID, AnonymousUserID, HomeStore } = newSession(state());
+    return { SessionID, AnonymousUserID, HomeStore };
+  });
+
+  // ---- Sign-in and sign-out ----------------------------------------------------------------------------------
+
+  app.post('/authentication', async (request) => {
+    const credentials = body(request);
+    const shopper = findByEmail(state(), credentials.Email);
+    if (!shopper || !passwordMatches(credentials.Password, shopper.password)) {
+      throw new ApiError(401, 'invalid_credentials', WRONG_CREDENTIALS_MESSAGE);
+    }
+    const token = randomBytes(24).toString('hex');
+    state().tokens.set(token, shopper.user.UserID);
+    const sessionID = header(request, 'session_id');
+    if (sessionID) state().sessions.delete(sessionID);
+    const storeID = (shopper.user.HomeStore as Json | null)?.StoreID ?? header(request, 'StoreID') ?? null;
+    return { Token: token, User: userRecord(shopper), Store: { StoreID: storeID }, SSOURLs: [] };
+  });
+
+  app.post('/account/logout', async (request) => {
+    const token = header(request, 'auth_token');
+    // A token that is no longer signed in is refused; a call without one has nothing to end.
+    if (token && !state().tokens.delete(token)) throw new ApiError(401, 'unauthorized', 'The session has ended');
+    return { SSOURLs: [] };
+  });
+
+  app.post('/account', async (request) => {
+    const model = body(request);
+    const email = text(model.Email);
+    if (!email || typeof model.Password !== 'string' || model.Password.length < 8) {
+      throw new ApiError(
+        422,
+        'invalid_registration',
+        'An e-mail address and a password of at least 8 characters are needed',
+      );
+    }
+    if (findByEmail(state(), email))
+      throw new ApiError(422, 'email_taken', 'An account with this e-mail address exists');
+    const userID = Math.max(1000, ...state().shoppers.map((shopper) => shopper.user.UserID)) + 1;
+    const user: ShopperUser = {
+      UserID: userID,
+      AnonymousUserID: randomUUID(),
+      Email: email,
+      HomeStore: null,
+      AccountCredit: 0,
+      IsVerified: false,
+      PaymentServicesID: null,
+      Metadata: [],
+      ShoppingLists: [],
+      DefaultShoppingListID: null,
+      DisableSuggestiveSelling: false,
+    };
+    copyFields(user, model, [
+      'FirstName',
+      'LastName',
+      'CompanyName',
+      'PhoneNumber',
+      'LoyaltyID',
+      'WantsNewsletter',
+      'AccountType',
+      'ReferralToken',
+      'IsSubscribedToSMS',
+      'AddressLine1',
+      'AddressLine2',
+      'City',
+      'State',
+      'ZipCode',
+    ]);
+    state().shoppers.push({ password: hashPassword(model.Password), user, cards: [], orders: [] });
+    return { HaveOfflineTransactions: false, AmountCredited: 0 };
+  });
+
+  // ---- The account record ------------------------------------------------------------------------------------
+
+  app.get('/account/user', async (request) => userRecord(requireShopper(ctx, request)));
+
+  app.put('/account', async (request) => {
+    const shopper = requireShopper(ctx, request);
+    const changes = body(request);
+    const email = text(changes.Email);
+    const other = email ? findByEmail(state(), email) : undefined;
+    if (other && other !== shopper)
+      throw new ApiError(422, 'email_taken', 'An account with this e-mail address exists');
+    copyFields(shopper.user, changes, UPDATABLE_FIELDS);
+    return { HaveOfflineTransactions: false };
+  });
+
+  app.delete('/account', async (request, reply) => {
+    const shopper = requireShopper(ctx, request);
+    if (shopper.orders.some((order) => order.Status === 'Pending' || order.Status === 'Picking')) {
+      throw new ApiError(422, 'active_order', 'An order in progress keeps the account open');
+    }
+    const current = state();
+    current.shoppers.splice(current.shoppers.indexOf(shopper), 1);
+    for (const [token, userID] of current.tokens) if (userID === shopper.user.UserID) current.tokens.delete(token);
+    return reply.code(204).send();
+  });
+
+  app.put('/account/UpdateNutritionalPreferences', async (request, reply) => {
+    const shopper = requireShopper(ctx, request);
+    copyFields(shopper.user, body(request), PREFERENCE_FIELDS);
+    shopper.user.RequiresNutritionalPreferences = false;
+    return reply.code(204).send();
+  });
+
+  app.post('/account/DisableSuggestiveSelling', async (request, reply) => {
+    requireShopper(ctx, request).user.DisableSuggestiveSelling = true;
+    return reply.code(204).send();
+  });
+
+  app.get('/account/BeginCheckoutUpdate', async (request) => ({
+    AccountCredit: requireShopper(ctx, request).user.AccountCredit ?? 0,
+  }));
+
+  app.post('/account/syncaccesstoken', async (request, reply) => {
+    requireShopper(ctx, request);
+    if (!text(body(request).AccessToken)) throw new ApiError(422, 'invalid_token', 'No access token');
+    return reply.code(204).send();
+  });
+
+  // ---- Passwords, verification, referral ---------------------------------------------------------------------
+
+  app.post('/account/ChangePassword', async (request, reply) => {
+    const shopper = requireShopper(ctx, request);
+    const { Password, CurrentPassword } = body(request);
+    if (!passwordMatches(CurrentPassword, shopper.password)) {
+      throw new ApiError(422, 'wrong_password', 'The current password is incorrect');
+    }
+    if (typeof Password !== 'string' || Password.length < 8) {
+      throw new ApiError(422, 'weak_password', 'The new password needs at least 8 characters');
+    }
+    shopper.password = hashPassword(Password);
+    return reply.code(204).send();
+  });
+
+  // The answer does not tell whether the address has an account.
+  app.post('/account/reset', async (request, reply) => {
+    const shopper = findByEmail(state(), body(request).Email);
+    if (shopper) state().resetTokens.set(randomBytes(16).toString('hex'), shopper.user.UserID);
+    return reply.code(204).send();
+  });
+
+  app.post('/account/requestpwcardnumber', async (request, reply) => {
+    if (!text(body(request).Email)) throw new ApiError(422, 'missing_email', 'An e-mail address is needed');
+    return reply.code(204).send();
+  });
+
+  app.post('/account/VerifyEmail', async (request, reply) => {
+    if (!text(body(request).VerificationToken)) {
+      throw new ApiError(422, 'invalid_token', 'The verification link is not valid');
+    }
+    return reply.code(204).send();
+  });
+
+  app.post('/account/UpdatePassword', async (request, reply) => {
+    const { Token, Password } = body(request);
+    const userID = state().resetTokens.get(text(Token));
+    const shopper = state().shoppers.find((candidate) => candidate.user.UserID === userID);
+    if (!shopper) throw new ApiError(422, 'invalid_token', 'The password reset link is not valid');
+    if (typeof Password !== 'string' || Password.length < 8) {
+      throw new ApiError(422, 'weak_password', 'The new password needs at least 8 characters');
+    }
+    state().resetTokens.delete(text(Token));
+    shopper.password = hashPassword(Password);
+    return reply.type('application/json').send(JSON.stringify(shopper.user.Email));
+  });
+
+  app.post('/account/sendreferralemail', async (request, reply) => {
+    requireShopper(ctx, request);
+    const targets = body(request).TargetEmails;
+    if (!Array.isArray(targets) || targets.length === 0) {
+      throw new ApiError(422, 'missing_recipients', 'Name at least one friend');
+    }
+    return reply.code(204).send();
+  });
+
+  // ---- Cards and payment-services identity -------------------------------------------------------------------
+
+  app.get('/account/cards', async (request) => requireShopper(ctx, request).cards);
+
+  app.delete<{ Querystring: { cardID?: string } }>('/account/card', async (request, reply) => {
+    const shopper = requireShopper(ctx, request);
+    const index = shopper.cards.findIndex((card) => String(card.CardID) === String(request.query.cardID));
+    if (index < 0) throw new ApiError(422, 'card_not_found', 'No such card');
+    shopper.cards.splice(index, 1);
+    return reply.code(204).send();
+  });
+
+  app.post('/account/paymentservice', async (request) => {
+    const user = requireShopper(ctx, request).user;
+    user.PaymentServicesID ??= `ps-${user.UserID}`;
+    return { PaymentServicesID: user.PaymentServicesID };
+  });
+
+  // ---- Orders and receipts -----------------------------------------------------------------------------------
+
+  app.get<{ Params: { id: string }; Querystring: { email?: string } }>('/account/pastorders/:id', async (request) => {
+    // A guest looks an order up with its e-mail address.
+    const shopper =
+      signedInShopper(ctx, request) ??
+      (request.query.email ? findByEmail(state(), request.query.email) : undefined) ??
+      requireShopper(ctx, request);
+    return findOrder(shopper, request.params.id) ?? null;
+  });
+
+  app.get('/account/pastorders', async (request) => {
+    const query = request.query as Json;
+    return page(ordersOf(requireShopper(ctx, request), query).map(historyEntry), query);
+  });
+
+  app.get('/account/orders', async (request) => {
+    const query = request.query as Json;
+    const status = text(query.status).toLowerCase();
+    const orders = ordersOf(requireShopper(ctx, request), query).filter(
+      (order) => !status || String(order.Status).toLowerCase() === status,
+    );
+    return page(sortBy(orders, query.orderby).map(historyEntry), query);
+  });
+
+  app.get<{ Params: { id: string } }>('/account/orderhistory/:id', async (request) => {
+    return findOrder(requireShopper(ctx, request), request.params.id) ?? null;
+  });
+
+  app.post('/order/CloneCartWithOrder', async (request, reply) => {
+    const shopper = requireShopper(ctx, request);
+    if (!findOrder(shopper, String(body(request).OrderID))) throw new ApiError(422, 'order_not_found', 'No such order');
+    return reply.code(204).send();
+  });
+
+  app.post('/account/validatespecialfulfillmentcode', async (request) => {
+    return text(body(request).specialFulfillmentCode).toUpperCase() === DEMO_SPECIAL_FULFILLMENT_CODE;
+  });
+
+  app.post('/account/importofflinetransactionbyid', async (request, reply) => {
+    requireShopper(ctx, request);
+    if (!text(body(request).transactionID)) throw new ApiError(422, 'receipt_not_found', 'No receipt with this number');
+    return reply.code(204).send();
+  });
+
+  app.post('/account/importofflinetransactions', async (request, reply) => {
+    requireShopper(ctx, request);
+    return reply.code(204).send();
+  });
+
+  app.post<{ Params: { id: string } }>('/account/generatereceiptpdf/:id', async (request, reply) => {
+    if (!findOrder(requireShopper(ctx, request), request.params.id)) {
+      throw new ApiError(422, 'order_not_found', 'No such order');
+    }
+    return reply.type('application/pdf').send(receiptPdf(request.params.id));
+  });
+
+  // ---- Home store and metadata -------------------------------------------------------------------------------
+
+  app.post('/account/sethomestore', async (request, reply) => {
+    const choice = body(request);
+    if (!text(choice.HomeStoreID)) throw new ApiError(422, 'missing_store', 'A store is needed');
+    const home: Json = {
+      FulfillmentType: choice.FulfillmentType ?? null,
+      StoreID: choice.HomeStoreID,
+      SelectedAddress: choice.Address ?? null,
+      PickupLocation: { PickupLocationID: choice.PickupLocationID ?? null },
+      SelectedFulfillmentTime: choice.SelectedFulfillmentTime ?? null,
+      Name: null,
+      URL: null,
+    };
+    const shopper = signedInShopper(ctx, request);
+    const session = state().sessions.get(header(request, 'session_id') ?? '');
+    if (shopper) shopper.user.HomeStore = home;
+    else if (session) session.HomeStore = home;
+    else throw new ApiError(401, 'unauthorized', 'No session');
+    return reply.code(204).send();
+  });
+
+  app.post('/user/metadata', async (request, reply) => {
+    const user = requireShopper(ctx, request).user;
+    const { key, value } = body(request);
+    if (!text(key)) throw new ApiError(422, 'missing_key', 'A metadata key is needed');
+    const entries = (user.Metadata ??= []) as Array<{ Key: string; Value: unknown }>;
+    const entry = entries.find((candidate) => candidate.Key === key);
+    if (entry) entry.Value = value;
+    else entries.push({ Key: String(key), Value: value });
+    return reply.code(204).send();
+  });
+
+  const keysOf = (request: FastifyRequest): string[] => {
+    const keys = (request.query as Json).keys;
+    return (Array.isArray(keys) ? keys : keys === undefined ? [] : [keys]).map(String);
+  };
+
+  app.get('/user/metadata', async (request) => {
+    const entries = (requireShopper(ctx, request).user.Metadata ?? []) as Array<{ Key: string }>;
+    const keys = keysOf(request);
+    return entries.filter((entry) => keys.includes(entry.Key));
+  });
+
+  app.get('/chain/metadata', async (request) => {
+    const keys = keysOf(request);
+    return state().chainMetadata.filter((entry) => keys.includes(entry.Key));
+  });
+};
+
+/** Tests and development: the live sessions and sign-ins. */
+export const accountAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  app.get('/state', async () => {
+    const state = accountState(ctx);
+    return {
+      sessions: [...state.sessions.keys()],
+      signedIn: [...state.tokens].map(([token, UserID]) => ({ token, UserID })),
+      shoppers: state.shoppers.map((shopper) => shopper.user.Email),
+    };
+  });
+};

@@ -1,0 +1,645 @@
+/**
+ * The demo shopper's placed orders and support tickets, built per instance from data/orders.json with dates
+ * relative to today in the store's time zone, and the rules the order, order-line and ticket routes share:
+ * who is asking, which order or line is theirs, what may still change, and the money fields after a change.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { OrderLine } from '../../src/models/order-line';
+import type { OrderStaff, PastOrder } from '../../src/models/past-order';
+import type { Product } from '../../src/models/product';
+import type { SupportTicket, TicketOrderLine } from '../../src/models/support-ticket';
+import type { DemoContext } from '../context';
+import { DATA_DIR, findStore } from '../data';
+import { ApiError, header } from './api-common';
+
+/** The demo shopper; every signed-in request is theirs until the platform knows more shoppers. */
+export const DEMO_SHOPPER_ID = 1001;
+
+const DEFAULT_TIME_ZONE = 'America/Los_Angeles';
+
+// ---- Seed ---------------------------------------------------------------------------------------------------
+
+/** A product as order lines carry it. */
+export type OrderProductRecord = Product & {
+  SellType: string;
+  CategorySlug: string | null;
+  ParentCategoryID: number | null;
+  ParentCategoryName: string | null;
+};
+
+interface SeedLine {
+  OrderLineID: number;
+  ProductID: number;
+  Count: number;
+  PickStatus: string;
+  PickedQuantity?: number;
+  ActualWeight?: number;
+  Notes?: string;
+  DoNotSub?: boolean;
+  IsCanceledByCustomer?: boolean;
+  OriginalProductID?: number;
+  IsCountedAsSubsitution?: boolean;
+}
+
+interface SeedOrder {
+  OrderID: number;
+  UserID: number;
+  StoreID: string;
+  Status: string;
+  Mode: string;
+  /** The fulfillment day, from today. */
+  Day: number;
+  Start: string;
+  End: string;
+  OrderedDaysAgo: number;
+  FulfillmentOptionID: number;
+  FulfillmentWindowID: number;
+  AddressID?: number;
+  Address?: string;
+  PickupLocationID?: number;
+  PickupLocation?: PastOrder['PickupLocation'];
+  Tip?: number;
+  Latitude?: number;
+  Longitude?: number;
+  PaymentMethod: string;
+  CardID: number | null;
+  Picker?: OrderStaff;
+  Driver?: OrderStaff;
+  RateTip?: RateTipState;
+  CanReportIssue?: boolean;
+  Refund?: number;
+  Lines: SeedLine[];
+}
+
+interface SeedTicket {
+  CustomerTicketID: number;
+  UserID: number;
+  OrderID: number;
+  SourceDescription: string;
+  DaysAgo: number;
+  Status: string;
+  RefundedAmount: number;
+  OrderLines: { OrderLineID: number; Count: number; Issue: string; AdminApproved: boolean | null }[];
+  Messages: { DaysAgo: number; Time: string; Sender: string; Message: string }[];
+}
+
+/** An order coupon code. */
+export interface DemoCoupon {
+  Code: string;
+  Type: string;
+  Amount: number;
+  MinimumOrder: number;
+  /** The fulfillment types it is valid for; null for all. */
+  FulfillmentTypes: string[] | null;
+  Description: string;
+}
+
+interface OrdersSeed {
+  products: OrderProductRecord[];
+  orders: SeedOrder[];
+  tickets: SeedTicket[];
+  coupons: DemoCoupon[];
+}
+
+let seed: OrdersSeed | null = null;
+
+function ordersSeed(): OrdersSeed {
+  seed ??= JSON.parse(readFileSync(join(DATA_DIR, 'orders.json'), 'utf8')) as OrdersSeed;
+  return seed;
+}
+
+// ---- State --------------------------------------------------------------------------------------------------
+
+export interface RateTipState {
+  IsAbleToRatePicker: boolean;
+  IsAbleToRateDriver: boolean;
+  IsAbleToTip: boolean;
+}
+
+/** What the server knows of an order beyond the record the shopper sees. */
+export interface OrderAccount {
+  UserID: number;
+  FulfillmentWindowID: number | null;
+  PickupLocationID: number | null;
+  PaymentMethod: string | null;
+  CardID: number | null;
+  GiftCardID: number | null;
+  EBTCardID: number | null;
+  TipPercent: number | null;
+  Comments: string | null;
+  CouponCode: string | null;
+  RateTip: RateTipState;
+  CanReportIssue: boolean;
+  /** The ratings sent, newest last ({ OrderID } alone for a dismissed one). */
+  ratings: Record<string, unknown>[];
+  /** Minutes to the store of each pickup notice; null for "I am here". */
+  pickupNotices: (number | null)[];
+}
+
+export interface DemoOrder {
+  order: PastOrder;
+  account: OrderAccount;
+}
+
+export interface DemoTicket extends SupportTicket {
+  UserID: number;
+}
+
+export interface OrdersState {
+  orders: DemoOrder[];
+  tickets: DemoTicket[];
+  coupons: DemoCoupon[];
+  products: OrderProductRecord[];
+  /** Orders placed per idempotency key, so a resubmission places nothing new. */
+  placedByKey: Map<string, number>;
+  /** Orders whose products the shopper asked to have in the cart again, oldest first. */
+  reorders: number[];
+}
+
+/**
+ * One state per instance, rebuilt after "POST /__demo/reset": the reset puts a fresh chain record into the
+ * instance's data, so the state is kept against that record.
+ */
+const states = new WeakMap<object, OrdersState>();
+
+export function ordersState(ctx: DemoContext): OrdersState {
+  let state = states.get(ctx.data.chain);
+  if (!state) {
+    state = buildState(ctx);
+    states.set(ctx.data.chain, state);
+  }
+  return state;
+}
+
+function buildState(ctx: DemoContext): OrdersState {
+  const source = structuredClone(ordersSeed());
+  const products = source.products;
+  const productByID = new Map(products.map((product) => [product.ProductID, product]));
+  const orders = source.orders.map((seedOrder) => buildOrder(ctx, seedOrder, productByID));
+  const tickets = source.tickets.map((seedTicket) => buildTicket(ctx, seedTicket, orders));
+  for (const ticket of tickets) {
+    const entry = orders.find((candidate) => candidate.order.OrderID === ticket.OrderID);
+    entry?.order.CustomerTickets?.push({
+      CustomerTicketID: ticket.CustomerTicketID,
+      Created: ticket.Created,
+      Status: ticket.Status,
+    });
+  }
+  return { orders, tickets, coupons: source.coupons, products, placedByKey: new Map(), reorders: [] };
+}
+
+function timeZoneOf(ctx: DemoContext, storeID: string | null | undefined): string {
+  const zone = findStore(ctx.data, storeID)?.TimeZoneRegion;
+  return typeof zone === 'string' && zone ? zone : DEFAULT_TIME_ZONE;
+}
+
+function buildOrder(ctx: DemoContext, s: SeedOrder, products: Map<number | null, OrderProductRecord>): DemoOrder {
+  const zone = timeZoneOf(ctx, s.StoreID);
+  const start = storeTime(s.Day, s.Start, zone);
+  const end = storeTime(s.Day, s.End, zone);
+  const cutOff = storeTime(s.Day - 1, '22:00', zone);
+  const entry = blankOrder(ctx, s.OrderID, s.UserID, s.StoreID);
+  Object.assign(entry.order, {
+    Status: s.Status,
+    Mode: s.Mode,
+    OrderDate: storeTime(-s.OrderedDaysAgo, '19:30', zone).local,
+    StartTimeWindow: start.local,
+    EndTimeWindow: end.local,
+    StartTimeWindowUTC: start.utc,
+    EndTimeWindowUTC: end.utc,
+    ModificationExpiration: cutOff.local,
+    ModificationExpirationUTC: cutOff.utc,
+    OrderLines: s.Lines.map((line) => buildLine(s.OrderID, line, products)),
+    Tip: s.Tip ?? 0,
+    TotalRefundAmount: s.Refund ?? 0,
+    Driver: s.Driver ?? null,
+    Picker: s.Picker ?? null,
+    Latitude: s.Latitude ?? null,
+    Longitude: s.Longitude ?? null,
+    Address: s.Address ?? null,
+    PickupLocation: s.PickupLocation ?? null,
+    FulfillmentDescription: fulfillmentDescription(s.Mode),
+    FulfillmentOptionID: s.FulfillmentOptionID,
+    AddressID: s.AddressID ?? null,
+  } satisfies Partial<PastOrder>);
+  Object.assign(entry.account, {
+    FulfillmentWindowID: s.FulfillmentWindowID,
+    PickupLocationID: s.PickupLocationID ?? null,
+    PaymentMethod: s.PaymentMethod,
+    CardID: s.CardID,
+    RateTip: s.RateTip ?? entry.account.RateTip,
+    CanReportIssue: s.CanReportIssue ?? false,
+  } satisfies Partial<OrderAccount>);
+  applyStatusRules(entry);
+  reprice(entry.order);
+  return entry;
+}
+
+export function fulfillmentDescription(mode: string | null): string {
+  return mode === 'Pickup' ? 'Store pickup' : mode === 'Shipping' ? 'Shipping' : 'Home delivery';
+}
+
+/** A new pending order of the shopper at the store, placed now, with no lines and no time slot yet. */
+export function blankOrder(ctx: DemoContext, orderID: number, userID: number, storeID: string): DemoOrder {
+  const order: PastOrder = {
+    OrderID: orderID,
+    StoreID: storeID,
+    Status: 'Pending',
+    Mode: null,
+    OnDemand: false,
+    OrderDate: storeNow(timeZoneOf(ctx, storeID)),
+    StartTimeWindow: null,
+    EndTimeWindow: null,
+    StartTimeWindowUTC: null,
+    EndTimeWindowUTC: null,
+    ModificationExpiration: null,
+    ModificationExpirationUTC: null,
+    IsModificationEnable: false,
+    IsUserStillAbleToReportAnIssue: false,
+    CanCancelOrder: false,
+    IsAbleToReorder: false,
+    IsMultiRecipient: false,
+    EnableReadyForPickupNotifications: false,
+    OrderLines: [],
+    Promotions: [],
+    UsesStackedPromotions: false,
+    POSTotalCharge: null,
+    Subtotal: 0,
+    Discount: 0,
+    FulfillmentPrice: 0,
+    FulfillmentCost: 0,
+    TaxTotals: [],
+    FeeTotals: [],
+    Tip: 0,
+    Credits: 0,
+    TotalRefundAmount: 0,
+    TotalCouponAmount: 0,
+    DigitalCouponDiscount: 0,
+    GrandTotal: 0,
+    OrderChargesPerPaymentMethod: [],
+    Driver: null,
+    Picker: null,
+    Latitude: null,
+    Longitude: null,
+    LastUpdate: new Date().toISOString(),
+    Address: null,
+    PickupLocation: null,
+    CustomerTickets: [],
+    GiftRecipientEmail: null,
+    GiftMessage: null,
+    DeliveryTrackingNumber: null,
+    FulfillmentDescription: null,
+    FulfillmentOptionID: null,
+    AddressID: null,
+  };
+  const account: OrderAccount = {
+    UserID: userID,
+    FulfillmentWindowID: null,
+    PickupLocationID: null,
+    PaymentMethod: null,
+    CardID: null,
+    GiftCardID: null,
+    EBTCardID: null,
+    TipPercent: null,
+    Comments: null,
+    CouponCode: null,
+    RateTip: { IsAbleToRatePicker: false, IsAbleToRateDriver: false, IsAbleToTip: false },
+    CanReportIssue: false,
+    ratings: [],
+    pickupNotices: [],
+  };
+  const entry = { order, account };
+  applyStatusRules(entry);
+  return entry;
+}
+
+/** A new line of an order for a product. */
+export function newLine(
+  orderID: number,
+  lineID: number,
+  product: OrderProductRecord,
+  count: number,
+  sellType?: string | null,
+): OrderLine {
+  const unit = unitPrice(product);
+  return {
+    OrderLineID: lineID,
+    OrderID: orderID,
+    Product: structuredClone(product),
+    Count: count,
+    SellType: sellType ?? product.SellType,
+    Price: unit,
+    SinglePrice: unit,
+    TotalPrice: 0,
+    NewSubtotal: null,
+    ProductDiscounts: [],
+    OrderLineOptions: [],
+    CountDetails: structuredClone(product.CountDetails),
+    PickStatus: 'None',
+    PickedQuantity: null,
+    ActualWeight: null,
+    IsCanceledByCustomer: false,
+    OriginalProductID: 0,
+    OriginalProductName: null,
+    OriginalProductImageURL: null,
+    IsCountedAsSubsitution: false,
+    IsFinalPrice: false,
+    FinalPrice: null,
+    FinalTotal: null,
+    ItemFees: [],
+    PriceDescriptionText: null,
+    PriceDescriptionIcon: null,
+    Notes: null,
+    PickerNote: null,
+    DoNotSub: false,
+  };
+}
+
+function buildLine(orderID: number, s: SeedLine, products: Map<number | null, OrderProductRecord>): OrderLine {
+  const product = products.get(s.ProductID);
+  if (!product) throw new Error(`orders.json: line ${s.OrderLineID} names no known product ${s.ProductID}`);
+  const line = newLine(orderID, s.OrderLineID, product, s.Count);
+  line.PickStatus = s.PickStatus;
+  line.PickedQuantity = s.PickedQuantity ?? null;
+  line.ActualWeight = s.ActualWeight ?? null;
+  line.Notes = s.Notes ?? null;
+  line.DoNotSub = s.DoNotSub ?? false;
+  line.IsCanceledByCustomer = s.IsCanceledByCustomer ?? false;
+  if (s.OriginalProductID) {
+    const original = products.get(s.OriginalProductID);
+    line.OriginalProductID = s.OriginalProductID;
+    line.OriginalProductName = original?.Name ?? null;
+    line.OriginalProductImageURL = original?.ImageURL ?? null;
+    line.IsCountedAsSubsitution = s.IsCountedAsSubsitution ?? true;
+  }
+  return line;
+}
+
+function buildTicket(ctx: DemoContext, s: SeedTicket, orders: DemoOrder[]): DemoTicket {
+  const entry = orders.find((candidate) => candidate.order.OrderID === s.OrderID);
+  const zone = timeZoneOf(ctx, entry?.order.StoreID);
+  const lines = entry?.order.OrderLines ?? [];
+  return {
+    CustomerTicketID: s.CustomerTicketID,
+    UserID: s.UserID,
+    OrderID: s.OrderID,
+    SourceDescription: s.SourceDescription,
+    Created: storeTime(-s.DaysAgo, s.Messages[0]?.Time ?? '12:00', zone).local,
+    Status: s.Status,
+    RefundedAmount: s.RefundedAmount,
+    OrderLines: s.OrderLines.map((reported) => {
+      const line = lines.find((candidate) => candidate.OrderLineID === reported.OrderLineID);
+      return ticketLine(line, reported.Count, reported.Issue, reported.AdminApproved);
+    }),
+    Messages: s.Messages.map((message) => ({
+      Created: storeTime(-message.DaysAgo, message.Time, zone).local,
+      Message: message.Message,
+      Sender: message.Sender,
+    })),
+  };
+}
+
+/** A reported line as tickets show it. */
+export function ticketLine(
+  line: OrderLine | undefined,
+  count: number | null,
+  issue: string | null,
+  approved: boolean | null,
+): TicketOrderLine {
+  return {
+    ProductImageURL: line?.Product.ImageURL ?? null,
+    SellType: line?.SellType ?? null,
+    Count: count,
+    ActualWeight: line?.ActualWeight ?? null,
+    ProductName: line?.Product.Name ?? null,
+    ProductAmount: line?.Product.Amount ?? null,
+    Issue: issue,
+    AdminApproved: approved,
+  };
+}
+
+// ---- Rules --------------------------------------------------------------------------------------------------
+
+const PICKUP_STATUSES = ['Picking', 'Packing', 'Staging', 'ReadyForPickup'];
+const CLOSED_STATUSES = ['Complete', 'Canceled', 'Refunded'];
+
+/** The order's marks that follow from its status. */
+export function applyStatusRules({ order, account }: DemoOrder): void {
+  const status = String(order.Status);
+  order.IsModificationEnable = status === 'Pending';
+  order.CanCancelOrder = status === 'Pending' || status === 'Picking';
+  order.IsAbleToReorder = CLOSED_STATUSES.includes(status);
+  order.IsUserStillAbleToReportAnIssue = status === 'Complete' && account.CanReportIssue;
+  order.EnableReadyForPickupNotifications = order.Mode === 'Pickup' && PICKUP_STATUSES.includes(status);
+}
+
+export const isClosed = (order: PastOrder): boolean => CLOSED_STATUSES.includes(String(order.Status));
+
+const round2 = (value: number) => Math.round((value + Number.EPSILON) * 100) / 100;
+
+function unitPrice(product: Product): number {
+  return product.CountDetails?.Price ?? product.Price ?? 0;
+}
+
+const FULFILLMENT_PRICES: Record<string, number> = { Delivery: 5.99, Pickup: 0, Shipping: 9.99 };
+
+/** Whether a line is charged: not removed by the shopper and not left out of stock once picking started. */
+function isCharged(line: OrderLine): boolean {
+  return !line.IsCanceledByCustomer && line.PickStatus !== 'OutOfStock';
+}
+
+/** Line totals and the order's money fields after a change. */
+export function reprice(order: PastOrder): void {
+  for (const line of order.OrderLines) {
+    const unit = line.Price ?? 0;
+    const weighed = line.SellType === 'Weight' && line.ActualWeight != null;
+    line.TotalPrice = round2(unit * (line.Count ?? 0));
+    line.IsFinalPrice = line.PickStatus === 'Picked';
+    line.FinalTotal = line.IsFinalPrice ? round2(unit * (weighed ? line.ActualWeight! : (line.Count ?? 0))) : null;
+    line.FinalPrice = line.IsFinalPrice ? unit : null;
+  }
+  const charged = order.OrderLines.filter(isCharged);
+  const subtotal = round2(charged.reduce((sum, line) => sum + (line.FinalTotal ?? line.TotalPrice ?? 0), 0));
+  const fulfillment = FULFILLMENT_PRICES[order.Mode ?? ''] ?? 0;
+  order.Subtotal = subtotal;
+  order.FulfillmentPrice = fulfillment;
+  order.FulfillmentCost = fulfillment;
+  order.TaxTotals = [];
+  order.FeeTotals = [];
+  const grand =
+    subtotal -
+    (order.Discount ?? 0) +
+    fulfillment +
+    (order.Tip ?? 0) -
+    (order.Credits ?? 0) -
+    (order.TotalCouponAmount ?? 0) -
+    (order.DigitalCouponDiscount ?? 0);
+  order.GrandTotal = round2(Math.max(0, grand));
+  order.POSTotalCharge = order.Status === 'Complete' || order.Status === 'Refunded' ? order.GrandTotal : null;
+  order.OrderChargesPerPaymentMethod = [
+    {
+      PaymentMethod: 'CreditCard',
+      Description: 'Visa ending in 4242',
+      Amount: order.GrandTotal,
+      ShowRemainingAmount: false,
+      RemainingDescription: null,
+      RemainingAmount: null,
+    },
+  ];
+  order.LastUpdate = new Date().toISOString();
+}
+
+// ---- Lookups ------------------------------------------------------------------------------------------------
+
+/** The signed-in shopper: any non-empty AUTH_TOKEN header stands for the demo shopper for now. */
+export function shopperOf(request: FastifyRequest): number {
+  const token = header(request, 'AUTH_TOKEN');
+  if (!token) throw new ApiError(401, 'unauthorized', 'Sign in to see your orders');
+  return DEMO_SHOPPER_ID;
+}
+
+/** The shopper's placed orders, newest first (the records the past-order lists of the account answer with). */
+export function shopperOrders(ctx: DemoContext, userID: number): PastOrder[] {
+  return ordersState(ctx)
+    .orders.filter((entry) => entry.account.UserID === userID)
+    .map((entry) => entry.order)
+    .sort((a, b) => String(b.OrderDate).localeCompare(String(a.OrderDate)));
+}
+
+/** A whole-number id from a path, query or body value; null when it is none. */
+export function idOf(value: unknown): number | null {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isInteger(number) ? number : null;
+}
+
+export function findOwnOrder(ctx: DemoContext, shopper: number, id: unknown): DemoOrder | undefined {
+  const orderID = idOf(id);
+  return ordersState(ctx).orders.find((entry) => entry.order.OrderID === orderID && entry.account.UserID === shopper);
+}
+
+/** The shopper's order; 404 when they have none with that id. */
+export function requireOwnOrder(ctx: DemoContext, request: FastifyRequest, id: unknown): DemoOrder {
+  const entry = findOwnOrder(ctx, shopperOf(request), id);
+  if (!entry) throw new ApiError(404, 'order_not_found', `No order ${String(id)}`);
+  return entry;
+}
+
+/** The shopper's order line and its order; 404 when they have none with that id. */
+export function requireOwnLine(
+  ctx: DemoContext,
+  request: FastifyRequest,
+  id: unknown,
+): { entry: DemoOrder; line: OrderLine } {
+  const shopper = shopperOf(request);
+  const lineID = idOf(id);
+  for (const entry of ordersState(ctx).orders) {
+    if (entry.account.UserID !== shopper) continue;
+    const line = entry.order.OrderLines.find((candidate) => candidate.OrderLineID === lineID);
+    if (line) return { entry, line };
+  }
+  throw new ApiError(404, 'order_line_not_found', `No order line ${String(id)}`);
+}
+
+/** A 422 refusal with the body { type, message, metadata } (see `answerRefusals`). */
+export class Refusal extends ApiError {
+  constructor(
+    type: string,
+    message: string,
+    readonly metadata: unknown = null,
+  ) {
+    super(422, type, message);
+  }
+}
+
+/** Answers refusals of a route module with their metadata; every other error goes on to the server's handler. */
+export function answerRefusals(app: FastifyInstance): void {
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(422).send({ type: error.type, message: error.message, metadata: error.metadata });
+    }
+    throw error;
+  });
+}
+
+/** Refuses a change once the order's cut-off has passed. */
+export function requireModifiable(entry: DemoOrder): void {
+  if (!entry.order.IsModificationEnable) {
+    throw new Refusal('order_cut_off_exception', 'This order can no longer be changed.');
+  }
+}
+
+/** The product of the catalog, or of the order records' own list. */
+export function findProduct(ctx: DemoContext, id: unknown): OrderProductRecord | undefined {
+  const productID = idOf(id);
+  if (productID === null) return undefined;
+  const catalog = (ctx.data as { products?: unknown }).products;
+  if (Array.isArray(catalog)) {
+    const found = catalog.find((product) => (product as Product)?.ProductID === productID) as
+      | OrderProductRecord
+      | undefined;
+    if (found) return found;
+  }
+  return ordersState(ctx).products.find((product) => product.ProductID === productID);
+}
+
+export function nextOrderID(state: OrdersState): number {
+  return Math.max(5000, ...state.orders.map((entry) => entry.order.OrderID)) + 1;
+}
+
+export function nextLineID(state: OrdersState): number {
+  const ids = state.orders.flatMap((entry) => entry.order.OrderLines.map((line) => line.OrderLineID ?? 0));
+  return Math.max(70000, ...ids) + 1;
+}
+
+export function nextTicketID(state: OrdersState): number {
+  return Math.max(900, ...state.tickets.map((ticket) => ticket.CustomerTicketID)) + 1;
+}
+
+// ---- Times --------------------------------------------------------------------------------------------------
+
+/** A wall-clock time of the store: local text without a zone, and the same instant in universal time. */
+export interface StoreTime {
+  local: string;
+  utc: string;
+}
+
+function partsIn(instant: number, timeZone: string): number[] {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(instant));
+  const get = (type: string) => Number(parts.find((part) => part.type === type)?.value ?? 0);
+  return [get('year'), get('month'), get('day'), get('hour'), get('minute'), get('second')];
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** "HH:mm" on the day `dayOffset` days from today, in the store's time zone. */
+export function storeTime(dayOffset: number, time: string, timeZone: string, now = Date.now()): StoreTime {
+  const [year, month, day] = partsIn(now, timeZone);
+  const [hour, minute] = time.split(':').map(Number);
+  const wall = Date.UTC(year, month - 1, day + dayOffset, hour, minute);
+  const [y, mo, d, h, mi] = partsIn(wall, timeZone);
+  const offset = Date.UTC(y, mo - 1, d, h, mi) - wall;
+  const date = new Date(wall);
+  const local = `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}T${pad(hour)}:${pad(minute)}:00`;
+  return { local, utc: new Date(wall - offset).toISOString().replace('.000Z', 'Z') };
+}
+
+/** The store's local time now, as text without a zone. */
+export function storeNow(timeZone: string, now = Date.now()): string {
+  const [y, mo, d, h, mi, s] = partsIn(now, timeZone);
+  return `${y}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:${pad(s)}`;
+}
+
+export function zoneOfOrder(ctx: DemoContext, order: Pick<PastOrder, 'StoreID'> | undefined): string {
+  return timeZoneOf(ctx, order?.StoreID);
+}

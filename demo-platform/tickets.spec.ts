@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createDemoPlatform } from './server';
+
+const SIGNED_IN = { AUTH_TOKEN: 'demo-token' };
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  ({ app } = await createDemoPlatform({ quiet: true }));
+});
+afterAll(() => app.close());
+beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));
+
+async function call(method: 'GET' | 'POST', url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {
+  const response = await app.inject({
+    method,
+    url: '/api' + url,
+    headers: { ...headers, 'content-type': 'application/json' },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.statusCode, body: response.body ? response.json() : null };
+}
+
+const ids = (page: { Result: { CustomerTicketID: number }[] }) => page.Result.map((row) => row.CustomerTicketID);
+
+describe('support tickets', () => {
+  it.each([
+    ['newest first', '?page=1&pagesize=10', [902, 901], 2],
+    ['oldest first by creation', '?page=1&pagesize=10&orderby=Created', [901, 902], 2],
+    ['newest first, asked for', '?page=1&pagesize=10&orderby=Created%20desc', [902, 901], 2],
+    ['a page of one', '?page=2&pagesize=1', [901], 2],
+    ['pending only', '?page=1&pagesize=10&Filters.Status=Pending', [902], 1],
+    ['of one order', '?page=1&pagesize=10&Filters.OrderID=5006', [901], 1],
+  ])('lists the tickets %s', async (_case, query, expected, total) => {
+    const { body } = await call('GET', '/orderissue' + query);
+    expect(ids(body)).toEqual(expected);
+    expect(body.TotalCount).toBe(total);
+    expect(body.Result[0]).toEqual(
+      expect.objectContaining({
+        CustomerTicketID: expected[0],
+        Created: expect.any(String),
+        Status: expect.any(String),
+      }),
+    );
+  });
+
+  it('shows one ticket with its reported lines and its thread, oldest message first', async () => {
+    const { body } = await call('GET', '/orderissue/901');
+    expect(body).toMatchObject({ CustomerTicketID: 901, OrderID: 5006, Status: 'Resolved', RefundedAmount: 4.29 });
+    expect(body.UserID).toBeUndefined();
+    expect(body.OrderLines).toEqual([
+      expect.objectContaining({ ProductName: 'Large Brown Eggs', Count: 1, Issue: 'Damaged', AdminApproved: true }),
+    ]);
+    expect(body.Messages.map((m: { Sender: string }) => m.Sender)).toEqual(['Customer', 'Support', 'Customer']);
+    const times = body.Messages.map((m: { Created: string }) => m.Created);
+    expect([...times].sort()).toEqual(times);
+  });
+
+  it.each([
+    ['an unknown ticket', '/orderissue/999', SIGNED_IN, 404, 'ticket_not_found'],
+    ['a ticket without signing in', '/orderissue/901', {}, 401, 'unauthorized'],
+    ['the list without signing in', '/orderissue?page=1&pagesize=10', {}, 401, 'unauthorized'],
+  ])('refuses %s', async (_case, url, headers, status, type) => {
+    expect(await call('GET', url, undefined, headers)).toMatchObject({ status, body: { type } });
+  });
+
+  it("appends the shopper's message to the thread", async () => {
+    const sent = await call('POST', '/customerticket/sendmessage', { CustomerTicketID: 902, Message: ' Any news? ' });
+    expect(sent).toEqual({ status: 200, body: null });
+    const messages = (await call('GET', '/orderissue/902')).body.Messages;
+    expect(messages).toHaveLength(3);
+    expect(messages[2]).toEqual({
+      Created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
+      Message: 'Any news?',
+      Sender: 'Customer',
+    });
+  });
+
+  it.each([
+    ['an empty message', { CustomerTicketID: 902, Message: '   ' }, 422, 'empty_message'],
+    [
+      'a message of more than 2000 characters',
+      { CustomerTicketID: 902, Message: 'x'.repeat(2001) },
+      422,
+      'message_too_long',
+    ],
+    ['a message to an unknown ticket', { CustomerTicketID: 999, Message: 'Hello' }, 404, 'ticket_not_found'],
+  ])('refuses %s', async (_case, body, status, type) => {
+    expect(await call('POST', '/customerticket/sendmessage', body)).toMatchObject({ status, body: { type } });
+    expect((await call('GET', '/orderissue/902')).body.Messages).toHaveLength(2);
+  });
+});
