@@ -51,7 +51,9 @@ describe('store locations', () => {
   });
 
   it('come nearest first from a searched place, with their distance and pickup locations', async () => {
-    const { body } = await get('/chain/storelocations?address=Millbrook%2C%20OR&radiusLimit=50&digitalServicesFilter=1');
+    const { body } = await get(
+      '/chain/storelocations?address=Millbrook%2C%20OR&radiusLimit=50&digitalServicesFilter=1',
+    );
 
     expect(body.map((entry: { Name: string }) => entry.Name)).toEqual([
       'Quillmoor Market Millbrook Pickup',
@@ -174,7 +176,9 @@ describe('store options', () => {
     expect((await get('/store/AvailableDeliveryOptions/1101?orderID=9001', { storeID: HARBOR })).status).toBe(401);
     const own = await get('/store/AvailableDeliveryOptions/1101', { storeID: HARBOR, AUTH_TOKEN: token });
     expect(own.body.TimedOption.Type).toBe('Delivery');
-    expect((await get('/store/AvailableDeliveryOptions/4040', { storeID: HARBOR, AUTH_TOKEN: token })).status).toBe(404);
+    expect((await get('/store/AvailableDeliveryOptions/4040', { storeID: HARBOR, AUTH_TOKEN: token })).status).toBe(
+      404,
+    );
   });
 
   it('for shipping leave out what cannot arrive by the desired date', async () => {

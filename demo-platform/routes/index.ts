@@ -6,7 +6,12 @@ import { addressRoutes } from './address';
 import { adminRoutes } from './admin';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
+import { backupRoutes } from './backups';
+import { bundleRoutes } from './bundles';
+import { catalogPictureRoutes } from './catalog-pictures';
+import { catalogRoutes } from './catalog';
 import { chainRoutes } from './chain';
+import { couponRoutes } from './coupons';
 import { eventAdminRoutes, eventRoutes } from './events';
 import { extensionAssetRoutes, extensionListRoutes } from './extensions';
 import { flagRoutes } from './flags';
@@ -32,6 +37,11 @@ const MODULES: RouteModule[] = [
   { plugin: chainRoutes, prefix: '/api' },
   { plugin: addressRoutes, prefix: '/api' },
   { plugin: paymentRoutes, prefix: '/api' },
+  // The catalog (categories, collections, products and listings), digital coupons, meal ideas and substitutes.
+  { plugin: catalogRoutes, prefix: '/api' },
+  { plugin: couponRoutes, prefix: '/api' },
+  { plugin: bundleRoutes, prefix: '/api' },
+  { plugin: backupRoutes, prefix: '/api' },
   // Payment-services API.
   { plugin: paymentServiceRoutes, prefix: '/paymentservice' },
   // Placed orders, order lines, rating and tipping, and support tickets, with the admin view under /__demo/orders.
@@ -48,6 +58,8 @@ const MODULES: RouteModule[] = [
   // Asset hosts, the maps script and the analytics loader.
   { plugin: assetRoutes },
   { plugin: extensionAssetRoutes },
+  // Catalog pictures: products, categories, collections, meal ideas, coupons and banners.
+  { plugin: catalogPictureRoutes },
   // Tests and development only.
   { plugin: adminRoutes, prefix: '/__demo' },
   // The built app and its page; last, since it answers every other page address.

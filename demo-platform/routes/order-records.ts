@@ -1,15 +1,18 @@
 /**
- * The demo shopper's placed orders and support tickets, built per instance from data/orders.json with dates
- * relative to today in the store's time zone, and the rules the order, order-line and ticket routes share:
- * who is asking, which order or line is theirs, what may still change, and the money fields after a change.
+ * The demo shopper's placed orders and support tickets, built per instance from data/orders.json (lines name
+ * products of the catalog) with dates relative to today in the store's time zone, and the rules the order,
+ * order-line and ticket routes share: who is asking, which order or line is theirs, what may still change, and the
+ * money fields after a change.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { OrderLine } from '../../src/models/order-line';
 import type { OrderStaff, PastOrder } from '../../src/models/past-order';
+import type { CountDetails } from '../../src/models/count-details';
 import type { Product } from '../../src/models/product';
 import type { SupportTicket, TicketOrderLine } from '../../src/models/support-ticket';
+import { catalogState, type DemoProduct } from '../catalog';
 import type { DemoContext } from '../context';
 import { DATA_DIR, findStore } from '../data';
 import { ApiError, header } from './api-common';
@@ -21,7 +24,7 @@ const DEFAULT_TIME_ZONE = 'America/Los_Angeles';
 
 // ---- Seed ---------------------------------------------------------------------------------------------------
 
-/** A product as order lines carry it. */
+/** A catalog product as order lines carry it. */
 export type OrderProductRecord = Product & {
   SellType: string;
   CategorySlug: string | null;
@@ -31,7 +34,10 @@ export type OrderProductRecord = Product & {
 
 interface SeedLine {
   OrderLineID: number;
-  ProductID: number;
+  /** The catalog product's name. */
+  Product: string;
+  /** The product's own sell type unless given. */
+  SellType?: string;
   Count: number;
   PickStatus: string;
   PickedQuantity?: number;
@@ -39,7 +45,8 @@ interface SeedLine {
   Notes?: string;
   DoNotSub?: boolean;
   IsCanceledByCustomer?: boolean;
-  OriginalProductID?: number;
+  /** The catalog name of the product this line substitutes. */
+  OriginalProduct?: string;
   IsCountedAsSubsitution?: boolean;
 }
 
@@ -97,7 +104,6 @@ export interface DemoCoupon {
 }
 
 interface OrdersSeed {
-  products: OrderProductRecord[];
   orders: SeedOrder[];
   tickets: SeedTicket[];
   coupons: DemoCoupon[];
@@ -151,7 +157,6 @@ export interface OrdersState {
   orders: DemoOrder[];
   tickets: DemoTicket[];
   coupons: DemoCoupon[];
-  products: OrderProductRecord[];
   /** Orders placed per idempotency key, so a resubmission places nothing new. */
   placedByKey: Map<string, number>;
   /** Orders whose products the shopper asked to have in the cart again, oldest first. */
@@ -175,9 +180,15 @@ export function ordersState(ctx: DemoContext): OrdersState {
 
 function buildState(ctx: DemoContext): OrdersState {
   const source = structuredClone(ordersSeed());
-  const products = source.products;
-  const productByID = new Map(products.map((product) => [product.ProductID, product]));
-  const orders = source.orders.map((seedOrder) => buildOrder(ctx, seedOrder, productByID));
+  const byName = new Map(
+    catalogState(ctx).catalog.entries.map((entry) => [entry.product.Name, asOrderProduct(entry.product)]),
+  );
+  const named = (name: string) => {
+    const product = byName.get(name);
+    if (!product) throw new Error(`orders.json names "${name}", which the catalog does not have`);
+    return product;
+  };
+  const orders = source.orders.map((seedOrder) => buildOrder(ctx, seedOrder, named));
   const tickets = source.tickets.map((seedTicket) => buildTicket(ctx, seedTicket, orders));
   for (const ticket of tickets) {
     const entry = orders.find((candidate) => candidate.order.OrderID === ticket.OrderID);
@@ -187,7 +198,7 @@ function buildState(ctx: DemoContext): OrdersState {
       Status: ticket.Status,
     });
   }
-  return { orders, tickets, coupons: source.coupons, products, placedByKey: new Map(), reorders: [] };
+  return { orders, tickets, coupons: source.coupons, placedByKey: new Map(), reorders: [] };
 }
 
 function timeZoneOf(ctx: DemoContext, storeID: string | null | undefined): string {
@@ -195,7 +206,9 @@ function timeZoneOf(ctx: DemoContext, storeID: string | null | undefined): strin
   return typeof zone === 'string' && zone ? zone : DEFAULT_TIME_ZONE;
 }
 
-function buildOrder(ctx: DemoContext, s: SeedOrder, products: Map<number | null, OrderProductRecord>): DemoOrder {
+type ProductNamed = (name: string) => OrderProductRecord;
+
+function buildOrder(ctx: DemoContext, s: SeedOrder, products: ProductNamed): DemoOrder {
   const zone = timeZoneOf(ctx, s.StoreID);
   const start = storeTime(s.Day, s.Start, zone);
   const end = storeTime(s.Day, s.End, zone);
@@ -323,20 +336,22 @@ export function newLine(
   count: number,
   sellType?: string | null,
 ): OrderLine {
-  const unit = unitPrice(product);
+  const type = sellType ?? product.SellType;
+  const details = countDetailsFor(product, type);
+  const unit = details?.Price ?? product.Price ?? 0;
   return {
     OrderLineID: lineID,
     OrderID: orderID,
     Product: structuredClone(product),
     Count: count,
-    SellType: sellType ?? product.SellType,
+    SellType: type,
     Price: unit,
     SinglePrice: unit,
     TotalPrice: 0,
     NewSubtotal: null,
     ProductDiscounts: [],
     OrderLineOptions: [],
-    CountDetails: structuredClone(product.CountDetails),
+    CountDetails: structuredClone(details),
     PickStatus: 'None',
     PickedQuantity: null,
     ActualWeight: null,
@@ -357,21 +372,19 @@ export function newLine(
   };
 }
 
-function buildLine(orderID: number, s: SeedLine, products: Map<number | null, OrderProductRecord>): OrderLine {
-  const product = products.get(s.ProductID);
-  if (!product) throw new Error(`orders.json: line ${s.OrderLineID} names no known product ${s.ProductID}`);
-  const line = newLine(orderID, s.OrderLineID, product, s.Count);
+function buildLine(orderID: number, s: SeedLine, products: ProductNamed): OrderLine {
+  const line = newLine(orderID, s.OrderLineID, products(s.Product), s.Count, s.SellType);
   line.PickStatus = s.PickStatus;
   line.PickedQuantity = s.PickedQuantity ?? null;
   line.ActualWeight = s.ActualWeight ?? null;
   line.Notes = s.Notes ?? null;
   line.DoNotSub = s.DoNotSub ?? false;
   line.IsCanceledByCustomer = s.IsCanceledByCustomer ?? false;
-  if (s.OriginalProductID) {
-    const original = products.get(s.OriginalProductID);
-    line.OriginalProductID = s.OriginalProductID;
-    line.OriginalProductName = original?.Name ?? null;
-    line.OriginalProductImageURL = original?.ImageURL ?? null;
+  if (s.OriginalProduct) {
+    const original = products(s.OriginalProduct);
+    line.OriginalProductID = original.ProductID;
+    line.OriginalProductName = original.Name;
+    line.OriginalProductImageURL = original.ImageURL;
     line.IsCountedAsSubsitution = s.IsCountedAsSubsitution ?? true;
   }
   return line;
@@ -439,8 +452,10 @@ export const isClosed = (order: PastOrder): boolean => CLOSED_STATUSES.includes(
 
 const round2 = (value: number) => Math.round((value + Number.EPSILON) * 100) / 100;
 
-function unitPrice(product: Product): number {
-  return product.CountDetails?.Price ?? product.Price ?? 0;
+/** A weighed product sold by the piece is counted and priced by its piece details. */
+function countDetailsFor(product: Product, sellType: string | null): CountDetails | null {
+  if (product.RequiresWeight && sellType === 'Unit' && product.UnitCountDetails) return product.UnitCountDetails;
+  return product.CountDetails;
 }
 
 const FULFILLMENT_PRICES: Record<string, number> = { Delivery: 5.99, Pickup: 0, Shipping: 9.99 };
@@ -570,18 +585,23 @@ export function requireModifiable(entry: DemoOrder): void {
   }
 }
 
-/** The product of the catalog, or of the order records' own list. */
+/** The catalog's record carries every field order lines read; its own typing is looser in places (options, aisle). */
+const asOrderProduct = (product: DemoProduct) => product as unknown as OrderProductRecord;
+
+/** The catalog's product. */
 export function findProduct(ctx: DemoContext, id: unknown): OrderProductRecord | undefined {
   const productID = idOf(id);
   if (productID === null) return undefined;
-  const catalog = (ctx.data as { products?: unknown }).products;
-  if (Array.isArray(catalog)) {
-    const found = catalog.find((product) => (product as Product)?.ProductID === productID) as
-      | OrderProductRecord
-      | undefined;
-    if (found) return found;
-  }
-  return ordersState(ctx).products.find((product) => product.ProductID === productID);
+  const product = catalogState(ctx).catalog.byID.get(productID)?.product;
+  return product && asOrderProduct(product);
+}
+
+/** The catalog's most bought products, as suggestions for an order. */
+export function popularProducts(ctx: DemoContext): OrderProductRecord[] {
+  return [...catalogState(ctx).catalog.entries]
+    .filter((entry) => entry.product.IsActive && !entry.product.IsLikelyOutOfStock)
+    .sort((a, b) => b.popularity - a.popularity)
+    .map((entry) => asOrderProduct(entry.product));
 }
 
 export function nextOrderID(state: OrdersState): number {

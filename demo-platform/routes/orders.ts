@@ -23,6 +23,7 @@ import {
   nextOrderID,
   nextTicketID,
   ordersState,
+  popularProducts,
   Refusal,
   reprice,
   requireModifiable,
@@ -311,9 +312,10 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
   app.get<{ Params: { id: string } }>('/suggestions/order/:id', async (request) => {
     const { order } = requireOwnOrder(ctx, request, request.params.id);
     const inOrder = new Set(order.OrderLines.map((line) => line.Product.ProductID));
-    return ordersState(ctx)
-      .products.filter((product) => product.IsActive && !inOrder.has(product.ProductID))
-      .slice(0, 8);
+    return popularProducts(ctx)
+      .filter((product) => !inOrder.has(product.ProductID))
+      .slice(0, 8)
+      .map((product) => structuredClone(product));
   });
 
   // ---- Cancelling, re-timing, pickup ----

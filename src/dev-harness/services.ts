@@ -4,17 +4,31 @@
  */
 import type { Constructable } from 'aurelia';
 import { AccountService } from '../services/account-service';
+import { AccountViewService } from '../services/account-view-service';
+import { AddressService } from '../services/address-service';
 import { AnalyticsTracker } from '../services/analytics-tracker';
 import { AuthenticationService } from '../services/authentication-service';
+import { BackupService } from '../services/backup-service';
+import { BundleService } from '../services/bundle-service';
+import { CategoryService } from '../services/category-service';
+import { ChainService } from '../services/chain-service';
+import { CollectionService } from '../services/collection-service';
+import { CouponService } from '../services/coupon-service';
 import { EventBus } from '../services/event-channels';
 import { HttpService } from '../services/http-service';
 import { LocalStorageService } from '../services/local-storage-service';
 import { OrderIssueService } from '../services/order-issue-service';
 import { OrderLineService } from '../services/order-line-service';
 import { OrderService } from '../services/order-service';
+import { PaymentService } from '../services/payment-service';
+import { PaymentServicesService } from '../services/payment-services-service';
+import { ProductService } from '../services/product-service';
+import { ProductViewService } from '../services/product-view-service';
 import { RealTimeService } from '../services/real-time-service';
+import { RepleniumService } from '../services/replenium-service';
 import { Reporting2Service } from '../services/reporting2-service';
 import { SimpleHttpService } from '../services/simple-http-service';
+import { StoreService } from '../services/store-service';
 import { HarnessFlagReader } from './flag-reader';
 
 export const harnessServices: Record<string, Constructable> = {
@@ -32,4 +46,18 @@ export const harnessServices: Record<string, Constructable> = {
   orderService: OrderService,
   orderLineService: OrderLineService,
   orderIssueService: OrderIssueService,
+  accountViewService: AccountViewService,
+  storeService: StoreService,
+  chainService: ChainService,
+  addressService: AddressService,
+  paymentService: PaymentService,
+  paymentServicesService: PaymentServicesService,
+  repleniumService: RepleniumService,
+  productService: ProductService,
+  productViewService: ProductViewService,
+  categoryService: CategoryService,
+  collectionService: CollectionService,
+  couponService: CouponService,
+  bundleService: BundleService,
+  backupService: BackupService,
 };

@@ -57,4 +57,3 @@ export interface TicketMessageRequest {
   CustomerTicketID: number | string;
   Message: string;
 }
-

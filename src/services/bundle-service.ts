@@ -5,6 +5,7 @@
 import { resolve, singleton } from 'aurelia';
 import type { Bundle } from '../models/bundle';
 import type { PageRecord } from '../models/page-record';
+import type { ProductFilters } from '../models/product-filters';
 import { HttpService } from './http-service';
 
 type Id = number | string;
@@ -17,7 +18,7 @@ export class BundleService {
   GetAll(
     page: number,
     pageSize: number,
-    filters: Record<string, unknown> | null | undefined,
+    filters: ProductFilters | Record<string, unknown> | null | undefined,
     orderBy?: string | null,
   ): Promise<PageRecord<Bundle>> {
     return this.httpService.get(0, '/bundle', { page, pagesize: pageSize, Filters: filters, orderby: orderBy });

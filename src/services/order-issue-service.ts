@@ -1,11 +1,6 @@
 /** The shopper's support tickets and their message threads. */
 import { resolve, singleton } from 'aurelia';
-import type {
-  SupportTicket,
-  SupportTicketPage,
-  TicketFilters,
-  TicketMessageRequest,
-} from '../models/support-ticket';
+import type { SupportTicket, SupportTicketPage, TicketFilters, TicketMessageRequest } from '../models/support-ticket';
 import { HttpService } from './http-service';
 import { segment } from './path-segment';
 

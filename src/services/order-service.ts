@@ -61,7 +61,11 @@ export class OrderService {
   }
 
   AddToExistingOrder(orderID: RecordID, products: OrderProduct[], overrideLeadTimes = false): Promise<unknown> {
-    const body: AddItemsRequest = { OrderID: orderID, Products: products, OverrideLeadTimesException: overrideLeadTimes };
+    const body: AddItemsRequest = {
+      OrderID: orderID,
+      Products: products,
+      OverrideLeadTimesException: overrideLeadTimes,
+    };
     return this.httpService.post(0, '/order/additems', body);
   }
 
