@@ -55,6 +55,7 @@ import { RepleniumService } from '../src/services/replenium-service';
 import { SingleSignOnService } from '../src/services/single-sign-on-service';
 import { StorageKeys } from '../src/services/storage-keys';
 import { StoreService } from '../src/services/store-service';
+import { buildCatalog } from './catalog';
 import { startDemoPlatform, type DemoPlatform } from './server';
 
 const CHAIN_ID = 'b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e';
@@ -83,6 +84,11 @@ interface Contract<S> {
 }
 
 const contract = <S>(entry: Contract<S>): Contract<unknown> => entry as unknown as Contract<unknown>;
+
+const catalog = buildCatalog();
+/** The demo catalog's id of a product, by name. */
+const productID = (name: string) => catalog.entries.find((entry) => entry.product.Name === name)!.product.ProductID;
+const MILK = productID('Whole Milk');
 
 const product = (ProductID: number, Count = 1) =>
   Object.assign(new OrderProduct(), { ProductID, Count, SellType: 'Unit' });
@@ -439,12 +445,12 @@ const CONTRACTS: Contract<unknown>[] = [
     property: 'productService',
     type: ProductService,
     calls: {
-      GetProductByID: (s) => s.GetProductByID(1),
-      GetProductOptionByProductID: (s) => s.GetProductOptionByProductID(1),
-      GetPromotionByProductID: (s) => s.GetPromotionByProductID(1),
-      GetAllRelatedProducts: (s) => s.GetAllRelatedProducts(1),
+      GetProductByID: (s) => s.GetProductByID(MILK),
+      GetProductOptionByProductID: (s) => s.GetProductOptionByProductID(MILK),
+      GetPromotionByProductID: (s) => s.GetPromotionByProductID(MILK),
+      GetAllRelatedProducts: (s) => s.GetAllRelatedProducts(MILK),
       SuggestionsForCart: (s) => s.SuggestionsForCart(1, 10),
-      HideFromPastProducts: (s) => s.HideFromPastProducts(1),
+      HideFromPastProducts: (s) => s.HideFromPastProducts(MILK),
       GetProductByUPC: (s) => s.GetProductByUPC('000700000303'),
     },
     local: [],
@@ -497,7 +503,7 @@ const CONTRACTS: Contract<unknown>[] = [
       GetAll: (s) => s.GetAll(1, 24, null, {}),
       GetAllCount: (s) => s.GetAllCount(1, 24, null, {}),
       GetProducts: (s) => s.GetProducts(1, 1, 24),
-      GetCouponsByProduct: (s) => s.GetCouponsByProduct(1),
+      GetCouponsByProduct: (s) => s.GetCouponsByProduct(MILK),
       ClipCoupon: (s) => s.ClipCoupon({ DigitalCouponID: 1, OfferID: 'offer-1' }),
       ValidateCoupon: (s) => s.ValidateCoupon('SPRING5'),
       GetClippedCoupons: (s) => s.GetClippedCoupons(),
@@ -531,8 +537,8 @@ const CONTRACTS: Contract<unknown>[] = [
     calls: {
       GetCartProductBackups: (s) => s.GetCartProductBackups(),
       GetOrderProductBackups: (s) => s.GetOrderProductBackups(5001),
-      GetBackupsByProduct: (s) => s.GetBackupsByProduct(1),
-      AddProductBackups: (s) => s.AddProductBackups(1, [new BackupAddition()], false),
+      GetBackupsByProduct: (s) => s.GetBackupsByProduct(MILK),
+      AddProductBackups: (s) => s.AddProductBackups(MILK, [new BackupAddition()], false),
       DeleteProductBackup: (s) => s.DeleteProductBackup(1),
       UpdateProductBackupSort: (s) => s.UpdateProductBackupSort([1, 2]),
       SyncProductBackupCount: (s) => s.SyncProductBackupCount(1, 2),
@@ -550,14 +556,15 @@ const CONTRACTS: Contract<unknown>[] = [
             Mode: 'Pickup',
             StartTimeWindow: '2030-01-02T10:00:00',
             EndTimeWindow: '2030-01-02T11:00:00',
-            Products: [product(303, 2)],
+            Products: [product(MILK, 2)],
           }),
           'contract-key',
         ),
       Modify: (s) =>
-        s.Modify(Object.assign(new OrderRequest(), { OrderID: 5001, Mode: 'Delivery', Products: [product(303)] })),
-      AddToExistingOrder: (s) => s.AddToExistingOrder(5001, [product(314, 2)]),
-      AddSingleExistingOrder: (s) => s.AddSingleExistingOrder(5001, product(309), 'SuggestiveSelling'),
+        s.Modify(Object.assign(new OrderRequest(), { OrderID: 5001, Mode: 'Delivery', Products: [product(MILK)] })),
+      AddToExistingOrder: (s) => s.AddToExistingOrder(5001, [product(productID('Spaghetti'), 2)]),
+      AddSingleExistingOrder: (s) =>
+        s.AddSingleExistingOrder(5001, product(productID('Medium Roast Ground Coffee')), 'SuggestiveSelling'),
       Cancel: (s) => s.Cancel(5002, 'Changed my mind', true),
       PickupOrder: (s) => s.PickupOrder(5003, 5),
       ValidateCoupon: (s) => s.ValidateCoupon('SAVE10', 30.006, 'Delivery'),
@@ -599,7 +606,7 @@ const CONTRACTS: Contract<unknown>[] = [
       SyncProductQuantity: (s) => s.SyncProductQuantity(70011, 3),
       UpdateProductNote: (s) => s.UpdateProductNote(70012, 'Organic if you can'),
       RemoveProductFromOrder: (s) => s.RemoveProductFromOrder(70013),
-      ChooseOOSReplacement: (s) => s.ChooseOOSReplacement(70023, 318, 'Unit', 1),
+      ChooseOOSReplacement: (s) => s.ChooseOOSReplacement(70023, productID('Organic Brown Eggs'), 'Unit', 1),
       ChangeSubstitutionStatus: (s) => s.ChangeSubstitutionStatus(70012, true),
     },
     local: [],

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { buildCatalog } from './catalog';
 import { storeTime } from './routes/order-records';
 import { createDemoPlatform } from './server';
 
@@ -28,6 +29,11 @@ async function order(id: number) {
   const all = await app.inject({ method: 'GET', url: '/__demo/orders' });
   return all.json().orders.find((candidate: { OrderID: number }) => candidate.OrderID === id);
 }
+
+const catalog = buildCatalog();
+/** The catalog's id of a product, by name. */
+const id = (name: string) => catalog.entries.find((entry) => entry.product.Name === name)!.product.ProductID;
+const MILK = id('Whole Milk');
 
 const line = (entry: any, id: number) => entry.OrderLines.find((candidate: any) => candidate.OrderLineID === id);
 
@@ -60,8 +66,8 @@ describe('placing and modifying', () => {
     EndTimeWindow: '2030-01-02T11:00:00',
     FulfillmentOptionID: 32,
     Products: [
-      { ProductID: 303, Count: 2, SellType: 'Unit', Note: null, DoNotSub: true },
-      { ProductID: 301, Count: 1.5, SellType: 'Weight' },
+      { ProductID: MILK, Count: 2, SellType: 'Unit', Note: null, DoNotSub: true },
+      { ProductID: id('Bananas'), Count: 2, SellType: 'Weight' },
     ],
   };
 
@@ -87,11 +93,11 @@ describe('placing and modifying', () => {
       Status: 'Pending',
       Mode: 'Pickup',
       IsModificationEnable: true,
-      Subtotal: 8.62,
+      Subtotal: 9.36,
     });
     expect(placedOrder.OrderLines.map((l: any) => [l.Product.ProductID, l.Count, l.DoNotSub])).toEqual([
-      [303, 2, true],
-      [301, 1.5, false],
+      [MILK, 2, true],
+      [id('Bananas'), 2, false],
     ]);
   });
 
@@ -116,18 +122,18 @@ describe('placing and modifying', () => {
       OrderID: 5001,
       Mode: 'Delivery',
       Products: [
-        { ProductID: 303, Count: 3 },
-        { ProductID: 314, Count: 2 },
+        { ProductID: MILK, Count: 3 },
+        { ProductID: id('Spaghetti'), Count: 2 },
       ],
     });
     expect(answer).toMatchObject({ status: 200, body: { PrincipalID: 5001 } });
     const modified = await order(5001);
     const [kept, added] = modified.OrderLines;
-    expect([kept.OrderLineID, kept.Product.ProductID, kept.Count]).toEqual([70012, 303, 3]);
-    expect([added.Product.ProductID, added.Count]).toEqual([314, 2]);
+    expect([kept.OrderLineID, kept.Product.ProductID, kept.Count]).toEqual([70012, MILK, 3]);
+    expect([added.Product.ProductID, added.Count]).toEqual([id('Spaghetti'), 2]);
     // The seed lines end at 70082.
     expect(added.OrderLineID).toBeGreaterThan(70082);
-    expect(modified.Subtotal).toBe(14.95);
+    expect(modified.Subtotal).toBe(15.55);
   });
 
   it('refuses to modify an order past its cut-off', async () => {
@@ -139,14 +145,18 @@ describe('placing and modifying', () => {
 
   it('adds products to a placed order: more of a product it has, a new line for one it lacks', async () => {
     expect(
-      (await call('POST', '/order/additems', { OrderID: 5001, Products: [{ ProductID: 303, Count: 1 }] })).status,
+      (await call('POST', '/order/additems', { OrderID: 5001, Products: [{ ProductID: MILK, Count: 1 }] })).status,
     ).toBe(200);
     const added = await call('POST', '/order/additem', {
       OrderID: 5001,
-      Product: { ProductID: 309, Count: 1, SellType: 'Unit' },
+      Product: { ProductID: id('Medium Roast Ground Coffee'), Count: 1, SellType: 'Unit' },
       Source: 'SuggestiveSelling',
     });
-    expect(added.body).toMatchObject({ OrderID: 5001, Count: 1, Product: { ProductID: 309 } });
+    expect(added.body).toMatchObject({
+      OrderID: 5001,
+      Count: 1,
+      Product: { ProductID: id('Medium Roast Ground Coffee') },
+    });
     const changed = await order(5001);
     expect(line(changed, 70012).Count).toBe(2);
     expect(line(changed, added.body.OrderLineID)).toBeDefined();
@@ -283,7 +293,11 @@ describe('issue reports', () => {
   it('lists the picked lines of a completed order, and none of an open one', async () => {
     const completed = (await call('GET', '/order/LoadPotentialIssues?orderid=5005')).body.OrderLines;
     expect(completed.map((l: any) => l.OrderLineID)).toEqual([70051, 70052, 70053, 70054, 70055]);
-    expect(completed[3]).toMatchObject({ ProductName: 'Chicken Breast', SellType: 'Weight', ActualWeight: 2.14 });
+    expect(completed[3]).toMatchObject({
+      ProductName: 'Boneless Chicken Breast',
+      SellType: 'Weight',
+      ActualWeight: 2.14,
+    });
     expect((await call('GET', '/order/LoadPotentialIssues?orderid=5001')).body.OrderLines).toEqual([]);
   });
 
@@ -303,7 +317,7 @@ describe('issue reports', () => {
     const ticket = (await call('GET', `/orderissue/${ticketID}`)).body;
     expect(ticket).toMatchObject({ CustomerTicketID: ticketID, OrderID: 5005, Status: 'Pending' });
     expect(ticket.OrderLines).toEqual([
-      expect.objectContaining({ ProductName: 'Large Brown Eggs', Count: 1, Issue: 'Damaged' }),
+      expect.objectContaining({ ProductName: 'Large Eggs', Count: 1, Issue: 'Damaged' }),
     ]);
     expect(ticket.Messages).toEqual([
       expect.objectContaining({ Message: 'The yogurt lid was open', Sender: 'Customer' }),
@@ -356,7 +370,7 @@ describe('order lines', () => {
     expect((await call('POST', '/orderline/removeProductFromOrder/70013')).status).toBe(200);
     const after = await order(5001);
     expect(line(after, 70013).IsCanceledByCustomer).toBe(true);
-    expect(after.Subtotal).toBeCloseTo(before.Subtotal - 5.49, 2);
+    expect(after.Subtotal).toBeCloseTo(before.Subtotal - 4.99, 2);
   });
 
   it('keeps a note and the no-substitute choice', async () => {
@@ -368,22 +382,22 @@ describe('order lines', () => {
   it('replaces an out-of-stock line with the chosen product, remembering the original', async () => {
     const answer = await call('POST', '/orderline/replaceproduct', {
       OrderLineID: 70023,
-      ProductID: 318,
+      ProductID: id('Organic Brown Eggs'),
       SellType: 'Unit',
       Position: 1,
     });
     expect(answer.status).toBe(200);
     expect(line(await order(5002), 70023)).toMatchObject({
-      Product: { ProductID: 318 },
-      OriginalProductID: 304,
-      OriginalProductName: 'Large Brown Eggs',
+      Product: { ProductID: id('Organic Brown Eggs') },
+      OriginalProductID: id('Large Eggs'),
+      OriginalProductName: 'Large Eggs',
       IsCountedAsSubsitution: true,
       PickStatus: 'None',
     });
   });
 
   it.each([
-    ['a line that was picked', 70021, 318, 'line_not_replaceable'],
+    ['a line that was picked', 70021, id('Organic Brown Eggs'), 'line_not_replaceable'],
     ['with a product the store does not have', 70023, 999, 'ProductMissingException'],
   ])('refuses to replace %s', async (_case, lineID, productID, type) => {
     expect(
@@ -436,5 +450,25 @@ describe('seed records', () => {
     ],
   ])('store times: %s', (_case, now, days, time, local, utc) => {
     expect(storeTime(days, time, 'America/Los_Angeles', now)).toEqual({ local, utc });
+  });
+});
+
+describe('with the catalog', () => {
+  it("answers the substitutes of a placed order's lines for the signed-in shopper", async () => {
+    const signIn = await call(
+      'POST',
+      '/authentication',
+      { Email: 'shopper@demo.example', Password: 'FreshBasket-1001' },
+      {},
+    );
+    const token = { AUTH_TOKEN: signIn.body.Token };
+    await call('POST', '/orderline/removeProductFromOrder/70013', undefined, token);
+    const answer = await call('GET', '/productbackup/order/5001', undefined, token);
+    expect(answer.body.map((entry: { ProductID: number }) => entry.ProductID)).toEqual([
+      id('Bananas'),
+      MILK,
+      id('Hass Avocados'),
+    ]);
+    expect((await call('GET', '/productbackup/order/5001', undefined, {})).status).not.toBe(200);
   });
 });

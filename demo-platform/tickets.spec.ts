@@ -51,7 +51,7 @@ describe('support tickets', () => {
     expect(body).toMatchObject({ CustomerTicketID: 901, OrderID: 5006, Status: 'Resolved', RefundedAmount: 4.29 });
     expect(body.UserID).toBeUndefined();
     expect(body.OrderLines).toEqual([
-      expect.objectContaining({ ProductName: 'Large Brown Eggs', Count: 1, Issue: 'Damaged', AdminApproved: true }),
+      expect.objectContaining({ ProductName: 'Large Eggs', Count: 1, Issue: 'Damaged', AdminApproved: true }),
     ]);
     expect(body.Messages.map((m: { Sender: string }) => m.Sender)).toEqual(['Customer', 'Support', 'Customer']);
     const times = body.Messages.map((m: { Created: string }) => m.Created);

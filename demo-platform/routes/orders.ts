@@ -1,12 +1,13 @@
 /**
- * Placed orders of the main API: placing and modifying an order, adding products,
- * cancelling, pickup notices, coupon codes, suggestions, re-timing, rating and tipping, reordering, issue
- * reports, totals, and the changes to single order lines. The records live in order-records.ts.
+ * Placed orders of the main API: placing and modifying an order, adding products, cancelling, pickup notices,
+ * coupon codes, suggestions, re-timing, rating and tipping, reordering, issue reports, totals, and the changes to
+ * single order lines. The records live in order-records.ts.
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderLine } from '../../src/models/order-line';
 import type { OrderForEdit, PotentialIssueLine, RatingDetails, TipDetails } from '../../src/models/order-operations';
 import type { PastOrder } from '../../src/models/past-order';
+import { useCatalogHooks } from '../catalog';
 import type { DemoContext } from '../context';
 import { ApiError } from './api-common';
 import {
@@ -203,6 +204,17 @@ function checkCount(line: OrderLine, count: unknown): number {
 
 export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   answerRefusals(app);
+
+  // The substitutes of a placed order's lines (GET /productbackup/order/:id) are the catalog's; it asks here which
+  // products the order holds.
+  useCatalogHooks(ctx, {
+    orderProductIDs: (shopper, orderID) => {
+      const userID = /^user:(\d+)$/.exec(shopper.key)?.[1];
+      const entry = userID ? findOwnOrder(ctx, Number(userID), orderID) : undefined;
+      if (!entry) return null;
+      return entry.order.OrderLines.filter((line) => !line.IsCanceledByCustomer).map((line) => line.Product.ProductID!);
+    },
+  });
 
   // ---- Placing and modifying ----
 
