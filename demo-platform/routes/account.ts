@@ -15,6 +15,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DemoContext } from '../context';
 import { DATA_DIR } from '../data';
 import { ApiError, header } from './api-common';
+import { shopperOrders } from './order-records';
 
 type Json = Record<string, unknown>;
 
@@ -192,9 +193,14 @@ function historyEntry(order: Json): Json {
   return entry;
 }
 
-function ordersOf(shopper: ShopperRecord, query: Json): Json[] {
+/** The shopper's placed orders: those of the orders module first, then any kept on the shopper record. */
+function allOrders(ctx: DemoContext, shopper: ShopperRecord): Json[] {
+  return [...(shopperOrders(ctx, Number(shopper.user.UserID)) as unknown as Json[]), ...shopper.orders];
+}
+
+function ordersOf(ctx: DemoContext, shopper: ShopperRecord, query: Json): Json[] {
   const purchaseType = query['filters.orderpurchasetype'];
-  return shopper.orders.filter(
+  return allOrders(ctx, shopper).filter(
     (order) => !purchaseType || String(order.PurchaseType).toLowerCase() === String(purchaseType).toLowerCase(),
   );
 }
@@ -206,8 +212,8 @@ function sortBy(list: Json[], orderBy: unknown): Json[] {
   return [...list].sort((a, b) => sign * String(a[field] ?? '').localeCompare(String(b[field] ?? '')));
 }
 
-function findOrder(shopper: ShopperRecord, id: string): Json | undefined {
-  return shopper.orders.find((order) => String(order.OrderID) === id);
+function findOrder(ctx: DemoContext, shopper: ShopperRecord, id: string): Json | undefined {
+  return allOrders(ctx, shopper).find((order) => String(order.OrderID) === id);
 }
 
 /** A one-page PDF receipt. */
@@ -451,30 +457,31 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
       signedInShopper(ctx, request) ??
       (request.query.email ? findByEmail(state(), request.query.email) : undefined) ??
       requireShopper(ctx, request);
-    return findOrder(shopper, request.params.id) ?? null;
+    return findOrder(ctx, shopper, request.params.id) ?? null;
   });
 
   app.get('/account/pastorders', async (request) => {
     const query = request.query as Json;
-    return page(ordersOf(requireShopper(ctx, request), query).map(historyEntry), query);
+    return page(ordersOf(ctx, requireShopper(ctx, request), query).map(historyEntry), query);
   });
 
   app.get('/account/orders', async (request) => {
     const query = request.query as Json;
     const status = text(query.status).toLowerCase();
-    const orders = ordersOf(requireShopper(ctx, request), query).filter(
+    const orders = ordersOf(ctx, requireShopper(ctx, request), query).filter(
       (order) => !status || String(order.Status).toLowerCase() === status,
     );
     return page(sortBy(orders, query.orderby).map(historyEntry), query);
   });
 
   app.get<{ Params: { id: string } }>('/account/orderhistory/:id', async (request) => {
-    return findOrder(requireShopper(ctx, request), request.params.id) ?? null;
+    return findOrder(ctx, requireShopper(ctx, request), request.params.id) ?? null;
   });
 
   app.post('/order/CloneCartWithOrder', async (request, reply) => {
     const shopper = requireShopper(ctx, request);
-    if (!findOrder(shopper, String(body(request).OrderID))) throw new ApiError(422, 'order_not_found', 'No such order');
+    if (!findOrder(ctx, shopper, String(body(request).OrderID)))
+      throw new ApiError(422, 'order_not_found', 'No such order');
     return reply.code(204).send();
   });
 
@@ -494,7 +501,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
   });
 
   app.post<{ Params: { id: string } }>('/account/generatereceiptpdf/:id', async (request, reply) => {
-    if (!findOrder(requireShopper(ctx, request), request.params.id)) {
+    if (!findOrder(ctx, requireShopper(ctx, request), request.params.id)) {
       throw new ApiError(422, 'order_not_found', 'No such order');
     }
     return reply.type('application/pdf').send(receiptPdf(request.params.id));
