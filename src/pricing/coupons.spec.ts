@@ -107,7 +107,7 @@ describe('digital coupons', () => {
     await useTestFlags();
     const lines = c.lines();
     const result = PromotionsEngine.ApplyCoupons(lines, c.coupons(), null);
-    expect(result.Subtotal).toBeCloseTo(c.subtotal, 10);
+    expect(result.Subtotal).toBe(c.subtotal);
     const savingsOf = (line: PricingLine) =>
       result.ProductsWithCoupons.find((p) => p.UniqueID === line.HashCode)?.AppliedCoupons.map((a) => a.SaveAmount) ??
       [];
@@ -143,7 +143,7 @@ describe('digital coupons', () => {
       [coupon({ ProductIDs: [1], OfferValue: 10, BuyQuantity: 0, LimitPerTransaction: 0 })],
     );
     expect(result.ProductsWithCoupons[0].AppliedCoupons).toHaveLength(1);
-    expect(result.Subtotal).toBeCloseTo(5.9, 10);
+    expect(result.Subtotal).toBe(5.9);
   });
 });
 
@@ -181,7 +181,7 @@ describe('a percent-off coupon that needs no unit', () => {
       [coupon({ ProductIDs: [1, 2], OfferType: 'percentoff', OfferValue: 10, BuyQuantity: 0 })],
     );
     // The first line is cut to 0 units; the second gives its one unit, 10 % of 4.00.
-    expect(result.Subtotal).toBeCloseTo(9.6, 10);
+    expect(result.Subtotal).toBe(9.6);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useTestFlags } from '../flags/testing';
 import type { PricingLine } from '../models/pricing-line';
-import type { Promotion } from '../models/promotion';
+import { DestinationRule, type Promotion } from '../models/promotion';
 import { eligibleItemsByDestinationRules } from './destination-rules';
 import { PromotionsEngine } from './promotions-engine';
 import { appliedSourceRules, productIdsUsedInSourceRules } from './source-rules';
@@ -163,7 +163,7 @@ describe('destination rules', () => {
     const stat = result.PromotionStats[0];
     const bound = stat.ProductPromotions.filter((p) => p.DestinationRule).map((p) => p.ProductID);
     expect(bound).toEqual(c.bound);
-    if (c.subtotal !== undefined) expect(result.Subtotal).toBeCloseTo(c.subtotal, 10);
+    if (c.subtotal !== undefined) expect(result.Subtotal).toBe(c.subtotal);
     if (c.progress) expect(stat.PartialPromotion?.PartialDestinationRule).toMatchObject(c.progress);
     expect(result.FulfillmentFeeDiscount ?? null).toBe(c.feeRule ? promo.DestinationRules[0] : null);
   });
@@ -229,5 +229,17 @@ describe('linked source rules', () => {
     expect(
       PromotionsEngine.IsLinkedSourceRuleApplied(promo, destinationRule({ SourceRuleLinkIDs: links }), applied),
     ).toBe(passes);
+  });
+});
+
+describe('percentage destination price', () => {
+  it.each([
+    // p - p * Amount / 100 in that order: 0.65 at 90 % is 0.065 exactly, which rounds half up to 0.07.
+    [0.65, 90, 0.07],
+    [3, 10, 2.7],
+    [2.99, 50, 1.5],
+  ])('%d at %d percent off costs %d', (price, amount, expected) => {
+    const rule = Object.assign(new DestinationRule(), { DiscountType: 'Percentage', Amount: amount });
+    expect(PromotionsEngine.GetDestinationRulePrice(rule, price)).toBe(expected);
   });
 });

@@ -29,7 +29,8 @@ export function destinationRulePrice(rule: DestinationRule, price: number): numb
     case 'amount':
       return price > amount ? price - amount : 0;
     case 'percentage':
-      return trueRound(price - price * (amount / 100), 2);
+      // p minus p times Amount / 100, in that order of operations (another grouping differs by a cent at times).
+      return trueRound(price - (price * amount) / 100, 2);
     default:
       return price;
   }

@@ -30,7 +30,8 @@ export function productDiscountInfo(
   date: WallClock,
   remainingDiscountLimit: number | null | undefined,
 ): number {
-  const type = sellType ?? 'Unit';
+  // Only a sell type that is not given defaults to "Unit"; a given null stays null.
+  const type = sellType === undefined ? 'Unit' : sellType;
   const pieceOfWeighed = !!requiresWeight && type === 'Unit';
   const roundUnitPrices = call.isOn(morvaleRoundingDiscrepanciesOnWeightedItems);
   let limit = remainingDiscountLimit ?? null;
@@ -88,7 +89,8 @@ export function totalPriceBeforeRounding(
   date: WallClock,
   remainingDiscountLimit: number | null | undefined,
 ): number {
-  const type = sellType ?? 'Unit';
+  // Only a sell type that is not given defaults to "Unit"; a given null stays null.
+  const type = sellType === undefined ? 'Unit' : sellType;
   let options = 0;
   if (cartItemOptions && cartItemOptions.length > 0) options = optionsPrice(cartItemOptions, count);
   if (orderLineOptions && orderLineOptions.length > 0) options = optionsPrice(orderLineOptions, count);

@@ -304,7 +304,7 @@ describe('fulfillment fee', () => {
       PricingMode.cart,
       c.pricesBasedOn ?? null,
     );
-    expect(fee).toBeCloseTo(c.fee, 10);
+    expect(fee).toBe(c.fee);
   });
 
   it('never runs the promotions for a fee of 0', async () => {

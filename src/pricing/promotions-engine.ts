@@ -36,6 +36,9 @@ import { Round, pricingDate, roundDown, trueRound } from './rounding-and-dates';
 import { EngineCall, GetCountDetails, MapUpdate, engineState, num, type PricingUser } from './shared';
 import { productIdsUsedInSourceRules } from './source-rules';
 import * as stackedAndFixed from './stacked-and-fixed';
+import * as sourceRuleSteps from './source-rules';
+import * as destinationRuleSteps from './destination-rules';
+import * as passSteps from './promotion-pass';
 
 export type { PromotionPassResult } from './promotion-pass';
 export type { CouponResult } from './coupons';
@@ -46,6 +49,29 @@ export type { DateInput } from './line-prices';
 
 export class PromotionsEngine {
   private constructor() {}
+
+  // The steps of the promotion pass, for callers that hold the pass's working state.
+  static AppliedSourceRules = sourceRuleSteps.appliedSourceRules;
+  static GetEligibleSourceRuleItems = sourceRuleSteps.eligibleSourceRuleItems;
+  static GetEligibleGroupIDsPerProducts = sourceRuleSteps.eligibleGroupIdsPerProducts;
+  static GetProductIDsWithCommonCollectionRules = sourceRuleSteps.productIdsWithCommonCollectionRules;
+  static AppliedSourceRule = sourceRuleSteps.appliedSourceRule;
+  static AppliedSourceRuleHelper = sourceRuleSteps.appliedSourceRuleHelper;
+  static AppliedSourceRuleOnProduct = sourceRuleSteps.appliedSourceRuleOnProduct;
+  static SetPartialPromotionSourceRule = sourceRuleSteps.setPartialPromotionSourceRule;
+  static GetEligibleItemsByDestinationRules = destinationRuleSteps.eligibleItemsByDestinationRules;
+  static GetEligibleDestinationRuleItems = destinationRuleSteps.eligibleDestinationRuleItems;
+  static GetProductIDsUsedByLinkedSourceRules = destinationRuleSteps.productIdsUsedByLinkedSourceRules;
+  static AppliedDestinationRule = destinationRuleSteps.appliedDestinationRule;
+  static UpdatePartialPromotionByDestinationRule = destinationRuleSteps.updatePartialPromotionByDestinationRule;
+  static AppliedDestinationRuleHelper = destinationRuleSteps.appliedDestinationRuleHelper;
+  static AppliedDestinationRuleOnItem = destinationRuleSteps.appliedDestinationRuleOnItem;
+  static UpdateSourceProductPromotions = destinationRuleSteps.updateSourceProductPromotions;
+  static GetEligibleProductPromotion = passSteps.getEligibleProductPromotion;
+  static GetEligibleOrderLinePromotion = passSteps.getEligibleOrderLinePromotion;
+  static GetProductPromotions = passSteps.getProductPromotions;
+  static UpdateProductsPriceTotalByPromotions = passSteps.updateProductsPriceTotalByPromotions;
+  static UpdateProductsPriceTotal = passSteps.updateProductsPriceTotal;
 
   /** The signed-in user (null when signed out); only `IsValidatedMember` is read, for member prices. */
   static get User(): PricingUser | null {

@@ -110,7 +110,8 @@ describe('engine record helpers', () => {
 
   it.each([
     { name: 'a weighed product sold by the piece', weighed: true, sellType: 'Unit', piece: true },
-    { name: 'the sell type defaults to the piece', weighed: true, sellType: null, piece: true },
+    { name: 'a sell type not given defaults to the piece', weighed: true, sellType: undefined, piece: true },
+    { name: 'a sell type given as null is not the piece', weighed: true, sellType: null, piece: false },
     { name: 'a weighed product sold by weight', weighed: true, sellType: 'Weight', piece: false },
     { name: 'a product that is not weighed', weighed: false, sellType: 'Unit', piece: false },
   ])('GetCountDetails: $name', ({ weighed, sellType, piece }) => {

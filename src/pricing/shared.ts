@@ -72,7 +72,8 @@ export function GetCountDetails(
   requiresWeight: boolean | null | undefined,
   sellType?: string | null,
 ): CountDetails | null | undefined {
-  const type = sellType ?? 'Unit';
+  // Only a sell type that is not given defaults to "Unit"; a given null stays null.
+  const type = sellType === undefined ? 'Unit' : sellType;
   return requiresWeight && type === 'Unit' && unitCountDetails ? unitCountDetails : countDetails;
 }
 

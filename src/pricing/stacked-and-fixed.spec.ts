@@ -171,7 +171,7 @@ describe('stacked and fixed-price promotions', () => {
       c.stacked,
     );
     const total = result.ProductsPriceTotal[0];
-    expect(total.Price).toBeCloseTo(c.total, 10);
+    expect(total.Price).toBe(c.total);
     if (c.single !== undefined) expect(total.SinglePrice).toBe(c.single);
   });
 
@@ -182,8 +182,8 @@ describe('stacked and fixed-price promotions', () => {
     const second = cartLine(item, 1, { TotalPrice: 2 });
     const result = PromotionsEngine.CalculateProductPromotions([first, second], [fixedBundle(1.67, 5, 3)]);
     const priceOf = (hash: string | null) => result.ProductsPriceTotal.find((t) => t.UniqueID === hash)?.Price;
-    expect(priceOf(first.HashCode ?? null)).toBeCloseTo(3.34, 10);
-    expect(priceOf(second.HashCode ?? null)).toBeCloseTo(1.66, 10);
+    expect(priceOf(first.HashCode ?? null)).toBe(3.34);
+    expect(priceOf(second.HashCode ?? null)).toBe(1.66);
   });
 });
 
