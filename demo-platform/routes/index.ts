@@ -8,6 +8,7 @@ import { appRoutes } from './app';
 import { assetRoutes } from './assets';
 import { backupRoutes } from './backups';
 import { bundleRoutes } from './bundles';
+import { cartRoutes } from './cart';
 import { catalogPictureRoutes } from './catalog-pictures';
 import { catalogRoutes } from './catalog';
 import { chainRoutes } from './chain';
@@ -19,6 +20,7 @@ import { hubRoutes } from './hub';
 import { orderAdminRoutes, orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
 import { paymentServiceRoutes } from './paymentservice';
+import { shoppingListRoutes } from './shopping-lists';
 import { startupRoutes } from './startup';
 import { storeRoutes } from './store';
 import { ticketRoutes } from './tickets';
@@ -42,6 +44,9 @@ const MODULES: RouteModule[] = [
   { plugin: couponRoutes, prefix: '/api' },
   { plugin: bundleRoutes, prefix: '/api' },
   { plugin: backupRoutes, prefix: '/api' },
+  // The server's cart lines and the shopper's shopping lists.
+  { plugin: cartRoutes, prefix: '/api' },
+  { plugin: shoppingListRoutes, prefix: '/api' },
   // Payment-services API.
   { plugin: paymentServiceRoutes, prefix: '/paymentservice' },
   // Placed orders, order lines, rating and tipping, and support tickets, with the admin view under /__demo/orders.

@@ -23,6 +23,7 @@ import { createTestWebStorage, useWebStorage, type WebStorage } from '../platfor
 import { PromotionsEngine } from '../pricing/promotions-engine';
 import { AccountService } from './account-service';
 import { AuthenticationService } from './authentication-service';
+import { CouponService } from './coupon-service';
 import { EventBus } from './event-channels';
 import { HttpService } from './http-service';
 import { LocalStorageService } from './local-storage-service';
@@ -91,7 +92,8 @@ async function setUp({ flags = {}, cloud = false, logoutURL = null, store = null
   }
   const account = container.get(AccountService);
   const service = container.get(AuthenticationService);
-  return { service, account, storage, bus, events, hub };
+  const coupons = container.get(CouponService);
+  return { service, account, storage, bus, events, hub, coupons };
 }
 
 const signedIn = { Auth_Token: 'tok-1', selected_fulfillment: '{"Type":"Pickup"}', storeURL: 'shop', sortby: 'name' };
@@ -473,5 +475,27 @@ describe('a 401 elsewhere ("auth-error")', () => {
     await new Promise((done) => setTimeout(done));
     expect(events.filter((event) => event === 'logout')).toHaveLength(1);
     expect(http.calls.filter((call) => call.path === '/account/createsession')).toHaveLength(1);
+  });
+});
+
+describe("the shopper's clipped coupons", () => {
+  const clipped = [{ DigitalCouponID: 1 }] as never;
+
+  it('are forgotten at sign-in, before anything can re-price the cart', async () => {
+    const { service, coupons } = await setUp();
+    coupons.clippedCoupons = clipped;
+    coupons.digitalCouponCodes = ['FRESH5'] as never;
+    http.answer('POST', '/authentication', SIGN_IN);
+    await service.Authenticate({ Email: 'a@b.c', Password: 'p' } as never);
+    expect(coupons.clippedCoupons).toBeNull();
+    expect(coupons.digitalCouponCodes).toEqual([]);
+  });
+
+  it('are forgotten at sign-out even when no new session can be had', async () => {
+    const { service, coupons } = await setUp({ stored: signedIn });
+    coupons.clippedCoupons = clipped;
+    http.fail('POST', '/account/createsession', 500);
+    await service.Logout().catch(() => undefined);
+    expect(coupons.clippedCoupons).toBeNull();
   });
 });

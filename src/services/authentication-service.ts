@@ -34,6 +34,7 @@ import { pageReload } from '../platform/page-reload';
 import { PromotionsEngine } from '../pricing/promotions-engine';
 import { AccountService } from './account-service';
 import { EventBus } from './event-channels';
+import { CouponService } from './coupon-service';
 import { HttpRequestError } from './http-error';
 import { HttpService } from './http-service';
 import { LocalStorageService } from './local-storage-service';
@@ -53,6 +54,7 @@ export const SIGN_OUT_KEYS = [
 @singleton
 export class AuthenticationService {
   private readonly accountService = resolve(AccountService);
+  private readonly couponService = resolve(CouponService);
   private readonly eventBus = resolve(EventBus);
   private readonly httpService = resolve(HttpService);
   private readonly localStorageService = resolve(LocalStorageService);
@@ -92,11 +94,15 @@ export class AuthenticationService {
   async Authenticate(credentials: SignInCredentials): Promise<SignInAnswer> {
     const answer = await this.httpService.post<SignInAnswer>(0, '/authentication', credentials, { skip401: true });
     this.localStorageService.RemoveItemFromStorage(StorageKeys.sessionId);
+    this.couponService.ClearShopperCoupons();
     await this.SaveSession(answer);
     await this.realTimeService.startConnection(String(this.GetToken() ?? ''));
     if (this.repleniumService.repleniumIsInitialized()) {
+      // The partner's sign-in may throw or fail later; either is reported and otherwise ignored.
       try {
-        this.repleniumService.authenticateUser(answer.Store?.StoreID as string);
+        Promise.resolve(this.repleniumService.authenticateUser(answer.Store?.StoreID as string)).catch((error) =>
+          crashReporting.captureException(error, { tags: { service: 'replenishment' } }),
+        );
       } catch (error) {
         crashReporting.captureException(error, { tags: { service: 'replenishment' } });
       }
@@ -181,6 +187,7 @@ export class AuthenticationService {
 
   /** Removes the session keys in order, then announces that the stored fulfillment changed. */
   RemoveLocalStorage(): void {
+    this.couponService.ClearShopperCoupons();
     for (const key of SIGN_OUT_KEYS) this.localStorageService.RemoveItemFromStorage(key);
     if (FeatureFlagClient.isEnabled(sortMemory)) this.localStorageService.RemoveItemFromStorage(StorageKeys.sortBy);
     this.eventBus.publish('default-fulfillment-updated');

@@ -99,7 +99,9 @@ export class CategoryService {
   private load(onFailure?: () => void): Promise<CategoryNode[]> {
     return this.httpService.get<CategoryNode[] | null>(0, '/category').then(
       (tree) => {
-        if (!this.categories.length && Array.isArray(tree)) this.categories = tree;
+        // An answer that is no tree is treated like a failed load, so the next call loads again.
+        if (!Array.isArray(tree)) onFailure?.();
+        else if (!this.categories.length) this.categories = tree;
         return this.categories;
       },
       () => {

@@ -38,8 +38,8 @@ export class CouponService {
   private shopper = 0;
 
   constructor() {
-    this.eventBus.subscribe('login', () => this.forgetShopper());
-    this.eventBus.subscribe('logout', () => this.forgetShopper());
+    this.eventBus.subscribe('login', () => this.ClearShopperCoupons());
+    this.eventBus.subscribe('logout', () => this.ClearShopperCoupons());
   }
 
   /** Further pages of the coupons page. */
@@ -147,7 +147,12 @@ export class CouponService {
     return this.clippedCoupons !== null;
   }
 
-  private forgetShopper(): void {
+  /**
+   * Forgets the shopper's clipped coupons and typed codes. The sign-in and sign-out call it at once, before
+   * anything re-prices the cart, so the next shopper never gets the last one's coupons (the bus events that
+   * also call it come later, and a failed new session publishes none).
+   */
+  ClearShopperCoupons(): void {
     this.shopper += 1;
     this.clippedCoupons = null;
     this.digitalCouponCodes = [];

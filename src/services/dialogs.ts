@@ -23,6 +23,8 @@ export const Dialogs = {
     import('../modals/UpdateProductsMessageBox/index').then((m) => m.UpdateProductsMessageBoxDialog),
   UpdateSellType: () => import('../modals/UpdateSellType/index').then((m) => m.UpdateSellTypeDialog),
   Cart: () => import('../modals/Cart/index').then((m) => m.CartDialog),
+  CartRefresh: () => import('../modals/CartRefresh/index').then((m) => m.CartRefreshDialog),
+  StoreSelect: () => import('../modals/StoreSelect/index').then((m) => m.StoreSelectDialog),
 } satisfies Record<string, DialogComponent>;
 
 export interface DialogOutcome<T = unknown> {

@@ -301,7 +301,7 @@ export class HttpService {
       }
       if (response.ok) {
         const data = await response.blob();
-        void this.saveFile(data, fileNamePrefix, response.headers.get('content-type') ?? data.type);
+        await this.saveFile(data, fileNamePrefix, response.headers.get('content-type') ?? data.type);
         return data;
       }
       lastFailure = failureOf({ method: 'POST', path }, response, await response.text().catch(() => ''));

@@ -6,6 +6,9 @@ import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { tryCatchGoogleTagManagerOnGetDomElement } from '../flags/flag-keys';
 import { crashReporting } from '../platform/crash-reporting';
 
+/** Keys that would reach a record's prototype machinery instead of a field. */
+export const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
 export interface MapUpdateOptions {
   /** Keys of the source that are not copied. */
   ignore?: readonly string[];
@@ -39,7 +42,8 @@ function copyForUpdate(source: object | null | undefined, target: object, option
   const ignore = options?.ignore;
   // Object.keys raises on a missing source, like any other failure of the copy.
   for (const key of Object.keys(from)) {
-    if (ignore?.includes(key)) continue;
+    // Field names come from server data: never let one replace the record's prototype.
+    if (ignore?.includes(key) || UNSAFE_KEYS.has(key)) continue;
     const value = from[key];
     const current = to[key];
     if (Array.isArray(current)) {

@@ -14,6 +14,7 @@
  * handed to the store's sign-on page (`signinkey`) goes only to an https address and is never logged.
  */
 import { resolve, singleton } from 'aurelia';
+import { crashReporting } from '../platform/crash-reporting';
 import { settings } from '../env/settings';
 import { FeatureFlagClient } from '../flags/feature-flag-client';
 import {
@@ -130,7 +131,11 @@ export class SingleSignOnService {
       (result) => this.handleRedirectAzureADB2CResponse(result),
       (error: unknown) => {
         console.error('The identity provider could not complete the sign-in', describe(error));
-        if (this.isLogoutOnRefreshTokenExpires) void signOut();
+        if (this.isLogoutOnRefreshTokenExpires) {
+          Promise.resolve(signOut()).catch((reason: unknown) =>
+            crashReporting.captureException(reason, { tags: { service: 'sso' } }),
+          );
+        }
       },
     );
   }

@@ -88,3 +88,23 @@ describe('Utilities.MapUpdate', () => {
     expect(() => Utilities.MapUpdate(null, {})).toThrow();
   });
 });
+
+describe('record copies of server data', () => {
+  it.each([
+    ['MapUpdate', (source: object, target: object) => Utilities.MapUpdate(source, target)],
+    ['Map', (source: object, target: object) => Utilities.Map(source, target)],
+  ])('%s never lets a field name replace the prototype', async (_case, copy) => {
+    await useTestFlags();
+    class Info {
+      Name: string | null = null;
+      canRate(): boolean {
+        return true;
+      }
+    }
+    const target = new Info();
+    copy(JSON.parse('{"__proto__": {"canRate": null}, "constructor": 1, "Name": "x"}'), target);
+    expect(Object.getPrototypeOf(target)).toBe(Info.prototype);
+    expect(target.canRate()).toBe(true);
+    expect(target.Name).toBe('x');
+  });
+});

@@ -14,7 +14,7 @@ import { trueRound as engineTrueRound } from '../pricing/rounding-and-dates';
 import { cookies } from '../platform/cookies';
 import { openWindow, phoneBridge } from '../platform/phone-bridge';
 import type { EventBus } from './event-channels';
-import { mapUpdate, type MapUpdateOptions } from './map-update';
+import { mapUpdate, UNSAFE_KEYS, type MapUpdateOptions } from './map-update';
 
 export type { MapUpdateOptions } from './map-update';
 
@@ -136,7 +136,8 @@ export class Utilities {
     if (!source) return;
     const to = target as Record<string, unknown>;
     for (const [key, value] of Object.entries(source)) {
-      if (!(key in to)) continue;
+      // Only the target's own fields, never its prototype's machinery.
+      if (UNSAFE_KEYS.has(key) || !Object.prototype.hasOwnProperty.call(to, key)) continue;
       if (Array.isArray(to[key])) to[key] = Array.isArray(value) ? [...value] : [];
       else if (value === 'true' || value === 'false') to[key] = value === 'true';
       else to[key] = value;

@@ -1,0 +1,314 @@
+/**
+ * Shopping lists and their items. A signed-in shopper's lists live on the shopper's user record (so the user
+ * record the account routes answer shows them); a session without a sign-in has lists of its own. Items carry
+ * their product as the catalog shows it to the shopper.
+ */
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { catalogState, productFor, shopperOf, useCatalogHooks, type Shopper } from '../catalog';
+import type { DemoContext } from '../context';
+import { accountState } from './account';
+import { ApiError } from './api-common';
+import { cartOf, cartsState } from './cart';
+
+export interface DemoListItem {
+  ShoppingListItemID: number;
+  ShoppingListID: number;
+  ProductID: number;
+  Count: number;
+  SellType: string;
+  Note: string | null;
+  IsChecked: boolean;
+}
+
+export interface DemoList {
+  ShoppingListID: number;
+  Name: string;
+  Description: string | null;
+  ShoppingListItems: DemoListItem[];
+}
+
+interface ListsState {
+  /** Lists of sessions without a sign-in, by shopper key. */
+  sessionLists: Map<string, DemoList[]>;
+  nextListID: number;
+  nextItemID: number;
+}
+
+const states = new WeakMap<DemoContext, { chain: object; state: ListsState }>();
+
+function listsState(ctx: DemoContext): ListsState {
+  const held = states.get(ctx);
+  if (held && held.chain === ctx.data.chain) return held.state;
+  const state: ListsState = { sessionLists: new Map(), nextListID: 5001, nextItemID: 90001 };
+  states.set(ctx, { chain: ctx.data.chain, state });
+  return state;
+}
+
+type Json = Record<string, unknown>;
+
+function bodyOf(request: FastifyRequest): Json {
+  const value = request.body;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new ApiError(400, 'bad_request', 'The body must be a JSON object');
+  }
+  return value as Json;
+}
+
+function countOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw new ApiError(400, 'bad_request', 'Count must be a positive number');
+  }
+  return Math.round(value * 1000) / 1000;
+}
+
+const noBody = (reply: FastifyReply) => reply.code(204).send();
+
+/** Sort keys of the item listings and downloads. */
+const ORDERS: Record<string, (a: DemoListItem & { name: string }, b: DemoListItem & { name: string }) => number> = {
+  name: (a, b) => a.name.localeCompare(b.name),
+  namedesc: (a, b) => b.name.localeCompare(a.name),
+  created: (a, b) => a.ShoppingListItemID - b.ShoppingListItemID,
+};
+
+export const shoppingListRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  const catalog = () => catalogState(ctx);
+
+  /** The shopper's lists: the signed-in user's record, else the session's own. */
+  const listsFor = (shopper: Shopper): { lists: DemoList[]; user: Json | null } => {
+    const userID = /^user:(\d+)$/.exec(shopper.key)?.[1];
+    const record = userID
+      ? accountState(ctx).shoppers.find((candidate) => String(candidate.user.UserID) === userID)
+      : undefined;
+    if (record) {
+      const user = record.user as unknown as Json;
+      const lists = (user.ShoppingLists ??= []) as DemoList[];
+      for (const list of lists) list.ShoppingListItems ??= [];
+      return { lists, user };
+    }
+    if (shopper.key === 'anonymous') throw new ApiError(401, 'unauthorized', 'A session is required');
+    const held = listsState(ctx).sessionLists;
+    let lists = held.get(shopper.key);
+    if (!lists) held.set(shopper.key, (lists = []));
+    return { lists, user: null };
+  };
+
+  const listsOf = (request: FastifyRequest): { lists: DemoList[]; user: Json | null; shopper: Shopper } => {
+    const shopper = shopperOf(ctx, request);
+    return { ...listsFor(shopper), shopper };
+  };
+
+  const listIn = (lists: DemoList[], id: unknown): DemoList => {
+    const list = lists.find((candidate) => candidate.ShoppingListID === Number(id));
+    if (!list) throw new ApiError(404, 'shopping_list_not_found', `No shopping list ${String(id)}`);
+    return list;
+  };
+
+  const itemIn = (lists: DemoList[], id: unknown): { list: DemoList; index: number } => {
+    for (const list of lists) {
+      const index = list.ShoppingListItems.findIndex((item) => item.ShoppingListItemID === Number(id));
+      if (index >= 0) return { list, index };
+    }
+    throw new ApiError(404, 'shopping_list_item_not_found', `No shopping list item ${String(id)}`);
+  };
+
+  const shown = (shopper: Shopper, item: DemoListItem) => {
+    const entry = catalog().catalog.byID.get(item.ProductID);
+    return { ...structuredClone(item), Product: entry ? productFor(catalog(), shopper, entry) : null };
+  };
+
+  const ordered = (list: DemoList, orderBy: unknown): DemoListItem[] => {
+    const named = list.ShoppingListItems.map((item) => ({
+      ...item,
+      name: catalog().catalog.byID.get(item.ProductID)?.product.Name ?? '',
+    }));
+    const sort =
+      ORDERS[
+        String(orderBy ?? 'created')
+          .toLowerCase()
+          .replace(/\s+/g, '')
+      ] ?? ORDERS.created;
+    return named.sort(sort).map(({ name: _name, ...item }) => item);
+  };
+
+  const addItems = (list: DemoList, lines: Array<{ ProductID: unknown; Count: unknown; SellType?: unknown }>) =>
+    lines.map((line) => {
+      const entry = catalog().catalog.byID.get(Number(line.ProductID));
+      if (!entry) throw new ApiError(422, 'product_not_found', 'This product is no longer available');
+      const item: DemoListItem = {
+        ShoppingListItemID: listsState(ctx).nextItemID++,
+        ShoppingListID: list.ShoppingListID,
+        ProductID: entry.product.ProductID,
+        Count: countOf(line.Count),
+        SellType: line.SellType === 'Weight' ? 'Weight' : 'Unit',
+        Note: null,
+        IsChecked: false,
+      };
+      list.ShoppingListItems.push(item);
+      return item.ShoppingListItemID;
+    });
+
+  const newList = (lists: DemoList[], user: Json | null, record: unknown): DemoList => {
+    const fields = (record && typeof record === 'object' ? record : {}) as Json;
+    const name = typeof fields.Name === 'string' ? fields.Name.trim() : '';
+    if (!name) throw new ApiError(422, 'name_required', 'Give the list a name');
+    const list: DemoList = {
+      ShoppingListID: listsState(ctx).nextListID++,
+      Name: name,
+      Description: typeof fields.Description === 'string' ? fields.Description : null,
+      ShoppingListItems: [],
+    };
+    lists.push(list);
+    if (user && (user.DefaultShoppingListID === null || user.DefaultShoppingListID === undefined)) {
+      user.DefaultShoppingListID = list.ShoppingListID;
+    }
+    return list;
+  };
+
+  const cartLinesOf = (shopper: Shopper) =>
+    cartOf(ctx, shopper).lines.map((line) => ({
+      ProductID: line.ProductID,
+      Count: line.Count,
+      SellType: line.SellType,
+    }));
+
+  // Meal ideas added to a list (routes/bundles.ts).
+  useCatalogHooks(ctx, {
+    addToList: (shopper, listID, lines) => {
+      addItems(listIn(listsFor(shopper).lists, listID), lines);
+    },
+  });
+
+  app.get('/shoppinglist', async (request) => {
+    const { lists, shopper } = listsOf(request);
+    return lists.map((list) => ({ ...list, ShoppingListItems: list.ShoppingListItems.map((i) => shown(shopper, i)) }));
+  });
+
+  app.get<{ Params: { id: string }; Querystring: { orderby?: string } }>(
+    '/shoppinglist/v2/shoppinglistitems/:id',
+    async (request) => {
+      const { lists, shopper } = listsOf(request);
+      return ordered(listIn(lists, request.params.id), request.query.orderby).map((item) => shown(shopper, item));
+    },
+  );
+
+  app.post('/shoppinglist', async (request) => {
+    const { lists, user } = listsOf(request);
+    return { PrincipalID: newList(lists, user, bodyOf(request).ShoppingList).ShoppingListID };
+  });
+
+  // Deleting the default list makes the first remaining one the default.
+  app.delete<{ Params: { id: string } }>('/shoppinglist/:id', async (request, reply) => {
+    const { lists, user } = listsOf(request);
+    const list = listIn(lists, request.params.id);
+    lists.splice(lists.indexOf(list), 1);
+    if (user && user.DefaultShoppingListID === list.ShoppingListID) {
+      user.DefaultShoppingListID = lists[0]?.ShoppingListID ?? null;
+    }
+    return noBody(reply);
+  });
+
+  app.post('/v2/shoppinglistitem', async (request) => {
+    const body = bodyOf(request);
+    const { lists } = listsOf(request);
+    const list = listIn(lists, body.ShoppingListID);
+    const lines = Array.isArray(body.ShoppingListItems) ? (body.ShoppingListItems as Json[]) : [];
+    if (lines.length === 0) throw new ApiError(400, 'bad_request', 'No items to add');
+    return { ShoppingListItemIDs: addItems(list, lines as Array<{ ProductID: unknown; Count: unknown }>) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/shoppinglistitem/:id', async (request, reply) => {
+    const { list, index } = itemIn(listsOf(request).lists, request.params.id);
+    list.ShoppingListItems.splice(index, 1);
+    return noBody(reply);
+  });
+
+  app.put('/shoppinglistitem/update', async (request, reply) => {
+    const body = bodyOf(request);
+    const { list, index } = itemIn(listsOf(request).lists, body.ShoppingListItemID);
+    const item = list.ShoppingListItems[index];
+    if ('Count' in body && body.Count !== null && body.Count !== undefined) item.Count = countOf(body.Count);
+    if ('Note' in body) item.Note = typeof body.Note === 'string' ? body.Note : null;
+    return noBody(reply);
+  });
+
+  app.post('/shoppinglistitem/setcheckstate', async (request, reply) => {
+    const body = bodyOf(request);
+    const { list, index } = itemIn(listsOf(request).lists, body.ShoppingListItemID);
+    list.ShoppingListItems[index].IsChecked = body.IsChecked === true;
+    return noBody(reply);
+  });
+
+  app.post('/shoppinglistitem/setmultiplecheckstates', async (request, reply) => {
+    const body = bodyOf(request);
+    const { lists } = listsOf(request);
+    const marks = Array.isArray(body.ShoppingListItems) ? (body.ShoppingListItems as Json[]) : [];
+    const found = marks.map((mark) => ({
+      ...itemIn(lists, mark.ShoppingListItemID),
+      checked: mark.IsChecked === true,
+    }));
+    for (const { list, index, checked } of found) list.ShoppingListItems[index].IsChecked = checked;
+    return noBody(reply);
+  });
+
+  app.post('/shoppinglist/createShoppingListFromCart', async (request) => {
+    const { lists, user, shopper } = listsOf(request);
+    const lines = cartLinesOf(shopper);
+    if (lines.length === 0) throw new ApiError(422, 'cart_empty', 'Your cart is empty');
+    const list = newList(lists, user, bodyOf(request).ShoppingList);
+    addItems(list, lines);
+    return { PrincipalID: list.ShoppingListID };
+  });
+
+  app.post('/shoppinglist/AddCarttoShoppingList', async (request, reply) => {
+    const { lists, shopper } = listsOf(request);
+    const list = listIn(lists, bodyOf(request).ShoppingListID);
+    const lines = cartLinesOf(shopper);
+    if (lines.length === 0) throw new ApiError(422, 'cart_empty', 'Your cart is empty');
+    addItems(list, lines);
+    return noBody(reply);
+  });
+
+  // Each item becomes a new cart line.
+  app.post('/shoppinglist/addshoppinglisttocart', async (request, reply) => {
+    const { lists, shopper } = listsOf(request);
+    const list = listIn(lists, bodyOf(request).ShoppingListID);
+    const carts = cartsState(ctx);
+    const cart = cartOf(ctx, shopper);
+    for (const item of list.ShoppingListItems) {
+      cart.lines.push({
+        CartItemID: carts.nextCartItemID++,
+        ProductID: item.ProductID,
+        Count: item.Count,
+        Note: item.Note,
+        CartItemOptions: [],
+        SellType: item.SellType,
+        HashCode: null,
+        Position: null,
+        Page: null,
+        Source: 'shopping_list',
+        AdID: null,
+        DoNotSub: false,
+      });
+    }
+    return noBody(reply);
+  });
+
+  // The list as a CSV file.
+  app.post<{ Params: { id: string }; Querystring: { orderBy?: string } }>(
+    '/shoppinglist/:id/download',
+    async (request, reply) => {
+      const { lists } = listsOf(request);
+      const list = listIn(lists, request.params.id);
+      const quote = (value: unknown) => `"${String(value ?? '').replace(/"/g, '""')}"`;
+      const rows = ordered(list, request.query.orderBy).map((item) =>
+        [catalog().catalog.byID.get(item.ProductID)?.product.Name, item.Count, item.SellType, item.Note]
+          .map(quote)
+          .join(','),
+      );
+      return reply
+        .header('Content-Type', 'text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="List_${list.Name.replace(/[^\w -]/g, '')}.csv"`)
+        .send(['"Product","Count","SellType","Note"', ...rows].join('\n'));
+    },
+  );
+};

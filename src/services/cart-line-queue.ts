@@ -1,0 +1,280 @@
+/**
+ * Mirrors the device's cart to the server line by line, in the background. Each line (by `HashCode`) has its own
+ * queue of requests, sent one at a time and in order: an add (POST "/cart"), count syncs (POST
+ * "/cart/synccartitem", sent after 600 ms without a further change) and a removal (DELETE "/cart/<id>").
+ *
+ * Rules that keep the server on the device's state:
+ * - one request per line in flight; a count change made meanwhile waits and goes out afterwards with the line's
+ *   count at sending time, so an older count never lands after a newer one;
+ * - a removal drops the line's waiting count changes; a removal of a line the server never had sends nothing;
+ * - a network failure or time-out of a sync or removal is retried a few times with a growing pause; an add is never
+ *   sent again (it might have been applied): the cart is refreshed from the server instead;
+ * - a refusal by the server is not retried (the central handling has already spoken): the line's queue is dropped
+ *   and the cart refreshed, a 422 or exhausted retries with the shopper told through the host;
+ * - a reset (cart load, refresh, completed checkout) cancels every wait and ignores answers still on their way.
+ */
+import { resolve, singleton } from 'aurelia';
+import { CartItemSyncRequest, NewCartItemRequest } from '../models/cart-requests';
+import type { Product } from '../models/product';
+import { HttpRequestError } from './http-error';
+import { HttpService } from './http-service';
+import { EventBus } from './event-channels';
+import { Utilities } from './utilities';
+
+export type CartLineAction = 'add' | 'update' | 'delete';
+
+/** What the queue reads and writes of a cart line; the cart's own line record satisfies it. */
+export interface QueuedCartLine {
+  HashCode: string | null;
+  CartItemID?: number | null;
+  Count: number | null;
+  Product: Pick<Product, 'ProductID'> | null;
+  Note?: string | null;
+  SellType?: string | null;
+  CartItemOptions?: readonly unknown[] | null;
+  DoNotSub?: boolean | null;
+  Position?: number | null;
+  Page?: string | null;
+  Source?: string | null;
+  AdID?: number | null;
+}
+
+/**
+ * The cart service's side of the queue. `refreshCart` reloads the cart from the server (the load resets the
+ * queues); `requireCartRefresh` tells the shopper the cart is out of step and refreshes it (the cart refresh
+ * dialog with its refresh callback).
+ */
+export interface CartLineQueueHost {
+  refreshCart(): unknown;
+  requireCartRefresh(): unknown;
+}
+
+/** Timing of the queue; tests may shorten it. */
+export const cartLineQueueSettings = {
+  /** Quiet time before a count change is sent. */
+  quietMs: 600,
+  /** Further attempts of a sync or removal after a network failure or time-out. */
+  retryLimit: 3,
+  /** Pause before the first further attempt; it doubles with every attempt. */
+  retryPauseMs: 500,
+};
+
+interface QueueEntry {
+  action: CartLineAction;
+  cartItem: QueuedCartLine;
+  /** Sent and not answered yet. */
+  inFlight: boolean;
+  /** Attempts made so far. */
+  attempts: number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+@singleton
+export class CartLineQueue {
+  private readonly httpService = resolve(HttpService);
+  private readonly eventBus = resolve(EventBus);
+
+  /** Each line's queue by `HashCode`; the head is the entry being processed. */
+  requestArray = new Map<string, QueueEntry[]>();
+  /** The head's pending wait (the quiet time of a sync, or the pause before a further attempt) by `HashCode`. */
+  timeOutRequestArray = new Map<string, Timer>();
+
+  private host: CartLineQueueHost | null = null;
+  /** A refresh has been asked for and the reset it brings has not happened yet. */
+  private refreshAsked = false;
+  private idleWaiters: Array<() => void> = [];
+
+  /** The cart service registers itself to be called back when the cart must be reloaded. */
+  SetHost(host: CartLineQueueHost | null): void {
+    this.host = host;
+  }
+
+  /** Requests queued or in flight, over all lines. */
+  get PendingCount(): number {
+    let count = 0;
+    for (const queue of this.requestArray.values()) count += queue.length;
+    return count;
+  }
+
+  /** Resolves once no request is queued or in flight. */
+  WhenIdle(): Promise<void> {
+    if (this.PendingCount === 0) return Promise.resolve();
+    return new Promise((done) => this.idleWaiters.push(done));
+  }
+
+  /** Queues a change of a line: "add" for a new line, "update" for a count change, "delete" for a removal. */
+  SetRequestInQueue(line: QueuedCartLine, action: CartLineAction): void {
+    const hash = line.HashCode ?? '';
+    let queue = this.requestArray.get(hash);
+    if (queue && action !== 'add') {
+      const head = queue[0];
+      // A waiting sync (or one pausing before a further attempt) gives way to the newer change.
+      if (head && head.action === 'update' && !head.inFlight) this.cancelWait(hash);
+      this.dropSuperseded(queue, action);
+    }
+    if (!queue) {
+      queue = [];
+      this.requestArray.set(hash, queue);
+    }
+    // One removal per line is enough.
+    if (action === 'delete' && queue.some((entry) => entry.action === 'delete' && entry.cartItem === line)) return;
+    queue.push({ action, cartItem: line, inFlight: false, attempts: 0 });
+    if (queue.length === 1) this.SendRequestWrapper(line, action);
+  }
+
+  /** Starts the head of the line's queue. */
+  SendRequestWrapper(line: QueuedCartLine, action: CartLineAction): void {
+    const hash = line.HashCode ?? '';
+    const queue = this.requestArray.get(hash);
+    const head = queue?.[0];
+    if (!queue || !head) return;
+    if (action === 'update') {
+      this.wait(hash, cartLineQueueSettings.quietMs, () => {
+        if (queue.some((entry) => entry.action === 'delete')) {
+          this.advance(hash, queue, head);
+        } else if (Utilities.IsNotNull(line.CartItemID)) {
+          this.send(hash, queue, head);
+        } else {
+          // The server has no such line (its add was lost and a refresh is on its way): nothing to sync.
+          this.advance(hash, queue, head);
+        }
+      });
+      return;
+    }
+    const nothingToSend =
+      (action === 'delete' && !Utilities.IsNotNull(line.CartItemID)) || (action === 'add' && !line.Count);
+    if (nothingToSend) this.advance(hash, queue, head);
+    else this.send(hash, queue, head);
+  }
+
+  /** Sends one request for the line and resolves with the server's answer. */
+  SendCartItemCUDRequest(line: QueuedCartLine, action: CartLineAction): Promise<unknown> {
+    if (action === 'delete') return this.httpService.delete(0, `/cart/${line.CartItemID}`);
+    const body = action === 'add' ? new NewCartItemRequest() : new CartItemSyncRequest();
+    Utilities.Map(line, body);
+    body.ProductID = line.Product?.ProductID ?? null;
+    return this.httpService.post(0, action === 'add' ? '/cart' : '/cart/synccartitem', body);
+  }
+
+  /**
+   * The end of a request that failed for good: a refusal (422) or a lost request asks the shopper to refresh; any
+   * other status was handled centrally, so the cart is reloaded without a word.
+   */
+  HandleProductError(failure: unknown): void {
+    if (this.refreshAsked) return;
+    this.refreshAsked = true;
+    const status = failure instanceof HttpRequestError ? failure.status : 0;
+    if (status === 422 || status === 0) void this.host?.requireCartRefresh();
+    else void this.host?.refreshCart();
+  }
+
+  /** Forgets every queue after a cart load or refresh: waits are cancelled and late answers ignored. */
+  ResetQueues(): void {
+    for (const timer of this.timeOutRequestArray.values()) clearTimeout(timer);
+    this.timeOutRequestArray = new Map();
+    this.requestArray = new Map();
+    this.refreshAsked = false;
+    this.notifyIdle();
+  }
+
+  /** A completed checkout: nothing of the placed order's lines may reach the server afterwards. */
+  StopQueues(): void {
+    this.ResetQueues();
+  }
+
+  // ---- Inner workings ----------------------------------------------------------------------------------------
+
+  /** Removes from the queue, in place, the entries the new change supersedes; an entry in flight always stays. */
+  private dropSuperseded(queue: QueueEntry[], action: CartLineAction): void {
+    const superseded = (entry: QueueEntry) => entry.action === 'update' && !entry.inFlight;
+    if (action === 'update') {
+      const index = queue.findIndex(superseded);
+      if (index >= 0) queue.splice(index, 1);
+      return;
+    }
+    for (let index = queue.length - 1; index >= 0; index--) if (superseded(queue[index])) queue.splice(index, 1);
+  }
+
+  private send(hash: string, queue: QueueEntry[], entry: QueueEntry): void {
+    entry.inFlight = true;
+    entry.attempts += 1;
+    const line = entry.cartItem;
+    this.SendCartItemCUDRequest(line, entry.action).then(
+      (answer) => {
+        if (!this.isCurrent(hash, queue, entry)) return;
+        entry.inFlight = false;
+        if (entry.action === 'add') {
+          const id = (answer as { CartItemID?: number | null } | null)?.CartItemID;
+          if (!Utilities.IsNotNull(id))
+            return this.fail(hash, queue, new HttpRequestError('POST', '/cart', 0, '', '', new Headers()));
+          line.CartItemID = id;
+        }
+        this.eventBus.publish('cart-item-updated-remotely');
+        this.advance(hash, queue, entry);
+      },
+      (failure: unknown) => {
+        if (!this.isCurrent(hash, queue, entry)) return;
+        entry.inFlight = false;
+        const status = failure instanceof HttpRequestError ? failure.status : 0;
+        // A removal whose earlier attempt reached the server finds the line gone.
+        if (entry.action === 'delete' && status === 404 && entry.attempts > 1) {
+          this.eventBus.publish('cart-item-updated-remotely');
+          return this.advance(hash, queue, entry);
+        }
+        const retryable = status === 0 && entry.action !== 'add' && entry.attempts <= cartLineQueueSettings.retryLimit;
+        if (!retryable) return this.fail(hash, queue, failure);
+        const pause = cartLineQueueSettings.retryPauseMs * 2 ** (entry.attempts - 1);
+        this.wait(hash, pause, () => this.send(hash, queue, entry));
+      },
+    );
+  }
+
+  /** The line's queue is dropped: its later changes are replaced by the state the refresh brings. */
+  private fail(hash: string, queue: QueueEntry[], failure: unknown): void {
+    this.cancelWait(hash);
+    if (this.requestArray.get(hash) === queue) this.requestArray.delete(hash);
+    this.HandleProductError(failure);
+    this.notifyIdle();
+  }
+
+  /** Drops the finished head and starts the next entry. */
+  private advance(hash: string, queue: QueueEntry[], entry: QueueEntry): void {
+    if (this.requestArray.get(hash) !== queue) return;
+    const index = queue.indexOf(entry);
+    if (index >= 0) queue.splice(index, 1);
+    const next = queue[0];
+    if (next) this.SendRequestWrapper(next.cartItem, next.action);
+    else {
+      this.requestArray.delete(hash);
+      this.notifyIdle();
+    }
+  }
+
+  private isCurrent(hash: string, queue: QueueEntry[], entry: QueueEntry): boolean {
+    return this.requestArray.get(hash) === queue && queue.includes(entry);
+  }
+
+  private wait(hash: string, ms: number, then: () => void): void {
+    this.cancelWait(hash);
+    const timer = setTimeout(() => {
+      if (this.timeOutRequestArray.get(hash) !== timer) return;
+      this.timeOutRequestArray.delete(hash);
+      then();
+    }, ms);
+    this.timeOutRequestArray.set(hash, timer);
+  }
+
+  private cancelWait(hash: string): void {
+    const timer = this.timeOutRequestArray.get(hash);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timeOutRequestArray.delete(hash);
+  }
+
+  private notifyIdle(): void {
+    if (this.PendingCount > 0) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const done of waiters) done();
+  }
+}

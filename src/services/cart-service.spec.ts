@@ -1,0 +1,540 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DI, Registration } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import { settings } from '../env/settings';
+import { useTestFlags } from '../flags/testing';
+import { CartItem } from '../models/cart-item';
+import { AddProductRequest } from '../models/cart-requests';
+import { CountDetails } from '../models/count-details';
+import { Product } from '../models/product';
+import { SelectedProductOption } from '../models/selected-product-option';
+import { sharedModel } from '../models/shared-model';
+import { createTestHostPage } from '../platform/host-page';
+import { createTestLocation, useLocation, type PageLocation } from '../platform/location';
+import { AccountService } from './account-service';
+import { AnalyticsTracker } from './analytics-tracker';
+import { CartLineQueue, type CartLineAction } from './cart-line-queue';
+import { cartLineHashCode, cartLinePage, CartService, CONFLICT_CARTS } from './cart-service';
+import { Dialogs } from './dialogs';
+import { EventBus, type ChannelName } from './event-channels';
+import { HttpService } from './http-service';
+import { LocalStorageService } from './local-storage-service';
+import { StorageKeys } from './storage-keys';
+import { FakeHttpService } from './testing/fake-http-service';
+
+class FakeDialogService {
+  readonly opened: Array<{ component: unknown; model: any }> = [];
+  readonly controllers: unknown[] = [];
+  outcome: { status: 'ok' | 'cancel'; value?: unknown } = { status: 'cancel' };
+  /** Runs as the dialog opens (to script what the server answers next). */
+  onOpen: () => void = () => undefined;
+
+  async open(request: { component: unknown; model: unknown }) {
+    this.opened.push(request as { component: unknown; model: any });
+    this.onOpen();
+    if (this.outcome.status === 'cancel') return { wasCancelled: true, dialog: { closed: new Promise(() => {}) } };
+    return { wasCancelled: false, dialog: { closed: Promise.resolve(this.outcome) } };
+  }
+}
+
+/** Records what the cart hands to the line queue. */
+class RecordingQueue {
+  readonly queued: Array<[CartLineAction, number | null]> = [];
+  resets = 0;
+  SetHost(): void {}
+  SetRequestInQueue(line: CartItem, action: CartLineAction): void {
+    this.queued.push([action, line.Count]);
+  }
+  ResetQueues(): void {
+    this.resets++;
+  }
+}
+
+const CHANNELS: ChannelName[] = [
+  'quantity-increase',
+  'quantity-decrease',
+  'remove-product',
+  'item-added-to-cart',
+  'show-suggestions',
+  'total-updated',
+  'cart-item-updated',
+  'cart-loaded',
+  'cart-is-available',
+];
+
+let http: FakeHttpService;
+let dialogs: FakeDialogService;
+let queue: RecordingQueue;
+let storage: LocalStorageService;
+let account: AccountService;
+let events: Array<[string, any]>;
+let previousLocation: PageLocation;
+
+async function makeCart(flags: Record<string, boolean> = {}): Promise<CartService> {
+  await useTestFlags(flags);
+  const container = DI.createContainer();
+  container.register(
+    Registration.instance(HttpService, http),
+    Registration.instance(IDialogService, dialogs),
+    Registration.instance(CartLineQueue, queue),
+    Registration.instance(AnalyticsTracker, { productAddedToCart: () => undefined, send: () => undefined }),
+  );
+  storage = container.get(LocalStorageService);
+  account = container.get(AccountService);
+  account.User = { UserID: 7 };
+  const bus = container.get(EventBus);
+  for (const channel of CHANNELS) bus.subscribe(channel, (payload: unknown) => events.push([channel, payload]));
+  return container.get(CartService);
+}
+
+beforeEach(() => {
+  settings.reset(createTestHostPage());
+  previousLocation = useLocation(createTestLocation('https://shop.example/#/search&sort=asc&q=milk'));
+  http = new FakeHttpService();
+  dialogs = new FakeDialogService();
+  queue = new RecordingQueue();
+  events = [];
+  sharedModel.viewMode = null;
+});
+
+afterEach(() => {
+  useLocation(previousLocation);
+  localStorage.clear();
+});
+
+function details(fields: Partial<CountDetails>): CountDetails {
+  return Object.assign(new CountDetails(), { InitialAdd: 1, IncrementAmount: 1, MinimumAdd: 1, ...fields });
+}
+
+function product(ProductID: number, price: number, count: Partial<CountDetails> = {}): Product {
+  return Object.assign(new Product(), {
+    ProductID,
+    Name: `Product ${ProductID}`,
+    IsActive: true,
+    CountDetails: details({ Price: price, ...count }),
+  });
+}
+
+const add = (cart: CartService, p: Product, fields: Partial<AddProductRequest> = {}) =>
+  cart.AddProduct(new AddProductRequest({ Product: p, SellType: 'Unit', ...fields }));
+
+const option = (Value: string) => new SelectedProductOption({ Name: 'Size', Value, ProductOptionID: 1, OptionID: 2 });
+const published = (channel: string) => events.filter(([c]) => c === channel).map(([, payload]) => payload);
+
+describe('line identity', () => {
+  it.each([
+    { name: 'the hash of the key text', key: 'abc', product: '', options: [] as string[], expected: '96354' },
+    { name: 'user, product and option values, lower-cased', key: 'ABC', product: '', options: [], expected: '96354' },
+    { name: 'option values join the key', key: 'a', product: 'b', options: ['c'], expected: '96354' },
+  ])('$name', ({ key, product: id, options, expected }) => {
+    expect(cartLineHashCode(key, id, options.map(option))).toBe(expected);
+  });
+
+  it.each([
+    { name: 'option values that differ only in case', a: ['Large'], b: ['LARGE'], same: true },
+    { name: 'different option values', a: ['Large'], b: ['Small'], same: false },
+    { name: 'options against none', a: ['Large'], b: [], same: false },
+  ])('$name', ({ a, b, same }) => {
+    const left = cartLineHashCode(7, 42, a.map(option));
+    const right = cartLineHashCode(7, 42, b.map(option));
+    expect(left === right).toBe(same);
+  });
+
+  it('a signed-in shopper and an anonymous one get different lines for the same product', async () => {
+    const cart = await makeCart();
+    add(cart, product(42, 1));
+    account.User = { AnonymousUserID: 'anon-1' };
+    add(cart, product(42, 1));
+    expect(cart.cart.map((l) => l.HashCode)).toEqual([cartLineHashCode('anon-1', 42, []), cartLineHashCode(7, 42, [])]);
+  });
+
+  it('the page of a line keeps the first piece of the fragment and its search terms', () => {
+    expect(cartLinePage('https://shop.example/#/search&sort=asc&q=milk')).toBe('#/search&q=milk');
+    expect(cartLinePage('https://shop.example/')).toBe('');
+  });
+});
+
+describe('adding', () => {
+  it.each([
+    { name: 'no count takes the first add', count: null, count_: {}, expected: 1 },
+    { name: 'count 0 takes the first add', count: 0, count_: { InitialAdd: 2, IncrementAmount: 2 }, expected: 2 },
+    { name: 'a count between steps snaps up', count: 3, count_: { InitialAdd: 2, IncrementAmount: 2 }, expected: 4 },
+    {
+      name: 'a count below the minimum is raised to it',
+      count: 0.2,
+      count_: { InitialAdd: 0.5, IncrementAmount: 0.25, MinimumAdd: 0.5 },
+      expected: 0.5,
+    },
+    { name: 'a count past the maximum is capped', count: 9, count_: { MaximumQuantity: 5 }, expected: 5 },
+  ])('$name', async ({ count, count_, expected }) => {
+    const cart = await makeCart();
+    add(cart, product(1, 2, count_), { Count: count });
+    expect(cart.cart.map((l) => l.Count)).toEqual([expected]);
+  });
+
+  it('a new line is built from the request, priced, announced and queued as an add', async () => {
+    const cart = await makeCart();
+    add(cart, product(1, 2.5), { Count: 2, TrackingSource: 'product_dialog', AdID: '12', Position: 3, Note: 'ripe' });
+    const [line] = cart.cart;
+    expect(line).toMatchObject({
+      Count: 2,
+      TotalPrice: 5,
+      Note: 'ripe',
+      Source: 'product_dialog',
+      AdID: 12,
+      Position: 3,
+      Page: '#/search&q=milk',
+      HashCode: cartLineHashCode(7, 1, []),
+    });
+    expect(cart.GetSubtotal()).toBe(5);
+    expect(events.map(([c]) => c)).toEqual([
+      'item-added-to-cart',
+      'show-suggestions',
+      'total-updated',
+      'quantity-increase',
+    ]);
+    expect(published('quantity-increase')).toEqual([
+      { ProductID: 1, Count: 2, CartItemOptions: [], HashCode: line.HashCode },
+    ]);
+    expect(queue.queued).toEqual([['add', 2]]);
+  });
+
+  it.each([
+    {
+      name: 'stays on the device',
+      fields: { DisableRemoteUpdate: true },
+      queued: [],
+      channels: ['item-added-to-cart', 'show-suggestions', 'total-updated', 'quantity-increase'],
+    },
+    {
+      name: 'a saved line is not sent again',
+      fields: { IsLoadSavedCart: true },
+      queued: [],
+      channels: ['item-added-to-cart', 'show-suggestions', 'total-updated', 'quantity-increase'],
+    },
+    {
+      name: 'no line events',
+      fields: { DisableTriggerEvent: true },
+      queued: [['add', 1]],
+      channels: ['total-updated'],
+    },
+    {
+      name: 'part of a batch',
+      fields: { MultipleAdd: true },
+      queued: [['add', 1]],
+      channels: ['total-updated', 'quantity-increase'],
+    },
+  ])('switches of the request: $name', async ({ fields, queued, channels }) => {
+    const cart = await makeCart();
+    add(cart, product(1, 2), fields);
+    expect(queue.queued).toEqual(queued);
+    expect(events.map(([c]) => c)).toEqual(channels);
+  });
+
+  it('the same product with the same options raises its line instead of adding one', async () => {
+    const cart = await makeCart();
+    add(cart, product(1, 2), { CartItemOptions: [option('Large')], Count: 2 });
+    add(cart, product(1, 2), { CartItemOptions: [option('large')], Count: 1 });
+    add(cart, product(1, 2), { CartItemOptions: [option('Small')], Count: 1 });
+    expect(cart.cart.map((l) => [l.CartItemOptions[0].Value, l.Count])).toEqual([
+      ['Small', 1],
+      ['Large', 3],
+    ]);
+    expect(cart.GetSubtotal()).toBe(8);
+    expect(published('item-added-to-cart')).toHaveLength(2);
+    expect(queue.queued).toEqual([
+      ['add', 2],
+      ['update', 3],
+      ['add', 1],
+    ]);
+  });
+
+  it.each([
+    { name: 'a re-add without a note keeps the line note', note: null, expected: 'no onions' },
+    { name: 'an empty note keeps it too', note: '', expected: 'no onions' },
+    { name: 'a re-add with a note replaces it', note: 'extra onions', expected: 'extra onions' },
+  ])('$name', async ({ note, expected }) => {
+    const cart = await makeCart();
+    add(cart, product(1, 2), { Note: 'no onions' });
+    add(cart, product(1, 2), { Note: note });
+    expect(cart.cart.map((l) => l.Note)).toEqual([expected]);
+  });
+
+  it('a batch announces only its last product', async () => {
+    const cart = await makeCart();
+    cart.AddMultipleProducts([Object.assign(product(1, 1), { Count: 2 }), Object.assign(product(2, 1), { Count: 3 })]);
+    expect(published('item-added-to-cart')).toEqual([{ ProductID: 2, Count: 3 }]);
+    expect(published('show-suggestions')).toEqual([]);
+    expect(cart.GetProductsCount()).toBe(5);
+  });
+});
+
+describe('changing counts', () => {
+  const weighed = () =>
+    product(5, 4, { InitialAdd: 0.5, IncrementAmount: 0.25, MinimumAdd: 0.5, MaximumQuantity: 1.5 });
+
+  it.each([
+    { name: 'raise by one step', steps: ['up'], expected: 0.75, subtotal: 3 },
+    { name: 'raise twice then lower', steps: ['up', 'up', 'down'], expected: 0.75, subtotal: 3 },
+    { name: 'lower from the minimum removes the line', steps: ['down'], expected: null, subtotal: 0 },
+    { name: 'raise past the maximum stays at it', steps: ['up', 'up', 'up', 'up', 'up'], expected: 1.5, subtotal: 6 },
+  ])('a weighed line: $name', async ({ steps, expected, subtotal }) => {
+    const cart = await makeCart();
+    const p = weighed();
+    add(cart, p);
+    for (const step of steps) {
+      if (step === 'up') cart.IncreaseQuantityByID(null, null, 5, []);
+      else cart.DecreaseQuantityByID(null, 5, []);
+    }
+    expect(cart.cart[0]?.Count ?? null).toBe(expected);
+    expect(cart.GetSubtotal()).toBe(subtotal);
+    expect(published('total-updated').at(-1)).toBe(subtotal);
+  });
+
+  it('passing the maximum tells the shopper once per refused step', async () => {
+    const cart = await makeCart();
+    add(cart, product(1, 1, { MaximumQuantity: 2 }), { Count: 2 });
+    expect(dialogs.opened).toEqual([]);
+    cart.IncreaseQuantityByID(null, null, 1, []);
+    expect(cart.cart[0].Count).toBe(2);
+    expect(dialogs.opened).toEqual([
+      {
+        component: Dialogs.SimpleDialog,
+        model: { title: 'Maximum Quantity Reached', message: 'A maximum quantity of 2 is allowed for this item.' },
+      },
+    ]);
+  });
+
+  it('with the increase-amount rule a maximum off the step grid keeps the count', async () => {
+    const cart = await makeCart({ 'max-quantity-with-increase-amount': true });
+    add(cart, product(1, 1, { InitialAdd: 2, IncrementAmount: 2, MinimumAdd: 2, MaximumQuantity: 5 }), { Count: 4 });
+    cart.IncreaseQuantityByID(null, null, 1, []);
+    expect(cart.cart[0].Count).toBe(4);
+    expect(dialogs.opened).toHaveLength(1);
+  });
+
+  it('announces each change with the line identity and queues it', async () => {
+    const cart = await makeCart();
+    add(cart, Object.assign(product(1, 1), {}), { DisableTriggerEvent: true });
+    const line = cart.cart[0];
+    line.CartItemID = 900;
+    events = [];
+    cart.IncreaseQuantityByID(900, null, 1, []);
+    cart.DecreaseQuantityByID(900, 1, []);
+    cart.RemoveProductByID(900, 1, []);
+    expect(events.filter(([c]) => c !== 'total-updated')).toEqual([
+      ['quantity-increase', { ProductID: 1, Count: 2, CartItemOptions: [], HashCode: line.HashCode, CartItemID: 900 }],
+      ['quantity-decrease', { ProductID: 1, Count: 1, CartItemOptions: [], HashCode: line.HashCode, CartItemID: 900 }],
+      ['remove-product', { ProductID: 1, Count: 0, CartItemOptions: [], HashCode: line.HashCode, CartItemID: 900 }],
+    ]);
+    expect(published('total-updated')).toEqual([2, 1, 0]);
+    expect(queue.queued.map(([action]) => action)).toEqual(['add', 'update', 'update', 'delete']);
+    expect(cart.cart).toEqual([]);
+  });
+
+  it('lowering below the minimum removes without a decrease event', async () => {
+    const cart = await makeCart();
+    add(cart, product(1, 1));
+    events = [];
+    cart.DecreaseQuantityByID(null, 1, []);
+    expect(events.map(([c]) => c)).toEqual(['total-updated', 'remove-product']);
+    expect(queue.queued.at(-1)?.[0]).toBe('delete');
+  });
+
+  it('no-remote changes stay on the device', async () => {
+    const cart = await makeCart();
+    add(cart, product(1, 1), { DisableRemoteUpdate: true });
+    cart.IncreaseQuantityByID(null, null, 1, [], true);
+    cart.DecreaseQuantityByID(null, 1, [], true);
+    cart.UpdateCartItem({ ...cart.cart[0], Count: 3, Note: 'x' }, true);
+    cart.RemoveProductByID(null, 1, [], true);
+    expect(queue.queued).toEqual([]);
+  });
+
+  it('a change for a line not in the cart does nothing', async () => {
+    const cart = await makeCart();
+    add(cart, product(1, 1));
+    events = [];
+    cart.IncreaseQuantityByID(null, null, 2, []);
+    cart.DecreaseQuantityByID(123, null, []);
+    cart.RemoveProductByID(null, 1, [option('Large')]);
+    expect(events).toEqual([]);
+    expect(cart.cart).toHaveLength(1);
+  });
+});
+
+describe('re-pricing', () => {
+  it('prices on copies: the engine never reorders or edits the cart list itself', async () => {
+    const cart = await makeCart();
+    add(cart, product(1, 1), { Count: 1 });
+    add(cart, product(2, 5), { Count: 1 });
+    add(cart, product(3, 3), { Count: 1 });
+    const order = cart.cart.map((l) => l.Product.ProductID);
+    cart.CalculateSubTotal(true);
+    expect(cart.cart.map((l) => l.Product.ProductID)).toEqual(order);
+    expect(order).toEqual([3, 2, 1]);
+    expect(cart.GetSubtotal()).toBe(9);
+  });
+
+  it('inactive products count neither in the subtotal nor in the count', async () => {
+    const cart = await makeCart();
+    add(cart, product(1, 1), { Count: 2 });
+    add(cart, Object.assign(product(2, 5), { IsActive: false }), { Count: 1 });
+    expect(cart.GetSubtotal()).toBe(2);
+    expect(cart.GetProductsCount()).toBe(2);
+  });
+
+  it('a price correction re-prices by the plain sum and reports old and new prices', async () => {
+    const cart = await makeCart();
+    add(cart, product(1, 1), { Count: 2 });
+    const shown = cart.UpdatePrices([
+      {
+        ProductID: 1,
+        Name: 'Milk',
+        OldPrice: 1,
+        NewPrice: 1.25,
+        ProductDiscounts: [],
+        CartItemOptions: [],
+        NewItemTotalPrice: 2.5,
+      },
+    ]);
+    expect(shown).toEqual([{ Name: 'Milk', NewPrice: 2.5, OldPrice: 2, SellType: 'Unit', Count: 2 }]);
+    expect(cart.GetSubtotal()).toBe(2.5);
+    expect(cart.cart[0].CountDetails?.Price).toBe(1.25);
+  });
+});
+
+describe('loading and the anonymous-cart merge', () => {
+  const serverLine = (id: number, price: number) =>
+    Object.assign(new CartItem(), {
+      CartItemID: id,
+      Count: 1,
+      SellType: 'Unit',
+      HashCode: `h${id}`,
+      Product: product(id, price),
+    });
+
+  it('puts server lines in reverse server order, prices them and resets the queues', async () => {
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(1, 1), serverLine(2, 2), serverLine(3, 3)] });
+    const cart = await makeCart();
+    await cart.LoadSavedCart();
+    expect(cart.cart.map((l) => l.CartItemID)).toEqual([3, 2, 1]);
+    expect(cart.GetSubtotal()).toBe(6);
+    expect(cart.IsAvailable()).toBe(true);
+    expect(queue.resets).toBe(1);
+    expect(published('cart-is-available')).toEqual([true]);
+    await expect(cart.BlockUntilAvailable()).resolves.toBe(true);
+  });
+
+  it('a failed load leaves the cart empty and unavailable', async () => {
+    http.fail('GET', '/v2/cart', 500);
+    const cart = await makeCart();
+    await cart.LoadSavedCart();
+    expect(cart.IsAvailable()).toBe(false);
+    expect(published('cart-is-available')).toEqual([false]);
+    expect(cart.cart).toEqual([]);
+    await expect(cart.BlockUntilAvailable()).resolves.toBe(false);
+  });
+
+  it('a cart holding a placed order enters order edit only with the order-modification flag', async () => {
+    for (const [flag, mode] of [
+      [true, 'order-edit'],
+      [false, null],
+    ] as const) {
+      http = new FakeHttpService().answer('GET', '/v2/cart', { CartItems: [], OrderID: 55, StoreID: 3 });
+      sharedModel.viewMode = null;
+      const cart = await makeCart({ 'order-modification-sow': flag });
+      await cart.LoadCartInt();
+      expect([cart.displayMode, sharedModel.viewMode]).toEqual([mode, mode]);
+    }
+  });
+
+  const conflict = { type: CONFLICT_CARTS, message: 'Both carts hold items' };
+  const MERGE = 'POST /cart/mergeAnonymousCart';
+
+  it.each([
+    {
+      name: 'accepted',
+      script: (h: FakeHttpService) => h.answer('POST', '/cart/mergeAnonymousCart', null),
+      dialog: undefined,
+      calls: [MERGE, 'GET /v2/cart'],
+      kept: false,
+      opened: 0,
+    },
+    {
+      name: 'refused otherwise',
+      script: (h: FakeHttpService) => h.fail('POST', '/cart/mergeAnonymousCart', 500, 'boom'),
+      dialog: undefined,
+      calls: [MERGE, 'GET /v2/cart'],
+      kept: true,
+      opened: 0,
+    },
+    {
+      name: 'a 422 of another type',
+      script: (h: FakeHttpService) => h.fail('POST', '/cart/mergeAnonymousCart', 422, { type: 'Other' }),
+      dialog: undefined,
+      calls: [MERGE, 'GET /v2/cart'],
+      kept: true,
+      opened: 0,
+    },
+    {
+      name: 'conflict settled',
+      script: (h: FakeHttpService) => h.fail('POST', '/cart/mergeAnonymousCart', 422, conflict),
+      dialog: { status: 'ok' as const, value: 'SaveServerCart' },
+      calls: [MERGE, MERGE, 'GET /v2/cart'],
+      kept: false,
+      opened: 1,
+    },
+    {
+      name: 'conflict cancelled',
+      script: (h: FakeHttpService) => h.fail('POST', '/cart/mergeAnonymousCart', 422, conflict),
+      dialog: { status: 'cancel' as const },
+      calls: [MERGE, 'GET /v2/cart'],
+      kept: true,
+      opened: 1,
+    },
+  ])('merge $name', async ({ script, dialog, calls, kept, opened }) => {
+    script(http);
+    http.answer('GET', '/v2/cart', { CartItems: [] });
+    if (dialog) dialogs.outcome = dialog;
+    dialogs.onOpen = () => http.answer('POST', '/cart/mergeAnonymousCart', null);
+    const cart = await makeCart();
+    storage.SetItemInStorage(StorageKeys.anonymousUserID, 'anon-9');
+    await cart.LoadSavedCart();
+    expect(http.lines()).toEqual(calls);
+    expect(storage.CheckItemInStorage(StorageKeys.anonymousUserID)).toBe(kept);
+    expect(dialogs.opened.map((o) => o.component)).toEqual(opened ? [Dialogs.Cart] : []);
+    expect(http.calls[0].body).toEqual({ anonymousUserID: 'anon-9' });
+    if (calls.length === 3) {
+      expect(http.calls[1].body).toEqual({
+        anonymousUserID: 'anon-9',
+        convertAnonymousUserToUserAction: 'saveservercart',
+      });
+    }
+  });
+
+  it('with age gating the merge waits for a stored token', async () => {
+    http.answer('POST', '/cart/mergeAnonymousCart', null).answer('GET', '/v2/cart', { CartItems: [] });
+    const cart = await makeCart({ 'quarnby-cannabis-age-gating': true });
+    storage.SetItemInStorage(StorageKeys.anonymousUserID, 'anon-9');
+    await cart.LoadSavedCart();
+    expect(http.lines()).toEqual(['GET /v2/cart']);
+    storage.SetItemInStorage(StorageKeys.authToken, 'token');
+    await cart.LoadSavedCart();
+    expect(http.lines()).toEqual(['GET /v2/cart', MERGE, 'GET /v2/cart']);
+  });
+
+  it('a local clear announces each line and sends nothing', async () => {
+    const cart = await makeCart();
+    add(cart, product(1, 1), { DisableRemoteUpdate: true });
+    add(cart, product(2, 1), { DisableRemoteUpdate: true });
+    events = [];
+    cart.ClearLocalCart();
+    expect(published('remove-product')).toEqual([
+      { ProductID: 2, Count: 0 },
+      { ProductID: 1, Count: 0 },
+    ]);
+    expect(published('total-updated')).toEqual([0]);
+    expect(http.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,809 @@
+/**
+ * The shopper's cart. It lives on the device: every change takes effect at once, the whole cart is re-priced by
+ * the pricing engine over deep copies, the change goes out on the cart channels, and a request for the server is
+ * handed to the line's request queue. Nothing here waits for the server, except the loads.
+ */
+import { resolve, singleton } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import {
+  cannabisAgeGating,
+  cannabisTransactionalSow,
+  maxQuantityWithIncreaseAmount,
+  oldPrice,
+  orderModificationSow,
+} from '../flags/flag-keys';
+import { FeatureFlagClient } from '../flags/feature-flag-client';
+import { settings } from '../env/settings';
+import { CartItem, type SavedCart } from '../models/cart-item';
+import { AddProductRequest } from '../models/cart-requests';
+import type { CountDetails } from '../models/count-details';
+import type { DigitalCoupon } from '../models/digital-coupon';
+import { Product } from '../models/product';
+import type { SelectedProductOption } from '../models/selected-product-option';
+import { sharedModel } from '../models/shared-model';
+import { PricingMode } from '../models/pricing-mode';
+import type { AdDetails } from '../models/reporting2-event';
+import { pageLocation } from '../platform/location';
+import { PromotionsEngine } from '../pricing/promotions-engine';
+import { AccountService } from './account-service';
+import { AnalyticsTracker, productLabel } from './analytics-tracker';
+import { AuthenticationService } from './authentication-service';
+import { CartLineQueue } from './cart-line-queue';
+import { CouponService } from './coupon-service';
+import { Dialogs, openDialog } from './dialogs';
+import { EventBus, type CartLineEvent } from './event-channels';
+import { HttpRequestError } from './http-error';
+import { HttpService } from './http-service';
+import { LocalStorageService } from './local-storage-service';
+import { PromotionViewService } from './promotion-view-service';
+import { RepleniumService } from './replenium-service';
+import { StorageKeys } from './storage-keys';
+import { StoreService } from './store-service';
+import { Utilities } from './utilities';
+
+/**
+ * The client identity of a line: the string hash of the lower-cased user or anonymous id, product id and the
+ * `Value` of each chosen option, in option order.
+ */
+export function cartLineHashCode(
+  userKey: string | number | null | undefined,
+  productId: number | string | null | undefined,
+  options: ReadonlyArray<{ Value?: string | null }> | null | undefined,
+): string {
+  const values = (options ?? []).map((o) => o.Value ?? '').join('');
+  return Utilities.StringHashCode(`${userKey ?? ''}${productId ?? ''}${values}`.toLowerCase());
+}
+
+/** The hash part of an address cut to its first "&" piece plus every later piece that holds "q=". */
+export function cartLinePage(address: string): string {
+  const at = address.indexOf('#');
+  const hash = at < 0 ? '' : address.slice(at);
+  const [first, ...rest] = hash.split('&');
+  return [first, ...rest.filter((piece) => piece.includes('q='))].join('&');
+}
+
+export interface PriceChange {
+  ProductID: number | null;
+  Name: string | null;
+  OldPrice: number | null;
+  NewPrice: number | null;
+  ProductDiscounts: Product['ProductDiscounts'] | null;
+  CartItemOptions: SelectedProductOption[] | null;
+  NewItemTotalPrice: number | null;
+}
+
+export interface PriceChangeShown {
+  Name: string | null;
+  NewPrice: number;
+  OldPrice: number;
+  SellType: string | null;
+  Count: number | null;
+}
+
+export interface SellTypeChange {
+  ProductID: number | null;
+  Name: string | null;
+  OldSellType: string | null;
+  NewSellType: string | null;
+}
+
+export interface SellTypeChangeShown {
+  Name: string | null;
+  OldSellType: string | null;
+  NewSellType: string | null;
+  Count: number | null;
+}
+
+export interface DoNotSubMark {
+  CartItemID: number | null;
+  DoNotSub: boolean;
+}
+
+/** Server's refusal type of a merge whose two carts both hold lines. */
+export const CONFLICT_CARTS = 'ConflictCartsException';
+
+/**
+ * A deep copy of plain data (records, lists, dates and primitives), as lines and products are: several times
+ * faster than a structured or JSON copy, which matters because every change copies the whole cart. Records come
+ * back as plain objects with the same own fields; functions are kept by reference.
+ */
+function copyData<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const list = new Array(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = copyData(value[i]);
+    return list as T;
+  }
+  if (value instanceof Date) return new Date(value.getTime()) as T;
+  const record: Record<string, unknown> = {};
+  for (const key in value) {
+    if (Object.prototype.hasOwnProperty.call(value, key)) record[key] = copyData((value as Record<string, unknown>)[key]);
+  }
+  return record as T;
+}
+
+const num = (value: unknown): number =>
+  typeof value === 'number' && !Number.isNaN(value) ? value : Number(value) || 0;
+
+@singleton
+export class CartService {
+  private readonly eventBus = resolve(EventBus);
+  private readonly accountService = resolve(AccountService);
+  private readonly authenticationService = resolve(AuthenticationService);
+  private readonly httpService = resolve(HttpService);
+  private readonly localStorageService = resolve(LocalStorageService);
+  private readonly dialogService = resolve(IDialogService);
+  private readonly couponService = resolve(CouponService);
+  private readonly promotionViewService = resolve(PromotionViewService);
+  private readonly repleniumService = resolve(RepleniumService);
+  private readonly analyticsTracker = resolve(AnalyticsTracker);
+  private readonly storeService = resolve(StoreService);
+  private readonly cartLineQueue = resolve(CartLineQueue);
+
+  cart: CartItem[] = [];
+  subtotal = 0;
+  taxRates: Array<{ TaxRateID: number | null; ZipCode: string | null }> = [];
+  fees: Array<{ FeeID?: number | null } & Record<string, unknown>> = [];
+  storeOptions: unknown = null;
+  THCTotal = 0;
+  readonly isLogoutOnQuarnbyCannabisSOW = FeatureFlagClient.isEnabled(cannabisAgeGating);
+  readonly orderModificationFlag = FeatureFlagClient.isEnabled(orderModificationSow);
+  isAvailable?: boolean;
+  loadingCart?: Promise<SavedCart> | null;
+  orderId?: number | null;
+  storeId?: number | null;
+  displayMode?: string | null;
+
+  constructor() {
+    this.cartLineQueue.SetHost({
+      refreshCart: () => this.RefreshCallback(),
+      requireCartRefresh: () =>
+        openDialog(this.dialogService, Dialogs.CartRefresh, { callback: () => this.RefreshCallback() }),
+    });
+  }
+
+  // ---- Loading and state ---------------------------------------------------------------------------------------
+
+  /** Merges a stored anonymous cart when one awaits, then loads the cart. */
+  async LoadSavedCart(): Promise<void> {
+    const anonymousUserID = this.localStorageService.GetItemFromStorage<string>(StorageKeys.anonymousUserID);
+    const mergeDue =
+      anonymousUserID != null &&
+      anonymousUserID !== '' &&
+      (!this.isLogoutOnQuarnbyCannabisSOW || this.localStorageService.CheckItemInStorage(StorageKeys.authToken));
+    if (mergeDue) await this.mergeAnonymousCart(String(anonymousUserID));
+    return this.LoadCartInt();
+  }
+
+  private async mergeAnonymousCart(anonymousUserID: string): Promise<void> {
+    try {
+      await this.httpService.post(0, '/cart/mergeAnonymousCart', { anonymousUserID });
+      this.localStorageService.RemoveItemFromStorage(StorageKeys.anonymousUserID);
+      return;
+    } catch (failure) {
+      if (!(failure instanceof HttpRequestError) || failure.status !== 422) return;
+      if (failure.refusal()?.type !== CONFLICT_CARTS) return;
+    }
+    const outcome = await openDialog<string>(this.dialogService, Dialogs.Cart, null);
+    if (outcome.status !== 'ok') return;
+    try {
+      await this.httpService.post(0, '/cart/mergeAnonymousCart', {
+        anonymousUserID,
+        convertAnonymousUserToUserAction: String(outcome.value ?? '').toLowerCase(),
+      });
+      this.localStorageService.RemoveItemFromStorage(StorageKeys.anonymousUserID);
+    } catch {
+      // Offered again at the next load.
+    }
+  }
+
+  /** GET "/v2/cart" and put its lines in; a failure leaves the cart empty and unavailable. */
+  LoadCartInt(): Promise<void> {
+    const loading = this.httpService.get<SavedCart>(0, '/v2/cart');
+    this.loadingCart = loading;
+    this.eventBus.publish('activate-cart-loader');
+    this.eventBus.publish('cart-loading');
+    return loading.then(
+      (answer) => {
+        this.isAvailable = true;
+        this.eventBus.publish('cart-is-available', true);
+        this.loadingCart = null;
+        this.cartLineQueue.ResetQueues();
+        this.ClearLocalCart();
+        if (this.orderModificationFlag && answer?.OrderID) {
+          this.orderId = answer.OrderID;
+          this.storeId = answer.StoreID ?? null;
+          this.displayMode = 'order-edit';
+          this.eventBus.publish('display-mode-change', { orderID: answer.OrderID, viewMode: 'order-edit' });
+          sharedModel.viewMode = 'order-edit';
+          sharedModel.viewModeSet = true;
+        } else {
+          this.displayMode = sharedModel.viewMode;
+          sharedModel.viewModeSet = true;
+          this.eventBus.publish('display-mode-change', { viewMode: sharedModel.viewMode });
+        }
+        this.eventBus.publish('deactivate-cart-loader');
+        const lines = answer?.CartItems ?? [];
+        if (lines.length > 0) {
+          for (const line of lines) this.cart.unshift(line);
+          this.eventBus.publish('cart-loaded');
+          this.CalculateSubTotal(true);
+        } else {
+          this.eventBus.publish('cart-loaded');
+        }
+      },
+      () => {
+        this.isAvailable = false;
+        this.eventBus.publish('cart-is-available', false);
+        sharedModel.viewMode = null;
+        sharedModel.viewModeSet = true;
+        this.eventBus.publish('display-mode-change', { viewMode: null });
+        this.eventBus.publish('deactivate-cart-loader');
+      },
+    );
+  }
+
+  IsAvailable(): boolean | undefined {
+    return this.isAvailable;
+  }
+
+  /** True once the pending load succeeds; at once when none is pending. A failed load resolves with false. */
+  BlockUntilAvailable(): Promise<boolean> {
+    if (!this.loadingCart) return Promise.resolve(true);
+    return this.loadingCart.then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Empties the cart on the device only; true also clears the replenishment partner's cart. */
+  ClearLocalCart(clearPartner?: boolean): void {
+    for (const line of [...this.cart]) {
+      this.eventBus.publish('remove-product', { ProductID: line.Product?.ProductID ?? null, Count: 0 });
+      this.cart.splice(this.cart.indexOf(line), 1);
+    }
+    this.subtotal = 0;
+    this.orderId = null;
+    this.CalculateSubTotal(true);
+    this.eventBus.publish('cart-refresh');
+    if (clearPartner === true) this.repleniumService.clearLocalCart();
+  }
+
+  RefreshCallback(): Promise<void> {
+    this.cartLineQueue.ResetQueues();
+    this.ClearLocalCart();
+    return this.LoadSavedCart();
+  }
+
+  RestoreTempCartMode(): void {
+    if (this.localStorageService.GetItemFromStorage(StorageKeys.isTempCartMode) !== 'true') return;
+    if (this.displayMode != null) return;
+    this.ClearLocalCart();
+    void this.LoadSavedCart();
+    this.localStorageService.RemoveItemFromStorage(StorageKeys.isTempCartMode);
+  }
+
+  SeperateFulfillmentStatus(status: string | null): CartItem[] {
+    this.localStorageService.SetItemInStorage(StorageKeys.isTempCartMode, 'true');
+    const ids = this.GetAllProductsByFulfillmentStatus(status).map((line) => line.Product.ProductID);
+    return this.RemoveProductByIDs(ids);
+  }
+
+  SaveDoNotSubs(): void {
+    const marks: DoNotSubMark[] = this.cart.map((line) => ({ CartItemID: line.CartItemID, DoNotSub: line.DoNotSub }));
+    this.localStorageService.SetItemInStorage(StorageKeys.cartDoNotSubItems, JSON.stringify(marks));
+  }
+
+  GetDoNotSubs(): DoNotSubMark[] {
+    const stored = this.localStorageService.GetItemFromStorage<DoNotSubMark[]>(StorageKeys.cartDoNotSubItems);
+    if (stored == null || stored === '') return [];
+    if (typeof stored !== 'string') return stored;
+    try {
+      return (JSON.parse(stored) as DoNotSubMark[] | null) ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  RemoveDoNotSubs(): void {
+    this.localStorageService.RemoveItemFromStorage(StorageKeys.cartDoNotSubItems);
+  }
+
+  ClearLogInUserCart(): Promise<unknown> {
+    return this.httpService.post(0, '/cart/clearcart');
+  }
+
+  ClearAnonymousCart(): Promise<unknown> {
+    return this.httpService.post(0, '/cart/clearcart');
+  }
+
+  // ---- Queries -------------------------------------------------------------------------------------------------
+
+  GetProducts(): CartItem[] {
+    return this.cart;
+  }
+
+  GetSubtotal(): number {
+    return this.subtotal;
+  }
+
+  GetProductsCount(): number {
+    let count = 0;
+    for (const line of this.cart) {
+      if (line.Product?.IsActive === false) continue;
+      count += line.SellType === 'Weight' ? 1 : num(line.Count);
+    }
+    return count;
+  }
+
+  FindProductByID(cartItemID: number | null | undefined, hashCode: string | null | undefined): CartItem | undefined {
+    if (cartItemID) return this.cart.find((line) => line.CartItemID === cartItemID);
+    return this.cart.find((line) => line.HashCode === hashCode);
+  }
+
+  FindCartItemByProductID(productID: number | null | undefined): CartItem | undefined {
+    return this.cart.find((line) => line.Product?.ProductID === productID && !line.Product.HasOptions);
+  }
+
+  GetAllProductsByFulfillmentStatus(status: string | null): CartItem[] {
+    return this.cart.filter((line) => line.Product?.ProductFulfillmentStatus === status);
+  }
+
+  GetProductsFulfillmentStatusSubtotal(status: string | null): number {
+    return this.GetAllProductsByFulfillmentStatus(status).reduce(
+      (sum, line) => sum + num(line.Count) * num(line.CountDetails?.Price),
+      0,
+    );
+  }
+
+  GetSubtotalWithoutFulfillmentStatus(status: string | null): number {
+    return this.subtotal - this.GetProductsFulfillmentStatusSubtotal(status);
+  }
+
+  /** Deep copies of the active lines: the pricing engine's input (it sorts and counts down what it is handed). */
+  GetCartClone(): CartItem[] {
+    return this.cart.filter((line) => line.Product?.IsActive === true).map((line) => copyData(line));
+  }
+
+  GetTHCTotal(): number | undefined {
+    if (!FeatureFlagClient.isEnabled(cannabisTransactionalSow)) return undefined;
+    this.THCTotal = this.cart.reduce((sum, line) => sum + num(line.Product?.PurchaseVolumeLimit) * num(line.Count), 0);
+    return this.THCTotal;
+  }
+
+  UpdateProductsTaxByZipCode(zipCode: string | null): void {
+    for (const line of this.cart) {
+      const product = line.Product;
+      if (num(product?.FixedTax) > 0 || !product?.TaxRateIDs?.length) {
+        line.AppliedTaxRateIDs = [];
+        continue;
+      }
+      line.AppliedTaxRateIDs = product.TaxRateIDs.filter((id) => {
+        const rate = this.taxRates.find((r) => r.TaxRateID === id);
+        return !!rate && (rate.ZipCode == null || rate.ZipCode === zipCode);
+      });
+    }
+  }
+
+  // ---- Changes -------------------------------------------------------------------------------------------------
+
+  /** The key of the current shopper in line identities: the user id, or the anonymous id. */
+  private shopperKey(): string | number | null | undefined {
+    const user = this.accountService.User;
+    return user?.UserID ?? this.accountService.GetAnonymousUserID();
+  }
+
+  HashCodeOf(
+    productID: number | string | null | undefined,
+    options: SelectedProductOption[] | null | undefined,
+  ): string {
+    return cartLineHashCode(this.shopperKey(), productID, options);
+  }
+
+  private findLine(
+    cartItemID: number | null | undefined,
+    productID: number | null | undefined,
+    options: SelectedProductOption[] | null | undefined,
+  ): CartItem | undefined {
+    if (cartItemID) return this.cart.find((line) => line.CartItemID === cartItemID);
+    const hash = this.HashCodeOf(productID, options);
+    return this.cart.find((line) => line.HashCode === hash);
+  }
+
+  AddProduct(request: AddProductRequest, ad: AdDetails | null = null): void {
+    this.Add(this.cart, request);
+    this.analyticsTracker.productAddedToCart(request.Product, num(request.Count), ad);
+  }
+
+  AddMultipleProducts(
+    products: Array<Product & { Count?: number | null; SellType?: string | null }>,
+    _unused?: unknown,
+    isLoadSavedCart = false,
+    disableRemoteUpdate = false,
+  ): void {
+    if (!products?.length) return;
+    for (const product of products) {
+      this.AddProduct(
+        new AddProductRequest({
+          Product: product,
+          Count: product.Count ?? null,
+          SellType: product.SellType ?? null,
+          IsLoadSavedCart: isLoadSavedCart,
+          DisableRemoteUpdate: disableRemoteUpdate,
+          MultipleAdd: true,
+        }),
+      );
+    }
+    const last = products[products.length - 1];
+    this.eventBus.publish('item-added-to-cart', { ProductID: last.ProductID, Count: num(last.Count) });
+  }
+
+  Add(cart: CartItem[], request: AddProductRequest): void {
+    if (
+      cart.length === 0 &&
+      !this.accountService.GetUserFulfillment() &&
+      settings.get('whenToOnboardUser') === 'AddToCart' &&
+      !sharedModel.viewMode
+    ) {
+      for (const controller of this.dialogService.controllers ?? []) void controller.ok();
+      void openDialog(this.dialogService, Dialogs.StoreSelect, { FirstTime: true });
+    }
+
+    const line = new CartItem();
+    const source = request.Product as Product & {
+      CartItemID?: number | null;
+      CategorySlug?: string | null;
+      LargeImageURL?: string | null;
+    };
+    let product: Product = source;
+    if (source.CategorySlug != null) {
+      product = new Product();
+      Utilities.Map(source, product);
+      if (!product.ImageURL && source.LargeImageURL) product.ImageURL = source.LargeImageURL;
+    }
+    line.Product = product;
+    if (source.CartItemID) line.CartItemID = source.CartItemID;
+    else if (request.CartItemOptions) line.CartItemOptions = request.CartItemOptions;
+
+    const details = Utilities.GetCountDetails(product, request.SellType);
+    let count: number;
+    if (!request.Count) {
+      count = num(details?.InitialAdd);
+    } else {
+      if (details) this.CheckMaximumQuantityExceeded(0, request.Count, details);
+      count = details ? Utilities.CalculateProductIncrease(0, request.Count, details) : request.Count;
+    }
+    if (details && count < num(details.MinimumAdd)) count = num(details.MinimumAdd);
+    line.Count = count;
+    line.CountDetails =
+      product.UnitCountDetails && request.SellType === 'Unit' ? product.UnitCountDetails : product.CountDetails;
+    line.TotalPrice = Utilities.CalculateProductTotalPrice(count, line, request.SellType) ?? null;
+    line.SellType = request.SellType;
+    line.Note = request.Note;
+    line.PriceDescriptionText = product.PriceDescriptionText;
+    line.PriceDescriptionIcon = product.PriceDescriptionIcon;
+    line.Page = request.OverrideURL ?? cartLinePage(pageLocation().href());
+    line.Source = request.TrackingSource;
+    if (request.AdID != null && request.AdID !== '') line.AdID = Number(request.AdID);
+    line.HashCode = this.HashCodeOf(product.ProductID, line.CartItemOptions);
+
+    const existing = line.CartItemID
+      ? cart.find((l) => l.CartItemID === line.CartItemID)
+      : cart.find((l) => l.HashCode === line.HashCode);
+    if (existing) {
+      // Cards and lists re-add without a note: the shopper's note on the line stays.
+      if (request.Note != null && request.Note !== '') existing.Note = request.Note;
+      this.IncreaseQuantityByID(
+        existing.CartItemID,
+        line.Count,
+        product.ProductID,
+        existing.CartItemOptions,
+        request.DisableRemoteUpdate,
+      );
+      return;
+    }
+
+    cart.unshift(line);
+    if (!request.MultipleAdd && !request.DisableTriggerEvent) {
+      this.eventBus.publish('item-added-to-cart', product);
+      if (!request.DisableSuggestions) this.eventBus.publish('show-suggestions', product);
+    }
+    if (request.Position != null) line.Position = request.Position;
+    this.CalculateSubTotal(!request.DisableUpdateByPromotion);
+    if (!request.DisableTriggerEvent) {
+      this.eventBus.publish('quantity-increase', {
+        ProductID: product.ProductID,
+        Count: num(line.Count),
+        CartItemOptions: line.CartItemOptions,
+        HashCode: line.HashCode,
+      });
+    }
+    if (!request.DisableRemoteUpdate && !request.IsLoadSavedCart) this.cartLineQueue.SetRequestInQueue(line, 'add');
+  }
+
+  private countDetailsOf(line: CartItem): CountDetails | null | undefined {
+    return Utilities.GetCountDetails(line.Product, line.SellType) ?? line.CountDetails;
+  }
+
+  IncreaseQuantityByID(
+    cartItemID: number | null | undefined,
+    amount: number | null | undefined,
+    productID: number | null | undefined,
+    options: SelectedProductOption[] | null | undefined,
+    noRemote = false,
+    ad: AdDetails | null = null,
+  ): void {
+    const line = this.findLine(cartItemID, productID, options);
+    if (!line) return;
+    let details = this.countDetailsOf(line);
+    if (!details) return;
+    if (
+      FeatureFlagClient.isEnabled(maxQuantityWithIncreaseAmount) &&
+      details.MaximumQuantity == null &&
+      line.CountDetails?.MaximumQuantity != null
+    ) {
+      details = { ...details, MaximumQuantity: line.CountDetails.MaximumQuantity };
+    }
+    this.CheckMaximumQuantityExceeded(num(line.Count), amount, details);
+    line.Count = Utilities.CalculateProductIncrease(num(line.Count), amount, details);
+    this.CalculateSubTotal(true);
+    void this.repleniumService.updateItem(productID ?? line.Product.ProductID ?? '', line.Count);
+    this.eventBus.publish('quantity-increase', {
+      ProductID: productID ?? null,
+      Count: line.Count,
+      CartItemOptions: options ?? null,
+      HashCode: line.HashCode,
+      CartItemID: cartItemID ?? null,
+    });
+    if (!noRemote) this.SendCartUpdateRequest(line);
+    this.analyticsTracker.productAddedToCart(line.Product, line.Count, ad);
+  }
+
+  DecreaseQuantityByID(
+    cartItemID: number | null | undefined,
+    productID: number | null | undefined,
+    options: SelectedProductOption[] | null | undefined,
+    noRemote = false,
+  ): void {
+    const line = this.findLine(cartItemID, productID, options);
+    if (!line) return;
+    const details = this.countDetailsOf(line);
+    if (!details) return;
+    const next = Utilities.CalculateProductDecrease(num(line.Count), details);
+    if (next < num(details.MinimumAdd)) {
+      line.Count = 0;
+      this.removeLine(line, line.CartItemID, productID, options, noRemote);
+      return;
+    }
+    line.Count = next;
+    this.CalculateSubTotal(true);
+    void this.repleniumService.updateItem(productID ?? line.Product.ProductID ?? '', line.Count);
+    this.eventBus.publish('quantity-decrease', {
+      ProductID: productID ?? null,
+      Count: line.Count,
+      CartItemOptions: options ?? null,
+      CartItemID: line.CartItemID,
+      HashCode: line.HashCode,
+    });
+    if (!noRemote) this.SendCartUpdateRequest(line);
+  }
+
+  UpdateCartItem(
+    item: Pick<CartItem, 'CartItemID' | 'Count' | 'Note' | 'Product' | 'CartItemOptions'>,
+    noRemote = false,
+  ): void {
+    const line = this.findLine(item.CartItemID, item.Product?.ProductID, item.CartItemOptions);
+    if (!line) return;
+    line.Count = item.Count;
+    line.Note = item.Note;
+    this.CalculateSubTotal(true);
+    this.eventBus.publish('cart-item-updated', this.lineEvent(line));
+    if (!noRemote) this.SendCartUpdateRequest(line);
+  }
+
+  RemoveProductByID(
+    cartItemID: number | null | undefined,
+    productID: number | null | undefined,
+    options: SelectedProductOption[] | null | undefined,
+    noRemote = false,
+  ): void {
+    const line = this.findLine(cartItemID, productID, options);
+    if (!line) return;
+    this.removeLine(line, cartItemID, productID, options, noRemote);
+  }
+
+  private removeLine(
+    line: CartItem,
+    _cartItemID: number | null | undefined,
+    productID: number | null | undefined,
+    options: SelectedProductOption[] | null | undefined,
+    noRemote: boolean,
+  ): void {
+    const at = this.cart.indexOf(line);
+    if (at >= 0) this.cart.splice(at, 1);
+    this.CalculateSubTotal(true);
+    this.eventBus.publish('remove-product', {
+      ProductID: productID ?? null,
+      Count: 0,
+      CartItemOptions: options ?? null,
+      CartItemID: line.CartItemID,
+      HashCode: line.HashCode,
+    });
+    if (!noRemote) this.cartLineQueue.SetRequestInQueue(line, 'delete');
+    this.repleniumService.removeItem(productID ?? line.Product.ProductID ?? '');
+  }
+
+  /** Takes out the first line of each product on the device only, re-prices once; returns the removed lines. */
+  RemoveProductByIDs(productIDs: Array<number | null>): CartItem[] {
+    const removed: CartItem[] = [];
+    for (const id of productIDs) {
+      const at = this.cart.findIndex((line) => line.Product?.ProductID === id);
+      if (at >= 0) removed.push(...this.cart.splice(at, 1));
+    }
+    this.CalculateSubTotal(true);
+    return removed;
+  }
+
+  SendCartUpdateRequest(line: CartItem): void {
+    this.cartLineQueue.SetRequestInQueue(line, 'update');
+  }
+
+  private lineEvent(line: CartItem): CartLineEvent {
+    return {
+      ProductID: line.Product?.ProductID ?? null,
+      Count: num(line.Count),
+      CartItemOptions: line.CartItemOptions,
+      HashCode: line.HashCode,
+      CartItemID: line.CartItemID,
+    };
+  }
+
+  /** Tells the shopper when the next step would pass the maximum; the step rule still caps the count. */
+  CheckMaximumQuantityExceeded(count: number, amount: number | null | undefined, countDetails: CountDetails): void {
+    if (!Utilities.ExceedsMaximumQuantity(count, amount, countDetails)) return;
+    void openDialog(this.dialogService, Dialogs.SimpleDialog, {
+      title: 'Maximum Quantity Reached',
+      message: 'A maximum quantity of ' + countDetails.MaximumQuantity + ' is allowed for this item.',
+    });
+  }
+
+  AddToCartClicked(product: Product, ad: AdDetails | null = null): void {
+    this.analyticsTracker.send('send', 'event', {
+      eventCategory: 'Add to cart',
+      eventAction: 'click',
+      eventLabel: productLabel(product, ad),
+    });
+  }
+
+  SetCartItemsDate(date: string | Date | null): void {
+    for (const line of this.cart) line.Date = date;
+    this.CalculateSubTotal(true);
+  }
+
+  // ---- Corrections from order errors ---------------------------------------------------------------------------
+
+  UpdatePrices(changes: PriceChange[]): PriceChangeShown[] {
+    const shown: PriceChangeShown[] = [];
+    const useOldPrice = FeatureFlagClient.isEnabled(oldPrice);
+    for (const change of changes ?? []) {
+      for (const line of this.cart.filter((l) => l.Product?.ProductID === change.ProductID)) {
+        const old = Utilities.trueRound(num(useOldPrice ? change.OldPrice : line.TotalPrice), 2);
+        if (line.CountDetails) line.CountDetails.Price = change.NewPrice;
+        if (line.Product.CountDetails) line.Product.CountDetails.Price = change.NewPrice;
+        line.Product.ProductDiscounts = change.ProductDiscounts ?? [];
+        line.CartItemOptions = change.CartItemOptions ?? [];
+        line.TotalPrice = change.NewItemTotalPrice;
+        shown.push({
+          Name: change.Name,
+          NewPrice: Utilities.trueRound(num(line.TotalPrice), 2),
+          OldPrice: old,
+          SellType: line.SellType,
+          Count: line.Count,
+        });
+      }
+    }
+    this.CalculateSubTotal(false);
+    return shown;
+  }
+
+  UpdateSellType(changes: SellTypeChange[]): SellTypeChangeShown[] {
+    const shown: SellTypeChangeShown[] = [];
+    for (const change of changes ?? []) {
+      for (const line of this.cart.filter((l) => l.Product?.ProductID === change.ProductID)) {
+        line.SellType = change.NewSellType;
+        shown.push({
+          Name: change.Name,
+          OldSellType: change.OldSellType,
+          NewSellType: change.NewSellType,
+          Count: line.Count,
+        });
+      }
+    }
+    this.CalculateSubTotal(true);
+    return shown;
+  }
+
+  // ---- Re-pricing ----------------------------------------------------------------------------------------------
+
+  /** Re-prices the whole cart: the promotion pass or the plain sum, then the coupon pass when coupons apply. */
+  CalculateSubTotal(withPromotions: boolean): void {
+    if (withPromotions) this.UpdateCartByPromotions();
+    else this.subtotal = this.cart.reduce((sum, l) => (l.Product?.IsActive ? sum + num(l.TotalPrice) : sum), 0);
+    if (
+      this.authenticationService.IsLoggedIn() &&
+      this.storeService.Store &&
+      this.storeService.GetShouldShowDigitalCoupons()
+    ) {
+      void this.UpdateCartByCoupons();
+    }
+    this.eventBus.publish('total-updated', this.subtotal);
+    this.GetTHCTotal();
+  }
+
+  UpdateCartByPromotions(): void {
+    if (this.cart.length === 0) {
+      this.subtotal = 0;
+      this.promotionViewService.UpdateAvailablePromotions([]);
+      return;
+    }
+    const promotions = this.promotionViewService.GetPromotions();
+    promotions.sort((a, b) => num(a.Priority) - num(b.Priority));
+    const result = PromotionsEngine.CalculateProductPromotions(
+      this.GetCartClone(),
+      promotions,
+      PricingMode.cart,
+      null,
+      Utilities.GetCurrentUTCDateTime(),
+      undefined,
+      undefined,
+      this.storeService.Store ? this.storeService.ShouldUseStackedPromotions() : false,
+    );
+    this.subtotal = result.Subtotal;
+    const byHash = new Map<string | null, CartItem>();
+    for (const line of this.cart) if (!byHash.has(line.HashCode)) byHash.set(line.HashCode, line);
+    for (const entry of result.ProductsPriceTotal ?? []) {
+      const line = byHash.get(entry.UniqueID as string);
+      if (!line) continue;
+      line.TotalPrice = entry.Price;
+      line.PromotionsApplied = entry.PromotionsApplied;
+    }
+    if (!result.PromotionStats) return;
+    const marks = PromotionsEngine.CheckEligiblePromotions(result.PromotionStats, promotions, this.cart);
+    for (const hash of marks.ProductIDsToHide) {
+      const line = byHash.get(hash as string);
+      if (line) line.ShowPromotionAvailable = false;
+    }
+    for (const mark of marks.ProductIDsToShow) {
+      const line = byHash.get(mark.UniqueID as string);
+      if (!line) continue;
+      line.ShowPromotionAvailable = true;
+      line.ItemsNeededForPromotion = mark.CountNeeded;
+      line.PromotionTitle = mark.Title;
+    }
+    for (const hash of PromotionsEngine.CheckAppliedPromotions(result.PromotionStats)) {
+      const line = byHash.get(hash as string);
+      if (line) line.ShowAppliedPromotion = true;
+    }
+    this.promotionViewService.UpdateAvailablePromotions(
+      PromotionsEngine.GetPartialPromotions(result.PromotionStats, promotions),
+    );
+  }
+
+  async UpdateCartByCoupons(): Promise<void> {
+    if (this.cart.length === 0) return;
+    const coupons: DigitalCoupon[] = (await this.couponService.GetClippedCoupons()) ?? [];
+    const result = PromotionsEngine.ApplyCoupons(this.GetCartClone(), coupons, Utilities.GetCurrentUTCDateTime());
+    this.subtotal = result.Subtotal;
+    for (const line of this.cart) {
+      const entry = result.ProductsWithCoupons.find((p) => p.UniqueID === line.HashCode);
+      if (entry) {
+        line.AppliedCoupons = entry.AppliedCoupons;
+        line.CouponApplied = true;
+      } else {
+        line.AppliedCoupons = [];
+        line.CouponApplied = (line.Product?.DigitalCoupons ?? []).some((c) => c.IsClipped === true);
+      }
+    }
+    this.eventBus.publish('total-updated', this.subtotal);
+  }
+}
