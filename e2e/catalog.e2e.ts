@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../demo-platform/request-log';
-import { seedLocalStorage, startStorefront, type Storefront } from './harness';
+import { openHarnessPage, startStorefront, type Storefront } from './harness';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 
@@ -12,19 +12,7 @@ describe('the catalog and coupons in the browser', () => {
   });
   afterAll(() => sf?.close());
 
-  async function harnessPage(): Promise<Page> {
-    const { page } = await sf.newPage();
-    await seedLocalStorage(page, sf.url, { storeID: STORE_ID });
-    await page.goto(sf.url + '/harness.html');
-    await page.waitForSelector('html[data-harness="ready"]');
-    await page.evaluate(async () => {
-      const accounts = (window as any).storefrontHarness.get('accountService');
-      const session = await accounts.GetSessionID();
-      accounts.SetSessionID(session);
-      accounts.SetAnonymousUser(session);
-    });
-    return page;
-  }
+  const harnessPage = (): Promise<Page> => openHarnessPage(sf, { storeID: STORE_ID, anonymousSession: true });
 
   it('loads the category tree once, searches a term with "&" and shows the product pictures', async () => {
     const page = await harnessPage();

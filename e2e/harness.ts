@@ -99,3 +99,26 @@ export async function rootShown(page: Page): Promise<string | null> {
   await page.waitForSelector('html[data-root]', { timeout: 20_000 });
   return page.getAttribute('html', 'data-root');
 }
+
+/**
+ * The development harness page, started like the app: optionally with a chosen store, and optionally with the
+ * anonymous session the storefront shell takes at start.
+ */
+export async function openHarnessPage(
+  sf: Storefront,
+  options: { storeID?: string; anonymousSession?: boolean } = {},
+): Promise<Page> {
+  const { page } = await sf.newPage();
+  if (options.storeID) await seedLocalStorage(page, sf.url, { storeID: options.storeID });
+  await page.goto(sf.url + '/harness.html');
+  await page.waitForSelector('html[data-harness="ready"]');
+  if (options.anonymousSession) {
+    await page.evaluate(async () => {
+      const accounts = (window as any).storefrontHarness.get('accountService');
+      const session = await accounts.GetSessionID();
+      accounts.SetSessionID(session);
+      accounts.SetAnonymousUser(session);
+    });
+  }
+  return page;
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStorefront, type Storefront } from './harness';
+import { openHarnessPage, startStorefront, type Storefront } from './harness';
 
 /** Calls httpService.get in the harness page; resolves with the failure's status (or 'ok'). */
 function callApi(page: Page, path: string) {
@@ -24,12 +24,7 @@ describe('main API client in the browser', () => {
   });
   afterAll(() => sf?.close());
 
-  async function harnessPage() {
-    const { page } = await sf.newPage();
-    await page.goto(sf.url + '/harness.html');
-    await page.waitForSelector('html[data-harness="ready"]');
-    return page;
-  }
+  const harnessPage = () => openHarnessPage(sf);
 
   it('a 500 with a log id opens the error dialog showing it', async () => {
     const page = await harnessPage();
@@ -82,9 +77,7 @@ describe('main API client on the website', () => {
   afterAll(() => sf?.close());
 
   it('a 501 opens the client update notice, and calls carry the browser version header', async () => {
-    const { page } = await sf.newPage();
-    await page.goto(sf.url + '/harness.html');
-    await page.waitForSelector('html[data-harness="ready"]');
+    const page = await openHarnessPage(sf);
     await sf.admin('POST', '/__demo/faults', { path: '/api/demo/old', status: 501, times: 1 });
     expect(await callApi(page, '/demo/old')).toBe(501);
     await page.waitForSelector('[data-e2e="update-client-dialog"]');

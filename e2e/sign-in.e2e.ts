@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { HubConnectionRecord } from '../demo-platform/routes/hub';
 import { WRONG_CREDENTIALS_MESSAGE } from '../demo-platform/routes/account';
-import { seedLocalStorage, startStorefront, type Storefront } from './harness';
+import { openHarnessPage, startStorefront, type Storefront } from './harness';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const EMAIL = 'shopper@demo.example';
@@ -22,15 +22,8 @@ describe('sign-in and sign-out in the browser', () => {
 
   /** The harness page of an anonymous shopper of the store, with a session as the shell takes one. */
   async function anonymousPage(): Promise<Page> {
-    const { page } = await sf.newPage();
-    await seedLocalStorage(page, sf.url, { storeID: STORE_ID });
-    await page.goto(sf.url + '/harness.html');
-    await page.waitForSelector('html[data-harness="ready"]');
-    await page.evaluate(async () => {
-      const accounts = (window as any).storefrontHarness.get('accountService');
-      const session = await accounts.GetSessionID();
-      accounts.SetSessionID(session);
-      accounts.SetAnonymousUser(session);
+    const page = await openHarnessPage(sf, { storeID: STORE_ID, anonymousSession: true });
+    await page.evaluate(() => {
       // Every "logout" the page hears, for the checks below.
       (window as any).logouts = 0;
       (window as any).storefrontHarness.get('eventBus').subscribe('logout', () => (window as any).logouts++);
