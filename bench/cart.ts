@@ -28,26 +28,59 @@ let modules: Awaited<ReturnType<typeof loadModules>> | null = null;
 
 async function loadModules() {
   register('data:text/javascript,' + encodeURIComponent(withoutBundlerGlob), import.meta.url);
-  const [aurelia, dialog, env, flags, cartItem, requests, hostPage, location, generator, analytics, queue, cart, bus, http, promotions, fakeHttp] =
-    await Promise.all([
-      import('aurelia'),
-      import('@aurelia/dialog'),
-      import('../src/env/settings'),
-      import('../src/flags/testing'),
-      import('../src/models/cart-item'),
-      import('../src/models/cart-requests'),
-      import('../src/platform/host-page'),
-      import('../src/platform/location'),
-      import('../src/pricing/cart-generator'),
-      import('../src/services/analytics-tracker'),
-      import('../src/services/cart-line-queue'),
-      import('../src/services/cart-service'),
-      import('../src/services/event-channels'),
-      import('../src/services/http-service'),
-      import('../src/services/promotion-view-service'),
-      import('../src/services/testing/fake-http-service'),
-    ]);
-  return { aurelia, dialog, env, flags, cartItem, requests, hostPage, location, generator, analytics, queue, cart, bus, http, promotions, fakeHttp };
+  const [
+    aurelia,
+    dialog,
+    env,
+    flags,
+    cartItem,
+    requests,
+    hostPage,
+    location,
+    generator,
+    analytics,
+    queue,
+    cart,
+    bus,
+    http,
+    promotions,
+    fakeHttp,
+  ] = await Promise.all([
+    import('aurelia'),
+    import('@aurelia/dialog'),
+    import('../src/env/settings'),
+    import('../src/flags/testing'),
+    import('../src/models/cart-item'),
+    import('../src/models/cart-requests'),
+    import('../src/platform/host-page'),
+    import('../src/platform/location'),
+    import('../src/pricing/cart-generator'),
+    import('../src/services/analytics-tracker'),
+    import('../src/services/cart-line-queue'),
+    import('../src/services/cart-service'),
+    import('../src/services/event-channels'),
+    import('../src/services/http-service'),
+    import('../src/services/promotion-view-service'),
+    import('../src/services/testing/fake-http-service'),
+  ]);
+  return {
+    aurelia,
+    dialog,
+    env,
+    flags,
+    cartItem,
+    requests,
+    hostPage,
+    location,
+    generator,
+    analytics,
+    queue,
+    cart,
+    bus,
+    http,
+    promotions,
+    fakeHttp,
+  };
 }
 
 const WARM_UP = 30;
@@ -67,7 +100,19 @@ interface Bench {
 }
 
 function cartOf(lines: number): Bench {
-  const { aurelia, dialog, generator, http, fakeHttp, queue, analytics, bus: events, promotions, cart: carts, cartItem } = modules!;
+  const {
+    aurelia,
+    dialog,
+    generator,
+    http,
+    fakeHttp,
+    queue,
+    analytics,
+    bus: events,
+    promotions,
+    cart: carts,
+    cartItem,
+  } = modules!;
   const { DI, Registration } = aurelia;
   const generated = generator.generateCart(lines, {
     lines: lines + 20,
@@ -81,14 +126,21 @@ function cartOf(lines: number): Bench {
   container.register(
     Registration.instance(http.HttpService, new fakeHttp.FakeHttpService()),
     Registration.instance(dialog.IDialogService, { controllers: [], open: () => new Promise(() => undefined) }),
-    Registration.instance(queue.CartLineQueue, { SetHost: () => undefined, SetRequestInQueue: () => undefined, ResetQueues: () => undefined }),
+    Registration.instance(queue.CartLineQueue, {
+      SetHost: () => undefined,
+      SetRequestInQueue: () => undefined,
+      ResetQueues: () => undefined,
+    }),
     Registration.instance(analytics.AnalyticsTracker, { productAddedToCart: () => undefined, send: () => undefined }),
   );
   const bus = container.get(events.EventBus);
   for (const channel of ['item-added-to-cart', 'show-suggestions', 'quantity-increase', 'total-updated'] as const) {
     bus.subscribe(channel, () => undefined);
   }
-  container.get(promotions.PromotionViewService).GetPromotions().push(...generated.promotions);
+  container
+    .get(promotions.PromotionViewService)
+    .GetPromotions()
+    .push(...generated.promotions);
   const cart = container.get(carts.CartService);
   const all = copy(generated.lines);
   cart.cart = all.slice(0, lines).map((line) => Object.assign(new cartItem.CartItem(), line));

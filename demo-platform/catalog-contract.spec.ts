@@ -124,7 +124,7 @@ const CONTRACTS: Record<string, Contract<unknown>> = {
       'RemoveLocalCoupons',
       'couponAlreadyClipped',
       'couponsLoaded',
-      'forgetShopper',
+      'ClearShopperCoupons',
       'withTypedCoupons',
       'holds',
       'removeCached',

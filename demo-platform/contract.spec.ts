@@ -514,7 +514,7 @@ const CONTRACTS: Contract<unknown>[] = [
       'RemoveLocalCoupons',
       'couponAlreadyClipped',
       'couponsLoaded',
-      'forgetShopper',
+      'ClearShopperCoupons',
       'withTypedCoupons',
       'holds',
       'removeCached',

@@ -61,7 +61,8 @@ async function applyFault(fault: ActiveFault, request: FastifyRequest, reply: Fa
   if (fault.drop) {
     // No answer at all: the client sees the connection end.
     reply.hijack();
-    request.raw.destroy();
+    // The socket itself: destroying only the request stream leaves a POST with a body hanging in the browser.
+    request.raw.socket.destroy();
     return reply;
   }
   if (fault.headers) reply.headers(fault.headers);

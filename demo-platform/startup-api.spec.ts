@@ -107,7 +107,7 @@ describe('start-up loads of the main API', () => {
   });
 
   it.each([
-    ['GET', '/api/v2/cart'],
+    ['GET', '/api/v2/no-such-route'],
     ['POST', '/api/account/no-such-operation'],
     ['GET', '/flags/ofrep/v1/unknown'],
   ])('answers an unknown service route %s %s with a JSON 404 that names it', async (method, url) => {

@@ -8,7 +8,7 @@ import { appRoutes } from './app';
 import { assetRoutes } from './assets';
 import { backupRoutes } from './backups';
 import { bundleRoutes } from './bundles';
-import { cartRoutes } from './cart';
+import { cartAdminRoutes, cartRoutes, savedCartRoutes } from './cart';
 import { catalogPictureRoutes } from './catalog-pictures';
 import { catalogRoutes } from './catalog';
 import { chainRoutes } from './chain';
@@ -46,7 +46,9 @@ const MODULES: RouteModule[] = [
   { plugin: backupRoutes, prefix: '/api' },
   // The server's cart lines and the shopper's shopping lists.
   { plugin: cartRoutes, prefix: '/api' },
+  { plugin: savedCartRoutes, prefix: '/api' },
   { plugin: shoppingListRoutes, prefix: '/api' },
+  { plugin: cartAdminRoutes, prefix: '/__demo/cart' },
   // Payment-services API.
   { plugin: paymentServiceRoutes, prefix: '/paymentservice' },
   // Placed orders, order lines, rating and tipping, and support tickets, with the admin view under /__demo/orders.

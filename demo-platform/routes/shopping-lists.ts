@@ -173,8 +173,10 @@ export const shoppingListRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = asyn
 
   // Meal ideas added to a list (routes/bundles.ts).
   useCatalogHooks(ctx, {
+    // A list the shopper does not have takes nothing (as before lists existed here); the catalog contract relies on it.
     addToList: (shopper, listID, lines) => {
-      addItems(listIn(listsFor(shopper).lists, listID), lines);
+      const list = listsFor(shopper).lists.find((candidate) => candidate.ShoppingListID === listID);
+      if (list) addItems(list, lines);
     },
   });
 

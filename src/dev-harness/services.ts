@@ -10,6 +10,8 @@ import { AnalyticsTracker } from '../services/analytics-tracker';
 import { AuthenticationService } from '../services/authentication-service';
 import { BackupService } from '../services/backup-service';
 import { BundleService } from '../services/bundle-service';
+import { CartLineQueue } from '../services/cart-line-queue';
+import { CartService } from '../services/cart-service';
 import { CategoryService } from '../services/category-service';
 import { ChainService } from '../services/chain-service';
 import { CollectionService } from '../services/collection-service';
@@ -24,9 +26,11 @@ import { PaymentService } from '../services/payment-service';
 import { PaymentServicesService } from '../services/payment-services-service';
 import { ProductService } from '../services/product-service';
 import { ProductViewService } from '../services/product-view-service';
+import { PromotionViewService } from '../services/promotion-view-service';
 import { RealTimeService } from '../services/real-time-service';
 import { RepleniumService } from '../services/replenium-service';
 import { Reporting2Service } from '../services/reporting2-service';
+import { ShoppingListService } from '../services/shopping-list-service';
 import { SimpleHttpService } from '../services/simple-http-service';
 import { StoreService } from '../services/store-service';
 import { HarnessFlagReader } from './flag-reader';
@@ -60,4 +64,8 @@ export const harnessServices: Record<string, Constructable> = {
   couponService: CouponService,
   bundleService: BundleService,
   backupService: BackupService,
+  cartLineQueue: CartLineQueue,
+  shoppingListService: ShoppingListService,
+  cartService: CartService,
+  promotionViewService: PromotionViewService,
 };

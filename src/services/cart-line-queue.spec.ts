@@ -220,7 +220,11 @@ describe('failures', () => {
     expect(http.sent).toHaveLength(1);
     expect(host[refresh]).toHaveBeenCalledTimes(1);
     expect(queue.PendingCount).toBe(0);
-    // The line is not stuck behind the failure: a later change goes out.
+    // Until the refresh has replaced the lines nothing more is sent; after it the line is not stuck.
+    queue.SetRequestInQueue(item, 'update');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(http.sent).toHaveLength(1);
+    queue.ResetQueues();
     queue.SetRequestInQueue(item, 'update');
     await vi.advanceTimersByTimeAsync(600);
     expect(http.sent).toHaveLength(2);
@@ -246,5 +250,21 @@ describe('failures', () => {
     expect(http.lines()).toEqual(['DELETE /cart/11', 'DELETE /cart/11']);
     expect(host.refreshCart).not.toHaveBeenCalled();
     expect(remote).toBe(1);
+  });
+
+  it('refreshes only once the requests of other lines already on their way have landed, and sends nothing queued', async () => {
+    const other = line({ HashCode: 'other' });
+    queue.SetRequestInQueue(other, 'delete');
+    const waiting = line({ HashCode: 'waiting' });
+    queue.SetRequestInQueue(waiting, 'update');
+    const added = line({ CartItemID: null });
+    queue.SetRequestInQueue(added, 'add');
+    http.last().fail(failure(0));
+    await flush();
+    expect(host.requireCartRefresh).not.toHaveBeenCalled();
+    http.sent[0].settle(null);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.requireCartRefresh).toHaveBeenCalledTimes(1);
+    expect(http.lines()).toEqual(['DELETE /cart/11', 'POST /cart']);
   });
 });

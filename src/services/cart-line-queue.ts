@@ -84,6 +84,10 @@ export class CartLineQueue {
   /** A refresh has been asked for and the reset it brings has not happened yet. */
   private refreshAsked = false;
   private idleWaiters: Array<() => void> = [];
+  /** What the queue has done since the page started: requests sent, further attempts, most attempts of one. */
+  readonly stats = { sent: 0, retries: 0, mostAttempts: 0, refreshes: 0 };
+  /** Requests sent and not answered, including those of queues already forgotten. */
+  private readonly unanswered = new Set<Promise<unknown>>();
 
   /** The cart service registers itself to be called back when the cart must be reloaded. */
   SetHost(host: CartLineQueueHost | null): void {
@@ -103,8 +107,15 @@ export class CartLineQueue {
     return new Promise((done) => this.idleWaiters.push(done));
   }
 
+  /** Resolves once every request sent so far has been answered or has failed, forgotten queues' included. */
+  async WhenSettled(): Promise<void> {
+    while (this.unanswered.size > 0) await Promise.allSettled([...this.unanswered]);
+  }
+
   /** Queues a change of a line: "add" for a new line, "update" for a count change, "delete" for a removal. */
   SetRequestInQueue(line: QueuedCartLine, action: CartLineAction): void {
+    // A refresh is on its way and will replace every line: changes made meanwhile are not sent.
+    if (this.refreshAsked) return;
     const hash = line.HashCode ?? '';
     let queue = this.requestArray.get(hash);
     if (queue && action !== 'add') {
@@ -162,20 +173,24 @@ export class CartLineQueue {
    * other status was handled centrally, so the cart is reloaded without a word.
    */
   HandleProductError(failure: unknown): void {
-    if (this.refreshAsked) return;
+    if (this.refreshAsked || !this.host) return;
+    // The refresh replaces every line, so nothing queued is sent any more; it loads once the requests already on
+    // their way have landed, so the cart it brings holds them.
+    this.forget();
     this.refreshAsked = true;
+    this.stats.refreshes += 1;
     const status = failure instanceof HttpRequestError ? failure.status : 0;
-    if (status === 422 || status === 0) void this.host?.requireCartRefresh();
-    else void this.host?.refreshCart();
+    void this.WhenSettled().then(() => {
+      if (status === 422 || status === 0) return this.host?.requireCartRefresh();
+      // Any other status has been handled centrally already.
+      return this.host?.refreshCart();
+    });
   }
 
   /** Forgets every queue after a cart load or refresh: waits are cancelled and late answers ignored. */
   ResetQueues(): void {
-    for (const timer of this.timeOutRequestArray.values()) clearTimeout(timer);
-    this.timeOutRequestArray = new Map();
-    this.requestArray = new Map();
+    this.forget();
     this.refreshAsked = false;
-    this.notifyIdle();
   }
 
   /** A completed checkout: nothing of the placed order's lines may reach the server afterwards. */
@@ -184,6 +199,13 @@ export class CartLineQueue {
   }
 
   // ---- Inner workings ----------------------------------------------------------------------------------------
+
+  private forget(): void {
+    for (const timer of this.timeOutRequestArray.values()) clearTimeout(timer);
+    this.timeOutRequestArray = new Map();
+    this.requestArray = new Map();
+    this.notifyIdle();
+  }
 
   /** Removes from the queue, in place, the entries the new change supersedes; an entry in flight always stays. */
   private dropSuperseded(queue: QueueEntry[], action: CartLineAction): void {
@@ -199,8 +221,15 @@ export class CartLineQueue {
   private send(hash: string, queue: QueueEntry[], entry: QueueEntry): void {
     entry.inFlight = true;
     entry.attempts += 1;
+    this.stats.sent += 1;
+    if (entry.attempts > 1) this.stats.retries += 1;
+    this.stats.mostAttempts = Math.max(this.stats.mostAttempts, entry.attempts);
     const line = entry.cartItem;
-    this.SendCartItemCUDRequest(line, entry.action).then(
+    const request = this.SendCartItemCUDRequest(line, entry.action);
+    this.unanswered.add(request);
+    const answered = () => this.unanswered.delete(request);
+    request.then(answered, answered);
+    request.then(
       (answer) => {
         if (!this.isCurrent(hash, queue, entry)) return;
         entry.inFlight = false;

@@ -6,6 +6,7 @@ import { useTestFlags } from '../flags/testing';
 import { CartItem } from '../models/cart-item';
 import { AddProductRequest } from '../models/cart-requests';
 import { CountDetails } from '../models/count-details';
+import { DestinationRule, Promotion, SourceRule } from '../models/promotion';
 import { Product } from '../models/product';
 import { SelectedProductOption } from '../models/selected-product-option';
 import { sharedModel } from '../models/shared-model';
@@ -19,6 +20,7 @@ import { Dialogs } from './dialogs';
 import { EventBus, type ChannelName } from './event-channels';
 import { HttpService } from './http-service';
 import { LocalStorageService } from './local-storage-service';
+import { PromotionViewService } from './promotion-view-service';
 import { StorageKeys } from './storage-keys';
 import { FakeHttpService } from './testing/fake-http-service';
 
@@ -67,6 +69,7 @@ let dialogs: FakeDialogService;
 let queue: RecordingQueue;
 let storage: LocalStorageService;
 let account: AccountService;
+let promotionView: PromotionViewService;
 let events: Array<[string, any]>;
 let previousLocation: PageLocation;
 
@@ -81,6 +84,7 @@ async function makeCart(flags: Record<string, boolean> = {}): Promise<CartServic
   );
   storage = container.get(LocalStorageService);
   account = container.get(AccountService);
+  promotionView = container.get(PromotionViewService);
   account.User = { UserID: 7 };
   const bus = container.get(EventBus);
   for (const channel of CHANNELS) bus.subscribe(channel, (payload: unknown) => events.push([channel, payload]));
@@ -363,7 +367,54 @@ describe('changing counts', () => {
   });
 });
 
+/** "Buy any two, get one free" over every product. */
+function twoPlusOneFree(PromotionID = 1, Priority = 1): Promotion {
+  return Object.assign(new Promotion(), {
+    PromotionID,
+    Name: 'Any two, one free',
+    Priority,
+    AllowAnyProducts: true,
+    SourceRules: [
+      Object.assign(new SourceRule(), { PromotionRuleID: 11, IsRequired: true, QuantityType: 'Quantity', Quantity: 2 }),
+    ],
+    DestinationRules: [
+      Object.assign(new DestinationRule(), {
+        PromotionRuleID: 12,
+        IsRequired: true,
+        QuantityType: 'Quantity',
+        MinQuantity: 1,
+        MaxQuantity: 1,
+        DiscountType: 'Percentage',
+        Amount: 100,
+        DiscountRuleAppliedTo: 'EligibleProducts',
+      }),
+    ],
+  });
+}
+
 describe('re-pricing', () => {
+  it('runs the promotions after every change and marks the lines they apply to', async () => {
+    const cart = await makeCart();
+    promotionView.GetPromotions().push(twoPlusOneFree());
+    add(cart, product(1, 2), { Count: 2 });
+    expect(cart.GetSubtotal()).toBe(4);
+    cart.IncreaseQuantityByID(null, null, 1, []);
+    expect(cart.GetSubtotal()).toBe(4);
+    expect(cart.cart[0]).toMatchObject({ TotalPrice: 4, ShowAppliedPromotion: true });
+    expect(cart.cart[0].PromotionsApplied?.map((p) => p.PromotionID)).toEqual([1]);
+    cart.DecreaseQuantityByID(null, 1, []);
+    expect(cart.GetSubtotal()).toBe(4);
+    expect(cart.cart[0].PromotionsApplied ?? []).toEqual([]);
+    expect(published('total-updated')).toEqual([4, 4, 4]);
+  });
+
+  it('the plain sum skips the promotions', async () => {
+    const cart = await makeCart();
+    promotionView.GetPromotions().push(twoPlusOneFree());
+    add(cart, product(1, 2), { Count: 3, DisableUpdateByPromotion: true });
+    expect(cart.GetSubtotal()).toBe(6);
+  });
+
   it('prices on copies: the engine never reorders or edits the cart list itself', async () => {
     const cart = await makeCart();
     add(cart, product(1, 1), { Count: 1 });
@@ -536,5 +587,56 @@ describe('loading and the anonymous-cart merge', () => {
     ]);
     expect(published('total-updated')).toEqual([0]);
     expect(http.calls).toEqual([]);
+  });
+});
+
+describe('the first add and the checks before a new time slot', () => {
+  it.each([
+    { name: 'onboarding at the first add', onboard: 'AddToCart', fulfillment: null, opens: true },
+    { name: 'a stored fulfillment', onboard: 'AddToCart', fulfillment: '{"Type":"Pickup"}', opens: false },
+    { name: 'onboarding elsewhere', onboard: 'Landing', fulfillment: null, opens: false },
+  ])('store choice: $name', async ({ onboard, fulfillment, opens }) => {
+    const cart = await makeCart();
+    settings.set('whenToOnboardUser', onboard);
+    if (fulfillment) storage.SetItemInStorage(StorageKeys.selectedFulfillment, fulfillment);
+    const open = { ok: () => (closed += 1) };
+    let closed = 0;
+    dialogs.controllers.push(open);
+    add(cart, product(1, 1));
+    add(cart, product(2, 1));
+    expect(dialogs.opened).toEqual(opens ? [{ component: Dialogs.StoreSelect, model: { FirstTime: true } }] : []);
+    expect(closed).toBe(opens ? 1 : 0);
+    expect(cart.cart).toHaveLength(2);
+  });
+
+  const sale = (EndDate: string) =>
+    Object.assign(product(1, 3), {
+      ProductDiscounts: [{ Price: 2, Quantity: 1, EndDate, EndStoreDate: EndDate, UnitPrice: null, Limit: null }],
+    });
+
+  it.each([
+    { name: 'a sale that runs past the date', end: '2999-01-01T00:00:00', expired: [] as number[], target: null },
+    {
+      name: 'a sale that ends before the date',
+      end: '2998-01-01T00:00:00',
+      expired: [3],
+      target: '2998-01-01T00:00:00',
+    },
+  ])('discount check: $name', async ({ end, expired, target }) => {
+    const cart = await makeCart();
+    add(cart, sale(end), { Count: 1 });
+    const result = cart.CheckDiscounts(new Date('2998-06-01T00:00:00'));
+    expect(result.ExpiredDiscountItems.map((l) => l.futurePrice)).toEqual(expired);
+    expect(result.TargetDate).toEqual(target ? new Date(target) : null);
+  });
+
+  it('the server price comparison asks nothing for an empty cart', async () => {
+    const cart = await makeCart();
+    await expect(cart.ComparePriceChanges('2024-05-01', '2024-05-02')).resolves.toBeUndefined();
+    add(cart, product(1, 1), { DisableRemoteUpdate: true });
+    await cart.ComparePriceChanges('2024-05-01', '2024-05-02');
+    expect(http.calls.map((c) => [c.path, c.params])).toEqual([
+      ['/v2/cart/comparechanges', { oldDate: '2024-05-01', newDate: '2024-05-02' }],
+    ]);
   });
 });

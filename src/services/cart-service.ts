@@ -15,9 +15,12 @@ import {
 import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { settings } from '../env/settings';
 import { CartItem, type SavedCart } from '../models/cart-item';
+import { BackupAddition } from '../models/backup-addition';
 import { AddProductRequest } from '../models/cart-requests';
 import type { CountDetails } from '../models/count-details';
+import type { AppliedCoupon } from '../models/applied-coupon';
 import type { DigitalCoupon } from '../models/digital-coupon';
+import type { ProductDiscount } from '../models/product-discount';
 import { Product } from '../models/product';
 import type { SelectedProductOption } from '../models/selected-product-option';
 import { sharedModel } from '../models/shared-model';
@@ -117,7 +120,8 @@ function copyData<T>(value: T): T {
   if (value instanceof Date) return new Date(value.getTime()) as T;
   const record: Record<string, unknown> = {};
   for (const key in value) {
-    if (Object.prototype.hasOwnProperty.call(value, key)) record[key] = copyData((value as Record<string, unknown>)[key]);
+    if (Object.prototype.hasOwnProperty.call(value, key))
+      record[key] = copyData((value as Record<string, unknown>)[key]);
   }
   return record as T;
 }
@@ -363,6 +367,13 @@ export class CartService {
   /** Deep copies of the active lines: the pricing engine's input (it sorts and counts down what it is handed). */
   GetCartClone(): CartItem[] {
     return this.cart.filter((line) => line.Product?.IsActive === true).map((line) => copyData(line));
+  }
+
+  /** One substitute addition per line, in cart order. */
+  GetProductsReadyForBackup(): BackupAddition[] {
+    return this.cart.map(
+      (line) => new BackupAddition(line.Product, line.Position, line.Count, line.SellType, sharedModel.backupSource),
+    );
   }
 
   GetTHCTotal(): number | undefined {
@@ -678,6 +689,79 @@ export class CartService {
   SetCartItemsDate(date: string | Date | null): void {
     for (const line of this.cart) line.Date = date;
     this.CalculateSubTotal(true);
+  }
+
+  // ---- Checks before a new time slot ------------------------------------------------------------------------
+
+  /** Lines whose price at the date is higher than now, with the discount that has ended by then. */
+  CheckDiscounts(date: Date | null): { ExpiredDiscountItems: CartItem[]; TargetDate: Date | null } {
+    const expired: CartItem[] = [];
+    let target: Date | null = null;
+    for (const line of this.cart) {
+      const count = num(line.Count);
+      const now = num(Utilities.CalculateProductTotalPrice(count, line, line.SellType, null));
+      const later = num(Utilities.CalculateProductTotalPrice(count, line, line.SellType, date));
+      if (!(later > now)) continue;
+      const ended: ProductDiscount | null = Utilities.GetProductDiscountInfo(
+        count,
+        line.Product,
+        line.SellType ?? 'Unit',
+        date ?? undefined,
+      ).ExpiredDiscount;
+      line.currentPrice = now;
+      line.futurePrice = later;
+      line.expiredDiscount = ended;
+      expired.push(line);
+      const end = ended?.EndStoreDate ? new Date(ended.EndStoreDate) : null;
+      if (end && (!target || end.getTime() < target.getTime())) target = end;
+    }
+    return { ExpiredDiscountItems: expired, TargetDate: target };
+  }
+
+  /** The clipped coupons that expire before the date, with the earliest expiry. */
+  async CheckExpiredCoupons(
+    date: Date,
+    orderID?: number | string | null,
+  ): Promise<{ Coupons: Array<DigitalCoupon | AppliedCoupon>; TargetDate: Date | null }> {
+    const before = (text: string | null | undefined) => !!text && new Date(text).getTime() < date.getTime();
+    let coupons: Array<DigitalCoupon | AppliedCoupon>;
+    if (this.storeService.GetExternalDigitalCouponSource() === 'InmarV2') {
+      const answer = await this.couponService.GetAllCount(1, 250, null, { CouponFilter: 'Selected' }, orderID);
+      coupons = (answer?.DigitalCoupons?.Result ?? [])
+        .filter((coupon) => before(coupon.OfferExpirationDate))
+        .map((coupon) => Object.assign(coupon, { OfferType: 'centsoff' }));
+    } else {
+      coupons = this.cart.flatMap((line) => line.AppliedCoupons ?? []).filter((c) => before(c.OfferExpirationDate));
+    }
+    let target: Date | null = null;
+    for (const coupon of coupons) {
+      const at = new Date(coupon.OfferExpirationDate as string);
+      if (!target || at.getTime() < target.getTime()) target = at;
+    }
+    return { Coupons: coupons, TargetDate: target };
+  }
+
+  /** The server's prices of the cart lines at the new date; an empty cart asks nothing. */
+  ComparePriceChanges(
+    oldDate: string | Date | null,
+    newDate: string | Date | null,
+  ): Promise<{ Changes: Array<{ CartItemID: number | null; Product: Product }> } | undefined> {
+    if (this.cart.length === 0) return Promise.resolve(undefined);
+    return this.httpService.get(0, '/v2/cart/comparechanges', { oldDate, newDate });
+  }
+
+  /** Takes the products as priced at the date and re-runs the promotions valid then. */
+  async UpdateCartAfterPriceComparison(
+    date: string | Date | null,
+    changes: Array<{ CartItemID: number | null; Product: Product }> | null | undefined,
+  ): Promise<void> {
+    await this.promotionViewService.LoadPromotions(date);
+    for (const change of changes ?? []) {
+      const line = this.cart.find((l) => l.CartItemID === change.CartItemID);
+      if (line) line.Product = change.Product;
+    }
+    this.UpdateCartByPromotions();
+    this.eventBus.publish('total-updated');
   }
 
   // ---- Corrections from order errors ---------------------------------------------------------------------------

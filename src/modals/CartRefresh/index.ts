@@ -55,9 +55,10 @@ export class CartRefreshDialog {
       this.eventBus.publish('activate-cart-loader');
       try {
         await this.callback();
-      } finally {
-        this.eventBus.publish('deactivate-cart-loader');
+      } catch {
+        // The reload reports its own failure (the cart shows as unavailable); the dialog still closes.
       }
+      this.eventBus.publish('deactivate-cart-loader');
     } else {
       this.eventBus.publish('deactivate-cart-loader');
     }

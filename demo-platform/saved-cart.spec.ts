@@ -1,0 +1,129 @@
+// @vitest-environment node
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildCatalog } from './catalog';
+import { createDemoPlatform } from './server';
+
+let app: FastifyInstance;
+
+const catalog = buildCatalog();
+const idOf = (name: string) => catalog.entries.find((entry) => entry.product.Name === name)!.product.ProductID!;
+const APPLES = idOf('Gala Apples');
+const other = catalog.entries.map((entry) => entry.product.ProductID!).find((id) => id !== APPLES)!;
+
+const call = (method: InjectOptions['method'], url: string, headers: Record<string, string>, payload?: unknown) =>
+  app.inject({ method, url: `/api${url}`, payload: payload as object, headers });
+
+/** Signing in from a session ends it, as the app does. */
+async function signIn(session: Record<string, string> = {}): Promise<Record<string, string>> {
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/authentication',
+    headers: session,
+    payload: { Email: 'shopper@demo.example', Password: 'FreshBasket-1001' },
+  });
+  return { AUTH_TOKEN: answer.json().Token };
+}
+
+/** An anonymous visit with lines in its cart: its session headers and its anonymous id. */
+async function anonymousVisit(...products: number[]) {
+  const session = (await app.inject({ method: 'POST', url: '/api/account/createsession' })).json();
+  const headers = { SESSION_ID: session.SessionID };
+  await call('GET', '/v2/cart', headers);
+  for (const ProductID of products) {
+    await call('POST', '/cart', headers, { ProductID, Count: 2, CartItemOptions: [], SellType: 'Unit' });
+  }
+  return { headers, anonymousUserID: session.AnonymousUserID as string };
+}
+
+const lines = async (headers: Record<string, string>) =>
+  (await call('GET', '/v2/cart', headers))
+    .json()
+    .CartItems.map((l: { ProductID: number; Count: number }) => [l.ProductID, l.Count]);
+
+beforeAll(async () => {
+  ({ app } = await createDemoPlatform({ quiet: true }));
+});
+afterAll(() => app.close());
+beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));
+
+describe('the saved cart', () => {
+  it('the demo shopper signs in to the cart of an earlier visit, with each line carrying its product', async () => {
+    const shopper = await signIn();
+    const answer = (await call('GET', '/v2/cart', shopper)).json();
+    expect(answer).toMatchObject({
+      OrderID: null,
+      CartItems: [{ ProductID: APPLES, Count: 3, Note: 'Firm ones please' }],
+    });
+    expect(answer.CartItems[0].Product).toMatchObject({ ProductID: APPLES, Name: 'Gala Apples' });
+  });
+
+  it('an anonymous session has its own cart', async () => {
+    const visit = await anonymousVisit(other);
+    expect(await lines(visit.headers)).toEqual([[other, 2]]);
+  });
+});
+
+describe('merging the anonymous cart at sign-in', () => {
+  it('refuses with a conflict while both carts hold lines, and changes nothing', async () => {
+    const visit = await anonymousVisit(other);
+    const shopper = await signIn(visit.headers);
+    const refused = await call('POST', '/cart/mergeAnonymousCart', shopper, { anonymousUserID: visit.anonymousUserID });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toMatchObject({ type: 'ConflictCartsException' });
+    expect(await lines(shopper)).toEqual([[APPLES, 3]]);
+    expect(await lines(visit.headers)).toEqual([[other, 2]]);
+  });
+
+  it.each([
+    { action: 'saveservercart', expected: [[APPLES, 3]] },
+    { action: 'saveanonymouscart', expected: [[other, 2]] },
+    {
+      action: 'mergecarts',
+      expected: [
+        [APPLES, 3],
+        [other, 2],
+      ],
+    },
+  ])('settles the conflict with "$action"', async ({ action, expected }) => {
+    const visit = await anonymousVisit(other);
+    const shopper = await signIn(visit.headers);
+    const body = { anonymousUserID: visit.anonymousUserID, convertAnonymousUserToUserAction: action };
+    expect((await call('POST', '/cart/mergeAnonymousCart', shopper, body)).statusCode).toBe(200);
+    expect(await lines(shopper)).toEqual(expected);
+    // The anonymous cart is gone: a second merge has nothing to bring.
+    expect(
+      (await call('POST', '/cart/mergeAnonymousCart', shopper, { anonymousUserID: visit.anonymousUserID })).statusCode,
+    ).toBe(200);
+    expect(await lines(shopper)).toEqual(expected);
+  });
+
+  it('merges without asking when the saved cart is empty', async () => {
+    const shopper = await signIn();
+    const saved = (await call('GET', '/v2/cart', shopper)).json().CartItems[0];
+    await call('DELETE', `/cart/${saved.CartItemID}`, shopper);
+    const visit = await anonymousVisit(other);
+    expect(
+      (await call('POST', '/cart/mergeAnonymousCart', shopper, { anonymousUserID: visit.anonymousUserID })).statusCode,
+    ).toBe(200);
+    expect(await lines(shopper)).toEqual([[other, 2]]);
+  });
+
+  it.each([
+    {
+      name: 'an unknown action',
+      headers: 'signed-in',
+      body: { convertAnonymousUserToUserAction: 'keepboth' },
+      status: 400,
+    },
+    { name: 'no signed-in shopper', headers: 'anonymous', body: {}, status: 401 },
+  ])('refuses $name', async ({ headers, body, status }) => {
+    const visit = await anonymousVisit(other);
+    const who = headers === 'signed-in' ? await signIn() : visit.headers;
+    const answer = await call('POST', '/cart/mergeAnonymousCart', who, {
+      anonymousUserID: visit.anonymousUserID,
+      ...body,
+    });
+    expect(answer.statusCode).toBe(status);
+  });
+});
