@@ -1,4 +1,5 @@
 /** `npm run bench`: every benchmark, one after the other. The app must be built first (the npm script does it). */
+import { benchCart, CART_BUDGET_P95_MS } from './cart';
 import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
 import { benchStartup, CRITICAL_JS_BUDGET } from './startup';
 
@@ -12,6 +13,10 @@ console.log('\n== pricing engine ==');
 const pricing = await benchPricing();
 if (pricing.p95At200Ms > BUDGET_P95_MS) failures.push('re-pricing 200 lines is over its p95 budget');
 if (pricing.growth200To500 > BUDGET_GROWTH) failures.push('re-pricing grows too fast from 200 to 500 lines');
+
+console.log('\n== cart ==');
+const cart = await benchCart();
+if (cart.p95At200Ms > CART_BUDGET_P95_MS) failures.push('an add to a 200-line cart is over its p95 budget');
 
 if (failures.length) {
   console.error(`\nOver budget: ${failures.join('; ')}`);
