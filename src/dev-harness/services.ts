@@ -19,6 +19,9 @@ import { CouponService } from '../services/coupon-service';
 import { EventBus } from '../services/event-channels';
 import { HttpService } from '../services/http-service';
 import { LocalStorageService } from '../services/local-storage-service';
+import { LoginViewService } from '../services/login-view-service';
+import { OrderErrorService } from '../services/order-error-service';
+import { ExceptionHandler } from '../services/exception-handler';
 import { OrderIssueService } from '../services/order-issue-service';
 import { OrderLineService } from '../services/order-line-service';
 import { OrderService } from '../services/order-service';
@@ -68,4 +71,7 @@ export const harnessServices: Record<string, Constructable> = {
   shoppingListService: ShoppingListService,
   cartService: CartService,
   promotionViewService: PromotionViewService,
+  orderErrorService: OrderErrorService,
+  exceptionHandler: ExceptionHandler,
+  loginViewService: LoginViewService,
 };

@@ -25,6 +25,11 @@ export const Dialogs = {
   Cart: () => import('../modals/Cart/index').then((m) => m.CartDialog),
   CartRefresh: () => import('../modals/CartRefresh/index').then((m) => m.CartRefreshDialog),
   StoreSelect: () => import('../modals/StoreSelect/index').then((m) => m.StoreSelectDialog),
+  UpdateOrderDiscount: () => import('../modals/UpdateOrderDiscount/index').then((m) => m.UpdateOrderDiscountDialog),
+  leadTimeCheck: () => import('../modals/leadTimeCheck/index').then((m) => m.LeadTimeCheckDialog),
+  ConfirmCreditCard: () => import('../modals/ConfirmCreditCard/index').then((m) => m.ConfirmCreditCardDialog),
+  CreditCardHeartland: () => import('../modals/CreditCardHeartland/index').then((m) => m.CreditCardHeartlandDialog),
+  CreditCardPayeezy: () => import('../modals/CreditCardPayeezy/index').then((m) => m.CreditCardPayeezyDialog),
 } satisfies Record<string, DialogComponent>;
 
 export interface DialogOutcome<T = unknown> {
