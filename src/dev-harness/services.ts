@@ -12,6 +12,7 @@ import { BackupService } from '../services/backup-service';
 import { BundleService } from '../services/bundle-service';
 import { CartLineQueue } from '../services/cart-line-queue';
 import { CartService } from '../services/cart-service';
+import { CheckoutService } from '../services/checkout-service';
 import { CategoryService } from '../services/category-service';
 import { ChainService } from '../services/chain-service';
 import { CollectionService } from '../services/collection-service';
@@ -25,6 +26,7 @@ import { ExceptionHandler } from '../services/exception-handler';
 import { OrderIssueService } from '../services/order-issue-service';
 import { OrderLineService } from '../services/order-line-service';
 import { OrderService } from '../services/order-service';
+import { OrderTotalService } from '../services/order-total-service';
 import { PaymentService } from '../services/payment-service';
 import { PaymentServicesService } from '../services/payment-services-service';
 import { ProductService } from '../services/product-service';
@@ -74,4 +76,6 @@ export const harnessServices: Record<string, Constructable> = {
   orderErrorService: OrderErrorService,
   exceptionHandler: ExceptionHandler,
   loginViewService: LoginViewService,
+  checkoutService: CheckoutService,
+  orderTotalService: OrderTotalService,
 };

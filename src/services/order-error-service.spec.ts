@@ -66,8 +66,8 @@ describe('corrections of a refused order', () => {
   const session = (over: Partial<OrderErrorSession> = {}): OrderErrorSession => ({
     mode: 'Delivery',
     OrderDiscountObj: null,
-    selectedFulfillmentOption: { Price: 5 },
-    selectedTimeSlot: { Price: 5 },
+    FulfillmentOption: { Price: 5 },
+    FulfillmentWindow: { Price: 5 },
     ...over,
   });
 
@@ -81,10 +81,10 @@ describe('corrections of a refused order', () => {
     ['Delivery', { Price: 5 }, 9, 'Your Delivery fee has changed. Please review your totals.'],
     ['Pickup', null, 9, 'Your Pickup fee has changed. Please review your totals.'],
   ])('a %s fee mismatch reprices the option and any chosen slot', async (mode, slot, price, text) => {
-    const s = session({ mode, selectedTimeSlot: slot });
+    const s = session({ mode, FulfillmentWindow: slot });
     await service.FulfillmentPriceMismatchException(s, price);
-    expect(s.selectedFulfillmentOption?.Price).toBe(price);
-    expect(s.selectedTimeSlot).toEqual(slot ? { Price: price } : null);
+    expect(s.FulfillmentOption?.Price).toBe(price);
+    expect(s.FulfillmentWindow).toEqual(slot ? { Price: price } : null);
     expect(opened).toEqual([{ dialog: 'Message', model: text }]);
     expect(published).toEqual([['fulfillment-fee-updated']]);
   });

@@ -22,8 +22,8 @@ export interface OrderErrorSession {
   mode?: string | null;
   OrderDiscountObj?: unknown;
   selectedPaymentCard?: { Last4?: string | null; RequiresConfirmation?: boolean; [field: string]: unknown } | null;
-  selectedFulfillmentOption?: PricedChoice | null;
-  selectedTimeSlot?: PricedChoice | null;
+  FulfillmentOption?: PricedChoice | null;
+  FulfillmentWindow?: PricedChoice | null;
   [field: string]: unknown;
 }
 
@@ -66,8 +66,8 @@ export class OrderErrorService {
   }
 
   async FulfillmentPriceMismatchException(session: OrderErrorSession, newPrice: number): Promise<void> {
-    if (session.selectedFulfillmentOption) session.selectedFulfillmentOption.Price = newPrice;
-    if (session.selectedTimeSlot) session.selectedTimeSlot.Price = newPrice;
+    if (session.FulfillmentOption) session.FulfillmentOption.Price = newPrice;
+    if (session.FulfillmentWindow) session.FulfillmentWindow.Price = newPrice;
     await openDialog(
       this.dialogService,
       Dialogs.Message,
