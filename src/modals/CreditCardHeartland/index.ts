@@ -1,30 +1,8 @@
-import { customElement, resolve } from 'aurelia';
-import { IDialogController } from '@aurelia/dialog';
-import template from './index.html?raw';
+import { customElement } from 'aurelia';
+import { CardConfirmationDialogBase } from '../../components/card-confirmation/card-confirmation';
+import template from '../../components/card-confirmation/card-confirmation.html?raw';
 
-/** The card to confirm, as the checkout holds it, with `RequiresConfirmation` set. */
-export interface CardToConfirm {
-  CardID?: number | string | null;
-  Last4?: string | null;
-  RequiresConfirmation?: boolean;
-  [field: string]: unknown;
-}
+export type { CardToConfirm } from '../../components/card-confirmation/card-confirmation';
 
-/** The processor's card confirmation in its least form: the shopper confirms or cancels. */
 @customElement({ name: 'credit-card-heartland', template })
-export class CreditCardHeartlandDialog {
-  private readonly controller = resolve(IDialogController);
-  card: CardToConfirm | null = null;
-
-  activate(model: CardToConfirm | null): void {
-    this.card = model;
-  }
-
-  ok(): void {
-    void this.controller.ok(this.card?.CardID ?? null);
-  }
-
-  cancel(): void {
-    void this.controller.cancel();
-  }
-}
+export class CreditCardHeartlandDialog extends CardConfirmationDialogBase {}
