@@ -21,6 +21,9 @@ export default defineConfig({
       input: environment === 'development' ? { index: 'index.html', harness: 'harness.html' } : { index: 'index.html' },
     },
     target: 'es2022',
+    // Terser packs the code a few per cent smaller than the default minifier: less to load before the first screen.
+    minify: 'terser',
+    terserOptions: { module: true, ecma: 2020, compress: { passes: 2 } },
     outDir: 'dist',
     sourcemap: true,
   },

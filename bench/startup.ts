@@ -1,7 +1,8 @@
 /**
- * Start-up benchmark: navigation to the root view attached, in headless chromium against the demo platform,
- * and the gzip size of the app's JavaScript that the landing loads before it is interactive (every script of
- * the build that finished loading before the root view was attached).
+ * Start-up benchmark: navigation to the root view attached, in headless chromium against the demo platform (the
+ * shell attaches once its app payload is handed out), and the gzip size of the app's JavaScript on the critical
+ * path: for the landing, every script of the build that finished loading before it was attached; for the home
+ * route, every script loaded until the shell shows the home page.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,9 +19,14 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export interface StartupFigures {
   landingMs: number;
   shellMs: number;
+  /** The home route's critical path: the figure the budget applies to. */
   criticalJsGzipBytes: number;
   criticalScripts: string[];
+  landingJsGzipBytes: number;
 }
+
+const ownScripts = (paths: string[]) =>
+  paths.filter((path) => path.startsWith('/assets/') && !/^\/assets\/(chains|stores|master)\//.test(path));
 
 export async function benchStartup(): Promise<StartupFigures> {
   const platform = await startDemoPlatform({ port: 0, quiet: true });
@@ -28,6 +34,7 @@ export async function benchStartup(): Promise<StartupFigures> {
   const distDir = join(REPO_DIR, 'dist');
   try {
     const firstStoreID = platform.data.stores[0].StoreID as string;
+    let landingScripts: string[] = [];
     let criticalScripts: string[] = [];
     const measure = async (storeID: string | null) => {
       const times: number[] = [];
@@ -48,28 +55,42 @@ export async function benchStartup(): Promise<StartupFigures> {
           return { attachedAt: attached, scripts: loaded };
         });
         times.push(attachedAt);
-        if (!storeID && run === 0)
-          criticalScripts = scripts.filter(
-            (path) => path.startsWith('/assets/') && !/^\/assets\/(chains|stores|master)\//.test(path),
+        if (!storeID && run === 0) landingScripts = ownScripts(scripts);
+        if (storeID && run === 0) {
+          // The home route's page module loads once the router runs, after the shell is attached.
+          await page.waitForSelector('au-viewport > home-page', { timeout: 30_000 });
+          criticalScripts = ownScripts(
+            await page.evaluate(() =>
+              (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+                .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+                .map((e) => new URL(e.name).pathname),
+            ),
           );
+        }
         await context.close();
       }
       return median(times);
     };
     const landingMs = await measure(null);
     const shellMs = await measure(firstStoreID);
-    const criticalJsGzipBytes = criticalScripts.reduce(
-      (sum, path) => sum + gzipSync(readFileSync(join(distDir, path))).length,
-      0,
-    );
+    const gzipped = (paths: string[]) =>
+      paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(distDir, path))).length, 0);
+    const criticalJsGzipBytes = gzipped(criticalScripts);
+    const landingJsGzipBytes = gzipped(landingScripts);
     console.log(`start-up, navigation to root attached (median of ${RUNS}):`);
     console.log(`  chain landing     ${landingMs.toFixed(0)} ms`);
     console.log(`  storefront shell  ${shellMs.toFixed(0)} ms`);
     console.log(
-      `app JavaScript the landing loads before it is interactive: ${(criticalJsGzipBytes / 1024).toFixed(1)} KB gzip ` +
+      `app JavaScript the landing loads before it is interactive: ${(landingJsGzipBytes / 1024).toFixed(1)} KB gzip ` +
+        `in ${landingScripts.length} files`,
+    );
+    console.log(
+      `app JavaScript of the home route (shell and home page): ${(criticalJsGzipBytes / 1024).toFixed(1)} KB gzip ` +
         `in ${criticalScripts.length} files (budget ${CRITICAL_JS_BUDGET / 1024} KB)`,
     );
-    return { landingMs, shellMs, criticalJsGzipBytes, criticalScripts };
+    const checkoutOrAccount = criticalScripts.filter((path) => /\/(Checkout|MyAccount)[-.]/.test(path));
+    if (checkoutOrAccount.length) console.log(`  checkout or account code on it: ${checkoutOrAccount.join(', ')}`);
+    return { landingMs, shellMs, criticalJsGzipBytes, criticalScripts, landingJsGzipBytes };
   } finally {
     await browser.close();
     await platform.close();

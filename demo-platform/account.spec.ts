@@ -157,7 +157,7 @@ describe('the account resources', () => {
     ['GET', '/account/pastorders?page=1&pagesize=10&filters.orderpurchasetype=Online&IgnoreStore=true', undefined],
     ['GET', '/account/orders?status=complete&page=1&pagesize=1', undefined],
     ['GET', '/account/orderhistory/70012', undefined],
-    ['POST', '/order/CloneCartWithOrder', { OrderID: 70012, CurrentCartToNewCartAction: 'merge' }],
+    ['POST', '/order/CloneCartWithOrder', { OrderID: 70012, CurrentCartToNewCartAction: 0 }],
     ['POST', '/account/importofflinetransactionbyid', { transactionID: 'R-88' }],
     ['POST', '/account/importofflinetransactions', {}],
     ['POST', '/account/generatereceiptpdf/70012', undefined],

@@ -13,16 +13,21 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DI, Registration, type Constructable, type IContainer } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
+import { IRouter } from '@aurelia/router';
 import { settings } from '../src/env/settings';
 import { useTestFlags } from '../src/flags/testing';
 import { AccountUpdate } from '../src/models/account-update';
 import { BackupAddition } from '../src/models/backup-addition';
+import { CheckoutSession } from '../src/models/checkout-session';
+import { CheckoutTotalsRequest } from '../src/models/checkout-totals';
+import { DraftOrderCheckoutRequest, DraftOrderLine } from '../src/models/draft-order';
 import { OrderIssue, OrderLineIssue } from '../src/models/order-issue';
 import { OrderFulfillmentUpdate, OrderProduct, OrderRequest } from '../src/models/order-request';
 import { ProductFilters } from '../src/models/product-filters';
 import { RecipientAddress } from '../src/models/recipient-address';
 import { ReferralEmailRequest } from '../src/models/referral-email-request';
 import { RegistrationModel } from '../src/models/registration-model';
+import { sharedModel } from '../src/models/shared-model';
 import { RecordingCrashReporter, useCrashReporter, type CrashReporter } from '../src/platform/crash-reporting';
 import { TestFileSaver, useFileSaver } from '../src/platform/file-saver';
 import { createTestHostPage } from '../src/platform/host-page';
@@ -36,8 +41,10 @@ import { TestRetargetingTag, useRetargetingTag } from '../src/platform/retargeti
 import { createTestWebStorage, useWebStorage } from '../src/platform/web-storage';
 import { AccountService } from '../src/services/account-service';
 import { AddressService } from '../src/services/address-service';
+import { AppService } from '../src/services/app-service';
 import { AuthenticationService } from '../src/services/authentication-service';
 import { BackupService } from '../src/services/backup-service';
+import { BulkOrderService } from '../src/services/bulk-order-service';
 import { BundleService } from '../src/services/bundle-service';
 import { CategoryService } from '../src/services/category-service';
 import { ChainService } from '../src/services/chain-service';
@@ -47,11 +54,13 @@ import { LocalStorageService } from '../src/services/local-storage-service';
 import { OrderIssueService } from '../src/services/order-issue-service';
 import { OrderLineService } from '../src/services/order-line-service';
 import { OrderService } from '../src/services/order-service';
+import { OrderTotalService } from '../src/services/order-total-service';
 import { PaymentService } from '../src/services/payment-service';
 import { PaymentServicesService } from '../src/services/payment-services-service';
 import { ProductService } from '../src/services/product-service';
 import { ProductViewService } from '../src/services/product-view-service';
 import { RepleniumService } from '../src/services/replenium-service';
+import { SearchService } from '../src/services/search-service';
 import { SingleSignOnService } from '../src/services/single-sign-on-service';
 import { StorageKeys } from '../src/services/storage-keys';
 import { StoreService } from '../src/services/store-service';
@@ -153,7 +162,7 @@ const CONTRACTS: Contract<unknown>[] = [
       GetOrderHistory: (s) => s.GetOrderHistory(1, 10, 'Online'),
       GetOrders: (s) => s.GetOrders('Complete', 1, 10, 'Online', 'OrderCompletedDate desc'),
       GetOrderHistoryByID: (s) => s.GetOrderHistoryByID(5005),
-      GetItemsFromOrder: (s) => s.GetItemsFromOrder(5005, 'merge'),
+      GetItemsFromOrder: (s) => s.GetItemsFromOrder(5005, 0),
       ValidateSpecialFulfillmentCode: (s) => s.ValidateSpecialFulfillmentCode('OPEN-SLOTS'),
       ImportOfflineTransactionByID: (s) => s.ImportOfflineTransactionByID('transaction-1'),
       ImportOfflineTransactions: (s) => s.ImportOfflineTransactions(),
@@ -619,6 +628,80 @@ const CONTRACTS: Contract<unknown>[] = [
       GetByID: (s) => s.GetByID(901),
       SendMessage: (s) => s.SendMessage(902, 'Any news?'),
     },
+    local: [],
+  }),
+  contract<BulkOrderService>({
+    property: 'bulkOrderService',
+    type: BulkOrderService,
+    calls: {
+      getDraftOrders: (s) => s.getDraftOrders(),
+      createDraftOrder: (s) => s.createDraftOrder(),
+      getByID: async (s) => s.getByID((await s.createDraftOrder()).PrincipalID),
+      saveOrderLines: async (s) => {
+        const { PrincipalID } = await s.createDraftOrder();
+        return s.saveOrderLines(PrincipalID, [Object.assign(new DraftOrderLine(), { ID: 'line-1', ProductID: MILK })]);
+      },
+      deleteDraftOrder: async (s) => s.deleteDraftOrder((await s.createDraftOrder()).PrincipalID),
+      uploadSpreadsheet: async (s) =>
+        s.uploadSpreadsheet((await s.createDraftOrder()).PrincipalID, new File(['a,b'], 'gifts.csv')),
+      draftOrderTotals: async (s) => s.draftOrderTotals((await s.createDraftOrder()).PrincipalID, 'SAVE10', null, 31),
+      processDraftOrder: async (s) =>
+        s.processDraftOrder(new DraftOrderCheckoutRequest((await s.createDraftOrder()).PrincipalID, null), () => {}),
+    },
+    local: ['handleFailure'],
+  }),
+  contract<OrderTotalService>({
+    property: 'orderTotalService',
+    type: OrderTotalService,
+    calls: {
+      CalculateCheckout: (s) => s.CalculateCheckout(null, new CheckoutSession({ GetProductsReadyForOrder: () => [] })),
+      CalculateCheckoutTotals: (s) => s.CalculateCheckoutTotals(new CheckoutTotalsRequest()),
+      CalculateBulkOrderCheckout: (s) =>
+        s.CalculateBulkOrderCheckout(new CheckoutSession({ GetProductsReadyForOrder: () => [] }), { ID: 8001 }),
+    },
+    local: [
+      'CheckIfMinimumMet',
+      'CalculateDiscount',
+      'GetDiscountTotal',
+      'GetCouponTotal',
+      'GetSubtotalWithDiscountsApplied',
+      'GetShippingTotal',
+      'CalculateProductTotalWithCoupon',
+    ],
+  }),
+  contract<AppService>({
+    property: 'appService',
+    type: AppService,
+    prepare: async (container) => container.register(Registration.instance(IRouter, { load: async () => true })),
+    calls: {
+      GetApp: (s) => s.GetApp(),
+      BugFound: (s) => s.BugFound(),
+      FinishAddingAdditionalProducts: (s) => {
+        sharedModel.viewMode = 'order-add';
+        return s.FinishAddingAdditionalProducts([product(MILK)], 5001).finally(() => (sharedModel.viewMode = null));
+      },
+    },
+    local: [
+      // They ask the server only through the account, cart and chain services, whose entries cover those paths.
+      'SetViewModeToOrderAdd',
+      'SetViewModeToOrderEdit',
+      'SetViewModeToSubscriptionAdd',
+      'SetViewMode',
+      'GetViewMode',
+      'ClearDisplayMode',
+      'FinishChoosingProductSubstitute',
+      'PopulateCorrectly',
+      'SetUserFulfillment',
+      'initializeAdAdapted',
+      'navigateProduct',
+      'openProductInfo',
+      'navigate',
+    ],
+  }),
+  contract<SearchService>({
+    property: 'searchService',
+    type: SearchService,
+    calls: { GetTerms: (s) => s.GetTerms() },
     local: [],
   }),
 ];

@@ -85,10 +85,18 @@ describe('remote extensions stand-in', () => {
   });
   afterAll(() => app.close());
 
-  it('lists the demo component and serves its code as a module', async () => {
-    const list = await app.inject({ method: 'GET', url: '/api/extensions' });
-    expect(list.json()).toEqual({ AccountCheckboxes: '/assets/extensions/account-checkboxes.js' });
+  it('lists nothing by default, the demo component once switched on, and nothing again once switched off', async () => {
+    const list = async () => (await app.inject({ method: 'GET', url: '/api/extensions' })).json();
+    const set = (body: unknown) => app.inject({ method: 'PUT', url: '/__demo/extensions', payload: body as object });
+    expect(await list()).toEqual({});
+    expect((await set({ enabled: 'yes' })).statusCode).toBe(400);
+    expect((await set({ enabled: true })).statusCode).toBe(200);
+    expect(await list()).toEqual({ AccountCheckboxes: '/assets/extensions/account-checkboxes.js' });
+    await set({ enabled: false });
+    expect(await list()).toEqual({});
+  });
 
+  it("serves the demo component's code as a module", async () => {
     const code = await app.inject({ method: 'GET', url: '/assets/extensions/account-checkboxes.js' });
     expect(code.statusCode).toBe(200);
     expect(code.headers['content-type']).toMatch(/^(text|application)\/javascript/);

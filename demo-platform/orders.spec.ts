@@ -101,6 +101,16 @@ describe('placing and modifying', () => {
     ]);
   });
 
+  it('empties the server cart once the order is placed, and only then', async () => {
+    const shopper = { ...SIGNED_IN, SESSION_ID: 'cart-then-order' };
+    await call('POST', '/cart', { ProductID: MILK, Count: 2, SellType: 'Unit' }, shopper);
+    const cartLines = async () => (await call('GET', '/v2/cart', undefined, shopper)).body.CartItems.length;
+    await call('POST', '/order', { ...request, StartTimeWindow: null }, shopper);
+    expect(await cartLines()).toBe(1);
+    expect((await call('POST', '/order', request, shopper)).status).toBe(200);
+    expect(await cartLines()).toBe(0);
+  });
+
   it.each([
     ['no time slot', { ...request, StartTimeWindow: null }, 'MissingTimeWindowException', undefined],
     ['no products', { ...request, Products: [] }, 'empty_order', undefined],
@@ -218,6 +228,108 @@ describe('cancelling and pickup', () => {
       StartTimeWindow: update.StartTimeWindow,
       EndTimeWindow: update.EndTimeWindow,
     });
+  });
+});
+
+describe('refusals provoked by changed data', () => {
+  const AT_STORE = { ...SIGNED_IN, storeID: '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90' };
+  const admin = (url: string, payload?: Record<string, unknown>) =>
+    app.inject({ method: 'PUT', url: '/__demo/checkout' + url, payload });
+
+  /** The first offered pickup slot. */
+  async function pickupSlot(): Promise<{ FulfillmentWindowID: number; StartTime: string; EndTime: string }> {
+    const options = await call('GET', '/store/AvailablePickupOptions', undefined, AT_STORE);
+    return options.body.TimedOption.Days[0].Times[0];
+  }
+
+  async function pickupOrder(fields: Record<string, unknown> = {}) {
+    const slot = await pickupSlot();
+    return {
+      Mode: 'Pickup',
+      FulfillmentOptionID: 32,
+      FulfillmentWindowID: slot.FulfillmentWindowID,
+      StartTimeWindow: slot.StartTime,
+      EndTimeWindow: slot.EndTime,
+      Products: [{ ProductID: MILK, Count: 2, Price: 7.98, SellType: 'Unit' }],
+      ...fields,
+    };
+  }
+
+  const place = (body: Record<string, unknown>, key: string) =>
+    app.inject({ method: 'POST', url: '/api/order', headers: { ...AT_STORE, Idempotency_Key: key }, payload: body });
+
+  it.each([
+    [
+      'a line priced before its price changed',
+      async () => {
+        await admin(`/prices/${MILK}`, { Price: 4.5 });
+        return pickupOrder();
+      },
+      'ProductChangedPriceException',
+      {
+        products: [
+          {
+            ProductID: MILK,
+            Name: 'Whole Milk',
+            OldPrice: 3.99,
+            NewPrice: 4.5,
+            ProductDiscounts: [],
+            CartItemOptions: [],
+            NewItemTotalPrice: 9,
+          },
+        ],
+      },
+    ],
+    [
+      'a slot the store does not offer',
+      () => pickupOrder({ FulfillmentWindowID: 1 }),
+      'InvalidTimeWindowException',
+      null,
+    ],
+    [
+      'a slot that is gone',
+      async () => {
+        const body = await pickupOrder();
+        await admin(`/slots/${body.FulfillmentWindowID}/gone`);
+        return body;
+      },
+      'InvalidTimeWindowException',
+      null,
+    ],
+  ])(
+    'refuses %s, stores no order for the key, and places it once corrected',
+    async (_case, arrange, type, metadata) => {
+      const before = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders.length;
+      const refused = await place(await arrange(), 'visit-r');
+      expect(refused.statusCode).toBe(422);
+      expect(refused.json()).toMatchObject({ type });
+      if (metadata) expect(refused.json().metadata).toEqual(metadata);
+      expect((await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders).toHaveLength(before);
+
+      // The correction: the new price, or another offered slot.
+      const options = await call('GET', '/store/AvailablePickupOptions', undefined, AT_STORE);
+      const other = options.body.TimedOption.Days[1].Times[0];
+      const corrected = await pickupOrder({
+        Products: [{ ProductID: MILK, Count: 2, Price: type === 'ProductChangedPriceException' ? 9 : 7.98 }],
+        FulfillmentWindowID: other.FulfillmentWindowID,
+      });
+      const placed = await place(corrected, 'visit-r');
+      expect(placed.statusCode).toBe(200);
+      const again = await place(corrected, 'visit-r');
+      expect(again.json().PrincipalID).toBe(placed.json().PrincipalID);
+      expect((await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders).toHaveLength(before + 1);
+    },
+  );
+
+  it('checks prices only where they changed: a line at the current price passes', async () => {
+    await admin(`/prices/${MILK}`, { Price: 4.5 });
+    const body = await pickupOrder({
+      Products: [
+        { ProductID: MILK, Count: 2, Price: 9 },
+        { ProductID: id('Spaghetti'), Count: 1, Price: 0 },
+      ],
+    });
+    expect((await place(body, 'visit-p')).statusCode).toBe(200);
   });
 });
 

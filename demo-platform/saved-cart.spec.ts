@@ -127,3 +127,53 @@ describe('merging the anonymous cart at sign-in', () => {
     expect(answer.statusCode).toBe(status);
   });
 });
+
+describe('clearing the cart', () => {
+  it('empties the shopper’s server cart and leaves other carts alone', async () => {
+    const visit = await anonymousVisit(other);
+    const shopper = await signIn();
+    const cleared = await call('POST', '/cart/clearcart', shopper);
+    expect([cleared.statusCode, cleared.body]).toEqual([204, '']);
+    expect(await lines(shopper)).toEqual([]);
+    expect((await call('GET', '/v2/cart', shopper)).json().OrderID).toBeNull();
+    expect(await lines(visit.headers)).toEqual([[other, 2]]);
+  });
+});
+
+describe('comparing prices between two dates', () => {
+  const onSale = catalog.entries.find((entry) =>
+    entry.product.ProductDiscounts.some((discount) => discount.EndDate !== null),
+  )!.product.ProductID!;
+  const query = (oldDate: string, newDate: string) =>
+    `/v2/cart/comparechanges?oldDate=${encodeURIComponent(oldDate)}&newDate=${encodeURIComponent(newDate)}`;
+
+  it('lists the lines whose discount has ended by the new date, priced at that date', async () => {
+    const visit = await anonymousVisit(onSale, other);
+    const cart = (await call('GET', '/v2/cart', visit.headers)).json().CartItems;
+    const line = cart.find((l: { ProductID: number }) => l.ProductID === onSale);
+    const ending: string = line.Product.ProductDiscounts.find((d: { EndDate: string | null }) => d.EndDate).EndDate;
+    const now = new Date().toISOString();
+    const later = new Date(Date.parse(ending) + 86_400_000).toISOString();
+
+    const answer = await call('GET', query(now, later), visit.headers);
+    expect(answer.statusCode).toBe(200);
+    const changed = answer.json().Changes.find((c: { CartItemID: number }) => c.CartItemID === line.CartItemID);
+    expect(changed.Product.ProductID).toBe(onSale);
+    expect(changed.Product.ProductDiscounts.map((d: { EndDate: string | null }) => d.EndDate)).not.toContain(ending);
+    expect(
+      changed.Product.ProductDiscounts.every(
+        (d: { EndDate: string | null }) => !d.EndDate || Date.parse(d.EndDate) > Date.parse(later),
+      ),
+    ).toBe(true);
+
+    expect((await call('GET', query(now, now), visit.headers)).json()).toEqual({ Changes: [] });
+  });
+
+  it.each([
+    ['no dates', '/v2/cart/comparechanges'],
+    ['a date that is not one', query('soon', new Date().toISOString())],
+  ])('refuses %s', async (_case, url) => {
+    const visit = await anonymousVisit(other);
+    expect((await call('GET', url, visit.headers)).statusCode).toBe(400);
+  });
+});

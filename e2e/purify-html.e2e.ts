@@ -89,6 +89,8 @@ async function freshPage(): Promise<Page> {
   await page.goto(APP);
   await page.setContent('<!doctype html><body></body>');
   await page.addScriptTag({ content: bundle });
+  // The library loads on first use; until then markup comes back as escaped text, which would prove nothing.
+  await page.evaluate(() => (window as any).Sanitiser.loadSanitiser());
   return page;
 }
 

@@ -4,7 +4,7 @@ import { rootShown, seedLocalStorage, startStorefront, type Storefront } from '.
 type LoggedRequest = { method: string; path: string; headers: Record<string, string> };
 
 const startupPaths = (log: LoggedRequest[]) =>
-  log.map((r) => r.path).filter((p) => /^\/api\/(chain|configuration|store)\//.test(p));
+  log.map((r) => r.path).filter((p) => /^\/api\/(chain\/load|configuration\/language|store\/load)$/.test(p));
 
 describe('start-up in device mode', () => {
   let sf: Storefront;

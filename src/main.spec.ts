@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Aurelia, { CustomElement } from 'aurelia';
 import type { Provider } from '@openfeature/web-sdk';
 import { settings } from './env/settings';
@@ -9,6 +9,12 @@ import { createTestFlagProvider, useFlagProviderFactory } from './platform/featu
 import { createTestHostPage } from './platform/host-page';
 import { TestPhoneBridge, usePhoneBridge } from './platform/phone-bridge';
 import { chooseRoot, configure } from './main';
+
+// The shell starts the session and loads the app payload; the entry's tests only need to see it chosen.
+vi.mock('./app/app', async () => {
+  const { CustomElement } = await import('aurelia');
+  return { App: CustomElement.define({ name: 'app', template: '<div data-e2e="storefront-shell"></div>' }) };
+});
 
 const allOff = () => createTestFlagProvider(Object.fromEntries(ALL_FLAGS.map((f) => [f.name, false])));
 
@@ -35,6 +41,8 @@ describe('view-layer entry', () => {
     settings.reset();
     document.documentElement.removeAttribute('data-apploaded');
     document.documentElement.removeAttribute('data-root');
+    // The router writes the hash routes into the address; each case starts at the bare page.
+    history.replaceState(null, '', '/');
   });
 
   it.each([

@@ -3,36 +3,28 @@
  * the framework's plugins and translations, checks local storage, initialises the feature flags and then
  * starts the framework with the chain landing or the storefront shell as its root.
  */
-import Aurelia, { ConsoleSink, LoggerConfiguration, LogLevel, type Constructable } from 'aurelia';
-import { DialogConfigurationStandard } from '@aurelia/dialog';
-import { I18nConfiguration } from '@aurelia/i18n';
+import Aurelia, { type Constructable } from 'aurelia';
 import { settings } from './env/settings';
+import { pageLocation } from './platform/location';
 import { FeatureFlagClient } from './flags/feature-flag-client';
 import { crashReporting } from './platform/crash-reporting';
 import { phoneBridge } from './platform/phone-bridge';
 import { LocalStorageService } from './services/local-storage-service';
 import { waitForInitialLoad } from './services/simple-http-service';
-import { ValidationSetup } from './services/validation';
-import { LongClickCustomAttribute } from './attributes/long-click';
 import { showSplashLogo } from './startup/root-attached';
-import { ValueConverters } from './value-converters';
 import { config } from './env/environment';
 import { CardImages } from './models/card-images';
 import { setEmbedHosts } from './services/html-sanitiser';
 import { startUp } from './startup/startup';
 import { installProcessExtensions } from './startup/process-extensions';
+import { loadRoot, registerPlugins, startRoot, type RootName } from './startup/framework';
 import './styles/index.css';
 
-export type RootName = 'chain-app' | 'app';
+export type { RootName };
 
 /** The chain landing while no store record was loaded, else the storefront shell. */
 export function chooseRoot(isChain: boolean | undefined): RootName {
   return isChain ? 'chain-app' : 'app';
-}
-
-async function loadRoot(name: RootName) {
-  // The roots are split out of the entry so the landing does not load the shell's code, and the other way round.
-  return name === 'chain-app' ? (await import('./chain-app/chain-app')).ChainApp : (await import('./app/app')).App;
 }
 
 /** Settings of the environment file that shared modules read as their own configuration. */
@@ -51,26 +43,9 @@ export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: C
   showSplashLogo();
   applyEnvironmentSettings();
 
-  // 3. Plugins and translations.
-  const production = settings.get('environment') === 'production';
-  // The framework's standard configuration comes with the `aurelia` package's Aurelia.
-  au.register(
-    DialogConfigurationStandard,
-    ValidationSetup.plugin,
-    I18nConfiguration.customize((options) => {
-      options.translationAttributeAliases = ['t', 'i18n'];
-      options.initOptions = {
-        lng: 'en',
-        fallbackLng: 'en',
-        debug: false,
-        resources: { en: { translation: settings.get('translations') ?? {} } },
-      };
-    }),
-    LongClickCustomAttribute,
-    ValidationSetup.renderer,
-    ...ValueConverters,
-    LoggerConfiguration.create({ level: production ? LogLevel.warn : LogLevel.debug, sinks: [ConsoleSink] }),
-  );
+  // 3. Plugins, translations and the router. Another root (the development harness) routes nothing: its page's
+  // own path is the router's base, so the router finds no address to open there.
+  registerPlugins(au, rootOverride ? new URL(pageLocation().href()).pathname : null);
 
   // 4. Local storage: the web view's, or memory alone.
   au.container.get(LocalStorageService).CheckLocalStorageSupport();
@@ -85,8 +60,7 @@ export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: C
 
   // 6, 7. The root, then start.
   const rootName = chooseRoot(settings.get('isChain'));
-  au.app({ host, component: rootOverride ?? (await loadRoot(rootName)) });
-  await au.start();
+  await startRoot(au, host, rootOverride ?? (await loadRoot(rootName)));
   return rootName;
 }
 

@@ -54,6 +54,23 @@ const ANALYTICS_STAND_IN = `/* Stand-in for the web-analytics loader: keeps the 
 })(window);
 `;
 
+/** Stand-ins for the card processors' client libraries: each only marks itself loaded on `demoCardLibrary`. */
+const CARD_LIBRARIES: Record<string, { processor: string; version: string; build: string }> = {
+  'payeezy-2.0.0.js': { processor: 'Payeezy', version: '2.0.0', build: 'production' },
+  'payeezy-2.0.0-test.js': { processor: 'Payeezy', version: '2.0.0', build: 'test' },
+  'heartland-hosted-fields-1.6.0.js': { processor: 'Heartland', version: '1.6.0', build: 'production' },
+};
+
+export function cardLibraryStandIn(name: string): string | null {
+  const library = CARD_LIBRARIES[name];
+  if (!library) return null;
+  return `/* Demo stand-in for a card processor's client library: it tokenises nothing. */
+(function (w) {
+  w.demoCardLibrary = ${JSON.stringify(library)};
+})(window);
+`;
+}
+
 export const assetRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   app.get<{ Params: { chainID: string; '*': string } }>('/assets/chains/:chainID/*', async (request, reply) => {
     const { chainID } = request.params;
@@ -70,6 +87,11 @@ export const assetRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
   app.get<{ Params: { '*': string } }>('/assets/master/*', async (request, reply) =>
     sendAsset(reply, join(ASSETS_DIR, 'master'), request.params['*'], true),
   );
+
+  app.get<{ Params: { name: string } }>('/card-libraries/:name', async (request, reply) => {
+    const script = cardLibraryStandIn(request.params.name);
+    return script ? reply.type('text/javascript').send(script) : reply.callNotFound();
+  });
 
   app.get('/maps/api/js', async (_request, reply) => reply.type('text/javascript').send(MAPS_STAND_IN));
 

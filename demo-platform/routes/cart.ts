@@ -305,6 +305,13 @@ function anonymousCartKey(ctx: DemoContext, anonymousUserID: unknown): string | 
   return seen ? `session:${seen}` : null;
 }
 
+/** A pricing date of a query: any form `Date.parse` reads. */
+function dateOf(value: unknown, name: string): number {
+  const time = typeof value === 'string' && value !== '' ? Date.parse(value) : Number.NaN;
+  if (Number.isNaN(time)) throw new ApiError(400, 'bad_request', `${name} must be a date`);
+  return time;
+}
+
 const MERGE_ACTIONS = new Set(['saveservercart', 'saveanonymouscart', 'mergecarts']);
 
 export const savedCartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
@@ -320,6 +327,40 @@ export const savedCartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
       return entry ? [{ ...structuredClone(line), Product: productFor(catalog, shopper, entry) }] : [];
     });
     return { CartItems, OrderID: cart.OrderID, StoreID: cart.OrderID ? 1 : null };
+  });
+
+  // Empties the shopper's server cart (and ends the edit of a placed order it held). No body, no answer.
+  app.post('/cart/clearcart', async (request, reply) => {
+    const cart = cartOf(ctx, shopperOf(ctx, request));
+    cart.lines = [];
+    cart.OrderID = null;
+    return reply.code(204).send();
+  });
+
+  /**
+   * The lines whose price differs between two pricing dates (checkout's check before a new time slot): each with
+   * its `CartItemID` and the `Product` as priced at `newDate`, that is with only the discounts still running then.
+   */
+  app.get<{ Querystring: { oldDate?: string; newDate?: string } }>('/v2/cart/comparechanges', async (request) => {
+    const oldDate = dateOf(request.query.oldDate, 'oldDate');
+    const newDate = dateOf(request.query.newDate, 'newDate');
+    const shopper = shopperOf(ctx, request);
+    const catalog = catalogState(ctx);
+    const Changes = cartOf(ctx, shopper).lines.flatMap((line) => {
+      const entry = catalog.catalog.byID.get(line.ProductID);
+      if (!entry) return [];
+      const product = productFor(catalog, shopper, entry);
+      const runningAt = (date: number) =>
+        product.ProductDiscounts.filter(
+          (discount) => discount.EndDate === null || Date.parse(discount.EndDate) >= date,
+        );
+      const before = runningAt(oldDate);
+      const after = runningAt(newDate);
+      const same = before.length === after.length && before.every((discount) => after.includes(discount));
+      if (same) return [];
+      return [{ CartItemID: line.CartItemID, Product: { ...product, ProductDiscounts: after } }];
+    });
+    return { Changes };
   });
 
   /**

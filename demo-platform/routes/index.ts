@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { DemoContext } from '../context';
 import { accountAdminRoutes, accountRoutes } from './account';
 import { addressRoutes } from './address';
+import { appPayloadRoutes } from './app-payload';
 import { adminRoutes } from './admin';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
@@ -12,14 +13,18 @@ import { cartAdminRoutes, cartRoutes, savedCartRoutes } from './cart';
 import { catalogPictureRoutes } from './catalog-pictures';
 import { catalogRoutes } from './catalog';
 import { chainRoutes } from './chain';
+import { draftOrderRoutes } from './draft-orders';
+import { checkoutAdminRoutes, checkoutRoutes } from './checkout';
 import { couponRoutes } from './coupons';
 import { eventAdminRoutes, eventRoutes } from './events';
-import { extensionAssetRoutes, extensionListRoutes } from './extensions';
+import { extensionAdminRoutes, extensionAssetRoutes, extensionListRoutes } from './extensions';
+import { feedbackAdminRoutes, feedbackRoutes } from './feedback';
 import { flagRoutes } from './flags';
 import { hubRoutes } from './hub';
 import { orderAdminRoutes, orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
 import { paymentServiceRoutes } from './paymentservice';
+import { promotionRoutes } from './promotions';
 import { shoppingListRoutes } from './shopping-lists';
 import { startupRoutes } from './startup';
 import { storeRoutes } from './store';
@@ -31,6 +36,9 @@ const MODULES: RouteModule[] = [
   // Main API.
   { plugin: startupRoutes, prefix: '/api' },
   { plugin: extensionListRoutes, prefix: '/api' },
+  { plugin: extensionAdminRoutes, prefix: '/__demo/extensions' },
+  // The app payload, the second-activation report and the search terms.
+  { plugin: appPayloadRoutes, prefix: '/api' },
   // Sessions, sign-in and the account, with the admin view under /__demo/account.
   { plugin: accountRoutes, prefix: '/api' },
   { plugin: accountAdminRoutes, prefix: '/__demo/account' },
@@ -44,6 +52,7 @@ const MODULES: RouteModule[] = [
   { plugin: couponRoutes, prefix: '/api' },
   { plugin: bundleRoutes, prefix: '/api' },
   { plugin: backupRoutes, prefix: '/api' },
+  { plugin: promotionRoutes, prefix: '/api' },
   // The server's cart lines and the shopper's shopping lists.
   { plugin: cartRoutes, prefix: '/api' },
   { plugin: savedCartRoutes, prefix: '/api' },
@@ -55,6 +64,13 @@ const MODULES: RouteModule[] = [
   { plugin: orderRoutes, prefix: '/api' },
   { plugin: ticketRoutes, prefix: '/api' },
   { plugin: orderAdminRoutes, prefix: '/__demo/orders' },
+  // Checkout totals and settings, with price changes and gone slots under /__demo/checkout; bulk draft orders.
+  { plugin: checkoutRoutes, prefix: '/api' },
+  { plugin: checkoutAdminRoutes, prefix: '/__demo/checkout' },
+  { plugin: draftOrderRoutes, prefix: '/api' },
+  // The shoppers' feedback, with the admin view under /__demo/feedback.
+  { plugin: feedbackRoutes, prefix: '/api' },
+  { plugin: feedbackAdminRoutes, prefix: '/__demo/feedback' },
   // Events API, with its admin routes under /__demo/events.
   { plugin: eventRoutes, prefix: '/events-api' },
   { plugin: eventAdminRoutes, prefix: '/__demo/events' },

@@ -7,9 +7,11 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderLine } from '../../src/models/order-line';
 import type { OrderForEdit, PotentialIssueLine, RatingDetails, TipDetails } from '../../src/models/order-operations';
 import type { PastOrder } from '../../src/models/past-order';
-import { useCatalogHooks } from '../catalog';
+import { shopperOf as catalogShopperOf, useCatalogHooks } from '../catalog';
 import type { DemoContext } from '../context';
 import { ApiError } from './api-common';
+import { cartOf } from './cart';
+import { changedPrices, requireOfferedSlot, takeDroppedOrderAnswer } from './checkout';
 import {
   answerRefusals,
   applyStatusRules,
@@ -43,7 +45,7 @@ type Body = Record<string, unknown>;
 const GIFT_MESSAGE_LIMIT = 255;
 const STATUSES_OPEN_FOR_PICKUP = ['Picking', 'Packing', 'Staging', 'ReadyForPickup'];
 
-function bodyOf(request: FastifyRequest): Body {
+export function bodyOf(request: FastifyRequest): Body {
   const body = request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ApiError(400, 'bad_request', 'The body must be a JSON object');
@@ -202,6 +204,49 @@ function checkCount(line: OrderLine, count: unknown): number {
   return count;
 }
 
+/**
+ * Places an order from a request body (POST /order, and a paid draft order): a repeated idempotency key answers
+ * the order that key created; a refusal is never stored as the key's answer, so a corrected resubmission places it.
+ */
+/** A request's idempotency key as orders are stored under it: one shopper's key never answers another's order. */
+export function placedKey(request: FastifyRequest): string | null {
+  const key = request.headers['idempotency_key'];
+  const value = Array.isArray(key) ? key[0] : key;
+  return value ? `${shopperOf(request)}:${value}` : null;
+}
+
+export function placeOrder(ctx: DemoContext, request: FastifyRequest, body: Body): { PrincipalID: number } {
+  const shopper = shopperOf(request);
+  const state = ordersState(ctx);
+  const idempotencyKey = placedKey(request);
+  if (idempotencyKey && state.placedByKey.has(idempotencyKey)) {
+    return { PrincipalID: state.placedByKey.get(idempotencyKey)! };
+  }
+  if (typeof body.Mode !== 'string' || !MODES.includes(body.Mode)) {
+    throw new Refusal('MissingFulfillmentException', 'Choose delivery, pickup or shipping.');
+  }
+  if (body.Mode !== 'Shipping' && (typeof body.StartTimeWindow !== 'string' || !body.StartTimeWindow)) {
+    throw new Refusal('MissingTimeWindowException', 'Choose a time slot.');
+  }
+  const orderID = nextOrderID(state);
+  const lines = linesFor(ctx, state, orderID, body.Products);
+  const changes = changedPrices(ctx, body.Products);
+  if (changes.length) {
+    throw new Refusal('ProductChangedPriceException', 'Some prices have changed.', { products: changes });
+  }
+  requireOfferedSlot(request, ctx, body);
+  const storeID = String(request.headers['storeid'] ?? ctx.data.stores[0]?.StoreID ?? '');
+  const entry = blankOrder(ctx, orderID, shopper, storeID);
+  entry.order.OrderLines = lines;
+  takeFulfillment(entry, body);
+  takePayment(entry, body);
+  applyStatusRules(entry);
+  reprice(entry.order);
+  state.orders.push(entry);
+  if (idempotencyKey) state.placedByKey.set(idempotencyKey, orderID);
+  return { PrincipalID: orderID };
+}
+
 export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   answerRefusals(app);
 
@@ -218,33 +263,20 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
 
   // ---- Placing and modifying ----
 
-  app.post('/order', async (request) => {
-    const shopper = shopperOf(request);
-    const body = bodyOf(request);
-    const state = ordersState(ctx);
-    const key = request.headers['idempotency_key'];
-    const idempotencyKey = Array.isArray(key) ? key[0] : key;
-    if (idempotencyKey && state.placedByKey.has(idempotencyKey)) {
-      return { PrincipalID: state.placedByKey.get(idempotencyKey) };
+  app.post('/order', async (request, reply) => {
+    shopperOf(request);
+    const before = ordersState(ctx).orders.length;
+    const placed = placeOrder(ctx, request, bodyOf(request));
+    const created = ordersState(ctx).orders.length > before;
+    // The server cart held what was ordered: placing the order empties it.
+    if (created) cartOf(ctx, catalogShopperOf(ctx, request)).lines = [];
+    if (created && takeDroppedOrderAnswer(ctx)) {
+      // Placed, but the shopper's device never hears of it.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
     }
-    if (typeof body.Mode !== 'string' || !MODES.includes(body.Mode)) {
-      throw new Refusal('MissingFulfillmentException', 'Choose delivery, pickup or shipping.');
-    }
-    if (body.Mode !== 'Shipping' && (typeof body.StartTimeWindow !== 'string' || !body.StartTimeWindow)) {
-      throw new Refusal('MissingTimeWindowException', 'Choose a time slot.');
-    }
-    const orderID = nextOrderID(state);
-    const lines = linesFor(ctx, state, orderID, body.Products);
-    const storeID = String(request.headers['storeid'] ?? ctx.data.stores[0]?.StoreID ?? '');
-    const entry = blankOrder(ctx, orderID, shopper, storeID);
-    entry.order.OrderLines = lines;
-    takeFulfillment(entry, body);
-    takePayment(entry, body);
-    applyStatusRules(entry);
-    reprice(entry.order);
-    state.orders.push(entry);
-    if (idempotencyKey) state.placedByKey.set(idempotencyKey, orderID);
-    return { PrincipalID: orderID };
+    return placed;
   });
 
   app.put('/order/update', async (request) => {

@@ -7,11 +7,14 @@ import { AccountService } from '../services/account-service';
 import { AccountViewService } from '../services/account-view-service';
 import { AddressService } from '../services/address-service';
 import { AnalyticsTracker } from '../services/analytics-tracker';
+import { AppService } from '../services/app-service';
 import { AuthenticationService } from '../services/authentication-service';
 import { BackupService } from '../services/backup-service';
+import { BulkOrderService } from '../services/bulk-order-service';
 import { BundleService } from '../services/bundle-service';
 import { CartLineQueue } from '../services/cart-line-queue';
 import { CartService } from '../services/cart-service';
+import { CartViewService } from '../services/cart-view-service';
 import { CheckoutService } from '../services/checkout-service';
 import { CategoryService } from '../services/category-service';
 import { ChainService } from '../services/chain-service';
@@ -23,6 +26,7 @@ import { LocalStorageService } from '../services/local-storage-service';
 import { LoginViewService } from '../services/login-view-service';
 import { OrderErrorService } from '../services/order-error-service';
 import { ExceptionHandler } from '../services/exception-handler';
+import { FeedbackService } from '../services/feedback-service';
 import { OrderIssueService } from '../services/order-issue-service';
 import { OrderLineService } from '../services/order-line-service';
 import { OrderService } from '../services/order-service';
@@ -35,6 +39,7 @@ import { PromotionViewService } from '../services/promotion-view-service';
 import { RealTimeService } from '../services/real-time-service';
 import { RepleniumService } from '../services/replenium-service';
 import { Reporting2Service } from '../services/reporting2-service';
+import { SearchService } from '../services/search-service';
 import { ShoppingListService } from '../services/shopping-list-service';
 import { SimpleHttpService } from '../services/simple-http-service';
 import { StoreService } from '../services/store-service';
@@ -78,4 +83,9 @@ export const harnessServices: Record<string, Constructable> = {
   loginViewService: LoginViewService,
   checkoutService: CheckoutService,
   orderTotalService: OrderTotalService,
+  bulkOrderService: BulkOrderService,
+  cartViewService: CartViewService,
+  appService: AppService,
+  searchService: SearchService,
+  feedbackService: FeedbackService,
 };

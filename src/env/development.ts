@@ -22,4 +22,13 @@ export const config: EnvironmentConfig = {
   assetHost: '/assets/',
   embedHosts: [],
   crashReportingDSN: import.meta.env?.VITE_CRASH_REPORTING_DSN ?? '',
+  mTrackPixelURL: '/trackers/mtrack',
+  mTrackClientID: 'demo0000000000',
+  dotqPixelURL: '/trackers/dotq',
+  // Small stand-ins of the demo platform's own, one per build.
+  cardLibraries: {
+    'payeezy-production': '/card-libraries/payeezy-2.0.0.js',
+    'payeezy-test': '/card-libraries/payeezy-2.0.0-test.js',
+    heartland: '/card-libraries/heartland-hosted-fields-1.6.0.js',
+  },
 };

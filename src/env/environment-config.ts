@@ -38,4 +38,15 @@ export interface EnvironmentConfig {
   embedHosts: string[];
   /** Crash-reporting project address (DSN); empty switches crash reporting off. */
   crashReportingDSN: string;
+  /** Base address of the ad-conversion tracker fed through the page's `_mTrack` queue (its pixel is "/tp"). */
+  mTrackPixelURL: string;
+  /** The chain's client id at that tracker: 14 characters. */
+  mTrackClientID: string;
+  /** Base address of the conversion tracker fed through the page's `dotq` queue (its pixel is "/spp.pl"). */
+  dotqPixelURL: string;
+  /**
+   * Card processors' client libraries, by the kind a store's processor needs: the Payeezy client 2.0.0 (its
+   * production and test builds) and the Heartland hosted card fields 1.6.0. An empty address loads nothing.
+   */
+  cardLibraries: { 'payeezy-production': string; 'payeezy-test': string; heartland: string };
 }

@@ -23,4 +23,13 @@ export const config: EnvironmentConfig = {
   assetHost: 'https://assets.www.example.invalid/',
   embedHosts: [],
   crashReportingDSN: import.meta.env?.VITE_CRASH_REPORTING_DSN ?? '',
+  mTrackPixelURL: 'https://pixel.mtrack.example.invalid',
+  mTrackClientID: import.meta.env?.VITE_MTRACK_CLIENT_ID ?? '',
+  dotqPixelURL: 'https://pixel.dotq.example.invalid',
+  // The processors' published builds (Payeezy client 2.0.0, Heartland hosted fields 1.6.0), set at build time.
+  cardLibraries: {
+    'payeezy-production': import.meta.env?.VITE_PAYEEZY_CLIENT_URL ?? '',
+    'payeezy-test': import.meta.env?.VITE_PAYEEZY_CLIENT_TEST_URL ?? '',
+    heartland: import.meta.env?.VITE_HEARTLAND_HOSTED_FIELDS_URL ?? '',
+  },
 };

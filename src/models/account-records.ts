@@ -64,8 +64,11 @@ export interface PaymentServicesAnswer {
   PaymentServicesID: string;
 }
 
+/** What the copy of an order does with the current cart: 0 keeps it (the order's lines are merged in), 1 replaces it. */
+export type CurrentCartToNewCartAction = 0 | 1;
+
 /** The body of POST "/order/CloneCartWithOrder". */
 export interface CloneCartWithOrderRequest {
   OrderID: number | string;
-  CurrentCartToNewCartAction: string | null | undefined;
+  CurrentCartToNewCartAction: CurrentCartToNewCartAction;
 }

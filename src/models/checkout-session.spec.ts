@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../env/settings';
 import { createTestHostPage } from '../platform/host-page';
 import { CartItem } from './cart-item';
-import { CheckoutSession, FulfillmentWindow } from './checkout-session';
+import {
+  CheckoutSession,
+  FulfillmentWindow,
+  PrepareSuggestedProductForOrder,
+  productsReadyForOrder,
+} from './checkout-session';
 import type { OrderRequest } from './order-request';
 
 function line(productID: number, active: boolean, extra: Partial<CartItem> = {}): CartItem {
@@ -12,7 +17,8 @@ function line(productID: number, active: boolean, extra: Partial<CartItem> = {})
   return item;
 }
 
-const cart = { GetProducts: () => [line(1, true), line(2, false), line(3, true, { DoNotSub: true })], orderId: 77 };
+const lines = () => [line(1, true), line(2, false), line(3, true, { DoNotSub: true })];
+const cart = { GetProductsReadyForOrder: () => productsReadyForOrder(lines()), orderId: 77 };
 const totals = { Credits: 1, FulfillmentFee: 4.99, GrandTotal: 30, Tax: 2 };
 
 function session(fields: Partial<CheckoutSession>): CheckoutSession {
@@ -151,5 +157,18 @@ describe('CheckoutSession fulfillment state', () => {
     s.createUUID();
     expect(first).toMatch(/\w/);
     expect(s.UUID).not.toBe(first);
+  });
+});
+
+describe('a suggested product added to a placed order', () => {
+  it('travels at its shown total with its count, sell type and place in the list', () => {
+    const line = PrepareSuggestedProductForOrder({
+      ProductID: 42,
+      Count: 3,
+      SellType: 'Weight',
+      TotalPrice: 7.47,
+      Position: 5,
+    });
+    expect(line).toMatchObject({ ProductID: 42, Count: 3, SellType: 'Weight', Price: 7.47, Position: 5, Note: null });
   });
 });

@@ -6,11 +6,12 @@ import { settings } from '../env/settings';
 import { Utilities } from '../services/utilities';
 import type { CartItem } from './cart-item';
 import type { MetadataEntry } from './metadata-entry';
+import type { Product } from './product';
 import { OrderProduct, OrderRequest, type OrderProductOption } from './order-request';
 
 /** The parts of the cart the session reads. */
 export interface CheckoutCart {
-  GetProducts(): CartItem[];
+  GetProductsReadyForOrder(): OrderProduct[];
   orderId?: number | null;
 }
 
@@ -80,6 +81,28 @@ export function PrepareCartItemForOrder(line: CartItem): OrderProduct {
   return product;
 }
 
+/** A suggested product as the order page adds it to a placed order: its shown total and place in the list. */
+export type SuggestedProduct = Pick<Product, 'ProductID' | 'Count' | 'SellType'> & {
+  TotalPrice?: number | null;
+  Position?: number | null;
+};
+
+/** An order product line from a product suggested for a placed order: its shown total is the line's price. */
+export function PrepareSuggestedProductForOrder(suggested: SuggestedProduct): OrderProduct {
+  const product = new OrderProduct();
+  product.Price = suggested.TotalPrice ?? 0;
+  product.Count = suggested.Count ?? 0;
+  product.ProductID = suggested.ProductID ?? null;
+  product.SellType = suggested.SellType ?? null;
+  product.Position = suggested.Position ?? null;
+  return product;
+}
+
+/** One order product per line whose product is active, in cart order. */
+export function productsReadyForOrder(lines: readonly CartItem[]): OrderProduct[] {
+  return lines.filter((line) => line.Product?.IsActive === true).map(PrepareCartItemForOrder);
+}
+
 export class CheckoutSession {
   specialFulfillmentCode: string | null = null;
   includeEBT = false;
@@ -129,10 +152,7 @@ export class CheckoutSession {
 
   GenerateOrder(totals: OrderTotalsFigures | null | undefined): OrderRequest {
     const order = new OrderRequest();
-    order.Products = this.cartService
-      .GetProducts()
-      .filter((line) => line.Product?.IsActive)
-      .map(PrepareCartItemForOrder);
+    order.Products = this.cartService.GetProductsReadyForOrder();
     order.Mode = this.mode;
     if (this.ModifyingOrder) order.OrderID = this.cartService.orderId ?? null;
     if (this.FulfillmentOption) order.FulfillmentOptionID = this.FulfillmentOption.FulfillmentOptionID ?? null;

@@ -33,6 +33,30 @@ describe('SentryCrashReporter', () => {
     expect(body).toContain('Invalid Feature Flag');
     expect(body).toContain('"service":"feature-flag"');
   });
+
+  it('sends the scope extra value and the user set before the SDK loaded, secrets scrubbed, and forgets the user', async () => {
+    const sent: unknown[] = [];
+    const reporter = new SentryCrashReporter(recordingTransport(sent));
+    reporter.start({ dsn: 'https://public@crash.example.invalid/1', environment: 'development' });
+    reporter.setExtra('storeID', 42);
+    reporter.setExtra('AuthToken', 'tok-123');
+    reporter.setUser({ email: 'ann@example.test', id: '7', username: 'Ann Lee' });
+    reporter.captureMessage('first');
+    await reporter.whenReady();
+    reporter.setUser(null);
+    reporter.captureMessage('second');
+    const sdk = await import('@sentry/browser');
+    await sdk.flush(2000);
+    const bodies = sent.map((b) => (typeof b === 'string' ? b : new TextDecoder().decode(b as Uint8Array)));
+    const first = bodies.find((b) => b.includes('"first"'))!;
+    const second = bodies.find((b) => b.includes('"second"'))!;
+    expect(first).toContain('"storeID":42');
+    expect(first).toContain('"email":"ann@example.test"');
+    expect(first).toContain('"username":"Ann Lee"');
+    expect(first).not.toContain('tok-123');
+    expect(second).not.toContain('ann@example.test');
+    expect(second).toContain('"storeID":42');
+  });
 });
 
 describe('secret fields in reports', () => {

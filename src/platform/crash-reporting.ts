@@ -12,10 +12,16 @@ export interface CrashReportContext {
   extra?: Record<string, unknown>;
 }
 
+/** The shopper a report is about; null forgets the shopper. */
+export type CrashReportUser = { email: string; id: string; username: string } | null;
+
 export interface CrashReporter {
   start(options: { dsn: string | undefined; environment: string; release?: string }): void;
   captureException(error: unknown, context?: CrashReportContext): void;
   captureMessage(message: string, context?: CrashReportContext): void;
+  /** An extra value every later report carries (secret-looking keys are scrubbed). */
+  setExtra(key: string, value: unknown): void;
+  setUser(user: CrashReportUser): void;
 }
 
 /** Words of field names whose values never leave the device in a report ("EBTPin", "pin_code", "CardNo"...). */
@@ -57,7 +63,10 @@ export function scrubSecrets<T>(value: T, depth = 0): T {
   return copy as T;
 }
 
-type Pending = { kind: 'exception' | 'message'; payload: unknown; context?: CrashReportContext };
+type Pending =
+  | { kind: 'exception' | 'message'; payload: unknown; context?: CrashReportContext }
+  | { kind: 'extra'; key: string; value: unknown }
+  | { kind: 'user'; user: CrashReportUser };
 
 /** Sentry-backed reporter. Reports made before the SDK has loaded are queued and sent once it has. */
 export class SentryCrashReporter implements CrashReporter {
@@ -109,14 +118,31 @@ export class SentryCrashReporter implements CrashReporter {
     this.report({ kind: 'message', payload: message, context });
   }
 
+  setExtra(key: string, value: unknown): void {
+    this.report({ kind: 'extra', key, value });
+  }
+
+  setUser(user: CrashReportUser): void {
+    this.report({ kind: 'user', user });
+  }
+
   private report(item: Pending): void {
     if (!this.enabled) return;
     if (this.sdk) this.send(item);
     else this.queue.push(item);
   }
 
-  private send({ kind, payload, context }: Pending): void {
+  private send(item: Pending): void {
     const sdk = this.sdk!;
+    if (item.kind === 'extra') {
+      sdk.setExtra(item.key, scrubSecrets({ [item.key]: item.value })[item.key]);
+      return;
+    }
+    if (item.kind === 'user') {
+      sdk.setUser(item.user);
+      return;
+    }
+    const { kind, payload, context } = item;
     const scope = { tags: context?.tags, extra: scrubSecrets(context?.extra) };
     if (kind === 'exception') {
       // Our error records are plain objects ({ message, e }); give Sentry an Error so it groups them by message.
@@ -137,6 +163,9 @@ export class SentryCrashReporter implements CrashReporter {
 export class RecordingCrashReporter implements CrashReporter {
   started: { dsn: string | undefined; environment: string } | null = null;
   readonly reports: Array<{ kind: 'exception' | 'message'; payload: unknown; context?: CrashReportContext }> = [];
+  /** The scope's extra values, scrubbed as the browser implementation scrubs them. */
+  readonly extra: Record<string, unknown> = {};
+  user: CrashReportUser = null;
 
   start(options: { dsn: string | undefined; environment: string }): void {
     this.started = options;
@@ -147,6 +176,12 @@ export class RecordingCrashReporter implements CrashReporter {
   captureMessage(message: string, context?: CrashReportContext): void {
     this.reports.push({ kind: 'message', payload: message, context });
   }
+  setExtra(key: string, value: unknown): void {
+    this.extra[key] = scrubSecrets({ [key]: value })[key];
+  }
+  setUser(user: CrashReportUser): void {
+    this.user = user;
+  }
 }
 
 let current: CrashReporter = new SentryCrashReporter();
@@ -156,6 +191,8 @@ export const crashReporting: CrashReporter = {
   start: (o) => current.start(o),
   captureException: (e, c) => current.captureException(e, c),
   captureMessage: (m, c) => current.captureMessage(m, c),
+  setExtra: (k, v) => current.setExtra(k, v),
+  setUser: (u) => current.setUser(u),
 };
 
 /** Swap the implementation (tests). Returns the previous one. */

@@ -2,9 +2,10 @@
  * The push hub's connection: one real-time connection to a hub address, with query values set before each
  * start, handlers by message name (matched without regard to case), invocations of hub methods, the connection
  * id and a disconnect notice. The browser implementation speaks the JSON hub protocol through the hub client
- * library without its automatic reconnect: whoever owns the connection decides when to start it again.
+ * library without its automatic reconnect: whoever owns the connection decides when to start it again. The
+ * library is loaded on the first start, so pages whose shopper never signs in do not load it.
  */
-import { HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection } from '@microsoft/signalr';
+import type { HubConnection } from '@microsoft/signalr';
 
 /** A handler of a server message; it receives the message's arguments in order and returns nothing. */
 export type HubHandler = (...args: any[]) => void;
@@ -46,10 +47,30 @@ export function withQuery(url: string, values: Record<string, string>): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
-/** The hub client library's connection, made once; a restart changes its address, so its handlers stay. */
+/** The hub client library, loaded on the first start: only signed-in shoppers connect. */
+type HubLibrary = typeof import('@microsoft/signalr');
+let library: Promise<HubLibrary> | null = null;
+const loadHubLibrary = (): Promise<HubLibrary> => {
+  library ??= import('@microsoft/signalr').catch((error: unknown) => {
+    // A failed load (network) is tried again on the next start.
+    library = null;
+    throw error;
+  });
+  return library;
+};
+
+/**
+ * The hub client library's connection, made once on the first start; a restart changes its address, so its
+ * handlers stay. Handlers and disconnect callbacks given before that are kept here and handed over when it is made.
+ */
 export class SignalRPushHub implements PushHubConnection {
-  private readonly hub: HubConnection;
+  private hub: HubConnection | null = null;
+  private library: HubLibrary | null = null;
+  private making: Promise<HubConnection> | null = null;
   private query: Record<string, string> = {};
+  /** Handlers by message name in lower case (the library matches names without regard to case). */
+  private readonly handlers = new Map<string, Set<HubHandler>>();
+  private readonly disconnectCallbacks: Array<(error?: Error) => void> = [];
   /**
    * What the library is handed for each handler: a handler that happens to return a value (`(x) => list.push(x)`)
    * would make the library log an error, as if the hub had asked for a result.
@@ -58,16 +79,12 @@ export class SignalRPushHub implements PushHubConnection {
 
   constructor(
     readonly url: string,
-    options: PushHubOptions,
-  ) {
-    this.hub = new HubConnectionBuilder()
-      .withUrl(url)
-      .configureLogging(options.logToConsole ? LogLevel.Information : LogLevel.None)
-      .build();
-  }
+    private readonly options: PushHubOptions,
+  ) {}
 
   get connectionId(): string | null {
-    return this.hub.state === HubConnectionState.Connected ? this.hub.connectionId : null;
+    const hub = this.hub;
+    return hub && this.library && hub.state === this.library.HubConnectionState.Connected ? hub.connectionId : null;
   }
 
   setQuery(values: Record<string, string>): void {
@@ -80,33 +97,71 @@ export class SignalRPushHub implements PushHubConnection {
       quiet = (...args) => void handler(...args);
       this.wrapped.set(handler, quiet);
     }
-    this.hub.on(name, quiet);
+    const key = name.toLowerCase();
+    const list = this.handlers.get(key) ?? new Set<HubHandler>();
+    list.add(quiet);
+    this.handlers.set(key, list);
+    this.hub?.on(name, quiet);
   }
 
   off(name: string, handler?: HubHandler): void {
-    if (!handler) this.hub.off(name);
-    else {
+    const key = name.toLowerCase();
+    if (!handler) {
+      this.handlers.delete(key);
+      this.hub?.off(name);
+    } else {
       const quiet = this.wrapped.get(handler);
-      if (quiet) this.hub.off(name, quiet);
+      if (!quiet) return;
+      this.handlers.get(key)?.delete(quiet);
+      this.hub?.off(name, quiet);
     }
   }
 
   invoke<T = unknown>(method: string, ...args: unknown[]): Promise<T> {
+    // Never started: the library is not even loaded, and there is no connection to call through.
+    if (!this.hub) return Promise.reject(new Error('The push hub is not connected'));
     return this.hub.invoke<T>(method, ...args);
   }
 
   async start(): Promise<void> {
-    if (this.hub.state !== HubConnectionState.Disconnected) await this.hub.stop();
-    this.hub.baseUrl = withQuery(this.url, this.query);
-    await this.hub.start();
+    const hub = await this.connection();
+    if (hub.state !== this.library!.HubConnectionState.Disconnected) await hub.stop();
+    hub.baseUrl = withQuery(this.url, this.query);
+    await hub.start();
   }
 
-  stop(): Promise<void> {
-    return this.hub.stop();
+  async stop(): Promise<void> {
+    // A stop during the first start's load ends that start, as a stop during any start does.
+    const hub = this.hub ?? (this.making ? await this.making.catch(() => null) : null);
+    await hub?.stop();
   }
 
   onDisconnect(callback: (error?: Error) => void): void {
-    this.hub.onclose(callback);
+    this.disconnectCallbacks.push(callback);
+    this.hub?.onclose(callback);
+  }
+
+  /** Loads the library and makes the connection, once; hands it what was registered so far. */
+  private connection(): Promise<HubConnection> {
+    if (this.hub) return Promise.resolve(this.hub);
+    this.making ??= loadHubLibrary().then(
+      (lib) => {
+        this.library = lib;
+        const hub = new lib.HubConnectionBuilder()
+          .withUrl(this.url)
+          .configureLogging(this.options.logToConsole ? lib.LogLevel.Information : lib.LogLevel.None)
+          .build();
+        for (const [name, list] of this.handlers) for (const quiet of list) hub.on(name, quiet);
+        for (const callback of this.disconnectCallbacks) hub.onclose(callback);
+        this.hub = hub;
+        return hub;
+      },
+      (error: unknown) => {
+        this.making = null;
+        throw error;
+      },
+    );
+    return this.making;
   }
 }
 

@@ -9,14 +9,9 @@ import { quarnbySowMembersPricing } from '../flags/flag-keys';
 import type { CountDetails } from '../models/count-details';
 import type { ProductDiscount } from '../models/product-discount';
 
-/** The part of the signed-in user that pricing reads. */
-export interface PricingUser {
-  IsValidatedMember?: boolean | null;
-  [field: string]: unknown;
-}
-
-/** The engine's one piece of state: the signed-in user (null when signed out), for member prices. */
-export const engineState: { User: PricingUser | null } = { User: null };
+// The engine's one piece of state lives in a module of its own (see there).
+import { engineState } from './engine-state';
+export { engineState, type PricingUser } from './engine-state';
 
 /**
  * One engine call. Flags are read from the flag client the first time the call needs them and then reused for the

@@ -203,11 +203,11 @@ describe('account requests', () => {
     },
     {
       name: "an order's products into the cart",
-      call: (s: AccountService) => s.GetItemsFromOrder(9001, 'merge'),
+      call: (s: AccountService) => s.GetItemsFromOrder(9001, 1),
       request: {
         method: 'POST',
         path: '/order/CloneCartWithOrder',
-        body: { OrderID: 9001, CurrentCartToNewCartAction: 'merge' },
+        body: { OrderID: 9001, CurrentCartToNewCartAction: 1 },
       },
     },
     {
@@ -293,7 +293,7 @@ describe('account requests', () => {
   });
 
   it('an order-to-cart copy without an order id sends nothing and returns nothing', () => {
-    expect(service.GetItemsFromOrder(null, 'merge')).toBeUndefined();
+    expect(service.GetItemsFromOrder(null, 0)).toBeUndefined();
     expect(http.calls).toEqual([]);
   });
 });

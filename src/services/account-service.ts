@@ -11,6 +11,7 @@ import type { AccountUpdate } from '../models/account-update';
 import type {
   CheckoutUpdates,
   CloneCartWithOrderRequest,
+  CurrentCartToNewCartAction,
   OrderHistoryEntry,
   PaymentServicesAnswer,
   ResultPage,
@@ -27,7 +28,7 @@ import type { ReferralEmailRequest } from '../models/referral-email-request';
 import type { SelectedFulfillment } from '../models/selected-fulfillment';
 import type { SessionAnswer, SessionResult, User, UserShoppingList, UserShoppingListItem } from '../models/user';
 import { retargetingTag } from '../platform/retargeting-tag';
-import { PromotionsEngine } from '../pricing/promotions-engine';
+import { setPricingUser } from '../pricing/engine-state';
 import { EventBus, type ShoppingListRecord } from './event-channels';
 import { HttpService } from './http-service';
 import { LocalStorageService } from './local-storage-service';
@@ -119,14 +120,14 @@ export class AccountService {
     }
     await FeatureFlagClient.initializeWithUser(user ?? {});
     this.userVersion++;
-    PromotionsEngine.User = user;
+    setPricingUser(user);
     this.User = user;
     return user;
   }
 
   async GetUser(): Promise<User> {
     const user = await this.httpService.get<User>(0, '/account/user');
-    PromotionsEngine.User = user;
+    setPricingUser(user);
     this.User = user;
     this.userVersion++;
     return user;
@@ -339,7 +340,7 @@ export class AccountService {
   /** The order's products into the cart; without an order id nothing is sent and nothing returned. */
   GetItemsFromOrder(
     orderID: number | string | null | undefined,
-    cartAction?: string | null,
+    cartAction: CurrentCartToNewCartAction,
   ): Promise<unknown> | undefined {
     if (!orderID) return undefined;
     const body: CloneCartWithOrderRequest = { OrderID: orderID, CurrentCartToNewCartAction: cartAction };

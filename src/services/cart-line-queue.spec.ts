@@ -32,7 +32,7 @@ const failure = (status: number) => new HttpRequestError('POST', '/cart', status
 
 let http: HeldHttp;
 let queue: CartLineQueue;
-let host: { refreshCart: Mock<() => void>; requireCartRefresh: Mock<() => void> };
+let host: { refreshCart: Mock<() => unknown>; requireCartRefresh: Mock<() => unknown> };
 let remote: number;
 
 beforeEach(() => {
@@ -41,7 +41,7 @@ beforeEach(() => {
   const container = DI.createContainer();
   container.register(Registration.instance(HttpService, http));
   queue = container.get(CartLineQueue);
-  host = { refreshCart: vi.fn<() => void>(), requireCartRefresh: vi.fn<() => void>() };
+  host = { refreshCart: vi.fn<() => unknown>(), requireCartRefresh: vi.fn<() => unknown>() };
   queue.SetHost(host);
   remote = 0;
   container.get(EventBus).subscribe('cart-item-updated-remotely', () => remote++);
@@ -207,11 +207,12 @@ describe('failures', () => {
   });
 
   it.each<{ status: number; refresh: 'refreshCart' | 'requireCartRefresh' }>([
-    { status: 400, refresh: 'refreshCart' },
-    { status: 404, refresh: 'refreshCart' },
-    { status: 500, refresh: 'refreshCart' },
+    { status: 400, refresh: 'requireCartRefresh' },
+    { status: 404, refresh: 'requireCartRefresh' },
     { status: 422, refresh: 'requireCartRefresh' },
-  ])('does not retry a $status and refreshes instead of stalling the line', async ({ status, refresh }) => {
+    { status: 500, refresh: 'refreshCart' },
+    { status: 503, refresh: 'refreshCart' },
+  ])('does not retry a $status and refreshes ($refresh) instead of stalling the line', async ({ status, refresh }) => {
     const item = line();
     queue.SetRequestInQueue(item, 'update');
     await vi.advanceTimersByTimeAsync(600);
@@ -219,15 +220,15 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(http.sent).toHaveLength(1);
     expect(host[refresh]).toHaveBeenCalledTimes(1);
+    const other = refresh === 'refreshCart' ? 'requireCartRefresh' : 'refreshCart';
+    expect(host[other]).not.toHaveBeenCalled();
     expect(queue.PendingCount).toBe(0);
-    // Until the refresh has replaced the lines nothing more is sent; after it the line is not stuck.
-    queue.SetRequestInQueue(item, 'update');
-    await vi.advanceTimersByTimeAsync(600);
-    expect(http.sent).toHaveLength(1);
-    queue.ResetQueues();
+    // The line is not stuck: the shopper's next change goes out as usual.
+    item.Count = 3;
     queue.SetRequestInQueue(item, 'update');
     await vi.advanceTimersByTimeAsync(600);
     expect(http.sent).toHaveLength(2);
+    expect(http.last().body).toMatchObject({ CartItemID: 11, Count: 3 });
   });
 
   it('never sends a lost add again: it refreshes the cart and drops the line’s later changes', async () => {
@@ -252,19 +253,109 @@ describe('failures', () => {
     expect(remote).toBe(1);
   });
 
-  it('refreshes only once the requests of other lines already on their way have landed, and sends nothing queued', async () => {
+  it('drops only the failed line’s queue: other lines’ waits and requests go on, and the refresh waits for them', async () => {
     const other = line({ HashCode: 'other' });
     queue.SetRequestInQueue(other, 'delete');
-    const waiting = line({ HashCode: 'waiting' });
+    const waiting = line({ HashCode: 'waiting', CartItemID: 12, Count: 4 });
     queue.SetRequestInQueue(waiting, 'update');
     const added = line({ CartItemID: null });
     queue.SetRequestInQueue(added, 'add');
+    queue.SetRequestInQueue(added, 'update');
     http.last().fail(failure(0));
     await flush();
-    expect(host.requireCartRefresh).not.toHaveBeenCalled();
+    // The failed line's later change is dropped; the other lines' are not.
+    expect(queue.PendingCount).toBe(2);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(http.lines()).toEqual(['DELETE /cart/11', 'POST /cart', 'POST /cart/synccartitem']);
+    expect(http.last().body).toMatchObject({ CartItemID: 12, Count: 4 });
+    // A change made now, before the refresh, is queued and sent too.
+    waiting.Count = 5;
+    queue.SetRequestInQueue(waiting, 'update');
     http.sent[0].settle(null);
-    await vi.advanceTimersByTimeAsync(1000);
+    http.sent[2].settle(null);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(host.requireCartRefresh).not.toHaveBeenCalled();
+    expect(http.last().body).toMatchObject({ CartItemID: 12, Count: 5 });
+    http.last().settle(null);
+    await flush();
     expect(host.requireCartRefresh).toHaveBeenCalledTimes(1);
-    expect(http.lines()).toEqual(['DELETE /cart/11', 'POST /cart']);
+    expect(host.refreshCart).not.toHaveBeenCalled();
+    expect(queue.Idle).toBe(true);
+  });
+
+  it('tells the shopper once for failures of several lines before the refresh', async () => {
+    const first = line({ HashCode: 'first' });
+    const second = line({ HashCode: 'second', CartItemID: 12 });
+    queue.SetRequestInQueue(first, 'delete');
+    queue.SetRequestInQueue(second, 'delete');
+    http.sent[0].fail(failure(500));
+    await flush();
+    expect(host.refreshCart).not.toHaveBeenCalled();
+    http.sent[1].fail(failure(422));
+    await flush();
+    expect(host.requireCartRefresh).toHaveBeenCalledTimes(1);
+    expect(host.refreshCart).not.toHaveBeenCalled();
+  });
+
+  describe('while the refresh runs', () => {
+    let refreshed: () => void;
+    beforeEach(() => {
+      host.refreshCart.mockImplementation(
+        () =>
+          new Promise<void>((done) => {
+            refreshed = done;
+          }),
+      );
+    });
+
+    it('sends a change made meanwhile as usual and refreshes once more after it, then stops', async () => {
+      const failed = line({ HashCode: 'failed' });
+      queue.SetRequestInQueue(failed, 'delete');
+      http.last().fail(failure(500));
+      await flush();
+      expect(host.refreshCart).toHaveBeenCalledTimes(1);
+      // The shopper raises another line while the cart reloads; the load's reset keeps that change.
+      const raised = line({ HashCode: 'raised', CartItemID: 12, Count: 2 });
+      queue.SetRequestInQueue(raised, 'update');
+      queue.ResetQueues();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(http.lines()).toEqual(['DELETE /cart/11', 'POST /cart/synccartitem']);
+      refreshed();
+      await flush();
+      // The loaded cart may miss the sync: once it has landed the cart is loaded again, silently.
+      expect(host.refreshCart).toHaveBeenCalledTimes(1);
+      http.last().settle(null);
+      await flush();
+      expect(host.refreshCart).toHaveBeenCalledTimes(2);
+      expect(queue.Idle).toBe(false);
+      refreshed();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(host.refreshCart).toHaveBeenCalledTimes(2);
+      expect(host.requireCartRefresh).not.toHaveBeenCalled();
+      expect(queue.Idle).toBe(true);
+    });
+
+    it('asks for no further refresh after a completed checkout stops the queues', async () => {
+      queue.SetRequestInQueue(line(), 'delete');
+      http.last().fail(failure(500));
+      await flush();
+      queue.SetRequestInQueue(line({ HashCode: 'raised', CartItemID: 12 }), 'update');
+      queue.StopQueues();
+      refreshed();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(http.lines()).toEqual(['DELETE /cart/11']);
+      expect(host.refreshCart).toHaveBeenCalledTimes(1);
+      expect(queue.Idle).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  it('drops a change of a line the server has no id for and no add is queued: no request, no wait left', async () => {
+    queue.SetRequestInQueue(line({ CartItemID: null }), 'update');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.lines()).toEqual([]);
+    expect(queue.PendingCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(host.refreshCart).not.toHaveBeenCalled();
   });
 });

@@ -9,9 +9,15 @@
  * - a removal drops the line's waiting count changes; a removal of a line the server never had sends nothing;
  * - a network failure or time-out of a sync or removal is retried a few times with a growing pause; an add is never
  *   sent again (it might have been applied): the cart is refreshed from the server instead;
- * - a refusal by the server is not retried (the central handling has already spoken): the line's queue is dropped
- *   and the cart refreshed, a 422 or exhausted retries with the shopper told through the host;
- * - a reset (cart load, refresh, completed checkout) cancels every wait and ignores answers still on their way.
+ * - a refusal by the server is not retried (the central handling has already spoken): only that line's queue is
+ *   dropped, since its later changes build on a line the server refused; the other lines go on;
+ * - a failure asks for a refresh of the cart from the server, which starts once nothing is queued or on its way
+ *   (so the cart it brings holds every change sent); the shopper is told (the host's refresh dialog) for a lost
+ *   request, a 422 or any other 4xx, not for a 5xx, whose central handling has already shown a dialog;
+ * - changes made while that refresh runs are queued and sent as usual, and the cart is refreshed once more when
+ *   they have landed, so the device ends equal to the server (further refreshes only follow further changes);
+ * - a reset (cart load, refresh, completed checkout) cancels every wait and ignores answers still on their way,
+ *   except a load of the queue's own refresh, which keeps the changes made while it ran.
  */
 import { resolve, singleton } from 'aurelia';
 import { CartItemSyncRequest, NewCartItemRequest } from '../models/cart-requests';
@@ -75,14 +81,22 @@ export class CartLineQueue {
   private readonly httpService = resolve(HttpService);
   private readonly eventBus = resolve(EventBus);
 
+  /** The timing in force (read by reliability tests for the retry bound). */
+  readonly settings = cartLineQueueSettings;
   /** Each line's queue by `HashCode`; the head is the entry being processed. */
   requestArray = new Map<string, QueueEntry[]>();
   /** The head's pending wait (the quiet time of a sync, or the pause before a further attempt) by `HashCode`. */
   timeOutRequestArray = new Map<string, Timer>();
 
   private host: CartLineQueueHost | null = null;
-  /** A refresh has been asked for and the reset it brings has not happened yet. */
-  private refreshAsked = false;
+  /** A refresh is due and starts once nothing is queued or on its way; `tell` when the shopper must be told. */
+  private refreshDue: { tell: boolean } | null = null;
+  /** The queue's own refresh is running (the host's pending result has not settled). */
+  private refreshing = false;
+  /** A change was queued while the refresh ran: the cart it brought may miss it. */
+  private changedDuringRefresh = false;
+  /** Bumped by `StopQueues`, so a refresh started before it does not ask for another one. */
+  private generation = 0;
   private idleWaiters: Array<() => void> = [];
   /** What the queue has done since the page started: requests sent, further attempts, most attempts of one. */
   readonly stats = { sent: 0, retries: 0, mostAttempts: 0, refreshes: 0 };
@@ -101,9 +115,14 @@ export class CartLineQueue {
     return count;
   }
 
-  /** Resolves once no request is queued or in flight. */
+  /** Nothing queued, nothing on its way, no refresh due or running. */
+  get Idle(): boolean {
+    return this.PendingCount === 0 && this.unanswered.size === 0 && !this.refreshDue && !this.refreshing;
+  }
+
+  /** Resolves once nothing is queued or on its way and no refresh is due or running. */
   WhenIdle(): Promise<void> {
-    if (this.PendingCount === 0) return Promise.resolve();
+    if (this.Idle) return Promise.resolve();
     return new Promise((done) => this.idleWaiters.push(done));
   }
 
@@ -114,8 +133,7 @@ export class CartLineQueue {
 
   /** Queues a change of a line: "add" for a new line, "update" for a count change, "delete" for a removal. */
   SetRequestInQueue(line: QueuedCartLine, action: CartLineAction): void {
-    // A refresh is on its way and will replace every line: changes made meanwhile are not sent.
-    if (this.refreshAsked) return;
+    if (this.refreshing) this.changedDuringRefresh = true;
     const hash = line.HashCode ?? '';
     let queue = this.requestArray.get(hash);
     if (queue && action !== 'add') {
@@ -169,32 +187,35 @@ export class CartLineQueue {
   }
 
   /**
-   * The end of a request that failed for good: a refusal (422) or a lost request asks the shopper to refresh; any
-   * other status was handled centrally, so the cart is reloaded without a word.
+   * The end of a request that failed for good (its line's queue is already dropped): the cart is refreshed once
+   * nothing else is queued or on its way. A lost request (status 0) or a 4xx tells the shopper; a 5xx was shown
+   * by the central handling, so its refresh is silent.
    */
   HandleProductError(failure: unknown): void {
-    if (this.refreshAsked || !this.host) return;
-    // The refresh replaces every line, so nothing queued is sent any more; it loads once the requests already on
-    // their way have landed, so the cart it brings holds them.
-    this.forget();
-    this.refreshAsked = true;
-    this.stats.refreshes += 1;
+    if (!this.host) return;
     const status = failure instanceof HttpRequestError ? failure.status : 0;
-    void this.WhenSettled().then(() => {
-      if (status === 422 || status === 0) return this.host?.requireCartRefresh();
-      // Any other status has been handled centrally already.
-      return this.host?.refreshCart();
-    });
+    const tell = status < 500;
+    this.refreshDue = { tell: tell || this.refreshDue?.tell === true };
+    this.startRefreshWhenIdle();
   }
 
-  /** Forgets every queue after a cart load or refresh: waits are cancelled and late answers ignored. */
+  /**
+   * Forgets every queue after a cart load or refresh: waits are cancelled and late answers ignored. While the
+   * queue's own refresh runs, the changes made meanwhile are kept: they go out as usual and another refresh
+   * follows them.
+   */
   ResetQueues(): void {
+    if (this.refreshing) return;
     this.forget();
-    this.refreshAsked = false;
+    this.refreshDue = null;
+    this.notifyIdle();
   }
 
   /** A completed checkout: nothing of the placed order's lines may reach the server afterwards. */
   StopQueues(): void {
+    this.generation += 1;
+    this.refreshing = false;
+    this.changedDuringRefresh = false;
     this.ResetQueues();
   }
 
@@ -204,7 +225,35 @@ export class CartLineQueue {
     for (const timer of this.timeOutRequestArray.values()) clearTimeout(timer);
     this.timeOutRequestArray = new Map();
     this.requestArray = new Map();
-    this.notifyIdle();
+  }
+
+  /** Starts the due refresh when nothing is queued or on its way, so the cart it loads holds every change sent. */
+  private startRefreshWhenIdle(): void {
+    const due = this.refreshDue;
+    const host = this.host;
+    if (!due || this.refreshing || !host) return;
+    if (this.PendingCount > 0 || this.unanswered.size > 0) return;
+    this.refreshDue = null;
+    this.refreshing = true;
+    this.changedDuringRefresh = false;
+    this.stats.refreshes += 1;
+    const generation = this.generation;
+    const settled = () => {
+      if (generation !== this.generation) return;
+      this.refreshing = false;
+      // Changes queued meanwhile went out against lines the refresh replaced: load the cart once more after them.
+      if (this.changedDuringRefresh) this.refreshDue ??= { tell: false };
+      this.changedDuringRefresh = false;
+      this.startRefreshWhenIdle();
+      this.notifyIdle();
+    };
+    let refreshed: unknown;
+    try {
+      refreshed = due.tell ? host.requireCartRefresh() : host.refreshCart();
+    } catch {
+      refreshed = undefined;
+    }
+    void Promise.resolve(refreshed).then(settled, settled);
   }
 
   /** Removes from the queue, in place, the entries the new change supersedes; an entry in flight always stays. */
@@ -227,7 +276,11 @@ export class CartLineQueue {
     const line = entry.cartItem;
     const request = this.SendCartItemCUDRequest(line, entry.action);
     this.unanswered.add(request);
-    const answered = () => this.unanswered.delete(request);
+    const answered = () => {
+      this.unanswered.delete(request);
+      this.startRefreshWhenIdle();
+      this.notifyIdle();
+    };
     request.then(answered, answered);
     request.then(
       (answer) => {
@@ -259,7 +312,7 @@ export class CartLineQueue {
     );
   }
 
-  /** The line's queue is dropped: its later changes are replaced by the state the refresh brings. */
+  /** Only the line's queue is dropped: its later changes would build on a line the server refused. */
   private fail(hash: string, queue: QueueEntry[], failure: unknown): void {
     this.cancelWait(hash);
     if (this.requestArray.get(hash) === queue) this.requestArray.delete(hash);
@@ -276,6 +329,7 @@ export class CartLineQueue {
     if (next) this.SendRequestWrapper(next.cartItem, next.action);
     else {
       this.requestArray.delete(hash);
+      this.startRefreshWhenIdle();
       this.notifyIdle();
     }
   }
@@ -301,7 +355,7 @@ export class CartLineQueue {
   }
 
   private notifyIdle(): void {
-    if (this.PendingCount > 0) return;
+    if (!this.Idle) return;
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
     for (const done of waiters) done();

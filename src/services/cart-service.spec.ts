@@ -455,6 +455,27 @@ describe('re-pricing', () => {
   });
 });
 
+describe('order products', () => {
+  it('one per active line in cart order, each at its promoted line price', async () => {
+    const cart = await makeCart();
+    promotionView.GetPromotions().push(twoPlusOneFree());
+    add(cart, product(1, 2), { Count: 3, Note: 'ripe' });
+    add(cart, Object.assign(product(2, 5), { IsActive: false }), { Count: 1 });
+    add(cart, product(3, 1.5), { Count: 2 });
+    const products = cart.GetProductsReadyForOrder();
+    expect(products.map((p) => [p.ProductID, p.Count, p.Note])).toEqual([
+      [3, 2, null],
+      [1, 3, 'ripe'],
+    ]);
+    const active = cart.cart.filter((l) => l.Product.IsActive);
+    expect(products.map((p) => p.Price)).toEqual(active.map((l) => l.TotalPrice));
+    // Plain prices sum to 9; the promotion's free units are already off the line prices.
+    const total = products.reduce((sum, p) => sum + p.Price, 0);
+    expect(total).toBe(cart.GetSubtotal());
+    expect(total).toBeLessThan(9);
+  });
+});
+
 describe('loading and the anonymous-cart merge', () => {
   const serverLine = (id: number, price: number) =>
     Object.assign(new CartItem(), {

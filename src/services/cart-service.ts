@@ -16,6 +16,8 @@ import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { settings } from '../env/settings';
 import { CartItem, type SavedCart } from '../models/cart-item';
 import { BackupAddition } from '../models/backup-addition';
+import { productsReadyForOrder } from '../models/checkout-session';
+import type { OrderProduct } from '../models/order-request';
 import { AddProductRequest } from '../models/cart-requests';
 import type { CountDetails } from '../models/count-details';
 import type { AppliedCoupon } from '../models/applied-coupon';
@@ -367,6 +369,11 @@ export class CartService {
   /** Deep copies of the active lines: the pricing engine's input (it sorts and counts down what it is handed). */
   GetCartClone(): CartItem[] {
     return this.cart.filter((line) => line.Product?.IsActive === true).map((line) => copyData(line));
+  }
+
+  /** One order product per line whose product is active, in cart order. */
+  GetProductsReadyForOrder(): OrderProduct[] {
+    return productsReadyForOrder(this.cart);
   }
 
   /** One substitute addition per line, in cart order. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import { sharedModel } from '../models/shared-model';
-import { OrderRequest } from '../models/order-request';
+import { OrderProduct, OrderRequest } from '../models/order-request';
 import { AccountService } from './account-service';
 import { CartLineQueue } from './cart-line-queue';
 import { CartService } from './cart-service';
@@ -16,7 +16,12 @@ import { FakeHttpService } from './testing/fake-http-service';
 function setUp() {
   const http = new FakeHttpService();
   const queue = { StopQueues: vi.fn() };
-  const cart = { GetProducts: () => [], orderId: 9, ClearLocalCart: vi.fn(), LoadSavedCart: vi.fn(async () => {}) };
+  const cart = {
+    GetProductsReadyForOrder: () => [],
+    orderId: 9,
+    ClearLocalCart: vi.fn(),
+    LoadSavedCart: vi.fn(async () => {}),
+  };
   const coupons = { RemoveLocalCoupons: vi.fn() };
   const promotions = { LoadPromotionsByFulfillmentDate: vi.fn(async () => []) };
   const errors = {
@@ -91,6 +96,24 @@ describe('CheckoutService submission', () => {
     expect(cart.ClearLocalCart).not.toHaveBeenCalled();
     expect(queue.StopQueues).not.toHaveBeenCalled();
     expect(service.GetSavedCheckoutSession()).toBe(session);
+  });
+});
+
+describe('CheckoutService refusals the page shows', () => {
+  it.each([
+    [
+      'its own text',
+      { type: 'GiftCardNoBalanceException', message: 'The gift card is empty.' },
+      'The gift card is empty.',
+    ],
+    ['no text', { type: 'SomethingNew' }, ORDER_FAILED_MESSAGE],
+    ['an empty text', { type: 'SomethingNew', message: '' }, ORDER_FAILED_MESSAGE],
+  ])('hands on an unhandled type with %s', async (_name, body, text) => {
+    const { http, service } = setUp();
+    http.fail('POST', '/order', 422, JSON.stringify(body));
+    const onError = vi.fn();
+    await expect(service.Order(new OrderRequest(), onError, 'k')).rejects.toMatchObject({ status: 422 });
+    expect(onError).toHaveBeenCalledWith(text, body.type);
   });
 });
 
@@ -202,5 +225,36 @@ describe('CheckoutService.ClearCheckout', () => {
       cart.LoadSavedCart.mock.invocationCallOrder[0],
     );
     expect(service.GetSavedCheckoutSession()).not.toBe(session);
+  });
+});
+
+describe('CheckoutService checkout settings and the retargeting lines', () => {
+  it('asks the settings with the five query keys and hands the answer on', async () => {
+    const { http, service } = setUp();
+    const settingsAnswer = { IsAbleToTip: true, CheckoutOptions: [{ Identifier: 'bags', Title: 'Bags', Options: [] }] };
+    http.answer('GET', '/checkout/settings', settingsAnswer);
+    await expect(
+      service.GetCheckoutSettings('Delivery', 'CC', 4, '2031-05-03T10:00', '2031-05-03T11:00'),
+    ).resolves.toEqual(settingsAnswer);
+    expect(http.calls[0].params).toEqual({
+      fulfillmentType: 'Delivery',
+      paymentMethod: 'CC',
+      addressID: 4,
+      startTime: '2031-05-03T10:00',
+      endTime: '2031-05-03T11:00',
+    });
+  });
+
+  it('lists each order product with its id, line price, count and the currency', () => {
+    const { service } = setUp();
+    const products = [
+      Object.assign(new OrderProduct(), { ProductID: 5, Price: 7.5, Count: 3 }),
+      Object.assign(new OrderProduct(), { ProductID: 6, Price: 1.25, Count: 1.5 }),
+    ];
+    expect(service.buildSociomanticTransactionProducts(products)).toEqual([
+      { identifier: 5, amount: 7.5, currency: 'USD', quantity: 3 },
+      { identifier: 6, amount: 1.25, currency: 'USD', quantity: 1.5 },
+    ]);
+    expect(service.buildSociomanticTransactionProducts(null)).toEqual([]);
   });
 });

@@ -5,13 +5,15 @@
  */
 import { resolve, singleton } from 'aurelia';
 import { CheckoutSession } from '../models/checkout-session';
-import { OrderRequest } from '../models/order-request';
+import type { CheckoutSettings } from '../models/checkout-settings';
+import { OrderRequest, type OrderProduct } from '../models/order-request';
 import { sharedModel } from '../models/shared-model';
 import { AccountService } from './account-service';
 import { CartLineQueue } from './cart-line-queue';
 import { CartService, type PriceChange, type SellTypeChange } from './cart-service';
 import { CouponService } from './coupon-service';
 import { HttpRequestError } from './http-error';
+import { HttpService } from './http-service';
 import { OrderErrorService, type OrderErrorSession } from './order-error-service';
 import type { PrincipalAnswer } from '../models/order-operations';
 import { OrderService } from './order-service';
@@ -23,6 +25,14 @@ export const ORDER_FAILED_MESSAGE = 'An Error has Occurred. Please Try Again Lat
 
 /** The checkout page's handler: (message) for an untyped failure, (message or body, type, client secret) else. */
 export type OrderErrorHandler = (messageOrBody: unknown, type?: string, clientSecret?: string) => void;
+
+/** One product line for the retargeting tag. */
+export interface SociomanticProduct {
+  identifier: number | null;
+  amount: number;
+  currency: 'USD';
+  quantity: number;
+}
 
 interface Refusal {
   type?: string;
@@ -40,6 +50,7 @@ export class CheckoutService {
   private readonly couponService = resolve(CouponService);
   private readonly promotionViewService = resolve(PromotionViewService);
   private readonly repleniumService = resolve(RepleniumService);
+  private readonly httpService = resolve(HttpService);
 
   checkoutSession: CheckoutSession | null = null;
 
@@ -64,6 +75,32 @@ export class CheckoutService {
     this.cartLineQueue.StopQueues();
     this.cartService.ClearLocalCart(true);
     void this.promotionViewService.LoadPromotionsByFulfillmentDate();
+  }
+
+  GetCheckoutSettings(
+    fulfillmentType: string | null,
+    paymentMethod: string | null,
+    addressID: number | null,
+    startTime: string | null,
+    endTime: string | null,
+  ): Promise<CheckoutSettings> {
+    return this.httpService.get<CheckoutSettings>(0, '/checkout/settings', {
+      fulfillmentType,
+      paymentMethod,
+      addressID,
+      startTime,
+      endTime,
+    });
+  }
+
+  /** The order's product lines as the host page's retargeting tag takes them. */
+  buildSociomanticTransactionProducts(products: OrderProduct[] | null | undefined): SociomanticProduct[] {
+    return (products ?? []).map((p) => ({
+      identifier: p.ProductID,
+      amount: p.Price,
+      currency: 'USD',
+      quantity: p.Count,
+    }));
   }
 
   ClearCheckout(): Promise<void> {
@@ -122,7 +159,8 @@ export class CheckoutService {
         onError(refusal, refusal.type, metadata.clientSecret as string);
         return;
       default:
-        onError(refusal.message, refusal.type);
+        // A refusal without a text of its own still tells the shopper something.
+        onError(refusal.message || ORDER_FAILED_MESSAGE, refusal.type);
     }
   }
 }

@@ -30,6 +30,10 @@ export const Dialogs = {
   ConfirmCreditCard: () => import('../modals/ConfirmCreditCard/index').then((m) => m.ConfirmCreditCardDialog),
   CreditCardHeartland: () => import('../modals/CreditCardHeartland/index').then((m) => m.CreditCardHeartlandDialog),
   CreditCardPayeezy: () => import('../modals/CreditCardPayeezy/index').then((m) => m.CreditCardPayeezyDialog),
+  HomeStoreMismatch: () => import('../modals/HomeStoreMismatch/index').then((m) => m.HomeStoreMismatchDialog),
+  UserFoodPreference: () => import('../modals/UserFoodPreference/index').then((m) => m.UserFoodPreferenceDialog),
+  RateTip: () => import('../modals/RateTip/index').then((m) => m.RateTipDialog),
+  StoreMode: () => import('../modals/StoreMode/index').then((m) => m.StoreModeDialog),
 } satisfies Record<string, DialogComponent>;
 
 export interface DialogOutcome<T = unknown> {

@@ -92,6 +92,17 @@ export type CheckoutTotalsRecord = object;
 export type SubstituteUpdate = object;
 export type AddCartToListResult = object;
 
+/** Why a header dropdown closed: a press outside, Escape, a navigation, or anything else (its toggle, another). */
+export type DropdownCloseReason = 'outside' | 'escape' | 'navigation' | 'other';
+
+/** A header dropdown opened or closed: the one open now and the one closed, either may be null. */
+export interface DropdownChange {
+  open: string | null;
+  closed: string | null;
+  /** Why `closed` closed; null when none did. */
+  reason: DropdownCloseReason | null;
+}
+
 // ---- The register ------------------------------------------------------------------------------------------
 
 /**
@@ -147,6 +158,7 @@ export interface ChannelPayloads {
   'sidebar-closed': void;
   /** true when closed with the Escape key. */
   'hide-categories': true | undefined;
+  'dropdown-changed': DropdownChange;
   'enable-filter-button': boolean;
   'show-mobile-filters': void;
   'hide-mobile-filters': void;
@@ -268,6 +280,7 @@ export const Channels = {
   showCategories: 'show-categories',
   sidebarClosed: 'sidebar-closed',
   hideCategories: 'hide-categories',
+  dropdownChanged: 'dropdown-changed',
   enableFilterButton: 'enable-filter-button',
   showMobileFilters: 'show-mobile-filters',
   hideMobileFilters: 'hide-mobile-filters',

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestLocation, useLocation, type PageLocation } from '../platform/location';
-import { FRAME_SANDBOX, sanitizeHtml, setEmbedHosts } from './html-sanitiser';
+import { FRAME_SANDBOX, loadSanitiser, sanitizeHtml, setEmbedHosts } from './html-sanitiser';
 import { installBrowserDomFixes } from './html-sanitiser.testing';
 
 const EMBED = 'https://embed.example.net/video/42';
@@ -8,9 +8,10 @@ const EMBED = 'https://embed.example.net/video/42';
 let restoreDom: () => void;
 let previousLocation: PageLocation;
 
-beforeAll(() => {
+beforeAll(async () => {
   restoreDom = installBrowserDomFixes();
   previousLocation = useLocation(createTestLocation('https://shop.example/#/page/home'));
+  await loadSanitiser();
 });
 afterAll(() => {
   useLocation(previousLocation);
@@ -171,5 +172,22 @@ describe('sanitizeHtml of nothing', () => {
 
   it('passes plain text through', () => {
     expect(sanitizeHtml('Fresh & local')).toBe('Fresh & local');
+  });
+});
+
+describe('sanitizeHtml before the library is loaded', () => {
+  it('gives the markup as escaped text, then safe markup once the load it started is done', async () => {
+    // A fresh copy of the module: its library not loaded yet.
+    vi.resetModules();
+    const fresh = await import('./html-sanitiser');
+    const markup = '<p onclick="x()">Hi</p><img src=x onerror="x()">';
+    expect(fresh.isSanitiserReady()).toBe(false);
+    const early = parse(fresh.sanitizeHtml(markup));
+    expect(early.querySelector('*')).toBeNull();
+    expect(early.textContent).toBe(markup);
+
+    await fresh.loadSanitiser();
+    expect(fresh.isSanitiserReady()).toBe(true);
+    expect(fresh.sanitizeHtml(markup)).toBe('<p>Hi</p><img src="x">');
   });
 });

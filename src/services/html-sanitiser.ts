@@ -6,8 +6,11 @@
  * kept only when its `src` is https on another origin than the app's (and, when an embed allow-list is set, on
  * one of its hosts); it never keeps `srcdoc`, and it always gets a fixed `sandbox` that lets the embed run but
  * not navigate the app. Links keep their `target`, and a link with a target gets rel="noopener noreferrer".
+ *
+ * The sanitiser library is loaded on first use (few screens show server markup, and start-up never does):
+ * until it is loaded, markup is given back as escaped text, never as markup. `loadSanitiser()` says when it is.
  */
-import DOMPurify, { type DOMPurify as Purifier, type UponSanitizeAttributeHookEvent } from 'dompurify';
+import type { DOMPurify as Purifier, UponSanitizeAttributeHookEvent } from 'dompurify';
 import { pageLocation } from '../platform/location';
 
 /** What a kept frame may do: run its own scripts on its own origin, open pop-ups, go full screen. */
@@ -66,15 +69,30 @@ export function isEmbeddableFrameSource(src: string | null | undefined): boolean
 }
 
 let purifier: Purifier | null = null;
+let loading: Promise<void> | null = null;
 
-function getPurifier(): Purifier {
-  if (purifier) return purifier;
-  // An instance of our own, so these hooks never touch other users of the library.
-  const instance = DOMPurify();
-  instance.addHook('uponSanitizeAttribute', dropDataAddresses);
-  instance.addHook('afterSanitizeAttributes', applyFrameAndLinkRules);
-  purifier = instance;
-  return instance;
+/** Whether the library is loaded, so `sanitizeHtml` gives markup rather than escaped text. */
+export function isSanitiserReady(): boolean {
+  return purifier !== null;
+}
+
+/** Loads the library, once; resolves when `sanitizeHtml` gives markup. A failed load is tried again next time. */
+export function loadSanitiser(): Promise<void> {
+  if (purifier) return Promise.resolve();
+  loading ??= import('dompurify').then(
+    ({ default: DOMPurify }) => {
+      // An instance of our own, so these hooks never touch other users of the library.
+      const instance = DOMPurify();
+      instance.addHook('uponSanitizeAttribute', dropDataAddresses);
+      instance.addHook('afterSanitizeAttributes', applyFrameAndLinkRules);
+      purifier = instance;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 function dropDataAddresses(_node: Element, event: UponSanitizeAttributeHookEvent): void {
@@ -106,11 +124,15 @@ function allowedExtraTags(extraTags: string | readonly string[] | null | undefin
 
 /**
  * Safe markup for display: the standard allow-list plus the given extra tags and the `target` attribute.
- * Null and undefined give empty text.
+ * Null and undefined give empty text. Until the library is loaded (this starts the load), the markup is given
+ * back as escaped text.
  */
 export function sanitizeHtml(markup: string | null | undefined, extraTags?: string | readonly string[] | null): string {
   if (markup == null || markup === '') return '';
-  const purifier = getPurifier();
+  if (!purifier) {
+    loadSanitiser().catch(() => undefined);
+    return escapeText(String(markup));
+  }
   // Without a DOM to parse into, the library hands markup back unchanged: show it as text instead.
   if (!purifier.isSupported) return escapeText(String(markup));
   const tags = allowedExtraTags(extraTags);

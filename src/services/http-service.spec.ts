@@ -399,6 +399,25 @@ describe('HttpService more header and status rules', () => {
   });
 });
 
+describe('HttpService keep-alive requests', () => {
+  it.each([
+    ['with the keepalive option', { keepalive: true }, true],
+    ['without it', undefined, undefined],
+  ])('a POST %s carries keepalive: %s', async (_case, options, expected) => {
+    const inits: RequestInit[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        inits.push(init);
+        return new Response('', { status: 200 });
+      }),
+    );
+    await expect((await client()).post(0, '/bugFound/', {}, options)).resolves.toBeNull();
+    expect(inits[0].keepalive).toBe(expected);
+    expect(inits[0].body).toBe('{}');
+  });
+});
+
 describe('HttpService downloads and uploads', () => {
   it('a download posts with the common headers and the store id, and saves the file under its dated name', async () => {
     const saver = new TestFileSaver();

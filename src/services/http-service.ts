@@ -27,6 +27,8 @@ import { UrlUtils } from './url-utils';
 export interface RequestOptions {
   /** A 401 answer fails the call without arming the logout (sign-in and sign-out). */
   skip401?: boolean;
+  /** The request outlives the page: it is not aborted by a reload or navigation that follows at once. */
+  keepalive?: boolean;
 }
 
 /** Settings of the client; tests shorten the time limit. */
@@ -146,6 +148,7 @@ export class HttpService {
           method: request.method,
           headers: this.requestHeaders(request),
           body: request.body === undefined ? undefined : JSON.stringify(request.body),
+          ...(request.options?.keepalive ? { keepalive: true } : {}),
         },
         timeoutMs,
       ));

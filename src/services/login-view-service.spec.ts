@@ -11,10 +11,17 @@ import {
 import { AccountViewService } from './account-view-service';
 import { AuthenticationService } from './authentication-service';
 import { CartService } from './cart-service';
+import { Dialogs } from './dialogs';
 import { EventBus } from './event-channels';
 import { HttpRequestError } from './http-error';
 import { LocalStorageService } from './local-storage-service';
-import { LoginViewService, loginCancelled, loginFailed, redirectFragment } from './login-view-service';
+import {
+  LOGIN_INCOMPLETE_MESSAGE,
+  LoginViewService,
+  loginCancelled,
+  loginFailed,
+  redirectFragment,
+} from './login-view-service';
 
 const answer: SignInAnswer = {
   Token: 't',
@@ -32,6 +39,7 @@ let authenticate: ReturnType<typeof vi.fn>;
 let dialogClose: { status: 'ok' | 'cancel'; value?: unknown };
 let stored: Record<string, unknown>;
 let service: LoginViewService;
+let failingStep: string | null;
 const model = (): SignInCredentials => ({ Email: 'r@demo.example', Password: 'pw' });
 
 beforeEach(() => {
@@ -44,17 +52,22 @@ beforeEach(() => {
   dialogClose = { status: 'ok', value: 'SaveServerCart' };
   stored = { selected_fulfillment: '{"Type":"Delivery"}' };
   authenticate = vi.fn(async () => answer);
+  failingStep = null;
+  const step = (name: string) => {
+    steps.push(name);
+    if (failingStep === name) throw new Error(`${name} failed`);
+  };
   const container = DI.createContainer();
   container.register(
     Registration.instance(AuthenticationService, {
       Authenticate: authenticate,
-      singleSignOn: async () => void steps.push('sso'),
+      singleSignOn: async () => step('sso'),
     }),
     Registration.instance(CartService, {
       ClearLocalCart: (keep?: boolean) => steps.push(`clear ${keep}`),
-      LoadSavedCart: async () => void steps.push('load cart'),
+      LoadSavedCart: async () => step('load cart'),
     }),
-    Registration.instance(AccountViewService, { LoadUser: async () => void steps.push('load user') }),
+    Registration.instance(AccountViewService, { LoadUser: async () => step('load user') }),
     Registration.instance(EventBus, {
       publish: (channel: string, payload?: unknown) => steps.push(`${channel} ${payload ?? ''}`.trim()),
     }),
@@ -63,10 +76,14 @@ beforeEach(() => {
       SetItemInStorage: (key: string, value: unknown) => (stored[key] = value),
     }),
     Registration.instance(IDialogService, {
-      open: async () => (
-        steps.push('cart dialog'),
-        { wasCancelled: false, dialog: { closed: Promise.resolve(dialogClose) } }
-      ),
+      open: async ({ component, model }: { component: unknown; model: unknown }) => {
+        if (component === Dialogs.Message) {
+          steps.push(`message ${String(model)}`);
+          return { wasCancelled: false, dialog: { closed: Promise.resolve({ status: 'ok' }) } };
+        }
+        steps.push('cart dialog');
+        return { wasCancelled: false, dialog: { closed: Promise.resolve(dialogClose) } };
+      },
     }),
   );
   service = container.get(LoginViewService);
@@ -171,6 +188,27 @@ describe('the carts conflict', () => {
   it('a failed repeated sign-in fails the first request with true', async () => {
     authenticate.mockRejectedValueOnce(conflict()).mockRejectedValueOnce(refused(500, {}));
     await expect(service.login(model())).rejects.toBe(loginFailed);
+    expect(steps.at(-1)).toBe('deactivate-cart-loader');
+  });
+});
+
+describe('a failure after a successful sign-in', () => {
+  it.each(['sso', 'load cart', 'load user'])(
+    'of "%s" tells the shopper and fails with "cancelled", never with the wrong-credentials true',
+    async (failing) => {
+      failingStep = failing;
+      await expect(service.login(model(), 'checkout')).rejects.toBe(loginCancelled);
+      await vi.waitFor(() => expect(steps).toContain(`message ${LOGIN_INCOMPLETE_MESSAGE}`));
+      expect(steps).not.toContain('login false');
+      expect(navigation.steps).toEqual([]);
+    },
+  );
+
+  it('after a carts-conflict choice fails the same way', async () => {
+    authenticate.mockRejectedValueOnce(conflict());
+    failingStep = 'load user';
+    await expect(service.login(model())).rejects.toBe(loginCancelled);
+    await vi.waitFor(() => expect(steps).toContain(`message ${LOGIN_INCOMPLETE_MESSAGE}`));
     expect(steps.at(-1)).toBe('deactivate-cart-loader');
   });
 });

@@ -17,6 +17,10 @@ export const loginFailed = true;
 export const loginCancelled = 'cancelled';
 export type LoginFailure = typeof loginFailed | typeof loginCancelled;
 
+/** Told when the sign-in succeeded but the steps after it (partner sign-on, cart, user) failed. */
+export const LOGIN_INCOMPLETE_MESSAGE =
+  'You are signed in, but your account could not be loaded. Please refresh the page to continue.';
+
 const scheme = /^[a-z][a-z0-9+.-]*:/i;
 
 /**
@@ -42,7 +46,9 @@ export class LoginViewService {
 
   /**
    * Signs in; resolves with the sign-in answer, fails with `loginFailed` (true) or `loginCancelled`. Unless
-   * `runDefault` is false, the default post-sign-in flow runs before it resolves.
+   * `runDefault` is false, the default post-sign-in flow runs before it resolves. When that flow fails after a
+   * successful sign-in, the shopper is told so (a message) and `login` fails with `loginCancelled`: the caller
+   * ends its loading mark without the wrong-credentials text, which would be untrue.
    */
   async login(model: SignInCredentials, redirect?: string | null, runDefault = true): Promise<SignInAnswer> {
     let answer: SignInAnswer;
@@ -53,7 +59,12 @@ export class LoginViewService {
       throw loginFailed;
     }
     if (runDefault) {
-      await this.defaultLoginSuccess(answer, redirect, model.ConvertAnonymousUserToUserAction === 'saveservercart');
+      try {
+        await this.defaultLoginSuccess(answer, redirect, model.ConvertAnonymousUserToUserAction === 'saveservercart');
+      } catch {
+        void openDialog(this.dialogService, Dialogs.Message, LOGIN_INCOMPLETE_MESSAGE).catch(() => undefined);
+        throw loginCancelled;
+      }
     }
     return answer;
   }

@@ -1,31 +1,47 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import { useTestFlags } from '../flags/testing';
 import { CartItem } from '../models/cart-item';
 import { CheckoutSession } from '../models/checkout-session';
+import type { Promotion } from '../models/promotion';
+import { cartLine, destinationRule, product, promotion, sourceRule } from '../pricing/test-fixtures';
+import { BulkOrderService } from './bulk-order-service';
 import { CartService } from './cart-service';
 import { EventBus } from './event-channels';
 import { HttpService } from './http-service';
 import { OrderTotalService } from './order-total-service';
+import { PromotionViewService } from './promotion-view-service';
 import { StoreService } from './store-service';
 import { FakeHttpService } from './testing/fake-http-service';
 
-async function setUp(subtotal: number, flags: Record<string, boolean> = {}, minimum: number | null = null) {
+async function setUp(
+  subtotal: number,
+  flags: Record<string, boolean> = {},
+  minimum: number | null = null,
+  promotions: Promotion[] = [],
+) {
   await useTestFlags(flags);
   const http = new FakeHttpService();
   const published: unknown[][] = [];
+  const bulk = { draftOrderTotals: vi.fn(async () => ({ GrandTotal: 9 })) };
   const container = DI.createContainer();
   container.register(
     Registration.instance(HttpService, http),
-    Registration.instance(CartService, { GetSubtotal: () => subtotal, GetProducts: () => [] }),
-    Registration.instance(StoreService, { GetSettings: () => ({ MinimumOrder: minimum }) }),
+    Registration.instance(CartService, {
+      GetSubtotal: () => subtotal,
+      GetProducts: () => [],
+      GetCartClone: () => [cartLine(product(100, { CollectionIDs: [1] }), 1)],
+    }),
+    Registration.instance(StoreService, { GetSettings: () => ({ MinimumOrder: minimum, PricesBasedOn: 'OrderDate' }) }),
     Registration.instance(EventBus, { publish: (...args: unknown[]) => published.push(args) }),
+    Registration.instance(PromotionViewService, { GetPromotions: () => promotions }),
+    Registration.instance(BulkOrderService, bulk),
   );
-  return { http, published, service: container.get(OrderTotalService) };
+  return { http, published, bulk, service: container.get(OrderTotalService) };
 }
 
 const session = (fields: Partial<CheckoutSession>) =>
-  Object.assign(new CheckoutSession({ GetProducts: () => [] }), fields);
+  Object.assign(new CheckoutSession({ GetProductsReadyForOrder: () => [] }), fields);
 
 describe('OrderTotalService.CalculateCheckout', () => {
   const cases: Array<[string, Record<string, boolean>, Partial<CheckoutSession>, Record<string, unknown>]> = [
@@ -125,5 +141,91 @@ describe('OrderTotalService local estimates', () => {
     const line = Object.assign(new CartItem(), { TotalPrice: 10 });
     line.AppliedCoupons = [{ SaveAmount: 1.5 }, { SaveAmount: 2 }] as CartItem['AppliedCoupons'];
     expect(service.CalculateProductTotalWithCoupon(line)).toBe(6.5);
+  });
+});
+
+/** Delivery at 4.95, free from 50. */
+const delivery = { FulfillmentOptionID: 2, Type: 'Delivery', Price: 4.95, FreeOver: 50, PercentageBase: 0 };
+
+/** Any product of collection 1 halves the fee. */
+const halfFee = () =>
+  promotion(1, {
+    SourceRules: [sourceRule({ PromotionRuleID: 11, CollectionID: 1, Quantity: 1 })],
+    DestinationRules: [
+      destinationRule({
+        PromotionRuleID: 12,
+        DiscountRuleAppliedTo: 'FulfillmentFee',
+        DiscountType: 'Percentage',
+        Amount: 50,
+      }),
+    ],
+  });
+
+describe('OrderTotalService.GetShippingTotal', () => {
+  const cases: Array<[string, number, Partial<CheckoutSession>, Promotion[], number]> = [
+    ['no option chosen', 20, {}, [], 0],
+    ['the option price below its free-over amount', 20, { FulfillmentOption: delivery }, [], 4.95],
+    ['free above the free-over amount', 55, { FulfillmentOption: delivery }, [], 0],
+    [
+      'charged when a coupon takes the subtotal below the free-over amount',
+      55,
+      { FulfillmentOption: delivery, discountType: 'Amount', discountAmount: 6 },
+      [],
+      4.95,
+    ],
+    [
+      'free under a free-fulfillment order discount whose minimum is met',
+      20,
+      { FulfillmentOption: delivery, OrderDiscountObj: { IsFreeFulfillment: true, MinimumOrder: 20 } },
+      [],
+      0,
+    ],
+    [
+      'charged when the free-fulfillment minimum is above the discounted subtotal',
+      20,
+      {
+        FulfillmentOption: delivery,
+        OrderDiscountObj: { IsFreeFulfillment: true, MinimumOrder: 20 },
+        discountType: 'Amount',
+        discountAmount: 1,
+      },
+      [],
+      4.95,
+    ],
+    ['lowered by a store fee promotion', 20, { FulfillmentOption: delivery }, [halfFee()], 2.48],
+  ];
+
+  it.each(cases)('%s', async (_name, subtotal, fields, promotions, fee) => {
+    const { service } = await setUp(subtotal, {}, null, promotions);
+    expect(service.GetShippingTotal(session(fields))).toBe(fee);
+  });
+
+  it("leaves the store's promotion list untouched", async () => {
+    const promotions = [halfFee(), { ...halfFee(), PromotionID: 2, Priority: -1 }];
+    const before = JSON.stringify(promotions);
+    const { service } = await setUp(20, {}, null, promotions);
+    service.GetShippingTotal(session({ FulfillmentOption: delivery }));
+    expect(JSON.stringify(promotions)).toBe(before);
+  });
+});
+
+describe('OrderTotalService.CalculateBulkOrderCheckout', () => {
+  it.each([
+    [
+      'the chosen option',
+      { couponCode: 'SAVE', FulfillmentOption: { FulfillmentOptionID: 4, EstimatedDeliveryDate: '2031-05-03' } },
+      [7, 'SAVE', '2031-05-03', 4],
+    ],
+    ['no option', {}, [7, null, null, 0]],
+  ])('asks the draft totals with %s', async (_name, fields, args) => {
+    const { bulk, service } = await setUp(0);
+    await expect(service.CalculateBulkOrderCheckout(session(fields), { ID: 7 })).resolves.toEqual({ GrandTotal: 9 });
+    expect(bulk.draftOrderTotals.mock.calls).toEqual([args]);
+  });
+
+  it('asks nothing without a session', async () => {
+    const { bulk, service } = await setUp(0);
+    expect(service.CalculateBulkOrderCheckout(null, { ID: 7 })).toBeUndefined();
+    expect(bulk.draftOrderTotals).not.toHaveBeenCalled();
   });
 });

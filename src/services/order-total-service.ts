@@ -8,9 +8,15 @@ import { brevinsPersonalizedPromotion, unableToCreateOrderByBothEBTandGiftCoupon
 import type { CartItem } from '../models/cart-item';
 import type { CheckoutSession } from '../models/checkout-session';
 import { CheckoutTotalsRequest, type CheckoutTotals } from '../models/checkout-totals';
+import type { DraftOrder } from '../models/draft-order';
+import type { FulfillmentOption } from '../models/fulfillment-option';
+import type { FulfillmentWindow } from '../models/fulfillment-window';
+import { PromotionsEngine } from '../pricing/promotions-engine';
+import { BulkOrderService } from './bulk-order-service';
 import { CartService } from './cart-service';
 import { EventBus } from './event-channels';
 import { HttpService } from './http-service';
+import { PromotionViewService } from './promotion-view-service';
 import { StoreService } from './store-service';
 import { Utilities } from './utilities';
 
@@ -20,6 +26,8 @@ export class OrderTotalService {
   private readonly storeService = resolve(StoreService);
   private readonly httpService = resolve(HttpService);
   private readonly eventBus = resolve(EventBus);
+  private readonly promotionViewService = resolve(PromotionViewService);
+  private readonly bulkOrderService = resolve(BulkOrderService);
   readonly brevinsPersonalizedPromotion = FeatureFlagClient.isEnabled(brevinsPersonalizedPromotion);
   readonly unableToCreateOrderByBothEBTandGiftCoupon = FeatureFlagClient.isEnabled(
     unableToCreateOrderByBothEBTandGiftCoupon,
@@ -50,6 +58,21 @@ export class OrderTotalService {
     return this.httpService.post<CheckoutTotals>(0, '/v2/cart/totals', request);
   }
 
+  /** The totals of a bulk draft order for the chosen option; nothing without a session. */
+  CalculateBulkOrderCheckout(
+    session: CheckoutSession | null | undefined,
+    draftOrder: Pick<DraftOrder, 'ID'>,
+  ): Promise<CheckoutTotals> | undefined {
+    if (!session) return undefined;
+    const option = session.FulfillmentOption;
+    return this.bulkOrderService.draftOrderTotals(
+      draftOrder.ID,
+      session.couponCode,
+      option?.EstimatedDeliveryDate ?? null,
+      option?.FulfillmentOptionID ?? 0,
+    );
+  }
+
   CheckIfMinimumMet(): boolean {
     const minimum = this.storeService.GetSettings()?.MinimumOrder;
     return !(minimum != null && this.cartService.GetSubtotal() < minimum);
@@ -74,6 +97,25 @@ export class OrderTotalService {
 
   GetSubtotalWithDiscountsApplied(session: CheckoutSession): number {
     return this.cartService.GetSubtotal() - this.GetDiscountTotal(session) - this.GetCouponTotal(session);
+  }
+
+  /** The local fee estimate of the chosen option and slot, after fee promotions. */
+  GetShippingTotal(session: CheckoutSession): number {
+    const option = session.FulfillmentOption;
+    if (!option) return 0;
+    const subtotal = this.GetSubtotalWithDiscountsApplied(session);
+    const discount = session.OrderDiscountObj;
+    if (discount?.IsFreeFulfillment && (discount.MinimumOrder ?? 0) <= subtotal) return 0;
+    return PromotionsEngine.CalculateFulfillmentFee(
+      option as unknown as FulfillmentOption,
+      session.FulfillmentWindow as FulfillmentWindow | null,
+      subtotal,
+      this.cartService.GetCartClone(),
+      // The engine sorts and counts on what it is handed: the store's list stays untouched.
+      Utilities.CloneObject(this.promotionViewService.GetPromotions(), true),
+      undefined,
+      this.storeService.GetSettings()?.PricesBasedOn,
+    );
   }
 
   CalculateProductTotalWithCoupon(line: CartItem): number {

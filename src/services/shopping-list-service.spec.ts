@@ -133,9 +133,13 @@ describe('server calls', () => {
       request: { method: 'PUT', path: '/shoppinglistitem/update', body: { Note: 'ripe', ShoppingListItemID: 10 } },
     },
     {
-      name: 'a download',
-      call: (s) => s.DownloadShoppingList(4, 'Aisle Name', 'Weekly', '9'),
-      request: { method: 'DOWNLOAD', path: '/shoppinglist/4/download?orderBy=Aisle%20Name', body: undefined },
+      name: 'a download, its order handed in encoded and not encoded again',
+      call: (s) => s.DownloadShoppingList(4, encodeURIComponent('Aisle Name & Price'), 'Weekly', '9'),
+      request: {
+        method: 'DOWNLOAD',
+        path: '/shoppinglist/4/download?orderBy=Aisle%20Name%20%26%20Price',
+        body: undefined,
+      },
     },
   ])('$name', async ({ call, request }) => {
     await call(service);

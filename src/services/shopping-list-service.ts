@@ -103,8 +103,12 @@ export class ShoppingListService {
     });
   }
 
+  /**
+   * The list as a file. `orderBy` goes into the address as given: like every argument placed in a path, the caller
+   * hands it in already encoded (`encodeURIComponent`).
+   */
   DownloadShoppingList(listID: number | null, orderBy: string | null, name: string | null, storeID?: string | null) {
-    const path = `/shoppinglist/${listID}/download?orderBy=${encodeURIComponent(orderBy ?? '')}`;
+    const path = `/shoppinglist/${listID}/download?orderBy=${orderBy ?? ''}`;
     return this.httpService.downloadwithblob(0, path, undefined, `List_${name ?? ''}`, storeID);
   }
 

@@ -9,7 +9,8 @@ import { maxQuantityWithIncreaseAmount } from '../flags/flag-keys';
 import type { CountDetails } from '../models/count-details';
 import { ProductDiscount } from '../models/product-discount';
 import { sharedModel } from '../models/shared-model';
-import { PromotionsEngine } from '../pricing/promotions-engine';
+import { linePricing } from '../pricing/engine-state';
+import type { PromotionsEngine } from '../pricing/promotions-engine';
 import { trueRound as engineTrueRound } from '../pricing/rounding-and-dates';
 import { cookies } from '../platform/cookies';
 import { openWindow, phoneBridge } from '../platform/phone-bridge';
@@ -220,7 +221,10 @@ export class Utilities {
     const product = line.Product ?? {};
     const countDetails = product.CountDetails ?? line.CountDetails;
     if (!countDetails) return undefined;
-    return PromotionsEngine.CalculateProductTotalPrice(
+    // Every caller prices with the engine loaded (the cart imports it); the landing never gets here.
+    const price = linePricing.price;
+    if (!price) throw new Error('The pricing engine is not loaded');
+    return price(
       count,
       line.CartItemOptions,
       line.OrderLineOptions,

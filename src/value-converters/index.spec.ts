@@ -1,11 +1,13 @@
 import { createFixture } from '@aurelia/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSanitiser } from '../services/html-sanitiser';
 import { installBrowserDomFixes } from '../services/html-sanitiser.testing';
 import { ValueConverters } from './index';
 
 let restoreDom: () => void;
-beforeAll(() => {
+beforeAll(async () => {
   restoreDom = installBrowserDomFixes();
+  await loadSanitiser();
 });
 afterAll(() => restoreDom());
 

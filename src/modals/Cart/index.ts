@@ -11,7 +11,8 @@ export const CartMergeActions = {
 
 /**
  * The shopper chooses between the cart kept on the server for the account and the cart of this device.
- * Closes with OK and the action text; openers lower-case it before sending it to the server.
+ * Closes with OK and the action text; openers lower-case it before sending it to the server. Cancel closes it
+ * without a choice: the openers keep this device's cart for a later merge.
  */
 @customElement({ name: 'cart-conflict-dialog', template })
 export class CartDialog {

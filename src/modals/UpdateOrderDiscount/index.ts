@@ -2,21 +2,52 @@ import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
 import template from './index.html?raw';
 
+/** An order discount as the checkout session and the server's refusal carry it. */
+export interface OrderDiscount {
+  Discount?: number | string | null;
+  DiscountType?: string | null;
+  [field: string]: unknown;
+}
+
 export interface OrderDiscountChange {
-  oldOrderDiscount: unknown;
-  newOrderDiscount: unknown;
+  oldOrderDiscount: OrderDiscount | null | undefined;
+  newOrderDiscount: OrderDiscount | null | undefined;
+}
+
+/** A discount as the shopper reads it: "10%" for a percentage, else "$5". */
+export function discountText(discount: OrderDiscount): string {
+  const amount = discount.Discount ?? '';
+  return discount.DiscountType === 'Percentage' ? `${amount}%` : `$${amount}`;
+}
+
+/** What happened to the order discount, in one sentence; empty when there was none before or after. */
+export function discountChangeText(
+  oldDiscount: OrderDiscount | null | undefined,
+  newDiscount: OrderDiscount | null | undefined,
+): string {
+  if (!oldDiscount && newDiscount) return `A discount of ${discountText(newDiscount)} has been applied to your order.`;
+  if (oldDiscount && !newDiscount)
+    return `The discount of ${discountText(oldDiscount)} applied to your order has expired.`;
+  if (oldDiscount && newDiscount) {
+    return `The discount of ${discountText(oldDiscount)} applied to your order has been updated to ${discountText(newDiscount)}.`;
+  }
+  return '';
 }
 
 /** Tells the shopper the order discount changed; the checkout fetches its totals again afterwards. */
 @customElement({ name: 'update-order-discount', template })
 export class UpdateOrderDiscountDialog {
   private readonly controller = resolve(IDialogController);
-  oldOrderDiscount: unknown = null;
-  newOrderDiscount: unknown = null;
+  readonly title = 'Discount Update';
+  readonly review = 'Please review your totals and resubmit your order.';
+  oldOrderDiscount: OrderDiscount | null = null;
+  newOrderDiscount: OrderDiscount | null = null;
+  change = '';
 
   activate(model: OrderDiscountChange | null): void {
     this.oldOrderDiscount = model?.oldOrderDiscount ?? null;
     this.newOrderDiscount = model?.newOrderDiscount ?? null;
+    this.change = discountChangeText(this.oldOrderDiscount, this.newOrderDiscount);
   }
 
   ok(): void {

@@ -1,5 +1,6 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
+import type { CartItem } from '../../models/cart-item';
 import { CartService } from '../../services/cart-service';
 import template from './index.html?raw';
 
@@ -7,18 +8,35 @@ export interface LeadTimeCheckModel {
   ProductIDs: Array<number | null>;
 }
 
+/** One product of the list, as its cart line shows it. */
+export interface LeadTimeProduct {
+  ProductID: number | null;
+  ImageURL: string | null;
+  Name: string | null;
+  Amount: string | null;
+}
+
 /**
  * Products that need more preparation time than the chosen slot leaves. OK: the shopper picks another time slot;
- * otherwise those lines leave the cart and the dialog cancels.
+ * otherwise those lines leave the cart (with their removals sent to the server) and the dialog cancels.
  */
 @customElement({ name: 'lead-time-check', template })
 export class LeadTimeCheckDialog {
   private readonly controller = resolve(IDialogController);
   private readonly cartService = resolve(CartService);
+  readonly title = 'The Following items require preperation time';
+  readonly subtitle = 'Please select a different time slot if you want to add them to your order';
   ProductIDs: Array<number | null> = [];
+  products: LeadTimeProduct[] = [];
 
   activate(model: LeadTimeCheckModel | null): void {
     this.ProductIDs = model?.ProductIDs ?? [];
+    this.products = this.lines().map((line) => ({
+      ProductID: line.Product?.ProductID ?? null,
+      ImageURL: line.Product?.ImageURL ?? null,
+      Name: line.Product?.Name ?? null,
+      Amount: line.Product?.Amount ?? null,
+    }));
   }
 
   chooseDifferentTimeSlot(): void {
@@ -26,7 +44,16 @@ export class LeadTimeCheckDialog {
   }
 
   dontAddItems(): void {
-    this.cartService.RemoveProductByIDs(this.ProductIDs);
+    for (const line of this.lines()) {
+      this.cartService.RemoveProductByID(line.CartItemID, line.Product?.ProductID ?? null, line.CartItemOptions);
+    }
     void this.controller.cancel();
+  }
+
+  /** The cart lines of the listed products, in the order of the ids. */
+  private lines(): CartItem[] {
+    const wanted = new Set(this.ProductIDs);
+    const cart = this.cartService.GetProducts();
+    return [...wanted].flatMap((id) => cart.filter((line) => line.Product?.ProductID === id));
   }
 }

@@ -1,0 +1,165 @@
+// @vitest-environment node
+/** Checkout totals priced from the server cart, the checkout settings, and the shopper's bulk draft orders. */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { CheckoutTotals } from '../src/models/checkout-totals';
+import { buildCatalog } from './catalog';
+import { createDemoPlatform } from './server';
+
+const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
+const SIGNED_IN = { AUTH_TOKEN: 'demo-token', SESSION_ID: 'checkout-spec', storeID: STORE_ID };
+const catalog = buildCatalog();
+const id = (name: string) => catalog.entries.find((entry) => entry.product.Name === name)!.product.ProductID;
+const MILK = id('Whole Milk');
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  ({ app } = await createDemoPlatform({ quiet: true }));
+});
+afterAll(() => app.close());
+beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));
+
+async function call(method: string, url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {
+  const response = await app.inject({
+    method: method as 'GET',
+    url: '/api' + url,
+    headers: { ...headers, 'content-type': 'application/json' },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.statusCode, body: response.body ? response.json() : null };
+}
+
+describe('checkout totals', () => {
+  // The server cart holds two milks at 3.99: a subtotal of 7.98.
+  it.each([
+    ['pickup without a slot', { FulfillmentOptionID: 21 }, { FulfillmentFee: 1.99, GrandTotal: 9.97 }],
+    [
+      'pickup with a custom tip and a percentage code',
+      { FulfillmentOptionID: 21, CustomTipAmount: 2, CouponCode: 'save10' },
+      { FulfillmentFee: 1.99, TipAmount: 2, CouponDiscount: 0.8, Discount: 0.8, GrandTotal: 11.17 },
+    ],
+    [
+      'delivery with a tip of 15 %',
+      { FulfillmentOptionID: 11, TipPercentage: 0.15 },
+      { FulfillmentFee: 6.99, TipAmount: 1.2, GrandTotal: 16.17 },
+    ],
+    [
+      'a free-delivery code below its minimum',
+      { FulfillmentOptionID: 11, CouponCode: 'FREEDELIVERY' },
+      { FulfillmentFee: 6.99, CouponDiscount: 0, GrandTotal: 14.97 },
+    ],
+    ['no option', {}, { FulfillmentFee: 0, GrandTotal: 7.98 }],
+  ])('%s', async (_case, request, expected) => {
+    await call('POST', '/cart', { ProductID: MILK, Count: 2, SellType: 'Unit' });
+    const answer = await call('POST', '/v2/cart/totals', request);
+    expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body)).toEqual(Object.keys(new CheckoutTotals()).filter((k) => k !== 'EbtAmountRequest'));
+    expect(answer.body).toMatchObject({ Subtotal: 7.98, ...expected });
+  });
+
+  it('prices at the current catalog price and needs a signed-in shopper', async () => {
+    await call('POST', '/cart', { ProductID: MILK, Count: 2, SellType: 'Unit' });
+    await app.inject({ method: 'PUT', url: `/__demo/checkout/prices/${MILK}`, payload: { Price: 4.5 } });
+    expect((await call('POST', '/v2/cart/totals', {})).body).toMatchObject({ Subtotal: 9 });
+    expect((await call('POST', '/v2/cart/totals', {}, {})).status).toBe(401);
+  });
+
+  it('answers the checkout settings with the order options', async () => {
+    const answer = await call('GET', '/checkout/settings?fulfillmentType=Delivery&paymentMethod=CC');
+    expect(answer.body.IsAbleToTip).toBe(true);
+    expect(answer.body.CheckoutOptions[0]).toMatchObject({ Identifier: 'bags', Options: expect.any(Array) });
+  });
+});
+
+describe('draft orders', () => {
+  const address = { FirstName: 'Dana', Street: '12 Birch Lane', City: 'Port Alder', ZipCode: '97001' };
+
+  async function draftWith(lines: unknown[]): Promise<number> {
+    const id = (await call('POST', '/draftorder')).body.PrincipalID;
+    expect((await call('POST', `/draftorder/save/${id}`, lines)).status).toBe(200);
+    return id;
+  }
+
+  it.each([
+    ['GET', '/draftorder'],
+    ['POST', '/draftorder'],
+    ['GET', '/draftorder/8001'],
+  ])('%s %s needs a signed-in shopper', async (method, url) => {
+    expect((await call(method, url, undefined, {})).status).toBe(401);
+  });
+
+  it('saves the whole line list, marks lines without a recipient and prices it', async () => {
+    const draft = await draftWith([
+      { ID: 'a', ProductID: MILK, Quantity: 1, Address: address },
+      { ID: 'b', ProductID: MILK, Quantity: 1, Address: null },
+    ]);
+    const saved = (await call('GET', `/draftorder/${draft}`)).body;
+    expect(saved).toMatchObject({ ID: draft, Subtotal: 7.98 });
+    expect(saved.OrderLines.map((line: any) => [line.ID, line.Subtotal, line.Errors.length])).toEqual([
+      ['a', 3.99, 0],
+      ['b', 3.99, 1],
+    ]);
+    expect((await call('GET', '/draftorder')).body.map((d: any) => d.ID)).toEqual([draft]);
+    const totals = await call('GET', `/draftorder/totals?id=${draft}&fulfillmentOptionID=11&couponCode=SAVE10`);
+    expect(totals.body).toMatchObject({ Subtotal: 7.98, FulfillmentFee: 6.99, CouponDiscount: 0.8 });
+  });
+
+  it('refuses a line whose product the catalog does not have, keeping the saved lines', async () => {
+    const draft = await draftWith([{ ProductID: MILK, Address: address }]);
+    const refused = await call('POST', `/draftorder/save/${draft}`, [{ ProductID: 999 }]);
+    expect(refused).toMatchObject({ status: 422, body: { message: expect.any(String) } });
+    expect((await call('GET', `/draftorder/${draft}`)).body.OrderLines).toHaveLength(1);
+  });
+
+  it.each([
+    ['a spreadsheet', 'gifts.csv', 200],
+    ['another file', 'photo.png', 422],
+  ])('imports %s', async (_case, name, status) => {
+    const draft = await draftWith([]);
+    const boundary = 'x-boundary';
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\na,b\r\n--${boundary}--\r\n`;
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/api/draftorder/import/${draft}`,
+      headers: { ...SIGNED_IN, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    expect(answer.statusCode).toBe(status);
+    if (status === 422) expect(answer.json().metadata.errors).toHaveLength(1);
+  });
+
+  it('places a paid draft once per key, as one order of its units, and forgets the draft', async () => {
+    const draft = await draftWith([
+      { ProductID: MILK, Address: address },
+      { ProductID: MILK, Address: address },
+    ]);
+    const request = { DraftOrderID: draft, Mode: 'Shipping', DesiredDeliveryDate: '2031-05-03' };
+    const place = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/draftorder/process',
+        headers: { ...SIGNED_IN, Idempotency_Key: 'bulk-visit' },
+        payload: request,
+      });
+    const placed = (await place()).json().PrincipalID;
+    expect((await place()).json().PrincipalID).toBe(placed);
+    const orders = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders;
+    const order = orders.filter((o: any) => o.OrderID === placed);
+    expect(order).toHaveLength(1);
+    expect(order[0].OrderLines.map((l: any) => [l.Product.ProductID, l.Count])).toEqual([[MILK, 2]]);
+    expect((await call('GET', `/draftorder/${draft}`)).status).toBe(404);
+  });
+
+  it('refuses to place a draft with a line that has no recipient', async () => {
+    const draft = await draftWith([{ ProductID: MILK }]);
+    const answer = await call('POST', '/draftorder/process', { DraftOrderID: draft, Mode: 'Shipping' });
+    expect(answer.status).toBe(422);
+  });
+
+  it('deletes a draft', async () => {
+    const draft = await draftWith([]);
+    expect((await call('DELETE', `/draftorder/${draft}`)).status).toBe(200);
+    expect((await call('GET', `/draftorder/${draft}`)).status).toBe(404);
+  });
+});

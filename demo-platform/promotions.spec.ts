@@ -1,0 +1,54 @@
+// @vitest-environment node
+/** The store promotions the demo serves, priced on the device by the real engine. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { useTestFlags } from '../src/flags/testing';
+import { PricingMode } from '../src/models/pricing-mode';
+import type { Promotion } from '../src/models/promotion';
+import { PromotionsEngine } from '../src/pricing/promotions-engine';
+import { cartLine, product } from '../src/pricing/test-fixtures';
+import { buildCatalog } from './catalog';
+import { createDemoPlatform } from './server';
+
+const catalog = buildCatalog();
+const collection = (slug: string) => catalog.collections.find((c) => c.record.Slug === slug)!.record.CollectionID!;
+const SNACKS = collection('game-day-snacks');
+const BREAKFAST = collection('breakfast-essentials');
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  await useTestFlags();
+  ({ app } = await createDemoPlatform({ quiet: true }));
+});
+afterAll(() => app.close());
+
+async function promotionsAt(date?: string): Promise<{ status: number; body: Promotion[] }> {
+  const response = await app.inject({ url: '/api/promotion' + (date ? `?date=${encodeURIComponent(date)}` : '') });
+  return { status: response.statusCode, body: response.json() };
+}
+
+describe('GET /promotion', () => {
+  it('serves the promoted collections while they run, and nothing outside their dates', async () => {
+    const now = await promotionsAt();
+    expect(now.body.map((p) => p.DestinationRules[0].CollectionID)).toEqual([SNACKS, BREAKFAST]);
+    expect((await promotionsAt('2001-01-01T00:00:00Z')).body).toEqual([]);
+    expect((await promotionsAt('not a date')).status).toBe(400);
+  });
+
+  it.each([
+    // Three snacks at 2, 3 and 4: the cheapest is free.
+    ['buy 2, get 1 free', SNACKS, [2, 3, 4], 7],
+    // Two snacks: the source is met but nothing is left to discount.
+    ['buy 2, get 1 free with two units', SNACKS, [2, 3], 5],
+    // Three breakfast products: $2 off once.
+    ['$2 off 3 or more', BREAKFAST, [2, 3, 4], 7],
+    ['$2 off with only two', BREAKFAST, [2, 3], 5],
+  ])('%s prices as the shopper is told', async (_name, collectionID, prices, subtotal) => {
+    const promotions = (await promotionsAt()).body;
+    const lines = prices.map((price, index) =>
+      cartLine(product(900 + index, { price, CollectionIDs: [collectionID] }), 1),
+    );
+    const result = PromotionsEngine.CalculateProductPromotions(lines, promotions, PricingMode.cart, null, new Date());
+    expect(result.Subtotal).toBeCloseTo(subtotal, 2);
+  });
+});

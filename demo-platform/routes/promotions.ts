@@ -1,0 +1,102 @@
+/**
+ * GET /promotion: the store's promotions running at a date (now without one), as the pricing engine on the device
+ * reads them. They are the catalog's promoted collections: "buy 2, get 1 free" on one, "$2 off 3 or more" on the
+ * other. Order totals on the server do not apply them; the device's cart shows them.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import { catalogState } from '../catalog';
+import type { DemoContext } from '../context';
+import { ApiError } from './api-common';
+
+interface RuleRecord {
+  PromotionRuleID: number;
+  CollectionID: number;
+  GroupID: null;
+  IsRequired: boolean;
+  QuantityType: string;
+  IncludesMultiDiscount: boolean;
+  AllowOverlap: boolean;
+}
+
+/** Engine rules for a seed promotion; its name says which kind it is. */
+function rulesOf(id: number, collectionID: number, name: string) {
+  const base = (rule: number): RuleRecord => ({
+    PromotionRuleID: id * 10 + rule,
+    CollectionID: collectionID,
+    GroupID: null,
+    IsRequired: true,
+    QuantityType: 'Quantity',
+    IncludesMultiDiscount: false,
+    AllowOverlap: false,
+  });
+  const amountOff = /\$(\d+(?:\.\d+)?) off/i.exec(name);
+  const buyGet = /buy (\d+).*get (\d+) free/i.exec(name);
+  if (buyGet) {
+    return {
+      SourceRules: [{ ...base(1), Quantity: Number(buyGet[1]) }],
+      DestinationRules: [
+        {
+          ...base(2),
+          MinQuantity: 1,
+          MaxQuantity: Number(buyGet[2]),
+          DiscountType: 'Percentage',
+          Amount: 100,
+          TotalAmount: null,
+          DiscountRuleAppliedTo: 'EligibleProducts',
+          SourceRuleLinkIDs: [id * 10 + 1],
+          MatchWithSameSourceProduct: false,
+        },
+      ],
+    };
+  }
+  if (amountOff) {
+    const minimum = Number(/(\d+) or more/i.exec(name)?.[1] ?? 1);
+    return {
+      SourceRules: [{ ...base(1), Quantity: minimum }],
+      DestinationRules: [
+        {
+          ...base(2),
+          MinQuantity: 1,
+          MaxQuantity: 1,
+          DiscountType: 'Amount',
+          Amount: Number(amountOff[1]),
+          TotalAmount: null,
+          DiscountRuleAppliedTo: 'EligibleSourceProducts',
+          SourceRuleLinkIDs: [id * 10 + 1],
+          MatchWithSameSourceProduct: true,
+        },
+      ],
+    };
+  }
+  return null;
+}
+
+export const promotionRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  app.get<{ Querystring: { date?: string } }>('/promotion', async (request) => {
+    const at = request.query.date ? new Date(request.query.date).getTime() : Date.now();
+    if (Number.isNaN(at)) throw new ApiError(400, 'bad_request', 'date must be a date');
+    const { catalog } = catalogState(ctx);
+    return catalog.promotions.flatMap(({ detail, collectionID }, index) => {
+      const start = new Date(detail.StartDate as string).getTime();
+      const end = new Date(detail.EndDate as string).getTime();
+      if (at < start || at > end) return [];
+      const id = detail.PromotionID as number;
+      const rules = rulesOf(id, collectionID, `${detail.Name} ${detail.Description ?? ''}`);
+      if (!rules) return [];
+      return [
+        {
+          PromotionID: id,
+          Name: detail.Name,
+          Priority: index + 1,
+          StartDate: detail.StartDate,
+          EndDate: detail.EndDate,
+          MaxLimitPerOrder: null,
+          CombinedWithMultiDiscount: false,
+          AllowAnyProducts: false,
+          MinimumSourceORThatNeedstoBeMet: null,
+          ...rules,
+        },
+      ];
+    });
+  });
+};

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { rootShown, startStorefront, type Storefront } from './harness';
+
+type LoggedRequest = { method: string; path: string; headers: Record<string, string>; body: unknown };
+
+/** The landing's store list as shown: each store's name with its buttons. */
+async function storeList(page: Page) {
+  await page.waitForSelector('[data-e2e="store-entry"]');
+  return page.$$eval('[data-e2e="store-entry"]', (entries) =>
+    entries.map((entry) => [
+      entry.querySelector('h3')?.textContent?.trim(),
+      [...entry.querySelectorAll('button')].map((button) => button.textContent?.trim()),
+    ]),
+  );
+}
+
+/**
+ * Signs the shopper in on the demo platform as the app does, with the common headers of a call the app made, and
+ * gives the auth token.
+ */
+async function signIn(sf: Storefront, email: string, password: string): Promise<string> {
+  const [appCall] = await sf.admin<LoggedRequest[]>('GET', '/__demo/requests?path=/api/chain/storelocations');
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  for (const name of ['timestamp', 'sessionkey', 'androidappversioncode', 'iosappversioncode', 'chainid']) {
+    if (appCall.headers[name] !== undefined) headers[name] = String(appCall.headers[name]);
+  }
+  const response = await fetch(sf.url + '/api/authentication', {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ Email: email, Password: password }),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { Token: string }).Token;
+}
+
+/** Chooses a way to shop with the keyboard: the focus on its button, then Enter. */
+async function chooseWithKeyboard(page: Page, label: string) {
+  const button = page.getByRole('button', { name: label, exact: true });
+  await button.focus();
+  await page.keyboard.press('Enter');
+}
+
+describe('chain landing in device mode', () => {
+  let sf: Storefront;
+  let chain: { BannerText: string };
+  let stores: Array<{ StoreID: string; Name: string }>;
+
+  beforeAll(async () => {
+    sf = await startStorefront({ mode: 'device' });
+    const data = sf.platform.data as unknown as { chain: typeof chain; stores: typeof stores };
+    chain = data.chain;
+    stores = data.stores;
+  });
+  afterAll(() => sf?.close());
+
+  it('without a stored store shows the banner and the stores; a choice hands over to the shell in the same page', async () => {
+    const { page } = await sf.newPage();
+    await page.goto(sf.url + '/');
+    expect(await rootShown(page)).toBe('chain-app');
+    expect(await page.textContent('[data-e2e="landing-banner-text"]')).toBe(chain.BannerText);
+    const names = stores.map((store) => store.Name).sort();
+    expect(await storeList(page)).toEqual([
+      [names[0], ['Delivery', 'Pickup at Harbor Street']],
+      [names[1], ['Pickup at Millbrook Pickup', 'Pickup at Millbrook Station Lockers']],
+      [names[2], ['In store']],
+    ]);
+
+    // A page reload would lose this mark.
+    await page.evaluate(() => ((window as unknown as { landingMark: string }).landingMark = 'same page'));
+    await sf.admin('DELETE', '/__demo/requests');
+    await chooseWithKeyboard(page, 'Pickup at Millbrook Station Lockers');
+
+    await page.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
+    expect(await page.evaluate(() => (window as unknown as { landingMark?: string }).landingMark)).toBe('same page');
+
+    const millbrook = stores.find((store) => store.Name.includes('Millbrook'))!;
+    const stored = await page.evaluate(() => ({
+      storeID: localStorage.getItem('storeID'),
+      mode: localStorage.getItem('Store_Mode'),
+      fulfillment: JSON.parse(localStorage.getItem('selected_fulfillment') ?? 'null'),
+      session: localStorage.getItem('session_id'),
+    }));
+    expect(stored).toMatchObject({
+      storeID: millbrook.StoreID,
+      mode: 'Online',
+      fulfillment: { Type: 'Pickup', StoreID: millbrook.StoreID, PickupLocationName: 'Millbrook Station Lockers' },
+    });
+
+    const saves = await sf.admin<LoggedRequest[]>('GET', '/__demo/requests?path=/api/account/sethomestore&method=POST');
+    expect(saves).toHaveLength(1);
+    expect(saves[0].body).toMatchObject({ HomeStoreID: millbrook.StoreID, FulfillmentType: 'Pickup' });
+    expect(saves[0].headers.session_id).toBe(stored.session);
+  });
+});
+
+describe('chain landing on the website', () => {
+  let sf: Storefront;
+  beforeAll(async () => {
+    sf = await startStorefront({ mode: 'website' });
+  });
+  afterAll(() => sf?.close());
+
+  it('a choice with the keyboard hands over to the shell without leaving the page', async () => {
+    const { page } = await sf.newPage();
+    await page.goto(sf.url + '/');
+    expect(await rootShown(page)).toBe('chain-app');
+    await storeList(page);
+    await page.evaluate(() => ((window as unknown as { landingMark: string }).landingMark = 'same page'));
+    await chooseWithKeyboard(page, 'In store');
+    await page.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
+    expect(await page.evaluate(() => (window as unknown as { landingMark?: string }).landingMark)).toBe('same page');
+    expect(await page.evaluate(() => localStorage.getItem('Store_Mode'))).toBe('InStore');
+    // The store's https address is not this page's origin: the page keeps its own address.
+    expect(new URL(page.url()).origin).toBe(sf.url);
+  });
+});
+
+describe('a signed-in shopper opening the chain in the phone app', () => {
+  let sf: Storefront;
+  beforeAll(async () => {
+    sf = await startStorefront({ mode: 'device' });
+    await sf.admin('PUT', '/__demo/flags/avl-cdp-using-msal', { value: true });
+  });
+  afterAll(() => sf?.close());
+
+  it('stays in the app: the home store is stored and the page reloads on the route the sign-in asked for', async () => {
+    const harbor = (sf.platform.data as unknown as { stores: Array<{ StoreID: string }> }).stores[0].StoreID;
+    const { page } = await sf.newPage();
+    await page.goto(sf.url + '/');
+    await storeList(page);
+    const token = await signIn(sf, 'shopper@demo.example', 'FreshBasket-1001');
+    await page.evaluate((auth) => {
+      localStorage.setItem('Auth_Token', auth);
+      localStorage.setItem('SSORedirectAction', '#/cart');
+    }, token);
+    // Away first, so the chain's address below is a fresh load, not a change of hash.
+    await page.goto(sf.url + '/__demo/blank');
+
+    const loads: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) loads.push(frame.url());
+    });
+    await page.goto(sf.url + '/#/checkout');
+    await page.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
+
+    // The landing's address came first; the reload carried the stored route, not the landing's.
+    expect(loads[0]).toBe(sf.url + '/#/checkout');
+    expect(loads).toContain(sf.url + '/#/cart');
+    expect(
+      await page.evaluate(() => ({
+        storeID: localStorage.getItem('storeID'),
+        action: localStorage.getItem('SSORedirectAction'),
+      })),
+    ).toEqual({ storeID: harbor, action: null });
+    // The landing marked the hand-over; the storefront's header took the mark and welcomed the shopper.
+    await page.waitForSelector('[data-e2e="header-welcome"]', { state: 'visible', timeout: 10_000 });
+    expect(await page.evaluate(() => localStorage.getItem('redirected_from_landing'))).toBeNull();
+  });
+});

@@ -1,0 +1,142 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { HubConnectionRecord } from '../demo-platform/routes/hub';
+import { ROUTES } from '../src/app/routes';
+import { rootShown, seedLocalStorage, startStorefront, type Storefront } from './harness';
+
+type LoggedRequest = { method: string; path: string };
+
+const translations: Record<string, string> = JSON.parse(
+  readFileSync(new URL('../demo-platform/data/translations.en.json', import.meta.url), 'utf8'),
+);
+
+/**
+ * One address per route of the table, parameters filled in, with the title its page shows; and an account
+ * section, which opens the account page.
+ */
+const addresses = [
+  ...ROUTES.flatMap((route) => {
+    const title = typeof route.title === 'string' ? route.title : (translations[route.title.key] ?? route.title.key);
+    return route.patterns.map((pattern) => ({
+      address: pattern.replace(':id*details', 'about/us').replace(/:([a-z]+)/g, (_, name: string) => `${name}-1`),
+      title,
+    }));
+  }),
+  { address: 'myaccount/subscriptions', title: 'My Account' },
+];
+
+describe('storefront shell in the browser', () => {
+  let sf: Storefront;
+  let storeID: string;
+
+  beforeAll(async () => {
+    sf = await startStorefront();
+    storeID = (sf.platform.data as any).stores[0].StoreID;
+  });
+  afterAll(async () => {
+    await sf.close();
+  });
+
+  /** A page of the shell with a stored store, collecting console errors and page errors. */
+  async function shellPage(): Promise<{ page: Page; errors: string[] }> {
+    const { page } = await sf.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      // The browser's own favicon request is not the app's.
+      const where = message.location().url;
+      if (message.type() === 'error' && !where.endsWith('/favicon.ico')) errors.push(`${message.text()} ${where}`);
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await seedLocalStorage(page, sf.url, { storeID });
+    return { page, errors };
+  }
+
+  const requests = (path: string) => sf.admin<LoggedRequest[]>('GET', `/__demo/requests?path=${path}`);
+
+  it('with a stored store loads the payload, the categories, the promotions and the saved cart', async () => {
+    const { page, errors } = await shellPage();
+    await sf.admin('DELETE', '/__demo/requests');
+    await page.goto(sf.url + '/');
+    expect(await rootShown(page)).toBe('app');
+    await page.waitForSelector('home-page [data-e2e="page-title"]');
+    await expect.poll(async () => (await requests('/api/v2/cart')).length).toBeGreaterThan(0);
+    for (const path of ['/api/app', '/api/category', '/api/promotion', '/api/v2/cart']) {
+      expect(
+        (await requests(path)).map((r) => r.method),
+        path,
+      ).toContain('GET');
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('opens every route of the table without a console error', async () => {
+    const { page, errors } = await shellPage();
+    await page.goto(sf.url + '/#/home');
+    await page.waitForSelector('home-page');
+    for (const { address, title } of addresses) {
+      await page.evaluate((hash) => (window.location.hash = hash), '#/' + address);
+      // The route's own page: its title, not the one of the page before.
+      await page.waitForFunction(
+        ([hash, text]) =>
+          window.location.hash === hash &&
+          document.querySelector('au-viewport > * [data-e2e="page-title"]')?.textContent?.trim() === text,
+        ['#/' + address, title] as const,
+      );
+    }
+    expect(errors).toEqual([]);
+  });
+
+  /** Signs the demo shopper in on the harness page (the token is stored), then opens the shell. */
+  async function signedInShell(): Promise<{ page: Page; token: string }> {
+    const { page } = await shellPage();
+    await page.goto(sf.url + '/harness.html');
+    await page.waitForSelector('html[data-harness="ready"]');
+    await page.evaluate(async () => {
+      const harness = (window as any).storefrontHarness;
+      const accounts = harness.get('accountService');
+      const session = await accounts.GetSessionID();
+      accounts.SetSessionID(session);
+      accounts.SetAnonymousUser(session);
+      await harness.get('authenticationService').Authenticate({
+        Email: 'shopper@demo.example',
+        Password: 'FreshBasket-1001',
+      });
+    });
+    const token = (await page.evaluate(() => localStorage.getItem('Auth_Token')))!;
+    expect(token).toEqual(expect.any(String));
+    await page.goto(sf.url + '/#/home');
+    await page.waitForSelector('home-page [data-e2e="page-title"]');
+    return { page, token };
+  }
+
+  const openConnections = async (token: string) =>
+    (await sf.admin<HubConnectionRecord[]>('GET', '/__demo/hub/connections')).filter(
+      (c) => c.open && c.query.authToken === token,
+    );
+
+  it("a signed-in shopper's push hub connects at start and again after a reload", async () => {
+    const { page, token } = await signedInShell();
+    await expect.poll(async () => (await openConnections(token)).length).toBe(1);
+    const first = (await openConnections(token))[0].id;
+    await page.reload();
+    await page.waitForSelector('home-page [data-e2e="page-title"]');
+    await expect.poll(async () => (await openConnections(token)).map((c) => c.id)).not.toContain(first);
+    expect(await openConnections(token)).toHaveLength(1);
+  });
+
+  it('a pushed "ReloadCart" loads the cart again', async () => {
+    const { token } = await signedInShell();
+    await expect.poll(async () => (await openConnections(token)).length).toBe(1);
+    const [connection] = await openConnections(token);
+    const before = (await requests('/api/v2/cart')).length;
+    await sf.admin('POST', '/__demo/hub/send', { connectionId: connection.id, target: 'ReloadCart' });
+    await expect.poll(async () => (await requests('/api/v2/cart')).length).toBeGreaterThan(before);
+  });
+
+  it.each(['#/', '#/logout', '#/no/such/page'])('the address %s shows the home page', async (hash) => {
+    const { page } = await shellPage();
+    await page.goto(sf.url + '/' + hash);
+    await page.waitForSelector('home-page [data-e2e="page-title"]');
+  });
+});

@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Aurelia, { CustomElement, Registration } from 'aurelia';
+import { DialogConfigurationStandard, IDialogService } from '@aurelia/dialog';
+import { IRouter, Route, RouterConfiguration } from '@aurelia/router';
+import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
+import {
+  configurePTRouter,
+  EMPTY_ADDRESS,
+  HistoryPosition,
+  IScrollRestorer,
+  ROUTES,
+  toRouterPattern,
+  type ScrollRestorer,
+} from './routes';
+
+interface Shown {
+  element: string;
+  title: string;
+  params: Record<string, string | undefined>;
+}
+
+let au: Aurelia | null = null;
+let host: HTMLElement;
+let previousPage: ShellPage;
+let page: TestShellPage;
+
+/** Starts a root with the shell's route configuration at `address` and gives its router. */
+async function startAt(
+  address: string,
+  unknown: { identityProviderIntegration?: boolean; slug?: string | null; logout?: () => void } = {},
+  scroll?: ScrollRestorer,
+) {
+  history.replaceState(null, '', '/' + address);
+  const setup = configurePTRouter({
+    pageTitle: 'Demo Grocer',
+    translate: (key) => `<${key}>`,
+    unknownRoutes: {
+      identityProviderIntegration: unknown.identityProviderIntegration ?? false,
+      homePageSlug: () => unknown.slug ?? null,
+      logout: unknown.logout ?? (() => undefined),
+    },
+  });
+  const Root = CustomElement.define({
+    name: 'routes-root',
+    template: `<au-viewport default="${EMPTY_ADDRESS}"></au-viewport>`,
+  });
+  Route.configure(setup.config, Root);
+  au = new Aurelia();
+  au.register(RouterConfiguration.customize({ useUrlFragmentHash: true }), DialogConfigurationStandard, ...setup.hooks);
+  if (scroll) au.container.register(Registration.instance(IScrollRestorer, scroll));
+  host = document.createElement('div');
+  document.body.append(host);
+  au.container.get(HistoryPosition).start();
+  au.app({ host, component: Root });
+  await au.start();
+  return au.container.get(IRouter);
+}
+
+async function settle() {
+  // Page modules load lazily; a few turns of the event loop let the navigation finish.
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+function shown(): Shown {
+  const element = host.querySelector('au-viewport > *');
+  const vm = element ? (CustomElement.for(element).viewModel as { title: string; params: Shown['params'] }) : null;
+  return { element: element?.localName ?? '', title: vm?.title ?? '', params: vm?.params ?? {} };
+}
+
+/**
+ * The test environment fires "hashchange" after `pushState` and `replaceState` when the hash changes; browsers
+ * never do. Those extra events are dropped here, so the router sees the address changes a browser would report.
+ */
+function browserLikeHashChanges(): () => void {
+  const { pushState, replaceState } = history;
+  let pending = 0;
+  const counted =
+    (write: typeof pushState) =>
+    (...args: Parameters<typeof pushState>) => {
+      const before = location.hash;
+      write.apply(history, args);
+      if (location.hash !== before) pending++;
+    };
+  history.pushState = counted(pushState);
+  history.replaceState = counted(replaceState);
+  const drop = (event: Event) => {
+    if (pending === 0) return;
+    pending--;
+    event.stopImmediatePropagation();
+  };
+  window.addEventListener('hashchange', drop, { capture: true });
+  return () => {
+    history.pushState = pushState;
+    history.replaceState = replaceState;
+    window.removeEventListener('hashchange', drop, { capture: true });
+  };
+}
+
+let restoreHistory: () => void;
+
+beforeEach(() => {
+  page = createTestShellPage();
+  previousPage = useShellPage(page);
+  restoreHistory = browserLikeHashChanges();
+});
+
+afterEach(async () => {
+  await au?.stop(true);
+  au = null;
+  host?.remove();
+  useShellPage(previousPage);
+  restoreHistory();
+  history.replaceState(null, '', '/');
+  await settle();
+});
+
+describe('route table', () => {
+  it('has the 39 routes, with patterns in the router syntax', () => {
+    expect(ROUTES).toHaveLength(39);
+    expect(toRouterPattern('page/:id*details')).toBe('page/*details');
+    expect(toRouterPattern('checkout/updateordertime/:id*details')).toBe('checkout/updateordertime/*details');
+  });
+
+  // One address per pattern: every route opens its module with its parameters and title.
+  const cases: [string, string, string, Record<string, string>][] = [
+    ['home', 'home-page', 'Home', {}],
+    ['category/dairy', 'category-page', 'Category', { id: 'dairy' }],
+    ['collection/7', 'collection-page', 'Collection', { id: '7' }],
+    ['product/123', 'product-page', 'Product', { id: '123' }],
+    ['order/55', 'order-page', 'Order', { id: '55' }],
+    ['login', 'login-page', 'Login', {}],
+    ['support', 'support-page', 'Support', {}],
+    ['support/faq', 'support-topic-page', 'Search', { id: 'faq' }],
+    ['support/faq/returns', 'support-topic-page', 'Search', { id: 'faq', slug: 'returns' }],
+    ['orderhistory', 'order-history-page', '<order_history_name>', {}],
+    ['myaccount', 'my-account-page', 'My Account', {}],
+    ['discounts', 'discount-page', '<discounts_name>', {}],
+    ['promotions', 'promotion-page', '<promotions_name>', {}],
+    ['pastproducts', 'past-products-page', '<past_products_name>', {}],
+    ['forgotpassword', 'forgot-password-page', 'Login', {}],
+    ['findpwcardnumber', 'find-pw-card-number-page', 'Register', {}],
+    ['updatepassword', 'update-password-page', 'Login', {}],
+    ['verifyaccount', 'verify-account-page', 'Verify Account', {}],
+    ['register', 'register-page', 'Register', {}],
+    ['referrals', 'referral-page', 'My Referrals', {}],
+    ['search', 'search-page', 'Search', {}],
+    ['shoppinglist', 'shopping-list-page', 'ShoppingList', {}],
+    ['shoppinglist/9', 'shopping-list-page', 'ShoppingList', { id: '9' }],
+    ['mealideas', 'bundle-page', '<meal_ideas_name>', {}],
+    ['aisles', 'aisles-page', 'Aisles', {}],
+    ['page/about-us', 'cms-page', 'Page', { 'id*details': 'about-us' }],
+    ['page/help/delivery', 'cms-page', 'Page', { 'id*details': 'help/delivery' }],
+    ['orderissues', 'order-issues-page', 'Support Tickets', {}],
+    ['cartsuggestions', 'cart-suggestions-page', '<cart_suggestions_title>', {}],
+    ['orderissue/4', 'order-issues-page', 'Support Tickets', { id: '4' }],
+    ['digitalcoupons', 'coupons-page', '<coupons_name>', {}],
+    ['mealidea/3', 'bundle-page', 'Meal Idea', { id: '3' }],
+    ['ratetip/88', 'rate-tip-page', 'Rate your order', { id: '88' }],
+    ['checkout', 'checkout-page', 'Checkout', {}],
+    ['checkout/updateordertime', 'checkout-page', 'Update Order', {}],
+    ['checkout/updateordertime/12/x', 'checkout-page', 'Update Order', { 'id*details': '12/x' }],
+    ['checkout/bulkorder', 'checkout-page', 'Bulk Order Checkout', {}],
+    ['checkout/bulkorder/b-1', 'checkout-page', 'Bulk Order Checkout', { bulkorderid: 'b-1' }],
+    ['my-account-menu', 'my-account-menu-page', 'My Account Menu', {}],
+    ['bulkorder/b-2', 'bulk-order-page', 'Bulk Order', { id: 'b-2' }],
+    ['scan', 'scan-page', 'Scan', {}],
+    ['shopperid', 'shopper-id-page', 'Shopper ID', {}],
+  ];
+
+  it.each(cases)('#/%s opens %s titled %s', async (address, element, title, params) => {
+    await startAt('#/' + address);
+    await settle();
+    expect(shown()).toEqual({ element, title, params });
+  });
+
+  it("a placeholder page's link goes to the home route from any depth", async () => {
+    await startAt('#/support/faq/returns');
+    await settle();
+    expect(host.querySelector('[data-e2e="home-link"]')?.getAttribute('href')).toBe('/#/home');
+    expect(host.textContent).toContain('This page is not available yet.');
+  });
+
+  it('marks the back-button routes in their data', () => {
+    const setup = configurePTRouter({
+      pageTitle: 'T',
+      translate: (k) => k,
+      unknownRoutes: { identityProviderIntegration: false, homePageSlug: () => null, logout: () => undefined },
+    });
+    const withBack = (setup.config.routes as { path: string[]; data: { showBackBtn?: boolean } }[])
+      .filter((r) => r.data.showBackBtn)
+      .map((r) => r.path[0]);
+    expect(withBack).toEqual(['category/:id', 'collection/:id', 'order/:id', 'support/:id', 'search', 'shopperid']);
+  });
+});
+
+describe('unknown routes', () => {
+  it.each([
+    ['', null, 'home-page', {}],
+    ['#/', null, 'home-page', {}],
+    ['#/logout', null, 'home-page', {}],
+    ['#/no/such/page', null, 'home-page', {}],
+    ['#/', 'welcome/spring', 'cms-page', { 'id*details': 'welcome/spring' }],
+    ['#/logout', 'welcome', 'cms-page', { 'id*details': 'welcome' }],
+  ])('%j with home page slug %j shows %s', async (address, slug, element, params) => {
+    await startAt(address, { slug });
+    await settle();
+    expect(shown()).toMatchObject({ element, params });
+  });
+
+  it.each([
+    [true, 1, ''],
+    [false, 0, 'home-page'],
+  ])('"/avl_logout" with the identity-provider flag %s signs out %i times and shows %j', async (flag, n, element) => {
+    const logout = vi.fn();
+    await startAt('#/avl_logout', { identityProviderIntegration: flag, logout });
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(n);
+    expect(shown().element === 'signed-out-route' ? '' : shown().element).toBe(element);
+  });
+});
+
+describe('account sections', () => {
+  it.each(['#/myaccount', '#/myaccount/subscriptions', '#/myaccount/orders/42'])(
+    '%s opens the account page without an error',
+    async (address) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await startAt(address);
+      await settle();
+      expect(shown()).toMatchObject({ element: 'my-account-page', title: 'My Account' });
+      expect([...errors.mock.calls, ...warnings.mock.calls]).toEqual([]);
+    },
+  );
+});
+
+describe('back-navigation step', () => {
+  const Dialog = CustomElement.define({ name: 'test-dialog', template: '<p>dialog</p>' });
+
+  /** The shell at #/home, then category/1 over it; gives the router and the dialogs. */
+  async function twoPagesIn(scroll?: ScrollRestorer) {
+    const router = await startAt('#/home', {}, scroll);
+    await settle();
+    await router.load('category/1');
+    await settle();
+    return { router, dialogs: au!.container.get(IDialogService) };
+  }
+
+  // The test environment's history walks its entries and fires "hashchange" as a browser does.
+  async function browserBack() {
+    history.back();
+    await settle();
+  }
+
+  beforeEach(() => {
+    page.historyForward = () => {
+      page.steps.push('forward');
+      history.forward();
+    };
+  });
+
+  it('with a dialog open, a back step cancels the dialog, keeps the page and its scroll, and steps forward', async () => {
+    const scroll = { scrolledFromTop: 420, scrollToPosition: vi.fn() };
+    const { dialogs } = await twoPagesIn(scroll);
+    const { dialog } = await dialogs.open({ component: () => Dialog });
+    let closedAs = '';
+    void dialog.closed.then((result) => (closedAs = result.status));
+    await browserBack();
+    expect(closedAs).toBe('cancel');
+    expect(shown().element).toBe('category-page');
+    expect(page.steps).toEqual(['forward']);
+    expect(scroll.scrollToPosition).toHaveBeenCalledOnce();
+  });
+
+  it('without a dialog, a back step navigates', async () => {
+    await twoPagesIn();
+    await browserBack();
+    expect(shown().element).toBe('home-page');
+    expect(page.steps).toEqual([]);
+  });
+
+  it.each([
+    ['a load by the app', (router: IRouter) => void router.load('product/5')],
+    // A plain link inside the dialog: a new history entry, without the app's position on it.
+    ['a plain link', () => void (location.hash = '#/product/5')],
+  ])('with two dialogs open, %s closes both, top-most first, then navigates', async (_, go) => {
+    const { router, dialogs } = await twoPagesIn();
+    const closed: string[] = [];
+    for (const name of ['lower', 'upper']) {
+      const { dialog } = await dialogs.open({ component: () => Dialog });
+      void dialog.closed.then((result) => closed.push(`${name} ${result.status}`));
+    }
+    await go(router);
+    await settle();
+    expect(closed).toEqual(['upper cancel', 'lower cancel']);
+    expect(dialogs.controllers).toHaveLength(0);
+    expect(shown().element).toBe('product-page');
+    expect(page.steps).toEqual([]);
+  });
+
+  it('with a dialog open, a load of "myaccount/subscriptions" goes on and leaves the dialog open', async () => {
+    const { router, dialogs } = await twoPagesIn();
+    await dialogs.open({ component: () => Dialog });
+    await router.load('myaccount/subscriptions');
+    await settle();
+    expect(dialogs.controllers).toHaveLength(1);
+    expect(shown().element).toBe('my-account-page');
+  });
+
+  it('with a dialog open, a back step to the replenishment explainer goes on', async () => {
+    const router = await startAt('#/support/faq/what_is_replenishment_');
+    await settle();
+    await router.load('category/1');
+    await settle();
+    await au!.container.get(IDialogService).open({ component: () => Dialog });
+    await browserBack();
+    expect(shown()).toMatchObject({ element: 'support-topic-page', params: { slug: 'what_is_replenishment_' } });
+  });
+});

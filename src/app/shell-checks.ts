@@ -1,0 +1,553 @@
+/**
+ * The shell's start-up checks, subscriptions, push-message handlers and page tracking. `App` keeps methods of
+ * the same names that hand themselves over as the `ShellState`, so every rule here runs against a plain object
+ * in tests.
+ *
+ * A check that asks the server first opens its dialog when the answer comes; failed answers are handled by the
+ * main API client, and the check then opens nothing.
+ */
+import { resolve, singleton } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import { ICurrentRoute, IRouterEvents, type NavigationStartEvent } from '@aurelia/router';
+import { config } from '../env/environment';
+import { settings } from '../env/settings';
+import { AddProductRequest } from '../models/cart-requests';
+import type { CartItem } from '../models/cart-item';
+import type { HomeStore } from '../models/home-store';
+import type { MetadataEntry } from '../models/metadata-entry';
+import type { Product } from '../models/product';
+import { LAST_ORDER_FEEDBACK_VIEWED, type RatingTipInfo } from '../models/rating-tip-info';
+import type { SelectedProductOption } from '../models/selected-product-option';
+import type { User } from '../models/user';
+import type { FulfillmentOptionsResponse } from '../models/fulfillment-options-response';
+import { crashReporting } from '../platform/crash-reporting';
+import { pageFrame, type StorageChange } from '../platform/page-frame';
+import { pageTrackers } from '../platform/page-trackers';
+import { retargetingTag } from '../platform/retargeting-tag';
+import { shellPage } from '../platform/shell-page';
+import { AccountService } from '../services/account-service';
+import { AnalyticsTracker } from '../services/analytics-tracker';
+import { AuthenticationService } from '../services/authentication-service';
+import { CartService } from '../services/cart-service';
+import { Dialogs, openDialog, type DialogComponent, type DialogOutcome } from '../services/dialogs';
+import { EventBus } from '../services/event-channels';
+import { HttpRequestError } from '../services/http-error';
+import { LocalStorageService } from '../services/local-storage-service';
+import { RealTimeService } from '../services/real-time-service';
+import { StorageKeys } from '../services/storage-keys';
+import { StoreModeService } from '../services/store-mode-service';
+import { StoreService } from '../services/store-service';
+import { EMPTY_ADDRESS } from './routes';
+import type { ShellState } from './shell-state';
+
+/** The signed-in shopper, told to the host page's session recorder (when present) and to crash reporting. */
+export function identifyShopper(user: User): void {
+  shellPage()
+    .sessionRecorder()
+    ?.identify(String(user.UserID ?? ''), { name: String(user.Name ?? ''), email: String(user.Email ?? '') });
+  crashReporting.setUser({
+    email: String(user.Email ?? ''),
+    id: String(user.UserID ?? ''),
+    username: `${user.FirstName ?? ''} ${user.LastName ?? ''}`,
+  });
+}
+
+/** Metadata key of the age confirmation; the same name as the stored key of anonymous shoppers. */
+const AGE_VERIFICATION_SESSION = 'AgeVerificationSession';
+/** What a signed-in shopper's confirmation is stored as: a marker, never a credential. */
+const AGE_VERIFIED_MARKER = 'true';
+
+/** Query keys whose values never go to analytics: credentials, one-time codes, sign-in state, e-mail addresses. */
+const SENSITIVE_QUERY_KEYS = new Set([
+  'token',
+  'access_token',
+  'id_token',
+  'refresh_token',
+  'code',
+  'state',
+  'session_state',
+  'email',
+  'password',
+  'pin',
+  'rtoken',
+]);
+const SENSITIVE_KEY_WORDS = /token|password|passwd|secret|e-?mail/i;
+const EMAIL_LIKE = /[^\s@/?&=]+@[^\s@/?&=]+\.[^\s@/?&=]+/;
+
+/**
+ * The address reported as a page view: the fragment, and its query without the values that must not leave the
+ * device (keys naming tokens, codes, sign-in state, e-mail addresses or passwords, and any e-mail-like value).
+ */
+export function pageViewAddress(fragment: string, query: string): string {
+  const params = new URLSearchParams(query.replace(/^\?/, ''));
+  const kept = [...params].filter(([key, value]) => {
+    const name = key.toLowerCase();
+    return !SENSITIVE_QUERY_KEYS.has(name) && !SENSITIVE_KEY_WORDS.test(name) && !EMAIL_LIKE.test(value);
+  });
+  const text = new URLSearchParams(kept).toString();
+  return text ? `${fragment}?${text}` : fragment;
+}
+
+/** The address fragment of a navigation ("/", "/category/milk"), its query text and its route's name. */
+export interface NavigationAddress {
+  readonly fragment: string;
+  readonly query: string;
+  readonly routeName: string | null;
+}
+
+type ViewportInstructionTree = NavigationStartEvent['instructions'];
+
+interface RouteHandler {
+  id?: string | null;
+}
+
+/** Reads a navigation's instructions; the route's name is its id, else its matched pattern. */
+export function navigationAddress(
+  tree: ViewportInstructionTree,
+  final: ViewportInstructionTree = tree,
+): NavigationAddress {
+  const path = tree.toPath().replace(/^\//, '');
+  const recognized = final.children[0]?.recognizedRoute?.route;
+  const handler = recognized?.endpoint.route.handler as RouteHandler | undefined;
+  const routeName = handler?.id || recognized?.endpoint.route.path || null;
+  return {
+    fragment: '/' + (path === EMPTY_ADDRESS ? '' : path),
+    query: tree.queryParams.toString(),
+    routeName,
+  };
+}
+
+/** `From`/`To` of the stored slot equal the offered slot's UTC times without their last character ("Z"). */
+function slotMatches(start: unknown, end: unknown, from: unknown, to: unknown): boolean {
+  if (typeof start !== 'string' || typeof end !== 'string') return false;
+  return start.slice(0, -1) === from && end.slice(0, -1) === to;
+}
+
+export function timeSlotOffered(
+  answer: FulfillmentOptionsResponse | null | undefined,
+  from: unknown,
+  to: unknown,
+): boolean {
+  for (const day of answer?.TimedOption?.Days ?? []) {
+    for (const slot of day.Times ?? []) {
+      if (slotMatches(slot.StartTimeUTC, slot.EndTimeUTC, from, to)) return true;
+    }
+  }
+  return false;
+}
+
+/** The home store differs from the store and mode the shopper is in. */
+export function homeStoreMismatch(
+  home: HomeStore | null | undefined,
+  storeID: unknown,
+  storeMode: string | null,
+  onlineShoppingEnabled: boolean,
+): boolean {
+  if (!home || home.FulfillmentType == null || home.StoreID == null) return false;
+  const inStoreHome = home.FulfillmentType === 'InStore';
+  return (
+    String(home.StoreID) !== String(storeID) ||
+    (storeMode !== 'InStore' && inStoreHome) ||
+    (storeMode === 'InStore' && !inStoreHome && onlineShoppingEnabled)
+  );
+}
+
+/** Payloads of the cart push messages. */
+interface PushedCartLine {
+  CartItemID: number | null;
+  HashCode: string | null;
+  ProductID: number | null;
+  CartItemOptions: SelectedProductOption[] | null;
+}
+type PushedProduct = Product & { Count: number | null; SellType: string | null; CartItemID: number; HashCode: string };
+
+@singleton
+export class ShellChecks {
+  private readonly cartService = resolve(CartService);
+  private readonly accountService = resolve(AccountService);
+  private readonly authenticationService = resolve(AuthenticationService);
+  private readonly storeService = resolve(StoreService);
+  private readonly storeModeService = resolve(StoreModeService);
+  private readonly analyticsTracker = resolve(AnalyticsTracker);
+  private readonly realTimeService = resolve(RealTimeService);
+  private readonly localStorageService = resolve(LocalStorageService);
+  private readonly eventBus = resolve(EventBus);
+  private readonly dialogService = resolve(IDialogService);
+  private readonly routerEvents = resolve(IRouterEvents);
+  private readonly currentRoute = resolve(ICurrentRoute);
+
+  /** The address before the navigation under way: null until the first navigation has ended. */
+  private lastAddress: string | null = null;
+  /** The route name of that address (null for an address without a route, shown by the unknown-route handler). */
+  private lastRouteName: string | null = null;
+  private stopStorageWatch: (() => void) | null = null;
+
+  // ---- Start-up checks ------------------------------------------------------------------------------------------
+
+  /**
+   * Runs the start-up checks in order. Each check's server question and dialog go on by themselves; this
+   * resolves once every check has started, not when their dialogs close.
+   */
+  async bootstrapApp(shell: ShellState): Promise<void> {
+    this.cartService.CalculateSubTotal(true);
+    if (shell.showFulfillmentTimes && !this.editingOrder(shell)) {
+      shell.showFulfillmentTimes = false;
+      this.inBackground(this.open(Dialogs.StoreSelect, { ShowTimes: true, FirstTime: false }));
+    }
+    this.inBackground(this.checkHomeStore(shell));
+    this.setUpLocalStorageWindowEvent(shell);
+    this.checkSingleSignOn();
+    this.inBackground(this.checkFoodPreferences(shell));
+    this.checkAppAdvert(shell);
+    this.inBackground(this.displayAgeVerificationDialog(shell));
+    this.inBackground(this.showRateTip(shell));
+    this.inBackground(this.checkActiveSession(shell));
+  }
+
+  async checkHomeStore(shell: ShellState): Promise<void> {
+    if (this.dialogOpen()) return;
+    const user = await this.accountService.LoadAccount();
+    shell.user = user ?? null;
+    if (this.editingOrder(shell)) return;
+    const home = user?.HomeStore;
+    const onlineShoppingEnabled = this.storeModeService.OnlineShoppingIsEnabled();
+    const mismatch = homeStoreMismatch(home, shell.store?.StoreID, shell.storeMode, onlineShoppingEnabled);
+    const routeName = this.currentRouteName();
+    if (routeName !== null && shell.ignoreRoutes.includes(routeName)) return;
+    if (mismatch) {
+      await this.open(Dialogs.HomeStoreMismatch, { HomeStore: home });
+      return;
+    }
+    if (home && shell.storeMode === 'InStore' && home.FulfillmentType !== 'InStore' && !onlineShoppingEnabled) {
+      await this.open(Dialogs.StoreSelect, { FirstTime: true });
+    }
+  }
+
+  /** Follows sign-ins and sign-outs made in other tabs. */
+  setUpLocalStorageWindowEvent(_shell: ShellState): void {
+    if (settings.get('browserFamily') === 'IE' || this.stopStorageWatch) return;
+    this.stopStorageWatch = pageFrame().onStorageChange((change) => this.otherTabChanged(change));
+  }
+
+  private otherTabChanged(change: StorageChange): void {
+    if (change.key !== StorageKeys.authToken) return;
+    if (change.newValue === null) {
+      this.inBackground(this.authenticationService.Logout(true));
+      return;
+    }
+    this.localStorageService.RemoveItemFromStorage(StorageKeys.sessionId);
+    if (this.currentRouteName() === 'login') pageFrame().replaceAddress('/');
+  }
+
+  checkSingleSignOn(): void {
+    const stored = this.localStorageService.GetItemFromStorage<string[]>(StorageKeys.ssoURLs);
+    let urls: string[] | null = null;
+    if (typeof stored === 'string') {
+      try {
+        urls = JSON.parse(stored) as string[];
+      } catch {
+        urls = null;
+      }
+    } else if (Array.isArray(stored)) {
+      urls = stored;
+    }
+    this.localStorageService.RemoveItemFromStorage(StorageKeys.ssoURLs);
+    this.inBackground(this.authenticationService.singleSignOn(urls));
+  }
+
+  private async checkFoodPreferences(shell: ShellState): Promise<void> {
+    const user = shell.user;
+    if (!this.signedIn() || !user?.RequiresNutritionalPreferences) return;
+    const outcome = await this.open(Dialogs.UserFoodPreference);
+    if (outcome.status === 'cancel') await this.accountService.UpdateNutritionalPreference(user);
+  }
+
+  private checkAppAdvert(shell: ShellState): void {
+    if (this.localStorageService.CheckItemInStorage(StorageKeys.hideMobileAppPopup)) return;
+    const os = settings.get('osFamily');
+    if ((os === 'Android' || os === 'iOS') && shell.store?.ShowAppAd) shell.showMobileAppPopup = true;
+  }
+
+  async displayAgeVerificationDialog(shell: ShellState): Promise<void> {
+    if (!shell.store?.RequireAgeVerification) return;
+    const signedIn = this.signedIn();
+    const sessionID = this.storedText(StorageKeys.sessionId);
+    let verified: boolean;
+    if (signedIn) {
+      const metadata = await this.accountService.GetUserMetadata([AGE_VERIFICATION_SESSION]);
+      const entry = (metadata ?? []).find((item) => item.Key === AGE_VERIFICATION_SESSION);
+      verified = entry !== undefined && entry.Value != null && String(entry.Value) !== '';
+    } else {
+      verified = sessionID !== null && this.storedText(StorageKeys.ageVerificationSession) === sessionID;
+    }
+    if (verified) return;
+    const translations = settings.get('translations') ?? {};
+    await this.open(Dialogs.SimpleDialog, {
+      title: translations['age_verification_popup_title'] ?? 'age_verification_popup_title',
+      message: translations['age_verification_popup_message'] ?? 'age_verification_popup_message',
+      buttonText: 'Enter',
+    });
+    if (signedIn) {
+      await this.accountService.SetUserMetadata(AGE_VERIFICATION_SESSION, AGE_VERIFIED_MARKER);
+    } else {
+      // The session current when the dialog closed: a new anonymous session is asked again.
+      this.localStorageService.SetItemInStorage(
+        StorageKeys.ageVerificationSession,
+        this.storedText(StorageKeys.sessionId) ?? '',
+      );
+    }
+  }
+
+  async showRateTip(_shell: ShellState): Promise<void> {
+    if (!this.signedIn() || !this.routeIsCurrent() || this.currentRouteName() === 'ratetip') return;
+    const [order, metadata] = await Promise.all([
+      this.accountService.GetLastCompletedOrder(),
+      this.accountService.GetUserMetadata([LAST_ORDER_FEEDBACK_VIEWED]) as Promise<MetadataEntry[] | null>,
+    ]);
+    if (!order || !order.canRateOrTip() || order.userDismissedFeedback(metadata)) return;
+    const outcome = await this.open(Dialogs.RateTip, { Model: order });
+    if (outcome.status === 'cancel') {
+      await this.accountService.SetUserMetadata(LAST_ORDER_FEEDBACK_VIEWED, (order as RatingTipInfo).OrderID);
+    }
+  }
+
+  private async checkActiveSession(shell: ShellState): Promise<void> {
+    if (!shell.isSessionExpiredQuarnbyCannabisAgeGatingSow && !shell.isKillActiveSessionForAVL) return;
+    if (this.signedIn() && shell.user?.HasUserActiveSession === false) await this.authenticationService.Logout();
+  }
+
+  async checkTimeSlotValid(shell: ShellState): Promise<void> {
+    if (!settings.get('canUserSelectAFulfillmentSlot')) return;
+    const home = this.signedIn() ? shell.user?.HomeStore : this.accountService.GetAnonymousUserHomeStore();
+    const slot = home?.SelectedFulfillmentTime as { From?: unknown; To?: unknown } | null | undefined;
+    if (!home || !slot) {
+      await this.openTimeSlotDialog(shell);
+      return;
+    }
+    let answer: FulfillmentOptionsResponse;
+    if (home.FulfillmentType === 'Pickup') {
+      answer = await this.storeService.AvailablePickupOptions(home.PickupLocation?.PickupLocationID);
+    } else if (home.FulfillmentType === 'Delivery') {
+      answer = await this.storeService.AvailableDeliveryOptionsByAddress({ Street: home.SelectedAddress });
+    } else {
+      return;
+    }
+    if (!timeSlotOffered(answer, slot.From, slot.To)) await this.openTimeSlotDialog(shell);
+  }
+
+  private async openTimeSlotDialog(shell: ShellState): Promise<void> {
+    if (this.dialogOpen() || this.editingOrder(shell)) return;
+    await this.open(Dialogs.StoreSelect, { ShowTimes: true, FirstTime: false });
+  }
+
+  showStoreSelectForFirstTimeVisit(shell: ShellState, routeName: string | null): void {
+    if (this.editingOrder(shell) || !shell.firstTimeVisit) return;
+    if (routeName !== null && shell.ignoreRoutes.includes(routeName)) return;
+    shell.firstTimeVisit = false;
+    if (this.signedIn()) return;
+    if (shell.skipStoreSelectionWhenDefaultStoreSelected && !settings.get('isChain')) return;
+    this.inBackground(this.open(Dialogs.StoreSelect, { FirstTime: true }));
+  }
+
+  // ---- Subscriptions --------------------------------------------------------------------------------------------
+
+  setUpSubscriptions(shell: ShellState): void {
+    this.routerEvents.subscribe('au:router:navigation-start', (event) => {
+      const target = navigationAddress(event.instructions).fragment;
+      if (!target.includes('checkout')) this.combineCartWithTempCart(shell);
+      this.determineCheckoutStatus(shell, this.lastAddress, target);
+    });
+    this.routerEvents.subscribe('au:router:navigation-end', (event) => {
+      const address = navigationAddress(event.instructions, event.finalInstructions);
+      this.trackPageViews(address.fragment, address.query, address.routeName);
+      this.showStoreSelectForFirstTimeVisit(shell, address.routeName);
+    });
+    this.routerEvents.subscribe('au:router:navigation-end', (event) => {
+      const address = navigationAddress(event.instructions, event.finalInstructions);
+      if (shell.isAttached) pageFrame().resetMainContent();
+      shell.checkout = address.fragment.includes('checkout');
+      this.lastAddress = address.fragment;
+      this.lastRouteName = address.routeName;
+    });
+    this.eventBus.subscribe('login', () => {
+      this.inBackground(this.userSignedIn(shell));
+    });
+    this.eventBus.subscribe('change-store-mode', (mode?: unknown) => {
+      // The switches publish without a payload once the new mode is stored.
+      shell.storeMode = typeof mode === 'string' ? mode : this.storeModeService.GetMode();
+      shellPage().toggleBodyClass('nocart', shell.storeMode === 'InStore');
+    });
+    this.eventBus.subscribe('display-mode-change', (event) => {
+      shell.displayMode = event?.viewMode ?? null;
+    });
+    this.eventBus.subscribe('hide-mobile-app-popup', () => {
+      shell.showMobileAppPopup = false;
+    });
+    this.eventBus.subscribe('show-mobile-filters', () => {
+      shell.mobileFiltersOpen = true;
+    });
+    this.eventBus.subscribe('hide-mobile-filters', () => {
+      shell.mobileFiltersOpen = false;
+    });
+    this.eventBus.subscribe('cart-is-available', () => {
+      this.cartService.CalculateSubTotal(false);
+    });
+  }
+
+  private async userSignedIn(shell: ShellState): Promise<void> {
+    const user = await this.accountService.LoadAccount();
+    shell.user = user ?? null;
+    if (user) identifyShopper(user);
+  }
+
+  combineCartWithTempCart(shell: ShellState): void {
+    if (String(this.localStorageService.GetItemFromStorage(StorageKeys.isTempCartMode)) !== 'true') return;
+    if (shell.displayMode !== null) return;
+    this.cartService.ClearLocalCart();
+    this.inBackground(this.cartService.LoadSavedCart());
+    this.localStorageService.RemoveItemFromStorage(StorageKeys.isTempCartMode);
+  }
+
+  determineCheckoutStatus(shell: ShellState, previous: string | null, target: string): void {
+    const toCheckout = target.includes('checkout');
+    shell.checkout = toCheckout;
+    if (previous === null) {
+      shell.fromCheckout = false;
+      return;
+    }
+    const fromCheckout = previous.includes('checkout');
+    if (fromCheckout === toCheckout) {
+      if (fromCheckout) shell.toCheckout = shell.fromCheckout = false;
+      return;
+    }
+    shell.toCheckout = toCheckout;
+    shell.fromCheckout = fromCheckout;
+  }
+
+  // ---- Push messages --------------------------------------------------------------------------------------------
+
+  setUpPushMessages(shell: ShellState): void {
+    const hub = this.realTimeService.pushMessageHub;
+    const whenNoViewMode =
+      <A extends unknown[]>(handler: (...args: A) => void) =>
+      (...args: unknown[]) => {
+        if (shell.displayMode === null) handler(...(args as A));
+      };
+    hub.on('UpdateClient', () => this.inBackground(this.open(Dialogs.UpdateClient, null)));
+    hub.on(
+      'ReloadCart',
+      whenNoViewMode(() => this.inBackground(this.cartService.RefreshCallback())),
+    );
+    hub.on(
+      'ClearCart',
+      whenNoViewMode(() => this.cartService.ClearLocalCart()),
+    );
+    hub.on(
+      'DeleteCartItem',
+      whenNoViewMode((line: PushedCartLine) => {
+        if (!this.cartService.FindProductByID(line?.CartItemID, line?.HashCode)) return;
+        this.cartService.RemoveProductByID(line.CartItemID, line.ProductID, line.CartItemOptions, true);
+      }),
+    );
+    hub.on(
+      'SyncCartItem',
+      whenNoViewMode((line: CartItem) => {
+        if (line) this.cartService.UpdateCartItem(line, true);
+      }),
+    );
+    hub.on(
+      'AddCartItem',
+      whenNoViewMode((product: PushedProduct) => {
+        if (!product || this.cartService.FindProductByID(product.CartItemID, product.HashCode)) return;
+        const request = Object.assign(new AddProductRequest(), {
+          Product: product,
+          Count: product.Count,
+          SellType: product.SellType,
+          IsLoadSavedCart: true,
+          DisableSuggestions: true,
+        });
+        this.cartService.AddProduct(request);
+      }),
+    );
+  }
+
+  // ---- Page tracking --------------------------------------------------------------------------------------------
+
+  trackPageViews(fragment: string, query: string, routeName: string | null): void {
+    this.analyticsTracker.sendPageView(pageViewAddress(fragment, query), undefined);
+    if (fragment === '/') {
+      this.analyticsTracker.send('send', 'event', { eventCategory: 'Homepage', eventAction: 'view' });
+    }
+    const trackers = pageTrackers();
+    const insp = trackers.queue('__insp');
+    if (insp && fragment) insp.push(['virtualPage']);
+    const mTrack = trackers.queue('_mTrack');
+    if (mTrack) {
+      mTrack.push(['trackPage']);
+      trackers.requestPixel(
+        pixelAddress(config.mTrackPixelURL, '/tp', { act: '1', cid: config.mTrackClientID, script: 'no' }),
+      );
+    }
+    const dotq = trackers.queue('dotq');
+    const projectId = trackers.id('yahooProjectID');
+    const pixelId = trackers.id('yahooPixelID');
+    if (dotq && projectId > 0 && pixelId > 0) {
+      dotq.push({ projectId, properties: { pixelId } });
+      trackers.requestPixel(
+        pixelAddress(config.dotqPixelURL, '/spp.pl', { a: String(projectId), '.yp': String(pixelId) }),
+      );
+    }
+    const tag = retargetingTag().tracker();
+    if (tag && routeName !== 'category' && routeName !== 'search') {
+      tag.clear();
+      tag.track();
+    }
+  }
+
+  // ---- Helpers --------------------------------------------------------------------------------------------------
+
+  /** A placed order is being edited in the cart: the dialogs that would change store or slot stay closed. */
+  private editingOrder(shell: ShellState): boolean {
+    return shell.orderModificationFlag && shell.displayMode === 'order-edit';
+  }
+
+  private dialogOpen(): boolean {
+    return this.dialogService.controllers.length > 0;
+  }
+
+  private signedIn(): boolean {
+    return this.storedText(StorageKeys.authToken) !== null;
+  }
+
+  private storedText(key: string): string | null {
+    const value = this.localStorageService.GetItemFromStorage(key);
+    return value === null || value === undefined || value === '' ? null : String(value);
+  }
+
+  /** The name of the route shown now: its id, else its pattern; null before the first navigation. */
+  private currentRouteName(): string | null {
+    if (this.lastAddress !== null) return this.lastRouteName;
+    const config = this.currentRoute.parameterInformation[0]?.config;
+    if (!config) return null;
+    return config.id || config.path?.[0] || null;
+  }
+
+  private routeIsCurrent(): boolean {
+    return this.lastAddress !== null || this.currentRoute.parameterInformation.length > 0;
+  }
+
+  private open<T = unknown>(component: DialogComponent, model?: unknown): Promise<DialogOutcome<T>> {
+    return openDialog<T>(this.dialogService, component, model);
+  }
+
+  /** Work that nobody waits for; its server failures were already handled by the main API client. */
+  private inBackground(work: Promise<unknown> | void): void {
+    work?.catch((error: unknown) => {
+      if (!(error instanceof HttpRequestError)) crashReporting.captureException(error);
+    });
+  }
+}
+
+function pixelAddress(base: string, path: string, query: Record<string, string>): string {
+  return `${base.replace(/\/$/, '')}${path}?${new URLSearchParams(query).toString()}`;
+}

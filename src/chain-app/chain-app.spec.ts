@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Aurelia, { Registration } from 'aurelia';
+import { RouterConfiguration } from '@aurelia/router';
+import { settings } from '../env/settings';
+import { useTestFlags } from '../flags/testing';
+import { TestCookieJar, useCookies, type CookieJar } from '../platform/cookies';
+import { TestElementResize, useElementResize, type ElementResize } from '../platform/element-resize';
+import { createTestHostPage } from '../platform/host-page';
+import { createTestLocation, useLocation, type PageLocation, type TestLocation } from '../platform/location';
+import { createTestHistory, usePageHistory, type PageHistory, type TestHistory } from '../platform/page-history';
+import { usePageReload } from '../platform/page-reload';
+import { TestPhoneBridge, usePhoneBridge } from '../platform/phone-bridge';
+import { createTestWebStorage, TestStorage, useWebStorage, type WebStorage } from '../platform/web-storage';
+import { HttpService } from '../services/http-service';
+import { FakeHttpService } from '../services/testing/fake-http-service';
+import { ChainApp } from './chain-app';
+
+vi.mock('../startup/root-switch', () => ({ switchRoot: vi.fn(async () => undefined) }));
+
+const SSO_FLAGS = { 'avl-enable-cdp': true, 'skip-fulfillment-selector-on-sso-login': true };
+const SESSION = { SessionID: 'sess-1', AnonymousUserID: 'anon-1', HomeStore: null };
+const HOME_STORE = { StoreID: 'st-2', URL: 'millbrook.shop.example/store' };
+
+let http: FakeHttpService;
+let storage: TestStorage;
+let jar: TestCookieJar;
+let resize: TestElementResize;
+let location: TestLocation;
+let history: TestHistory;
+let reloads: number;
+let previous: {
+  storage: WebStorage;
+  cookies: CookieJar;
+  resize: ElementResize;
+  location: PageLocation;
+  history: PageHistory;
+  reload: () => void;
+};
+let running: { au: Aurelia; host: HTMLElement } | null;
+let base: HTMLBaseElement;
+
+beforeEach(async () => {
+  // As on the app's page: routes are read from the hash, relative to the page's base.
+  base = document.createElement('base');
+  base.href = '/';
+  document.head.append(base);
+  window.history.replaceState(null, '', '/');
+  await useTestFlags();
+  settings.reset(createTestHostPage());
+  settings.set('bannerText', 'Fresh food, close to home');
+  settings.set('chainName', 'Quillmoor Market');
+  settings.set('page_title', 'Quillmoor Market');
+  http = new FakeHttpService().answer('POST', '/account/createsession', SESSION);
+  storage = new TestStorage();
+  jar = new TestCookieJar();
+  resize = new TestElementResize();
+  location = createTestLocation('https://chain.example/#/checkout');
+  history = createTestHistory();
+  reloads = 0;
+  previous = {
+    storage: useWebStorage(createTestWebStorage(storage)),
+    cookies: useCookies(jar),
+    resize: useElementResize(resize),
+    location: useLocation(location),
+    history: usePageHistory(history),
+    reload: usePageReload(() => reloads++),
+  };
+  usePhoneBridge(new TestPhoneBridge(false, null));
+  running = null;
+});
+
+afterEach(async () => {
+  await running?.au.stop(true);
+  running?.host.remove();
+  useWebStorage(previous.storage);
+  useCookies(previous.cookies);
+  useElementResize(previous.resize);
+  useLocation(previous.location);
+  usePageHistory(previous.history);
+  usePageReload(previous.reload);
+  usePhoneBridge(null);
+  settings.reset();
+  document.documentElement.removeAttribute('data-root');
+  base.remove();
+});
+
+/** Starts the landing as the page's root, with the router, over the scripted main API. */
+async function startLanding() {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const au = new Aurelia();
+  au.register(RouterConfiguration.customize({ useUrlFragmentHash: true }), Registration.instance(HttpService, http));
+  au.app({ host, component: ChainApp });
+  running = { au, host };
+  await au.start();
+  const app = au.root.controller.viewModel as ChainApp;
+  return { host, app, find: (hook: string) => host.querySelector(`[data-e2e="${hook}"]`) };
+}
+
+async function landingShown(host: HTMLElement) {
+  await vi.waitFor(() => expect(host.querySelector('[data-e2e="landing-view"]')).not.toBeNull());
+}
+
+describe('chain landing page', () => {
+  it.each([
+    ['Fresh food, close to home', true],
+    ['', false],
+  ])('with the banner text "%s" shows the banner: %s', async (text, shown) => {
+    settings.set('bannerText', text);
+    const { host, find } = await startLanding();
+    await landingShown(host);
+    expect(find('landing-banner') !== null).toBe(shown);
+    if (shown) expect(find('landing-banner-text')!.textContent).toBe(text);
+    expect(find('sso-redirect-message')).toBeNull();
+    expect(find('store-selector')).not.toBeNull();
+    expect(host.querySelector('#main-content')?.getAttribute('tabindex')).toBe('-1');
+    expect(document.documentElement.getAttribute('data-root')).toBe('chain-app');
+    expect(document.title).toBe('Welcome | Quillmoor Market');
+  });
+
+  it('shows the landing for any other address too', async () => {
+    window.history.replaceState(null, '', '/#/no/such/page');
+    const { host } = await startLanding();
+    await landingShown(host);
+  });
+
+  it('creates the anonymous session before the page is shown', async () => {
+    const { app } = await startLanding();
+    expect(storage.getItem('session_id')).toBe('sess-1');
+    expect(app).toBeInstanceOf(ChainApp);
+    expect(http.lines()).toEqual(
+      expect.arrayContaining(['POST /account/createsession', 'GET /mobileapps/configuration']),
+    );
+  });
+
+  it('a failed session request still shows the landing', async () => {
+    http.fail('POST', '/account/createsession', 500);
+    http.fail('GET', '/mobileapps/configuration', 500);
+    const { host } = await startLanding();
+    await landingShown(host);
+    expect(storage.getItem('session_id')).toBeNull();
+    expect(host.querySelector('[data-e2e="landing-page-banner"]')).toBeNull();
+  });
+});
+
+describe('a single-sign-on return', () => {
+  it('with both flags and the cookie shows only the message and the logo, and the cookie goes', async () => {
+    await useTestFlags(SSO_FLAGS);
+    jar.write('sso_redirect=true; path=/');
+    http.answer('GET', '/mobileapps/configuration', {
+      LandingPageBannerDetails: { BannerImageURL: 'https://img.example/b.png', BannerLink: 'https://x.example' },
+    });
+    const { host, find } = await startLanding();
+    await landingShown(host);
+    expect(find('sso-redirect-message')!.textContent!.trim()).toBe('Logging you in, please wait...');
+    expect(find('chain-logo')).not.toBeNull();
+    for (const hidden of ['store-selector', 'landing-banner', 'landing-page-banner']) expect(find(hidden)).toBeNull();
+    expect(jar.read()).not.toContain('sso_redirect');
+  });
+
+  it.each([
+    ['one flag off', { 'avl-enable-cdp': true }, 'true'],
+    ['the other flag off', { 'skip-fulfillment-selector-on-sso-login': true }, 'true'],
+    ['the cookie not "true"', SSO_FLAGS, 'false'],
+  ])('with %s shows the store selector and keeps the cookie', async (_case, flags, cookie) => {
+    await useTestFlags(flags);
+    jar.write(`sso_redirect=${cookie}; path=/`);
+    const { host, find } = await startLanding();
+    await landingShown(host);
+    expect(find('sso-redirect-message')).toBeNull();
+    expect(find('store-selector')).not.toBeNull();
+    expect(jar.read()).toContain(`sso_redirect=${cookie}`);
+  });
+});
+
+describe('the landing banner image', () => {
+  it.each([
+    ['no banner details', {}, false],
+    ['details without an image', { LandingPageBannerDetails: { BannerLink: 'https://x.example', height: 90 } }, false],
+    [
+      'an image',
+      {
+        LandingPageBannerDetails: {
+          BannerImageURL: 'https://img.example/b.png',
+          BannerLink: 'https://x.example',
+          height: 90,
+        },
+      },
+      true,
+    ],
+  ])('with %s shows a banner: %s', async (_case, config, shown) => {
+    http.answer('GET', '/mobileapps/configuration', config);
+    const { host } = await startLanding();
+    await landingShown(host);
+    const link = host.querySelector<HTMLAnchorElement>('[data-e2e="landing-page-banner"]');
+    expect(link !== null).toBe(shown);
+    if (!link) return;
+    expect([link.getAttribute('href'), link.getAttribute('target')]).toEqual(['https://x.example', '_blank']);
+    const image = link.querySelector('img')!;
+    expect([image.getAttribute('src'), image.getAttribute('alt'), image.getAttribute('height')]).toEqual([
+      'https://img.example/b.png',
+      'Store banner image',
+      '90',
+    ]);
+  });
+});
+
+describe('a signed-in shopper', () => {
+  beforeEach(() => storage.setItem('Auth_Token', 'token-1'));
+
+  it('is sent to the home store with the landing hash before the landing is shown', async () => {
+    http.answer('GET', '/account/user', { UserID: 1001, HomeStore: HOME_STORE });
+    let landingWasShown: boolean | null = null;
+    history.replacePage = (address) => {
+      landingWasShown = document.querySelector('[data-e2e="landing-view"]') !== null;
+      history.steps.push(`replace ${address}`);
+    };
+    await startLanding();
+    expect(history.steps).toEqual(['replace https://millbrook.shop.example/store#/checkout']);
+    expect(landingWasShown).toBe(false);
+    expect(storage.getItem('redirected_from_landing')).toBe('true');
+  });
+
+  it.each([
+    ['whose user cannot be fetched', () => http.fail('GET', '/account/user', 401)],
+    ['whose home store has no address', () => http.answer('GET', '/account/user', { UserID: 1001, HomeStore: {} })],
+  ])('%s stays on the landing', async (_case, script) => {
+    script();
+    const { host } = await startLanding();
+    await landingShown(host);
+    expect(history.steps).toEqual([]);
+    expect(storage.getItem('redirected_from_landing')).toBeNull();
+  });
+});
+
+describe('navigateToStore', () => {
+  async function navigate(stored: string | null, flags: Record<string, boolean> = { 'avl-cdp-using-msal': true }) {
+    await useTestFlags(flags);
+    if (stored !== null) storage.setItem('SSORedirectAction', stored);
+    const { app } = await startLanding();
+    app.navigateToStore(HOME_STORE, '#/checkout');
+  }
+
+  it.each([
+    ['a valid stored route replaces the landing hash', '#/cart', 'https://millbrook.shop.example/store#/cart'],
+    ['a route with a host is ignored', '#//evil.example', 'https://millbrook.shop.example/store#/checkout'],
+    ['an address is ignored', 'https://evil.example/#/cart', 'https://millbrook.shop.example/store#/checkout'],
+    ['a second hash route is ignored', '#/cart#/x', 'https://millbrook.shop.example/store#/checkout'],
+    ['nothing stored keeps the landing hash', null, 'https://millbrook.shop.example/store#/checkout'],
+  ])('on the website: %s', async (_case, stored, address) => {
+    await navigate(stored);
+    expect(history.steps).toEqual([`replace ${address}`]);
+    expect(storage.getItem('SSORedirectAction')).toBeNull();
+    expect(storage.getItem('redirected_from_landing')).toBe('true');
+  });
+
+  it('without the flag leaves the stored route alone', async () => {
+    await navigate('#/cart', {});
+    expect(history.steps).toEqual(['replace https://millbrook.shop.example/store#/checkout']);
+    expect(storage.getItem('SSORedirectAction')).toBe('#/cart');
+  });
+
+  it.each([
+    ['#/cart', 'https://chain.example/#/cart'],
+    ['#//evil.example', 'https://chain.example/#/checkout'],
+  ])('in the phone app stores the store and reloads, with %s stored', async (stored, address) => {
+    usePhoneBridge(new TestPhoneBridge(true, 'Android'));
+    await navigate(stored);
+    expect(storage.getItem('storeID')).toBe('st-2');
+    expect(location.replaced).toEqual([address]);
+    expect(reloads).toBe(1);
+    // The packaged app is never left for the store's web address.
+    expect(history.steps).toEqual([]);
+  });
+});
+
+describe('the overlay', () => {
+  it('spans the container less its scroll bar and a pixel, following the container until detached', async () => {
+    const { app, host } = await startLanding();
+    const container = host.querySelector<HTMLElement>('[data-e2e="chain-landing"]')!;
+    let client = 984;
+    Object.defineProperty(container, 'offsetWidth', { get: () => client + 16, configurable: true });
+    Object.defineProperty(container, 'clientWidth', { get: () => client, configurable: true });
+    resize.resize();
+    expect(app.overlay.style.width).toBe('983px');
+    client = 600;
+    resize.resize();
+    expect(app.overlay.style.width).toBe('599px');
+    expect(resize.active).toBe(1);
+    await running!.au.stop(true);
+    running = null;
+    expect(resize.active).toBe(0);
+  });
+});

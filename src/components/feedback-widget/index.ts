@@ -1,0 +1,174 @@
+/**
+ * The floating feedback button with its small form: the shopper picks a type, writes a message (and, signed
+ * out, an e-mail address to be answered at) and sends it with the address of the page they are on. The page
+ * frame places it once; it hides itself on the scan page.
+ */
+import { customElement, newInstanceForScope, resolve, type IDisposable } from 'aurelia';
+import { IRouterEvents, type NavigationEndEvent } from '@aurelia/router';
+import { IValidationRules, ValidateInstruction } from '@aurelia/validation';
+import { IValidationController } from '@aurelia/validation-html';
+import { config } from '../../env/environment';
+import { ContactMessage } from '../../models/contact-message';
+import type { FeedbackRequest } from '../../models/feedback-request';
+import { pageLocation } from '../../platform/location';
+import { AuthenticationService } from '../../services/authentication-service';
+import { EventBus } from '../../services/event-channels';
+import { FeedbackService } from '../../services/feedback-service';
+import { HttpRequestError } from '../../services/http-error';
+import { IFormRenderer } from '../../services/validation';
+import template from './index.html?raw';
+import './feedback-widget.css';
+
+/** The feedback types as the select offers them: value, then label. */
+export const FEEDBACK_TYPES: ReadonlyArray<{ value: string | null; label: string }> = [
+  { value: null, label: 'Select feedback type...' },
+  { value: 'Feedback', label: 'General Feedback' },
+  { value: 'Order', label: 'Order Issues' },
+  { value: 'Product', label: 'Product Data Issues' },
+  { value: 'Other', label: 'Other' },
+];
+
+/** How long "Thank you!" shows before the form closes, in milliseconds. */
+export const THANK_YOU_MS = 2500;
+/** The longest message the rules accept; the text area takes one more character, so the rule can speak. */
+export const MESSAGE_MAX_LENGTH = 500;
+export const SEND_FAILED_MESSAGE = 'Your feedback could not be sent. Please try again.';
+
+/** The name of the route a navigation ended on (its id, else its path), or null. */
+export function routeNameOf(event: Pick<NavigationEndEvent, 'finalInstructions'>): string | null {
+  const route = event.finalInstructions?.children[0]?.recognizedRoute?.route;
+  const handler = route?.endpoint.route.handler as { id?: string } | undefined;
+  return handler?.id || route?.endpoint.route.path || null;
+}
+
+@customElement({ name: 'feedback-widget', template })
+export class FeedbackWidget {
+  private readonly authenticationService = resolve(AuthenticationService);
+  private readonly feedbackService = resolve(FeedbackService);
+  private readonly eventBus = resolve(EventBus);
+  private readonly routerEvents = resolve(IRouterEvents);
+  private readonly validationRules = resolve(IValidationRules);
+  readonly validationController = resolve(newInstanceForScope(IValidationController));
+
+  readonly feedbackTypes = FEEDBACK_TYPES;
+  /** The toggle's picture, from the platform's asset host. */
+  readonly feedbackPicture = `${config.assetHost}master/images/feedback.svg`;
+
+  contactMessage = new ContactMessage();
+  loggedIn = false;
+  showFeedbackBody = false;
+  hideFeedbackBtn = false;
+  excludeRoutes = ['scan'];
+  feedbackLoader = false;
+  disableFeedback = false;
+  showSuccessMessage = false;
+  /** Why the last send failed, shown in the form until the next send or until it closes. */
+  failureMessage: string | null = null;
+
+  private readonly subscriptions: IDisposable[] = [];
+  private navigation: IDisposable | null = null;
+  private thankYouTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    this.validationController.addSubscriber(resolve(IFormRenderer));
+  }
+
+  created(): void {
+    this.contactMessage = new ContactMessage();
+    this.loggedIn = this.authenticationService.IsLoggedIn();
+    this.hookUpValidation();
+    this.subscriptions.push(
+      this.eventBus.subscribe('login', () => {
+        this.loggedIn = true;
+        // The e-mail rule no longer applies: its message goes.
+        void this.validationController.validate(new ValidateInstruction(this.contactMessage, 'Email'));
+      }),
+      this.eventBus.subscribe('logout', () => {
+        this.contactMessage.Email = null;
+        this.loggedIn = false;
+      }),
+    );
+  }
+
+  hookUpValidation(): void {
+    this.validationRules
+      // The rules read the fields as text; a missing value fails `required` before the other rules run.
+      .on(this.contactMessage as { [Field in keyof ContactMessage]: string })
+      .ensure('Email')
+      .email()
+      .when(() => this.IsLoggedOut())
+      .required()
+      .when(() => this.IsLoggedOut())
+      .ensure('Type')
+      .required()
+      .ensure('Message')
+      .required()
+      .maxLength(MESSAGE_MAX_LENGTH);
+  }
+
+  IsLoggedOut(): boolean {
+    return !this.loggedIn;
+  }
+
+  attached(): void {
+    this.navigation = this.routerEvents.subscribe('au:router:navigation-end', (event) => {
+      this.hideFeedbackBtn = this.excludeRoutes.includes(routeNameOf(event) ?? '');
+    });
+  }
+
+  detaching(): void {
+    this.navigation?.dispose();
+    this.navigation = null;
+  }
+
+  dispose(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+    if (this.thankYouTimer !== null) clearTimeout(this.thankYouTimer);
+    this.thankYouTimer = null;
+  }
+
+  ToggleFeedbackBody(): void {
+    this.showFeedbackBody = !this.showFeedbackBody;
+    if (!this.showFeedbackBody) this.failureMessage = null;
+  }
+
+  async SendFeedbackMessage(): Promise<void> {
+    if (this.disableFeedback) return;
+    this.disableFeedback = true;
+    this.failureMessage = null;
+    const { Email, Message, Type } = this.contactMessage;
+    const request: FeedbackRequest = {
+      ...(this.IsLoggedOut() ? { Email } : {}),
+      Message,
+      Type,
+      CurrentUrl: pageLocation().href(),
+    };
+    this.feedbackLoader = true;
+    try {
+      const validation = await this.validationController.validate();
+      if (!validation.valid) return;
+      await this.feedbackService.Create(request);
+      this.FeedbackSuccess();
+    } catch (error) {
+      const refusal = error instanceof HttpRequestError ? error.refusal() : null;
+      this.failureMessage =
+        typeof refusal?.message === 'string' && refusal.message ? refusal.message : SEND_FAILED_MESSAGE;
+    } finally {
+      this.feedbackLoader = false;
+      this.disableFeedback = false;
+    }
+  }
+
+  FeedbackSuccess(): void {
+    this.showSuccessMessage = true;
+    if (this.thankYouTimer !== null) clearTimeout(this.thankYouTimer);
+    this.thankYouTimer = setTimeout(() => {
+      this.thankYouTimer = null;
+      this.showSuccessMessage = false;
+      this.showFeedbackBody = false;
+      // The e-mail address stays for the next feedback.
+      this.contactMessage.Message = null;
+      this.contactMessage.Type = null;
+    }, THANK_YOU_MS);
+  }
+}

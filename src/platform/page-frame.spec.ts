@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserPageFrame } from './page-frame';
+import { browserPageTrackers } from './page-trackers';
+
+describe('the browser page frame', () => {
+  it("hands on other tabs' local-storage changes only, until unsubscribed", () => {
+    const handler = vi.fn();
+    const stop = browserPageFrame.onStorageChange(handler);
+    const fire = (storageArea: Storage) =>
+      window.dispatchEvent(
+        new StorageEvent('storage', { key: 'Auth_Token', oldValue: 'a', newValue: null, storageArea }),
+      );
+    fire(window.sessionStorage);
+    fire(window.localStorage);
+    stop();
+    fire(window.localStorage);
+    expect(handler.mock.calls).toEqual([[{ key: 'Auth_Token', oldValue: 'a', newValue: null }]]);
+  });
+});
+
+describe('the browser page trackers', () => {
+  const page = window as unknown as Record<string, unknown>;
+  afterEach(() => {
+    for (const name of ['_mTrack', 'dotq', 'yahooProjectID']) delete page[name];
+  });
+
+  it('feed the queues the page defines and read its ids as numbers', () => {
+    const queue: unknown[] = [];
+    page._mTrack = queue;
+    page.dotq = { notAQueue: true };
+    page.yahooProjectID = '12';
+    browserPageTrackers.queue('_mTrack')?.push(['trackPage']);
+    expect(queue).toEqual([['trackPage']]);
+    expect(browserPageTrackers.queue('dotq')).toBeNull();
+    expect(browserPageTrackers.queue('__insp')).toBeNull();
+    expect([browserPageTrackers.id('yahooProjectID'), browserPageTrackers.id('yahooPixelID')]).toEqual([12, 0]);
+  });
+});

@@ -1,0 +1,85 @@
+/**
+ * The framework's registrations, shared by the first start (`configure` in main.ts) and by a later change of
+ * root (`switchRoot`): plugins, translations, the router and the logger on a new `Aurelia`. The instance that
+ * is running and its host are remembered here, so a change of root can stop it and start the next one in the
+ * same host.
+ */
+import Aurelia, { ConsoleSink, LoggerConfiguration, LogLevel, refs, type Constructable } from 'aurelia';
+import { DialogConfigurationStandard } from '@aurelia/dialog';
+import { I18nConfiguration } from '@aurelia/i18n';
+import { RouterConfiguration } from '@aurelia/router';
+import { settings } from '../env/settings';
+import { LongClickCustomAttribute } from '../attributes/long-click';
+import { ValidationSetup } from '../services/validation';
+import { ValueConverters } from '../value-converters';
+
+export type RootName = 'chain-app' | 'app';
+
+/**
+ * Registers the plugins every root needs on a new framework instance. `routerBasePath` is for a page other than
+ * the storefront's, whose root has no routes: the router takes that path as the page itself and leaves the
+ * address and the history alone.
+ */
+export function registerPlugins(au: Aurelia, routerBasePath: string | null = null): Aurelia {
+  const production = settings.get('environment') === 'production';
+  // The framework's standard configuration comes with the `aurelia` package's Aurelia.
+  au.register(
+    DialogConfigurationStandard,
+    // Hash routes; each root declares its own routes. The title is built by the shell from its route table.
+    RouterConfiguration.customize(
+      routerBasePath === null
+        ? { useUrlFragmentHash: true }
+        : { useUrlFragmentHash: true, basePath: routerBasePath, historyStrategy: 'none' },
+    ),
+    ValidationSetup.plugin,
+    I18nConfiguration.customize((options) => {
+      options.translationAttributeAliases = ['t', 'i18n'];
+      options.initOptions = {
+        lng: 'en',
+        fallbackLng: 'en',
+        debug: false,
+        resources: { en: { translation: settings.get('translations') ?? {} } },
+      };
+    }),
+    LongClickCustomAttribute,
+    ValidationSetup.renderer,
+    ...ValueConverters,
+    LoggerConfiguration.create({ level: production ? LogLevel.warn : LogLevel.debug, sinks: [ConsoleSink] }),
+  );
+  return au;
+}
+
+/** The roots are split out of the entry so the landing does not load the shell's code, and the other way round. */
+export async function loadRoot(name: RootName): Promise<Constructable> {
+  return name === 'chain-app' ? (await import('../chain-app/chain-app')).ChainApp : (await import('../app/app')).App;
+}
+
+interface Running {
+  au: Aurelia;
+  host: HTMLElement;
+}
+
+let running: Running | null = null;
+
+/** Starts `au` with `component` as its root in `host` and remembers it as the running instance. */
+export async function startRoot(au: Aurelia, host: HTMLElement, component: Constructable): Promise<void> {
+  running = { au, host };
+  au.app({ host, component });
+  await au.start();
+}
+
+/** The running instance, if any (for the change of root and its tests). */
+export function runningInstance(): Readonly<Running> | null {
+  return running;
+}
+
+/** Stops and disposes the running instance; its host stays, empty. */
+export async function stopRunning(): Promise<HTMLElement | null> {
+  const current = running;
+  running = null;
+  if (!current) return null;
+  await current.au.stop(true);
+  // The host keeps the stopped root's controller reference until it is cleared; the next root needs it free.
+  refs.clear(current.host);
+  return current.host;
+}

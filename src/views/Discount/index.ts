@@ -1,0 +1,5 @@
+import { customElement } from 'aurelia';
+import { PlaceholderPage, placeholderTemplate } from '../placeholder-page';
+
+@customElement({ name: 'discount-page', template: placeholderTemplate })
+export class DiscountPage extends PlaceholderPage {}

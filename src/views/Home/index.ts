@@ -1,0 +1,5 @@
+import { customElement } from 'aurelia';
+import { PlaceholderPage, placeholderTemplate } from '../placeholder-page';
+
+@customElement({ name: 'home-page', template: placeholderTemplate })
+export class HomePage extends PlaceholderPage {}

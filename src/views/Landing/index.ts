@@ -1,0 +1,77 @@
+import { customElement, resolve } from 'aurelia';
+import { StoreSelector, type ChosenStore, type StoreMode } from '../../components/store-selector/index';
+import { isSSORedirect } from '../../chain-app/sso-redirect';
+import { storeAddress } from '../../chain-app/store-address';
+import { settings } from '../../env/settings';
+import { FeatureFlagClient } from '../../flags/feature-flag-client';
+import { avlEnableCdp, skipFulfillmentSelectorOnSsoLogin } from '../../flags/flag-keys';
+import type { LandingPageBannerDetails } from '../../models/mobile-config';
+import { pageHistory } from '../../platform/page-history';
+import { pageLocation } from '../../platform/location';
+import { phoneBridge } from '../../platform/phone-bridge';
+import { ChainService } from '../../services/chain-service';
+import { LocalStorageService } from '../../services/local-storage-service';
+import { CookieNames, StorageKeys } from '../../services/storage-keys';
+import { Utilities } from '../../services/utilities';
+import { switchRoot } from '../../startup/root-switch';
+import template from './index.html?raw';
+
+/**
+ * The chain landing's page: the store selector and the chain's optional banner. A store choice stores the store,
+ * updates the store settings, evaluates the flags for the store and hands over to the storefront shell in the
+ * same page.
+ */
+@customElement({ name: 'landing-view', template, dependencies: [StoreSelector] })
+export class LandingView {
+  private readonly localStorageService = resolve(LocalStorageService);
+  private readonly chainService = resolve(ChainService);
+
+  /** The banner of the phone app's configuration, already loaded by the landing; none without it. */
+  readonly landingPageBanner: LandingPageBannerDetails | null =
+    this.chainService.MobileConfig?.LandingPageBannerDetails ?? null;
+  readonly canShowLandingPageBanner = !!this.landingPageBanner?.BannerImageURL;
+  readonly fromSSORedirect: boolean;
+
+  constructor() {
+    this.fromSSORedirect = isSSORedirect();
+    // With both sign-on flags on the cookie is used up here, whatever it holds.
+    if (FeatureFlagClient.isEnabled(avlEnableCdp) && FeatureFlagClient.isEnabled(skipFulfillmentSelectorOnSsoLogin)) {
+      Utilities.eraseCookie(CookieNames.ssoRedirect);
+    }
+  }
+
+  async selectStoreCallback(store: ChosenStore, _mode?: StoreMode): Promise<void> {
+    this.localStorageService.SetItemInStorage(StorageKeys.showFulfillmentTimes, true);
+    this.localStorageService.SetItemInStorage(StorageKeys.storeID, store.StoreID);
+
+    settings.set('store_unique_id', store.StoreID);
+    settings.set('store_styles', (settings.get('store_styles') ?? '') + store.StoreID);
+    settings.set('hasMembershipPricingEnabled', store.hasMembershipPricingEnabled ?? false);
+    settings.set('hidePreferencesAccountDetail', store.hidePreferencesAccountDetail ?? false);
+    settings.set('hasOrderEventSMSNotificationEnabled', store.hasOrderEventSMSNotificationEnabled ?? false);
+    settings.set('hasEmailVerificationEnabled', store.hasEmailVerificationEnabled ?? false);
+    settings.set('pastProductsRedirectURL', store.pastProductsRedirectURL ?? null);
+
+    // The anonymous context now carries the chosen store (read from `store_unique_id`).
+    await FeatureFlagClient.initialize();
+
+    await this.navigateToStore(store);
+  }
+
+  /**
+   * On the website the store's address (with the landing's hash) becomes the page's address, when it is on this
+   * page's origin: the history cannot hold another origin's address, and the store opens in this page either way.
+   * Inside the phone app the address loses its route, so the shell starts at its home page.
+   */
+  async navigateToStore(store: ChosenStore): Promise<void> {
+    const here = new URL(pageLocation().href());
+    if (!phoneBridge().isPresent) {
+      const address = storeAddress(store.URL, here.hash);
+      if (address && address.origin === here.origin) pageHistory().push(address.href);
+    } else {
+      here.hash = '';
+      pageLocation().replaceAddress(here.href);
+    }
+    await switchRoot('app');
+  }
+}

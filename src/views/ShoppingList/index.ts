@@ -1,0 +1,5 @@
+import { customElement } from 'aurelia';
+import { PlaceholderPage, placeholderTemplate } from '../placeholder-page';
+
+@customElement({ name: 'shopping-list-page', template: placeholderTemplate })
+export class ShoppingListPage extends PlaceholderPage {}
