@@ -159,17 +159,18 @@ describe('a single-sign-on return', () => {
   });
 
   it.each([
-    ['one flag off', { 'avl-enable-cdp': true }, 'true'],
-    ['the other flag off', { 'skip-fulfillment-selector-on-sso-login': true }, 'true'],
-    ['the cookie not "true"', SSO_FLAGS, 'false'],
-  ])('with %s shows the store selector and keeps the cookie', async (_case, flags, cookie) => {
+    ['one flag off', { 'avl-enable-cdp': true }, 'true', true],
+    ['the other flag off', { 'skip-fulfillment-selector-on-sso-login': true }, 'true', true],
+    // With both flags on the landing erases the cookie whatever it holds.
+    ['the cookie not "true"', SSO_FLAGS, 'false', false],
+  ])('with %s shows the store selector', async (_case, flags, cookie, kept) => {
     await useTestFlags(flags);
     jar.write(`sso_redirect=${cookie}; path=/`);
     const { host, find } = await startLanding();
     await landingShown(host);
     expect(find('sso-redirect-message')).toBeNull();
     expect(find('store-selector')).not.toBeNull();
-    expect(jar.read()).toContain(`sso_redirect=${cookie}`);
+    expect(jar.read().includes(`sso_redirect=${cookie}`)).toBe(kept);
   });
 });
 

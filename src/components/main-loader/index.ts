@@ -1,10 +1,15 @@
 import { customElement } from 'aurelia';
+import template from './index.html?raw';
+import './main-loader.css';
 
-/** The navigation spinner the shell shows while the router navigates; other screens use it as a plain spinner. */
-@customElement({
-  name: 'main-loader',
-  template:
-    '<div class="main-loader" role="status" aria-label="Loading" aria-busy="true" data-e2e="main-loader">' +
-    '<div class="loader" aria-hidden="true"></div></div>',
-})
-export class MainLoader {}
+/** How many spokes the spinner draws. */
+export const SPOKES = 8;
+
+/**
+ * The navigation spinner the shell shows while the router navigates (the shell decides when); other screens use
+ * it as a plain spinner. Eight spokes turning, centred in the space it is given; no state and no bindables.
+ */
+@customElement({ name: 'main-loader', template })
+export class MainLoader {
+  readonly spokes = Array.from({ length: SPOKES }, (_, index) => index);
+}
