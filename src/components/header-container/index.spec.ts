@@ -252,7 +252,7 @@ describe('header set-up', () => {
     expect($('header-fulfillment-text')!.textContent).toBe('Shopping Online at Quillmoor Market');
     expect(vm.storeMode).toBe('Online');
     expect(storage.getItem('Store_Mode')).toBe('Online');
-    expect($('header-account')!.textContent!.trim()).toBe('Ada Lovelace-Byron M…');
+    expect($('header-account')!.textContent!.trim()).toBe('Ada Lovelace-Byron …');
   });
 
   it('sends a signed-out visitor to the login page where signing in comes first, keeping the address', async () => {

@@ -92,10 +92,10 @@ const CART_LINE_EVENTS = [
   'remove-product',
 ] as const;
 
-/** The first `limit` characters of a text, marked with an ellipsis when cut. */
+/** A text cut to at most `limit` characters, the ellipsis that marks the cut counted among them. */
 export function shortenText(text: string | null | undefined, limit: number): string {
   const value = text ?? '';
-  return value.length > limit ? `${value.slice(0, limit)}…` : value;
+  return value.length > limit ? `${value.slice(0, limit - 1)}…` : value;
 }
 
 @customElement({ name: 'header-container', template, dependencies: [AppIcon, CategoryMenu, MainSearch] })

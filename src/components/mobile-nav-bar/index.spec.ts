@@ -45,10 +45,17 @@ interface Options {
   signedIn?: boolean;
   mode?: StoreMode;
   scanning?: boolean;
+  storeFails?: boolean;
   flags?: Record<string, boolean>;
 }
 
-async function navBar({ signedIn = false, mode = 'Online', scanning = false, flags = {} }: Options = {}) {
+async function navBar({
+  signedIn = false,
+  mode = 'Online',
+  scanning = false,
+  storeFails = false,
+  flags = {},
+}: Options = {}) {
   await useTestFlags(flags);
   const loads: string[] = [];
   const toggles: Array<boolean | undefined> = [];
@@ -60,7 +67,12 @@ async function navBar({ signedIn = false, mode = 'Online', scanning = false, fla
     translations,
     Registration.instance(AuthenticationService, { IsLoggedIn: () => signedIn }),
     Registration.instance(AccountService, { GetUser: getUser }),
-    Registration.instance(StoreService, { GetOptions: async () => ({ MobileScanningEnabled: scanning }) }),
+    Registration.instance(StoreService, {
+      GetOptions: async () => {
+        if (storeFails) throw new Error('store read failed');
+        return { MobileScanningEnabled: scanning };
+      },
+    }),
     Registration.instance(StoreModeService, { GetMode: () => mode }),
     Registration.instance(CartService, { GetProductsCount: () => count }),
     Registration.instance(CartViewService, { ToggleCart: (show?: boolean) => toggles.push(show) }),
@@ -117,6 +129,11 @@ describe('mobile-nav-bar', () => {
   ])('shows its entries: $case', async ({ options, entries: shown }) => {
     const { entries } = await navBar(options);
     expect(entries()).toEqual(shown);
+  });
+
+  it('still shows its entries when the store cannot be read', async () => {
+    const { entries } = await navBar({ storeFails: true });
+    expect(entries()).toEqual(['# | Home', '#aisles | Aisles', '#login | Login', 'Cart, 0 items | Cart']);
   });
 
   it('leads to the pages of its links through the router', async () => {

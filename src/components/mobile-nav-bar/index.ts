@@ -59,7 +59,11 @@ export class MobileNavBar {
   }
 
   async binding(): Promise<void> {
-    this.store = await this.storeService.GetOptions();
+    try {
+      this.store = await this.storeService.GetOptions();
+    } catch {
+      // Reported centrally; the bar works without the store's switches.
+    }
   }
 
   attaching(): void {
