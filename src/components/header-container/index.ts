@@ -49,6 +49,7 @@ import { EventBus } from '../../services/event-channels';
 import { isExternalURL, safeHeaderLinks, type HeaderLink } from '../../services/header-links';
 import { LocalStorageService } from '../../services/local-storage-service';
 import { ShoppingListService } from '../../services/shopping-list-service';
+import { shortenText } from '../../services/shorten-text';
 import { StorageKeys } from '../../services/storage-keys';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
@@ -91,12 +92,6 @@ const CART_LINE_EVENTS = [
   'quantity-decrease',
   'remove-product',
 ] as const;
-
-/** A text cut to at most `limit` characters, the ellipsis that marks the cut counted among them. */
-export function shortenText(text: string | null | undefined, limit: number): string {
-  const value = text ?? '';
-  return value.length > limit ? `${value.slice(0, limit - 1)}…` : value;
-}
 
 @customElement({ name: 'header-container', template, dependencies: [AppIcon, CategoryMenu, MainSearch] })
 export class HeaderContainer {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cartToggle, hidesCartOn, lastEntry, navLinks, shortenText, type NavBarState } from './nav-rules';
+import { shortenText } from '../../services/shorten-text';
+import { cartToggle, hidesCartOn, lastEntry, navLinks, type NavBarState } from './nav-rules';
 
 const state = (over: Partial<NavBarState> = {}): NavBarState => ({
   loggedIn: false,

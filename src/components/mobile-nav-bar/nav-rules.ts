@@ -3,6 +3,7 @@
  * label and accessible name, and where the cart entry gives way.
  */
 import type { StoreMode } from '../../services/store-mode-service';
+import { shortenText } from '../../services/shorten-text';
 
 export interface NavBarState {
   loggedIn: boolean;
@@ -87,14 +88,6 @@ export function cartToggle(subtotal: number | null | undefined, cartCount: numbe
 /** "$" and two decimals. */
 export function money(amount: number): string {
   return `$${amount.toFixed(2)}`;
-}
-
-/** The text cut to at most `limit` characters, the cut marked with an ellipsis. */
-export function shortenText(text: string | null | undefined, limit: number): string {
-  const value = text ?? '';
-  const characters = [...value];
-  if (characters.length <= limit) return value;
-  return characters.slice(0, Math.max(0, limit - 1)).join('') + '\u2026';
 }
 
 /** Bulk-order pages have no cart entry: the new route's address mentions "bulkorder". */

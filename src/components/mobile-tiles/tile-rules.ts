@@ -4,12 +4,11 @@
  * glyph code becomes a character only when it is plain hexadecimal.
  */
 import type { HomeScreenTile } from '../../models/mobile-settings';
+import { isAppRoute, isExternalURL } from '../../services/header-links';
 import type { StoreMode } from '../../services/store-mode-service';
 
 /** Where a tile's address leads: a web page, one of our routes, or nowhere. */
 export type TileLink = { kind: 'external'; url: string } | { kind: 'route'; href: string; route: string } | null;
-
-const WEB_ADDRESS = /^https?:\/\//i;
 
 /**
  * Reads a tile's address. A web address must start with its scheme (any case); a route starts with "#" (the
@@ -19,8 +18,8 @@ const WEB_ADDRESS = /^https?:\/\//i;
 export function tileLink(address: string | null | undefined): TileLink {
   const url = typeof address === 'string' ? address.trim() : '';
   if (!url) return null;
-  if (WEB_ADDRESS.test(url)) return { kind: 'external', url };
-  if (url.startsWith('#')) return { kind: 'route', href: url, route: url.slice(1).replace(/^\//, '') };
+  if (isExternalURL(url)) return { kind: 'external', url };
+  if (isAppRoute(url)) return { kind: 'route', href: url, route: url.slice(1).replace(/^\//, '') };
   return null;
 }
 
