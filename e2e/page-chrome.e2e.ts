@@ -143,39 +143,36 @@ describe('page chrome in the browser', () => {
       expect(errorsOf(page)).toEqual([]);
     });
 
-    const onPhone = viewport.size === 'phone';
-    if (onPhone) it.todo('the store-mode switch asks, then stores the other mode and loads the page again');
-    else
-      it('the store-mode switch asks, then stores the other mode and loads the page again', async () => {
-        const page = await homePage(viewport, oldMill);
-        await openMainMenu(page);
-        const toggle = page.locator('[data-e2e="header-store-mode-switch"]');
-        const before = await page.evaluate(() => localStorage.getItem('Store_Mode'));
-        const after = before === 'InStore' ? 'Online' : 'InStore';
-        const label: Record<string, string> = { Online: 'Online', InStore: 'In-Store' };
-        expect((await toggle.textContent())?.trim()).toBe(`Switch to ${label[after]} Shopping`);
+    it('the store-mode switch asks, then stores the other mode and loads the page again', async () => {
+      const page = await homePage(viewport, oldMill);
+      await openMainMenu(page);
+      const toggle = page.locator('[data-e2e="header-store-mode-switch"]');
+      const before = await page.evaluate(() => localStorage.getItem('Store_Mode'));
+      const after = before === 'InStore' ? 'Online' : 'InStore';
+      const label: Record<string, string> = { Online: 'Online', InStore: 'In-Store' };
+      expect((await toggle.textContent())?.trim()).toBe(`Switch to ${label[after]} Shopping`);
 
-        // Cancel keeps the mode and the page.
-        await toggle.click();
-        await page.waitForSelector('[data-e2e="store-mode-dialog"]');
-        expect(await page.textContent('[data-e2e="store-mode-title"]')).toContain(`"${label[after]}"`);
-        await page.click('[data-e2e="store-mode-cancel"]');
-        await page.waitForSelector('[data-e2e="store-mode-dialog"]', { state: 'detached' });
-        expect(await page.evaluate(() => localStorage.getItem('Store_Mode'))).toBe(before);
+      // Cancel keeps the mode and the page.
+      await toggle.click();
+      await page.waitForSelector('[data-e2e="store-mode-dialog"]');
+      expect(await page.textContent('[data-e2e="store-mode-title"]')).toContain(`"${label[after]}"`);
+      await page.click('[data-e2e="store-mode-cancel"]');
+      await page.waitForSelector('[data-e2e="store-mode-dialog"]', { state: 'detached' });
+      expect(await page.evaluate(() => localStorage.getItem('Store_Mode'))).toBe(before);
 
-        // A mark on the window tells a new page load from the same page.
-        await page.evaluate(() => ((window as unknown as { chromeMark: string }).chromeMark = 'same page'));
-        if (!(await mainMenu(page).isVisible())) await openMainMenu(page);
-        await toggle.click();
-        await page.waitForSelector('[data-e2e="store-mode-dialog"]');
-        await Promise.all([page.waitForEvent('load'), page.click('[data-e2e="store-mode-refresh"]')]);
-        await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
-        expect(await page.evaluate(() => (window as unknown as { chromeMark?: string }).chromeMark)).toBeUndefined();
-        expect(await page.evaluate(() => localStorage.getItem('Store_Mode'))).toBe(after);
-        await openMainMenu(page);
-        expect((await toggle.textContent())?.trim()).toBe(`Switch to ${label[before!]} Shopping`);
-        expect(errorsOf(page)).toEqual([]);
-      });
+      // A mark on the window tells a new page load from the same page.
+      await page.evaluate(() => ((window as unknown as { chromeMark: string }).chromeMark = 'same page'));
+      if (!(await mainMenu(page).isVisible())) await openMainMenu(page);
+      await toggle.click();
+      await page.waitForSelector('[data-e2e="store-mode-dialog"]');
+      await Promise.all([page.waitForEvent('load'), page.click('[data-e2e="store-mode-refresh"]')]);
+      await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
+      expect(await page.evaluate(() => (window as unknown as { chromeMark?: string }).chromeMark)).toBeUndefined();
+      expect(await page.evaluate(() => localStorage.getItem('Store_Mode'))).toBe(after);
+      await openMainMenu(page);
+      expect((await toggle.textContent())?.trim()).toBe(`Switch to ${label[before!]} Shopping`);
+      expect(errorsOf(page)).toEqual([]);
+    });
 
     it('a store without in-store shopping offers no store-mode switch', async () => {
       const page = await homePage(viewport, harbor);
@@ -219,6 +216,7 @@ describe('page chrome in the browser', () => {
       await expect.poll(() => hash(page)).toBe(address);
       await bar.locator('[data-e2e="mobile-nav-home"]').click();
       await page.waitForSelector('home-page [data-e2e="page-title"]');
+      await expect.poll(() => hash(page)).toBe('#/');
       expect(errorsOf(page)).toEqual([]);
     });
 

@@ -6,6 +6,7 @@ import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage }
 import {
   configurePTRouter,
   EMPTY_ADDRESS,
+  tidyDefaultAddress,
   HistoryPosition,
   IScrollRestorer,
   ROUTES,
@@ -190,6 +191,19 @@ describe('route table', () => {
       .filter((r) => r.data.showBackBtn)
       .map((r) => r.path[0]);
     expect(withBack).toEqual(['category/:id', 'collection/:id', 'order/:id', 'support/:id', 'search', 'shopperid']);
+  });
+});
+
+describe('the default instruction in the address', () => {
+  it.each([
+    ['https://shop.test/#/storefront-start', '#/'],
+    ['https://shop.test/web/#storefront-start?storeMode=Online', '#/?storeMode=Online'],
+    ['https://shop.test/#/storefront-starter', null],
+    ['https://shop.test/#/category/storefront-start', null],
+    ['https://shop.test/#/', null],
+    ['https://shop.test/', null],
+  ])('%s shows as %s', (href, tidy) => {
+    expect(tidyDefaultAddress(href)).toBe(tidy);
   });
 });
 

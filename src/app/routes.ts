@@ -150,6 +150,18 @@ export interface UnknownRouteContext {
  */
 export const EMPTY_ADDRESS = 'storefront-start';
 
+/**
+ * The fragment to show instead when the router wrote the viewport's default instruction into the address
+ * (loading the empty address does), keeping its query; null when the address is fine as it is.
+ */
+export function tidyDefaultAddress(href: string): string | null {
+  const at = href.indexOf('#');
+  if (at < 0) return null;
+  const fragment = href.slice(at + 1).replace(/^\//, '');
+  if (fragment !== EMPTY_ADDRESS && !fragment.startsWith(EMPTY_ADDRESS + '?')) return null;
+  return '#/' + fragment.slice(EMPTY_ADDRESS.length);
+}
+
 export type UnknownRouteTarget = { kind: 'logout' } | { kind: 'home' } | { kind: 'cms'; slug: string };
 
 /** Decides what an address without a route shows; `path` is the fragment without its leading "/". */

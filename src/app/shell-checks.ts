@@ -22,6 +22,7 @@ import type { User } from '../models/user';
 import type { FulfillmentOptionsResponse } from '../models/fulfillment-options-response';
 import { crashReporting } from '../platform/crash-reporting';
 import { pageFrame, type StorageChange } from '../platform/page-frame';
+import { pageLocation } from '../platform/location';
 import { pageTrackers } from '../platform/page-trackers';
 import { retargetingTag } from '../platform/retargeting-tag';
 import { shellPage } from '../platform/shell-page';
@@ -37,7 +38,7 @@ import { RealTimeService } from '../services/real-time-service';
 import { StorageKeys } from '../services/storage-keys';
 import { StoreModeService } from '../services/store-mode-service';
 import { StoreService } from '../services/store-service';
-import { EMPTY_ADDRESS } from './routes';
+import { EMPTY_ADDRESS, tidyDefaultAddress } from './routes';
 import type { ShellState } from './shell-state';
 
 /** The signed-in shopper, told to the host page's session recorder (when present) and to crash reporting. */
@@ -365,6 +366,8 @@ export class ShellChecks {
     this.routerEvents.subscribe('au:router:navigation-end', (event) => {
       const address = navigationAddress(event.instructions, event.finalInstructions);
       if (shell.isAttached) pageFrame().resetMainContent();
+      const tidy = tidyDefaultAddress(pageLocation().href());
+      if (tidy !== null) pageFrame().replaceAddress(tidy);
       shell.checkout = address.fragment.includes('checkout');
       this.lastAddress = address.fragment;
       this.lastRouteName = address.routeName;

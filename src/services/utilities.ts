@@ -14,6 +14,7 @@ import type { PromotionsEngine } from '../pricing/promotions-engine';
 import { trueRound as engineTrueRound } from '../pricing/rounding-and-dates';
 import { cookies } from '../platform/cookies';
 import { openWindow, phoneBridge } from '../platform/phone-bridge';
+import { viewport } from '../platform/viewport';
 import type { EventBus } from './event-channels';
 import { mapUpdate, UNSAFE_KEYS, type MapUpdateOptions } from './map-update';
 
@@ -47,8 +48,12 @@ export class Utilities {
   // Layout.
 
   static viewportWidth(): number {
-    if (typeof window === 'undefined') return 0;
-    return window.innerWidth || document.documentElement?.clientWidth || document.body?.clientWidth || 0;
+    return viewport().innerWidth();
+  }
+
+  /** The whole browser window's width (the header's cart rule is written for it). */
+  static windowOuterWidth(): number {
+    return viewport().outerWidth();
   }
 
   static IsMobileView(): boolean {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration, resolve, type IDisposable } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { I18nConfiguration } from '@aurelia/i18n';
@@ -6,6 +6,7 @@ import { IRouter, IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import type { CategoryNode } from '../../models/category';
 import type { Collection } from '../../models/collection';
+import { createTestPageScroll, usePageScroll } from '../../platform/page-scroll';
 import { sharedModel, type ViewMode } from '../../models/shared-model';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -286,20 +287,31 @@ describe('category-menu', () => {
       expect(published).toEqual([['hide-categories', true]]);
     });
 
-    it('expands a category to all its subcategories, focusing the first one hidden before, and collapses the other', async () => {
-      const { block, subcategories } = await menu();
-      block(2).querySelector<HTMLElement>('[data-e2e="expand-list"]')!.click();
-      await tasksSettled();
-      expect(subcategories(2)).toHaveLength(7);
-      expect(document.activeElement?.textContent).toBe('bakery-6');
-      expect(block(2).querySelector('[data-e2e="expand-list"]')).toBeNull();
+    it('expands a category to all its subcategories, glides to them, focuses the first one hidden before, and collapses the other', async () => {
+      const frames = createTestPageScroll();
+      const previous = usePageScroll(frames);
+      try {
+        const { block, subcategories, host } = await menu();
+        const area = host.querySelector<HTMLElement>('.category-menu-scroll')!;
+        area.scrollTop = 600;
+        block(2).querySelector<HTMLElement>('[data-e2e="expand-list"]')!.click();
+        await tasksSettled();
+        expect(subcategories(2)).toHaveLength(7);
+        expect(block(2).querySelector('[data-e2e="expand-list"]')).toBeNull();
+        // The focus waits for the glide to end at 135 pixels from the top.
+        expect(document.activeElement?.textContent).not.toBe('bakery-6');
+        await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('bakery-6'));
+        expect(area.scrollTop).toBe(135);
 
-      block(1).querySelector<HTMLElement>('[data-e2e="expand-list"]')!.click();
-      await tasksSettled();
-      expect(subcategories(1)).toEqual(subs('produce', 6).map((s) => s.Slug));
-      expect(document.activeElement?.textContent).toBe('produce-6');
-      expect(subcategories(2)).toHaveLength(5);
-      expect(block(2).querySelector('[data-e2e="expand-list"]')).not.toBeNull();
+        block(1).querySelector<HTMLElement>('[data-e2e="expand-list"]')!.click();
+        await tasksSettled();
+        expect(subcategories(1)).toEqual(subs('produce', 6).map((s) => s.Slug));
+        await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('produce-6'));
+        expect(subcategories(2)).toHaveLength(5);
+        expect(block(2).querySelector('[data-e2e="expand-list"]')).not.toBeNull();
+      } finally {
+        usePageScroll(previous);
+      }
     });
 
     it('shows "Shop all" while a category heading is pointed at or focused', async () => {

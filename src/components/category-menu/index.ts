@@ -43,6 +43,8 @@ import {
   type MenuTarget,
   type MenuTiles,
 } from './menu-rules';
+import { pageScroll } from '../../platform/page-scroll';
+import { easeInOut } from '../../services/easing';
 import { AppIcon } from '../app-icon/index';
 import template from './index.html?raw';
 import './category-menu.css';
@@ -51,6 +53,10 @@ import './category-menu.css';
 export const DEFAULT_AISLE_PICTURE = `${config.assetHost}master/images/default-aisle.svg`;
 
 let instances = 0;
+
+/** After "Expand List" the menu's content area glides to this offset from its top, over this long. */
+const EXPANDED_SCROLL_TOP = 135;
+const EXPANDED_SCROLL_MS = 200;
 
 @customElement({ name: 'category-menu', template, dependencies: [AppIcon] })
 export class CategoryMenu {
@@ -84,6 +90,7 @@ export class CategoryMenu {
   scrollContainer?: HTMLElement;
 
   private readonly subscriptions: IDisposable[] = [];
+  private stopGlide: (() => void) | null = null;
 
   created(): void {
     this.displayMode = this.appService.GetViewMode();
@@ -114,6 +121,8 @@ export class CategoryMenu {
   }
 
   detaching(): void {
+    this.stopGlide?.();
+    this.stopGlide = null;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
   }
 
@@ -202,11 +211,35 @@ export class CategoryMenu {
     event?.preventDefault();
     const index = this.categories.indexOf(entry);
     const firstHidden = expand(this.categories, entry);
-    // Once the hidden subcategories are drawn, the first of them takes the focus.
+    // Once the hidden subcategories are drawn, the menu glides to them and the first of them takes the focus.
     queueTask(() => {
-      const block = this.host.querySelector(`#${this.idPrefix}-block-${index}`);
-      block?.querySelectorAll<HTMLElement>('[data-e2e="subcategory-link"]')[firstHidden]?.focus();
+      this.glideContent(EXPANDED_SCROLL_TOP, EXPANDED_SCROLL_MS, () => {
+        const block = this.host.querySelector(`#${this.idPrefix}-block-${index}`);
+        const links = block?.querySelectorAll<HTMLElement>('[data-e2e="subcategory-link"]');
+        links?.[firstHidden]?.focus({ preventScroll: true });
+      });
     });
+  }
+
+  /** Scrolls the menu's content area to `to` pixels from its top over `duration` ms, then runs `done`. */
+  private glideContent(to: number, duration: number, done: () => void): void {
+    this.stopGlide?.();
+    const area = this.scrollContainer;
+    if (!area) return done();
+    const frames = pageScroll();
+    const from = area.scrollTop;
+    const start = frames.now();
+    const step = (time: number) => {
+      const progress = duration > 0 ? (time - start) / duration : 1;
+      area.scrollTop = Math.round(from + (to - from) * easeInOut(progress));
+      if (progress < 1) {
+        this.stopGlide = frames.nextFrame(step);
+        return;
+      }
+      this.stopGlide = null;
+      done();
+    };
+    this.stopGlide = frames.nextFrame(step);
   }
 
   resetState(focus: boolean): void {

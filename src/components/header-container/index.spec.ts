@@ -142,11 +142,14 @@ interface Options {
   signedIn?: boolean;
   store?: HeaderStore;
   count?: number;
-  dialogOutcome?: 'ok' | 'cancel';
+  /** 'fails': the dialog cannot open (its own data read failed). */
+  dialogOutcome?: 'ok' | 'cancel' | 'fails';
   account?: Record<string, unknown>;
   lists?: Record<string, unknown>;
   /** Whether the header shows (the shell hides it during checkout). */
   shown?: boolean;
+  /** The router is in the middle of a navigation when the header attaches. */
+  navigating?: boolean;
 }
 
 async function header({
@@ -157,10 +160,12 @@ async function header({
   account = {},
   lists = {},
   shown,
+  navigating = false,
 }: Options = {}) {
   const loads: string[] = [];
   const dialogs: Array<{ component: unknown; model: unknown }> = [];
   const routerEvents = new TestRouterEvents();
+  const router = { load: (address: string) => loads.push(address), isNavigating: navigating };
   const currentRoute = { parameterInformation: [] as unknown[] };
   const cart = { count, subtotal: 0 };
   const analytics = { send: vi.fn() };
@@ -176,12 +181,13 @@ async function header({
       HeaderContainer,
       AppIcon,
       translations,
-      Registration.instance(IRouter, { load: (address: string) => loads.push(address) }),
+      Registration.instance(IRouter, router),
       Registration.instance(IRouterEvents, routerEvents),
       Registration.instance(ICurrentRoute, currentRoute),
       Registration.instance(IDialogService, {
         open: async ({ component, model }: { component: unknown; model: unknown }) => {
           dialogs.push({ component, model });
+          if (dialogOutcome === 'fails') throw new Error('the store could not be read');
           return { wasCancelled: false, dialog: { closed: Promise.resolve({ status: dialogOutcome }) } };
         },
       }),
@@ -234,6 +240,7 @@ async function header({
     loads,
     dialogs,
     routerEvents,
+    router,
     currentRoute,
     cart,
     analytics,
@@ -435,6 +442,17 @@ describe('header menus', () => {
     expect(second.visible('header-welcome')).toBe(false);
   });
 
+  it('waits for the navigation under way before it shows the welcome popup, so its start does not close it', async () => {
+    storage.setItem('redirected_from_landing', 'true');
+    const { visible, routerEvents, router } = await header({ navigating: true });
+    await settle();
+    expect(visible('header-welcome')).toBe(false);
+    router.isNavigating = false;
+    routerEvents.navigate('');
+    await vi.waitFor(() => expect(visible('header-welcome')).toBe(true));
+    expect(storage.getItem('redirected_from_landing')).toBeNull();
+  });
+
   it('runs one sign-out at a time', async () => {
     const { $, vm, logout } = await header();
     $('header-account')!.click();
@@ -466,7 +484,7 @@ describe('cart button', () => {
     [976, true],
     [977, false],
   ])('opening the main menu at a window width of %s closes the cart: %s', async (width, closes) => {
-    vi.spyOn(Utilities, 'viewportWidth').mockReturnValue(width);
+    vi.spyOn(Utilities, 'windowOuterWidth').mockReturnValue(width);
     const { $, vm, cartView } = await header();
     $('header-cart')!.click();
     expect(cartView.ToggleCart).toHaveBeenLastCalledWith(true);
@@ -573,6 +591,22 @@ describe('store-mode switch', () => {
     await settle();
     expect(vm.showMainMenu).toBe(false);
     expect(document.activeElement).toBe($('header-departments'));
+  });
+
+  it('shows the previous mode again and gives focus back when the store-mode dialog cannot open', async () => {
+    const failure = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { $, vm, dialogs } = await header({ dialogOutcome: 'fails' });
+    $('header-departments')!.click();
+    await settle();
+    const button = $('header-store-mode-switch')!;
+    button.click();
+    await settle();
+    expect(dialogs).toHaveLength(1);
+    expect(vm.storeMode).toBe('Online');
+    expect(button.textContent!.trim()).toBe('Switch to In-Store Shopping');
+    expect(storage.getItem('Store_Mode')).toBe('Online');
+    expect(document.activeElement).toBe(button);
+    expect(failure).toHaveBeenCalled();
   });
 
   it('without confirmation stores the other mode, announces it and reloads', async () => {

@@ -15,7 +15,7 @@
  * events in store mode "InStore", and the router's navigation end. Published: "show-main-menu",
  * "hide-main-menu", "show-mobile-filters" (its filter button), and "change-store-mode" with the store-mode switch.
  */
-import { customElement, resolve, type IDisposable } from 'aurelia';
+import { customElement, queueTask, resolve, type IDisposable } from 'aurelia';
 import { INode } from '@aurelia/runtime-html';
 import { IDialogService } from '@aurelia/dialog';
 import { I18N } from '@aurelia/i18n';
@@ -167,6 +167,7 @@ export class HeaderContainer {
   private readonly subscriptions: IDisposable[] = [];
   private readonly detachAreas: Array<() => void> = [];
   private landingCheck: ReturnType<typeof setTimeout> | null = null;
+  private landingWait: Array<{ dispose(): void }> | null = null;
   private isBound = false;
 
   // ---- Set-up --------------------------------------------------------------------------------------------------
@@ -238,6 +239,8 @@ export class HeaderContainer {
 
   detaching(): void {
     if (this.landingCheck !== null) clearTimeout(this.landingCheck);
+    this.landingWait?.forEach((subscription) => subscription.dispose());
+    this.landingWait = null;
     this.detachAreas.splice(0).forEach((detach) => detach());
     [MAIN_MENU, ACCOUNT_DROPDOWN, CHANGE_STORE_DROPDOWN].forEach((id) => this.dropdowns.close(id));
   }
@@ -268,6 +271,7 @@ export class HeaderContainer {
       bus.subscribe('show-categories', () => {
         this.showMainMenu = true;
         this.dropdowns.open(MAIN_MENU);
+        this.fitMainMenu();
       }),
       bus.subscribe('cart-opened', () => this.openCart()),
       bus.subscribe('cart-closed', () => this.closeCart()),
@@ -523,6 +527,19 @@ export class HeaderContainer {
 
   checkLandingRedirect(): void {
     this.landingCheck = null;
+    // The shell's first navigation may still be under way; its start would close the popup at once.
+    if (this.router.isNavigating) {
+      const waits = ['au:router:navigation-end', 'au:router:navigation-cancel', 'au:router:navigation-error'] as const;
+      const once = waits.map((name) =>
+        this.routerEvents.subscribe(name, () => {
+          once.forEach((subscription) => subscription.dispose());
+          this.landingWait = null;
+          this.checkLandingRedirect();
+        }),
+      );
+      this.landingWait = once;
+      return;
+    }
     const value = this.localStorageService.GetItemFromStorage(StorageKeys.redirectedFromLanding);
     if (value === null || String(value) !== 'true') return;
     this.localStorageService.RemoveItemFromStorage(StorageKeys.redirectedFromLanding);
@@ -558,12 +575,28 @@ export class HeaderContainer {
     this.showMainMenu = show ?? !this.showMainMenu;
     if (this.showMainMenu) {
       this.dropdowns.open(MAIN_MENU);
+      this.fitMainMenu();
       this.eventBus.publish('show-main-menu');
-      if (Utilities.viewportWidth() <= this.fullCartView) this.toggleCart(false);
+      if (Utilities.windowOuterWidth() <= this.fullCartView) this.toggleCart(false);
     } else {
       this.dropdowns.close(MAIN_MENU);
       this.eventBus.publish('hide-main-menu');
     }
+  }
+
+  /**
+   * The menu hangs below the header, whose height depends on the layout (the phone layout wraps the search box
+   * onto its own row); the panel's height limit starts where the panel starts, so its last entries are never
+   * under the phone navigation bar.
+   */
+  private fitMainMenu(): void {
+    // Measured once the panel is drawn (the show binding applies after this turn).
+    queueTask(() => {
+      const panel = this.mainMenuPanel;
+      if (!panel || !this.showMainMenu) return;
+      const top = Math.max(0, Math.round(panel.getBoundingClientRect().top));
+      panel.style.setProperty('--header-menu-top', `${top}px`);
+    });
   }
 
   hideMainMenu(focus = false): void {
@@ -699,10 +732,18 @@ export class HeaderContainer {
 
   async changeStoreMode(mode: StoreMode | null | undefined, silent = false): Promise<void> {
     if (!mode || mode === this.storeMode) return;
+    const previous = this.storeMode;
     this.storeMode = mode;
     if (silent) return;
-    const outcome = await openDialog(this.dialogService, Dialogs.StoreMode, mode);
-    if (outcome.status !== 'ok') this.storeMode = mode === 'Online' ? 'InStore' : 'Online';
+    // A dialog that could not open (its store read failed) counts as cancelled: nothing was stored.
+    const confirmed = await openDialog(this.dialogService, Dialogs.StoreMode, mode).then(
+      (outcome) => outcome.status === 'ok',
+      (error: unknown) => {
+        console.error(error);
+        return false;
+      },
+    );
+    if (!confirmed) this.storeMode = previous;
   }
 
   /** The store-mode switch of the main menu: asks first (the store-mode dialog stores, announces and reloads). */

@@ -17,6 +17,7 @@ import { Utilities } from '../../services/utilities';
 import { AppIcon } from '../app-icon/index';
 import { tileAction, tilesForMode, tileView, type TileView } from './tile-rules';
 import template from './index.html?raw';
+import '@fontsource/material-icons/400.css';
 import './mobile-tiles.css';
 
 @customElement({ name: 'mobile-tiles', template, dependencies: [AppIcon] })
