@@ -33,4 +33,22 @@ describe('long-click', () => {
     expect(f.clicked).toHaveBeenCalledTimes(clicked);
     await f.tearDown();
   });
+
+  it('forgets a press when its element leaves the page', async () => {
+    const held = vi.fn();
+    const { startPromise, getBy, component, tearDown } = createFixture(
+      '<button if.bind="shown" long-click.bind="() => held()">Add</button>',
+      class {
+        shown = true;
+        held = held;
+      },
+      [LongClickCustomAttribute],
+    );
+    await startPromise;
+    getBy('button').dispatchEvent(new Event('pointerdown'));
+    component.shown = false;
+    vi.advanceTimersByTime(LONG_CLICK_MS * 2);
+    expect(held).not.toHaveBeenCalled();
+    await tearDown();
+  });
 });

@@ -46,7 +46,7 @@ export class LongClickCustomAttribute {
     this.element.addEventListener('click', this.swallowClick, true);
   }
 
-  detached(): void {
+  detaching(): void {
     this.cancel();
     this.element.removeEventListener('pointerdown', this.start);
     for (const name of ['pointerup', 'pointerleave', 'pointercancel'])
