@@ -34,7 +34,7 @@ function applyEnvironmentSettings(): void {
 }
 
 export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: Constructable): Promise<RootName> {
-  // 1. List operations and validation rules before anything else runs.
+  // 1. List operations before anything else runs (forms install the validation rules when they first load them).
   installProcessExtensions();
 
   // 2. Inside the phone app, wait for the start-up script; the website's host page provides the settings.

@@ -154,7 +154,7 @@ export class BrowserPhoneBridge implements PhoneBridge {
   openLink(url: string, target = '_blank', options?: string): void {
     this.record('openLink', url, target, options);
     // No native in-app browser in a page: both open a new browsing context without access to this one.
-    this.win.open(url, target === '_system' ? '_blank' : target, 'noopener');
+    this.win.open(url, target === '_system' ? '_blank' : target, 'noopener,noreferrer');
   }
 
   hideSplashScreen(): void {
@@ -259,7 +259,7 @@ export function usePhoneBridge(bridge: PhoneBridge | null): PhoneBridge | null {
 type WindowOpener = (url: string, target?: string) => void;
 
 const browserOpener: WindowOpener = (url, target = '_blank') => {
-  window.open(url, target === '_system' ? '_blank' : target, 'noopener');
+  window.open(url, target === '_system' ? '_blank' : target, 'noopener,noreferrer');
 };
 let windowOpener: WindowOpener = browserOpener;
 

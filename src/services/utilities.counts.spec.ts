@@ -221,6 +221,6 @@ describe('Utilities objects, pages and tools', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     Utilities.openWindow('https://help.example.invalid/', true);
     usePhoneBridge(null);
-    expect(open).toHaveBeenCalledWith('https://help.example.invalid/', '_blank', 'noopener');
+    expect(open).toHaveBeenCalledWith('https://help.example.invalid/', '_blank', 'noopener,noreferrer');
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The framework's registrations, shared by the first start (`configure` in main.ts) and by a later change of
- * root (`switchRoot`): plugins, translations, the router and the logger on a new `Aurelia`. The instance that
- * is running and its host are remembered here, so a change of root can stop it and start the next one in the
- * same host.
+ * root (`switchRoot`): plugins, translations, the router and the logger on a new `Aurelia`. The validation plugin
+ * is not among them: a form loads it when it is first shown (`loadValidation` in ./validation-loader.ts). The
+ * instance that is running and its host are remembered here, so a change of root can stop it and start the next
+ * one in the same host.
  */
 import Aurelia, { ConsoleSink, LoggerConfiguration, LogLevel, refs, type Constructable } from 'aurelia';
 import { DialogConfigurationStandard } from '@aurelia/dialog';
@@ -10,7 +11,6 @@ import { I18nConfiguration } from '@aurelia/i18n';
 import { RouterConfiguration } from '@aurelia/router';
 import { settings } from '../env/settings';
 import { LongClickCustomAttribute } from '../attributes/long-click';
-import { ValidationSetup } from '../services/validation';
 import { ValueConverters } from '../value-converters';
 
 export type RootName = 'chain-app' | 'app';
@@ -31,7 +31,6 @@ export function registerPlugins(au: Aurelia, routerBasePath: string | null = nul
         ? { useUrlFragmentHash: true }
         : { useUrlFragmentHash: true, basePath: routerBasePath, historyStrategy: 'none' },
     ),
-    ValidationSetup.plugin,
     I18nConfiguration.customize((options) => {
       options.translationAttributeAliases = ['t', 'i18n'];
       options.initOptions = {
@@ -42,7 +41,6 @@ export function registerPlugins(au: Aurelia, routerBasePath: string | null = nul
       };
     }),
     LongClickCustomAttribute,
-    ValidationSetup.renderer,
     ...ValueConverters,
     LoggerConfiguration.create({ level: production ? LogLevel.warn : LogLevel.debug, sinks: [ConsoleSink] }),
   );

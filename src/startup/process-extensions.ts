@@ -1,9 +1,9 @@
 import { ListExtensions } from '../services/list-extensions';
-import { CustomValidationRules, ValidationMessages } from '../services/validation';
 
-/** Installs the list operations, then the validation messages, then the custom rules; runs once, first. */
+/**
+ * Installs the list operations; runs once, first. The validation messages and the app's rules are installed with
+ * the validation plugin, when the first form loads it.
+ */
 export function installProcessExtensions(): void {
   ListExtensions.bootstrap();
-  ValidationMessages.bootstrap();
-  CustomValidationRules.bootstrap();
 }

@@ -292,16 +292,26 @@ describe('category-menu', () => {
       const previous = usePageScroll(frames);
       try {
         const { block, subcategories, host } = await menu();
+        // A menu taller than its area, scrolled 600 px down; the area's top is 100 px down the window and the
+        // first link shown by the expansion will be drawn 900 px down, so 1,400 px into the menu.
         const area = host.querySelector<HTMLElement>('.category-menu-scroll')!;
+        Object.defineProperty(area, 'scrollHeight', { value: 3000 });
+        Object.defineProperty(area, 'clientHeight', { value: 600 });
         area.scrollTop = 600;
+        const rect = (top: number) => ({ top }) as DOMRect;
+        const geometry = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+        geometry.mockImplementation(function (this: HTMLElement) {
+          return rect(this === area ? 100 : this.textContent === 'bakery-6' ? 900 : 0);
+        });
         block(2).querySelector<HTMLElement>('[data-e2e="expand-list"]')!.click();
         await tasksSettled();
         expect(subcategories(2)).toHaveLength(7);
         expect(block(2).querySelector('[data-e2e="expand-list"]')).toBeNull();
-        // The focus waits for the glide to end at 135 pixels from the top.
+        // The focus waits for the glide to bring that link to 135 pixels below the area's top.
         expect(document.activeElement?.textContent).not.toBe('bakery-6');
         await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('bakery-6'));
-        expect(area.scrollTop).toBe(135);
+        expect(area.scrollTop).toBe(1400 - 135);
+        geometry.mockRestore();
 
         block(1).querySelector<HTMLElement>('[data-e2e="expand-list"]')!.click();
         await tasksSettled();

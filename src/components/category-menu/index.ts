@@ -54,9 +54,17 @@ export const DEFAULT_AISLE_PICTURE = `${config.assetHost}master/images/default-a
 
 let instances = 0;
 
-/** After "Expand List" the menu's content area glides to this offset from its top, over this long. */
+/** After "Expand List" the menu glides until the first link shown by it is this far from its top, over this long. */
 const EXPANDED_SCROLL_TOP = 135;
 const EXPANDED_SCROLL_MS = 200;
+
+/** The element that scrolls the menu: its own area where that scrolls, else the nearest ancestor that does. */
+function scrollingArea(start: HTMLElement | undefined): HTMLElement | null {
+  for (let element = start ?? null; element; element = element.parentElement) {
+    if (element.scrollHeight > element.clientHeight) return element;
+  }
+  return start ?? null;
+}
 
 @customElement({ name: 'category-menu', template, dependencies: [AppIcon] })
 export class CategoryMenu {
@@ -213,19 +221,20 @@ export class CategoryMenu {
     const firstHidden = expand(this.categories, entry);
     // Once the hidden subcategories are drawn, the menu glides to them and the first of them takes the focus.
     queueTask(() => {
-      this.glideContent(EXPANDED_SCROLL_TOP, EXPANDED_SCROLL_MS, () => {
-        const block = this.host.querySelector(`#${this.idPrefix}-block-${index}`);
-        const links = block?.querySelectorAll<HTMLElement>('[data-e2e="subcategory-link"]');
-        links?.[firstHidden]?.focus({ preventScroll: true });
-      });
+      const block = this.host.querySelector(`#${this.idPrefix}-block-${index}`);
+      const link = block?.querySelectorAll<HTMLElement>('[data-e2e="subcategory-link"]')[firstHidden];
+      const area = scrollingArea(this.scrollContainer);
+      if (!link || !area) return link?.focus();
+      // The first link that was hidden ends up this far below the top of the area that scrolls the menu.
+      const linkTop = link.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+      const to = Math.max(0, Math.min(linkTop - EXPANDED_SCROLL_TOP, area.scrollHeight - area.clientHeight));
+      this.glideContent(area, to, EXPANDED_SCROLL_MS, () => link.focus({ preventScroll: true }));
     });
   }
 
-  /** Scrolls the menu's content area to `to` pixels from its top over `duration` ms, then runs `done`. */
-  private glideContent(to: number, duration: number, done: () => void): void {
+  /** Scrolls `area` to `to` pixels from its top over `duration` ms, then runs `done`. */
+  private glideContent(area: HTMLElement, to: number, duration: number, done: () => void): void {
     this.stopGlide?.();
-    const area = this.scrollContainer;
-    if (!area) return done();
     const frames = pageScroll();
     const from = area.scrollTop;
     const start = frames.now();

@@ -8,7 +8,6 @@ import { AuthenticationService } from '../../services/authentication-service';
 import { EventBus } from '../../services/event-channels';
 import { HttpService } from '../../services/http-service';
 import { FakeHttpService } from '../../services/testing/fake-http-service';
-import { ValidationSetup } from '../../services/validation';
 import { FeedbackWidget, routeNameOf, SEND_FAILED_MESSAGE } from './index';
 
 const PAGE = 'https://shop.example/harbor/#/product/12';
@@ -33,9 +32,8 @@ async function settle() {
 
 async function widget({ signedIn = false } = {}) {
   const fixture = createFixture('<feedback-widget></feedback-widget>', class {}, [
+    // No validation plugin: the widget loads it with its form.
     FeedbackWidget,
-    ValidationSetup.plugin,
-    ValidationSetup.renderer,
     Registration.instance(HttpService, http),
     Registration.instance(AuthenticationService, { IsLoggedIn: () => signedIn }),
   ]);
@@ -46,6 +44,8 @@ async function widget({ signedIn = false } = {}) {
 
   const open = async () => {
     if (!$('feedback-form')) $('feedback-toggle')!.click();
+    // The first opening loads the form's validation.
+    await vi.waitFor(() => expect($('feedback-form')).not.toBeNull());
     await settle();
   };
   const fill = async (fields: { Type?: string | null; Email?: string; Message?: string }) => {
@@ -110,6 +110,19 @@ describe('feedback-widget', () => {
     ]);
     expect($('feedback-send')!.textContent!.trim()).toBe('Send');
     expect($('feedback-toggle')!.getAttribute('aria-expanded')).toBe('true');
+
+    $('feedback-toggle')!.click();
+    await settle();
+    expect($('feedback-form')).toBeNull();
+  });
+
+  it('opens once for two quick activations while its form loads, and closes from the next', async () => {
+    const { $ } = await widget();
+    $('feedback-toggle')!.click();
+    $('feedback-toggle')!.click();
+    await vi.waitFor(() => expect($('feedback-form')).not.toBeNull());
+    await settle();
+    expect($('feedback-form')).not.toBeNull();
 
     $('feedback-toggle')!.click();
     await settle();

@@ -3,19 +3,18 @@
  * out, an e-mail address to be answered at) and sends it with the address of the page they are on. The page
  * frame places it once; it hides itself on the scan page.
  */
-import { customElement, newInstanceForScope, resolve, type IDisposable } from 'aurelia';
+import { customElement, IContainer, resolve, type IDisposable } from 'aurelia';
 import { IRouterEvents, type NavigationEndEvent } from '@aurelia/router';
-import { IValidationRules, ValidateInstruction } from '@aurelia/validation';
-import { IValidationController } from '@aurelia/validation-html';
 import { config } from '../../env/environment';
 import { ContactMessage } from '../../models/contact-message';
 import type { FeedbackRequest } from '../../models/feedback-request';
+import { crashReporting } from '../../platform/crash-reporting';
 import { pageLocation } from '../../platform/location';
 import { AuthenticationService } from '../../services/authentication-service';
 import { EventBus } from '../../services/event-channels';
 import { FeedbackService } from '../../services/feedback-service';
 import { HttpRequestError } from '../../services/http-error';
-import { IFormRenderer } from '../../services/validation';
+import type { FeedbackValidation } from './feedback-validation';
 import template from './index.html?raw';
 import './feedback-widget.css';
 
@@ -47,8 +46,10 @@ export class FeedbackWidget {
   private readonly feedbackService = resolve(FeedbackService);
   private readonly eventBus = resolve(EventBus);
   private readonly routerEvents = resolve(IRouterEvents);
-  private readonly validationRules = resolve(IValidationRules);
-  readonly validationController = resolve(newInstanceForScope(IValidationController));
+  private readonly container = resolve(IContainer);
+  /** The form's validation, set up when the form is first opened. */
+  private validation: FeedbackValidation | null = null;
+  private preparing: Promise<FeedbackValidation> | null = null;
 
   readonly feedbackTypes = FEEDBACK_TYPES;
   /** The toggle's picture, from the platform's asset host. */
@@ -69,19 +70,14 @@ export class FeedbackWidget {
   private navigation: IDisposable | null = null;
   private thankYouTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
-    this.validationController.addSubscriber(resolve(IFormRenderer));
-  }
-
   created(): void {
     this.contactMessage = new ContactMessage();
     this.loggedIn = this.authenticationService.IsLoggedIn();
-    this.hookUpValidation();
     this.subscriptions.push(
       this.eventBus.subscribe('login', () => {
         this.loggedIn = true;
         // The e-mail rule no longer applies: its message goes.
-        void this.validationController.validate(new ValidateInstruction(this.contactMessage, 'Email'));
+        void this.validation?.revalidateEmail();
       }),
       this.eventBus.subscribe('logout', () => {
         this.contactMessage.Email = null;
@@ -90,20 +86,21 @@ export class FeedbackWidget {
     );
   }
 
-  hookUpValidation(): void {
-    this.validationRules
-      // The rules read the fields as text; a missing value fails `required` before the other rules run.
-      .on(this.contactMessage as { [Field in keyof ContactMessage]: string })
-      .ensure('Email')
-      .email()
-      .when(() => this.IsLoggedOut())
-      .required()
-      .when(() => this.IsLoggedOut())
-      .ensure('Type')
-      .required()
-      .ensure('Message')
-      .required()
-      .maxLength(MESSAGE_MAX_LENGTH);
+  /** Loads the form's validation (once); the form opens only with it in place. */
+  private prepareValidation(): Promise<FeedbackValidation> {
+    this.preparing ??= import('./feedback-validation')
+      .then((m) =>
+        m.createFeedbackValidation(this.container, this.contactMessage, () => this.IsLoggedOut(), MESSAGE_MAX_LENGTH),
+      )
+      .then(
+        (validation) => (this.validation = validation),
+        (error: unknown) => {
+          // The next activation tries again.
+          this.preparing = null;
+          throw error;
+        },
+      );
+    return this.preparing;
   }
 
   IsLoggedOut(): boolean {
@@ -127,7 +124,17 @@ export class FeedbackWidget {
     this.thankYouTimer = null;
   }
 
-  ToggleFeedbackBody(): void {
+  async ToggleFeedbackBody(): Promise<void> {
+    if (!this.showFeedbackBody && !this.validation) {
+      // An activation while the form's code is loading changes nothing: the form opens when it is there.
+      if (this.preparing) return;
+      try {
+        await this.prepareValidation();
+      } catch (error) {
+        crashReporting.captureException(error, { tags: { component: 'feedback-widget' } });
+        return;
+      }
+    }
     this.showFeedbackBody = !this.showFeedbackBody;
     if (!this.showFeedbackBody) this.failureMessage = null;
   }
@@ -145,8 +152,8 @@ export class FeedbackWidget {
     };
     this.feedbackLoader = true;
     try {
-      const validation = await this.validationController.validate();
-      if (!validation.valid) return;
+      const validation = this.validation ?? (await this.prepareValidation());
+      if (!(await validation.validate()).valid) return;
       await this.feedbackService.Create(request);
       this.FeedbackSuccess();
     } catch (error) {
