@@ -179,7 +179,10 @@ export class HttpService {
     throw failure;
   }
 
-  /** Central failure handling. Resolves with 'repeat' when a CAPTCHA was solved and the request may go again. */
+  /**
+   * Central failure handling (`failureShownCentrally` below must follow what it shows). Resolves with 'repeat'
+   * when a CAPTCHA was solved and the request may go again.
+   */
   private async fail(
     failure: HttpRequestError,
     options?: RequestOptions,
@@ -450,4 +453,25 @@ function failureOf(
     response.headers,
     message,
   );
+}
+
+/**
+ * Whether the central failure handling already told the shopper of this failure (a dialog, a reload or the
+ * sign-in), so a screen need not say it again; the statuses it leaves silent are the screen's to tell.
+ */
+export function failureShownCentrally(failure: HttpRequestError): boolean {
+  switch (failure.status) {
+    case 401:
+    case 429:
+    case 500:
+    case 501:
+    case 503:
+      return true;
+    case 400: {
+      const body = failure.json<{ type?: string }>();
+      return !!body && typeof body === 'object' && body.type === 'invalid_session';
+    }
+    default:
+      return false;
+  }
 }

@@ -233,14 +233,19 @@ describe('feedback-widget', () => {
         { type: 'message_too_long', message: 'Feedback is too long.' },
         'Feedback is too long.',
       ],
-      ['a server failure', 500, '', SEND_FAILED_MESSAGE],
+      ['a failure the central handling leaves silent', 404, '', SEND_FAILED_MESSAGE],
+      // The error dialog of the central handling has told of it: no second message in the form.
+      ['a server failure', 500, '', null],
     ])('tells of %s and keeps the form as it was', async (_case, status, body, shown) => {
       http = new FakeHttpService().fail('POST', '/feedback', status, body);
       const { fill, send, $ } = await widget({ signedIn: true });
       await fill({ Type: 'Other', Message: 'Hello' });
       await send();
-      expect($('feedback-failure')!.textContent!.trim()).toBe(shown);
-      expect($('feedback-failure')!.getAttribute('role')).toBe('alert');
+      if (shown === null) expect($('feedback-failure')).toBeNull();
+      else {
+        expect($('feedback-failure')!.textContent!.trim()).toBe(shown);
+        expect($('feedback-failure')!.getAttribute('role')).toBe('alert');
+      }
       expect($<HTMLTextAreaElement>('feedback-message')!.value).toBe('Hello');
       expect($<HTMLButtonElement>('feedback-send')!.disabled).toBe(false);
       expect($('feedback-send')!.textContent!.trim()).toBe('Send');

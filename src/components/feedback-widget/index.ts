@@ -14,6 +14,7 @@ import { AuthenticationService } from '../../services/authentication-service';
 import { EventBus } from '../../services/event-channels';
 import { FeedbackService } from '../../services/feedback-service';
 import { HttpRequestError } from '../../services/http-error';
+import { failureShownCentrally } from '../../services/http-service';
 import type { FeedbackValidation } from './feedback-validation';
 import template from './index.html?raw';
 import './feedback-widget.css';
@@ -157,6 +158,8 @@ export class FeedbackWidget {
       await this.feedbackService.Create(request);
       this.FeedbackSuccess();
     } catch (error) {
+      // A failure the central handling has told of already gets no second message here.
+      if (error instanceof HttpRequestError && failureShownCentrally(error)) return;
       const refusal = error instanceof HttpRequestError ? error.refusal() : null;
       this.failureMessage =
         typeof refusal?.message === 'string' && refusal.message ? refusal.message : SEND_FAILED_MESSAGE;
