@@ -415,6 +415,19 @@ describe('header menus', () => {
     expect(loads).toEqual(['logout']);
   });
 
+  it('shows the shopper signed in when the account cannot be read after a sign-in', async () => {
+    const failure = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { $, bus, vm } = await header({
+      signedIn: false,
+      account: { LoadAccount: () => Promise.reject(new Error('account read failed')) },
+    });
+    bus.publish('login', false);
+    await settle();
+    expect(vm.loggedIn).toBe(true);
+    expect($('header-account')!.textContent!.trim()).not.toBe('Log in');
+    expect(failure).toHaveBeenCalled();
+  });
+
   it('closes the main menu when the department menu asks, focusing the departments button after Escape', async () => {
     const { $, bus, vm } = await header();
     $('header-departments')!.click();

@@ -390,7 +390,11 @@ export class HeaderContainer {
   }
 
   async login(): Promise<void> {
-    const user = await this.accountService.LoadAccount();
+    // The shopper is signed in even when the account could not be read (the central handling told of that).
+    const user = await this.accountService.LoadAccount().catch((error: unknown) => {
+      console.error(error);
+      return null;
+    });
     this.user = user ?? this.user;
     this.userName = user?.FirstName ?? null;
     this.loggedIn = true;
