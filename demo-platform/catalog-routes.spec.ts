@@ -152,7 +152,7 @@ describe('listing filters, sort and paging', () => {
     const first = await list('/v2/products/search?term=', { page: 1 });
     const fourth = await list('/v2/products/search?term=', { page: 4 });
     expect(first.Products.Result).toHaveLength(50);
-    expect(fourth.Products.Result).toHaveLength(first.Products.TotalCount - 150);
+    expect(fourth.Products.Result).toHaveLength(Math.min(50, first.Products.TotalCount - 150));
     expect((await list('/v2/products/search?term=', { page: 1, pagesize: 20 })).Products.Result).toHaveLength(20);
   });
 

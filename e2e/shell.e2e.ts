@@ -76,11 +76,15 @@ describe('storefront shell in the browser', () => {
     await page.waitForSelector('home-page');
     for (const { address, title } of addresses) {
       await page.evaluate((hash) => (window.location.hash = hash), '#/' + address);
-      // The route's own page: its title, not the one of the page before.
+      // The route's own page: a page not built yet shows the route's title (not the one of the page before);
+      // a built page replaces the placeholder.
       await page.waitForFunction(
-        ([hash, text]) =>
-          window.location.hash === hash &&
-          document.querySelector('au-viewport > * [data-e2e="page-title"]')?.textContent?.trim() === text,
+        ([hash, text]) => {
+          if (window.location.hash !== hash || !document.querySelector('au-viewport > *')) return false;
+          const placeholder = document.querySelector('au-viewport > * [data-e2e="placeholder-page"]');
+          if (!placeholder) return true;
+          return placeholder.querySelector('[data-e2e="page-title"]')?.textContent?.trim() === text;
+        },
         ['#/' + address, title] as const,
       );
     }

@@ -8,6 +8,7 @@ import { catalogState, productFor, shopperOf, shopperState, type CatalogEntry } 
 import { listing, paged, pageSizeOf, positiveInteger, searchScore } from '../catalog-listing';
 import type { DemoContext } from '../context';
 import { ApiError } from './api-common';
+import { scanCodeEntry } from './scan-lookup';
 
 type IdParams = { Params: { id: string } };
 type PageQuery = { Querystring: { page?: string; pageSize?: string } };
@@ -39,7 +40,8 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
 
   app.get<{ Querystring: { upc?: string } }>('/v2/product/upc', async (request, reply) => {
     const upc = request.query.upc ?? '';
-    const entry = state().catalog.entries.find((candidate) => candidate.product.UPC === upc);
+    // A product's own UPC first, then the further codes a shelf carries for it (UPC-E, EAN-8, ...).
+    const entry = state().catalog.entries.find((candidate) => candidate.product.UPC === upc) ?? scanCodeEntry(ctx, upc);
     return entry ? productFor(state(), shopperOf(ctx, request), entry) : noBody(reply);
   });
 

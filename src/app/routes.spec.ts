@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Aurelia, { CustomElement, Registration } from 'aurelia';
 import { DialogConfigurationStandard, IDialogService } from '@aurelia/dialog';
 import { IRouter, Route, RouterConfiguration } from '@aurelia/router';
+import { useTestFlags } from '../flags/testing';
 import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
+import { HttpService } from '../services/http-service';
+import { FakeHttpService } from '../services/testing/fake-http-service';
 import {
   configurePTRouter,
   EMPTY_ADDRESS,
@@ -49,6 +52,8 @@ async function startAt(
   au = new Aurelia();
   au.register(RouterConfiguration.customize({ useUrlFragmentHash: true }), DialogConfigurationStandard, ...setup.hooks);
   if (scroll) au.container.register(Registration.instance(IScrollRestorer, scroll));
+  // The listing pages load their products as they open: every request answers empty.
+  au.container.register(Registration.instance(HttpService, new FakeHttpService().answer(undefined, /.*/, null)));
   host = document.createElement('div');
   document.body.append(host);
   au.container.get(HistoryPosition).start();
@@ -64,8 +69,10 @@ async function settle() {
 
 function shown(): Shown {
   const element = host.querySelector('au-viewport > *');
-  const vm = element ? (CustomElement.for(element).viewModel as { title: string; params: Shown['params'] }) : null;
-  return { element: element?.localName ?? '', title: vm?.title ?? '', params: vm?.params ?? {} };
+  const vm = element ? (CustomElement.for(element).viewModel as { title?: string; params?: Shown['params'] }) : null;
+  // Pages that keep no title of their own are named by the route's title alone.
+  const title = vm && 'title' in vm ? vm.title : document.title.split(' | ')[0];
+  return { element: element?.localName ?? '', title: title ?? '', params: vm?.params ?? {} };
 }
 
 /**
@@ -99,7 +106,8 @@ function browserLikeHashChanges(): () => void {
 
 let restoreHistory: () => void;
 
-beforeEach(() => {
+beforeEach(async () => {
+  await useTestFlags();
   page = createTestShellPage();
   previousPage = useShellPage(page);
   restoreHistory = browserLikeHashChanges();

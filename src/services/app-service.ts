@@ -4,7 +4,8 @@
  * leave view modes only through this service, except the order lines, which enter "substitute" themselves, and
  * the cart service, which adopts "order-edit" from a loaded cart.
  */
-import { singleton, resolve } from 'aurelia';
+import { IContainer, singleton, resolve } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
 import { IRouter } from '@aurelia/router';
 import { settings } from '../env/settings';
 import type { CurrentCartToNewCartAction } from '../models/account-records';
@@ -25,6 +26,7 @@ import { AuthenticationService } from './authentication-service';
 import { CartService } from './cart-service';
 import { ChainService } from './chain-service';
 import { CollectionService } from './collection-service';
+import { Dialogs, openDialog } from './dialogs';
 import { EventBus } from './event-channels';
 import { ExceptionHandler } from './exception-handler';
 import { HttpService } from './http-service';
@@ -59,6 +61,7 @@ export class AppService {
   private readonly cartService = resolve(CartService);
   private readonly eventBus = resolve(EventBus);
   private readonly router = resolve(IRouter);
+  private readonly container = resolve(IContainer);
   private readonly httpService = resolve(HttpService);
   private readonly collectionService = resolve(CollectionService);
   private readonly localStorageService = resolve(LocalStorageService);
@@ -312,10 +315,16 @@ export class AppService {
   }
 
   /**
-   * The one place that opens the product dialog (`modals/ProductInfo/index`) for an ad. The dialog comes with the
-   * catalog pages and is not built yet: for now nothing opens, and the ad's product reaches analytics only.
+   * The one place that opens the product dialog (`modals/ProductInfo/index`) for an ad. It does not wait for the
+   * dialog; where no dialog service is registered (a page without dialogs) nothing opens.
    */
-  protected openProductInfo(_model: { ProductID: string }): void {}
+  protected openProductInfo(model: { ProductID: string }): void {
+    if (!this.container.has(IDialogService, true)) return;
+    const dialogService = this.container.get(IDialogService);
+    openDialog(dialogService, Dialogs.ProductInfo, { ProductID: model.ProductID }).catch((error) =>
+      console.error(error),
+    );
+  }
 
   private navigate(address: string): void {
     Promise.resolve(this.router.load(address)).catch((error) => console.error(error));

@@ -34,6 +34,12 @@ export const Dialogs = {
   UserFoodPreference: () => import('../modals/UserFoodPreference/index').then((m) => m.UserFoodPreferenceDialog),
   RateTip: () => import('../modals/RateTip/index').then((m) => m.RateTipDialog),
   StoreMode: () => import('../modals/StoreMode/index').then((m) => m.StoreModeDialog),
+  ProductInfo: () => import('../modals/ProductInfo/index').then((m) => m.ProductInfoDialog),
+  ShoppingList: () => import('../modals/ShoppingList/index').then((m) => m.ShoppingListDialog),
+  PerProductCoupons: () => import('../modals/PerProductCoupons/index').then((m) => m.PerProductCouponsDialog),
+  Promotion: () => import('../modals/Promotion/index').then((m) => m.PromotionDialog),
+  ProductCardDialog: () => import('../modals/ProductCardDialog/index').then((m) => m.ProductCardDialog),
+  AisleMap: () => import('../modals/aisle-map/index').then((m) => m.AisleMapDialog),
 } satisfies Record<string, DialogComponent>;
 
 export interface DialogOutcome<T = unknown> {

@@ -5,6 +5,7 @@ import { I18nConfiguration } from '@aurelia/i18n';
 import { IRouter, IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../flags/testing';
+import { TestBarcodeScannerKit, useBarcodeScannerKit } from '../../platform/barcode-scanner';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
@@ -45,6 +46,8 @@ interface Options {
   signedIn?: boolean;
   mode?: StoreMode;
   scanning?: boolean;
+  /** Whether the device has the barcode kit. */
+  scanner?: boolean;
   storeFails?: boolean;
   flags?: Record<string, boolean>;
 }
@@ -53,10 +56,12 @@ async function navBar({
   signedIn = false,
   mode = 'Online',
   scanning = false,
+  scanner = true,
   storeFails = false,
   flags = {},
 }: Options = {}) {
   await useTestFlags(flags);
+  useBarcodeScannerKit(new TestBarcodeScannerKit(scanner));
   const loads: string[] = [];
   const toggles: Array<boolean | undefined> = [];
   let count = 0;
@@ -120,6 +125,11 @@ describe('mobile-nav-bar', () => {
         '#my-account-menu | Marguerit\u2026',
         'Cart, 0 items | Cart',
       ],
+    },
+    {
+      case: 'a scanning store on a device without the barcode kit',
+      options: { scanning: true, scanner: false },
+      entries: ['# | Home', '#aisles | Aisles', '#login | Login', 'Cart, 0 items | Cart'],
     },
     {
       case: 'signed in, profile label, in store',

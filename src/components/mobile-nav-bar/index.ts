@@ -10,6 +10,7 @@ import { IRouter, IRouterEvents } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { useProfileLabelInsteadOfName } from '../../flags/flag-keys';
 import type { StoreOptions } from '../../models/store-options';
+import { barcodeScannerKit } from '../../platform/barcode-scanner';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
@@ -37,6 +38,8 @@ export class MobileNavBar {
 
   readonly isUseProfileLabelInsteadOfNameEnabled = FeatureFlagClient.isEnabled(useProfileLabelInsteadOfName);
   readonly listsLink = LISTS_LINK;
+  /** The scan link needs the device's barcode kit as well as the store's switch. */
+  readonly scannerPresent = barcodeScannerKit().isAvailable();
 
   loggedIn = false;
   userName: string | null = null;
@@ -101,6 +104,7 @@ export class MobileNavBar {
       userName: this.userName,
       storeMode: this.storeMode,
       scanningEnabled: this.store?.MobileScanningEnabled === true,
+      scannerPresent: this.scannerPresent,
       useProfileLabel: this.isUseProfileLabelInsteadOfNameEnabled,
     });
   }

@@ -7,6 +7,7 @@ const state = (over: Partial<NavBarState> = {}): NavBarState => ({
   userName: null,
   storeMode: 'Online',
   scanningEnabled: false,
+  scannerPresent: false,
   useProfileLabel: false,
   ...over,
 });
@@ -19,8 +20,18 @@ describe('navLinks', () => {
     { case: 'signed out', over: {}, links: ['# Home', '#aisles [departments_name]', '#login Login'] },
     {
       case: 'signed in, with scanning',
-      over: { loggedIn: true, userName: 'Ann', scanningEnabled: true },
+      over: { loggedIn: true, userName: 'Ann', scanningEnabled: true, scannerPresent: true },
       links: ['# Home', '#aisles [departments_name]', '#scan Scan', '#my-account-menu Ann'],
+    },
+    {
+      case: 'a scanning store on a device without the scanner',
+      over: { scanningEnabled: true, scannerPresent: false },
+      links: ['# Home', '#aisles [departments_name]', '#login Login'],
+    },
+    {
+      case: 'the scanner in a store without scanning',
+      over: { scanningEnabled: false, scannerPresent: true },
+      links: ['# Home', '#aisles [departments_name]', '#login Login'],
     },
     {
       case: 'a long first name',
@@ -42,7 +53,9 @@ describe('navLinks', () => {
   });
 
   it('loads the router address of each link', () => {
-    const routes = navLinks(state({ loggedIn: true, scanningEnabled: true })).map((link) => link.route);
+    const routes = navLinks(state({ loggedIn: true, scanningEnabled: true, scannerPresent: true })).map(
+      (link) => link.route,
+    );
     expect(routes).toEqual(['', 'aisles', 'scan', 'my-account-menu']);
     expect(navLinks(state()).at(-1)!.route).toBe('login');
   });

@@ -12,6 +12,8 @@ export interface NavBarState {
   storeMode: StoreMode;
   /** The store's `MobileScanningEnabled`. */
   scanningEnabled: boolean;
+  /** Whether the device has the barcode-scanning kit. */
+  scannerPresent: boolean;
   /** The flag "use-profile-label-instead-of-name". */
   useProfileLabel: boolean;
 }
@@ -36,7 +38,8 @@ export function navLinks(state: NavBarState): NavLink[] {
     { id: 'home', href: '#', route: '', icon: 'home', label: 'Home' },
     { id: 'departments', href: '#aisles', route: 'aisles', icon: 'menu', labelKey: 'departments_name' },
   ];
-  if (state.scanningEnabled) links.push({ id: 'scan', href: '#scan', route: 'scan', icon: 'scan', label: 'Scan' });
+  if (state.scannerPresent && state.scanningEnabled)
+    links.push({ id: 'scan', href: '#scan', route: 'scan', icon: 'scan', label: 'Scan' });
   if (state.loggedIn) {
     const label = state.useProfileLabel ? 'Profile' : shortenText(state.userName, NAME_LIMIT);
     links.push({ id: 'account', href: '#my-account-menu', route: 'my-account-menu', icon: 'user', label });

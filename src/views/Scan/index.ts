@@ -1,5 +1,11 @@
+/**
+ * The in-store page for scanning product barcodes with the phone camera: one section holding the scanner. The
+ * page itself does no work and takes no parameters; leaving it detaches the scanner, which stops listening for
+ * codes and switches the camera off.
+ */
 import { customElement } from 'aurelia';
-import { PlaceholderPage, placeholderTemplate } from '../placeholder-page';
+import { BarcodeScanner } from '../../components/barcode-scanner/index';
+import template from './index.html?raw';
 
-@customElement({ name: 'scan-page', template: placeholderTemplate })
-export class ScanPage extends PlaceholderPage {}
+@customElement({ name: 'scan-page', template, dependencies: [BarcodeScanner] })
+export class ScanPage {}

@@ -1,0 +1,265 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seedLocalStorage, startStorefront, type Storefront } from './harness';
+
+type Store = { StoreID: string; DisplayName: string };
+type ListingCall = {
+  path: string;
+  body: { page?: number; orderby?: string | null; Filters?: { Filters?: unknown[] } };
+};
+
+const DESKTOP = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
+
+describe('the product listing in the browser', () => {
+  let sf: Storefront;
+  let harbor: Store;
+
+  beforeAll(async () => {
+    sf = await startStorefront();
+    harbor = (sf.platform.data as unknown as { stores: Store[] }).stores.find(
+      (s) => s.DisplayName === 'Harbor Street',
+    )!;
+  });
+  afterAll(async () => {
+    await sf?.close();
+  });
+
+  const pageErrors = new WeakMap<Page, string[]>();
+  const errorsOf = (page: Page) => pageErrors.get(page) ?? [];
+  const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash));
+  const cards = (page: Page) => page.locator('[data-e2e="product-card"]');
+
+  /** The home page of Harbor Street for a returning anonymous shopper, collecting the page's errors. */
+  async function storefront(viewport = DESKTOP): Promise<Page> {
+    const { page } = await sf.newPage({ viewport });
+    page.setDefaultTimeout(15_000);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      const where = message.location().url;
+      if (message.type() === 'error' && !where.endsWith('/favicon.ico')) errors.push(`${message.text()} ${where}`);
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    pageErrors.set(page, errors);
+    await seedLocalStorage(page, sf.url, { storeID: harbor.StoreID });
+    await page.goto(sf.url + '/harness.html');
+    await page.waitForSelector('html[data-harness="ready"]');
+    await page.evaluate(async () => {
+      const accounts = (window as any).storefrontHarness.get('accountService');
+      accounts.SetSessionID(await accounts.GetSessionID());
+    });
+    await page.goto(sf.url + '/#/home');
+    await page.waitForSelector('[data-e2e="header"]', { timeout: 20_000 });
+    return page;
+  }
+
+  async function listingCalls(prefix = '/api/v2/products/category/8'): Promise<ListingCall[]> {
+    return sf.admin<ListingCall[]>('GET', `/__demo/requests?path=${encodeURIComponent(prefix)}&method=POST`);
+  }
+
+  /** Opens Snacks & Sweets (130+ products) from the department menu. */
+  async function openSnacks(page: Page) {
+    await page.click('[data-e2e="header-departments"]');
+    const menu = page.locator('[data-e2e="header-main-menu"]');
+    await menu.waitFor({ state: 'visible' });
+    await menu.getByRole('link', { name: 'Snacks & Sweets', exact: true }).first().click();
+    await expect.poll(() => hash(page)).toBe('#/category/snacks-sweets');
+  }
+
+  async function scrollToEnd(page: Page) {
+    await page.evaluate(() => {
+      const host = document.querySelector('.page-host') as HTMLElement;
+      host.scrollTop = host.scrollHeight;
+      window.scrollTo(0, document.documentElement.scrollHeight);
+    });
+  }
+
+  it('opens a category from the department menu: placeholders first, then 50 cards; scrolling loads the next page', async () => {
+    await sf.admin('DELETE', '/__demo/requests');
+    // The first page answers late, so the placeholders can be seen.
+    await sf.admin('POST', '/__demo/faults', { path: '/api/v2/products/category/8', delayMs: 1500, times: 1 });
+    const page = await storefront();
+    await openSnacks(page);
+    await page.waitForSelector('[data-e2e="placeholder-cards"]');
+    expect(await cards(page).count()).toBe(0);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(50);
+    expect(await page.locator('[data-e2e="placeholder-cards"]').count()).toBe(0);
+    expect((await page.textContent('[data-e2e="listing-title"]'))?.trim()).toBe('Snacks & Sweets');
+    // Pictures reserve their place and load lazily.
+    const picture = page.locator('[data-e2e="product-card"] img').first();
+    expect(await picture.getAttribute('loading')).toBe('lazy');
+    expect(await picture.getAttribute('width')).toBeTruthy();
+
+    await scrollToEnd(page);
+    await expect.poll(() => cards(page).count()).toBe(100);
+    await scrollToEnd(page);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(100);
+    const pages = (await listingCalls()).map((call) => call.body.page);
+    expect(pages).toEqual([1, 2, 3]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('a filter, then a sort, change the list and the address; a reload restores both', async () => {
+    const page = await storefront();
+    await openSnacks(page);
+    await expect.poll(() => cards(page).count()).toBe(50);
+    await sf.admin('DELETE', '/__demo/requests');
+
+    const brand = page.locator('[data-e2e="filter-group"]').first().locator('[data-e2e="filter-option"]').first();
+    const brandText = (await brand.textContent())?.trim() ?? '';
+    await brand.click();
+    await expect.poll(() => hash(page)).toMatch(/^#\/category\/snacks-sweets\?Brand=/);
+    const brandName = new URLSearchParams((await hash(page)).split('?')[1]).get('Brand')!;
+    expect(brandText).toContain(brandName.slice(0, 10));
+    await expect.poll(async () => (await cards(page).count()) < 50).toBe(true);
+    const filteredCount = await cards(page).count();
+
+    await page.click('[data-e2e="sort-toggle"]');
+    await page.locator('[data-e2e="sort-option"]', { hasText: 'Highest Price' }).click();
+    await expect.poll(() => hash(page)).toMatch(/orderBy=PriceDescending$/);
+    const calls = await listingCalls();
+    expect(calls.at(-1)?.body.orderby).toBe('PriceDescending');
+    expect(calls.at(-1)?.body.Filters?.Filters).toEqual([expect.objectContaining({ Name: brandName, Type: 'Brand' })]);
+
+    const prices = async () =>
+      (await page.locator('[data-e2e="product-card"] [data-e2e="card-price"]').allTextContents()).map((text) =>
+        Number(/\$(\d+\.\d\d)/.exec(text)?.[1] ?? NaN),
+      );
+    await expect.poll(async () => (await cards(page).count()) === filteredCount).toBe(true);
+
+    await sf.admin('DELETE', '/__demo/requests');
+    await page.reload();
+    await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(filteredCount);
+    const afterReload = await listingCalls();
+    expect(afterReload[0].body.orderby).toBe('PriceDescending');
+    expect(afterReload[0].body.Filters?.Filters).toEqual([{ Name: brandName, Type: 'Brand' }]);
+    // The filter still shows as chosen, and the sort menu names the sort.
+    expect(
+      await page
+        .locator('[data-e2e="filter-option"].is-selected, [data-e2e="filter-option"][aria-pressed="true"]')
+        .count(),
+    ).toBe(1);
+    expect(await page.textContent('[data-e2e="sort-toggle"]')).toContain('Highest Price');
+    const shown = await prices();
+    expect(shown).toEqual([...shown].sort((a, b) => b - a));
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('the trail and the strip lead up and down the category tree', async () => {
+    const page = await storefront();
+    await page.goto(sf.url + '/#/category/beverages');
+    await page.waitForSelector('[data-e2e="subcategory-strip"]');
+    await page.locator('[data-e2e="strip-link"]', { hasText: 'Coffee & Tea' }).click();
+    await expect.poll(() => hash(page)).toBe('#/category/coffee-tea');
+    await expect.poll(async () => (await page.textContent('[data-e2e="listing-title"]'))?.trim()).toBe('Coffee & Tea');
+    await page.locator('[data-e2e="strip-link"]', { hasText: 'Coffee' }).first().click();
+    await expect.poll(() => hash(page)).toBe('#/category/coffee');
+    await page.locator('[data-e2e="strip-link"]', { hasText: 'Whole Bean Coffee' }).click();
+    await expect.poll(() => hash(page)).toBe('#/category/whole-bean-coffee');
+    await expect
+      .poll(async () => (await page.locator('[data-e2e="trail-link"]').allTextContents()).map((t) => t.trim()))
+      .toEqual(['Beverages', 'Coffee & Tea', 'Coffee']);
+    await page.locator('[data-e2e="trail-link"]', { hasText: 'Coffee & Tea' }).click();
+    await expect.poll(() => hash(page)).toBe('#/category/coffee-tea');
+    await expect.poll(async () => (await page.textContent('[data-e2e="listing-title"]'))?.trim()).toBe('Coffee & Tea');
+    await expect.poll(() => page.locator('[data-e2e="trail-link"]').allTextContents()).toEqual(['Beverages']);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('adding from a card raises the header count and subtotal; stepping to zero removes the line; the server agrees', async () => {
+    const page = await storefront();
+    await openSnacks(page);
+    await expect.poll(() => cards(page).count()).toBe(50);
+    // The card's control bar shows on hover (and on focus) at this size.
+    const first = cards(page)
+      .filter({ has: page.locator('[data-e2e="card-add-to-cart"]') })
+      .first();
+    const id = await first.getAttribute('data-product-id');
+    const card = page.locator(`[data-e2e="product-card"][data-product-id="${id}"]`);
+    await card.hover();
+    const add = '[data-e2e="card-add-to-cart"]';
+    const name = (await card.locator('[data-e2e="card-name"]').textContent())?.trim() ?? '';
+    const count = page.locator('[data-e2e="header-cart-count"]');
+    const before = Number((await count.textContent())?.trim() || 0);
+    const title = () => page.getAttribute('[data-e2e="header-cart"]', 'title');
+    const emptyTitle = await title();
+
+    await card.locator(add).first().click();
+    await expect.poll(async () => Number((await count.textContent())?.trim())).toBe(before + 1);
+    // The header's subtotal follows: its title names the new amount.
+    await expect.poll(title).not.toBe(emptyTitle);
+    expect(await title()).toMatch(/\$[1-9]\d*\.\d\d|\$0\.[1-9]\d/);
+    await card.locator('[data-e2e="card-increase"]').click();
+    await expect.poll(async () => Number((await count.textContent())?.trim())).toBe(before + 2);
+
+    const serverLines = async () => {
+      const carts = await sf.admin<
+        Record<string, Array<{ Count: number; Product?: { Name: string }; ProductID: number }>>
+      >('GET', '/__demo/cart/lines');
+      return Object.values(carts)
+        .flat()
+        .filter((line) => line.Product?.Name === name || String(line.ProductID) === id)
+        .map((line) => line.Count);
+    };
+    await expect.poll(serverLines).toEqual([2]);
+
+    const decrease = '[data-e2e="card-decrease"]';
+    await card.locator(decrease).click();
+    await expect.poll(async () => Number((await count.textContent())?.trim())).toBe(before + 1);
+    await card.locator(decrease).click();
+    await expect.poll(async () => Number((await count.textContent())?.trim() || 0)).toBe(before);
+    await expect.poll(serverLines).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('a search lists what matches, and a new term from the search box lists anew', async () => {
+    const page = await storefront();
+    await page.goto(sf.url + '/#/search?q=truffles');
+    const title = () => page.textContent('[data-e2e="listing-title"]').then((text) => text?.trim());
+    await expect.poll(title).toBe('Results for "truffles"');
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    expect(await cards(page).locator('[data-e2e="card-name"]').allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/Truffles/)]),
+    );
+    const field = page.locator('header [data-e2e="search-field"]');
+    await field.fill('almonds');
+    await field.press('Enter');
+    await expect.poll(title).toBe('Results for "almonds"');
+    await expect
+      .poll(async () => (await cards(page).locator('[data-e2e="card-name"]').allTextContents()).join(' '))
+      .toMatch(/Almonds/);
+    expect((await cards(page).locator('[data-e2e="card-name"]').allTextContents()).join(' ')).not.toMatch(/Truffles/);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('works at phone size: one column, the filter sheet opens from its button', async () => {
+    const page = await storefront(PHONE);
+    await page.goto(sf.url + '/#/category/snacks-sweets');
+    await expect.poll(() => cards(page).count()).toBe(50);
+    const boxes = await cards(page).evaluateAll((elements) =>
+      elements.slice(0, 3).map((element) => element.getBoundingClientRect().left),
+    );
+    expect(new Set(boxes.map((left) => Math.round(left))).size).toBe(1);
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(PHONE.width);
+    await page.click('[data-e2e="filter-open"]');
+    await page.locator('[data-e2e="filter-column"]').waitFor({ state: 'visible' });
+    await page.click('[data-e2e="filter-view"]');
+    await page.locator('[data-e2e="filter-column"]').waitFor({ state: 'hidden' });
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it.each([
+    { size: 'desktop', viewport: DESKTOP },
+    { size: 'phone', viewport: PHONE },
+  ])('the listing has no serious or critical accessibility fault at $size size', async ({ viewport }) => {
+    const page = await storefront(viewport);
+    await page.goto(sf.url + '/#/category/snacks-sweets');
+    await expect.poll(() => cards(page).count()).toBe(50);
+    const { violations } = await new AxeBuilder({ page }).include('[data-e2e="product-display"]').analyze();
+    const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(grave.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+});

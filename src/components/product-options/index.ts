@@ -1,0 +1,95 @@
+import { bindable, BindingMode, customElement, resolve } from 'aurelia';
+import type { Product } from '../../models/product';
+import type { ProductOption, ProductOptionChoice } from '../../models/product-option';
+import type { SelectedProductOption } from '../../models/selected-product-option';
+import { ProductService } from '../../services/product-service';
+import { applyChoice } from './option-rules';
+import template from './index.html?raw';
+import './product-options.css';
+
+/** The product whose options are shown; the element stores the loaded options on it. */
+export type OptionsProduct = Pick<Product, 'ProductID' | 'HasOptions'> & { ProductOptions?: unknown[] | null };
+
+/** Called after each change of the selection, with the selection. */
+export type OptionsCallback = (selection: SelectedProductOption[]) => unknown;
+
+/**
+ * The options of a product in its detail: drop-downs, toggles and message inputs. It keeps the shopper's choices
+ * in the host's list, one entry per chosen value, and tells the host after each change.
+ */
+@customElement({ name: 'product-options', template })
+export class ProductOptions {
+  private readonly productService = resolve(ProductService);
+
+  @bindable product: OptionsProduct | null = null;
+  @bindable({ mode: BindingMode.twoWay }) selectedproductoptions: SelectedProductOption[] = [];
+  @bindable requirederror = false;
+  @bindable callback: OptionsCallback | null = null;
+
+  options: ProductOption[] = [];
+  loading = false;
+  failed = false;
+  private loadID = 0;
+
+  binding(): void {
+    void this.load();
+  }
+
+  unbinding(): void {
+    this.loadID++;
+  }
+
+  /** Fetches the product's options afresh; every choice starts unselected. */
+  async load(): Promise<void> {
+    const product = this.product;
+    const loadID = ++this.loadID;
+    this.options = [];
+    this.failed = false;
+    if (!product?.HasOptions || product.ProductID === null || product.ProductID === undefined) return;
+    this.loading = true;
+    try {
+      const options = (await this.productService.GetProductOptionByProductID(product.ProductID)) ?? [];
+      if (loadID !== this.loadID) return;
+      for (const option of options) {
+        option.checkboxSelections = [];
+        for (const choice of option.Options ?? []) choice.Selected = false;
+      }
+      product.ProductOptions = options;
+      this.options = options;
+    } catch (error) {
+      if (loadID !== this.loadID) return;
+      this.failed = true;
+      console.error('The product options could not be loaded', error);
+    } finally {
+      if (loadID === this.loadID) this.loading = false;
+    }
+  }
+
+  /** One choice of the shopper: a choice's name, the entered text, or nothing. */
+  choose(option: ProductOption, value: string | null | undefined): void {
+    if (!Array.isArray(this.selectedproductoptions)) this.selectedproductoptions = [];
+    const selection = this.selectedproductoptions;
+    if (applyChoice(selection, option, value)) this.callback?.(selection);
+  }
+
+  /** The value of a select or text input that fired the event. */
+  inputValue(event: Event): string {
+    return (event.target as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+  }
+
+  isChosen(option: ProductOption, choice: ProductOptionChoice): boolean {
+    return !!option.checkboxSelections?.includes(choice);
+  }
+
+  hasPrice(price: number | null | undefined): boolean {
+    return typeof price === 'number' && price > 0;
+  }
+
+  money(price: number | null | undefined): string {
+    return `$${(Number(price) || 0).toFixed(2)}`;
+  }
+
+  inputID(option: ProductOption): string {
+    return `product-option-${option.ProductOptionID}`;
+  }
+}

@@ -1,0 +1,309 @@
+/**
+ * `single-product-card`: the product tile of one view-model and one layout. The behaviour both card versions
+ * share lives in `ProductCardBehaviour`; this card adds its own ways of opening the product, the bulk-order
+ * choosing from the image and name, past-product removal, the old in-store list button, the member-price order
+ * by membership with the "Members" saving banner, and the top-right action layout.
+ */
+import { bindable, customElement, resolve } from 'aurelia';
+import { I18N } from '@aurelia/i18n';
+import { settings } from '../../env/settings';
+import { FeatureFlagClient } from '../../flags/feature-flag-client';
+import { cardTopLayout } from '../../flags/flag-keys';
+import type { Product } from '../../models/product';
+import { ProductService } from '../../services/product-service';
+import { TooltipCustomAttribute } from '../../attributes/tooltip';
+import { openDialog } from '../../services/dialogs';
+import { ProductCardBehaviour, openerOf, type CardProduct } from './card-behaviour';
+import { CardDialogs } from './card-dialogs';
+import {
+  bannerFontScale,
+  canShowPromoText,
+  controlBar,
+  cornerIcons,
+  footListBar,
+  frameMarks,
+  hasDiscount,
+  isDefaultMemberPricePromoText,
+  noLongerAvailable,
+  pricePieces,
+  promoBannerColor,
+  roundControls,
+  saveText,
+  showMembersSavingBanner,
+  showSavingBanner,
+  soldByWeight,
+  weightChoice,
+  type CardView,
+} from './card-display';
+import { ProductImageOptionsCustomAttribute } from './product-image';
+import { CartCountCustomAttribute } from './cart-count';
+import { ShoppingListBarElements } from './shopping-list-bar';
+import template from './index.html?raw';
+import './single-product-card.css';
+
+@customElement({
+  name: 'single-product-card',
+  template,
+  dependencies: [
+    TooltipCustomAttribute,
+    ProductImageOptionsCustomAttribute,
+    CartCountCustomAttribute,
+    ...ShoppingListBarElements,
+  ],
+})
+export class SingleProductCard extends ProductCardBehaviour {
+  /** The grid lists past products, which may be removed. */
+  @bindable enableproductremoval = false;
+
+  private readonly productService = resolve(ProductService);
+  private readonly i18n = resolve(I18N);
+
+  /** The top-right action layout (read at construction). */
+  readonly canUseNewTopLayoutForProductActionButtons: boolean = FeatureFlagClient.isEnabled(cardTopLayout);
+  isUserAMember = false;
+  isDefaultMemberPricePromoText = false;
+  canShowPromoText = false;
+  showDigitalCoupons = false;
+  /** "big" when the device's text is zoomed; the name is clamped to fewer lines then. */
+  readonly fontSize: string = settings.get('fontSize') ?? 'default';
+
+  /** The promotional banner's text, measured to fit after attach. */
+  promoTextElement: HTMLElement | null = null;
+  /** Font size of the promotional banner's text, in em. */
+  promoTextScale = 1;
+
+  protected override bindVersion(): void {
+    this.isUserAMember = this.showMemberPricing && this.accountService.User?.IsValidatedMember === true;
+    this.isDefaultMemberPricePromoText = isDefaultMemberPricePromoText(
+      this.product,
+      this.showMemberPricing,
+      this.isProductUnderMemberPricing,
+    );
+    this.canShowPromoText = canShowPromoText(this.product, this.showMemberPricing, this.isProductUnderMemberPricing);
+    this.showDigitalCoupons = !!this.storeService.GetShouldShowDigitalCoupons();
+  }
+
+  protected override attachVersion(): void {
+    if (!this.canShowPromoText) return;
+    queueMicrotask(() => this.fitPromoText());
+  }
+
+  /** Scales the banner text down to its box; measured at 1em. */
+  fitPromoText(): void {
+    const element = this.promoTextElement;
+    if (!element) return;
+    element.style.fontSize = '1em';
+    const { width, height } = element.getBoundingClientRect();
+    this.promoTextScale = bannerFontScale(width, height);
+    element.style.fontSize = `${this.promoTextScale}em`;
+  }
+
+  // ---- Display -----------------------------------------------------------------------------------------------
+
+  get view(): CardView {
+    return {
+      product: this.product,
+      storeMode: this.storeMode,
+      displayMode: this.displayMode,
+      cartFunctionsAvailable: this.cartFunctionsAvailable,
+      fixedQuantity: this.fixedQuantity,
+      syncCartDisplay: this.syncCartDisplay,
+      selectDisplayText: this.selectDisplayText,
+      enableproductremoval: !!this.enableproductremoval,
+      showNewShoppingListUI: this.showNewShoppingListUI,
+      hideShoppingList: this.hideShoppingList,
+      showMemberPricing: this.showMemberPricing,
+      isProductUnderMemberPricing: this.isProductUnderMemberPricing,
+      memberPriceText: this.memberPriceText,
+      memberStrikeThroughPriceText: this.memberStrikeThroughPriceText,
+      memberPriceColor: this.memberPriceColor,
+      isUserAMember: this.isUserAMember,
+      canShowPromoText: this.canShowPromoText,
+      isDefaultMemberPricePromoText: this.isDefaultMemberPricePromoText,
+      canUseNewTopLayoutForProductActionButtons: this.canUseNewTopLayoutForProductActionButtons,
+      changeQuantityAllowed: this.changeQuantityAllowed,
+      isBulkOrder: this.isBulkOrder,
+      sellWeighedItemsAsUnits: this.sellWeighedItemsAsUnits,
+    };
+  }
+
+  get marks(): string {
+    const marks = frameMarks(this.view);
+    if (this.canUseNewTopLayoutForProductActionButtons) marks.push('top-action-layout');
+    return marks.join(' ');
+  }
+
+  get prices() {
+    return pricePieces(this.view);
+  }
+
+  get showingDiscount(): boolean {
+    return !!this.product?.CountDetails?.DiscountPriceText;
+  }
+
+  get hasDiscount(): boolean {
+    return hasDiscount(this.product);
+  }
+
+  get promoColor(): string | null {
+    return promoBannerColor(this.view);
+  }
+
+  get noLongerAvailable(): boolean {
+    return noLongerAvailable(this.product);
+  }
+
+  get savingBanner(): boolean {
+    return showSavingBanner(this.product);
+  }
+
+  get membersSavingBanner(): boolean {
+    return showMembersSavingBanner(this.view);
+  }
+
+  get saveText(): string {
+    return saveText(this.product);
+  }
+
+  get weightChoice() {
+    return weightChoice(this.view);
+  }
+
+  get soldByWeight(): boolean {
+    return soldByWeight(this.product);
+  }
+
+  /** "1 lb" for a product sold by weight, "1 EA" otherwise. */
+  get sellTypeText(): string {
+    return `1 ${this.product?.SellType === 'Weight' ? this.i18n.tr('units') : 'EA'}`;
+  }
+
+  get corner() {
+    return cornerIcons(this.view);
+  }
+
+  /** The top-right bar holds nothing. */
+  get cornerEmpty(): boolean {
+    const corner = this.corner;
+    return !corner.removal && !corner.customSaleIcon && !corner.promotion;
+  }
+
+  get round() {
+    return roundControls(this.view);
+  }
+
+  get bar() {
+    return controlBar(this.view);
+  }
+
+  get footListBar(): boolean {
+    return footListBar(this.view);
+  }
+
+  get showCoupons(): boolean {
+    return this.showDigitalCoupons && (this.product?.DigitalCoupons?.length ?? 0) > 0;
+  }
+
+  get fulfillmentText(): string {
+    const status = this.product?.ProductFulfillmentStatus;
+    return status ? `(${status} Only)` : '';
+  }
+
+  // ---- Behaviour of this version -----------------------------------------------------------------------------
+
+  /** The image and the name: select the product in the bulk-order chooser, open it otherwise. */
+  openFromImageOrName(event?: Event): void {
+    event?.preventDefault();
+    if (this.isBulkOrder) {
+      this.AddProductToBulkOrder();
+      return;
+    }
+    void this.NavigateProduct(event);
+  }
+
+  /** Opens the product; inside the product dialog, the open dialog switches to it. */
+  override async NavigateProduct(event?: Event): Promise<void> {
+    const product = this.product;
+    this.analyticsTracker.sendPageView(`/product/${product.ProductID}`, product.Name);
+    if (this.singleproduct) {
+      this.eventBus.publish('open-single-modal', {
+        Product: product.ProductID,
+        SellType: product.SellType ?? null,
+        Position: this.position,
+      });
+    } else {
+      this.fireBeacons();
+    }
+    const opened = this.openDialog(
+      CardDialogs.ProductInfo,
+      {
+        ProductID: product.ProductID,
+        SellType: product.SellType ?? null,
+        Position: this.position,
+        IsSponsored: product.IsSponsored,
+        sponsoredAdIDs: product.SponsoredAdIDs,
+        Beacons: product.Beacons,
+        AdDetails: this.adDetails,
+      },
+      event,
+    );
+    this.analyticsTracker.productDetailsClicked(product, this.adDetails);
+    await opened;
+  }
+
+  /** The old list controls' in-store button: toggles the product's lists and, in store mode, opens the chooser. */
+  async toggleShoppingLists(event?: Event): Promise<void> {
+    if (this.redirectVisitor()) return;
+    this.product.ShowShoppingLists = !this.product.ShowShoppingLists;
+    if (this.storeMode === 'InStore') await this.openDialog(CardDialogs.ShoppingList, { Product: this.product }, event);
+  }
+
+  /** A long press on the round in-store "+" of the new list controls opens the list chooser. */
+  readonly listAddLongPress = (event: Event): void => {
+    if (this.round.listAdd === 'default-list') void this.openShoppingListsDialog(event);
+  };
+
+  /** The round in-store "+" (press adds, long press opens the chooser), by the list controls in use. */
+  roundListAdd(event?: Event): void {
+    if (this.round.listAdd === 'toggle') void this.toggleShoppingLists(event);
+    else void this.addToDefaultShoppingList(event);
+  }
+
+  /** Asks, then hides the product from past products; the grid drops it. */
+  async removePastProduct(product: CardProduct, event?: Event): Promise<void> {
+    const opener = openerOf(event);
+    const outcome = await openDialog(this.dialogService, CardDialogs.Confirmation, {
+      message: `Are you sure you want to remove this product from ${this.i18n.tr('past_products_name')}?`,
+      error: 'There was an error removing this product. Please try again later.',
+      callback: () => this.productService.HideFromPastProducts(product.ProductID ?? ''),
+    });
+    if (outcome.status !== 'ok') {
+      opener?.focus?.();
+      return;
+    }
+    this.eventBus.publish('remove-from-past-products', product);
+    this.eventBus.publish('resize-widgets');
+  }
+
+  /** With member prices shown, a sell-type choice made elsewhere is taken in any case and re-prices the texts. */
+  protected override onSellTypeChanged(record: Product | null | undefined): void {
+    if (!record || !this.product || record.ProductID !== this.product.ProductID) return;
+    if (this.showMemberPricing) {
+      this.product.SellType = record.SellType;
+      this.updateSellType();
+      return;
+    }
+    super.onSellTypeChanged(record);
+  }
+
+  /** The weight/each choice on the card. */
+  chooseSellType(sellType: string): void {
+    this.product.SellType = sellType;
+    this.updateSellType();
+  }
+
+  /** Recomputes the member price texts after a sell-type choice. */
+  updateSellType(): void {
+    this.computeMemberPrices();
+  }
+}

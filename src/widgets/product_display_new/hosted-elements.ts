@@ -1,0 +1,9 @@
+/**
+ * The elements the listing's template places. Each is listed here rather than registered globally, so the
+ * listing and what it hosts load with the listing pages only.
+ */
+import { BackToTop } from '../../components/back-to-top/index';
+import { filterElements } from '../../components/filter-side-bar/registrations';
+import { ProductCards } from '../../components/product-cards/index';
+
+export const LISTING_DEPENDENCIES = [BackToTop, ProductCards, ...filterElements];

@@ -1,0 +1,550 @@
+/**
+ * `product-display`: the storefront's one product listing. A page hands it a `ProductDisplayModel` naming the
+ * list operation; it shows the title, breadcrumbs and subcategory strip, the sort menu, the filter side bar and
+ * the product grid, loads pages of 50 as the shopper scrolls, and keeps filters and sort in the address.
+ *
+ * Loads are never cancelled. Each reload from page 1 starts a new generation: an answer of an older generation
+ * (a next page that was still on its way) is dropped, so it never lands in the new list. A next page that fails
+ * gives its page number back, so the next scroll asks for the same page again.
+ */
+import { bindable, customElement, optional, resolve, type IDisposable } from 'aurelia';
+import { IRouteContext, IRouter, IRouterEvents } from '@aurelia/router';
+import { FeatureFlagClient } from '../../flags/feature-flag-client';
+import { showShoppingList, sortMemory } from '../../flags/flag-keys';
+import type { CategoryNode } from '../../models/category';
+import type { FilterGroup } from '../../models/filter-group';
+import type { Product } from '../../models/product';
+import { ProductDisplayModel } from '../../models/product-display-model';
+import { ProductFilters } from '../../models/product-filters';
+import type { AdEntry, ProductListResponse } from '../../models/product-list-response';
+import type { AdDetails } from '../../models/reporting2-event';
+import { sharedModel } from '../../models/shared-model';
+import { historyBack } from '../../platform/history-back';
+import { pageLocation } from '../../platform/location';
+import { pageScroll } from '../../platform/page-scroll';
+import { AccountService } from '../../services/account-service';
+import { AppService } from '../../services/app-service';
+import { AuthenticationService } from '../../services/authentication-service';
+import { CategoryService } from '../../services/category-service';
+import { EventBus } from '../../services/event-channels';
+import { HttpRequestError } from '../../services/http-error';
+import { LocalStorageService } from '../../services/local-storage-service';
+import { baseOrderByOptions } from '../../services/product-ui-helpers';
+import { ProductService } from '../../services/product-service';
+import { StorageKeys } from '../../services/storage-keys';
+import { StoreService } from '../../services/store-service';
+import { Utilities } from '../../services/utilities';
+import { rebuildTrail, reportSearchProduct, type CategoryCrumb } from '../../components/category-trail/trail-rules';
+import { LISTING_DEPENDENCIES } from './hosted-elements';
+import {
+  addressQuery,
+  defaultSort,
+  filtersFromQuery,
+  listingAddress,
+  queryRecord,
+  reachedEndOfList,
+  selectedFiltersFor,
+  type ListingQuery,
+  type SelectedFilters,
+} from './listing-query';
+import template from './index.html?raw';
+import './product-display.css';
+
+export { template as productDisplayTemplate };
+
+/** Scroll handling waits this long after the last scroll event. */
+export const SCROLL_SETTLE_MS = 50;
+/** Placeholder cards shown while a first page loads. */
+export const PLACEHOLDER_CARDS = 10;
+
+type LoadOutcome = 'loaded' | 'not-found' | 'superseded';
+
+/** The current address's route fragment parts: "#/category/dairy-eggs?x=1" → ["category", "dairy-eggs"]. */
+function routeSegments(href: string): string[] {
+  const hash = href.indexOf('#');
+  if (hash === -1) return [];
+  const fragment = href.slice(hash + 1).replace(/^\/+/, '');
+  const path = fragment.split('?')[0];
+  return path ? path.split('/').map((segment) => safeDecode(segment)) : [];
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+@customElement({ name: 'product-display', template, dependencies: LISTING_DEPENDENCIES })
+export class ProductDisplay {
+  @bindable model: ProductDisplayModel | null = null;
+  @bindable updatetitlecallback: ((title: string) => void) | null = null;
+
+  private readonly accountService = resolve(AccountService);
+  private readonly storeService = resolve(StoreService);
+  private readonly authenticationService = resolve(AuthenticationService);
+  private readonly productService = resolve(ProductService);
+  private readonly appService = resolve(AppService);
+  private readonly categoryService = resolve(CategoryService);
+  private readonly localStorageService = resolve(LocalStorageService);
+  private readonly eventBus = resolve(EventBus);
+  private readonly router = resolve(IRouter);
+  /** The routed page's context: the route's name and parameters, also before the address shows them. */
+  private readonly routeContext = resolve(optional(IRouteContext));
+  private readonly routerEvents = resolve(optional(IRouterEvents));
+
+  // Paging and loading.
+  products: Product[] = [];
+  currentPage = 1;
+  readonly perPage = 50;
+  totalCount = 0;
+  loadedAllData = false;
+  initialLoader = false;
+  loading = false;
+  loadingNextPage = false;
+
+  // Messages.
+  noResults = false;
+  noSuggestions = true;
+  failedRequest = false;
+  pageNotFound = false;
+  isCollectionEmpty = false;
+
+  // From the answers.
+  title: string | null = null;
+  promotionalImageURL: string | null = null;
+  promotionalClickURL: string | null = null;
+  ads: AdEntry[] | null = null;
+  recommendedProduct: Product[] = [];
+  suggestions: unknown[] = [];
+  subcategories: CategoryNode[] = [];
+  filterCount: { FilterGroups?: FilterGroup[] } = {};
+  parentCats: CategoryCrumb[] = [];
+
+  // Filter and sort state.
+  filters = new ProductFilters();
+  selectedFilters: SelectedFilters = {};
+  orderBy: string | null = null;
+  searchMode = false;
+  orderByOptions: Record<string, string> = baseOrderByOptions();
+
+  // From the model.
+  recommendedProductTitle: string | null = null;
+  hideSort = false;
+  hidePreviousPurchases = false;
+  isCategory = false;
+  isCollection = false;
+  enableProductRemoval = false;
+  showProductWidgets = false;
+
+  adDetails: AdDetails | null = null;
+  /** The card settings, handed to the grid once. */
+  cardSettings: { adDetails: AdDetails | null } = { adDetails: null };
+  loggedIn = false;
+  pageSlug: string | null = null;
+  /** The shopping-list link of the not-found page: read once, when the listing is created. */
+  readonly showShoppingListLink = FeatureFlagClient.isEnabled(showShoppingList);
+  readonly placeholders = Array.from({ length: PLACEHOLDER_CARDS }, (_, index) => index);
+
+  /** The end of the listing's own content, for the end-of-page test. */
+  listEnd: HTMLElement | null = null;
+
+  /** Settles when the model's setup (account, store, filters, sort) is done. */
+  ready: Promise<void> = Promise.resolve();
+  /** Settles once the attach-time address rewrite has run (or was dropped by a detach). */
+  settled: Promise<void> = Promise.resolve();
+  /** Raised whenever the subcategory strip should measure itself again. */
+  stripVersion = 0;
+  private query: ListingQuery = {};
+  private generation = 0;
+  private inFlight = 0;
+  private attachedNow = false;
+  private subscriptions: IDisposable[] = [];
+  private stopScroll: (() => void) | null = null;
+  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+
+  binding(): void {
+    const model = this.model ?? new ProductDisplayModel();
+    this.resetListingState();
+    this.query = queryRecord(model.params as Record<string, unknown> | null);
+    this.loggedIn = this.authenticationService.IsLoggedIn();
+    this.pageSlug = this.currentPageSlug();
+    this.orderByOptions = baseOrderByOptions();
+    const adID = this.query.adID;
+    if (adID !== undefined) this.adDetails = { AdID: Array.isArray(adID) ? adID[0] : adID, AdName: null };
+    this.cardSettings = { adDetails: this.adDetails };
+    // Placeholder cards from the start, so nothing jumps while the account and the store are awaited.
+    this.initialLoader = !model.skipLoad;
+    this.ready = this.start(model);
+  }
+
+  /** Back to the initial state: a listing bound again (a cached view given a new model) starts afresh. */
+  private resetListingState(): void {
+    this.generation++;
+    this.products = [];
+    this.currentPage = 1;
+    this.totalCount = 0;
+    this.loadedAllData = false;
+    this.initialLoader = false;
+    this.loading = false;
+    this.noResults = false;
+    this.noSuggestions = true;
+    this.failedRequest = false;
+    this.pageNotFound = false;
+    this.isCollectionEmpty = false;
+    this.title = null;
+    this.promotionalImageURL = null;
+    this.promotionalClickURL = null;
+    this.ads = null;
+    this.recommendedProduct = [];
+    this.suggestions = [];
+    this.subcategories = [];
+    this.filterCount = {};
+    this.parentCats = [];
+    this.filters = new ProductFilters();
+    this.selectedFilters = {};
+    this.orderBy = null;
+    this.searchMode = false;
+    this.adDetails = null;
+  }
+
+  private async start(model: ProductDisplayModel): Promise<void> {
+    await Promise.allSettled([this.accountService.LoadAccount(), this.storeService.GetOptions()]);
+    this.title = model.title;
+    this.filters = filtersFromQuery(this.query, sharedModel.filtersTypes);
+    this.hidePreviousPurchases = false;
+    this.failedRequest = false;
+    this.recommendedProductTitle = model.recommendedProductTitle ?? this.recommendedProductTitle;
+    if (model.filterCount) this.filterCount = model.filterCount as unknown as { FilterGroups?: FilterGroup[] };
+    this.hideSort = model.hideSort;
+    this.hidePreviousPurchases = model.hidePreviousPurchases;
+    this.isCategory = model.isCategory;
+    this.isCollection = model.isCollection;
+    this.showProductWidgets = model.showProductWidgets;
+    this.setDefaultSort();
+    this.enableProductRemoval = model.enableProductRemoval ?? false;
+    if (model.skipLoad) {
+      this.showNotFound();
+      return;
+    }
+    // The first load runs on; the address rewrite at attach needs only the state set up above.
+    void this.firstLoad();
+  }
+
+  private async firstLoad(): Promise<void> {
+    this.initialLoader = true;
+    try {
+      const outcome = await this.LoadData();
+      if (outcome === 'loaded' && !(this.totalCount > 0)) {
+        this.noResults = true;
+        this.noSuggestions = this.suggestions.length === 0;
+      }
+    } catch (error) {
+      // Failed requests are reported by the client; anything else is a fault worth seeing.
+      if (!(error instanceof HttpRequestError)) console.error(error);
+      this.initialLoader = false;
+      await this.resetFilters();
+      this.initialLoader = false;
+      this.loading = false;
+      this.failedRequest = true;
+    } finally {
+      this.initialLoader = false;
+    }
+  }
+
+  attached(): void {
+    this.attachedNow = true;
+    this.subscriptions.push(this.eventBus.subscribe('toggle-cart-complete', () => this.subcategoriesChanged()));
+    this.stopScroll = pageScroll().onScroll(() => this.scrollDebounced());
+    // Not waited for by the page: the router ends its navigation while the listing sets itself up.
+    this.settled = this.afterAttach();
+  }
+
+  private async afterAttach(): Promise<void> {
+    await this.ready;
+    // The router writes the new page's address when its navigation ends; the rewrite goes after it, so it never
+    // replaces the history entry of the page before.
+    if (this.router.isNavigating && this.routerEvents) await this.navigationEnd(this.routerEvents);
+    if (!this.attachedNow) return;
+    this.updateURL();
+    void this.appService.initializeAdAdapted();
+  }
+
+  private navigationEnd(events: IRouterEvents): Promise<void> {
+    return new Promise((done) => {
+      const finished = () => {
+        for (const subscription of subscriptions) subscription.dispose();
+        done();
+      };
+      const subscriptions = [
+        events.subscribe('au:router:navigation-end', finished),
+        events.subscribe('au:router:navigation-cancel', finished),
+        events.subscribe('au:router:navigation-error', finished),
+      ];
+    });
+  }
+
+  detaching(): void {
+    this.attachedNow = false;
+    for (const subscription of this.subscriptions) subscription.dispose();
+    this.subscriptions = [];
+    this.eventBus.publish('enable-filter-button', false);
+    this.stopScroll?.();
+    this.stopScroll = null;
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.scrollTimer = null;
+  }
+
+  // ---- Loading -------------------------------------------------------------------------------------------------
+
+  /** Loads `currentPage` with the current filters and sort, and appends its products. */
+  async LoadData(): Promise<LoadOutcome> {
+    const model = this.model;
+    if (!model?.dataSource) {
+      this.showNotFound();
+      return 'not-found';
+    }
+    const generation = this.generation;
+    const page = this.currentPage;
+    const hasMainArg = model.mainArg !== null && model.mainArg !== undefined && model.mainArg !== 0;
+    // The product-view service URL-encodes its path argument itself, so the raw value goes in.
+    const args = [...(hasMainArg ? [model.mainArg] : []), page, this.filters, this.orderBy];
+    this.inFlight++;
+    this.loadingNextPage = true;
+    try {
+      const answer = (await model.dataSource(...args)) as ProductListResponse | null | undefined;
+      if (generation !== this.generation) return 'superseded';
+      if (!answer) {
+        this.showNotFound();
+        return 'not-found';
+      }
+      this.takeAnswer(answer, page);
+      return 'loaded';
+    } catch (error) {
+      if (generation !== this.generation) return 'superseded';
+      // The failed page is asked for again on the next scroll.
+      if (page > 1 && this.currentPage === page) this.currentPage = page - 1;
+      throw error;
+    } finally {
+      this.inFlight--;
+      this.loadingNextPage = this.inFlight > 0;
+    }
+  }
+
+  private takeAnswer(answer: ProductListResponse, page: number): void {
+    const details = answer.Details;
+    if (details) this.takeDetails(details);
+    this.pageSlug = this.currentPageSlug();
+    // The trail, and the category path or the searched product's category for the retargeting tag.
+    if (this.isCategory) this.parentCats = rebuildTrail(this.categoryService, this.pageSlug, this.title);
+    if (this.query.q !== undefined) reportSearchProduct(this.categoryService, answer.Products?.Result);
+    const groups = this.filterCount?.FilterGroups;
+    if (details?.FilterCount?.FilterGroups && groups) this.selectedFilters = selectedFiltersFor(groups, this.filters);
+    const result = answer.Products?.Result ?? [];
+    this.totalCount = answer.Products?.TotalCount ?? 0;
+    this.eventBus.publish('enable-filter-button', this.totalCount > 0);
+    if (this.perPage * page >= this.totalCount) this.loadedAllData = true;
+    this.products.push(...result);
+    if (result.length === 0 && this.isCollection) this.isCollectionEmpty = true;
+    if (this.attachedNow) queueMicrotask(() => this.subcategoriesChanged());
+  }
+
+  private takeDetails(details: NonNullable<ProductListResponse['Details']>): void {
+    if (details.Title) {
+      this.title = details.Title;
+      this.updatetitlecallback?.(details.Title);
+    }
+    this.promotionalImageURL = details.PromotionalCollectionImageURL || details.PromotionalCategoryImageURL || null;
+    this.promotionalClickURL = details.PromotionalCollectionClickURL || details.PromotionalCategoryClickURL || null;
+    // Later pages answer without the listing's ads; the ads of its first page stay in the grid.
+    if (details.Ads?.length) this.ads = details.Ads;
+    this.recommendedProduct = details.FeaturedProducts ?? [];
+    this.filterCount = (details.FilterCount as { FilterGroups?: FilterGroup[] } | null) ?? {};
+    this.suggestions = details.Suggestions ?? [];
+    this.subcategories = details.SubCategories ?? [];
+  }
+
+  /** Reloads from page 1 (after every filter, sort and search-within change) and rewrites the address. */
+  async resetState(): Promise<void> {
+    this.generation++;
+    const generation = this.generation;
+    this.products = [];
+    this.loadedAllData = false;
+    this.currentPage = 1;
+    this.loading = true;
+    try {
+      const outcome = await this.LoadData();
+      if (outcome === 'superseded' || generation !== this.generation) return;
+      this.loading = false;
+      if (outcome === 'loaded') this.updateURL();
+    } catch (error) {
+      if (!(error instanceof HttpRequestError)) console.error(error);
+      if (generation === this.generation) this.loading = false;
+    }
+  }
+
+  private showNotFound(): void {
+    this.title = 'Oops! Page Not Found';
+    this.pageNotFound = true;
+    this.noResults = true;
+    this.loadedAllData = true;
+    this.loadingNextPage = false;
+    this.initialLoader = false;
+  }
+
+  // ---- Endless paging -------------------------------------------------------------------------------------------
+
+  scrollDebounced(): void {
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => {
+      this.scrollTimer = null;
+      this.onEndOfPage();
+    }, SCROLL_SETTLE_MS);
+  }
+
+  /** Asks for the next page when the view's bottom is near the end of the list and nothing loads. */
+  onEndOfPage(): void {
+    if (this.loadedAllData || this.loading || this.loadingNextPage || this.initialLoader) return;
+    if (!this.reachedEndOfPage()) return;
+    this.currentPage++;
+    this.LoadData().catch(() => undefined);
+  }
+
+  reachedEndOfPage(): boolean {
+    const end = this.listEnd;
+    if (!end) return false;
+    return reachedEndOfList(end.getBoundingClientRect().top, pageScroll().viewportHeight());
+  }
+
+  // ---- Filters, sort and address --------------------------------------------------------------------------------
+
+  private setDefaultSort(): void {
+    const memory = FeatureFlagClient.isEnabled(sortMemory);
+    const state = defaultSort(this.query, this.model?.defaultSort, this.searchMode, {
+      enabled: memory,
+      stored: memory ? this.localStorageService.GetItemFromStorage(StorageKeys.sortBy) : null,
+    });
+    this.orderBy = state.orderBy;
+    this.searchMode = state.searchMode;
+  }
+
+  setOrderBy(key: string): Promise<void> {
+    this.orderBy = key;
+    if (FeatureFlagClient.isEnabled(sortMemory)) this.localStorageService.SetItemInStorage(StorageKeys.sortBy, key);
+    return this.resetState();
+  }
+
+  resetFilters(): Promise<void> {
+    this.filters = new ProductFilters();
+    this.setDefaultSort();
+    return this.resetState();
+  }
+
+  searchWithin(): Promise<void> | undefined {
+    if (this.filters.SearchWithinTerm) return this.resetState();
+    return undefined;
+  }
+
+  handleEnterKey(event: KeyboardEvent): boolean {
+    if (event.keyCode === 13 || event.key === 'Enter') void this.searchWithin();
+    return true;
+  }
+
+  clearSearchWithin(): Promise<void> {
+    this.filters.SearchWithinTerm = null;
+    return this.resetState();
+  }
+
+  /** Rewrites the address from the filter state, in place of the current entry, without a navigation. */
+  updateURL(): void {
+    const location = pageLocation();
+    const [routeName, id] = this.currentRoute(location.href());
+    if (!routeName) return;
+    const q = this.query.q;
+    const record = addressQuery(this.filters, this.orderBy, Array.isArray(q) ? q[0] : q);
+    const href = location.href();
+    const base = href.includes('#') ? href.slice(0, href.indexOf('#')) : href;
+    location.replaceAddress(base + listingAddress(routeName, id, record));
+  }
+
+  get hasFilters(): boolean {
+    return Array.isArray(this.filters.Filters) && this.filters.Filters.length > 0;
+  }
+
+  get filterGroups(): FilterGroup[] {
+    return this.filterCount?.FilterGroups ?? [];
+  }
+
+  // ---- Other operations ----------------------------------------------------------------------------------------
+
+  NavigateByPromotionalClickURL(): void {
+    if (this.promotionalClickURL) this.navigate(this.promotionalClickURL.replace(/^#?\/?/, ''));
+  }
+
+  goBack(): boolean {
+    historyBack();
+    return false;
+  }
+
+  searchBySuggestion(): boolean {
+    const first = this.suggestions[0];
+    if (first !== undefined) this.navigate(`search?q=${encodeURIComponent(String(first))}`);
+    return false;
+  }
+
+  async HideFromPastProducts(product: Product): Promise<void> {
+    this.products = this.products.filter((candidate) => candidate !== product);
+    if (product.ProductID !== null) await this.productService.HideFromPastProducts(product.ProductID);
+  }
+
+  navigateToSubCategory(slug: string, event?: Event): boolean {
+    event?.preventDefault();
+    this.navigate(`category/${slug}`);
+    return false;
+  }
+
+  /** The subcategory strip measures itself; the listing only tells it when its items or room may have changed. */
+  subcategoriesChanged(): void {
+    this.stripVersion++;
+  }
+
+  get showMessagesEmpty(): boolean {
+    return this.totalCount === 0 && !this.loading && !this.initialLoader;
+  }
+
+  get suggestionAddress(): string {
+    const first = this.suggestions[0];
+    return first === undefined ? '#' : `#/search?q=${encodeURIComponent(String(first))}`;
+  }
+
+  get mainArgText(): string {
+    const value = this.model?.mainArg;
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  /**
+   * The route's name and `id`: from the routed page when there is one (its path's first segment, which names every
+   * listing route), else read from the address. The page knows its route before the address shows it.
+   */
+  private currentRoute(href: string): [string | undefined, string | undefined] {
+    const node = this.routeContext?.node;
+    const path = node?.path;
+    if (typeof path === 'string' && path !== '') {
+      const name = path.split('/')[0];
+      const id = node?.params?.id;
+      if (/^[a-z-]+$/i.test(name)) return [name, typeof id === 'string' ? id : undefined];
+    }
+    const [segment, id] = routeSegments(href);
+    return [segment, id];
+  }
+
+  private currentPageSlug(): string | null {
+    const segments = routeSegments(pageLocation().href());
+    return Utilities.GetCurrentPageSlug(segments.join('/'));
+  }
+
+  private navigate(address: string): void {
+    Promise.resolve(this.router.load(address)).catch((error) => console.error(error));
+  }
+}
