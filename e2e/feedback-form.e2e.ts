@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedLocalStorage, startStorefront, type Storefront } from './harness';
+import { returningShopperPage, startStorefront, type Storefront } from './harness';
 
 describe('feedback form in the browser', () => {
   let sf: Storefront;
@@ -12,18 +12,10 @@ describe('feedback form in the browser', () => {
   });
 
   it('loads its validation on the first opening: refuses an empty form, then sends a filled one', async () => {
-    const { page } = await sf.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await seedLocalStorage(page, sf.url, { storeID: (sf.platform.data as any).stores[0].StoreID });
-    // A returning shopper (an anonymous session stored), so no first-visit store choice opens over the page.
-    await page.goto(sf.url + '/harness.html');
-    await page.waitForSelector('html[data-harness="ready"]');
-    await page.evaluate(async () => {
-      const accounts = (window as any).storefrontHarness.get('accountService');
-      accounts.SetSessionID(await accounts.GetSessionID());
+    const { page, errors } = await returningShopperPage(sf, {
+      storeID: (sf.platform.data as any).stores[0].StoreID,
+      consoleErrors: false,
     });
-    await page.goto(sf.url + '/#/home');
     await page.waitForSelector('au-viewport > home-page');
     // Nothing of the validation plugin is loaded before the form is opened.
     const scripts = () =>

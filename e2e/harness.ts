@@ -122,3 +122,46 @@ export async function openHarnessPage(
   }
   return page;
 }
+
+export interface ShopperPageOptions {
+  storeID: string;
+  viewport?: { width: number; height: number };
+  /** Stored beside the store (for example "Store_Mode"). */
+  stored?: Record<string, string>;
+  /** Also collect console errors (the browser's own favicon request aside); page errors are always collected. */
+  consoleErrors?: boolean;
+}
+
+/**
+ * A returning anonymous shopper's page: the store and an anonymous session stored (so no first-visit store
+ * choice opens), then the storefront's home route opened. The page's errors are collected in `errors`.
+ */
+export async function returningShopperPage(
+  sf: Storefront,
+  { storeID, viewport, stored = {}, consoleErrors = true }: ShopperPageOptions,
+): Promise<{ page: Page; errors: string[] }> {
+  const { page } = await sf.newPage({ viewport });
+  const errors: string[] = [];
+  if (consoleErrors)
+    page.on('console', (message) => {
+      const where = message.location().url;
+      if (message.type() === 'error' && !where.endsWith('/favicon.ico')) errors.push(`${message.text()} ${where}`);
+    });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await seedLocalStorage(page, sf.url, { storeID, ...stored });
+  await page.goto(sf.url + '/harness.html');
+  await page.waitForSelector('html[data-harness="ready"]');
+  await page.evaluate(async () => {
+    const accounts = (window as any).storefrontHarness.get('accountService');
+    accounts.SetSessionID(await accounts.GetSessionID());
+  });
+  await page.goto(sf.url + '/#/home');
+  return { page, errors };
+}
+
+/** The demo platform's store of that display name. */
+export function storeNamed<T extends { DisplayName: string }>(sf: Storefront, name: string): T {
+  const store = (sf.platform.data as unknown as { stores: T[] }).stores.find((s) => s.DisplayName === name);
+  if (!store) throw new Error(`no demo store "${name}"`);
+  return store;
+}

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedLocalStorage, startStorefront, type Storefront } from './harness';
+import { returningShopperPage, storeNamed, startStorefront, type Storefront } from './harness';
 
 type Store = { StoreID: string; DisplayName: string };
 type ListingCall = {
@@ -18,9 +18,7 @@ describe('the product listing in the browser', () => {
 
   beforeAll(async () => {
     sf = await startStorefront();
-    harbor = (sf.platform.data as unknown as { stores: Store[] }).stores.find(
-      (s) => s.DisplayName === 'Harbor Street',
-    )!;
+    harbor = storeNamed<Store>(sf, 'Harbor Street');
   });
   afterAll(async () => {
     await sf?.close();
@@ -33,23 +31,9 @@ describe('the product listing in the browser', () => {
 
   /** The home page of Harbor Street for a returning anonymous shopper, collecting the page's errors. */
   async function storefront(viewport = DESKTOP): Promise<Page> {
-    const { page } = await sf.newPage({ viewport });
+    const { page, errors } = await returningShopperPage(sf, { storeID: harbor.StoreID, viewport });
     page.setDefaultTimeout(15_000);
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      const where = message.location().url;
-      if (message.type() === 'error' && !where.endsWith('/favicon.ico')) errors.push(`${message.text()} ${where}`);
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
     pageErrors.set(page, errors);
-    await seedLocalStorage(page, sf.url, { storeID: harbor.StoreID });
-    await page.goto(sf.url + '/harness.html');
-    await page.waitForSelector('html[data-harness="ready"]');
-    await page.evaluate(async () => {
-      const accounts = (window as any).storefrontHarness.get('accountService');
-      accounts.SetSessionID(await accounts.GetSessionID());
-    });
-    await page.goto(sf.url + '/#/home');
     await page.waitForSelector('[data-e2e="header"]', { timeout: 20_000 });
     return page;
   }

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedLocalStorage, startStorefront, type Storefront } from './harness';
+import { returningShopperPage, startStorefront, type Storefront } from './harness';
 
 type Store = { StoreID: string; DisplayName: string; InStoreEnabled: boolean };
 type Category = { slug: string; name: string; sub: Array<{ slug: string; name: string }> };
@@ -44,24 +44,9 @@ describe('page chrome in the browser', () => {
     store: Store = harbor,
     stored: Record<string, string> = {},
   ): Promise<Page> {
-    const { page } = await sf.newPage({ viewport });
+    const { page, errors } = await returningShopperPage(sf, { storeID: store.StoreID, viewport, stored });
     page.setDefaultTimeout(10_000);
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      const where = message.location().url;
-      if (message.type() === 'error' && !where.endsWith('/favicon.ico')) errors.push(`${message.text()} ${where}`);
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
     pageErrors.set(page, errors);
-    // A returning shopper: the store and an anonymous session stored, so no first-visit store choice opens.
-    await seedLocalStorage(page, sf.url, { storeID: store.StoreID, ...stored });
-    await page.goto(sf.url + '/harness.html');
-    await page.waitForSelector('html[data-harness="ready"]');
-    await page.evaluate(async () => {
-      const accounts = (window as any).storefrontHarness.get('accountService');
-      accounts.SetSessionID(await accounts.GetSessionID());
-    });
-    await page.goto(sf.url + '/#/home');
     await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
     await page.waitForSelector('[data-e2e="header"]');
     return page;

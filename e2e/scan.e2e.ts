@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seedLocalStorage, startStorefront, type Storefront } from './harness';
+import { returningShopperPage, storeNamed, startStorefront, type Storefront } from './harness';
 
 type Store = { StoreID: string; DisplayName: string };
 type LoggedRequest = { path: string; query: Record<string, string> };
@@ -11,9 +11,7 @@ describe('the scan page in the browser', () => {
 
   beforeAll(async () => {
     sf = await startStorefront();
-    harbor = (sf.platform.data as unknown as { stores: Store[] }).stores.find(
-      (s) => s.DisplayName === 'Harbor Street',
-    )!;
+    harbor = storeNamed<Store>(sf, 'Harbor Street');
   });
   afterAll(async () => {
     await sf?.close();
@@ -23,19 +21,13 @@ describe('the scan page in the browser', () => {
 
   /** The scan page at phone size, reached through the phone navigation bar, with capture running. */
   async function scanPage(): Promise<Page> {
-    const { page } = await sf.newPage({ viewport: { width: 390, height: 844 } });
-    page.setDefaultTimeout(10_000);
-    const seen: string[] = [];
-    page.on('pageerror', (error) => seen.push(error.message));
-    errors.set(page, seen);
-    await seedLocalStorage(page, sf.url, { storeID: harbor.StoreID });
-    await page.goto(sf.url + '/harness.html');
-    await page.waitForSelector('html[data-harness="ready"]');
-    await page.evaluate(async () => {
-      const accounts = (window as any).storefrontHarness.get('accountService');
-      accounts.SetSessionID(await accounts.GetSessionID());
+    const { page, errors: seen } = await returningShopperPage(sf, {
+      storeID: harbor.StoreID,
+      viewport: { width: 390, height: 844 },
+      consoleErrors: false,
     });
-    await page.goto(sf.url + '/#/home');
+    page.setDefaultTimeout(10_000);
+    errors.set(page, seen);
     await page.click('[data-e2e="mobile-nav-scan"]', { timeout: 20_000 });
     await page.waitForSelector('[data-e2e="scan-area"]', { state: 'visible' });
     await capturing(page);
