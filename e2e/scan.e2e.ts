@@ -45,6 +45,7 @@ describe('the scan page in the browser', () => {
     (await sf.admin<LoggedRequest[]>('GET', '/__demo/requests?path=/api/v2/product/upc')).map((r) => r.query.upc);
 
   it.each([
+    { form: 'UPC-A', code: '036000291452', symbology: 'ean13-upca', upc: '03600029145', name: 'Honey Roasted Peanuts' },
     {
       form: 'UPC-E, number system 1',
       code: '14252611',

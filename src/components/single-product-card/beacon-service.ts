@@ -23,4 +23,9 @@ export class BeaconService {
       if (address) pageTrackers().requestPixel(address);
     }
   }
+
+  /** The impression signal of a listing page: the answer's page beacon, one address or several. */
+  FirePageBeacon(beacon: Beacon | readonly Beacon[] | null | undefined): void {
+    this.FireBeacons(Array.isArray(beacon) ? beacon : beacon ? [beacon as Beacon] : null);
+  }
 }

@@ -21,6 +21,8 @@ import { EventBus } from '../../services/event-channels';
 import { HttpRequestError } from '../../services/http-error';
 import { LocalStorageService } from '../../services/local-storage-service';
 import { ProductService } from '../../services/product-service';
+import { Utilities } from '../../services/utilities';
+import { BeaconService } from '../../components/single-product-card/beacon-service';
 import { StoreService } from '../../services/store-service';
 import { ValueConverters } from '../../value-converters';
 import { ProductDisplay, productDisplayTemplate } from './index';
@@ -173,6 +175,7 @@ async function listing(setup: Setup = {}) {
   const stored = new Map<string, unknown>(setup.stored ? [['sortby', setup.stored]] : []);
   const loads: string[] = [];
   const hidden: unknown[] = [];
+  const beacons: unknown[] = [];
   const routerHandlers = new Map<string, Array<() => void>>();
   const router = { load: (address: string) => loads.push(address), isNavigating: setup.navigating ?? false };
   const endNavigation = async () => {
@@ -219,6 +222,7 @@ async function listing(setup: Setup = {}) {
       Registration.instance(AuthenticationService, { IsLoggedIn: () => setup.signedIn ?? false }),
       Registration.instance(ProductService, { HideFromPastProducts: async (id: unknown) => hidden.push(id) }),
       Registration.instance(AppService, { initializeAdAdapted: async () => undefined }),
+      Registration.instance(BeaconService, { FirePageBeacon: (beacon: unknown) => beacons.push(beacon) }),
       Registration.instance(CategoryService, {
         GetCategoryDataBySlug: (slug: string) => ({
           Category: null,
@@ -264,6 +268,7 @@ async function listing(setup: Setup = {}) {
     stored,
     loads,
     hidden,
+    beacons,
     count,
     text,
     cards,
@@ -394,6 +399,41 @@ describe('next pages', () => {
     // The next scroll asks for page 2 of the new order.
     t.vm.onEndOfPage();
     expect(t.scripted.source.mock.calls[3].slice(1, 2)).toEqual([2]);
+  });
+
+  it('a failed reload from page 1 leaves the list empty, and the next scroll asks for page 1 again', async () => {
+    const t = await listing();
+    await t.respond(answer(products(1, 50), 130));
+    const reload = t.vm.setOrderBy('PriceAscending');
+    await t.fail();
+    await reload;
+    expect(t.cards()).toEqual([]);
+    expect(t.vm.loading).toBe(false);
+    t.vm.onEndOfPage();
+    expect(t.scripted.source.mock.calls.map((call) => call[1])).toEqual([1, 1, 1]);
+    await t.respond(answer(products(500, 50), 130));
+    expect(t.cards()).toEqual(products(500, 50).map((p) => p.ProductID));
+  });
+
+  it("keeps the first page's ads while later pages answer without any; a new first page replaces them", async () => {
+    const t = await listing();
+    const ad = { AdID: 7003, Type: 'ImageWidgetTemplate' };
+    await t.respond(answer(products(1, 50), 130, { Ads: [ad] as never }));
+    t.vm.onEndOfPage();
+    await t.respond(answer(products(51, 50), 130, { Ads: [] }));
+    expect(t.cardsVM().ads).toEqual([ad]);
+    const reload = t.vm.setOrderBy('PriceAscending');
+    await t.respond(answer(products(1, 50), 130, { Ads: [] }));
+    await reload;
+    expect(t.cardsVM().ads).toEqual([]);
+  });
+
+  it("fires each answer's page beacon", async () => {
+    const t = await listing();
+    await t.respond({ ...answer(products(1, 50), 130), PageBeacon: 'https://ads.example/page?p=1' });
+    t.vm.onEndOfPage();
+    await t.respond(answer(products(51, 50), 130));
+    expect(t.beacons).toEqual(['https://ads.example/page?p=1']);
   });
 
   it('a failed superseded page neither rolls the new page number back nor ends the reload', async () => {
@@ -536,6 +576,32 @@ describe('the trail and the retargeting tag', () => {
     } finally {
       useRetargetingTag(previous);
     }
+  });
+});
+
+describe('links of the listing', () => {
+  it.each<[string, string, string[], string[]]>([
+    ['an app route', '#/category/bakery', ['category/bakery'], []],
+    ['a route without its mark', 'promotions', ['promotions'], []],
+    ['a web address', 'https://deals.example/spring', [], ['https://deals.example/spring']],
+    ['a script address', 'javascript:alert(1)', [], []],
+    ['another host without a scheme', '//evil.example/x', [], []],
+  ])('the promotional banner follows %s only as it may be followed', async (_case, address, routes, opened) => {
+    const open = vi.spyOn(Utilities, 'openWindow').mockImplementation(() => undefined);
+    const t = await listing();
+    await t.respond(answer(products(1, 50), 130));
+    t.vm.promotionalClickURL = address;
+    t.vm.NavigateByPromotionalClickURL();
+    expect(t.loads).toEqual(routes);
+    expect(open.mock.calls.map((call) => call[0])).toEqual(opened);
+    open.mockRestore();
+  });
+
+  it('a subcategory is opened by its slug encoded once', async () => {
+    const t = await listing();
+    await t.respond(answer(products(1, 50), 130));
+    t.vm.navigateToSubCategory('nuts & seeds/bulk');
+    expect(t.loads).toEqual(['category/nuts%20%26%20seeds%2Fbulk']);
   });
 });
 

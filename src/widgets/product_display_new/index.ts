@@ -29,12 +29,14 @@ import { CategoryService } from '../../services/category-service';
 import { EventBus } from '../../services/event-channels';
 import { HttpRequestError } from '../../services/http-error';
 import { LocalStorageService } from '../../services/local-storage-service';
+import { isExternalURL } from '../../services/header-links';
 import { baseOrderByOptions } from '../../services/product-ui-helpers';
 import { ProductService } from '../../services/product-service';
 import { StorageKeys } from '../../services/storage-keys';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { rebuildTrail, reportSearchProduct, type CategoryCrumb } from '../../components/category-trail/trail-rules';
+import { BeaconService, type Beacon } from '../../components/single-product-card/beacon-service';
 import { LISTING_DEPENDENCIES } from './hosted-elements';
 import {
   addressQuery,
@@ -89,6 +91,7 @@ export class ProductDisplay {
   private readonly categoryService = resolve(CategoryService);
   private readonly localStorageService = resolve(LocalStorageService);
   private readonly eventBus = resolve(EventBus);
+  private readonly beaconService = resolve(BeaconService);
   private readonly router = resolve(IRouter);
   /** The routed page's context: the route's name and parameters, also before the address shows them. */
   private readonly routeContext = resolve(optional(IRouteContext));
@@ -323,8 +326,8 @@ export class ProductDisplay {
       return 'loaded';
     } catch (error) {
       if (generation !== this.generation) return 'superseded';
-      // The failed page is asked for again on the next scroll.
-      if (page > 1 && this.currentPage === page) this.currentPage = page - 1;
+      // The failed page is asked for again on the next scroll (a failed first page too: the list stays empty).
+      if (this.currentPage === page) this.currentPage = page - 1;
       throw error;
     } finally {
       this.inFlight--;
@@ -333,8 +336,9 @@ export class ProductDisplay {
   }
 
   private takeAnswer(answer: ProductListResponse, page: number): void {
+    if (answer.PageBeacon) this.beaconService.FirePageBeacon(answer.PageBeacon as Beacon | Beacon[]);
     const details = answer.Details;
-    if (details) this.takeDetails(details);
+    if (details) this.takeDetails(details, page);
     this.pageSlug = this.currentPageSlug();
     // The trail, and the category path or the searched product's category for the retargeting tag.
     if (this.isCategory) this.parentCats = rebuildTrail(this.categoryService, this.pageSlug, this.title);
@@ -350,15 +354,16 @@ export class ProductDisplay {
     if (this.attachedNow) queueMicrotask(() => this.subcategoriesChanged());
   }
 
-  private takeDetails(details: NonNullable<ProductListResponse['Details']>): void {
+  private takeDetails(details: NonNullable<ProductListResponse['Details']>, page: number): void {
     if (details.Title) {
       this.title = details.Title;
       this.updatetitlecallback?.(details.Title);
     }
     this.promotionalImageURL = details.PromotionalCollectionImageURL || details.PromotionalCategoryImageURL || null;
     this.promotionalClickURL = details.PromotionalCollectionClickURL || details.PromotionalCategoryClickURL || null;
-    // Later pages answer without the listing's ads; the ads of its first page stay in the grid.
-    if (details.Ads?.length) this.ads = details.Ads;
+    // A first page's ads replace the grid's (none included); later pages answer without ads, and the first
+    // page's stay.
+    if (details.Ads && (page === 1 || details.Ads.length)) this.ads = details.Ads;
     this.recommendedProduct = details.FeaturedProducts ?? [];
     this.filterCount = (details.FilterCount as { FilterGroups?: FilterGroup[] } | null) ?? {};
     this.suggestions = details.Suggestions ?? [];
@@ -478,8 +483,13 @@ export class ProductDisplay {
 
   // ---- Other operations ----------------------------------------------------------------------------------------
 
+  /** The banner's link from the server: an app route is followed, a web address opens outside; nothing else. */
   NavigateByPromotionalClickURL(): void {
-    if (this.promotionalClickURL) this.navigate(this.promotionalClickURL.replace(/^#?\/?/, ''));
+    const address = this.promotionalClickURL?.trim();
+    if (!address) return;
+    if (isExternalURL(address)) Utilities.openWindow(address);
+    // Any other scheme (or another host) is not followed; the rest is a route of the app.
+    else if (!/^([a-z][a-z0-9+.-]*:|\/\/)/i.test(address)) this.navigate(address.replace(/^#?\/?/, ''));
   }
 
   goBack(): boolean {
@@ -500,7 +510,7 @@ export class ProductDisplay {
 
   navigateToSubCategory(slug: string, event?: Event): boolean {
     event?.preventDefault();
-    this.navigate(`category/${slug}`);
+    this.navigate(`category/${encodeURIComponent(slug)}`);
     return false;
   }
 
