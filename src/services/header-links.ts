@@ -22,6 +22,13 @@ export function isAppRoute(url: string | null | undefined): boolean {
   return typeof url === 'string' && url.trim().startsWith('#');
 }
 
+/** A link address from server data as it may be bound to a link: a web address or an app route; else null. */
+export function safeLinkAddress(url: string | null | undefined): string | null {
+  if (typeof url !== 'string') return null;
+  const text = url.trim();
+  return isExternalURL(text) || isAppRoute(text) ? text : null;
+}
+
 /** A chain link the header may show. */
 export interface HeaderLink {
   URL: string;

@@ -88,6 +88,7 @@ describe('mp-cards-slider', () => {
     ['no url: no header link', '', null],
     ['url without text: the link is there but hidden', 'url="#/all"', 'hidden'],
     ['url and text: the link shows', 'url="#/all" textlink="See all"', 'See all'],
+    ['a script address: no header link', 'url="javascript:alert(1)" textlink="See all"', null],
   ])('%s', async (_name, attributes, expected) => {
     const host = await slider(attributes);
     const link = host.querySelector<HTMLElement>('.mp-cards-slider-link');

@@ -6,6 +6,7 @@
 import { bindable, BindingMode, customElement } from 'aurelia';
 import { SuperSliderCustomAttribute } from '../../attributes/super-slider';
 import type { CarouselOptions } from '../../platform/carousel';
+import { safeLinkAddress } from '../../services/header-links';
 import { AppIcon } from '../app-icon/index';
 import type { CardActionCallback } from '../single-product-card/card-behaviour';
 import { MiniProductCards, type MiniCardSettings } from '../mini-product-cards/index';
@@ -36,6 +37,11 @@ export class MpCardsSlider {
   @bindable customheaderclass: string | null = null;
   @bindable textlink: string | null = null;
   @bindable url: string | null = null;
+
+  /** The header link's address, only as a web address or an app route (it comes from server records). */
+  get linkAddress(): string | null {
+    return safeLinkAddress(this.url);
+  }
   @bindable products: MiniProduct[] | null = null;
   @bindable removeonadd: boolean | null = null;
   @bindable selectdisplaytext: string | null = null;

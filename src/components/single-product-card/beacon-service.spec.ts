@@ -13,6 +13,17 @@ describe('beacons', () => {
     ['addresses as they come', ['/b/view?id=1', ' /b/click?id=1 '], ['/b/view?id=1', '/b/click?id=1']],
     ['records holding an address', [{ URL: '/b/1' }, { Url: '/b/2' }], ['/b/1', '/b/2']],
     ['empty and unusable entries are skipped', ['', '  ', { URL: null }, { Other: 'x' }, null], []],
+    [
+      'only web addresses and paths of the site',
+      [
+        'https://ads.example/v?id=1',
+        'javascript:alert(1)',
+        'data:image/gif,x',
+        '//ads.example/x',
+        'HTTP://ads.example/c',
+      ],
+      ['https://ads.example/v?id=1', 'HTTP://ads.example/c'],
+    ],
   ])('%s', (_case, beacons, expected) => {
     const trackers = new TestPageTrackers();
     previous = usePageTrackers(trackers);

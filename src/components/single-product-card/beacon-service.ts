@@ -4,6 +4,7 @@
  */
 import { singleton } from 'aurelia';
 import { pageTrackers } from '../../platform/page-trackers';
+import { isExternalURL } from '../../services/header-links';
 
 /** A beacon as product records carry it: an address, or a record holding one. */
 export type Beacon = string | { URL?: string | null; Url?: string | null; [field: string]: unknown };
@@ -11,7 +12,10 @@ export type Beacon = string | { URL?: string | null; Url?: string | null; [field
 export function beaconAddress(beacon: Beacon | null | undefined): string | null {
   if (!beacon) return null;
   const address = typeof beacon === 'string' ? beacon : (beacon.URL ?? beacon.Url ?? null);
-  return typeof address === 'string' && address.trim() ? address.trim() : null;
+  if (typeof address !== 'string') return null;
+  const text = address.trim();
+  // Only web addresses and paths of this site are requested; any other scheme from the server is left alone.
+  return isExternalURL(text) || /^\/(?!\/)/.test(text) ? text : null;
 }
 
 @singleton

@@ -4,6 +4,7 @@ import type { PageRecord } from '../../models/page-record';
 import { PagedList } from '../../models/paged-list';
 import type { Product } from '../../models/product';
 import type { AdDetails } from '../../models/reporting2-event';
+import { ProductCards } from '../../components/product-cards/index';
 import template from './index.html?raw';
 
 export const PRODUCT_CARD_DIALOG_PAGE_SIZE = 24;
@@ -24,14 +25,22 @@ export interface ProductCardDialogModel {
   selectDisplayText?: string | null;
 }
 
-/** A paged list of products in a dialog, 24 a page, each page asked of the opener's loader. */
-@customElement({ name: 'product-card-dialog', template })
+/**
+ * A paged list of products in a dialog, 24 a page, each page asked of the opener's loader, shown as product cards
+ * (each with its add controls; as the bulk-order chooser a card's "Select" closes the dialog with its product).
+ */
+@customElement({ name: 'product-card-dialog', template, dependencies: [ProductCards] })
 export class ProductCardDialog extends PagedList<Product & Record<string, unknown>> {
   private readonly controller = resolve(IDialogController);
 
   title = '';
   selectDisplayText = 'Add';
   adDetails: AdDetails | null = null;
+  /** What the cards are told: the listing's ad details and the choose button's text. */
+  cardSettings: { adDetails: AdDetails | null; selectDisplayText: string } = {
+    adDetails: null,
+    selectDisplayText: 'Add',
+  };
   failed = false;
   private id: unknown = null;
   private loader: ProductPageLoader | null = null;
@@ -46,6 +55,7 @@ export class ProductCardDialog extends PagedList<Product & Record<string, unknow
     this.id = model?.ID ?? null;
     this.adDetails = model?.AdDetails ?? null;
     this.selectDisplayText = model?.selectDisplayText || 'Add';
+    this.cardSettings = { adDetails: this.adDetails, selectDisplayText: this.selectDisplayText };
     this.loader = model?.loadData ?? null;
     return this.loadPage().catch((error) => {
       this.failed = true;
@@ -67,10 +77,6 @@ export class ProductCardDialog extends PagedList<Product & Record<string, unknow
 
   get choosing(): boolean {
     return this.selectDisplayText === 'Select';
-  }
-
-  priceText(product: Product): string {
-    return product.CountDetails?.DiscountPriceText || product.CountDetails?.PriceText || '';
   }
 
   close(): void {
