@@ -530,7 +530,7 @@ function buildEntry(row: SeedProduct, index: number, today: Date, categories: Ma
     SponsoredAdIDs: [],
     RequiresWeight: weighed,
     SellType: weighed && !piece ? 'Weight' : 'Unit',
-    ImageURL: `/assets/products/${productID}.svg`,
+    ImageURL: `/assets/products/f_auto/${productID}.svg`,
     CustomSaleIcon: null,
     PriceDescriptionIcon: null,
     PriceDescriptionText: null,

@@ -60,28 +60,40 @@ const sendSvg = (reply: FastifyReply, svg: string) =>
   reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(svg);
 
 export const catalogPictureRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
-  for (const folder of FOLDERS)
-    app.get<{ Params: { file: string } }>(`/assets/${folder}/:file`, async (request, reply) => {
-      const { file } = request.params;
-      const name = file.endsWith('.svg') ? file.slice(0, -4) : null;
-      const { catalog } = catalogState(ctx);
-      if (name !== null && folder === 'ads') {
-        for (const [slug, ads] of catalog.ads) {
-          const ad = ads.find((entry) => String(entry.AdID) === name);
-          if (!ad) continue;
-          const collectionID = Number(ad.Variables.find((v) => v.Name === 'Collection')?.Value);
-          const icon =
-            catalog.collections.find((c) => c.record.CollectionID === collectionID)?.icon ??
-            catalog.categories.get(slug)!.icon;
-          const title = ad.Variables.find((v) => v.Name === 'Title')?.Value ?? ad.AdName ?? '';
-          return sendSvg(reply, banner(emojiBody(icon) ?? '', title));
-        }
-        return reply.callNotFound();
+  const picture = (folder: string, file: string, reply: FastifyReply) => {
+    const name = file.endsWith('.svg') ? file.slice(0, -4) : null;
+    const { catalog } = catalogState(ctx);
+    if (name !== null && folder === 'ads') {
+      for (const [slug, ads] of catalog.ads) {
+        const ad = ads.find((entry) => String(entry.AdID) === name);
+        if (!ad) continue;
+        const collectionID = Number(ad.Variables.find((v) => v.Name === 'Collection')?.Value);
+        const icon =
+          catalog.collections.find((c) => c.record.CollectionID === collectionID)?.icon ??
+          catalog.categories.get(slug)!.icon;
+        const title = ad.Variables.find((v) => v.Name === 'Title')?.Value ?? ad.AdName ?? '';
+        return sendSvg(reply, banner(emojiBody(icon) ?? '', title));
       }
-      const icon = name === null ? null : iconFor(catalog, folder, name);
-      const body = icon === null ? null : emojiBody(icon);
-      return body === null ? reply.callNotFound() : sendSvg(reply, emojiPicture(body));
-    });
+      return reply.callNotFound();
+    }
+    const icon = name === null ? null : iconFor(catalog, folder, name);
+    const body = icon === null ? null : emojiBody(icon);
+    return body === null ? reply.callNotFound() : sendSvg(reply, emojiPicture(body));
+  };
+
+  // Product pictures come with the image service's transformation segment ("/f_auto/", or the cards' own
+  // "/f_auto,w_200,h_200,c_pad/"), which the demo accepts and ignores.
+  app.get<{ Params: { transformation: string; file: string } }>(
+    '/assets/products/:transformation/:file',
+    async (request, reply) => {
+      if (!/^f_auto(,[a-z]+_[^/,]+)*$/.test(request.params.transformation)) return reply.callNotFound();
+      return picture('products', request.params.file, reply);
+    },
+  );
+  for (const folder of FOLDERS)
+    app.get<{ Params: { file: string } }>(`/assets/${folder}/:file`, async (request, reply) =>
+      picture(folder, request.params.file, reply),
+    );
 };
 
 const FOLDERS = ['products', 'categories', 'collections', 'bundles', 'coupons', 'ads'];

@@ -246,6 +246,24 @@ describe('product-cards: the cards', () => {
     expect(impressions.map((i) => i.products.length)).toEqual([2, 4]);
   });
 
+  it('renders the first products of an empty grid at once, however slow the cards, then slices what is added', async () => {
+    const { model, host, fixture, frame, cards } = await grid({ products: [] });
+    // Meanwhile the grid has compiled the card's template ahead of its first products.
+    await new Promise<void>((done) => fixture.platform.setTimeout(() => done(), 0));
+    let now = 0;
+    vi.spyOn(fixture.platform, 'performanceNow').mockImplementation(() => (now += 40)); // every card "takes" 40 ms
+    model.products = many(5);
+    expect(host.querySelectorAll('.grid-card')).toHaveLength(5);
+    model.products.push(...many(3, 6));
+    await tasksSettled();
+    expect(host.querySelectorAll('.grid-card').length).toBeLessThan(8);
+    await vi.waitFor(() => expect(host.querySelectorAll('.grid-card')).toHaveLength(8));
+    await frame();
+    expect(cards().map((c) => c.split(':').slice(0, 2).join(':'))).toEqual(
+      ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8'].map((name) => `${name}:0`),
+    );
+  });
+
   it('drops products taken out of the bound list, and a replaced list shows the new list', async () => {
     const { model, frame, cards } = await grid({ products: many(4) });
     model.products.splice(1, 1);
@@ -378,6 +396,22 @@ describe('product-cards: advertising widgets in the grid', () => {
     model.products.push(...many(4, 5));
     await frame();
     expect(children()).toEqual(['holder', 'P1', 'P2', 'P3', 'P4', 'W', 'P5', 'P6', 'P7', 'P8']);
+  });
+
+  it('leaves placed widgets where they stand when only cards are appended, and places them again on a new layout', async () => {
+    const { model, children, frame, gridElement, fixture } = await grid({ products: many(8), ads: [ad()] });
+    const widget = gridElement.querySelector<HTMLElement>('#product-widget-0')!;
+    const moves = vi.spyOn(gridElement, 'insertBefore');
+    const taken = vi.spyOn(widget, 'remove');
+    model.products.push(...many(4, 9));
+    await frame();
+    expect([moves.mock.calls.some(([node]) => node === widget), taken.mock.calls.length]).toEqual([false, 0]);
+    expect(children()).toEqual(['holder', 'P1', 'P2', 'P3', 'P4', 'W', ...many(8, 5).map((p) => p.Name)]);
+    layout.perRow = 2;
+    layout.gridWidth = 400;
+    fixture.platform.window.dispatchEvent(new Event('resize'));
+    await frame();
+    expect(children()).toEqual(['holder', 'P1', 'P2', 'W', ...many(10, 3).map((p) => p.Name)]);
   });
 
   it('"hideads" shows no widget, and clearing it brings the widget back', async () => {

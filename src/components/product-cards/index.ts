@@ -6,7 +6,17 @@
  * Cards are appended as the bound list grows; existing cards are never re-rendered, and placing the widgets moves
  * only widget elements. Placement measures once per change, in an animation frame, before the frame is painted.
  */
-import { bindable, customElement, IObserverLocator, IPlatform, resolve, type IDisposable } from 'aurelia';
+import {
+  bindable,
+  CustomElement,
+  customElement,
+  IContainer,
+  IObserverLocator,
+  IPlatform,
+  resolve,
+  type IDisposable,
+} from 'aurelia';
+import { IRendering } from '@aurelia/runtime-html';
 import type { ICollectionObserver, ICollectionSubscriber, IndexMap } from '@aurelia/runtime';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { breakDownProductCardIntoComponents } from '../../flags/flag-keys';
@@ -43,7 +53,7 @@ export type GridProduct = CardProduct & {
 export type GridSettings = ProductCardSettings & { removeOnAdd?: boolean | null };
 
 /** Time one rendering slice may take, in milliseconds; cards are appended until it is used up. */
-const SLICE_MS = 30;
+const SLICE_MS = 12;
 /** Most cards appended at once, so the cost per card is measured again often. */
 const MAX_BATCH = 8;
 
@@ -51,6 +61,9 @@ const MAX_BATCH = 8;
 export const CARD_CLASS = 'grid-card';
 /** Loading placeholders may share the card class; they are never counted as cards. */
 export const PLACEHOLDER_CLASS = 'loading-placeholder';
+
+/** Card elements whose template is compiled already (by a grid, ahead of its first cards). */
+const warmedCards = new WeakSet<object>();
 
 function isPair(item: GridItem): item is ProductWithQuantity {
   return !!item && typeof item === 'object' && 'Product' in item && !('ProductID' in item);
@@ -128,11 +141,16 @@ export class ProductCards implements ICollectionSubscriber {
 
   /** Widget elements taken out of the grid for re-placing. */
   private held: HTMLElement[] = [];
+  /** The layout the widgets were last placed in, while every one of them is shown among the cards. */
+  private lastPlacement: { layout: string; realCards: number } | null = null;
   private readonly cartService = resolve(CartService);
   private readonly analyticsTracker = resolve(AnalyticsTracker);
   private readonly eventBus = resolve(EventBus);
   private readonly observerLocator = resolve(IObserverLocator);
   private readonly platform = resolve(IPlatform);
+  private readonly container = resolve(IContainer);
+  private readonly rendering = resolve(IRendering);
+  private warmTimer: number | null = null;
   private listObserver: ICollectionObserver<'array'> | null = null;
   private subscriptions: IDisposable[] = [];
   private isAttached = false;
@@ -170,6 +188,7 @@ export class ProductCards implements ICollectionSubscriber {
     this.addProducts(this.products ?? []);
     this.placeWidgets();
     this.platform.window.addEventListener('resize', this.onResize);
+    if (!this.formattedProducts.length) this.warmTimer = this.platform.setTimeout(() => this.warmCardTemplate(), 0);
   }
 
   detached(): void {
@@ -179,6 +198,26 @@ export class ProductCards implements ICollectionSubscriber {
     if (this.frame !== null) this.platform.cancelAnimationFrame(this.frame);
     this.frame = null;
     this.stopSlices();
+    if (this.warmTimer !== null) this.platform.clearTimeout(this.warmTimer);
+    this.warmTimer = null;
+  }
+
+  /**
+   * Compiles the card's template and builds its node template while the grid waits for its first products, so
+   * the first answer's cards are only cloned and bound. Compiled as the first card would be: in a child of the
+   * grid's container with the card's own dependencies.
+   */
+  private warmCardTemplate(): void {
+    this.warmTimer = null;
+    if (this.formattedProducts.length) return;
+    const definition = CustomElement.getDefinition(
+      this.showMultiComponentProductCards ? SingleProductCardMultiComponent : SingleProductCard,
+    );
+    if (warmedCards.has(definition)) return;
+    warmedCards.add(definition);
+    const cardContainer = this.container.createChild();
+    if (definition.dependencies.length) cardContainer.register(...definition.dependencies);
+    this.rendering.createNodes(this.rendering.compile(definition, cardContainer));
   }
 
   unbinding(): void {
@@ -361,11 +400,25 @@ export class ProductCards implements ICollectionSubscriber {
     });
   }
 
-  /** Takes the placed widgets out of the grid, then places each in list order. */
+  /**
+   * Takes the placed widgets out of the grid, then places each in list order. When only cards were added after
+   * the last placement, in the same layout, every widget already stands where it would be placed, and nothing
+   * is moved: taking the widgets out and back would lay out the whole grid once more.
+   */
   placeAll(): void {
     const grid = this.grid;
     if (!grid || !this.shownWidgets.length) return;
     const elements = this.shownWidgets.map((widget) => this.widgetElement(widget.Ref));
+    const cards = this.realCards(grid);
+    const layout = this.layoutKey(grid, cards);
+    const last = this.lastPlacement;
+    this.lastPlacement = null;
+    const allShown = elements.every((element) => element?.parentElement === grid && !element.hidden);
+    // Below 4 cards a one-card-per-row grid counts rows differently; past them the count no longer matters.
+    if (last && allShown && last.layout === layout && last.realCards > 3 && cards.length >= last.realCards) {
+      this.lastPlacement = { layout, realCards: cards.length };
+      return;
+    }
     for (const element of elements) {
       if (element && element.parentElement === grid) {
         element.remove();
@@ -376,6 +429,16 @@ export class ProductCards implements ICollectionSubscriber {
       const element = elements[index];
       if (element) this.placeOne(widget, element);
     });
+    if (elements.every((element) => element?.parentElement === grid && !element.hidden))
+      this.lastPlacement = { layout, realCards: cards.length };
+  }
+
+  /** What placement depends on besides the cards before each widget: the widgets, the grid's and a card's size. */
+  private layoutKey(grid: HTMLElement, cards: HTMLElement[]): string {
+    if (!cards.length) return '';
+    const card = cards[0].getBoundingClientRect();
+    const refs = this.shownWidgets.map((widget) => widget.Ref).join(',');
+    return `${refs}|${grid.getBoundingClientRect().width}|${card.width}|${card.height}`;
   }
 
   /** The widget's element: in the holder, in the grid, or among those taken out. */

@@ -323,7 +323,8 @@ describe('the card itself', () => {
       return { width: wide ? 330 : 0, height: wide ? 20 : 0 } as DOMRect;
     });
     const c = await card(product({ PromotionalText: 'Buy one get one free this week' }));
-    await Promise.resolve();
+    // Measured in the next animation frame, with the other cards attached in the same task.
+    await new Promise<void>((done) => c.fixture.platform.requestAnimationFrame(() => done()));
     expect(c.host.querySelector<HTMLElement>('.mc-banner-text')!.style.fontSize).toBe('0.5em');
     measure.mockRestore();
   });

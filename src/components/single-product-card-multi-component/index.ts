@@ -66,14 +66,14 @@ export class SingleProductCardMultiComponent extends ProductCardBehaviour {
   }
 
   protected override attachVersion(): void {
-    queueMicrotask(() => this.fitPromoText());
+    this.measureInFrame(() => this.fitPromoText());
   }
 
-  /** Scales the banner text down to its box; measured at 1em. */
+  /** Scales the banner text down to its box; measured at 1em (its size until it is first scaled). */
   fitPromoText(): void {
     const element = this.promoTextElement;
     if (!element) return;
-    element.style.fontSize = '1em';
+    if (element.style.fontSize) element.style.fontSize = '1em';
     const { width, height } = element.getBoundingClientRect();
     element.style.fontSize = `${bannerFontScale(width, height)}em`;
   }

@@ -7,7 +7,7 @@
  * The card does not follow the cart on its own: the grid keeps each product's `Count` and `SellType` in step with
  * the cart. The shopping-list paths write the count at once.
  */
-import { bindable, optional, resolve, type Constructable, type IDisposable } from 'aurelia';
+import { bindable, IPlatform, optional, resolve, type Constructable, type IDisposable } from 'aurelia';
 import { IDialogController, IDialogService } from '@aurelia/dialog';
 import { IRouter } from '@aurelia/router';
 import { settings } from '../../env/settings';
@@ -108,6 +108,7 @@ export abstract class ProductCardBehaviour {
   protected readonly router = resolve(IRouter);
   /** The dialog that hosts the card's grid, if any (the bulk-order chooser closes it). */
   protected readonly hostDialog = resolve(optional(IDialogController));
+  protected readonly platform = resolve(IPlatform);
 
   // ---- State -------------------------------------------------------------------------------------------------
 
@@ -138,6 +139,7 @@ export abstract class ProductCardBehaviour {
   adDetails: AdDetails | null = null;
 
   protected subscriptions: IDisposable[] = [];
+  private measureFrame: number | null = null;
 
   // ---- Derived values ----------------------------------------------------------------------------------------
 
@@ -196,6 +198,20 @@ export abstract class ProductCardBehaviour {
 
   detaching(): void {
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+    if (this.measureFrame !== null) this.platform.cancelAnimationFrame(this.measureFrame);
+    this.measureFrame = null;
+  }
+
+  /**
+   * Runs a measurement of the card in the next animation frame, when the page is laid out for painting anyway:
+   * measuring as each card attaches would lay out the whole page once per card.
+   */
+  protected measureInFrame(measure: () => void): void {
+    if (this.measureFrame !== null) this.platform.cancelAnimationFrame(this.measureFrame);
+    this.measureFrame = this.platform.requestAnimationFrame(() => {
+      this.measureFrame = null;
+      measure();
+    });
   }
 
   /** Version hook: extra bind-time state (runs after the member prices, before the settings). */

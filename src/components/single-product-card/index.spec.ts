@@ -832,11 +832,14 @@ describe('what the card shows', () => {
         this.classList.contains('spc-banner-text') ? { width: 330, height: 20 } : { width: 0, height: 0 }
       ) as DOMRect;
     });
-    const { host, settle } = await card({
+    const { host, fixture } = await card({
       product: makeProduct({ PromotionalText: 'Buy one, get one free this week' }),
     });
-    await settle();
-    expect(host.querySelector<HTMLElement>('.spc-promo-banner .spc-banner-text')!.style.fontSize).toBe('0.5em');
+    const text = host.querySelector<HTMLElement>('.spc-promo-banner .spc-banner-text')!;
+    // Measured in the next animation frame, with the other cards attached in the same task.
+    expect(text.style.fontSize).toBe('');
+    await new Promise<void>((done) => fixture.platform.requestAnimationFrame(() => done()));
+    expect(text.style.fontSize).toBe('0.5em');
   });
 
   it.each([

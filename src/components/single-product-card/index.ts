@@ -85,14 +85,14 @@ export class SingleProductCard extends ProductCardBehaviour {
 
   protected override attachVersion(): void {
     if (!this.canShowPromoText) return;
-    queueMicrotask(() => this.fitPromoText());
+    this.measureInFrame(() => this.fitPromoText());
   }
 
-  /** Scales the banner text down to its box; measured at 1em. */
+  /** Scales the banner text down to its box; measured at 1em (its size until it is first scaled). */
   fitPromoText(): void {
     const element = this.promoTextElement;
     if (!element) return;
-    element.style.fontSize = '1em';
+    if (element.style.fontSize) element.style.fontSize = '1em';
     const { width, height } = element.getBoundingClientRect();
     this.promoTextScale = bannerFontScale(width, height);
     element.style.fontSize = `${this.promoTextScale}em`;

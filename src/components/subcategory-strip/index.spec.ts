@@ -17,6 +17,8 @@ import { firstByScroll, firstVisibleBack, lastVisible, offsetOf, pageStrip, stri
 
 /** Items 90 px wide, 10 px apart. */
 const ten = Array(10).fill(100);
+/** An animation frame of the page-scroll double. */
+const FRAME_MS = 16;
 const four = Array(4).fill(100);
 
 describe('strip arithmetic', () => {
@@ -126,7 +128,8 @@ describe('subcategory-strip', () => {
       [SubcategoryStrip, AppIcon, Registration.instance(IRouter, { load: (address: string) => loads.push(address) })],
     );
     await fixture.startPromise;
-    await vi.advanceTimersByTimeAsync(0);
+    // The first measurement runs in the next animation frame.
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     await tasksSettled();
     const root = fixture.appHost;
     const vm = CustomElement.for<SubcategoryStrip>(root.querySelector('subcategory-strip')!).viewModel;
@@ -171,10 +174,10 @@ describe('subcategory-strip', () => {
   it('recomputes when the answer brings new subcategories, when the cart panel settles and on resizes', async () => {
     const { fixture, arrows, settle, bus } = await strip(10);
     (fixture.component as { subcategories: unknown }).subcategories = subs(2);
-    await settle();
+    await settle(FRAME_MS);
     expect(arrows()).toEqual([]);
     (fixture.component as { subcategories: unknown }).subcategories = subs(10);
-    await settle();
+    await settle(FRAME_MS);
     expect(arrows()).toEqual(['strip-right']);
     containerWidth = 2000;
     bus.publish('toggle-cart-complete', { manualTrigger: false });
@@ -187,10 +190,22 @@ describe('subcategory-strip', () => {
     // The host tells the strip that an answer arrived with the same items.
     containerWidth = 2000;
     (fixture.component as { version: number }).version++;
-    await settle();
+    await settle(FRAME_MS);
     expect(arrows()).toEqual([]);
     await fixture.tearDown();
     expect(page.listeners()).toBe(0);
+  });
+
+  it('measures once, in the next frame, however many answers arrive in the task before it', async () => {
+    const { fixture, arrows, settle } = await strip(10);
+    const measured = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    measured.mockClear();
+    containerWidth = 2000;
+    for (let answer = 0; answer < 3; answer++) (fixture.component as { version: number }).version++;
+    await settle();
+    expect([measured.mock.calls.length, arrows()]).toEqual([0, ['strip-right']]);
+    await settle(FRAME_MS);
+    expect([measured.mock.calls.length, arrows()]).toEqual([10, []]);
   });
 
   it('recomputes from the real position 66 ms after the strip stops scrolling', async () => {
