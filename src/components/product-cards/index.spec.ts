@@ -110,6 +110,7 @@ interface GridOptions {
   actioncallback?: ((product: CardProduct, position?: number) => unknown) | null;
   hideads?: boolean;
   textlink?: string | null;
+  url?: string;
 }
 
 async function grid(options: GridOptions = {}) {
@@ -121,10 +122,11 @@ async function grid(options: GridOptions = {}) {
     actioncallback: options.actioncallback ?? null,
     hideads: options.hideads ?? false,
     textlink: options.textlink ?? null,
+    url: options.url ?? '#/all',
   };
   const fixture = createFixture(
     `<product-cards products.bind="products" ads.bind="ads" settings.bind="settings" hideads.bind="hideads"
-       actioncallback.bind="actioncallback" enableproductremoval.bind="true" textlink.bind="textlink" url="#/all">
+       actioncallback.bind="actioncallback" enableproductremoval.bind="true" textlink.bind="textlink" url.bind="url">
      </product-cards>`,
     model,
     [
@@ -313,6 +315,9 @@ describe('product-cards: the cards', () => {
     const withLink = await grid({ products: many(1), textlink: 'View all' });
     const link = withLink.host.querySelector<HTMLAnchorElement>('.view-all-card')!;
     expect([link.textContent!.trim(), link.getAttribute('href')]).toEqual(['View all', '#/all']);
+    // The address comes from server records: only web addresses and app routes become a link's target.
+    const hostile = await grid({ products: many(1), textlink: 'View all', url: 'javascript:alert(1)' });
+    expect(hostile.host.querySelector('.view-all-card')!.getAttribute('href')).toBeNull();
   });
 });
 

@@ -26,6 +26,7 @@ import type { AdDetails } from '../../models/reporting2-event';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { CartService } from '../../services/cart-service';
 import { EventBus, type CartLineEvent, type ProductCount } from '../../services/event-channels';
+import { safeLinkAddress } from '../../services/header-links';
 import { AdImage } from '../ad-image/index';
 import { ProductsWidget } from '../products-widget/index';
 import type { CardActionCallback, CardProduct, ProductCardSettings } from '../single-product-card/card-behaviour';
@@ -164,7 +165,7 @@ export class ProductCards implements ICollectionSubscriber {
     this.removeOnAdd = !!this.settings?.removeOnAdd;
     this.adDetails = this.settings?.adDetails ?? null;
     this.textLink = this.textlink || null;
-    this.viewAllURL = this.url || null;
+    this.viewAllURL = safeLinkAddress(this.url);
     this.buildWidgets();
     this.watch(this.products);
   }
@@ -248,7 +249,7 @@ export class ProductCards implements ICollectionSubscriber {
   }
 
   urlChanged(value: string | null): void {
-    this.viewAllURL = value || null;
+    this.viewAllURL = safeLinkAddress(value);
   }
 
   /** Items added to the bound list are shown; items taken out of it leave the grid. */
