@@ -78,15 +78,22 @@ describe('storefront shell in the browser', () => {
       await page.evaluate((hash) => (window.location.hash = hash), '#/' + address);
       // The route's own page: a page not built yet shows the route's title (not the one of the page before);
       // a built page replaces the placeholder.
-      await page.waitForFunction(
-        ([hash, text]) => {
-          if (window.location.hash !== hash || !document.querySelector('au-viewport > *')) return false;
-          const placeholder = document.querySelector('au-viewport > * [data-e2e="placeholder-page"]');
-          if (!placeholder) return true;
-          return placeholder.querySelector('[data-e2e="page-title"]')?.textContent?.trim() === text;
-        },
-        ['#/' + address, title] as const,
-      );
+      await page
+        .waitForFunction(
+          ([hash, text]) => {
+            // Listing pages may rewrite the query of their address once they have loaded.
+            if (window.location.hash.split('?')[0] !== hash.split('?')[0]) return false;
+            if (!document.querySelector('au-viewport > *')) return false;
+            const placeholder = document.querySelector('au-viewport > * [data-e2e="placeholder-page"]');
+            if (!placeholder) return true;
+            return placeholder.querySelector('[data-e2e="page-title"]')?.textContent?.trim() === text;
+          },
+          ['#/' + address, title] as const,
+          { timeout: 15_000 },
+        )
+        .catch((error: Error) => {
+          throw new Error(`#/${address} did not show its page: ${error.message}`);
+        });
     }
     expect(errors).toEqual([]);
   });
