@@ -34,7 +34,9 @@ describe('the product listing in the browser', () => {
     const { page, errors } = await returningShopperPage(sf, { storeID: harbor.StoreID, viewport });
     page.setDefaultTimeout(15_000);
     pageErrors.set(page, errors);
-    await page.waitForSelector('[data-e2e="header"]', { timeout: 20_000 });
+    // The home page shown: the shell's first navigation has ended (its start would close a menu opened earlier).
+    await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
+    await page.waitForSelector('[data-e2e="header"]');
     return page;
   }
 

@@ -146,9 +146,10 @@ async function grid(options: GridOptions = {}) {
   const platform = fixture.container.get(IPlatform);
   const bus = fixture.container.get(EventBus);
   const host = fixture.appHost;
-  /** Waits until the grid's pending placement (an animation frame) has run. */
+  /** Waits until the grid's pending slice (a task) and placement (an animation frame) have run. */
   const frame = async () => {
     await tasksSettled();
+    await new Promise<void>((done) => platform.setTimeout(() => done(), 0));
     await new Promise<void>((done) => platform.requestAnimationFrame(() => done()));
     await new Promise<void>((done) => platform.requestAnimationFrame(() => done()));
   };
@@ -220,6 +221,8 @@ describe('product-cards: the cards', () => {
     const { model, host, frame, cards } = await grid({ products: many(3) });
     const firstCard = host.querySelector('.grid-card');
     model.products.push(...many(2, 4));
+    // Not in the task that added them (in a listing, the one that took the server's answer).
+    expect(host.querySelectorAll('.grid-card')).toHaveLength(3);
     await frame();
     expect(cards().map((c) => c.split(':')[0])).toEqual(['P1', 'P2', 'P3', 'P4', 'P5']);
     expect(host.querySelector('.grid-card')).toBe(firstCard);

@@ -288,7 +288,8 @@ export class ProductCards implements ICollectionSubscriber {
       return;
     }
     this.pending.push(...prepared);
-    if (this.sliceTimer === null) this.renderSlice();
+    // The first slice too goes in a task of its own: the task that brought the products has done its share.
+    if (this.sliceTimer === null) this.sliceTimer = this.platform.setTimeout(() => this.renderSlice(), 0);
   }
 
   /**

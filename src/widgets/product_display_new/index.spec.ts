@@ -16,6 +16,7 @@ import { createTestPageScroll, usePageScroll, type PageScroll, type TestPageScro
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
+import type { CategoryNode } from '../../models/category';
 import { CategoryService } from '../../services/category-service';
 import { EventBus } from '../../services/event-channels';
 import { HttpRequestError } from '../../services/http-error';
@@ -94,6 +95,17 @@ const GROUPS: FilterGroup[] = [
   { Name: 'Brand', AllowMultiples: true, Filters: [{ Name: 'Crunch Harbor', Count: 4, Type: 'Brand' }] },
   { Name: 'Price', AllowMultiples: false, Filters: [{ Name: 'under-5', Count: 9, Type: 'Price' }] },
 ];
+
+/** A category of the tree with children. */
+const CHIPS: CategoryNode = {
+  CategoryID: 820,
+  Slug: 'chips',
+  Name: 'Chips',
+  SubCategories: [
+    { CategoryID: 821, Slug: 'tortilla-chips', Name: 'Tortilla Chips' },
+    { CategoryID: 822, Slug: 'potato-chips', Name: 'Potato Chips' },
+  ],
+};
 
 function answer(rows: Product[], total: number, details: Partial<NonNullable<ProductListResponse['Details']>> = {}) {
   return {
@@ -229,7 +241,7 @@ async function listing(setup: Setup = {}) {
           ParentCategories: slug === 'snacks-sweets' ? [{ CategoryID: 80, Slug: 'pantry', Name: 'Pantry' }] : [],
         }),
         GetCategoryDataByID: (id: number) => ({
-          Category: id === 803 ? { CategoryID: 803, Slug: 'candy', Name: 'Candy' } : null,
+          Category: id === 803 ? { CategoryID: 803, Slug: 'candy', Name: 'Candy' } : id === 820 ? CHIPS : null,
           ParentCategories: id === 803 ? [{ CategoryID: 8, Slug: 'snacks-sweets', Name: 'Snacks & Sweets' }] : [],
         }),
       }),
@@ -299,6 +311,22 @@ describe('the first load', () => {
     expect(t.published).toEqual([['enable-filter-button', true]]);
     expect(t.count('.side-bar')).toBe(1);
     expect(t.count('.sort-menu')).toBe(1);
+  });
+
+  it.each<{ name: string; model: Partial<ProductDisplayModel>; before: string[] }>([
+    {
+      name: 'a category with children in the tree',
+      model: { mainArg: 820 },
+      before: ['tortilla-chips', 'potato-chips'],
+    },
+    { name: 'a category the tree does not know', model: { mainArg: 999 }, before: [] },
+    { name: 'a listing that is no category', model: { mainArg: 820, isCategory: false }, before: [] },
+  ])('$name: the strip holds its row before the answer, then shows the answer’s', async ({ model, before }) => {
+    const t = await listing({ model });
+    const slugs = () => t.vm.subcategories.map((node) => node.Slug);
+    expect(slugs()).toEqual(before);
+    await t.respond(answer(products(1, 50), 130, { SubCategories: [CHIPS.SubCategories![1]] }));
+    expect(slugs()).toEqual(['potato-chips']);
   });
 
   it('leaves out the main argument when the model has none', async () => {

@@ -179,6 +179,9 @@ export class ProductDisplay {
     this.cardSettings = { adDetails: this.adDetails };
     // Placeholder cards from the start, so nothing jumps while the account and the store are awaited.
     this.initialLoader = !model.skipLoad;
+    // A category's children are known from the tree already: the strip takes its row before the answer comes.
+    this.isCategory = model.isCategory;
+    if (model.isCategory && !model.skipLoad) this.subcategories = this.knownSubcategories(model.mainArg);
     this.ready = this.start(model);
   }
 
@@ -512,6 +515,11 @@ export class ProductDisplay {
     event?.preventDefault();
     this.navigate(`category/${encodeURIComponent(slug)}`);
     return false;
+  }
+
+  private knownSubcategories(categoryID: unknown): CategoryNode[] {
+    if (typeof categoryID !== 'number' || !(categoryID > 0)) return [];
+    return this.categoryService.GetCategoryDataByID(categoryID).Category?.SubCategories ?? [];
   }
 
   /** The subcategory strip measures itself; the listing only tells it when its items or room may have changed. */
