@@ -11,7 +11,7 @@
 import { customElement } from 'aurelia';
 import { TooltipCustomAttribute } from '../../attributes/tooltip';
 import { ProductCardBehaviour } from '../single-product-card/card-behaviour';
-import { bannerFontScale, footListBar, type CardView } from '../single-product-card/card-display';
+import { footListBar, type CardView } from '../single-product-card/card-display';
 import { ShoppingListBarElements } from '../single-product-card/shopping-list-bar';
 import { cardFace, componentView, type CardFace } from './card-face';
 import { cardLayouts } from './sub-components/card-layouts';
@@ -47,9 +47,6 @@ export class SingleProductCardMultiComponent extends ProductCardBehaviour {
   /** This card never removes past products. */
   readonly enableproductremoval = false;
 
-  /** The promotional banner's text, measured to fit after attach. */
-  promoTextElement: HTMLElement | null = null;
-
   /** What the name and the image call once they have opened the product. */
   readonly navigateCallback = (event?: Event) => void this.NavigateProduct(event);
 
@@ -67,14 +64,5 @@ export class SingleProductCardMultiComponent extends ProductCardBehaviour {
 
   protected override attachVersion(): void {
     this.measureInFrame(() => this.fitPromoText());
-  }
-
-  /** Scales the banner text down to its box; measured at 1em (its size until it is first scaled). */
-  fitPromoText(): void {
-    const element = this.promoTextElement;
-    if (!element) return;
-    if (element.style.fontSize) element.style.fontSize = '1em';
-    const { width, height } = element.getBoundingClientRect();
-    element.style.fontSize = `${bannerFontScale(width, height)}em`;
   }
 }

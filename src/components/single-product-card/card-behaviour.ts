@@ -37,6 +37,7 @@ import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { BeaconService, type Beacon } from './beacon-service';
 import { CardDialogs } from './card-dialogs';
+import { bannerFontScale } from './card-display';
 
 /** The image-service transformation of card images. */
 export const CARD_IMAGE_OPTIONS = 'f_auto,w_200,h_200,c_pad';
@@ -200,6 +201,21 @@ export abstract class ProductCardBehaviour {
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     if (this.measureFrame !== null) this.platform.cancelAnimationFrame(this.measureFrame);
     this.measureFrame = null;
+  }
+
+  /** The promotional banner's text (a `ref` of the version's template), measured to fit after attach. */
+  promoTextElement: HTMLElement | null = null;
+  /** Font size of the promotional banner's text, in em. */
+  promoTextScale = 1;
+
+  /** Scales the banner text down to its box; measured at 1em (its size until it is first scaled). */
+  fitPromoText(): void {
+    const element = this.promoTextElement;
+    if (!element) return;
+    if (element.style.fontSize) element.style.fontSize = '1em';
+    const { width, height } = element.getBoundingClientRect();
+    this.promoTextScale = bannerFontScale(width, height);
+    element.style.fontSize = `${this.promoTextScale}em`;
   }
 
   /**

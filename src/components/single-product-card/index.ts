@@ -16,7 +16,6 @@ import { openDialog } from '../../services/dialogs';
 import { ProductCardBehaviour, openerOf, type CardProduct } from './card-behaviour';
 import { CardDialogs } from './card-dialogs';
 import {
-  bannerFontScale,
   canShowPromoText,
   controlBar,
   cornerIcons,
@@ -67,11 +66,6 @@ export class SingleProductCard extends ProductCardBehaviour {
   /** "big" when the device's text is zoomed; the name is clamped to fewer lines then. */
   readonly fontSize: string = settings.get('fontSize') ?? 'default';
 
-  /** The promotional banner's text, measured to fit after attach. */
-  promoTextElement: HTMLElement | null = null;
-  /** Font size of the promotional banner's text, in em. */
-  promoTextScale = 1;
-
   protected override bindVersion(): void {
     this.isUserAMember = this.showMemberPricing && this.accountService.User?.IsValidatedMember === true;
     this.isDefaultMemberPricePromoText = isDefaultMemberPricePromoText(
@@ -86,16 +80,6 @@ export class SingleProductCard extends ProductCardBehaviour {
   protected override attachVersion(): void {
     if (!this.canShowPromoText) return;
     this.measureInFrame(() => this.fitPromoText());
-  }
-
-  /** Scales the banner text down to its box; measured at 1em (its size until it is first scaled). */
-  fitPromoText(): void {
-    const element = this.promoTextElement;
-    if (!element) return;
-    if (element.style.fontSize) element.style.fontSize = '1em';
-    const { width, height } = element.getBoundingClientRect();
-    this.promoTextScale = bannerFontScale(width, height);
-    element.style.fontSize = `${this.promoTextScale}em`;
   }
 
   // ---- Display -----------------------------------------------------------------------------------------------
