@@ -14,16 +14,12 @@ export function navigateToCategory(router: Pick<IRouter, 'load'>, slug: string, 
   Promise.resolve(router.load(categoryAddress(slug))).catch((error) => console.error(error));
 }
 
-@customElement({ name: 'category-trail', template })
-export class CategoryTrail {
-  /** The ancestors of the current category, root first. */
-  @bindable parentcats: CategoryCrumb[] | null = null;
-  /** The listing's title; "..." while it is not set. */
-  @bindable title: string | null = null;
-  /** The host's own navigation to a category (slug, event); without one the trail navigates itself. */
+/** What the trail and the subcategory strip share: their category links and how a tap on one navigates. */
+export abstract class CategoryLinks {
+  /** The host's own navigation to a category (slug, event); without one the element navigates itself. */
   @bindable navigate: ((slug: string, event?: Event) => unknown) | null = null;
 
-  private readonly router = resolve(IRouter);
+  protected readonly router = resolve(IRouter);
 
   categoryHref(crumb: CategoryCrumb): string {
     return `#/${categoryAddress(crumb.Slug)}`;
@@ -35,6 +31,14 @@ export class CategoryTrail {
     else navigateToCategory(this.router, slug, event);
     return false;
   }
+}
+
+@customElement({ name: 'category-trail', template })
+export class CategoryTrail extends CategoryLinks {
+  /** The ancestors of the current category, root first. */
+  @bindable parentcats: CategoryCrumb[] | null = null;
+  /** The listing's title; "..." while it is not set. */
+  @bindable title: string | null = null;
 
   navigateToDepartments(event?: Event): boolean {
     event?.preventDefault();

@@ -10,7 +10,6 @@ import type { ICollectionObserver, ICollectionSubscriber, IndexMap } from '@aure
 import { IDialogService } from '@aurelia/dialog';
 import { settings as appSettings } from '../../env/settings';
 import { AddProductRequest } from '../../models/cart-requests';
-import type { CartItem } from '../../models/cart-item';
 import type { ViewMode } from '../../models/shared-model';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
@@ -22,6 +21,7 @@ import { shortenText } from '../../services/shorten-text';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { Utilities } from '../../services/utilities';
 import { AppIcon } from '../app-icon/index';
+import { firstLines } from '../product-cards/cart-lines';
 import type { CardActionCallback } from '../single-product-card/card-behaviour';
 import { productImageAddress } from '../single-product-card/product-image';
 import {
@@ -41,15 +41,6 @@ export interface MiniCardSettings {
   removeOnAdd?: boolean | null;
   selectDisplayText?: string | null;
   syncCartDisplay?: boolean | null;
-}
-
-function firstLines(lines: readonly CartItem[]): Map<unknown, CartItem> {
-  const byProduct = new Map<unknown, CartItem>();
-  for (const line of lines) {
-    const id = line?.Product?.ProductID;
-    if (id != null && !byProduct.has(id)) byProduct.set(id, line);
-  }
-  return byProduct;
 }
 
 @customElement({ name: 'mini-product-cards', template, dependencies: [AppIcon] })

@@ -33,6 +33,7 @@ import type { CardActionCallback, CardProduct, ProductCardSettings } from '../si
 import { SingleProductCard } from '../single-product-card/index';
 import { SingleProductCardMultiComponent } from '../single-product-card-multi-component/index';
 import { buildAdWidgets, placeWidget, type AdWidget } from './ad-widgets';
+import { firstLines } from './cart-lines';
 import template from './index.html?raw';
 import './product-cards.css';
 
@@ -68,16 +69,6 @@ const warmedCards = new WeakSet<object>();
 
 function isPair(item: GridItem): item is ProductWithQuantity {
   return !!item && typeof item === 'object' && 'Product' in item && !('ProductID' in item);
-}
-
-/** The first cart line of each product, by product id. */
-function firstLines(lines: readonly CartItem[]): Map<unknown, CartItem> {
-  const byProduct = new Map<unknown, CartItem>();
-  for (const line of lines) {
-    const id = line?.Product?.ProductID;
-    if (id != null && !byProduct.has(id)) byProduct.set(id, line);
-  }
-  return byProduct;
 }
 
 /** Sets the display fields of a product about to be shown, and its count from the cart's first line of it. */

@@ -203,6 +203,19 @@ export abstract class ProductCardBehaviour {
     this.measureFrame = null;
   }
 
+  /** What the product dialog is opened with for this card's product. */
+  protected productInfoModel(product: CardProduct) {
+    return {
+      ProductID: product.ProductID,
+      SellType: product.SellType ?? null,
+      Position: this.position,
+      IsSponsored: product.IsSponsored,
+      sponsoredAdIDs: product.SponsoredAdIDs,
+      Beacons: product.Beacons,
+      AdDetails: this.adDetails,
+    };
+  }
+
   /** The promotional banner's text (a `ref` of the version's template), measured to fit after attach. */
   promoTextElement: HTMLElement | null = null;
   /** Font size of the promotional banner's text, in em. */
@@ -318,15 +331,7 @@ export abstract class ProductCardBehaviour {
       ? (product.Quantity ?? null)
       : (Utilities.GetCountDetails(product)?.InitialAdd ?? null);
     if (product.HasOptions) {
-      void this.openDialog(CardDialogs.ProductInfo, {
-        ProductID: product.ProductID,
-        SellType: product.SellType ?? null,
-        Position: this.position,
-        IsSponsored: product.IsSponsored,
-        sponsoredAdIDs: product.SponsoredAdIDs,
-        Beacons: product.Beacons,
-        AdDetails: this.adDetails,
-      });
+      void this.openDialog(CardDialogs.ProductInfo, this.productInfoModel(product));
       return;
     }
     this.cartService.AddToCartClicked(product, this.adDetails);

@@ -218,19 +218,7 @@ export class SingleProductCard extends ProductCardBehaviour {
     } else {
       this.fireBeacons();
     }
-    const opened = this.openDialog(
-      CardDialogs.ProductInfo,
-      {
-        ProductID: product.ProductID,
-        SellType: product.SellType ?? null,
-        Position: this.position,
-        IsSponsored: product.IsSponsored,
-        sponsoredAdIDs: product.SponsoredAdIDs,
-        Beacons: product.Beacons,
-        AdDetails: this.adDetails,
-      },
-      event,
-    );
+    const opened = this.openDialog(CardDialogs.ProductInfo, this.productInfoModel(product), event);
     this.analyticsTracker.productDetailsClicked(product, this.adDetails);
     await opened;
   }

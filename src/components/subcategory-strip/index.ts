@@ -6,24 +6,21 @@
  * on window resizes and when the cart panel has finished opening or closing.
  */
 import { bindable, customElement, resolve, type IDisposable } from 'aurelia';
-import { IRouter } from '@aurelia/router';
 import { listingWindow } from '../../platform/listing-window';
 import { pageScroll } from '../../platform/page-scroll';
 import { EventBus } from '../../services/event-channels';
 import { AppIcon } from '../app-icon/index';
-import { navigateToCategory } from '../category-trail/index';
-import { categoryAddress, type CategoryCrumb } from '../category-trail/trail-rules';
+import { CategoryLinks } from '../category-trail/index';
+import type { CategoryCrumb } from '../category-trail/trail-rules';
 import template from './index.html?raw';
 import { ARROW_SCROLL_MS, itemWidth, pageStrip, SCROLL_SETTLE_MS, stripArrows, swing } from './strip-rules';
 import './subcategory-strip.css';
 
 @customElement({ name: 'subcategory-strip', template, dependencies: [AppIcon] })
-export class SubcategoryStrip {
+export class SubcategoryStrip extends CategoryLinks {
   @bindable subcategories: CategoryCrumb[] | null = null;
   /** Raised by the host when the items or the room may have changed (an answer arrived): recomputes the arrows. */
   @bindable version = 0;
-  /** The host's own navigation to a category (slug, event); without one the strip navigates itself. */
-  @bindable navigate: ((slug: string, event?: Event) => unknown) | null = null;
 
   firstVisibleItem = 0;
   lastVisibleItem = 0;
@@ -33,7 +30,6 @@ export class SubcategoryStrip {
   container: HTMLElement | null = null;
   list: HTMLElement | null = null;
 
-  private readonly router = resolve(IRouter);
   private readonly eventBus = resolve(EventBus);
   private subscription: IDisposable | null = null;
   private stopResize: (() => void) | null = null;
@@ -78,17 +74,6 @@ export class SubcategoryStrip {
 
   versionChanged(): void {
     this.subcategoriesChanged();
-  }
-
-  categoryHref(crumb: CategoryCrumb): string {
-    return `#/${categoryAddress(crumb.Slug)}`;
-  }
-
-  navigateToSubCategory(slug: string, event?: Event): boolean {
-    event?.preventDefault();
-    if (this.navigate) this.navigate(slug, event);
-    else navigateToCategory(this.router, slug, event);
-    return false;
   }
 
   /** The strip's own scroll events: the arrows follow once they have stopped. */
