@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CustomElement, Registration, resolve, type IDisposable } from 'aurelia';
+import { CustomElement, Registration, resolve } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { I18nConfiguration } from '@aurelia/i18n';
 import { IRouter, IRouterEvents } from '@aurelia/router';
@@ -19,6 +19,7 @@ import { ValueConverters } from '../../value-converters';
 import { AppIcon } from '../app-icon/index';
 import { CategoryMenu, DEFAULT_AISLE_PICTURE } from './index';
 import type { MenuStoreOptions } from './menu-rules';
+import { TestRouterEvents } from '../../services/testing/test-router-events';
 
 const translations = I18nConfiguration.customize((options) => {
   options.translationAttributeAliases = ['t'];
@@ -66,18 +67,6 @@ const COLLECTIONS: Collection[] = [
 ];
 
 /** Router events the test emits by hand. */
-class TestRouterEvents {
-  private readonly handlers = new Map<string, Set<(event: unknown) => void>>();
-  subscribe(name: string, handler: (event: unknown) => void): IDisposable {
-    const set = this.handlers.get(name) ?? new Set();
-    this.handlers.set(name, set);
-    set.add(handler);
-    return { dispose: () => set.delete(handler) };
-  }
-  emit(name: string, event: unknown): void {
-    for (const handler of [...(this.handlers.get(name) ?? [])]) handler(event);
-  }
-}
 
 interface Setup {
   tree?: CategoryNode[];

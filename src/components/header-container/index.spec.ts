@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomElement, Registration, type IDisposable } from 'aurelia';
+import { CustomElement, Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { I18nConfiguration } from '@aurelia/i18n';
 import { ICurrentRoute, IRouter, IRouterEvents } from '@aurelia/router';
@@ -38,6 +38,7 @@ vi.mock('../main-search/index', async () => {
 });
 
 import { HeaderContainer } from './index';
+import { TestRouterEvents } from '../../services/testing/test-router-events';
 
 const CHAIN_LINKS = [
   { URL: '#/page/http-guide', Title: 'How to shop', Text: 'Shopping guide', IconCode: 'info' },
@@ -68,23 +69,6 @@ const translations = I18nConfiguration.customize((options) => {
     },
   };
 });
-
-class TestRouterEvents {
-  private readonly handlers = new Map<string, Set<(event: unknown) => void>>();
-  subscribe(name: string, handler: (event: unknown) => void): IDisposable {
-    const set = this.handlers.get(name) ?? new Set();
-    this.handlers.set(name, set);
-    set.add(handler);
-    return { dispose: () => set.delete(handler) };
-  }
-  emit(name: string, event: unknown): void {
-    for (const handler of [...(this.handlers.get(name) ?? [])]) handler(event);
-  }
-  navigate(path: string): void {
-    this.emit('au:router:navigation-start', {});
-    this.emit('au:router:navigation-end', { instructions: { toPath: () => path } });
-  }
-}
 
 let storage: TestStorage;
 let history: TestHistory;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Aurelia, { CustomElement, Registration, type IDisposable } from 'aurelia';
+import Aurelia, { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { I18nConfiguration } from '@aurelia/i18n';
 import { IRouter, IRouterEvents, Route, RouterConfiguration } from '@aurelia/router';
@@ -10,6 +10,7 @@ import { DropdownCoordinator } from '../../services/dropdown-coordinator';
 import { ValueConverters } from '../../value-converters';
 import { AppIcon } from '../app-icon/index';
 import { MainSearch } from './index';
+import { TestRouterEvents } from '../../services/testing/test-router-events';
 
 const TERMS: SearchTermEntry[] = [
   { Term: 'milk', Type: 'Item', Slug: '' },
@@ -27,22 +28,6 @@ const translations = I18nConfiguration.customize((options) => {
 });
 
 /** Router events the test emits by hand. */
-class TestRouterEvents {
-  private readonly handlers = new Map<string, Set<(event: unknown) => void>>();
-  subscribe(name: string, handler: (event: unknown) => void): IDisposable {
-    const set = this.handlers.get(name) ?? new Set();
-    this.handlers.set(name, set);
-    set.add(handler);
-    return { dispose: () => set.delete(handler) };
-  }
-  emit(name: string, event: unknown): void {
-    for (const handler of [...(this.handlers.get(name) ?? [])]) handler(event);
-  }
-  navigated(path: string): void {
-    this.emit('au:router:navigation-start', {});
-    this.emit('au:router:navigation-end', { instructions: { toPath: () => path } });
-  }
-}
 
 let documentEvents: ReturnType<typeof createTestDocumentEvents>;
 let previousEvents: DocumentEvents;
@@ -179,7 +164,7 @@ describe('main-search', () => {
     await key('Enter');
     expect(loads).toEqual([address]);
     expect(open()).toBe(false);
-    routerEvents.navigated('search');
+    routerEvents.navigate('search');
     expect(vm.term).toBe(kept);
   });
 
@@ -191,7 +176,7 @@ describe('main-search', () => {
     expect(loads).toEqual(['category/milk-eggs']);
     expect(open()).toBe(false);
     expect(coordinator.isOpen('search')).toBe(false);
-    routerEvents.navigated('category/milk-eggs');
+    routerEvents.navigate('category/milk-eggs');
     expect(vm.term).toBeNull();
   });
 

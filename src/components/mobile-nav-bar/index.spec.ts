@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomElement, Registration, type IDisposable } from 'aurelia';
+import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { I18nConfiguration } from '@aurelia/i18n';
 import { IRouter, IRouterEvents } from '@aurelia/router';
@@ -14,6 +14,7 @@ import { EventBus } from '../../services/event-channels';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
 import { MobileNavBar } from './index';
+import { TestRouterEvents } from '../../services/testing/test-router-events';
 
 const translations = I18nConfiguration.customize((options) => {
   options.translationAttributeAliases = ['t'];
@@ -24,23 +25,6 @@ const translations = I18nConfiguration.customize((options) => {
 });
 
 /** Router events the test emits by hand. */
-class TestRouterEvents {
-  private readonly handlers = new Map<string, Set<(event: unknown) => void>>();
-  subscribe(name: string, handler: (event: unknown) => void): IDisposable {
-    const set = this.handlers.get(name) ?? new Set();
-    this.handlers.set(name, set);
-    set.add(handler);
-    return { dispose: () => set.delete(handler) };
-  }
-  navigated(path: string): void {
-    for (const handler of [...(this.handlers.get('au:router:navigation-end') ?? [])]) {
-      handler({ instructions: { toPath: () => path } });
-    }
-  }
-  count(): number {
-    return [...this.handlers.values()].reduce((sum, set) => sum + set.size, 0);
-  }
-}
 
 interface Options {
   signedIn?: boolean;
@@ -190,10 +174,10 @@ describe('mobile-nav-bar', () => {
 
   it('removes the cart entry on a bulk-order page and brings it back elsewhere', async () => {
     const { $, routerEvents, settle } = await navBar();
-    routerEvents.navigated('bulkorder/12');
+    routerEvents.navigate('bulkorder/12');
     await settle();
     expect($('mobile-nav-cart')).toBeNull();
-    routerEvents.navigated('category/milk');
+    routerEvents.navigate('category/milk');
     await settle();
     expect($('mobile-nav-cart')).not.toBeNull();
   });
