@@ -83,7 +83,8 @@ describe('storefront shell in the browser', () => {
           ([hash, text]) => {
             // Listing pages may rewrite the query of their address once they have loaded.
             if (window.location.hash.split('?')[0] !== hash.split('?')[0]) return false;
-            if (!document.querySelector('au-viewport > *')) return false;
+            // One page in the viewport: the page before has gone, so the navigation has ended.
+            if (document.querySelector('au-viewport')?.children.length !== 1) return false;
             const placeholder = document.querySelector('au-viewport > * [data-e2e="placeholder-page"]');
             if (!placeholder) return true;
             return placeholder.querySelector('[data-e2e="page-title"]')?.textContent?.trim() === text;
@@ -91,8 +92,11 @@ describe('storefront shell in the browser', () => {
           ['#/' + address, title] as const,
           { timeout: 15_000 },
         )
-        .catch((error: Error) => {
-          throw new Error(`#/${address} did not show its page: ${error.message}`);
+        .catch(async (error: Error) => {
+          const shown = await page.evaluate(
+            () => `${window.location.hash} showing ${document.querySelector('au-viewport > *')?.localName}`,
+          );
+          throw new Error(`#/${address} did not show its page (${shown}): ${error.message}`);
         });
     }
     expect(errors).toEqual([]);
