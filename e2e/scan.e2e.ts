@@ -28,7 +28,9 @@ describe('the scan page in the browser', () => {
     });
     page.setDefaultTimeout(10_000);
     errors.set(page, seen);
-    await page.click('[data-e2e="mobile-nav-scan"]', { timeout: 20_000 });
+    // The home page shown first: the shell's first navigation has ended and the bar has its entries.
+    await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
+    await page.click('[data-e2e="mobile-nav-scan"]');
     await page.waitForSelector('[data-e2e="scan-area"]', { state: 'visible' });
     await capturing(page);
     return page;
