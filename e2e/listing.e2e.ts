@@ -46,6 +46,9 @@ describe('the product listing in the browser', () => {
 
   /** Opens Snacks & Sweets (130+ products) from the department menu. */
   async function openSnacks(page: Page) {
+    // A dialog over the home page would take the click: say which one.
+    const dialogs = (await page.locator('dialog[open]').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+    expect(dialogs, 'dialogs open over the home page').toEqual([]);
     await page.click('[data-e2e="header-departments"]');
     const menu = page.locator('[data-e2e="header-main-menu"]');
     await menu.waitFor({ state: 'visible' });
