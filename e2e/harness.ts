@@ -130,15 +130,22 @@ export interface ShopperPageOptions {
   stored?: Record<string, string>;
   /** Also collect console errors (the browser's own favicon request aside); page errors are always collected. */
   consoleErrors?: boolean;
+  /**
+   * The session's home store: "pickup" at the store with an offered time slot (the default online), "none" (the
+   * default when "Store_Mode" is stored as "InStore", where the shell asks for no slot), or "slot-only", a slot
+   * with no way to shop, which no start-up check asks about in either store mode (for a run that switches it).
+   */
+  homeStore?: 'pickup' | 'none' | 'slot-only';
 }
 
 /**
  * A returning anonymous shopper's page: the store and an anonymous session stored (so no first-visit store
- * choice opens), then the storefront's home route opened. The page's errors are collected in `errors`.
+ * choice opens), the session's home store set to pickup there with an offered time slot (so no time-slot choice
+ * opens), then the storefront's home route opened. The page's errors are collected in `errors`.
  */
 export async function returningShopperPage(
   sf: Storefront,
-  { storeID, viewport, stored = {}, consoleErrors = true }: ShopperPageOptions,
+  { storeID, viewport, stored = {}, consoleErrors = true, homeStore }: ShopperPageOptions,
 ): Promise<{ page: Page; errors: string[] }> {
   const { page } = await sf.newPage({ viewport });
   const errors: string[] = [];
@@ -151,10 +158,40 @@ export async function returningShopperPage(
   await seedLocalStorage(page, sf.url, { storeID, ...stored });
   await page.goto(sf.url + '/harness.html');
   await page.waitForSelector('html[data-harness="ready"]');
-  await page.evaluate(async () => {
-    const accounts = (window as any).storefrontHarness.get('accountService');
-    accounts.SetSessionID(await accounts.GetSessionID());
-  });
+  const home = homeStore ?? (stored['Store_Mode'] === 'InStore' ? 'none' : 'pickup');
+  await page.evaluate(
+    async ({ store, home }) => {
+      const harness = (window as any).storefrontHarness;
+      const accounts = harness.get('accountService');
+      accounts.SetSessionID(await accounts.GetSessionID());
+      if (home === 'none') return;
+      // The shopper chose pickup at the store and a time slot on an earlier visit (a slot of the last day offered,
+      // so it is still offered while the test runs): the shell's start-up checks find nothing to ask.
+      if (home === 'slot-only') {
+        // Without a way to shop the slot is not checked against the store's offer.
+        await accounts.SetHomeStore(
+          store,
+          null,
+          { From: '2030-01-01T10:00:00', To: '2030-01-01T11:00:00' },
+          null,
+          null,
+        );
+        return;
+      }
+      // A store without pickup keeps a home store without a slot.
+      const options = await harness
+        .get('storeService')
+        .AvailablePickupOptions(null)
+        .catch(() => null);
+      const days = options?.TimedOption?.Days ?? [];
+      const slot = days[days.length - 1]?.Times?.[0];
+      if (!slot) return;
+      const from = String(slot.StartTimeUTC).slice(0, -1);
+      const to = String(slot.EndTimeUTC).slice(0, -1);
+      await accounts.SetHomeStore(store, 'Pickup', { From: from, To: to }, null, null);
+    },
+    { store: storeID, home },
+  );
   await page.goto(sf.url + '/#/home');
   return { page, errors };
 }

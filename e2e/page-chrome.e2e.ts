@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { returningShopperPage, startStorefront, type Storefront } from './harness';
+import { returningShopperPage, startStorefront, type ShopperPageOptions, type Storefront } from './harness';
 
 type Store = { StoreID: string; DisplayName: string; InStoreEnabled: boolean };
 type Category = { slug: string; name: string; sub: Array<{ slug: string; name: string }> };
@@ -43,8 +43,9 @@ describe('page chrome in the browser', () => {
     { viewport }: Viewport,
     store: Store = harbor,
     stored: Record<string, string> = {},
+    homeStore?: ShopperPageOptions['homeStore'],
   ): Promise<Page> {
-    const { page, errors } = await returningShopperPage(sf, { storeID: store.StoreID, viewport, stored });
+    const { page, errors } = await returningShopperPage(sf, { storeID: store.StoreID, viewport, stored, homeStore });
     page.setDefaultTimeout(10_000);
     pageErrors.set(page, errors);
     await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
@@ -129,7 +130,8 @@ describe('page chrome in the browser', () => {
     });
 
     it('the store-mode switch asks, then stores the other mode and loads the page again', async () => {
-      const page = await homePage(viewport, oldMill);
+      // A home store with a way to shop would not match one of the two modes, and the shell would ask about it.
+      const page = await homePage(viewport, oldMill, {}, 'slot-only');
       await openMainMenu(page);
       const toggle = page.locator('[data-e2e="header-store-mode-switch"]');
       const before = await page.evaluate(() => localStorage.getItem('Store_Mode'));

@@ -1,3 +1,4 @@
+import { IRouterEvents } from '@aurelia/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Aurelia, { CustomElement, Registration } from 'aurelia';
 import { DialogConfigurationStandard, IDialogService } from '@aurelia/dialog';
@@ -33,6 +34,7 @@ async function startAt(
   address: string,
   unknown: { identityProviderIntegration?: boolean; slug?: string | null; logout?: () => void } = {},
   scroll?: ScrollRestorer,
+  beforeStart?: (container: Aurelia['container']) => void,
 ) {
   history.replaceState(null, '', '/' + address);
   const setup = configurePTRouter({
@@ -57,6 +59,7 @@ async function startAt(
   host = document.createElement('div');
   document.body.append(host);
   au.container.get(HistoryPosition).start();
+  beforeStart?.(au.container);
   au.app({ host, component: Root });
   await au.start();
   return au.container.get(IRouter);
@@ -336,5 +339,23 @@ describe('back-navigation step', () => {
     await au!.container.get(IDialogService).open({ component: () => Dialog });
     await browserBack();
     expect(shown()).toMatchObject({ element: 'support-topic-page', params: { slug: 'what_is_replenishment_' } });
+  });
+
+  it('a dialog opened while the first page loads stays over it; the next navigation closes it', async () => {
+    let opened: Promise<unknown> | null = null;
+    const router = await startAt('#/home', {}, undefined, (container) => {
+      container.get(IRouterEvents).subscribe('au:router:navigation-start', () => {
+        opened ??= container.get(IDialogService).open({ component: () => Dialog });
+      });
+    });
+    await opened;
+    await settle();
+    const dialogs = au!.container.get(IDialogService);
+    expect(shown().element).toBe('home-page');
+    expect(dialogs.controllers).toHaveLength(1);
+    await router.load('category/1');
+    await settle();
+    expect(dialogs.controllers).toHaveLength(0);
+    expect(shown().element).toBe('category-page');
   });
 });

@@ -220,6 +220,12 @@ export class HistoryPosition {
   private current = 0;
   private running: { trigger: string; landing: number | null; replace: boolean } | null = null;
   private started = false;
+  private pageShown = false;
+
+  /** Whether a navigation has ended: false during the app's own first load. */
+  get hasShownPage(): boolean {
+    return this.pageShown;
+  }
 
   start(): void {
     if (this.started) return;
@@ -230,6 +236,7 @@ export class HistoryPosition {
       this.running = { trigger: event.trigger, landing: shellPage().historyPosition(), replace };
     });
     this.events.subscribe('au:router:navigation-end', () => {
+      this.pageShown = true;
       const running = this.running;
       this.running = null;
       if (!running) return;
@@ -249,8 +256,10 @@ export class HistoryPosition {
 /**
  * Before the pages of a navigation load, with a dialog open. A history-back step does not happen: the top-most
  * dialog is cancelled, the history moves forward again and the scroll offset is restored. Any other navigation
- * (a link, also inside a dialog, or the app's own load) first cancels the open dialogs, top-most first, then goes
- * on, so no dialog stays over the new page. The pass-over addresses go on with the dialogs left open.
+ * (a link, also inside a dialog) first cancels the open dialogs, top-most first, then goes on, so no dialog stays
+ * over the new page. The pass-over addresses, and the app's first load, go on with the dialogs left open: the
+ * shell's start-up checks open their dialogs while the first page loads, and they belong over it whichever of
+ * the two is ready first.
  */
 @lifecycleHooks()
 export class BackNavigationStep {
@@ -267,6 +276,7 @@ export class BackNavigationStep {
     const address = '/' + transition.instructions.toPath().replace(/^\//, '');
     if (PASS_OVER_DIALOG.includes(address)) return true;
     const position = this.container.get(HistoryPosition);
+    if (!position.hasShownPage) return true;
     if (!position.isBackStep()) return closeAll(dialogs).then(() => true);
     this.blockedTransition = transition.id;
     void dialogs[dialogs.length - 1].cancel();
