@@ -5,7 +5,7 @@
  * loads.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser, takeReturningSession } from '../e2e/harness';
 import { startDemoPlatform } from '../demo-platform/server';
 
 const RUNS = 5;
@@ -90,14 +90,7 @@ export async function benchListing(): Promise<ListingFigures> {
       // A returning shopper: the session is taken first, as the shell does at start.
       await page.goto(platform.url + '/harness.html');
       await page.waitForSelector('html[data-harness="ready"]', { timeout: 30_000 });
-      await page.evaluate(async () => {
-        const harness = (window as never as { storefrontHarness: { get(name: string): unknown } }).storefrontHarness;
-        const accounts = harness.get('accountService') as {
-          SetSessionID(id: unknown): void;
-          GetSessionID(): Promise<unknown>;
-        };
-        accounts.SetSessionID(await accounts.GetSessionID());
-      });
+      await takeReturningSession(page, storeID, 'pickup');
       await page.goto(platform.url + '/#/home');
       await page.waitForSelector('[data-e2e="header"]', { timeout: 30_000 });
       await lengthenListing(page, 2, 6 * PAGE_SIZE);

@@ -158,7 +158,20 @@ export async function returningShopperPage(
   await seedLocalStorage(page, sf.url, { storeID, ...stored });
   await page.goto(sf.url + '/harness.html');
   await page.waitForSelector('html[data-harness="ready"]');
-  const home = homeStore ?? (stored['Store_Mode'] === 'InStore' ? 'none' : 'pickup');
+  await takeReturningSession(page, storeID, homeStore ?? (stored['Store_Mode'] === 'InStore' ? 'none' : 'pickup'));
+  await page.goto(sf.url + '/#/home');
+  return { page, errors };
+}
+
+/**
+ * On the harness page (opened, with the store stored): takes an anonymous session as the shell does at start and
+ * gives it the home store of a shopper who chose on an earlier visit (see `ShopperPageOptions.homeStore`).
+ */
+export async function takeReturningSession(
+  page: Page,
+  storeID: string,
+  home: NonNullable<ShopperPageOptions['homeStore']>,
+): Promise<void> {
   await page.evaluate(
     async ({ store, home }) => {
       const harness = (window as any).storefrontHarness;
@@ -192,8 +205,6 @@ export async function returningShopperPage(
     },
     { store: storeID, home },
   );
-  await page.goto(sf.url + '/#/home');
-  return { page, errors };
 }
 
 /** The demo platform's store of that display name. */

@@ -3,6 +3,10 @@
  * share lives in `ProductCardBehaviour`; this card adds its own ways of opening the product, the bulk-order
  * choosing from the image and name, past-product removal, the old in-store list button, the member-price order
  * by membership with the "Members" saving banner, and the top-right action layout.
+ *
+ * The links to the product are plain attribute bindings (`href.attr`), not the router's `href` attribute: their
+ * click opens the product dialog, the address is only there for opening in a new tab, and the router's attribute
+ * costs every card of a listing its own instance.
  */
 import { bindable, customElement, resolve } from 'aurelia';
 import { I18N } from '@aurelia/i18n';

@@ -1,6 +1,7 @@
 /**
  * `product-image`: the card image, a link that opens the product as the name does. The picture is asked of the
  * image service at the card's size and loads lazily in a box of fixed size, so nothing moves when it arrives.
+ * Its address is a plain attribute binding, not the router's `href` attribute (an instance per card).
  */
 import { bindable, customElement, resolve } from 'aurelia';
 import type { AdDetails } from '../../../../models/reporting2-event';

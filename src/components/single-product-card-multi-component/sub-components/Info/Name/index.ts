@@ -1,6 +1,7 @@
 /**
  * `product-name`: the product's name as a link, clamped to three lines (two at the big text size). A press opens
  * the product dialog at position 1, whatever the card's place in the grid, and then calls `callback`.
+ * Its address is a plain attribute binding, not the router's `href` attribute (an instance per card).
  */
 import { bindable, customElement, resolve } from 'aurelia';
 import { settings } from '../../../../../env/settings';
