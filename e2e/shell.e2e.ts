@@ -70,6 +70,18 @@ describe('storefront shell in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a first visit asks for the store and the way to shop once, over the home page', async () => {
+    const { page, errors } = await shellPage();
+    await page.goto(sf.url + '/');
+    await page.waitForSelector('home-page [data-e2e="page-title"]');
+    await page.waitForSelector('dialog[open] [data-e2e="store-select-dialog"]');
+    // The first page's checks are over once the saved cart has loaded; a second choice would be open by then.
+    await expect.poll(async () => (await requests('/api/v2/cart')).length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(await page.locator('dialog[open]').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   it('opens every route of the table without a console error', async () => {
     const { page, errors } = await shellPage();
     await page.goto(sf.url + '/#/home');

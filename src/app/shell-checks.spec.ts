@@ -417,7 +417,7 @@ describe('stored time slot', () => {
     expect(t.opened()).toEqual(opened);
   });
 
-  it('signed out reads the anonymous home store; no dialog over another one or while editing an order', async () => {
+  it('signed out reads the anonymous home store; no dialog over another one, while editing an order or on a first visit', async () => {
     const t = setUp();
     settings.set('canUserSelectAFulfillmentSlot', true);
     t.account.anonymousHome = home({ FulfillmentType: 'Pickup' });
@@ -425,6 +425,8 @@ describe('stored time slot', () => {
     await t.checks.checkTimeSlotValid(shellState());
     t.dialogs.controllers.length = 0;
     await t.checks.checkTimeSlotValid(shellState({ orderModificationFlag: true, displayMode: 'order-edit' }));
+    // A first visit gets the first-visit store choice instead, once the first page shows.
+    await t.checks.checkTimeSlotValid(shellState({ firstTimeVisit: true }));
     expect(t.opened()).toEqual([]);
     await t.checks.checkTimeSlotValid(shellState());
     expect(t.opened()).toEqual(['open StoreSelect {"ShowTimes":true,"FirstTime":false}']);

@@ -336,8 +336,12 @@ export class ShellChecks {
     if (!timeSlotOffered(answer, slot.From, slot.To)) await this.openTimeSlotDialog(shell);
   }
 
+  /**
+   * On a first visit the first-visit store choice opens once the first page shows, and it offers the time slots
+   * too: the time-slot dialog stays closed, so the shopper is not handed the same choice twice, stacked.
+   */
   private async openTimeSlotDialog(shell: ShellState): Promise<void> {
-    if (this.dialogOpen() || this.editingOrder(shell)) return;
+    if (this.dialogOpen() || this.editingOrder(shell) || shell.firstTimeVisit) return;
     await this.open(Dialogs.StoreSelect, { ShowTimes: true, FirstTime: false });
   }
 
