@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindable, customElement, CustomElement, Registration, resolve } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { I18nConfiguration } from '@aurelia/i18n';
-import { IRouter, IRouterEvents } from '@aurelia/router';
+import { IRouteContext, IRouter, IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../flags/testing';
 import type { FilterGroup } from '../../models/filter-group';
@@ -151,6 +151,8 @@ interface Setup {
   signedIn?: boolean;
   /** The router is still in the navigation that opened the listing. */
   navigating?: boolean;
+  /** The route the listing's page was opened under (its path and parameters). */
+  routeNode?: { path: string; params: Record<string, string> };
 }
 
 let location: TestLocation;
@@ -217,6 +219,7 @@ async function listing(setup: Setup = {}) {
       translations,
       ...ValueConverters,
       Registration.instance(IRouter, router),
+      ...(setup.routeNode ? [Registration.instance(IRouteContext, { node: setup.routeNode })] : []),
       Registration.instance(IRouterEvents, {
         subscribe: (name: string, handler: () => void) => {
           routerHandlers.set(name, [...(routerHandlers.get(name) ?? []), handler]);
@@ -496,6 +499,17 @@ describe('filters, sort and the address', () => {
     location.address = 'https://shop.example/#/category/snacks-sweets?adID=3';
     await t.endNavigation();
     expect(location.replaced).toEqual(['https://shop.example/#/category/snacks-sweets']);
+  });
+
+  it("leaves the address alone when the shopper has gone on to another page before the listing's navigation ended", async () => {
+    location.address = 'https://shop.example/#/home';
+    const node = { path: 'category/snacks-sweets', params: { id: 'snacks-sweets' } };
+    const t = await listing({ navigating: true, routeNode: node, model: { params: { adID: '3' } } });
+    location.address = 'https://shop.example/#/category/crisps';
+    await t.endNavigation();
+    await t.respond(answer(products(1, 5), 5));
+    expect(location.replaced).toEqual([]);
+    expect(location.address).toBe('https://shop.example/#/category/crisps');
   });
 
   it('reads the filters and sort from the address and sends them; the single choice shows as chosen', async () => {

@@ -467,11 +467,14 @@ export class ProductDisplay {
   /** Rewrites the address from the filter state, in place of the current entry, without a navigation. */
   updateURL(): void {
     const location = pageLocation();
-    const [routeName, id] = this.currentRoute(location.href());
+    const href = location.href();
+    const [routeName, id] = this.currentRoute(href);
     if (!routeName) return;
+    // The shopper may have gone on to another address while the listing loaded: only its own is rewritten.
+    const [shownRoute, shownID] = routeSegments(href);
+    if (shownRoute !== routeName || shownID !== id) return;
     const q = this.query.q;
     const record = addressQuery(this.filters, this.orderBy, Array.isArray(q) ? q[0] : q);
-    const href = location.href();
     const base = href.includes('#') ? href.slice(0, href.indexOf('#')) : href;
     location.replaceAddress(base + listingAddress(routeName, id, record));
   }
