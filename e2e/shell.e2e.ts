@@ -87,29 +87,41 @@ describe('storefront shell in the browser', () => {
     await page.goto(sf.url + '/#/home');
     await page.waitForSelector('home-page');
     for (const { address, title } of addresses) {
-      await page.evaluate((hash) => (window.location.hash = hash), '#/' + address);
-      // The route's own page: a page not built yet shows the route's title (not the one of the page before);
-      // a built page replaces the placeholder.
-      await page
-        .waitForFunction(
-          ([hash, text]) => {
-            // Listing pages may rewrite the query of their address once they have loaded.
-            if (window.location.hash.split('?')[0] !== hash.split('?')[0]) return false;
-            // One page in the viewport: the page before has gone, so the navigation has ended.
-            if (document.querySelector('au-viewport')?.children.length !== 1) return false;
-            const placeholder = document.querySelector('au-viewport > * [data-e2e="placeholder-page"]');
-            if (!placeholder) return true;
-            return placeholder.querySelector('[data-e2e="page-title"]')?.textContent?.trim() === text;
-          },
-          ['#/' + address, title] as const,
-          { timeout: 15_000 },
-        )
-        .catch(async (error: Error) => {
-          const shown = await page.evaluate(
-            () => `${window.location.hash} showing ${document.querySelector('au-viewport > *')?.localName}`,
+      // The router may drop an address change that lands in the last moments of the navigation before (it then
+      // writes that navigation's address back): the walk sets the address again when it was put back.
+      let shown = '';
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const current = await page.evaluate(() => window.location.hash);
+        if (current.split('?')[0] !== '#/' + address) {
+          await page.evaluate((hash) => (window.location.hash = hash), '#/' + address);
+        }
+        const ok = await page
+          .waitForFunction(
+            ([hash, text]) => {
+              // Listing pages may rewrite the query of their address once they have loaded.
+              if (window.location.hash.split('?')[0] !== hash.split('?')[0]) return false;
+              // One page in the viewport: the page before has gone, so the navigation has ended.
+              if (document.querySelector('au-viewport')?.children.length !== 1) return false;
+              const placeholder = document.querySelector('au-viewport > * [data-e2e="placeholder-page"]');
+              if (!placeholder) return true;
+              return placeholder.querySelector('[data-e2e="page-title"]')?.textContent?.trim() === text;
+            },
+            ['#/' + address, title] as const,
+            { timeout: 5_000 },
+          )
+          .then(
+            () => true,
+            () => false,
           );
-          throw new Error(`#/${address} did not show its page (${shown}): ${error.message}`);
-        });
+        if (ok) {
+          shown = '';
+          break;
+        }
+        shown = await page.evaluate(
+          () => `${window.location.hash} showing ${document.querySelector('au-viewport > *')?.localName}`,
+        );
+      }
+      if (shown) throw new Error(`#/${address} did not show its page (${shown})`);
     }
     expect(errors).toEqual([]);
   });

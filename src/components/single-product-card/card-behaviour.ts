@@ -249,6 +249,9 @@ export abstract class ProductCardBehaviour {
   /** Version hook: extra attach-time work (runs after the subscriptions). */
   protected attachVersion(): void {}
 
+  /** Version hook: a value the card shows may have changed (after an event the card follows). */
+  protected stateChanged(): void {}
+
   protected readSettings(cardSettings: ProductCardSettings | null | undefined): void {
     if (!cardSettings) return;
     if (cardSettings.selectDisplayText) this.selectDisplayText = cardSettings.selectDisplayText;
@@ -270,19 +273,37 @@ export abstract class ProductCardBehaviour {
   private subscribe(): void {
     const bus = this.eventBus;
     this.subscriptions.push(
-      bus.subscribe('display-mode-change', (event) => (this.displayMode = event?.viewMode ?? null)),
-      bus.subscribe('sell-type-changed', (record) => this.onSellTypeChanged(record)),
+      bus.subscribe('display-mode-change', (event) => {
+        this.displayMode = event?.viewMode ?? null;
+        this.stateChanged();
+      }),
+      bus.subscribe('sell-type-changed', (record) => {
+        this.onSellTypeChanged(record);
+        this.stateChanged();
+      }),
       // Publishers store the new mode before they announce it (and reload the page right after).
-      bus.subscribe('change-store-mode', () => (this.storeMode = this.storeModeService.GetMode())),
+      bus.subscribe('change-store-mode', () => {
+        this.storeMode = this.storeModeService.GetMode();
+        this.stateChanged();
+      }),
       bus.subscribe('product-details-reloaded', (record) => {
-        if (record && this.product && record.ProductID === this.product.ProductID)
-          Utilities.MapUpdate(record, this.product);
+        if (!record || !this.product || record.ProductID !== this.product.ProductID) return;
+        Utilities.MapUpdate(record, this.product);
+        this.stateChanged();
       }),
-      bus.subscribe('coupon-clipped', (event) => this.onCouponClipped(event)),
+      bus.subscribe('coupon-clipped', (event) => {
+        this.onCouponClipped(event);
+        this.stateChanged();
+      }),
       bus.subscribe('default-list-updated', () => {
-        if (this.showNewShoppingListUI) this.readDefaultList();
+        if (!this.showNewShoppingListUI) return;
+        this.readDefaultList();
+        this.stateChanged();
       }),
-      bus.subscribe('cart-is-available', (available) => (this.cartFunctionsAvailable = !!available)),
+      bus.subscribe('cart-is-available', (available) => {
+        this.cartFunctionsAvailable = !!available;
+        this.stateChanged();
+      }),
     );
   }
 

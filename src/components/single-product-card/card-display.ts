@@ -317,3 +317,51 @@ export function controlBar(view: CardView): ControlBar {
 export function footListBar(view: CardView): boolean {
   return view.storeMode === 'Online' && view.hideShoppingList;
 }
+
+// ---- The whole face ------------------------------------------------------------------------------------------
+
+/** Everything the card's template shows that is worked out from its values: one record, replaced when they change. */
+export interface CardFace {
+  marks: string;
+  prices: PricePiece[];
+  showingDiscount: boolean;
+  promoColor: string | null;
+  noLongerAvailable: boolean;
+  savingBanner: boolean;
+  membersSavingBanner: boolean;
+  saveText: string;
+  weightChoice: WeightChoice;
+  soldByWeight: boolean;
+  corner: CornerIcons;
+  cornerEmpty: boolean;
+  round: RoundControls;
+  bar: ControlBar;
+  footListBar: boolean;
+  fulfillmentText: string;
+}
+
+export function cardFace(view: CardView): CardFace {
+  const product = view.product;
+  const marks = frameMarks(view);
+  if (view.canUseNewTopLayoutForProductActionButtons) marks.push('top-action-layout');
+  const corner = cornerIcons(view);
+  const status = product.ProductFulfillmentStatus;
+  return {
+    marks: marks.join(' '),
+    prices: pricePieces(view),
+    showingDiscount: present(product.CountDetails?.DiscountPriceText),
+    promoColor: promoBannerColor(view),
+    noLongerAvailable: noLongerAvailable(product),
+    savingBanner: showSavingBanner(product),
+    membersSavingBanner: showMembersSavingBanner(view),
+    saveText: saveText(product),
+    weightChoice: weightChoice(view),
+    soldByWeight: soldByWeight(product),
+    corner,
+    cornerEmpty: !corner.removal && !corner.customSaleIcon && !corner.promotion,
+    round: roundControls(view),
+    bar: controlBar(view),
+    footListBar: footListBar(view),
+    fulfillmentText: status ? `(${status} Only)` : '',
+  };
+}

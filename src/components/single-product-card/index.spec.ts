@@ -111,6 +111,8 @@ interface Options {
   replace?: () => Promise<unknown>;
   aisleMap?: string | null;
   showCoupons?: boolean;
+  /** Cards of the same product side by side (the first is the one returned). */
+  copies?: number;
 }
 
 let location: PageLocation;
@@ -189,8 +191,10 @@ async function card(options: Options = {}) {
   ];
   if (options.hostDialog) registrations.push(Registration.instance(IDialogController, options.hostDialog));
   const fixture = createFixture(
-    '<single-product-card product.bind="product" settings.bind="settings" actioncallback.bind="actioncallback" ' +
-      'singleproduct.bind="singleproduct" position.bind="4" enableproductremoval.bind="removal"></single-product-card>',
+    (
+      '<single-product-card product.bind="product" settings.bind="settings" actioncallback.bind="actioncallback" ' +
+      'singleproduct.bind="singleproduct" position.bind="4" enableproductremoval.bind="removal"></single-product-card>'
+    ).repeat(options.copies ?? 1),
     {
       product,
       settings: options.settings ?? null,
@@ -753,6 +757,102 @@ describe('following events', () => {
     bus.publish('product-details-reloaded', { ...product, Name: 'Changed' });
     expect(vm.cartFunctionsAvailable).toBe(true);
     expect(product.Name).toBe('Gala Apples');
+  });
+});
+
+describe('keeping what it shows in step', () => {
+  const frameOf = (host: HTMLElement) => host.querySelector<HTMLElement>('[data-e2e="product-card"]')!;
+  const pricesOf = (host: HTMLElement) =>
+    [...host.querySelectorAll('[data-e2e="card-price"] > span')].map((span) => span.textContent);
+
+  it.each([
+    [
+      "the count (the adjuster takes the add button's place)",
+      (product: CardProduct) => (product.Count = 2),
+      (host: HTMLElement) => [
+        frameOf(host).classList.contains('has-count'),
+        !!host.querySelector('[data-e2e="card-adjuster"]'),
+        !host.querySelector('[data-e2e="card-add-to-cart"]'),
+      ],
+    ],
+    [
+      'the sell type (the unit price of a weighed product)',
+      (product: CardProduct) => (product.SellType = 'Unit'),
+      (host: HTMLElement) => [pricesOf(host).join() === '$1.99 ea', !!host.querySelector('[data-e2e="card-scale"]')],
+    ],
+    [
+      'the shown lists',
+      (product: CardProduct) => (product.ShowShoppingLists = true),
+      (host: HTMLElement) => [frameOf(host).classList.contains('showing-shopping-lists')],
+    ],
+  ])('follows what the grid writes into the product: %s', async (_case, write, shown) => {
+    const { host, product, settle } = await card({
+      product: makeProduct({
+        RequiresWeight: true,
+        SellType: 'Weight',
+        CountDetails: steps({ PriceText: '$3.99/lb' }),
+        UnitCountDetails: steps({ PriceText: '$1.99 ea' }),
+      }),
+    });
+    expect(shown(host).some(Boolean)).toBe(false);
+    write(product);
+    await settle();
+    expect(shown(host).every(Boolean)).toBe(true);
+  });
+
+  it.each([
+    [
+      'the view mode turning to substitutes',
+      (bus: EventBus) => bus.publish('display-mode-change', { viewMode: 'substitute' }),
+      (host: HTMLElement) => [
+        frameOf(host).classList.contains('backup-product-mode'),
+        !!host.querySelector('[data-e2e="card-choose"]'),
+      ],
+    ],
+    [
+      'the cart becoming unavailable',
+      (bus: EventBus) => bus.publish('cart-is-available', false),
+      (host: HTMLElement) => [!host.querySelector('[data-e2e="card-add-to-cart"]')],
+    ],
+    [
+      'a reloaded record of the product',
+      (bus: EventBus, product: CardProduct) =>
+        bus.publish('product-details-reloaded', { ...product, IsSponsored: true, ProductFulfillmentStatus: 'Pickup' }),
+      (host: HTMLElement) => [
+        frameOf(host).classList.contains('sponsored-product'),
+        host.querySelector('.spc-fulfillment')?.textContent === '(Pickup Only)',
+      ],
+    ],
+  ])('follows %s', async (_case, publish, shown) => {
+    const { host, bus, product, settle } = await card();
+    expect(shown(host).some(Boolean)).toBe(false);
+    publish(bus, product);
+    await settle();
+    expect(shown(host).every(Boolean)).toBe(true);
+  });
+
+  it('follows a product put in place of its own, and no longer the one it replaced', async () => {
+    const { fixture, host, product, settle } = await card();
+    const other = makeProduct({ ProductID: 7, Count: 2 });
+    (fixture.component as { product: CardProduct }).product = other;
+    await settle();
+    expect(host.querySelector('[data-e2e="card-adjuster"]')).not.toBeNull();
+    other.Count = 0;
+    await settle();
+    expect(host.querySelector('[data-e2e="card-adjuster"]')).toBeNull();
+    product.Count = 5;
+    await settle();
+    expect(host.querySelector('[data-e2e="card-add-to-cart"]')).not.toBeNull();
+  });
+
+  it('stops following the product it no longer shows', async () => {
+    const { host, product, fixture, vm } = await card();
+    const shown = vm.face;
+    await fixture.tearDown();
+    fixtures = fixtures.filter((f) => f !== fixture);
+    product.Count = 3;
+    expect(vm.face).toBe(shown);
+    expect(host.querySelector('[data-e2e="card-adjuster"]')).toBeNull();
   });
 });
 

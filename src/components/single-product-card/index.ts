@@ -7,8 +7,13 @@
  * The links to the product are plain attribute bindings (`href.attr`), not the router's `href` attribute: their
  * click opens the product dialog, the address is only there for opening in a new tab, and the router's attribute
  * costs every card of a listing its own instance.
+ *
+ * A listing creates dozens of cards at once, so the template is kept cheap to create: it binds one display record
+ * (`face`, see "Display" below) rather than observed getters, the prices are written by one attribute
+ * (`price-pieces`) rather than a repeat, and parts that seldom show sit behind one shared `if` each.
  */
-import { bindable, customElement, resolve } from 'aurelia';
+import { bindable, customElement, IObserverLocator, resolve } from 'aurelia';
+import type { ISubscriber } from '@aurelia/runtime';
 import { I18N } from '@aurelia/i18n';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
@@ -21,28 +26,32 @@ import { ProductCardBehaviour, openerOf, type CardProduct } from './card-behavio
 import { CardDialogs } from './card-dialogs';
 import {
   canShowPromoText,
-  controlBar,
-  cornerIcons,
-  footListBar,
-  frameMarks,
+  cardFace,
   hasDiscount,
   isDefaultMemberPricePromoText,
-  noLongerAvailable,
-  pricePieces,
-  promoBannerColor,
-  roundControls,
-  saveText,
-  showMembersSavingBanner,
-  showSavingBanner,
-  soldByWeight,
-  weightChoice,
+  type CardFace,
   type CardView,
+  type ControlBar,
+  type CornerIcons,
+  type PricePiece,
+  type RoundControls,
+  type WeightChoice,
 } from './card-display';
 import { ProductImageOptionsCustomAttribute } from './product-image';
 import { CartCountCustomAttribute } from './cart-count';
+import { PricePiecesCustomAttribute } from './price-pieces';
 import { ShoppingListBarElements } from './shopping-list-bar';
 import template from './index.html?raw';
 import './single-product-card.css';
+
+/** The product fields the grid and the card write while the card shows; the face follows them. */
+const FACE_FIELDS = ['Count', 'SellType', 'couponsActivated', 'substitutionLoader', 'ShowShoppingLists', 'Quantity'];
+
+interface SingleCardFace extends CardFace {
+  /** "1 lb" for a product sold by weight, "1 EA" otherwise. */
+  sellTypeText: string;
+  showCoupons: boolean;
+}
 
 @customElement({
   name: 'single-product-card',
@@ -51,6 +60,7 @@ import './single-product-card.css';
     TooltipCustomAttribute,
     ProductImageOptionsCustomAttribute,
     CartCountCustomAttribute,
+    PricePiecesCustomAttribute,
     ...ShoppingListBarElements,
   ],
 })
@@ -88,6 +98,70 @@ export class SingleProductCard extends ProductCardBehaviour {
 
   // ---- Display -----------------------------------------------------------------------------------------------
 
+  /**
+   * What the template shows, worked out once and replaced whenever a value it depends on changes: at bind and
+   * attach, on the events the card follows, and when the grid or the card writes one of the product's display
+   * fields (`FACE_FIELDS`). Worked-out getters observed by the template would cost every card dependency
+   * tracking and its own observers for each of them.
+   */
+  face!: SingleCardFace;
+
+  private readonly observerLocator = resolve(IObserverLocator);
+  private observedProduct: CardProduct | null = null;
+  private readonly faceSubscriber: ISubscriber = { handleChange: () => this.refreshFace() };
+  private faceShown = false;
+
+  override binding(): void {
+    super.binding();
+    this.observeProduct(this.product);
+    this.faceShown = true;
+    this.refreshFace();
+  }
+
+  override attached(): void {
+    const { displayMode, cartFunctionsAvailable } = this;
+    super.attached();
+    if (displayMode !== this.displayMode || cartFunctionsAvailable !== this.cartFunctionsAvailable) this.refreshFace();
+  }
+
+  unbinding(): void {
+    this.faceShown = false;
+    this.observeProduct(null);
+  }
+
+  productChanged(): void {
+    if (!this.faceShown) return;
+    this.observeProduct(this.product);
+    this.refreshFace();
+  }
+
+  enableproductremovalChanged(): void {
+    if (this.faceShown) this.refreshFace();
+  }
+
+  protected override stateChanged(): void {
+    this.refreshFace();
+  }
+
+  /** Works the face out again from the card's current values. */
+  refreshFace(): void {
+    if (!this.product) return;
+    this.face = Object.assign(cardFace(this.view), {
+      sellTypeText: `1 ${this.product.SellType === 'Weight' ? this.i18n.tr('units') : 'EA'}`,
+      showCoupons: this.showDigitalCoupons && (this.product.DigitalCoupons?.length ?? 0) > 0,
+    });
+  }
+
+  /** Follows the product fields the grid and the card write while the card shows (or none, for null). */
+  private observeProduct(product: CardProduct | null): void {
+    if (product === this.observedProduct) return;
+    const locator = this.observerLocator;
+    if (this.observedProduct)
+      for (const key of FACE_FIELDS) locator.getObserver(this.observedProduct, key).unsubscribe(this.faceSubscriber);
+    this.observedProduct = product;
+    if (product) for (const key of FACE_FIELDS) locator.getObserver(product, key).subscribe(this.faceSubscriber);
+  }
+
   get view(): CardView {
     return {
       product: this.product,
@@ -115,18 +189,17 @@ export class SingleProductCard extends ProductCardBehaviour {
     };
   }
 
+  // Readers of the face, for code that asks the card.
   get marks(): string {
-    const marks = frameMarks(this.view);
-    if (this.canUseNewTopLayoutForProductActionButtons) marks.push('top-action-layout');
-    return marks.join(' ');
+    return this.face.marks;
   }
 
-  get prices() {
-    return pricePieces(this.view);
+  get prices(): PricePiece[] {
+    return this.face.prices;
   }
 
   get showingDiscount(): boolean {
-    return !!this.product?.CountDetails?.DiscountPriceText;
+    return this.face.showingDiscount;
   }
 
   get hasDiscount(): boolean {
@@ -134,67 +207,65 @@ export class SingleProductCard extends ProductCardBehaviour {
   }
 
   get promoColor(): string | null {
-    return promoBannerColor(this.view);
+    return this.face.promoColor;
   }
 
   get noLongerAvailable(): boolean {
-    return noLongerAvailable(this.product);
+    return this.face.noLongerAvailable;
   }
 
   get savingBanner(): boolean {
-    return showSavingBanner(this.product);
+    return this.face.savingBanner;
   }
 
   get membersSavingBanner(): boolean {
-    return showMembersSavingBanner(this.view);
+    return this.face.membersSavingBanner;
   }
 
   get saveText(): string {
-    return saveText(this.product);
+    return this.face.saveText;
   }
 
-  get weightChoice() {
-    return weightChoice(this.view);
+  get weightChoice(): WeightChoice {
+    return this.face.weightChoice;
   }
 
   get soldByWeight(): boolean {
-    return soldByWeight(this.product);
+    return this.face.soldByWeight;
   }
 
   /** "1 lb" for a product sold by weight, "1 EA" otherwise. */
   get sellTypeText(): string {
-    return `1 ${this.product?.SellType === 'Weight' ? this.i18n.tr('units') : 'EA'}`;
+    return this.face.sellTypeText;
   }
 
-  get corner() {
-    return cornerIcons(this.view);
+  get corner(): CornerIcons {
+    return this.face.corner;
   }
 
   /** The top-right bar holds nothing. */
   get cornerEmpty(): boolean {
-    const corner = this.corner;
-    return !corner.removal && !corner.customSaleIcon && !corner.promotion;
+    return this.face.cornerEmpty;
   }
 
-  get round() {
-    return roundControls(this.view);
+  get round(): RoundControls {
+    return this.face.round;
   }
 
-  get bar() {
-    return controlBar(this.view);
+  get bar(): ControlBar {
+    return this.face.bar;
   }
 
   get footListBar(): boolean {
-    return footListBar(this.view);
+    return this.face.footListBar;
   }
 
   get showCoupons(): boolean {
-    return this.showDigitalCoupons && (this.product?.DigitalCoupons?.length ?? 0) > 0;
+    return this.face.showCoupons;
   }
 
   get fulfillmentText(): string {
-    const status = this.product?.ProductFulfillmentStatus;
-    return status ? `(${status} Only)` : '';
+    return this.face.fulfillmentText;
   }
 
   // ---- Behaviour of this version -----------------------------------------------------------------------------
@@ -281,5 +352,6 @@ export class SingleProductCard extends ProductCardBehaviour {
   /** Recomputes the member price texts after a sell-type choice. */
   updateSellType(): void {
     this.computeMemberPrices();
+    this.refreshFace();
   }
 }
