@@ -288,8 +288,12 @@ export abstract class ProductCardBehaviour {
       }),
       bus.subscribe('product-details-reloaded', (record) => {
         if (!record || !this.product || record.ProductID !== this.product.ProductID) return;
-        Utilities.MapUpdate(record, this.product);
-        this.stateChanged();
+        try {
+          Utilities.MapUpdate(record, this.product);
+        } finally {
+          // What was copied before a failure shows too.
+          this.stateChanged();
+        }
       }),
       bus.subscribe('coupon-clipped', (event) => {
         this.onCouponClipped(event);

@@ -50,5 +50,10 @@ describe('price line', () => {
       expect([...line.children].map((child) => child.textContent)).toEqual(texts);
     }
     expect(line.querySelector('b')).toBeNull();
+    // The same prices again (a refresh of the card): the text is left as it is, so a selection on it survives.
+    const text = line.firstElementChild!.firstChild;
+    fixture.component.prices = [piece('$3.00')];
+    await tasksSettled();
+    expect(line.firstElementChild!.firstChild).toBe(text);
   });
 });

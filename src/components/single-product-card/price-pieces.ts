@@ -37,11 +37,13 @@ export class PricePiecesCustomAttribute {
       this.element.insertBefore(span, spans.length ? spans[spans.length - 1].nextSibling : this.element.firstChild);
       spans.push(span);
     }
+    // Only what changed is written: a text selected on the price survives a refresh of the card.
     pieces.forEach((piece, at) => {
       const span = spans[at];
-      span.className = pieceClass(piece);
-      span.style.color = piece.color ?? '';
-      span.textContent = piece.text;
+      const className = pieceClass(piece);
+      if (span.className !== className) span.className = className;
+      if (span.style.color !== (piece.color ?? '')) span.style.color = piece.color ?? '';
+      if (span.textContent !== piece.text) span.textContent = piece.text;
     });
   }
 }
