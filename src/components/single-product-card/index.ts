@@ -27,15 +27,9 @@ import { CardDialogs } from './card-dialogs';
 import {
   canShowPromoText,
   cardFace,
-  hasDiscount,
   isDefaultMemberPricePromoText,
   type CardFace,
   type CardView,
-  type ControlBar,
-  type CornerIcons,
-  type PricePiece,
-  type RoundControls,
-  type WeightChoice,
 } from './card-display';
 import { ProductImageOptionsCustomAttribute } from './product-image';
 import { CartCountCustomAttribute } from './cart-count';
@@ -45,7 +39,7 @@ import template from './index.html?raw';
 import './single-product-card.css';
 
 /** The product fields the grid and the card write while the card shows; the face follows them. */
-const FACE_FIELDS = ['Count', 'SellType', 'couponsActivated', 'substitutionLoader', 'ShowShoppingLists', 'Quantity'];
+const FACE_FIELDS = ['Count', 'SellType', 'couponsActivated', 'substitutionLoader', 'ShowShoppingLists'];
 
 interface SingleCardFace extends CardFace {
   /** "1 lb" for a product sold by weight, "1 EA" otherwise. */
@@ -189,85 +183,6 @@ export class SingleProductCard extends ProductCardBehaviour {
     };
   }
 
-  // Readers of the face, for code that asks the card.
-  get marks(): string {
-    return this.face.marks;
-  }
-
-  get prices(): PricePiece[] {
-    return this.face.prices;
-  }
-
-  get showingDiscount(): boolean {
-    return this.face.showingDiscount;
-  }
-
-  get hasDiscount(): boolean {
-    return hasDiscount(this.product);
-  }
-
-  get promoColor(): string | null {
-    return this.face.promoColor;
-  }
-
-  get noLongerAvailable(): boolean {
-    return this.face.noLongerAvailable;
-  }
-
-  get savingBanner(): boolean {
-    return this.face.savingBanner;
-  }
-
-  get membersSavingBanner(): boolean {
-    return this.face.membersSavingBanner;
-  }
-
-  get saveText(): string {
-    return this.face.saveText;
-  }
-
-  get weightChoice(): WeightChoice {
-    return this.face.weightChoice;
-  }
-
-  get soldByWeight(): boolean {
-    return this.face.soldByWeight;
-  }
-
-  /** "1 lb" for a product sold by weight, "1 EA" otherwise. */
-  get sellTypeText(): string {
-    return this.face.sellTypeText;
-  }
-
-  get corner(): CornerIcons {
-    return this.face.corner;
-  }
-
-  /** The top-right bar holds nothing. */
-  get cornerEmpty(): boolean {
-    return this.face.cornerEmpty;
-  }
-
-  get round(): RoundControls {
-    return this.face.round;
-  }
-
-  get bar(): ControlBar {
-    return this.face.bar;
-  }
-
-  get footListBar(): boolean {
-    return this.face.footListBar;
-  }
-
-  get showCoupons(): boolean {
-    return this.face.showCoupons;
-  }
-
-  get fulfillmentText(): string {
-    return this.face.fulfillmentText;
-  }
-
   // ---- Behaviour of this version -----------------------------------------------------------------------------
 
   /** The image and the name: select the product in the bulk-order chooser, open it otherwise. */
@@ -307,12 +222,12 @@ export class SingleProductCard extends ProductCardBehaviour {
 
   /** A long press on the round in-store "+" of the new list controls opens the list chooser. */
   readonly listAddLongPress = (event: Event): void => {
-    if (this.round.listAdd === 'default-list') void this.openShoppingListsDialog(event);
+    if (this.face.round.listAdd === 'default-list') void this.openShoppingListsDialog(event);
   };
 
   /** The round in-store "+" (press adds, long press opens the chooser), by the list controls in use. */
   roundListAdd(event?: Event): void {
-    if (this.round.listAdd === 'toggle') void this.toggleShoppingLists(event);
+    if (this.face.round.listAdd === 'toggle') void this.toggleShoppingLists(event);
     else void this.addToDefaultShoppingList(event);
   }
 
