@@ -102,6 +102,67 @@ const cases: CouponCase[] = [
   },
 ];
 
+describe('a coupon worth more than its line', () => {
+  // 5.00 off once, or without a limit, on lines of product 1 (and a line of product 2 beside them).
+  const off = (cents: number, fields: Partial<DigitalCoupon> = {}) =>
+    coupon({ ProductIDs: [1], OfferValue: cents, ...fields });
+  it.each([
+    { name: 'below its line', lines: () => [priced(1, 1, 6)], coupons: [off(500)], subtotal: 1, savings: [[5]] },
+    { name: 'at its line', lines: () => [priced(1, 1, 5)], coupons: [off(500)], subtotal: 0, savings: [[5]] },
+    { name: 'above its line', lines: () => [priced(1, 1, 3)], coupons: [off(500)], subtotal: 0, savings: [[3]] },
+    {
+      name: 'above its line, beside another line',
+      lines: () => [priced(1, 1, 3), priced(2, 1, 4)],
+      coupons: [off(500)],
+      subtotal: 4,
+      savings: [[3], []],
+    },
+    {
+      name: 'applied per unit, the later applications take what is left',
+      lines: () => [priced(1, 3, 4)],
+      coupons: [off(150, { LimitPerTransaction: 0 })],
+      subtotal: 0,
+      savings: [[1.5, 1.5, 1]],
+    },
+    {
+      name: 'two coupons on one line share it',
+      lines: () => [priced(1, 2, 5)],
+      coupons: [off(300), off(300, { DigitalCouponID: 2 })],
+      subtotal: 0,
+      savings: [[3, 2]],
+    },
+    {
+      name: 'percent off above 100',
+      lines: () => [priced(1, 1, 2.5)],
+      coupons: [off(150, { OfferType: 'percentoff' })],
+      subtotal: 0,
+      savings: [[2.5]],
+    },
+  ])('takes the line to 0 at most: $name', async ({ lines: make, coupons, subtotal, savings }) => {
+    await useTestFlags();
+    const lines = make();
+    const result = PromotionsEngine.ApplyCoupons(lines, coupons, null);
+    expect(result.Subtotal).toBe(subtotal);
+    const savingsOf = (line: PricingLine) =>
+      result.ProductsWithCoupons.find((p) => p.UniqueID === line.HashCode)?.AppliedCoupons.map((a) => a.SaveAmount) ??
+      [];
+    expect(lines.map(savingsOf)).toEqual(savings);
+  });
+
+  it('counts two lines of one product against the line that shows its coupons', async () => {
+    await useTestFlags();
+    const first = priced(1, 1, 2);
+    const second = priced(1, 1, 3);
+    const result = PromotionsEngine.ApplyCoupons(
+      [first, second],
+      [coupon({ ProductIDs: [1], OfferValue: 150, LimitPerTransaction: 0 })],
+    );
+    expect(result.ProductsWithCoupons.map((p) => p.UniqueID)).toEqual([first.HashCode]);
+    expect(result.ProductsWithCoupons[0].AppliedCoupons.map((a) => a.SaveAmount)).toEqual([1.5, 0.5]);
+    expect(result.Subtotal).toBe(3);
+  });
+});
+
 describe('digital coupons', () => {
   it.each(cases)('$name', async (c) => {
     await useTestFlags();
@@ -167,6 +228,7 @@ function stepByStep(lines: PricingLine[], coupons: DigitalCoupon[], date: string
       if (unlimited && chosen.every((c) => c.Count === 0)) break;
     }
   }
+  PromotionsEngine.LimitCouponSavings(applied);
   return {
     Subtotal: PromotionsEngine.GetSubtotalWithCoupons(lines, applied),
     ProductsWithCoupons: PromotionsEngine.CondenseCoupons(applied),

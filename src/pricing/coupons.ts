@@ -116,12 +116,29 @@ export function applyCoupon(coupon: DigitalCoupon, chosen: CouponProduct[]): App
   return applied;
 }
 
-/** The line total after coupons: every line's total less the first saving of each applied record. */
+/**
+ * Coupons take no line below 0: each saving, in the order applied, is cut to what is left of the line that shows
+ * it, so that `SaveAmount` is what was really taken off. A product's coupons show on the line of its first applied
+ * record (condensing gathers them there), so that line's total is what they share.
+ */
+export function limitCouponSavings(applied: CouponProduct[]): void {
+  const left = new Map<number | null, number>();
+  for (const record of applied) {
+    if (!left.has(record.ProductID)) left.set(record.ProductID, Math.max(0, num(record.TotalPrice)));
+    for (const coupon of record.AppliedCoupons) {
+      const room = left.get(record.ProductID) as number;
+      if (coupon.SaveAmount > room) coupon.SaveAmount = room;
+      left.set(record.ProductID, trueRound(room - coupon.SaveAmount, 2));
+    }
+  }
+}
+
+/** The line total after coupons: every line's total less the first saving of each applied record, not below 0. */
 export function getSubtotalWithCoupons(lines: PricingLine[], applied: CouponProduct[]): number {
   let subtotal = 0;
   for (const line of lines) subtotal += num(line.TotalPrice);
   for (const record of applied) if (record.AppliedCoupons.length > 0) subtotal -= record.AppliedCoupons[0].SaveAmount;
-  return subtotal;
+  return Math.max(0, subtotal);
 }
 
 /** One record per product: the first one keeps the applied coupons of the later ones. */
@@ -250,5 +267,6 @@ export function applyCoupons(
     const candidates = index.candidates(coupon).filter((line) => !skip || line.Product.IsActive);
     applyCouponRepeatedly(coupon, candidates, open, applied);
   }
+  limitCouponSavings(applied);
   return { Subtotal: getSubtotalWithCoupons(lines, applied), ProductsWithCoupons: condenseCoupons(applied) };
 }

@@ -398,6 +398,10 @@ export class PromotionsEngine {
     return coupons.calculateCouponPercentOffTotal(chosen, coupon);
   }
 
+  static LimitCouponSavings(applied: CouponProduct[]): void {
+    coupons.limitCouponSavings(applied);
+  }
+
   static GetSubtotalWithCoupons(items: PricingLine[], applied: CouponProduct[]): number {
     return coupons.getSubtotalWithCoupons(items, applied);
   }

@@ -320,6 +320,20 @@ describe('the coupon pass', () => {
     expect(line.AppliedCoupons).toHaveLength(1);
   });
 
+  it.each([
+    { name: 'below its line', price: 6, subtotal: 1, saving: 5 },
+    { name: 'at its line', price: 5, subtotal: 0, saving: 5 },
+    { name: 'above its line', price: 3, subtotal: 0, saving: 3 },
+  ])('takes no more than its line off the subtotal for a 5.00 coupon $name', async ({ price, subtotal, saving }) => {
+    signedInCouponStore();
+    clipped = [coupon({ ProductIDs: [1], OfferValue: 500 })];
+    const { cart } = await makeCart();
+    add(cart, product(1, price));
+    await vi.waitFor(() => expect(totals).toHaveLength(2));
+    expect(totals).toEqual([price, subtotal]);
+    expect(cart.cart[0].AppliedCoupons.map((applied) => applied.SaveAmount)).toEqual([saving]);
+  });
+
   it('marks a line without an applied coupon by its product’s clipped offers', async () => {
     signedInCouponStore();
     const { cart } = await makeCart();
