@@ -526,7 +526,7 @@ const CONTRACTS: Contract<unknown>[] = [
       'ClearShopperCoupons',
       'withTypedCoupons',
       'holds',
-      'removeCached',
+      'removeTyped',
     ],
   }),
   contract<BundleService>({

@@ -164,9 +164,70 @@ describe('codes typed by hand', () => {
       { CouponCode: 'FIVE', DigitalCouponID: 5 },
     ]);
     expect(ids(service.clippedCoupons)).toEqual([1, 2, 5]);
-    service.RemoveLocalCoupon('TWO');
-    expect(ids(service.clippedCoupons)).toEqual([1, 5]);
-    expect(service.digitalCouponCodes.map((c) => c.CouponCode)).toEqual(['FIVE']);
+    service.RemoveLocalCoupon('FIVE');
+    expect(ids(service.clippedCoupons)).toEqual([1, 2]);
+    expect(service.digitalCouponCodes.map((c) => c.CouponCode)).toEqual(['TWO']);
+  });
+
+  // Coupon 7 comes into the cache in the ways below; then its typed code "SEVEN" is removed.
+  it.each([
+    {
+      name: 'clipped and loaded before the code was typed',
+      steps: async (s: CouponService) => {
+        await loadedWith(1, 7);
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+      },
+      after: [1, 7],
+    },
+    {
+      name: 'clipped after the load, before the code was typed',
+      steps: async (s: CouponService) => {
+        await loadedWith(1);
+        await s.ClipCoupon(coupon(7));
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+      },
+      after: [1, 7],
+    },
+    {
+      name: 'clipped after the code was typed',
+      steps: async (s: CouponService) => {
+        await loadedWith(1);
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+        await s.ClipCoupon(coupon(7));
+      },
+      after: [1, 7],
+    },
+    {
+      name: 'typed before a load that lists it as clipped',
+      steps: async (s: CouponService) => {
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+        await loadedWith(1, 7);
+      },
+      after: [1, 7],
+    },
+    {
+      name: 'typed only',
+      steps: async (s: CouponService) => {
+        await loadedWith(1);
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+      },
+      after: [1],
+    },
+    {
+      name: 'typed only, and still typed as another code',
+      steps: async (s: CouponService) => {
+        await loadedWith(1);
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+        s.AddLocalCoupon(coupon(7), 'LUCKY');
+      },
+      after: [1, 7],
+    },
+  ])('removing the typed code of a coupon $name', async ({ steps, after }) => {
+    await steps(service);
+    expect(ids(service.clippedCoupons)).toEqual([1, 7]);
+    service.RemoveLocalCoupon('SEVEN');
+    expect(ids(await service.GetClippedCoupons())).toEqual(after);
+    expect(service.couponAlreadyClipped(coupon(7))).toBe(after.includes(7));
   });
 
   it.each([
@@ -185,6 +246,14 @@ describe('codes typed by hand', () => {
     service.RemoveLocalCoupons();
     expect(ids(service.clippedCoupons)).toEqual([1]);
     expect(service.digitalCouponCodes).toEqual([]);
+  });
+
+  it('are all forgotten without taking out a coupon the shopper clipped', async () => {
+    await loadedWith(1, 7);
+    service.AddLocalCoupon(coupon(7), 'SEVEN');
+    service.AddLocalCoupon(coupon(5), 'FIVE');
+    service.RemoveLocalCoupons();
+    expect(ids(service.clippedCoupons)).toEqual([1, 7]);
   });
 
   it('entered before the first load do not count as loaded; their coupons join the loaded list', async () => {
