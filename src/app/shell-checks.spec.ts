@@ -12,6 +12,7 @@ import type { User } from '../models/user';
 import { RecordingCrashReporter, useCrashReporter } from '../platform/crash-reporting';
 import { createTestHostPage } from '../platform/host-page';
 import { createTestPageFrame, usePageFrame, type PageFrame, type TestPageFrame } from '../platform/page-frame';
+import { createTestLocation, useLocation } from '../platform/location';
 import { TestPageTrackers, usePageTrackers, type PageTrackers, type TrackerQueueName } from '../platform/page-trackers';
 import { TestRetargetingTag, useRetargetingTag, type RetargetingTag } from '../platform/retargeting-tag';
 import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
@@ -625,19 +626,32 @@ describe('storage watch of other tabs', () => {
     expect(t.log).toEqual(['Logout [true]']);
   });
 
-  it('signing in in another tab removes this tab’s session id and leaves a login page at "/"', () => {
+  it.each([
+    ['on a sub-path', 'https://shop.example/store-12/index.html#/login', 'https://shop.example/store-12/index.html#/'],
+    [
+      'with a query before the fragment and one in it',
+      'https://shop.example/store-12/?storeID=12#/login?redirect=checkout',
+      'https://shop.example/store-12/?storeID=12#/',
+    ],
+    ['at the site root', 'https://shop.example/#/login', 'https://shop.example/#/'],
+  ])('signing in in another tab removes this tab’s session id and sends a login page %s home', (_case, at, home) => {
     const t = setUp();
-    storage.setItem('session_id', 's-1');
-    t.onRoute('login');
-    t.checks.setUpLocalStorageWindowEvent(shellState());
-    frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok' });
-    expect(storage.getItem('session_id')).toBeNull();
-    expect(frame.steps).toEqual(['replace /']);
-    t.onRoute('home');
-    frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok-2' });
-    frame.fireStorageChange({ key: 'Store_Mode', oldValue: null, newValue: 'InStore' });
-    expect(frame.steps).toEqual(['replace /']);
-    expect(t.log).toEqual([]);
+    const previousLocation = useLocation(createTestLocation(at));
+    try {
+      storage.setItem('session_id', 's-1');
+      t.onRoute('login');
+      t.checks.setUpLocalStorageWindowEvent(shellState());
+      frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok' });
+      expect(storage.getItem('session_id')).toBeNull();
+      expect(frame.steps).toEqual([`replace ${home}`]);
+      t.onRoute('home');
+      frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok-2' });
+      frame.fireStorageChange({ key: 'Store_Mode', oldValue: null, newValue: 'InStore' });
+      expect(frame.steps).toEqual([`replace ${home}`]);
+      expect(t.log).toEqual([]);
+    } finally {
+      useLocation(previousLocation);
+    }
   });
 
   it('is not installed when the browser family is "IE"', () => {

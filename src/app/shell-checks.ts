@@ -126,6 +126,12 @@ export function pageViewAddress(fragment: string, query: string): string {
   return text ? `${path}?${text}` : path;
 }
 
+/** The page's address with its fragment replaced by the home route's. */
+function homeFragmentOf(href: string): string {
+  const hash = href.indexOf('#');
+  return (hash === -1 ? href : href.slice(0, hash)) + '#/';
+}
+
 /** The address fragment of a navigation ("/", "/category/milk"), its query text and its route's name. */
 export interface NavigationAddress {
   readonly fragment: string;
@@ -274,7 +280,9 @@ export class ShellChecks {
       return;
     }
     this.localStorageService.RemoveItemFromStorage(StorageKeys.sessionId);
-    if (this.currentRouteName() === 'login') pageFrame().replaceAddress('/');
+    // Only the fragment goes back to the home route: the page's own path (a store's sub-path, the phone app's
+    // page) stays, so a reload opens the same app.
+    if (this.currentRouteName() === 'login') pageFrame().replaceAddress(homeFragmentOf(pageLocation().href()));
   }
 
   checkSingleSignOn(): void {
