@@ -251,6 +251,7 @@ async function listing(setup: Setup = {}) {
       Registration.instance(LocalStorageService, {
         GetItemFromStorage: (key: string) => stored.get(key) ?? null,
         SetItemInStorage: (key: string, value: unknown) => stored.set(key, value),
+        RemoveItemFromStorage: (key: string) => stored.delete(key),
       }),
     ],
   );
@@ -573,6 +574,19 @@ describe('filters, sort and the address', () => {
 
     const next = await listing({ flags, stored: 'PriceAscending' });
     expect(next.scripted.source.mock.calls[0][3]).toBe('PriceAscending');
+  });
+
+  it('choosing "None" sends no sort, forgets the stored one and writes none into the address', async () => {
+    const flags = { 'remember-product-listing-sort': true };
+    const t = await listing({ flags, stored: 'Popularity', model: { params: { Brand: 'Crunch Harbor' } } });
+    await t.respond(answer(products(1, 5), 5));
+    expect(location.address).toMatch(/&orderBy=Popularity$/);
+    const reload = t.vm.setOrderBy('null');
+    await t.respond(answer(products(1, 5), 5));
+    await reload;
+    expect(t.scripted.source.mock.calls[1][3]).toBeNull();
+    expect(t.stored.has('sortby')).toBe(false);
+    expect(location.address).toBe('https://shop.example/#/category/snacks-sweets?Brand=Crunch%20Harbor');
   });
 
   it('resetting the filters empties them, sets the default sort again and reloads', async () => {

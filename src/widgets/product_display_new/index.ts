@@ -46,6 +46,7 @@ import {
   queryRecord,
   reachedEndOfList,
   selectedFiltersFor,
+  sortKeyOf,
   type ListingQuery,
   type SelectedFilters,
 } from './listing-query';
@@ -437,9 +438,13 @@ export class ProductDisplay {
     this.searchMode = state.searchMode;
   }
 
-  setOrderBy(key: string): Promise<void> {
-    this.orderBy = key;
-    if (FeatureFlagClient.isEnabled(sortMemory)) this.localStorageService.SetItemInStorage(StorageKeys.sortBy, key);
+  setOrderBy(key: string | null): Promise<void> {
+    this.orderBy = sortKeyOf(key);
+    if (FeatureFlagClient.isEnabled(sortMemory)) {
+      // "None" forgets the stored sort, so the next listing starts without one too.
+      if (this.orderBy === null) this.localStorageService.RemoveItemFromStorage(StorageKeys.sortBy);
+      else this.localStorageService.SetItemInStorage(StorageKeys.sortBy, this.orderBy);
+    }
     return this.resetState();
   }
 

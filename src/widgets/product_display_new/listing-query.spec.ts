@@ -151,6 +151,20 @@ describe('the sort a listing starts from', () => {
       expected: { orderBy: 'AlphaDescending', searchMode: false },
     },
     {
+      name: 'an address written with "None" as its sort ("orderBy=null") starts without a sort',
+      query: { q: 'tea', orderBy: 'null' },
+      modelDefault: 'Relevance',
+      memory: off,
+      expected: { orderBy: 'Relevance', searchMode: true },
+    },
+    {
+      name: 'a stored "None" ("null") changes nothing',
+      query: { orderBy: 'AlphaDescending' },
+      modelDefault: null,
+      memory: { enabled: true, stored: 'null' },
+      expected: { orderBy: 'AlphaDescending', searchMode: false },
+    },
+    {
       name: 'with the memory off a stored sort is ignored',
       query: {},
       modelDefault: null,

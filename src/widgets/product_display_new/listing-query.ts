@@ -103,12 +103,20 @@ export function filtersFromQuery(query: ListingQuery, filtersTypes: readonly unk
   return filters;
 }
 
+/**
+ * A sort key as the listing keeps it: the sort menu's "None" (its key is the text "null") and an empty key are no
+ * sort at all, so nothing is sent, stored or written for them.
+ */
+export function sortKeyOf(key: unknown): string | null {
+  return typeof key === 'string' && key !== '' && key !== 'null' ? key : null;
+}
+
 /** The query value of `orderBy` (the key the listing writes), read in any letter case. */
 function queryOrderBy(query: ListingQuery): string | null {
   for (const [key, value] of Object.entries(query)) {
     if (key.toLowerCase() !== 'orderby' || value === undefined) continue;
-    const text = Array.isArray(value) ? value[value.length - 1] : value;
-    if (text !== '') return text;
+    const text = sortKeyOf(Array.isArray(value) ? value[value.length - 1] : value);
+    if (text !== null) return text;
   }
   return null;
 }
@@ -144,7 +152,8 @@ export function defaultSort(
     searchMode = true;
   }
   if (memory.enabled) {
-    if (typeof memory.stored === 'string' && memory.stored !== '') orderBy = memory.stored;
+    const stored = sortKeyOf(memory.stored);
+    if (stored !== null) orderBy = stored;
     if (!searchMode && orderBy === 'Relevance') orderBy = null;
   }
   return { orderBy, searchMode };
