@@ -359,6 +359,17 @@ describe('the first load', () => {
     expect(links).toEqual(['#', '#myaccount', '#orderhistory', '#shoppinglist', '#support']);
   });
 
+  it('a category tree that failed to load shows the error message, not the not-found page, and sends nothing', async () => {
+    const t = await listing({ model: { skipLoad: true, loadFailed: true } });
+    expect(t.scripted.source).not.toHaveBeenCalled();
+    expect(t.host.querySelector('[data-e2e="not-found"]')).toBeNull();
+    expect(t.host.querySelector('h1')?.textContent).not.toBe('Oops! Page Not Found');
+    expect(t.host.querySelector('[data-e2e="listing-message"]')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'Sorry, there was an error while loading this page.Please try again.',
+    );
+    expect(t.count('.placeholder-card')).toBe(0);
+  });
+
   it('a null answer shows the not-found page', async () => {
     const t = await listing();
     await t.respond(null);

@@ -232,7 +232,8 @@ export class ProductDisplay {
     this.setDefaultSort();
     this.enableProductRemoval = model.enableProductRemoval ?? false;
     if (model.skipLoad) {
-      this.showNotFound();
+      if (model.loadFailed) this.showLoadFailure();
+      else this.showNotFound();
       return;
     }
     // The first load runs on; the address rewrite at attach needs only the state set up above.
@@ -397,6 +398,14 @@ export class ProductDisplay {
     this.title = 'Oops! Page Not Found';
     this.pageNotFound = true;
     this.noResults = true;
+    this.loadedAllData = true;
+    this.loadingNextPage = false;
+    this.initialLoader = false;
+  }
+
+  /** Nothing to list because what the listing needs could not be loaded: the error message, and no more loads. */
+  private showLoadFailure(): void {
+    this.failedRequest = true;
     this.loadedAllData = true;
     this.loadingNextPage = false;
     this.initialLoader = false;
