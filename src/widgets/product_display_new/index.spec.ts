@@ -10,6 +10,7 @@ import type { Product } from '../../models/product';
 import { ProductDisplayModel } from '../../models/product-display-model';
 import type { ProductListResponse } from '../../models/product-list-response';
 import { sharedModel } from '../../models/shared-model';
+import { useHistoryBack } from '../../platform/history-back';
 import { createTestLocation, useLocation, type PageLocation, type TestLocation } from '../../platform/location';
 import { TestRetargetingTag, useRetargetingTag } from '../../platform/retargeting-tag';
 import { createTestPageScroll, usePageScroll, type PageScroll, type TestPageScroll } from '../../platform/page-scroll';
@@ -705,6 +706,40 @@ describe('messages', () => {
     await t.respond(answer([], 0));
     expect(t.text()).toContain(message);
     expect(t.cards()).toEqual([]);
+  });
+
+  it.each<{ name: string; model: Partial<ProductDisplayModel> }>([
+    { name: 'a search without results', model: { isCategory: false, mainArg: 'zzz', params: { q: 'zzz' } } },
+    { name: 'an empty category', model: { isCategory: true } },
+    { name: 'no past purchases', model: { isCategory: false, hidePreviousPurchases: true, mainArg: null } },
+  ])('"go back" after $name steps back once and follows no link', async ({ model }) => {
+    const steps: string[] = [];
+    const previous = useHistoryBack(() => steps.push('back'));
+    try {
+      const t = await listing({ model });
+      await t.respond(answer([], 0));
+      const goBack = t.host.querySelector<HTMLElement>('[data-e2e="listing-go-back"]')!;
+      expect(goBack.closest('a[href]')).toBeNull();
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      goBack.dispatchEvent(click);
+      expect(steps).toEqual(['back']);
+      expect(t.loads).toEqual([]);
+    } finally {
+      useHistoryBack(previous);
+    }
+  });
+
+  it('a suggestion opens its search once, through the router, and leaves a click with a modifier key alone', async () => {
+    const t = await listing({ model: { isCategory: false, mainArg: 'choclate', params: { q: 'choclate' } } });
+    await t.respond(answer([], 0, { Suggestions: ['chocolate'] }));
+    const link = t.host.querySelector<HTMLAnchorElement>('[data-e2e="listing-suggestion"]')!;
+    const plain = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(plain);
+    expect([plain.defaultPrevented, t.loads]).toEqual([true, ['search?q=chocolate']]);
+    const withCtrl = new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true });
+    link.addEventListener('click', (event) => event.preventDefault(), { once: true });
+    link.dispatchEvent(withCtrl);
+    expect(t.loads).toEqual(['search?q=chocolate']);
   });
 
   it('a later reload that finds nothing shows the plain message', async () => {

@@ -512,12 +512,17 @@ export class ProductDisplay {
     else if (!/^([a-z][a-z0-9+.-]*:|\/\/)/i.test(address)) this.navigate(address.replace(/^#?\/?/, ''));
   }
 
-  goBack(): boolean {
+  goBack(): void {
     historyBack();
-    return false;
   }
 
-  searchBySuggestion(): boolean {
+  /**
+   * The suggestion's link: the router opens the search (the link's own address is for opening it elsewhere, so a
+   * click with a modifier key or another button is left to the browser).
+   */
+  searchBySuggestion(event?: MouseEvent): boolean {
+    if (event && (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey || event.button !== 0)) return true;
+    event?.preventDefault();
     const first = this.suggestions[0];
     if (first !== undefined) this.navigate(`search?q=${encodeURIComponent(String(first))}`);
     return false;
