@@ -69,6 +69,38 @@ describe("the listing's messages and its address in the browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it('each tap on a strip item, a trail link or a department in the menu adds one history entry', async () => {
+    const { page, errors } = await storefront({ width: 1280, height: 800 });
+    await follow(page, '#/category/beverages');
+    await expect.poll(() => title(page)).toBe('Beverages');
+    const taps: Array<[string, () => Promise<void>, string]> = [
+      ['strip', () => page.locator('[data-e2e="strip-link"]', { hasText: 'Juice' }).click(), '#/category/juice'],
+      [
+        'trail',
+        () => page.locator('[data-e2e="trail-link"]', { hasText: 'Beverages' }).click(),
+        '#/category/beverages',
+      ],
+      [
+        'menu',
+        async () => {
+          await page.click('[data-e2e="header-departments"]');
+          const menu = page.locator('[data-e2e="header-main-menu"]');
+          await menu.waitFor({ state: 'visible' });
+          await menu.getByRole('link', { name: 'Snacks & Sweets', exact: true }).first().click();
+        },
+        '#/category/snacks-sweets',
+      ],
+    ];
+    for (const [what, tap, address] of taps) {
+      const before = await sessionHistory(page);
+      await tap();
+      await expect.poll(() => hash(page), what).toBe(address);
+      await page.locator('[data-e2e="product-card"]').first().waitFor();
+      expect(await sessionHistory(page), what).toEqual({ entries: [...before.entries, address], at: before.at + 1 });
+    }
+    expect(errors).toEqual([]);
+  });
+
   it('a filter name holding ",", "&" and "%" survives a reload of the address the listing wrote', async () => {
     const { page, errors } = await storefront({ width: 1280, height: 800 });
     await sf.admin('DELETE', '/__demo/requests');
