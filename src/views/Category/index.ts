@@ -29,6 +29,8 @@ export class CategoryPage extends ListingPage {
     model.isCategory = true;
     model.skipLoad = !id;
     model.loadFailed = !id && this.categoryService.loadFailed;
+    // Without the tree there is no category name to show: the page's own title heads the message.
+    if (model.loadFailed) model.title = this.title || null;
     this.model = model;
   }
 }

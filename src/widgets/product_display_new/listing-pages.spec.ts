@@ -90,7 +90,11 @@ describe('the listing pages hand the listing its model', () => {
     { case: 'a tree that failed to load', slug: 'snacks-sweets', treeFails: true, loadFailed: true },
   ])('category: $case skips the load, failed $loadFailed', async ({ slug, treeFails, loadFailed }) => {
     const page = await pages({ treeFails }).open(CategoryPage, { id: slug });
-    expect([page.model!.skipLoad, page.model!.loadFailed]).toEqual([true, loadFailed]);
+    expect([page.model!.skipLoad, page.model!.loadFailed, page.model!.title]).toEqual([
+      true,
+      loadFailed,
+      loadFailed ? 'Title' : null,
+    ]);
   });
 
   it.each([
