@@ -94,7 +94,7 @@ describe("the listing's messages and its address in the browser", () => {
     for (const [what, tap, address] of taps) {
       const before = await sessionHistory(page);
       await tap();
-      await expect.poll(() => hash(page), what).toBe(address);
+      await expect.poll(() => hash(page), { message: what }).toBe(address);
       await page.locator('[data-e2e="product-card"]').first().waitFor();
       expect(await sessionHistory(page), what).toEqual({ entries: [...before.entries, address], at: before.at + 1 });
     }

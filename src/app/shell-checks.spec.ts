@@ -854,7 +854,7 @@ describe('page view address', () => {
     ['keys that name a token or an e-mail', '/x', 'verificationToken=v&user_email=none&keep=1', '/x?keep=1'],
     ['an e-mail under another key', '/search', 'q=ada@example.test&sort=asc', '/search?sort=asc'],
     ['only sensitive values', '/verifyaccount', '?token=v', '/verifyaccount'],
-    ['an identity provider\'s answer in the fragment', '/code=SECRET&state=s1', '', '/'],
+    ["an identity provider's answer in the fragment", '/code=SECRET&state=s1', '', '/'],
     ['pairs in a path segment, some kept', '/ssologin/code=SECRET&lang=en&state=s1', '', '/ssologin/lang=en'],
     ['an e-mail address in the path', '/login/jane.doe@example.com', '', '/login'],
     ['an encoded e-mail address in the path', '/login/jane.doe%40example.com/step', 'keep=1', '/login/step?keep=1'],
