@@ -12,6 +12,7 @@ import type { User } from '../models/user';
 import { RecordingCrashReporter, useCrashReporter } from '../platform/crash-reporting';
 import { createTestHostPage } from '../platform/host-page';
 import { createTestPageFrame, usePageFrame, type PageFrame, type TestPageFrame } from '../platform/page-frame';
+import { createTestLocation, useLocation } from '../platform/location';
 import { TestPageTrackers, usePageTrackers, type PageTrackers, type TrackerQueueName } from '../platform/page-trackers';
 import { TestRetargetingTag, useRetargetingTag, type RetargetingTag } from '../platform/retargeting-tag';
 import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
@@ -625,19 +626,32 @@ describe('storage watch of other tabs', () => {
     expect(t.log).toEqual(['Logout [true]']);
   });
 
-  it('signing in in another tab removes this tab’s session id and leaves a login page at "/"', () => {
+  it.each([
+    ['on a sub-path', 'https://shop.example/store-12/index.html#/login', 'https://shop.example/store-12/index.html#/'],
+    [
+      'with a query before the fragment and one in it',
+      'https://shop.example/store-12/?storeID=12#/login?redirect=checkout',
+      'https://shop.example/store-12/?storeID=12#/',
+    ],
+    ['at the site root', 'https://shop.example/#/login', 'https://shop.example/#/'],
+  ])('signing in in another tab removes this tab’s session id and sends a login page %s home', (_case, at, home) => {
     const t = setUp();
-    storage.setItem('session_id', 's-1');
-    t.onRoute('login');
-    t.checks.setUpLocalStorageWindowEvent(shellState());
-    frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok' });
-    expect(storage.getItem('session_id')).toBeNull();
-    expect(frame.steps).toEqual(['replace /']);
-    t.onRoute('home');
-    frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok-2' });
-    frame.fireStorageChange({ key: 'Store_Mode', oldValue: null, newValue: 'InStore' });
-    expect(frame.steps).toEqual(['replace /']);
-    expect(t.log).toEqual([]);
+    const previousLocation = useLocation(createTestLocation(at));
+    try {
+      storage.setItem('session_id', 's-1');
+      t.onRoute('login');
+      t.checks.setUpLocalStorageWindowEvent(shellState());
+      frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok' });
+      expect(storage.getItem('session_id')).toBeNull();
+      expect(frame.steps).toEqual([`replace ${home}`]);
+      t.onRoute('home');
+      frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok-2' });
+      frame.fireStorageChange({ key: 'Store_Mode', oldValue: null, newValue: 'InStore' });
+      expect(frame.steps).toEqual([`replace ${home}`]);
+      expect(t.log).toEqual([]);
+    } finally {
+      useLocation(previousLocation);
+    }
   });
 
   it('is not installed when the browser family is "IE"', () => {
@@ -840,6 +854,11 @@ describe('page view address', () => {
     ['keys that name a token or an e-mail', '/x', 'verificationToken=v&user_email=none&keep=1', '/x?keep=1'],
     ['an e-mail under another key', '/search', 'q=ada@example.test&sort=asc', '/search?sort=asc'],
     ['only sensitive values', '/verifyaccount', '?token=v', '/verifyaccount'],
+    ["an identity provider's answer in the fragment", '/code=SECRET&state=s1', '', '/'],
+    ['pairs in a path segment, some kept', '/ssologin/code=SECRET&lang=en&state=s1', '', '/ssologin/lang=en'],
+    ['an e-mail address in the path', '/login/jane.doe@example.com', '', '/login'],
+    ['an encoded e-mail address in the path', '/login/jane.doe%40example.com/step', 'keep=1', '/login/step?keep=1'],
+    ['a path segment that merely holds "="', '/collection/a=b', '', '/collection/a=b'],
   ])('%s', (_case, fragment, query, expected) => {
     expect(pageViewAddress(fragment, query)).toBe(expected);
   });

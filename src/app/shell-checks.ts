@@ -75,18 +75,61 @@ const SENSITIVE_QUERY_KEYS = new Set([
 const SENSITIVE_KEY_WORDS = /token|password|passwd|secret|e-?mail/i;
 const EMAIL_LIKE = /[^\s@/?&=]+@[^\s@/?&=]+\.[^\s@/?&=]+/;
 
+/** A "key=value" pair whose value must not leave the device. */
+function sensitivePair(pair: string): boolean {
+  const split = pair.indexOf('=');
+  const key = readPart(split === -1 ? pair : pair.slice(0, split)).toLowerCase();
+  const value = split === -1 ? '' : readPart(pair.slice(split + 1));
+  return SENSITIVE_QUERY_KEYS.has(key) || SENSITIVE_KEY_WORDS.test(key) || EMAIL_LIKE.test(value);
+}
+
+function readPart(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/** The pairs of a query text ("a=1&b=2") that may be reported, as they were written. */
+function reportablePairs(text: string): string {
+  return text
+    .split('&')
+    .filter((pair) => pair !== '' && !sensitivePair(pair))
+    .join('&');
+}
+
 /**
- * The address reported as a page view: the fragment, and its query without the values that must not leave the
- * device (keys naming tokens, codes, sign-in state, e-mail addresses or passwords, and any e-mail-like value).
+ * One segment of the fragment's path as reported: none for an e-mail address, and a segment of pairs (an identity
+ * provider's answer put into the fragment, "code=...&state=...") without its sensitive pairs.
+ */
+function reportableSegment(segment: string): string | null {
+  if (EMAIL_LIKE.test(readPart(segment))) return null;
+  if (!segment.includes('=')) return segment;
+  const kept = reportablePairs(segment);
+  return kept === '' ? null : kept;
+}
+
+/**
+ * The address reported as a page view: the fragment and its query without the values that must not leave the
+ * device (keys naming tokens, codes, sign-in state, e-mail addresses or passwords, and any e-mail-like value),
+ * wherever they stand: in the query, or in the fragment's path.
  */
 export function pageViewAddress(fragment: string, query: string): string {
-  const params = new URLSearchParams(query.replace(/^\?/, ''));
-  const kept = [...params].filter(([key, value]) => {
-    const name = key.toLowerCase();
-    return !SENSITIVE_QUERY_KEYS.has(name) && !SENSITIVE_KEY_WORDS.test(name) && !EMAIL_LIKE.test(value);
-  });
-  const text = new URLSearchParams(kept).toString();
-  return text ? `${fragment}?${text}` : fragment;
+  let path = fragment
+    .split('/')
+    .map((segment) => (segment === '' ? '' : reportableSegment(segment)))
+    .filter((segment): segment is string => segment !== null)
+    .join('/');
+  if (path === '' && fragment.startsWith('/')) path = '/';
+  const text = reportablePairs(query.replace(/^\?/, ''));
+  return text ? `${path}?${text}` : path;
+}
+
+/** The page's address with its fragment replaced by the home route's. */
+function homeFragmentOf(href: string): string {
+  const hash = href.indexOf('#');
+  return (hash === -1 ? href : href.slice(0, hash)) + '#/';
 }
 
 /** The address fragment of a navigation ("/", "/category/milk"), its query text and its route's name. */
@@ -237,7 +280,9 @@ export class ShellChecks {
       return;
     }
     this.localStorageService.RemoveItemFromStorage(StorageKeys.sessionId);
-    if (this.currentRouteName() === 'login') pageFrame().replaceAddress('/');
+    // Only the fragment goes back to the home route: the page's own path (a store's sub-path, the phone app's
+    // page) stays, so a reload opens the same app.
+    if (this.currentRouteName() === 'login') pageFrame().replaceAddress(homeFragmentOf(pageLocation().href()));
   }
 
   checkSingleSignOn(): void {

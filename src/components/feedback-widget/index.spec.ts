@@ -210,7 +210,15 @@ describe('feedback-widget', () => {
       await send();
       expect($('feedback-send')!.textContent!.trim()).toBe('Thank you!');
 
-      vi.advanceTimersByTime(2499);
+      // While it thanks the shopper the form is still filled in: another press sends nothing more.
+      vi.advanceTimersByTime(1000);
+      await settle();
+      expect($<HTMLButtonElement>('feedback-send')!.disabled).toBe(true);
+      await vm.SendFeedbackMessage();
+      await settle();
+      expect(http.lines()).toEqual(['POST /feedback']);
+
+      vi.advanceTimersByTime(1499);
       await settle();
       expect($('feedback-form')).not.toBeNull();
 
@@ -224,6 +232,7 @@ describe('feedback-widget', () => {
       expect($<HTMLTextAreaElement>('feedback-message')!.value).toBe('');
       expect($<HTMLSelectElement>('feedback-type')!.selectedIndex).toBe(0);
       expect($('feedback-send')!.textContent!.trim()).toBe('Send');
+      expect($<HTMLButtonElement>('feedback-send')!.disabled).toBe(false);
     });
 
     it.each([

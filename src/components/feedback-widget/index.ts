@@ -152,10 +152,12 @@ export class FeedbackWidget {
       CurrentUrl: pageLocation().href(),
     };
     this.feedbackLoader = true;
+    let sent = false;
     try {
       const validation = this.validation ?? (await this.prepareValidation());
       if (!(await validation.validate()).valid) return;
       await this.feedbackService.Create(request);
+      sent = true;
       this.FeedbackSuccess();
     } catch (error) {
       // A failure the central handling has told of already gets no second message here.
@@ -165,7 +167,8 @@ export class FeedbackWidget {
         typeof refusal?.message === 'string' && refusal.message ? refusal.message : SEND_FAILED_MESSAGE;
     } finally {
       this.feedbackLoader = false;
-      this.disableFeedback = false;
+      // Sent: the button stays off while the form thanks the shopper, until it closes with its fields cleared.
+      if (!sent) this.disableFeedback = false;
     }
   }
 
@@ -176,6 +179,7 @@ export class FeedbackWidget {
       this.thankYouTimer = null;
       this.showSuccessMessage = false;
       this.showFeedbackBody = false;
+      this.disableFeedback = false;
       // The e-mail address stays for the next feedback.
       this.contactMessage.Message = null;
       this.contactMessage.Type = null;
