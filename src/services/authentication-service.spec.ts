@@ -254,6 +254,27 @@ describe('sign-in', () => {
   });
 });
 
+describe("the storefront's sign-in page after a provider redirect", () => {
+  it.each([
+    { name: 'an app at the root', state: 'signin_signup|', page: 'https://shop.example/ssologin' },
+    { name: 'an app at the root, with a route', state: 'signin_signup||#/cart', page: 'https://shop.example/ssologin' },
+    {
+      name: 'an app under a sub-path',
+      state: 'signin_signup|store-12',
+      page: 'https://shop.example/store-12/ssologin',
+    },
+    {
+      name: 'a sub-path ending in "/"',
+      state: 'signin_signup|store-12/',
+      page: 'https://shop.example/store-12/ssologin',
+    },
+  ])('$name', async ({ state, page }) => {
+    const { service } = await setUp();
+    const address = service.GetSSORedirectURL('shop.example', 'tok-A', state);
+    expect(address).toBe(`${page}?path=/&anonimousUserID=&token=tok-A&state=signin_signup`);
+  });
+});
+
 describe('IsLoggedIn', () => {
   const cloud = { 'avl-enable-azure-adb2c': true };
   it.each([
