@@ -145,8 +145,7 @@ export class HttpService {
 
   private async send<T>(request: JsonRequest, repeated = false): Promise<T> {
     // Order submissions wait as long as the server takes (a new order is the one call with an idempotency key).
-    const timeoutMs =
-      request.idempotencyKey || request.options?.orderSubmission ? null : httpSettings.requestTimeoutMs;
+    const timeoutMs = request.idempotencyKey || request.options?.orderSubmission ? null : httpSettings.requestTimeoutMs;
     let response: Response;
     let text: string;
     try {
