@@ -128,7 +128,7 @@ export interface ShopperPageOptions {
   viewport?: { width: number; height: number };
   /** Stored beside the store (for example "Store_Mode"). */
   stored?: Record<string, string>;
-  /** Also collect console errors (the browser's own favicon request aside); page errors are always collected. */
+  /** Also collect console errors; page errors are always collected. */
   consoleErrors?: boolean;
   /**
    * The session's home store: "pickup" at the store with an offered time slot (the default online), "none" (the
@@ -151,8 +151,7 @@ export async function returningShopperPage(
   const errors: string[] = [];
   if (consoleErrors)
     page.on('console', (message) => {
-      const where = message.location().url;
-      if (message.type() === 'error' && !where.endsWith('/favicon.ico')) errors.push(`${message.text()} ${where}`);
+      if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
     });
   page.on('pageerror', (error) => errors.push(error.message));
   await seedLocalStorage(page, sf.url, { storeID, ...stored });

@@ -37,7 +37,7 @@ describe('page chrome in the browser', () => {
     await sf?.close();
   });
 
-  /** Every console error and page error of a page, the browser's own favicon request aside. */
+  /** Every console error and page error of a page. */
   const pageErrors = new WeakMap<Page, string[]>();
 
   /** The home page at a size with a stored store, collecting its errors. */

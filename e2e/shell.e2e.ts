@@ -43,9 +43,7 @@ describe('storefront shell in the browser', () => {
     const { page } = await sf.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {
-      // The browser's own favicon request is not the app's.
-      const where = message.location().url;
-      if (message.type() === 'error' && !where.endsWith('/favicon.ico')) errors.push(`${message.text()} ${where}`);
+      if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
     });
     page.on('pageerror', (error) => errors.push(error.message));
     await seedLocalStorage(page, sf.url, { storeID });

@@ -221,10 +221,10 @@ describe('start-up checks', () => {
     await t.checks.bootstrapApp(shell);
     await settle();
 
-    expect(t.log.slice(0, 7)).toEqual([
+    // The home-store check stands back: the landing's dialog counts as open from the moment it is asked for.
+    expect(t.log.slice(0, 6)).toEqual([
       'CalculateSubTotal [true]',
       'open StoreSelect {"ShowTimes":true,"FirstTime":false}',
-      'LoadAccount',
       'singleSignOn [["https://partner.example/sso"]]',
       'open UserFoodPreference',
       'GetUserMetadata [["AgeVerificationSession"]]',
@@ -287,6 +287,86 @@ describe('start-up checks', () => {
     await t.checks.bootstrapApp(shell);
     await settle();
     expect(t.log.includes('Logout')).toBe(signsOut);
+  });
+});
+
+describe('one start-up dialog of a kind', () => {
+  /** Dialogs that are still loading: asked for, not yet counted as open by the dialog service. */
+  function loadingDialogs(t: ReturnType<typeof setUp>) {
+    t.dialogs.open.mockImplementation(({ component, model }) => {
+      t.log.push(`open ${dialogName(component)} ${JSON.stringify(model)}`);
+      return new Promise(() => undefined);
+    });
+  }
+
+  it('after the landing choice without a slot: the landing request and the slot check open one dialog', async () => {
+    const t = setUp();
+    loadingDialogs(t);
+    settings.set('canUserSelectAFulfillmentSlot', true);
+    t.account.anonymousHome = home({ FulfillmentType: 'Pickup', StoreID: 'store-a' });
+    const shell = shellState({ showFulfillmentTimes: true });
+    // The slot check runs when the shell is attached; the start-up checks once the saved cart has loaded.
+    void t.checks.checkTimeSlotValid(shell);
+    await t.checks.bootstrapApp(shell);
+    await settle();
+    expect(t.opened()).toEqual(['open StoreSelect {"ShowTimes":true,"FirstTime":false}']);
+    expect(t.log).not.toContain('LoadAccount');
+  });
+
+  it('a closed dialog no longer counts: the same kind may open again', async () => {
+    const t = setUp();
+    settings.set('canUserSelectAFulfillmentSlot', true);
+    t.account.anonymousHome = home({ FulfillmentType: 'Pickup' });
+    await t.checks.checkTimeSlotValid(shellState());
+    await t.checks.checkTimeSlotValid(shellState());
+    expect(t.opened()).toHaveLength(2);
+  });
+});
+
+describe('first visit and the time-slot dialog', () => {
+  const timeSlots = 'open StoreSelect {"ShowTimes":true,"FirstTime":false}';
+  const firstVisit = 'open StoreSelect {"FirstTime":true}';
+
+  it.each([
+    { name: 'the first-visit choice opens', fields: {}, chain: false, opened: [firstVisit] },
+    { name: 'the choice in a chain with the skip flag', fields: { skip: true }, chain: true, opened: [firstVisit] },
+    {
+      name: 'the skip flag outside a chain skips the choice',
+      fields: { skip: true },
+      chain: false,
+      opened: [timeSlots],
+    },
+  ])('$name: one of them', async ({ fields, chain, opened }) => {
+    for (const slotCheckFirst of [true, false]) {
+      const t = setUp();
+      settings.set('canUserSelectAFulfillmentSlot', true);
+      if (chain) settings.set('isChain', true);
+      const shell = shellState({
+        firstTimeVisit: true,
+        skipStoreSelectionWhenDefaultStoreSelected: fields.skip === true,
+      });
+      if (slotCheckFirst) await t.checks.checkTimeSlotValid(shell);
+      t.checks.showStoreSelectForFirstTimeVisit(shell, 'home');
+      await settle();
+      if (!slotCheckFirst) await t.checks.checkTimeSlotValid(shell);
+      await settle();
+      expect({ slotCheckFirst, opened: t.opened() }).toEqual({ slotCheckFirst, opened });
+    }
+  });
+
+  it('no slot question while a placed order is being edited, also when the choice is skipped', async () => {
+    const t = setUp();
+    settings.set('canUserSelectAFulfillmentSlot', true);
+    const shell = shellState({
+      firstTimeVisit: true,
+      skipStoreSelectionWhenDefaultStoreSelected: true,
+      orderModificationFlag: true,
+      displayMode: 'order-edit',
+    });
+    await t.checks.checkTimeSlotValid(shell);
+    t.checks.showStoreSelectForFirstTimeVisit(shell, 'home');
+    await settle();
+    expect(t.opened()).toEqual([]);
   });
 });
 

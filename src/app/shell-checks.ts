@@ -225,6 +225,15 @@ export class ShellChecks {
   /** The route name of that address (null for an address without a route, shown by the unknown-route handler). */
   private lastRouteName: string | null = null;
   private stopStorageWatch: (() => void) | null = null;
+  /**
+   * The dialogs these checks asked for and that have not closed yet, by kind. A dialog loads before the dialog
+   * service counts it as open, so it counts here from the moment it is asked for.
+   */
+  private readonly dialogsShown = new Set<DialogComponent>();
+  /** The first-visit store choice opened on this page: it offered the time slots, so the time-slot dialog stays closed. */
+  private firstVisitChoiceOpened = false;
+  /** The time-slot dialog waits for the first-visit choice, and opens should that choice not open. */
+  private timeSlotDialogWaiting = false;
 
   // ---- Start-up checks ------------------------------------------------------------------------------------------
 
@@ -383,10 +392,15 @@ export class ShellChecks {
 
   /**
    * On a first visit the first-visit store choice opens once the first page shows, and it offers the time slots
-   * too: the time-slot dialog stays closed, so the shopper is not handed the same choice twice, stacked.
+   * too: the time-slot dialog waits for it and opens only when that choice does not (never both), so a slot is
+   * always asked for when one is needed.
    */
   private async openTimeSlotDialog(shell: ShellState): Promise<void> {
-    if (this.dialogOpen() || this.editingOrder(shell) || shell.firstTimeVisit) return;
+    if (this.dialogOpen() || this.editingOrder(shell) || this.firstVisitChoiceOpened) return;
+    if (shell.firstTimeVisit) {
+      this.timeSlotDialogWaiting = true;
+      return;
+    }
     await this.open(Dialogs.StoreSelect, { ShowTimes: true, FirstTime: false });
   }
 
@@ -394,8 +408,14 @@ export class ShellChecks {
     if (this.editingOrder(shell) || !shell.firstTimeVisit) return;
     if (routeName !== null && shell.ignoreRoutes.includes(routeName)) return;
     shell.firstTimeVisit = false;
-    if (this.signedIn()) return;
-    if (shell.skipStoreSelectionWhenDefaultStoreSelected && !settings.get('isChain')) return;
+    const skipped = this.signedIn() || (shell.skipStoreSelectionWhenDefaultStoreSelected && !settings.get('isChain'));
+    const timeSlotDialogWaiting = this.timeSlotDialogWaiting;
+    this.timeSlotDialogWaiting = false;
+    if (skipped) {
+      if (timeSlotDialogWaiting) this.inBackground(this.openTimeSlotDialog(shell));
+      return;
+    }
+    this.firstVisitChoiceOpened = true;
     this.inBackground(this.open(Dialogs.StoreSelect, { FirstTime: true }));
   }
 
@@ -563,8 +583,9 @@ export class ShellChecks {
     return shell.orderModificationFlag && shell.displayMode === 'order-edit';
   }
 
+  /** A dialog is open, or one of these checks asked for one that is still loading. */
   private dialogOpen(): boolean {
-    return this.dialogService.controllers.length > 0;
+    return this.dialogService.controllers.length > 0 || this.dialogsShown.size > 0;
   }
 
   private signedIn(): boolean {
@@ -588,8 +609,18 @@ export class ShellChecks {
     return this.lastAddress !== null || this.currentRoute.parameterInformation.length > 0;
   }
 
-  private open<T = unknown>(component: DialogComponent, model?: unknown): Promise<DialogOutcome<T>> {
-    return openDialog<T>(this.dialogService, component, model);
+  /**
+   * Opens a dialog of these checks, unless one of its kind is open or still loading: two checks that ask for the
+   * same choice (the landing's time slots and the stored-slot check) show it once. Not opened: 'abort'.
+   */
+  private async open<T = unknown>(component: DialogComponent, model?: unknown): Promise<DialogOutcome<T>> {
+    if (this.dialogsShown.has(component)) return { status: 'abort' };
+    this.dialogsShown.add(component);
+    try {
+      return await openDialog<T>(this.dialogService, component, model);
+    } finally {
+      this.dialogsShown.delete(component);
+    }
   }
 
   /** Work that nobody waits for; its server failures were already handled by the main API client. */

@@ -2,8 +2,8 @@
  * The page's one push-hub connection and the proxy of the hub "userHub". The platform pushes cart, order and
  * support-ticket changes over it to a signed-in shopper; its connection id travels with every main-API request
  * (`sharedModel.connectionID`), so the server can tell this client's own changes from others. Sign-in starts
- * it and sign-out stops it; after a disconnect it starts again once the restart delay has passed, but only
- * while the shopper is still signed in.
+ * it and sign-out stops it; after a disconnect, or a start that failed, it starts again once the restart delay
+ * has passed, but only while the shopper is still signed in.
  */
 import { resolve, singleton } from 'aurelia';
 import { config } from '../env/environment';
@@ -16,7 +16,7 @@ import { StorageKeys } from './storage-keys';
 
 export const USER_HUB = 'userHub';
 
-/** How long after a disconnect the connection is started again (while signed in). */
+/** How long after a disconnect or a failed start the connection is started again (while signed in). */
 export const RECONNECT_DELAY_MS = 30_000;
 
 /** The proxy of a hub on the page's connection; screens register the messages they handle on it. */
@@ -121,6 +121,8 @@ export class RealTimeService {
       sharedModel.connectionID = connection.connectionId;
     } catch {
       sharedModel.connectionID = null;
+      // A hub that is down or unreachable now may answer later: nothing waits for it meanwhile.
+      this.scheduleRestart(connection);
     }
   }
 
@@ -130,12 +132,16 @@ export class RealTimeService {
     this.disconnectRuleArmed = true;
     connection.onDisconnect(() => {
       sharedModel.connectionID = null;
-      this.cancelRestart();
-      this.restartTimer = setTimeout(() => {
-        this.restartTimer = null;
-        if (this.localStorageService.CheckItemInStorage(StorageKeys.authToken)) void this.start(connection);
-      }, this.reconnectDelayMs);
+      this.scheduleRestart(connection);
     });
+  }
+
+  private scheduleRestart(connection: PushHubConnection): void {
+    this.cancelRestart();
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      if (this.localStorageService.CheckItemInStorage(StorageKeys.authToken)) void this.start(connection);
+    }, this.reconnectDelayMs);
   }
 
   private cancelRestart(): void {
