@@ -51,10 +51,10 @@ describe('failed requests in crash reports', () => {
     [
       'a failed card request',
       '/paymentmethod?token=tok-query-secret',
-      { CardNumber: '4111111111111111', SecurityCode: '737', Token: 'tok-body' },
+      { CardNumber: '4111111111111111', SecurityCode: 'cvv-737-secret', Token: 'tok-body' },
       500,
       '{"CardNumber":"4111111111111111"}',
-      ['4111111111111111', '737', 'tok-query-secret', 'tok-body'],
+      ['4111111111111111', 'cvv-737-secret', 'tok-query-secret', 'tok-body'],
     ],
   ])('%s is reported without its secrets', async (_case, path, body, status, answer, secrets) => {
     vi.stubGlobal(
