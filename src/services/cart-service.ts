@@ -380,10 +380,10 @@ export class CartService {
   /**
    * Reloads the cart from the server. The device's lines stay until a reload has succeeded: while the network is
    * down the reload is tried again after a growing pause, or at once when the browser reports the network back,
-   * and the cart says it is out of step meanwhile. Settles once the cart is in step (or the server refused).
+   * and the cart says it is out of step meanwhile. Settles once the cart is in step (or the server refused). The
+   * queues are reset by the load that succeeds, which first carries the changes not sent yet over to its lines.
    */
   RefreshCallback(): Promise<void> {
-    this.cartLineQueue.ResetQueues();
     this.inStep ??= this.reloadUntilInStep().finally(() => (this.inStep = null));
     return this.inStep;
   }
