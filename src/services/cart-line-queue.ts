@@ -19,7 +19,8 @@
  *   they have landed, so the device ends equal to the server (further refreshes only follow further changes);
  * - a reset (cart load, refresh, completed checkout) cancels every wait and ignores answers still on their way,
  *   except a load of the queue's own refresh, which keeps the changes made while it ran; a load hands the changes
- *   not sent yet to the cart first (`TakeUnsent`), which applies them to the reloaded lines;
+ *   not sent yet to the cart first (`TakeUnsent`), which applies them to the reloaded lines; so does the
+ *   refresh after a change lost on the network, which hands over that line's lost changes;
  * - every line has a queue of its own: a line without a `HashCode` is keyed by an identity of the line object.
  */
 import { resolve, singleton } from 'aurelia';
@@ -72,6 +73,8 @@ export const cartLineQueueSettings = {
 export interface UnsentChange {
   line: QueuedCartLine;
   action: CartLineAction;
+  /** No add of the line is on its way: when the reloaded cart lacks a line never confirmed, it may be added again. */
+  mayAdd: boolean;
 }
 
 interface QueueEntry {
@@ -114,6 +117,8 @@ export class CartLineQueue {
   /** Keys of lines that came without a `HashCode`, so that no two of them share a queue. */
   private readonly ownKeys = new WeakMap<QueuedCartLine, string>();
   private ownKeyCount = 0;
+  /** Changes lost on the network after their last attempt, kept for the refresh that follows. */
+  private lost: UnsentChange[] = [];
 
   /** The cart service registers itself to be called back when the cart must be reloaded. */
   SetHost(host: CartLineQueueHost | null): void {
@@ -224,14 +229,19 @@ export class CartLineQueue {
   }
 
   /**
-   * The changes queued and not sent yet, in queue order, for a cart load that replaces the lines: the load applies
-   * them to the lines it brings. While the queue's own refresh runs they stay here and go out as usual.
+   * For a cart load that replaces the lines, which applies them to the lines it brings: the changes lost on the
+   * network, then those queued and not sent yet, in queue order. While the queue's own refresh runs, the queued
+   * ones stay here and go out as usual.
    */
   TakeUnsent(): UnsentChange[] {
-    if (this.refreshing) return [];
-    const unsent: UnsentChange[] = [];
+    const unsent = this.lost;
+    this.lost = [];
+    if (this.refreshing) return unsent;
     for (const queue of this.requestArray.values()) {
-      for (const entry of queue) if (!entry.inFlight) unsent.push({ line: entry.cartItem, action: entry.action });
+      const mayAdd = !queue.some((entry) => entry.inFlight && entry.action === 'add');
+      for (const entry of queue) {
+        if (!entry.inFlight) unsent.push({ line: entry.cartItem, action: entry.action, mayAdd });
+      }
     }
     return unsent;
   }
@@ -254,6 +264,7 @@ export class CartLineQueue {
   }
 
   private forget(): void {
+    this.lost = [];
     for (const timer of this.timeOutRequestArray.values()) clearTimeout(timer);
     this.timeOutRequestArray = new Map();
     this.requestArray = new Map();
@@ -360,7 +371,13 @@ export class CartLineQueue {
       this.SendRequestWrapper(next.cartItem, next.action);
       return;
     }
-    if (current) this.requestArray.delete(hash);
+    if (current) {
+      this.requestArray.delete(hash);
+      // Lost on the network, not refused: the shopper's changes are applied again to the refreshed line.
+      const status = failure instanceof HttpRequestError ? failure.status : 0;
+      if (status === 0)
+        for (const entry of queue) this.lost.push({ line: entry.cartItem, action: entry.action, mayAdd: true });
+    }
     this.HandleProductError(failure);
     this.notifyIdle();
   }

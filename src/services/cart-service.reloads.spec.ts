@@ -183,41 +183,56 @@ describe('a reload while the network is down', () => {
   it.each<{ name: string; back: (network: TestNetworkStatus) => Promise<unknown> }>([
     { name: 'the next pause', back: () => vi.advanceTimersByTimeAsync(cartReloadSettings.firstPauseMs * 2) },
     { name: 'the browser’s online event', back: async (network) => network.goOnline() },
-  ])('keeps the device’s lines until a reload succeeds, retried at $name', async ({ back }) => {
-    const network = createTestNetworkStatus();
-    const previous: NetworkStatus = useNetworkStatus(network);
-    try {
-      const { cart, queue } = await outage();
-      expect(dialogs.opened).toEqual([Dialogs.CartRefresh]);
-      const reloads = () => http.lines().filter((l) => l === 'GET /v2/cart').length;
-      expect(reloads()).toBe(2);
-      // Still down after the first pause: the lines stay, the cart stays usable and says it is out of step.
-      await vi.advanceTimersByTimeAsync(cartReloadSettings.firstPauseMs);
-      expect(reloads()).toBe(3);
-      expect(device(cart)).toEqual([
-        [43, 1],
-        [42, 2],
-        [41, 2],
-      ]);
-      expect(cart.IsAvailable()).toBe(true);
-      expect(outOfStep).toEqual([true]);
-      // The network comes back: the server's cart replaces the device's.
-      http.answer('GET', '/v2/cart', { CartItems: threeLines() });
-      await back(network);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(reloads()).toBe(4);
-      expect(device(cart)).toEqual([
-        [43, 1],
-        [42, 2],
-        [41, 1],
-      ]);
-      expect(outOfStep).toEqual([true, false]);
-      expect(queue.Idle).toBe(true);
-      expect(network.listeners()).toBe(0);
-    } finally {
-      useNetworkStatus(previous);
-    }
-  });
+  ])(
+    'keeps the device’s lines and the raise the outage lost until a reload succeeds, retried at $name',
+    async ({ back }) => {
+      const network = createTestNetworkStatus();
+      const previous: NetworkStatus = useNetworkStatus(network);
+      try {
+        const { cart, queue } = await outage();
+        expect(dialogs.opened).toEqual([Dialogs.CartRefresh]);
+        const reloads = () => http.lines().filter((l) => l === 'GET /v2/cart').length;
+        expect(reloads()).toBe(2);
+        // Still down after the first pause: the lines stay, the cart stays usable and says it is out of step.
+        await vi.advanceTimersByTimeAsync(cartReloadSettings.firstPauseMs);
+        expect(reloads()).toBe(3);
+        expect(device(cart)).toEqual([
+          [43, 1],
+          [42, 2],
+          [41, 2],
+        ]);
+        expect(cart.IsAvailable()).toBe(true);
+        expect(outOfStep).toEqual([true]);
+        // The network comes back: the server's cart comes in, the raise it lost is applied to it and sent, and
+        // once that has landed the cart is loaded once more.
+        http.answer('POST', '/cart/synccartitem', null);
+        const raised = threeLines();
+        raised[0].Count = 2;
+        http.answer('GET', '/v2/cart', { CartItems: threeLines() }, { CartItems: raised });
+        await back(network);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(reloads()).toBe(4);
+        expect(device(cart)).toEqual([
+          [43, 1],
+          [42, 2],
+          [41, 2],
+        ]);
+        await vi.advanceTimersByTimeAsync(600);
+        expect(syncs().at(-1)).toMatchObject({ CartItemID: 41, Count: 2 });
+        expect(reloads()).toBe(5);
+        expect(device(cart)).toEqual([
+          [43, 1],
+          [42, 2],
+          [41, 2],
+        ]);
+        expect(outOfStep).toEqual([true, false]);
+        expect(queue.Idle).toBe(true);
+        expect(network.listeners()).toBe(0);
+      } finally {
+        useNetworkStatus(previous);
+      }
+    },
+  );
 
   it('a load refused by the server still keeps the lines', async () => {
     const { cart } = await outage();

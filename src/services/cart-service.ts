@@ -323,15 +323,19 @@ export class CartService {
   }
 
   /**
-   * Changes the shopper made that had not gone out when the cart was reloaded: the reloaded line (by
-   * `CartItemID`, else by identity) takes the device's count and note and the change goes out as usual; a removal
-   * takes the reloaded line out again. A change whose line the reloaded cart no longer holds is dropped, except an
-   * add that never went out, whose line comes back.
+   * Changes the shopper made that had not reached the server when the cart was reloaded (not sent yet, or lost
+   * on the network), applied to the reloaded lines and sent as usual. The reloaded line (by `CartItemID`, else by
+   * identity) takes the device's count and note, or is taken out again when the shopper removed it. A line the
+   * reloaded cart no longer holds is dropped, unless the server never confirmed it and no add of it is on its
+   * way: then it comes back as a new line.
    */
   private applyUnsent(unsent: UnsentChange[]): void {
-    const latest = new Map<CartItem, UnsentChange['action']>();
-    for (const change of unsent) latest.set(change.line as CartItem, change.action);
-    for (const [kept, action] of latest) {
+    const latest = new Map<CartItem, UnsentChange>();
+    for (const change of unsent) {
+      const before = latest.get(change.line as CartItem);
+      latest.set(change.line as CartItem, { ...change, mayAdd: change.mayAdd && (before?.mayAdd ?? true) });
+    }
+    for (const [kept, { action, mayAdd }] of latest) {
       const line = kept.CartItemID
         ? this.cart.find((l) => l.CartItemID === kept.CartItemID)
         : this.cart.find((l) => l.HashCode === kept.HashCode);
@@ -344,7 +348,7 @@ export class CartService {
         line.Note = kept.Note;
         line.DoNotSub = kept.DoNotSub;
         this.SendCartUpdateRequest(line);
-      } else if (action === 'add' && !kept.CartItemID) {
+      } else if (!kept.CartItemID && mayAdd && num(kept.Count) > 0) {
         this.cart.unshift(kept);
         this.cartLineQueue.SetRequestInQueue(kept, 'add');
       }
