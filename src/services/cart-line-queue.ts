@@ -69,7 +69,7 @@ export const cartLineQueueSettings = {
   retryPauseMs: 500,
 };
 
-/** A change queued and not sent yet (nor on its way). */
+/** A change that has not reached the server: queued and not sent yet (nor on its way), or lost on the network. */
 export interface UnsentChange {
   line: QueuedCartLine;
   action: CartLineAction;
