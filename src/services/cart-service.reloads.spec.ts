@@ -154,6 +154,17 @@ describe('lines the server sends without a hash', () => {
     ]);
   });
 
+  it('a server line handed in with its id (a list added to the cart) takes an identity of its own', async () => {
+    const { cart } = await loaded([serverLine(41, product(1, 2), 2)]);
+    cart.AddMultipleProducts([Object.assign(product(1, 2), { CartItemID: 44, Count: 3 })], null, true);
+    expect(device(cart)).toEqual([
+      [44, 3],
+      [41, 2],
+    ]);
+    expect(new Set(cart.cart.map((l) => l.HashCode)).size).toBe(2);
+    expect(cart.cart.map((l) => l.TotalPrice)).toEqual([6, 4]);
+  });
+
   it('keeps the server’s hash when it has one, and an add of the same product raises the loaded line', async () => {
     const { cart } = await loaded([serverLine(41, product(1, 2), 1, { HashCode: 'server-hash' })]);
     expect(cart.cart[0].HashCode).toBe('server-hash');
