@@ -48,6 +48,9 @@ class RecordingQueue {
   ResetQueues(): void {
     this.resets++;
   }
+  TakeUnsent(): [] {
+    return [];
+  }
 }
 
 let http: FakeHttpService;

@@ -50,6 +50,9 @@ class RecordingQueue {
   ResetQueues(): void {
     this.resets++;
   }
+  TakeUnsent(): [] {
+    return [];
+  }
 }
 
 const CHANNELS: ChannelName[] = [

@@ -38,11 +38,18 @@ export class MainMessageBar {
   messageText = '';
   doneAddingLoader = false;
   disableAdd = false;
+  /** The cart is being reloaded after an outage; its lines stay shown meanwhile. */
+  cartOutOfStep = false;
+  readonly outOfStepText = {
+    defaultValue: "We're bringing your cart back in step with the store. Your items are still here.",
+  };
 
   private subscriptions: IDisposable[] = [];
 
   created(): void {
+    this.cartOutOfStep = this.cartService.outOfStep === true;
     this.subscriptions = [
+      this.eventBus.subscribe('cart-out-of-step', (outOfStep) => (this.cartOutOfStep = outOfStep)),
       this.eventBus.subscribe('display-mode-change', (event) => {
         const next = bannerAfter(this.state(), event);
         this.displayMode = next.displayMode;
