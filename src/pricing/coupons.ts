@@ -141,15 +141,23 @@ export function limitCouponSavings(lines: PricingLine[], applied: CouponProduct[
   let first = 0;
   applied.forEach((record, position) => {
     if (record.AppliedCoupons.length === 0) return;
-    const chosen = applied.slice(first, position + 1);
+    const from = first;
     first = position + 1;
+    const saving = record.AppliedCoupons[0];
+    // Mostly the line that shows the saving holds it.
+    const showing = shownOn.get(record.ProductID) ?? null;
+    const showingLeft = left.get(showing);
+    if (showingLeft !== undefined && saving.SaveAmount <= showingLeft) {
+      left.set(showing, trueRound(showingLeft - saving.SaveAmount, 2));
+      return;
+    }
+    const chosen = applied.slice(from, position + 1);
     const drawn: PricingLine[] = [];
     for (const product of new Set(chosen.map((c) => c.ProductID).reverse())) {
       const own = linesOf.get(product) ?? [];
       const shown = shownOn.get(product);
       drawn.push(...own.filter((l) => l.HashCode === shown), ...own.filter((l) => l.HashCode !== shown));
     }
-    const saving = record.AppliedCoupons[0];
     let rest = saving.SaveAmount;
     saving.SaveAmount = 0;
     drawn.forEach((line, n) => {
