@@ -117,13 +117,16 @@ describe('page chrome in the browser', () => {
           FulfillmentTime: { StartTimeUTC: '2030-01-15T17:00:00Z', EndTimeUTC: '2030-01-15T18:00:00Z' },
         }),
       });
-      const line = page.locator(
-        viewport.size === 'desktop' ? '[data-e2e="header-fulfillment-text"]' : '.header-menu-item >> nth=0',
-      );
-      if (viewport.size === 'phone') await openMainMenu(page);
+      // The header strip itself, at both sizes: on phones the slot has a line of its own there, shown uncut.
+      const line = page.locator('[data-e2e="header-fulfillment-text"]');
+      const slot = page.locator('[data-e2e="header-fulfillment-slot"]');
       await expect
         .poll(async () => (await line.textContent())?.trim())
         .toBe(`Pickup from ${store().DisplayName}, Front door on Tue, Jan 15, 9:00 am - 10:00 am`);
+      expect(await slot.isVisible()).toBe(true);
+      for (const shown of [line, slot]) {
+        expect(await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
       await page.screenshot({ path: `${ARTEFACTS}/header-slot-${viewport.size}-${store().DisplayName}.png` });
       expect(errorsOf(page)).toEqual([]);
     });

@@ -138,6 +138,29 @@ describe('a coupon worth more than its line', () => {
       subtotal: 0,
       savings: [[2.5]],
     },
+    {
+      // 4.50 + 0.50 shows on the second line, which holds 1.00: the first line gives the rest.
+      name: 'percent off over two products, more than the line that shows it',
+      lines: () => [priced(1, 1, 9), priced(2, 1, 1)],
+      coupons: [off(50, { ProductIDs: [1, 2], OfferType: 'percentoff' })],
+      subtotal: 5,
+      savings: [[4], [1]],
+    },
+    {
+      name: 'two units bought over two lines, worth less than the coupon together',
+      lines: () => [priced(1, 1, 4), priced(2, 1, 0.5)],
+      coupons: [off(500, { ProductIDs: [1, 2], BuyQuantity: 2 })],
+      subtotal: 0,
+      savings: [[4], [0.5]],
+    },
+    {
+      // Units are counted per product, so both applications show on the first line; the second line gives the rest.
+      name: 'applied per unit over two lines of one product',
+      lines: () => [priced(1, 1, 2), priced(1, 1, 3)],
+      coupons: [off(150, { LimitPerTransaction: 0 })],
+      subtotal: 2,
+      savings: [[1.5, 0.5], [1]],
+    },
   ])('takes the line to 0 at most: $name', async ({ lines: make, coupons, subtotal, savings }) => {
     await useTestFlags();
     const lines = make();
@@ -147,19 +170,11 @@ describe('a coupon worth more than its line', () => {
       result.ProductsWithCoupons.find((p) => p.UniqueID === line.HashCode)?.AppliedCoupons.map((a) => a.SaveAmount) ??
       [];
     expect(lines.map(savingsOf)).toEqual(savings);
-  });
-
-  it('counts two lines of one product against the line that shows its coupons', async () => {
-    await useTestFlags();
-    const first = priced(1, 1, 2);
-    const second = priced(1, 1, 3);
-    const result = PromotionsEngine.ApplyCoupons(
-      [first, second],
-      [coupon({ ProductIDs: [1], OfferValue: 150, LimitPerTransaction: 0 })],
-    );
-    expect(result.ProductsWithCoupons.map((p) => p.UniqueID)).toEqual([first.HashCode]);
-    expect(result.ProductsWithCoupons[0].AppliedCoupons.map((a) => a.SaveAmount)).toEqual([1.5, 0.5]);
-    expect(result.Subtotal).toBe(3);
+    // Every line keeps its own record, and no line goes below 0 after its coupons.
+    expect(new Set(result.ProductsWithCoupons.map((p) => p.UniqueID)).size).toBe(result.ProductsWithCoupons.length);
+    for (const [n, line] of lines.entries()) {
+      expect(line.TotalPrice! - savings[n].reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(0);
+    }
   });
 });
 
@@ -228,10 +243,10 @@ function stepByStep(lines: PricingLine[], coupons: DigitalCoupon[], date: string
       if (unlimited && chosen.every((c) => c.Count === 0)) break;
     }
   }
-  PromotionsEngine.LimitCouponSavings(applied);
+  const shares = PromotionsEngine.LimitCouponSavings(lines, applied);
   return {
-    Subtotal: PromotionsEngine.GetSubtotalWithCoupons(lines, applied),
-    ProductsWithCoupons: PromotionsEngine.CondenseCoupons(applied),
+    Subtotal: PromotionsEngine.GetSubtotalWithCoupons(lines, [...applied, ...shares]),
+    ProductsWithCoupons: PromotionsEngine.AddCouponShares(PromotionsEngine.CondenseCoupons(applied), shares),
   };
 }
 

@@ -398,8 +398,8 @@ export class PromotionsEngine {
     return coupons.calculateCouponPercentOffTotal(chosen, coupon);
   }
 
-  static LimitCouponSavings(applied: CouponProduct[]): void {
-    coupons.limitCouponSavings(applied);
+  static LimitCouponSavings(items: PricingLine[], applied: CouponProduct[]): CouponProduct[] {
+    return coupons.limitCouponSavings(items, applied);
   }
 
   static GetSubtotalWithCoupons(items: PricingLine[], applied: CouponProduct[]): number {
@@ -408,6 +408,10 @@ export class PromotionsEngine {
 
   static CondenseCoupons(applied: CouponProduct[]): CouponProduct[] {
     return coupons.condenseCoupons(applied);
+  }
+
+  static AddCouponShares(condensed: CouponProduct[], shares: CouponProduct[]): CouponProduct[] {
+    return coupons.addCouponShares(condensed, shares);
   }
 
   // Promotion progress and the fulfillment fee.

@@ -337,6 +337,20 @@ describe('the coupon pass', () => {
     expect(cart.cart[0].AppliedCoupons.map((applied) => applied.SaveAmount)).toEqual([saving]);
   });
 
+  it('puts a saving of two lines on both lines when the line that shows it holds too little', async () => {
+    signedInCouponStore();
+    clipped = [coupon({ ProductIDs: [1, 2], OfferValue: 500, BuyQuantity: 2 })];
+    const { cart } = await makeCart();
+    add(cart, product(1, 0.5));
+    add(cart, product(2, 4));
+    await vi.waitFor(() => expect(totals).toHaveLength(4));
+    expect(totals.at(-1)).toBe(0);
+    expect(cart.cart.map((l) => [l.Product.ProductID, l.AppliedCoupons.map((applied) => applied.SaveAmount)])).toEqual([
+      [2, [4]],
+      [1, [0.5]],
+    ]);
+  });
+
   it('marks a line without an applied coupon by its product’s clipped offers', async () => {
     signedInCouponStore();
     const { cart } = await makeCart();

@@ -30,6 +30,18 @@ const clippedAnswer = (...ids: number[]) => ({
 const ids = (list: DigitalCoupon[] | null) => list?.map((c) => c.DigitalCouponID) ?? null;
 const SELECTED = { method: 'POST', path: '/digitalcoupon' } as const;
 
+/** Holds the answers of one path until the test releases them. */
+function holdAnswers(path: string): Array<(value: unknown) => void> {
+  const held: Array<(value: unknown) => void> = [];
+  const post = http.post.bind(http);
+  http.post = ((selector: number, callPath: string, body?: unknown) => {
+    if (callPath !== path) return post(selector, callPath, body);
+    http.calls.push({ method: 'POST', path: callPath, body });
+    return new Promise<unknown>((done) => held.push(done));
+  }) as typeof http.post;
+  return held;
+}
+
 type Case = { name: string; call: (s: CouponService) => Promise<unknown>; request: RecordedCall };
 const filters = Object.assign(new CouponFilterState(), { SearchWithinTerm: 'coffee' });
 
@@ -138,6 +150,19 @@ describe('the clipped-coupon cache', () => {
     await service.ClipCoupon(coupon(2));
     expect(service.couponAlreadyClipped(coupon(2))).toBe(true);
     expect(ids(service.clippedCoupons)).toEqual([1, 2]);
+  });
+
+  it('keeps a clip accepted while the first load is in flight when the older answer arrives', async () => {
+    const held = holdAnswers('/digitalcoupon');
+    const load = service.GetClippedCoupons();
+    http.answer('POST', '/digitalcoupon/clipoffer', null);
+    await service.ClipCoupon(coupon(7));
+    held[0](clippedAnswer(1));
+    expect(ids(await load)).toEqual([1, 7]);
+    expect(service.couponAlreadyClipped(coupon(7))).toBe(true);
+    service.AddLocalCoupon(coupon(7), 'SEVEN');
+    service.RemoveLocalCoupon('SEVEN');
+    expect(ids(service.clippedCoupons)).toEqual([1, 7]);
   });
 
   it('does not count a clip before the first load as loaded, so the earlier clips are still fetched', async () => {
@@ -279,18 +304,6 @@ describe('a change of shopper', () => {
     expect(ids(await service.GetClippedCoupons())).toEqual([7]);
     expect(http.calls).toHaveLength(2);
   });
-
-  /** Holds the answers of one path until the test releases them. */
-  function holdAnswers(path: string): Array<(value: unknown) => void> {
-    const held: Array<(value: unknown) => void> = [];
-    const post = http.post.bind(http);
-    http.post = ((selector: number, callPath: string, body?: unknown) => {
-      if (callPath !== path) return post(selector, callPath, body);
-      http.calls.push({ method: 'POST', path: callPath, body });
-      return new Promise<unknown>((done) => held.push(done));
-    }) as typeof http.post;
-    return held;
-  }
 
   it('drops a load that answers after the change', async () => {
     const held = holdAnswers('/digitalcoupon');

@@ -6,7 +6,8 @@
  *
  * Both belong to one shopper: they are forgotten at sign-in and sign-out, and an answer that arrives after such a
  * change is not kept. Only a server load fills the cache; a clip or a typed code before it does not count as
- * loaded (a typed code's coupon joins the cache when the load arrives).
+ * loaded (a typed code's coupon joins the cache when the load arrives, and so does a clip accepted after the load
+ * was sent, which its answer may not know of yet).
  *
  * The cache remembers which coupons the server holds as clipped (loaded or clipped here): forgetting a typed code
  * takes out only a coupon that the codes alone brought in.
@@ -39,6 +40,8 @@ export class CouponService {
   private readonly typedCoupons = new Map<DigitalCouponCode, DigitalCoupon>();
   /** The coupons the server holds as clipped for this shopper: the loaded list and the clips it accepted. */
   private readonly clippedOnServer = new Set<DigitalCoupon['DigitalCouponID']>();
+  /** The clips the server accepted for this shopper, in order; a load keeps those accepted after it was sent. */
+  private acceptedClips: DigitalCoupon[] = [];
   /** Counts sign-ins and sign-outs, so that an answer for the previous shopper is recognised. */
   private shopper = 0;
 
@@ -96,6 +99,7 @@ export class CouponService {
     await this.httpService.post(0, '/digitalcoupon/clipoffer', { offerID: coupon.OfferID });
     if (shopper !== this.shopper) return;
     this.clippedOnServer.add(coupon.DigitalCouponID);
+    this.acceptedClips.push(coupon);
     // A typed code may have brought the coupon in already; the cache holds each coupon once.
     if (this.clippedCoupons && !this.holds(this.clippedCoupons, coupon)) this.clippedCoupons.push(coupon);
   }
@@ -112,11 +116,16 @@ export class CouponService {
   GetClippedCoupons(): Promise<DigitalCoupon[] | null> {
     if (this.couponsLoaded()) return Promise.resolve(this.clippedCoupons);
     const shopper = this.shopper;
+    const clipsBefore = this.acceptedClips.length;
     return this.GetAllCount(1, CLIPPED_COUPONS_PAGE_SIZE, null, { CouponFilter: 'Selected' }, null).then(
       (answer) => {
         if (shopper !== this.shopper) return this.clippedCoupons;
         if (answer && answer.DigitalCoupons) {
-          const loaded = answer.DigitalCoupons.Result ?? [];
+          // The answer may have been written before the clips accepted since it was sent: they stay.
+          const loaded = [...(answer.DigitalCoupons.Result ?? [])];
+          for (const clipped of this.acceptedClips.slice(clipsBefore)) {
+            if (!this.holds(loaded, clipped)) loaded.push(clipped);
+          }
           this.clippedOnServer.clear();
           for (const clipped of loaded) this.clippedOnServer.add(clipped.DigitalCouponID);
           this.clippedCoupons = this.withTypedCoupons(loaded);
@@ -176,6 +185,7 @@ export class CouponService {
     this.digitalCouponCodes = [];
     this.typedCoupons.clear();
     this.clippedOnServer.clear();
+    this.acceptedClips = [];
   }
 
   /** The loaded list with the coupons of the typed codes that it lacks. */

@@ -23,6 +23,9 @@ describe('DateUtils.GetTZRegion', () => {
     ['the universal zone by name', 'UTC', 'UTC'],
     // The runtime reads "EST" as a fixed offset of its own; the store table says New York.
     ['a code the runtime also knows keeps the table region', 'EST', 'America/New_York'],
+    // The runtime reads "est" too, as that same fixed offset; the table's reading holds whatever the case.
+    ['a code in lower case', 'est', 'America/New_York'],
+    ['a code in mixed case', 'Pst', 'America/Los_Angeles'],
     ['an unknown code', 'XYZ', undefined],
     ['an unknown name', 'Mars/Olympus', undefined],
     ['empty text', '', undefined],

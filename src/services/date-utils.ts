@@ -32,12 +32,13 @@ const WALL_TIME = 'YYYY-MM-DDTHH:mm:ss.SSS';
 
 export class DateUtils {
   /**
-   * The region of a store's zone: a short code through the table, a zone name the runtime's time-zone data knows
-   * ("America/Los_Angeles") as itself, undefined for anything else.
+   * The region of a store's zone: a short code through the table, in any case ("est" as "EST"), a zone name the
+   * runtime's time-zone data knows ("America/Los_Angeles") as itself, undefined for anything else.
    */
   static GetTZRegion(code: string | null | undefined): string | undefined {
     if (code == null) return undefined;
-    if (Object.hasOwn(TIME_ZONE_REGIONS, code)) return TIME_ZONE_REGIONS[code];
+    const tableCode = code.toUpperCase();
+    if (Object.hasOwn(TIME_ZONE_REGIONS, tableCode)) return TIME_ZONE_REGIONS[tableCode];
     return isKnownZone(code) ? code : undefined;
   }
 

@@ -330,6 +330,7 @@ describe("the slot in the store's zone", () => {
     );
     const { vm } = await header({ store: { ...STORE, TimeZoneRegion: zone } });
     expect(vm.fulfillmentText).toBe(`Deliver to 12 Oak St 55401 on ${times}`);
+    expect([vm.fulfillmentWayText, vm.fulfillmentSlotText]).toEqual(['Deliver to 12 Oak St 55401', ` on ${times}`]);
   });
 });
 
