@@ -21,23 +21,26 @@ export class LoginModel implements SignInCredentials {
 }
 
 export class SignInForm {
-  model = new LoginModel();
+  readonly model = new LoginModel();
   /** A sign-in is running: the button is disabled and shows a spinner. */
   loading = false;
   /** The last sign-in was refused. */
   error = false;
   private controller: IValidationController | null = null;
 
-  /** A fresh form with its rules, in the screen's own container (where its `& validate` bindings look). */
+  /**
+   * A clean form with its rules, in the screen's own container (where its `& validate` bindings look). The record
+   * stays the same object, emptied: the fields' bindings and their validation keep pointing at it.
+   */
   async prepare(container: IContainer): Promise<void> {
-    this.model = new LoginModel();
+    Object.assign(this.model, new LoginModel());
+    delete this.model.ConvertAnonymousUserToUserAction;
     this.loading = false;
     this.error = false;
     const { IFormRenderer } = await loadValidation(container);
-    if (!this.controller) {
-      this.controller = container.get(newInstanceForScope(IValidationController));
-      this.controller.addSubscriber(container.get(IFormRenderer));
-    }
+    if (this.controller) return;
+    this.controller = container.get(newInstanceForScope(IValidationController));
+    this.controller.addSubscriber(container.get(IFormRenderer));
     container
       .get(IValidationRules)
       .on(this.model as { [Field in keyof LoginModel]: string })

@@ -1,6 +1,6 @@
 import { customElement, IContainer, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
-import { SignInForm, WRONG_CREDENTIALS_TEXT } from '../../components/sign-in-form/sign-in-form';
+import { LoginModel, SignInForm, WRONG_CREDENTIALS_TEXT } from '../../components/sign-in-form/sign-in-form';
 import type { User } from '../../models/user';
 import { LoginViewService } from '../../services/login-view-service';
 import template from './index.html?raw';
@@ -38,6 +38,11 @@ export class LoginDialog {
   readonly wrongCredentialsText = WRONG_CREDENTIALS_TEXT;
   redirect: string | null = null;
   appLoaded = false;
+
+  /** The form record; the fields bind to it directly, so their validation finds its rules. */
+  get model(): LoginModel {
+    return this.form.model;
+  }
 
   async activate(model: LoginDialogModel | null): Promise<void> {
     this.redirect = model?.redirect ?? null;

@@ -62,6 +62,7 @@ export class LoginView {
   readonly crmIntegration =
     FeatureFlagClient.isEnabled(isBrevinsCrmIntegrationEnabled) && settings.get('hasBrevinsCrmEnabled') === true;
 
+  /** The form record; the fields bind to it directly, so their validation finds its rules. */
   get model(): LoginModel {
     return this.form.model;
   }
