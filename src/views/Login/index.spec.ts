@@ -17,8 +17,6 @@ import { loginCancelled, loginFailed, LoginViewService } from '../../services/lo
 import { StoreService } from '../../services/store-service';
 import { LoginView } from './index';
 
-const ANSWER = { Token: 't', User: { UserID: 7, FirstName: 'Ada' } } as SignInAnswer;
-
 interface Scripted {
   calls: Array<{ model: SignInCredentials; redirect: string | null | undefined }>;
   /** What each next sign-in does: resolve, or fail with this value; a pending promise by default. */
@@ -226,7 +224,7 @@ describe('identity provider', () => {
   const cloud = { ProviderName: 'AzureADB2C', LoginURL: 'https://id.example/login' };
 
   it('a generic provider: the form is hidden and the browser goes to the provider, with no "null" path', async () => {
-    settings.set('ssoProvider', generic);
+    settings.reset(createTestHostPage({ ssoProvider: generic }));
     const t = await open('login');
     expect(t.$('login-form')).toBeNull();
     expect(history.steps).toHaveLength(1);
@@ -239,7 +237,7 @@ describe('identity provider', () => {
   });
 
   it('the cloud service with the identity integration off shows the ordinary form', async () => {
-    settings.set('ssoProvider', cloud);
+    settings.reset(createTestHostPage({ ssoProvider: cloud }));
     settings.set('hasAzureADB2CEnabled', true);
     await useTestFlags({ 'sign-in-library-redirect': true });
     const t = await open('login');
@@ -253,7 +251,7 @@ describe('identity provider', () => {
   ])(
     'the library redirect with the fulfillment-selector skip %s: anonymous id stored, cookie %s, library sign-in started',
     async (_case, skip, cookie) => {
-      settings.set('ssoProvider', cloud);
+      settings.reset(createTestHostPage({ ssoProvider: cloud }));
       settings.set('hasAzureADB2CEnabled', true);
       await useTestFlags({
         'avl-enable-cdp': true,
@@ -270,7 +268,7 @@ describe('identity provider', () => {
   );
 
   it('another provider with the library redirect on goes to its sign-in page instead of a blank page', async () => {
-    settings.set('ssoProvider', generic);
+    settings.reset(createTestHostPage({ ssoProvider: generic }));
     settings.set('hasAzureADB2CEnabled', true);
     await useTestFlags({ 'avl-enable-cdp': true, 'sign-in-library-redirect': true });
     const t = await open('login?redirect=checkout');
