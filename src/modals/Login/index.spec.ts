@@ -208,9 +208,11 @@ describe('a refused sign-in over the real sign-in flow', () => {
 
   it('shows the error line; the password is neither logged nor reported', async () => {
     const password = 'Secret-Pass-4242';
-    const logged: unknown[] = [];
+    // Each console line as text when written (the form clears the password afterwards).
+    const logged: string[] = [];
+    const asText = (value: unknown) => (value instanceof Error ? String(value.stack) : JSON.stringify(value) ?? '');
     for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(...args));
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(args.map(asText).join(' ')));
     }
     vi.stubGlobal(
       'fetch',
@@ -230,8 +232,7 @@ describe('a refused sign-in over the real sign-in flow', () => {
     const sdk = await import('@sentry/browser');
     await sdk.flush(2000);
     expect(sent.join('\n')).toContain('HTTP 401 POST /authentication');
-    const everything = [...sent, ...logged.map((entry) => (entry instanceof Error ? entry.stack : JSON.stringify(entry)))];
-    expect(everything.join('\n')).not.toContain(password);
+    expect([...sent, ...logged].join('\n')).not.toContain(password);
     await t.tearDown();
   });
 });
