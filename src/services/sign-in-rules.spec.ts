@@ -14,7 +14,13 @@ const from = (fragment: string, query = ''): PreviousAddress => ({ fragment, que
 describe('redirect after signing in', () => {
   it.each<[string, string | null, PreviousAddress | null, boolean, string | null]>([
     ['the redirect parameter, unchanged', 'checkout', from('/product/12'), false, 'checkout'],
-    ['the parameter with its own query', 'search?q=fish%20%26%20chips&page=2', null, false, 'search?q=fish%20%26%20chips&page=2'],
+    [
+      'the parameter with its own query',
+      'search?q=fish%20%26%20chips&page=2',
+      null,
+      false,
+      'search?q=fish%20%26%20chips&page=2',
+    ],
     ['an empty parameter falls back to the page before', '', from('/product/12'), false, '/product/12'],
     ['the page before, with "?" and its query', null, from('/search', 'q=milk&page=2'), false, '/search?q=milk&page=2'],
     ['no page before', null, null, false, null],
@@ -22,7 +28,13 @@ describe('redirect after signing in', () => {
     ['"/register" is dropped', null, from('/register'), false, null],
     ['"/forgotpassword" is dropped', null, from('/forgotpassword'), false, null],
     ['the registration page with a query is kept', null, from('/register', 'rtoken=ab'), false, '/register?rtoken=ab'],
-    ['"/findpwcardnumber" is kept without the CRM integration', null, from('/findpwcardnumber'), false, '/findpwcardnumber'],
+    [
+      '"/findpwcardnumber" is kept without the CRM integration',
+      null,
+      from('/findpwcardnumber'),
+      false,
+      '/findpwcardnumber',
+    ],
     ['"/findpwcardnumber" is dropped with the CRM integration', null, from('/findpwcardnumber'), true, null],
     ['another site ("//")', '//evil.example', from('/home'), false, null],
     ['a backslash', '\\evil', from('/home'), false, null],
@@ -128,7 +140,9 @@ describe('return address', () => {
   });
 
   it('keeps the page path, without a doubled slash', () => {
-    const { address } = returnAddress(buildSSORedirectURL(generic, { host: 'shop.example', path: '/store/' }, null, null, false));
+    const { address } = returnAddress(
+      buildSSORedirectURL(generic, { host: 'shop.example', path: '/store/' }, null, null, false),
+    );
     expect(address).toBe('shop.example/store/ssologin?path=&anonimousUserID=');
   });
 

@@ -170,7 +170,11 @@ describe('sign-in dialog', () => {
 describe('the dialog output', () => {
   it.each([
     ['a user with a home store', HOME_STORE_USER, { StoreURL: 'shop.example/?storeID=st-9', StoreID: 'st-9' }],
-    ['a user without a home store', { UserID: 8, HomeStore: null } as unknown as User, { StoreURL: null, StoreID: null }],
+    [
+      'a user without a home store',
+      { UserID: 8, HomeStore: null } as unknown as User,
+      { StoreURL: null, StoreID: null },
+    ],
     [
       'a home store with neither address nor id',
       { UserID: 9, HomeStore: { StoreID: null, URL: null } } as unknown as User,
@@ -210,9 +214,11 @@ describe('a refused sign-in over the real sign-in flow', () => {
     const password = 'Secret-Pass-4242';
     // Each console line as text when written (the form clears the password afterwards).
     const logged: string[] = [];
-    const asText = (value: unknown) => (value instanceof Error ? String(value.stack) : JSON.stringify(value) ?? '');
+    const asText = (value: unknown) => (value instanceof Error ? String(value.stack) : (JSON.stringify(value) ?? ''));
     for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(args.map(asText).join(' ')));
+      vi.spyOn(console, method).mockImplementation(
+        (...args: unknown[]) => void logged.push(args.map(asText).join(' ')),
+      );
     }
     vi.stubGlobal(
       'fetch',

@@ -65,10 +65,7 @@ export class LandingView {
       if (outcome.status !== 'ok' || !outcome.value) return;
       const { StoreURL, StoreID } = outcome.value;
       const chainApp = this.appRoot.controller?.viewModel as ChainApp | undefined;
-      const left = !!chainApp?.navigateToStore?.(
-        { URL: StoreURL, StoreID },
-        new URL(pageLocation().href()).hash,
-      );
+      const left = !!chainApp?.navigateToStore?.({ URL: StoreURL, StoreID }, new URL(pageLocation().href()).hash);
       if (!left) this.notice = NO_HOME_STORE_NOTICE;
     } finally {
       this.signingIn = false;

@@ -116,9 +116,9 @@ async function open(
   };
   const submit = async () => {
     $<HTMLFormElement>('login-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
-    await vi.waitFor(() => expect($<HTMLButtonElement>('login-submit')!.disabled).toBe(false), { timeout: 200 }).catch(
-      () => undefined,
-    );
+    await vi
+      .waitFor(() => expect($<HTMLButtonElement>('login-submit')!.disabled).toBe(false), { timeout: 200 })
+      .catch(() => undefined);
     await tasksSettled();
   };
   const fill = (email: string, password: string) => {
@@ -144,7 +144,12 @@ describe('sign-in page', () => {
   });
 
   it.each([
-    ['from a product page', { fragment: '/product/12', query: 'tab=info' }, '/product/12?tab=info', '#register?redirect=%2Fproduct%2F12%3Ftab%3Dinfo'],
+    [
+      'from a product page',
+      { fragment: '/product/12', query: 'tab=info' },
+      '/product/12?tab=info',
+      '#register?redirect=%2Fproduct%2F12%3Ftab%3Dinfo',
+    ],
     ['from the registration page', { fragment: '/register', query: '' }, null, '#register'],
   ])('without a redirect, arriving %s', async (_case, previousAddress, redirect, link) => {
     const t = await open('login', { previousAddress });
