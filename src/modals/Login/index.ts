@@ -50,8 +50,9 @@ export class LoginDialog {
     await this.form.prepare(this.container);
   }
 
-  /** The "Log In" button, and Enter in a field. */
-  async login(): Promise<void> {
+  /** The "Log In" button, and Enter in a field; the form is never sent by the browser itself. */
+  async login(event?: Event): Promise<void> {
+    event?.preventDefault();
     const answer = await this.form.submit((model) => this.loginViewService.login(model, this.redirect, this.appLoaded));
     if (!answer) return;
     this.form.loading = false;

@@ -135,7 +135,11 @@ describe('sign-in page', () => {
     expect(t.$('login-forgot-link')!.getAttribute('href')).toBe('#forgotpassword');
     expect(t.$('login-password')!.classList.contains('sensitive-data')).toBe(true);
     t.fill('shopper@demo.example', 'FreshBasket-1001');
-    await t.submit();
+    const submitted = new Event('submit', { cancelable: true });
+    t.$<HTMLFormElement>('login-form')!.dispatchEvent(submitted);
+    // The browser never sends the form itself (that would reload the page).
+    expect(submitted.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(t.scripted.calls).toHaveLength(1));
     expect(t.scripted.calls).toEqual([
       { model: { Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }, redirect: 'checkout' },
     ]);

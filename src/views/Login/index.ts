@@ -103,8 +103,9 @@ export class LoginView {
     this.store = await this.storeService.GetOptions();
   }
 
-  /** The "Log in" button (and Enter in a field). */
-  async process(): Promise<void> {
+  /** The "Log in" button (and Enter in a field); the form is never sent by the browser itself. */
+  async process(event?: Event): Promise<void> {
+    event?.preventDefault();
     // On success the sign-in flow leaves the page; the form stays busy until then.
     await this.form.submit((model) => this.loginViewService.login(model, this.redirect));
   }
