@@ -3,12 +3,12 @@ import { Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { DialogConfigurationStandard, IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
-import { createTransport } from '@sentry/browser';
 import { settings } from '../../env/settings';
 import { useTestFlags } from '../../flags/testing';
 import type { SignInAnswer, SignInCredentials } from '../../models/sign-in';
 import type { User } from '../../models/user';
-import { SentryCrashReporter, useCrashReporter, type CrashReporter } from '../../platform/crash-reporting';
+import { useCrashReporter, type CrashReporter } from '../../platform/crash-reporting';
+import { flushSentry, startRecordingSentry } from '../../platform/crash-reporting.testing';
 import { createTestHostPage } from '../../platform/host-page';
 import { TestPhoneBridge, usePhoneBridge } from '../../platform/phone-bridge';
 import { createTestWebStorage, useWebStorage } from '../../platform/web-storage';
@@ -192,15 +192,7 @@ describe('a refused sign-in over the real sign-in flow', () => {
   beforeEach(async () => {
     settings.set('url', '/api');
     usePhoneBridge(new TestPhoneBridge(false, null));
-    const reporter = new SentryCrashReporter((options) =>
-      createTransport(options, async (request) => {
-        sent.push(typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body));
-        return { statusCode: 200 };
-      }),
-    );
-    reporter.start({ dsn: 'https://public@crash.example.invalid/1', environment: 'development' });
-    await reporter.whenReady();
-    previous = useCrashReporter(reporter);
+    previous = useCrashReporter(await startRecordingSentry(sent));
   });
 
   afterEach(() => {
@@ -235,8 +227,7 @@ describe('a refused sign-in over the real sign-in flow', () => {
     t.fill('shopper@demo.example', password);
     t.enterIn('login-password');
     await vi.waitFor(() => expect(t.$('login-error')).not.toBeNull(), { timeout: 3000 });
-    const sdk = await import('@sentry/browser');
-    await sdk.flush(2000);
+    await flushSentry();
     expect(sent.join('\n')).toContain('HTTP 401 POST /authentication');
     expect([...sent, ...logged].join('\n')).not.toContain(password);
     await t.tearDown();

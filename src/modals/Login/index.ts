@@ -1,5 +1,6 @@
 import { customElement, IContainer, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
+import { SignInFields } from '../../components/sign-in-form/sign-in-fields';
 import { LoginModel, SignInForm, WRONG_CREDENTIALS_TEXT } from '../../components/sign-in-form/sign-in-form';
 import type { User } from '../../models/user';
 import { LoginViewService } from '../../services/login-view-service';
@@ -28,7 +29,7 @@ export function loginDialogOutput(user: User | null | undefined): LoginDialogOut
 const ENTER = 'Enter';
 
 /** Signs a shopper in over the current screen and hands the home store back to the opener. */
-@customElement({ name: 'login-dialog', template })
+@customElement({ name: 'login-dialog', template, dependencies: [SignInFields] })
 export class LoginDialog {
   private readonly controller = resolve(IDialogController);
   private readonly loginViewService = resolve(LoginViewService);

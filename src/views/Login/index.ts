@@ -1,6 +1,7 @@
 import { customElement, IContainer, resolve } from 'aurelia';
 import type { Params, RouteNode } from '@aurelia/router';
 import { ShellChecks } from '../../app/shell-checks';
+import { SignInFields } from '../../components/sign-in-form/sign-in-fields';
 import { LoginModel, SignInForm, WRONG_CREDENTIALS_TEXT } from '../../components/sign-in-form/sign-in-form';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
@@ -38,7 +39,7 @@ import './login.css';
  * redirect or the page visited before. With an identity provider configured by the host page, the page hides its
  * form and sends the shopper to the provider instead.
  */
-@customElement({ name: 'login-page', template })
+@customElement({ name: 'login-page', template, dependencies: [SignInFields] })
 export class LoginView {
   private readonly loginViewService = resolve(LoginViewService);
   private readonly storeService = resolve(StoreService);
