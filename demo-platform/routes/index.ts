@@ -21,6 +21,7 @@ import { extensionAdminRoutes, extensionAssetRoutes, extensionListRoutes } from 
 import { feedbackAdminRoutes, feedbackRoutes } from './feedback';
 import { flagRoutes } from './flags';
 import { hubRoutes } from './hub';
+import { identityProviderRoutes } from './identity-provider';
 import { orderAdminRoutes, orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
 import { paymentServiceRoutes } from './paymentservice';
@@ -85,6 +86,8 @@ const MODULES: RouteModule[] = [
   { plugin: catalogPictureRoutes },
   // Tests and development only.
   { plugin: adminRoutes, prefix: '/__demo' },
+  // The stand-in identity provider's sign-in page and the return page "/ssologin".
+  { plugin: identityProviderRoutes },
   // The built app and its page; last, since it answers every other page address.
   { plugin: appRoutes },
 ];

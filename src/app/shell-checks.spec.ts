@@ -797,6 +797,17 @@ describe('subscriptions', () => {
     expect(shell.checkout).toBe(false);
   });
 
+  it('keeps the address before the navigation under way, with its query, for the page that loads next', () => {
+    const t = setUp();
+    t.checks.setUpSubscriptions(shellState());
+    expect(t.checks.previousAddress()).toBeNull();
+    t.navigationEnd('product/12', 'tab=info', 'product');
+    t.navigationStart('login');
+    expect(t.checks.previousAddress()).toEqual({ fragment: '/product/12', query: 'tab=info' });
+    t.navigationEnd('home');
+    expect(t.checks.previousAddress()).toEqual({ fragment: '/home', query: '' });
+  });
+
   it('a navigation starting outside checkout merges the temporary cart, into checkout does not', () => {
     const t = setUp();
     const shell = shellState();

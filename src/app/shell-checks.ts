@@ -224,6 +224,8 @@ export class ShellChecks {
   private lastAddress: string | null = null;
   /** The route name of that address (null for an address without a route, shown by the unknown-route handler). */
   private lastRouteName: string | null = null;
+  /** The query text of that address. */
+  private lastQuery = '';
   private stopStorageWatch: (() => void) | null = null;
   /**
    * The dialogs these checks asked for and that have not closed yet, by kind. A dialog loads before the dialog
@@ -234,6 +236,14 @@ export class ShellChecks {
   private firstVisitChoiceOpened = false;
   /** The time-slot dialog waits for the first-visit choice, and opens should that choice not open. */
   private timeSlotDialogWaiting = false;
+
+  /**
+   * The address before the navigation under way (while a page loads, the page being left): its fragment ("/",
+   * "/product/12") and its query text; null before the first navigation has ended.
+   */
+  previousAddress(): { fragment: string; query: string } | null {
+    return this.lastAddress === null ? null : { fragment: this.lastAddress, query: this.lastQuery };
+  }
 
   // ---- Start-up checks ------------------------------------------------------------------------------------------
 
@@ -440,6 +450,7 @@ export class ShellChecks {
       shell.checkout = address.fragment.includes('checkout');
       this.lastAddress = address.fragment;
       this.lastRouteName = address.routeName;
+      this.lastQuery = address.query;
     });
     this.eventBus.subscribe('login', () => {
       this.inBackground(this.userSignedIn(shell));

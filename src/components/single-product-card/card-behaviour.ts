@@ -34,6 +34,7 @@ import { ProductUIHelpers, focusStaysInside, isProductUnderMemberPricing } from 
 import { ShoppingListService } from '../../services/shopping-list-service';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
+import { redirectAddress } from '../../services/redirect-address';
 import { Utilities } from '../../services/utilities';
 import { BeaconService, type Beacon } from './beacon-service';
 import { CardDialogs } from './card-dialogs';
@@ -505,7 +506,7 @@ export abstract class ProductCardBehaviour {
   /** Sends a visitor who is not signed in to register, coming back to this route; true when it did. */
   protected redirectVisitor(): boolean {
     if (this.loggedIn) return false;
-    Promise.resolve(this.router.load(`register?redirect=${currentRouteFragment()}`)).catch((error) =>
+    Promise.resolve(this.router.load(redirectAddress('register', currentRouteFragment()))).catch((error) =>
       console.error(error),
     );
     return true;

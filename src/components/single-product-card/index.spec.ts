@@ -525,7 +525,7 @@ describe('long press on the in-store add button', () => {
     });
     await longPress($('card-round-list-add')!);
     await settle();
-    expect(loads).toEqual(['register?redirect=category/12']);
+    expect(loads).toEqual(['register?redirect=category%2F12']);
     expect(dialogs).toEqual([]);
   });
 });
@@ -553,7 +553,7 @@ describe('old list controls in store mode', () => {
       signedIn: false,
     });
     await vm.toggleShoppingLists();
-    expect(loads).toEqual(['register?redirect=category/12']);
+    expect(loads).toEqual(['register?redirect=category%2F12']);
     expect(dialogs).toEqual([]);
     expect(product.ShowShoppingLists).toBeFalsy();
   });
