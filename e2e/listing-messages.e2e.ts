@@ -69,6 +69,32 @@ describe("the listing's messages and its address in the browser", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['desktop', { width: 1280, height: 800 }],
+  ])("%s: the not-found page's links open their pages, each with one history entry", async (_size, viewport) => {
+    const { page, errors } = await storefront(viewport);
+    const links: Array<[string, string, string]> = [
+      ['Go to the Homepage and Browse Products', '#/', 'home-page [data-e2e="page-title"]'],
+      ['Need Help?', '#/support', 'support-page'],
+    ];
+    for (const [text, address, shown] of links) {
+      await follow(page, '#/category/no-such-aisle');
+      await page.locator('[data-e2e="not-found"]').waitFor();
+      const before = await sessionHistory(page);
+      await page.locator('[data-e2e="not-found"] a', { hasText: text }).click();
+      await expect.poll(() => hash(page), { message: text }).toBe(address);
+      await page.locator(shown).waitFor();
+      expect(await page.locator('[data-e2e="not-found"]').count(), text).toBe(0);
+      expect(await sessionHistory(page), text).toEqual({ entries: [...before.entries, address], at: before.at + 1 });
+    }
+    await page.goBack();
+    await page.locator('[data-e2e="not-found"]').waitFor();
+    await page.goBack();
+    await page.waitForSelector('home-page [data-e2e="page-title"]');
+    expect(errors).toEqual([]);
+  });
+
   it('each tap on a strip item, a trail link or a department in the menu adds one history entry', async () => {
     const { page, errors } = await storefront({ width: 1280, height: 800 });
     await follow(page, '#/category/beverages');

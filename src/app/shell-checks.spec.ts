@@ -950,6 +950,9 @@ describe('page view address', () => {
     ['an e-mail address in the path', '/login/jane.doe@example.com', '', '/login'],
     ['an encoded e-mail address in the path', '/login/jane.doe%40example.com/step', 'keep=1', '/login/step?keep=1'],
     ['a path segment that merely holds "="', '/collection/a=b', '', '/collection/a=b'],
+    ['pairs in an encoded route parameter', '/support/code%3DSECRET%26state%3Ds1', '', '/support'],
+    ['an encoded parameter, some pairs kept', '/page/x/code%3DSECRET%26lang%3Den', '', '/page/x/lang%3Den'],
+    ['an encoded parameter that merely holds "="', '/collection/a%3Db', '', '/collection/a%3Db'],
   ])('%s', (_case, fragment, query, expected) => {
     expect(pageViewAddress(fragment, query)).toBe(expected);
   });

@@ -101,13 +101,16 @@ function reportablePairs(text: string): string {
 
 /**
  * One segment of the fragment's path as reported: none for an e-mail address, and a segment of pairs (an identity
- * provider's answer put into the fragment, "code=...&state=...") without its sensitive pairs.
+ * provider's answer put into the fragment, "code=...&state=...") without its sensitive pairs. The router writes a
+ * route parameter encoded ("code%3D...%26state%3D..."), so the pairs are also looked for in the decoded segment.
  */
 function reportableSegment(segment: string): string | null {
-  if (EMAIL_LIKE.test(readPart(segment))) return null;
-  if (!segment.includes('=')) return segment;
-  const kept = reportablePairs(segment);
-  return kept === '' ? null : kept;
+  const text = readPart(segment);
+  if (EMAIL_LIKE.test(text)) return null;
+  if (segment.includes('=')) return reportablePairs(segment) || null;
+  if (!text.includes('=')) return segment;
+  const kept = reportablePairs(text);
+  return kept === '' ? null : encodeURIComponent(kept);
 }
 
 /**

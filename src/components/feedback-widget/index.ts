@@ -137,7 +137,10 @@ export class FeedbackWidget {
       }
     }
     this.showFeedbackBody = !this.showFeedbackBody;
-    if (!this.showFeedbackBody) this.failureMessage = null;
+    if (this.showFeedbackBody) return;
+    this.failureMessage = null;
+    // Closed during the thank-you: it ends now, so the form opens fresh and the timer has nothing left to do.
+    if (this.thankYouTimer !== null) this.endThankYou();
   }
 
   async SendFeedbackMessage(): Promise<void> {
@@ -175,14 +178,18 @@ export class FeedbackWidget {
   FeedbackSuccess(): void {
     this.showSuccessMessage = true;
     if (this.thankYouTimer !== null) clearTimeout(this.thankYouTimer);
-    this.thankYouTimer = setTimeout(() => {
-      this.thankYouTimer = null;
-      this.showSuccessMessage = false;
-      this.showFeedbackBody = false;
-      this.disableFeedback = false;
-      // The e-mail address stays for the next feedback.
-      this.contactMessage.Message = null;
-      this.contactMessage.Type = null;
-    }, THANK_YOU_MS);
+    this.thankYouTimer = setTimeout(() => this.endThankYou(), THANK_YOU_MS);
+  }
+
+  /** Ends the thank-you: the form closes, enabled again, with type and message cleared. */
+  private endThankYou(): void {
+    if (this.thankYouTimer !== null) clearTimeout(this.thankYouTimer);
+    this.thankYouTimer = null;
+    this.showSuccessMessage = false;
+    this.showFeedbackBody = false;
+    this.disableFeedback = false;
+    // The e-mail address stays for the next feedback.
+    this.contactMessage.Message = null;
+    this.contactMessage.Type = null;
   }
 }

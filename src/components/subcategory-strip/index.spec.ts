@@ -252,6 +252,13 @@ describe('subcategory-strip', () => {
     expect(arrows()).toEqual(['strip-left']);
   });
 
+  it('an item clicked for another tab is left to the browser', async () => {
+    const { root, loads } = await strip(3);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, metaKey: true });
+    root.querySelectorAll('[data-e2e="strip-link"]')[1].dispatchEvent(click);
+    expect([click.defaultPrevented, loads]).toEqual([false, []]);
+  });
+
   it('an item opens its category with the router instead of following its link', async () => {
     const { root, loads } = await strip(3);
     const link = root.querySelectorAll<HTMLAnchorElement>('[data-e2e="strip-link"]')[1];

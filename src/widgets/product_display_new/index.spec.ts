@@ -357,7 +357,7 @@ describe('the first load', () => {
     expect(t.host.querySelector('h1')?.textContent).toBe('Oops! Page Not Found');
     expect(t.count('.placeholder-card')).toBe(0);
     const links = [...t.host.querySelectorAll('[data-e2e="not-found"] a')].map((a) => a.getAttribute('href'));
-    expect(links).toEqual(['#', '#myaccount', '#orderhistory', '#shoppinglist', '#support']);
+    expect(links).toEqual(['#/', '#/myaccount', '#/orderhistory', '#/shoppinglist', '#/support']);
   });
 
   it('a category tree that failed to load shows the error message, not the not-found page, and sends nothing', async () => {

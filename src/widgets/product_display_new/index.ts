@@ -23,6 +23,7 @@ import { historyBack } from '../../platform/history-back';
 import { pageLocation } from '../../platform/location';
 import { pageScroll } from '../../platform/page-scroll';
 import { AccountService } from '../../services/account-service';
+import { opensElsewhere } from '../../services/link-click';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CategoryService } from '../../services/category-service';
@@ -521,7 +522,7 @@ export class ProductDisplay {
    * click with a modifier key or another button is left to the browser).
    */
   searchBySuggestion(event?: MouseEvent): boolean {
-    if (event && (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey || event.button !== 0)) return true;
+    if (opensElsewhere(event)) return true;
     event?.preventDefault();
     const first = this.suggestions[0];
     if (first !== undefined) this.navigate(`search?q=${encodeURIComponent(String(first))}`);
