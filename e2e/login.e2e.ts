@@ -65,9 +65,11 @@ describe('the sign-in page in the phone app', () => {
       await page.screenshot({ path: `/tmp/login-page-${size}.png` });
       await signInOnLoginPage(page, DEMO_SHOPPER);
       await hashIs(page, 'checkout');
+      await page.waitForSelector('[data-e2e="placeholder-page"]');
       expect(await page.evaluate(() => localStorage.getItem('Auth_Token'))).toEqual(expect.any(String));
       // Checkout shows its own header; the storefront's header names the shopper.
       await page.evaluate(() => (location.hash = '#/home'));
+      await hashIs(page, 'home');
       await headerNames(page, DEMO_SHOPPER.firstName);
       expect(errors).toEqual([]);
     });
