@@ -34,14 +34,33 @@ import { RepleniumService } from './replenium-service';
 import { StoreService } from './store-service';
 import { FakeHttpService } from './testing/fake-http-service';
 
-/** The scripted main API; while `gate` is set, POST answers wait for it (a request held in flight). */
+/**
+ * The scripted main API; while `gate` is set, POST answers wait for it (a request held in flight). While
+ * `getGate` is set, a GET takes its answer when it is sent and hands it over only once the gate opens (an answer
+ * that predates what happens meanwhile).
+ */
 class GatedHttp extends FakeHttpService {
   gate: Promise<void> | null = null;
+  getGate: Promise<void> | null = null;
   override post<T = unknown>(selector: number, path: string, body?: unknown): Promise<T> {
     const gate = this.gate;
     if (!gate) return super.post<T>(selector, path, body);
     return gate.then(() => super.post<T>(selector, path, body));
   }
+  override get<T = unknown>(selector: number, path: string, params?: unknown): Promise<T> {
+    const answer = super.get<T>(selector, path, params);
+    return this.getGate ? this.getGate.then(() => answer) : answer;
+  }
+}
+
+/** Holds the answers of the requests the gate stands for until the returned function is called. */
+function held(set: (gate: Promise<void> | null) => void): () => void {
+  let open: () => void = () => undefined;
+  set(new Promise((done) => (open = done)));
+  return () => {
+    set(null);
+    open();
+  };
 }
 
 /** The shopper presses "Refresh" as soon as the cart refresh dialog shows; it closes when its callback settles. */
@@ -270,6 +289,30 @@ describe('a refused change followed by a removal', () => {
     expect(http.lines()).toEqual(['GET /v2/cart', 'POST /cart/synccartitem', 'DELETE /cart/41', 'GET /v2/cart']);
     expect(cart.cart).toEqual([]);
     expect(queue.Idle).toBe(true);
+  });
+});
+
+describe('reloads asked for while one is on its way', () => {
+  it('a push reload while a GET is out loads once more after it, once for every caller of that time', async () => {
+    const { cart } = await loaded([serverLine(41, product(1, 2), 1)]);
+    const release = held((gate) => (http.getGate = gate));
+    const first = cart.RefreshCallback();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.lines().filter((l) => l === 'GET /v2/cart')).toHaveLength(2);
+    // Another device adds a line after that GET left; its push and a second one arrive while the GET is out.
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(1, 2), 1), serverLine(42, product(2, 3), 1)] });
+    const second = cart.RefreshCallback();
+    const third = cart.RefreshCallback();
+    release();
+    await Promise.all([first, second, third]);
+    expect(device(cart)).toEqual([
+      [42, 1],
+      [41, 1],
+    ]);
+    expect(http.lines().filter((l) => l === 'GET /v2/cart')).toHaveLength(3);
+    // With no GET out, a reload is a single load again.
+    await cart.RefreshCallback();
+    expect(http.lines().filter((l) => l === 'GET /v2/cart')).toHaveLength(4);
   });
 });
 

@@ -179,6 +179,10 @@ export class CartService {
   outOfStep = false;
   /** The running reload of `RefreshCallback`, which retries while the network is down. */
   private inStep: Promise<void> | null = null;
+  /** A reload's GET is on its way: its answer may predate a change announced now. */
+  private reloadOut = false;
+  /** A reload was asked for while a GET was on its way: the cart is loaded once more after it. */
+  private reloadAgain = false;
   /** The latest attempt of that reload. */
   private reloadAttempt: Promise<unknown> = Promise.resolve();
 
@@ -386,8 +390,12 @@ export class CartService {
    * down the reload is tried again after a growing pause, or at once when the browser reports the network back,
    * and the cart says it is out of step meanwhile. Settles once the cart is in step (or the server refused). The
    * queues are reset by the load that succeeds, which first carries the changes not sent yet over to its lines.
+   * A caller during a reload shares it; when that reload's GET is already on its way (its answer may predate the
+   * change the caller announces, such as another device's), the cart is loaded once more after it: one more load
+   * however many callers came meanwhile.
    */
   RefreshCallback(): Promise<void> {
+    if (this.inStep && this.reloadOut) this.reloadAgain = true;
     this.inStep ??= this.reloadUntilInStep().finally(() => (this.inStep = null));
     return this.inStep;
   }
@@ -395,9 +403,18 @@ export class CartService {
   private async reloadUntilInStep(): Promise<void> {
     let pause = cartReloadSettings.firstPauseMs;
     for (;;) {
-      const attempt = this.mergeIfDue().then(() => this.loadCart(true));
+      const attempt = this.mergeIfDue().then(() => {
+        // This GET covers every request made before it leaves.
+        this.reloadAgain = false;
+        this.reloadOut = true;
+        return this.loadCart(true).finally(() => (this.reloadOut = false));
+      });
       this.reloadAttempt = attempt;
-      if ((await attempt) !== 'offline') break;
+      const outcome = await attempt;
+      if (outcome !== 'offline') {
+        if (this.reloadAgain) continue;
+        break;
+      }
       this.setOutOfStep(true);
       await this.pauseOrOnline(pause);
       pause = Math.min(pause * 2, cartReloadSettings.longestPauseMs);
