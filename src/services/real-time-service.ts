@@ -2,8 +2,9 @@
  * The page's one push-hub connection and the proxy of the hub "userHub". The platform pushes cart, order and
  * support-ticket changes over it to a signed-in shopper; its connection id travels with every main-API request
  * (`sharedModel.connectionID`), so the server can tell this client's own changes from others. Sign-in starts
- * it and sign-out stops it; after a disconnect, or a start that failed, it starts again once the restart delay
- * has passed, but only while the shopper is still signed in.
+ * it and sign-out stops it, also while it is still starting; after a disconnect, or a start that failed or did
+ * not connect within its time limit, it starts again once the restart delay has passed, but only while the
+ * shopper is still signed in.
  */
 import { resolve, singleton } from 'aurelia';
 import { config } from '../env/environment';
