@@ -163,12 +163,17 @@ describe('adds and removals', () => {
 });
 
 describe('reset', () => {
-  it('StopQueues cancels waits and ignores answers still on their way', async () => {
-    const waiting = line({ HashCode: 'a' });
+  /** A sync in its quiet time on one line; on another, an add on its way with a sync behind it. */
+  function queued(): QueuedCartLine {
     const adding = line({ HashCode: 'b', CartItemID: null });
-    queue.SetRequestInQueue(waiting, 'update');
+    queue.SetRequestInQueue(line({ HashCode: 'a' }), 'update');
     queue.SetRequestInQueue(adding, 'add');
     queue.SetRequestInQueue(adding, 'update');
+    return adding;
+  }
+
+  it('StopQueues cancels waits and ignores answers still on their way', async () => {
+    queued();
     queue.StopQueues();
     http.sent[0].fail(failure(422));
     await vi.advanceTimersByTimeAsync(10_000);
@@ -179,11 +184,7 @@ describe('reset', () => {
   });
 
   it('ResetQueues cancels waits and keeps a request on its way, whose answer still counts', async () => {
-    const waiting = line({ HashCode: 'a' });
-    const adding = line({ HashCode: 'b', CartItemID: null });
-    queue.SetRequestInQueue(waiting, 'update');
-    queue.SetRequestInQueue(adding, 'add');
-    queue.SetRequestInQueue(adding, 'update');
+    const adding = queued();
     expect(queue.OnTheirWay()).toEqual([{ line: adding, action: 'add' }]);
     queue.ResetQueues();
     expect(queue.PendingCount).toBe(1);
