@@ -41,6 +41,10 @@ describe.each(SIZES)('start-up dialogs on a $name', ({ viewport }) => {
   it('after the store choice on the landing: one store-and-time dialog, and no console error', async () => {
     const { page } = await sf.newPage({ viewport });
     const errors = collectErrors(page);
+    const icons: string[] = [];
+    page.on('request', (request) => {
+      if (/favicon|\.ico$/.test(request.url())) icons.push(new URL(request.url()).pathname);
+    });
     await page.goto(sf.url + '/');
     await page.getByRole('button', { name: 'Pickup at Harbor Street', exact: true }).click();
     await page.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
@@ -49,8 +53,10 @@ describe.each(SIZES)('start-up dialogs on a $name', ({ viewport }) => {
     await page.click('dialog[open] [data-e2e="store-select-close"]');
     await page.waitForSelector('dialog[open]', { state: 'detached' });
     expect(errors).toEqual([]);
-    // The page names its icon, the chain's, so the browser asks for no "/favicon.ico".
-    expect(await page.getAttribute('link[rel~="icon"]', 'href')).toMatch(/\/assets\/chains\/.+\/favicon\.svg$/);
+    // The page names the app's icon, so the browser asks for no "/favicon.ico"; nothing names a chain icon, so
+    // none is asked for.
+    expect(await page.getAttribute('link[rel~="icon"]', 'href')).toBe('/favicon.svg');
+    expect(icons.filter((path) => path !== '/favicon.svg')).toEqual([]);
   });
 
   it('a returning shopper whose store and time slot are known: no dialog', async () => {

@@ -12,7 +12,6 @@ import { phoneBridge } from './platform/phone-bridge';
 import { LocalStorageService } from './services/local-storage-service';
 import { waitForInitialLoad } from './services/simple-http-service';
 import { showSplashLogo } from './startup/root-attached';
-import { showChainIcon } from './startup/chain-icon';
 import { config } from './env/environment';
 import { CardImages } from './models/card-images';
 import { setEmbedHosts } from './services/html-sanitiser';
@@ -42,7 +41,6 @@ export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: C
   if (phoneBridge().isPresent) await waitForInitialLoad();
 
   showSplashLogo();
-  void showChainIcon(settings.get('chain_styles'));
   applyEnvironmentSettings();
 
   // 3. Plugins, translations and the router. Another root (the development harness) routes nothing: its page's

@@ -354,6 +354,43 @@ describe('first visit and the time-slot dialog', () => {
     }
   });
 
+  it('another start-up dialog open: the slot question follows once it has closed, never beside it', async () => {
+    const t = setUp();
+    // The dialog service counts a dialog as open from when it shows until it closes.
+    const closers: Array<() => void> = [];
+    t.dialogs.open.mockImplementation(async ({ component, model }) => {
+      t.log.push(`open ${dialogName(component)} ${JSON.stringify(model)}`);
+      const controller = {};
+      t.dialogs.controllers.push(controller);
+      const closed = new Promise<{ status: 'ok' }>((done) =>
+        closers.push(() => {
+          t.dialogs.controllers.splice(t.dialogs.controllers.indexOf(controller), 1);
+          done({ status: 'ok' });
+        }),
+      );
+      return { wasCancelled: false, dialog: { closed } };
+    });
+    settings.set('canUserSelectAFulfillmentSlot', true);
+    settings.set('translations', {});
+    t.account.anonymousHome = home({ FulfillmentType: 'Pickup' });
+    const shell = shellState({
+      firstTimeVisit: true,
+      skipStoreSelectionWhenDefaultStoreSelected: true,
+      store: { StoreID: 'store-a', RequireAgeVerification: true },
+    });
+    void t.checks.checkTimeSlotValid(shell);
+    void t.checks.displayAgeVerificationDialog(shell);
+    await settle();
+    // The first-visit choice is skipped: the slot question is due while the age question shows.
+    t.checks.showStoreSelectForFirstTimeVisit(shell, 'home');
+    await settle();
+    expect(t.opened().map((line) => line.split(' ')[1])).toEqual(['SimpleDialog']);
+    closers[0]();
+    await settle();
+    expect(t.opened().map((line) => line.split(' ')[1])).toEqual(['SimpleDialog', 'StoreSelect']);
+    expect(t.dialogs.controllers).toHaveLength(1);
+  });
+
   it('no slot question while a placed order is being edited, also when the choice is skipped', async () => {
     const t = setUp();
     settings.set('canUserSelectAFulfillmentSlot', true);

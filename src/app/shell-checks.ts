@@ -239,6 +239,10 @@ export class ShellChecks {
   private firstVisitChoiceOpened = false;
   /** The time-slot dialog waits for the first-visit choice, and opens should that choice not open. */
   private timeSlotDialogWaiting = false;
+  /** Store-and-time dialogs these checks have shown on this page; each one asks for the time slot too. */
+  private storeChoicesShown = 0;
+  /** Called once none of the dialogs these checks asked for is open or loading. */
+  private whenNoneShown: Array<() => void> = [];
 
   /**
    * The address before the navigation under way (while a page loads, the page being left): its fragment ("/",
@@ -406,9 +410,16 @@ export class ShellChecks {
   /**
    * On a first visit the first-visit store choice opens once the first page shows, and it offers the time slots
    * too: the time-slot dialog waits for it and opens only when that choice does not (never both), so a slot is
-   * always asked for when one is needed.
+   * always asked for when one is needed. Another dialog of these checks (age verification, rate and tip, ...)
+   * that is open or loading is waited for: the time-slot dialog opens once it has closed, never beside it, unless
+   * a store-and-time dialog asked for the slot meanwhile. A dialog the shopper opened keeps it closed.
    */
   private async openTimeSlotDialog(shell: ShellState): Promise<void> {
+    const shown = this.storeChoicesShown;
+    while (this.dialogsShown.size > 0 && !this.dialogsShown.has(Dialogs.StoreSelect)) {
+      await new Promise<void>((done) => this.whenNoneShown.push(done));
+    }
+    if (this.storeChoicesShown !== shown) return;
     if (this.dialogOpen() || this.editingOrder(shell) || this.firstVisitChoiceOpened) return;
     if (shell.firstTimeVisit) {
       this.timeSlotDialogWaiting = true;
@@ -630,10 +641,16 @@ export class ShellChecks {
   private async open<T = unknown>(component: DialogComponent, model?: unknown): Promise<DialogOutcome<T>> {
     if (this.dialogsShown.has(component)) return { status: 'abort' };
     this.dialogsShown.add(component);
+    if (component === Dialogs.StoreSelect) this.storeChoicesShown += 1;
     try {
       return await openDialog<T>(this.dialogService, component, model);
     } finally {
       this.dialogsShown.delete(component);
+      if (this.dialogsShown.size === 0) {
+        const waiting = this.whenNoneShown;
+        this.whenNoneShown = [];
+        for (const done of waiting) done();
+      }
     }
   }
 

@@ -210,13 +210,34 @@ describe('sign-in', () => {
     expect(sharedModel.connectionID).toBeNull();
   });
 
-  it('a hub that fails to start is tried again after the restart delay, while the shopper stays signed in', async () => {
+  /** The services over the push-hub double, on fake timers, with sign-in and sign-out answered. */
+  async function withPushHub() {
     vi.useFakeTimers();
     const pushHubs = new TestPushHubFactory();
     http.answer('POST', '/authentication', SIGN_IN);
     http.answer('POST', '/account/logout', { SSOURLs: [] });
     const { service } = await setUp({ pushHubs });
-    const connection = pushHubs.created[0];
+    return { service, connection: pushHubs.created[0] };
+  }
+
+  it('signing out while the hub has not answered ends its start; an answer after that sets no connection id', async () => {
+    const { service, connection } = await withPushHub();
+    const start = connection.start.bind(connection);
+    let answer: () => void = () => undefined;
+    connection.start = () => new Promise<void>((done) => (answer = () => void start().then(done)));
+
+    await service.Authenticate({ Email: 'a', Password: 'b' });
+    await service.Logout();
+    expect(connection.stops).toBe(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([connection.connectionId, sharedModel.connectionID]).toEqual([null, null]);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS * 2);
+    expect(connection.starts).toHaveLength(1);
+  });
+
+  it('a hub that fails to start is tried again after the restart delay, while the shopper stays signed in', async () => {
+    const { service, connection } = await withPushHub();
     connection.startError = new Error('negotiate failed');
 
     await service.Authenticate({ Email: 'a', Password: 'b' });

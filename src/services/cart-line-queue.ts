@@ -17,10 +17,14 @@
  *   request, a 422 or any other 4xx, not for a 5xx, whose central handling has already shown a dialog;
  * - changes made while that refresh runs are queued and sent as usual, and the cart is refreshed once more when
  *   they have landed, so the device ends equal to the server (further refreshes only follow further changes);
- * - a reset (cart load, refresh, completed checkout) cancels every wait and ignores answers still on their way,
- *   except a load of the queue's own refresh, which keeps the changes made while it ran; a load hands the changes
- *   not sent yet to the cart first (`TakeUnsent`), which applies them to the reloaded lines; so does the
- *   refresh after a change lost on the network, which hands over that line's lost changes;
+ * - a reset (cart load, refresh) cancels every wait, except a load of the queue's own refresh, which keeps the
+ *   changes made while it ran; a load hands the changes not sent yet to the cart first (`TakeUnsent`), which
+ *   applies them to the reloaded lines; so does the refresh after a change lost on the network, which hands over
+ *   that line's lost changes;
+ * - a request on its way over a reset stays at the head of its line's queue (`OnTheirWay` names them to the load):
+ *   its answer still counts (an add gives its line its id) and what the load queues for that line goes out after
+ *   it, so a product added again behind its removal is added only once the removal has landed; a completed
+ *   checkout forgets those too (`StopQueues`), ignoring their answers;
  * - every line has a queue of its own: a line without a `HashCode` is keyed by an identity of the line object.
  */
 import { resolve, singleton } from 'aurelia';
@@ -68,6 +72,12 @@ export const cartLineQueueSettings = {
   /** Pause before the first further attempt; it doubles with every attempt. */
   retryPauseMs: 500,
 };
+
+/** A request sent and not answered yet. */
+export interface ChangeOnItsWay {
+  line: QueuedCartLine;
+  action: CartLineAction;
+}
 
 /** A change that has not reached the server: queued and not sent yet (nor on its way), or lost on the network. */
 export interface UnsentChange {
@@ -217,15 +227,26 @@ export class CartLineQueue {
   }
 
   /**
-   * Forgets every queue after a cart load or refresh: waits are cancelled and late answers ignored. While the
-   * queue's own refresh runs, the changes made meanwhile are kept: they go out as usual and another refresh
+   * Forgets every queue after a cart load or refresh: waits are cancelled; a request on its way stays, alone, at
+   * the head of its line's queue, so its answer still counts and later changes of the line go out after it. While
+   * the queue's own refresh runs, the changes made meanwhile are kept: they go out as usual and another refresh
    * follows them.
    */
   ResetQueues(): void {
     if (this.refreshing) return;
-    this.forget();
+    this.forget(true);
     this.refreshDue = null;
     this.notifyIdle();
+  }
+
+  /** The requests on their way, one per line at most: a reset keeps them at the head of their lines' queues. */
+  OnTheirWay(): ChangeOnItsWay[] {
+    const out: ChangeOnItsWay[] = [];
+    for (const queue of this.requestArray.values()) {
+      const head = queue[0];
+      if (head?.inFlight) out.push({ line: head.cartItem, action: head.action });
+    }
+    return out;
   }
 
   /**
@@ -251,7 +272,9 @@ export class CartLineQueue {
     this.generation += 1;
     this.refreshing = false;
     this.changedDuringRefresh = false;
-    this.ResetQueues();
+    this.forget(false);
+    this.refreshDue = null;
+    this.notifyIdle();
   }
 
   // ---- Inner workings ----------------------------------------------------------------------------------------
@@ -263,11 +286,22 @@ export class CartLineQueue {
     return key;
   }
 
-  private forget(): void {
+  /** Cancels every wait and drops every queue; `keepOnTheirWay` keeps each request on its way as its queue. */
+  private forget(keepOnTheirWay: boolean): void {
     this.lost = [];
     for (const timer of this.timeOutRequestArray.values()) clearTimeout(timer);
     this.timeOutRequestArray = new Map();
-    this.requestArray = new Map();
+    const kept = new Map<string, QueueEntry[]>();
+    if (keepOnTheirWay) {
+      for (const [hash, queue] of this.requestArray) {
+        const head = queue[0];
+        if (!head?.inFlight) continue;
+        // The same list, so the answer of its head still finds its queue current.
+        queue.splice(1);
+        kept.set(hash, queue);
+      }
+    }
+    this.requestArray = kept;
   }
 
   /** Starts the due refresh when nothing is queued or on its way, so the cart it loads holds every change sent. */

@@ -51,6 +51,9 @@ class RecordingQueue {
   TakeUnsent(): [] {
     return [];
   }
+  OnTheirWay(): [] {
+    return [];
+  }
 }
 
 let http: FakeHttpService;

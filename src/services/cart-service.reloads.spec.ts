@@ -34,14 +34,38 @@ import { RepleniumService } from './replenium-service';
 import { StoreService } from './store-service';
 import { FakeHttpService } from './testing/fake-http-service';
 
-/** The scripted main API; while `gate` is set, POST answers wait for it (a request held in flight). */
+/**
+ * The scripted main API; while `gate` is set, POST answers wait for it (a request held in flight). While
+ * `getGate` (`deleteGate`) is set, a GET (DELETE) takes its answer when it is sent and hands it over only once the
+ * gate opens (an answer that predates what happens meanwhile).
+ */
 class GatedHttp extends FakeHttpService {
   gate: Promise<void> | null = null;
+  getGate: Promise<void> | null = null;
+  deleteGate: Promise<void> | null = null;
   override post<T = unknown>(selector: number, path: string, body?: unknown): Promise<T> {
     const gate = this.gate;
     if (!gate) return super.post<T>(selector, path, body);
     return gate.then(() => super.post<T>(selector, path, body));
   }
+  override get<T = unknown>(selector: number, path: string, params?: unknown): Promise<T> {
+    const answer = super.get<T>(selector, path, params);
+    return this.getGate ? this.getGate.then(() => answer) : answer;
+  }
+  override delete<T = unknown>(selector: number, path: string, params?: unknown): Promise<T> {
+    const answer = super.delete<T>(selector, path, params);
+    return this.deleteGate ? this.deleteGate.then(() => answer) : answer;
+  }
+}
+
+/** Holds the answers of the requests the gate stands for until the returned function is called. */
+function held(set: (gate: Promise<void> | null) => void): () => void {
+  let open: () => void = () => undefined;
+  set(new Promise((done) => (open = done)));
+  return () => {
+    set(null);
+    open();
+  };
 }
 
 /** The shopper presses "Refresh" as soon as the cart refresh dialog shows; it closes when its callback settles. */
@@ -273,6 +297,30 @@ describe('a refused change followed by a removal', () => {
   });
 });
 
+describe('reloads asked for while one is on its way', () => {
+  it('a push reload while a GET is out loads once more after it, once for every caller of that time', async () => {
+    const { cart } = await loaded([serverLine(41, product(1, 2), 1)]);
+    const release = held((gate) => (http.getGate = gate));
+    const first = cart.RefreshCallback();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.lines().filter((l) => l === 'GET /v2/cart')).toHaveLength(2);
+    // Another device adds a line after that GET left; its push and a second one arrive while the GET is out.
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(1, 2), 1), serverLine(42, product(2, 3), 1)] });
+    const second = cart.RefreshCallback();
+    const third = cart.RefreshCallback();
+    release();
+    await Promise.all([first, second, third]);
+    expect(device(cart)).toEqual([
+      [42, 1],
+      [41, 1],
+    ]);
+    expect(http.lines().filter((l) => l === 'GET /v2/cart')).toHaveLength(3);
+    // With no GET out, a reload is a single load again.
+    await cart.RefreshCallback();
+    expect(http.lines().filter((l) => l === 'GET /v2/cart')).toHaveLength(4);
+  });
+});
+
 describe('changes still waiting when the cart reloads', () => {
   it.each([
     { name: 'a push reload', reload: (cart: CartService) => cart.RefreshCallback() },
@@ -315,6 +363,52 @@ describe('changes still waiting when the cart reloads', () => {
     open();
     await vi.advanceTimersByTimeAsync(0);
     expect(http.lines().filter((l) => l.startsWith('DELETE'))).toEqual(['DELETE /cart/41']);
+  });
+});
+
+describe('requests on their way when the cart reloads', () => {
+  const changes = () => http.lines().filter((l) => !l.startsWith('GET'));
+
+  it('a product added again while its removal is out becomes a new line, added once the removal has landed', async () => {
+    const { cart, queue } = await loaded([serverLine(41, product(1, 2), 2)]);
+    http.answer('POST', '/cart', { CartItemID: 45 });
+    const removalLands = held((gate) => (http.deleteGate = gate));
+    cart.RemoveProductByID(41, 1, []);
+    cart.AddProduct(new AddProductRequest({ Product: product(1, 2), SellType: 'Unit' }));
+    // A push reload whose GET answers before the removal lands: it still holds the old line.
+    await cart.RefreshCallback();
+    expect(device(cart)).toEqual([[null, 1]]);
+    expect(changes()).toEqual(['DELETE /cart/41']);
+    removalLands();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(changes()).toEqual(['DELETE /cart/41', 'POST /cart']);
+    expect(syncs()).toEqual([]);
+    expect(device(cart)).toEqual([[45, 1]]);
+    expect(queue.Idle).toBe(true);
+  });
+
+  it.each([
+    { name: 'does not hold it yet', reloaded: [] as CartItem[], meanwhile: [null, 2] },
+    { name: 'already holds it', reloaded: [serverLine(46, product(2, 3), 1)], meanwhile: [46, 2] },
+  ])('a line whose add is out, over a reload that $name, ends as one line with its id', async (c) => {
+    const { cart, queue } = await loaded([serverLine(41, product(1, 2), 1)]);
+    http.answer('POST', '/cart', { CartItemID: 46 });
+    const addLands = held((gate) => (http.gate = gate));
+    cart.AddProduct(new AddProductRequest({ Product: product(2, 3), SellType: 'Unit' }));
+    await vi.advanceTimersByTimeAsync(0);
+    cart.IncreaseQuantityByID(null, 1, 2, []);
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(1, 2), 1), ...c.reloaded] });
+    await cart.RefreshCallback();
+    expect(device(cart)).toEqual([c.meanwhile, [41, 1]]);
+    addLands();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(changes()).toEqual(['POST /cart', 'POST /cart/synccartitem']);
+    expect(syncs()).toMatchObject([{ CartItemID: 46, Count: 2 }]);
+    expect(device(cart)).toEqual([
+      [46, 2],
+      [41, 1],
+    ]);
+    expect(queue.Idle).toBe(true);
   });
 });
 

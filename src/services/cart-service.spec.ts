@@ -53,6 +53,9 @@ class RecordingQueue {
   TakeUnsent(): [] {
     return [];
   }
+  OnTheirWay(): [] {
+    return [];
+  }
 }
 
 const CHANNELS: ChannelName[] = [

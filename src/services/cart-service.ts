@@ -34,7 +34,7 @@ import { PromotionsEngine } from '../pricing/promotions-engine';
 import { AccountService } from './account-service';
 import { AnalyticsTracker, productLabel } from './analytics-tracker';
 import { AuthenticationService } from './authentication-service';
-import { CartLineQueue, type UnsentChange } from './cart-line-queue';
+import { CartLineQueue, type ChangeOnItsWay, type UnsentChange } from './cart-line-queue';
 import { CouponService } from './coupon-service';
 import { Dialogs, openDialog } from './dialogs';
 import { EventBus, type CartLineEvent } from './event-channels';
@@ -179,6 +179,10 @@ export class CartService {
   outOfStep = false;
   /** The running reload of `RefreshCallback`, which retries while the network is down. */
   private inStep: Promise<void> | null = null;
+  /** A reload's GET is on its way: its answer may predate a change announced now. */
+  private reloadOut = false;
+  /** A reload was asked for while a GET was on its way: the cart is loaded once more after it. */
+  private reloadAgain = false;
   /** The latest attempt of that reload. */
   private reloadAttempt: Promise<unknown> = Promise.resolve();
 
@@ -258,6 +262,7 @@ export class CartService {
         this.eventBus.publish('cart-is-available', true);
         this.loadingCart = null;
         const unsent = this.cartLineQueue.TakeUnsent();
+        const onTheirWay = this.cartLineQueue.OnTheirWay();
         this.cartLineQueue.ResetQueues();
         this.ClearLocalCart();
         if (this.orderModificationFlag && answer?.OrderID) {
@@ -278,7 +283,7 @@ export class CartService {
           this.giveIdentity(line);
           this.cart.unshift(line);
         }
-        this.applyUnsent(unsent);
+        this.applyUnsent(unsent, onTheirWay);
         this.eventBus.publish('cart-loaded');
         if (this.cart.length > 0) this.CalculateSubTotal(true);
         return 'loaded';
@@ -328,21 +333,43 @@ export class CartService {
    * identity) takes the device's count and note, or is taken out again when the shopper removed it. A line the
    * reloaded cart no longer holds is dropped, unless the server never confirmed it and no add of it is on its
    * way: then it comes back as a new line.
+   *
+   * Requests still on their way count as landed, since the reloaded cart may predate them: a line whose removal
+   * is on its way is taken out (and nothing is matched to it: the product added again behind it becomes a new
+   * line, added once the removal has landed); a line whose add is on its way stays when the reloaded cart does not
+   * hold it yet, and takes its id from that add's answer.
    */
-  private applyUnsent(unsent: UnsentChange[]): void {
+  private applyUnsent(unsent: UnsentChange[], onTheirWay: ChangeOnItsWay[] = []): void {
     const latest = new Map<CartItem, UnsentChange>();
     for (const change of unsent) {
       const before = latest.get(change.line as CartItem);
       latest.set(change.line as CartItem, { ...change, mayAdd: change.mayAdd && (before?.mayAdd ?? true) });
     }
-    for (const [kept, { action, mayAdd }] of latest) {
-      const line = kept.CartItemID
+    const sameLine = (kept: CartItem) =>
+      kept.CartItemID
         ? this.cart.find((l) => l.CartItemID === kept.CartItemID)
         : this.cart.find((l) => l.HashCode === kept.HashCode);
+    const adding = new Set<CartItem>();
+    for (const { line, action } of onTheirWay) {
+      const kept = line as CartItem;
       if (action === 'delete') {
-        if (!line) continue;
-        this.cart.splice(this.cart.indexOf(line), 1);
-        this.cartLineQueue.SetRequestInQueue(line, 'delete');
+        const removed = kept.CartItemID ? this.cart.find((l) => l.CartItemID === kept.CartItemID) : undefined;
+        if (removed) this.cart.splice(this.cart.indexOf(removed), 1);
+      } else if (action === 'add') {
+        adding.add(kept);
+      }
+    }
+    for (const kept of adding) {
+      if (!sameLine(kept) && latest.get(kept)?.action !== 'delete') this.cart.unshift(kept);
+    }
+    for (const [kept, { action, mayAdd }] of latest) {
+      const line = sameLine(kept);
+      if (action === 'delete') {
+        // A line whose add is still on its way: its removal goes out once the add has given it its id.
+        const target = line ?? (adding.has(kept) ? kept : undefined);
+        if (!target) continue;
+        if (line) this.cart.splice(this.cart.indexOf(line), 1);
+        this.cartLineQueue.SetRequestInQueue(target, 'delete');
       } else if (line) {
         line.Count = kept.Count;
         line.Note = kept.Note;
@@ -386,8 +413,12 @@ export class CartService {
    * down the reload is tried again after a growing pause, or at once when the browser reports the network back,
    * and the cart says it is out of step meanwhile. Settles once the cart is in step (or the server refused). The
    * queues are reset by the load that succeeds, which first carries the changes not sent yet over to its lines.
+   * A caller during a reload shares it; when that reload's GET is already on its way (its answer may predate the
+   * change the caller announces, such as another device's), the cart is loaded once more after it: one more load
+   * however many callers came meanwhile.
    */
   RefreshCallback(): Promise<void> {
+    if (this.inStep && this.reloadOut) this.reloadAgain = true;
     this.inStep ??= this.reloadUntilInStep().finally(() => (this.inStep = null));
     return this.inStep;
   }
@@ -395,9 +426,18 @@ export class CartService {
   private async reloadUntilInStep(): Promise<void> {
     let pause = cartReloadSettings.firstPauseMs;
     for (;;) {
-      const attempt = this.mergeIfDue().then(() => this.loadCart(true));
+      const attempt = this.mergeIfDue().then(() => {
+        // This GET covers every request made before it leaves.
+        this.reloadAgain = false;
+        this.reloadOut = true;
+        return this.loadCart(true).finally(() => (this.reloadOut = false));
+      });
       this.reloadAttempt = attempt;
-      if ((await attempt) !== 'offline') break;
+      const outcome = await attempt;
+      if (outcome !== 'offline') {
+        if (this.reloadAgain) continue;
+        break;
+      }
       this.setOutOfStep(true);
       await this.pauseOrOnline(pause);
       pause = Math.min(pause * 2, cartReloadSettings.longestPauseMs);

@@ -17,6 +17,7 @@ import { BulkOrderService } from './bulk-order-service';
 import { CheckoutService } from './checkout-service';
 import { DraftOrderCheckoutRequest } from '../models/draft-order';
 import { OrderRequest } from '../models/order-request';
+import { OrderService } from './order-service';
 import { LocalStorageService } from './local-storage-service';
 import { StoreModeService } from './store-mode-service';
 import { TestFileSaver, useFileSaver } from '../platform/file-saver';
@@ -405,6 +406,11 @@ describe('HttpService more header and status rules', () => {
       submit: (_checkout: CheckoutService, bulk: BulkOrderService) =>
         bulk.processDraftOrder(new DraftOrderCheckoutRequest(), vi.fn()),
     },
+    {
+      name: 'products added to a placed order',
+      submit: (_checkout: CheckoutService, _bulk: BulkOrderService, orders: OrderService) =>
+        orders.AddToExistingOrder(5, [], true),
+    },
   ])('$name waits past the time limit for the server to answer', async ({ submit }) => {
     vi.useFakeTimers();
     let answer!: (r: Response) => void;
@@ -420,7 +426,7 @@ describe('HttpService more header and status rules', () => {
       ),
     );
     await client();
-    const placed = submit(container.get(CheckoutService), container.get(BulkOrderService));
+    const placed = submit(container.get(CheckoutService), container.get(BulkOrderService), container.get(OrderService));
     await vi.advanceTimersByTimeAsync(httpSettings.requestTimeoutMs * 2);
     answer(new Response('{"PrincipalID":5}', { status: 200 }));
     vi.useRealTimers();

@@ -42,6 +42,7 @@ async function makeServices(flags: Record<string, boolean> = {}) {
       SetHost: () => undefined,
       ResetQueues: () => undefined,
       TakeUnsent: () => [],
+      OnTheirWay: () => [],
       SetRequestInQueue: (_line: unknown, action: string) => queued.push(action),
     }),
     Registration.instance(AnalyticsTracker, { productAddedToCart: () => undefined, send: () => undefined }),

@@ -61,13 +61,14 @@ export class OrderService {
     return this.httpService.put<PrincipalAnswer>(0, '/order/update', order, ORDER_SUBMISSION);
   }
 
+  /** Adds lines to a placed order; a submission like the others, so it waits as long as the server takes. */
   AddToExistingOrder(orderID: RecordID, products: OrderProduct[], overrideLeadTimes = false): Promise<unknown> {
     const body: AddItemsRequest = {
       OrderID: orderID,
       Products: products,
       OverrideLeadTimesException: overrideLeadTimes,
     };
-    return this.httpService.post(0, '/order/additems', body);
+    return this.httpService.post(0, '/order/additems', body, ORDER_SUBMISSION);
   }
 
   /** Adds one product to a placed order; resolves with the new line. */
