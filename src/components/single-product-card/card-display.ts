@@ -313,6 +313,31 @@ export function controlBar(view: CardView): ControlBar {
   };
 }
 
+/**
+ * The card's one add control while its other controls are not created: the text button of the bar, or the
+ * round "+" where only the round controls show.
+ */
+export function faceAdd(round: RoundControls, bar: ControlBar): boolean {
+  return (bar.shown && bar.addToCart) || (round.shown && round.countButton && round.cartAdd);
+}
+
+/**
+ * Whether the card shows a control besides its one add control, so the controls are needed from the start
+ * rather than once the shopper turns to the card (the list bars show only then).
+ */
+export function needsControls(round: RoundControls, bar: ControlBar): boolean {
+  const roundExtras =
+    round.shown &&
+    (round.bulkAdd ||
+      round.flaps ||
+      round.filled ||
+      round.countText ||
+      round.listAdd !== 'none' ||
+      (round.countButton && round.cartAdd && !(bar.shown && bar.addToCart)));
+  const barExtras = bar.shown && (bar.bulkSelect || bar.choose || bar.addFixed || bar.listBar || bar.adjuster);
+  return roundExtras || barExtras;
+}
+
 /** The shopping-list bar at the foot of the card (online). */
 export function footListBar(view: CardView): boolean {
   return view.storeMode === 'Online' && view.hideShoppingList;
@@ -337,6 +362,10 @@ export interface CardFace {
   round: RoundControls;
   bar: ControlBar;
   footListBar: boolean;
+  /** The one add control the card shows before its other controls are created. */
+  faceAdd: boolean;
+  /** A control besides the add control shows, so the controls are created at once. */
+  needsControls: boolean;
   fulfillmentText: string;
 }
 
@@ -344,8 +373,12 @@ export function cardFace(view: CardView): CardFace {
   const product = view.product;
   const marks = frameMarks(view);
   if (view.canUseNewTopLayoutForProductActionButtons) marks.push('top-action-layout');
+  // The shopping-list bar comes with the controls; its room is kept from the start.
+  if (footListBar(view)) marks.push('list-bar-room');
   const corner = cornerIcons(view);
   const status = product.ProductFulfillmentStatus;
+  const round = roundControls(view);
+  const bar = controlBar(view);
   return {
     marks: marks.join(' '),
     prices: pricePieces(view),
@@ -359,9 +392,11 @@ export function cardFace(view: CardView): CardFace {
     soldByWeight: soldByWeight(product),
     corner,
     cornerEmpty: !corner.removal && !corner.customSaleIcon && !corner.promotion,
-    round: roundControls(view),
-    bar: controlBar(view),
+    round,
+    bar,
     footListBar: footListBar(view),
+    faceAdd: faceAdd(round, bar),
+    needsControls: needsControls(round, bar),
     fulfillmentText: status ? `(${status} Only)` : '',
   };
 }
