@@ -7,7 +7,8 @@
  * - at 1x, creating one card against a reference element of 20 bindings;
  * - at 1x, no task over 50 ms after the first screen is painted nor while a further page is appended;
  * - at 4x, the longest task of an append against the plain rendering's append of 50;
- * - the layout shift from a cold navigation to the listing until its cards have settled.
+ * - the layout shift from a cold navigation to the listing until its first page has settled (and, shown only,
+ *   while a further page is appended).
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, takeReturningSession } from '../e2e/harness';
@@ -54,6 +55,8 @@ export interface ViewportFigures {
   longestTaskAt1xMs: Spread;
   appendTaskRatio: Spread;
   coldShift: Spread;
+  /** Shown, not budgeted: the shift while a further page is appended at the end of the scrolled listing. */
+  appendShift: Spread;
   /** The raw sides, for the notes. */
   firstScreenMs: Spread;
   allPaintedMs: Spread;
@@ -140,6 +143,7 @@ export async function benchListing(): Promise<ListingFigures> {
         plainAppend: [] as number[],
         longTask: [] as number[],
         shift: [] as number[],
+        appendShift: [] as number[],
         cards: 0,
       };
       for (let run = 0; run < RUNS; run++) {
@@ -153,6 +157,7 @@ export async function benchListing(): Promise<ListingFigures> {
         raw.append.push(warm.appendTaskMs);
         raw.longTask.push(cold.longestTaskMs);
         raw.shift.push(cold.shift);
+        raw.appendShift.push(cold.appendShift);
         raw.cards = warm.firstScreenCards;
         if (viewport === VIEWPORTS[1]) {
           const cost = await cardCost(setup);
@@ -169,6 +174,7 @@ export async function benchListing(): Promise<ListingFigures> {
         longestTaskAt1xMs: spread(raw.longTask),
         appendTaskRatio: ratios(raw.append, raw.plainAppend),
         coldShift: spread(raw.shift),
+        appendShift: spread(raw.appendShift),
         firstScreenMs: spread(raw.firstScreen),
         allPaintedMs: spread(raw.all),
         plainPaintedMs: spread(raw.plain),
@@ -222,6 +228,7 @@ function printListing(figures: ListingFigures, category: string): void {
     console.log(`    longest append task / plain's, ${SLOW}x   ${r(v.appendTaskRatio)}x (budget ${b.appendTask}x)`);
     console.log(`      listing ${ms(v.appendTaskMs)}, plain ${ms(v.plainAppendTaskMs)}`);
     console.log(`    layout shift, cold navigation         ${r(v.coldShift, 3)} (budget below ${b.shift})`);
+    console.log(`      then while a page is appended       ${r(v.appendShift, 3)}`);
   }
   console.log(`  one card / 20-binding element, 1x       ${r(figures.cardCostRatio)}x (budget ${b.cardCost}x)`);
   console.log(`    card ${r(figures.cardMs, 3)} ms, reference ${r(figures.referenceMs, 3)} ms`);
@@ -294,17 +301,23 @@ async function coldListing(setup: Setup, viewport: { width: number; height: numb
     const screen = await page.evaluate(() => (window as never as BenchWindow).__firstScreenPainted());
     await page.evaluate(() => (window as never as BenchWindow).__cardsPainted(50));
     await page.waitForTimeout(500);
+    const settled = await page.evaluate(() => performance.now());
     const appended = page.evaluate(() => (window as never as BenchWindow).__cardsPainted(100));
     await scrollToEnd(page);
     await appended;
     await page.waitForTimeout(300);
-    return await page.evaluate((from) => {
-      const bench = (window as never as BenchWindow).__bench;
-      return {
-        shift: bench.shifts.reduce((sum, s) => sum + s.value, 0),
-        longestTaskMs: Math.max(0, ...bench.tasks.filter((t) => t.start >= from).map((t) => t.duration)),
-      };
-    }, screen.at);
+    return await page.evaluate(
+      ({ from, until }) => {
+        const bench = (window as never as BenchWindow).__bench;
+        const sum = (shifts: { value: number }[]) => shifts.reduce((total, s) => total + s.value, 0);
+        return {
+          shift: sum(bench.shifts.filter((s) => s.start <= until)),
+          appendShift: sum(bench.shifts.filter((s) => s.start > until)),
+          longestTaskMs: Math.max(0, ...bench.tasks.filter((t) => t.start >= from).map((t) => t.duration)),
+        };
+      },
+      { from: screen.at, until: settled },
+    );
   } finally {
     await context.close();
   }

@@ -1,7 +1,7 @@
 /**
  * Development-only measurement for the listing benchmark: the cost of creating, binding and attaching one product
  * card, against a reference element of 20 bindings over the same product, in a child of the page's own container. Each kind
- * is rendered once before it is timed, so template compilation is not counted.
+ * is rendered a few times before it is timed, so neither template compilation nor the first runs of its code count.
  */
 import { bindable, customElement, type Aurelia } from 'aurelia';
 import { SingleProductCard } from '../components/single-product-card/index';
@@ -40,7 +40,7 @@ const TAGS = { card: 'single-product-card', reference: 'reference-tile' } as con
 export async function measureCardCost(
   au: Aurelia,
   products: GridItem[],
-  rounds = 5,
+  rounds = 7,
 ): Promise<{ cardMs: number; referenceMs: number }> {
   // The cards read the store's options, which the shell takes from its app payload before any listing shows;
   // the harness page has no shell, so the cards see a store without options of its own.
@@ -63,8 +63,11 @@ export async function measureCardCost(
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const card: number[] = [];
   const reference: number[] = [];
-  await timeOne('card');
-  await timeOne('reference');
+  // Warmed as a listing's first pages warm them, so steady costs are compared.
+  for (let round = 0; round < 4; round++) {
+    await timeOne('card');
+    await timeOne('reference');
+  }
   for (let round = 0; round < rounds; round++) {
     card.push(await timeOne('card'));
     reference.push(await timeOne('reference'));

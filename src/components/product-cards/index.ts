@@ -61,7 +61,7 @@ export type GridProduct = CardProduct & {
 export type GridSettings = ProductCardSettings & { removeOnAdd?: boolean | null };
 
 /** Time one rendering slice may take, in milliseconds; cards are appended until it is used up. */
-const SLICE_MS = 12;
+const SLICE_MS = 16;
 /** Most cards appended at once, so the cost per card is measured again often. */
 const MAX_BATCH = 8;
 

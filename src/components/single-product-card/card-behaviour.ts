@@ -235,6 +235,15 @@ export abstract class ProductCardBehaviour {
     this.cartFunctionsAvailable = !!this.cartService.IsAvailable();
     this.subscribe();
     this.attachVersion();
+    if (this.showsAisle()) this.readAisleMap();
+  }
+
+  /** Version hook: whether the card may show the aisle button (and so needs to know about the store's map). */
+  protected showsAisle(): boolean {
+    return true;
+  }
+
+  private readAisleMap(): void {
     this.storeService.GetOptions().then(
       (store) => (this.isMapAvailable = !!store?.AisleMapURL),
       () => (this.isMapAvailable = false),
@@ -328,6 +337,7 @@ export abstract class ProductCardBehaviour {
       // Publishers store the new mode before they announce it (and reload the page right after).
       bus.subscribe('change-store-mode', () => {
         this.storeMode = this.storeModeService.GetMode();
+        if (this.showsAisle()) this.readAisleMap();
         this.stateChanged();
       }),
       bus.subscribe('product-details-reloaded', (record) => {

@@ -362,6 +362,8 @@ export interface CardFace {
   round: RoundControls;
   bar: ControlBar;
   footListBar: boolean;
+  /** One of the seldom-shown details shows: weight choice, aisle, saving banners, limit, fulfillment status. */
+  details: boolean;
   /** The one add control the card shows before its other controls are created. */
   faceAdd: boolean;
   /** A control besides the add control shows, so the controls are created at once. */
@@ -379,16 +381,20 @@ export function cardFace(view: CardView): CardFace {
   const status = product.ProductFulfillmentStatus;
   const round = roundControls(view);
   const bar = controlBar(view);
+  const weight = weightChoice(view);
+  const savingBanner = showSavingBanner(product);
+  const membersSavingBanner = showMembersSavingBanner(view);
+  const fulfillmentText = status ? `(${status} Only)` : '';
   return {
     marks: marks.join(' '),
     prices: pricePieces(view),
     showingDiscount: present(product.CountDetails?.DiscountPriceText),
     promoColor: promoBannerColor(view),
     noLongerAvailable: noLongerAvailable(product),
-    savingBanner: showSavingBanner(product),
-    membersSavingBanner: showMembersSavingBanner(view),
+    savingBanner,
+    membersSavingBanner,
     saveText: saveText(product),
-    weightChoice: weightChoice(view),
+    weightChoice: weight,
     soldByWeight: soldByWeight(product),
     corner,
     cornerEmpty: !corner.removal && !corner.customSaleIcon && !corner.promotion,
@@ -397,6 +403,13 @@ export function cardFace(view: CardView): CardFace {
     footListBar: footListBar(view),
     faceAdd: faceAdd(round, bar),
     needsControls: needsControls(round, bar),
-    fulfillmentText: status ? `(${status} Only)` : '',
+    fulfillmentText,
+    details:
+      weight !== 'none' ||
+      (view.storeMode === 'InStore' && present(product.Aisle?.Name)) ||
+      savingBanner ||
+      membersSavingBanner ||
+      present(product.LimitText) ||
+      !!fulfillmentText,
   };
 }

@@ -85,6 +85,11 @@ export class SingleProductCard extends ProductCardBehaviour {
     this.showDigitalCoupons = !!this.storeService.GetShouldShowDigitalCoupons();
   }
 
+  /** The aisle button shows in store mode only. */
+  protected override showsAisle(): boolean {
+    return this.storeMode === 'InStore';
+  }
+
   protected override attachVersion(): void {
     if (!this.canShowPromoText) return;
     this.measureInFrame(() => this.fitPromoText());
@@ -140,8 +145,11 @@ export class SingleProductCard extends ProductCardBehaviour {
   /** Works the face out again from the card's current values. */
   refreshFace(): void {
     if (!this.product) return;
-    const face = Object.assign(cardFace(this.view), {
-      sellTypeText: `1 ${this.product.SellType === 'Weight' ? this.i18n.tr('units') : 'EA'}`,
+    const shown = cardFace(this.view);
+    const face = Object.assign(shown, {
+      // Only the weight text shows it; the translation is not looked up for every other card.
+      sellTypeText:
+        shown.weightChoice === 'text' ? `1 ${this.product.SellType === 'Weight' ? this.i18n.tr('units') : 'EA'}` : '',
       showCoupons: this.showDigitalCoupons && (this.product.DigitalCoupons?.length ?? 0) > 0,
     });
     if (face.needsControls || face.showCoupons) this.controlsOpen = true;
