@@ -64,7 +64,7 @@ export async function measureCardCost(
   const card: number[] = [];
   const reference: number[] = [];
   // Warmed as a listing's first pages warm them, so steady costs are compared.
-  for (let round = 0; round < 4; round++) {
+  for (let round = 0; round < 8; round++) {
     await timeOne('card');
     await timeOne('reference');
   }
