@@ -1,27 +1,19 @@
 import { customElement, resolve, type IDisposable } from 'aurelia';
-import { IDialogController } from '@aurelia/dialog';
-import { AddProductRequest } from '../../models/cart-requests';
-import type { Product } from '../../models/product';
-import type { ProductOption } from '../../models/product-option';
-import type { SelectedProductOption } from '../../models/selected-product-option';
+import { IDialogController, IDialogDom } from '@aurelia/dialog';
+import type { ProductDetails } from '../../models/product-details';
 import { sharedModel } from '../../models/shared-model';
 import { pageLocation } from '../../platform/location';
+import { pageScroll } from '../../platform/page-scroll';
+import { settings } from '../../env/settings';
 import { CartService } from '../../services/cart-service';
 import { EventBus, type OpenSingleModal } from '../../services/event-channels';
 import { ProductService } from '../../services/product-service';
 import type { ProductInfoModel } from '../../services/product-ui-helpers';
-import { Utilities } from '../../services/utilities';
-import { productImageAddress } from '../../components/single-product-card/product-image';
-import { ProductOptions } from '../../components/product-options/index';
-import { missingRequiredOptions, selectedOptionsPrice } from '../../components/product-options/option-rules';
-import { settings } from '../../env/settings';
+import { SingleProductWidget, type ProductDetailModel } from '../../widgets/single_product/viewmodel';
 import template from './index.html?raw';
 import './product-info.css';
 
 export type { ProductInfoModel };
-
-export const PRODUCT_DIALOG_IMAGE_OPTIONS = 'f_auto,w_400,h_400,c_pad';
-export const PRODUCT_DIALOG_TRACKING_SOURCE = 'product_dialog';
 
 /** The address of the product while its dialog is open: the page's address with the route "product/<id>". */
 export function productAddress(address: string, productID: number | string): string {
@@ -30,222 +22,193 @@ export function productAddress(address: string, productID: number | string): str
   return `${base}#/product/${encodeURIComponent(String(productID))}`;
 }
 
+/** The route fragment of an address ("/category/12"), with "?" and its query when it has one. */
+export function fragmentOf(address: string): string {
+  const at = address.indexOf('#');
+  const fragment = at < 0 ? '' : address.slice(at + 1);
+  return fragment.replace(/^\/?/, '/');
+}
+
 /**
- * The product dialog: one product with its name, picture and prices, and the control to add it (with its
- * options, for a product sold with options). Only one exists at a time; while it is open the address names the
- * product, and the previous address comes back when it closes.
+ * The product dialog: one product in full through the product detail widget, over the current page. Only one
+ * exists at a time; while it is open the address names the product, and the previous address comes back when it
+ * closes. A card inside it ("open-single-modal") switches it to another product in place.
  */
-@customElement({ name: 'product-info-dialog', template, dependencies: [ProductOptions] })
+@customElement({ name: 'product-info-dialog', template })
 export class ProductInfoDialog {
   private readonly controller = resolve(IDialogController);
   private readonly productService = resolve(ProductService);
   private readonly cartService = resolve(CartService);
   private readonly eventBus = resolve(EventBus);
+  private readonly dialogDom = resolve(IDialogDom);
 
-  model: ProductInfoModel = { ProductID: null };
-  product: Product | null = null;
+  readonly widget = SingleProductWidget;
+  readonly noImageURL: string | null = settings.get('noImageURL') ?? null;
+
+  modelIn: ProductInfoModel = { ProductID: null };
   loading = false;
-  notFound = false;
-  selectedOptions: SelectedProductOption[] = [];
-  optionsPrice = 0;
-  requiredError = false;
-  cartCount = 0;
-  readonly imageOptions = PRODUCT_DIALOG_IMAGE_OPTIONS;
+  noResult = false;
+  /** The request failed (not "unknown product"): a retry is offered. */
+  failed = false;
+  oldURL = '';
+  restoreOldLocationOnClose = true;
+  updateRoute = true;
+  product: ProductDetails | null = null;
+  count = 0;
+  model: ProductDetailModel | null = null;
+  body: HTMLElement | null = null;
 
-  /** The address before the dialog opened; restored when it closes, when it was replaced. */
-  private previousAddress: string | null = null;
-  private addressReplaced = false;
+  private productID: number | string | null = null;
+  /** The address of the page to come back to: the fragment replaced, the rest kept. */
+  private previousAddress = '';
   private subscriptions: IDisposable[] = [];
+  private attachSubscriptions: IDisposable[] = [];
   private loadID = 0;
 
   /** Only one product dialog at a time. */
   canActivate(): boolean {
-    return !sharedModel.modalActive;
+    if (sharedModel.modalActive) return false;
+    sharedModel.modalActive = true;
+    return true;
   }
 
   activate(model: ProductInfoModel | null): Promise<void> {
+    // A dialog opened without asking first still holds the one-dialog mark while it is open.
     sharedModel.modalActive = true;
-    this.model = model ?? { ProductID: null };
-    this.previousAddress = pageLocation().href();
-    this.subscriptions = [
-      this.eventBus.subscribe('open-single-modal', (request) => void this.switchProduct(request)),
-      ...(
-        ['quantity-increase', 'quantity-decrease', 'item-added-to-cart', 'remove-product', 'cart-loaded'] as const
-      ).map((channel) => this.eventBus.subscribe(channel, () => this.refreshCount())),
-    ];
+    this.loading = true;
+    this.restoreOldLocationOnClose = sharedModel.viewMode !== 'substitute';
+    this.subscriptions = [this.eventBus.subscribe('open-single-modal', (request) => this.switchProduct(request))];
+    this.modelIn = model ?? { ProductID: null };
+    this.productID = this.modelIn.ProductID ?? null;
+    this.updateRoute = true;
+    this.noResult = false;
+    pageScroll().setMomentumScrolling?.(false);
     this.eventBus.publish('single-product-dialog-opened');
-    return this.load(this.model.ProductID);
+    this.previousAddress = pageLocation().href();
+    this.oldURL = fragmentOf(this.previousAddress);
+    if (this.modelIn.DontUpdateRoute) {
+      this.updateRoute = false;
+      this.restoreOldLocationOnClose = false;
+    } else {
+      this.showAddress();
+    }
+    return this.load();
   }
+
+  attached(): void {
+    pageScroll().setMomentumScrolling?.(false);
+    this.attachSubscriptions = [
+      this.eventBus.subscribe('replenium-navigate-away-fired', () => {
+        this.restoreOldLocationOnClose = false;
+        void this.controller.ok({});
+      }),
+    ];
+    this.body?.focus({ preventScroll: true });
+    const root = (this.dialogDom as { root?: HTMLElement }).root;
+    root?.addEventListener('click', this.overlayTap);
+    this.removeOverlayTap = () => root?.removeEventListener('click', this.overlayTap);
+  }
+
+  /** A tap on the overlay (the dialog element around the content) dismisses the dialog. */
+  private readonly overlayTap = (event: Event): void => {
+    const root = (this.dialogDom as { root?: HTMLElement }).root;
+    if (event.target === root) this.close();
+  };
+  private removeOverlayTap: (() => void) | null = null;
 
   deactivate(): void {
     this.loadID++;
-    for (const subscription of this.subscriptions) subscription.dispose();
+    pageScroll().setMomentumScrolling?.(true);
+    for (const subscription of [...this.subscriptions, ...this.attachSubscriptions]) subscription.dispose();
     this.subscriptions = [];
-    if (this.addressReplaced && this.previousAddress !== null) pageLocation().replaceAddress(this.previousAddress);
-    this.addressReplaced = false;
-    sharedModel.modalActive = false;
+    this.attachSubscriptions = [];
+    this.removeOverlayTap?.();
+    this.removeOverlayTap = null;
     this.eventBus.publish('single-product-dialog-closed');
+    sharedModel.modalActive = false;
+    if (this.restoreOldLocationOnClose) pageLocation().replaceAddress(this.previousAddress);
   }
 
-  /** Closes the dialog; the opener is told and expects no output. */
+  /** Closes the dialog (its close button, like a tap on the overlay). */
   close(): void {
-    void this.controller.ok({});
-  }
-
-  get hasOptions(): boolean {
-    return !!this.product?.HasOptions;
-  }
-
-  get sellType(): string | null {
-    return this.model.SellType ?? this.product?.SellType ?? null;
-  }
-
-  get priceText(): string {
-    const details = this.product ? Utilities.GetCountDetails(this.product, this.sellType) : null;
-    return details?.DiscountPriceText || details?.PriceText || '';
-  }
-
-  get strikePriceText(): string {
-    const details = this.product ? Utilities.GetCountDetails(this.product, this.sellType) : null;
-    return details?.DiscountPriceText ? (details.PriceText ?? '') : '';
-  }
-
-  get imageAddress(): string {
-    return productImageAddress(this.product?.ImageURL, this.imageOptions, settings.get('noImageURL'));
-  }
-
-  get addLabel(): string {
-    return this.model.SelectDisplayText || 'Add to cart';
+    void this.controller.cancel();
   }
 
   /** Another product shown in the same dialog. */
-  async switchProduct(request: OpenSingleModal | null | undefined): Promise<void> {
+  switchProduct(request: OpenSingleModal | null | undefined): void {
     if (!request || request.Product === null || request.Product === undefined) return;
-    this.model = {
-      ...this.model,
+    this.productID = request.Product;
+    this.modelIn = {
+      ...this.modelIn,
       ProductID: request.Product,
-      SellType: request.SellType ?? null,
-      Position: request.Position ?? null,
+      SellType: request.SellType,
+      Position: request.Position,
       Beacons: request.Beacons,
       IsSponsored: request.IsSponsored,
       sponsoredAdIDs: request.SponsoredAdIDs,
     };
-    await this.load(request.Product);
+    if (this.updateRoute) this.showAddress();
+    void this.load();
   }
 
-  private async load(productID: number | string | null | undefined): Promise<void> {
+  /** Asks for the product again after a failed request. */
+  retry(): Promise<void> {
+    return this.load();
+  }
+
+  private showAddress(): void {
+    if (this.productID === null || this.productID === '') return;
+    pageLocation().replaceAddress(productAddress(this.previousAddress, this.productID));
+  }
+
+  private async load(): Promise<void> {
     const loadID = ++this.loadID;
-    this.product = null;
-    this.notFound = false;
-    this.selectedOptions = [];
-    this.optionsPrice = 0;
-    this.requiredError = false;
-    this.cartCount = 0;
-    if (productID === null || productID === undefined || productID === '') {
-      this.notFound = true;
-      return;
-    }
-    this.showAddress(productID);
     this.loading = true;
+    this.failed = false;
+    this.noResult = false;
+    this.model = null;
+    const productID = this.productID;
     try {
-      const details = await this.productService.GetProductByID(productID);
+      const details =
+        productID === null || productID === undefined || productID === ''
+          ? null
+          : await this.productService.GetProductByID(productID);
+      // An answer for a product asked for earlier is dropped.
       if (loadID !== this.loadID) return;
-      this.product = details?.Product ?? null;
-      this.notFound = !this.product;
-      this.refreshCount();
+      if (details && details.Product) {
+        details.ProductNutrition ??= {};
+        this.product = details;
+        this.count = 0;
+        if (!details.Product.HasOptions) {
+          const lines = this.cartService
+            .GetProducts()
+            .filter((line) => line.Product?.ProductID === details.Product.ProductID);
+          this.count = Number(lines.at(-1)?.Count) || 0;
+        }
+        this.model = {
+          Product: details,
+          Count: this.count,
+          oldURL: this.oldURL,
+          sellType: this.modelIn.SellType,
+          callback: this.modelIn.Callback as ProductDetailModel['callback'],
+          selectDisplayText: this.modelIn.SelectDisplayText,
+          position: this.modelIn.Position,
+          isSponsored: this.modelIn.IsSponsored,
+          sponsoredAdIDs: this.modelIn.sponsoredAdIDs,
+          beacons: this.modelIn.Beacons,
+          adDetails: this.modelIn.AdDetails,
+        };
+      } else {
+        this.product = null;
+        this.noResult = true;
+      }
     } catch (error) {
       if (loadID !== this.loadID) return;
-      this.notFound = true;
+      this.product = null;
+      this.failed = true;
       console.error('The product could not be loaded', error);
     } finally {
       if (loadID === this.loadID) this.loading = false;
     }
-  }
-
-  private showAddress(productID: number | string): void {
-    if (this.model.DontUpdateRoute || sharedModel.viewMode === 'substitute') return;
-    pageLocation().replaceAddress(productAddress(this.previousAddress ?? pageLocation().href(), productID));
-    this.addressReplaced = true;
-  }
-
-  refreshCount(): void {
-    const product = this.product;
-    if (!product || product.HasOptions) {
-      this.cartCount = 0;
-      return;
-    }
-    this.cartCount = Number(this.cartService.FindCartItemByProductID(product.ProductID)?.Count) || 0;
-  }
-
-  /** The host side of the options element: the options' price follows the selection. */
-  readonly onOptionsChanged = (selection: SelectedProductOption[]): void => {
-    this.optionsPrice = selectedOptionsPrice(selection);
-    if (this.requiredError && this.missingOptions().length === 0) this.requiredError = false;
-  };
-
-  private missingOptions(): ProductOption[] {
-    const options = (this.product?.ProductOptions ?? []) as ProductOption[];
-    return missingRequiredOptions(options, this.selectedOptions);
-  }
-
-  private get disableRemoteUpdate(): boolean {
-    return !!sharedModel.viewMode && sharedModel.viewMode !== 'order-edit';
-  }
-
-  /** Adds the product (with its options); a host's own action runs instead when it gave one. */
-  add(): void {
-    const product = this.product;
-    if (!product) return;
-    if (product.HasOptions && this.missingOptions().length > 0) {
-      this.requiredError = true;
-      return;
-    }
-    if (this.model.Callback) {
-      this.model.Callback(product, [...this.selectedOptions]);
-      this.close();
-      return;
-    }
-    const ad = this.model.AdDetails ?? null;
-    const request = new AddProductRequest({
-      Product: product,
-      Count: Utilities.GetCountDetails(product, this.sellType)?.InitialAdd ?? null,
-      SellType: this.sellType,
-      Position: this.model.Position ?? null,
-      TrackingSource: PRODUCT_DIALOG_TRACKING_SOURCE,
-      OverrideURL: this.previousAddress,
-      AdID: (ad?.AdID as number | string | null | undefined) ?? null,
-      DisableRemoteUpdate: this.disableRemoteUpdate,
-      CartItemOptions: this.selectedOptions.map((entry) => ({ ...entry })),
-    });
-    this.cartService.AddToCartClicked(product, ad);
-    this.cartService.AddProduct(request, ad);
-    if (product.HasOptions) {
-      this.close();
-      return;
-    }
-    this.refreshCount();
-  }
-
-  increase(): void {
-    if (!this.product) return;
-    this.cartService.IncreaseQuantityByID(
-      null,
-      null,
-      this.product.ProductID,
-      null,
-      this.disableRemoteUpdate,
-      this.model.AdDetails ?? null,
-    );
-    this.refreshCount();
-  }
-
-  decrease(): void {
-    if (!this.product) return;
-    this.cartService.DecreaseQuantityByID(null, this.product.ProductID, null, this.disableRemoteUpdate);
-    this.refreshCount();
-  }
-
-  money(amount: number): string {
-    return `$${amount.toFixed(2)}`;
   }
 }
