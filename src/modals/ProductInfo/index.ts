@@ -86,7 +86,8 @@ export class ProductInfoDialog {
     this.eventBus.publish('single-product-dialog-opened');
     this.previousAddress = pageLocation().href();
     this.oldURL = fragmentOf(this.previousAddress);
-    if (this.modelIn.DontUpdateRoute) {
+    // While a substitute is chosen the address is neither changed nor restored: the order page behind stays named.
+    if (this.modelIn.DontUpdateRoute || sharedModel.viewMode === 'substitute') {
       this.updateRoute = false;
       this.restoreOldLocationOnClose = false;
     } else {
