@@ -69,10 +69,10 @@ describe('the product detail seed', () => {
     const response = await get(`/api/v2/product/${product.ProductID}`);
     const details = response.json();
     expect(details.NutritionImageURL).toBe('/assets/icons/nutrition-label.svg');
-    expect(details.Description).toContain('onerror');
+    expect(details.Description).toContain('onload');
     expect(details.ProductNutrition).toMatchObject({ NPN: '80012345', Warnings: expect.any(String) });
     expect(details.ProductNutrition.Doses).toContain('tablet');
-    expect(details.ProductNutrition.RiskFactors).toContain('onerror');
+    expect(details.ProductNutrition.RiskFactors).toContain('onload');
     expect(details.ProductNutrition.Calories).toBeUndefined();
     expect((await get(details.NutritionImageURL)).statusCode).toBe(200);
   });

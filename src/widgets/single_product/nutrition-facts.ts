@@ -11,12 +11,8 @@ export interface FactRow {
   percentage: string | null;
   /** The amount shows only when it is not empty. */
   amountWhenSet?: boolean;
-}
-
-/** Markup sections inside the unsaturated-fat group (layout A with the pop-up fields). */
-export interface FactMarkup {
-  title: string;
-  field: string;
+  /** A section of server markup inside the group instead of a row: the field holding it. */
+  markup?: string;
 }
 
 const row = (label: string, level: 1 | 2 | 3, amount: string | null, percentage: string | null): FactRow => ({
@@ -29,13 +25,8 @@ const row = (label: string, level: 1 | 2 | 3, amount: string | null, percentage:
 const set = (value: unknown) => value !== null && value !== undefined && value !== '';
 
 /** The "% Daily Value" rows, with the unsaturated-fat rows of the layout in fourth place. */
-export function dailyValueRows(
-  nutrition: ProductNutrition,
-  layoutA: boolean,
-  popupFields: boolean,
-): { rows: FactRow[]; markup: FactMarkup[] } {
+export function dailyValueRows(nutrition: ProductNutrition, layoutA: boolean, popupFields: boolean): FactRow[] {
   let unsaturated: FactRow[];
-  let markup: FactMarkup[] = [];
   if (!layoutA && popupFields) {
     unsaturated = [
       ...(set(nutrition.PolyUnsaturatedFat) || set(nutrition.PolyUnsaturatedPercentage)
@@ -51,13 +42,16 @@ export function dailyValueRows(
       row('Monounsaturated Fat', 2, null, 'MonoUnsaturatedPercentage'),
     ];
     if (layoutA && popupFields) {
-      markup = [
-        { title: 'MonoUnsaturated Fat', field: 'MonoUnsaturatedFat' },
-        { title: 'PolyUnsaturated Fat', field: 'PolyUnsaturatedFat' },
-      ].filter((entry) => set(nutrition[entry.field]));
+      const sections: Array<[string, string]> = [
+        ['MonoUnsaturated Fat', 'MonoUnsaturatedFat'],
+        ['PolyUnsaturated Fat', 'PolyUnsaturatedFat'],
+      ];
+      for (const [title, field] of sections) {
+        if (set(nutrition[field])) unsaturated.push({ ...row(title, 2, null, null), markup: field });
+      }
     }
   }
-  const rows = [
+  return [
     row('Total Fat', 1, 'TotalFat', 'TotalFatPercentage'),
     row('Saturated Fat', 2, 'SaturatedFat', 'SaturatedFatPercentage'),
     row('Trans Fat', 2, 'TransFat', null),
@@ -78,5 +72,4 @@ export function dailyValueRows(
     { ...row('Calcium', 1, 'Calcium', 'CalciumPercentage'), amountWhenSet: true },
     { ...row('Iron', 1, 'Iron', 'IronPercentage'), amountWhenSet: true },
   ];
-  return { rows, markup };
 }

@@ -446,6 +446,16 @@ describe('product detail panels', () => {
     expect(query('product-nutrition-risks')?.innerHTML).toBe('<img src="x"><b>Fresh</b>');
   });
 
+  it('layout B shows the facts table with amounts and percentages', async () => {
+    const nutrition = { Calories: '120', TotalFat: '5g', TotalFatPercentage: '7', Calcium: '', CalciumPercentage: '2' };
+    const { host } = await mount({ Product: details({}, { ProductNutrition: nutrition }) });
+    const rows = [...host.querySelectorAll('[data-e2e="product-nutrition-row"]')].map((row) =>
+      row.textContent!.replace(/\s+/g, ' ').trim(),
+    );
+    expect(rows[0]).toBe('Total Fat 5G 7%');
+    expect(rows.find((row) => row.startsWith('Calcium'))).toBe('Calcium 2%');
+  });
+
   it('badges without calories compose no panel in either layout', async () => {
     for (const on of [true, false]) {
       const { query } = await mount(

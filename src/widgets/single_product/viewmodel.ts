@@ -4,7 +4,8 @@
  * restrictions, dietary badges, related products and the description and nutrition panels.
  *
  * The product dialog and the product page compose it and hand it one `ProductDetailModel` on activation; one
- * instance serves one product. The two panels are templates composed in this widget's scope and read its state.
+ * instance serves one product. The description and nutrition panels are templates of their own placed in the
+ * widget's template; they read its state.
  */
 import { customElement, resolve, type IDisposable } from 'aurelia';
 import { optional } from '@aurelia/kernel';
@@ -72,7 +73,7 @@ import {
   currencyText,
   type PriceLine,
 } from './price-area';
-import template from './view.html?raw';
+import view from './view.html?raw';
 import nutritionTemplate from './templates/nutrition.html?raw';
 import descriptionTemplate from './templates/description.html?raw';
 import './single-product.css';
@@ -122,6 +123,14 @@ export function retargetingAddress(href: string): string {
   return address;
 }
 
+/**
+ * The widget's template with its two panels in their places: the panels are templates of their own that bind to
+ * the widget's state and its resources, so they are put into the widget's template when it is defined.
+ */
+export const template = view
+  .replace('<!-- description panel -->', descriptionTemplate)
+  .replace('<!-- nutrition panel -->', nutritionTemplate);
+
 @customElement({
   name: 'single-product-widget',
   template,
@@ -153,8 +162,6 @@ export class SingleProductWidget {
   /** The hosting dialog; none on the product page. */
   private readonly controller = resolve(optional(IDialogController));
 
-  readonly nutritionTemplate = nutritionTemplate;
-  readonly descriptionTemplate = descriptionTemplate;
   readonly assetHost = ASSET_HOST;
 
   // Flags, read once when the widget is created.
