@@ -2,6 +2,7 @@
 import { benchCart, CART_BUDGET_P95_MS } from './cart';
 import { benchListing, LISTING_APPEND_TASK_BUDGET_MS, LISTING_PAINT_BUDGET_MS, LISTING_SHIFT_BUDGET } from './listing';
 import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
+import { benchProductDialog, DIALOG_PAINT_BUDGET_MS, DIALOG_SHIFT_BUDGET } from './product-dialog';
 import { benchStartup, CRITICAL_JS_BUDGET } from './startup';
 
 const failures: string[] = [];
@@ -25,6 +26,12 @@ if (listing.paintAfterAnswerMs > LISTING_PAINT_BUDGET_MS)
   failures.push('50 cards are painted too long after the answer');
 if (listing.longestAppendTaskMs > LISTING_APPEND_TASK_BUDGET_MS) failures.push('a task of a page append runs too long');
 if (listing.firstPageShift >= LISTING_SHIFT_BUDGET) failures.push('the first page of the listing shifts too much');
+
+console.log('\n== product dialog ==');
+const dialog = await benchProductDialog();
+if (dialog.paintAfterAnswerMs > DIALOG_PAINT_BUDGET_MS)
+  failures.push("the product detail's main block is painted too long after the answer");
+if (dialog.shiftWhileImagesArrive >= DIALOG_SHIFT_BUDGET) failures.push('the product dialog shifts too much');
 
 if (failures.length) {
   console.error(`\nOver budget: ${failures.join('; ')}`);

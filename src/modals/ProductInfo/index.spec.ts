@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import { IDialogController, IDialogDom } from '@aurelia/dialog';
+import { IRendering } from '@aurelia/runtime-html';
 import { sharedModel, type ViewMode } from '../../models/shared-model';
 import { createTestLocation, useLocation, type PageLocation, type TestLocation } from '../../platform/location';
 import { CartService } from '../../services/cart-service';
@@ -48,6 +49,7 @@ function setUp(answers: Record<number, Answer | (() => Promise<Answer>)> = { 5: 
   container.register(
     Registration.instance(IDialogController, controller),
     Registration.instance(IDialogDom, { root: null }),
+    Registration.instance(IRendering, { compile: () => ({}), createNodes: () => null }),
     Registration.instance(CartService, { GetProducts: () => lines }),
     Registration.instance(ProductService, productService),
   );
@@ -59,8 +61,9 @@ function setUp(answers: Record<number, Answer | (() => Promise<Answer>)> = { 5: 
   const dialog = container.get(ProductInfoDialog);
   const open = async (model: ProductInfoModel) => {
     if (!dialog.canActivate()) return false;
-    await dialog.activate(model);
+    dialog.activate(model);
     dialog.attached();
+    await dialog.pendingLoad;
     return true;
   };
   return { dialog, controller, requested, bus, published, open, lines };

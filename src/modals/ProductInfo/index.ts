@@ -1,4 +1,5 @@
-import { customElement, resolve, type IDisposable } from 'aurelia';
+import { CustomElement, customElement, IContainer, resolve, type IDisposable } from 'aurelia';
+import { IRendering } from '@aurelia/runtime-html';
 import { IDialogController, IDialogDom } from '@aurelia/dialog';
 import type { ProductDetails } from '../../models/product-details';
 import { sharedModel } from '../../models/shared-model';
@@ -9,11 +10,18 @@ import { CartService } from '../../services/cart-service';
 import { EventBus, type OpenSingleModal } from '../../services/event-channels';
 import { ProductService } from '../../services/product-service';
 import type { ProductInfoModel } from '../../services/product-ui-helpers';
-import { SingleProductWidget, type ProductDetailModel } from '../../widgets/single_product/viewmodel';
+import {
+  loadProductDetails,
+  SingleProductWidget,
+  type ProductDetailModel,
+} from '../../widgets/single_product/viewmodel';
 import template from './index.html?raw';
 import './product-info.css';
 
 export type { ProductInfoModel };
+
+/** Widget templates compiled already (by a dialog, while its first product loaded). */
+const warmedWidget = new WeakSet<object>();
 
 /** The address of the product while its dialog is open: the page's address with the route "product/<id>". */
 export function productAddress(address: string, productID: number | string): string {
@@ -41,6 +49,8 @@ export class ProductInfoDialog {
   private readonly cartService = resolve(CartService);
   private readonly eventBus = resolve(EventBus);
   private readonly dialogDom = resolve(IDialogDom);
+  private readonly container = resolve(IContainer);
+  private readonly rendering = resolve(IRendering);
 
   readonly widget = SingleProductWidget;
   readonly noImageURL: string | null = settings.get('noImageURL') ?? null;
@@ -72,7 +82,11 @@ export class ProductInfoDialog {
     return true;
   }
 
-  activate(model: ProductInfoModel | null): Promise<void> {
+  /** The product request under way (tests wait for it). */
+  pendingLoad: Promise<void> = Promise.resolve();
+
+  /** Opens at once with the spinner; the product arrives while the dialog shows. */
+  activate(model: ProductInfoModel | null): void {
     // A dialog opened without asking first still holds the one-dialog mark while it is open.
     sharedModel.modalActive = true;
     this.loading = true;
@@ -93,7 +107,7 @@ export class ProductInfoDialog {
     } else {
       this.showAddress();
     }
-    return this.load();
+    void this.load();
   }
 
   attached(): void {
@@ -157,12 +171,31 @@ export class ProductInfoDialog {
     return this.load();
   }
 
+  /**
+   * Compiles the detail's template and builds its node template while the first product request is under way, so
+   * the answer's detail is only cloned and bound. Compiled as the widget would be: in a child of this container
+   * with the widget's own dependencies.
+   */
+  private warmWidgetTemplate(): void {
+    const definition = CustomElement.getDefinition(SingleProductWidget);
+    if (warmedWidget.has(definition)) return;
+    warmedWidget.add(definition);
+    const widgetContainer = this.container.createChild();
+    if (definition.dependencies.length) widgetContainer.register(...definition.dependencies);
+    this.rendering.createNodes(this.rendering.compile(definition, widgetContainer));
+  }
+
   private showAddress(): void {
     if (this.productID === null || this.productID === '') return;
     pageLocation().replaceAddress(productAddress(this.previousAddress, this.productID));
   }
 
-  private async load(): Promise<void> {
+  private load(): Promise<void> {
+    this.pendingLoad = this.request();
+    return this.pendingLoad;
+  }
+
+  private async request(): Promise<void> {
     const loadID = ++this.loadID;
     this.loading = true;
     this.failed = false;
@@ -170,10 +203,12 @@ export class ProductInfoDialog {
     this.model = null;
     const productID = this.productID;
     try {
-      const details =
+      const pending =
         productID === null || productID === undefined || productID === ''
           ? null
-          : await this.productService.GetProductByID(productID);
+          : loadProductDetails(this.productService, productID);
+      this.warmWidgetTemplate();
+      const details = await pending;
       // An answer for a product asked for earlier is dropped.
       if (loadID !== this.loadID) return;
       if (details && details.Product) {

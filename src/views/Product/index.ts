@@ -7,7 +7,11 @@ import type { Params } from '@aurelia/router';
 import { settings } from '../../env/settings';
 import type { ProductDetails } from '../../models/product-details';
 import { ProductService } from '../../services/product-service';
-import { SingleProductWidget, type ProductDetailModel } from '../../widgets/single_product/viewmodel';
+import {
+  loadProductDetails,
+  SingleProductWidget,
+  type ProductDetailModel,
+} from '../../widgets/single_product/viewmodel';
 import template from './index.html?raw';
 import './product-page.css';
 
@@ -44,7 +48,7 @@ export class ProductPage {
     this.model = null;
     if (!this.productID) return;
     try {
-      const details = await this.productService.GetProductByID(this.productID);
+      const details = await loadProductDetails(this.productService, this.productID);
       if (!details?.Product) return;
       this.noResult = false;
       this.product = details;

@@ -199,8 +199,9 @@ async function mount(
   };
 }
 
+/** Lets the pending answers, frames and re-renders run (the panels come a frame after the main block). */
 const flush = async () => {
-  for (let i = 0; i < 4; i++) await new Promise((done) => setTimeout(done, 0));
+  for (let i = 0; i < 4; i++) await new Promise((done) => setTimeout(done, 20));
 };
 
 describe('product detail: sell type and count', () => {

@@ -7,7 +7,7 @@
  * instance serves one product. The description and nutrition panels are templates of their own placed in the
  * widget's template; they read its state.
  */
-import { customElement, resolve, type IDisposable } from 'aurelia';
+import { customElement, IPlatform, resolve, type IDisposable } from 'aurelia';
 import { optional } from '@aurelia/kernel';
 import { IDialogController, IDialogService } from '@aurelia/dialog';
 import { settings } from '../../env/settings';
@@ -53,7 +53,7 @@ import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { BeaconService, type Beacon } from '../../components/single-product-card/beacon-service';
 import { CartCountCustomAttribute } from '../../components/single-product-card/cart-count';
-import { ProductOptions } from '../../components/product-options/index';
+import { markOptionsLoaded, ProductOptions } from '../../components/product-options/index';
 import { ShoppingListBar } from '../../components/shopping-list-bar/index';
 import { TooltipCustomAttribute } from '../../attributes/tooltip';
 import { PercentageCustomAttribute } from '../../attributes/percentage';
@@ -161,6 +161,7 @@ export class SingleProductWidget {
   private readonly dialogService = resolve(IDialogService);
   /** The hosting dialog; none on the product page. */
   private readonly controller = resolve(optional(IDialogController));
+  private readonly platform = resolve(IPlatform);
 
   readonly assetHost = ASSET_HOST;
 
@@ -224,6 +225,12 @@ export class SingleProductWidget {
   isDefaultMemberPricePromoText = false;
   discountRule: ProductDiscount | null = null;
   showDiscountEndDate = false;
+
+  /**
+   * The related row and the two panels below the main block come once the main block has been painted, so the
+   * shopper sees the product, its price and its add button first.
+   */
+  belowShown = false;
 
   /** Set by the template. */
   zoomRegion: HTMLElement | null = null;
@@ -335,6 +342,11 @@ export class SingleProductWidget {
     this.displayMode = this.appService.GetViewMode();
     this.setUpZoom();
     this.hookOffer();
+    this.platform.requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.attachedNow) this.belowShown = true;
+      }, 0),
+    );
   }
 
   detached(): void {
@@ -737,6 +749,29 @@ export class SingleProductWidget {
   get hideOffer(): boolean {
     return this.displayMode === 'subscription-add' || !this.shoppingOnline;
   }
+}
+
+/**
+ * The product with its details, and the options of a product sold with options, loaded before the detail shows
+ * so it does not move when they arrive. Null when the server knows no such product; a failed options request
+ * leaves the options to the options element.
+ */
+export async function loadProductDetails(
+  productService: ProductService,
+  productID: number | string,
+): Promise<ProductDetails | null> {
+  const details = await productService.GetProductByID(productID);
+  const product = details?.Product;
+  if (!product) return null;
+  if (product.HasOptions && product.ProductID !== null) {
+    try {
+      product.ProductOptions = (await productService.GetProductOptionByProductID(product.ProductID)) ?? [];
+      markOptionsLoaded(product);
+    } catch {
+      // The options element asks again and reports a failure itself.
+    }
+  }
+  return details;
 }
 
 /** The `message` of a 422 refusal, or null for any other failure (the central handling reports those). */
