@@ -20,8 +20,6 @@ export interface PageScroll {
   now(): number;
   /** Focuses the first focusable element of the product list (the page host when there is none). */
   focusProductList(): void;
-  /** Switches the page host's momentum touch scrolling off (while a dialog is over the page) or on again. */
-  setMomentumScrolling?(on: boolean): void;
 }
 
 export const PAGE_HOST_SELECTOR = '.page-host';
@@ -71,9 +69,6 @@ export const browserPageScroll: PageScroll = {
     const list = (host ?? document).querySelector(PRODUCT_LIST_SELECTOR);
     const target = list?.querySelector<HTMLElement>(FOCUSABLE) ?? host;
     target?.focus({ preventScroll: true });
-  },
-  setMomentumScrolling(on) {
-    pageHost()?.style.setProperty('-webkit-overflow-scrolling', on ? 'touch' : 'auto');
   },
 };
 

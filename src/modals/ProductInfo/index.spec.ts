@@ -4,6 +4,7 @@ import { IDialogController, IDialogDom } from '@aurelia/dialog';
 import { IRendering } from '@aurelia/runtime-html';
 import { sharedModel, type ViewMode } from '../../models/shared-model';
 import { createTestLocation, useLocation, type PageLocation, type TestLocation } from '../../platform/location';
+import { TestMomentumScroll, useMomentumScroll, type MomentumScroll } from '../../platform/momentum-scroll';
 import { CartService } from '../../services/cart-service';
 import { EventBus } from '../../services/event-channels';
 import { ProductService } from '../../services/product-service';
@@ -18,15 +19,20 @@ function product(id: number, fields: Record<string, unknown> = {}) {
 
 let location: TestLocation;
 let previousLocation: PageLocation;
+let momentum: TestMomentumScroll;
+let previousMomentum: MomentumScroll;
 
 beforeEach(() => {
   location = createTestLocation(PAGE);
   previousLocation = useLocation(location);
+  momentum = new TestMomentumScroll();
+  previousMomentum = useMomentumScroll(momentum);
   sharedModel.modalActive = false;
   sharedModel.viewMode = null;
 });
 afterEach(() => {
   useLocation(previousLocation);
+  useMomentumScroll(previousMomentum);
   sharedModel.modalActive = false;
   sharedModel.viewMode = null;
 });
@@ -96,8 +102,10 @@ describe('product dialog: opening and closing', () => {
     });
     // A product without a nutrition record gets an empty one.
     expect(dialog.model?.Product.ProductNutrition).toEqual({});
+    expect(momentum.switched).toEqual([false, false]);
     dialog.deactivate();
     expect(published).toEqual(['single-product-dialog-opened', 'single-product-dialog-closed']);
+    expect(momentum.switched).toEqual([false, false, true]);
   });
 
   it.each<{ name: string; model: ProductInfoModel; viewMode: ViewMode; whileOpen: string; afterClose: string }>([

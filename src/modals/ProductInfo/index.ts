@@ -4,7 +4,7 @@ import { IDialogController, IDialogDom } from '@aurelia/dialog';
 import type { ProductDetails } from '../../models/product-details';
 import { sharedModel } from '../../models/shared-model';
 import { pageLocation } from '../../platform/location';
-import { pageScroll } from '../../platform/page-scroll';
+import { momentumScroll } from '../../platform/momentum-scroll';
 import { settings } from '../../env/settings';
 import { CartService } from '../../services/cart-service';
 import { EventBus, type OpenSingleModal } from '../../services/event-channels';
@@ -96,7 +96,7 @@ export class ProductInfoDialog {
     this.productID = this.modelIn.ProductID ?? null;
     this.updateRoute = true;
     this.noResult = false;
-    pageScroll().setMomentumScrolling?.(false);
+    momentumScroll().set(false);
     this.eventBus.publish('single-product-dialog-opened');
     this.previousAddress = pageLocation().href();
     this.oldURL = fragmentOf(this.previousAddress);
@@ -111,7 +111,7 @@ export class ProductInfoDialog {
   }
 
   attached(): void {
-    pageScroll().setMomentumScrolling?.(false);
+    momentumScroll().set(false);
     this.attachSubscriptions = [
       this.eventBus.subscribe('replenium-navigate-away-fired', () => {
         this.restoreOldLocationOnClose = false;
@@ -133,7 +133,7 @@ export class ProductInfoDialog {
 
   deactivate(): void {
     this.loadID++;
-    pageScroll().setMomentumScrolling?.(true);
+    momentumScroll().set(true);
     for (const subscription of [...this.subscriptions, ...this.attachSubscriptions]) subscription.dispose();
     this.subscriptions = [];
     this.attachSubscriptions = [];
