@@ -4,6 +4,7 @@
  */
 import { customElement, resolve } from 'aurelia';
 import type { Params } from '@aurelia/router';
+import { pageParams } from '../../app/route-params';
 import { settings } from '../../env/settings';
 import type { ProductDetails } from '../../models/product-details';
 import { ProductService } from '../../services/product-service';
@@ -26,10 +27,13 @@ export class ProductPage {
   loadingAgain = false;
   product: ProductDetails | null = null;
   model: ProductDetailModel | null = null;
+  /** The route's parameters. */
+  params: Record<string, string | undefined> = {};
   private productID: string | null = null;
 
   loading(params: Params): Promise<void> {
-    this.productID = typeof params.id === 'string' ? params.id : null;
+    this.params = pageParams(params);
+    this.productID = this.params.id || null;
     return this.load();
   }
 
