@@ -14,6 +14,7 @@ import {
 } from '../../platform/replenishment-offer';
 import { TestRetargetingTag, useRetargetingTag, type RetargetingTag } from '../../platform/retargeting-tag';
 import { useViewport } from '../../platform/viewport';
+import { TestImageZoom, useImageZoom, type ImageZoom } from '../../platform/image-zoom';
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -154,7 +155,11 @@ async function mount(
       Registration.instance(AppService, app),
       Registration.instance(ProductService, products),
       Registration.instance(IDialogService, dialogs),
-      Registration.instance(AccountService, { User: null }),
+      Registration.instance(AccountService, {
+        User: null,
+        GetFullDefaultList: () => undefined,
+        GetUserShoppingLists: () => [],
+      }),
       Registration.instance(AuthenticationService, { IsLoggedIn: () => setup.loggedIn ?? false }),
       Registration.instance(StoreModeService, {
         GetMode: () => setup.storeMode ?? 'Online',
@@ -378,6 +383,52 @@ describe('product detail: the add', () => {
     widget.selectedProductOptions = [];
     widget.optionscallback();
     expect(widget.priceText).toBe('$24.99');
+  });
+});
+
+describe('product detail: what the screen offers', () => {
+  it.each([
+    [
+      'online, signed in, list controls on: the shopping-list bar',
+      { loggedIn: true, flags: { 'show-shopping-list-controls': true } },
+      true,
+    ],
+    ['list controls off: no bar', { loggedIn: true }, false],
+    ['not signed in: no bar', { flags: { 'show-shopping-list-controls': true } }, false],
+  ])('%s', async (_name, setup, shown) => {
+    const { host } = await mount({ Product: details() }, setup);
+    expect(!!host.querySelector('shoppinglistbar')).toBe(shown);
+  });
+
+  it('in store mode the aisle button waits for an aisle map; the promotion icon opens the promotion', async () => {
+    const { query, opened } = await mount(
+      { Product: details({ HasPromotions: true }) },
+      { storeMode: 'InStore', store: { AisleMapURL: null } },
+    );
+    expect((query('product-detail-aisle') as HTMLButtonElement).disabled).toBe(true);
+    query('product-detail-promotion')!.click();
+    expect(opened).toEqual([{ component: Dialogs.Promotion, model: { ProductID: 7 } }]);
+  });
+
+  it('a sponsored product shows "Featured" and not its promotional badge', async () => {
+    const { query, widget } = await mount({ Product: details({ PromotionalText: 'Buy 2 get 1' }), isSponsored: true });
+    expect(query('product-detail-featured')).not.toBeNull();
+    expect(query('product-detail-promo')).toBeNull();
+    expect(widget.item.IsSponsored).toBe(true);
+  });
+
+  it('zooms from 768 px up, and sets the zoom up again for another picture', async () => {
+    const zoom = new TestImageZoom();
+    const previous: ImageZoom = useImageZoom(zoom);
+    useViewport({ innerWidth: () => 1280, outerWidth: () => 1280 });
+    try {
+      const { widget } = await mount({ Product: details({}, { NutritionImageURL: '/img/7_label.svg' }) });
+      widget.selectImage('/img/7_label.svg');
+      await flush();
+      expect(zoom.calls).toEqual(['setUp /img/7_large.svg', 'destroy /img/7_large.svg', 'setUp /img/7_label.svg']);
+    } finally {
+      useImageZoom(previous);
+    }
   });
 });
 
