@@ -20,6 +20,9 @@ import './product-info.css';
 
 export type { ProductInfoModel };
 
+/** The class of the dialog element that holds the product dialog: wider, and aligned to the top. */
+export const PRODUCT_DIALOG_HOST_CLASS = 'product-info-host';
+
 /** Widget templates compiled already (by a dialog, while its first product loaded). */
 const warmedWidget = new WeakSet<object>();
 
@@ -89,6 +92,7 @@ export class ProductInfoDialog {
   activate(model: ProductInfoModel | null): void {
     // A dialog opened without asking first still holds the one-dialog mark while it is open.
     sharedModel.modalActive = true;
+    (this.dialogDom as { root?: HTMLElement }).root?.classList.add(PRODUCT_DIALOG_HOST_CLASS);
     this.loading = true;
     this.restoreOldLocationOnClose = sharedModel.viewMode !== 'substitute';
     this.subscriptions = [this.eventBus.subscribe('open-single-modal', (request) => this.switchProduct(request))];
