@@ -5,6 +5,7 @@ import type { ProductDetails } from '../../models/product-details';
 import { sharedModel } from '../../models/shared-model';
 import { pageLocation } from '../../platform/location';
 import { momentumScroll } from '../../platform/momentum-scroll';
+import { ProductOptions } from '../../components/product-options/index';
 import { settings } from '../../env/settings';
 import { CartService } from '../../services/cart-service';
 import { EventBus, type OpenSingleModal } from '../../services/event-channels';
@@ -176,17 +177,19 @@ export class ProductInfoDialog {
   }
 
   /**
-   * Compiles the detail's template and builds its node template while the first product request is under way, so
-   * the answer's detail is only cloned and bound. Compiled as the widget would be: in a child of this container
-   * with the widget's own dependencies.
+   * Compiles the detail's template (and that of its options element) and builds its node template while the first
+   * product request is under way, so the answer's detail is only cloned and bound. Compiled as each would be: in a
+   * child of this container with its own dependencies.
    */
   private warmWidgetTemplate(): void {
-    const definition = CustomElement.getDefinition(SingleProductWidget);
-    if (warmedWidget.has(definition)) return;
-    warmedWidget.add(definition);
-    const widgetContainer = this.container.createChild();
-    if (definition.dependencies.length) widgetContainer.register(...definition.dependencies);
-    this.rendering.createNodes(this.rendering.compile(definition, widgetContainer));
+    for (const element of [SingleProductWidget, ProductOptions]) {
+      const definition = CustomElement.getDefinition(element);
+      if (warmedWidget.has(definition)) continue;
+      warmedWidget.add(definition);
+      const widgetContainer = this.container.createChild();
+      if (definition.dependencies.length) widgetContainer.register(...definition.dependencies);
+      this.rendering.createNodes(this.rendering.compile(definition, widgetContainer));
+    }
   }
 
   private showAddress(): void {

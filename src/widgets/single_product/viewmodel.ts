@@ -342,10 +342,11 @@ export class SingleProductWidget {
     this.displayMode = this.appService.GetViewMode();
     this.setUpZoom();
     this.hookOffer();
+    // The frame after the one that paints the main block.
     this.platform.requestAnimationFrame(() =>
-      setTimeout(() => {
+      this.platform.requestAnimationFrame(() => {
         if (this.attachedNow) this.belowShown = true;
-      }, 0),
+      }),
     );
   }
 
