@@ -40,6 +40,9 @@ import { StoreModeService } from '../services/store-mode-service';
 import { StoreService } from '../services/store-service';
 import { EMPTY_ADDRESS, tidyDefaultAddress } from './routes';
 import type { ShellState } from './shell-state';
+import { pageViewAddress } from './page-view-address';
+
+export { pageViewAddress };
 
 /** The signed-in shopper, told to the host page's session recorder (when present) and to crash reporting. */
 export function identifyShopper(user: User): void {
@@ -57,37 +60,6 @@ export function identifyShopper(user: User): void {
 const AGE_VERIFICATION_SESSION = 'AgeVerificationSession';
 /** What a signed-in shopper's confirmation is stored as: a marker, never a credential. */
 const AGE_VERIFIED_MARKER = 'true';
-
-/** Query keys whose values never go to analytics: credentials, one-time codes, sign-in state, e-mail addresses. */
-const SENSITIVE_QUERY_KEYS = new Set([
-  'token',
-  'access_token',
-  'id_token',
-  'refresh_token',
-  'code',
-  'state',
-  'session_state',
-  'email',
-  'password',
-  'pin',
-  'rtoken',
-]);
-const SENSITIVE_KEY_WORDS = /token|password|passwd|secret|e-?mail/i;
-const EMAIL_LIKE = /[^\s@/?&=]+@[^\s@/?&=]+\.[^\s@/?&=]+/;
-
-/**
- * The address reported as a page view: the fragment, and its query without the values that must not leave the
- * device (keys naming tokens, codes, sign-in state, e-mail addresses or passwords, and any e-mail-like value).
- */
-export function pageViewAddress(fragment: string, query: string): string {
-  const params = new URLSearchParams(query.replace(/^\?/, ''));
-  const kept = [...params].filter(([key, value]) => {
-    const name = key.toLowerCase();
-    return !SENSITIVE_QUERY_KEYS.has(name) && !SENSITIVE_KEY_WORDS.test(name) && !EMAIL_LIKE.test(value);
-  });
-  const text = new URLSearchParams(kept).toString();
-  return text ? `${fragment}?${text}` : fragment;
-}
 
 /** The address fragment of a navigation ("/", "/category/milk"), its query text and its route's name. */
 export interface NavigationAddress {

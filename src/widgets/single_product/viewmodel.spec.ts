@@ -32,7 +32,8 @@ import { StoreService } from '../../services/store-service';
 import { BeaconService } from '../../components/single-product-card/beacon-service';
 import { ValueConverters } from '../../value-converters';
 import { Dialogs } from '../../services/dialogs';
-import { SingleProductWidget, retargetingAddress, type ProductDetailModel } from './viewmodel';
+import { retargetingAddress } from '../../app/page-view-address';
+import { SingleProductWidget, type ProductDetailModel } from './viewmodel';
 
 const translations = I18nConfiguration.customize((options) => {
   options.initOptions = { lng: 'en', resources: { en: { translation: { units: 'lb' } } } };

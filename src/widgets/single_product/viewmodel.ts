@@ -31,11 +31,11 @@ import type { SelectedProductOption } from '../../models/selected-product-option
 import { sharedModel, type ViewMode } from '../../models/shared-model';
 import type { StoreOptions } from '../../models/store-options';
 import { pageLocation } from '../../platform/location';
+import { retargetingAddress } from '../../app/page-view-address';
 import { imageZoom, type ZoomHandle } from '../../platform/image-zoom';
 import { replenishmentOffer, REPLENISH_MESSAGE_CLASS } from '../../platform/replenishment-offer';
 import { retargetingTag } from '../../platform/retargeting-tag';
 import { viewport } from '../../platform/viewport';
-import { pageViewAddress } from '../../app/shell-checks';
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -104,24 +104,6 @@ const COUPON_SLIDER_AVAILABLE = false as boolean;
 
 const sameID = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
 const nonEmpty = (value: unknown) => value !== null && value !== undefined && value !== '';
-
-/**
- * The retargeting record's page address: the page's query and the fragment's query lose the values that must not
- * leave the device.
- */
-export function retargetingAddress(href: string): string {
-  const hashAt = href.indexOf('#');
-  const page = hashAt < 0 ? href : href.slice(0, hashAt);
-  const fragment = hashAt < 0 ? null : href.slice(hashAt + 1);
-  const queryAt = page.indexOf('?');
-  const base = queryAt < 0 ? page : page.slice(0, queryAt);
-  let address = pageViewAddress(base, queryAt < 0 ? '' : page.slice(queryAt + 1));
-  if (fragment !== null) {
-    const at = fragment.indexOf('?');
-    address += `#${pageViewAddress(at < 0 ? fragment : fragment.slice(0, at), at < 0 ? '' : fragment.slice(at + 1))}`;
-  }
-  return address;
-}
 
 /**
  * The widget's template with its two panels in their places: the panels are templates of their own that bind to
