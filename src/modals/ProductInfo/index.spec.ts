@@ -5,6 +5,7 @@ import { IRendering } from '@aurelia/runtime-html';
 import { sharedModel, type ViewMode } from '../../models/shared-model';
 import { createTestLocation, useLocation, type PageLocation, type TestLocation } from '../../platform/location';
 import { TestMomentumScroll, useMomentumScroll, type MomentumScroll } from '../../platform/momentum-scroll';
+import { TestAddressWatch, useAddressWatch } from '../../platform/address-watch';
 import { CartService } from '../../services/cart-service';
 import { EventBus } from '../../services/event-channels';
 import { ProductService } from '../../services/product-service';
@@ -140,6 +141,24 @@ describe('product dialog: opening and closing', () => {
     expect(location.href()).toBe(whileOpen === PAGE ? PAGE : 'https://shop.example/#/product/9');
     dialog.deactivate();
     expect(location.href()).toBe(afterClose);
+  });
+
+  it('closed by a Back step, it gives the product entry the listing address once the history returns to it', async () => {
+    const watch = new TestAddressWatch();
+    const previous = useAddressWatch(watch);
+    try {
+      const { dialog, open } = setUp();
+      await open({ ProductID: 5 });
+      location.address = 'https://shop.example/#/home';
+      dialog.deactivate();
+      expect(location.href()).toBe('https://shop.example/#/home');
+      location.address = 'https://shop.example/#/product/5';
+      watch.step();
+      expect(location.href()).toBe(PAGE);
+      expect(watch.listening).toBe(0);
+    } finally {
+      useAddressWatch(previous);
+    }
   });
 
   it('closes with OK without restoring the address when the partner navigates away', async () => {

@@ -5,6 +5,7 @@ import type { ProductDetails } from '../../models/product-details';
 import { sharedModel } from '../../models/shared-model';
 import { pageLocation } from '../../platform/location';
 import { momentumScroll } from '../../platform/momentum-scroll';
+import { addressWatch } from '../../platform/address-watch';
 import { ProductOptions } from '../../components/product-options/index';
 import { settings } from '../../env/settings';
 import { CartService } from '../../services/cart-service';
@@ -23,6 +24,9 @@ export type { ProductInfoModel };
 
 /** The class of the dialog element that holds the product dialog: wider, and aligned to the top. */
 export const PRODUCT_DIALOG_HOST_CLASS = 'product-info-host';
+
+/** How long a dialog closed by a Back step waits for the history to come back to the product's entry. */
+const RESTORE_WAIT_MS = 2000;
 
 /** Widget templates compiled already (by a dialog, while its first product loaded). */
 const warmedWidget = new WeakSet<object>();
@@ -75,6 +79,8 @@ export class ProductInfoDialog {
   private productID: number | string | null = null;
   /** The address of the page to come back to: the fragment replaced, the rest kept. */
   private previousAddress = '';
+  /** The product's address the dialog put in place, if any. */
+  private shownAddress: string | null = null;
   private subscriptions: IDisposable[] = [];
   private attachSubscriptions: IDisposable[] = [];
   private loadID = 0;
@@ -146,7 +152,29 @@ export class ProductInfoDialog {
     this.removeOverlayTap = null;
     this.eventBus.publish('single-product-dialog-closed');
     sharedModel.modalActive = false;
-    if (this.restoreOldLocationOnClose) pageLocation().replaceAddress(this.previousAddress);
+    if (this.restoreOldLocationOnClose) this.restoreAddress();
+  }
+
+  /**
+   * Brings the previous address back. When the address is no longer the product's (a Back step is under way:
+   * the shell closes the dialog and steps forward again onto the product's entry), the product's entry gets the
+   * previous address as soon as the history lands on it, before the router reads it.
+   */
+  private restoreAddress(): void {
+    const shown = this.shownAddress;
+    const previous = this.previousAddress;
+    if (shown === null || pageLocation().href() === shown) {
+      pageLocation().replaceAddress(previous);
+      return;
+    }
+    let stop = (): void => undefined;
+    const timer = setTimeout(() => stop(), RESTORE_WAIT_MS);
+    stop = addressWatch().beforeRouter(() => {
+      if (pageLocation().href() !== shown) return;
+      pageLocation().replaceAddress(previous);
+      clearTimeout(timer);
+      stop();
+    });
   }
 
   /** Closes the dialog (its close button, like a tap on the overlay). */
@@ -194,7 +222,8 @@ export class ProductInfoDialog {
 
   private showAddress(): void {
     if (this.productID === null || this.productID === '') return;
-    pageLocation().replaceAddress(productAddress(this.previousAddress, this.productID));
+    this.shownAddress = productAddress(this.previousAddress, this.productID);
+    pageLocation().replaceAddress(this.shownAddress);
   }
 
   private load(): Promise<void> {
