@@ -2,6 +2,7 @@
 import { benchCart, CART_BUDGET_P95_MS } from './cart';
 import { benchListing, listingFailures } from './listing';
 import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
+import { benchProductDialog, DIALOG_PAINT_BUDGET_MS, DIALOG_SHIFT_BUDGET } from './product-dialog';
 import { benchStartup, CRITICAL_JS_BUDGET } from './startup';
 
 const failures: string[] = [];
@@ -21,6 +22,12 @@ if (cart.p95At200Ms > CART_BUDGET_P95_MS) failures.push('an add to a 200-line ca
 
 console.log('\n== product listing ==');
 failures.push(...listingFailures(await benchListing()));
+
+console.log('\n== product dialog ==');
+const dialog = await benchProductDialog();
+if (dialog.paintAfterAnswerMs > DIALOG_PAINT_BUDGET_MS)
+  failures.push("the product detail's main block is painted too long after the answer");
+if (dialog.shiftWhileImagesArrive >= DIALOG_SHIFT_BUDGET) failures.push('the product dialog shifts too much');
 
 if (failures.length) {
   console.error(`\nOver budget: ${failures.join('; ')}`);

@@ -5,6 +5,7 @@ import { accountAdminRoutes, accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { appPayloadRoutes } from './app-payload';
 import { adminRoutes } from './admin';
+import { adRoutes } from './ads';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
 import { backupRoutes } from './backups';
@@ -77,6 +78,8 @@ const MODULES: RouteModule[] = [
   { plugin: eventAdminRoutes, prefix: '/__demo/events' },
   // Flag service (OFREP).
   { plugin: flagRoutes, prefix: '/flags' },
+  // The advertising service's beacons.
+  { plugin: adRoutes, prefix: '/ads' },
   // Push hub "userHub" at /hubs/userHub, with its admin routes under /__demo/hub.
   { plugin: hubRoutes },
   // Asset hosts, the maps script and the analytics loader.
