@@ -204,14 +204,19 @@ describe('the "Log in" button', () => {
     signIn.leaves = true;
   });
 
-  it('opens the sign-in dialog without redirect or after-sign-in steps, then goes to the home store', async () => {
-    signIn.outcome = { status: 'ok', value: { StoreURL: 'chain.example/?storeID=st-9', StoreID: 'st-9' } };
-    const view = landingView();
-    await view.openLogin();
-    expect(signIn.opened).toEqual([{ redirect: null, appLoaded: false }]);
-    expect(signIn.navigated).toEqual([[{ URL: 'chain.example/?storeID=st-9', StoreID: 'st-9' }, '#/checkout']]);
-    expect(view.notice).toBeNull();
-  });
+  it.each(['#/checkout', '#/login?redirect=checkout'])(
+    'opens the sign-in dialog without redirect or after-sign-in steps, then goes to the home store without %s',
+    async (hash) => {
+      location.address = 'https://chain.example/' + hash;
+      signIn.outcome = { status: 'ok', value: { StoreURL: 'chain.example/?storeID=st-9', StoreID: 'st-9' } };
+      const view = landingView();
+      await view.openLogin();
+      expect(signIn.opened).toEqual([{ redirect: null, appLoaded: false }]);
+      // Only a route the identity provider asked for (stored, under its flag) may go along: the store's own choice.
+      expect(signIn.navigated).toEqual([[{ URL: 'chain.example/?storeID=st-9', StoreID: 'st-9' }, '']]);
+      expect(view.notice).toBeNull();
+    },
+  );
 
   it('a shopper without a home store stays on the store choice and is told to choose one', async () => {
     signIn.outcome = { status: 'ok', value: { StoreURL: null, StoreID: null } };
