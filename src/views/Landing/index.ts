@@ -44,9 +44,8 @@ export class LandingView {
   readonly fromSSORedirect: boolean;
   /** Shown after a sign-in whose shopper has no home store to go to. */
   notice: string | null = null;
-  /** A shopper is signed in (from an earlier visit, or through the dialog): "Log in" gives way to their name. */
-  signedIn = false;
-  shopperName = '';
+  /** A shopper is signed in (from an earlier visit, or through the dialog): "Log in" gives way to this line. */
+  signedInText: string | null = null;
   private signingIn = false;
 
   constructor() {
@@ -63,7 +62,7 @@ export class LandingView {
    * one stays on the store choice and is told to choose a store.
    */
   async openLogin(): Promise<void> {
-    if (this.signingIn || this.signedIn) return;
+    if (this.signingIn || this.signedInText) return;
     this.signingIn = true;
     this.notice = null;
     try {
@@ -105,15 +104,20 @@ export class LandingView {
   /**
    * On the website the store's address (with the landing's hash) becomes the page's address, when it is on this
    * page's origin: the history cannot hold another origin's address, and the store opens in this page either way.
-   * A signed-in shopper leaves the sign-in page's route behind. Inside the phone app the address loses its route,
-   * so the shell starts at its home page.
+   * A signed-in shopper leaves the sign-in page's route behind, whichever address the shell then starts on.
+   * Inside the phone app the address loses its route, so the shell starts at its home page.
    */
   async navigateToStore(store: ChosenStore): Promise<void> {
     const here = new URL(pageLocation().href());
     if (!phoneBridge().isPresent) {
-      const hash = this.signedInUser() && isSignInRoute(here.hash) ? '' : here.hash;
-      const address = storeAddress(store.URL, hash);
-      if (address && address.origin === here.origin) pageHistory().push(address.href);
+      const dropRoute = !!this.signedInUser() && isSignInRoute(here.hash);
+      const address = storeAddress(store.URL, dropRoute ? '' : here.hash);
+      if (address && address.origin === here.origin) {
+        pageHistory().push(address.href);
+      } else if (dropRoute) {
+        here.hash = '';
+        pageLocation().replaceAddress(here.href);
+      }
     } else {
       here.hash = '';
       pageLocation().replaceAddress(here.href);
@@ -129,7 +133,7 @@ export class LandingView {
 
   private showSignedIn(): void {
     const user = this.signedInUser();
-    this.signedIn = !!user;
-    this.shopperName = user?.FirstName?.trim() || user?.Email || '';
+    const name = user?.FirstName?.trim() || user?.Email || '';
+    this.signedInText = user ? (name ? `Signed in as ${name}` : 'Signed in') : null;
   }
 }
