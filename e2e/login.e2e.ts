@@ -46,6 +46,21 @@ const hashIs = (page: Page, hash: string) =>
   page.waitForFunction((wanted) => location.hash.replace(/^#\/?/, '') === wanted, hash);
 
 /**
+ * A fresh demo and the chain landing on the sign-in page's route (which the landing's sign-in must not carry to
+ * the store), its "Log in" pressed; page errors are collected.
+ */
+async function landingLoginOpened(sf: Storefront, viewport: { width: number; height: number }) {
+  await sf.admin('POST', '/__demo/reset');
+  const { page } = await sf.newPage({ viewport });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(sf.url + '/#/login?redirect=checkout');
+  expect(await rootShown(page)).toBe('chain-app');
+  await page.click('[data-e2e="landing-login"]');
+  return { page, errors };
+}
+
+/**
  * The landing's "Log in" for the second shopper, who has no home store, on the sign-in page's route: the dialog
  * (checked for accessibility and placement) closes, the landing shows the shopper signed in on the store choice,
  * and the choice opens the store signed in, off the sign-in route.
@@ -55,14 +70,7 @@ async function signInOnLandingWithoutHomeStore(
   viewport: { width: number; height: number },
   label: string,
 ): Promise<void> {
-  await sf.admin('POST', '/__demo/reset');
-  const { page } = await sf.newPage({ viewport });
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  // On the sign-in page's route: the landing's sign-in must not carry it to the store.
-  await page.goto(sf.url + '/#/login?redirect=checkout');
-  expect(await rootShown(page)).toBe('chain-app');
-  await page.click('[data-e2e="landing-login"]');
+  const { page, errors } = await landingLoginOpened(sf, viewport);
   await page.waitForSelector('[data-e2e="login-dialog"] [data-e2e="login-email"]');
   expect(await graveViolations(page, '[data-e2e="login-dialog"]')).toEqual([]);
   await page.screenshot({ path: `/tmp/login-dialog-${label}.png` });
@@ -209,13 +217,7 @@ describe('the sign-in page in the phone app', () => {
     });
 
     it("the landing's Log in reloads on the home store, signed in", async () => {
-      await sf.admin('POST', '/__demo/reset');
-      const { page } = await sf.newPage({ viewport });
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(sf.url + '/#/login?redirect=checkout');
-      expect(await rootShown(page)).toBe('chain-app');
-      await page.click('[data-e2e="landing-login"]');
+      const { page, errors } = await landingLoginOpened(sf, viewport);
       await page.fill('[data-e2e="login-dialog"] [data-e2e="login-email"]', DEMO_SHOPPER.email);
       await page.fill('[data-e2e="login-dialog"] [data-e2e="login-password"]', DEMO_SHOPPER.password);
       await Promise.all([page.waitForEvent('load'), page.click('[data-e2e="login-dialog"] [data-e2e="login-submit"]')]);
