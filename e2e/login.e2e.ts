@@ -136,7 +136,7 @@ describe('the sign-in page in the phone app', () => {
       await sf.admin('POST', '/__demo/reset');
       const { page, errors } = await returningShopperPage(sf, { storeID: STORE_ID, viewport });
       await page.goto(`${sf.url}/#/product/1001?tab=info`);
-      await page.waitForSelector('[data-e2e="placeholder-page"]');
+      await page.waitForSelector('[data-e2e="product-page"]');
       await page.evaluate(() => (location.hash = '#/login'));
       await signInOnLoginPage(page, DEMO_SHOPPER);
       await hashIs(page, 'product/1001?tab=info');
