@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { createFixture } from '@aurelia/testing';
 import { I18nConfiguration } from '@aurelia/i18n';
-import { IDialogController, IDialogService } from '@aurelia/dialog';
+import { IDialogController, IDialogDom, IDialogService } from '@aurelia/dialog';
 import { useTestFlags } from '../../flags/testing';
 import { settings } from '../../env/settings';
 import { sharedModel } from '../../models/shared-model';
@@ -35,6 +35,8 @@ import { Dialogs } from '../../services/dialogs';
 import { retargetingAddress } from '../../app/page-view-address';
 import { SingleProductWidget, type ProductDetailModel } from './viewmodel';
 import { shortDate } from './price-area';
+import { ProductInfoDialog } from '../../modals/ProductInfo/index';
+import { TestMomentumScroll, useMomentumScroll } from '../../platform/momentum-scroll';
 
 const translations = I18nConfiguration.customize((options) => {
   options.initOptions = { lng: 'en', resources: { en: { translation: { units: 'lb' } } } };
@@ -86,6 +88,8 @@ interface Setup {
   related?: () => Promise<unknown>;
   host?: boolean;
   settings?: Record<string, unknown>;
+  /** A product dialog opened over the composed detail, showing this product. */
+  dialogOver?: ProductDetailModel['Product'];
 }
 
 let previousLocation: PageLocation;
@@ -146,14 +150,19 @@ async function mount(
   const products = {
     GetAllRelatedProducts: vi.fn(setup.related ?? (() => Promise.resolve({ Title: null, Products: { Result: [] } }))),
     GetProductOptionByProductID: vi.fn(() => Promise.resolve(model.Product.Product.ProductOptions)),
+    GetProductByID: vi.fn(() => Promise.resolve(setup.dialogOver ?? null)),
   };
   const fixture = await createFixture(
-    '<au-compose component.bind="widget" model.bind="model"></au-compose>',
+    '<au-compose component.bind="widget" model.bind="model"></au-compose>' +
+      (setup.dialogOver ? '<au-compose component.bind="dialog" model.bind="dialogModel"></au-compose>' : ''),
     class {
       widget = SingleProductWidget;
       model = model;
+      dialog = ProductInfoDialog;
+      dialogModel = { ProductID: setup.dialogOver?.Product.ProductID };
     },
     [
+      Registration.instance(IDialogDom, { root: null }),
       translations,
       ...ValueConverters,
       Registration.instance(CartService, cart),
@@ -522,6 +531,25 @@ describe('product detail: what the screen offers', () => {
       expect(zoom.calls).toEqual(['setUp /img/7_large.svg', 'destroy /img/7_large.svg', 'setUp /img/7_label.svg']);
     } finally {
       useImageZoom(previous);
+    }
+  });
+});
+
+describe('product detail: a dialog over the product page', () => {
+  it("is labelled by its own product's name, not by the page's", async () => {
+    const previous = useMomentumScroll(new TestMomentumScroll());
+    try {
+      const other = details({ ProductID: 9, Name: 'Bosc Pears' });
+      const { host } = await mount({ Product: details() }, { dialogOver: other });
+      await flush();
+      const names = [...host.querySelectorAll('[data-e2e="product-detail-name"]')];
+      expect(names.map((name) => name.textContent)).toEqual(['Honeycrisp Apples', 'Bosc Pears']);
+      expect(new Set(names.map((name) => name.id)).size).toBe(2);
+      const label = host.querySelector('[data-e2e="product-info-dialog"]')!.getAttribute('aria-labelledby');
+      expect(host.ownerDocument.getElementById(label!)?.textContent).toBe('Bosc Pears');
+    } finally {
+      useMomentumScroll(previous);
+      sharedModel.modalActive = false;
     }
   });
 });
