@@ -446,7 +446,7 @@ function discountTexts(details: DemoCountDetails, row: SeedProduct, factor: numb
     const member = round2(row.mp * factor);
     Object.assign(details, {
       DiscountPriceText: money(member) + unitText,
-      SaveText: `Members save ${money(round2(regular - member))}${unitText}`,
+      SaveText: `Save ${money(round2(regular - member))}${unitText}`,
       IsPriceDisplayCrossedOff: true,
     });
   }

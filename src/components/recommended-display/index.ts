@@ -19,6 +19,9 @@ export interface RecommendedDisplaySettings {
   TrackingSource?: string | null;
 }
 
+/** Numbers the rows, so each row's title id is its own. */
+let rows = 0;
+
 /** Frames to wait at most for the grid's cards before the row counts as rendered anyway. */
 const MAX_FRAMES = 120;
 
@@ -31,6 +34,7 @@ export class RecommendedDisplay {
   private readonly platform = resolve(IPlatform);
   private active = false;
   host: HTMLElement | null = null;
+  readonly titleId = `recommended-display-title-${++rows}`;
 
   get items(): Product[] {
     return this.model?.Items ?? [];

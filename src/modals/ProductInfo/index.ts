@@ -1,5 +1,5 @@
 import { CustomElement, customElement, IContainer, resolve, type IDisposable } from 'aurelia';
-import { IRendering } from '@aurelia/runtime-html';
+import { IRendering, type AuCompose } from '@aurelia/runtime-html';
 import { IDialogController, IDialogDom } from '@aurelia/dialog';
 import type { ProductDetails } from '../../models/product-details';
 import { sharedModel } from '../../models/shared-model';
@@ -75,6 +75,13 @@ export class ProductInfoDialog {
   count = 0;
   model: ProductDetailModel | null = null;
   body: HTMLElement | null = null;
+  /** The composed detail (set by the template). */
+  detail: AuCompose['composition'] = undefined;
+
+  /** The dialog is labelled by the name of the product it shows, not by that of a page or dialog behind it. */
+  get labelId(): string | null {
+    return (this.detail?.controller.viewModel as SingleProductWidget | undefined)?.nameId ?? null;
+  }
 
   private productID: number | string | null = null;
   /** The address of the page to come back to: the fragment replaced, the rest kept. */

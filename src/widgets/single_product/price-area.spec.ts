@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   currencyText,
+  endDateLine,
   endsWithinSixMonths,
   initialSellType,
   priceBand,
@@ -9,6 +10,7 @@ import {
   promoMarks,
   regularPriceTexts,
   shortDate,
+  sixMonthsOn,
   type PriceAreaState,
   type PricedDetailProduct,
 } from './price-area';
@@ -61,8 +63,15 @@ describe('price texts with the options sum', () => {
     ['$1,299.00', 0.5, '$1,299.50'],
     ['$3.49/lb', 0, '$3.49'],
     ['$0.99', -2, '-$1.01'],
-    // a multi-buy text holds two numbers and keeps its form instead of reading as "25.00"
+    // one dollar amount with a quantity in its unit: the unit goes
+    ['$0.89/100g', 1, '$1.89'],
+    ['$4.99 per 2 lb', 1, '$5.99'],
+    // a multi-buy text keeps its form instead of reading as "25.00"
     ['2 for $5.00', 1, '2 for $5.00'],
+    ['2/$5', 1, '2/$5'],
+    // two amounts, or none: nothing to add the sum to
+    ['$2.00 - $3.00', 1, '$2.00 - $3.00'],
+    ['Price varies', 1, 'Price varies'],
     ['', 1, ''],
   ])('%s with %s is %s', (text, total, expected) => {
     expect(priceWithOptions(text, total)).toBe(expected);
@@ -86,6 +95,25 @@ describe('sale end', () => {
     ['no end date', null, false],
   ])('%s', (_name, EndDate, expected) => {
     expect(endsWithinSixMonths({ EndDate }, now)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-03-15T08:00:00Z', '2026-09-15T08:00:00.000Z'],
+    // a day the month lacks becomes its last day, never a day of the month after
+    ['2026-08-31T12:00:00Z', '2027-02-28T12:00:00.000Z'],
+    ['2027-08-31T12:00:00Z', '2028-02-29T12:00:00.000Z'],
+    ['2026-12-31T23:30:00Z', '2027-06-30T23:30:00.000Z'],
+    ['2026-07-31T00:00:00Z', '2027-01-31T00:00:00.000Z'],
+  ])('six months on from %s is %s', (from, expected) => {
+    expect(sixMonthsOn(new Date(from)).toISOString()).toBe(expected);
+  });
+
+  it.each([
+    ['the last day of February, before the hour', '2027-02-28T11:59:59Z', true],
+    ['the last day of February, at the hour', '2027-02-28T12:00:00Z', false],
+    ['the first of March', '2027-03-01T00:00:00Z', false],
+  ])('from the 31st of August: %s', (_name, EndDate, expected) => {
+    expect(endsWithinSixMonths({ EndDate }, new Date('2026-08-31T12:00:00Z'))).toBe(expected);
   });
 
   it.each([
@@ -149,8 +177,12 @@ describe('price lines', () => {
   const texts = (lines: ReturnType<typeof priceLines>) =>
     lines.map(
       (line) =>
-        `${line.kind}:${line.text}${line.struck ? ' struck' : ''}${line.memberColour ? ' colour' : ''}${line.star ? ' *' : ''}`,
+        `${line.kind}:${line.leadStar ? '* ' : ''}${line.text}${line.struck ? ' struck' : ''}${line.memberColour ? ' colour' : ''}${line.star ? ' *' : ''}`,
     );
+  const section = (input: PriceAreaState) => {
+    const end = endDateLine(input);
+    return texts([...priceLines(input), ...(end ? [end] : [])]);
+  };
 
   it.each([
     [
@@ -199,7 +231,7 @@ describe('price lines', () => {
       [
         'member:$4.00',
         'member-strike:$3.00 struck colour *',
-        'member-invite:Become a member to get the member exclusive price colour',
+        'member-invite:* Become a member to get the member exclusive price colour',
       ],
     ],
     [
@@ -208,7 +240,7 @@ describe('price lines', () => {
       ['former:$4.00 struck', 'current:$3.00'],
     ],
   ])('%s', (_name, input, expected) => {
-    expect(texts(priceLines(input))).toEqual(expected);
+    expect(section(input)).toEqual(expected);
   });
 });
 

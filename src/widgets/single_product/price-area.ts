@@ -83,9 +83,18 @@ function universalTime(value: string | Date | null | undefined): number {
 export function endsWithinSixMonths(rule: Partial<ProductDiscount> | null | undefined, now: Date): boolean {
   const end = universalTime(rule?.EndDate ?? null);
   if (Number.isNaN(end)) return false;
+  return end < sixMonthsOn(now).getTime();
+}
+
+/** The same moment six calendar months on, in universal time; a day the month lacks becomes its last day. */
+export function sixMonthsOn(now: Date): Date {
+  const month = now.getUTCMonth() + 6;
+  const lastDay = new Date(Date.UTC(now.getUTCFullYear(), month + 1, 0)).getUTCDate();
   const limit = new Date(now.getTime());
-  limit.setUTCMonth(limit.getUTCMonth() + 6);
-  return end < limit.getTime();
+  limit.setUTCDate(1);
+  limit.setUTCMonth(month);
+  limit.setUTCDate(Math.min(now.getUTCDate(), lastDay));
+  return limit;
 }
 
 /** A store date as "M/D/YY", without leading zeros; the calendar day as written. */
@@ -113,17 +122,19 @@ export function currencyText(amount: number): string {
   return `${cents < 0 ? '-' : ''}$${text}`;
 }
 
-const MONEY = /-?\$?\d+(?:,\d{3})*(?:\.\d+)?/g;
+/** A dollar amount: "$" and its number ("-$" for a negative one). */
+const MONEY = /-?\$\d+(?:,\d{3})*(?:\.\d+)?/g;
 
 /**
- * A price text with the options' sum added. Only a text holding exactly one money amount is rewritten ("$3.49/lb"
- * with 1 becomes "$4.49"); a text with several numbers, such as "2 for $5.00", stays as it is.
+ * A price text with the options' sum added. Only a text holding exactly one dollar amount is rewritten, the unit
+ * after it dropped ("$3.49/lb" with 1 becomes "$4.49", "$0.89/100g" becomes "$1.89"). A multi-buy text, a count
+ * before the amount as in "2 for $5.00", stays as it is, and so does a text with several amounts or none.
  */
 export function priceWithOptions(text: string, total: number): string {
   if (!text) return text;
-  const amounts = text.match(MONEY) ?? [];
-  if (amounts.length !== 1) return text;
-  const value = Number(amounts[0].replace(/[^\d.-]/g, ''));
+  const amounts = [...text.matchAll(MONEY)];
+  if (amounts.length !== 1 || /\d/.test(text.slice(0, amounts[0].index))) return text;
+  const value = Number(amounts[0][0].replace(/[^\d.-]/g, ''));
   if (!Number.isFinite(value)) return text;
   return currencyText(value + total);
 }
@@ -169,9 +180,11 @@ export interface PriceLine {
   memberColour?: boolean;
   /** Followed by a superscript "*". */
   star?: boolean;
+  /** Led by a superscript "*" and a space. */
+  leadStar?: boolean;
 }
 
-/** The price lines (regular, discount or member prices and the end-date lines), in their order on the screen. */
+/** The price texts (regular, discount or member prices), in their order on the screen. */
 export function priceLines(state: PriceAreaState): PriceLine[] {
   const { product, sellType } = state;
   const lines: PriceLine[] = [];
@@ -197,19 +210,28 @@ export function priceLines(state: PriceAreaState): PriceLine[] {
       });
     }
   }
-  const underMember = isProductUnderMemberPricing(product as never);
-  const endDate = shortDate(state.discountRule?.EndStoreDate ?? null);
-  if (!underMember && state.showDiscountEndDate && !state.hideSaleEndsDate) {
-    lines.push({ kind: 'sale-ends', text: `Sale Ends ${endDate}` });
-  }
-  if (member && state.showDiscountEndDate) {
-    lines.push(
-      state.loggedIn && state.isUserAMember
-        ? { kind: 'member-valid', text: `Member exclusive price valid until ${endDate}`, memberColour: true }
-        : { kind: 'member-invite', text: 'Become a member to get the member exclusive price', memberColour: true },
-    );
-  }
   return lines;
+}
+
+/**
+ * The line under the amount: when the sale ends, or for member prices until when a member gets them (or an
+ * invitation to become one); null for none. A member product in a chain without member prices shows neither.
+ */
+export function endDateLine(state: PriceAreaState): PriceLine | null {
+  if (!state.showDiscountEndDate) return null;
+  const endDate = shortDate(state.discountRule?.EndStoreDate ?? null);
+  if (!isProductUnderMemberPricing(state.product as never)) {
+    return state.hideSaleEndsDate ? null : { kind: 'sale-ends', text: `Sale Ends ${endDate}` };
+  }
+  if (!isMemberDisplay(state.product, state.showMemberPricing)) return null;
+  return state.loggedIn && state.isUserAMember
+    ? { kind: 'member-valid', text: `Member exclusive price valid until ${endDate}`, memberColour: true }
+    : {
+        kind: 'member-invite',
+        text: 'Become a member to get the member exclusive price',
+        memberColour: true,
+        leadStar: true,
+      };
 }
 
 /** Whether the former price is struck through: the product's mark, else that of the count details shown. */

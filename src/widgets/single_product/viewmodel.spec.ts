@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { createFixture } from '@aurelia/testing';
 import { I18nConfiguration } from '@aurelia/i18n';
-import { IDialogController, IDialogService } from '@aurelia/dialog';
+import { IDialogController, IDialogDom, IDialogService } from '@aurelia/dialog';
 import { useTestFlags } from '../../flags/testing';
 import { settings } from '../../env/settings';
 import { sharedModel } from '../../models/shared-model';
@@ -34,6 +34,9 @@ import { ValueConverters } from '../../value-converters';
 import { Dialogs } from '../../services/dialogs';
 import { retargetingAddress } from '../../app/page-view-address';
 import { SingleProductWidget, type ProductDetailModel } from './viewmodel';
+import { shortDate } from './price-area';
+import { ProductInfoDialog } from '../../modals/ProductInfo/index';
+import { TestMomentumScroll, useMomentumScroll } from '../../platform/momentum-scroll';
 
 const translations = I18nConfiguration.customize((options) => {
   options.initOptions = { lng: 'en', resources: { en: { translation: { units: 'lb' } } } };
@@ -69,6 +72,12 @@ function details(product: Record<string, unknown> = {}, extra: Record<string, un
   } as unknown as ProductDetailModel['Product'];
 }
 
+/** A chain that shows member prices. */
+const memberPricing = {
+  flags: { 'quarnby-sow-members-pricing': true },
+  settings: { hasMembershipPricingEnabled: true },
+};
+
 interface Setup {
   flags?: Record<string, boolean>;
   cartLine?: { Count: number } | null;
@@ -79,6 +88,8 @@ interface Setup {
   related?: () => Promise<unknown>;
   host?: boolean;
   settings?: Record<string, unknown>;
+  /** A product dialog opened over the composed detail, showing this product. */
+  dialogOver?: ProductDetailModel['Product'];
 }
 
 let previousLocation: PageLocation;
@@ -139,14 +150,19 @@ async function mount(
   const products = {
     GetAllRelatedProducts: vi.fn(setup.related ?? (() => Promise.resolve({ Title: null, Products: { Result: [] } }))),
     GetProductOptionByProductID: vi.fn(() => Promise.resolve(model.Product.Product.ProductOptions)),
+    GetProductByID: vi.fn(() => Promise.resolve(setup.dialogOver ?? null)),
   };
   const fixture = await createFixture(
-    '<au-compose component.bind="widget" model.bind="model"></au-compose>',
+    '<au-compose component.bind="widget" model.bind="model"></au-compose>' +
+      (setup.dialogOver ? '<au-compose component.bind="dialog" model.bind="dialogModel"></au-compose>' : ''),
     class {
       widget = SingleProductWidget;
       model = model;
+      dialog = ProductInfoDialog;
+      dialogModel = { ProductID: setup.dialogOver?.Product.ProductID };
     },
     [
+      Registration.instance(IDialogDom, { root: null }),
       translations,
       ...ValueConverters,
       Registration.instance(CartService, cart),
@@ -374,16 +390,102 @@ describe('product detail: the add', () => {
     }
   });
 
-  it('with options the price shows price plus options, whatever the full-price flag', async () => {
-    const { widget } = await mount({
-      Product: details({ ...required, CountDetails: { PriceText: '$24.99', InitialAdd: 1 } }),
+  it.each([true, false])(
+    'with options the price shows price plus options, whatever the full-price flag (on: %s)',
+    async (on) => {
+      const { widget } = await mount(
+        { Product: details({ ...required, CountDetails: { PriceText: '$24.99', InitialAdd: 1 } }) },
+        { flags: { 'platform-show-full-price-for-product-options': on } },
+      );
+      expect(widget.canShowFullPriceForProductOptions).toBe(on);
+      widget.selectedProductOptions = [{ ProductOptionID: 71, OptionID: 711, Price: 6 } as never];
+      widget.optionscallback();
+      expect(widget.priceText).toBe('$30.99');
+      widget.selectedProductOptions = [];
+      widget.optionscallback();
+      expect(widget.priceText).toBe('$24.99');
+    },
+  );
+
+  it.each([
+    ['$3.49/lb', '$2.99/lb', 1, '$4.49', '$3.99'],
+    ['$1,299.00', '$1,199.00', 0.5, '$1,299.50', '$1,199.50'],
+  ])(
+    'in member display %s and %s with options of %s become %s and %s',
+    async (price, discount, total, first, second) => {
+      const { widget, text } = await mount(
+        {
+          Product: details({
+            ...required,
+            CountDetails: { PriceText: price, DiscountPriceText: discount, InitialAdd: 1 },
+            ProductDiscounts: [{ Quantity: 1, IsMemberPrice: true }],
+          }),
+        },
+        memberPricing,
+      );
+      expect(widget.memberDisplay).toBe(true);
+      widget.selectedProductOptions = [{ ProductOptionID: 71, OptionID: 711, Price: total } as never];
+      widget.optionscallback();
+      await flush();
+      expect([widget.memberPriceText, widget.memberStrikeThroughPriceText]).toEqual([first, second]);
+      expect(text('product-detail-price-member')).toBe(first);
+      widget.selectedProductOptions = [];
+      widget.optionscallback();
+      expect([widget.memberPriceText, widget.memberStrikeThroughPriceText]).toEqual([price, discount]);
+    },
+  );
+});
+
+describe('product detail: the price section', () => {
+  const inMonths = (months: number) => {
+    const date = new Date();
+    date.setUTCDate(1);
+    date.setUTCMonth(date.getUTCMonth() + months);
+    return date.toISOString().slice(0, 10);
+  };
+  const priced = (discount: Record<string, unknown>) =>
+    details({
+      CountDetails: { InitialAdd: 1, PriceText: '$4.00', DiscountPriceText: '$3.00', SaveText: 'Save $1.00' },
+      ProductDiscounts: [{ Quantity: 1, EndDate: inMonths(2), EndStoreDate: inMonths(2), ...discount }],
+      PriceDescriptionText: 'Price per bunch',
+      Amount: '12 oz',
+      LimitText: 'Limit 4',
     });
-    widget.selectedProductOptions = [{ ProductOptionID: 71, OptionID: 711, Price: 6 } as never];
-    widget.optionscallback();
-    expect(widget.priceText).toBe('$30.99');
-    widget.selectedProductOptions = [];
-    widget.optionscallback();
-    expect(widget.priceText).toBe('$24.99');
+  const section = (host: HTMLElement) =>
+    [...host.querySelectorAll('[data-e2e="product-detail-prices"] [data-e2e]')].map(
+      (node) => `${node.getAttribute('data-e2e')!.replace('product-detail-', '')}:${node.textContent!.trim()}`,
+    );
+
+  it.each([
+    [
+      'regular display',
+      priced({}),
+      {},
+      [
+        'price-former:$4.00',
+        'price-current:$3.00',
+        'price-note:$',
+        'amount:12 oz',
+        `price-sale-ends:Sale Ends ${shortDate(inMonths(2))}`,
+        'limit:Limit 4',
+      ],
+    ],
+    [
+      'member display for a shopper who is not a member',
+      priced({ IsMemberPrice: true }),
+      memberPricing,
+      [
+        'price-member:$4.00',
+        'price-member-strike:$3.00*',
+        'price-note:$',
+        'amount:12 oz',
+        'price-member-invite:* Become a member to get the member exclusive price',
+        'limit:Limit 4',
+      ],
+    ],
+  ])('%s: prices, note, amount, end line, limit', async (_name, product, setup, expected) => {
+    const { host } = await mount({ Product: product }, setup);
+    expect(section(host)).toEqual(expected);
   });
 });
 
@@ -429,6 +531,25 @@ describe('product detail: what the screen offers', () => {
       expect(zoom.calls).toEqual(['setUp /img/7_large.svg', 'destroy /img/7_large.svg', 'setUp /img/7_label.svg']);
     } finally {
       useImageZoom(previous);
+    }
+  });
+});
+
+describe('product detail: a dialog over the product page', () => {
+  it("is labelled by its own product's name, not by the page's", async () => {
+    const previous = useMomentumScroll(new TestMomentumScroll());
+    try {
+      const other = details({ ProductID: 9, Name: 'Bosc Pears' });
+      const { host } = await mount({ Product: details() }, { dialogOver: other });
+      await flush();
+      const names = [...host.querySelectorAll('[data-e2e="product-detail-name"]')];
+      expect(names.map((name) => name.textContent)).toEqual(['Honeycrisp Apples', 'Bosc Pears']);
+      expect(new Set(names.map((name) => name.id)).size).toBe(2);
+      const label = host.querySelector('[data-e2e="product-info-dialog"]')!.getAttribute('aria-labelledby');
+      expect(host.ownerDocument.getElementById(label!)?.textContent).toBe('Bosc Pears');
+    } finally {
+      useMomentumScroll(previous);
+      sharedModel.modalActive = false;
     }
   });
 });
@@ -539,6 +660,22 @@ describe('product detail panels', () => {
       },
     );
     expect(order(host)).toEqual(on ? expected : [...expected.slice(0, 3), 'Ingredients', 'Directions']);
+  });
+
+  // Panels: null when not composed; else the description's titles, or whether the facts table shows.
+  it.each([
+    ['flag off, an empty warnings text', false, { Warnings: '' }, ['Warnings'], null],
+    ['flag on, an empty warnings text', true, { Warnings: '' }, [], null],
+    ['flag off, empty calories', false, { Calories: '' }, null, true],
+    ['flag on, empty calories', true, { Calories: '' }, null, true],
+    ['flag on, an empty product number', true, { NPN: '' }, null, false],
+  ])('an empty text counts as set: %s', async (_name, on, nutrition, titles, facts) => {
+    const { host, query } = await mount(
+      { Product: details({}, { Description: null, ProductNutrition: nutrition }) },
+      { flags: { 'cnf-modify-etl-backend-and-web-app-for-additional-nutrition-fields': on } },
+    );
+    expect(query('product-description') && order(host)).toEqual(titles);
+    expect(query('product-nutrition') && !!query('product-nutrition-facts')).toEqual(facts);
   });
 
   it('server markup in the description and brand runs nothing and keeps its formatting', async () => {

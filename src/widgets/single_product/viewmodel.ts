@@ -71,6 +71,8 @@ import {
   promoMarks,
   regularPriceTexts,
   currencyText,
+  endDateLine,
+  type PriceAreaState,
   type PriceLine,
 } from './price-area';
 import view from './view.html?raw';
@@ -99,11 +101,15 @@ export const DETAIL_TRACKING_SOURCE = 'product_dialog';
 export const ASSET_HOST = '/assets/icons/';
 /** The zoom is offered from this viewport width up. */
 export const ZOOM_MIN_WIDTH = 768;
+/** Numbers the widget instances, so the element ids of a detail shown over another stay unique. */
+let instances = 0;
 /** No coupon slider is composed yet: the loader does not wait for one. */
 const COUPON_SLIDER_AVAILABLE = false as boolean;
 
 const sameID = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
-const nonEmpty = (value: unknown) => value !== null && value !== undefined && value !== '';
+/** A field the server sent, empty text included. */
+const isSet = (value: unknown) => value !== null && value !== undefined;
+const nonEmpty = (value: unknown) => isSet(value) && value !== '';
 
 /**
  * The widget's template with its two panels in their places: the panels are templates of their own that bind to
@@ -146,6 +152,8 @@ export class SingleProductWidget {
   private readonly platform = resolve(IPlatform);
 
   readonly assetHost = ASSET_HOST;
+  /** The id of the product name, which labels the hosting dialog. */
+  readonly nameId = `product-detail-name-${++instances}`;
 
   // Flags, read once when the widget is created.
   readonly hideShoppingList: boolean = FeatureFlagClient.isEnabled(showShoppingList);
@@ -481,7 +489,15 @@ export class SingleProductWidget {
   }
 
   get priceLines(): PriceLine[] {
-    return priceLines({
+    return priceLines(this.priceAreaState);
+  }
+
+  get endDateLine(): PriceLine | null {
+    return endDateLine(this.priceAreaState);
+  }
+
+  private get priceAreaState(): PriceAreaState {
+    return {
       product: this.item,
       sellType: this.SellType,
       showMemberPricing: this.showMemberPricing,
@@ -495,7 +511,7 @@ export class SingleProductWidget {
       showDiscountEndDate: this.showDiscountEndDate,
       hideSaleEndsDate: this.hideSaleEndsDate,
       isDefaultMemberPricePromoText: this.isDefaultMemberPricePromoText,
-    });
+    };
   }
 
   showPriceText(): void {
@@ -575,8 +591,7 @@ export class SingleProductWidget {
     const nutrition = this.product.ProductNutrition;
     return (
       nonEmpty(this.product.Description) ||
-      (!!nutrition &&
-        (nonEmpty(nutrition.Warnings) || nonEmpty(nutrition.Ingredients) || nonEmpty(nutrition.Directions)))
+      (!!nutrition && (isSet(nutrition.Warnings) || isSet(nutrition.Ingredients) || isSet(nutrition.Directions)))
     );
   }
 
@@ -584,9 +599,9 @@ export class SingleProductWidget {
     const nutrition = this.product.ProductNutrition;
     if (!nutrition) return false;
     if (this.canShowAdditionalNutritionProducts) {
-      return [nutrition.Calories, nutrition.Doses, nutrition.RiskFactors, nutrition.NPN].some(nonEmpty);
+      return [nutrition.Calories, nutrition.Doses, nutrition.RiskFactors, nutrition.NPN].some(isSet);
     }
-    return nonEmpty(nutrition.Calories);
+    return isSet(nutrition.Calories);
   }
 
   /** The coupon slider shows for a product with coupons in a store that shows them, once the slider exists. */
