@@ -18,7 +18,7 @@ import { RealTimeService } from '../services/real-time-service';
 import { RepleniumService } from '../services/replenium-service';
 import { SearchService } from '../services/search-service';
 import { StoreService } from '../services/store-service';
-import { I18N } from '@aurelia/i18n';
+import { I18N } from '../startup/translations';
 import { config } from '../env/environment';
 import { RecordingCrashReporter, useCrashReporter, type CrashReporter } from '../platform/crash-reporting';
 import { usePageReload } from '../platform/page-reload';

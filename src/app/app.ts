@@ -5,7 +5,7 @@
  */
 import { customElement, IContainer, Registration, resolve } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
-import { I18N } from '@aurelia/i18n';
+import { I18N } from '../startup/translations';
 import { IRouter, IRouterEvents, Route } from '@aurelia/router';
 import { config } from '../env/environment';
 import { settings } from '../env/settings';
@@ -373,8 +373,8 @@ export class App implements ShellState {
     queueMicrotask(() => {
       const units = store.MeasurementSystem === 'Metric' ? 'kg' : 'lb';
       const postalCodeType = settings.get('countries') === 'US' ? 'Zip Code' : 'Postal Code';
-      this.i18n.i18next.addResource('en', 'translation', 'units', units);
-      this.i18n.i18next.addResource('en', 'translation', 'postalCodeType', postalCodeType);
+      this.i18n.add('units', units);
+      this.i18n.add('postalCodeType', postalCodeType);
     });
     const address = pageLocation().href();
     const result = decideStoreMode(store, store.InStoreEnabled ? storeModeInAddress(address) : null, {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
-import { I18nConfiguration } from '@aurelia/i18n';
+import { TranslationConfiguration } from '../../startup/translations';
 import { ICurrentRoute, IRouter, IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { settings } from '../../env/settings';
@@ -54,20 +54,11 @@ const STORE: HeaderStore = {
   EnableIssueReporting: true,
 };
 
-const translations = I18nConfiguration.customize((options) => {
-  options.initOptions = {
-    lng: 'en',
-    resources: {
-      en: {
-        translation: {
-          departments_name: 'Departments',
-          shopping_lists_name: 'Shopping Lists',
-          past_products_name: 'Past Purchases',
-          help_name: 'Help',
-        },
-      },
-    },
-  };
+const translations = TranslationConfiguration.customize({
+  departments_name: 'Departments',
+  shopping_lists_name: 'Shopping Lists',
+  past_products_name: 'Past Purchases',
+  help_name: 'Help',
 });
 
 let storage: TestStorage;

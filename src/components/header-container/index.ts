@@ -18,7 +18,7 @@
 import { customElement, queueTask, resolve, type IDisposable } from 'aurelia';
 import { INode } from '@aurelia/runtime-html';
 import { IDialogService } from '@aurelia/dialog';
-import { I18N } from '@aurelia/i18n';
+import { I18N } from '../../startup/translations';
 import { ICurrentRoute, IRouter, IRouterEvents } from '@aurelia/router';
 import { settings } from '../../env/settings';
 import {

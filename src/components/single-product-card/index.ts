@@ -14,7 +14,7 @@
  */
 import { bindable, customElement, IObserverLocator, resolve } from 'aurelia';
 import type { ISubscriber } from '@aurelia/runtime';
-import { I18N } from '@aurelia/i18n';
+import { I18N } from '../../startup/translations';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { cardTopLayout } from '../../flags/flag-keys';
