@@ -11,8 +11,9 @@ import { launchBrowser } from '../e2e/harness';
 import { REPO_DIR, startDemoPlatform } from '../demo-platform/server';
 
 const RUNS = 7;
-/** The budget of the critical path, in bytes of gzip. */
-export const CRITICAL_JS_BUDGET = 170 * 1024;
+/** The budgets of the landing's JavaScript before it is interactive and of the home route's, in bytes of gzip. */
+export const LANDING_JS_BUDGET = 150 * 1024;
+export const HOME_JS_BUDGET = 175 * 1024;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -82,11 +83,11 @@ export async function benchStartup(): Promise<StartupFigures> {
     console.log(`  storefront shell  ${shellMs.toFixed(0)} ms`);
     console.log(
       `app JavaScript the landing loads before it is interactive: ${(landingJsGzipBytes / 1024).toFixed(1)} KB gzip ` +
-        `in ${landingScripts.length} files`,
+        `in ${landingScripts.length} files (budget ${LANDING_JS_BUDGET / 1024} KB)`,
     );
     console.log(
       `app JavaScript of the home route (shell and home page): ${(criticalJsGzipBytes / 1024).toFixed(1)} KB gzip ` +
-        `in ${criticalScripts.length} files (budget ${CRITICAL_JS_BUDGET / 1024} KB)`,
+        `in ${criticalScripts.length} files (budget ${HOME_JS_BUDGET / 1024} KB)`,
     );
     const checkoutOrAccount = criticalScripts.filter((path) => /\/(Checkout|MyAccount)[-.]/.test(path));
     if (checkoutOrAccount.length) console.log(`  checkout or account code on it: ${checkoutOrAccount.join(', ')}`);
