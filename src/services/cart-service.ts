@@ -29,7 +29,8 @@ import { sharedModel } from '../models/shared-model';
 import { PricingMode } from '../models/pricing-mode';
 import type { AdDetails } from '../models/reporting2-event';
 import { pageLocation } from '../platform/location';
-import { PromotionsEngine } from '../pricing/promotions-engine';
+import { crashReporting } from '../platform/crash-reporting';
+import { loadPricingEngine, loadedPricingEngine, pricingEngine } from '../pricing/engine-state';
 import { AccountService } from './account-service';
 import { AnalyticsTracker, productLabel } from './analytics-tracker';
 import { AuthenticationService } from './authentication-service';
@@ -210,7 +211,9 @@ export class CartService {
     this.eventBus.publish('activate-cart-loader');
     this.eventBus.publish('cart-loading');
     return loading.then(
-      (answer) => {
+      async (answer) => {
+        // Lines are priced as they go in: the engine first, if this is the cart's first line.
+        if ((answer?.CartItems?.length ?? 0) > 0 && !pricingEngine()) await loadPricingEngine();
         this.isAvailable = true;
         this.eventBus.publish('cart-is-available', true);
         this.loadingCart = null;
@@ -428,7 +431,20 @@ export class CartService {
     return this.cart.find((line) => line.HashCode === hash);
   }
 
+  /**
+   * Runs `then` now when the engine is loaded, else once it is: an add before the engine arrived is made when it
+   * arrives, in the order the adds were asked for.
+   */
+  private withPricing(then: () => void): boolean {
+    if (pricingEngine()) return true;
+    loadPricingEngine().then(then, (error: unknown) =>
+      crashReporting.captureException(error, { tags: { service: 'cart' } }),
+    );
+    return false;
+  }
+
   AddProduct(request: AddProductRequest, ad: AdDetails | null = null): void {
+    if (!this.withPricing(() => this.AddProduct(request, ad))) return;
     this.Add(this.cart, request);
     this.analyticsTracker.productAddedToCart(request.Product, num(request.Count), ad);
   }
@@ -440,6 +456,8 @@ export class CartService {
     disableRemoteUpdate = false,
   ): void {
     if (!products?.length) return;
+    if (!this.withPricing(() => this.AddMultipleProducts(products, _unused, isLoadSavedCart, disableRemoteUpdate)))
+      return;
     for (const product of products) {
       this.AddProduct(
         new AddProductRequest({
@@ -457,6 +475,7 @@ export class CartService {
   }
 
   Add(cart: CartItem[], request: AddProductRequest): void {
+    if (!this.withPricing(() => this.Add(cart, request))) return;
     if (
       cart.length === 0 &&
       !this.accountService.GetUserFulfillment() &&
@@ -839,7 +858,9 @@ export class CartService {
     }
     const promotions = this.promotionViewService.GetPromotions();
     promotions.sort((a, b) => num(a.Priority) - num(b.Priority));
-    const result = PromotionsEngine.CalculateProductPromotions(
+    // A cart with lines has the engine: it was loaded before the first line went in.
+    const engine = loadedPricingEngine();
+    const result = engine.CalculateProductPromotions(
       this.GetCartClone(),
       promotions,
       PricingMode.cart,
@@ -859,7 +880,7 @@ export class CartService {
       line.PromotionsApplied = entry.PromotionsApplied;
     }
     if (!result.PromotionStats) return;
-    const marks = PromotionsEngine.CheckEligiblePromotions(result.PromotionStats, promotions, this.cart);
+    const marks = engine.CheckEligiblePromotions(result.PromotionStats, promotions, this.cart);
     for (const hash of marks.ProductIDsToHide) {
       const line = byHash.get(hash as string);
       if (line) line.ShowPromotionAvailable = false;
@@ -871,19 +892,17 @@ export class CartService {
       line.ItemsNeededForPromotion = mark.CountNeeded;
       line.PromotionTitle = mark.Title;
     }
-    for (const hash of PromotionsEngine.CheckAppliedPromotions(result.PromotionStats)) {
+    for (const hash of engine.CheckAppliedPromotions(result.PromotionStats)) {
       const line = byHash.get(hash as string);
       if (line) line.ShowAppliedPromotion = true;
     }
-    this.promotionViewService.UpdateAvailablePromotions(
-      PromotionsEngine.GetPartialPromotions(result.PromotionStats, promotions),
-    );
+    this.promotionViewService.UpdateAvailablePromotions(engine.GetPartialPromotions(result.PromotionStats, promotions));
   }
 
   async UpdateCartByCoupons(): Promise<void> {
     if (this.cart.length === 0) return;
     const coupons: DigitalCoupon[] = (await this.couponService.GetClippedCoupons()) ?? [];
-    const result = PromotionsEngine.ApplyCoupons(this.GetCartClone(), coupons, Utilities.GetCurrentUTCDateTime());
+    const result = loadedPricingEngine().ApplyCoupons(this.GetCartClone(), coupons, Utilities.GetCurrentUTCDateTime());
     this.subtotal = result.Subtotal;
     for (const line of this.cart) {
       const entry = result.ProductsWithCoupons.find((p) => p.UniqueID === line.HashCode);

@@ -19,6 +19,7 @@ import { customElement, queueTask, resolve, type IDisposable } from 'aurelia';
 import { INode } from '@aurelia/runtime-html';
 import { IDialogService } from '@aurelia/dialog';
 import { I18N } from '../../startup/translations';
+import { loadPricingEngine, pricingEngine } from '../../pricing/engine-state';
 import { ICurrentRoute, IRouter, IRouterEvents } from '@aurelia/router';
 import { settings } from '../../env/settings';
 import {
@@ -433,8 +434,11 @@ export class HeaderContainer {
   }
 
   private setListTotals(items: ShoppingListEntry[]): void {
-    this.shoppingListSubtotal = this.shoppingListService.CalculateShoppingListTotal(items);
     this.shoppingListTotalItems = this.shoppingListService.CalculateShoppingListLength(items);
+    const price = () => (this.shoppingListSubtotal = this.shoppingListService.CalculateShoppingListTotal(items));
+    // A list's total is priced by the engine, which may not have arrived yet; totals set later land after it.
+    if (items?.length && !pricingEngine()) void loadPricingEngine().then(price, () => undefined);
+    else price();
   }
 
   // ---- Texts the template shows --------------------------------------------------------------------------------
