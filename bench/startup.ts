@@ -2,7 +2,7 @@
  * Start-up benchmark: navigation to the root view attached, in headless chromium against the demo platform (the
  * shell attaches once its app payload is handed out), and the gzip size of the app's JavaScript on the critical
  * path: for the landing, every script of the build that finished loading before it was attached; for the home
- * route, every script loaded until the shell shows the home page.
+ * route, every script the page asked for until the shell showed the home page.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -41,6 +41,15 @@ export async function benchStartup(): Promise<StartupFigures> {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext();
+        // Notes when the home page is first in the document.
+        await context.addInitScript(() => {
+          // Looked for every few milliseconds until it is there.
+          const timer = setInterval(() => {
+            if (!document.querySelector('au-viewport > home-page')) return;
+            (window as { homeShownAt?: number }).homeShownAt = performance.now();
+            clearInterval(timer);
+          }, 5);
+        });
         const page = await context.newPage();
         if (storeID) {
           await page.goto(platform.url + '/__demo/blank');
@@ -58,14 +67,18 @@ export async function benchStartup(): Promise<StartupFigures> {
         times.push(attachedAt);
         if (!storeID && run === 0) landingScripts = ownScripts(scripts);
         if (storeID && run === 0) {
-          // The home route's page module loads once the router runs, after the shell is attached.
-          await page.waitForSelector('au-viewport > home-page', { timeout: 30_000 });
+          // The home route's page module loads once the router runs, after the shell is attached. What the page
+          // frame loads once the home page shows (parts deferred to idle time) is not on its path.
+          await page.waitForFunction(() => (window as { homeShownAt?: number }).homeShownAt !== undefined, null, {
+            timeout: 30_000,
+          });
           criticalScripts = ownScripts(
-            await page.evaluate(() =>
-              (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-                .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-                .map((e) => new URL(e.name).pathname),
-            ),
+            await page.evaluate(() => {
+              const shownAt = (window as { homeShownAt?: number }).homeShownAt!;
+              return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+                .filter((e) => e.startTime <= shownAt && new URL(e.name).pathname.endsWith('.js'))
+                .map((e) => new URL(e.name).pathname);
+            }),
           );
         }
         await context.close();

@@ -3,7 +3,7 @@
  * out the app payload before anything is attached, sets up the store mode and the shell's events, then loads
  * the search terms, the promotions and the saved cart and runs the start-up checks.
  */
-import { customElement, IContainer, Registration, resolve } from 'aurelia';
+import { customElement, IContainer, Registration, resolve, type Constructable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { I18N } from '../startup/translations';
 import { IRouter, IRouterEvents, Route } from '@aurelia/router';
@@ -48,9 +48,9 @@ import { StoreService } from '../services/store-service';
 import { TouchDetection } from '../services/touch-detection';
 import { Utilities } from '../services/utilities';
 import { markRootAttached } from '../startup/root-attached';
+import { whenIdle } from '../platform/idle';
 import { BackupsNotification } from '../components/backups-notification/index';
 import { CartPanel } from '../components/cart/index';
-import { FeedbackWidget } from '../components/feedback-widget/index';
 import { HeaderCheckout } from '../components/header-checkout/index';
 import { HeaderContainer } from '../components/header-container/index';
 import { MainLoader } from '../components/main-loader/index';
@@ -86,6 +86,12 @@ const SCROLL_MS = 600;
 /** The "swing" easing: slow at both ends. */
 const swing = (p: number) => 0.5 - Math.cos(p * Math.PI) / 2;
 
+/** The feedback button: no first screen needs it, so it loads once the first page has shown and the browser idles. */
+const loadAfterFirstPage = (): Promise<Constructable> =>
+  whenIdle()
+    .then(() => import('../components/feedback-widget/index'))
+    .then((module) => module.FeedbackWidget);
+
 @customElement({
   name: 'app',
   template,
@@ -94,7 +100,6 @@ const swing = (p: number) => 0.5 - Math.cos(p * Math.PI) / 2;
     HeaderContainer,
     HeaderCheckout,
     MainMessageBar,
-    FeedbackWidget,
     MobileNavBar,
     MobileAppPopup,
     CartPanel,
@@ -154,6 +159,8 @@ export class App implements ShellState {
 
   readonly viewportDefault = EMPTY_ADDRESS;
   readonly loader = new NavigationLoader();
+  /** The feedback widget's element, loading once the first navigation has ended. */
+  feedbackWidget: Promise<Constructable> | null = null;
   /** The page host, where routed pages appear and scroll. */
   pageHost: HTMLElement | null = null;
   mainContent: HTMLElement | null = null;
@@ -474,6 +481,7 @@ export class App implements ShellState {
     });
     const ended = (address: string | null) => {
       if (address !== null) this.currentAddress = address;
+      this.feedbackWidget ??= loadAfterFirstPage();
       this.loader.ended();
     };
     const end = this.routerEvents.subscribe('au:router:navigation-end', (event) => ended(event.instructions.toPath()));

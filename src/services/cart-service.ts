@@ -16,7 +16,7 @@ import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { settings } from '../env/settings';
 import { CartItem, type SavedCart } from '../models/cart-item';
 import { BackupAddition } from '../models/backup-addition';
-import { productsReadyForOrder } from '../models/checkout-session';
+import { productsReadyForOrder } from '../models/order-products';
 import type { OrderProduct } from '../models/order-request';
 import { AddProductRequest } from '../models/cart-requests';
 import type { CountDetails } from '../models/count-details';
