@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sharedModel } from '../models/shared-model';
 import Aurelia, { Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { settings } from '../env/settings';
@@ -277,6 +278,26 @@ describe('shell activation rules', () => {
     expect(reporter.extra).toEqual({ storeID: 's1' });
     expect(reporter.user).toEqual({ email: 'a@x', id: '7', username: 'Ada Lo' });
     expect(identify).toHaveBeenCalledWith('7', { name: 'Ada Lo.', email: 'a@x' });
+  });
+
+  it('asks for the search suggestions and the phone app settings once the browser idles, not before', async () => {
+    const d = doubles();
+    const terms = [{ Term: 'milk', Type: 'Item', Slug: '' }];
+    const asked: string[] = [];
+    d.services.searchService.GetTerms = async () => (asked.push('terms'), terms) as never;
+    d.services.chainService.GetMobileConfig = async () => (asked.push('mobile config'), {});
+    const waiting: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));
+    try {
+      sharedModel.searchTerms = [];
+      await started(d);
+      expect(asked).toEqual([]);
+      for (const run of waiting.splice(0)) run();
+      await vi.waitFor(() => expect(sharedModel.searchTerms).toEqual(terms));
+      expect(asked.sort()).toEqual(['mobile config', 'terms']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('an anonymous shopper: crash reporting gets the store only', async () => {

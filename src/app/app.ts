@@ -326,8 +326,10 @@ export class App implements ShellState {
     // 15. Replenishment.
     this.unsubscribe.push(shellPage().onWindowEvent('onRpSdkInitialized', this.onReplenishmentReady));
     this.repleniumService.initialize(payload.Store?.URL);
-    // 16.
-    this.chainService.GetMobileConfig().catch(() => undefined);
+    // 16. Read by later screens only: asked for once the browser idles, after what the first screen needs.
+    void whenIdle()
+      .then(() => this.chainService.GetMobileConfig())
+      .catch(() => undefined);
     return pending;
   }
 
@@ -397,9 +399,9 @@ export class App implements ShellState {
     // 1.
     this.isAttached = true;
     markRootAttached('app');
-    // 2.
-    this.searchService
-      .GetTerms()
+    // 2. The search box's suggestions: asked for once the browser idles, after what the first screen needs.
+    void whenIdle()
+      .then(() => this.searchService.GetTerms())
       .then((terms) => (sharedModel.searchTerms = terms))
       .catch(() => undefined);
     // 3.
