@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { findChromium, seedLocalStorage, takeReturningSession } from '../e2e/harness';
+import { CHROMIUM_ARGS, findChromium, seedLocalStorage, takeReturningSession } from '../e2e/harness';
 import { startDemoPlatform } from '../demo-platform/server';
 
 export const LIGHTHOUSE_RUNS = 3;
@@ -78,15 +78,7 @@ export async function benchLighthouse(): Promise<LighthousePage[]> {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: true,
-      args: [
-        `--remote-debugging-port=${port}`,
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [`--remote-debugging-port=${port}`, ...CHROMIUM_ARGS],
     });
     const setup = context.pages()[0] ?? (await context.newPage());
     const storeID = platform.data.stores[0].StoreID as string;
