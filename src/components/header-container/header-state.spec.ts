@@ -99,6 +99,19 @@ describe('slot text', () => {
       'PST',
       ' on Fri, Nov 20, 1:30 pm - 3:05 pm',
     ],
+    [
+      'noon and midnight, a zone without a region shows universal time',
+      { StartTimeUTC: '2026-07-04T12:00:00', EndTimeUTC: new Date('2026-07-05T00:00:00Z') },
+      'XYZ',
+      ' on Sat, Jul 4, 12:00 pm - 12:00 am',
+    ],
+    [
+      'summer time in the eastern zone, no end',
+      { StartTimeUTC: '2026-07-04T13:05:00.000Z', EndTimeUTC: null },
+      'EST',
+      ' on Sat, Jul 4, 9:05 am - ',
+    ],
+    ['a start that is no date', { StartTimeUTC: 'soon', EndTimeUTC: '2026-03-03T16:00:00Z' }, 'CST', ''],
     ['no slot', null, 'CST', ''],
     ['no start', { StartTimeUTC: null, EndTimeUTC: '2026-03-03T16:00:00Z' }, 'CST', ''],
   ])('%s', (_, slot, zone, text) => {
