@@ -71,13 +71,10 @@ export class AppService {
   private readonly authenticationService = resolve(AuthenticationService);
 
   // Placed orders and their refusals come up only once a shopper adds to one: their services load then.
-  private orderService(): Promise<OrderService> {
-    return import('./order-service').then(({ OrderService }) => this.container.get(OrderService));
-  }
-
-  private exceptionHandler(): Promise<ExceptionHandler> {
-    return import('./exception-handler').then(({ ExceptionHandler }) => this.container.get(ExceptionHandler));
-  }
+  private readonly orderService = (): Promise<OrderService> =>
+    import('./order-service').then(({ OrderService }) => this.container.get(OrderService));
+  private readonly exceptionHandler = (): Promise<ExceptionHandler> =>
+    import('./exception-handler').then(({ ExceptionHandler }) => this.container.get(ExceptionHandler));
 
   /** The order of "order-add" or "order-edit"; null otherwise. */
   orderID: number | string | null = null;
