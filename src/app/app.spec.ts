@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedModel } from '../models/shared-model';
+import { createTestIdle, useIdle } from '../platform/idle';
 import Aurelia, { Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { settings } from '../env/settings';
@@ -286,17 +287,17 @@ describe('shell activation rules', () => {
     const asked: string[] = [];
     d.services.searchService.GetTerms = async () => (asked.push('terms'), terms) as never;
     d.services.chainService.GetMobileConfig = async () => (asked.push('mobile config'), {});
-    const waiting: Array<() => void> = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => waiting.push(run));
+    const idle = createTestIdle();
+    useIdle(idle);
     try {
       sharedModel.searchTerms = [];
       await started(d);
       expect(asked).toEqual([]);
-      for (const run of waiting.splice(0)) run();
+      idle.runAll();
       await vi.waitFor(() => expect(sharedModel.searchTerms).toEqual(terms));
       expect(asked.sort()).toEqual(['mobile config', 'terms']);
     } finally {
-      vi.unstubAllGlobals();
+      useIdle();
     }
   });
 

@@ -48,7 +48,7 @@ import { StoreService } from '../services/store-service';
 import { TouchDetection } from '../services/touch-detection';
 import { Utilities } from '../services/utilities';
 import { markRootAttached } from '../startup/root-attached';
-import { whenIdle } from '../platform/idle';
+import { nextIdle } from '../platform/idle-wait';
 import { BackupsNotification } from '../components/backups-notification/index';
 import { CartPanel } from '../components/cart/index';
 import { HeaderCheckout } from '../components/header-checkout/index';
@@ -88,7 +88,7 @@ const swing = (p: number) => 0.5 - Math.cos(p * Math.PI) / 2;
 
 /** The feedback button: no first screen needs it, so it loads once the first page has shown and the browser idles. */
 const loadAfterFirstPage = (): Promise<Constructable> =>
-  whenIdle()
+  nextIdle()
     .then(() => import('../components/feedback-widget/index'))
     .then((module) => module.FeedbackWidget);
 
@@ -327,7 +327,7 @@ export class App implements ShellState {
     this.unsubscribe.push(shellPage().onWindowEvent('onRpSdkInitialized', this.onReplenishmentReady));
     this.repleniumService.initialize(payload.Store?.URL);
     // 16. Read by later screens only: asked for once the browser idles, after what the first screen needs.
-    void whenIdle()
+    void nextIdle()
       .then(() => this.chainService.GetMobileConfig())
       .catch(() => undefined);
     return pending;
@@ -400,7 +400,7 @@ export class App implements ShellState {
     this.isAttached = true;
     markRootAttached('app');
     // 2. The search box's suggestions: asked for once the browser idles, after what the first screen needs.
-    void whenIdle()
+    void nextIdle()
       .then(() => this.searchService.GetTerms())
       .then((terms) => (sharedModel.searchTerms = terms))
       .catch(() => undefined);

@@ -56,7 +56,7 @@ import { StoreModeService, type StoreMode } from '../../services/store-mode-serv
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { AppIcon } from '../app-icon/index';
-import { whenIdle } from '../../platform/idle';
+import { nextIdle } from '../../platform/idle-wait';
 import { MainSearch } from '../main-search/index';
 import { ICONS } from '../app-icon/icons';
 import {
@@ -291,7 +291,7 @@ export class HeaderContainer {
       bus.subscribe('dropdown-changed', (change) => this.dropdownChanged(change)),
       this.routerEvents.subscribe('au:router:navigation-end', (event) => {
         this.navigated(event.instructions.toPath());
-        if (!this.categoryMenu) void whenIdle().then(() => this.loadCategoryMenu());
+        if (!this.categoryMenu) void nextIdle().then(() => this.loadCategoryMenu());
       }),
     );
   }
