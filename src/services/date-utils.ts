@@ -6,7 +6,6 @@ import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
-import { timeZoneRegion } from './time-zones';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -17,6 +16,16 @@ export type DateInput = Date | number | string;
 
 export const DEFAULT_DATE_FORMAT = 'MM/DD/YYYY h:mm a';
 
+const TIME_ZONE_REGIONS: Readonly<Record<string, string>> = {
+  CCST: 'America/Regina',
+  CST: 'America/Chicago',
+  EST: 'America/New_York',
+  PST: 'America/Los_Angeles',
+  MDT: 'America/Denver',
+  MST: 'America/Phoenix',
+  GTB: 'Europe/Athens',
+};
+
 const MS_PER_DAY = 86_400_000;
 const MAX_DATE_MS = 8.64e15;
 const WALL_TIME = 'YYYY-MM-DDTHH:mm:ss.SSS';
@@ -24,7 +33,7 @@ const WALL_TIME = 'YYYY-MM-DDTHH:mm:ss.SSS';
 export class DateUtils {
   /** The region of a store time-zone code; undefined for a code outside the table. */
   static GetTZRegion(code: string | null | undefined): string | undefined {
-    return timeZoneRegion(code);
+    return code == null ? undefined : TIME_ZONE_REGIONS[code];
   }
 
   /**

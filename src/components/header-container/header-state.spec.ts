@@ -111,6 +111,18 @@ describe('slot text', () => {
       'EST',
       ' on Sat, Jul 4, 9:05 am - ',
     ],
+    [
+      'a zone named by region, a short code in lower case',
+      { StartTimeUTC: '2026-03-03T15:00:00Z', EndTimeUTC: '2026-03-03T16:00:00Z' },
+      'America/Chicago',
+      ' on Tue, Mar 3, 9:00 am - 10:00 am',
+    ],
+    [
+      'a short code in lower case',
+      { StartTimeUTC: '2026-11-20T21:30:00Z', EndTimeUTC: '2026-11-20T23:05:00Z' },
+      'pst',
+      ' on Fri, Nov 20, 1:30 pm - 3:05 pm',
+    ],
     ['a start that is no date', { StartTimeUTC: 'soon', EndTimeUTC: '2026-03-03T16:00:00Z' }, 'CST', ''],
     ['no slot', null, 'CST', ''],
     ['no start', { StartTimeUTC: null, EndTimeUTC: '2026-03-03T16:00:00Z' }, 'CST', ''],
