@@ -1,10 +1,11 @@
 /** `npm run bench`: every benchmark, one after the other. The app must be built first (the npm script does it). */
 import { benchCart, CART_BUDGET_P95_MS } from './cart';
-import { benchListing, LISTING_APPEND_TASK_BUDGET_MS, LISTING_PAINT_BUDGET_MS, LISTING_SHIFT_BUDGET } from './listing';
+import { benchListing, listingFailures } from './listing';
 import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
 import { benchLighthouse, LIGHTHOUSE_BUDGET } from './lighthouse';
 import { benchMinimalApp, MINIMAL_APP_JS_BUDGET } from './minimal-app';
 import { benchStartup, HOME_JS_BUDGET, LANDING_JS_BUDGET } from './startup';
+import { benchProductDialog, DIALOG_PAINT_BUDGET_MS, DIALOG_SHIFT_BUDGET } from './product-dialog';
 
 const failures: string[] = [];
 
@@ -30,11 +31,13 @@ const cart = await benchCart();
 if (cart.p95At200Ms > CART_BUDGET_P95_MS) failures.push('an add to a 200-line cart is over its p95 budget');
 
 console.log('\n== product listing ==');
-const listing = await benchListing();
-if (listing.paintAfterAnswerMs > LISTING_PAINT_BUDGET_MS)
-  failures.push('50 cards are painted too long after the answer');
-if (listing.longestAppendTaskMs > LISTING_APPEND_TASK_BUDGET_MS) failures.push('a task of a page append runs too long');
-if (listing.firstPageShift >= LISTING_SHIFT_BUDGET) failures.push('the first page of the listing shifts too much');
+failures.push(...listingFailures(await benchListing()));
+
+console.log('\n== product dialog ==');
+const dialog = await benchProductDialog();
+if (dialog.paintAfterAnswerMs > DIALOG_PAINT_BUDGET_MS)
+  failures.push("the product detail's main block is painted too long after the answer");
+if (dialog.shiftWhileImagesArrive >= DIALOG_SHIFT_BUDGET) failures.push('the product dialog shifts too much');
 
 if (failures.length) {
   console.error(`\nOver budget: ${failures.join('; ')}`);

@@ -135,7 +135,8 @@ describe('sign-in', () => {
     expect((await call('GET', '/account/user', undefined, { auth_token: token })).json()).toMatchObject({
       Email: 'new@demo.example',
       FirstName: 'Sam',
-      UserID: 1002,
+      // The next id after the seeded shoppers (1001, 1002).
+      UserID: 1003,
     });
   });
 });

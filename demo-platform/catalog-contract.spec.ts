@@ -127,7 +127,7 @@ const CONTRACTS: Record<string, Contract<unknown>> = {
       'ClearShopperCoupons',
       'withTypedCoupons',
       'holds',
-      'removeCached',
+      'removeTyped',
     ],
   }),
   bundleService: contract<BundleService>({

@@ -106,6 +106,65 @@ interface Seed {
 let seedTable: Seed | null = null;
 const seed = (): Seed => (seedTable ??= JSON.parse(readFileSync(join(DATA_DIR, 'catalog.json'), 'utf8')) as Seed);
 
+/**
+ * Products of data/product-details.json: seed rows with the detail fields the compact table has no column for, so
+ * the product detail has a product for each of its branches. They follow the table's products.
+ */
+interface DetailSeedProduct extends SeedProduct {
+  /** Days until the first (sale) discount ends, instead of the generated few. */
+  end?: number;
+  /** Days until the member price ends. */
+  memberEnd?: number;
+  promo?: string;
+  description?: string;
+  /** Nutrition fields over the generated ones; the facts values are dropped when it gives no `Calories`. */
+  nutrition?: Record<string, unknown>;
+  nutritionImage?: boolean;
+  saleIcon?: boolean;
+  priceNote?: string;
+  priceNoteIcon?: boolean;
+  inactive?: boolean;
+  /** The related-products answer carries a page beacon. */
+  relatedBeacon?: boolean;
+}
+
+let detailTable: DetailSeedProduct[] | null = null;
+const detailSeed = (): DetailSeedProduct[] =>
+  (detailTable ??= (
+    JSON.parse(readFileSync(join(DATA_DIR, 'product-details.json'), 'utf8')) as { products: DetailSeedProduct[] }
+  ).products);
+
+/** The local pictures the detail products point to (served by the catalog picture routes). */
+export const DETAIL_ICON_PATH = '/assets/icons/';
+
+/** The facts values of a nutrition record, which a record of supplement fields leaves out. */
+const FACT_FIELDS =
+  /^(ServingSize|ServingsPerContainer|Calories|TotalFat|SaturatedFat|TransFat|Cholesterol|Sodium|TotalCarbohydrates|DietaryFiber|Sugars|Protein)/;
+
+function applyDetailSeed(entry: CatalogEntry, row: DetailSeedProduct, today: Date): void {
+  const product = entry.product;
+  const [first] = product.ProductDiscounts;
+  if (row.end !== undefined && first && !first.IsMemberPrice) {
+    first.EndDate = first.EndStoreDate = endOfDay(today, row.end);
+  }
+  const member = product.ProductDiscounts.find((discount) => discount.IsMemberPrice);
+  if (row.memberEnd !== undefined && member) member.EndDate = member.EndStoreDate = endOfDay(today, row.memberEnd);
+  if (row.promo !== undefined) product.PromotionalText = row.promo;
+  if (row.description !== undefined) entry.description = row.description;
+  if (row.nutrition) {
+    const keepFacts = 'Calories' in row.nutrition;
+    const generated = entry.nutrition ?? nutrition(row, generator(product.ProductID));
+    const base = Object.fromEntries(Object.entries(generated).filter(([key]) => keepFacts || !FACT_FIELDS.test(key)));
+    entry.nutrition = { ...base, ...row.nutrition };
+  }
+  if (row.nutritionImage) entry.nutritionImageURL = `${DETAIL_ICON_PATH}nutrition-label.svg`;
+  if (row.saleIcon) product.CustomSaleIcon = `${DETAIL_ICON_PATH}sale-tag.svg`;
+  if (row.priceNote !== undefined) product.PriceDescriptionText = row.priceNote;
+  if (row.priceNoteIcon) product.PriceDescriptionIcon = `${DETAIL_ICON_PATH}price-note.svg`;
+  if (row.inactive) product.IsActive = false;
+  if (row.relatedBeacon) entry.relatedPageBeacon = `/ads/beacon/related/${product.ProductID}`;
+}
+
 // ---- Served records ----------------------------------------------------------------------------------------
 
 export interface DemoCountDetails {
@@ -212,6 +271,10 @@ export interface CatalogEntry {
   description: string;
   nutrition: Record<string, unknown> | null;
   options: ProductOption[];
+  /** The product's nutrition label picture, when it has one. */
+  nutritionImageURL?: string | null;
+  /** The page beacon of the product's related-products answer, when it has one. */
+  relatedPageBeacon?: string | null;
 }
 
 export interface CategoryInfo {
@@ -583,6 +646,12 @@ function buildEntry(row: SeedProduct, index: number, today: Date, categories: Ma
 export function buildCatalog(today: Date = new Date()): Catalog {
   const { tree, categories, byID: categoryByID } = buildTree();
   const entries = seed().products.map((row, index) => buildEntry(row, index, today, categories));
+  const first = entries.length;
+  detailSeed().forEach((row, index) => {
+    const entry = buildEntry(row, first + index, today, categories);
+    applyDetailSeed(entry, row, today);
+    entries.push(entry);
+  });
   const byID = new Map(entries.map((entry) => [entry.product.ProductID, entry]));
   const byName = new Map(entries.map((entry) => [entry.product.Name, entry]));
   const named = (name: string, where: string) => {

@@ -526,7 +526,7 @@ const CONTRACTS: Contract<unknown>[] = [
       'ClearShopperCoupons',
       'withTypedCoupons',
       'holds',
-      'removeCached',
+      'removeTyped',
     ],
   }),
   contract<BundleService>({
@@ -877,5 +877,128 @@ describe('every path the services ask for', () => {
     const seen = [...recorder.seen];
     expect(seen.length, 'the sample sent no request').toBeGreaterThan(0);
     expect(seen.filter((request) => request.status === 404 && request.type === 'not_found')).toEqual([]);
+  });
+});
+
+describe('the sign-in stand-ins and the shopper records', () => {
+  const NEWCOMER = { Email: 'newcomer@demo.example', Password: 'FreshBasket-2002' };
+  const inject = (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: unknown, headers = {}) =>
+    platform.app.inject({
+      method,
+      url,
+      headers: {
+        'content-type': 'application/json',
+        host: '127.0.0.1',
+        ChainID: CHAIN_ID,
+        StoreID: STORE_ID,
+        ...headers,
+      },
+      payload: payload === undefined ? undefined : JSON.stringify(payload),
+    });
+  const signInAs = async (shopper: { Email: string; Password: string }) => {
+    const answer = await inject('POST', '/api/authentication', shopper);
+    expect(answer.statusCode).toBe(200);
+    return answer.json() as { Token: string; User: Record<string, any> };
+  };
+
+  it("answers a user's home store with the store's name and address and the pickup location's address", async () => {
+    const { Token, User } = await signInAs(SHOPPER);
+    const expected = {
+      StoreID: STORE_ID,
+      Name: 'Quillmoor Market Harbor Street',
+      URL: `127.0.0.1/?storeID=${STORE_ID}`,
+      PickupLocation: {
+        PickupLocationID: 1,
+        Name: 'Harbor Street',
+        AddressLine1: '120 Harbor Street',
+        AddressLine2: 'Port Alder, OR 97001',
+      },
+    };
+    expect(User.HomeStore).toMatchObject(expected);
+    const choice = { HomeStoreID: STORE_ID, FulfillmentType: 'Pickup', PickupLocationID: 1 };
+    expect((await inject('POST', '/api/account/sethomestore', choice, { auth_token: Token })).statusCode).toBe(204);
+    expect((await inject('GET', '/api/account/user', undefined, { auth_token: Token })).json().HomeStore).toMatchObject(
+      expected,
+    );
+  });
+
+  it('seeds a second shopper without home store, phone number or loyalty id', async () => {
+    const { User } = await signInAs(NEWCOMER);
+    expect(User).toMatchObject({ UserID: 1002, HomeStore: null, PhoneNumber: null, LoyaltyID: null });
+  });
+
+  it("PATCH /__demo/account/shoppers/:email changes a shopper's fields, never the identity", async () => {
+    const changed = await inject('PATCH', `/__demo/account/shoppers/${NEWCOMER.Email}`, {
+      FulfillmentOverrideEnabled: true,
+    });
+    expect(changed.json()).toMatchObject({ Email: NEWCOMER.Email, FulfillmentOverrideEnabled: true });
+    expect((await signInAs(NEWCOMER)).User.FulfillmentOverrideEnabled).toBe(true);
+    expect((await inject('PATCH', `/__demo/account/shoppers/${NEWCOMER.Email}`, { UserID: 1 })).statusCode).toBe(400);
+    expect((await inject('PATCH', '/__demo/account/shoppers/nobody@demo.example', {})).statusCode).toBe(404);
+    await inject('PATCH', `/__demo/account/shoppers/${NEWCOMER.Email}`, { FulfillmentOverrideEnabled: false });
+  });
+
+  it('the stand-in provider signs a shopper in and "/ssologin" opens the route, signed in', async () => {
+    const returnAddress = '127.0.0.1/ssologin?path=search%3Fq%3Dfish%2520%2526%2520chips&anonimousUserID=anon-1';
+    const form = await inject('GET', `/__demo/identity/login?redirect=${encodeURIComponent(returnAddress)}`);
+    expect([form.statusCode, form.body.includes('data-e2e="idp-form"')]).toEqual([200, true]);
+
+    const refused = await inject('POST', '/__demo/identity/login', {
+      email: SHOPPER.Email,
+      password: 'wrong',
+      redirect: returnAddress,
+    });
+    expect(refused.statusCode).toBe(401);
+    const accepted = await inject('POST', '/__demo/identity/login', {
+      ...{ email: SHOPPER.Email, password: SHOPPER.Password },
+      redirect: returnAddress,
+    });
+    const address = new URL(accepted.json().address);
+    expect([address.host, address.pathname, address.searchParams.get('path')]).toEqual([
+      '127.0.0.1',
+      '/ssologin',
+      'search?q=fish%20%26%20chips',
+    ]);
+
+    const back = await inject('GET', address.pathname + address.search, undefined, { cookie: `storeID=${STORE_ID}` });
+    expect(back.statusCode).toBe(200);
+    expect(back.body).toContain('location.replace("/#search?q=fish%20%26%20chips")');
+    const token = /setItem\('Auth_Token', "([0-9a-f]+)"\)/.exec(back.body)?.[1];
+    expect((await inject('GET', '/api/account/user', undefined, { auth_token: token! })).json().Email).toBe(
+      SHOPPER.Email,
+    );
+    // The code is good once.
+    expect((await inject('GET', address.pathname + address.search)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['another site', 'evil.example/ssologin?path=checkout'],
+    ['another page of this site', '127.0.0.1/account?path=checkout'],
+  ])('the stand-in provider sends no shopper to %s', async (_case, returnAddress) => {
+    expect(
+      (await inject('GET', `/__demo/identity/login?redirect=${encodeURIComponent(returnAddress)}`)).statusCode,
+    ).toBe(400);
+    const answer = await inject('POST', '/__demo/identity/login', {
+      email: SHOPPER.Email,
+      password: SHOPPER.Password,
+      redirect: returnAddress,
+    });
+    expect(answer.statusCode).toBe(400);
+  });
+
+  it.each([
+    ['//evil.example', '/#'],
+    ['javascript:alert(1)', '/#'],
+    ['/product/12', '/#product/12'],
+  ])('"/ssologin" with the path %j opens %s', async (path, opened) => {
+    const returnAddress = `127.0.0.1/ssologin?path=${encodeURIComponent(path)}&anonimousUserID=`;
+    const accepted = await inject('POST', '/__demo/identity/login', {
+      email: SHOPPER.Email,
+      password: SHOPPER.Password,
+      redirect: returnAddress,
+    });
+    const address = new URL(accepted.json().address);
+    const back = await inject('GET', address.pathname + address.search, undefined, { cookie: `storeID=${STORE_ID}` });
+    expect(back.body).toContain(`location.replace(${JSON.stringify(opened)})`);
   });
 });

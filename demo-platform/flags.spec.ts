@@ -50,6 +50,21 @@ describe('flag service (OFREP)', () => {
   const flagOf = async (response: Response, key: string) =>
     ((await response.json()) as { flags: Array<{ key: string }> }).flags.find((flag) => flag.key === key);
 
+  /** The QA flag is off in the seeded demo; targeting tests turn it on for one store. */
+  const targetQaFlagAt = (storeID: string) =>
+    fetch(`${platform.url}/__demo/flags/qa-test-flag`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ value: false, rules: [{ when: { StoreID: storeID.toLowerCase() }, value: true }] }),
+    });
+
+  it('the seeded demo shows no store the QA flag', async () => {
+    for (const StoreID of ['', TARGETED_STORE, OTHER_STORE]) {
+      const flag = await flagOf(await evaluate({ context: context({ StoreID }) }), 'qa-test-flag');
+      expect({ StoreID, flag }).toMatchObject({ StoreID, flag: { value: false } });
+    }
+  });
+
   it('answers every flag in the protocol shape', async () => {
     const response = await evaluate({ context: context() });
     expect(response.status).toBe(200);
@@ -76,7 +91,8 @@ describe('flag service (OFREP)', () => {
       reason: 'TARGETING_MATCH',
     },
     { name: 'another store', extra: { StoreID: OTHER_STORE }, value: false, reason: 'DEFAULT' },
-  ])('"qa-test-flag" for $name is $value', async ({ extra, value, reason }) => {
+  ])('"qa-test-flag" targeted at one store: for $name it is $value', async ({ extra, value, reason }) => {
+    await targetQaFlagAt(TARGETED_STORE);
     const flag = await flagOf(await evaluate({ context: context(extra) }), 'qa-test-flag');
     expect(flag).toMatchObject({ value, reason, variant: value ? 'on' : 'off' });
   });
@@ -106,6 +122,7 @@ describe('flag service (OFREP)', () => {
   });
 
   it('revalidates with the ETag: 304 while the result for the context is unchanged, a new tag once it changes', async () => {
+    await targetQaFlagAt(TARGETED_STORE);
     const first = await evaluate({ context: context() });
     const etag = first.headers.get('etag')!;
     expect(etag).toMatch(/^".+"$/);
@@ -142,6 +159,7 @@ describe('flag service (OFREP)', () => {
       expected: { key: 'no-such-flag', errorCode: 'FLAG_NOT_FOUND' },
     },
   ])('evaluates $name on its own', async ({ key, status, expected }) => {
+    await targetQaFlagAt(TARGETED_STORE);
     const response = await fetch(`${platform.url}/flags/ofrep/v1/evaluate/flags/${key}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

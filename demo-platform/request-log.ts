@@ -12,7 +12,7 @@ export interface LoggedRequest {
 }
 
 /** Requests under these prefixes are logged: the services the app calls, not its own files or the admin routes. */
-export const LOGGED_PREFIXES = ['/api/', '/flags/'];
+export const LOGGED_PREFIXES = ['/api/', '/flags/', '/ads/'];
 
 /** Enough for a long development session; the oldest entries go first. */
 const LIMIT = 5000;

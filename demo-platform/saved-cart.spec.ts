@@ -62,6 +62,18 @@ describe('the saved cart', () => {
     const visit = await anonymousVisit(other);
     expect(await lines(visit.headers)).toEqual([[other, 2]]);
   });
+
+  it('answers a line with the hash it was added with, and without one while the hashless switch is on', async () => {
+    const visit = await anonymousVisit();
+    await call('POST', '/cart', visit.headers, { ProductID: other, Count: 1, SellType: 'Unit', HashCode: '-42' });
+    const hashes = async () =>
+      (await call('GET', '/v2/cart', visit.headers)).json().CartItems.map((l: { HashCode: unknown }) => l.HashCode);
+    expect(await hashes()).toEqual(['-42']);
+    await app.inject({ method: 'PUT', url: '/__demo/cart/chaos', payload: { dropRate: 0, hashless: true } });
+    expect(await hashes()).toEqual([null]);
+    await app.inject({ method: 'DELETE', url: '/__demo/cart/chaos' });
+    expect(await hashes()).toEqual(['-42']);
+  });
 });
 
 describe('merging the anonymous cart at sign-in', () => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import seededStores from './data/stores.json';
 import { localDateTime } from './routes/fulfillment-slots';
 import { createDemoPlatform } from './server';
 
@@ -155,6 +156,21 @@ describe('store options', () => {
     );
     expect(new Set(slots.map((slot: { Price: number }) => slot.Price)).size).toBeGreaterThan(1);
     expect(slots.some((slot: { IsAvailable: boolean }) => !slot.IsAvailable)).toBe(true);
+  });
+
+  it.each([
+    { zone: 'a zone code', storeID: HARBOR, seeded: 'PST' },
+    { zone: 'a zone name', storeID: MILLBROOK, seeded: 'America/Los_Angeles' },
+  ])("write slot times in the store's own time for a store named by $zone", async ({ storeID, seeded }) => {
+    expect(seededStores.find((store) => store.StoreID === storeID)?.TimeZoneRegion).toBe(seeded);
+    const { body } = await get('/store/AvailablePickupOptions', { storeID });
+    const slots = body.TimedOption.Days.flatMap((day: { Times: unknown[] }) => day.Times);
+    const losAngeles = (utc: string) =>
+      new Date(utc).toLocaleString('sv-SE', { timeZone: 'America/Los_Angeles' }).replace(' ', 'T');
+    expect(slots.length).toBeGreaterThan(0);
+    for (const slot of slots as Array<{ StartTime: string; StartTimeUTC: string }>) {
+      expect(slot.StartTime).toBe(losAngeles(slot.StartTimeUTC));
+    }
   });
 
   it.each([

@@ -1,8 +1,9 @@
 /**
  * Reliability of the cart and its line queue: random cart changes through the real cart service while the demo
  * platform loses 30 % of the cart line requests (before or after applying them) and delays the rest by up to
- * 400 ms. The changes go on while refreshes run. Once the faults stop and the queue has drained, the server's cart
- * must equal the device's, line for line.
+ * 400 ms, and its cart loads answer every line without a hash (as they do for saved lines), so every line the
+ * refreshes bring takes its identity on the device. The changes go on while refreshes run. Once the faults stop
+ * and the queue has drained, the server's cart must equal the device's, line for line.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalog } from '../demo-platform/catalog';
@@ -46,7 +47,7 @@ describe('the cart under a lossy connection', () => {
     // A dropping fault on an address nobody calls makes the demo platform keep no connection alive, so the
     // browser cannot quietly resend a request whose connection the cart chaos drops.
     await sf.admin('POST', '/__demo/faults', { path: '/api/__no-such-route', drop: true });
-    await sf.admin('PUT', '/__demo/cart/chaos', { dropRate: 0.3, maxDelayMs: 400, seed: SEED });
+    await sf.admin('PUT', '/__demo/cart/chaos', { dropRate: 0.3, maxDelayMs: 400, seed: SEED, hashless: true });
     await sf.admin('DELETE', '/__demo/requests');
     const started = Date.now();
 
@@ -114,6 +115,7 @@ describe('the cart under a lossy connection', () => {
       await queue.WhenIdle();
       return {
         lines: cartService.cart.map((l: any) => [l.CartItemID, l.Product.ProductID, l.Count]),
+        identities: new Set(cartService.cart.map((l: any) => l.HashCode)).size,
         stats: { ...queue.stats },
         retryLimit: queue.settings.retryLimit as number,
         dialogs: (window as any).cartRefreshDialogs.dialogs as number,
@@ -147,6 +149,7 @@ describe('the cart under a lossy connection', () => {
     expect(drained.pending).toBe(0);
     expect(drained.idle).toBe(true);
     expect([...drained.lines].sort(byID)).toEqual([...server].sort(byID));
+    expect(drained.identities).toBe(drained.lines.length);
     expect(drained.stats.mostAttempts).toBeLessThanOrEqual(1 + drained.retryLimit);
     // The faults really hit, and the cart was refreshed while changes went on.
     expect(chaos.counts.droppedBefore).toBeGreaterThan(0);

@@ -126,7 +126,7 @@ export interface ShopperPageOptions {
   viewport?: { width: number; height: number };
   /** Stored beside the store (for example "Store_Mode"). */
   stored?: Record<string, string>;
-  /** Also collect console errors (the browser's own favicon request aside); page errors are always collected. */
+  /** Also collect console errors; page errors are always collected. */
   consoleErrors?: boolean;
   /**
    * The session's home store: "pickup" at the store with an offered time slot (the default online), "none" (the
@@ -149,8 +149,7 @@ export async function returningShopperPage(
   const errors: string[] = [];
   if (consoleErrors)
     page.on('console', (message) => {
-      const where = message.location().url;
-      if (message.type() === 'error' && !where.endsWith('/favicon.ico')) errors.push(`${message.text()} ${where}`);
+      if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
     });
   page.on('pageerror', (error) => errors.push(error.message));
   await seedLocalStorage(page, sf.url, { storeID, ...stored });
@@ -170,12 +169,22 @@ export async function takeReturningSession(
   storeID: string,
   home: NonNullable<ShopperPageOptions['homeStore']>,
 ): Promise<void> {
+  await page.evaluate(async () => {
+    const accounts = (window as any).storefrontHarness.get('accountService');
+    accounts.SetSessionID(await accounts.GetSessionID());
+  });
+  if (home !== 'none') await setReturningHomeStore(page, storeID, home);
+}
+
+/**
+ * On the harness page, with a session or signed in: the home store of a shopper who chose on an earlier visit
+ * (see `ShopperPageOptions.homeStore`).
+ */
+async function setReturningHomeStore(page: Page, storeID: string, home: 'pickup' | 'slot-only'): Promise<void> {
   await page.evaluate(
     async ({ store, home }) => {
       const harness = (window as any).storefrontHarness;
       const accounts = harness.get('accountService');
-      accounts.SetSessionID(await accounts.GetSessionID());
-      if (home === 'none') return;
       // The shopper chose pickup at the store and a time slot on an earlier visit (a slot of the last day offered,
       // so it is still offered while the test runs): the shell's start-up checks find nothing to ask.
       if (home === 'slot-only') {
@@ -210,4 +219,84 @@ export function storeNamed<T extends { DisplayName: string }>(sf: Storefront, na
   const store = (sf.platform.data as unknown as { stores: T[] }).stores.find((s) => s.DisplayName === name);
   if (!store) throw new Error(`no demo store "${name}"`);
   return store;
+}
+
+/** The demo platform's seeded shoppers. */
+export const DEMO_SHOPPER = { email: 'shopper@demo.example', password: 'FreshBasket-1001', firstName: 'Robin' };
+/** The second shopper: no home store, no phone number, no loyalty id. */
+export const DEMO_NEWCOMER = { email: 'newcomer@demo.example', password: 'FreshBasket-2002', firstName: 'Sam' };
+
+export interface SignedInShopperOptions extends ShopperPageOptions {
+  /** The seeded shopper by default. */
+  shopper?: { email: string; password: string };
+  /**
+   * "direct" (the default): signed in through the app's own sign-in call, then `route` opened; "login-page": as a
+   * shopper would, on "#login" with `redirect`, landing on that route.
+   */
+  via?: 'direct' | 'login-page';
+  /** The route opened when signed in directly; "home" by default. */
+  route?: string;
+  /** The sign-in page's redirect; "home" by default. */
+  redirect?: string;
+}
+
+/**
+ * A signed-in shopper's page: the store stored, the shopper signed in (directly, or on the sign-in page with a
+ * redirect), and their home store set to pickup at the store with an offered slot (unless `homeStore` says
+ * otherwise), so no start-up check asks anything. Resolves once the header shows the shopper's first name.
+ */
+export async function signedInShopperPage(
+  sf: Storefront,
+  options: SignedInShopperOptions,
+): Promise<{ page: Page; errors: string[] }> {
+  const shopper = options.shopper ?? DEMO_SHOPPER;
+  const via = options.via ?? 'direct';
+  if (via === 'login-page') {
+    const opened = await returningShopperPage(sf, options);
+    const route = options.redirect ?? 'home';
+    await opened.page.goto(`${sf.url}/#/login?redirect=${encodeURIComponent(route)}`);
+    await signInOnLoginPage(opened.page, shopper);
+    await opened.page.waitForFunction((hash) => location.hash.replace(/^#\/?/, '') === hash, route);
+    await shownSignedIn(opened.page);
+    return opened;
+  }
+  const { page } = await sf.newPage({ viewport: options.viewport });
+  const errors: string[] = [];
+  if (options.consoleErrors ?? true)
+    page.on('console', (message) => {
+      const where = message.location().url;
+      if (message.type() === 'error' && !where.endsWith('/favicon.ico')) errors.push(`${message.text()} ${where}`);
+    });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await seedLocalStorage(page, sf.url, { storeID: options.storeID, ...(options.stored ?? {}) });
+  await page.goto(sf.url + '/harness.html');
+  await page.waitForSelector('html[data-harness="ready"]');
+  await page.evaluate(
+    ({ email, password }) =>
+      (window as any).storefrontHarness.get('authenticationService').Authenticate({ Email: email, Password: password }),
+    shopper,
+  );
+  const home = options.homeStore ?? (options.stored?.['Store_Mode'] === 'InStore' ? 'none' : 'pickup');
+  if (home !== 'none') await setReturningHomeStore(page, options.storeID, home);
+  await page.goto(`${sf.url}/#/${options.route ?? 'home'}`);
+  await shownSignedIn(page);
+  return { page, errors };
+}
+
+/** The shell shows a signed-in shopper: the header names them (checkout shows no header). */
+async function shownSignedIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (!localStorage.getItem('Auth_Token')) return false;
+    if (document.querySelector('header-checkout')) return true;
+    const name = document.querySelector('[data-e2e="header-account"] .header-account-name')?.textContent?.trim();
+    return !!name && name !== 'Log in';
+  });
+}
+
+/** Fills the sign-in page's form and presses "Log in". */
+export async function signInOnLoginPage(page: Page, shopper: { email: string; password: string }): Promise<void> {
+  await page.waitForSelector('[data-e2e="login-form"]');
+  await page.fill('[data-e2e="login-email"]', shopper.email);
+  await page.fill('[data-e2e="login-password"]', shopper.password);
+  await page.click('[data-e2e="login-submit"]');
 }

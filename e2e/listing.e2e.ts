@@ -75,10 +75,18 @@ describe('the product listing in the browser', () => {
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(50);
     expect(await page.locator('[data-e2e="placeholder-cards"]').count()).toBe(0);
     expect((await page.textContent('[data-e2e="listing-title"]'))?.trim()).toBe('Snacks & Sweets');
-    // Pictures reserve their place and load lazily.
-    const picture = page.locator('[data-e2e="product-card"] img').first();
-    expect(await picture.getAttribute('loading')).toBe('lazy');
-    expect(await picture.getAttribute('width')).toBeTruthy();
+    // Pictures reserve their place; the first row's load at once and first, the others lazily.
+    const pictures = await page
+      .locator('[data-e2e="product-card"] img')
+      .evaluateAll((images) =>
+        images.map((image) => [
+          image.getAttribute('loading'),
+          image.getAttribute('fetchpriority'),
+          image.getAttribute('width'),
+        ]),
+      );
+    // 1280 px wide: four cards to a row.
+    expect(pictures.slice(0, 5)).toEqual([...Array(4).fill(['eager', 'high', '200']), ['lazy', null, '200']]);
 
     await scrollToEnd(page);
     await expect.poll(() => cards(page).count()).toBe(100);
@@ -236,6 +244,51 @@ describe('the product listing in the browser', () => {
     await page.locator('[data-e2e="filter-column"]').waitFor({ state: 'visible' });
     await page.click('[data-e2e="filter-view"]');
     await page.locator('[data-e2e="filter-column"]').waitFor({ state: 'hidden' });
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('at phone size a route change to the listing moves nothing, and a screen of it shows at least four products', async () => {
+    const page = await storefront(PHONE);
+    await page.evaluate(() => {
+      const w = window as unknown as { __shift: number };
+      w.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+          if (!entry.hadRecentInput) w.__shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: false });
+    });
+    // A route change without input (input would excuse the shifts right after it).
+    await page.evaluate(() => (window.location.hash = '#/category/snacks-sweets'));
+    await expect.poll(() => cards(page).count()).toBe(50);
+    await page.waitForFunction(() => {
+      const first = document.querySelector<HTMLImageElement>('[data-e2e="product-card"] img');
+      return !!first?.complete;
+    });
+    // Two frames after the cards and the first picture: whatever moves has moved.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.001);
+
+    // A screen of the listing: from the first card, between the header and the phone navigation bar.
+    await cards(page)
+      .first()
+      .evaluate((card) => card.scrollIntoView({ block: 'start' }));
+    await page.evaluate(() => {
+      const header = document.querySelector('header-container')!.getBoundingClientRect().bottom;
+      const host = document.querySelector('.page-host') as HTMLElement;
+      const first = document.querySelector('[data-e2e="product-card"]')!.getBoundingClientRect().top;
+      if (first < header) host.scrollTop -= header - first;
+    });
+    // What a screenshot shows: the cards wholly inside the screen below the header.
+    const fullyShown = await cards(page).evaluateAll((elements) => {
+      const top = document.querySelector('header-container')!.getBoundingClientRect().bottom;
+      const bar = document.querySelector('mobile-nav-bar')?.getBoundingClientRect().top ?? window.innerHeight;
+      const bottom = Math.min(bar, window.innerHeight);
+      return elements.filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.height > 0 && box.top >= top - 0.5 && box.bottom <= bottom + 0.5;
+      }).length;
+    });
+    expect(fullyShown).toBeGreaterThanOrEqual(4);
     expect(errorsOf(page)).toEqual([]);
   });
 

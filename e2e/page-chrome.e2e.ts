@@ -19,6 +19,7 @@ describe('page chrome in the browser', () => {
   let sf: Storefront;
   let harbor: Store;
   let oldMill: Store;
+  let millbrook: Store;
   let categories: Category[];
 
   beforeAll(async () => {
@@ -26,6 +27,7 @@ describe('page chrome in the browser', () => {
     const data = sf.platform.data as unknown as { stores: Store[] };
     harbor = data.stores.find((store) => store.DisplayName === 'Harbor Street')!;
     oldMill = data.stores.find((store) => store.DisplayName === 'Old Mill')!;
+    millbrook = data.stores.find((store) => store.DisplayName === 'Millbrook Pickup')!;
     categories = JSON.parse(
       readFileSync(new URL('../demo-platform/data/catalog.json', import.meta.url), 'utf8'),
     ).categories;
@@ -35,7 +37,7 @@ describe('page chrome in the browser', () => {
     await sf?.close();
   });
 
-  /** Every console error and page error of a page, the browser's own favicon request aside. */
+  /** Every console error and page error of a page. */
   const pageErrors = new WeakMap<Page, string[]>();
 
   /** The home page at a size with a stored store, collecting its errors. */
@@ -97,6 +99,35 @@ describe('page chrome in the browser', () => {
       if (viewport.size === 'phone') await openMainMenu(page);
       await expect.poll(async () => (await line.textContent())?.trim()).toMatch(text);
       expect(await line.isVisible()).toBe(true);
+      expect(errorsOf(page)).toEqual([]);
+    });
+
+    // One demo store names its zone by a code, the others by the zone name: both show Los Angeles time.
+    it.each([
+      { zone: 'a zone code', store: () => harbor },
+      { zone: 'a zone name', store: () => millbrook },
+    ])("the header shows a chosen slot in the store's own time ($zone)", async ({ store }) => {
+      const page = await homePage(viewport, store(), {
+        Store_Mode: 'Online',
+        selected_fulfillment: JSON.stringify({
+          Type: 'Pickup',
+          PickupLocationName: store().DisplayName,
+          PickupAddress: 'Front door',
+          StoreID: store().StoreID,
+          FulfillmentTime: { StartTimeUTC: '2030-01-15T17:00:00Z', EndTimeUTC: '2030-01-15T18:00:00Z' },
+        }),
+      });
+      // The header strip itself, at both sizes: on phones the slot has a line of its own there, shown uncut.
+      const line = page.locator('[data-e2e="header-fulfillment-text"]');
+      const slot = page.locator('[data-e2e="header-fulfillment-slot"]');
+      await expect
+        .poll(async () => (await line.textContent())?.trim())
+        .toBe(`Pickup from ${store().DisplayName}, Front door on Tue, Jan 15, 9:00 am - 10:00 am`);
+      expect(await slot.isVisible()).toBe(true);
+      for (const shown of [line, slot]) {
+        expect(await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      await page.screenshot({ path: `${ARTEFACTS}/header-slot-${viewport.size}-${store().DisplayName}.png` });
       expect(errorsOf(page)).toEqual([]);
     });
 

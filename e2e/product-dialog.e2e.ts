@@ -1,105 +1,174 @@
 /**
- * The product dialog in chromium against the demo platform: opened the way an ad opens it (the app service), a
- * product without options is added and stepped in place; a product whose message is required is refused until
- * the message is typed, then added with its options.
+ * The product dialog and the product page in chromium against the demo platform, at a phone and a desktop size:
+ * opened from a search listing's card, a product is added and stepped (the header and the demo's cart follow) and
+ * the dialog closes onto the same listing address; a product whose options are required is refused until they
+ * are chosen; a related card switches the dialog in place; Back closes it; the page shows a product by direct
+ * link and says so for an unknown one. Both screens pass axe without serious or critical violations.
  */
+import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
-import { openHarnessPage, startStorefront, type Storefront } from './harness';
-
-const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
+import { returningShopperPage, startStorefront, storeNamed, type Storefront } from './harness';
 
 type ServerLine = { ProductID: number; Count: number; CartItemOptions: Array<{ Name: string; Value: string }> };
+type Logged = { method: string; path: string };
 
-describe('the product dialog', () => {
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+describe.each(SIZES)('the product dialog and page at $width x $height', (viewport) => {
   let sf: Storefront;
   const catalog = buildCatalog();
-  const plain = catalog.entries.find((entry) => !entry.product.RequiresWeight && !entry.product.HasOptions)!.product;
-  const cake = catalog.entries.find((entry) => entry.product.Name === 'Celebration Cake')!.product;
+  const named = (name: string) => catalog.entries.find((entry) => entry.product.Name === name)!.product;
+  const syrup = named('Pure Maple Syrup');
+  const cake = named('Celebration Cake');
+  const vitamins = named('Daily Multivitamin');
 
   beforeAll(async () => {
     sf = await startStorefront({ mode: 'device' });
   });
   afterAll(() => sf?.close());
 
-  async function serverLines(): Promise<ServerLine[]> {
+  async function shopper(): Promise<{ page: Page; errors: string[] }> {
+    const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Harbor Street');
+    const opened = await returningShopperPage(sf, { storeID: store.StoreID, viewport });
+    await opened.page.waitForSelector('html[data-root]');
+    return opened;
+  }
+
+  async function serverLine(productID: number | null): Promise<ServerLine | undefined> {
     const carts = await sf.admin<Record<string, ServerLine[]>>('GET', '/__demo/cart/lines');
-    // Each test has its own page and so its own anonymous session; the products differ between the tests.
-    return Object.values(carts).flat();
+    return Object.values(carts)
+      .flat()
+      .find((line) => line.ProductID === productID);
   }
 
-  async function openProduct(page: Page, product: { ProductID: number | null; Name: string | null }) {
-    await page.evaluate(
-      (item) => {
-        (window as any).storefrontHarness.get('appService').navigateProduct(item);
-      },
-      { product_sku: String(product.ProductID), product_title: product.Name },
-    );
-    await page.waitForSelector('[data-e2e="product-info-dialog"]');
-    await expect.poll(() => page.textContent('[data-e2e="product-info-name"]')).toBe(product.Name);
+  /** Opens the search listing for the term and the product's card in it; gives the listing's address. */
+  async function openFromSearch(page: Page, term: string, productID: number | null): Promise<string> {
+    await page.goto(`${sf.url}/#/search?q=${term}`);
+    const card = page.locator(`[data-product-card][data-product-id="${productID}"] [data-e2e="card-image"]`).first();
+    await card.waitFor();
+    const listing = page.url();
+    await card.click();
+    await page.waitForSelector('[data-e2e="product-detail"]');
+    return listing;
   }
 
-  async function startPage(): Promise<Page> {
-    const page = await openHarnessPage(sf, { storeID: STORE_ID, anonymousSession: true });
-    await page.evaluate(() => (window as any).storefrontHarness.get('cartService').LoadSavedCart());
-    return page;
+  const detailName = (page: Page) =>
+    page.textContent('[data-e2e="product-info-dialog"] [data-e2e="product-detail-name"]');
+  const headerCount = (page: Page) => page.locator('[data-e2e="header-cart-count"]').first().textContent();
+
+  async function grave(page: Page, selector: string): Promise<string[]> {
+    const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }
 
-  it('adds a product without options, shows its count and steps it', { timeout: 60_000 }, async () => {
-    const page = await startPage();
-    await openProduct(page, plain);
-    expect(page.url()).toContain(`#/product/${plain.ProductID}`);
-    await page.click('[data-e2e="product-info-add"]');
-    await expect.poll(() => page.textContent('[data-e2e="product-info-count"]')).toBe('1');
-    await page.click('[data-e2e="product-info-increase"]');
-    await expect.poll(() => page.textContent('[data-e2e="product-info-count"]')).toBe('2');
+  it(
+    'adds and steps a product from a listing card and closes onto the listing address',
+    { timeout: 90_000 },
+    async () => {
+      const { page, errors } = await shopper();
+      const listing = await openFromSearch(page, 'maple', syrup.ProductID);
+      expect(new URL(page.url()).hash).toBe(`#/product/${syrup.ProductID}`);
+      expect(await detailName(page)).toBe(syrup.Name);
+      expect(await grave(page, '[data-e2e="product-info-dialog"]')).toEqual([]);
+
+      await page.click('[data-e2e="product-detail-add"]');
+      await expect.poll(() => page.textContent('[data-e2e="product-detail-count"]')).toBe('1');
+      await page.click('[data-e2e="product-detail-increase"]');
+      await expect.poll(() => page.textContent('[data-e2e="product-detail-count"]')).toBe('2');
+      await expect.poll(() => headerCount(page)).toBe('2');
+      await expect.poll(async () => (await serverLine(syrup.ProductID))?.Count).toBe(2);
+      await page.click('[data-e2e="product-detail-decrease"]');
+      await expect.poll(() => page.textContent('[data-e2e="product-detail-count"]')).toBe('1');
+      await expect.poll(async () => (await serverLine(syrup.ProductID))?.Count).toBe(1);
+      await expect.poll(() => headerCount(page)).toBe('1');
+
+      // The related answer's page beacon was fired.
+      await expect
+        .poll(async () =>
+          (await sf.admin<Logged[]>('GET', '/__demo/requests')).some((entry) => entry.path.startsWith('/ads/beacon/')),
+        )
+        .toBe(true);
+
+      await page.click('[data-e2e="product-info-close"]');
+      await page.waitForSelector('[data-e2e="product-info-dialog"]', { state: 'detached' });
+      expect(page.url()).toBe(listing);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('switches to a related product in place and closes on Back', { timeout: 90_000 }, async () => {
+    const { page, errors } = await shopper();
+    const listing = await openFromSearch(page, 'maple', syrup.ProductID);
+    const related = page.locator('[data-e2e="recommended-display"] [data-product-card]').first();
+    await related.waitFor();
+    const relatedID = Number(await related.getAttribute('data-product-id'));
+    await related.locator('[data-e2e="card-image"]').click();
     await expect
-      .poll(async () => (await serverLines()).find((line) => line.ProductID === plain.ProductID)?.Count)
-      .toBe(2);
+      .poll(() => page.getAttribute('[data-e2e="product-detail"]', 'data-product-id'))
+      .toBe(String(relatedID));
+    expect(await page.locator('[data-e2e="product-info-dialog"]').count()).toBe(1);
+    expect(new URL(page.url()).hash).toBe(`#/product/${relatedID}`);
 
-    await page.click('[data-e2e="product-info-close"]');
+    await page.goBack();
     await page.waitForSelector('[data-e2e="product-info-dialog"]', { state: 'detached' });
-    expect(page.url()).not.toContain('#/product/');
-    expect(await page.evaluate(() => (window as any).storefrontHarness.sharedModel.modalActive)).toBe(false);
+    await expect.poll(() => page.url()).toBe(listing);
+    expect(await page.locator('[data-e2e="product-page"]').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   it(
-    'refuses a product with a required message until it is typed, then adds it with its options',
-    { timeout: 60_000 },
+    'refuses a product with required options until they are chosen, then adds it and closes',
+    { timeout: 90_000 },
     async () => {
-      const page = await startPage();
-      // The demo cake's message is optional; here the server asks for it.
-      await page.route(`**/v2/product/GetProductOptionByProductID/${cake.ProductID}`, async (route) => {
-        const response = await route.fetch();
-        const options = (await response.json()) as Array<{ Type: string; IsRequired: boolean }>;
-        for (const option of options) if (option.Type === 'Text') option.IsRequired = true;
-        await route.fulfill({ response, json: options });
-      });
-      await openProduct(page, cake);
-      await page.waitForSelector('[data-e2e="product-option-text"]');
+      const { page, errors } = await shopper();
+      await openFromSearch(page, 'cake', cake.ProductID);
+      await page.waitForSelector('[data-e2e="product-option-select"]');
+      await page.click('[data-e2e="product-detail-add"]');
+      await page.waitForSelector('[data-e2e="product-options-required-error"]');
+      expect(await serverLine(cake.ProductID)).toBeUndefined();
+
       const selects = page.locator('[data-e2e="product-option-select"]');
       await selects.nth(0).selectOption({ index: 2 });
       await selects.nth(1).selectOption({ index: 1 });
-
-      await page.click('[data-e2e="product-info-add"]');
-      await page.waitForSelector('[data-e2e="product-options-required-error"]');
-      expect(await page.isVisible('[data-e2e="product-info-dialog"]')).toBe(true);
-      expect((await serverLines()).some((line) => line.ProductID === cake.ProductID)).toBe(false);
-
-      await page.fill('[data-e2e="product-option-text"]', 'Happy birthday Ada');
-      await page.locator('[data-e2e="product-option-text"]').blur();
-      await page.waitForSelector('[data-e2e="product-options-required-error"]', { state: 'detached' });
-      await page.click('[data-e2e="product-info-add"]');
+      await page.click('[data-e2e="product-detail-add"]');
       await page.waitForSelector('[data-e2e="product-info-dialog"]', { state: 'detached' });
-
       await expect
-        .poll(async () => (await serverLines()).find((line) => line.ProductID === cake.ProductID)?.CartItemOptions)
-        .toEqual([
-          expect.objectContaining({ Name: 'Size', Value: '8 inch round' }),
-          expect.objectContaining({ Name: 'Flavor', Value: 'Vanilla' }),
-          expect.objectContaining({ Name: 'Message', Value: 'Happy birthday Ada' }),
-        ]);
+        .poll(async () => (await serverLine(cake.ProductID))?.CartItemOptions.map((option) => option.Name))
+        .toEqual(['Size', 'Flavor']);
+      expect(errors).toEqual([]);
     },
   );
+
+  it(
+    'shows a product by direct link with its panels, hostile markup running nothing',
+    { timeout: 90_000 },
+    async () => {
+      const { page, errors } = await shopper();
+      await page.goto(`${sf.url}/#/product/${vitamins.ProductID}`);
+      await page.waitForSelector('[data-e2e="product-page"] [data-e2e="product-detail"]');
+      await page.waitForSelector('[data-e2e="product-description-body"] p');
+      expect(await page.textContent('[data-e2e="product-detail-name"]')).toBe(vitamins.Name);
+      expect(await page.locator('[data-e2e="product-description-body"] script').count()).toBe(0);
+      expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined();
+      expect(await grave(page, '[data-e2e="product-page"]')).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('says an unknown product is no longer available, with the way home', { timeout: 60_000 }, async () => {
+    const { page, errors } = await shopper();
+    await page.goto(`${sf.url}/#/product/999999`);
+    await page.waitForSelector('[data-e2e="product-page-missing"]');
+    expect(await page.textContent('[data-e2e="product-page-missing"] h1')).toBe('This product is no longer available.');
+    expect(await page.textContent('[data-e2e="product-page-home"]')).toBe('Visit the Homepage and Browse Products');
+    expect(await grave(page, '[data-e2e="product-page"]')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });

@@ -93,4 +93,40 @@ describe('push hub in the browser', () => {
     );
     expect(logged.headers.connection_id).toBe(newId);
   });
+
+  it('signing in while the hub refuses: signed in at once, connected after the restart delay', async () => {
+    const { page } = await sf.newPage();
+    await seedLocalStorage(page, sf.url, { storeID: STORE_ID });
+    await page.goto(sf.url + '/harness.html');
+    await page.waitForSelector('html[data-harness="ready"]');
+    await sf.admin('POST', '/__demo/faults', { path: '/hubs/userHub/negotiate*', status: 503, times: 1 });
+    try {
+      const signedIn = await page.evaluate(async (delay) => {
+        const harness = (window as any).storefrontHarness;
+        harness.get('realTimeService').reconnectDelayMs = delay;
+        const accounts = harness.get('accountService');
+        accounts.SetSessionID(await accounts.GetSessionID());
+        const answer = await harness
+          .get('authenticationService')
+          .Authenticate({ Email: 'shopper@demo.example', Password: 'FreshBasket-1001' });
+        return { token: answer.Token as string, loggedIn: harness.get('authenticationService').IsLoggedIn() };
+      }, RECONNECT_DELAY_MS);
+      expect(signedIn.loggedIn).toBe(true);
+
+      const handle = await page.waitForFunction(
+        () => (window as any).storefrontHarness.sharedModel.connectionID,
+        undefined,
+        { timeout: 15_000 },
+      );
+      const id = (await handle.jsonValue()) as string;
+      expect((await connections()).find((connection) => connection.id === id)).toMatchObject({
+        query: { authToken: signedIn.token, storeID: STORE_ID },
+        open: true,
+      });
+      // The fault is used up: the first start was the refused one.
+      expect(await sf.admin('GET', '/__demo/faults')).toEqual([]);
+    } finally {
+      await sf.admin('DELETE', '/__demo/faults');
+    }
+  });
 });

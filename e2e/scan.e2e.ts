@@ -61,7 +61,7 @@ describe('the scan page in the browser', () => {
     const page = await scanPage();
     expect(await feed(page, code, symbology)).toBe(true);
     const dialog = page.locator('[data-e2e="product-info-dialog"]');
-    await expect.poll(() => page.textContent('[data-e2e="product-info-name"]'), { timeout: 10_000 }).toBe(name);
+    await expect.poll(() => page.textContent('[data-e2e="product-detail-name"]'), { timeout: 10_000 }).toBe(name);
     expect(await lookedUp()).toEqual([upc]);
     expect(await hash(page)).toBe('#/scan');
     expect(await page.isVisible('[data-e2e="scan-area"]')).toBe(false);

@@ -43,9 +43,7 @@ describe('storefront shell in the browser', () => {
     const { page } = await sf.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {
-      // The browser's own favicon request is not the app's.
-      const where = message.location().url;
-      if (message.type() === 'error' && !where.endsWith('/favicon.ico')) errors.push(`${message.text()} ${where}`);
+      if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
     });
     page.on('pageerror', (error) => errors.push(error.message));
     await seedLocalStorage(page, sf.url, { storeID });
@@ -177,5 +175,47 @@ describe('storefront shell in the browser', () => {
     const { page } = await shellPage();
     await page.goto(sf.url + '/' + hash);
     await page.waitForSelector('home-page [data-e2e="page-title"]');
+  });
+
+  it('page views name no sign-in code, state or e-mail address, wherever the address holds them', async () => {
+    const { page, errors } = await shellPage();
+    // The phone app's analytics plugin, recording the screen names the app reports.
+    await page.addInitScript(() => {
+      let bridge: Record<string, unknown> | undefined;
+      Object.defineProperty(window, 'deviceBridge', {
+        configurable: true,
+        get: () => bridge,
+        set(value: Record<string, unknown>) {
+          const screens: string[] = ((window as any).screensReported = []);
+          value.deviceAnalytics = { setCurrentScreen: (name: string) => screens.push(name), logEvent: () => undefined };
+          bridge = value;
+        },
+      });
+    });
+    await page.goto(sf.url + '/#/home');
+    await page.waitForSelector('home-page [data-e2e="page-title"]');
+    const screens = () => page.evaluate(() => (window as any).screensReported as string[]);
+    const addresses: Array<[string, string]> = [
+      ['#/support/code%3DSECRET%26state%3Dst8', '/support'],
+      ['#/page/about/code%3DSECRET%26lang%3Den', '/page/about/lang%3Den'],
+      ['#/support/jane.doe%40example.com', '/support'],
+      ['#/login?email=jane.doe%40example.com&code=SECRET', '/login'],
+      // The router takes "@" and "=" in a path for its own marks and opens no page for these two.
+      ['#/login/jane.doe@example.com', '/aisles'],
+      ['#/code=SECRET&state=st8', '/aisles'],
+    ];
+    for (const [address, reported] of addresses) {
+      const refusals = errors.length;
+      await page.evaluate((hash) => (window.location.hash = hash), address);
+      if (reported === '/aisles') {
+        await expect.poll(() => errors.length, { message: address }).toBeGreaterThan(refusals);
+        await page.evaluate(() => (window.location.hash = '#/aisles'));
+      }
+      await expect.poll(async () => (await screens()).at(-1), { message: address }).toBe(reported);
+      await page.evaluate(() => (window.location.hash = '#/home'));
+      await expect.poll(async () => (await screens()).at(-1)).toBe('/home');
+    }
+    expect((await screens()).filter((name) => /SECRET|st8|jane|example/.test(name))).toEqual([]);
+    expect(errors.filter((error) => !/AUR3(174|271|401|501)/.test(error))).toEqual([]);
   });
 });

@@ -48,15 +48,18 @@ describe('sign-in and sign-out in the browser', () => {
           userID: harness.get('accountService').User?.UserID,
           loggedIn: harness.get('authenticationService').IsLoggedIn(),
           flag: harness.get('featureFlags').isEnabled(key),
-          connectionID: harness.sharedModel.connectionID as string | null,
         };
       },
       { email: EMAIL, password: PASSWORD, key: USER_FLAG },
     );
-    expect(signedIn).toMatchObject({ userID: 1001, loggedIn: true, flag: true, connectionID: expect.any(String) });
+    expect(signedIn).toMatchObject({ userID: 1001, loggedIn: true, flag: true });
     expect(await stored(page, 'Auth_Token')).toBe(signedIn.token);
     expect(await stored(page, 'session_id')).toBeNull();
-    expect((await connections()).find((c) => c.id === signedIn.connectionID)).toMatchObject({
+    // The push hub connects in the background of the sign-in.
+    const connectionID = await (
+      await page.waitForFunction(() => (window as any).storefrontHarness.sharedModel.connectionID)
+    ).jsonValue();
+    expect((await connections()).find((c) => c.id === connectionID)).toMatchObject({
       query: { authToken: signedIn.token, storeID: STORE_ID },
       open: true,
     });

@@ -13,9 +13,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DemoContext } from '../context';
-import { DATA_DIR } from '../data';
+import { DATA_DIR, findStore } from '../data';
 import { ApiError, header } from './api-common';
 import { shopperOrders } from './order-records';
+import { servicesOf, storeURLOf } from './store-data';
 
 type Json = Record<string, unknown>;
 
@@ -119,6 +120,19 @@ export function signedInShopper(ctx: DemoContext, request: FastifyRequest): Shop
   return state.shoppers.find((shopper) => shopper.user.UserID === userID) ?? null;
 }
 
+/** The shopper whose e-mail and password these are, or undefined. */
+export function shopperWithCredentials(ctx: DemoContext, email: unknown, password: unknown): ShopperRecord | undefined {
+  const shopper = findByEmail(accountState(ctx), email);
+  return shopper && passwordMatches(password, shopper.password) ? shopper : undefined;
+}
+
+/** Signs the shopper in: a new auth token. */
+export function issueToken(ctx: DemoContext, shopper: ShopperRecord): string {
+  const token = randomBytes(24).toString('hex');
+  accountState(ctx).tokens.set(token, shopper.user.UserID);
+  return token;
+}
+
 /** As `signedInShopper`, answering 401 without one. */
 export function requireShopper(ctx: DemoContext, request: FastifyRequest): ShopperRecord {
   const shopper = signedInShopper(ctx, request);
@@ -149,9 +163,37 @@ function newSession(state: AccountState): Session {
   return session;
 }
 
-/** The user record as the server sends it: a copy, marked as holding an active session. */
-function userRecord(shopper: ShopperRecord): Json {
-  return { ...structuredClone(shopper.user), HasUserActiveSession: true };
+/**
+ * A home store as the server answers it: the store's `Name` and site address (`URL`, this instance's page for the
+ * store) and the pickup location's name and address lines filled in from the store; a home store without a known
+ * store stays as it is.
+ */
+export function homeStoreAnswer(ctx: DemoContext, request: FastifyRequest, home: unknown): Json | null {
+  if (!home || typeof home !== 'object') return null;
+  const record = structuredClone(home) as Json;
+  const store = findStore(ctx.data, record.StoreID);
+  if (!store) return record;
+  record.Name = store.Name ?? null;
+  record.URL = storeURLOf(request, store);
+  const chosen = record.PickupLocation as Json | null | undefined;
+  const location = servicesOf(String(store.StoreID)).pickupLocations.find(
+    (candidate) => candidate.PickupLocationID === chosen?.PickupLocationID,
+  );
+  if (chosen && location) {
+    record.PickupLocation = {
+      ...chosen,
+      Name: location.Name,
+      AddressLine1: location.AddressLine1,
+      AddressLine2: location.AddressLine2,
+    };
+  }
+  return record;
+}
+
+/** The user record as the server sends it: a copy, marked as holding an active session, with its home store. */
+export function userRecord(ctx: DemoContext, request: FastifyRequest, shopper: ShopperRecord): Json {
+  const user = structuredClone(shopper.user) as Json;
+  return { ...user, HomeStore: homeStoreAnswer(ctx, request, user.HomeStore), HasUserActiveSession: true };
 }
 
 /** Fields PUT "/account" may change (the account-update record). */
@@ -266,12 +308,11 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     if (!shopper || !passwordMatches(credentials.Password, shopper.password)) {
       throw new ApiError(401, 'invalid_credentials', WRONG_CREDENTIALS_MESSAGE);
     }
-    const token = randomBytes(24).toString('hex');
-    state().tokens.set(token, shopper.user.UserID);
+    const token = issueToken(ctx, shopper);
     const sessionID = header(request, 'session_id');
     if (sessionID) state().sessions.delete(sessionID);
     const storeID = (shopper.user.HomeStore as Json | null)?.StoreID ?? header(request, 'StoreID') ?? null;
-    return { Token: token, User: userRecord(shopper), Store: { StoreID: storeID }, SSOURLs: [] };
+    return { Token: token, User: userRecord(ctx, request, shopper), Store: { StoreID: storeID }, SSOURLs: [] };
   });
 
   app.post('/account/logout', async (request) => {
@@ -329,7 +370,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
 
   // ---- The account record ------------------------------------------------------------------------------------
 
-  app.get('/account/user', async (request) => userRecord(requireShopper(ctx, request)));
+  app.get('/account/user', async (request) => userRecord(ctx, request, requireShopper(ctx, request)));
 
   app.put('/account', async (request) => {
     const shopper = requireShopper(ctx, request);
@@ -557,8 +598,22 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
   });
 };
 
-/** Tests and development: the live sessions and sign-ins. */
+/** Fields of a seeded user that the admin route may not change: its identity and its sign-in. */
+const FIXED_USER_FIELDS = new Set(['UserID', 'Email', 'AnonymousUserID', '__proto__', 'constructor', 'prototype']);
+
+/** Tests and development: the live sessions and sign-ins, and a shopper's fields. */
 export const accountAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  // Changes a shopper's user fields (for example `FulfillmentOverrideEnabled`); answers the changed record.
+  app.patch<{ Params: { email: string } }>('/shoppers/:email', async (request) => {
+    const shopper = findByEmail(accountState(ctx), request.params.email);
+    if (!shopper) throw new ApiError(404, 'not_found', 'No such shopper');
+    const changes = body(request);
+    const refused = Object.keys(changes).filter((field) => FIXED_USER_FIELDS.has(field));
+    if (refused.length) throw new ApiError(400, 'bad_request', `These fields cannot be changed: ${refused.join(', ')}`);
+    Object.assign(shopper.user, changes);
+    return structuredClone(shopper.user);
+  });
+
   app.get('/state', async () => {
     const state = accountState(ctx);
     return {

@@ -61,7 +61,10 @@ function pathFilter(pattern: string | undefined): (path: string) => boolean {
 
 export const adminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   // An empty page of the app's origin, where a test seeds local storage before the app's first start.
-  app.get('/blank', async (_request, reply) => reply.type('text/html').send('<!doctype html><title>blank</title>'));
+  // It names the app's icon, as the app's pages do, so the browser asks for no "/favicon.ico".
+  app.get('/blank', async (_request, reply) =>
+    reply.type('text/html').send('<!doctype html><title>blank</title><link rel="icon" href="/favicon.svg" />'),
+  );
 
   // Fault switches.
   app.get('/faults', async () => ctx.faults.list());

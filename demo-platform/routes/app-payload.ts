@@ -10,7 +10,7 @@ import type { CategoryNode } from '../../src/models/category';
 import { catalogState } from '../catalog';
 import type { DemoContext } from '../context';
 import { DATA_DIR } from '../data';
-import { accountState, signedInShopper } from './account';
+import { accountState, homeStoreAnswer, signedInShopper, userRecord } from './account';
 import { header, requireChain, requireStore } from './api-common';
 import { paymentState } from './card-checks';
 import { storeURLOf } from './store-data';
@@ -71,7 +71,7 @@ export const appPayloadRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
     return {
       Collections: catalog.collections.map((collection) => ({ ...collection.record })),
       // The user record as GET "/account/user" answers it.
-      User: shopper ? { ...structuredClone(shopper.user), HasUserActiveSession: true } : null,
+      User: shopper ? userRecord(ctx, request, shopper) : null,
       Store: { ...structuredClone(store), URL: storeURLOf(request, store) },
       UsePaymentServices: processors.length > 0,
       Fees: fees,
@@ -79,7 +79,11 @@ export const appPayloadRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
       FiltersTypes: [...catalog.filterTypes],
       AnonymousUser:
         !shopper && session
-          ? { SessionID: session.SessionID, AnonymousUserID: session.AnonymousUserID, HomeStore: session.HomeStore }
+          ? {
+              SessionID: session.SessionID,
+              AnonymousUserID: session.AnonymousUserID,
+              HomeStore: homeStoreAnswer(ctx, request, session.HomeStore),
+            }
           : null,
     };
   });

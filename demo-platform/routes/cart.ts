@@ -36,12 +36,14 @@ export interface DemoCart {
 
 /**
  * Random faults of the cart line routes, for reliability tests: each request waits up to `maxDelayMs`, and a
- * `dropRate` share of them loses its connection, half before the change is applied and half after.
+ * `dropRate` share of them loses its connection, half before the change is applied and half after. With
+ * `hashless`, GET "/v2/cart" answers every line with `HashCode` null, as it does for saved lines.
  */
 export interface CartChaos {
   dropRate: number;
   maxDelayMs: number;
   seed: number;
+  hashless?: boolean;
 }
 
 interface CartsState {
@@ -207,16 +209,16 @@ export const cartAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
   app.get('/chaos', async () => ({ chaos: cartsState(ctx).chaos, counts: cartsState(ctx).chaosCounts }));
 
   app.put<{ Body: Partial<CartChaos> }>('/chaos', async (request) => {
-    const { dropRate = 0.3, maxDelayMs = 400, seed = 1 } = request.body ?? {};
+    const { dropRate = 0.3, maxDelayMs = 400, seed = 1, hashless = false } = request.body ?? {};
     if (!(dropRate >= 0 && dropRate <= 1) || !(maxDelayMs >= 0)) {
       throw new ApiError(400, 'bad_request', 'dropRate is a share from 0 to 1 and maxDelayMs a number of milliseconds');
     }
     const state = cartsState(ctx);
-    state.chaos = { dropRate, maxDelayMs, seed, random: seeded(seed) };
+    state.chaos = { dropRate, maxDelayMs, seed, hashless: hashless === true, random: seeded(seed) };
     state.chaosCounts = { requests: 0, droppedBefore: 0, droppedAfter: 0 };
     // A kept-alive connection closed without an answer would be resent by the browser unseen.
     ctx.closeIdleConnections();
-    return { dropRate, maxDelayMs, seed };
+    return { dropRate, maxDelayMs, seed, hashless: hashless === true };
   });
 
   app.delete('/chaos', async (_request, reply) => {
@@ -324,7 +326,10 @@ export const savedCartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
     const catalog = catalogState(ctx);
     const CartItems = cart.lines.flatMap((line) => {
       const entry = catalog.catalog.byID.get(line.ProductID);
-      return entry ? [{ ...structuredClone(line), Product: productFor(catalog, shopper, entry) }] : [];
+      if (!entry) return [];
+      const answered = { ...structuredClone(line), Product: productFor(catalog, shopper, entry) };
+      if (cartsState(ctx).chaos?.hashless) answered.HashCode = null;
+      return [answered];
     });
     return { CartItems, OrderID: cart.OrderID, StoreID: cart.OrderID ? 1 : null };
   });

@@ -90,6 +90,12 @@ export const catalogPictureRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = as
       return picture('products', request.params.file, reply);
     },
   );
+  // The icons of the product detail and of the detail seed products, by file name.
+  app.get<{ Params: { file: string } }>('/assets/icons/:file', async (request, reply) => {
+    const icon = Object.hasOwn(DETAIL_ICONS, request.params.file) ? DETAIL_ICONS[request.params.file] : null;
+    const body = icon === null ? null : emojiBody(icon);
+    return body === null ? reply.callNotFound() : sendSvg(reply, emojiPicture(body));
+  });
   for (const folder of FOLDERS)
     app.get<{ Params: { file: string } }>(`/assets/${folder}/:file`, async (request, reply) =>
       picture(folder, request.params.file, reply),
@@ -97,3 +103,13 @@ export const catalogPictureRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = as
 };
 
 const FOLDERS = ['products', 'categories', 'collections', 'bundles', 'coupons', 'ads'];
+
+/** The detail's icons (the restriction and weight icons keep the platform's file names) and their emoji. */
+const DETAIL_ICONS: Record<string, string> = {
+  'pick-up.png': 'shopping-bags',
+  'delivery.png': 'delivery-truck',
+  'scaleicon.svg': 'balance-scale',
+  'sale-tag.svg': 'label',
+  'price-note.svg': 'information',
+  'nutrition-label.svg': 'page-facing-up',
+};

@@ -51,7 +51,7 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     return {
       Product: productFor(state(), shopperOf(ctx, request), entry),
       LargeImageURL: `/assets/products/${entry.product.ProductID}_large.svg`,
-      NutritionImageURL: null,
+      NutritionImageURL: entry.nutritionImageURL ?? null,
       Description: entry.description,
       Brand: entry.product.Brand,
       ProductNutrition: entry.nutrition ? { ...entry.nutrition } : null,
@@ -92,7 +92,7 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     return {
       Title: 'You may also like',
       Products: { TotalCount: rows.TotalCount, Result: rows.Result.map((e) => productFor(state(), shopper, e)) },
-      PageBeacon: null,
+      PageBeacon: entry?.relatedPageBeacon ?? null,
     };
   });
 

@@ -5,6 +5,7 @@ import { accountAdminRoutes, accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { appPayloadRoutes } from './app-payload';
 import { adminRoutes } from './admin';
+import { adRoutes } from './ads';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
 import { backupRoutes } from './backups';
@@ -21,6 +22,7 @@ import { extensionAdminRoutes, extensionAssetRoutes, extensionListRoutes } from 
 import { feedbackAdminRoutes, feedbackRoutes } from './feedback';
 import { flagRoutes } from './flags';
 import { hubRoutes } from './hub';
+import { identityProviderRoutes } from './identity-provider';
 import { orderAdminRoutes, orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
 import { paymentServiceRoutes } from './paymentservice';
@@ -76,6 +78,8 @@ const MODULES: RouteModule[] = [
   { plugin: eventAdminRoutes, prefix: '/__demo/events' },
   // Flag service (OFREP).
   { plugin: flagRoutes, prefix: '/flags' },
+  // The advertising service's beacons.
+  { plugin: adRoutes, prefix: '/ads' },
   // Push hub "userHub" at /hubs/userHub, with its admin routes under /__demo/hub.
   { plugin: hubRoutes },
   // Asset hosts, the maps script and the analytics loader.
@@ -85,6 +89,8 @@ const MODULES: RouteModule[] = [
   { plugin: catalogPictureRoutes },
   // Tests and development only.
   { plugin: adminRoutes, prefix: '/__demo' },
+  // The stand-in identity provider's sign-in page and the return page "/ssologin".
+  { plugin: identityProviderRoutes },
   // The built app and its page; last, since it answers every other page address.
   { plugin: appRoutes },
 ];

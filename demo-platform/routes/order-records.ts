@@ -16,11 +16,10 @@ import { catalogState, type DemoProduct } from '../catalog';
 import type { DemoContext } from '../context';
 import { DATA_DIR, findStore } from '../data';
 import { ApiError, header } from './api-common';
+import { timeZoneOf as zoneOfStore } from './store-data';
 
 /** The demo shopper; every signed-in request is theirs until the platform knows more shoppers. */
 export const DEMO_SHOPPER_ID = 1001;
-
-const DEFAULT_TIME_ZONE = 'America/Los_Angeles';
 
 // ---- Seed ---------------------------------------------------------------------------------------------------
 
@@ -202,8 +201,7 @@ function buildState(ctx: DemoContext): OrdersState {
 }
 
 function timeZoneOf(ctx: DemoContext, storeID: string | null | undefined): string {
-  const zone = findStore(ctx.data, storeID)?.TimeZoneRegion;
-  return typeof zone === 'string' && zone ? zone : DEFAULT_TIME_ZONE;
+  return zoneOfStore(findStore(ctx.data, storeID));
 }
 
 type ProductNamed = (name: string) => OrderProductRecord;

@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { DateUtils } from '../../src/services/date-utils';
 import type { StoreRecord } from '../../src/startup/chain-settings';
 import { DATA_DIR, findStore, type DemoData } from '../data';
 import { ApiError, header } from './api-common';
@@ -91,8 +92,12 @@ export function currentStore(request: FastifyRequest, data: DemoData): StoreReco
   return store;
 }
 
-export function timeZoneOf(store: StoreRecord): string {
-  return typeof store.TimeZoneRegion === 'string' ? store.TimeZoneRegion : 'America/Los_Angeles';
+const DEFAULT_TIME_ZONE = 'America/Los_Angeles';
+
+/** The region a store's zone names, by its short code or its zone name; the demo chain's own region otherwise. */
+export function timeZoneOf(store: StoreRecord | null | undefined): string {
+  const zone = store?.TimeZoneRegion;
+  return (typeof zone === 'string' && DateUtils.GetTZRegion(zone)) || DEFAULT_TIME_ZONE;
 }
 
 /** The services a store offers, by the names the store locator uses. */

@@ -12,6 +12,7 @@ import type { User } from '../models/user';
 import { RecordingCrashReporter, useCrashReporter } from '../platform/crash-reporting';
 import { createTestHostPage } from '../platform/host-page';
 import { createTestPageFrame, usePageFrame, type PageFrame, type TestPageFrame } from '../platform/page-frame';
+import { createTestLocation, useLocation } from '../platform/location';
 import { TestPageTrackers, usePageTrackers, type PageTrackers, type TrackerQueueName } from '../platform/page-trackers';
 import { TestRetargetingTag, useRetargetingTag, type RetargetingTag } from '../platform/retargeting-tag';
 import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
@@ -220,10 +221,10 @@ describe('start-up checks', () => {
     await t.checks.bootstrapApp(shell);
     await settle();
 
-    expect(t.log.slice(0, 7)).toEqual([
+    // The home-store check stands back: the landing's dialog counts as open from the moment it is asked for.
+    expect(t.log.slice(0, 6)).toEqual([
       'CalculateSubTotal [true]',
       'open StoreSelect {"ShowTimes":true,"FirstTime":false}',
-      'LoadAccount',
       'singleSignOn [["https://partner.example/sso"]]',
       'open UserFoodPreference',
       'GetUserMetadata [["AgeVerificationSession"]]',
@@ -286,6 +287,123 @@ describe('start-up checks', () => {
     await t.checks.bootstrapApp(shell);
     await settle();
     expect(t.log.includes('Logout')).toBe(signsOut);
+  });
+});
+
+describe('one start-up dialog of a kind', () => {
+  /** Dialogs that are still loading: asked for, not yet counted as open by the dialog service. */
+  function loadingDialogs(t: ReturnType<typeof setUp>) {
+    t.dialogs.open.mockImplementation(({ component, model }) => {
+      t.log.push(`open ${dialogName(component)} ${JSON.stringify(model)}`);
+      return new Promise(() => undefined);
+    });
+  }
+
+  it('after the landing choice without a slot: the landing request and the slot check open one dialog', async () => {
+    const t = setUp();
+    loadingDialogs(t);
+    settings.set('canUserSelectAFulfillmentSlot', true);
+    t.account.anonymousHome = home({ FulfillmentType: 'Pickup', StoreID: 'store-a' });
+    const shell = shellState({ showFulfillmentTimes: true });
+    // The slot check runs when the shell is attached; the start-up checks once the saved cart has loaded.
+    void t.checks.checkTimeSlotValid(shell);
+    await t.checks.bootstrapApp(shell);
+    await settle();
+    expect(t.opened()).toEqual(['open StoreSelect {"ShowTimes":true,"FirstTime":false}']);
+    expect(t.log).not.toContain('LoadAccount');
+  });
+
+  it('a closed dialog no longer counts: the same kind may open again', async () => {
+    const t = setUp();
+    settings.set('canUserSelectAFulfillmentSlot', true);
+    t.account.anonymousHome = home({ FulfillmentType: 'Pickup' });
+    await t.checks.checkTimeSlotValid(shellState());
+    await t.checks.checkTimeSlotValid(shellState());
+    expect(t.opened()).toHaveLength(2);
+  });
+});
+
+describe('first visit and the time-slot dialog', () => {
+  const timeSlots = 'open StoreSelect {"ShowTimes":true,"FirstTime":false}';
+  const firstVisit = 'open StoreSelect {"FirstTime":true}';
+
+  it.each([
+    { name: 'the first-visit choice opens', fields: {}, chain: false, opened: [firstVisit] },
+    { name: 'the choice in a chain with the skip flag', fields: { skip: true }, chain: true, opened: [firstVisit] },
+    {
+      name: 'the skip flag outside a chain skips the choice',
+      fields: { skip: true },
+      chain: false,
+      opened: [timeSlots],
+    },
+  ])('$name: one of them', async ({ fields, chain, opened }) => {
+    for (const slotCheckFirst of [true, false]) {
+      const t = setUp();
+      settings.set('canUserSelectAFulfillmentSlot', true);
+      if (chain) settings.set('isChain', true);
+      const shell = shellState({
+        firstTimeVisit: true,
+        skipStoreSelectionWhenDefaultStoreSelected: fields.skip === true,
+      });
+      if (slotCheckFirst) await t.checks.checkTimeSlotValid(shell);
+      t.checks.showStoreSelectForFirstTimeVisit(shell, 'home');
+      await settle();
+      if (!slotCheckFirst) await t.checks.checkTimeSlotValid(shell);
+      await settle();
+      expect({ slotCheckFirst, opened: t.opened() }).toEqual({ slotCheckFirst, opened });
+    }
+  });
+
+  it('another start-up dialog open: the slot question follows once it has closed, never beside it', async () => {
+    const t = setUp();
+    // The dialog service counts a dialog as open from when it shows until it closes.
+    const closers: Array<() => void> = [];
+    t.dialogs.open.mockImplementation(async ({ component, model }) => {
+      t.log.push(`open ${dialogName(component)} ${JSON.stringify(model)}`);
+      const controller = {};
+      t.dialogs.controllers.push(controller);
+      const closed = new Promise<{ status: 'ok' }>((done) =>
+        closers.push(() => {
+          t.dialogs.controllers.splice(t.dialogs.controllers.indexOf(controller), 1);
+          done({ status: 'ok' });
+        }),
+      );
+      return { wasCancelled: false, dialog: { closed } };
+    });
+    settings.set('canUserSelectAFulfillmentSlot', true);
+    settings.set('translations', {});
+    t.account.anonymousHome = home({ FulfillmentType: 'Pickup' });
+    const shell = shellState({
+      firstTimeVisit: true,
+      skipStoreSelectionWhenDefaultStoreSelected: true,
+      store: { StoreID: 'store-a', RequireAgeVerification: true },
+    });
+    void t.checks.checkTimeSlotValid(shell);
+    void t.checks.displayAgeVerificationDialog(shell);
+    await settle();
+    // The first-visit choice is skipped: the slot question is due while the age question shows.
+    t.checks.showStoreSelectForFirstTimeVisit(shell, 'home');
+    await settle();
+    expect(t.opened().map((line) => line.split(' ')[1])).toEqual(['SimpleDialog']);
+    closers[0]();
+    await settle();
+    expect(t.opened().map((line) => line.split(' ')[1])).toEqual(['SimpleDialog', 'StoreSelect']);
+    expect(t.dialogs.controllers).toHaveLength(1);
+  });
+
+  it('no slot question while a placed order is being edited, also when the choice is skipped', async () => {
+    const t = setUp();
+    settings.set('canUserSelectAFulfillmentSlot', true);
+    const shell = shellState({
+      firstTimeVisit: true,
+      skipStoreSelectionWhenDefaultStoreSelected: true,
+      orderModificationFlag: true,
+      displayMode: 'order-edit',
+    });
+    await t.checks.checkTimeSlotValid(shell);
+    t.checks.showStoreSelectForFirstTimeVisit(shell, 'home');
+    await settle();
+    expect(t.opened()).toEqual([]);
   });
 });
 
@@ -625,19 +743,32 @@ describe('storage watch of other tabs', () => {
     expect(t.log).toEqual(['Logout [true]']);
   });
 
-  it('signing in in another tab removes this tab’s session id and leaves a login page at "/"', () => {
+  it.each([
+    ['on a sub-path', 'https://shop.example/store-12/index.html#/login', 'https://shop.example/store-12/index.html#/'],
+    [
+      'with a query before the fragment and one in it',
+      'https://shop.example/store-12/?storeID=12#/login?redirect=checkout',
+      'https://shop.example/store-12/?storeID=12#/',
+    ],
+    ['at the site root', 'https://shop.example/#/login', 'https://shop.example/#/'],
+  ])('signing in in another tab removes this tab’s session id and sends a login page %s home', (_case, at, home) => {
     const t = setUp();
-    storage.setItem('session_id', 's-1');
-    t.onRoute('login');
-    t.checks.setUpLocalStorageWindowEvent(shellState());
-    frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok' });
-    expect(storage.getItem('session_id')).toBeNull();
-    expect(frame.steps).toEqual(['replace /']);
-    t.onRoute('home');
-    frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok-2' });
-    frame.fireStorageChange({ key: 'Store_Mode', oldValue: null, newValue: 'InStore' });
-    expect(frame.steps).toEqual(['replace /']);
-    expect(t.log).toEqual([]);
+    const previousLocation = useLocation(createTestLocation(at));
+    try {
+      storage.setItem('session_id', 's-1');
+      t.onRoute('login');
+      t.checks.setUpLocalStorageWindowEvent(shellState());
+      frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok' });
+      expect(storage.getItem('session_id')).toBeNull();
+      expect(frame.steps).toEqual([`replace ${home}`]);
+      t.onRoute('home');
+      frame.fireStorageChange({ key: 'Auth_Token', oldValue: null, newValue: 'tok-2' });
+      frame.fireStorageChange({ key: 'Store_Mode', oldValue: null, newValue: 'InStore' });
+      expect(frame.steps).toEqual([`replace ${home}`]);
+      expect(t.log).toEqual([]);
+    } finally {
+      useLocation(previousLocation);
+    }
   });
 
   it('is not installed when the browser family is "IE"', () => {
@@ -701,6 +832,17 @@ describe('subscriptions', () => {
     t.navigationEnd('home', '', 'home');
     expect(frame.steps).toHaveLength(1);
     expect(shell.checkout).toBe(false);
+  });
+
+  it('keeps the address before the navigation under way, with its query, for the page that loads next', () => {
+    const t = setUp();
+    t.checks.setUpSubscriptions(shellState());
+    expect(t.checks.previousAddress()).toBeNull();
+    t.navigationEnd('product/12', 'tab=info', 'product');
+    t.navigationStart('login');
+    expect(t.checks.previousAddress()).toEqual({ fragment: '/product/12', query: 'tab=info' });
+    t.navigationEnd('home');
+    expect(t.checks.previousAddress()).toEqual({ fragment: '/home', query: '' });
   });
 
   it('a navigation starting outside checkout merges the temporary cart, into checkout does not', () => {
@@ -840,6 +982,14 @@ describe('page view address', () => {
     ['keys that name a token or an e-mail', '/x', 'verificationToken=v&user_email=none&keep=1', '/x?keep=1'],
     ['an e-mail under another key', '/search', 'q=ada@example.test&sort=asc', '/search?sort=asc'],
     ['only sensitive values', '/verifyaccount', '?token=v', '/verifyaccount'],
+    ["an identity provider's answer in the fragment", '/code=SECRET&state=s1', '', '/'],
+    ['pairs in a path segment, some kept', '/ssologin/code=SECRET&lang=en&state=s1', '', '/ssologin/lang=en'],
+    ['an e-mail address in the path', '/login/jane.doe@example.com', '', '/login'],
+    ['an encoded e-mail address in the path', '/login/jane.doe%40example.com/step', 'keep=1', '/login/step?keep=1'],
+    ['a path segment that merely holds "="', '/collection/a=b', '', '/collection/a=b'],
+    ['pairs in an encoded route parameter', '/support/code%3DSECRET%26state%3Ds1', '', '/support'],
+    ['an encoded parameter, some pairs kept', '/page/x/code%3DSECRET%26lang%3Den', '', '/page/x/lang%3Den'],
+    ['an encoded parameter that merely holds "="', '/collection/a%3Db', '', '/collection/a%3Db'],
   ])('%s', (_case, fragment, query, expected) => {
     expect(pageViewAddress(fragment, query)).toBe(expected);
   });

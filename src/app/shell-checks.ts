@@ -40,6 +40,9 @@ import { StoreModeService } from '../services/store-mode-service';
 import { StoreService } from '../services/store-service';
 import { EMPTY_ADDRESS, tidyDefaultAddress } from './routes';
 import type { ShellState } from './shell-state';
+import { pageViewAddress } from './page-view-address';
+
+export { pageViewAddress };
 
 /** The signed-in shopper, told to the host page's session recorder (when present) and to crash reporting. */
 export function identifyShopper(user: User): void {
@@ -58,35 +61,10 @@ const AGE_VERIFICATION_SESSION = 'AgeVerificationSession';
 /** What a signed-in shopper's confirmation is stored as: a marker, never a credential. */
 const AGE_VERIFIED_MARKER = 'true';
 
-/** Query keys whose values never go to analytics: credentials, one-time codes, sign-in state, e-mail addresses. */
-const SENSITIVE_QUERY_KEYS = new Set([
-  'token',
-  'access_token',
-  'id_token',
-  'refresh_token',
-  'code',
-  'state',
-  'session_state',
-  'email',
-  'password',
-  'pin',
-  'rtoken',
-]);
-const SENSITIVE_KEY_WORDS = /token|password|passwd|secret|e-?mail/i;
-const EMAIL_LIKE = /[^\s@/?&=]+@[^\s@/?&=]+\.[^\s@/?&=]+/;
-
-/**
- * The address reported as a page view: the fragment, and its query without the values that must not leave the
- * device (keys naming tokens, codes, sign-in state, e-mail addresses or passwords, and any e-mail-like value).
- */
-export function pageViewAddress(fragment: string, query: string): string {
-  const params = new URLSearchParams(query.replace(/^\?/, ''));
-  const kept = [...params].filter(([key, value]) => {
-    const name = key.toLowerCase();
-    return !SENSITIVE_QUERY_KEYS.has(name) && !SENSITIVE_KEY_WORDS.test(name) && !EMAIL_LIKE.test(value);
-  });
-  const text = new URLSearchParams(kept).toString();
-  return text ? `${fragment}?${text}` : fragment;
+/** The page's address with its fragment replaced by the home route's. */
+function homeFragmentOf(href: string): string {
+  const hash = href.indexOf('#');
+  return (hash === -1 ? href : href.slice(0, hash)) + '#/';
 }
 
 /** The address fragment of a navigation ("/", "/category/milk"), its query text and its route's name. */
@@ -181,7 +159,30 @@ export class ShellChecks {
   private lastAddress: string | null = null;
   /** The route name of that address (null for an address without a route, shown by the unknown-route handler). */
   private lastRouteName: string | null = null;
+  /** The query text of that address. */
+  private lastQuery = '';
   private stopStorageWatch: (() => void) | null = null;
+  /**
+   * The dialogs these checks asked for and that have not closed yet, by kind. A dialog loads before the dialog
+   * service counts it as open, so it counts here from the moment it is asked for.
+   */
+  private readonly dialogsShown = new Set<DialogComponent>();
+  /** The first-visit store choice opened on this page: it offered the time slots, so the time-slot dialog stays closed. */
+  private firstVisitChoiceOpened = false;
+  /** The time-slot dialog waits for the first-visit choice, and opens should that choice not open. */
+  private timeSlotDialogWaiting = false;
+  /** Store-and-time dialogs these checks have shown on this page; each one asks for the time slot too. */
+  private storeChoicesShown = 0;
+  /** Called once none of the dialogs these checks asked for is open or loading. */
+  private whenNoneShown: Array<() => void> = [];
+
+  /**
+   * The address before the navigation under way (while a page loads, the page being left): its fragment ("/",
+   * "/product/12") and its query text; null before the first navigation has ended.
+   */
+  previousAddress(): { fragment: string; query: string } | null {
+    return this.lastAddress === null ? null : { fragment: this.lastAddress, query: this.lastQuery };
+  }
 
   // ---- Start-up checks ------------------------------------------------------------------------------------------
 
@@ -237,7 +238,9 @@ export class ShellChecks {
       return;
     }
     this.localStorageService.RemoveItemFromStorage(StorageKeys.sessionId);
-    if (this.currentRouteName() === 'login') pageFrame().replaceAddress('/');
+    // Only the fragment goes back to the home route: the page's own path (a store's sub-path, the phone app's
+    // page) stays, so a reload opens the same app.
+    if (this.currentRouteName() === 'login') pageFrame().replaceAddress(homeFragmentOf(pageLocation().href()));
   }
 
   checkSingleSignOn(): void {
@@ -338,10 +341,22 @@ export class ShellChecks {
 
   /**
    * On a first visit the first-visit store choice opens once the first page shows, and it offers the time slots
-   * too: the time-slot dialog stays closed, so the shopper is not handed the same choice twice, stacked.
+   * too: the time-slot dialog waits for it and opens only when that choice does not (never both), so a slot is
+   * always asked for when one is needed. Another dialog of these checks (age verification, rate and tip, ...)
+   * that is open or loading is waited for: the time-slot dialog opens once it has closed, never beside it, unless
+   * a store-and-time dialog asked for the slot meanwhile. A dialog the shopper opened keeps it closed.
    */
   private async openTimeSlotDialog(shell: ShellState): Promise<void> {
-    if (this.dialogOpen() || this.editingOrder(shell) || shell.firstTimeVisit) return;
+    const shown = this.storeChoicesShown;
+    while (this.dialogsShown.size > 0 && !this.dialogsShown.has(Dialogs.StoreSelect)) {
+      await new Promise<void>((done) => this.whenNoneShown.push(done));
+    }
+    if (this.storeChoicesShown !== shown) return;
+    if (this.dialogOpen() || this.editingOrder(shell) || this.firstVisitChoiceOpened) return;
+    if (shell.firstTimeVisit) {
+      this.timeSlotDialogWaiting = true;
+      return;
+    }
     await this.open(Dialogs.StoreSelect, { ShowTimes: true, FirstTime: false });
   }
 
@@ -349,8 +364,14 @@ export class ShellChecks {
     if (this.editingOrder(shell) || !shell.firstTimeVisit) return;
     if (routeName !== null && shell.ignoreRoutes.includes(routeName)) return;
     shell.firstTimeVisit = false;
-    if (this.signedIn()) return;
-    if (shell.skipStoreSelectionWhenDefaultStoreSelected && !settings.get('isChain')) return;
+    const skipped = this.signedIn() || (shell.skipStoreSelectionWhenDefaultStoreSelected && !settings.get('isChain'));
+    const timeSlotDialogWaiting = this.timeSlotDialogWaiting;
+    this.timeSlotDialogWaiting = false;
+    if (skipped) {
+      if (timeSlotDialogWaiting) this.inBackground(this.openTimeSlotDialog(shell));
+      return;
+    }
+    this.firstVisitChoiceOpened = true;
     this.inBackground(this.open(Dialogs.StoreSelect, { FirstTime: true }));
   }
 
@@ -375,6 +396,7 @@ export class ShellChecks {
       shell.checkout = address.fragment.includes('checkout');
       this.lastAddress = address.fragment;
       this.lastRouteName = address.routeName;
+      this.lastQuery = address.query;
     });
     this.eventBus.subscribe('login', () => {
       this.inBackground(this.userSignedIn(shell));
@@ -518,8 +540,9 @@ export class ShellChecks {
     return shell.orderModificationFlag && shell.displayMode === 'order-edit';
   }
 
+  /** A dialog is open, or one of these checks asked for one that is still loading. */
   private dialogOpen(): boolean {
-    return this.dialogService.controllers.length > 0;
+    return this.dialogService.controllers.length > 0 || this.dialogsShown.size > 0;
   }
 
   private signedIn(): boolean {
@@ -543,8 +566,24 @@ export class ShellChecks {
     return this.lastAddress !== null || this.currentRoute.parameterInformation.length > 0;
   }
 
-  private open<T = unknown>(component: DialogComponent, model?: unknown): Promise<DialogOutcome<T>> {
-    return openDialog<T>(this.dialogService, component, model);
+  /**
+   * Opens a dialog of these checks, unless one of its kind is open or still loading: two checks that ask for the
+   * same choice (the landing's time slots and the stored-slot check) show it once. Not opened: 'abort'.
+   */
+  private async open<T = unknown>(component: DialogComponent, model?: unknown): Promise<DialogOutcome<T>> {
+    if (this.dialogsShown.has(component)) return { status: 'abort' };
+    this.dialogsShown.add(component);
+    if (component === Dialogs.StoreSelect) this.storeChoicesShown += 1;
+    try {
+      return await openDialog<T>(this.dialogService, component, model);
+    } finally {
+      this.dialogsShown.delete(component);
+      if (this.dialogsShown.size === 0) {
+        const waiting = this.whenNoneShown;
+        this.whenNoneShown = [];
+        for (const done of waiting) done();
+      }
+    }
   }
 
   /** Work that nobody waits for; its server failures were already handled by the main API client. */

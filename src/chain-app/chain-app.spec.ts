@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Aurelia, { Registration } from 'aurelia';
+import { DialogConfigurationStandard } from '@aurelia/dialog';
 import { RouterConfiguration } from '@aurelia/router';
 import { settings } from '../env/settings';
 import { useTestFlags } from '../flags/testing';
@@ -89,7 +90,11 @@ async function startLanding() {
   const host = document.createElement('div');
   document.body.append(host);
   const au = new Aurelia();
-  au.register(RouterConfiguration.customize({ useUrlFragmentHash: true }), Registration.instance(HttpService, http));
+  au.register(
+    RouterConfiguration.customize({ useUrlFragmentHash: true }),
+    DialogConfigurationStandard,
+    Registration.instance(HttpService, http),
+  );
   au.app({ host, component: ChainApp });
   running = { au, host };
   await au.start();

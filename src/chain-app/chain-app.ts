@@ -88,12 +88,12 @@ export class ChainApp {
    * Leaves the landing for the store. The address carries one hash route: the one the identity provider asked
    * to return to when it is a valid route, else the landing's own. On the website the page is replaced by the
    * store's address; inside the phone app the store is stored as the one to load and the page reloads, so the
-   * shopper stays in the packaged app.
+   * shopper stays in the packaged app. False when the store has nothing to go to: the shopper stays here.
    */
-  navigateToStore(store: StoreTarget, currentHash: string): void {
+  navigateToStore(store: StoreTarget, currentHash: string): boolean {
     const onDevice = phoneBridge().isPresent;
     // A home store without the id (device) or the address (website) to go to leaves the shopper on the landing.
-    if (onDevice ? !store.StoreID : !storeAddress(store.URL, '')) return;
+    if (onDevice ? !store.StoreID : !storeAddress(store.URL, '')) return false;
 
     this.localStorageService.SetItemInStorage(StorageKeys.redirectedFromLanding, true);
     const hash = this.takeRedirectRoute() ?? currentHash;
@@ -104,9 +104,10 @@ export class ChainApp {
       here.hash = hash === '#' ? '' : hash;
       pageLocation().replaceAddress(here.href);
       pageReload();
-      return;
+      return true;
     }
     pageHistory().replacePage(storeAddress(store.URL, hash)!.href);
+    return true;
   }
 
   /** The stored route to return to after a sign-in through the identity provider, removed once read. */

@@ -7,6 +7,7 @@ import Aurelia, { customElement } from 'aurelia';
 import { configure } from '../main';
 import { sharedModel } from '../models/shared-model';
 import { startUp } from '../startup/startup';
+import { measureCardCost } from './card-cost';
 import { harnessServices } from './services';
 
 @customElement({ name: 'harness-root', template: '<p data-e2e="harness-ready">Service harness</p>' })
@@ -19,6 +20,7 @@ void configure(au, host, HarnessRoot).then(() => {
   (window as any).storefrontHarness = {
     container: au.container,
     sharedModel,
+    measureCardCost: (products: never[], rounds?: number) => measureCardCost(au, products, rounds),
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);

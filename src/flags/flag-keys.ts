@@ -140,6 +140,8 @@ export const creditCardUpdate = flag('credit-card-dialog-update');
 export const skipPhoneNumberValidation = flag('skip-phone-number-validation');
 /** isBrevinsCrmIntegrationEnabled */
 export const isBrevinsCrmIntegrationEnabled = flag('brevins-crm-integration');
+/** the sign-in page's library redirect: the cloud identity library starts the sign-in */
+export const signInLibraryRedirect = flag('sign-in-library-redirect');
 /** hideFutureDealsCheckboxInAccountFFEnabled */
 export const hideFutureDealsCheckboxInAccountFFEnabled = flag('hide-future-deals-checkbox-in-account');
 /** canDeleteUserAccount */
@@ -269,6 +271,7 @@ export const ALL_FLAGS: readonly FeatureFlag[] = [
   creditCardUpdate,
   skipPhoneNumberValidation,
   isBrevinsCrmIntegrationEnabled,
+  signInLibraryRedirect,
   hideFutureDealsCheckboxInAccountFFEnabled,
   canDeleteUserAccount,
   termsUrlFromSupportCategoryFlag,

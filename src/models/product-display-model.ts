@@ -14,6 +14,8 @@ export class ProductDisplayModel {
   enableProductRemoval = false;
   hidePreviousPurchases = false;
   skipLoad = false;
+  /** With `skipLoad`: what the listing needs could not be loaded, so it says so instead of "not found". */
+  loadFailed = false;
   filterCount: number | null = null;
   hideSort = false;
   showProductWidgets = false;

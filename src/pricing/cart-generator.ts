@@ -34,6 +34,8 @@ export interface CartShape {
   realistic?: boolean;
   /** The pricing date every line carries. */
   date?: string;
+  /** Now and then a product discount with a `Quantity` of 0 or below, as the server may send. */
+  unsoundDiscountQuantities?: boolean;
 }
 
 export interface GeneratedCart {
@@ -76,7 +78,9 @@ export function generateCart(seed: number, shape: CartShape): GeneratedCart {
     if (product.RequiresWeight) product.UnitCountDetails = details(cents(0.5, 4));
     const discounts: ProductDiscount[] = [];
     for (let d = int(0, realistic ? 1 : 3); d > 0; d--) {
-      const quantity = chance(0.6) ? 1 : int(2, 4);
+      let quantity = chance(0.6) ? 1 : int(2, 4);
+      // Drawn only when asked for, so that other shapes keep their data seed for seed.
+      if (shape.unsoundDiscountQuantities && chance(0.3)) quantity = int(-2, 0);
       discounts.push(
         Object.assign(new ProductDiscount(), {
           Quantity: quantity,

@@ -102,6 +102,82 @@ const cases: CouponCase[] = [
   },
 ];
 
+describe('a coupon worth more than its line', () => {
+  // 5.00 off once, or without a limit, on lines of product 1 (and a line of product 2 beside them).
+  const off = (cents: number, fields: Partial<DigitalCoupon> = {}) =>
+    coupon({ ProductIDs: [1], OfferValue: cents, ...fields });
+  it.each([
+    { name: 'below its line', lines: () => [priced(1, 1, 6)], coupons: [off(500)], subtotal: 1, savings: [[5]] },
+    { name: 'at its line', lines: () => [priced(1, 1, 5)], coupons: [off(500)], subtotal: 0, savings: [[5]] },
+    { name: 'above its line', lines: () => [priced(1, 1, 3)], coupons: [off(500)], subtotal: 0, savings: [[3]] },
+    {
+      name: 'above its line, beside another line',
+      lines: () => [priced(1, 1, 3), priced(2, 1, 4)],
+      coupons: [off(500)],
+      subtotal: 4,
+      savings: [[3], []],
+    },
+    {
+      name: 'applied per unit, the later applications take what is left',
+      lines: () => [priced(1, 3, 4)],
+      coupons: [off(150, { LimitPerTransaction: 0 })],
+      subtotal: 0,
+      savings: [[1.5, 1.5, 1]],
+    },
+    {
+      name: 'two coupons on one line share it',
+      lines: () => [priced(1, 2, 5)],
+      coupons: [off(300), off(300, { DigitalCouponID: 2 })],
+      subtotal: 0,
+      savings: [[3, 2]],
+    },
+    {
+      name: 'percent off above 100',
+      lines: () => [priced(1, 1, 2.5)],
+      coupons: [off(150, { OfferType: 'percentoff' })],
+      subtotal: 0,
+      savings: [[2.5]],
+    },
+    {
+      // 4.50 + 0.50 shows on the second line, which holds 1.00: the first line gives the rest.
+      name: 'percent off over two products, more than the line that shows it',
+      lines: () => [priced(1, 1, 9), priced(2, 1, 1)],
+      coupons: [off(50, { ProductIDs: [1, 2], OfferType: 'percentoff' })],
+      subtotal: 5,
+      savings: [[4], [1]],
+    },
+    {
+      name: 'two units bought over two lines, worth less than the coupon together',
+      lines: () => [priced(1, 1, 4), priced(2, 1, 0.5)],
+      coupons: [off(500, { ProductIDs: [1, 2], BuyQuantity: 2 })],
+      subtotal: 0,
+      savings: [[4], [0.5]],
+    },
+    {
+      // Units are counted per product, so both applications show on the first line; the second line gives the rest.
+      name: 'applied per unit over two lines of one product',
+      lines: () => [priced(1, 1, 2), priced(1, 1, 3)],
+      coupons: [off(150, { LimitPerTransaction: 0 })],
+      subtotal: 2,
+      savings: [[1.5, 0.5], [1]],
+    },
+  ])('takes the line to 0 at most: $name', async ({ lines: make, coupons, subtotal, savings }) => {
+    await useTestFlags();
+    const lines = make();
+    const result = PromotionsEngine.ApplyCoupons(lines, coupons, null);
+    expect(result.Subtotal).toBe(subtotal);
+    const savingsOf = (line: PricingLine) =>
+      result.ProductsWithCoupons.find((p) => p.UniqueID === line.HashCode)?.AppliedCoupons.map((a) => a.SaveAmount) ??
+      [];
+    expect(lines.map(savingsOf)).toEqual(savings);
+    // Every line keeps its own record, and no line goes below 0 after its coupons.
+    expect(new Set(result.ProductsWithCoupons.map((p) => p.UniqueID)).size).toBe(result.ProductsWithCoupons.length);
+    for (const [n, line] of lines.entries()) {
+      expect(line.TotalPrice! - savings[n].reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(0);
+    }
+  });
+});
+
 describe('digital coupons', () => {
   it.each(cases)('$name', async (c) => {
     await useTestFlags();
@@ -167,9 +243,10 @@ function stepByStep(lines: PricingLine[], coupons: DigitalCoupon[], date: string
       if (unlimited && chosen.every((c) => c.Count === 0)) break;
     }
   }
+  const shares = PromotionsEngine.LimitCouponSavings(lines, applied);
   return {
-    Subtotal: PromotionsEngine.GetSubtotalWithCoupons(lines, applied),
-    ProductsWithCoupons: PromotionsEngine.CondenseCoupons(applied),
+    Subtotal: PromotionsEngine.GetSubtotalWithCoupons(lines, [...applied, ...shares]),
+    ProductsWithCoupons: PromotionsEngine.AddCouponShares(PromotionsEngine.CondenseCoupons(applied), shares),
   };
 }
 

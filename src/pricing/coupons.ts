@@ -116,12 +116,81 @@ export function applyCoupon(coupon: DigitalCoupon, chosen: CouponProduct[]): App
   return applied;
 }
 
-/** The line total after coupons: every line's total less the first saving of each applied record. */
+/**
+ * Coupons take no line below 0, and each `SaveAmount` is what was really taken off its line. Units are counted per
+ * product, so an application draws on every line of the products it chose; its saving, in the order applied, is cut
+ * to what is left of those lines. A product's coupons show on the line of its first applied record (condensing
+ * gathers them there): the application's own coupon takes what that line of its last chosen product can still give,
+ * and the rest is taken from the application's other lines, from the last chosen product back, each product's
+ * showing line before its other lines. Each such share is a copy of the coupon in a record of its own for that
+ * line; the records of the shares are returned, in order.
+ */
+export function limitCouponSavings(lines: PricingLine[], applied: CouponProduct[]): CouponProduct[] {
+  const linesOf = new Map<number | null, PricingLine[]>();
+  const left = new Map<string | null, number>();
+  for (const line of lines) {
+    const own = linesOf.get(line.Product.ProductID);
+    if (own) own.push(line);
+    else linesOf.set(line.Product.ProductID, [line]);
+    const key = line.HashCode ?? null;
+    if (!left.has(key)) left.set(key, Math.max(0, num(line.TotalPrice)));
+  }
+  const shownOn = new Map<number | null, string | null>();
+  for (const record of applied) if (!shownOn.has(record.ProductID)) shownOn.set(record.ProductID, record.UniqueID);
+  const shares: CouponProduct[] = [];
+  let first = 0;
+  applied.forEach((record, position) => {
+    if (record.AppliedCoupons.length === 0) return;
+    const from = first;
+    first = position + 1;
+    const saving = record.AppliedCoupons[0];
+    // Mostly the line that shows the saving holds it.
+    const showing = shownOn.get(record.ProductID) ?? null;
+    const showingLeft = left.get(showing);
+    if (showingLeft !== undefined && saving.SaveAmount <= showingLeft) {
+      left.set(showing, trueRound(showingLeft - saving.SaveAmount, 2));
+      return;
+    }
+    const chosen = applied.slice(from, position + 1);
+    const drawn: PricingLine[] = [];
+    for (const product of new Set(chosen.map((c) => c.ProductID).reverse())) {
+      const own = linesOf.get(product) ?? [];
+      const shown = shownOn.get(product);
+      drawn.push(...own.filter((l) => l.HashCode === shown), ...own.filter((l) => l.HashCode !== shown));
+    }
+    let rest = saving.SaveAmount;
+    saving.SaveAmount = 0;
+    drawn.forEach((line, n) => {
+      if (n > 0 && !(rest > 0)) return;
+      const key = line.HashCode ?? null;
+      const room = left.get(key) ?? 0;
+      const take = Math.min(rest, room);
+      if (take === 0 && n > 0) return;
+      rest = trueRound(rest - take, 2);
+      left.set(key, trueRound(room - take, 2));
+      if (n === 0) {
+        saving.SaveAmount = take;
+        return;
+      }
+      const share = new CouponProduct();
+      share.ProductID = line.Product.ProductID;
+      share.Coupon = record.Coupon;
+      share.UniqueID = key;
+      share.Count = 0;
+      share.TotalPrice = line.TotalPrice ?? null;
+      share.AppliedCoupons.push(Object.assign(MapUpdate(saving, new AppliedCoupon()), { SaveAmount: take }));
+      shares.push(share);
+    });
+  });
+  return shares;
+}
+
+/** The line total after coupons: every line's total less the first saving of each applied record, not below 0. */
 export function getSubtotalWithCoupons(lines: PricingLine[], applied: CouponProduct[]): number {
   let subtotal = 0;
   for (const line of lines) subtotal += num(line.TotalPrice);
   for (const record of applied) if (record.AppliedCoupons.length > 0) subtotal -= record.AppliedCoupons[0].SaveAmount;
-  return subtotal;
+  return Math.max(0, subtotal);
 }
 
 /** One record per product: the first one keeps the applied coupons of the later ones. */
@@ -136,6 +205,16 @@ export function condenseCoupons(applied: CouponProduct[]): CouponProduct[] {
     } else if (first !== record) {
       for (const coupon of record.AppliedCoupons) first.AppliedCoupons.push(coupon);
     }
+  }
+  return condensed;
+}
+
+/** The shares of savings join the records of their lines; a line without one gets the share's record. */
+export function addCouponShares(condensed: CouponProduct[], shares: CouponProduct[]): CouponProduct[] {
+  for (const share of shares) {
+    const record = condensed.find((r) => r.UniqueID === share.UniqueID);
+    if (record) record.AppliedCoupons.push(...share.AppliedCoupons);
+    else condensed.push(share);
   }
   return condensed;
 }
@@ -250,5 +329,7 @@ export function applyCoupons(
     const candidates = index.candidates(coupon).filter((line) => !skip || line.Product.IsActive);
     applyCouponRepeatedly(coupon, candidates, open, applied);
   }
-  return { Subtotal: getSubtotalWithCoupons(lines, applied), ProductsWithCoupons: condenseCoupons(applied) };
+  const shares = limitCouponSavings(lines, applied);
+  const subtotal = getSubtotalWithCoupons(lines, [...applied, ...shares]);
+  return { Subtotal: subtotal, ProductsWithCoupons: addCouponShares(condenseCoupons(applied), shares) };
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../env/settings';
 import { useTestFlags } from '../flags/testing';
 import type { PricedOption } from '../models/pricing-line';
+import { PricingMode } from '../models/pricing-mode';
 import type { ProductDiscount } from '../models/product-discount';
 import { PromotionsEngine } from './promotions-engine';
 import { cartLine, countDetails, discount, product } from './test-fixtures';
@@ -208,6 +209,47 @@ describe('records the server leaves incomplete', () => {
     const sale = discount({ Quantity: 1, Price: 1.5, UnitPrice: null });
     expect(PromotionsEngine.CalculateProductTotalPrice(2, [], null, [sale], countDetails(2), null, false)).toBe(3);
     expect(sale.UnitPrice).toBeNull();
+  });
+});
+
+describe('a discount for no units', () => {
+  // 3 units at a regular 2.99; the server sent a discount whose Quantity is not a positive number.
+  it.each([
+    { name: 'Quantity 0', quantity: 0, total: 8.97 },
+    { name: 'Quantity -1', quantity: -1, total: 8.97 },
+    { name: 'Quantity -2', quantity: -2, total: 8.97 },
+    { name: 'no Quantity', quantity: null, total: 8.97 },
+    { name: 'Quantity 0 before a sale at 2.50', quantity: 0, then: discount({ Quantity: 1, Price: 2.5 }), total: 7.5 },
+    { name: 'Quantity -1 on a line sold by weight', quantity: -1, sellType: 'Weight', count: 1.5, total: 4.49 },
+  ])('is passed over: $name', async ({ quantity, then, sellType, count, total }) => {
+    await useTestFlags();
+    const faulty = discount({ Quantity: quantity, Price: 1 });
+    const discounts = then ? [faulty, then] : [faulty];
+    const units = count ?? 3;
+    const type = sellType ?? 'Unit';
+    expect(
+      PromotionsEngine.CalculateProductTotalPrice(
+        units,
+        [],
+        null,
+        discounts,
+        countDetails(2.99),
+        null,
+        !!sellType,
+        type,
+      ),
+    ).toBe(total);
+    expect(PromotionsEngine.GetPriceBasedOnPromotion(units, 2.99, discounts)).toBe(then ? 2.5 : 2.99);
+  });
+
+  it('leaves the subtotals of the discount-only and the promotion pricing finite', async () => {
+    await useTestFlags();
+    const lines = [
+      cartLine(product(1, { price: 2.99, ProductDiscounts: [discount({ Quantity: 0, Price: 1 })] }), 2),
+      cartLine(product(2, { price: 1.5 }), 1),
+    ];
+    expect(PromotionsEngine.CalculateCartItemPrices(lines).Subtotal).toBe(7.48);
+    expect(PromotionsEngine.CalculateProductPromotions(lines, [], PricingMode.cart).Subtotal).toBe(7.48);
   });
 });
 

@@ -42,6 +42,8 @@ export function productDiscountInfo(
     if (roundUnitPrices && discount.UnitPrice != null) discount.UnitPrice = trueRound(discount.UnitPrice, 2);
     if (left === 0) continue;
     const quantity = num(discount.Quantity);
+    // A discount for no units (or fewer) prices nothing: the walk would divide by it.
+    if (!(quantity > 0)) continue;
     let most: number;
     if (discount.Limit != null) {
       const bundles = quantity * discount.Limit;
@@ -183,7 +185,9 @@ export function priceBasedOnPromotion(
 ): number {
   if (!discounts || discounts.length === 0) return num(basePrice);
   for (const discount of discounts) {
-    if (isBefore(discount.EndDate, date) || num(discount.Quantity) > 1) continue;
+    const quantity = num(discount.Quantity);
+    // A discount the line walk passes over gives no start price either.
+    if (isBefore(discount.EndDate, date) || quantity > 1 || !(quantity > 0)) continue;
     if (discount.Limit != null && discount.Limit > count) continue;
     if (!hasSameUnitPriceAsMultiBuy(discounts, discount)) return num(discount.Price);
   }

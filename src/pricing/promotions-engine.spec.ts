@@ -75,7 +75,7 @@ function numbers(value: unknown, path = 'result', into: Array<[string, number]> 
   return into;
 }
 
-describe('pricing random carts of valid server data', () => {
+describe('pricing random carts of server data', () => {
   afterEach(() => {
     settings.reset();
     PromotionsEngine.User = null;
@@ -98,6 +98,8 @@ describe('pricing random carts of valid server data', () => {
         collections: 3,
         stacked,
         date: random() < 0.5 ? DATE : undefined,
+        // Discounts for 0 or fewer units, as a faulty server record has them.
+        unsoundDiscountQuantities: seed % 2 === 0,
       });
       const context = `seed ${seed}, flags ${JSON.stringify(flags)}, stacked ${stacked}`;
       const first = reprice(cart, stacked);

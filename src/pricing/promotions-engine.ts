@@ -398,12 +398,20 @@ export class PromotionsEngine {
     return coupons.calculateCouponPercentOffTotal(chosen, coupon);
   }
 
+  static LimitCouponSavings(items: PricingLine[], applied: CouponProduct[]): CouponProduct[] {
+    return coupons.limitCouponSavings(items, applied);
+  }
+
   static GetSubtotalWithCoupons(items: PricingLine[], applied: CouponProduct[]): number {
     return coupons.getSubtotalWithCoupons(items, applied);
   }
 
   static CondenseCoupons(applied: CouponProduct[]): CouponProduct[] {
     return coupons.condenseCoupons(applied);
+  }
+
+  static AddCouponShares(condensed: CouponProduct[], shares: CouponProduct[]): CouponProduct[] {
+    return coupons.addCouponShares(condensed, shares);
   }
 
   // Promotion progress and the fulfillment fee.

@@ -13,6 +13,7 @@ import { createTestHostPage } from '../platform/host-page';
 import { TestIdentityProvider, useIdentityProvider, type IdentityProvider } from '../platform/identity-provider';
 import { createTestLocation, useLocation, type PageLocation } from '../platform/location';
 import { usePageReload } from '../platform/page-reload';
+import { TestPushHubFactory, usePushHub, type PushHubFactory } from '../platform/push-hub';
 import {
   TestReplenishmentSdk,
   createTestReplenishmentPage,
@@ -27,7 +28,7 @@ import { CouponService } from './coupon-service';
 import { EventBus } from './event-channels';
 import { HttpService } from './http-service';
 import { LocalStorageService } from './local-storage-service';
-import { RealTimeService } from './real-time-service';
+import { RealTimeService, RECONNECT_DELAY_MS } from './real-time-service';
 import { StoreService } from './store-service';
 import { FakeHttpService } from './testing/fake-http-service';
 
@@ -52,6 +53,7 @@ let previous: {
   location: PageLocation;
   reload: () => void;
   replenishment: ReplenishmentPage;
+  pushHub: PushHubFactory;
 };
 
 interface SetUp {
@@ -61,16 +63,24 @@ interface SetUp {
   logoutURL?: string | null;
   store?: Partial<StoreOptions> | null;
   stored?: Record<string, unknown>;
+  /** Run the real push-hub client over these hub doubles (the page has a hub address), instead of a stub. */
+  pushHubs?: TestPushHubFactory;
 }
 
-async function setUp({ flags = {}, cloud = false, logoutURL = null, store = null, stored = {} }: SetUp = {}) {
+async function setUp({ flags = {}, cloud = false, logoutURL = null, store = null, stored = {}, pushHubs }: SetUp = {}) {
   await useTestFlags(flags);
   const ssoProvider = {
     ClientId: 'client-1',
     Scopes: 'shop.read',
     ...(logoutURL === null ? {} : { LogoutURL: logoutURL }),
   };
-  settings.reset(createTestHostPage(cloud || logoutURL !== null ? { ssoProvider } : {}));
+  settings.reset(
+    createTestHostPage({
+      ...(cloud || logoutURL !== null ? { ssoProvider } : {}),
+      ...(pushHubs ? { socketURL: 'https://hub.example/userHub' } : {}),
+    }),
+  );
+  if (pushHubs) usePushHub(pushHubs);
   settings.set('hasAzureADB2CEnabled', cloud);
   useReplenishmentPage(createTestReplenishmentPage({ sdk }));
   const container: IContainer = DI.createContainer();
@@ -79,10 +89,12 @@ async function setUp({ flags = {}, cloud = false, logoutURL = null, store = null
   const storage = container.get(LocalStorageService);
   for (const [key, value] of Object.entries(stored)) storage.SetItemInStorage(key, value);
   const realTime = container.get(RealTimeService);
-  const hub = {
-    start: vi.spyOn(realTime, 'startConnection').mockResolvedValue(undefined),
-    stop: vi.spyOn(realTime, 'stopConnection').mockResolvedValue(undefined),
-  };
+  const hub = pushHubs
+    ? { start: vi.spyOn(realTime, 'startConnection'), stop: vi.spyOn(realTime, 'stopConnection') }
+    : {
+        start: vi.spyOn(realTime, 'startConnection').mockResolvedValue(undefined),
+        stop: vi.spyOn(realTime, 'stopConnection').mockResolvedValue(undefined),
+      };
   const bus = container.get(EventBus);
   const events: string[] = [];
   for (const channel of ['logout', 'default-fulfillment-updated', 'display-mode-change'] as const) {
@@ -109,6 +121,7 @@ beforeEach(() => {
     location: useLocation(createTestLocation('https://shop.example/shop#/cart')),
     reload: usePageReload(reload),
     replenishment: useReplenishmentPage(createTestReplenishmentPage()),
+    pushHub: usePushHub(new TestPushHubFactory()),
   };
   http.answer('POST', '/account/createsession', NEW_SESSION);
   sharedModel.connectionID = null;
@@ -122,6 +135,8 @@ afterEach(() => {
   useLocation(previous.location);
   usePageReload(previous.reload);
   useReplenishmentPage(previous.replenishment);
+  usePushHub(previous.pushHub);
+  vi.useRealTimers();
   settings.reset();
   sharedModel.connectionID = null;
   sharedModel.viewMode = null;
@@ -182,6 +197,66 @@ describe('sign-in', () => {
     expect(report).toHaveBeenCalledTimes(sdk?.localCart ? 1 : 0);
   });
 
+  it('does not wait for a push hub that never answers', async () => {
+    const pushHubs = new TestPushHubFactory();
+    http.answer('POST', '/authentication', SIGN_IN);
+    const { service, hub } = await setUp({ pushHubs });
+    const connection = pushHubs.created[0];
+    connection.start = () => new Promise<void>(() => undefined);
+
+    await expect(service.Authenticate({ Email: 'a', Password: 'b' })).resolves.toEqual(SIGN_IN);
+    expect(hub.start).toHaveBeenCalledWith('tok-1');
+    expect(service.IsLoggedIn()).toBe(true);
+    expect(sharedModel.connectionID).toBeNull();
+  });
+
+  /** The services over the push-hub double, on fake timers, with sign-in and sign-out answered. */
+  async function withPushHub() {
+    vi.useFakeTimers();
+    const pushHubs = new TestPushHubFactory();
+    http.answer('POST', '/authentication', SIGN_IN);
+    http.answer('POST', '/account/logout', { SSOURLs: [] });
+    const { service } = await setUp({ pushHubs });
+    return { service, connection: pushHubs.created[0] };
+  }
+
+  it('signing out while the hub has not answered ends its start; an answer after that sets no connection id', async () => {
+    const { service, connection } = await withPushHub();
+    const start = connection.start.bind(connection);
+    let answer: () => void = () => undefined;
+    connection.start = () => new Promise<void>((done) => (answer = () => void start().then(done)));
+
+    await service.Authenticate({ Email: 'a', Password: 'b' });
+    await service.Logout();
+    expect(connection.stops).toBe(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([connection.connectionId, sharedModel.connectionID]).toEqual([null, null]);
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS * 2);
+    expect(connection.starts).toHaveLength(1);
+  });
+
+  it('a hub that fails to start is tried again after the restart delay, while the shopper stays signed in', async () => {
+    const { service, connection } = await withPushHub();
+    connection.startError = new Error('negotiate failed');
+
+    await service.Authenticate({ Email: 'a', Password: 'b' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connection.starts).toHaveLength(1);
+    connection.startError = null;
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+    expect(connection.starts).toEqual([
+      { authToken: 'tok-1', storeID: '' },
+      { authToken: 'tok-1', storeID: '' },
+    ]);
+    expect(sharedModel.connectionID).toBe('connection-1');
+
+    // Once signed out, the disconnect that follows starts nothing.
+    await service.Logout();
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS * 2);
+    expect(connection.starts).toHaveLength(2);
+  });
+
   it('a refused sign-in changes nothing and fails with the request', async () => {
     http.fail('POST', '/authentication', 401, { type: 'invalid_credentials', message: 'Wrong password' });
     const { service, account, storage, hub } = await setUp({ stored: { session_id: 's-old' } });
@@ -197,6 +272,27 @@ describe('sign-in', () => {
     await service.Register(model);
     expect(http.calls).toEqual([expect.objectContaining({ method: 'POST', path: '/account', body: model })]);
     expect(service.IsLoggedIn()).toBe(false);
+  });
+});
+
+describe("the storefront's sign-in page after a provider redirect", () => {
+  it.each([
+    { name: 'an app at the root', state: 'signin_signup|', page: 'https://shop.example/ssologin' },
+    { name: 'an app at the root, with a route', state: 'signin_signup||#/cart', page: 'https://shop.example/ssologin' },
+    {
+      name: 'an app under a sub-path',
+      state: 'signin_signup|store-12',
+      page: 'https://shop.example/store-12/ssologin',
+    },
+    {
+      name: 'a sub-path ending in "/"',
+      state: 'signin_signup|store-12/',
+      page: 'https://shop.example/store-12/ssologin',
+    },
+  ])('$name', async ({ state, page }) => {
+    const { service } = await setUp();
+    const address = service.GetSSORedirectURL('shop.example', 'tok-A', state);
+    expect(address).toBe(`${page}?path=/&anonimousUserID=&token=tok-A&state=signin_signup`);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * Signing in and out. Signed in means an auth token is stored under "Auth_Token". Sign-in stores the token, sets
- * the user (the flags are evaluated again for them), starts the push hub and signs the shopper in to the
- * replenishment partner. Sign-out ends every session the shopper holds: the server's, the push hub's, the
+ * the user (the flags are evaluated again for them), starts the push hub without waiting for it and signs the
+ * shopper in to the replenishment partner. Sign-out ends every session the shopper holds: the server's, the push hub's, the
  * partner's, the sign-on frames' and the identity provider's, then takes a fresh anonymous session.
  *
  * A 401 on any other call ("auth-error") means the server no longer accepts the token: the shopper is signed out
@@ -96,7 +96,11 @@ export class AuthenticationService {
     this.localStorageService.RemoveItemFromStorage(StorageKeys.sessionId);
     this.couponService.ClearShopperCoupons();
     await this.SaveSession(answer);
-    await this.realTimeService.startConnection(String(this.GetToken() ?? ''));
+    // The hub connects in the background: a hub that is slow or down never holds up the sign-in, and a start
+    // that fails is tried again by the hub client while the shopper stays signed in.
+    this.realTimeService
+      .startConnection(String(this.GetToken() ?? ''))
+      .catch((error) => crashReporting.captureException(error, { tags: { service: 'push-hub' } }));
     if (this.repleniumService.repleniumIsInitialized()) {
       // The partner's sign-in may throw or fail later; either is reported and otherwise ignored.
       try {

@@ -8,7 +8,7 @@ import type { DraftOrder, DraftOrderCheckoutRequest, DraftOrderLine } from '../m
 import type { PrincipalAnswer } from '../models/order-operations';
 import { CheckoutService, ORDER_FAILED_MESSAGE, type OrderErrorHandler } from './checkout-service';
 import { HttpRequestError } from './http-error';
-import { HttpService } from './http-service';
+import { HttpService, ORDER_SUBMISSION } from './http-service';
 import { OrderErrorService, type OrderErrorSession } from './order-error-service';
 import { segment } from './path-segment';
 
@@ -65,7 +65,7 @@ export class BulkOrderService {
    */
   async processDraftOrder(request: DraftOrderCheckoutRequest, onError: OrderErrorHandler): Promise<PrincipalAnswer> {
     try {
-      return await this.httpService.post<PrincipalAnswer>(0, '/draftorder/process', request);
+      return await this.httpService.post<PrincipalAnswer>(0, '/draftorder/process', request, ORDER_SUBMISSION);
     } catch (error) {
       await this.handleFailure(error, onError);
       throw error;

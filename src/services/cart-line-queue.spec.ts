@@ -163,23 +163,41 @@ describe('adds and removals', () => {
 });
 
 describe('reset', () => {
-  it.each(['ResetQueues', 'StopQueues'] as const)(
-    '%s cancels waits and ignores answers still on their way',
-    async (op) => {
-      const waiting = line({ HashCode: 'a' });
-      const adding = line({ HashCode: 'b', CartItemID: null });
-      queue.SetRequestInQueue(waiting, 'update');
-      queue.SetRequestInQueue(adding, 'add');
-      queue.SetRequestInQueue(adding, 'update');
-      queue[op]();
-      http.sent[0].fail(failure(422));
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(http.lines()).toEqual(['POST /cart']);
-      expect(vi.getTimerCount()).toBe(0);
-      expect(host.requireCartRefresh).not.toHaveBeenCalled();
-      expect(queue.PendingCount).toBe(0);
-    },
-  );
+  /** A sync in its quiet time on one line; on another, an add on its way with a sync behind it. */
+  function queued(): QueuedCartLine {
+    const adding = line({ HashCode: 'b', CartItemID: null });
+    queue.SetRequestInQueue(line({ HashCode: 'a' }), 'update');
+    queue.SetRequestInQueue(adding, 'add');
+    queue.SetRequestInQueue(adding, 'update');
+    return adding;
+  }
+
+  it('StopQueues cancels waits and ignores answers still on their way', async () => {
+    queued();
+    queue.StopQueues();
+    http.sent[0].fail(failure(422));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(http.lines()).toEqual(['POST /cart']);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(host.requireCartRefresh).not.toHaveBeenCalled();
+    expect(queue.PendingCount).toBe(0);
+  });
+
+  it('ResetQueues cancels waits and keeps a request on its way, whose answer still counts', async () => {
+    const adding = queued();
+    expect(queue.OnTheirWay()).toEqual([{ line: adding, action: 'add' }]);
+    queue.ResetQueues();
+    expect(queue.PendingCount).toBe(1);
+    // A change queued after the reset waits behind it.
+    queue.SetRequestInQueue(adding, 'delete');
+    http.sent[0].settle({ CartItemID: 77 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(adding.CartItemID).toBe(77);
+    expect(http.lines()).toEqual(['POST /cart', 'DELETE /cart/77']);
+    http.last().settle(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queue.PendingCount).toBe(0);
+  });
 });
 
 describe('failures', () => {

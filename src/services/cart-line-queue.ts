@@ -9,15 +9,23 @@
  * - a removal drops the line's waiting count changes; a removal of a line the server never had sends nothing;
  * - a network failure or time-out of a sync or removal is retried a few times with a growing pause; an add is never
  *   sent again (it might have been applied): the cart is refreshed from the server instead;
- * - a refusal by the server is not retried (the central handling has already spoken): only that line's queue is
- *   dropped, since its later changes build on a line the server refused; the other lines go on;
+ * - a refusal by the server is not retried (the central handling has already spoken): that line's changes up to
+ *   its next removal are dropped, since they build on a line the server refused; the removal (and what follows
+ *   it) still goes out, and the other lines go on;
  * - a failure asks for a refresh of the cart from the server, which starts once nothing is queued or on its way
  *   (so the cart it brings holds every change sent); the shopper is told (the host's refresh dialog) for a lost
  *   request, a 422 or any other 4xx, not for a 5xx, whose central handling has already shown a dialog;
  * - changes made while that refresh runs are queued and sent as usual, and the cart is refreshed once more when
  *   they have landed, so the device ends equal to the server (further refreshes only follow further changes);
- * - a reset (cart load, refresh, completed checkout) cancels every wait and ignores answers still on their way,
- *   except a load of the queue's own refresh, which keeps the changes made while it ran.
+ * - a reset (cart load, refresh) cancels every wait, except a load of the queue's own refresh, which keeps the
+ *   changes made while it ran; a load hands the changes not sent yet to the cart first (`TakeUnsent`), which
+ *   applies them to the reloaded lines; so does the refresh after a change lost on the network, which hands over
+ *   that line's lost changes;
+ * - a request on its way over a reset stays at the head of its line's queue (`OnTheirWay` names them to the load):
+ *   its answer still counts (an add gives its line its id) and what the load queues for that line goes out after
+ *   it, so a product added again behind its removal is added only once the removal has landed; a completed
+ *   checkout forgets those too (`StopQueues`), ignoring their answers;
+ * - every line has a queue of its own: a line without a `HashCode` is keyed by an identity of the line object.
  */
 import { resolve, singleton } from 'aurelia';
 import { CartItemSyncRequest, NewCartItemRequest } from '../models/cart-requests';
@@ -65,6 +73,20 @@ export const cartLineQueueSettings = {
   retryPauseMs: 500,
 };
 
+/** A request sent and not answered yet. */
+export interface ChangeOnItsWay {
+  line: QueuedCartLine;
+  action: CartLineAction;
+}
+
+/** A change that has not reached the server: queued and not sent yet (nor on its way), or lost on the network. */
+export interface UnsentChange {
+  line: QueuedCartLine;
+  action: CartLineAction;
+  /** No add of the line is on its way: when the reloaded cart lacks a line never confirmed, it may be added again. */
+  mayAdd: boolean;
+}
+
 interface QueueEntry {
   action: CartLineAction;
   cartItem: QueuedCartLine;
@@ -102,6 +124,11 @@ export class CartLineQueue {
   readonly stats = { sent: 0, retries: 0, mostAttempts: 0, refreshes: 0 };
   /** Requests sent and not answered, including those of queues already forgotten. */
   private readonly unanswered = new Set<Promise<unknown>>();
+  /** Keys of lines that came without a `HashCode`, so that no two of them share a queue. */
+  private readonly ownKeys = new WeakMap<QueuedCartLine, string>();
+  private ownKeyCount = 0;
+  /** Changes lost on the network after their last attempt, kept for the refresh that follows. */
+  private lost: UnsentChange[] = [];
 
   /** The cart service registers itself to be called back when the cart must be reloaded. */
   SetHost(host: CartLineQueueHost | null): void {
@@ -134,7 +161,7 @@ export class CartLineQueue {
   /** Queues a change of a line: "add" for a new line, "update" for a count change, "delete" for a removal. */
   SetRequestInQueue(line: QueuedCartLine, action: CartLineAction): void {
     if (this.refreshing) this.changedDuringRefresh = true;
-    const hash = line.HashCode ?? '';
+    const hash = this.keyOf(line);
     let queue = this.requestArray.get(hash);
     if (queue && action !== 'add') {
       const head = queue[0];
@@ -154,7 +181,7 @@ export class CartLineQueue {
 
   /** Starts the head of the line's queue. */
   SendRequestWrapper(line: QueuedCartLine, action: CartLineAction): void {
-    const hash = line.HashCode ?? '';
+    const hash = this.keyOf(line);
     const queue = this.requestArray.get(hash);
     const head = queue?.[0];
     if (!queue || !head) return;
@@ -200,15 +227,44 @@ export class CartLineQueue {
   }
 
   /**
-   * Forgets every queue after a cart load or refresh: waits are cancelled and late answers ignored. While the
-   * queue's own refresh runs, the changes made meanwhile are kept: they go out as usual and another refresh
+   * Forgets every queue after a cart load or refresh: waits are cancelled; a request on its way stays, alone, at
+   * the head of its line's queue, so its answer still counts and later changes of the line go out after it. While
+   * the queue's own refresh runs, the changes made meanwhile are kept: they go out as usual and another refresh
    * follows them.
    */
   ResetQueues(): void {
     if (this.refreshing) return;
-    this.forget();
+    this.forget(true);
     this.refreshDue = null;
     this.notifyIdle();
+  }
+
+  /** The requests on their way, one per line at most: a reset keeps them at the head of their lines' queues. */
+  OnTheirWay(): ChangeOnItsWay[] {
+    const out: ChangeOnItsWay[] = [];
+    for (const queue of this.requestArray.values()) {
+      const head = queue[0];
+      if (head?.inFlight) out.push({ line: head.cartItem, action: head.action });
+    }
+    return out;
+  }
+
+  /**
+   * For a cart load that replaces the lines, which applies them to the lines it brings: the changes lost on the
+   * network, then those queued and not sent yet, in queue order. While the queue's own refresh runs, the queued
+   * ones stay here and go out as usual.
+   */
+  TakeUnsent(): UnsentChange[] {
+    const unsent = this.lost;
+    this.lost = [];
+    if (this.refreshing) return unsent;
+    for (const queue of this.requestArray.values()) {
+      const mayAdd = !queue.some((entry) => entry.inFlight && entry.action === 'add');
+      for (const entry of queue) {
+        if (!entry.inFlight) unsent.push({ line: entry.cartItem, action: entry.action, mayAdd });
+      }
+    }
+    return unsent;
   }
 
   /** A completed checkout: nothing of the placed order's lines may reach the server afterwards. */
@@ -216,15 +272,36 @@ export class CartLineQueue {
     this.generation += 1;
     this.refreshing = false;
     this.changedDuringRefresh = false;
-    this.ResetQueues();
+    this.forget(false);
+    this.refreshDue = null;
+    this.notifyIdle();
   }
 
   // ---- Inner workings ----------------------------------------------------------------------------------------
 
-  private forget(): void {
+  private keyOf(line: QueuedCartLine): string {
+    if (line.HashCode != null && line.HashCode !== '') return line.HashCode;
+    let key = this.ownKeys.get(line);
+    if (key === undefined) this.ownKeys.set(line, (key = `line#${++this.ownKeyCount}`));
+    return key;
+  }
+
+  /** Cancels every wait and drops every queue; `keepOnTheirWay` keeps each request on its way as its queue. */
+  private forget(keepOnTheirWay: boolean): void {
+    this.lost = [];
     for (const timer of this.timeOutRequestArray.values()) clearTimeout(timer);
     this.timeOutRequestArray = new Map();
-    this.requestArray = new Map();
+    const kept = new Map<string, QueueEntry[]>();
+    if (keepOnTheirWay) {
+      for (const [hash, queue] of this.requestArray) {
+        const head = queue[0];
+        if (!head?.inFlight) continue;
+        // The same list, so the answer of its head still finds its queue current.
+        queue.splice(1);
+        kept.set(hash, queue);
+      }
+    }
+    this.requestArray = kept;
   }
 
   /** Starts the due refresh when nothing is queued or on its way, so the cart it loads holds every change sent. */
@@ -289,7 +366,7 @@ export class CartLineQueue {
         if (entry.action === 'add') {
           const id = (answer as { CartItemID?: number | null } | null)?.CartItemID;
           if (!Utilities.IsNotNull(id))
-            return this.fail(hash, queue, new HttpRequestError('POST', '/cart', 0, '', '', new Headers()));
+            return this.fail(hash, queue, new HttpRequestError('POST', '/cart', 0, '', '', new Headers()), entry);
           line.CartItemID = id;
         }
         this.eventBus.publish('cart-item-updated-remotely');
@@ -305,17 +382,36 @@ export class CartLineQueue {
           return this.advance(hash, queue, entry);
         }
         const retryable = status === 0 && entry.action !== 'add' && entry.attempts <= cartLineQueueSettings.retryLimit;
-        if (!retryable) return this.fail(hash, queue, failure);
+        if (!retryable) return this.fail(hash, queue, failure, entry);
         const pause = cartLineQueueSettings.retryPauseMs * 2 ** (entry.attempts - 1);
         this.wait(hash, pause, () => this.send(hash, queue, entry));
       },
     );
   }
 
-  /** Only the line's queue is dropped: its later changes would build on a line the server refused. */
-  private fail(hash: string, queue: QueueEntry[], failure: unknown): void {
+  /**
+   * The line's changes up to its next removal are dropped: they would build on a line the server refused. A
+   * removal queued behind the failed change (and whatever follows it, such as the product added again) still goes
+   * out: it asks nothing of the refused count.
+   */
+  private fail(hash: string, queue: QueueEntry[], failure: unknown, failed: QueueEntry): void {
     this.cancelWait(hash);
-    if (this.requestArray.get(hash) === queue) this.requestArray.delete(hash);
+    const current = this.requestArray.get(hash) === queue;
+    const removal = failed.action === 'delete' ? -1 : queue.findIndex((entry) => entry.action === 'delete');
+    if (current && removal > 0) {
+      queue.splice(0, removal);
+      this.HandleProductError(failure);
+      const next = queue[0];
+      this.SendRequestWrapper(next.cartItem, next.action);
+      return;
+    }
+    if (current) {
+      this.requestArray.delete(hash);
+      // Lost on the network, not refused: the shopper's changes are applied again to the refreshed line.
+      const status = failure instanceof HttpRequestError ? failure.status : 0;
+      if (status === 0)
+        for (const entry of queue) this.lost.push({ line: entry.cartItem, action: entry.action, mayAdd: true });
+    }
     this.HandleProductError(failure);
     this.notifyIdle();
   }

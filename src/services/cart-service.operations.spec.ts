@@ -48,6 +48,12 @@ class RecordingQueue {
   ResetQueues(): void {
     this.resets++;
   }
+  TakeUnsent(): [] {
+    return [];
+  }
+  OnTheirWay(): [] {
+    return [];
+  }
 }
 
 let http: FakeHttpService;
@@ -318,6 +324,34 @@ describe('the coupon pass', () => {
     const [line] = cart.cart;
     expect(line.CouponApplied).toBe(true);
     expect(line.AppliedCoupons).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'below its line', price: 6, subtotal: 1, saving: 5 },
+    { name: 'at its line', price: 5, subtotal: 0, saving: 5 },
+    { name: 'above its line', price: 3, subtotal: 0, saving: 3 },
+  ])('takes no more than its line off the subtotal for a 5.00 coupon $name', async ({ price, subtotal, saving }) => {
+    signedInCouponStore();
+    clipped = [coupon({ ProductIDs: [1], OfferValue: 500 })];
+    const { cart } = await makeCart();
+    add(cart, product(1, price));
+    await vi.waitFor(() => expect(totals).toHaveLength(2));
+    expect(totals).toEqual([price, subtotal]);
+    expect(cart.cart[0].AppliedCoupons.map((applied) => applied.SaveAmount)).toEqual([saving]);
+  });
+
+  it('puts a saving of two lines on both lines when the line that shows it holds too little', async () => {
+    signedInCouponStore();
+    clipped = [coupon({ ProductIDs: [1, 2], OfferValue: 500, BuyQuantity: 2 })];
+    const { cart } = await makeCart();
+    add(cart, product(1, 0.5));
+    add(cart, product(2, 4));
+    await vi.waitFor(() => expect(totals).toHaveLength(4));
+    expect(totals.at(-1)).toBe(0);
+    expect(cart.cart.map((l) => [l.Product.ProductID, l.AppliedCoupons.map((applied) => applied.SaveAmount)])).toEqual([
+      [2, [4]],
+      [1, [0.5]],
+    ]);
   });
 
   it('marks a line without an applied coupon by its product’s clipped offers', async () => {

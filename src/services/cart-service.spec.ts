@@ -51,6 +51,12 @@ class RecordingQueue {
   ResetQueues(): void {
     this.resets++;
   }
+  TakeUnsent(): [] {
+    return [];
+  }
+  OnTheirWay(): [] {
+    return [];
+  }
 }
 
 const CHANNELS: ChannelName[] = [
@@ -713,5 +719,16 @@ describe('before the pricing engine has arrived', () => {
     expect(pricingEngine()).toBeNull();
     expect(cart.GetSubtotal()).toBe(0);
     expect(published('cart-loaded')).toHaveLength(2);
+  });
+
+  it('whoever waits for the cart finds its saved lines in, though the engine came after the answer', async () => {
+    const line = Object.assign(new CartItem(), { CartItemID: 1, Count: 2, HashCode: 'h1', Product: product(1, 2) });
+    http.answer('GET', '/v2/cart', { CartItems: [line] });
+    const cart = await makeCart();
+    forgetPricingEngineForTests();
+    const loading = cart.LoadCartInt();
+    await expect(cart.BlockUntilAvailable()).resolves.toBe(true);
+    expect([cart.cart.length, cart.GetSubtotal()]).toEqual([1, 4]);
+    await loading;
   });
 });

@@ -30,11 +30,12 @@ import { PricingMode } from '../models/pricing-mode';
 import type { AdDetails } from '../models/reporting2-event';
 import { pageLocation } from '../platform/location';
 import { crashReporting } from '../platform/crash-reporting';
+import { networkStatus } from '../platform/network-status';
 import { loadPricingEngine, loadedPricingEngine, pricingEngine } from '../pricing/engine-state';
 import { AccountService } from './account-service';
 import { AnalyticsTracker, productLabel } from './analytics-tracker';
 import { AuthenticationService } from './authentication-service';
-import { CartLineQueue } from './cart-line-queue';
+import { CartLineQueue, type ChangeOnItsWay, type UnsentChange } from './cart-line-queue';
 import { CouponService } from './coupon-service';
 import { Dialogs, openDialog } from './dialogs';
 import { EventBus, type CartLineEvent } from './event-channels';
@@ -69,6 +70,8 @@ export function cartLinePage(address: string): string {
 }
 
 export interface PriceChange {
+  /** The line the change is about, when the server names it. */
+  CartItemID?: number | null;
   ProductID: number | null;
   Name: string | null;
   OldPrice: number | null;
@@ -104,6 +107,19 @@ export interface DoNotSubMark {
   CartItemID: number | null;
   DoNotSub: boolean;
 }
+
+/** Pauses of the cart's reload after an outage: the first, doubling up to the longest. */
+export const cartReloadSettings = {
+  firstPauseMs: 1000,
+  longestPauseMs: 30_000,
+};
+
+/** How a load of the cart ended: lines put in, the network down, or refused by the server. */
+type LoadOutcome = 'loaded' | 'offline' | 'failed';
+
+/** The option values of a line as its identity reads them: in order, lower-cased. */
+const optionKey = (options: ReadonlyArray<{ Value?: string | null }> | null | undefined): string =>
+  JSON.stringify((options ?? []).map((o) => (o.Value ?? '').toLowerCase()));
 
 /** Server's refusal type of a merge whose two carts both hold lines. */
 export const CONFLICT_CARTS = 'ConflictCartsException';
@@ -160,12 +176,31 @@ export class CartService {
   orderId?: number | null;
   storeId?: number | null;
   displayMode?: string | null;
+  /** The cart is being reloaded after an outage: the lines shown are the device's, kept until a reload succeeds. */
+  outOfStep = false;
+  /** The running reload of `RefreshCallback`, which retries while the network is down. */
+  private inStep: Promise<void> | null = null;
+  /** A reload's GET is on its way: its answer may predate a change announced now. */
+  private reloadOut = false;
+  /** A reload was asked for while a GET was on its way: the cart is loaded once more after it. */
+  private reloadAgain = false;
+  /** The latest attempt of that reload. */
+  private reloadAttempt: Promise<unknown> = Promise.resolve();
 
   constructor() {
     this.cartLineQueue.SetHost({
       refreshCart: () => this.RefreshCallback(),
-      requireCartRefresh: () =>
-        openDialog(this.dialogService, Dialogs.CartRefresh, { callback: () => this.RefreshCallback() }),
+      // The dialog closes after the first reload attempt; the queue waits until the cart is in step.
+      requireCartRefresh: () => {
+        let reload: Promise<void> | undefined;
+        const closed = openDialog(this.dialogService, Dialogs.CartRefresh, {
+          callback: () => {
+            reload = this.RefreshCallback();
+            return Promise.race([reload, this.reloadAttempt]);
+          },
+        });
+        return closed.then(() => reload);
+      },
     });
   }
 
@@ -173,13 +208,17 @@ export class CartService {
 
   /** Merges a stored anonymous cart when one awaits, then loads the cart. */
   async LoadSavedCart(): Promise<void> {
+    await this.mergeIfDue();
+    await this.loadCart(false);
+  }
+
+  private async mergeIfDue(): Promise<void> {
     const anonymousUserID = this.localStorageService.GetItemFromStorage<string>(StorageKeys.anonymousUserID);
     const mergeDue =
       anonymousUserID != null &&
       anonymousUserID !== '' &&
       (!this.isLogoutOnQuarnbyCannabisSOW || this.localStorageService.CheckItemInStorage(StorageKeys.authToken));
     if (mergeDue) await this.mergeAnonymousCart(String(anonymousUserID));
-    return this.LoadCartInt();
   }
 
   private async mergeAnonymousCart(anonymousUserID: string): Promise<void> {
@@ -204,19 +243,37 @@ export class CartService {
     }
   }
 
-  /** GET "/v2/cart" and put its lines in; a failure leaves the cart empty and unavailable. */
+  /** GET "/v2/cart" and put its lines in; a failure leaves the cart unavailable. */
   LoadCartInt(): Promise<void> {
-    const loading = this.httpService.get<SavedCart>(0, '/v2/cart');
+    return this.loadCart(false).then(() => undefined);
+  }
+
+  /**
+   * One load of the cart. Changes not sent yet are carried over to the lines it brings. When `keepOnNetworkFailure`,
+   * a load that cannot reach the server leaves everything as it was (the caller tries again).
+   */
+  private loadCart(keepOnNetworkFailure: boolean): Promise<LoadOutcome> {
+    const loading = this.httpService.get<SavedCart>(0, '/v2/cart').then(async (answer) => {
+      // Lines are priced as they go in: the engine first, if these are the cart's first lines. A failed download
+      // counts as a network failure.
+      if ((answer?.CartItems?.length ?? 0) > 0 && !pricingEngine()) {
+        await loadPricingEngine().catch((error: unknown) => {
+          crashReporting.captureException(error, { tags: { service: 'cart' } });
+          throw error;
+        });
+      }
+      return answer;
+    });
     this.loadingCart = loading;
     this.eventBus.publish('activate-cart-loader');
     this.eventBus.publish('cart-loading');
     return loading.then(
-      async (answer) => {
-        // Lines are priced as they go in: the engine first, if this is the cart's first line.
-        if ((answer?.CartItems?.length ?? 0) > 0 && !pricingEngine()) await loadPricingEngine();
+      (answer): LoadOutcome => {
         this.isAvailable = true;
         this.eventBus.publish('cart-is-available', true);
         this.loadingCart = null;
+        const unsent = this.cartLineQueue.TakeUnsent();
+        const onTheirWay = this.cartLineQueue.OnTheirWay();
         this.cartLineQueue.ResetQueues();
         this.ClearLocalCart();
         if (this.orderModificationFlag && answer?.OrderID) {
@@ -233,23 +290,107 @@ export class CartService {
         }
         this.eventBus.publish('deactivate-cart-loader');
         const lines = answer?.CartItems ?? [];
-        if (lines.length > 0) {
-          for (const line of lines) this.cart.unshift(line);
-          this.eventBus.publish('cart-loaded');
-          this.CalculateSubTotal(true);
-        } else {
-          this.eventBus.publish('cart-loaded');
+        for (const line of lines) {
+          this.giveIdentity(line);
+          this.cart.unshift(line);
         }
+        this.applyUnsent(unsent, onTheirWay);
+        this.eventBus.publish('cart-loaded');
+        if (this.cart.length > 0) this.CalculateSubTotal(true);
+        return 'loaded';
       },
-      () => {
+      (failure: unknown): LoadOutcome => {
+        const offline = !(failure instanceof HttpRequestError) || failure.status === 0;
+        if (keepOnNetworkFailure && offline) {
+          this.eventBus.publish('deactivate-cart-loader');
+          return 'offline';
+        }
         this.isAvailable = false;
         this.eventBus.publish('cart-is-available', false);
         sharedModel.viewMode = null;
         sharedModel.viewModeSet = true;
         this.eventBus.publish('display-mode-change', { viewMode: null });
         this.eventBus.publish('deactivate-cart-loader');
+        return 'failed';
       },
     );
+  }
+
+  /**
+   * A loaded line's identity on the device: the server's `HashCode` when it has one, else the one a new line of
+   * that product and options would get; a second line that would share it (another sell type, or the server's
+   * double) gets one of its own, so no two lines share a queue or a promotion price.
+   */
+  private giveIdentity(line: CartItem): void {
+    const taken = (hash: string) => this.cart.some((other) => other !== line && other.HashCode === hash);
+    const base = this.HashCodeOf(line.Product?.ProductID, line.CartItemOptions);
+    const candidates = [
+      line.HashCode,
+      base,
+      Utilities.StringHashCode(`${base}|${line.SellType ?? ''}`),
+      Utilities.StringHashCode(`${base}|${line.SellType ?? ''}|${line.CartItemID ?? ''}`),
+    ];
+    let hash = candidates.find((candidate): candidate is string => !!candidate && !taken(candidate));
+    for (let n = 1; hash === undefined; n++) {
+      const next = Utilities.StringHashCode(`${base}|${line.CartItemID ?? ''}|${n}`);
+      if (!taken(next)) hash = next;
+    }
+    line.HashCode = hash;
+  }
+
+  /**
+   * Changes the shopper made that had not reached the server when the cart was reloaded (not sent yet, or lost
+   * on the network), applied to the reloaded lines and sent as usual. The reloaded line (by `CartItemID`, else by
+   * identity) takes the device's count and note, or is taken out again when the shopper removed it. A line the
+   * reloaded cart no longer holds is dropped, unless the server never confirmed it and no add of it is on its
+   * way: then it comes back as a new line.
+   *
+   * Requests still on their way count as landed, since the reloaded cart may predate them: a line whose removal
+   * is on its way is taken out (and nothing is matched to it: the product added again behind it becomes a new
+   * line, added once the removal has landed); a line whose add is on its way stays when the reloaded cart does not
+   * hold it yet, and takes its id from that add's answer.
+   */
+  private applyUnsent(unsent: UnsentChange[], onTheirWay: ChangeOnItsWay[] = []): void {
+    const latest = new Map<CartItem, UnsentChange>();
+    for (const change of unsent) {
+      const before = latest.get(change.line as CartItem);
+      latest.set(change.line as CartItem, { ...change, mayAdd: change.mayAdd && (before?.mayAdd ?? true) });
+    }
+    const sameLine = (kept: CartItem) =>
+      kept.CartItemID
+        ? this.cart.find((l) => l.CartItemID === kept.CartItemID)
+        : this.cart.find((l) => l.HashCode === kept.HashCode);
+    const adding = new Set<CartItem>();
+    for (const { line, action } of onTheirWay) {
+      const kept = line as CartItem;
+      if (action === 'delete') {
+        const removed = kept.CartItemID ? this.cart.find((l) => l.CartItemID === kept.CartItemID) : undefined;
+        if (removed) this.cart.splice(this.cart.indexOf(removed), 1);
+      } else if (action === 'add') {
+        adding.add(kept);
+      }
+    }
+    for (const kept of adding) {
+      if (!sameLine(kept) && latest.get(kept)?.action !== 'delete') this.cart.unshift(kept);
+    }
+    for (const [kept, { action, mayAdd }] of latest) {
+      const line = sameLine(kept);
+      if (action === 'delete') {
+        // A line whose add is still on its way: its removal goes out once the add has given it its id.
+        const target = line ?? (adding.has(kept) ? kept : undefined);
+        if (!target) continue;
+        if (line) this.cart.splice(this.cart.indexOf(line), 1);
+        this.cartLineQueue.SetRequestInQueue(target, 'delete');
+      } else if (line) {
+        line.Count = kept.Count;
+        line.Note = kept.Note;
+        line.DoNotSub = kept.DoNotSub;
+        this.SendCartUpdateRequest(line);
+      } else if (!kept.CartItemID && mayAdd && num(kept.Count) > 0) {
+        this.cart.unshift(kept);
+        this.cartLineQueue.SetRequestInQueue(kept, 'add');
+      }
+    }
   }
 
   IsAvailable(): boolean | undefined {
@@ -278,10 +419,59 @@ export class CartService {
     if (clearPartner === true) this.repleniumService.clearLocalCart();
   }
 
+  /**
+   * Reloads the cart from the server. The device's lines stay until a reload has succeeded: while the network is
+   * down the reload is tried again after a growing pause, or at once when the browser reports the network back,
+   * and the cart says it is out of step meanwhile. Settles once the cart is in step (or the server refused). The
+   * queues are reset by the load that succeeds, which first carries the changes not sent yet over to its lines.
+   * A caller during a reload shares it; when that reload's GET is already on its way (its answer may predate the
+   * change the caller announces, such as another device's), the cart is loaded once more after it: one more load
+   * however many callers came meanwhile.
+   */
   RefreshCallback(): Promise<void> {
-    this.cartLineQueue.ResetQueues();
-    this.ClearLocalCart();
-    return this.LoadSavedCart();
+    if (this.inStep && this.reloadOut) this.reloadAgain = true;
+    this.inStep ??= this.reloadUntilInStep().finally(() => (this.inStep = null));
+    return this.inStep;
+  }
+
+  private async reloadUntilInStep(): Promise<void> {
+    let pause = cartReloadSettings.firstPauseMs;
+    for (;;) {
+      const attempt = this.mergeIfDue().then(() => {
+        // This GET covers every request made before it leaves.
+        this.reloadAgain = false;
+        this.reloadOut = true;
+        return this.loadCart(true).finally(() => (this.reloadOut = false));
+      });
+      this.reloadAttempt = attempt;
+      const outcome = await attempt;
+      if (outcome !== 'offline') {
+        if (this.reloadAgain) continue;
+        break;
+      }
+      this.setOutOfStep(true);
+      await this.pauseOrOnline(pause);
+      pause = Math.min(pause * 2, cartReloadSettings.longestPauseMs);
+    }
+    this.setOutOfStep(false);
+  }
+
+  private pauseOrOnline(ms: number): Promise<void> {
+    return new Promise((done) => {
+      const finish = () => {
+        clearTimeout(timer);
+        stop();
+        done();
+      };
+      const timer = setTimeout(finish, ms);
+      const stop = networkStatus().onOnline(finish);
+    });
+  }
+
+  private setOutOfStep(outOfStep: boolean): void {
+    if (this.outOfStep === outOfStep) return;
+    this.outOfStep = outOfStep;
+    this.eventBus.publish('cart-out-of-step', outOfStep);
   }
 
   RestoreTempCartMode(): void {
@@ -523,6 +713,8 @@ export class CartService {
     line.Source = request.TrackingSource;
     if (request.AdID != null && request.AdID !== '') line.AdID = Number(request.AdID);
     line.HashCode = this.HashCodeOf(product.ProductID, line.CartItemOptions);
+    // A line already on the server that is not in the cart must not share its identity with another line.
+    if (line.CartItemID && !cart.some((l) => l.CartItemID === line.CartItemID)) this.giveIdentity(line);
 
     const existing = line.CartItemID
       ? cart.find((l) => l.CartItemID === line.CartItemID)
@@ -792,11 +984,26 @@ export class CartService {
 
   // ---- Corrections from order errors ---------------------------------------------------------------------------
 
+  /**
+   * Applies the server's new prices. Each change is about one line: the one it names by `CartItemID`, else the
+   * first line of its product with the same options not matched by an earlier change; a change that matches no
+   * line changes nothing.
+   */
   UpdatePrices(changes: PriceChange[]): PriceChangeShown[] {
     const shown: PriceChangeShown[] = [];
     const useOldPrice = FeatureFlagClient.isEnabled(oldPrice);
+    const matched = new Set<CartItem>();
     for (const change of changes ?? []) {
-      for (const line of this.cart.filter((l) => l.Product?.ProductID === change.ProductID)) {
+      const line = change.CartItemID
+        ? this.cart.find((l) => l.CartItemID === change.CartItemID)
+        : this.cart.find(
+            (l) =>
+              !matched.has(l) &&
+              l.Product?.ProductID === change.ProductID &&
+              optionKey(l.CartItemOptions) === optionKey(change.CartItemOptions),
+          );
+      if (line) {
+        matched.add(line);
         const old = Utilities.trueRound(num(useOldPrice ? change.OldPrice : line.TotalPrice), 2);
         if (line.CountDetails) line.CountDetails.Price = change.NewPrice;
         if (line.Product.CountDetails) line.Product.CountDetails.Price = change.NewPrice;

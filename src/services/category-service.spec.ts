@@ -127,9 +127,11 @@ describe('loading the tree', () => {
       http.fail('GET', '/category', 500);
       const waiters = [service.GetCategories(), service.GetCategories()];
       expect(await Promise.all(waiters)).toEqual([[], []]);
+      expect(service.loadFailed).toBe(true);
       http.answer('GET', '/category', tree());
       expect(slugs(await service.GetCategories())).toContain('pantry');
       expect(service.GetCategoryIdBySlug('lemons')).toBe(1111);
+      expect(service.loadFailed).toBe(false);
       expect(http.calls).toHaveLength(shared ? 2 : 3);
     },
   );

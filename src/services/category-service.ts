@@ -16,6 +16,8 @@ export class CategoryService {
 
   /** The root nodes exactly as the server answered them; empty until the first answer. */
   categories: CategoryNode[] = [];
+  /** The last load failed (or answered no tree) and no tree is stored: the waiters got an empty tree for it. */
+  loadFailed = false;
   /** Under "main-page-long-load-times": the one shared pending load, null until the first request. */
   categoriesDeferred: Promise<CategoryNode[]> | null = null;
 
@@ -102,11 +104,13 @@ export class CategoryService {
         // An answer that is no tree is treated like a failed load, so the next call loads again.
         if (!Array.isArray(tree)) onFailure?.();
         else if (!this.categories.length) this.categories = tree;
+        this.loadFailed = !Array.isArray(tree) && !this.categories.length;
         return this.categories;
       },
       () => {
         // Reported by the client already; the waiters carry on with the tree as it is.
         onFailure?.();
+        this.loadFailed = !this.categories.length;
         return this.categories;
       },
     );

@@ -30,6 +30,18 @@ const clippedAnswer = (...ids: number[]) => ({
 const ids = (list: DigitalCoupon[] | null) => list?.map((c) => c.DigitalCouponID) ?? null;
 const SELECTED = { method: 'POST', path: '/digitalcoupon' } as const;
 
+/** Holds the answers of one path until the test releases them. */
+function holdAnswers(path: string): Array<(value: unknown) => void> {
+  const held: Array<(value: unknown) => void> = [];
+  const post = http.post.bind(http);
+  http.post = ((selector: number, callPath: string, body?: unknown) => {
+    if (callPath !== path) return post(selector, callPath, body);
+    http.calls.push({ method: 'POST', path: callPath, body });
+    return new Promise<unknown>((done) => held.push(done));
+  }) as typeof http.post;
+  return held;
+}
+
 type Case = { name: string; call: (s: CouponService) => Promise<unknown>; request: RecordedCall };
 const filters = Object.assign(new CouponFilterState(), { SearchWithinTerm: 'coffee' });
 
@@ -140,6 +152,19 @@ describe('the clipped-coupon cache', () => {
     expect(ids(service.clippedCoupons)).toEqual([1, 2]);
   });
 
+  it('keeps a clip accepted while the first load is in flight when the older answer arrives', async () => {
+    const held = holdAnswers('/digitalcoupon');
+    const load = service.GetClippedCoupons();
+    http.answer('POST', '/digitalcoupon/clipoffer', null);
+    await service.ClipCoupon(coupon(7));
+    held[0](clippedAnswer(1));
+    expect(ids(await load)).toEqual([1, 7]);
+    expect(service.couponAlreadyClipped(coupon(7))).toBe(true);
+    service.AddLocalCoupon(coupon(7), 'SEVEN');
+    service.RemoveLocalCoupon('SEVEN');
+    expect(ids(service.clippedCoupons)).toEqual([1, 7]);
+  });
+
   it('does not count a clip before the first load as loaded, so the earlier clips are still fetched', async () => {
     await service.ClipCoupon(coupon(9));
     expect(service.couponsLoaded()).toBe(false);
@@ -164,9 +189,70 @@ describe('codes typed by hand', () => {
       { CouponCode: 'FIVE', DigitalCouponID: 5 },
     ]);
     expect(ids(service.clippedCoupons)).toEqual([1, 2, 5]);
-    service.RemoveLocalCoupon('TWO');
-    expect(ids(service.clippedCoupons)).toEqual([1, 5]);
-    expect(service.digitalCouponCodes.map((c) => c.CouponCode)).toEqual(['FIVE']);
+    service.RemoveLocalCoupon('FIVE');
+    expect(ids(service.clippedCoupons)).toEqual([1, 2]);
+    expect(service.digitalCouponCodes.map((c) => c.CouponCode)).toEqual(['TWO']);
+  });
+
+  // Coupon 7 comes into the cache in the ways below; then its typed code "SEVEN" is removed.
+  it.each([
+    {
+      name: 'clipped and loaded before the code was typed',
+      steps: async (s: CouponService) => {
+        await loadedWith(1, 7);
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+      },
+      after: [1, 7],
+    },
+    {
+      name: 'clipped after the load, before the code was typed',
+      steps: async (s: CouponService) => {
+        await loadedWith(1);
+        await s.ClipCoupon(coupon(7));
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+      },
+      after: [1, 7],
+    },
+    {
+      name: 'clipped after the code was typed',
+      steps: async (s: CouponService) => {
+        await loadedWith(1);
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+        await s.ClipCoupon(coupon(7));
+      },
+      after: [1, 7],
+    },
+    {
+      name: 'typed before a load that lists it as clipped',
+      steps: async (s: CouponService) => {
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+        await loadedWith(1, 7);
+      },
+      after: [1, 7],
+    },
+    {
+      name: 'typed only',
+      steps: async (s: CouponService) => {
+        await loadedWith(1);
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+      },
+      after: [1],
+    },
+    {
+      name: 'typed only, and still typed as another code',
+      steps: async (s: CouponService) => {
+        await loadedWith(1);
+        s.AddLocalCoupon(coupon(7), 'SEVEN');
+        s.AddLocalCoupon(coupon(7), 'LUCKY');
+      },
+      after: [1, 7],
+    },
+  ])('removing the typed code of a coupon $name', async ({ steps, after }) => {
+    await steps(service);
+    expect(ids(service.clippedCoupons)).toEqual([1, 7]);
+    service.RemoveLocalCoupon('SEVEN');
+    expect(ids(await service.GetClippedCoupons())).toEqual(after);
+    expect(service.couponAlreadyClipped(coupon(7))).toBe(after.includes(7));
   });
 
   it.each([
@@ -185,6 +271,14 @@ describe('codes typed by hand', () => {
     service.RemoveLocalCoupons();
     expect(ids(service.clippedCoupons)).toEqual([1]);
     expect(service.digitalCouponCodes).toEqual([]);
+  });
+
+  it('are all forgotten without taking out a coupon the shopper clipped', async () => {
+    await loadedWith(1, 7);
+    service.AddLocalCoupon(coupon(7), 'SEVEN');
+    service.AddLocalCoupon(coupon(5), 'FIVE');
+    service.RemoveLocalCoupons();
+    expect(ids(service.clippedCoupons)).toEqual([1, 7]);
   });
 
   it('entered before the first load do not count as loaded; their coupons join the loaded list', async () => {
@@ -210,18 +304,6 @@ describe('a change of shopper', () => {
     expect(ids(await service.GetClippedCoupons())).toEqual([7]);
     expect(http.calls).toHaveLength(2);
   });
-
-  /** Holds the answers of one path until the test releases them. */
-  function holdAnswers(path: string): Array<(value: unknown) => void> {
-    const held: Array<(value: unknown) => void> = [];
-    const post = http.post.bind(http);
-    http.post = ((selector: number, callPath: string, body?: unknown) => {
-      if (callPath !== path) return post(selector, callPath, body);
-      http.calls.push({ method: 'POST', path: callPath, body });
-      return new Promise<unknown>((done) => held.push(done));
-    }) as typeof http.post;
-    return held;
-  }
 
   it('drops a load that answers after the change', async () => {
     const held = holdAnswers('/digitalcoupon');

@@ -6,7 +6,11 @@
  *
  * Both belong to one shopper: they are forgotten at sign-in and sign-out, and an answer that arrives after such a
  * change is not kept. Only a server load fills the cache; a clip or a typed code before it does not count as
- * loaded (a typed code's coupon joins the cache when the load arrives).
+ * loaded (a typed code's coupon joins the cache when the load arrives, and so does a clip accepted after the load
+ * was sent, which its answer may not know of yet).
+ *
+ * The cache remembers which coupons the server holds as clipped (loaded or clipped here): forgetting a typed code
+ * takes out only a coupon that the codes alone brought in.
  */
 import { resolve, singleton } from 'aurelia';
 import type { CouponFilterState } from '../models/coupon-filter-state';
@@ -34,6 +38,10 @@ export class CouponService {
 
   /** The coupon each remembered code stands for. */
   private readonly typedCoupons = new Map<DigitalCouponCode, DigitalCoupon>();
+  /** The coupons the server holds as clipped for this shopper: the loaded list and the clips it accepted. */
+  private readonly clippedOnServer = new Set<DigitalCoupon['DigitalCouponID']>();
+  /** The clips the server accepted for this shopper, in order; a load keeps those accepted after it was sent. */
+  private acceptedClips: DigitalCoupon[] = [];
   /** Counts sign-ins and sign-outs, so that an answer for the previous shopper is recognised. */
   private shopper = 0;
 
@@ -89,7 +97,11 @@ export class CouponService {
   async ClipCoupon(coupon: DigitalCoupon): Promise<void> {
     const shopper = this.shopper;
     await this.httpService.post(0, '/digitalcoupon/clipoffer', { offerID: coupon.OfferID });
-    if (shopper === this.shopper && this.clippedCoupons) this.clippedCoupons.push(coupon);
+    if (shopper !== this.shopper) return;
+    this.clippedOnServer.add(coupon.DigitalCouponID);
+    this.acceptedClips.push(coupon);
+    // A typed code may have brought the coupon in already; the cache holds each coupon once.
+    if (this.clippedCoupons && !this.holds(this.clippedCoupons, coupon)) this.clippedCoupons.push(coupon);
   }
 
   /** The coupon a typed code stands for, or null; a refusal (422) carries the message to show. */
@@ -104,11 +116,20 @@ export class CouponService {
   GetClippedCoupons(): Promise<DigitalCoupon[] | null> {
     if (this.couponsLoaded()) return Promise.resolve(this.clippedCoupons);
     const shopper = this.shopper;
+    const clipsBefore = this.acceptedClips.length;
     return this.GetAllCount(1, CLIPPED_COUPONS_PAGE_SIZE, null, { CouponFilter: 'Selected' }, null).then(
       (answer) => {
         if (shopper !== this.shopper) return this.clippedCoupons;
-        if (answer && answer.DigitalCoupons)
-          this.clippedCoupons = this.withTypedCoupons(answer.DigitalCoupons.Result ?? []);
+        if (answer && answer.DigitalCoupons) {
+          // The answer may have been written before the clips accepted since it was sent: they stay.
+          const loaded = [...(answer.DigitalCoupons.Result ?? [])];
+          for (const clipped of this.acceptedClips.slice(clipsBefore)) {
+            if (!this.holds(loaded, clipped)) loaded.push(clipped);
+          }
+          this.clippedOnServer.clear();
+          for (const clipped of loaded) this.clippedOnServer.add(clipped.DigitalCouponID);
+          this.clippedCoupons = this.withTypedCoupons(loaded);
+        }
         this.eventBus.publish('coupons-loaded');
         return this.clippedCoupons;
       },
@@ -124,17 +145,23 @@ export class CouponService {
     if (this.clippedCoupons && !this.holds(this.clippedCoupons, coupon)) this.clippedCoupons.push(coupon);
   }
 
-  /** Forgets one code and takes its coupon out of the cache, however the coupon came there. */
+  /**
+   * Forgets one code. Its coupon leaves the cache only when the code brought it there: not when the server holds it
+   * as clipped, nor while another remembered code stands for it.
+   */
   RemoveLocalCoupon(code: string): void {
     const index = this.digitalCouponCodes.findIndex((entry) => entry.CouponCode === code);
     if (index < 0) return;
     const [entry] = this.digitalCouponCodes.splice(index, 1);
     this.typedCoupons.delete(entry);
-    this.removeCached(entry.DigitalCouponID);
+    const stillTyped = this.digitalCouponCodes.some((other) => other.DigitalCouponID === entry.DigitalCouponID);
+    if (!stillTyped) this.removeTyped(entry.DigitalCouponID);
   }
 
+  /** Forgets every code, and the coupons that only the codes brought into the cache. */
   RemoveLocalCoupons(): void {
-    for (const entry of this.digitalCouponCodes) this.removeCached(entry.DigitalCouponID);
+    const typed = new Set(this.digitalCouponCodes.map((entry) => entry.DigitalCouponID));
+    for (const digitalCouponID of typed) this.removeTyped(digitalCouponID);
     this.digitalCouponCodes = [];
     this.typedCoupons.clear();
   }
@@ -157,6 +184,8 @@ export class CouponService {
     this.clippedCoupons = null;
     this.digitalCouponCodes = [];
     this.typedCoupons.clear();
+    this.clippedOnServer.clear();
+    this.acceptedClips = [];
   }
 
   /** The loaded list with the coupons of the typed codes that it lacks. */
@@ -170,7 +199,9 @@ export class CouponService {
     return list.some((cached) => cached.DigitalCouponID === coupon.DigitalCouponID);
   }
 
-  private removeCached(digitalCouponID: DigitalCoupon['DigitalCouponID']): void {
+  /** Takes a typed code's coupon out of the cache unless the server holds it as clipped. */
+  private removeTyped(digitalCouponID: DigitalCoupon['DigitalCouponID']): void {
+    if (this.clippedOnServer.has(digitalCouponID)) return;
     const index = this.clippedCoupons?.findIndex((cached) => cached.DigitalCouponID === digitalCouponID) ?? -1;
     if (index >= 0) this.clippedCoupons!.splice(index, 1);
   }

@@ -17,9 +17,22 @@ describe('DateUtils.GetTZRegion', () => {
     expect(DateUtils.GetTZRegion(code)).toBe(region);
   });
 
-  it('has no region for other codes', () => {
-    expect(DateUtils.GetTZRegion('UTC')).toBeUndefined();
-    expect(DateUtils.GetTZRegion(null)).toBeUndefined();
+  it.each([
+    ['a zone name is its own region', 'America/Los_Angeles', 'America/Los_Angeles'],
+    ['a zone name outside the table', 'Europe/Lisbon', 'Europe/Lisbon'],
+    ['the universal zone by name', 'UTC', 'UTC'],
+    // The runtime reads "EST" as a fixed offset of its own; the store table says New York.
+    ['a code the runtime also knows keeps the table region', 'EST', 'America/New_York'],
+    // The runtime reads "est" too, as that same fixed offset; the table's reading holds whatever the case.
+    ['a code in lower case', 'est', 'America/New_York'],
+    ['a code in mixed case', 'Pst', 'America/Los_Angeles'],
+    ['an unknown code', 'XYZ', undefined],
+    ['an unknown name', 'Mars/Olympus', undefined],
+    ['empty text', '', undefined],
+    ['a key of every record', 'constructor', undefined],
+    ['no value', null, undefined],
+  ])('%s: %j gives %j', (_case, value, region) => {
+    expect(DateUtils.GetTZRegion(value)).toBe(region);
   });
 });
 
@@ -34,6 +47,10 @@ describe('DateUtils.toLocal', () => {
     ['GTB in summer (UTC+3)', SUMMER, 'GTB', '9:00 pm'],
     ['CCST keeps UTC-6 in summer', SUMMER, 'CCST', '12:00 pm'],
     ['a "Z" suffix changes nothing', '2024-01-15T18:00:00Z', 'EST', '1:00 pm'],
+    ['PST in winter (UTC-8)', WINTER, 'PST', '10:00 am'],
+    ['America/Los_Angeles in winter, as PST', WINTER, 'America/Los_Angeles', '10:00 am'],
+    ['America/Los_Angeles in summer (UTC-7)', SUMMER, 'America/Los_Angeles', '11:00 am'],
+    ['a zone name outside the table', SUMMER, 'Europe/Lisbon', '7:00 pm'],
   ])('%s', (_case, value, code, expected) => {
     expect(DateUtils.toLocal(value, 'h:mm a', code)).toBe(expected);
   });
@@ -52,6 +69,7 @@ describe('DateUtils.toLocal', () => {
     ['empty text', '', 'EST', null],
     ['text that is no date', 'soon', 'EST', null],
     ['an unknown code shows universal time', WINTER, 'XYZ', '6:00 pm'],
+    ['an unknown zone name shows universal time', WINTER, 'Mars/Olympus', '6:00 pm'],
     ['no code shows universal time', WINTER, undefined, '6:00 pm'],
   ])('%s', (_case, value, code, expected) => {
     expect(DateUtils.toLocal(value, 'h:mm a', code)).toBe(expected);
@@ -65,6 +83,8 @@ describe('DateUtils.toUTC', () => {
     ['MST in summer', '07/15/2024 11:00 am', 'MST', '07/15/2024 6:00 pm'],
     ['GTB in winter, across midnight', '01/16/2024 1:00 am', 'GTB', '01/15/2024 11:00 pm'],
     ['an unknown code reads universal time', '01/15/2024 1:00 pm', 'XYZ', '01/15/2024 1:00 pm'],
+    ['a zone name, across midnight', '07/15/2024 9:30 pm', 'America/Los_Angeles', '07/16/2024 4:30 am'],
+    ['an unknown zone name reads universal time', '07/15/2024 9:30 pm', 'Mars/Olympus', '07/15/2024 9:30 pm'],
   ])('%s', (_case, value, code, expected) => {
     expect(DateUtils.toUTC(value, undefined, code)).toBe(expected);
   });

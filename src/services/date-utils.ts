@@ -1,6 +1,6 @@
 /**
  * Dates and store time zones. Slot times travel as universal time ("...UTC" fields) and are shown in the store's
- * region; a store names its zone by a short code (its `TimeZoneRegion`).
+ * region; a store names its zone (its `TimeZoneRegion`) by a short code or by the region's own zone name.
  */
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
@@ -31,14 +31,20 @@ const MAX_DATE_MS = 8.64e15;
 const WALL_TIME = 'YYYY-MM-DDTHH:mm:ss.SSS';
 
 export class DateUtils {
-  /** The region of a store time-zone code; undefined for a code outside the table. */
+  /**
+   * The region of a store's zone: a short code through the table, in any case ("est" as "EST"), a zone name the
+   * runtime's time-zone data knows ("America/Los_Angeles") as itself, undefined for anything else.
+   */
   static GetTZRegion(code: string | null | undefined): string | undefined {
-    return code == null ? undefined : TIME_ZONE_REGIONS[code];
+    if (code == null) return undefined;
+    const tableCode = code.toUpperCase();
+    if (Object.hasOwn(TIME_ZONE_REGIONS, tableCode)) return TIME_ZONE_REGIONS[tableCode];
+    return isKnownZone(code) ? code : undefined;
   }
 
   /**
    * The universal time `value` shown as wall time of the zone's region. Null for null and for a value that is no
-   * date. A code without a region shows the universal time itself, so a screen still shows a time.
+   * date. A zone without a region shows the universal time itself, so a screen still shows a time.
    */
   static toLocal(
     value: DateInput | null | undefined,
@@ -55,7 +61,7 @@ export class DateUtils {
 
   /**
    * The wall time `value` of the zone's region shown in universal time. Null for null and for a value that is no
-   * date. A code without a region reads the value as universal time already.
+   * date. A zone without a region reads the value as universal time already.
    */
   static toUTC(
     value: DateInput | null | undefined,
@@ -110,6 +116,23 @@ export class DateUtils {
   static GetMaxDateTime(): Date {
     return new Date(MAX_DATE_MS);
   }
+}
+
+const knownZones = new Map<string, boolean>();
+
+/** The runtime's time-zone data knows the name (the zone plugin formats through the same data). */
+function isKnownZone(name: string): boolean {
+  let known = knownZones.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      known = true;
+    } catch {
+      known = false;
+    }
+    knownZones.set(name, known);
+  }
+  return known;
 }
 
 /** Text in the given format is read by it; any other value as ISO text, a Date or epoch milliseconds. */

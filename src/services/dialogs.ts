@@ -39,6 +39,7 @@ export const Dialogs = {
   PerProductCoupons: () => import('../modals/PerProductCoupons/index').then((m) => m.PerProductCouponsDialog),
   Promotion: () => import('../modals/Promotion/index').then((m) => m.PromotionDialog),
   ProductCardDialog: () => import('../modals/ProductCardDialog/index').then((m) => m.ProductCardDialog),
+  Login: () => import('../modals/Login/index').then((m) => m.LoginDialog),
   AisleMap: () => import('../modals/aisle-map/index').then((m) => m.AisleMapDialog),
 } satisfies Record<string, DialogComponent>;
 

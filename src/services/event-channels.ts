@@ -115,6 +115,8 @@ export interface ChannelPayloads {
   /** true once the saved cart has loaded; false when loading failed. */
   'cart-is-available': boolean;
   'cart-loaded': void;
+  /** true while the cart is being reloaded after an outage (its lines stay shown); false once it is in step. */
+  'cart-out-of-step': boolean;
   /** The cart was replaced wholesale. */
   'cart-refresh': void;
   'cart-item-updated': CartLineEvent;
@@ -244,6 +246,7 @@ export const Channels = {
   cartLoading: 'cart-loading',
   cartIsAvailable: 'cart-is-available',
   cartLoaded: 'cart-loaded',
+  cartOutOfStep: 'cart-out-of-step',
   cartRefresh: 'cart-refresh',
   cartItemUpdated: 'cart-item-updated',
   quantityIncrease: 'quantity-increase',

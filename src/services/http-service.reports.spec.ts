@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
-import { createTransport } from '@sentry/browser';
 import { settings } from '../env/settings';
 import { useTestFlags } from '../flags/testing';
-import { SentryCrashReporter, useCrashReporter, type CrashReporter } from '../platform/crash-reporting';
+import { useCrashReporter, type CrashReporter, type SentryCrashReporter } from '../platform/crash-reporting';
+import { flushSentry, startRecordingSentry } from '../platform/crash-reporting.testing';
 import { createTestHostPage } from '../platform/host-page';
 import { TestPhoneBridge, usePhoneBridge } from '../platform/phone-bridge';
 import { createTestWebStorage, useWebStorage } from '../platform/web-storage';
@@ -21,14 +21,7 @@ describe('failed requests in crash reports', () => {
     settings.set('url', '/api');
     useWebStorage(createTestWebStorage());
     usePhoneBridge(new TestPhoneBridge(false, null));
-    reporter = new SentryCrashReporter((options) =>
-      createTransport(options, async (request) => {
-        sent.push(typeof request.body === 'string' ? request.body : new TextDecoder().decode(request.body));
-        return { statusCode: 200 };
-      }),
-    );
-    reporter.start({ dsn: 'https://public@crash.example.invalid/1', environment: 'development' });
-    await reporter.whenReady();
+    reporter = await startRecordingSentry(sent);
     previous = useCrashReporter(reporter);
     await useTestFlags();
   });
@@ -51,10 +44,10 @@ describe('failed requests in crash reports', () => {
     [
       'a failed card request',
       '/paymentmethod?token=tok-query-secret',
-      { CardNumber: '4111111111111111', SecurityCode: '737', Token: 'tok-body' },
+      { CardNumber: '4111111111111111', SecurityCode: 'cvv-737-secret', Token: 'tok-body' },
       500,
       '{"CardNumber":"4111111111111111"}',
-      ['4111111111111111', '737', 'tok-query-secret', 'tok-body'],
+      ['4111111111111111', 'cvv-737-secret', 'tok-query-secret', 'tok-body'],
     ],
   ])('%s is reported without its secrets', async (_case, path, body, status, answer, secrets) => {
     vi.stubGlobal(
@@ -72,8 +65,7 @@ describe('failed requests in crash reports', () => {
       .get(HttpService)
       .post(0, path, body, { skip401: true })
       .catch(() => undefined);
-    const sdk = await import('@sentry/browser');
-    await sdk.flush(2000);
+    await flushSentry();
     const payload = sent.join('\n');
     expect(payload).toContain(`HTTP ${status} POST ${path.split('?')[0]}`);
     expect(payload).toContain('L-77');

@@ -13,6 +13,11 @@ import { Dialogs } from './dialogs';
 import { EventBus } from './event-channels';
 import { HttpRequestError } from './http-error';
 import { HttpService, httpSettings } from './http-service';
+import { BulkOrderService } from './bulk-order-service';
+import { CheckoutService } from './checkout-service';
+import { DraftOrderCheckoutRequest } from '../models/draft-order';
+import { OrderRequest } from '../models/order-request';
+import { OrderService } from './order-service';
 import { LocalStorageService } from './local-storage-service';
 import { StoreModeService } from './store-mode-service';
 import { TestFileSaver, useFileSaver } from '../platform/file-saver';
@@ -383,19 +388,49 @@ describe('HttpService more header and status rules', () => {
     },
   );
 
-  it('order submission (with an idempotency key) has no time limit', async () => {
+  it.each([
+    {
+      name: 'a new order',
+      submit: (checkout: CheckoutService) => checkout.Order(new OrderRequest(), vi.fn(), 'uuid-1'),
+    },
+    {
+      name: 'a new order without a key',
+      submit: (checkout: CheckoutService) => checkout.Order(new OrderRequest(), vi.fn(), null),
+    },
+    {
+      name: 'an order modification',
+      submit: (checkout: CheckoutService) => checkout.ModifyOrder(new OrderRequest(), vi.fn()),
+    },
+    {
+      name: 'a paid draft order',
+      submit: (_checkout: CheckoutService, bulk: BulkOrderService) =>
+        bulk.processDraftOrder(new DraftOrderCheckoutRequest(), vi.fn()),
+    },
+    {
+      name: 'products added to a placed order',
+      submit: (_checkout: CheckoutService, _bulk: BulkOrderService, orders: OrderService) =>
+        orders.AddToExistingOrder(5, [], true),
+    },
+  ])('$name waits past the time limit for the server to answer', async ({ submit }) => {
     vi.useFakeTimers();
     let answer!: (r: Response) => void;
+    // A slow server: it answers in the end, unless the client gives up first.
     vi.stubGlobal(
       'fetch',
-      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((resolve, reject) => {
+            answer = resolve;
+            init.signal?.addEventListener('abort', () => reject(init.signal!.reason));
+          }),
+      ),
     );
-    const http = await client();
-    const placed = http.post(0, '/order', {}, undefined, null, 'uuid-1');
+    await client();
+    const placed = submit(container.get(CheckoutService), container.get(BulkOrderService), container.get(OrderService));
     await vi.advanceTimersByTimeAsync(httpSettings.requestTimeoutMs * 2);
-    answer(new Response('{"OrderID":5}', { status: 200 }));
+    answer(new Response('{"PrincipalID":5}', { status: 200 }));
     vi.useRealTimers();
-    await expect(placed).resolves.toEqual({ OrderID: 5 });
+    await expect(placed).resolves.toEqual({ PrincipalID: 5 });
   });
 });
 

@@ -29,11 +29,19 @@ export interface RequestOptions {
   skip401?: boolean;
   /** The request outlives the page: it is not aborted by a reload or navigation that follows at once. */
   keepalive?: boolean;
+  /**
+   * An order submission (place, modify, a paid draft order): it waits as long as the server takes. Given up on
+   * by the client, a submission the server still applies would be reported to the shopper as failed.
+   */
+  orderSubmission?: boolean;
 }
+
+/** The options of every order submission: no client time limit. */
+export const ORDER_SUBMISSION: RequestOptions = Object.freeze({ orderSubmission: true });
 
 /** Settings of the client; tests shorten the time limit. */
 export const httpSettings = {
-  /** A JSON request that has not answered after this long fails. Not applied to downloads, uploads or order submission. */
+  /** A JSON request that has not answered after this long fails. Not applied to downloads, uploads or order submissions. */
   requestTimeoutMs: 60_000,
 };
 
@@ -97,8 +105,8 @@ export class HttpService {
     return this.send<T>({ method: 'POST', path, body, options, captchaToken, idempotencyKey });
   }
 
-  put<T = unknown>(_selector: number, path: string, body?: unknown): Promise<T> {
-    return this.send<T>({ method: 'PUT', path, body });
+  put<T = unknown>(_selector: number, path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.send<T>({ method: 'PUT', path, body, options });
   }
 
   delete<T = unknown>(_selector: number, path: string, params?: Query): Promise<T> {
@@ -136,8 +144,8 @@ export class HttpService {
   }
 
   private async send<T>(request: JsonRequest, repeated = false): Promise<T> {
-    // Order submission (the one call with an idempotency key) waits as long as the server takes.
-    const timeoutMs = request.idempotencyKey ? null : httpSettings.requestTimeoutMs;
+    // Order submissions wait as long as the server takes (a new order is the one call with an idempotency key).
+    const timeoutMs = request.idempotencyKey || request.options?.orderSubmission ? null : httpSettings.requestTimeoutMs;
     let response: Response;
     let text: string;
     try {

@@ -41,6 +41,8 @@ async function makeServices(flags: Record<string, boolean> = {}) {
     Registration.instance(CartLineQueue, {
       SetHost: () => undefined,
       ResetQueues: () => undefined,
+      TakeUnsent: () => [],
+      OnTheirWay: () => [],
       SetRequestInQueue: (_line: unknown, action: string) => queued.push(action),
     }),
     Registration.instance(AnalyticsTracker, { productAddedToCart: () => undefined, send: () => undefined }),

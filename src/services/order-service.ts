@@ -32,7 +32,7 @@ import type { OrderTotals, PastOrder } from '../models/past-order';
 import type { Product } from '../models/product';
 import { RatingTipInfo } from '../models/rating-tip-info';
 import { mapsDistance, type DistanceEstimate } from '../platform/maps-distance';
-import { HttpService } from './http-service';
+import { HttpService, ORDER_SUBMISSION } from './http-service';
 import { queryValue, segment } from './path-segment';
 import { Utilities } from './utilities';
 
@@ -53,20 +53,22 @@ export class OrderService {
 
   /** Places an order; the key makes a resubmission of the same checkout visit place it only once. */
   Create(order: OrderRequest, idempotencyKey: string | null): Promise<PrincipalAnswer> {
-    return this.httpService.post<PrincipalAnswer>(0, '/order', order, undefined, undefined, idempotencyKey);
+    return this.httpService.post<PrincipalAnswer>(0, '/order', order, ORDER_SUBMISSION, undefined, idempotencyKey);
   }
 
+  /** Submits a change of a placed order; like placing one, it waits as long as the server takes. */
   Modify(order: OrderRequest): Promise<PrincipalAnswer> {
-    return this.httpService.put<PrincipalAnswer>(0, '/order/update', order);
+    return this.httpService.put<PrincipalAnswer>(0, '/order/update', order, ORDER_SUBMISSION);
   }
 
+  /** Adds lines to a placed order; a submission like the others, so it waits as long as the server takes. */
   AddToExistingOrder(orderID: RecordID, products: OrderProduct[], overrideLeadTimes = false): Promise<unknown> {
     const body: AddItemsRequest = {
       OrderID: orderID,
       Products: products,
       OverrideLeadTimesException: overrideLeadTimes,
     };
-    return this.httpService.post(0, '/order/additems', body);
+    return this.httpService.post(0, '/order/additems', body, ORDER_SUBMISSION);
   }
 
   /** Adds one product to a placed order; resolves with the new line. */

@@ -7,7 +7,7 @@ import { TestPhoneBridge, usePhoneBridge, type PhoneBridge } from '../platform/p
 import { TestPushHubFactory, usePushHub, type PushHubFactory, type TestPushHub } from '../platform/push-hub';
 import { createTestWebStorage, useWebStorage, type WebStorage } from '../platform/web-storage';
 import { LocalStorageService } from './local-storage-service';
-import { RealTimeService } from './real-time-service';
+import { RealTimeService, START_TIME_LIMIT_MS } from './real-time-service';
 
 const HUB_URL = 'http://127.0.0.1:9999/hubs/userHub';
 const DELAY = 30_000;
@@ -24,6 +24,17 @@ function setUp(globals: Record<string, unknown> = { socketURL: HUB_URL }, enviro
   const service = container.get(RealTimeService);
   const storage = container.get(LocalStorageService);
   return { service, storage, hub: factory.created[0] as TestPushHub | undefined };
+}
+
+/** The hub's next start waits until the returned function is called (a negotiation with no answer yet). */
+function holdStarts(hub: TestPushHub): () => void {
+  const start = hub.start.bind(hub);
+  let finish: () => void = () => undefined;
+  hub.start = () => {
+    hub.start = start;
+    return new Promise<void>((resolve, reject) => (finish = () => void start().then(resolve, reject)));
+  };
+  return () => finish();
 }
 
 /** A started service with a stored token, as after a sign-in. */
@@ -81,19 +92,56 @@ describe('RealTimeService: starting and stopping', () => {
     expect(hub!.stops).toBe(0);
   });
 
-  it('a sign-out while the connection is still starting ends it once it is up', async () => {
-    const { service, hub } = setUp();
-    let finishStart!: () => void;
-    const start = hub!.start.bind(hub!);
-    hub!.start = () => new Promise<void>((resolve) => (finishStart = () => void start().then(resolve)));
-    const starting = service.startConnection('tok-1');
-    const stopping = service.stopConnection();
-    finishStart();
-    await starting;
-    await stopping;
+  it('a sign-out while the start has not answered stops it at once; a start that answers later is ended', async () => {
+    const { service, storage, hub } = setUp();
+    storage.SetItemInStorage('Auth_Token', 'tok-1');
+    const finishStart = holdStarts(hub!);
+    void service.startConnection('tok-1');
+    // The sign-out does not wait for the start; it clears the id and removes the token afterwards.
+    await service.stopConnection();
     expect(hub!.stops).toBe(1);
+    sharedModel.connectionID = null;
+    storage.RemoveItemFromStorage('Auth_Token');
+
+    finishStart();
+    await vi.advanceTimersByTimeAsync(0);
     expect(hub!.connectionId).toBeNull();
+    expect(sharedModel.connectionID).toBeNull();
+    await vi.advanceTimersByTimeAsync(DELAY * 2);
+    expect(hub!.starts).toHaveLength(1);
   });
+
+  it.each([
+    { signedOutMeanwhile: false, starts: 2, id: 'connection-2' },
+    { signedOutMeanwhile: true, starts: 1, id: null },
+  ])(
+    'a start with no answer within the limit fails and is ended; signed out meanwhile $signedOutMeanwhile: $starts starts',
+    async ({ signedOutMeanwhile, starts, id }) => {
+      const { service, storage, hub } = setUp();
+      storage.SetItemInStorage('Auth_Token', 'tok-1');
+      const finishStart = holdStarts(hub!);
+      const starting = service.startConnection('tok-1');
+      await vi.advanceTimersByTimeAsync(START_TIME_LIMIT_MS - 1);
+      expect(hub!.stops).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await starting;
+      expect(hub!.stops).toBe(1);
+      expect(sharedModel.connectionID).toBeNull();
+      // The hung start answers after all: that connection is ended, it sets no id.
+      finishStart();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(hub!.connectionId).toBeNull();
+      expect(sharedModel.connectionID).toBeNull();
+
+      if (signedOutMeanwhile) {
+        await service.stopConnection();
+        storage.RemoveItemFromStorage('Auth_Token');
+      }
+      await vi.advanceTimersByTimeAsync(DELAY);
+      expect(hub!.starts).toHaveLength(starts);
+      expect(sharedModel.connectionID).toBe(id);
+    },
+  );
 
   it('stopping before any start does nothing', async () => {
     const { service, hub } = setUp();

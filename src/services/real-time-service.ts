@@ -2,8 +2,9 @@
  * The page's one push-hub connection and the proxy of the hub "userHub". The platform pushes cart, order and
  * support-ticket changes over it to a signed-in shopper; its connection id travels with every main-API request
  * (`sharedModel.connectionID`), so the server can tell this client's own changes from others. Sign-in starts
- * it and sign-out stops it; after a disconnect it starts again once the restart delay has passed, but only
- * while the shopper is still signed in.
+ * it and sign-out stops it, also while it is still starting; after a disconnect, or a start that failed or did
+ * not connect within its time limit, it starts again once the restart delay has passed, but only while the
+ * shopper is still signed in.
  */
 import { resolve, singleton } from 'aurelia';
 import { config } from '../env/environment';
@@ -16,8 +17,11 @@ import { StorageKeys } from './storage-keys';
 
 export const USER_HUB = 'userHub';
 
-/** How long after a disconnect the connection is started again (while signed in). */
+/** How long after a disconnect or a failed start the connection is started again (while signed in). */
 export const RECONNECT_DELAY_MS = 30_000;
+
+/** A start that has not connected by then counts as failed (a hub whose negotiation never answers). */
+export const START_TIME_LIMIT_MS = 20_000;
 
 /** The proxy of a hub on the page's connection; screens register the messages they handle on it. */
 export interface PushMessageHub {
@@ -57,10 +61,16 @@ export class RealTimeService {
   readonly pushMessageHub: PushMessageHub;
   /** The wait before a restart after a disconnect; tests shorten it. */
   reconnectDelayMs = RECONNECT_DELAY_MS;
+  /** How long a start may take before it counts as failed. */
+  startTimeLimitMs = START_TIME_LIMIT_MS;
 
   private disconnectRuleArmed = false;
   /** The start under way, so a sign-out during it still ends the connection. */
   private starting: Promise<void> | null = null;
+  /** Bumped by every start and stop: a start that answers after a newer one, or after a stop, sets nothing. */
+  private attempt = 0;
+  /** Between a sign-in's start and the sign-out's stop: only then is a restart made. */
+  private wanted = false;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -79,17 +89,26 @@ export class RealTimeService {
     const connection = this.connection;
     if (!connection) return;
     this.cancelRestart();
+    this.wanted = true;
     connection.setQuery({ authToken, storeID: String(settings.get('store_unique_id') ?? '') });
     this.armDisconnectRule(connection);
     await this.start(connection);
   }
 
-  /** Disconnects, when connected. */
+  /**
+   * Disconnects, when connected or still starting: a start under way is ended at once (whether or not it would
+   * ever answer), and one that connects all the same is ended then and sets no connection id. No restart follows.
+   */
   async stopConnection(): Promise<void> {
-    // A sign-out while the connection is still starting must not leave it up with the old token.
-    if (this.starting) await this.starting;
-    if (sharedModel.connectionID === null || !this.connection) return;
-    await this.connection.stop();
+    const connection = this.connection;
+    if (!connection) return;
+    this.wanted = false;
+    this.cancelRestart();
+    const starting = this.starting !== null;
+    this.attempt += 1;
+    this.starting = null;
+    if (!starting && sharedModel.connectionID === null) return;
+    await connection.stop();
   }
 
   on(name: string, handler: HubHandler): void {
@@ -106,22 +125,61 @@ export class RealTimeService {
   }
 
   private start(connection: PushHubConnection): Promise<void> {
-    const starting = this.startOnce(connection).finally(() => {
+    const attempt = ++this.attempt;
+    const starting = this.startOnce(connection, attempt).finally(() => {
       if (this.starting === starting) this.starting = null;
     });
     this.starting = starting;
     return starting;
   }
 
-  private async startOnce(connection: PushHubConnection): Promise<void> {
+  private async startOnce(connection: PushHubConnection, attempt: number): Promise<void> {
+    const current = () => this.attempt === attempt;
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'late'>((late) => (limit = setTimeout(() => late('late'), this.startTimeLimitMs)));
+    const started = connection.start().then(() => 'up' as const);
+    let outcome: 'up' | 'late' | 'failed';
     try {
-      await connection.start();
+      outcome = await Promise.race([started, timedOut]);
+    } catch {
+      outcome = 'failed';
+    } finally {
+      clearTimeout(limit);
+    }
+    if (!current()) {
+      // Stopped (sign-out) or superseded meanwhile: nothing of this start may stay.
+      if (outcome === 'up') await this.endStale(connection);
+      else
+        started.then(
+          () => this.endStale(connection),
+          () => undefined,
+        );
+      return;
+    }
+    if (outcome === 'up') {
       // Starting again ends the earlier connection first; that disconnect needs no restart.
       this.cancelRestart();
       sharedModel.connectionID = connection.connectionId;
-    } catch {
-      sharedModel.connectionID = null;
+      return;
     }
+    sharedModel.connectionID = null;
+    if (outcome === 'late') {
+      // A start that hangs counts as failed: it is ended, and a late answer is ended too.
+      this.attempt += 1;
+      started.then(
+        () => this.endStale(connection),
+        () => undefined,
+      );
+      await connection.stop().catch(() => undefined);
+    }
+    // A hub that is down or unreachable now may answer later: nothing waits for it meanwhile.
+    this.scheduleRestart(connection);
+  }
+
+  /** Ends a connection a stale start brought up: always after a stop, else unless a newer start is under way or up. */
+  private async endStale(connection: PushHubConnection): Promise<void> {
+    if (this.wanted && (this.starting !== null || sharedModel.connectionID !== null)) return;
+    await connection.stop().catch(() => undefined);
   }
 
   /** Each disconnect clears the id at once; the restart follows after the delay, only while a token is stored. */
@@ -130,12 +188,18 @@ export class RealTimeService {
     this.disconnectRuleArmed = true;
     connection.onDisconnect(() => {
       sharedModel.connectionID = null;
-      this.cancelRestart();
-      this.restartTimer = setTimeout(() => {
-        this.restartTimer = null;
-        if (this.localStorageService.CheckItemInStorage(StorageKeys.authToken)) void this.start(connection);
-      }, this.reconnectDelayMs);
+      this.scheduleRestart(connection);
     });
+  }
+
+  private scheduleRestart(connection: PushHubConnection): void {
+    this.cancelRestart();
+    if (!this.wanted) return;
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      if (this.wanted && this.localStorageService.CheckItemInStorage(StorageKeys.authToken))
+        void this.start(connection);
+    }, this.reconnectDelayMs);
   }
 
   private cancelRestart(): void {

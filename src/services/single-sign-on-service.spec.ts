@@ -87,7 +87,7 @@ afterEach(() => {
 describe('the storefront sign-in address after a provider redirect', () => {
   const refresh = { 'avl-cdp-using-msal': true };
   const signIn = (path: string) =>
-    `https://shop.example/${path}/ssologin?path=/&anonimousUserID=&token=tok-A&state=signin_signup`;
+    `https://shop.example${path ? `/${path}` : ''}/ssologin?path=/&anonimousUserID=&token=tok-A&state=signin_signup`;
 
   it.each([
     {

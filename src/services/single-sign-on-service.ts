@@ -198,8 +198,10 @@ export class SingleSignOnService {
       if (this.isLogoutOnRefreshTokenExpires && parts.length > 2 && isSafeRoute(parts[2])) {
         this.localStorageService.SetItemInStorage(StorageKeys.ssoRedirectAction, parts[2]);
       }
-      const page = isSafePagePath(path) ? path : '';
-      return `${start}/${page}/ssologin?path=/&anonimousUserID=&token=${encodeURIComponent(token)}&state=${action}`;
+      // An app served at the root has no page path ("signin_signup|"): its sign-in page is "/ssologin".
+      const page = isSafePagePath(path) ? path.replace(/\/+$/, '') : '';
+      const base = page ? `${start}/${page}` : start;
+      return `${base}/ssologin?path=/&anonimousUserID=&token=${encodeURIComponent(token)}&state=${action}`;
     }
     if (text === CHANGE_PASSWORD_STATE) return `${start}/ssologin?state=${text}&path=#myaccount`;
     return start;

@@ -4,6 +4,7 @@ import { CountDetails } from '../models/count-details';
 import { ProductDiscount } from '../models/product-discount';
 import { sharedModel } from '../models/shared-model';
 import { TestCookieJar, useCookies } from '../platform/cookies';
+import { createTestLocation, useLocation } from '../platform/location';
 import { TestPhoneBridge, usePhoneBridge } from '../platform/phone-bridge';
 import { Utilities } from './utilities';
 
@@ -167,11 +168,19 @@ describe('Utilities objects, pages and tools', () => {
     expect(Utilities.ClearQueryStringVariables(text, keep)).toBe(result);
   });
 
-  it('sets, reads and erases cookies', () => {
+  it.each([
+    ['http://shop.example/', 'sso_redirect=true; path=/; SameSite=Lax'],
+    ['https://shop.example/', 'sso_redirect=true; path=/; SameSite=Lax; Secure'],
+  ])('on %s sets (same-site, secure over https), reads and erases cookies', (address, written) => {
     const jar = new TestCookieJar();
     useCookies(jar);
-    Utilities.setCookie('sso_redirect', 'true');
-    expect(jar.writes[0]).toBe('sso_redirect=true; path=/');
+    const previous = useLocation(createTestLocation(address));
+    try {
+      Utilities.setCookie('sso_redirect', 'true');
+    } finally {
+      useLocation(previous);
+    }
+    expect(jar.writes[0]).toBe(written);
     expect(Utilities.getCookie('sso_redirect')).toBe('true');
     Utilities.eraseCookie('sso_redirect');
     expect(Utilities.getCookie('sso_redirect')).toBeNull();

@@ -12,6 +12,7 @@ import { parseDate, type PlainDateInput } from './plain-dates';
 import type { PromotionsEngine } from '../pricing/promotions-engine';
 import { trueRound as engineTrueRound } from '../pricing/rounding-and-dates';
 import { cookies } from '../platform/cookies';
+import { pageLocation } from '../platform/location';
 import { openWindow, phoneBridge } from '../platform/phone-bridge';
 import { viewport } from '../platform/viewport';
 import type { EventBus } from './event-channels';
@@ -336,10 +337,14 @@ export class Utilities {
     cookies().write(`${name}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT`);
   }
 
-  /** Sets a cookie for the whole site; for `days` days, or for the browsing session without a day count. */
-  static setCookie(name: string, value: string, days?: number): void {
+  /**
+   * Sets a cookie for the whole site; for `days` days, or for the browsing session without a day count. It goes
+   * with same-site requests and top-level navigations only (`SameSite=Lax`), and only over https on an https page.
+   */
+  static setCookie(name: string, value: string, days?: number | null): void {
     const expires = days ? `; expires=${new Date(Date.now() + days * 86_400_000).toUTCString()}` : '';
-    cookies().write(`${name}=${value}${expires}; path=/`);
+    const secure = pageLocation().href().startsWith('https:') ? '; Secure' : '';
+    cookies().write(`${name}=${value}${expires}; path=/; SameSite=Lax${secure}`);
   }
 
   static LoadScript(address: string): Promise<void> {

@@ -52,6 +52,8 @@ describe('translations', () => {
     const i18n = fixture.container.get(I18N);
     i18n.add('units', 'kg');
     expect([i18n.tr('units'), i18n.tr('greeting'), i18n.tr('nope')]).toEqual(['kg', 'Hello', 'nope']);
+    // A fallback shows only where the chain has no text.
+    expect([i18n.tr('greeting', 'Hi'), i18n.tr('nope', 'Plain words')]).toEqual(['Hello', 'Plain words']);
     await fixture.stop(true);
   });
 });

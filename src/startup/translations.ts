@@ -3,9 +3,9 @@
  * are plain (no plurals, no interpolation); a key without a text shows as the key itself, so a missing text is
  * visible rather than blank.
  *
- * - `t="key"` sets the element's text; `t="[placeholder]key"` sets an attribute instead, `[a,b]key` several, and
- *   `;` separates several keys (`t="[title]hint;label"`). `t.bind="expression"` follows the expression.
- * - `${'key' | t}` gives the text where a binding needs it.
+ * - The attribute's value is a key: it sets the element's text. A key prefixed by `[placeholder]` sets that
+ *   attribute instead, `[a,b]` several, and `;` separates several keys. `t.bind` follows an expression.
+ * - The `t` converter gives the text where a binding needs it.
  */
 import { DI, Registration, bindable, customAttribute, resolve, valueConverter, type IRegistry } from 'aurelia';
 import { INode } from '@aurelia/runtime-html';
@@ -13,8 +13,8 @@ import { INode } from '@aurelia/runtime-html';
 export type TranslationKeys = Record<string, string>;
 
 export interface I18N {
-  /** The text of `key`, or the key itself when the chain has none. */
-  tr(key: string): string;
+  /** The text of `key`; when the chain has none, `fallback`, else the key itself. */
+  tr(key: string, fallback?: string): string;
   /** Sets (or replaces) the text of one key; elements already shown keep what they show. */
   add(key: string, text: string): void;
 }
@@ -26,8 +26,8 @@ export class Translations implements I18N {
     this.keys = new Map(Object.entries(keys).filter(([, text]) => typeof text === 'string'));
   }
 
-  tr(key: string): string {
-    return this.keys.get(key) ?? key;
+  tr(key: string, fallback?: string): string {
+    return this.keys.get(key) ?? fallback ?? key;
   }
 
   add(key: string, text: string): void {

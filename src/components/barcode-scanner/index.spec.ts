@@ -281,6 +281,50 @@ describe('barcode-scanner camera visibility', () => {
     expect(kit.capture.enabled).toBe(true);
   });
 
+  it.each<{ case: string; lookup?: () => Promise<Product | null>; during: 'lookup' | 'dialog' | 'wait' }>([
+    { case: 'the 2 s after "Product not available"', lookup: async () => null, during: 'wait' },
+    { case: 'an open product dialog', during: 'dialog' },
+    { case: 'a running lookup', during: 'lookup' },
+  ])('opening and closing the cart during $case lets no scan through', async ({ lookup, during }) => {
+    let answer: ((product: Product | null) => void) | null = null;
+    const { dialogs, lookups, publish, scan, visible } = await scanner({
+      lookup: during === 'lookup' ? () => new Promise((resolve) => (answer = resolve)) : lookup,
+    });
+    vi.useFakeTimers();
+    await scan('036000291452', 'ean13-upca');
+    publish('cart-opened');
+    publish('cart-closed');
+    await settle();
+    expect(kit.capture.enabled).toBe(false);
+    expect(visible('scan-area')).toBe(during !== 'dialog');
+    expect(await scan('012345678905', 'ean13-upca')).toBe(false);
+    expect(lookups).toEqual(['03600029145']);
+
+    // The pause ends as it would have without the cart: capture comes back 2 s after it.
+    if (during === 'lookup') answer!(null);
+    if (during === 'dialog') dialogs.opened[0]!.close();
+    await settle();
+    expect(kit.capture.enabled).toBe(false);
+    await resumeDelay();
+    expect(kit.capture.enabled).toBe(true);
+    expect(visible('scan-area')).toBe(true);
+  });
+
+  it('a product dialog closing behind the open cart leaves the camera hidden until the cart closes', async () => {
+    const { dialogs, publish, visible } = await scanner();
+    vi.useFakeTimers();
+    kit.scan('036000291452', 'ean13-upca');
+    await settle();
+    publish('cart-opened');
+    dialogs.opened[0]!.close();
+    await settle();
+    await resumeDelay();
+    expect([visible('scan-area'), kit.capture.enabled]).toEqual([false, false]);
+    publish('cart-closed');
+    await settle();
+    expect([visible('scan-area'), kit.capture.enabled]).toEqual([true, true]);
+  });
+
   it('switches the torch on and off, and off when the camera hides', async () => {
     const { $, publish } = await scanner();
     const torch = () => $('scan-torch')!;

@@ -50,6 +50,13 @@ export class BarcodeScanner {
   isTorchAvaiable = false;
   /** The last hide or show came from the main menu or the store selector. */
   mainMenuToggled: boolean | undefined = undefined;
+  /** The cart panel, the main menu or the store selector hides the camera. */
+  private hiddenByPanel = false;
+  /**
+   * Why capture stays off whatever the panels do: a lookup runs, the product dialog is open, or the 2 s before
+   * capturing again run.
+   */
+  private paused: 'lookup' | 'dialog' | 'wait' | null = null;
 
   /** The camera view area of the template. */
   cameraViewArea!: HTMLElement;
@@ -79,6 +86,8 @@ export class BarcodeScanner {
 
   attaching(): void {
     this.isAttached = true;
+    this.paused = null;
+    this.hiddenByPanel = false;
     queueTask(() => {
       if (!this.isAttached) return;
       this.view = this.context.connectView(this.cameraViewArea);
@@ -111,7 +120,7 @@ export class BarcodeScanner {
   }
 
   private didScan(scan: BarcodeScan): void {
-    if (!this.barcodeCapture.enabled) return;
+    if (!this.barcodeCapture.enabled || this.paused !== null) return;
     this.stopScanning();
     const barcode = scan.newlyRecognizedBarcodes[0];
     if (barcode) void this.fetchProductByUPC(barcode.data, barcode.symbology);
@@ -136,13 +145,20 @@ export class BarcodeScanner {
   /** Capturing again, in a later task; only while the camera view shows, so a hidden camera never scans. */
   continueScanning(): void {
     this.barcodeMessage = ALIGN_MESSAGE;
+    this.paused = null;
     queueTask(() => {
-      if (this.isAttached) this.barcodeCapture.enabled = this.showCameraView === true;
+      if (this.isAttached) this.barcodeCapture.enabled = this.mayCapture();
     });
+  }
+
+  /** Capture runs only while the camera view shows, no lookup, dialog or wait holds it, and the page is shown. */
+  private mayCapture(): boolean {
+    return this.showCameraView === true && this.paused === null;
   }
 
   async fetchProductByUPC(code: string, symbology?: Symbology): Promise<void> {
     const upc = this.getModifiedUPC(code, symbology);
+    this.paused = 'lookup';
     let product: Product | null = null;
     try {
       product = await this.productService.GetProductByUPC(upc);
@@ -168,6 +184,7 @@ export class BarcodeScanner {
 
   /** Opens the product's dialog over the hidden camera; the address stays on the scan page. */
   async NavigateProduct(product: Product): Promise<void> {
+    this.paused = 'dialog';
     this.showCameraView = false;
     this.analyticsTrackerService.sendPageView(`/product/${product.ProductID}`, product.Name);
     const model: ScannedProductModel = { ProductID: product.ProductID, DontUpdateRoute: true };
@@ -177,11 +194,14 @@ export class BarcodeScanner {
       console.error(error);
     }
     if (!this.isAttached) return;
-    this.showCameraView = true;
+    // Behind a panel that opened meanwhile the camera stays hidden until the panel closes.
+    this.showCameraView = !this.hiddenByPanel;
+    this.paused = 'wait';
     this.later(() => this.continueScanning());
   }
 
   showProductNotFound(): void {
+    this.paused = 'wait';
     this.barcodeMessage = NOT_AVAILABLE_MESSAGE;
     void this.soundPlayer.playProductNotFound();
     this.later(() => this.continueScanning());
@@ -189,13 +209,15 @@ export class BarcodeScanner {
 
   /**
    * Hides (or shows) the camera for the cart panel, the main menu or the store selector. While a menu or the
-   * selector keeps it hidden, the cart panel does not bring it back.
+   * selector keeps it hidden, the cart panel does not bring it back. Showing it never ends a pause: the product
+   * dialog keeps the camera hidden, and a lookup or the wait after one keeps capture off until it ends.
    */
   toggleCamera(hide: boolean, fromMenu?: boolean): void {
-    if (this.mainMenuToggled && this.showCameraView === false && !fromMenu) return;
+    if (this.mainMenuToggled && this.hiddenByPanel && !fromMenu) return;
     this.mainMenuToggled = fromMenu;
-    this.showCameraView = !hide;
-    this.barcodeCapture.enabled = !hide;
+    this.hiddenByPanel = hide;
+    this.showCameraView = !hide && this.paused !== 'dialog';
+    this.barcodeCapture.enabled = this.mayCapture();
     if (this.torchStateOn) this.turnOffFlash();
   }
 

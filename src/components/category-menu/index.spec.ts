@@ -233,6 +233,19 @@ describe('category-menu', () => {
       expect(published).toEqual([]);
     });
 
+    it('leaves a tile or link clicked for another tab to the browser, the menu left open', async () => {
+      const { host, loads, published } = await menu({ path: 'category/produce' });
+      const links = ['tile-sale', 'category-link', 'subcategory-link'].map(
+        (hook) => host.querySelector(`[data-e2e="${hook}"]`)!,
+      );
+      const prevented = links.map((link) => {
+        const click = new MouseEvent('click', { bubbles: true, cancelable: true, shiftKey: true });
+        link.dispatchEvent(click);
+        return click.defaultPrevented;
+      });
+      expect([prevented, loads, published]).toEqual([[false, false, false], [], []]);
+    });
+
     it('activating the page already shown closes the menu itself', async () => {
       const { host, loads, published } = await menu({ path: 'category/produce' });
       host.querySelectorAll<HTMLElement>('[data-e2e="category-link"]')[1].click();

@@ -24,6 +24,7 @@ import { AuthenticationService } from '../../services/authentication-service';
 import { CategoryService } from '../../services/category-service';
 import { CollectionService } from '../../services/collection-service';
 import { EventBus } from '../../services/event-channels';
+import { opensElsewhere } from '../../services/link-click';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
@@ -262,10 +263,12 @@ export class CategoryMenu {
   }
 
   /**
-   * Every tile and link navigates with the router instead of following itself. When the target is the page
-   * shown, no navigation starts to close the menu, so the menu asks for it.
+   * Every tile and link navigates with the router instead of following itself (a click asking for another tab is
+   * left to the browser). When the target is the page shown, no navigation starts to close the menu, so the menu
+   * asks for it.
    */
   private go(target: MenuTarget, event?: Event): void {
+    if (opensElsewhere(event)) return;
     event?.preventDefault();
     if (this.currentPage === target.page) this.eventBus.publish('hide-categories');
     Promise.resolve(this.router.load(target.address)).catch((error) => console.error(error));

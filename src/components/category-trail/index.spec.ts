@@ -159,6 +159,19 @@ describe('category-trail', () => {
     expect([click.defaultPrevented, loads]).toEqual([true, ['category/deli%20%26%20more', 'aisles']]);
   });
 
+  it.each([false, true])(
+    'leaves a click asking for another tab to the browser (host navigates: %s)',
+    async (withHost) => {
+      const { root, loads } = await trail([{ Name: 'Dairy', Slug: 'dairy-1' }], 'Cheese', withHost);
+      const clicks = ['trail-link', 'trail-departments'].map((hook) => {
+        const click = new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true });
+        root.querySelector(`[data-e2e="${hook}"]`)!.dispatchEvent(click);
+        return click.defaultPrevented;
+      });
+      expect([clicks, loads]).toEqual([[false, false], []]);
+    },
+  );
+
   it('hands a link to the host when the host navigates itself', async () => {
     const { root, loads } = await trail([{ Name: 'Dairy', Slug: 'dairy-1' }], 'Cheese', true);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });

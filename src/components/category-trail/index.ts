@@ -1,10 +1,12 @@
 /**
  * The breadcrumb trail of a category listing: the departments page, the current category's ancestors (root
- * first), then the listing's title. Each link navigates with the router.
+ * first), then the listing's title. Each link navigates with the router; a click asking for another tab is left
+ * to the browser.
  */
 import { bindable, customElement, resolve } from 'aurelia';
 import { IRouter } from '@aurelia/router';
 import template from './index.html?raw';
+import { opensElsewhere } from '../../services/link-click';
 import { categoryAddress, type CategoryCrumb } from './trail-rules';
 import './category-trail.css';
 
@@ -26,6 +28,7 @@ export abstract class CategoryLinks {
   }
 
   navigateToSubCategory(slug: string, event?: Event): boolean {
+    if (opensElsewhere(event)) return true;
     event?.preventDefault();
     if (this.navigate) this.navigate(slug, event);
     else navigateToCategory(this.router, slug, event);
@@ -41,6 +44,7 @@ export class CategoryTrail extends CategoryLinks {
   @bindable title: string | null = null;
 
   navigateToDepartments(event?: Event): boolean {
+    if (opensElsewhere(event)) return true;
     event?.preventDefault();
     Promise.resolve(this.router.load('aisles')).catch((error) => console.error(error));
     return false;

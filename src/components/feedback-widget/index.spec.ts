@@ -212,7 +212,15 @@ describe('feedback-widget', () => {
       await send();
       expect($('feedback-send')!.textContent!.trim()).toBe('Thank you!');
 
-      vi.advanceTimersByTime(2499);
+      // While it thanks the shopper the form is still filled in: another press sends nothing more.
+      vi.advanceTimersByTime(1000);
+      await settle();
+      expect($<HTMLButtonElement>('feedback-send')!.disabled).toBe(true);
+      await vm.SendFeedbackMessage();
+      await settle();
+      expect(http.lines()).toEqual(['POST /feedback']);
+
+      vi.advanceTimersByTime(1499);
       await settle();
       expect($('feedback-form')).not.toBeNull();
 
@@ -226,6 +234,34 @@ describe('feedback-widget', () => {
       expect($<HTMLTextAreaElement>('feedback-message')!.value).toBe('');
       expect($<HTMLSelectElement>('feedback-type')!.selectedIndex).toBe(0);
       expect($('feedback-send')!.textContent!.trim()).toBe('Send');
+      expect($<HTMLButtonElement>('feedback-send')!.disabled).toBe(false);
+    });
+
+    it('closed by hand while it thanks the shopper, it ends the thanks: reopened, it is fresh, and the timer leaves it be', async () => {
+      const { fill, send, $, open, vm } = await widget();
+      await fill({ Type: 'General Feedback', Email: 'pat@mail.example', Message: 'Lovely' });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await send();
+      vi.advanceTimersByTime(1000);
+      $('feedback-toggle')!.click();
+      await settle();
+      expect($('feedback-form')).toBeNull();
+
+      await open();
+      expect($('feedback-send')!.textContent!.trim()).toBe('Send');
+      expect($<HTMLButtonElement>('feedback-send')!.disabled).toBe(false);
+      expect($<HTMLInputElement>('feedback-email')!.value).toBe('pat@mail.example');
+      expect($<HTMLTextAreaElement>('feedback-message')!.value).toBe('');
+
+      // The shopper starts a new one; the old thank-you's 2,500 ms pass without closing or clearing it.
+      await fill({ Type: 'Order Issues', Message: 'Late delivery' });
+      vi.advanceTimersByTime(2500);
+      await settle();
+      expect($('feedback-form')).not.toBeNull();
+      expect(vm.contactMessage).toMatchObject({ Type: 'Order', Message: 'Late delivery' });
+      await send();
+      expect(http.lines()).toEqual(['POST /feedback', 'POST /feedback']);
+      expect(http.calls[1].body).toMatchObject({ Type: 'Order', Message: 'Late delivery' });
     });
 
     it.each([

@@ -142,7 +142,10 @@ export class FeedbackWidget {
       }
     }
     this.showFeedbackBody = !this.showFeedbackBody;
-    if (!this.showFeedbackBody) this.failureMessage = null;
+    if (this.showFeedbackBody) return;
+    this.failureMessage = null;
+    // Closed during the thank-you: it ends now, so the form opens fresh and the timer has nothing left to do.
+    if (this.thankYouTimer !== null) this.endThankYou();
   }
 
   async SendFeedbackMessage(): Promise<void> {
@@ -157,10 +160,12 @@ export class FeedbackWidget {
       CurrentUrl: pageLocation().href(),
     };
     this.feedbackLoader = true;
+    let sent = false;
     try {
       const validation = this.validation ?? (await this.prepareValidation());
       if (!(await validation.validate()).valid) return;
       await this.feedbackService.Create(request);
+      sent = true;
       this.FeedbackSuccess();
     } catch (error) {
       // A failure the central handling has told of already gets no second message here.
@@ -170,20 +175,26 @@ export class FeedbackWidget {
         typeof refusal?.message === 'string' && refusal.message ? refusal.message : SEND_FAILED_MESSAGE;
     } finally {
       this.feedbackLoader = false;
-      this.disableFeedback = false;
+      // Sent: the button stays off while the form thanks the shopper, until it closes with its fields cleared.
+      if (!sent) this.disableFeedback = false;
     }
   }
 
   FeedbackSuccess(): void {
     this.showSuccessMessage = true;
     if (this.thankYouTimer !== null) clearTimeout(this.thankYouTimer);
-    this.thankYouTimer = setTimeout(() => {
-      this.thankYouTimer = null;
-      this.showSuccessMessage = false;
-      this.showFeedbackBody = false;
-      // The e-mail address stays for the next feedback.
-      this.contactMessage.Message = null;
-      this.contactMessage.Type = null;
-    }, THANK_YOU_MS);
+    this.thankYouTimer = setTimeout(() => this.endThankYou(), THANK_YOU_MS);
+  }
+
+  /** Ends the thank-you: the form closes, enabled again, with type and message cleared. */
+  private endThankYou(): void {
+    if (this.thankYouTimer !== null) clearTimeout(this.thankYouTimer);
+    this.thankYouTimer = null;
+    this.showSuccessMessage = false;
+    this.showFeedbackBody = false;
+    this.disableFeedback = false;
+    // The e-mail address stays for the next feedback.
+    this.contactMessage.Message = null;
+    this.contactMessage.Type = null;
   }
 }

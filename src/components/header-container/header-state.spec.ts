@@ -129,6 +129,20 @@ describe('slot text', () => {
   ])('%s', (_, slot, zone, text) => {
     expect(slotText(slot, zone)).toBe(text);
   });
+
+  // A morning slot, and an evening slot whose universal start falls on the next day.
+  const MORNING = { StartTimeUTC: '2026-03-03T17:00:00Z', EndTimeUTC: '2026-03-03T18:00:00Z' };
+  const EVENING = { StartTimeUTC: '2026-03-04T03:00:00Z', EndTimeUTC: '2026-03-04T04:00:00Z' };
+  it.each([
+    ['a zone code', MORNING, 'PST', ' on Tue, Mar 3, 9:00 am - 10:00 am'],
+    ['a zone name', MORNING, 'America/Los_Angeles', ' on Tue, Mar 3, 9:00 am - 10:00 am'],
+    ['an unknown zone, in universal time', MORNING, 'Pacific Time', ' on Tue, Mar 3, 5:00 pm - 6:00 pm'],
+    ['a zone code, the day in the zone', EVENING, 'PST', ' on Tue, Mar 3, 7:00 pm - 8:00 pm'],
+    ['a zone name, the day in the zone', EVENING, 'America/Los_Angeles', ' on Tue, Mar 3, 7:00 pm - 8:00 pm'],
+    ['an unknown zone, the universal day', EVENING, 'Pacific Time', ' on Wed, Mar 4, 3:00 am - 4:00 am'],
+  ])('for a store named by %s', (_, slot, zone, text) => {
+    expect(slotText(slot, zone)).toBe(text);
+  });
 });
 
 describe('store mode and header texts', () => {

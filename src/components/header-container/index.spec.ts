@@ -303,6 +303,28 @@ describe('slot expiry', () => {
   });
 });
 
+describe("the slot in the store's zone", () => {
+  it.each([
+    ['a zone code', 'PST', 'Tue, Mar 3, 9:00 am - 10:00 am'],
+    ['a zone name', 'America/Los_Angeles', 'Tue, Mar 3, 9:00 am - 10:00 am'],
+    ['an unknown zone (universal time)', 'Pacific Time', 'Tue, Mar 3, 5:00 pm - 6:00 pm'],
+  ])('shows the chosen slot for a store named by %s', async (_case, zone, times) => {
+    vi.useFakeTimers({ now: new Date('2026-03-03T15:00:00Z'), shouldAdvanceTime: true, toFake: ['Date'] });
+    storage.setItem(
+      'selected_fulfillment',
+      JSON.stringify({
+        Type: 'Delivery',
+        DeliveryAddress: '12 Oak St 55401',
+        StoreID: 'a',
+        FulfillmentTime: { StartTimeUTC: '2026-03-03T17:00:00Z', EndTimeUTC: '2026-03-03T18:00:00Z' },
+      }),
+    );
+    const { vm } = await header({ store: { ...STORE, TimeZoneRegion: zone } });
+    expect(vm.fulfillmentText).toBe(`Deliver to 12 Oak St 55401 on ${times}`);
+    expect([vm.fulfillmentWayText, vm.fulfillmentSlotText]).toEqual(['Deliver to 12 Oak St 55401', ` on ${times}`]);
+  });
+});
+
 describe('header menus', () => {
   it('opens the main menu from the departments button and closes it on a press outside, Escape and navigation', async () => {
     const { $, vm, published, visible, routerEvents, host } = await header();

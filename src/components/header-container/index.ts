@@ -129,7 +129,10 @@ export class HeaderContainer {
   storeMode: StoreMode | null = null;
   displayMode: ViewMode = null;
   disableLocationChangeWhenInOrderModification = false;
+  /** The way to shop and the chosen slot, in one line; the top strip shows its two parts apart on phones. */
   fulfillmentText = '';
+  fulfillmentWayText = '';
+  fulfillmentSlotText = '';
   isShippingStore = false;
   cartAmount = 0;
   subtotal: number | undefined = undefined;
@@ -312,14 +315,14 @@ export class HeaderContainer {
   }
 
   SetUpFulfillmentText(): void {
-    this.fulfillmentText = '';
+    this.setFulfillmentText('');
     const choice = this.readFulfillment();
     this.isShippingStore = this.store?.FulfillmentStatus === 'Shipping';
     const line = (record: SelectedFulfillment | null) =>
       fulfillmentLine(record, this.storeMode, this.store, this.user, settings.get('chainName'));
     if (!choice) {
       this.fulfillmentTimer.cancel();
-      this.fulfillmentText = line(null);
+      this.setFulfillmentText(line(null));
       return;
     }
     const slot = choice.FulfillmentTime as SlotTimes | null;
@@ -327,7 +330,13 @@ export class HeaderContainer {
       this.clearSlot();
       return;
     }
-    this.fulfillmentText = line(choice) + (this.buildSlotText(slot) ?? '');
+    this.setFulfillmentText(line(choice), this.buildSlotText(slot) ?? '');
+  }
+
+  private setFulfillmentText(way: string, slot = ''): void {
+    this.fulfillmentWayText = way;
+    this.fulfillmentSlotText = slot;
+    this.fulfillmentText = way + slot;
   }
 
   /** The slot part of the line; arms the expiry timer for the slot. */

@@ -9,6 +9,7 @@ import { CartService } from '../../services/cart-service';
 import { Dialogs, type DialogComponent } from '../../services/dialogs';
 import { EventBus, type DisplayModeChangeEvent } from '../../services/event-channels';
 import { RepleniumService } from '../../services/replenium-service';
+import { TranslationConfiguration } from '../../startup/translations';
 import { MainMessageBar } from './index';
 
 const LINE = { Product: { ProductID: 7, IsActive: true, Name: 'Oat milk' }, Count: 2 };
@@ -18,7 +19,10 @@ afterEach(() => {
   sharedModel.redirect = null;
 });
 
-async function messageBar({ cart = [LINE] as unknown[] } = {}) {
+/** Translations of a chain with or without the cart's out-of-step text. */
+const translations = (resources: Record<string, string>) => TranslationConfiguration.customize(resources);
+
+async function messageBar({ cart = [LINE] as unknown[], texts = null as Record<string, string> | null } = {}) {
   let finish: () => void = () => undefined;
   const app = {
     FinishAddingAdditionalProducts: vi.fn(() => new Promise<void>((done) => (finish = done))),
@@ -28,6 +32,7 @@ async function messageBar({ cart = [LINE] as unknown[] } = {}) {
   const opened: Array<{ component: DialogComponent; model: unknown }> = [];
   const fixture = createFixture('<main-message-bar></main-message-bar>', class {}, [
     MainMessageBar,
+    ...(texts ? [translations(texts)] : []),
     Registration.instance(AppService, app),
     Registration.instance(CartService, {
       GetProducts: () => cart,
@@ -73,6 +78,24 @@ async function messageBar({ cart = [LINE] as unknown[] } = {}) {
 }
 
 describe('main-message-bar', () => {
+  it.each<{ name: string; texts: Record<string, string>; shown: string }>([
+    {
+      name: 'the chain’s text',
+      texts: { cart_out_of_step_message: 'Syncing your cart…' },
+      shown: 'Syncing your cart…',
+    },
+    { name: 'plain words where the chain has none', texts: {}, shown: "We're bringing your cart back in step" },
+  ])('says the cart is being brought back in step while it is, with $name', async ({ texts, shown }) => {
+    const { bus, settle, $ } = await messageBar({ texts });
+    expect($('cart-out-of-step')).toBeNull();
+    bus.publish('cart-out-of-step', true);
+    await settle();
+    expect($('cart-out-of-step')?.textContent).toContain(shown);
+    bus.publish('cart-out-of-step', false);
+    await settle();
+    expect($('cart-out-of-step')).toBeNull();
+  });
+
   it('shows nothing until a mode is announced, and nothing while an order is edited', async () => {
     const { banner, announce } = await messageBar();
     expect(banner()).toBeNull();

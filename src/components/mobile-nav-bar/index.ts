@@ -16,6 +16,7 @@ import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
 import { CartViewService } from '../../services/cart-view-service';
 import { EventBus } from '../../services/event-channels';
+import { opensElsewhere } from '../../services/link-click';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
 import { AppIcon } from '../app-icon/index';
@@ -142,7 +143,7 @@ export class MobileNavBar {
    */
   follow(route: string, event: MouseEvent): boolean {
     this.hideCartIfNeeded();
-    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey || event.button !== 0) return true;
+    if (opensElsewhere(event)) return true;
     event.preventDefault();
     Promise.resolve(this.router.load(route)).catch((error) => console.error(error));
     return false;

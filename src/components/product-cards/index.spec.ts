@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IPlatform, Registration } from 'aurelia';
+import { CustomElement, IPlatform, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
@@ -20,7 +20,16 @@ vi.mock('../single-product-card/index', async () => {
       {
         name: 'single-product-card',
         template: '${product.Name}:${product.Count}:${product.SellType}:${position}:${enableproductremoval}',
-        bindables: ['product', 'settings', 'actioncallback', 'singleproduct', 'position', 'enableproductremoval'],
+        bindables: [
+          'product',
+          'settings',
+          'actioncallback',
+          'singleproduct',
+          'position',
+          'enableproductremoval',
+          'flags',
+          'eager',
+        ],
       },
       class {},
     ),
@@ -33,14 +42,14 @@ vi.mock('../single-product-card-multi-component/index', async () => {
       {
         name: 'single-product-card-multi-component',
         template: '${product.Name}:${product.Count}:${position}',
-        bindables: ['product', 'settings', 'actioncallback', 'singleproduct', 'position'],
+        bindables: ['product', 'settings', 'actioncallback', 'singleproduct', 'position', 'flags'],
       },
       class {},
     ),
   };
 });
 
-import { ProductCards, type GridItem } from './index';
+import { cardsPerRow, firstScreenCards, ProductCards, type GridItem } from './index';
 
 function product(ProductID: number, fields: Partial<CardProduct> = {}): CardProduct {
   return {
@@ -267,6 +276,34 @@ describe('product-cards: the cards', () => {
     expect(cards().map((c) => c.split(':').slice(0, 2).join(':'))).toEqual(
       ['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8'].map((name) => `${name}:0`),
     );
+  });
+
+  it.each([
+    // [viewport, cards per row, first screen]
+    ['a phone, 390 x 844: one-per-row cards', 390, 844, 1, 9],
+    ['the two-per-row edge, 552 px', 552, 800, 2, 8],
+    ['a desktop, 1280 x 800', 1280, 800, 4, 16],
+    ['a wide screen, 2048 x 1000', 2048, 1000, 7, 28],
+  ])('sizes the first screen for %s', (_case, width, height, perRow, first) => {
+    expect([cardsPerRow(width, 16), firstScreenCards(width, height, 16)]).toEqual([perRow, first]);
+  });
+
+  it("renders a first page's first screen at once and the rest after it; the first row's pictures load at once", async () => {
+    const { model, host, fixture } = await grid({ products: [] });
+    const win = fixture.platform.window;
+    const first = firstScreenCards(win.innerWidth, win.innerHeight, 16);
+    model.products = many(first + 10);
+    await tasksSettled();
+    expect(host.querySelectorAll('.grid-card')).toHaveLength(first);
+    await vi.waitFor(() => expect(host.querySelectorAll('.grid-card')).toHaveLength(first + 10));
+    const cards = [...host.querySelectorAll('single-product-card')].map(
+      (element) => CustomElement.for<{ eager: boolean; flags: unknown }>(element as HTMLElement).viewModel,
+    );
+    const perRow = cardsPerRow(win.innerWidth, 16);
+    expect(cards.map((card) => card.eager)).toEqual(cards.map((_, index) => index < perRow));
+    // One reading of the flags for the whole grid.
+    expect(new Set(cards.map((card) => card.flags)).size).toBe(1);
+    expect(cards[0].flags).toMatchObject({ hideShoppingList: expect.any(Boolean) });
   });
 
   it('drops products taken out of the bound list, and a replaced list shows the new list', async () => {

@@ -29,7 +29,13 @@ import { EventBus, type CartLineEvent, type ProductCount } from '../../services/
 import { safeLinkAddress } from '../../services/header-links';
 import { AdImage } from '../ad-image/index';
 import { ProductsWidget } from '../products-widget/index';
-import type { CardActionCallback, CardProduct, ProductCardSettings } from '../single-product-card/card-behaviour';
+import {
+  readCardFlags,
+  type CardActionCallback,
+  type CardFlags,
+  type CardProduct,
+  type ProductCardSettings,
+} from '../single-product-card/card-behaviour';
 import { SingleProductCard } from '../single-product-card/index';
 import { SingleProductCardMultiComponent } from '../single-product-card-multi-component/index';
 import { buildAdWidgets, placeWidget, type AdWidget } from './ad-widgets';
@@ -55,9 +61,27 @@ export type GridProduct = CardProduct & {
 export type GridSettings = ProductCardSettings & { removeOnAdd?: boolean | null };
 
 /** Time one rendering slice may take, in milliseconds; cards are appended until it is used up. */
-const SLICE_MS = 12;
+const SLICE_MS = 16;
 /** Most cards appended at once, so the cost per card is measured again often. */
 const MAX_BATCH = 8;
+
+/** Viewport widths, in em, from which the grid holds 2, 3, ... 7 cards per row (one below the first). */
+const ROW_BREAKS_EM = [34.5, 53, 71.5, 90, 108.5, 127];
+/** Height of the shortest card, in pixels: a phone's one-per-row card, and a tile. */
+const ROW_CARD_MIN_PX = 96;
+const TILE_MIN_PX = 260;
+
+/** Cards per row at a viewport width, by the grid's layout. */
+export function cardsPerRow(widthPx: number, remPx: number): number {
+  const em = widthPx / (remPx || 16);
+  return 1 + ROW_BREAKS_EM.filter((edge) => em >= edge).length;
+}
+
+/** How many cards can show in the first screen of a viewport: the first ones the grid renders. */
+export function firstScreenCards(widthPx: number, heightPx: number, remPx: number): number {
+  const perRow = cardsPerRow(widthPx, remPx);
+  return perRow * Math.ceil(heightPx / (perRow === 1 ? ROW_CARD_MIN_PX : TILE_MIN_PX));
+}
 
 /** The class that marks the grid's product cards (and its temporary measuring card). */
 export const CARD_CLASS = 'grid-card';
@@ -124,6 +148,10 @@ export class ProductCards implements ICollectionSubscriber {
   adDetails: AdDetails | null = null;
   textLink: string | null = null;
   viewAllURL: string | null = null;
+  /** The flags and settings the cards read, read once for the grid's cards. */
+  readonly cardFlags: CardFlags = readCardFlags();
+  /** Cards of the first row: their pictures load at once, with a high priority (the page's largest paint). */
+  eagerCards = 0;
   /** Which card element the grid places; decided once, when the grid is created. */
   readonly showMultiComponentProductCards = FeatureFlagClient.isEnabled(breakDownProductCardIntoComponents);
 
@@ -143,6 +171,8 @@ export class ProductCards implements ICollectionSubscriber {
   private readonly container = resolve(IContainer);
   private readonly rendering = resolve(IRendering);
   private warmTimer: number | null = null;
+  /** Cards the first screen can show (worked out at attach). */
+  private firstScreen = 50;
   private listObserver: ICollectionObserver<'array'> | null = null;
   private subscriptions: IDisposable[] = [];
   private isAttached = false;
@@ -163,6 +193,10 @@ export class ProductCards implements ICollectionSubscriber {
 
   attached(): void {
     this.isAttached = true;
+    const win = this.platform.window;
+    const rem = parseFloat(win.getComputedStyle(this.platform.document.documentElement).fontSize) || 16;
+    this.eagerCards = Math.max(cardsPerRow(win.innerWidth, rem), 1);
+    this.firstScreen = firstScreenCards(win.innerWidth, win.innerHeight, rem);
     const bus = this.eventBus;
     const takeCount = (event: CartLineEvent | ProductCount) => this.takeCount(event);
     this.subscriptions = [
@@ -272,11 +306,11 @@ export class ProductCards implements ICollectionSubscriber {
     const prepared = items.filter((item) => item != null).map((item) => prepareGridProduct(item, lines));
     this.analyticsTracker.productsImpression(prepared, this.adDetails);
     if (!this.formattedProducts.length && !this.pending.length) {
-      // The first cards go in at once: one rendering, and the widgets placed before it is painted, so nothing
-      // shifts. Slices would only delay the first paint.
-      this.formattedProducts.push(...prepared);
+      // The first screen's cards go in at once: one rendering, and the widgets placed before it is painted, so
+      // nothing shifts there. The rest follow in slices below it (the listing holds their places).
+      this.formattedProducts.push(...prepared.splice(0, this.firstScreen));
       this.placeWidgets();
-      return;
+      if (!prepared.length) return;
     }
     this.pending.push(...prepared);
     // The first slice too goes in a task of its own: the task that brought the products has done its share.

@@ -10,6 +10,18 @@ import './product-options.css';
 /** The product whose options are shown; the element stores the loaded options on it. */
 export type OptionsProduct = Pick<Product, 'ProductID' | 'HasOptions'> & { ProductOptions?: unknown[] | null };
 
+/** Products whose `ProductOptions` were loaded just before the element shows them; it takes them as they are. */
+const loadedOptions = new WeakSet<object>();
+
+/** Marks the product's `ProductOptions` as freshly loaded from the server (each choice unselected). */
+export function markOptionsLoaded(product: OptionsProduct): void {
+  for (const option of (product.ProductOptions ?? []) as ProductOption[]) {
+    option.checkboxSelections = [];
+    for (const choice of option.Options ?? []) choice.Selected = false;
+  }
+  loadedOptions.add(product);
+}
+
 /** Called after each change of the selection, with the selection. */
 export type OptionsCallback = (selection: SelectedProductOption[]) => unknown;
 
@@ -46,6 +58,12 @@ export class ProductOptions {
     this.options = [];
     this.failed = false;
     if (!product?.HasOptions || product.ProductID === null || product.ProductID === undefined) return;
+    if (loadedOptions.has(product) && Array.isArray(product.ProductOptions)) {
+      // Loaded with the product: shown at once, so the detail does not move when they arrive.
+      loadedOptions.delete(product);
+      this.options = product.ProductOptions as ProductOption[];
+      return;
+    }
     this.loading = true;
     try {
       const options = (await this.productService.GetProductOptionByProductID(product.ProductID)) ?? [];

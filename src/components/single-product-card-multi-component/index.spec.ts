@@ -646,7 +646,7 @@ describe('stepping the count', () => {
       const button = c.query<HTMLButtonElement>('card-list-add')!;
       button.dispatchEvent(new Event('pointerdown'));
       vi.advanceTimersByTime(1000);
-      expect(c.router.load).toHaveBeenCalledWith('register?redirect=category/12');
+      expect(c.router.load).toHaveBeenCalledWith('register?redirect=category%2F12');
       expect(c.opened).toEqual([]);
     } finally {
       vi.useRealTimers();

@@ -12,7 +12,7 @@ import { IDialogController, IDialogService } from '@aurelia/dialog';
 import { IRouter } from '@aurelia/router';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
-import { newShoppingListUi, quarnbySowMembersPricing, showShoppingList } from '../../flags/flag-keys';
+import { cardTopLayout, newShoppingListUi, quarnbySowMembersPricing, showShoppingList } from '../../flags/flag-keys';
 import { AddProductRequest } from '../../models/cart-requests';
 import type { CountDetails } from '../../models/count-details';
 import type { Product, ProductCouponOffer } from '../../models/product';
@@ -34,6 +34,7 @@ import { ProductUIHelpers, focusStaysInside, isProductUnderMemberPricing } from 
 import { ShoppingListService } from '../../services/shopping-list-service';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
+import { redirectAddress } from '../../services/redirect-address';
 import { Utilities } from '../../services/utilities';
 import { BeaconService, type Beacon } from './beacon-service';
 import { CardDialogs } from './card-dialogs';
@@ -78,6 +79,38 @@ export interface ProductCardSettings {
 /** The host's own taking of chosen products, set on the grid; the add action then hands the product over. */
 export type CardActionCallback = (product: CardProduct, index?: number) => unknown;
 
+/**
+ * The flags and process-wide settings every card of a grid reads alike: read once by the grid and handed to
+ * each of its cards (a card placed on its own reads them itself).
+ */
+export interface CardFlags {
+  newShoppingListUI: boolean;
+  /** True: the shopping-list bar is shown. */
+  hideShoppingList: boolean;
+  /** Member prices shown: the flag, and the chain's membership pricing. */
+  showMemberPricing: boolean;
+  memberPriceColor: string | null;
+  sellWeighedItemsAsUnits: boolean;
+  /** The single-template card's top-right action layout. */
+  topActionLayout: boolean;
+  /** "big" when the device's text is zoomed. */
+  fontSize: string;
+}
+
+export function readCardFlags(): CardFlags {
+  const showMemberPricing =
+    FeatureFlagClient.isEnabled(quarnbySowMembersPricing) && !!settings.get('hasMembershipPricingEnabled');
+  return {
+    newShoppingListUI: FeatureFlagClient.isEnabled(newShoppingListUi),
+    hideShoppingList: FeatureFlagClient.isEnabled(showShoppingList),
+    showMemberPricing,
+    memberPriceColor: showMemberPricing ? (settings.get('memberPriceColor') ?? null) : null,
+    sellWeighedItemsAsUnits: !!settings.get('sellWeighedItemsAsUnits'),
+    topActionLayout: FeatureFlagClient.isEnabled(cardTopLayout),
+    fontSize: settings.get('fontSize') ?? 'default',
+  };
+}
+
 /** The text of the choose button that makes a card the bulk-order chooser. */
 export const BULK_ORDER_SELECT = 'Select';
 
@@ -92,6 +125,8 @@ export abstract class ProductCardBehaviour {
   @bindable singleproduct: unknown = null;
   /** The card's index in the grid. */
   @bindable position: number | null = null;
+  /** The grid's reading of the flags; read at bind when not given. */
+  @bindable flags: CardFlags | null = null;
 
   protected readonly cartService = resolve(CartService);
   protected readonly shoppingListService = resolve(ShoppingListService);
@@ -119,10 +154,12 @@ export abstract class ProductCardBehaviour {
   cartFunctionsAvailable = false;
   readonly imageOptions = CARD_IMAGE_OPTIONS;
   sellWeighedItemsAsUnits = false;
-  /** The new shopping-list controls (read at construction). */
-  readonly showNewShoppingListUI: boolean = FeatureFlagClient.isEnabled(newShoppingListUi);
-  /** True: the shopping-list bar is shown (read at construction). */
-  readonly hideShoppingList: boolean = FeatureFlagClient.isEnabled(showShoppingList);
+  /** The flags as read for this card's grid (at bind). */
+  protected cardFlags!: CardFlags;
+  /** The new shopping-list controls (read at bind). */
+  showNewShoppingListUI = false;
+  /** True: the shopping-list bar is shown (read at bind). */
+  hideShoppingList = false;
   showMemberPricing = false;
   memberPriceColor: string | null = null;
   isProductUnderMemberPricing = false;
@@ -175,15 +212,23 @@ export abstract class ProductCardBehaviour {
     this.loggedIn = this.authenticationService.IsLoggedIn();
     this.storeMode = this.storeModeService.GetMode();
     this.cartFunctionsAvailable = !!this.cartService.IsAvailable();
-    this.sellWeighedItemsAsUnits = !!settings.get('sellWeighedItemsAsUnits');
+    const flags = this.takeFlags();
     if (this.showNewShoppingListUI) this.readDefaultList();
-    this.showMemberPricing =
-      FeatureFlagClient.isEnabled(quarnbySowMembersPricing) && !!settings.get('hasMembershipPricingEnabled');
-    this.memberPriceColor = this.showMemberPricing ? (settings.get('memberPriceColor') ?? null) : null;
+    this.showMemberPricing = flags.showMemberPricing;
+    this.memberPriceColor = flags.memberPriceColor;
     this.isProductUnderMemberPricing = isProductUnderMemberPricing(this.product);
     this.computeMemberPrices();
     this.bindVersion();
     this.readSettings(this.settings);
+  }
+
+  /** Takes the grid's reading of the flags (or reads them, for a card on its own). */
+  protected takeFlags(): CardFlags {
+    const flags = (this.cardFlags = this.flags ?? readCardFlags());
+    this.showNewShoppingListUI = flags.newShoppingListUI;
+    this.hideShoppingList = flags.hideShoppingList;
+    this.sellWeighedItemsAsUnits = flags.sellWeighedItemsAsUnits;
+    return flags;
   }
 
   attached(): void {
@@ -191,6 +236,15 @@ export abstract class ProductCardBehaviour {
     this.cartFunctionsAvailable = !!this.cartService.IsAvailable();
     this.subscribe();
     this.attachVersion();
+    if (this.showsAisle()) this.readAisleMap();
+  }
+
+  /** Version hook: whether the card may show the aisle button (and so needs to know about the store's map). */
+  protected showsAisle(): boolean {
+    return true;
+  }
+
+  private readAisleMap(): void {
     this.storeService.GetOptions().then(
       (store) => (this.isMapAvailable = !!store?.AisleMapURL),
       () => (this.isMapAvailable = false),
@@ -284,6 +338,7 @@ export abstract class ProductCardBehaviour {
       // Publishers store the new mode before they announce it (and reload the page right after).
       bus.subscribe('change-store-mode', () => {
         this.storeMode = this.storeModeService.GetMode();
+        if (this.showsAisle()) this.readAisleMap();
         this.stateChanged();
       }),
       bus.subscribe('product-details-reloaded', (record) => {
@@ -505,7 +560,7 @@ export abstract class ProductCardBehaviour {
   /** Sends a visitor who is not signed in to register, coming back to this route; true when it did. */
   protected redirectVisitor(): boolean {
     if (this.loggedIn) return false;
-    Promise.resolve(this.router.load(`register?redirect=${currentRouteFragment()}`)).catch((error) =>
+    Promise.resolve(this.router.load(redirectAddress('register', currentRouteFragment()))).catch((error) =>
       console.error(error),
     );
     return true;

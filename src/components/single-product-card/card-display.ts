@@ -313,6 +313,31 @@ export function controlBar(view: CardView): ControlBar {
   };
 }
 
+/**
+ * The card's one add control while its other controls are not created: the text button of the bar, or the
+ * round "+" where only the round controls show.
+ */
+export function faceAdd(round: RoundControls, bar: ControlBar): boolean {
+  return (bar.shown && bar.addToCart) || (round.shown && round.countButton && round.cartAdd);
+}
+
+/**
+ * Whether the card shows a control besides its one add control, so the controls are needed from the start
+ * rather than once the shopper turns to the card (the list bars show only then).
+ */
+export function needsControls(round: RoundControls, bar: ControlBar): boolean {
+  const roundExtras =
+    round.shown &&
+    (round.bulkAdd ||
+      round.flaps ||
+      round.filled ||
+      round.countText ||
+      round.listAdd !== 'none' ||
+      (round.countButton && round.cartAdd && !(bar.shown && bar.addToCart)));
+  const barExtras = bar.shown && (bar.bulkSelect || bar.choose || bar.addFixed || bar.listBar || bar.adjuster);
+  return roundExtras || barExtras;
+}
+
 /** The shopping-list bar at the foot of the card (online). */
 export function footListBar(view: CardView): boolean {
   return view.storeMode === 'Online' && view.hideShoppingList;
@@ -337,6 +362,12 @@ export interface CardFace {
   round: RoundControls;
   bar: ControlBar;
   footListBar: boolean;
+  /** One of the seldom-shown details shows: weight choice, aisle, saving banners, limit, fulfillment status. */
+  details: boolean;
+  /** The one add control the card shows before its other controls are created. */
+  faceAdd: boolean;
+  /** A control besides the add control shows, so the controls are created at once. */
+  needsControls: boolean;
   fulfillmentText: string;
 }
 
@@ -344,24 +375,41 @@ export function cardFace(view: CardView): CardFace {
   const product = view.product;
   const marks = frameMarks(view);
   if (view.canUseNewTopLayoutForProductActionButtons) marks.push('top-action-layout');
+  // The shopping-list bar comes with the controls; its room is kept from the start.
+  if (footListBar(view)) marks.push('list-bar-room');
   const corner = cornerIcons(view);
   const status = product.ProductFulfillmentStatus;
+  const round = roundControls(view);
+  const bar = controlBar(view);
+  const weight = weightChoice(view);
+  const savingBanner = showSavingBanner(product);
+  const membersSavingBanner = showMembersSavingBanner(view);
+  const fulfillmentText = status ? `(${status} Only)` : '';
   return {
     marks: marks.join(' '),
     prices: pricePieces(view),
     showingDiscount: present(product.CountDetails?.DiscountPriceText),
     promoColor: promoBannerColor(view),
     noLongerAvailable: noLongerAvailable(product),
-    savingBanner: showSavingBanner(product),
-    membersSavingBanner: showMembersSavingBanner(view),
+    savingBanner,
+    membersSavingBanner,
     saveText: saveText(product),
-    weightChoice: weightChoice(view),
+    weightChoice: weight,
     soldByWeight: soldByWeight(product),
     corner,
     cornerEmpty: !corner.removal && !corner.customSaleIcon && !corner.promotion,
-    round: roundControls(view),
-    bar: controlBar(view),
+    round,
+    bar,
     footListBar: footListBar(view),
-    fulfillmentText: status ? `(${status} Only)` : '',
+    faceAdd: faceAdd(round, bar),
+    needsControls: needsControls(round, bar),
+    fulfillmentText,
+    details:
+      weight !== 'none' ||
+      (view.storeMode === 'InStore' && present(product.Aisle?.Name)) ||
+      savingBanner ||
+      membersSavingBanner ||
+      present(product.LimitText) ||
+      !!fulfillmentText,
   };
 }

@@ -26,7 +26,7 @@ import { StoreModeService, type StoreMode } from '../../services/store-mode-serv
 import { StoreService } from '../../services/store-service';
 import { LONG_CLICK_MS, LongClickCustomAttribute } from '../../attributes/long-click';
 import { BeaconService } from './beacon-service';
-import type { CardProduct, ProductCardSettings } from './card-behaviour';
+import { readCardFlags, type CardFlags, type CardProduct, type ProductCardSettings } from './card-behaviour';
 import { CardDialogs } from './card-dialogs';
 // The shopping-list bar has specs of its own; here it is an element of the same name and bindables.
 vi.mock('../shopping-list-bar/index', async () => {
@@ -104,6 +104,9 @@ interface Options {
   showCoupons?: boolean;
   /** Cards of the same product side by side (the first is the one returned). */
   copies?: number;
+  /** What the grid hands its cards: the first row's mark and its reading of the flags. */
+  eager?: boolean;
+  gridFlags?: CardFlags | null;
 }
 
 let location: PageLocation;
@@ -184,7 +187,8 @@ async function card(options: Options = {}) {
   const fixture = createFixture(
     (
       '<single-product-card product.bind="product" settings.bind="settings" actioncallback.bind="actioncallback" ' +
-      'singleproduct.bind="singleproduct" position.bind="4" enableproductremoval.bind="removal"></single-product-card>'
+      'singleproduct.bind="singleproduct" position.bind="4" enableproductremoval.bind="removal" ' +
+      'eager.bind="eager" flags.bind="gridFlags"></single-product-card>'
     ).repeat(options.copies ?? 1),
     {
       product,
@@ -192,6 +196,8 @@ async function card(options: Options = {}) {
       actioncallback: options.actioncallback ?? null,
       singleproduct: options.singleproduct ?? null,
       removal: options.enableproductremoval ?? false,
+      eager: options.eager ?? false,
+      gridFlags: options.gridFlags ?? null,
     },
     registrations,
   );
@@ -516,7 +522,7 @@ describe('long press on the in-store add button', () => {
     });
     await longPress($('card-round-list-add')!);
     await settle();
-    expect(loads).toEqual(['register?redirect=category/12']);
+    expect(loads).toEqual(['register?redirect=category%2F12']);
     expect(dialogs).toEqual([]);
   });
 });
@@ -544,7 +550,7 @@ describe('old list controls in store mode', () => {
       signedIn: false,
     });
     await vm.toggleShoppingLists();
-    expect(loads).toEqual(['register?redirect=category/12']);
+    expect(loads).toEqual(['register?redirect=category%2F12']);
     expect(dialogs).toEqual([]);
     expect(product.ShowShoppingLists).toBeFalsy();
   });
@@ -844,6 +850,85 @@ describe('keeping what it shows in step', () => {
     product.Count = 3;
     expect(vm.face).toBe(shown);
     expect(host.querySelector('[data-e2e="card-adjuster"]')).toBeNull();
+  });
+});
+
+describe('controls created when the shopper turns to the card', () => {
+  const controls = (host: HTMLElement) => !!host.querySelector('card-controls, .spc-bar, .spc-round, shoppinglistbar');
+  const frameOf = (host: HTMLElement) => host.querySelector<HTMLElement>('[data-e2e="product-card"]')!;
+
+  it.each([
+    ['the focus inside it', (host: HTMLElement) => host.querySelector<HTMLElement>('[data-e2e="card-name"]')!.focus()],
+    ['a tap', (host: HTMLElement) => frameOf(host).dispatchEvent(new Event('pointerdown'))],
+    ['the pointer over it', (host: HTMLElement) => frameOf(host).dispatchEvent(new Event('pointerenter'))],
+  ])('a card with nothing to step shows its face and one add control until %s', async (_case, turn) => {
+    const { host, settle } = await card({ flags: { 'show-shopping-list-controls': true } });
+    expect(controls(host)).toBe(false);
+    expect(host.querySelectorAll('button')).toHaveLength(1);
+    expect(host.querySelector('[data-e2e="card-add-to-cart"]')).not.toBeNull();
+    turn(host);
+    await settle();
+    // The list bar at the foot and the bars come; the add control stays where it was (and keeps the focus).
+    expect(host.querySelector('.spc > shoppinglistbar')).not.toBeNull();
+    expect(host.querySelector('.spc-bar')).not.toBeNull();
+    expect(host.querySelectorAll('[data-e2e="card-add-to-cart"]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a count from the cart', { product: makeProduct({ Count: 2 }) }, 'card-adjuster'],
+    [
+      'coupons to clip',
+      { product: makeProduct({ DigitalCoupons: [{ DigitalCouponID: 1, IsClipped: false }] }) },
+      'card-coupon',
+    ],
+    [
+      'a fixed quantity',
+      { settings: { fixedQuantity: true }, product: makeProduct({ Quantity: 3 }) },
+      'card-add-fixed',
+    ],
+    ['the bulk-order chooser', { settings: { selectDisplayText: 'Select' } }, 'card-bulk-select'],
+    [
+      'store mode',
+      { mode: 'InStore' as const, defaultList: { ShoppingListID: 8, ShoppingListItems: [] } },
+      'card-round-list-add',
+    ],
+  ])('a card with %s has its controls from the start', async (_case, options, hook) => {
+    const { $ } = await card(options);
+    expect($(hook)).not.toBeNull();
+  });
+
+  it('a count reaching the card later brings the controls, and they stay when it goes back to 0', async () => {
+    const { host, product, settle } = await card();
+    expect(controls(host)).toBe(false);
+    product.Count = 1;
+    await settle();
+    expect(host.querySelector('[data-e2e="card-adjuster"]')).not.toBeNull();
+    product.Count = 0;
+    await settle();
+    expect(host.querySelector('.spc-bar')).not.toBeNull();
+    expect(host.querySelector('[data-e2e="card-add-to-cart"]')).not.toBeNull();
+  });
+});
+
+describe('flags and first-row pictures from the grid', () => {
+  it("takes the grid's reading of the flags instead of reading them itself", async () => {
+    await useTestFlags({ 'show-shopping-list-controls': false, 'new-shopping-list-ui': false });
+    const gridFlags = { ...readCardFlags(), hideShoppingList: true, newShoppingListUI: true };
+    const { vm, host, product, settle } = await card({ gridFlags, flags: { 'show-shopping-list-controls': false } });
+    expect([vm.hideShoppingList, vm.showNewShoppingListUI]).toEqual([true, true]);
+    product.Count = 1;
+    await settle();
+    expect(host.querySelector('.spc > shoppinglistbar')).not.toBeNull();
+  });
+
+  it.each([
+    ['a first-row card loads its picture at once, ahead of the others', true, ['eager', 'high']],
+    ['any other card loads it lazily', false, ['lazy', null]],
+  ])('%s', async (_case, eager, expected) => {
+    const { $ } = await card({ eager });
+    const image = $('card-image')!.querySelector('img')!;
+    expect([image.getAttribute('loading'), image.getAttribute('fetchpriority')]).toEqual(expected);
+    expect([image.getAttribute('width'), image.getAttribute('height')]).toEqual(['200', '200']);
   });
 });
 

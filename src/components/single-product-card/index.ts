@@ -15,9 +15,6 @@
 import { bindable, customElement, IObserverLocator, resolve } from 'aurelia';
 import type { ISubscriber } from '@aurelia/runtime';
 import { I18N } from '../../startup/translations';
-import { settings } from '../../env/settings';
-import { FeatureFlagClient } from '../../flags/feature-flag-client';
-import { cardTopLayout } from '../../flags/flag-keys';
 import type { Product } from '../../models/product';
 import { ProductService } from '../../services/product-service';
 import { TooltipCustomAttribute } from '../../attributes/tooltip';
@@ -32,9 +29,8 @@ import {
   type CardView,
 } from './card-display';
 import { ProductImageOptionsCustomAttribute } from './product-image';
-import { CartCountCustomAttribute } from './cart-count';
+import { CardControls } from './card-controls';
 import { PricePiecesCustomAttribute } from './price-pieces';
-import { ShoppingListBarElements } from './shopping-list-bar';
 import template from './index.html?raw';
 import './single-product-card.css';
 
@@ -50,13 +46,7 @@ interface SingleCardFace extends CardFace {
 @customElement({
   name: 'single-product-card',
   template,
-  dependencies: [
-    TooltipCustomAttribute,
-    ProductImageOptionsCustomAttribute,
-    CartCountCustomAttribute,
-    PricePiecesCustomAttribute,
-    ...ShoppingListBarElements,
-  ],
+  dependencies: [TooltipCustomAttribute, ProductImageOptionsCustomAttribute, PricePiecesCustomAttribute, CardControls],
 })
 export class SingleProductCard extends ProductCardBehaviour {
   /** The grid lists past products, which may be removed. */
@@ -65,16 +55,26 @@ export class SingleProductCard extends ProductCardBehaviour {
   private readonly productService = resolve(ProductService);
   private readonly i18n = resolve(I18N);
 
-  /** The top-right action layout (read at construction). */
-  readonly canUseNewTopLayoutForProductActionButtons: boolean = FeatureFlagClient.isEnabled(cardTopLayout);
+  /** The card stands in the grid's first row: its picture loads at once, ahead of the others. */
+  @bindable eager = false;
+
+  /** The top-right action layout (read at bind). */
+  canUseNewTopLayoutForProductActionButtons = false;
   isUserAMember = false;
   isDefaultMemberPricePromoText = false;
   canShowPromoText = false;
   showDigitalCoupons = false;
   /** "big" when the device's text is zoomed; the name is clamped to fewer lines then. */
-  readonly fontSize: string = settings.get('fontSize') ?? 'default';
+  fontSize = 'default';
+  /**
+   * Whether the controls besides the add control (`card-controls`) are created: once the face shows one of them,
+   * or once the shopper turns to the card. They stay once created.
+   */
+  controlsOpen = false;
 
   protected override bindVersion(): void {
+    this.canUseNewTopLayoutForProductActionButtons = this.cardFlags.topActionLayout;
+    this.fontSize = this.cardFlags.fontSize;
     this.isUserAMember = this.showMemberPricing && this.accountService.User?.IsValidatedMember === true;
     this.isDefaultMemberPricePromoText = isDefaultMemberPricePromoText(
       this.product,
@@ -83,6 +83,11 @@ export class SingleProductCard extends ProductCardBehaviour {
     );
     this.canShowPromoText = canShowPromoText(this.product, this.showMemberPricing, this.isProductUnderMemberPricing);
     this.showDigitalCoupons = !!this.storeService.GetShouldShowDigitalCoupons();
+  }
+
+  /** The aisle button shows in store mode only. */
+  protected override showsAisle(): boolean {
+    return this.storeMode === 'InStore';
   }
 
   protected override attachVersion(): void {
@@ -140,10 +145,25 @@ export class SingleProductCard extends ProductCardBehaviour {
   /** Works the face out again from the card's current values. */
   refreshFace(): void {
     if (!this.product) return;
-    this.face = Object.assign(cardFace(this.view), {
-      sellTypeText: `1 ${this.product.SellType === 'Weight' ? this.i18n.tr('units') : 'EA'}`,
+    const shown = cardFace(this.view);
+    const face = Object.assign(shown, {
+      // Only the weight text shows it; the translation is not looked up for every other card.
+      sellTypeText:
+        shown.weightChoice === 'text' ? `1 ${this.product.SellType === 'Weight' ? this.i18n.tr('units') : 'EA'}` : '',
       showCoupons: this.showDigitalCoupons && (this.product.DigitalCoupons?.length ?? 0) > 0,
     });
+    if (face.needsControls || face.showCoupons) this.controlsOpen = true;
+    this.face = face;
+  }
+
+  /** The shopper turns to the card (the pointer over it, a tap, the focus inside it): its controls are created. */
+  openControls(): void {
+    this.controlsOpen = true;
+  }
+
+  override toggleFocusClass(focused: boolean, product: CardProduct, event: Event): void {
+    if (focused) this.openControls();
+    super.toggleFocusClass(focused, product, event);
   }
 
   /** Follows the product fields the grid and the card write while the card shows (or none, for null). */

@@ -22,12 +22,15 @@ export function productImageAddress(
 
 /**
  * `product-image-options="product.bind: product; options.bind: imageOptions"` on an `img`: sets its address
- * from the product's `ImageURL` (the chain's no-image picture when it has none) and the transformation.
+ * from the product's `ImageURL` (the chain's no-image picture when it has none) and the transformation. With
+ * `eager.bind: true` the picture loads at once with a high fetch priority.
  */
 @customAttribute('product-image-options')
 export class ProductImageOptionsCustomAttribute {
   @bindable product: { ImageURL?: string | null } | null = null;
   @bindable options: string | null = null;
+  /** Loads at once and ahead of other pictures (a first-screen picture), rather than lazily. */
+  @bindable eager = false;
 
   private readonly element = resolve(INode) as HTMLImageElement;
 
@@ -44,6 +47,11 @@ export class ProductImageOptionsCustomAttribute {
   }
 
   private update(): void {
+    // Set before the address, which starts the load.
+    if (this.eager) {
+      this.element.setAttribute('loading', 'eager');
+      this.element.setAttribute('fetchpriority', 'high');
+    }
     const address = productImageAddress(this.product?.ImageURL, this.options, settings.get('noImageURL'));
     if (address) this.element.setAttribute('src', address);
     else this.element.removeAttribute('src');

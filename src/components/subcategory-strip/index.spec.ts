@@ -88,6 +88,39 @@ describe('strip arithmetic', () => {
     ]).toEqual(expected);
   });
 
+  describe('with one item wider than the strip', () => {
+    /**
+     * Presses an arrow until it goes, each time measuring again where the glide ended (as the strip does once its
+     * scrolling settles); the strip cannot scroll past its end. Gives the first item of each screenful.
+     */
+    function walk(widths: number[], direction: 'left' | 'right', from: number): number[] {
+      const end = Math.max(0, widths.reduce((sum, w) => sum + w, 0) - 350);
+      let state = stripArrows(widths, 350, from);
+      const firsts = [state.firstVisibleItem];
+      const more = () => (direction === 'right' ? state.canScrollSubcategoriesRight : state.canScrollSubcategoriesLeft);
+      while (more() && firsts.length <= widths.length) {
+        const next = pageStrip(widths, 350, state, direction);
+        state = stripArrows(widths, 350, Math.min(next.target, end));
+        firsts.push(state.firstVisibleItem);
+      }
+      return firsts;
+    }
+
+    it.each([
+      ['first', [600, 100, 100, 100, 100, 100], [0, 1, 3]],
+      ['in the middle', [100, 100, 600, 100, 100, 100], [0, 2, 3]],
+      ['last', [100, 100, 100, 100, 600], [0, 3, 4]],
+    ])('the right arrow steps past a wide item %s, to the end of the strip', (_case, widths, firsts) => {
+      expect(walk(widths, 'right', 0)).toEqual(firsts);
+    });
+
+    it('the left arrow steps back past it to the start', () => {
+      const widths = [100, 100, 600, 100, 100, 100];
+      const end = widths.reduce((sum, w) => sum + w, 0) - 350;
+      expect(walk(widths, 'left', end)).toEqual([3, 2, 0]);
+    });
+  });
+
   it('glides slowly at both ends', () => {
     expect([swing(0), swing(0.5), swing(1), swing(2)].map((value) => +value.toFixed(6))).toEqual([0, 0.5, 1, 1]);
     expect(swing(0.1)).toBeLessThan(0.1);
@@ -217,6 +250,13 @@ describe('subcategory-strip', () => {
     expect(arrows()).toEqual(['strip-right']);
     await settle(1);
     expect(arrows()).toEqual(['strip-left']);
+  });
+
+  it('an item clicked for another tab is left to the browser', async () => {
+    const { root, loads } = await strip(3);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true, metaKey: true });
+    root.querySelectorAll('[data-e2e="strip-link"]')[1].dispatchEvent(click);
+    expect([click.defaultPrevented, loads]).toEqual([false, []]);
   });
 
   it('an item opens its category with the router instead of following its link', async () => {

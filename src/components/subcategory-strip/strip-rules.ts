@@ -41,6 +41,7 @@ export function firstByScroll(widths: readonly number[], scrollLeft: number): nu
 /**
  * The last item shown whole, counted from item `first` at the scroll position: room is held back for the left
  * arrow once the strip does not start at item 0, and given back to the last item, which needs no right arrow.
+ * An item wider than the room is a screenful of its own, so the arrows still step past it.
  */
 export function lastVisible(widths: readonly number[], width: number, scrollLeft: number, first: number): number {
   const last = widths.length - 1;
@@ -48,18 +49,18 @@ export function lastVisible(widths: readonly number[], width: number, scrollLeft
   let position = offsetOf(widths, first) - scrollLeft;
   for (let n = first; n <= last; n++) {
     if (n === last && first !== 0) available += ARROW_WIDTH;
-    if (position + widths[n] >= available) return n - 1;
+    if (position + widths[n] >= available) return Math.max(n - 1, first);
     position += widths[n];
   }
   return last;
 }
 
-/** The first item of a screenful that ends at item `last`. */
+/** The first item of a screenful that ends at item `last` (the item itself when it is wider than the strip). */
 export function firstVisibleBack(widths: readonly number[], width: number, last: number): number {
   if (last <= 0) return 0;
   let sum = 0;
   for (let n = last; n >= 0; n--) {
-    if (sum + widths[n] >= width) return n + 1;
+    if (sum + widths[n] >= width) return Math.min(n + 1, last);
     sum += widths[n];
   }
   return 0;

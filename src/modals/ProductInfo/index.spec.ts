@@ -1,74 +1,63 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomElement, DI, Registration } from 'aurelia';
-import { createFixture } from '@aurelia/testing';
-import { IDialogController } from '@aurelia/dialog';
-import type { AddProductRequest } from '../../models/cart-requests';
+import { DI, Registration } from 'aurelia';
+import { IDialogController, IDialogDom } from '@aurelia/dialog';
+import { IRendering } from '@aurelia/runtime-html';
 import { sharedModel, type ViewMode } from '../../models/shared-model';
 import { createTestLocation, useLocation, type PageLocation, type TestLocation } from '../../platform/location';
+import { TestMomentumScroll, useMomentumScroll, type MomentumScroll } from '../../platform/momentum-scroll';
+import { TestAddressWatch, useAddressWatch } from '../../platform/address-watch';
 import { CartService } from '../../services/cart-service';
 import { EventBus } from '../../services/event-channels';
 import { ProductService } from '../../services/product-service';
 import type { ProductInfoModel } from '../../services/product-ui-helpers';
-import { SelectedProductOption } from '../../models/selected-product-option';
-import { ProductOptions } from '../../components/product-options/index';
-import { ProductInfoDialog, productAddress } from './index';
+import { ProductInfoDialog, fragmentOf, productAddress } from './index';
 
 const PAGE = 'https://shop.example/#/category/12?page=2';
 
 function product(id: number, fields: Record<string, unknown> = {}) {
-  return {
-    ProductID: id,
-    Name: `Product ${id}`,
-    HasOptions: false,
-    SellType: 'Unit',
-    CountDetails: { InitialAdd: 2, MinimumAdd: 1, PriceText: '$3.00', DiscountPriceText: null },
-    ...fields,
-  };
+  return { ProductID: id, Name: `Product ${id}`, HasOptions: false, ...fields };
 }
 
 let location: TestLocation;
 let previousLocation: PageLocation;
+let momentum: TestMomentumScroll;
+let previousMomentum: MomentumScroll;
 
 beforeEach(() => {
   location = createTestLocation(PAGE);
   previousLocation = useLocation(location);
+  momentum = new TestMomentumScroll();
+  previousMomentum = useMomentumScroll(momentum);
   sharedModel.modalActive = false;
   sharedModel.viewMode = null;
 });
 afterEach(() => {
   useLocation(previousLocation);
+  useMomentumScroll(previousMomentum);
   sharedModel.modalActive = false;
   sharedModel.viewMode = null;
 });
 
-function setUp(products: Record<number, ReturnType<typeof product>> = { 5: product(5) }) {
+type Answer = { Product: ReturnType<typeof product>; ProductNutrition?: unknown } | null;
+
+function setUp(answers: Record<number, Answer | (() => Promise<Answer>)> = { 5: { Product: product(5) } }) {
   const controller = { ok: vi.fn(async () => undefined), cancel: vi.fn(async () => undefined) };
   const requested: unknown[] = [];
-  const added: AddProductRequest[] = [];
-  const cartLines: Array<{ ProductID: number; Count: number }> = [];
-  const cart = {
-    AddToCartClicked: vi.fn(),
-    AddProduct: vi.fn((request: AddProductRequest) => {
-      added.push(request);
-      cartLines.push({ ProductID: request.Product.ProductID!, Count: request.Count ?? 0 });
-    }),
-    FindCartItemByProductID: (id: number) => cartLines.find((line) => line.ProductID === id),
-    IncreaseQuantityByID: vi.fn((_c: unknown, _a: unknown, id: number) => {
-      const line = cartLines.find((entry) => entry.ProductID === id);
-      if (line) line.Count++;
-    }),
-    DecreaseQuantityByID: vi.fn(),
-  };
+  const lines: Array<{ Product: { ProductID: number }; Count: number }> = [];
   const productService = {
     GetProductByID: vi.fn(async (id: number) => {
       requested.push(id);
-      return products[id] ? { Product: structuredClone(products[id]) } : null;
+      const answer = answers[id];
+      if (typeof answer === 'function') return answer();
+      return answer ? structuredClone(answer) : null;
     }),
   };
   const container = DI.createContainer();
   container.register(
     Registration.instance(IDialogController, controller),
-    Registration.instance(CartService, cart),
+    Registration.instance(IDialogDom, { root: null }),
+    Registration.instance(IRendering, { compile: () => ({}), createNodes: () => null }),
+    Registration.instance(CartService, { GetProducts: () => lines }),
     Registration.instance(ProductService, productService),
   );
   const bus = container.get(EventBus);
@@ -79,14 +68,16 @@ function setUp(products: Record<number, ReturnType<typeof product>> = { 5: produ
   const dialog = container.get(ProductInfoDialog);
   const open = async (model: ProductInfoModel) => {
     if (!dialog.canActivate()) return false;
-    await dialog.activate(model);
+    dialog.activate(model);
+    dialog.attached();
+    await dialog.pendingLoad;
     return true;
   };
-  return { dialog, controller, cart, added, requested, bus, published, open };
+  return { dialog, controller, requested, bus, published, open, lines };
 }
 
 describe('product dialog: opening and closing', () => {
-  it('holds the one-dialog mark while open and declines a second dialog meanwhile', async () => {
+  it('holds the one-dialog mark while open, so no second dialog stacks', async () => {
     const first = setUp();
     const second = setUp();
     expect(await first.open({ ProductID: 5 })).toBe(true);
@@ -98,74 +89,85 @@ describe('product dialog: opening and closing', () => {
     expect(await second.open({ ProductID: 5 })).toBe(true);
   });
 
-  it('loads the product with only its id and announces opening and closing', async () => {
-    const { dialog, requested, published, open } = setUp();
-    await open({ ProductID: 5 });
-    expect(requested).toEqual([5]);
-    expect(dialog.product?.Name).toBe('Product 5');
+  it('announces opening and closing and hands the widget its model', async () => {
+    const { dialog, published, open } = setUp();
+    await open({ ProductID: 5, Position: 3, SellType: 'Unit', IsSponsored: true, SelectDisplayText: 'Pick' });
     expect(published).toEqual(['single-product-dialog-opened']);
+    expect(dialog.model).toMatchObject({
+      Count: 0,
+      oldURL: '/category/12?page=2',
+      position: 3,
+      sellType: 'Unit',
+      isSponsored: true,
+      selectDisplayText: 'Pick',
+    });
+    // A product without a nutrition record gets an empty one.
+    expect(dialog.model?.Product.ProductNutrition).toEqual({});
+    expect(momentum.switched).toEqual([false, false]);
     dialog.deactivate();
     expect(published).toEqual(['single-product-dialog-opened', 'single-product-dialog-closed']);
+    expect(momentum.switched).toEqual([false, false, true]);
   });
 
-  it.each<{ name: string; model: ProductInfoModel; viewMode: ViewMode; whileOpen: string; replaced: string[] }>([
+  it.each<{ name: string; model: ProductInfoModel; viewMode: ViewMode; whileOpen: string; afterClose: string }>([
     {
-      name: 'names the product while open and restores the page address',
+      name: 'names the product while open and brings the listing address back with its query',
       model: { ProductID: 5 },
       viewMode: null,
       whileOpen: 'https://shop.example/#/product/5',
-      replaced: ['https://shop.example/#/product/5', PAGE],
+      afterClose: PAGE,
     },
     {
-      name: 'leaves the address alone when asked to',
+      name: 'never changes the address when asked not to',
       model: { ProductID: 5, DontUpdateRoute: true },
       viewMode: null,
       whileOpen: PAGE,
-      replaced: [],
+      afterClose: PAGE,
     },
     {
-      name: 'leaves the address alone while a substitute is chosen',
+      name: 'neither changes nor restores the address while a substitute is chosen',
       model: { ProductID: 5 },
       viewMode: 'substitute',
       whileOpen: PAGE,
-      replaced: [],
+      afterClose: PAGE,
     },
-  ])('$name', async ({ model, viewMode, whileOpen, replaced }) => {
+  ])('$name', async ({ model, viewMode, whileOpen, afterClose }) => {
     sharedModel.viewMode = viewMode;
-    const { dialog, open } = setUp();
+    const { dialog, bus, open } = setUp({ 5: { Product: product(5) }, 9: { Product: product(9) } });
     await open(model);
     expect(location.href()).toBe(whileOpen);
+    bus.publish('open-single-modal', { Product: 9 });
+    await vi.waitFor(() => expect(dialog.product?.Product.ProductID).toBe(9));
+    expect(location.href()).toBe(whileOpen === PAGE ? PAGE : 'https://shop.example/#/product/9');
     dialog.deactivate();
-    expect(location.replaced).toEqual(replaced);
-    expect(location.href()).toBe(PAGE);
+    expect(location.href()).toBe(afterClose);
   });
 
-  it('switches to the product asked for on "open-single-modal" and keeps the first page address', async () => {
-    const { dialog, bus, requested, open } = setUp({ 5: product(5), 9: product(9) });
-    await open({ ProductID: 5 });
-    bus.publish('open-single-modal', { Product: 9, SellType: 'Weight', Position: 3 });
-    await vi.waitFor(() => expect(dialog.product?.ProductID).toBe(9));
-    expect(requested).toEqual([5, 9]);
-    expect(dialog.model).toMatchObject({ ProductID: 9, SellType: 'Weight', Position: 3 });
-    expect(location.href()).toBe('https://shop.example/#/product/9');
-    dialog.deactivate();
-    expect(location.href()).toBe(PAGE);
-    bus.publish('open-single-modal', { Product: 5 });
-    expect(requested).toEqual([5, 9]);
+  it('closed by a Back step, it gives the product entry the listing address once the history returns to it', async () => {
+    const watch = new TestAddressWatch();
+    const previous = useAddressWatch(watch);
+    try {
+      const { dialog, open } = setUp();
+      await open({ ProductID: 5 });
+      location.address = 'https://shop.example/#/home';
+      dialog.deactivate();
+      expect(location.href()).toBe('https://shop.example/#/home');
+      location.address = 'https://shop.example/#/product/5';
+      watch.step();
+      expect(location.href()).toBe(PAGE);
+      expect(watch.listening).toBe(0);
+    } finally {
+      useAddressWatch(previous);
+    }
   });
 
-  it('closes itself with OK and an empty record', async () => {
-    const { dialog, controller, open } = setUp();
+  it('closes with OK without restoring the address when the partner navigates away', async () => {
+    const { dialog, bus, controller, open } = setUp();
     await open({ ProductID: 5 });
-    dialog.close();
+    bus.publish('replenium-navigate-away-fired');
     expect(controller.ok).toHaveBeenCalledWith({});
-  });
-
-  it('says so when the product is unknown', async () => {
-    const { dialog, open } = setUp();
-    await open({ ProductID: 404 });
-    expect(dialog.product).toBeNull();
-    expect(dialog.notFound).toBe(true);
+    dialog.deactivate();
+    expect(location.href()).toBe('https://shop.example/#/product/5');
   });
 
   it.each([
@@ -174,103 +176,65 @@ describe('product dialog: opening and closing', () => {
   ])('the product address of %s for %s', (address, id, expected) => {
     expect(productAddress(address, id)).toBe(expected);
   });
-});
 
-describe('product dialog: adding', () => {
-  it('adds a product without options with the dialog request and then steps its count', async () => {
-    sharedModel.viewMode = 'order-add';
-    const { dialog, cart, added, controller, open } = setUp();
-    await open({ ProductID: 5, Position: 4, AdDetails: { AdID: '77' } });
-    dialog.add();
-    expect(added).toHaveLength(1);
-    expect(added[0]).toMatchObject({
-      Count: 2,
-      SellType: 'Unit',
-      Position: 4,
-      TrackingSource: 'product_dialog',
-      OverrideURL: PAGE,
-      AdID: '77',
-      DisableRemoteUpdate: true,
-      CartItemOptions: [],
-    });
-    expect(cart.AddToCartClicked).toHaveBeenCalledOnce();
-    expect(dialog.cartCount).toBe(2);
-    expect(controller.ok).not.toHaveBeenCalled();
-    dialog.increase();
-    expect(dialog.cartCount).toBe(3);
-  });
-
-  it.each<{ viewMode: ViewMode; disabled: boolean }>([
-    { viewMode: null, disabled: false },
-    { viewMode: 'order-edit', disabled: false },
-    { viewMode: 'subscription-add', disabled: true },
-  ])('in view mode $viewMode the change stays on the device: $disabled', async ({ viewMode, disabled }) => {
-    sharedModel.viewMode = viewMode;
-    const { dialog, added, open } = setUp();
-    await open({ ProductID: 5 });
-    dialog.add();
-    expect(added[0].DisableRemoteUpdate).toBe(disabled);
-  });
-
-  it('refuses a product with options until the required ones are chosen, then adds a copy of them and closes', async () => {
-    const { dialog, added, controller, open } = setUp({ 6: product(6, { HasOptions: true }) });
-    await open({ ProductID: 6 });
-    dialog.product!.ProductOptions = [
-      { ProductOptionID: 1, Name: 'Message', Type: 'Text', IsRequired: true, Price: 1, Options: [] },
-      { ProductOptionID: 2, Name: 'Wrap', Type: 'CheckBox', IsRequired: false, Options: [] },
-    ];
-    dialog.add();
-    expect(dialog.requiredError).toBe(true);
-    expect(added).toEqual([]);
-
-    const entry = new SelectedProductOption({ Name: 'Message', Value: 'Hi', Price: 1, ProductOptionID: 1 });
-    dialog.selectedOptions.push(entry);
-    dialog.onOptionsChanged(dialog.selectedOptions);
-    expect(dialog.requiredError).toBe(false);
-    expect(dialog.optionsPrice).toBe(1);
-    dialog.add();
-    expect(added).toHaveLength(1);
-    expect(added[0].CartItemOptions).toEqual([entry]);
-    expect(added[0].CartItemOptions![0]).not.toBe(entry);
-    expect(controller.ok).toHaveBeenCalledWith({});
-  });
-
-  it("runs the opener's action instead of adding", async () => {
-    const { dialog, added, controller, open } = setUp();
-    const Callback = vi.fn();
-    await open({ ProductID: 5, Callback });
-    dialog.add();
-    expect(Callback).toHaveBeenCalledWith(expect.objectContaining({ ProductID: 5 }), []);
-    expect(added).toEqual([]);
-    expect(controller.ok).toHaveBeenCalledWith({});
+  it.each([
+    ['https://a.example/#/category/1?q=2', '/category/1?q=2'],
+    ['https://a.example/', '/'],
+  ])('the old address of %s is %s', (address, expected) => {
+    expect(fragmentOf(address)).toBe(expected);
   });
 });
 
-describe('product dialog: what it shows', () => {
-  it('shows server texts as text and turns the add button into the cart count once added', async () => {
-    const { dialog } = setUp({
-      5: product(5, { Name: '<img src=x onerror=alert(1)>Oats', PromotionalText: '<b>2 for $5</b>' }),
-    });
-    await dialog.activate({ ProductID: 5 });
-    // The dialog service renders the dialog in the app; here its template is bound to the activated view-model.
-    const { template } = CustomElement.getDefinition(ProductInfoDialog);
-    const view = await createFixture(
-      `<div with.bind="vm">${String(template)}</div>`,
-      class {
-        vm = dialog;
+describe('product dialog: loading', () => {
+  it('takes the count of the last cart line of a product without options; a product with options opens at 0', async () => {
+    const plain = setUp();
+    plain.lines.push({ Product: { ProductID: 5 }, Count: 1 }, { Product: { ProductID: 5 }, Count: 4 });
+    await plain.open({ ProductID: 5 });
+    expect(plain.dialog.count).toBe(4);
+    plain.dialog.deactivate();
+
+    const withOptions = setUp({ 6: { Product: product(6, { HasOptions: true }) } });
+    withOptions.lines.push({ Product: { ProductID: 6 }, Count: 2 });
+    await withOptions.open({ ProductID: 6 });
+    expect(withOptions.dialog.count).toBe(0);
+  });
+
+  it('an unknown product says it is no longer available', async () => {
+    const { dialog, open } = setUp();
+    await open({ ProductID: 404 });
+    expect(dialog).toMatchObject({ loading: false, noResult: true, failed: false, model: null });
+  });
+
+  it('a failed request stops the spinner and offers a retry that can succeed', async () => {
+    let fail = true;
+    const { dialog, open } = setUp({
+      5: async () => {
+        if (fail) throw new Error('offline');
+        return { Product: product(5) };
       },
-      [ProductOptions],
-    ).started;
-    const root = view.appHost as HTMLElement;
-    expect(root.querySelector('img[src="x"]')).toBeNull();
-    expect(root.querySelector('[data-e2e="product-info-name"]')?.textContent).toBe('<img src=x onerror=alert(1)>Oats');
-    expect(root.querySelector('.product-info-promo')?.textContent).toBe('<b>2 for $5</b>');
-    root.querySelector<HTMLButtonElement>('[data-e2e="product-info-add"]')!.click();
-    await vi.waitFor(() => expect(root.querySelector('[data-e2e="product-info-add"]')).toBeNull());
-    expect(root.querySelector('[data-e2e="product-info-count"]')?.textContent).toBe('2');
-    expect(root.querySelector('[data-e2e="product-info-increase"]')?.getAttribute('aria-label')).toBe(
-      'Increase quantity',
-    );
-    await view.stop(true);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open({ ProductID: 5 });
+    expect(dialog).toMatchObject({ loading: false, failed: true, noResult: false });
+    fail = false;
+    await dialog.retry();
+    expect(dialog).toMatchObject({ loading: false, failed: false });
+    expect(dialog.model?.Product.Product.ProductID).toBe(5);
+  });
+
+  it('a slower answer for a product asked for earlier never replaces the later one', async () => {
+    let answerFirst!: (answer: Answer) => void;
+    const { dialog, bus, open } = setUp({
+      5: () => new Promise<Answer>((done) => (answerFirst = done)),
+      9: { Product: product(9) },
+    });
+    const opening = open({ ProductID: 5 });
+    bus.publish('open-single-modal', { Product: 9, Position: 2 });
+    await vi.waitFor(() => expect(dialog.model?.Product.Product.ProductID).toBe(9));
+    answerFirst({ Product: product(5) });
+    await opening;
+    expect(dialog.model?.Product.Product.ProductID).toBe(9);
+    expect(dialog.model?.position).toBe(2);
+    expect(dialog.loading).toBe(false);
   });
 });

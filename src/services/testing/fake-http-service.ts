@@ -59,8 +59,8 @@ export class FakeHttpService {
     return this.respond({ method: 'POST', path, body, options, captchaToken, idempotencyKey });
   }
 
-  put<T = unknown>(_selector: number, path: string, body?: unknown): Promise<T> {
-    return this.respond({ method: 'PUT', path, body });
+  put<T = unknown>(_selector: number, path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+    return this.respond({ method: 'PUT', path, body, ...(options ? { options } : {}) });
   }
 
   delete<T = unknown>(_selector: number, path: string, params?: unknown): Promise<T> {

@@ -1,7 +1,8 @@
 /**
  * The category page: the listing of one category of the store's tree (by its slug), with breadcrumbs and the
- * subcategory strip. A slug that names no category shows the not-found page without a request. Another slug
- * replaces the page; the same slug with another query keeps it.
+ * subcategory strip. A slug that names no category shows the not-found page without a request; when the tree
+ * itself could not be loaded the listing says that loading failed instead. Another slug replaces the page; the
+ * same slug with another query keeps it.
  */
 import { customElement, resolve } from 'aurelia';
 import { ProductDisplayModel } from '../../models/product-display-model';
@@ -27,6 +28,9 @@ export class CategoryPage extends ListingPage {
     model.recommendedProductTitle = 'Recommended for you';
     model.isCategory = true;
     model.skipLoad = !id;
+    model.loadFailed = !id && this.categoryService.loadFailed;
+    // Without the tree there is no category name to show: the page's own title heads the message.
+    if (model.loadFailed) model.title = this.title || null;
     this.model = model;
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DI, Registration } from 'aurelia';
+import { DI, IAppRoot, Registration } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import type { StoreTarget } from '../../chain-app/chain-app';
 import type { ChosenStore } from '../../components/store-selector/index';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
@@ -14,7 +16,7 @@ import { createTestWebStorage, TestStorage, useWebStorage, type WebStorage } fro
 import { HttpService } from '../../services/http-service';
 import { FakeHttpService } from '../../services/testing/fake-http-service';
 import { switchRoot } from '../../startup/root-switch';
-import { LandingView } from './index';
+import { LandingView, NO_HOME_STORE_NOTICE } from './index';
 
 vi.mock('../../startup/root-switch', () => ({ switchRoot: vi.fn(async () => undefined) }));
 
@@ -50,9 +52,35 @@ afterEach(() => {
   settings.reset();
 });
 
+/** What the sign-in dialog closes with, and what the chain root was asked to go to. */
+const signIn = {
+  outcome: { status: 'cancel' } as { status: string; value?: unknown },
+  opened: [] as unknown[],
+  navigated: [] as Array<[StoreTarget, string]>,
+  leaves: true,
+};
+
 function landingView(): LandingView {
   const container = DI.createContainer();
-  container.register(Registration.instance(HttpService, new FakeHttpService()));
+  container.register(
+    Registration.instance(HttpService, new FakeHttpService()),
+    Registration.instance(IDialogService, {
+      open: async ({ model }: { model: unknown }) => {
+        signIn.opened.push(model);
+        return { wasCancelled: false, dialog: { closed: Promise.resolve(signIn.outcome) } };
+      },
+    }),
+    Registration.instance(IAppRoot, {
+      controller: {
+        viewModel: {
+          navigateToStore: (store: StoreTarget, hash: string) => {
+            signIn.navigated.push([store, hash]);
+            return signIn.leaves;
+          },
+        },
+      },
+    }),
+  );
   return container.get(LandingView);
 }
 
@@ -166,5 +194,37 @@ describe('the single-sign-on cookie', () => {
     } finally {
       useCookies(previousJar);
     }
+  });
+});
+
+describe('the "Log in" button', () => {
+  beforeEach(() => {
+    signIn.opened = [];
+    signIn.navigated = [];
+    signIn.leaves = true;
+  });
+
+  it('opens the sign-in dialog without redirect or after-sign-in steps, then goes to the home store', async () => {
+    signIn.outcome = { status: 'ok', value: { StoreURL: 'chain.example/?storeID=st-9', StoreID: 'st-9' } };
+    const view = landingView();
+    await view.openLogin();
+    expect(signIn.opened).toEqual([{ redirect: null, appLoaded: false }]);
+    expect(signIn.navigated).toEqual([[{ URL: 'chain.example/?storeID=st-9', StoreID: 'st-9' }, '#/checkout']]);
+    expect(view.notice).toBeNull();
+  });
+
+  it('a shopper without a home store stays on the store choice and is told to choose one', async () => {
+    signIn.outcome = { status: 'ok', value: { StoreURL: null, StoreID: null } };
+    signIn.leaves = false;
+    const view = landingView();
+    await view.openLogin();
+    expect(view.notice).toBe(NO_HOME_STORE_NOTICE);
+  });
+
+  it('a dismissed dialog does nothing', async () => {
+    signIn.outcome = { status: 'cancel' };
+    const view = landingView();
+    await view.openLogin();
+    expect([signIn.navigated, view.notice]).toEqual([[], null]);
   });
 });

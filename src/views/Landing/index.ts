@@ -1,5 +1,7 @@
-import { customElement, resolve } from 'aurelia';
+import { customElement, IAppRoot, resolve } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
 import { StoreSelector, type ChosenStore, type StoreMode } from '../../components/store-selector/index';
+import type { ChainApp } from '../../chain-app/chain-app';
 import { isSSORedirect } from '../../chain-app/sso-redirect';
 import { storeAddress } from '../../chain-app/store-address';
 import { settings } from '../../env/settings';
@@ -10,11 +12,15 @@ import { pageHistory } from '../../platform/page-history';
 import { pageLocation } from '../../platform/location';
 import { phoneBridge } from '../../platform/phone-bridge';
 import { ChainService } from '../../services/chain-service';
+import { Dialogs, openDialog } from '../../services/dialogs';
 import { LocalStorageService } from '../../services/local-storage-service';
 import { CookieNames, StorageKeys } from '../../services/storage-keys';
 import { Utilities } from '../../services/utilities';
 import { switchRoot } from '../../startup/root-switch';
+import type { LoginDialogModel, LoginDialogOutput } from '../../modals/Login/index';
 import template from './index.html?raw';
+
+export const NO_HOME_STORE_NOTICE = 'Your account has no home store yet. Please choose a store to start shopping.';
 
 /**
  * The chain landing's page: the store selector and the chain's optional banner. A store choice stores the store,
@@ -25,18 +31,44 @@ import template from './index.html?raw';
 export class LandingView {
   private readonly localStorageService = resolve(LocalStorageService);
   private readonly chainService = resolve(ChainService);
+  private readonly dialogService = resolve(IDialogService);
+  private readonly appRoot = resolve(IAppRoot);
 
   /** The banner of the phone app's configuration, already loaded by the landing; none without it. */
   readonly landingPageBanner: LandingPageBannerDetails | null =
     this.chainService.MobileConfig?.LandingPageBannerDetails ?? null;
   readonly canShowLandingPageBanner = !!this.landingPageBanner?.BannerImageURL;
   readonly fromSSORedirect: boolean;
+  /** Shown after a sign-in whose shopper has no home store to go to. */
+  notice: string | null = null;
+  private signingIn = false;
 
   constructor() {
     this.fromSSORedirect = isSSORedirect();
     // With both sign-on flags on the cookie is used up here, whatever it holds.
     if (FeatureFlagClient.isEnabled(avlEnableCdp) && FeatureFlagClient.isEnabled(skipFulfillmentSelectorOnSsoLogin)) {
       Utilities.eraseCookie(CookieNames.ssoRedirect);
+    }
+  }
+
+  /**
+   * The "Log in" button: the sign-in dialog, then the signed-in shopper goes to the home store. A shopper without
+   * one stays on the store choice and is told to choose a store.
+   */
+  async openLogin(): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    this.notice = null;
+    try {
+      const model: LoginDialogModel = { redirect: null, appLoaded: false };
+      const outcome = await openDialog<LoginDialogOutput>(this.dialogService, Dialogs.Login, model);
+      if (outcome.status !== 'ok' || !outcome.value) return;
+      const { StoreURL, StoreID } = outcome.value;
+      const chainApp = this.appRoot.controller?.viewModel as ChainApp | undefined;
+      const left = !!chainApp?.navigateToStore?.({ URL: StoreURL, StoreID }, new URL(pageLocation().href()).hash);
+      if (!left) this.notice = NO_HOME_STORE_NOTICE;
+    } finally {
+      this.signingIn = false;
     }
   }
 

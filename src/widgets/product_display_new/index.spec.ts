@@ -10,6 +10,7 @@ import type { Product } from '../../models/product';
 import { ProductDisplayModel } from '../../models/product-display-model';
 import type { ProductListResponse } from '../../models/product-list-response';
 import { sharedModel } from '../../models/shared-model';
+import { useHistoryBack } from '../../platform/history-back';
 import { createTestLocation, useLocation, type PageLocation, type TestLocation } from '../../platform/location';
 import { TestRetargetingTag, useRetargetingTag } from '../../platform/retargeting-tag';
 import { createTestPageScroll, usePageScroll, type PageScroll, type TestPageScroll } from '../../platform/page-scroll';
@@ -245,6 +246,7 @@ async function listing(setup: Setup = {}) {
       Registration.instance(LocalStorageService, {
         GetItemFromStorage: (key: string) => stored.get(key) ?? null,
         SetItemInStorage: (key: string, value: unknown) => stored.set(key, value),
+        RemoveItemFromStorage: (key: string) => stored.delete(key),
       }),
     ],
   );
@@ -349,7 +351,18 @@ describe('the first load', () => {
     expect(t.host.querySelector('h1')?.textContent).toBe('Oops! Page Not Found');
     expect(t.count('.placeholder-card')).toBe(0);
     const links = [...t.host.querySelectorAll('[data-e2e="not-found"] a')].map((a) => a.getAttribute('href'));
-    expect(links).toEqual(['#', '#myaccount', '#orderhistory', '#shoppinglist', '#support']);
+    expect(links).toEqual(['#/', '#/myaccount', '#/orderhistory', '#/shoppinglist', '#/support']);
+  });
+
+  it('a category tree that failed to load shows the error message, not the not-found page, and sends nothing', async () => {
+    const t = await listing({ model: { skipLoad: true, loadFailed: true } });
+    expect(t.scripted.source).not.toHaveBeenCalled();
+    expect(t.host.querySelector('[data-e2e="not-found"]')).toBeNull();
+    expect(t.host.querySelector('h1')?.textContent).not.toBe('Oops! Page Not Found');
+    expect(t.host.querySelector('[data-e2e="listing-message"]')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'Sorry, there was an error while loading this page.Please try again.',
+    );
+    expect(t.count('.placeholder-card')).toBe(0);
   });
 
   it('a null answer shows the not-found page', async () => {
@@ -569,6 +582,19 @@ describe('filters, sort and the address', () => {
     expect(next.scripted.source.mock.calls[0][3]).toBe('PriceAscending');
   });
 
+  it('choosing "None" sends no sort, forgets the stored one and writes none into the address', async () => {
+    const flags = { 'remember-product-listing-sort': true };
+    const t = await listing({ flags, stored: 'Popularity', model: { params: { Brand: 'Crunch Harbor' } } });
+    await t.respond(answer(products(1, 5), 5));
+    expect(location.address).toMatch(/&orderBy=Popularity$/);
+    const reload = t.vm.setOrderBy('null');
+    await t.respond(answer(products(1, 5), 5));
+    await reload;
+    expect(t.scripted.source.mock.calls[1][3]).toBeNull();
+    expect(t.stored.has('sortby')).toBe(false);
+    expect(location.address).toBe('https://shop.example/#/category/snacks-sweets?Brand=Crunch%20Harbor');
+  });
+
   it('resetting the filters empties them, sets the default sort again and reloads', async () => {
     const t = await listing({ model: { params: { Brand: 'X', orderBy: 'Popularity' } } });
     await t.respond(answer(products(1, 5), 5));
@@ -674,6 +700,40 @@ describe('messages', () => {
     await t.respond(answer([], 0));
     expect(t.text()).toContain(message);
     expect(t.cards()).toEqual([]);
+  });
+
+  it.each<{ name: string; model: Partial<ProductDisplayModel> }>([
+    { name: 'a search without results', model: { isCategory: false, mainArg: 'zzz', params: { q: 'zzz' } } },
+    { name: 'an empty category', model: { isCategory: true } },
+    { name: 'no past purchases', model: { isCategory: false, hidePreviousPurchases: true, mainArg: null } },
+  ])('"go back" after $name steps back once and follows no link', async ({ model }) => {
+    const steps: string[] = [];
+    const previous = useHistoryBack(() => steps.push('back'));
+    try {
+      const t = await listing({ model });
+      await t.respond(answer([], 0));
+      const goBack = t.host.querySelector<HTMLElement>('[data-e2e="listing-go-back"]')!;
+      expect(goBack.closest('a[href]')).toBeNull();
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      goBack.dispatchEvent(click);
+      expect(steps).toEqual(['back']);
+      expect(t.loads).toEqual([]);
+    } finally {
+      useHistoryBack(previous);
+    }
+  });
+
+  it('a suggestion opens its search once, through the router, and leaves a click with a modifier key alone', async () => {
+    const t = await listing({ model: { isCategory: false, mainArg: 'choclate', params: { q: 'choclate' } } });
+    await t.respond(answer([], 0, { Suggestions: ['chocolate'] }));
+    const link = t.host.querySelector<HTMLAnchorElement>('[data-e2e="listing-suggestion"]')!;
+    const plain = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(plain);
+    expect([plain.defaultPrevented, t.loads]).toEqual([true, ['search?q=chocolate']]);
+    const withCtrl = new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true });
+    link.addEventListener('click', (event) => event.preventDefault(), { once: true });
+    link.dispatchEvent(withCtrl);
+    expect(t.loads).toEqual(['search?q=chocolate']);
   });
 
   it('a later reload that finds nothing shows the plain message', async () => {

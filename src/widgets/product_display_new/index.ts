@@ -23,6 +23,7 @@ import { historyBack } from '../../platform/history-back';
 import { pageLocation } from '../../platform/location';
 import { pageScroll } from '../../platform/page-scroll';
 import { AccountService } from '../../services/account-service';
+import { opensElsewhere } from '../../services/link-click';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CategoryService } from '../../services/category-service';
@@ -46,6 +47,7 @@ import {
   queryRecord,
   reachedEndOfList,
   selectedFiltersFor,
+  sortKeyOf,
   type ListingQuery,
   type SelectedFilters,
 } from './listing-query';
@@ -231,7 +233,8 @@ export class ProductDisplay {
     this.setDefaultSort();
     this.enableProductRemoval = model.enableProductRemoval ?? false;
     if (model.skipLoad) {
-      this.showNotFound();
+      if (model.loadFailed) this.showLoadFailure();
+      else this.showNotFound();
       return;
     }
     // The first load runs on; the address rewrite at attach needs only the state set up above.
@@ -401,6 +404,14 @@ export class ProductDisplay {
     this.initialLoader = false;
   }
 
+  /** Nothing to list because what the listing needs could not be loaded: the error message, and no more loads. */
+  private showLoadFailure(): void {
+    this.failedRequest = true;
+    this.loadedAllData = true;
+    this.loadingNextPage = false;
+    this.initialLoader = false;
+  }
+
   // ---- Endless paging -------------------------------------------------------------------------------------------
 
   scrollDebounced(): void {
@@ -437,9 +448,13 @@ export class ProductDisplay {
     this.searchMode = state.searchMode;
   }
 
-  setOrderBy(key: string): Promise<void> {
-    this.orderBy = key;
-    if (FeatureFlagClient.isEnabled(sortMemory)) this.localStorageService.SetItemInStorage(StorageKeys.sortBy, key);
+  setOrderBy(key: string | null): Promise<void> {
+    this.orderBy = sortKeyOf(key);
+    if (FeatureFlagClient.isEnabled(sortMemory)) {
+      // "None" forgets the stored sort, so the next listing starts without one too.
+      if (this.orderBy === null) this.localStorageService.RemoveItemFromStorage(StorageKeys.sortBy);
+      else this.localStorageService.SetItemInStorage(StorageKeys.sortBy, this.orderBy);
+    }
     return this.resetState();
   }
 
@@ -498,12 +513,17 @@ export class ProductDisplay {
     else if (!/^([a-z][a-z0-9+.-]*:|\/\/)/i.test(address)) this.navigate(address.replace(/^#?\/?/, ''));
   }
 
-  goBack(): boolean {
+  goBack(): void {
     historyBack();
-    return false;
   }
 
-  searchBySuggestion(): boolean {
+  /**
+   * The suggestion's link: the router opens the search (the link's own address is for opening it elsewhere, so a
+   * click with a modifier key or another button is left to the browser).
+   */
+  searchBySuggestion(event?: MouseEvent): boolean {
+    if (opensElsewhere(event)) return true;
+    event?.preventDefault();
     const first = this.suggestions[0];
     if (first !== undefined) this.navigate(`search?q=${encodeURIComponent(String(first))}`);
     return false;

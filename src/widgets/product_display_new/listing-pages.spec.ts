@@ -20,7 +20,7 @@ const TREE: CategoryNode[] = [
   },
 ];
 
-function pages() {
+function pages({ treeFails = false } = {}) {
   const calls: string[] = [];
   let treeLoads = 0;
   const record =
@@ -32,12 +32,15 @@ function pages() {
   const container = DI.createContainer();
   const categories = Object.assign(new (class {})(), {
     categories: [] as CategoryNode[],
+    loadFailed: false,
     GetCategories: async () => {
       treeLoads++;
-      categories.categories = TREE;
-      return TREE;
+      categories.loadFailed = treeFails;
+      categories.categories = treeFails ? [] : TREE;
+      return categories.categories;
     },
-    GetCategoryIdBySlug: (slug: string) => (slug === 'snacks-sweets' ? 8 : slug === 'candy' ? 803 : 0),
+    GetCategoryIdBySlug: (slug: string) =>
+      categories.categories.length === 0 ? 0 : slug === 'snacks-sweets' ? 8 : slug === 'candy' ? 803 : 0,
   });
   container.register(
     Registration.instance(CategoryService, categories),
@@ -80,6 +83,18 @@ describe('the listing pages hand the listing its model', () => {
     expect(model.params).toEqual({ Brand: 'A' });
     await model.dataSource!(id, 2, { Filters: [] }, 'Popularity');
     expect(t.calls).toEqual([`category [${id},2,{"Filters":[]},"Popularity"]`]);
+  });
+
+  it.each([
+    { case: 'a slug not in the tree', slug: 'no-such-aisle', treeFails: false, loadFailed: false },
+    { case: 'a tree that failed to load', slug: 'snacks-sweets', treeFails: true, loadFailed: true },
+  ])('category: $case skips the load, failed $loadFailed', async ({ slug, treeFails, loadFailed }) => {
+    const page = await pages({ treeFails }).open(CategoryPage, { id: slug });
+    expect([page.model!.skipLoad, page.model!.loadFailed, page.model!.title]).toEqual([
+      true,
+      loadFailed,
+      loadFailed ? 'Title' : null,
+    ]);
   });
 
   it.each([

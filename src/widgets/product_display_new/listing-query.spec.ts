@@ -33,7 +33,7 @@ describe('reading the filters back from the address', () => {
   it.each<{ name: string; query: ListingQuery; entries: Array<{ Name: string; Type: string }> }>([
     { name: 'only q starts empty', query: { q: 'Brand' }, entries: [] },
     {
-      name: 'a filter name with "," comes back as two entries',
+      name: 'an address written with a bare "," inside a name still splits there',
       query: { Brand: 'Salt, Pepper & Co', Deals: 'on-sale' },
       entries: [
         { Name: 'Salt', Type: 'Brand' },
@@ -151,6 +151,20 @@ describe('the sort a listing starts from', () => {
       expected: { orderBy: 'AlphaDescending', searchMode: false },
     },
     {
+      name: 'an address written with "None" as its sort ("orderBy=null") starts without a sort',
+      query: { q: 'tea', orderBy: 'null' },
+      modelDefault: 'Relevance',
+      memory: off,
+      expected: { orderBy: 'Relevance', searchMode: true },
+    },
+    {
+      name: 'a stored "None" ("null") changes nothing',
+      query: { orderBy: 'AlphaDescending' },
+      modelDefault: null,
+      memory: { enabled: true, stored: 'null' },
+      expected: { orderBy: 'AlphaDescending', searchMode: false },
+    },
+    {
       name: 'with the memory off a stored sort is ignored',
       query: {},
       modelDefault: null,
@@ -229,6 +243,45 @@ describe('the address the listing writes', () => {
     expect(back.Filters).toEqual(state.Filters);
     expect(back.LastSelectedFilter).toEqual(state.LastSelectedFilter);
     expect(defaultSort(query, null, false, { enabled: false, stored: null }).orderBy).toBe('PriceDescending');
+  });
+});
+
+describe('filter names that hold the marks of an address', () => {
+  const group: FilterGroup = {
+    Name: 'Brand',
+    AllowMultiples: true,
+    Filters: [
+      { Name: 'Salt, Pepper & Co', Type: 'Brand' },
+      { Name: 'Salt', Type: 'Brand' },
+    ],
+  } as FilterGroup;
+
+  it.each([
+    ['a ","', ['Salt, Pepper & Co', 'Salt']],
+    ['"&" and "="', ['Milk & Honey', 'a=b', 'Rye']],
+    ['a "%"', ['100% Juice', '50%2C off', 'Oat%']],
+    ['only marks', [',', '%', ',,%25']],
+  ])('names holding %s come back whole, in order, after a reload', (_case, names) => {
+    const state = filters(names.map((Name) => ({ Name, Type: 'Brand' })));
+    const address = listingAddress('category', 'spices', addressQuery(state, null, null));
+    // Read back the way the router hands the query over: the fragment's query, decoded once.
+    const back = filtersFromQuery(queryRecord(new URLSearchParams(address.split('?')[1])), TYPES);
+    expect(back.Filters).toEqual(state.Filters);
+  });
+
+  it('the side bar shows the real filter chosen after a reload, and not the pieces of its name', () => {
+    const state = filters([{ Name: 'Salt, Pepper & Co', Type: 'Brand' }]);
+    const address = listingAddress('category', 'spices', addressQuery(state, null, null));
+    const back = filtersFromQuery(queryRecord(new URLSearchParams(address.split('?')[1])), TYPES);
+    expect(selectedFiltersFor([group], back)).toEqual({ 'Salt, Pepper & Co': true, Salt: false });
+  });
+
+  it('names without "," or "%" are written as before', () => {
+    const state = filters([
+      { Name: 'Crunch Harbor', Type: 'Brand' },
+      { Name: 'Rye', Type: 'Brand' },
+    ]);
+    expect(addressQuery(state, null, null)).toEqual({ Brand: 'Crunch Harbor,Rye' });
   });
 });
 

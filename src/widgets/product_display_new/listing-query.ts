@@ -63,7 +63,8 @@ function nestedKey(key: string): [string, string] | null {
 /**
  * The filters of a listing opened at this address. Unfiltered: an empty record. Filtered: the query values of the
  * record's own fields (a list copied, "true"/"false" as flags, nested keys as a record), then one entry per piece
- * of every other key that names a filter type of the store (not "orderby" nor "q", in any letter case).
+ * of every other key that names a filter type of the store (not "orderby" nor "q", in any letter case), split at
+ * "," with each piece's escaped "," and "%" read back.
  */
 export function filtersFromQuery(query: ListingQuery, filtersTypes: readonly unknown[] | null | undefined) {
   const filters = new ProductFilters();
@@ -96,18 +97,26 @@ export function filtersFromQuery(query: ListingQuery, filtersTypes: readonly unk
     if (lower === 'orderby' || lower === 'q' || (OWN_FIELDS as readonly string[]).includes(key)) continue;
     if (!types.includes(key)) continue;
     for (const text of Array.isArray(value) ? value : [value]) {
-      for (const piece of text.split(',')) filters.Filters.push({ Name: piece, Type: key });
+      for (const piece of text.split(',')) filters.Filters.push({ Name: unescapeFilterName(piece), Type: key });
     }
   }
   return filters;
+}
+
+/**
+ * A sort key as the listing keeps it: the sort menu's "None" (its key is the text "null") and an empty key are no
+ * sort at all, so nothing is sent, stored or written for them.
+ */
+export function sortKeyOf(key: unknown): string | null {
+  return typeof key === 'string' && key !== '' && key !== 'null' ? key : null;
 }
 
 /** The query value of `orderBy` (the key the listing writes), read in any letter case. */
 function queryOrderBy(query: ListingQuery): string | null {
   for (const [key, value] of Object.entries(query)) {
     if (key.toLowerCase() !== 'orderby' || value === undefined) continue;
-    const text = Array.isArray(value) ? value[value.length - 1] : value;
-    if (text !== '') return text;
+    const text = sortKeyOf(Array.isArray(value) ? value[value.length - 1] : value);
+    if (text !== null) return text;
   }
   return null;
 }
@@ -143,10 +152,24 @@ export function defaultSort(
     searchMode = true;
   }
   if (memory.enabled) {
-    if (typeof memory.stored === 'string' && memory.stored !== '') orderBy = memory.stored;
+    const stored = sortKeyOf(memory.stored);
+    if (stored !== null) orderBy = stored;
     if (!searchMode && orderBy === 'Relevance') orderBy = null;
   }
   return { orderBy, searchMode };
+}
+
+/**
+ * A filter name as it stands between the ","s of its type's key: its own "%" and "," written as "%25" and "%2C", so
+ * a name holding a "," comes back whole. Names without either are written as they are.
+ */
+export function escapeFilterName(name: string): string {
+  return name.replace(/[%,]/g, (mark) => (mark === '%' ? '%25' : '%2C'));
+}
+
+/** A name read back from between the ","s; a "%" that starts neither "%25" nor "%2C" stays as it is. */
+export function unescapeFilterName(piece: string): string {
+  return piece.replace(/%(25|2C)/gi, (mark) => (mark === '%25' ? '%' : ','));
 }
 
 const entryName = (entry: unknown): unknown => (entry as { Name?: unknown } | null)?.Name;
@@ -154,7 +177,7 @@ const entryType = (entry: unknown): unknown => (entry as { Type?: unknown } | nu
 
 /**
  * The query the listing writes after a reload. While no filter is chosen only `q` stands in it; otherwise one
- * key per filter type (names joined by ","), the search-within text, the last chosen filter as nested keys and
+ * key per filter type (names joined by ",", each name's own "," escaped), the search-within text, the last chosen filter as nested keys and
  * the sort. Keys without a value are left out.
  */
 export function addressQuery(
@@ -172,7 +195,7 @@ export function addressQuery(
     const name = entryName(entry);
     if (typeof type !== 'string' || type === '' || name === undefined || name === null) continue;
     if (!byType.has(type)) byType.set(type, []);
-    byType.get(type)!.push(String(name));
+    byType.get(type)!.push(escapeFilterName(String(name)));
   }
   for (const [type, names] of byType) record[type] = names.join(',');
   if (filters.SearchWithinTerm) record.SearchWithinTerm = filters.SearchWithinTerm;

@@ -34,7 +34,9 @@ type FedBindable = keyof typeof FED_FIELDS;
  * options, and holds the subscriptions, so a sub-element does none of that itself.
  */
 export abstract class SubElementBehaviour extends ProductCardBehaviour {
-  override binding(): void {}
+  override binding(): void {
+    this.takeFlags();
+  }
 
   override attached(): void {}
 }
@@ -54,6 +56,7 @@ export abstract class BarBehaviour extends SubElementBehaviour {
 
   /** Takes the card's values. */
   override binding(): void {
+    super.binding();
     for (const name of Object.keys(FED_FIELDS) as FedBindable[]) this.feed(name);
   }
 

@@ -1,0 +1,143 @@
+/**
+ * A stand-in for an outside identity provider and the platform's return page, so the sign-in page's provider
+ * redirect runs end to end. The real provider and the real "/ssologin" page lie outside the system; these only act
+ * like them:
+ * - GET /__demo/identity/login?redirect=<return address>: the provider's sign-in page, a form for the demo shoppers;
+ * - POST /__demo/identity/login {email, password, redirect}: checks the shopper and answers the address to go to,
+ *   the return address on this site with a one-time `code` added;
+ * - GET /ssologin?path=<route>&anonimousUserID=<id>&code=<code>: takes the code once, signs the shopper in (the
+ *   auth token goes into the app's storage) and opens "#" with the route, an in-app route only.
+ *
+ * The return address must be this site's "/ssologin" page: the stand-in sends no shopper elsewhere.
+ */
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { DemoContext } from '../context';
+import { scriptSafeJson } from '../page';
+import { accountState, issueToken, shopperWithCredentials, type ShopperRecord } from './account';
+import { ApiError, header } from './api-common';
+
+export const IDENTITY_LOGIN_PATH = '/__demo/identity/login';
+export const SSO_LOGIN_PATH = '/ssologin';
+
+/** One-time codes of finished provider sign-ins, per demo instance. */
+const codes = new WeakMap<object, Map<string, number>>();
+
+function codesOf(ctx: DemoContext): Map<string, number> {
+  const key = accountState(ctx);
+  let map = codes.get(key);
+  if (!map) codes.set(key, (map = new Map()));
+  return map;
+}
+
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The return address ("host/ssologin?...") as a full address of this site, or null when it points elsewhere. */
+export function returnAddressOnThisSite(returnAddress: unknown, request: FastifyRequest): URL | null {
+  if (typeof returnAddress !== 'string' || returnAddress === '') return null;
+  const host = header(request, 'host');
+  let address: URL;
+  try {
+    address = new URL(`${request.protocol}://${returnAddress}`);
+  } catch {
+    return null;
+  }
+  return address.host === host && address.pathname === SSO_LOGIN_PATH ? address : null;
+}
+
+/** "#" and the route, when it is an in-app route; "#" otherwise. */
+export function appFragment(path: unknown): string {
+  if (typeof path !== 'string') return '#';
+  // eslint-disable-next-line no-control-regex
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.includes('//') || path.includes('\\') || /[\u0000-\u001f]/.test(path)) {
+    return '#';
+  }
+  return '#' + path.replace(/^[#/]+/, '');
+}
+
+function page(reply: FastifyReply, title: string, body: string): FastifyReply {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;max-width:24rem;margin:2rem auto;padding:0 1rem}` +
+        `label{display:block;margin-top:1rem}input{display:block;width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}` +
+        `button{margin-top:1rem;padding:.6rem 1.2rem;font-size:1rem}#failed{color:#b42318}</style></head><body>${body}</body></html>`,
+    );
+}
+
+const SIGN_IN_SCRIPT = `
+document.getElementById('sign-in').addEventListener('submit', async function (event) {
+  event.preventDefault();
+  var form = event.target;
+  var answer = await fetch(form.action, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: form.email.value, password: form.password.value, redirect: form.redirect.value }),
+  });
+  if (!answer.ok) { document.getElementById('failed').hidden = false; return; }
+  location.replace((await answer.json()).address);
+});`;
+
+function signInPage(returnAddress: string): string {
+  return (
+    `<h1>Demo identity provider</h1><p>Sign in with a demo shopper's e-mail and password.</p>` +
+    `<form id="sign-in" action="${IDENTITY_LOGIN_PATH}" method="post" data-e2e="idp-form">` +
+    `<input type="hidden" name="redirect" value="${escapeHtml(returnAddress)}">` +
+    `<label for="email">Email</label><input id="email" name="email" type="email" autocomplete="username" data-e2e="idp-email">` +
+    `<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" data-e2e="idp-password">` +
+    `<p id="failed" role="alert" hidden data-e2e="idp-failed">The e-mail address or password is incorrect.</p>` +
+    `<button type="submit" data-e2e="idp-submit">Sign in</button></form>` +
+    `<script>${SIGN_IN_SCRIPT}</script>`
+  );
+}
+
+/** The page that stores the auth token as the app keeps it and opens the storefront at the route. */
+function returnPage(token: string, address: string): string {
+  return (
+    `<p>Signing you in...</p><script>localStorage.setItem('Auth_Token', ${scriptSafeJson(token)});` +
+    ` location.replace(${scriptSafeJson(address)});</script>`
+  );
+}
+
+function storeQuery(request: FastifyRequest, shopper: ShopperRecord): string {
+  // The website page finds its store by the "storeID" query value or cookie; without a cookie, the home store.
+  if (/(^|;\s*)storeID=/.test(header(request, 'cookie') ?? '')) return '';
+  const home = shopper.user.HomeStore as { StoreID?: unknown } | null | undefined;
+  return typeof home?.StoreID === 'string' ? `?storeID=${encodeURIComponent(home.StoreID)}` : '';
+}
+
+export const identityProviderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  app.get<{ Querystring: { redirect?: string } }>(IDENTITY_LOGIN_PATH, async (request, reply) => {
+    const address = returnAddressOnThisSite(request.query.redirect, request);
+    if (!address) return reply.code(400).type('text/plain; charset=utf-8').send('No return address on this site');
+    return page(reply, 'Sign in', signInPage(String(request.query.redirect)));
+  });
+
+  app.post(IDENTITY_LOGIN_PATH, async (request) => {
+    const { email, password, redirect } = (request.body ?? {}) as Record<string, unknown>;
+    const address = returnAddressOnThisSite(redirect, request);
+    if (!address) throw new ApiError(400, 'bad_request', 'No return address on this site');
+    const shopper = shopperWithCredentials(ctx, email, password);
+    if (!shopper) throw new ApiError(401, 'invalid_credentials', 'The e-mail address or password is incorrect');
+    const code = randomBytes(16).toString('hex');
+    codesOf(ctx).set(code, shopper.user.UserID);
+    address.searchParams.set('code', code);
+    return { address: address.href };
+  });
+
+  app.get<{ Querystring: { path?: string; code?: string } }>(SSO_LOGIN_PATH, async (request, reply) => {
+    const code = String(request.query.code ?? '');
+    const userID = codesOf(ctx).get(code);
+    codesOf(ctx).delete(code);
+    const shopper = accountState(ctx).shoppers.find((candidate) => candidate.user.UserID === userID);
+    if (!shopper) return reply.code(401).type('text/plain; charset=utf-8').send('The sign-in code is not valid');
+    const token = issueToken(ctx, shopper);
+    return page(
+      reply,
+      'Signing in',
+      returnPage(token, `/${storeQuery(request, shopper)}${appFragment(request.query.path)}`),
+    );
+  });
+};

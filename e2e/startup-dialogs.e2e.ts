@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { returningShopperPage, seedLocalStorage, startStorefront, type Storefront } from './harness';
+
+const SIZES = [
+  { name: 'phone', viewport: { width: 390, height: 844 } },
+  { name: 'desktop', viewport: { width: 1280, height: 800 } },
+];
+
+/** Every console error and page error of the page, from its first load on; nothing is filtered out. */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/**
+ * The titles of the dialogs open once the shell's start-up checks are over: the home page shows, the saved cart
+ * has been asked for (the checks start after it) and the network has gone quiet (a dialog loads its module).
+ */
+async function dialogsAfterStartUp(page: Page): Promise<string[]> {
+  await page.waitForSelector('home-page [data-e2e="page-title"]');
+  await page.waitForLoadState('networkidle');
+  return page.$$eval('dialog[open] [data-e2e="dialog-title"]', (titles) =>
+    titles.map((title) => title.textContent?.trim() ?? ''),
+  );
+}
+
+describe.each(SIZES)('start-up dialogs on a $name', ({ viewport }) => {
+  let sf: Storefront;
+  let storeID: string;
+  beforeAll(async () => {
+    sf = await startStorefront({ mode: 'device' });
+    storeID = (sf.platform.data as unknown as { stores: Array<{ StoreID: string }> }).stores[0].StoreID;
+  });
+  afterAll(() => sf?.close());
+
+  it('after the store choice on the landing: one store-and-time dialog, and no console error', async () => {
+    const { page } = await sf.newPage({ viewport });
+    const errors = collectErrors(page);
+    const icons: string[] = [];
+    page.on('request', (request) => {
+      if (/favicon|\.ico$/.test(request.url())) icons.push(new URL(request.url()).pathname);
+    });
+    await page.goto(sf.url + '/');
+    await page.getByRole('button', { name: 'Pickup at Harbor Street', exact: true }).click();
+    await page.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
+    expect(await dialogsAfterStartUp(page)).toEqual(['Change store or time']);
+
+    await page.click('dialog[open] [data-e2e="store-select-close"]');
+    await page.waitForSelector('dialog[open]', { state: 'detached' });
+    expect(errors).toEqual([]);
+    // The page names the app's icon, so the browser asks for no "/favicon.ico"; nothing names a chain icon, so
+    // none is asked for.
+    expect(await page.getAttribute('link[rel~="icon"]', 'href')).toBe('/favicon.svg');
+    expect(icons.filter((path) => path !== '/favicon.svg')).toEqual([]);
+  });
+
+  it('a returning shopper whose store and time slot are known: no dialog', async () => {
+    const { page, errors } = await returningShopperPage(sf, { storeID, viewport });
+    expect(await dialogsAfterStartUp(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    { flag: false, title: 'How would you like to shop?' },
+    { flag: true, title: 'Change store or time' },
+  ])('a first visit, store choice skipped $flag: one dialog, "$title"', async ({ flag, title }) => {
+    await sf.admin('PUT', '/__demo/flags/skip-store-selection-when-default-store-selected', { value: flag });
+    try {
+      const { page } = await sf.newPage({ viewport });
+      const errors = collectErrors(page);
+      await seedLocalStorage(page, sf.url, { storeID });
+      await page.goto(sf.url + '/');
+      expect(await dialogsAfterStartUp(page)).toEqual([title]);
+      expect(errors).toEqual([]);
+    } finally {
+      await sf.admin('PUT', '/__demo/flags/skip-store-selection-when-default-store-selected', { value: false });
+    }
+  });
+});
