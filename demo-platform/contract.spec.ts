@@ -974,6 +974,8 @@ describe('the sign-in stand-ins and the shopper records', () => {
   it.each([
     ['another site', 'evil.example/ssologin?path=checkout'],
     ['another page of this site', '127.0.0.1/account?path=checkout'],
+    ['a page path that names another host', '127.0.0.1//evil.example/ssologin?path=checkout'],
+    ['a page path with a backslash', '127.0.0.1/\\evil.example/ssologin?path=checkout'],
   ])('the stand-in provider sends no shopper to %s', async (_case, returnAddress) => {
     expect(
       (await inject('GET', `/__demo/identity/login?redirect=${encodeURIComponent(returnAddress)}`)).statusCode,
@@ -987,11 +989,14 @@ describe('the sign-in stand-ins and the shopper records', () => {
   });
 
   it.each([
-    ['//evil.example', '/#'],
-    ['javascript:alert(1)', '/#'],
-    ['/product/12', '/#product/12'],
-  ])('"/ssologin" with the path %j opens %s', async (path, opened) => {
-    const returnAddress = `127.0.0.1/ssologin?path=${encodeURIComponent(path)}&anonimousUserID=`;
+    ['//evil.example', '', '/#'],
+    ['javascript:alert(1)', '', '/#'],
+    ['/product/12', '', '/#product/12'],
+    // A store page served under a sub-path gets its own return page and comes back to itself.
+    ['checkout', '/store', '/store/#checkout'],
+    ['//evil.example', '/shops/harbor', '/shops/harbor/#'],
+  ])('"/ssologin" with the path %j under the page path %j opens %s', async (path, pagePath, opened) => {
+    const returnAddress = `127.0.0.1${pagePath}/ssologin?path=${encodeURIComponent(path)}&anonimousUserID=`;
     const accepted = await inject('POST', '/__demo/identity/login', {
       email: SHOPPER.Email,
       password: SHOPPER.Password,

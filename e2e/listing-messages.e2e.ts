@@ -130,8 +130,12 @@ describe("the listing's messages and its address in the browser", () => {
   it('a filter name holding ",", "&" and "%" survives a reload of the address the listing wrote', async () => {
     const { page, errors } = await storefront({ width: 1280, height: 800 });
     await sf.admin('DELETE', '/__demo/requests');
-    // Written as the listing writes it: the name's own "," and "%" escaped, then the whole value encoded.
-    await follow(page, '#/category/snacks-sweets?Brand=Salt%252C%20Pepper%20%26%20Co,100%2525%20Crunch');
+    // Written as the listing writes it: the name's own "," and "%" escaped, then the whole value encoded. The
+    // listing may write the address again with the names' separator encoded too ("%2C"), which reads the same.
+    await page.evaluate(
+      (fragment) => (window.location.hash = fragment),
+      '#/category/snacks-sweets?Brand=Salt%252C%20Pepper%20%26%20Co,100%2525%20Crunch',
+    );
     const calls = () =>
       sf.admin<ListingCall[]>('GET', `/__demo/requests?path=${encodeURIComponent('/api/v2/products/category/8')}`);
     const expected = [

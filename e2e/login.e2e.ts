@@ -45,6 +45,64 @@ const headerName = (page: Page) => page.textContent('[data-e2e="header-account"]
 const hashIs = (page: Page, hash: string) =>
   page.waitForFunction((wanted) => location.hash.replace(/^#\/?/, '') === wanted, hash);
 
+/**
+ * A fresh demo and the chain landing on the sign-in page's route (which the landing's sign-in must not carry to
+ * the store), its "Log in" pressed; page errors are collected.
+ */
+async function landingLoginOpened(sf: Storefront, viewport: { width: number; height: number }) {
+  await sf.admin('POST', '/__demo/reset');
+  const { page } = await sf.newPage({ viewport });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(sf.url + '/#/login?redirect=checkout');
+  expect(await rootShown(page)).toBe('chain-app');
+  await page.click('[data-e2e="landing-login"]');
+  return { page, errors };
+}
+
+/**
+ * The landing's "Log in" for the second shopper, who has no home store, on the sign-in page's route: the dialog
+ * (checked for accessibility and placement) closes, the landing shows the shopper signed in on the store choice,
+ * and the choice opens the store signed in, off the sign-in route.
+ */
+async function signInOnLandingWithoutHomeStore(
+  sf: Storefront,
+  viewport: { width: number; height: number },
+  label: string,
+): Promise<void> {
+  const { page, errors } = await landingLoginOpened(sf, viewport);
+  await page.waitForSelector('[data-e2e="login-dialog"] [data-e2e="login-email"]');
+  expect(await graveViolations(page, '[data-e2e="login-dialog"]')).toEqual([]);
+  await page.screenshot({ path: `/tmp/login-dialog-${label}.png` });
+  // Centred horizontally only: level with the middle across, near the top down.
+  const box = (await page.locator('dialog').boundingBox())!;
+  expect(Math.abs(box.x - (viewport.width - box.width) / 2)).toBeLessThanOrEqual(1);
+  expect(box.y).toBeLessThan((viewport.height - box.height) / 2 - 50);
+
+  // The second shopper has no home store: the dialog closes and the landing asks for a store, signed in.
+  await page.fill('[data-e2e="login-dialog"] [data-e2e="login-email"]', DEMO_NEWCOMER.email);
+  await page.fill('[data-e2e="login-dialog"] [data-e2e="login-password"]', DEMO_NEWCOMER.password);
+  await page.press('[data-e2e="login-dialog"] [data-e2e="login-password"]', 'Enter');
+  await page.waitForSelector('[data-e2e="landing-notice"]');
+  expect(await page.$('[data-e2e="login-dialog"]')).toBeNull();
+  expect((await page.textContent('[data-e2e="landing-signed-in"]'))?.trim()).toBe(
+    `Signed in as ${DEMO_NEWCOMER.firstName}`,
+  );
+  expect(await page.$('[data-e2e="landing-login"]')).toBeNull();
+  expect(await page.$('[data-e2e="store-entry"]')).not.toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('storeID'))).toBeNull();
+  await page.screenshot({ path: `/tmp/landing-notice-${label}.png`, fullPage: true });
+
+  // The store choice opens the store with the shopper signed in, away from the sign-in page.
+  await page.click(`[data-e2e="store-way"]:has-text("Pickup at Millbrook Pickup")`);
+  await page.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
+  await headerNames(page, DEMO_NEWCOMER.firstName);
+  expect(await page.evaluate(() => location.hash)).not.toMatch(/login/);
+  expect(await page.$('[data-e2e="login-page"]')).toBeNull();
+  await page.screenshot({ path: `/tmp/landing-chosen-${label}.png` });
+  expect(errors).toEqual([]);
+}
+
 describe('the sign-in page in the phone app', () => {
   let sf: Storefront;
   beforeAll(async () => {
@@ -154,37 +212,21 @@ describe('the sign-in page in the phone app', () => {
       expect([...viaPage.errors, ...direct.errors]).toEqual([]);
     });
 
-    it("the landing's Log in reloads on the home store, signed in; the second shopper stays on the store choice", async () => {
-      await sf.admin('POST', '/__demo/reset');
-      const { page } = await sf.newPage({ viewport });
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(sf.url + '/');
-      expect(await rootShown(page)).toBe('chain-app');
-      await page.click('[data-e2e="landing-login"]');
-      await page.waitForSelector('[data-e2e="login-dialog"] [data-e2e="login-email"]');
-      expect(await graveViolations(page, '[data-e2e="login-dialog"]')).toEqual([]);
-      await page.screenshot({ path: `/tmp/login-dialog-${size}.png` });
+    it("the landing's Log in: the second shopper stays on the store choice, signed in; the choice opens the store signed in", async () => {
+      await signInOnLandingWithoutHomeStore(sf, viewport, `device-${size}`);
+    });
 
-      // The second shopper has no home store: the dialog closes and the landing asks for a store.
-      await page.fill('[data-e2e="login-dialog"] [data-e2e="login-email"]', DEMO_NEWCOMER.email);
-      await page.fill('[data-e2e="login-dialog"] [data-e2e="login-password"]', DEMO_NEWCOMER.password);
-      await page.press('[data-e2e="login-dialog"] [data-e2e="login-password"]', 'Enter');
-      await page.waitForSelector('[data-e2e="landing-notice"]');
-      expect(await page.$('[data-e2e="login-dialog"]')).toBeNull();
-      expect(await page.$('[data-e2e="store-entry"]')).not.toBeNull();
-      expect(await page.evaluate(() => localStorage.getItem('storeID'))).toBeNull();
-      await page.screenshot({ path: `/tmp/landing-notice-${size}.png` });
-
-      // The seeded shopper: the page reloads on the home store, signed in.
-      await page.evaluate(() => localStorage.removeItem('Auth_Token'));
-      await page.click('[data-e2e="landing-login"]');
+    it("the landing's Log in reloads on the home store, signed in", async () => {
+      const { page, errors } = await landingLoginOpened(sf, viewport);
       await page.fill('[data-e2e="login-dialog"] [data-e2e="login-email"]', DEMO_SHOPPER.email);
       await page.fill('[data-e2e="login-dialog"] [data-e2e="login-password"]', DEMO_SHOPPER.password);
       await Promise.all([page.waitForEvent('load'), page.click('[data-e2e="login-dialog"] [data-e2e="login-submit"]')]);
       expect(await rootShown(page)).toBe('app');
       expect(await page.evaluate(() => localStorage.getItem('storeID'))).toBe(STORE_ID);
       await headerNames(page, DEMO_SHOPPER.firstName);
+      // The landing's sign-in route stays behind: the shopper is not asked to sign in again.
+      expect(await page.evaluate(() => location.hash)).not.toMatch(/login/);
+      expect(await page.$('[data-e2e="login-page"]')).toBeNull();
       expect(errors).toEqual([]);
     });
   });
@@ -196,6 +238,13 @@ describe('the sign-in page on the website, with an identity provider', () => {
     sf = await startStorefront({ mode: 'website' });
   });
   afterAll(() => sf?.close());
+
+  it.each(VIEWPORTS)(
+    "at $size size the landing's Log in without a home store leaves the sign-in route behind",
+    async ({ size, viewport }) => {
+      await signInOnLandingWithoutHomeStore(sf, viewport, `website-${size}`);
+    },
+  );
 
   it.each(VIEWPORTS)(
     'at $size size goes to the provider and comes back signed in through "/ssologin"',

@@ -1,7 +1,7 @@
 /**
  * The built app: files of the build folder, and for every other page address the app's page with the demo
- * platform's additions (the device bridge, or the website's settings). Addresses of the services never fall
- * through to the page.
+ * platform's additions (the device bridge, or the website's settings); "<page path>/ssologin" is the stand-in
+ * identity provider's return page. Addresses of the services never fall through to the page.
  */
 import { readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -10,6 +10,7 @@ import type { DemoContext } from '../context';
 import { fileUnder, isFolder } from '../files';
 import { DEVICE_SCRIPT_PATH, deviceScript, injectBeforeFirstScript, websiteScript, websiteStore } from '../page';
 import { isServicePath } from './api-common';
+import { answerSsoLogin, isSsoLoginPath } from './identity-provider';
 
 export const NOT_BUILT_MESSAGE = 'App not built: run npm run build';
 
@@ -66,6 +67,8 @@ export const appRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, {
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (isServicePath(path)) return reply.callNotFound();
+    // A store page's return page from the identity provider, under whatever path the store is served.
+    if (isSsoLoginPath(path)) return answerSsoLogin(ctx, request, reply);
     if (!isFolder(ctx.distDir)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT_MESSAGE);
     const page = PAGES.get(path);
     if (page) return sendPage(ctx, request, reply, page);

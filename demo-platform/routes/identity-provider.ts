@@ -5,10 +5,13 @@
  * - GET /__demo/identity/login?redirect=<return address>: the provider's sign-in page, a form for the demo shoppers;
  * - POST /__demo/identity/login {email, password, redirect}: checks the shopper and answers the address to go to,
  *   the return address on this site with a one-time `code` added;
- * - GET /ssologin?path=<route>&anonimousUserID=<id>&code=<code>: takes the code once, signs the shopper in (the
- *   auth token goes into the app's storage) and opens "#" with the route, an in-app route only.
+ * - GET <page path>/ssologin?path=<route>&anonimousUserID=<id>&code=<code>: takes the code once, signs the
+ *   shopper in (the auth token goes into the app's storage) and opens the page at "#" with the route, an in-app
+ *   route only. The page path is the store page's own ("" for "/", "/store" for "/store/"), so a store served
+ *   under a sub-path comes back to it.
  *
- * The return address must be this site's "/ssologin" page: the stand-in sends no shopper elsewhere.
+ * The return address must be a "/ssologin" page of this site: the stand-in sends no shopper elsewhere. The return
+ * page (`answerSsoLogin`) is answered by the page routes, which own every page address of the site.
  */
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -19,6 +22,19 @@ import { ApiError, header } from './api-common';
 
 export const IDENTITY_LOGIN_PATH = '/__demo/identity/login';
 export const SSO_LOGIN_PATH = '/ssologin';
+
+/**
+ * Whether the address path is a store page's return page: "/ssologin" after the page's own path, made of plain
+ * segments only (an empty segment or a backslash would make the page's path "//host/...", another site).
+ */
+export function isSsoLoginPath(pathname: string): boolean {
+  return /^(?:\/[^/\\]+)*\/ssologin$/.test(pathname);
+}
+
+/** The store page a return page belongs to: "/" for "/ssologin", "/store/" for "/store/ssologin". */
+function storePagePath(pathname: string): string {
+  return pathname.slice(0, -SSO_LOGIN_PATH.length) + '/';
+}
 
 /** One-time codes of finished provider sign-ins, per demo instance. */
 const codes = new WeakMap<object, Map<string, number>>();
@@ -32,7 +48,10 @@ function codesOf(ctx: DemoContext): Map<string, number> {
 
 const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The return address ("host/ssologin?...") as a full address of this site, or null when it points elsewhere. */
+/**
+ * The return address ("host/ssologin?...", "host/store/ssologin?...") as a full address of this site, or null
+ * when it points elsewhere.
+ */
 export function returnAddressOnThisSite(returnAddress: unknown, request: FastifyRequest): URL | null {
   if (typeof returnAddress !== 'string' || returnAddress === '') return null;
   const host = header(request, 'host');
@@ -42,7 +61,7 @@ export function returnAddressOnThisSite(returnAddress: unknown, request: Fastify
   } catch {
     return null;
   }
-  return address.host === host && address.pathname === SSO_LOGIN_PATH ? address : null;
+  return address.host === host && isSsoLoginPath(address.pathname) ? address : null;
 }
 
 /** "#" and the route, when it is an in-app route; "#" otherwise. */
@@ -126,18 +145,21 @@ export const identityProviderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = 
     address.searchParams.set('code', code);
     return { address: address.href };
   });
-
-  app.get<{ Querystring: { path?: string; code?: string } }>(SSO_LOGIN_PATH, async (request, reply) => {
-    const code = String(request.query.code ?? '');
-    const userID = codesOf(ctx).get(code);
-    codesOf(ctx).delete(code);
-    const shopper = accountState(ctx).shoppers.find((candidate) => candidate.user.UserID === userID);
-    if (!shopper) return reply.code(401).type('text/plain; charset=utf-8').send('The sign-in code is not valid');
-    const token = issueToken(ctx, shopper);
-    return page(
-      reply,
-      'Signing in',
-      returnPage(token, `/${storeQuery(request, shopper)}${appFragment(request.query.path)}`),
-    );
-  });
 };
+
+/** The return page "<page path>/ssologin": takes the code once, signs the shopper in and opens the store page. */
+export function answerSsoLogin(ctx: DemoContext, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const query = request.query as { path?: string; code?: string };
+  const code = String(query.code ?? '');
+  const userID = codesOf(ctx).get(code);
+  codesOf(ctx).delete(code);
+  const shopper = accountState(ctx).shoppers.find((candidate) => candidate.user.UserID === userID);
+  if (!shopper) return reply.code(401).type('text/plain; charset=utf-8').send('The sign-in code is not valid');
+  const token = issueToken(ctx, shopper);
+  const storePage = storePagePath(request.url.split('?')[0]);
+  return page(
+    reply,
+    'Signing in',
+    returnPage(token, `${storePage}${storeQuery(request, shopper)}${appFragment(query.path)}`),
+  );
+}

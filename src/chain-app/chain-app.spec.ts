@@ -3,6 +3,7 @@ import Aurelia, { Registration } from 'aurelia';
 import { DialogConfigurationStandard } from '@aurelia/dialog';
 import { RouterConfiguration } from '@aurelia/router';
 import { settings } from '../env/settings';
+import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { useTestFlags } from '../flags/testing';
 import { TestCookieJar, useCookies, type CookieJar } from '../platform/cookies';
 import { TestElementResize, useElementResize, type ElementResize } from '../platform/element-resize';
@@ -12,11 +13,20 @@ import { createTestHistory, usePageHistory, type PageHistory, type TestHistory }
 import { usePageReload } from '../platform/page-reload';
 import { TestPhoneBridge, usePhoneBridge } from '../platform/phone-bridge';
 import { createTestWebStorage, TestStorage, useWebStorage, type WebStorage } from '../platform/web-storage';
+import type { User } from '../models/user';
+import { AccountService } from '../services/account-service';
+import { openDialog } from '../services/dialogs';
 import { HttpService } from '../services/http-service';
 import { FakeHttpService } from '../services/testing/fake-http-service';
+import { switchRoot } from '../startup/root-switch';
 import { ChainApp } from './chain-app';
 
 vi.mock('../startup/root-switch', () => ({ switchRoot: vi.fn(async () => undefined) }));
+// The sign-in dialog is played by the tests that open it (its own behaviour is the dialog's spec).
+vi.mock('../services/dialogs', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../services/dialogs')>();
+  return { ...actual, openDialog: vi.fn(actual.openDialog) };
+});
 
 const SSO_FLAGS = { 'avl-enable-cdp': true, 'skip-fulfillment-selector-on-sso-login': true };
 const SESSION = { SessionID: 'sess-1', AnonymousUserID: 'anon-1', HomeStore: null };
@@ -240,21 +250,54 @@ describe('a signed-in shopper', () => {
 });
 
 describe('navigateToStore', () => {
-  async function navigate(stored: string | null, flags: Record<string, boolean> = { 'avl-cdp-using-msal': true }) {
+  async function navigate(
+    stored: string | null,
+    flags: Record<string, boolean> = { 'avl-cdp-using-msal': true },
+    currentHash = '#/checkout',
+  ) {
     await useTestFlags(flags);
     if (stored !== null) storage.setItem('SSORedirectAction', stored);
     const { app } = await startLanding();
-    app.navigateToStore(HOME_STORE, '#/checkout');
+    app.navigateToStore(HOME_STORE, currentHash);
   }
 
   it.each([
-    ['a valid stored route replaces the landing hash', '#/cart', 'https://millbrook.shop.example/store#/cart'],
-    ['a route with a host is ignored', '#//evil.example', 'https://millbrook.shop.example/store#/checkout'],
-    ['an address is ignored', 'https://evil.example/#/cart', 'https://millbrook.shop.example/store#/checkout'],
-    ['a second hash route is ignored', '#/cart#/x', 'https://millbrook.shop.example/store#/checkout'],
-    ['nothing stored keeps the landing hash', null, 'https://millbrook.shop.example/store#/checkout'],
-  ])('on the website: %s', async (_case, stored, address) => {
-    await navigate(stored);
+    [
+      'a valid stored route replaces the landing hash',
+      '#/cart',
+      '#/checkout',
+      'https://millbrook.shop.example/store#/cart',
+    ],
+    [
+      'a route with a host is ignored',
+      '#//evil.example',
+      '#/checkout',
+      'https://millbrook.shop.example/store#/checkout',
+    ],
+    [
+      'an address is ignored',
+      'https://evil.example/#/cart',
+      '#/checkout',
+      'https://millbrook.shop.example/store#/checkout',
+    ],
+    ['a second hash route is ignored', '#/cart#/x', '#/checkout', 'https://millbrook.shop.example/store#/checkout'],
+    ['nothing stored keeps the landing hash', null, '#/checkout', 'https://millbrook.shop.example/store#/checkout'],
+    // The shopper arrives signed in: the sign-in page is never the route to land on.
+    [
+      'a stored sign-in route goes nowhere',
+      '#/login?redirect=cart',
+      '#/checkout',
+      'https://millbrook.shop.example/store',
+    ],
+    [
+      'the landing on the sign-in route goes nowhere',
+      null,
+      '#/login?redirect=checkout',
+      'https://millbrook.shop.example/store',
+    ],
+    ['no hash stays none', null, '', 'https://millbrook.shop.example/store'],
+  ])('on the website: %s', async (_case, stored, currentHash, address) => {
+    await navigate(stored, undefined, currentHash);
     expect(history.steps).toEqual([`replace ${address}`]);
     expect(storage.getItem('SSORedirectAction')).toBeNull();
     expect(storage.getItem('redirected_from_landing')).toBe('true');
@@ -277,6 +320,83 @@ describe('navigateToStore', () => {
     expect(reloads).toBe(1);
     // The packaged app is never left for the store's web address.
     expect(history.steps).toEqual([]);
+  });
+});
+
+describe('the landing\'s "Log in"', () => {
+  const NEWCOMER: User = { UserID: 1002, FirstName: 'Sam', Email: 'newcomer@demo.example', HomeStore: null };
+  const SAME_ORIGIN_STORE = {
+    StoreID: 'st-1',
+    Name: 'Harbor Street',
+    AddressLine1: '120 Harbor Street',
+    AddressLine2: null,
+    Coordinates: null,
+    URL: 'chain.example/?storeID=st-1',
+    DigitalServices: ['Delivery'],
+    PickupLocations: [],
+  };
+
+  beforeEach(() => {
+    // A visitor who came to the chain's address on the sign-in page's route.
+    useLocation((location = createTestLocation('https://chain.example/#/login?redirect=checkout')));
+    vi.mocked(switchRoot).mockClear();
+    vi.mocked(openDialog).mockClear();
+  });
+
+  /** The dialog signs `user` in (token stored, user set) and closes with OK and `output`. */
+  function dialogSignsIn(user: User, output: { StoreURL: string | null; StoreID: string | null }) {
+    vi.mocked(openDialog).mockImplementationOnce(async () => {
+      storage.setItem('Auth_Token', 'token-2');
+      running!.au.container.get(AccountService).User = user;
+      return { status: 'ok', value: output };
+    });
+  }
+
+  it.each([
+    ['nothing stored', null, 'https://millbrook.shop.example/store'],
+    ['a stored route under its flag', '#/cart', 'https://millbrook.shop.example/store#/cart'],
+    ['a stored sign-in route', '#/login?redirect=cart', 'https://millbrook.shop.example/store'],
+  ])('goes to the home store without the landing route, with %s', async (_case, stored, address) => {
+    await useTestFlags({ 'avl-cdp-using-msal': true });
+    if (stored) storage.setItem('SSORedirectAction', stored);
+    const { host, find } = await startLanding();
+    await landingShown(host);
+    dialogSignsIn({ UserID: 1001, FirstName: 'Robin' }, { StoreURL: HOME_STORE.URL, StoreID: 'st-2' });
+    (find('landing-login') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(history.steps).toEqual([`replace ${address}`]));
+  });
+
+  it('without a home store shows the shopper signed in on the store choice, which then goes there signed in', async () => {
+    http.answer('GET', '/chain/storelocations', [SAME_ORIGIN_STORE]).answer('POST', '/account/sethomestore', {});
+    const withUser = vi.spyOn(FeatureFlagClient, 'initializeWithUser');
+    const { host, find } = await startLanding();
+    await landingShown(host);
+    dialogSignsIn(NEWCOMER, { StoreURL: null, StoreID: null });
+    (find('landing-login') as HTMLButtonElement).click();
+
+    await vi.waitFor(() =>
+      expect(find('landing-signed-in')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Signed in as Sam'),
+    );
+    expect(find('landing-login')).toBeNull();
+    expect(find('landing-notice')).not.toBeNull();
+    expect(history.steps).toEqual([]);
+
+    await vi.waitFor(() => expect(find('store-way')).not.toBeNull());
+    (find('store-way') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(switchRoot).toHaveBeenCalledExactlyOnceWith('app'));
+    expect(withUser).toHaveBeenCalledWith(NEWCOMER);
+    // The sign-in page's route stays behind: the shopper is signed in already.
+    expect(history.steps).toEqual(['push https://chain.example/?storeID=st-1']);
+    expect(openDialog).toHaveBeenCalledOnce();
+  });
+
+  it('a shopper signed in on an earlier visit, without a home store, sees no "Log in" either', async () => {
+    storage.setItem('Auth_Token', 'token-1');
+    http.answer('GET', '/account/user', NEWCOMER);
+    const { host, find } = await startLanding();
+    await landingShown(host);
+    expect(find('landing-signed-in')?.textContent).toContain('Sam');
+    expect(find('landing-login')).toBeNull();
   });
 });
 

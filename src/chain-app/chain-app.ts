@@ -14,7 +14,7 @@ import { LocalStorageService } from '../services/local-storage-service';
 import { StorageKeys } from '../services/storage-keys';
 import { markRootAttached } from '../startup/root-attached';
 import { isSSORedirect } from './sso-redirect';
-import { acceptedRedirectRoute, storeAddress } from './store-address';
+import { acceptedRedirectRoute, isSignInRoute, storeAddress } from './store-address';
 import template from './chain-app.html?raw';
 import './chain-app.css';
 
@@ -86,7 +86,8 @@ export class ChainApp {
 
   /**
    * Leaves the landing for the store. The address carries one hash route: the one the identity provider asked
-   * to return to when it is a valid route, else the landing's own. On the website the page is replaced by the
+   * to return to when it is a valid route, else `currentHash` (the landing's own at start-up, none after the
+   * landing's sign-in); never the sign-in page's. On the website the page is replaced by the
    * store's address; inside the phone app the store is stored as the one to load and the page reloads, so the
    * shopper stays in the packaged app. False when the store has nothing to go to: the shopper stays here.
    */
@@ -96,7 +97,9 @@ export class ChainApp {
     if (onDevice ? !store.StoreID : !storeAddress(store.URL, '')) return false;
 
     this.localStorageService.SetItemInStorage(StorageKeys.redirectedFromLanding, true);
-    const hash = this.takeRedirectRoute() ?? currentHash;
+    const route = this.takeRedirectRoute() ?? currentHash;
+    // The shopper arrives signed in: the sign-in page would only ask again.
+    const hash = isSignInRoute(route) ? '' : route;
 
     if (onDevice) {
       this.localStorageService.SetItemInStorage(StorageKeys.storeID, store.StoreID);

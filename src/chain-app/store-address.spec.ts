@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedRedirectRoute, storeAddress } from './store-address';
+import { acceptedRedirectRoute, isSignInRoute, storeAddress } from './store-address';
 
 describe('the route a single-sign-on return asks for', () => {
   it.each([
@@ -51,5 +51,19 @@ describe('a store address', () => {
 
   it.each([null, undefined, '', 'shop example'])('is none for the store URL %s', (url) => {
     expect(storeAddress(url, '#/')).toBeNull();
+  });
+});
+
+describe("the sign-in page's route", () => {
+  it.each([
+    ['#/login', true],
+    ['#login', true],
+    ['#/login?redirect=checkout', true],
+    ['#/Login/', true],
+    ['#/loginhelp', false],
+    ['#/checkout?next=login', false],
+    ['', false],
+  ])('%s is the sign-in route: %s', (hash, signIn) => {
+    expect(isSignInRoute(hash)).toBe(signIn);
   });
 });

@@ -16,6 +16,11 @@ export function acceptedRedirectRoute(value: unknown): string | null {
   return value;
 }
 
+/** The sign-in page's route ("#/login", "#login?redirect=..."): no place to send a shopper who just signed in. */
+export function isSignInRoute(hash: string): boolean {
+  return /^#\/?login(?:[/?]|$)/i.test(hash);
+}
+
 /**
  * "https://" and the store's URL, carrying `hash` as its only hash route (none when `hash` is empty or a bare
  * "#"); null when the store's URL is not an address.

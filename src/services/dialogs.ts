@@ -2,8 +2,8 @@
  * The shared dialogs, each loaded when first opened so none of them weighs on start-up, and one way to open a
  * dialog and wait for how it closed.
  */
-import type { Constructable } from 'aurelia';
-import type { IDialogService } from '@aurelia/dialog';
+import { resolve, type Constructable } from 'aurelia';
+import { DialogDomStandard, IDialogDom, type IDialogService } from '@aurelia/dialog';
 
 export type DialogComponent = () => Promise<Constructable>;
 
@@ -58,4 +58,17 @@ export async function openDialog<T = unknown>(
   if (opened.wasCancelled) return { status: 'cancel' };
   const closed = await opened.dialog.closed;
   return { status: closed.status, value: closed.value as T };
+}
+
+/** The class of a dialog centred horizontally only: it keeps to the top of the viewport, not its middle. */
+export const HORIZONTALLY_CENTRED = 'dialog-horizontally-centred';
+
+/**
+ * Places the dialog being created centred horizontally only (dialogs are centred both ways otherwise). Call it
+ * while the dialog's view-model is constructed, where its dialog is at hand.
+ */
+export function centreHorizontallyOnly(): void {
+  const dom = resolve(IDialogDom);
+  // The app's dialogs are <dialog> elements (the framework's standard renderer); the class goes on that element.
+  if (dom instanceof DialogDomStandard) dom.root.classList.add(HORIZONTALLY_CENTRED);
 }

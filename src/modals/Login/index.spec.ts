@@ -12,7 +12,7 @@ import { flushSentry, startRecordingSentry } from '../../platform/crash-reportin
 import { createTestHostPage } from '../../platform/host-page';
 import { TestPhoneBridge, usePhoneBridge } from '../../platform/phone-bridge';
 import { createTestWebStorage, useWebStorage } from '../../platform/web-storage';
-import { Dialogs, openDialog, type DialogOutcome } from '../../services/dialogs';
+import { Dialogs, HORIZONTALLY_CENTRED, openDialog, type DialogOutcome } from '../../services/dialogs';
 import { loginCancelled, loginFailed, LoginViewService } from '../../services/login-view-service';
 import { loginDialogOutput, type LoginDialogOutput } from './index';
 
@@ -85,7 +85,22 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** What a busy button shows and is called: its text (the spinner carries none) and whether a spinner shows. */
+function busyButton(button: HTMLButtonElement) {
+  return {
+    disabled: button.disabled,
+    name: button.getAttribute('aria-label') ?? button.textContent!.trim(),
+    spinner: button.querySelector('.loader[aria-hidden="true"]') !== null,
+  };
+}
+
 describe('sign-in dialog', () => {
+  it('is centred horizontally only: its <dialog> carries the placement class', async () => {
+    const t = await open(async () => ({ Token: 't', User: HOME_STORE_USER }) as SignInAnswer);
+    expect(document.querySelector('dialog')!.classList.contains(HORIZONTALLY_CENTRED)).toBe(true);
+    await t.tearDown();
+  });
+
   it.each(['login-email', 'login-password'])(
     'Enter in the %s field signs in once, without the after-sign-in steps, and closes with the home store',
     async (field) => {
@@ -111,16 +126,22 @@ describe('sign-in dialog', () => {
     await t.tearDown();
   });
 
-  it('an invalid e-mail shows "is not a valid email" and sends nothing', async () => {
+  it.each([
+    ['an empty form', '', '', ['is required', 'is required']],
+    ['an invalid e-mail', 'not-an-address', 'pw', ['is not a valid email']],
+  ])('%s shows the field messages and sends nothing', async (_case, email, password, messages) => {
     const t = await open(async () => ({ Token: 't', User: HOME_STORE_USER }) as SignInAnswer);
-    t.fill('not-an-address', 'pw');
+    t.fill(email, password);
     t.$<HTMLButtonElement>('login-submit')!.click();
     await vi.waitFor(() =>
-      expect(document.querySelector('[data-e2e="login-dialog"] .form-group .validation-message')?.textContent).toBe(
-        'is not a valid email',
-      ),
+      expect(
+        [...document.querySelectorAll('[data-e2e="login-dialog"] .form-group .validation-message')].map(
+          (message) => message.textContent,
+        ),
+      ).toEqual(messages),
     );
     expect(t.calls).toEqual([]);
+    expect(t.$<HTMLButtonElement>('login-submit')!.disabled).toBe(false);
     expect(await t.closed()).toBe('open');
     await t.tearDown();
   });
@@ -151,12 +172,15 @@ describe('sign-in dialog', () => {
     await t.tearDown();
   });
 
-  it('a second press while a sign-in runs sends nothing', async () => {
+  it('a second press while a sign-in runs sends nothing; the button keeps its name beside the spinner', async () => {
     let finish!: (answer: SignInAnswer) => void;
     const t = await open(() => new Promise<SignInAnswer>((done) => (finish = done)));
     t.fill('shopper@demo.example', 'FreshBasket-1001');
-    t.$<HTMLButtonElement>('login-submit')!.click();
+    const button = t.$<HTMLButtonElement>('login-submit')!;
+    button.click();
     await vi.waitFor(() => expect(t.calls).toHaveLength(1));
+    await tasksSettled();
+    expect(busyButton(button)).toEqual({ disabled: true, name: 'Log In', spinner: true });
     t.enterIn('login-password');
     document.querySelector('[data-e2e="login-dialog"]')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await t.settle();

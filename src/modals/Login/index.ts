@@ -3,6 +3,7 @@ import { IDialogController } from '@aurelia/dialog';
 import { SignInFields } from '../../components/sign-in-form/sign-in-fields';
 import { LoginModel, SignInForm, WRONG_CREDENTIALS_TEXT } from '../../components/sign-in-form/sign-in-form';
 import type { User } from '../../models/user';
+import { centreHorizontallyOnly } from '../../services/dialogs';
 import { LoginViewService } from '../../services/login-view-service';
 import template from './index.html?raw';
 
@@ -39,6 +40,10 @@ export class LoginDialog {
   readonly wrongCredentialsText = WRONG_CREDENTIALS_TEXT;
   redirect: string | null = null;
   appLoaded = false;
+
+  constructor() {
+    centreHorizontallyOnly();
+  }
 
   /** The form record; the fields bind to it directly, so their validation finds its rules. */
   get model(): LoginModel {

@@ -13,6 +13,7 @@ import { createTestLocation, useLocation, type PageLocation, type TestLocation }
 import { createTestHistory, usePageHistory, type PageHistory, type TestHistory } from '../../platform/page-history';
 import { TestPhoneBridge, usePhoneBridge } from '../../platform/phone-bridge';
 import { createTestWebStorage, TestStorage, useWebStorage, type WebStorage } from '../../platform/web-storage';
+import { AccountService } from '../../services/account-service';
 import { HttpService } from '../../services/http-service';
 import { FakeHttpService } from '../../services/testing/fake-http-service';
 import { switchRoot } from '../../startup/root-switch';
@@ -60,8 +61,11 @@ const signIn = {
   leaves: true,
 };
 
+/** The last landing's container, for the services it reads. */
+let container: ReturnType<typeof DI.createContainer>;
+
 function landingView(): LandingView {
-  const container = DI.createContainer();
+  container = DI.createContainer();
   container.register(
     Registration.instance(HttpService, new FakeHttpService()),
     Registration.instance(IDialogService, {
@@ -168,6 +172,28 @@ describe('the handover to the storefront', () => {
     expect(switchRoot).toHaveBeenCalledExactlyOnceWith('app');
   });
 
+  it.each([
+    ['a visitor keeps it', false, STORE.URL, ['push https://chain.example/?storeID=st-1#/login?redirect=checkout'], []],
+    ['a signed-in shopper leaves it behind', true, STORE.URL, ['push https://chain.example/?storeID=st-1'], []],
+    [
+      'a signed-in shopper leaves it behind, also on a store of another origin',
+      true,
+      'harbor.shop.example/',
+      [],
+      ['https://chain.example/'],
+    ],
+  ])('on the sign-in route, %s', async (_case, signedIn, url, pushed, replaced) => {
+    location.address = 'https://chain.example/#/login?redirect=checkout';
+    const view = landingView();
+    if (signedIn) {
+      storage.setItem('Auth_Token', 'token-1');
+      container.get(AccountService).User = { UserID: 1002, FirstName: 'Sam', HomeStore: null };
+    }
+    await view.selectStoreCallback({ ...STORE, URL: url }, 'Online');
+    expect([history.steps, location.replaced]).toEqual([pushed, replaced]);
+    expect(switchRoot).toHaveBeenCalledExactlyOnceWith('app');
+  });
+
   it('in the phone app the address loses its route and the shell starts in this page', async () => {
     usePhoneBridge(new TestPhoneBridge(true, 'iOS'));
     await landingView().selectStoreCallback(STORE, 'InStore');
@@ -204,14 +230,19 @@ describe('the "Log in" button', () => {
     signIn.leaves = true;
   });
 
-  it('opens the sign-in dialog without redirect or after-sign-in steps, then goes to the home store', async () => {
-    signIn.outcome = { status: 'ok', value: { StoreURL: 'chain.example/?storeID=st-9', StoreID: 'st-9' } };
-    const view = landingView();
-    await view.openLogin();
-    expect(signIn.opened).toEqual([{ redirect: null, appLoaded: false }]);
-    expect(signIn.navigated).toEqual([[{ URL: 'chain.example/?storeID=st-9', StoreID: 'st-9' }, '#/checkout']]);
-    expect(view.notice).toBeNull();
-  });
+  it.each(['#/checkout', '#/login?redirect=checkout'])(
+    'opens the sign-in dialog without redirect or after-sign-in steps, then goes to the home store without %s',
+    async (hash) => {
+      location.address = 'https://chain.example/' + hash;
+      signIn.outcome = { status: 'ok', value: { StoreURL: 'chain.example/?storeID=st-9', StoreID: 'st-9' } };
+      const view = landingView();
+      await view.openLogin();
+      expect(signIn.opened).toEqual([{ redirect: null, appLoaded: false }]);
+      // Only a route the identity provider asked for (stored, under its flag) may go along: the store's own choice.
+      expect(signIn.navigated).toEqual([[{ URL: 'chain.example/?storeID=st-9', StoreID: 'st-9' }, '']]);
+      expect(view.notice).toBeNull();
+    },
+  );
 
   it('a shopper without a home store stays on the store choice and is told to choose one', async () => {
     signIn.outcome = { status: 'ok', value: { StoreURL: null, StoreID: null } };

@@ -143,8 +143,14 @@ describe('sign-in page', () => {
     expect(t.scripted.calls).toEqual([
       { model: { Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }, redirect: 'checkout' },
     ]);
-    // On success the flow leaves the page; it stays busy meanwhile.
-    expect(t.$<HTMLButtonElement>('login-submit')!.disabled).toBe(true);
+    // On success the flow leaves the page; it stays busy meanwhile, still called "Log in", the spinner beside it.
+    await tasksSettled();
+    const button = t.$<HTMLButtonElement>('login-submit')!;
+    expect({
+      disabled: button.disabled,
+      name: button.getAttribute('aria-label') ?? button.textContent!.trim(),
+      spinner: button.querySelector('.loader[aria-hidden="true"]') !== null,
+    }).toEqual({ disabled: true, name: 'Log in', spinner: true });
   });
 
   it.each([
@@ -245,13 +251,27 @@ describe('identity provider', () => {
     expect(jar.writes).toEqual([]);
   });
 
-  it('the cloud service with the identity integration off shows the ordinary form', async () => {
+  it('the cloud service with the identity integration off shows the ordinary form and writes nothing', async () => {
     settings.reset(createTestHostPage({ ssoProvider: cloud }));
     settings.set('hasAzureADB2CEnabled', true);
-    await useTestFlags({ 'sign-in-library-redirect': true });
+    await useTestFlags({ 'sign-in-library-redirect': true, 'skip-fulfillment-selector-on-sso-login': true });
     const t = await open('login');
     expect(t.$('login-form')).not.toBeNull();
     expect([history.steps, t.libraryLogin.mock.calls.length]).toEqual([[], 0]);
+    expect([storage.getItem('SSOAnonimousUserID'), jar.writes]).toEqual([null, []]);
+  });
+
+  it('the cloud service with the integration on and the library redirect off: its own address form', async () => {
+    settings.reset(createTestHostPage({ ssoProvider: cloud }));
+    settings.set('hasAzureADB2CEnabled', true);
+    await useTestFlags({ 'avl-enable-cdp': true, 'skip-fulfillment-selector-on-sso-login': true });
+    const t = await open('login?redirect=checkout');
+    expect(t.$('login-form')).toBeNull();
+    expect(storage.getItem('SSOAnonimousUserID')).toBe('anon-1');
+    // The cookie belongs to the library sign-in only.
+    expect(jar.writes).toEqual([]);
+    expect(t.libraryLogin).not.toHaveBeenCalled();
+    expect(history.steps).toEqual(['replace https://id.example/login|store/&redirect_uri=https://shop.example']);
   });
 
   it.each([
