@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress';
 
 // The chain this build serves is a build setting; the demo chain by default.
 const chainID = process.env.CHAIN_ID ?? 'b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e';
@@ -8,6 +9,8 @@ const environment = process.env.APP_ENV ?? 'development';
 
 export default defineConfig({
   base: '/',
+  // Brotli and gzip copies of the built files, made once here and served as they are by the demo platform.
+  plugins: [precompress()],
   resolve: {
     alias: { '@environment-file': fileURLToPath(new URL(`./src/env/${environment}.ts`, import.meta.url)) },
   },

@@ -2,14 +2,24 @@
 import { benchCart, CART_BUDGET_P95_MS } from './cart';
 import { benchListing, listingFailures } from './listing';
 import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
+import { benchLighthouse, LIGHTHOUSE_BUDGET } from './lighthouse';
+import { benchMinimalApp, MINIMAL_APP_JS_BUDGET } from './minimal-app';
+import { benchStartup, HOME_JS_BUDGET, LANDING_JS_BUDGET } from './startup';
 import { benchProductDialog, DIALOG_PAINT_BUDGET_MS, DIALOG_SHIFT_BUDGET } from './product-dialog';
-import { benchStartup, CRITICAL_JS_BUDGET } from './startup';
 
 const failures: string[] = [];
 
 console.log('\n== start-up ==');
 const startup = await benchStartup();
-if (startup.criticalJsGzipBytes > CRITICAL_JS_BUDGET) failures.push('the critical-path JavaScript is over its budget');
+if (startup.landingJsGzipBytes > LANDING_JS_BUDGET) failures.push("the landing's JavaScript is over its budget");
+if (startup.criticalJsGzipBytes > HOME_JS_BUDGET) failures.push("the home route's JavaScript is over its budget");
+const minimalApp = await benchMinimalApp();
+if (minimalApp.jsGzipBytes > MINIMAL_APP_JS_BUDGET) failures.push("the minimal app's JavaScript is over its budget");
+
+console.log('\n== Lighthouse ==');
+for (const page of await benchLighthouse()) {
+  if (page.median.score < LIGHTHOUSE_BUDGET) failures.push(`the ${page.name} scores under ${LIGHTHOUSE_BUDGET}`);
+}
 
 console.log('\n== pricing engine ==');
 const pricing = await benchPricing();

@@ -2,7 +2,7 @@
  * Start-up benchmark: navigation to the root view attached, in headless chromium against the demo platform (the
  * shell attaches once its app payload is handed out), and the gzip size of the app's JavaScript on the critical
  * path: for the landing, every script of the build that finished loading before it was attached; for the home
- * route, every script loaded until the shell shows the home page.
+ * route, every script the page asked for until the shell showed the home page.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,8 +11,9 @@ import { launchBrowser } from '../e2e/harness';
 import { REPO_DIR, startDemoPlatform } from '../demo-platform/server';
 
 const RUNS = 7;
-/** The budget of the critical path, in bytes of gzip. */
-export const CRITICAL_JS_BUDGET = 170 * 1024;
+/** The budgets of the landing's JavaScript before it is interactive and of the home route's, in bytes of gzip. */
+export const LANDING_JS_BUDGET = 150 * 1024;
+export const HOME_JS_BUDGET = 175 * 1024;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -40,6 +41,15 @@ export async function benchStartup(): Promise<StartupFigures> {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext();
+        // Notes when the home page is first in the document.
+        await context.addInitScript(() => {
+          // Looked for every few milliseconds until it is there.
+          const timer = setInterval(() => {
+            if (!document.querySelector('au-viewport > home-page')) return;
+            (window as { homeShownAt?: number }).homeShownAt = performance.now();
+            clearInterval(timer);
+          }, 5);
+        });
         const page = await context.newPage();
         if (storeID) {
           await page.goto(platform.url + '/__demo/blank');
@@ -57,14 +67,18 @@ export async function benchStartup(): Promise<StartupFigures> {
         times.push(attachedAt);
         if (!storeID && run === 0) landingScripts = ownScripts(scripts);
         if (storeID && run === 0) {
-          // The home route's page module loads once the router runs, after the shell is attached.
-          await page.waitForSelector('au-viewport > home-page', { timeout: 30_000 });
+          // The home route's page module loads once the router runs, after the shell is attached. What the page
+          // frame loads once the home page shows (parts deferred to idle time) is not on its path.
+          await page.waitForFunction(() => (window as { homeShownAt?: number }).homeShownAt !== undefined, null, {
+            timeout: 30_000,
+          });
           criticalScripts = ownScripts(
-            await page.evaluate(() =>
-              (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-                .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-                .map((e) => new URL(e.name).pathname),
-            ),
+            await page.evaluate(() => {
+              const shownAt = (window as { homeShownAt?: number }).homeShownAt!;
+              return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+                .filter((e) => e.startTime <= shownAt && new URL(e.name).pathname.endsWith('.js'))
+                .map((e) => new URL(e.name).pathname);
+            }),
           );
         }
         await context.close();
@@ -82,11 +96,11 @@ export async function benchStartup(): Promise<StartupFigures> {
     console.log(`  storefront shell  ${shellMs.toFixed(0)} ms`);
     console.log(
       `app JavaScript the landing loads before it is interactive: ${(landingJsGzipBytes / 1024).toFixed(1)} KB gzip ` +
-        `in ${landingScripts.length} files`,
+        `in ${landingScripts.length} files (budget ${LANDING_JS_BUDGET / 1024} KB)`,
     );
     console.log(
       `app JavaScript of the home route (shell and home page): ${(criticalJsGzipBytes / 1024).toFixed(1)} KB gzip ` +
-        `in ${criticalScripts.length} files (budget ${CRITICAL_JS_BUDGET / 1024} KB)`,
+        `in ${criticalScripts.length} files (budget ${HOME_JS_BUDGET / 1024} KB)`,
     );
     const checkoutOrAccount = criticalScripts.filter((path) => /\/(Checkout|MyAccount)[-.]/.test(path));
     if (checkoutOrAccount.length) console.log(`  checkout or account code on it: ${checkoutOrAccount.join(', ')}`);

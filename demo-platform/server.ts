@@ -182,7 +182,13 @@ export async function createDemoPlatform(
     return reply.code(404).type('text/plain; charset=utf-8').send(message);
   });
 
-  await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false });
+  // Service answers are never cached: each one reflects the records as they are now.
+  app.addHook('onSend', async (request, reply) => {
+    if (isServicePath(pathOf(request)) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  });
+
+  // preCompressed: a file with a .br or .gz copy beside it (the app's build makes them) is sent as that copy.
+  await app.register(fastifyStatic, { root: ASSETS_DIR, serve: false, preCompressed: true });
   await registerRoutes(app, ctx);
   return { app, ctx };
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Aurelia, { CustomElement } from 'aurelia';
-import type { Provider } from '@openfeature/web-sdk';
 import { settings } from './env/settings';
 import { FeatureFlagClient } from './flags/feature-flag-client';
 import { ALL_FLAGS } from './flags/flag-keys';
@@ -89,18 +88,7 @@ describe('view-layer entry', () => {
   it('a failing flag initialisation is reported and raised, and the app is not started', async () => {
     usePhoneBridge(new TestPhoneBridge(false, null));
     settings.reset(createTestHostPage({ isChain: true }));
-    useFlagProviderFactory(
-      () =>
-        ({
-          metadata: { name: 'failing' },
-          runsOn: 'client',
-          initialize: () => Promise.reject(new Error('flag service down')),
-          resolveBooleanEvaluation: () => ({ value: false }),
-          resolveStringEvaluation: () => ({ value: '' }),
-          resolveNumberEvaluation: () => ({ value: 0 }),
-          resolveObjectEvaluation: () => ({ value: {} }),
-        }) as unknown as Provider,
-    );
+    useFlagProviderFactory(() => ({ evaluate: () => Promise.reject(new Error('flag service down')) }));
     au = new Aurelia();
     await expect(configure(au, host)).rejects.toThrow();
     expect(host.children).toHaveLength(0);

@@ -50,17 +50,21 @@ export async function configure(au: Aurelia, host: HTMLElement, rootOverride?: C
   // 4. Local storage: the web view's, or memory alone.
   au.container.get(LocalStorageService).CheckLocalStorageSupport();
 
+  // The root's code downloads while the flags are evaluated; it is built only once they are in.
+  const rootName = chooseRoot(settings.get('isChain'));
+  const rootLoading = rootOverride ? Promise.resolve(rootOverride) : loadRoot(rootName);
+
   // 5. Flags for the anonymous context; nothing that reads a flag may be built before this.
   try {
     await FeatureFlagClient.initialize();
   } catch (error) {
+    rootLoading.catch(() => undefined);
     crashReporting.captureException(error, { tags: { service: 'feature-flag' } });
     throw error;
   }
 
   // 6, 7. The root, then start.
-  const rootName = chooseRoot(settings.get('isChain'));
-  await startRoot(au, host, rootOverride ?? (await loadRoot(rootName)));
+  await startRoot(au, host, await rootLoading);
   return rootName;
 }
 

@@ -12,3 +12,6 @@ if (typeof window !== 'undefined') {
   const { installBrowserDomFixes } = await import('./services/html-sanitiser.testing');
   installBrowserDomFixes();
 }
+
+// The app loads the pricing engine with the cart's first line; tests price from the start, as if it had come.
+await import('./pricing/promotions-engine');

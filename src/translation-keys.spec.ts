@@ -29,7 +29,7 @@ function keysUsed(text: string): string[] {
   }
   // ${'key' | t}, attr.bind="(a ? 'x' : 'y') | t": every literal of the expression before the converter
   for (const [, expression] of text.matchAll(/(?:\$\{|=")([^}"]*?)\|\s*t\b/g)) keys.push(...literals(expression));
-  for (const [, key] of text.matchAll(/\btr\(\s*'([^']+)'\s*\)/g)) keys.push(key);
+  for (const [, key] of text.matchAll(/\btr\(\s*'([^']+)'\s*[,)]/g)) keys.push(key);
   for (const [, key] of text.matchAll(/\blabelKey:\s*'([^']+)'/g)) keys.push(key);
   for (const [, key] of text.matchAll(/\btranslations\[\s*'([^']+)'\s*\]/g)) keys.push(key);
   return keys.filter((key) => KEY.test(key));
@@ -46,6 +46,7 @@ describe('translation keys', () => {
     ],
     [`<nav aria-label.bind="'departments_name' | t">`, ['departments_name']],
     ["${tr('help_name')} this.i18n.tr('account_name')", ['help_name', 'account_name']],
+    ["this.i18n.tr(\n  'cart_out_of_step_message',\n  'Plain words',\n)", ['cart_out_of_step_message']],
     [
       "{ labelKey: 'shopping_lists_multiple' } translations['age_verification_popup_title']",
       ['shopping_lists_multiple', 'age_verification_popup_title'],

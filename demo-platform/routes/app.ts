@@ -14,6 +14,21 @@ import { answerSsoLogin, isSsoLoginPath } from './identity-provider';
 
 export const NOT_BUILT_MESSAGE = 'App not built: run npm run build';
 
+/** The build's hashed files: a new build gives them new names, so browsers may keep them for a year. */
+const HASHED_FOLDER = 'assets/';
+const HASHED_CACHING = { maxAge: '365d', immutable: true } as const;
+
+/**
+ * A file of the build, in the brotli or gzip copy the build made beside it when the browser accepts one (the static
+ * plugin picks it by Accept-Encoding); hashed files cached for a year, the others revalidated on every use.
+ */
+function sendBuiltFile(ctx: DemoContext, reply: FastifyReply, file: string) {
+  const path = relative(ctx.distDir, file).split(sep).join('/');
+  reply.header('Vary', 'Accept-Encoding');
+  if (path.startsWith(HASHED_FOLDER)) return reply.sendFile('/' + path, ctx.distDir, HASHED_CACHING);
+  return reply.header('Cache-Control', 'no-cache').sendFile('/' + path, ctx.distDir, { cacheControl: false });
+}
+
 /** Page addresses and the built page each serves; the harness page exists only in development builds. */
 const PAGES = new Map([
   ['/', 'index.html'],
@@ -58,7 +73,7 @@ export const appRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, {
     const page = PAGES.get(path);
     if (page) return sendPage(ctx, request, reply, page);
     const file = fileUnder(ctx.distDir, path);
-    if (file) return reply.sendFile('/' + relative(ctx.distDir, file).split(sep).join('/'), ctx.distDir);
+    if (file) return sendBuiltFile(ctx, reply, file);
     if (acceptsHtml(request)) return sendPage(ctx, request, reply);
     return reply.callNotFound();
   });

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sharedModel } from '../models/shared-model';
+import { createTestIdle, useIdle } from '../platform/idle';
 import Aurelia, { Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { settings } from '../env/settings';
@@ -18,7 +20,7 @@ import { RealTimeService } from '../services/real-time-service';
 import { RepleniumService } from '../services/replenium-service';
 import { SearchService } from '../services/search-service';
 import { StoreService } from '../services/store-service';
-import { I18N } from '@aurelia/i18n';
+import { I18N } from '../startup/translations';
 import { config } from '../env/environment';
 import { RecordingCrashReporter, useCrashReporter, type CrashReporter } from '../platform/crash-reporting';
 import { usePageReload } from '../platform/page-reload';
@@ -277,6 +279,26 @@ describe('shell activation rules', () => {
     expect(reporter.extra).toEqual({ storeID: 's1' });
     expect(reporter.user).toEqual({ email: 'a@x', id: '7', username: 'Ada Lo' });
     expect(identify).toHaveBeenCalledWith('7', { name: 'Ada Lo.', email: 'a@x' });
+  });
+
+  it('asks for the search suggestions and the phone app settings once the browser idles, not before', async () => {
+    const d = doubles();
+    const terms = [{ Term: 'milk', Type: 'Item', Slug: '' }];
+    const asked: string[] = [];
+    d.services.searchService.GetTerms = async () => (asked.push('terms'), terms) as never;
+    d.services.chainService.GetMobileConfig = async () => (asked.push('mobile config'), {});
+    const idle = createTestIdle();
+    useIdle(idle);
+    try {
+      sharedModel.searchTerms = [];
+      await started(d);
+      expect(asked).toEqual([]);
+      idle.runAll();
+      await vi.waitFor(() => expect(sharedModel.searchTerms).toEqual(terms));
+      expect(asked.sort()).toEqual(['mobile config', 'terms']);
+    } finally {
+      useIdle();
+    }
   });
 
   it('an anonymous shopper: crash reporting gets the store only', async () => {

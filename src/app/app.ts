@@ -3,9 +3,9 @@
  * out the app payload before anything is attached, sets up the store mode and the shell's events, then loads
  * the search terms, the promotions and the saved cart and runs the start-up checks.
  */
-import { customElement, IContainer, Registration, resolve } from 'aurelia';
+import { customElement, IContainer, Registration, resolve, type Constructable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
-import { I18N } from '@aurelia/i18n';
+import { I18N } from '../startup/translations';
 import { IRouter, IRouterEvents, Route } from '@aurelia/router';
 import { config } from '../env/environment';
 import { settings } from '../env/settings';
@@ -48,9 +48,9 @@ import { StoreService } from '../services/store-service';
 import { TouchDetection } from '../services/touch-detection';
 import { Utilities } from '../services/utilities';
 import { markRootAttached } from '../startup/root-attached';
+import { nextIdle } from '../platform/idle-wait';
 import { BackupsNotification } from '../components/backups-notification/index';
 import { CartPanel } from '../components/cart/index';
-import { FeedbackWidget } from '../components/feedback-widget/index';
 import { HeaderCheckout } from '../components/header-checkout/index';
 import { HeaderContainer } from '../components/header-container/index';
 import { MainLoader } from '../components/main-loader/index';
@@ -86,6 +86,12 @@ const SCROLL_MS = 600;
 /** The "swing" easing: slow at both ends. */
 const swing = (p: number) => 0.5 - Math.cos(p * Math.PI) / 2;
 
+/** The feedback button: no first screen needs it, so it loads once the first page has shown and the browser idles. */
+const loadAfterFirstPage = (): Promise<Constructable> =>
+  nextIdle()
+    .then(() => import('../components/feedback-widget/index'))
+    .then((module) => module.FeedbackWidget);
+
 @customElement({
   name: 'app',
   template,
@@ -94,7 +100,6 @@ const swing = (p: number) => 0.5 - Math.cos(p * Math.PI) / 2;
     HeaderContainer,
     HeaderCheckout,
     MainMessageBar,
-    FeedbackWidget,
     MobileNavBar,
     MobileAppPopup,
     CartPanel,
@@ -154,6 +159,8 @@ export class App implements ShellState {
 
   readonly viewportDefault = EMPTY_ADDRESS;
   readonly loader = new NavigationLoader();
+  /** The feedback widget's element, loading once the first navigation has ended. */
+  feedbackWidget: Promise<Constructable> | null = null;
   /** The page host, where routed pages appear and scroll. */
   pageHost: HTMLElement | null = null;
   mainContent: HTMLElement | null = null;
@@ -319,8 +326,10 @@ export class App implements ShellState {
     // 15. Replenishment.
     this.unsubscribe.push(shellPage().onWindowEvent('onRpSdkInitialized', this.onReplenishmentReady));
     this.repleniumService.initialize(payload.Store?.URL);
-    // 16.
-    this.chainService.GetMobileConfig().catch(() => undefined);
+    // 16. Read by later screens only: asked for once the browser idles, after what the first screen needs.
+    void nextIdle()
+      .then(() => this.chainService.GetMobileConfig())
+      .catch(() => undefined);
     return pending;
   }
 
@@ -373,8 +382,8 @@ export class App implements ShellState {
     queueMicrotask(() => {
       const units = store.MeasurementSystem === 'Metric' ? 'kg' : 'lb';
       const postalCodeType = settings.get('countries') === 'US' ? 'Zip Code' : 'Postal Code';
-      this.i18n.i18next.addResource('en', 'translation', 'units', units);
-      this.i18n.i18next.addResource('en', 'translation', 'postalCodeType', postalCodeType);
+      this.i18n.add('units', units);
+      this.i18n.add('postalCodeType', postalCodeType);
     });
     const address = pageLocation().href();
     const result = decideStoreMode(store, store.InStoreEnabled ? storeModeInAddress(address) : null, {
@@ -390,9 +399,9 @@ export class App implements ShellState {
     // 1.
     this.isAttached = true;
     markRootAttached('app');
-    // 2.
-    this.searchService
-      .GetTerms()
+    // 2. The search box's suggestions: asked for once the browser idles, after what the first screen needs.
+    void nextIdle()
+      .then(() => this.searchService.GetTerms())
       .then((terms) => (sharedModel.searchTerms = terms))
       .catch(() => undefined);
     // 3.
@@ -474,6 +483,7 @@ export class App implements ShellState {
     });
     const ended = (address: string | null) => {
       if (address !== null) this.currentAddress = address;
+      this.feedbackWidget ??= loadAfterFirstPage();
       this.loader.ended();
     };
     const end = this.routerEvents.subscribe('au:router:navigation-end', (event) => ended(event.instructions.toPath()));

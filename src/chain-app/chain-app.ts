@@ -50,6 +50,7 @@ export class ChainApp {
   private readonly accountService = resolve(AccountService);
 
   readonly chainName = settings.get('chainName') ?? '';
+  readonly logoURL = settings.get('logoURL') ?? '';
   readonly bannerText = settings.get('bannerText') ?? '';
   readonly fromSSORedirect = isSSORedirect();
 

@@ -5,9 +5,9 @@ import { createTestHostPage } from '../platform/host-page';
 import {
   createTestFlagProvider,
   useFlagProviderFactory,
+  type FlagProvider,
   type FlagProviderFactory,
 } from '../platform/feature-flag-service';
-import type { Provider } from '@openfeature/web-sdk';
 import { FeatureFlagClient } from './feature-flag-client';
 import { ALL_FLAGS, qaTestFlag, stackedPromotions } from './flag-keys';
 import { useTestFlags } from './testing';
@@ -69,11 +69,12 @@ describe('FeatureFlagClient re-identification', () => {
     await useTestFlags({ 'qa-test-flag': (ctx) => ctx.UserID === '7' });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const slow: any = createTestFlagProvider({ ...allKnownOff(), 'qa-test-flag': true });
-    const init = slow.initialize?.bind(slow);
-    slow.initialize = async (ctx: unknown) => {
-      await gate;
-      await init?.(ctx);
+    const served = createTestFlagProvider({ ...allKnownOff(), 'qa-test-flag': true });
+    const slow: FlagProvider = {
+      evaluate: async (ctx) => {
+        await gate;
+        return served.evaluate(ctx);
+      },
     };
     previousFactory = useFlagProviderFactory(() => slow);
     const switching = FeatureFlagClient.initializeWithUser({ UserID: 7 });
@@ -103,14 +104,6 @@ function allKnownOff(): Record<string, boolean> {
   return Object.fromEntries(ALL_FLAGS.map((f) => [f.name, false]));
 }
 
-function failingProvider(): Provider {
-  return {
-    metadata: { name: 'failing' },
-    runsOn: 'client',
-    initialize: () => Promise.reject(new Error('flag service down')),
-    resolveBooleanEvaluation: () => ({ value: false }),
-    resolveStringEvaluation: () => ({ value: '' }),
-    resolveNumberEvaluation: () => ({ value: 0 }),
-    resolveObjectEvaluation: () => ({ value: {} }),
-  } as unknown as Provider;
+function failingProvider(): FlagProvider {
+  return { evaluate: () => Promise.reject(new Error('flag service down')) };
 }

@@ -2,10 +2,15 @@
  * The app's one access point to the flag service. Reads are synchronous and strict: a flag that cannot be
  * evaluated raises "Invalid Feature Flag" and is reported, never read as "off".
  */
-import { OpenFeature, ProviderStatus, type EvaluationContext, type Provider } from '@openfeature/web-sdk';
 import { settings } from '../env/settings';
 import { crashReporting } from '../platform/crash-reporting';
-import { createFlagProvider } from '../platform/feature-flag-service';
+import {
+  createFlagProvider,
+  type EvaluationContext,
+  type FlagEvaluation,
+  type FlagEvaluations,
+  type FlagProvider,
+} from '../platform/feature-flag-service';
 import type { FeatureFlag } from './feature-flag';
 
 export interface FlagUser {
@@ -38,38 +43,46 @@ export function userContext(user: FlagUser): EvaluationContext {
 }
 
 /**
- * Each initialisation gets a client of its own (an OpenFeature domain with its own provider). Reads keep going
- * to the previous client until the new one is ready, so a re-identification never makes a read fail, and a new
- * client that cannot evaluate is reported and raised like the first one.
+ * Each initialisation asks a provider of its own. Reads keep going to the previous evaluation until the new one
+ * is in, so a re-identification never makes a read fail, and a new evaluation that fails is reported and raised
+ * like the first one.
  */
+let current: { provider: FlagProvider; flags: FlagEvaluations } | null = null;
 let generation = 0;
-let currentDomain: string | null = null;
-let currentProvider: Provider | null = null;
 
 async function evaluateFor(context: EvaluationContext, label: string): Promise<void> {
   if (isDevelopmentLogging()) console.info(`[flags] initialising ${label}`);
-  const domain = `storefront-flags-${++generation}`;
+  const mine = ++generation;
   const provider = createFlagProvider({
     baseUrl: settings.get('featureFlagServiceURL') ?? '',
     clientId: settings.get('featureFlagClientID') ?? '',
   });
+  let flags: FlagEvaluations;
   try {
-    await OpenFeature.setProviderAndWait(domain, provider, context);
-    const status = OpenFeature.getClient(domain).providerStatus;
-    if (status !== ProviderStatus.READY) {
-      throw new Error(`Feature flags could not be evaluated (provider status ${status})`);
-    }
+    flags = await provider.evaluate(context);
   } catch (error) {
     if (isDevelopmentLogging()) console.error('[flags] initialisation failed', error);
     crashReporting.captureException(error, { tags: { service: 'feature-flag' } });
-    void provider.onClose?.();
+    provider.close?.();
     throw error;
   }
-  const previous = currentProvider;
-  currentDomain = domain;
-  currentProvider = provider;
-  void previous?.onClose?.();
+  // A later initialisation that finished first keeps its values.
+  if (mine < generation && current) {
+    provider.close?.();
+    return;
+  }
+  const previous = current?.provider;
+  current = { provider, flags };
+  if (previous !== provider) previous?.close?.();
   if (isDevelopmentLogging()) console.info(`[flags] ready for ${label}`);
+}
+
+/** Why a flag cannot be read: before any evaluation, not served, served with an error or not as a boolean. */
+function readError(evaluation: FlagEvaluation | undefined): string | null {
+  if (!current) return 'PROVIDER_NOT_READY';
+  if (!evaluation) return 'FLAG_NOT_FOUND';
+  if (evaluation.errorCode) return evaluation.errorCode;
+  return typeof evaluation.value === 'boolean' ? null : 'TYPE_MISMATCH';
 }
 
 export const FeatureFlagClient = {
@@ -85,26 +98,22 @@ export const FeatureFlagClient = {
 
   /** The flag's value; raises "Invalid Feature Flag" when the service cannot evaluate it. */
   isEnabled(flag: FeatureFlag): boolean {
-    // The SDK compares a served value's type with the default's, so a boolean default is passed and the
-    // strict rule is applied on the reason instead.
-    // Before any initialisation there is no client: the read fails as not ready.
-    const client = currentDomain
-      ? OpenFeature.getClient(currentDomain)
-      : OpenFeature.getClient('storefront-flags-none');
-    const detail = client.getBooleanDetails(flag.name, false);
-    if (detail.reason === 'ERROR' && flag.defaultValue === null) {
-      const error: InvalidFeatureFlagError = { message: 'Invalid Feature Flag', e: { result: detail, flag } };
+    const evaluation = current?.flags.get(flag.name);
+    const errorCode = readError(evaluation);
+    if (errorCode === null) return evaluation!.value as boolean;
+    if (flag.defaultValue === null) {
+      const result = { flagKey: flag.name, value: false, reason: 'ERROR', errorCode };
+      const error: InvalidFeatureFlagError = { message: 'Invalid Feature Flag', e: { result, flag } };
       if (isDevelopmentLogging()) console.error(error);
       crashReporting.captureException(error, { tags: { service: 'feature-flag' } });
       throw error;
     }
-    return detail.value;
+    return false;
   },
 
-  /** Tests: forget the provider so the next initialisation installs a fresh one. */
+  /** Tests: forget the evaluation so the next initialisation starts afresh. */
   async resetForTests(): Promise<void> {
-    currentDomain = null;
-    currentProvider = null;
-    await OpenFeature.clearProviders();
+    current?.provider.close?.();
+    current = null;
   },
 };

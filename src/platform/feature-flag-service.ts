@@ -1,9 +1,29 @@
 /**
- * The hosted flag service, spoken through OpenFeature's remote evaluation protocol (OFREP). The browser
- * implementation is the OFREP web provider; tests use OpenFeature's in-memory provider.
+ * The hosted flag service, spoken through the remote flag evaluation protocol (OFREP): one bulk evaluation of
+ * every flag for a context. The browser implementation asks the service each time it evaluates (no local cache:
+ * a cache keyed on the targeting key alone, which is the same for every shopper, could hand a user the anonymous
+ * context's flags); tests use an in-memory provider.
  */
-import { InMemoryProvider, type EvaluationContext, type Provider } from '@openfeature/web-sdk';
-import { OFREPWebProvider } from '@openfeature/ofrep-web-provider';
+
+/** What the flags are evaluated for: the targeting key and the chain, store and user attributes. */
+export type EvaluationContext = Record<string, string | number | boolean | undefined> & { targetingKey?: string };
+
+/** One flag as the service evaluated it; `errorCode` set when it could not be. */
+export interface FlagEvaluation {
+  value?: unknown;
+  reason?: string;
+  variant?: string;
+  errorCode?: string;
+}
+
+export type FlagEvaluations = ReadonlyMap<string, FlagEvaluation>;
+
+export interface FlagProvider {
+  /** Every flag the service knows, evaluated for the context; rejects when the service cannot evaluate. */
+  evaluate(context: EvaluationContext): Promise<FlagEvaluations>;
+  /** Stops whatever the provider keeps running; it is not used again. */
+  close?(): void;
+}
 
 export interface FlagServiceOptions {
   /** Base address of the OFREP service (relative to the page when it shares the app's origin). */
@@ -12,22 +32,62 @@ export interface FlagServiceOptions {
   clientId: string;
 }
 
-export type FlagProviderFactory = (options: FlagServiceOptions) => Provider;
+export type FlagProviderFactory = (options: FlagServiceOptions) => FlagProvider;
 
-const browserFactory: FlagProviderFactory = ({ baseUrl, clientId }) =>
-  new OFREPWebProvider({
-    baseUrl,
-    headers: [['X-Flag-Client-ID', clientId]],
-    // The default local cache is keyed on the targeting key only, which is the same for every shopper: a
-    // user's flags could come from the anonymous context's cache. Always ask the service.
-    cacheMode: 'disabled',
-    pollInterval: 0,
-    disableVisibilityRefresh: true,
-  });
+/** How long an evaluation may take before it counts as failed. */
+export const FLAG_EVALUATION_TIMEOUT_MS = 10_000;
+
+/** Reads a bulk answer, `{ flags: [{ key, value, reason, variant, errorCode }] }`; anything else is a failure. */
+export function readBulkAnswer(body: unknown): Map<string, FlagEvaluation> {
+  const flags = (body as { flags?: unknown } | null)?.flags;
+  if (!Array.isArray(flags)) throw new Error('The flag service answered without a list of flags');
+  const evaluations = new Map<string, FlagEvaluation>();
+  for (const flag of flags) {
+    if (typeof flag?.key !== 'string') continue;
+    const { value, reason, variant, errorCode } = flag as FlagEvaluation;
+    evaluations.set(flag.key, { value, reason, variant, ...(errorCode ? { errorCode } : {}) });
+  }
+  return evaluations;
+}
+
+/** The browser's provider: `POST {baseUrl}/ofrep/v1/evaluate/flags`, revalidating with the answer's ETag. */
+export class OfrepFlagProvider implements FlagProvider {
+  private etag: string | null = null;
+  private last: Map<string, FlagEvaluation> | null = null;
+
+  constructor(
+    private readonly options: FlagServiceOptions,
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  async evaluate(context: EvaluationContext): Promise<FlagEvaluations> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'X-Flag-Client-ID': this.options.clientId,
+    };
+    if (this.etag && this.last) headers['If-None-Match'] = this.etag;
+    const response = await this.fetchFn(`${this.options.baseUrl.replace(/\/$/, '')}/ofrep/v1/evaluate/flags`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ context }),
+      // The service's answer is for this context now; the browser's HTTP cache must not answer for it.
+      cache: 'no-store',
+      signal: AbortSignal.timeout(FLAG_EVALUATION_TIMEOUT_MS),
+    });
+    if (response.status === 304 && this.last) return this.last;
+    if (!response.ok) throw new Error(`The flag service answered ${response.status}`);
+    const evaluations = readBulkAnswer(await response.json());
+    this.etag = response.headers.get('ETag');
+    this.last = evaluations;
+    return evaluations;
+  }
+}
+
+const browserFactory: FlagProviderFactory = (options) => new OfrepFlagProvider(options);
 
 let factory: FlagProviderFactory = browserFactory;
 
-export function createFlagProvider(options: FlagServiceOptions): Provider {
+export function createFlagProvider(options: FlagServiceOptions): FlagProvider {
   return factory(options);
 }
 
@@ -40,18 +100,16 @@ export function useFlagProviderFactory(next: FlagProviderFactory): FlagProviderF
 
 export type TestFlagValue = boolean | ((context: EvaluationContext) => boolean);
 
-/** Test double: an in-memory provider serving the given boolean flags; unknown keys are not found. */
-export function createTestFlagProvider(values: Record<string, TestFlagValue>): InMemoryProvider {
-  const configuration: Record<string, any> = {};
-  for (const [key, value] of Object.entries(values)) {
-    configuration[key] = {
-      disabled: false,
-      variants: { on: true, off: false },
-      defaultVariant: typeof value === 'function' ? 'off' : value ? 'on' : 'off',
-      ...(typeof value === 'function'
-        ? { contextEvaluator: (ctx: EvaluationContext) => (value(ctx) ? 'on' : 'off') }
-        : {}),
-    };
-  }
-  return new InMemoryProvider(configuration);
+/** Test double: serves the given boolean flags; keys not given are not served (the service does not know them). */
+export function createTestFlagProvider(values: Record<string, TestFlagValue>): FlagProvider {
+  return {
+    async evaluate(context) {
+      const evaluations = new Map<string, FlagEvaluation>();
+      for (const [key, value] of Object.entries(values)) {
+        const on = typeof value === 'function' ? value(context) : value;
+        evaluations.set(key, { value: on, variant: on ? 'on' : 'off', reason: 'STATIC' });
+      }
+      return evaluations;
+    },
+  };
 }

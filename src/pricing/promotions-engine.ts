@@ -39,7 +39,7 @@ import * as stackedAndFixed from './stacked-and-fixed';
 import * as sourceRuleSteps from './source-rules';
 import * as destinationRuleSteps from './destination-rules';
 import * as passSteps from './promotion-pass';
-import { linePricing } from './engine-state';
+import { linePricing, pricingEngineLoaded } from './engine-state';
 
 export type { PromotionPassResult } from './promotion-pass';
 export type { CouponResult } from './coupons';
@@ -475,3 +475,4 @@ export class PromotionsEngine {
 
 // `Utilities.CalculateProductTotalPrice` prices lines through this, without importing the engine itself.
 linePricing.price = PromotionsEngine.CalculateProductTotalPrice;
+pricingEngineLoaded(PromotionsEngine);

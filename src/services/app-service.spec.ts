@@ -284,7 +284,8 @@ describe('AppService FinishAddingAdditionalProducts', () => {
     events.length = 0;
     await expect(service.FinishAddingAdditionalProducts(items, 41)).resolves.toBeUndefined();
     expect(events).toEqual([['deactivate-done-adding-loader', undefined]]);
-    expect(handled).toHaveLength(1);
+    // The handler is not waited for (it loads with the first refusal): it gets the failure just after.
+    await vi.waitFor(() => expect(handled).toHaveLength(1));
     expect(mode === 'order-add' ? (handled[0] as any).status : handled[0]).toEqual(
       mode === 'order-add' ? 422 : { responseText: 'no' },
     );

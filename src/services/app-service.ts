@@ -28,10 +28,10 @@ import { ChainService } from './chain-service';
 import { CollectionService } from './collection-service';
 import { Dialogs, openDialog } from './dialogs';
 import { EventBus } from './event-channels';
-import { ExceptionHandler } from './exception-handler';
+import type { ExceptionHandler } from './exception-handler';
 import { HttpService } from './http-service';
 import { LocalStorageService } from './local-storage-service';
-import { OrderService } from './order-service';
+import type { OrderService } from './order-service';
 import { RepleniumService } from './replenium-service';
 import { StorageKeys } from './storage-keys';
 import { StoreService } from './store-service';
@@ -65,12 +65,16 @@ export class AppService {
   private readonly httpService = resolve(HttpService);
   private readonly collectionService = resolve(CollectionService);
   private readonly localStorageService = resolve(LocalStorageService);
-  private readonly orderService = resolve(OrderService);
-  private readonly exceptionHandler = resolve(ExceptionHandler);
   private readonly repleniumService = resolve(RepleniumService);
   private readonly chainService = resolve(ChainService);
   private readonly analyticsTrackerService = resolve(AnalyticsTracker);
   private readonly authenticationService = resolve(AuthenticationService);
+
+  // Placed orders and their refusals come up only once a shopper adds to one: their services load then.
+  private readonly orderService = (): Promise<OrderService> =>
+    import('./order-service').then(({ OrderService }) => this.container.get(OrderService));
+  private readonly exceptionHandler = (): Promise<ExceptionHandler> =>
+    import('./exception-handler').then(({ ExceptionHandler }) => this.container.get(ExceptionHandler));
 
   /** The order of "order-add" or "order-edit"; null otherwise. */
   orderID: number | string | null = null;
@@ -179,13 +183,16 @@ export class AppService {
     const mode = sharedModel.viewMode;
     try {
       if (mode === 'order-add' && !changeTime) {
-        await this.orderService.AddToExistingOrder(orderID as number | string, items as OrderProduct[], false);
+        const orderService = await this.orderService();
+        await orderService.AddToExistingOrder(orderID as number | string, items as OrderProduct[], false);
       } else if (mode === 'subscription-add') {
         await this.repleniumService.addToNextOrder(items as ReplenishmentItem[]);
       }
     } catch (failure) {
       this.eventBus.publish('deactivate-done-adding-loader');
-      this.exceptionHandler.Handle(failure as { responseText?: string }).catch((error) => console.error(error));
+      this.exceptionHandler()
+        .then((handler) => handler.Handle(failure as { responseText?: string }))
+        .catch((error) => console.error(error));
       return;
     }
     this.ClearDisplayMode(true, changeTime);

@@ -31,7 +31,7 @@ import {
   type IdentityToken,
 } from '../platform/identity-provider';
 import { pageReload } from '../platform/page-reload';
-import { PromotionsEngine } from '../pricing/promotions-engine';
+import { setPricingUser } from '../pricing/engine-state';
 import { AccountService } from './account-service';
 import { EventBus } from './event-channels';
 import { CouponService } from './coupon-service';
@@ -226,7 +226,7 @@ export class AuthenticationService {
 
   /** The device side of every sign-out: pricing user, session keys, hub connection id and the partner's session. */
   private clearSessionOnDevice(): void {
-    PromotionsEngine.User = null;
+    setPricingUser(null);
     this.RemoveLocalStorage();
     sharedModel.connectionID = null;
     this.repleniumService.logout();

@@ -23,6 +23,7 @@ import { LocalStorageService } from './local-storage-service';
 import { PromotionViewService } from './promotion-view-service';
 import { StorageKeys } from './storage-keys';
 import { FakeHttpService } from './testing/fake-http-service';
+import { forgetPricingEngineForTests, loadPricingEngine, pricingEngine } from '../pricing/engine-state';
 
 class FakeDialogService {
   readonly opened: Array<{ component: unknown; model: any }> = [];
@@ -665,5 +666,69 @@ describe('the first add and the checks before a new time slot', () => {
     expect(http.calls.map((c) => [c.path, c.params])).toEqual([
       ['/v2/cart/comparechanges', { oldDate: '2024-05-01', newDate: '2024-05-02' }],
     ]);
+  });
+});
+
+describe('before the pricing engine has arrived', () => {
+  afterEach(async () => {
+    await loadPricingEngine();
+  });
+
+  it('adds made meanwhile go in once it is there, in the order they were asked for, priced and announced', async () => {
+    const cart = await makeCart();
+    forgetPricingEngineForTests();
+    add(cart, product(1, 2), { Count: 2 });
+    cart.AddMultipleProducts([Object.assign(product(2, 3), { Count: 1, SellType: 'Unit' })]);
+    add(cart, product(1, 2), { Count: 2 });
+    expect(cart.cart).toEqual([]);
+    await loadPricingEngine();
+    await Promise.resolve();
+    // The newest line first, as always.
+    expect(cart.cart.map((l) => [l.Product?.ProductID, l.Count])).toEqual([
+      [2, 1],
+      [1, 4],
+    ]);
+    expect(cart.GetSubtotal()).toBe(11);
+    expect(queue.queued).toEqual([
+      ['add', 2],
+      ['add', 1],
+      ['update', 4],
+    ]);
+    expect(published('item-added-to-cart').map((payload) => payload.ProductID)).toEqual([1, 2]);
+  });
+
+  it('a saved cart with lines is priced once it is there; an empty one does not wait for it', async () => {
+    const line = Object.assign(new CartItem(), {
+      CartItemID: 1,
+      Count: 2,
+      SellType: 'Unit',
+      HashCode: 'h1',
+      Product: product(1, 2),
+    });
+    http.answer('GET', '/v2/cart', { CartItems: [line] });
+    const cart = await makeCart();
+    forgetPricingEngineForTests();
+    await cart.LoadSavedCart();
+    expect(pricingEngine()).not.toBeNull();
+    expect(cart.GetSubtotal()).toBe(4);
+    expect(published('cart-loaded')).toHaveLength(1);
+
+    http.answer('GET', '/v2/cart', { CartItems: [] });
+    forgetPricingEngineForTests();
+    await cart.LoadCartInt();
+    expect(pricingEngine()).toBeNull();
+    expect(cart.GetSubtotal()).toBe(0);
+    expect(published('cart-loaded')).toHaveLength(2);
+  });
+
+  it('whoever waits for the cart finds its saved lines in, though the engine came after the answer', async () => {
+    const line = Object.assign(new CartItem(), { CartItemID: 1, Count: 2, HashCode: 'h1', Product: product(1, 2) });
+    http.answer('GET', '/v2/cart', { CartItems: [line] });
+    const cart = await makeCart();
+    forgetPricingEngineForTests();
+    const loading = cart.LoadCartInt();
+    await expect(cart.BlockUntilAvailable()).resolves.toBe(true);
+    expect([cart.cart.length, cart.GetSubtotal()]).toEqual([1, 4]);
+    await loading;
   });
 });

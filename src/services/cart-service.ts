@@ -16,7 +16,7 @@ import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { settings } from '../env/settings';
 import { CartItem, type SavedCart } from '../models/cart-item';
 import { BackupAddition } from '../models/backup-addition';
-import { productsReadyForOrder } from '../models/checkout-session';
+import { productsReadyForOrder } from '../models/order-products';
 import type { OrderProduct } from '../models/order-request';
 import { AddProductRequest } from '../models/cart-requests';
 import type { CountDetails } from '../models/count-details';
@@ -29,8 +29,9 @@ import { sharedModel } from '../models/shared-model';
 import { PricingMode } from '../models/pricing-mode';
 import type { AdDetails } from '../models/reporting2-event';
 import { pageLocation } from '../platform/location';
+import { crashReporting } from '../platform/crash-reporting';
 import { networkStatus } from '../platform/network-status';
-import { PromotionsEngine } from '../pricing/promotions-engine';
+import { loadPricingEngine, loadedPricingEngine, pricingEngine } from '../pricing/engine-state';
 import { AccountService } from './account-service';
 import { AnalyticsTracker, productLabel } from './analytics-tracker';
 import { AuthenticationService } from './authentication-service';
@@ -252,7 +253,17 @@ export class CartService {
    * a load that cannot reach the server leaves everything as it was (the caller tries again).
    */
   private loadCart(keepOnNetworkFailure: boolean): Promise<LoadOutcome> {
-    const loading = this.httpService.get<SavedCart>(0, '/v2/cart');
+    const loading = this.httpService.get<SavedCart>(0, '/v2/cart').then(async (answer) => {
+      // Lines are priced as they go in: the engine first, if these are the cart's first lines. A failed download
+      // counts as a network failure.
+      if ((answer?.CartItems?.length ?? 0) > 0 && !pricingEngine()) {
+        await loadPricingEngine().catch((error: unknown) => {
+          crashReporting.captureException(error, { tags: { service: 'cart' } });
+          throw error;
+        });
+      }
+      return answer;
+    });
     this.loadingCart = loading;
     this.eventBus.publish('activate-cart-loader');
     this.eventBus.publish('cart-loading');
@@ -610,7 +621,20 @@ export class CartService {
     return this.cart.find((line) => line.HashCode === hash);
   }
 
+  /**
+   * Runs `then` now when the engine is loaded, else once it is: an add before the engine arrived is made when it
+   * arrives, in the order the adds were asked for.
+   */
+  private withPricing(then: () => void): boolean {
+    if (pricingEngine()) return true;
+    loadPricingEngine().then(then, (error: unknown) =>
+      crashReporting.captureException(error, { tags: { service: 'cart' } }),
+    );
+    return false;
+  }
+
   AddProduct(request: AddProductRequest, ad: AdDetails | null = null): void {
+    if (!this.withPricing(() => this.AddProduct(request, ad))) return;
     this.Add(this.cart, request);
     this.analyticsTracker.productAddedToCart(request.Product, num(request.Count), ad);
   }
@@ -622,6 +646,8 @@ export class CartService {
     disableRemoteUpdate = false,
   ): void {
     if (!products?.length) return;
+    if (!this.withPricing(() => this.AddMultipleProducts(products, _unused, isLoadSavedCart, disableRemoteUpdate)))
+      return;
     for (const product of products) {
       this.AddProduct(
         new AddProductRequest({
@@ -639,6 +665,7 @@ export class CartService {
   }
 
   Add(cart: CartItem[], request: AddProductRequest): void {
+    if (!this.withPricing(() => this.Add(cart, request))) return;
     if (
       cart.length === 0 &&
       !this.accountService.GetUserFulfillment() &&
@@ -1038,7 +1065,9 @@ export class CartService {
     }
     const promotions = this.promotionViewService.GetPromotions();
     promotions.sort((a, b) => num(a.Priority) - num(b.Priority));
-    const result = PromotionsEngine.CalculateProductPromotions(
+    // A cart with lines has the engine: it was loaded before the first line went in.
+    const engine = loadedPricingEngine();
+    const result = engine.CalculateProductPromotions(
       this.GetCartClone(),
       promotions,
       PricingMode.cart,
@@ -1058,7 +1087,7 @@ export class CartService {
       line.PromotionsApplied = entry.PromotionsApplied;
     }
     if (!result.PromotionStats) return;
-    const marks = PromotionsEngine.CheckEligiblePromotions(result.PromotionStats, promotions, this.cart);
+    const marks = engine.CheckEligiblePromotions(result.PromotionStats, promotions, this.cart);
     for (const hash of marks.ProductIDsToHide) {
       const line = byHash.get(hash as string);
       if (line) line.ShowPromotionAvailable = false;
@@ -1070,19 +1099,17 @@ export class CartService {
       line.ItemsNeededForPromotion = mark.CountNeeded;
       line.PromotionTitle = mark.Title;
     }
-    for (const hash of PromotionsEngine.CheckAppliedPromotions(result.PromotionStats)) {
+    for (const hash of engine.CheckAppliedPromotions(result.PromotionStats)) {
       const line = byHash.get(hash as string);
       if (line) line.ShowAppliedPromotion = true;
     }
-    this.promotionViewService.UpdateAvailablePromotions(
-      PromotionsEngine.GetPartialPromotions(result.PromotionStats, promotions),
-    );
+    this.promotionViewService.UpdateAvailablePromotions(engine.GetPartialPromotions(result.PromotionStats, promotions));
   }
 
   async UpdateCartByCoupons(): Promise<void> {
     if (this.cart.length === 0) return;
     const coupons: DigitalCoupon[] = (await this.couponService.GetClippedCoupons()) ?? [];
-    const result = PromotionsEngine.ApplyCoupons(this.GetCartClone(), coupons, Utilities.GetCurrentUTCDateTime());
+    const result = loadedPricingEngine().ApplyCoupons(this.GetCartClone(), coupons, Utilities.GetCurrentUTCDateTime());
     this.subtotal = result.Subtotal;
     for (const line of this.cart) {
       const entry = result.ProductsWithCoupons.find((p) => p.UniqueID === line.HashCode);

@@ -6,6 +6,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
+import { timeZoneRegion } from './time-zones';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -15,16 +16,6 @@ dayjs.extend(customParseFormat);
 export type DateInput = Date | number | string;
 
 export const DEFAULT_DATE_FORMAT = 'MM/DD/YYYY h:mm a';
-
-const TIME_ZONE_REGIONS: Readonly<Record<string, string>> = {
-  CCST: 'America/Regina',
-  CST: 'America/Chicago',
-  EST: 'America/New_York',
-  PST: 'America/Los_Angeles',
-  MDT: 'America/Denver',
-  MST: 'America/Phoenix',
-  GTB: 'Europe/Athens',
-};
 
 const MS_PER_DAY = 86_400_000;
 const MAX_DATE_MS = 8.64e15;
@@ -36,10 +27,7 @@ export class DateUtils {
    * runtime's time-zone data knows ("America/Los_Angeles") as itself, undefined for anything else.
    */
   static GetTZRegion(code: string | null | undefined): string | undefined {
-    if (code == null) return undefined;
-    const tableCode = code.toUpperCase();
-    if (Object.hasOwn(TIME_ZONE_REGIONS, tableCode)) return TIME_ZONE_REGIONS[tableCode];
-    return isKnownZone(code) ? code : undefined;
+    return timeZoneRegion(code);
   }
 
   /**
@@ -116,23 +104,6 @@ export class DateUtils {
   static GetMaxDateTime(): Date {
     return new Date(MAX_DATE_MS);
   }
-}
-
-const knownZones = new Map<string, boolean>();
-
-/** The runtime's time-zone data knows the name (the zone plugin formats through the same data). */
-function isKnownZone(name: string): boolean {
-  let known = knownZones.get(name);
-  if (known === undefined) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: name });
-      known = true;
-    } catch {
-      known = false;
-    }
-    knownZones.set(name, known);
-  }
-  return known;
 }
 
 /** Text in the given format is read by it; any other value as ISO text, a Date or epoch milliseconds. */

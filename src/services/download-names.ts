@@ -1,5 +1,5 @@
 /** File names of downloads. */
-import dayjs from 'dayjs';
+import { formatDate, parseDate } from './plain-dates';
 
 const MIME_EXTENSIONS: Record<string, string> = {
   'application/pdf': 'pdf',
@@ -39,7 +39,7 @@ export function safeFileNamePart(text: string | null | undefined): string {
 
 /** prefix, "_", the local time as "YYYY-MM-DD hh-mm-ss-SSS A", ".", the extension of the MIME type. */
 export function downloadFileName(prefix: string, mimeType: string | null, now: Date = new Date()): string {
-  return `${prefix}_${dayjs(now).format('YYYY-MM-DD hh-mm-ss-SSS A')}.${extensionForMimeType(mimeType)}`;
+  return `${prefix}_${formatDate(parseDate(now), 'YYYY-MM-DD hh-mm-ss-SSS A')}.${extensionForMimeType(mimeType)}`;
 }
 
 /** The file-name prefix of a shopping list's download: "List_" and the list's name, made safe. */

@@ -11,7 +11,7 @@ import { CheckoutTotalsRequest, type CheckoutTotals } from '../models/checkout-t
 import type { DraftOrder } from '../models/draft-order';
 import type { FulfillmentOption } from '../models/fulfillment-option';
 import type { FulfillmentWindow } from '../models/fulfillment-window';
-import { PromotionsEngine } from '../pricing/promotions-engine';
+import { loadedPricingEngine } from '../pricing/engine-state';
 import { BulkOrderService } from './bulk-order-service';
 import { CartService } from './cart-service';
 import { EventBus } from './event-channels';
@@ -106,7 +106,8 @@ export class OrderTotalService {
     const subtotal = this.GetSubtotalWithDiscountsApplied(session);
     const discount = session.OrderDiscountObj;
     if (discount?.IsFreeFulfillment && (discount.MinimumOrder ?? 0) <= subtotal) return 0;
-    return PromotionsEngine.CalculateFulfillmentFee(
+    // Checkout prices a cart with lines: the engine came with the first of them.
+    return loadedPricingEngine().CalculateFulfillmentFee(
       option as unknown as FulfillmentOption,
       session.FulfillmentWindow as FulfillmentWindow | null,
       subtotal,

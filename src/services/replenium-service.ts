@@ -10,7 +10,7 @@
  */
 import { resolve, singleton, type Constructable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
-import dayjs from 'dayjs';
+import { formatDate, parseDate } from './plain-dates';
 import { settings } from '../env/settings';
 import type { CartItem } from '../models/cart-item';
 import type {
@@ -303,7 +303,7 @@ function subscriptionItemOf(item: ReplenishmentCartItem): SubscriptionItem {
 
 /** A local date-time text as a clock time ("H:mm": 24-hour clock, no leading zero); the empty text for none. */
 function clockTime(dateTime: string | null | undefined, format: 'H:mm' | 'H:mm:ss'): string {
-  return dateTime ? dayjs(dateTime).format(format) : '';
+  return dateTime ? formatDate(parseDate(dateTime), format) : '';
 }
 
 /** The date part of a date-time text (before "T"). */

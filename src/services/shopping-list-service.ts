@@ -11,7 +11,7 @@ import type { Product } from '../models/product';
 import { PricingMode } from '../models/pricing-mode';
 import { ShoppingList, newShoppingListEntry, type ListChoice, type ShoppingListEntry } from '../models/shopping-list';
 import type { UserShoppingList, UserShoppingListItem } from '../models/user';
-import { PromotionsEngine } from '../pricing/promotions-engine';
+import { loadedPricingEngine } from '../pricing/engine-state';
 import { AccountService } from './account-service';
 import { EventBus, type ShoppingListRecord } from './event-channels';
 import { HttpService } from './http-service';
@@ -300,7 +300,7 @@ export class ShoppingListService {
 
   CalculateShoppingListTotal(items: ShoppingListEntry[] | null | undefined): number {
     if (!items || items.length === 0) return 0;
-    const result = PromotionsEngine.CalculateProductPromotions(
+    const result = loadedPricingEngine().CalculateProductPromotions(
       this.GetShoppingListItemsClone(items),
       this.promotionViewService.GetPromotions(),
       PricingMode.cart,

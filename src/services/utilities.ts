@@ -1,8 +1,6 @@
 /**
  * Static helpers shared by every part of the app: no instances, no state of their own.
  */
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
 import { settings } from '../env/settings';
 import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { maxQuantityWithIncreaseAmount } from '../flags/flag-keys';
@@ -10,6 +8,7 @@ import type { CountDetails } from '../models/count-details';
 import { ProductDiscount } from '../models/product-discount';
 import { sharedModel } from '../models/shared-model';
 import { linePricing } from '../pricing/engine-state';
+import { parseDate, type PlainDateInput } from './plain-dates';
 import type { PromotionsEngine } from '../pricing/promotions-engine';
 import { trueRound as engineTrueRound } from '../pricing/rounding-and-dates';
 import { cookies } from '../platform/cookies';
@@ -20,8 +19,6 @@ import type { EventBus } from './event-channels';
 import { mapUpdate, UNSAFE_KEYS, type MapUpdateOptions } from './map-update';
 
 export type { MapUpdateOptions } from './map-update';
-
-dayjs.extend(utc);
 
 /** Layout breakpoints, in pixels of viewport width. */
 export const Breakpoints = { mobileView: 960, mobileCart: 975, mobileWidget: 792 } as const;
@@ -248,7 +245,7 @@ export class Utilities {
     count: number,
     product: CountedProduct,
     sellType: string = 'Unit',
-    date: Date = dayjs.utc().toDate(),
+    date: Date = new Date(),
   ): { Price: number; ExpiredDiscount: ProductDiscount | null } {
     let price = 0;
     let expired: ProductDiscount | null = null;
@@ -306,16 +303,24 @@ export class Utilities {
 
   /** The current universal time read as a local date (milliseconds dropped): the default pricing date. */
   static GetCurrentUTCDateTime(): Date {
-    const now = dayjs.utc();
-    return new Date(now.year(), now.month(), now.date(), now.hour(), now.minute(), now.second());
+    const now = new Date();
+    return new Date(
+      now.getUTCFullYear(),
+      now.getUTCMonth(),
+      now.getUTCDate(),
+      now.getUTCHours(),
+      now.getUTCMinutes(),
+      now.getUTCSeconds(),
+    );
   }
 
-  static CompareTimes(a: dayjs.ConfigType, b: dayjs.ConfigType): boolean {
-    return dayjs(a).diff(dayjs(b), 'second') > 0;
+  /** Whether `a` is at least a whole second after `b`. */
+  static CompareTimes(a: PlainDateInput, b: PlainDateInput): boolean {
+    return Math.trunc(Utilities.GetDifferenceTimesAsMilliseconds(a, b) / 1000) > 0;
   }
 
-  static GetDifferenceTimesAsMilliseconds(a: dayjs.ConfigType, b: dayjs.ConfigType): number {
-    return dayjs(a).diff(dayjs(b));
+  static GetDifferenceTimesAsMilliseconds(a: PlainDateInput, b: PlainDateInput): number {
+    return parseDate(a).getTime() - parseDate(b).getTime();
   }
 
   // Tools.

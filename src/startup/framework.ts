@@ -7,11 +7,11 @@
  */
 import Aurelia, { ConsoleSink, LoggerConfiguration, LogLevel, refs, type Constructable } from 'aurelia';
 import { DialogConfigurationStandard } from '@aurelia/dialog';
-import { I18nConfiguration } from '@aurelia/i18n';
 import { RouterConfiguration } from '@aurelia/router';
 import { settings } from '../env/settings';
 import { LongClickCustomAttribute } from '../attributes/long-click';
 import { ValueConverters } from '../value-converters';
+import { TranslationConfiguration } from './translations';
 
 export type RootName = 'chain-app' | 'app';
 
@@ -31,15 +31,7 @@ export function registerPlugins(au: Aurelia, routerBasePath: string | null = nul
         ? { useUrlFragmentHash: true }
         : { useUrlFragmentHash: true, basePath: routerBasePath, historyStrategy: 'none' },
     ),
-    I18nConfiguration.customize((options) => {
-      options.translationAttributeAliases = ['t', 'i18n'];
-      options.initOptions = {
-        lng: 'en',
-        fallbackLng: 'en',
-        debug: false,
-        resources: { en: { translation: settings.get('translations') ?? {} } },
-      };
-    }),
+    TranslationConfiguration.customize(settings.get('translations') ?? {}),
     LongClickCustomAttribute,
     ...ValueConverters,
     LoggerConfiguration.create({ level: production ? LogLevel.warn : LogLevel.debug, sinks: [ConsoleSink] }),

@@ -1,5 +1,5 @@
 import { valueConverter } from 'aurelia';
-import dayjs from 'dayjs';
+import { formatDate, isValidDate, parseDate } from '../services/plain-dates';
 
 export const DEFAULT_DISPLAY_DATE_FORMAT = 'MM/DD/YYYY';
 
@@ -11,7 +11,7 @@ export const DEFAULT_DISPLAY_DATE_FORMAT = 'MM/DD/YYYY';
 export class DateValueConverter {
   toView(value: Date | string | number | null | undefined, format?: string | null): string | null {
     if (value == null || value === '') return null;
-    const date = dayjs(value);
-    return date.isValid() ? date.format(format || DEFAULT_DISPLAY_DATE_FORMAT) : null;
+    const date = parseDate(value);
+    return isValidDate(date) ? formatDate(date, format || DEFAULT_DISPLAY_DATE_FORMAT) : null;
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration, resolve } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
-import { I18nConfiguration } from '@aurelia/i18n';
+import { TranslationConfiguration } from '../../startup/translations';
 import { IRouter, IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import type { CategoryNode } from '../../models/category';
@@ -21,22 +21,12 @@ import { CategoryMenu, DEFAULT_AISLE_PICTURE } from './index';
 import type { MenuStoreOptions } from './menu-rules';
 import { TestRouterEvents } from '../../services/testing/test-router-events';
 
-const translations = I18nConfiguration.customize((options) => {
-  options.translationAttributeAliases = ['t'];
-  options.initOptions = {
-    lng: 'en',
-    resources: {
-      en: {
-        translation: {
-          departments_name: 'Departments',
-          past_products_name: 'Past Purchases',
-          discounts_name: 'Weekly Deals',
-          coupons_name: 'Coupons',
-          meal_ideas_name: 'Meal Ideas',
-        },
-      },
-    },
-  };
+const translations = TranslationConfiguration.customize({
+  departments_name: 'Departments',
+  past_products_name: 'Past Purchases',
+  discounts_name: 'Weekly Deals',
+  coupons_name: 'Coupons',
+  meal_ideas_name: 'Meal Ideas',
 });
 
 const sub = (Slug: string, Name = Slug): CategoryNode => ({ CategoryID: Slug.length, Slug, Name });

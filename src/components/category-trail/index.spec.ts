@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Registration } from 'aurelia';
-import { I18nConfiguration } from '@aurelia/i18n';
+import { TranslationConfiguration } from '../../startup/translations';
 import { IRouter } from '@aurelia/router';
 import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
@@ -123,10 +123,7 @@ describe('category-trail', () => {
       { parentcats, title, go: (slug: string) => loads.push(`host ${slug}`) },
       [
         CategoryTrail,
-        I18nConfiguration.customize((options) => {
-          options.translationAttributeAliases = ['t'];
-          options.initOptions = { lng: 'en', resources: { en: { translation: { departments_name: 'Aisles' } } } };
-        }),
+        TranslationConfiguration.customize({ departments_name: 'Aisles' }),
         Registration.instance(IRouter, { load: (address: string) => loads.push(address) }),
       ],
     );

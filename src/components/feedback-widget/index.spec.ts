@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
-import { IRouterEvents } from '@aurelia/router';
+import { ICurrentRoute, IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { createTestLocation, useLocation, type PageLocation } from '../../platform/location';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -30,12 +30,14 @@ async function settle() {
   await tasksSettled();
 }
 
-async function widget({ signedIn = false } = {}) {
+async function widget({ signedIn = false, currentRoute = 'homepage' } = {}) {
   const fixture = createFixture('<feedback-widget></feedback-widget>', class {}, [
     // No validation plugin: the widget loads it with its form.
     FeedbackWidget,
     Registration.instance(HttpService, http),
     Registration.instance(AuthenticationService, { IsLoggedIn: () => signedIn }),
+    // The page frame adds the widget once the first page has shown: the route it is on.
+    Registration.instance(ICurrentRoute, { parameterInformation: [{ config: { id: currentRoute, path: [] } }] }),
   ]);
   await fixture.startPromise;
   const host = fixture.appHost;
@@ -324,6 +326,17 @@ describe('feedback-widget', () => {
     await navigateTo('homepage');
     expect($('feedback-toggle')).not.toBeNull();
     expect($('feedback-form')).not.toBeNull();
+  });
+
+  it('added while the scan page shows, hides its button until the shopper leaves it', async () => {
+    const { fixture, $ } = await widget({ currentRoute: 'scan' });
+    expect($('feedback-toggle')).toBeNull();
+    const finalInstructions = {
+      children: [{ recognizedRoute: { route: { endpoint: { route: { handler: { id: 'homepage' } } } } } }],
+    };
+    fixture.container.get(IRouterEvents).publish({ name: 'au:router:navigation-end', finalInstructions } as never);
+    await settle();
+    expect($('feedback-toggle')).not.toBeNull();
   });
 });
 

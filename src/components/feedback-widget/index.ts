@@ -4,7 +4,7 @@
  * frame places it once; it hides itself on the scan page.
  */
 import { customElement, IContainer, resolve, type IDisposable } from 'aurelia';
-import { IRouterEvents, type NavigationEndEvent } from '@aurelia/router';
+import { ICurrentRoute, IRouterEvents, type NavigationEndEvent } from '@aurelia/router';
 import { config } from '../../env/environment';
 import { ContactMessage } from '../../models/contact-message';
 import type { FeedbackRequest } from '../../models/feedback-request';
@@ -47,6 +47,7 @@ export class FeedbackWidget {
   private readonly feedbackService = resolve(FeedbackService);
   private readonly eventBus = resolve(EventBus);
   private readonly routerEvents = resolve(IRouterEvents);
+  private readonly currentRoute = resolve(ICurrentRoute);
   private readonly container = resolve(IContainer);
   /** The form's validation, set up when the form is first opened. */
   private validation: FeedbackValidation | null = null;
@@ -109,6 +110,10 @@ export class FeedbackWidget {
   }
 
   attached(): void {
+    // The page frame adds the widget after the first page has shown: that page counts too.
+    const config = this.currentRoute.parameterInformation[0]?.config;
+    const current = config ? config.id || config.path?.[0] || null : null;
+    this.hideFeedbackBtn = this.excludeRoutes.includes(current ?? '');
     this.navigation = this.routerEvents.subscribe('au:router:navigation-end', (event) => {
       this.hideFeedbackBtn = this.excludeRoutes.includes(routeNameOf(event) ?? '');
     });

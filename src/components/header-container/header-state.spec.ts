@@ -99,6 +99,31 @@ describe('slot text', () => {
       'PST',
       ' on Fri, Nov 20, 1:30 pm - 3:05 pm',
     ],
+    [
+      'noon and midnight, a zone without a region shows universal time',
+      { StartTimeUTC: '2026-07-04T12:00:00', EndTimeUTC: new Date('2026-07-05T00:00:00Z') },
+      'XYZ',
+      ' on Sat, Jul 4, 12:00 pm - 12:00 am',
+    ],
+    [
+      'summer time in the eastern zone, no end',
+      { StartTimeUTC: '2026-07-04T13:05:00.000Z', EndTimeUTC: null },
+      'EST',
+      ' on Sat, Jul 4, 9:05 am - ',
+    ],
+    [
+      'a zone named by region, a short code in lower case',
+      { StartTimeUTC: '2026-03-03T15:00:00Z', EndTimeUTC: '2026-03-03T16:00:00Z' },
+      'America/Chicago',
+      ' on Tue, Mar 3, 9:00 am - 10:00 am',
+    ],
+    [
+      'a short code in lower case',
+      { StartTimeUTC: '2026-11-20T21:30:00Z', EndTimeUTC: '2026-11-20T23:05:00Z' },
+      'pst',
+      ' on Fri, Nov 20, 1:30 pm - 3:05 pm',
+    ],
+    ['a start that is no date', { StartTimeUTC: 'soon', EndTimeUTC: '2026-03-03T16:00:00Z' }, 'CST', ''],
     ['no slot', null, 'CST', ''],
     ['no start', { StartTimeUTC: null, EndTimeUTC: '2026-03-03T16:00:00Z' }, 'CST', ''],
   ])('%s', (_, slot, zone, text) => {

@@ -6,7 +6,7 @@
 import type { SelectedFulfillment } from '../../models/selected-fulfillment';
 import type { StoreOptions } from '../../models/store-options';
 import type { User } from '../../models/user';
-import { DateUtils } from '../../services/date-utils';
+import { timeZoneRegion } from '../../services/time-zones';
 import type { StoreMode } from '../../services/store-mode-service';
 
 export type { StoreMode };
@@ -44,13 +44,35 @@ export function fallbackFulfillmentText(storeMode: StoreMode | null, chainName: 
 
 /** The slot part: " on Tue, Mar 3, 9:00 am - 10:00 am" in the store's zone; "" without a slot. */
 export function slotText(slot: SlotTimes | null | undefined, timeZone: string | null | undefined): string {
-  if (!slot?.StartTimeUTC) return '';
-  const start = slot.StartTimeUTC;
-  const day = DateUtils.toLocal(start, 'ddd, MMM D', timeZone);
-  const from = DateUtils.toLocal(start, 'h:mm a', timeZone);
-  const to = DateUtils.toLocal(slot.EndTimeUTC ?? null, 'h:mm a', timeZone);
-  if (!day || !from) return '';
-  return ` on ${day}, ${from} - ${to ?? ''}`;
+  const start = instantOf(slot?.StartTimeUTC);
+  if (!start) return '';
+  // A code without a region shows the universal time itself, so the header still shows a time.
+  const zone = timeZoneRegion(timeZone) ?? 'UTC';
+  const end = instantOf(slot?.EndTimeUTC);
+  return ` on ${dayText(start, zone)}, ${clockText(start, zone)} - ${end ? clockText(end, zone) : ''}`;
+}
+
+/** A slot time as an instant: text without a zone is universal time; null for none or no date. */
+function instantOf(value: string | Date | null | undefined): Date | null {
+  if (value == null || value === '') return null;
+  const text = typeof value === 'string' && /T[^Zz+-]*$/.test(value) ? value + 'Z' : value;
+  const instant = new Date(text);
+  return Number.isNaN(instant.getTime()) ? null : instant;
+}
+
+/** "Tue, Mar 3". */
+function dayText(instant: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', timeZone }).format(
+    instant,
+  );
+}
+
+/** "9:00 am": the hour without a leading zero, the day period in lower case. */
+function clockText(instant: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone })
+    .formatToParts(instant)
+    .reduce<Record<string, string>>((found, part) => ({ ...found, [part.type]: part.value }), {});
+  return `${parts.hour}:${parts.minute} ${(parts.dayPeriod ?? '').toLowerCase()}`;
 }
 
 export type FulfillmentChoiceFields = Pick<

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
-import { I18nConfiguration } from '@aurelia/i18n';
+import { TranslationConfiguration } from '../../startup/translations';
 import { ICurrentRoute, IRouter, IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { settings } from '../../env/settings';
@@ -54,20 +54,11 @@ const STORE: HeaderStore = {
   EnableIssueReporting: true,
 };
 
-const translations = I18nConfiguration.customize((options) => {
-  options.initOptions = {
-    lng: 'en',
-    resources: {
-      en: {
-        translation: {
-          departments_name: 'Departments',
-          shopping_lists_name: 'Shopping Lists',
-          past_products_name: 'Past Purchases',
-          help_name: 'Help',
-        },
-      },
-    },
-  };
+const translations = TranslationConfiguration.customize({
+  departments_name: 'Departments',
+  shopping_lists_name: 'Shopping Lists',
+  past_products_name: 'Past Purchases',
+  help_name: 'Help',
 });
 
 let storage: TestStorage;
@@ -364,6 +355,8 @@ describe('header menus', () => {
     routerEvents.navigate('category/milk');
     expect(vm.showMainMenu).toBe(false);
     expect(published).toEqual([
+      // The first opening places the department menu, which is told again once it is there.
+      'show-main-menu',
       'show-main-menu',
       'hide-main-menu',
       'show-main-menu',
@@ -371,6 +364,26 @@ describe('header menus', () => {
       'show-main-menu',
       'hide-main-menu',
     ]);
+  });
+
+  it('places the department menu at the first opening and tells it the menu is open once it is there', async () => {
+    const { $, vm, published, host } = await header();
+    expect(host.querySelector('category-menu')).toBeNull();
+    $('header-departments')!.click();
+    await vi.waitFor(() => expect(host.querySelector('#header-main-menu category-menu')).not.toBeNull());
+    await settle();
+    expect(vm.showMainMenu).toBe(true);
+    // Once as the menu opened, once more for the department menu that came after.
+    expect(published).toEqual(['show-main-menu', 'show-main-menu']);
+  });
+
+  it('places the department menu once the first page has shown and the browser idles', async () => {
+    const { host, routerEvents, published } = await header();
+    routerEvents.navigate('home');
+    await vi.waitFor(() => expect(host.querySelector('#header-main-menu category-menu')).not.toBeNull(), {
+      timeout: 3000,
+    });
+    expect(published).toEqual([]);
   });
 
   it('keeps one dropdown open at a time; the account dropdown closes on Escape and gives focus back', async () => {

@@ -15,10 +15,11 @@
  * events in store mode "InStore", and the router's navigation end. Published: "show-main-menu",
  * "hide-main-menu", "show-mobile-filters" (its filter button), and "change-store-mode" with the store-mode switch.
  */
-import { customElement, queueTask, resolve, type IDisposable } from 'aurelia';
+import { customElement, queueTask, resolve, type Constructable, type IDisposable } from 'aurelia';
 import { INode } from '@aurelia/runtime-html';
 import { IDialogService } from '@aurelia/dialog';
-import { I18N } from '@aurelia/i18n';
+import { I18N } from '../../startup/translations';
+import { loadPricingEngine, pricingEngine } from '../../pricing/engine-state';
 import { ICurrentRoute, IRouter, IRouterEvents } from '@aurelia/router';
 import { settings } from '../../env/settings';
 import {
@@ -55,7 +56,7 @@ import { StoreModeService, type StoreMode } from '../../services/store-mode-serv
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { AppIcon } from '../app-icon/index';
-import { CategoryMenu } from '../category-menu/index';
+import { nextIdle } from '../../platform/idle-wait';
 import { MainSearch } from '../main-search/index';
 import { ICONS } from '../app-icon/icons';
 import {
@@ -93,7 +94,7 @@ const CART_LINE_EVENTS = [
   'remove-product',
 ] as const;
 
-@customElement({ name: 'header-container', template, dependencies: [AppIcon, CategoryMenu, MainSearch] })
+@customElement({ name: 'header-container', template, dependencies: [AppIcon, MainSearch] })
 export class HeaderContainer {
   private readonly accountService = resolve(AccountService);
   private readonly storeService = resolve(StoreService);
@@ -291,7 +292,10 @@ export class HeaderContainer {
       bus.subscribe('default-fulfillment-updated', () => this.SetUpFulfillmentText()),
       bus.subscribe('account-info-updated', (user) => (this.userName = user.FirstName ?? null)),
       bus.subscribe('dropdown-changed', (change) => this.dropdownChanged(change)),
-      this.routerEvents.subscribe('au:router:navigation-end', (event) => this.navigated(event.instructions.toPath())),
+      this.routerEvents.subscribe('au:router:navigation-end', (event) => {
+        this.navigated(event.instructions.toPath());
+        if (!this.categoryMenu) void nextIdle().then(() => this.loadCategoryMenu());
+      }),
     );
   }
 
@@ -442,8 +446,11 @@ export class HeaderContainer {
   }
 
   private setListTotals(items: ShoppingListEntry[]): void {
-    this.shoppingListSubtotal = this.shoppingListService.CalculateShoppingListTotal(items);
     this.shoppingListTotalItems = this.shoppingListService.CalculateShoppingListLength(items);
+    const price = () => (this.shoppingListSubtotal = this.shoppingListService.CalculateShoppingListTotal(items));
+    // A list's total is priced by the engine, which may not have arrived yet; totals set later land after it.
+    if (items?.length && !pricingEngine()) void loadPricingEngine().then(price, () => undefined);
+    else price();
   }
 
   // ---- Texts the template shows --------------------------------------------------------------------------------
@@ -584,9 +591,32 @@ export class HeaderContainer {
 
   // ---- Main menu and cart --------------------------------------------------------------------------------------
 
+  /**
+   * The department menu is hidden until the main menu opens: its element loads once the first page has shown and
+   * the browser idles, or at the first opening if that comes first.
+   */
+  categoryMenu: Promise<Constructable> | null = null;
+  private menuComposition: unknown = null;
+
+  loadCategoryMenu(): Promise<Constructable> {
+    return (this.categoryMenu ??= import('../category-menu/index').then((module) => module.CategoryMenu));
+  }
+
+  /** Set by the composition once the department menu is in place. */
+  get categoryMenuComposition(): unknown {
+    return this.menuComposition;
+  }
+
+  /** A main menu opened before the department menu was in place tells it so once it is. */
+  set categoryMenuComposition(composition: unknown) {
+    this.menuComposition = composition;
+    if (composition && this.showMainMenu) this.eventBus.publish('show-main-menu');
+  }
+
   toggleMainMenu(show?: boolean): void {
     this.showMainMenu = show ?? !this.showMainMenu;
     if (this.showMainMenu) {
+      void this.loadCategoryMenu();
       this.dropdowns.open(MAIN_MENU);
       this.fitMainMenu();
       this.eventBus.publish('show-main-menu');

@@ -3,7 +3,6 @@
  * delay above 2,147,483,647 ms (about 24.8 days), so a far slot is waited for in steps of at most that long, the
  * time left measured again at each step.
  */
-import { DateUtils } from '../../services/date-utils';
 import { timeLeftForSlot, type SlotTimes } from './header-state';
 
 /** The longest delay a timer keeps. */
@@ -12,7 +11,7 @@ export const MAX_TIMER_DELAY = 2_147_483_647;
 export class SlotExpiryTimer {
   private handle: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly now: () => Date = () => DateUtils.GetCurrentUTCDate()) {}
+  constructor(private readonly now: () => Date = () => new Date()) {}
 
   get armed(): boolean {
     return this.handle !== null;

@@ -2,7 +2,7 @@
  * The view-mode banner's state and texts: what each "display-mode-change" leaves on the banner, the banner's
  * text and which buttons it offers in each mode.
  */
-import dayjs from 'dayjs';
+import { formatDate, isValidDate, parseDate } from '../../services/plain-dates';
 import type { DisplayModeChangeEvent } from '../../services/event-channels';
 import type { ViewMode } from '../../models/shared-model';
 
@@ -19,8 +19,8 @@ export const EMPTY_CART_MESSAGE = 'There are no products in your cart';
 /** "March 3": the full month name and the day without a leading zero; "" for no date. */
 export function orderDateText(orderDate: string | Date | null | undefined): string {
   if (orderDate === null || orderDate === undefined || orderDate === '') return '';
-  const date = dayjs(orderDate);
-  return date.isValid() ? date.format('MMMM D') : '';
+  const date = parseDate(orderDate);
+  return isValidDate(date) ? formatDate(date, 'MMMM D') : '';
 }
 
 /** The banner after a mode change; modes without a text of their own keep the previous text. */

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
-import { I18nConfiguration } from '@aurelia/i18n';
 import { createFixture } from '@aurelia/testing';
 import { sharedModel } from '../../models/shared-model';
 import { AppService } from '../../services/app-service';
@@ -10,6 +9,7 @@ import { CartService } from '../../services/cart-service';
 import { Dialogs, type DialogComponent } from '../../services/dialogs';
 import { EventBus, type DisplayModeChangeEvent } from '../../services/event-channels';
 import { RepleniumService } from '../../services/replenium-service';
+import { TranslationConfiguration } from '../../startup/translations';
 import { MainMessageBar } from './index';
 
 const LINE = { Product: { ProductID: 7, IsActive: true, Name: 'Oat milk' }, Count: 2 };
@@ -20,11 +20,7 @@ afterEach(() => {
 });
 
 /** Translations of a chain with or without the cart's out-of-step text. */
-const translations = (resources: Record<string, string>) =>
-  I18nConfiguration.customize((options) => {
-    options.translationAttributeAliases = ['t'];
-    options.initOptions = { lng: 'en', resources: { en: { translation: resources } } };
-  });
+const translations = (resources: Record<string, string>) => TranslationConfiguration.customize(resources);
 
 async function messageBar({ cart = [LINE] as unknown[], texts = null as Record<string, string> | null } = {}) {
   let finish: () => void = () => undefined;

@@ -12,6 +12,7 @@ import { CartService } from '../../services/cart-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { RepleniumService } from '../../services/replenium-service';
+import { I18N } from '../../startup/translations';
 import {
   bannerAfter,
   bannerContent,
@@ -40,9 +41,15 @@ export class MainMessageBar {
   disableAdd = false;
   /** The cart is being reloaded after an outage; its lines stay shown meanwhile. */
   cartOutOfStep = false;
-  readonly outOfStepText = {
-    defaultValue: "We're bringing your cart back in step with the store. Your items are still here.",
-  };
+  private readonly i18n = resolve(I18N);
+
+  /** The chain's text, or plain words when it has none. */
+  get outOfStepText(): string {
+    return this.i18n.tr(
+      'cart_out_of_step_message',
+      "We're bringing your cart back in step with the store. Your items are still here.",
+    );
+  }
 
   private subscriptions: IDisposable[] = [];
 

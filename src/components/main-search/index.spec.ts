@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Aurelia, { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
-import { I18nConfiguration } from '@aurelia/i18n';
+import { TranslationConfiguration } from '../../startup/translations';
 import { IRouter, IRouterEvents, Route, RouterConfiguration } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { sharedModel, type SearchTermEntry } from '../../models/shared-model';
@@ -19,13 +19,7 @@ const TERMS: SearchTermEntry[] = [
   { Term: 'bread', Type: 'Item', Slug: '' },
 ];
 
-const translations = I18nConfiguration.customize((options) => {
-  options.translationAttributeAliases = ['t'];
-  options.initOptions = {
-    lng: 'en',
-    resources: { en: { translation: { search_bar_placeholder: 'Search products' } } },
-  };
-});
+const translations = TranslationConfiguration.customize({ search_bar_placeholder: 'Search products' });
 
 /** Router events the test emits by hand. */
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
-import { I18nConfiguration } from '@aurelia/i18n';
+import { TranslationConfiguration } from '../../startup/translations';
 import { IRouter, IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../flags/testing';
@@ -16,12 +16,9 @@ import { StoreService } from '../../services/store-service';
 import { MobileNavBar } from './index';
 import { TestRouterEvents } from '../../services/testing/test-router-events';
 
-const translations = I18nConfiguration.customize((options) => {
-  options.translationAttributeAliases = ['t'];
-  options.initOptions = {
-    lng: 'en',
-    resources: { en: { translation: { departments_name: 'Aisles', shopping_lists_multiple: 'Lists' } } },
-  };
+const translations = TranslationConfiguration.customize({
+  departments_name: 'Aisles',
+  shopping_lists_multiple: 'Lists',
 });
 
 /** Router events the test emits by hand. */

@@ -5,7 +5,7 @@
  * reaches it through the reload that follows every switch.
  */
 import { customElement, resolve, type IDisposable } from 'aurelia';
-import { I18N } from '@aurelia/i18n';
+import { I18N } from '../../startup/translations';
 import { IRouter, IRouterEvents } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { useProfileLabelInsteadOfName } from '../../flags/flag-keys';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { IDialogController, IDialogService } from '@aurelia/dialog';
-import { I18nConfiguration } from '@aurelia/i18n';
+import { TranslationConfiguration } from '../../startup/translations';
 import { IRouter } from '@aurelia/router';
 import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
@@ -45,20 +45,11 @@ import { singleProductCardMultiComponentElements } from './registrations';
 
 // ---- Fixture -------------------------------------------------------------------------------------------------
 
-const translations = I18nConfiguration.customize((options) => {
-  options.initOptions = {
-    lng: 'en',
-    resources: {
-      en: {
-        translation: {
-          units: 'lb',
-          activate_deal_name: 'Clip deal',
-          activated_deal_name: 'Deal clipped',
-          shopping_lists_long_single: 'Shopping List',
-        },
-      },
-    },
-  };
+const translations = TranslationConfiguration.customize({
+  units: 'lb',
+  activate_deal_name: 'Clip deal',
+  activated_deal_name: 'Deal clipped',
+  shopping_lists_long_single: 'Shopping List',
 });
 
 function details(price: string, extra: Record<string, unknown> = {}) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogController, IDialogService } from '@aurelia/dialog';
-import { I18nConfiguration } from '@aurelia/i18n';
+import { TranslationConfiguration } from '../../startup/translations';
 import { IRouter } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { settings } from '../../env/settings';
@@ -43,21 +43,12 @@ vi.mock('../shopping-list-bar/index', async () => {
 
 import { SingleProductCard } from './index';
 
-const translations = I18nConfiguration.customize((options) => {
-  options.initOptions = {
-    lng: 'en',
-    resources: {
-      en: {
-        translation: {
-          units: 'lb',
-          shopping_lists_long_single: 'Shopping List',
-          activate_deal_name: 'Clip deal',
-          activated_deal_name: 'Deal clipped',
-          past_products_name: 'Past Purchases',
-        },
-      },
-    },
-  };
+const translations = TranslationConfiguration.customize({
+  units: 'lb',
+  shopping_lists_long_single: 'Shopping List',
+  activate_deal_name: 'Clip deal',
+  activated_deal_name: 'Deal clipped',
+  past_products_name: 'Past Purchases',
 });
 
 const steps = (fields: Partial<CountDetails> = {}) =>

@@ -14,7 +14,7 @@
  */
 import { bindable, customElement, IObserverLocator, resolve } from 'aurelia';
 import type { ISubscriber } from '@aurelia/runtime';
-import { I18N } from '@aurelia/i18n';
+import { I18N } from '../../startup/translations';
 import type { Product } from '../../models/product';
 import { ProductService } from '../../services/product-service';
 import { TooltipCustomAttribute } from '../../attributes/tooltip';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { DialogConfigurationStandard, IDialogService } from '@aurelia/dialog';
-import { I18nConfiguration } from '@aurelia/i18n';
+import { TranslationConfiguration } from '../../startup/translations';
 import { createFixture } from '@aurelia/testing';
 import { usePageReload } from '../../platform/page-reload';
 import { createTestWebStorage, TestStorage, useWebStorage, type WebStorage } from '../../platform/web-storage';
@@ -73,9 +73,7 @@ describe('store-mode dialog', () => {
   async function open(mode: string, DigitalCouponsStatus = 'Both') {
     const fixture = createFixture('<div></div>', class {}, [
       DialogConfigurationStandard,
-      I18nConfiguration.customize((options) => {
-        options.initOptions = { lng: 'en', resources: { en: { translation: { discounts_name: 'Weekly Deals' } } } };
-      }),
+      TranslationConfiguration.customize({ discounts_name: 'Weekly Deals' }),
       Registration.instance(StoreService, { GetOptions: async () => ({ DigitalCouponsStatus }) }),
     ]);
     await fixture.startPromise;

@@ -1,6 +1,6 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
-import { I18N } from '@aurelia/i18n';
+import { I18N } from '../../startup/translations';
 import { AppIcon } from '../../components/app-icon/index';
 import type { HeaderStore } from '../../components/header-container/header-state';
 import { pageReload } from '../../platform/page-reload';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindable, customElement, CustomElement, Registration, resolve } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
-import { I18nConfiguration } from '@aurelia/i18n';
+import { TranslationConfiguration } from '../../startup/translations';
 import { IRouteContext, IRouter, IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../flags/testing';
@@ -75,16 +75,10 @@ const TestProductDisplay = CustomElement.define(
   class extends ProductDisplay {},
 );
 
-const translations = I18nConfiguration.customize((options) => {
-  options.translationAttributeAliases = ['t'];
-  options.initOptions = {
-    lng: 'en',
-    resources: {
-      en: {
-        translation: { past_products_name: 'Past Purchases', account_name: 'Account', order_history_name: 'Orders' },
-      },
-    },
-  };
+const translations = TranslationConfiguration.customize({
+  past_products_name: 'Past Purchases',
+  account_name: 'Account',
+  order_history_name: 'Orders',
 });
 
 // ---- Fixtures ------------------------------------------------------------------------------------------------

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { createFixture } from '@aurelia/testing';
-import { I18nConfiguration } from '@aurelia/i18n';
 import { IDialogController, IDialogDom, IDialogService } from '@aurelia/dialog';
 import { useTestFlags } from '../../flags/testing';
 import { settings } from '../../env/settings';
@@ -30,6 +29,7 @@ import { RepleniumService } from '../../services/replenium-service';
 import { StoreModeService } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
 import { BeaconService } from '../../components/single-product-card/beacon-service';
+import { TranslationConfiguration } from '../../startup/translations';
 import { ValueConverters } from '../../value-converters';
 import { Dialogs } from '../../services/dialogs';
 import { retargetingAddress } from '../../app/page-view-address';
@@ -38,9 +38,7 @@ import { shortDate } from './price-area';
 import { ProductInfoDialog } from '../../modals/ProductInfo/index';
 import { TestMomentumScroll, useMomentumScroll } from '../../platform/momentum-scroll';
 
-const translations = I18nConfiguration.customize((options) => {
-  options.initOptions = { lng: 'en', resources: { en: { translation: { units: 'lb' } } } };
-});
+const translations = TranslationConfiguration.customize({ units: 'lb' });
 
 const HOSTILE = '<img src="x" onerror="window.__hacked = 1"><script>window.__hacked = 2</script><b>Fresh</b>';
 
