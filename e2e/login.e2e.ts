@@ -265,6 +265,8 @@ describe('the sign-in page on the website, with an identity provider', () => {
       await page.click('[data-e2e="idp-submit"]');
       await page.waitForURL(/#checkout$/);
       expect(await rootShown(page)).toBe('app');
+      // The signed-in store has started on the page it came back to before the shopper moves on.
+      await page.waitForSelector('[data-e2e="placeholder-page"]');
       await page.evaluate(() => (location.hash = '#/home'));
       await headerNames(page, DEMO_SHOPPER.firstName);
       expect(errors).toEqual([]);
