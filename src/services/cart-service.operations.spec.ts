@@ -54,6 +54,8 @@ class RecordingQueue {
   OnTheirWay(): [] {
     return [];
   }
+  StopQueues(): void {}
+  async WhenSettled(): Promise<void> {}
 }
 
 let http: FakeHttpService;
@@ -201,6 +203,23 @@ describe('refreshing', () => {
     expect(cart.cart.map((l) => l.Count)).toEqual([2]);
     expect(queue.PendingCount).toBe(0);
   });
+
+  it('the refresh dialog hears of a reload that failed, so it stays open', async () => {
+    const { cart } = await makeCart({}, 'real');
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
+    await cart.LoadSavedCart();
+    http.fail('POST', '/cart/synccartitem', 422, { type: 'CartItemException', message: 'refused' });
+    vi.useFakeTimers();
+    cart.IncreaseQuantityByID(41, 1, 2, []);
+    await vi.advanceTimersByTimeAsync(600);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(dialogs.opened).toHaveLength(1));
+    http.fail('GET', '/v2/cart', 500);
+    await expect(dialogs.opened[0].model.callback()).rejects.toThrow();
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
+    await expect(dialogs.opened[0].model.callback()).resolves.toBeUndefined();
+    expect(dialogs.opened).toHaveLength(1);
+  });
 });
 
 describe('local clears', () => {
@@ -223,6 +242,30 @@ describe('local clears', () => {
       expect(http.calls).toMatchObject([{ method: 'POST', path: '/cart/clearcart', body: undefined }]);
     },
   );
+
+  it('clearing the server cart drops the waiting line requests and waits for those on their way', async () => {
+    const { cart } = await makeCart({}, 'real');
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
+    await cart.LoadSavedCart();
+    let answerAdd!: (answer: unknown) => void;
+    const post = http.post.bind(http);
+    vi.spyOn(http, 'post').mockImplementation((selector, path, ...rest) => {
+      if (path !== '/cart') return post(selector, path, ...rest);
+      http.calls.push({ method: 'POST', path });
+      return new Promise((done) => (answerAdd = done));
+    });
+    vi.useFakeTimers();
+    add(cart, product(5, 2));
+    cart.IncreaseQuantityByID(41, 1, 2, []);
+    const cleared = cart.ClearLogInUserCart();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(http.lines()).toEqual(['GET /v2/cart', 'POST /cart']);
+    answerAdd({ CartItemID: 900 });
+    await cleared;
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(http.lines()).toEqual(['GET /v2/cart', 'POST /cart', 'POST /cart/clearcart']);
+  });
 });
 
 describe('the temporary cart of checkout', () => {

@@ -193,12 +193,19 @@ export class CartService {
       requireCartRefresh: () => {
         let reload: Promise<void> | undefined;
         const closed = openDialog(this.dialogService, Dialogs.CartRefresh, {
+          // Settles with the first attempt; fails when it left the cart unavailable or out of step, so the
+          // dialog stays and offers "Refresh" again.
           callback: () => {
             reload = this.RefreshCallback();
-            return Promise.race([reload, this.reloadAttempt]);
+            return Promise.race([reload, this.reloadAttempt]).then(() => {
+              if (this.isAvailable !== true || this.outOfStep) throw new Error('The cart could not be reloaded');
+            });
           },
         });
-        return closed.then(() => reload);
+        return closed.then(
+          () => reload,
+          () => reload,
+        );
       },
     });
   }
@@ -498,10 +505,21 @@ export class CartService {
   }
 
   ClearLogInUserCart(): Promise<unknown> {
-    return this.httpService.post(0, '/cart/clearcart');
+    return this.clearServerCart();
   }
 
   ClearAnonymousCart(): Promise<unknown> {
+    return this.clearServerCart();
+  }
+
+  /**
+   * POST "/cart/clearcart" once no line request can land after it: the waiting ones are dropped and those on
+   * their way answered first (a late sync would meet a line the server dropped, and a late add would bring one
+   * back).
+   */
+  private async clearServerCart(): Promise<unknown> {
+    this.cartLineQueue.StopQueues();
+    await this.cartLineQueue.WhenSettled();
     return this.httpService.post(0, '/cart/clearcart');
   }
 
