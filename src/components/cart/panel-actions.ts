@@ -92,13 +92,15 @@ export class PanelActions {
    */
   private async reloadUserAndCart(): Promise<boolean> {
     const cartService = this.panel.cartService;
+    let reloaded = false;
     try {
       await this.container.get(AccountService).GetUser();
       await cartService.LoadCartInt();
+      reloaded = cartService.IsAvailable() === true;
     } catch {
       // Told below.
     }
-    if (cartService.IsAvailable() === true) return true;
+    if (reloaded) return true;
     this.panel.eventBus.publish('deactivate-cart-loader');
     void openDialog(this.dialogService, Dialogs.Message, RELOAD_FAILED_MESSAGE);
     return false;
