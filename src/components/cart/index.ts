@@ -143,6 +143,7 @@ export class CartPanel {
   private open(): void {
     this.showCart = true;
     this.manualTrigger = true;
+    this.setHeight();
     void this.loadBody();
     const container = this.attachedNow ? this.container : null;
     if (!container) return;
@@ -187,20 +188,26 @@ export class CartPanel {
     }
   }
 
+  /**
+   * The panel is fixed below the page's sticky header, which stands for its parent here (the page itself
+   * scrolls, so the frame's own height is the whole page's).
+   */
   setHeight(): void {
     const container = this.container;
-    const parent = container?.parentElement;
-    if (!container || !parent) return;
+    if (!container?.parentElement) return;
     const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    const header = document.querySelector('header-container');
+    const top = Math.max(0, header?.getBoundingClientRect().bottom ?? 0);
     const navBar = document.getElementById('mobile-nav-bar');
     const height = panelHeight({
       viewportWidth: Utilities.viewportWidth(),
       innerHeight: window.innerHeight,
-      parentTop: parent.getBoundingClientRect().top,
-      parentHeight: parent.getBoundingClientRect().height,
+      parentTop: top,
+      parentHeight: window.innerHeight - top,
       remPixels: rem,
       navBarHeight: navBar?.getBoundingClientRect().height ?? 0,
     });
+    container.style.top = `${top}px`;
     container.style.height = `${Math.max(0, height)}px`;
   }
 
