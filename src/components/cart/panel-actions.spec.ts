@@ -11,7 +11,7 @@ import { ChainService } from '../../services/chain-service';
 import { Dialogs } from '../../services/dialogs';
 import { RepleniumService } from '../../services/replenium-service';
 import type { CartPanel } from './index';
-import { NO_PRODUCTS_MESSAGE, PanelActions, RELOAD_FAILED_MESSAGE, SwitchStoreDialog } from './panel-actions';
+import { NO_PRODUCTS_MESSAGE, PanelActions, RELOAD_FAILED_MESSAGE } from './panel-actions';
 
 let loggedIn: boolean;
 let available: boolean;
@@ -202,7 +202,7 @@ describe('a placed order', () => {
     const { run, opened, appService } = await actions({ panel: { displayMode: 'order-edit' } });
     await run.checkStore();
     expect(opened[0]).toEqual({
-      component: SwitchStoreDialog,
+      component: Dialogs.SwitchStore,
       model: { OrderID: 55, OrderStore: 'Mill Lane', CurrentStore: 'Harbor Street', RedirectURL: 'mill.example' },
     });
     expect(appService.SetViewMode).toHaveBeenCalledWith(null);

@@ -25,9 +25,6 @@ export const CLEAR_CART_QUESTION = 'Are you sure you want to clear your cart?';
 export const CLEAR_CART_ERROR = 'There was an error clearing your cart.';
 export const RELOAD_FAILED_MESSAGE = 'Your cart could not be brought up to date. Please try again.';
 
-/** The dialog that asks an order's editor to switch to the order's store, loaded when first needed. */
-export const SwitchStoreDialog = () => import('../../modals/SwitchStore/index').then((m) => m.SwitchStoreDialog);
-
 export class PanelActions {
   private readonly container: IContainer;
   private chainStores: ChainStore[] | null = null;
@@ -196,7 +193,7 @@ export class PanelActions {
       return;
     }
     const byId = (id: string | number) => this.chainStores?.find((store) => String(store.StoreID) === String(id));
-    const outcome = await openDialog(this.dialogService, SwitchStoreDialog, {
+    const outcome = await openDialog(this.dialogService, Dialogs.SwitchStore, {
       OrderID: cartService.orderId,
       OrderStore: byId(orderStore)?.Name ?? '',
       CurrentStore: byId(current)?.Name ?? '',
