@@ -32,6 +32,8 @@ export interface DemoCart {
   lines: DemoCartLine[];
   /** Set while the cart holds a placed order being edited. */
   OrderID: number | null;
+  /** The store of that order. */
+  StoreID?: string | null;
 }
 
 /**
@@ -91,6 +93,41 @@ export function cartOf(ctx: DemoContext, shopper: Shopper): DemoCart {
 }
 
 type Json = Record<string, unknown>;
+
+/** A placed order's lines replace the shopper's cart, which then holds that order (its id and store) for editing. */
+export function cloneOrderIntoCart(
+  ctx: DemoContext,
+  request: FastifyRequest,
+  order: { OrderID?: unknown; StoreID?: unknown; OrderLines?: unknown },
+): void {
+  const cart = cartOf(ctx, shopperOf(ctx, request));
+  const state = cartsState(ctx);
+  const catalog = catalogState(ctx);
+  const lines = Array.isArray(order.OrderLines) ? (order.OrderLines as Json[]) : [];
+  cart.lines = lines.flatMap((line): DemoCartLine[] => {
+    const product = line.Product as Json | undefined;
+    const entry = catalog.catalog.byID.get(Number(product?.ProductID));
+    if (!entry) return [];
+    return [
+      {
+        CartItemID: state.nextCartItemID++,
+        ProductID: entry.product.ProductID,
+        Count: Number(line.Count) || 1,
+        Note: typeof line.Notes === 'string' ? line.Notes : null,
+        CartItemOptions: [],
+        SellType: line.SellType === 'Weight' ? 'Weight' : 'Unit',
+        HashCode: null,
+        Position: null,
+        Page: null,
+        Source: null,
+        AdID: null,
+        DoNotSub: false,
+      },
+    ];
+  });
+  cart.OrderID = Number(order.OrderID) || null;
+  cart.StoreID = typeof order.StoreID === 'string' ? order.StoreID : null;
+}
 
 function bodyOf(request: FastifyRequest): Json {
   const value = request.body;
@@ -331,7 +368,7 @@ export const savedCartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
       if (cartsState(ctx).chaos?.hashless) answered.HashCode = null;
       return [answered];
     });
-    return { CartItems, OrderID: cart.OrderID, StoreID: cart.OrderID ? 1 : null };
+    return { CartItems, OrderID: cart.OrderID, StoreID: cart.OrderID ? (cart.StoreID ?? 1) : null };
   });
 
   // Empties the shopper's server cart (and ends the edit of a placed order it held). No body, no answer.
@@ -339,6 +376,7 @@ export const savedCartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
     const cart = cartOf(ctx, shopperOf(ctx, request));
     cart.lines = [];
     cart.OrderID = null;
+    cart.StoreID = null;
     return reply.code(204).send();
   });
 
