@@ -190,7 +190,8 @@ export class CartItemsList {
     return line.SellType === 'Unit' && line.Product?.RequiresWeight === true;
   }
 
-  shownCount(line: CartItem): number | null {
+  /** The count shown (the further arguments only make the binding follow the fields read). */
+  shownCount(line: CartItem, ..._watched: unknown[]): number | null {
     if (Number(line.Count ?? 0) > 0) return line.Count;
     return (
       Utilities.GetCountDetails(line.Product ?? {}, line.SellType)?.MinimumAdd ?? line.CountDetails?.MinimumAdd ?? 0
@@ -198,7 +199,7 @@ export class CartItemsList {
   }
 
   /** Multi-buy hint: active products not in a promotion; lines sold by weight get none. */
-  showsDiscountHint(line: CartItem): boolean {
+  showsDiscountHint(line: CartItem, ..._watched: unknown[]): boolean {
     return (
       line.Product?.IsActive === true &&
       !line.PromotionsApplied?.length &&
@@ -207,7 +208,7 @@ export class CartItemsList {
     );
   }
 
-  showsCouponTag(line: CartItem): boolean {
+  showsCouponTag(line: CartItem, ..._watched: unknown[]): boolean {
     return (
       line.Product?.IsActive === true &&
       (line.Product.DigitalCoupons?.length ?? 0) > 0 &&
