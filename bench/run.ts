@@ -1,5 +1,13 @@
 /** `npm run bench`: every benchmark, one after the other. The app must be built first (the npm script does it). */
 import { benchCart, CART_BUDGET_P95_MS } from './cart';
+import {
+  benchCartPanel,
+  CART_INCREASE_BUDGET_MS,
+  CART_LOAD_TASK_BUDGET_MS,
+  CART_OPEN_RATIO_BUDGET,
+  CART_OPEN_TASK_BUDGET_MS,
+  CART_SEARCH_BUDGET_MS,
+} from './cart-panel';
 import { benchListing, LISTING_APPEND_TASK_BUDGET_MS, LISTING_PAINT_BUDGET_MS, LISTING_SHIFT_BUDGET } from './listing';
 import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
 import { benchStartup, CRITICAL_JS_BUDGET } from './startup';
@@ -25,6 +33,16 @@ if (listing.paintAfterAnswerMs > LISTING_PAINT_BUDGET_MS)
   failures.push('50 cards are painted too long after the answer');
 if (listing.longestAppendTaskMs > LISTING_APPEND_TASK_BUDGET_MS) failures.push('a task of a page append runs too long');
 if (listing.firstPageShift >= LISTING_SHIFT_BUDGET) failures.push('the first page of the listing shifts too much');
+
+console.log('\n== cart panel ==');
+for (const f of await benchCartPanel()) {
+  const at = ` at ${f.viewport}`;
+  if (f.loadLongestTaskMs > CART_LOAD_TASK_BUDGET_MS) failures.push(`a task while the cart loads runs too long${at}`);
+  if (f.openMs > CART_OPEN_RATIO_BUDGET * f.plainOpenMs) failures.push(`the panel opens too slowly${at}`);
+  if (f.openLongestTaskMs > CART_OPEN_TASK_BUDGET_MS) failures.push(`a task of the panel's opening runs too long${at}`);
+  if (f.searchMs > CART_SEARCH_BUDGET_MS) failures.push(`a search keystroke in the cart is too slow${at}`);
+  if (f.increaseMs > CART_INCREASE_BUDGET_MS) failures.push(`"+" on the last cart line is too slow${at}`);
+}
 
 if (failures.length) {
   console.error(`\nOver budget: ${failures.join('; ')}`);
