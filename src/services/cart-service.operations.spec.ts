@@ -16,7 +16,7 @@ import { AccountService } from './account-service';
 import { AnalyticsTracker } from './analytics-tracker';
 import { AuthenticationService } from './authentication-service';
 import { CartLineQueue, type CartLineAction } from './cart-line-queue';
-import { cartLineHashCode, CartService } from './cart-service';
+import { cartLineHashCode, CartService, CHECKOUT_RELOAD_FAILED } from './cart-service';
 import { CouponService } from './coupon-service';
 import { Dialogs } from './dialogs';
 import { EventBus } from './event-channels';
@@ -186,16 +186,22 @@ describe('refreshing', () => {
     expect(http.lines()).toEqual(['GET /v2/cart']);
   });
 
-  it('a 422 on a line opens the cart refresh dialog, whose refresh reloads the cart and leaves no queue', async () => {
-    const { cart, queue } = await makeCart({}, 'real');
+  /** A loaded cart of one line whose raise the server refuses with 422: the refresh dialog has opened. */
+  async function refusedRaise() {
+    const made = await makeCart({}, 'real');
     http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
-    await cart.LoadSavedCart();
+    await made.cart.LoadSavedCart();
     http.fail('POST', '/cart/synccartitem', 422, { type: 'CartItemException', message: 'refused' });
     vi.useFakeTimers();
-    cart.IncreaseQuantityByID(41, 1, 2, []);
+    made.cart.IncreaseQuantityByID(41, 1, 2, []);
     await vi.advanceTimersByTimeAsync(600);
     vi.useRealTimers();
     await vi.waitFor(() => expect(dialogs.opened).toHaveLength(1));
+    return made;
+  }
+
+  it('a 422 on a line opens the cart refresh dialog, whose refresh reloads the cart and leaves no queue', async () => {
+    const { cart, queue } = await refusedRaise();
     expect(dialogs.opened[0].component).toBe(Dialogs.CartRefresh);
     http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
     await dialogs.opened[0].model.callback();
@@ -205,15 +211,7 @@ describe('refreshing', () => {
   });
 
   it('the refresh dialog hears of a reload that failed, so it stays open', async () => {
-    const { cart } = await makeCart({}, 'real');
-    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
-    await cart.LoadSavedCart();
-    http.fail('POST', '/cart/synccartitem', 422, { type: 'CartItemException', message: 'refused' });
-    vi.useFakeTimers();
-    cart.IncreaseQuantityByID(41, 1, 2, []);
-    await vi.advanceTimersByTimeAsync(600);
-    vi.useRealTimers();
-    await vi.waitFor(() => expect(dialogs.opened).toHaveLength(1));
+    await refusedRaise();
     http.fail('GET', '/v2/cart', 500);
     await expect(dialogs.opened[0].model.callback()).rejects.toThrow();
     http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
@@ -265,6 +263,25 @@ describe('local clears', () => {
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     expect(http.lines()).toEqual(['GET /v2/cart', 'POST /cart', 'POST /cart/clearcart']);
+  });
+});
+
+describe('reloading before checkout', () => {
+  it.each([
+    ['both come back', null, 200, true],
+    ['the user reload fails', 'GET /account/user', 200, false],
+    ['the cart reload fails', null, 500, false],
+  ] as const)('%s: goes on %s', async (_case, failing, cartStatus, expected) => {
+    const { cart, bus } = await makeCart();
+    const published: string[] = [];
+    bus.subscribe('deactivate-cart-loader', () => published.push('deactivate'));
+    if (failing) http.fail('GET', '/account/user', 500);
+    else http.answer('GET', '/account/user', { UserID: 7 });
+    if (cartStatus === 200) http.answer('GET', '/v2/cart', { CartItems: [] });
+    else http.fail('GET', '/v2/cart', cartStatus);
+    expect(await cart.ReloadForCheckout()).toBe(expected);
+    expect(dialogs.opened.map((d) => d.model)).toEqual(expected ? [] : [CHECKOUT_RELOAD_FAILED]);
+    if (!expected) expect(published.at(-1)).toBe('deactivate');
   });
 });
 

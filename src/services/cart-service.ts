@@ -122,6 +122,7 @@ const optionKey = (options: ReadonlyArray<{ Value?: string | null }> | null | un
 
 /** Server's refusal type of a merge whose two carts both hold lines. */
 export const CONFLICT_CARTS = 'ConflictCartsException';
+export const CHECKOUT_RELOAD_FAILED = 'Your cart could not be brought up to date. Please try again.';
 
 /**
  * A deep copy of plain data (records, lists, dates and primitives), as lines and products are: several times
@@ -387,6 +388,26 @@ export class CartService {
         this.cartLineQueue.SetRequestInQueue(kept, 'add');
       }
     }
+  }
+
+  /**
+   * Before checkout: the user (unless `withUser` is false), then the cart, reloaded from the server. True only
+   * when both came back; going on after a failure would check out a stale cart. On a failure the cart loader
+   * ends and the shopper is told.
+   */
+  async ReloadForCheckout(withUser = true): Promise<boolean> {
+    let reloaded = false;
+    try {
+      if (withUser) await this.accountService.GetUser();
+      await this.LoadCartInt();
+      reloaded = this.isAvailable === true;
+    } catch {
+      // Told below.
+    }
+    if (reloaded) return true;
+    this.eventBus.publish('deactivate-cart-loader');
+    void openDialog(this.dialogService, Dialogs.Message, CHECKOUT_RELOAD_FAILED);
+    return false;
   }
 
   IsAvailable(): boolean | undefined {

@@ -210,6 +210,15 @@ describe('the cart line list', () => {
     ]);
   });
 
+  it('shows what a line saves against its regular price, and no saving row when it saves nothing', async () => {
+    const { host } = await list({ lines: [line(1, 'Limes', { Count: 2, TotalPrice: 3 }), line(2, 'Pears')] });
+    const rows = [...host.querySelectorAll<HTMLElement>('.cart-line-saving')];
+    expect(rows.map((row) => [row.hidden, row.textContent!.replace(/\s+/g, ' ').trim()])).toEqual([
+      [false, '$ You save $1.00'],
+      [true, '$ You save $0.00'],
+    ]);
+  });
+
   it.each([
     ['https://help.example/snap', 'https://help.example/snap'],
     ['javascript:alert(1)', null],

@@ -75,42 +75,38 @@ export class CartSinglePriceCustomAttribute {
   }
 }
 
-interface SavingInputs {
-  options: SelectedProductOption[] | null;
-  price: number | null;
-  count: number | null;
-  total: number | null;
-}
-
-/** Hides its element while the line saves nothing. */
-@customAttribute('show-save-price')
-export class ShowSavePriceCustomAttribute implements SavingInputs {
+/** The inputs of what a line saves: its options, unit price, count and total. */
+abstract class SavingAttribute {
   @bindable options: SelectedProductOption[] | null = null;
   @bindable price: number | null = null;
   @bindable count: number | null = null;
   @bindable total: number | null = null;
-  private readonly element = resolve(INode) as HTMLElement;
-  bound(): void {
-    this.element.hidden = lineSaving(this.options, this.price, this.count, this.total) === 0;
+  protected readonly element = resolve(INode) as HTMLElement;
+
+  protected saving(): number {
+    return lineSaving(this.options, this.price, this.count, this.total);
   }
+
+  abstract bound(): void;
+
   propertyChanged(): void {
     this.bound();
+  }
+}
+
+/** Hides its element while the line saves nothing. */
+@customAttribute('show-save-price')
+export class ShowSavePriceCustomAttribute extends SavingAttribute {
+  bound(): void {
+    this.element.hidden = this.saving() === 0;
   }
 }
 
 /** Writes what the line saves. */
 @customAttribute('calculate-save-price')
-export class CalculateSavePriceCustomAttribute implements SavingInputs {
-  @bindable options: SelectedProductOption[] | null = null;
-  @bindable price: number | null = null;
-  @bindable count: number | null = null;
-  @bindable total: number | null = null;
-  private readonly element = resolve(INode) as HTMLElement;
+export class CalculateSavePriceCustomAttribute extends SavingAttribute {
   bound(): void {
-    setText(this.element, `You save ${moneyText(lineSaving(this.options, this.price, this.count, this.total))}`);
-  }
-  propertyChanged(): void {
-    this.bound();
+    setText(this.element, `You save ${moneyText(this.saving())}`);
   }
 }
 

@@ -9,7 +9,6 @@ import { IRouter } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { cartPanelCheckoutButton, quarnbySowRefreshCartOnMembershipAppliedInOkta } from '../../flags/flag-keys';
 import type { ChainStore } from '../../models/chain-store';
-import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { BulkOrderViewService } from '../../services/bulk-order-view-service';
 import { ChainService } from '../../services/chain-service';
@@ -23,7 +22,6 @@ import type { CartPanel } from './index';
 export const NO_PRODUCTS_MESSAGE = 'There are no products in your cart';
 export const CLEAR_CART_QUESTION = 'Are you sure you want to clear your cart?';
 export const CLEAR_CART_ERROR = 'There was an error clearing your cart.';
-export const RELOAD_FAILED_MESSAGE = 'Your cart could not be brought up to date. Please try again.';
 
 export class PanelActions {
   private readonly container: IContainer;
@@ -56,7 +54,7 @@ export class PanelActions {
     if (press === 'login') return this.navigate('/login');
     if (press === 'reload') {
       panel.eventBus.publish('activate-cart-loader');
-      if (!(await this.reloadUserAndCart())) return;
+      if (!(await this.panel.cartService.ReloadForCheckout())) return;
       if (under()) return;
     }
     await this.goOn(event);
@@ -81,26 +79,6 @@ export class PanelActions {
     if (Utilities.IsMobileCart()) panel.ToggleCart(false);
     panel.eventBus.publish('checkout-triggered');
     return this.navigate(destination);
-  }
-
-  /**
-   * Reloads the user, then the cart. True only when the cart came back: a failed load leaves the cart marked
-   * unavailable, and going on would check out a stale cart. On a failure the loader ends and the shopper is told.
-   */
-  private async reloadUserAndCart(): Promise<boolean> {
-    const cartService = this.panel.cartService;
-    let reloaded = false;
-    try {
-      await this.container.get(AccountService).GetUser();
-      await cartService.LoadCartInt();
-      reloaded = cartService.IsAvailable() === true;
-    } catch {
-      // Told below.
-    }
-    if (reloaded) return true;
-    this.panel.eventBus.publish('deactivate-cart-loader');
-    void openDialog(this.dialogService, Dialogs.Message, RELOAD_FAILED_MESSAGE);
-    return false;
   }
 
   /** "Done Selecting": the cart's lines go to the placed order or the next replenishment order. */
@@ -133,7 +111,7 @@ export class PanelActions {
   async FinishEditingOrder(): Promise<void> {
     if (this.panel.disableAdd) return;
     this.panel.eventBus.publish('activate-cart-loader');
-    if (!(await this.reloadUserAndCart())) return;
+    if (!(await this.panel.cartService.ReloadForCheckout())) return;
     await this.navigate('checkout');
   }
 

@@ -3,14 +3,12 @@ import { DI, Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouter } from '@aurelia/router';
 import { useTestFlags } from '../../flags/testing';
-import { AccountService } from '../../services/account-service';
 import { CartService } from '../../services/cart-service';
 import { CartViewService } from '../../services/cart-view-service';
-import { Dialogs } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { ProductService } from '../../services/product-service';
 import { StoreModeService } from '../../services/store-mode-service';
-import { CartSuggestions, CHECKOUT_RELOAD_FAILED } from './index';
+import { CartSuggestions } from './index';
 
 let online: boolean;
 let suggestions: () => Promise<unknown>;
@@ -28,7 +26,7 @@ async function page(flags: Record<string, boolean> = {}) {
   const router = { load: vi.fn(async () => true) };
   const opened: unknown[] = [];
   const published: string[] = [];
-  const cart = { LoadCartInt: vi.fn(async () => undefined), IsAvailable: () => available };
+  const cart = { ReloadForCheckout: vi.fn(async () => available) };
   const panel = { ToggleCart: vi.fn() };
   const container = DI.createContainer();
   container.register(
@@ -37,7 +35,6 @@ async function page(flags: Record<string, boolean> = {}) {
       SuggestionsForCart: (...args: unknown[]): Promise<unknown> => (asked.push(args), suggestions()),
     }),
     Registration.instance(CartService, cart),
-    Registration.instance(AccountService, { GetUser: vi.fn(async () => ({})) }),
     Registration.instance(IRouter, router),
     Registration.instance(IDialogService, {
       open: async ({ component, model }: { component: unknown; model: unknown }) => {
@@ -92,19 +89,18 @@ describe('the cart suggestions page', () => {
   it('goes on to checkout at once without the reload flags', async () => {
     const { view, router, cart } = await page();
     await view.checkout();
-    expect(cart.LoadCartInt).not.toHaveBeenCalled();
+    expect(cart.ReloadForCheckout).not.toHaveBeenCalled();
     expect(router.load).toHaveBeenCalledWith('checkout');
   });
 
   it('under the reload flag opens the cart, reloads and goes on only with the cart back', async () => {
     available = false;
     const flags = { 'quarnby-sow-refresh-cart-on-membership-applied-in-okta': true };
-    const { view, router, panel, published, opened } = await page(flags);
+    const { view, router, panel, published } = await page(flags);
     await view.checkout();
     expect(panel.ToggleCart).toHaveBeenCalledWith(true);
     expect(router.load).not.toHaveBeenCalled();
-    expect(published).toEqual(['activate', 'deactivate']);
-    expect(opened).toEqual([[Dialogs.Message, CHECKOUT_RELOAD_FAILED]]);
+    expect(published).toEqual(['activate']);
     available = true;
     await view.checkout();
     expect(router.load).toHaveBeenCalledWith('checkout');

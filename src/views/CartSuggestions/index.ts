@@ -8,22 +8,18 @@ import { IRouter } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { orderModificationSow, quarnbySowRefreshCartOnMembershipAppliedInOkta } from '../../flags/flag-keys';
 import type { Product } from '../../models/product';
-import { AccountService } from '../../services/account-service';
 import { AppService, AppRoutes } from '../../services/app-service';
 import { CartService } from '../../services/cart-service';
 import { CartViewService } from '../../services/cart-view-service';
-import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { ProductService } from '../../services/product-service';
 import { StoreModeService } from '../../services/store-mode-service';
 import { AppIcon } from '../../components/app-icon/index';
 import { ProductCards } from '../../components/product-cards/index';
-import { IDialogService } from '@aurelia/dialog';
 import template from './index.html?raw';
 import './cart-suggestions.css';
 
 export const SUGGESTIONS_PAGE_SIZE = 50;
-export const CHECKOUT_RELOAD_FAILED = 'Your cart could not be brought up to date. Please try again.';
 
 @customElement({ name: 'cart-suggestions-page', template, dependencies: [ProductCards, AppIcon] })
 export class CartSuggestions {
@@ -31,10 +27,8 @@ export class CartSuggestions {
   private readonly storeModeService = resolve(StoreModeService);
   private readonly cartService = resolve(CartService);
   private readonly cartViewService = resolve(CartViewService);
-  private readonly accountService = resolve(AccountService);
   private readonly eventBus = resolve(EventBus);
   private readonly router = resolve(IRouter);
-  private readonly dialogService = resolve(IDialogService);
   readonly appService = resolve(AppService);
 
   data: Product[] = [];
@@ -66,28 +60,13 @@ export class CartSuggestions {
       if (FeatureFlagClient.isEnabled(quarnbySowRefreshCartOnMembershipAppliedInOkta)) {
         this.cartViewService.ToggleCart(true);
         this.eventBus.publish('activate-cart-loader');
-        if (!(await this.reload(true))) return;
+        if (!(await this.cartService.ReloadForCheckout(true))) return;
       } else if (this.EditOrderInItems) {
-        if (!(await this.reload(false))) return;
+        if (!(await this.cartService.ReloadForCheckout(false))) return;
       }
       await this.router.load('checkout');
     } finally {
       this.busy = false;
     }
-  }
-
-  private async reload(withUser: boolean): Promise<boolean> {
-    let reloaded = false;
-    try {
-      if (withUser) await this.accountService.GetUser();
-      await this.cartService.LoadCartInt();
-      reloaded = this.cartService.IsAvailable() === true;
-    } catch {
-      // Told below.
-    }
-    if (reloaded) return true;
-    this.eventBus.publish('deactivate-cart-loader');
-    void openDialog(this.dialogService, Dialogs.Message, CHECKOUT_RELOAD_FAILED);
-    return false;
   }
 }
