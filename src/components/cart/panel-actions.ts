@@ -16,7 +16,7 @@ import { Dialogs, openDialog } from '../../services/dialogs';
 import { OrderService } from '../../services/order-service';
 import { RepleniumService } from '../../services/replenium-service';
 import { Utilities } from '../../services/utilities';
-import { checkoutDestination, checkoutPress, underMinimum } from './cart-rules';
+import { checkoutDestination, checkoutPress, underMinimum } from './checkout-rules';
 import type { CartPanel } from './index';
 
 export const NO_PRODUCTS_MESSAGE = 'There are no products in your cart';

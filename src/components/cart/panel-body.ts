@@ -7,7 +7,7 @@ import { customElement, queueTask } from 'aurelia';
 import { PriceCustomAttribute } from '../../attributes/price';
 import { AppIcon } from '../app-icon/index';
 import { CartItemsList } from '../cart-items/index';
-import { exceedsTHCLimit, footerButton, shownTHCTotal, titleBand, type FooterButton } from './cart-rules';
+import { exceedsTHCLimit, footerButton, shownTHCTotal, titleBand, type FooterButton } from './checkout-rules';
 import type { CartPanel } from './index';
 import type { PanelActions } from './panel-actions';
 import template from './panel-body.html?raw';
