@@ -94,6 +94,32 @@ export function cartOf(ctx: DemoContext, shopper: Shopper): DemoCart {
 
 type Json = Record<string, unknown>;
 
+/** A line without options, position or source, as saved and copied carts hold them. */
+function plainLine(
+  state: CartsState,
+  ProductID: number,
+  Count: number,
+  Note: string | null,
+  SellType: string,
+): DemoCartLine {
+  return {
+    CartItemID: state.nextCartItemID++,
+    ProductID,
+    Count,
+    Note,
+    CartItemOptions: [],
+    SellType,
+    HashCode: null,
+    Position: null,
+    Page: null,
+    Source: null,
+    AdID: null,
+    DoNotSub: false,
+  };
+}
+
+const sellTypeOf = (value: unknown) => (value === 'Weight' ? 'Weight' : 'Unit');
+
 /** A placed order's lines replace the shopper's cart, which then holds that order (its id and store) for editing. */
 export function cloneOrderIntoCart(
   ctx: DemoContext,
@@ -108,22 +134,8 @@ export function cloneOrderIntoCart(
     const product = line.Product as Json | undefined;
     const entry = catalog.catalog.byID.get(Number(product?.ProductID));
     if (!entry) return [];
-    return [
-      {
-        CartItemID: state.nextCartItemID++,
-        ProductID: entry.product.ProductID,
-        Count: Number(line.Count) || 1,
-        Note: typeof line.Notes === 'string' ? line.Notes : null,
-        CartItemOptions: [],
-        SellType: line.SellType === 'Weight' ? 'Weight' : 'Unit',
-        HashCode: null,
-        Position: null,
-        Page: null,
-        Source: null,
-        AdID: null,
-        DoNotSub: false,
-      },
-    ];
+    const note = typeof line.Notes === 'string' ? line.Notes : null;
+    return [plainLine(state, entry.product.ProductID, Number(line.Count) || 1, note, sellTypeOf(line.SellType))];
   });
   cart.OrderID = Number(order.OrderID) || null;
   cart.StoreID = typeof order.StoreID === 'string' ? order.StoreID : null;
@@ -293,22 +305,7 @@ function seedSavedCarts(ctx: DemoContext): void {
     const lines = saved.lines.flatMap((seed): DemoCartLine[] => {
       const entry = catalog.entries.find((candidate) => candidate.product.Name === seed.product);
       if (!entry) return [];
-      return [
-        {
-          CartItemID: state.nextCartItemID++,
-          ProductID: entry.product.ProductID,
-          Count: seed.Count,
-          Note: seed.Note ?? null,
-          CartItemOptions: [],
-          SellType: 'Unit',
-          HashCode: null,
-          Position: null,
-          Page: null,
-          Source: null,
-          AdID: null,
-          DoNotSub: false,
-        },
-      ];
+      return [plainLine(state, entry.product.ProductID, seed.Count, seed.Note ?? null, 'Unit')];
     });
     state.carts.set(key, { lines, OrderID: null });
   }
