@@ -1,5 +1,13 @@
 /** `npm run bench`: every benchmark, one after the other. The app must be built first (the npm script does it). */
 import { benchCart, CART_BUDGET_P95_MS } from './cart';
+import {
+  benchCartPanel,
+  CART_INCREASE_BUDGET_MS,
+  CART_LOAD_TASK_BUDGET_MS,
+  CART_OPEN_RATIO_BUDGET,
+  CART_OPEN_TASK_BUDGET_MS,
+  CART_SEARCH_BUDGET_MS,
+} from './cart-panel';
 import { benchListing, listingFailures } from './listing';
 import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
 import { benchLighthouse, LIGHTHOUSE_BUDGET } from './lighthouse';
@@ -38,6 +46,16 @@ const dialog = await benchProductDialog();
 if (dialog.paintAfterAnswerMs > DIALOG_PAINT_BUDGET_MS)
   failures.push("the product detail's main block is painted too long after the answer");
 if (dialog.shiftWhileImagesArrive >= DIALOG_SHIFT_BUDGET) failures.push('the product dialog shifts too much');
+
+console.log('\n== cart panel ==');
+for (const f of await benchCartPanel()) {
+  const at = ` at ${f.viewport}`;
+  if (f.loadLongestTaskMs > CART_LOAD_TASK_BUDGET_MS) failures.push(`a task while the cart loads runs too long${at}`);
+  if (f.openMs > CART_OPEN_RATIO_BUDGET * f.plainOpenMs) failures.push(`the panel opens too slowly${at}`);
+  if (f.openLongestTaskMs > CART_OPEN_TASK_BUDGET_MS) failures.push(`a task of the panel's opening runs too long${at}`);
+  if (f.searchMs > CART_SEARCH_BUDGET_MS) failures.push(`a search keystroke in the cart is too slow${at}`);
+  if (f.increaseMs > CART_INCREASE_BUDGET_MS) failures.push(`"+" on the last cart line is too slow${at}`);
+}
 
 if (failures.length) {
   console.error(`\nOver budget: ${failures.join('; ')}`);

@@ -266,3 +266,18 @@ describe('the account resources', () => {
     expect(answer.body.startsWith('%PDF-')).toBe(true);
   });
 });
+
+describe('copying a placed order into the cart', () => {
+  it('puts its lines in the cart, which then names the order and its store', async () => {
+    const token = await signIn();
+    const auth = { auth_token: token };
+    expect((await call('POST', '/order/CloneCartWithOrder', { OrderID: 5001 }, auth)).statusCode).toBe(204);
+    const cart = (await call('GET', '/v2/cart', undefined, auth)).json();
+    expect(cart.OrderID).toBe(5001);
+    expect(cart.StoreID).toBe('3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90');
+    expect(cart.CartItems.length).toBeGreaterThan(0);
+    expect(cart.CartItems[0]).toMatchObject({ Product: { Name: 'Bananas' }, Count: 2.5, SellType: 'Weight' });
+    await call('POST', '/cart/clearcart', undefined, auth);
+    expect((await call('GET', '/v2/cart', undefined, auth)).json()).toMatchObject({ OrderID: null, StoreID: null });
+  });
+});

@@ -55,6 +55,8 @@ interface SeedProduct {
   lim?: number;
   /** "oos" (likely out of stock), "pickup" or "delivery" (fulfillment restriction). */
   x?: string[];
+  /** Grams of THC per unit (the chain's purchase limit counts them). */
+  thc?: number;
 }
 
 interface SeedOption {
@@ -618,7 +620,7 @@ function buildEntry(row: SeedProduct, index: number, today: Date, categories: Ma
     TaxRateIDs: root.Slug === NON_FOOD_ROOT ? [1] : [],
     IsSampleItem: false,
     IsEBTEligible: root.Slug !== NON_FOOD_ROOT,
-    PurchaseVolumeLimit: 0,
+    PurchaseVolumeLimit: row.thc ?? 0,
     StoreCategoryID: category.node.CategoryID,
     IsLikelyOutOfStock: row.x?.includes('oos') ?? false,
   };

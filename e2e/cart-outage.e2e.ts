@@ -48,6 +48,12 @@ describe('the cart through an outage', () => {
       for (const id of ids) {
         await card(id).hover();
         await card(id).locator('[data-e2e="card-add-to-cart"]').first().click();
+        // The first add opens the cart panel over the listing; Escape closes it.
+        await page.waitForFunction(() => document.querySelector('[data-e2e="header-cart-count"]'));
+        if ((await page.getAttribute('[data-e2e="cart-panel"]', 'data-open')) === 'true') {
+          await page.locator('[data-e2e="cart-panel"]').press('Escape');
+          await expect.poll(() => page.getAttribute('[data-e2e="cart-panel"]', 'data-open')).toBe('false');
+        }
       }
       await expect.poll(() => headerCount(page)).toBe(3);
       await expect.poll(async () => (await serverLines()).length).toBe(3);
@@ -72,9 +78,10 @@ describe('the cart through an outage', () => {
       await card(ids[0]).locator('[data-e2e="card-increase"]').click();
       await expect.poll(() => headerCount(page)).toBe(4);
 
-      // The sync and its further attempts fail; the refresh dialog asks, and its reload cannot reach the server.
+      // The sync and its further attempts fail; the refresh dialog asks, and its reload cannot reach the server:
+      // the dialog stays and says so.
       await page.click('[data-e2e="cart-refresh"]', { timeout: 30_000 });
-      await page.waitForSelector('[data-e2e="cart-refresh-dialog"]', { state: 'detached' });
+      await page.waitForSelector('[data-e2e="cart-refresh-failed"]');
       const word = page.locator('[data-e2e="cart-out-of-step"]');
       await word.waitFor();
       expect(await word.textContent()).toContain('back in step');
@@ -89,6 +96,9 @@ describe('the cart through an outage', () => {
 
       for (const fault of faults) await sf.admin('DELETE', `/__demo/faults/${fault.id}`);
       await word.waitFor({ state: 'detached', timeout: 60_000 });
+      // Back in step: "Refresh" now closes the dialog.
+      await page.click('[data-e2e="cart-refresh"]');
+      await page.waitForSelector('[data-e2e="cart-refresh-dialog"]', { state: 'detached' });
       // The raise the outage held back reaches the server, and the device shows what the server holds.
       const counts = async () =>
         Object.fromEntries((await serverLines()).map((line) => [String(line.ProductID), line.Count]));

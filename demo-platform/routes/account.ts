@@ -15,6 +15,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DemoContext } from '../context';
 import { DATA_DIR, findStore } from '../data';
 import { ApiError, header } from './api-common';
+import { cloneOrderIntoCart } from './cart';
 import { shopperOrders } from './order-records';
 import { servicesOf, storeURLOf } from './store-data';
 
@@ -521,8 +522,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
 
   app.post('/order/CloneCartWithOrder', async (request, reply) => {
     const shopper = requireShopper(ctx, request);
-    if (!findOrder(ctx, shopper, String(body(request).OrderID)))
-      throw new ApiError(422, 'order_not_found', 'No such order');
+    const order = findOrder(ctx, shopper, String(body(request).OrderID));
+    if (!order) throw new ApiError(422, 'order_not_found', 'No such order');
+    cloneOrderIntoCart(ctx, request, order);
     return reply.code(204).send();
   });
 

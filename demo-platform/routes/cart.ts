@@ -32,6 +32,8 @@ export interface DemoCart {
   lines: DemoCartLine[];
   /** Set while the cart holds a placed order being edited. */
   OrderID: number | null;
+  /** The store of that order. */
+  StoreID?: string | null;
 }
 
 /**
@@ -91,6 +93,53 @@ export function cartOf(ctx: DemoContext, shopper: Shopper): DemoCart {
 }
 
 type Json = Record<string, unknown>;
+
+/** A line without options, position or source, as saved and copied carts hold them. */
+function plainLine(
+  state: CartsState,
+  ProductID: number,
+  Count: number,
+  Note: string | null,
+  SellType: string,
+): DemoCartLine {
+  return {
+    CartItemID: state.nextCartItemID++,
+    ProductID,
+    Count,
+    Note,
+    CartItemOptions: [],
+    SellType,
+    HashCode: null,
+    Position: null,
+    Page: null,
+    Source: null,
+    AdID: null,
+    DoNotSub: false,
+  };
+}
+
+const sellTypeOf = (value: unknown) => (value === 'Weight' ? 'Weight' : 'Unit');
+
+/** A placed order's lines replace the shopper's cart, which then holds that order (its id and store) for editing. */
+export function cloneOrderIntoCart(
+  ctx: DemoContext,
+  request: FastifyRequest,
+  order: { OrderID?: unknown; StoreID?: unknown; OrderLines?: unknown },
+): void {
+  const cart = cartOf(ctx, shopperOf(ctx, request));
+  const state = cartsState(ctx);
+  const catalog = catalogState(ctx);
+  const lines = Array.isArray(order.OrderLines) ? (order.OrderLines as Json[]) : [];
+  cart.lines = lines.flatMap((line): DemoCartLine[] => {
+    const product = line.Product as Json | undefined;
+    const entry = catalog.catalog.byID.get(Number(product?.ProductID));
+    if (!entry) return [];
+    const note = typeof line.Notes === 'string' ? line.Notes : null;
+    return [plainLine(state, entry.product.ProductID, Number(line.Count) || 1, note, sellTypeOf(line.SellType))];
+  });
+  cart.OrderID = Number(order.OrderID) || null;
+  cart.StoreID = typeof order.StoreID === 'string' ? order.StoreID : null;
+}
 
 function bodyOf(request: FastifyRequest): Json {
   const value = request.body;
@@ -256,22 +305,7 @@ function seedSavedCarts(ctx: DemoContext): void {
     const lines = saved.lines.flatMap((seed): DemoCartLine[] => {
       const entry = catalog.entries.find((candidate) => candidate.product.Name === seed.product);
       if (!entry) return [];
-      return [
-        {
-          CartItemID: state.nextCartItemID++,
-          ProductID: entry.product.ProductID,
-          Count: seed.Count,
-          Note: seed.Note ?? null,
-          CartItemOptions: [],
-          SellType: 'Unit',
-          HashCode: null,
-          Position: null,
-          Page: null,
-          Source: null,
-          AdID: null,
-          DoNotSub: false,
-        },
-      ];
+      return [plainLine(state, entry.product.ProductID, seed.Count, seed.Note ?? null, 'Unit')];
     });
     state.carts.set(key, { lines, OrderID: null });
   }
@@ -331,7 +365,7 @@ export const savedCartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
       if (cartsState(ctx).chaos?.hashless) answered.HashCode = null;
       return [answered];
     });
-    return { CartItems, OrderID: cart.OrderID, StoreID: cart.OrderID ? 1 : null };
+    return { CartItems, OrderID: cart.OrderID, StoreID: cart.OrderID ? (cart.StoreID ?? 1) : null };
   });
 
   // Empties the shopper's server cart (and ends the edit of a placed order it held). No body, no answer.
@@ -339,6 +373,7 @@ export const savedCartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
     const cart = cartOf(ctx, shopperOf(ctx, request));
     cart.lines = [];
     cart.OrderID = null;
+    cart.StoreID = null;
     return reply.code(204).send();
   });
 

@@ -163,7 +163,8 @@ describe('route table', () => {
     ['page/about-us', 'cms-page', 'Page', { 'id*details': 'about-us' }],
     ['page/help/delivery', 'cms-page', 'Page', { 'id*details': 'help/delivery' }],
     ['orderissues', 'order-issues-page', 'Support Tickets', {}],
-    ['cartsuggestions', 'cart-suggestions-page', '<cart_suggestions_title>', {}],
+    // Without a store offering online shopping the suggestions page leads home.
+    ['cartsuggestions', 'home-page', 'Home', {}],
     ['orderissue/4', 'order-issues-page', 'Support Tickets', { id: '4' }],
     ['digitalcoupons', 'coupons-page', '<coupons_name>', {}],
     ['mealidea/3', 'bundle-page', 'Meal Idea', { id: '3' }],

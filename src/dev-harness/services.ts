@@ -43,6 +43,7 @@ import { SearchService } from '../services/search-service';
 import { ShoppingListService } from '../services/shopping-list-service';
 import { SimpleHttpService } from '../services/simple-http-service';
 import { StoreService } from '../services/store-service';
+import { HarnessDialogOpener } from './dialog-opener';
 import { HarnessFlagReader } from './flag-reader';
 
 export const harnessServices: Record<string, Constructable> = {
@@ -53,6 +54,8 @@ export const harnessServices: Record<string, Constructable> = {
   eventBus: EventBus,
   /** Not a service: reads a flag by its key (`isEnabled('flag-key')`). */
   featureFlags: HarnessFlagReader,
+  /** Not a service: opens a shared dialog by its name (`open('CartChanges', model)`). */
+  dialogOpener: HarnessDialogOpener,
   realTimeService: RealTimeService,
   simpleHttpService: SimpleHttpService,
   reporting2Service: Reporting2Service,

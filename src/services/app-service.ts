@@ -318,18 +318,23 @@ export class AppService {
   /** Shows the product of an ad: a page view for analytics, then the product dialog. */
   navigateProduct(item: AdKitItem): void {
     this.analyticsTrackerService.sendPageView(`/product/${item.product_sku}`, item.product_title);
-    this.openProductInfo({ ProductID: item.product_sku });
+    void this.openProductInfo({ ProductID: item.product_sku });
   }
 
   /**
-   * The one place that opens the product dialog (`modals/ProductInfo/index`) for an ad. It does not wait for the
-   * dialog; where no dialog service is registered (a page without dialogs) nothing opens.
+   * The one place that opens the product dialog (`modals/ProductInfo/index`), for an ad or a cart line. It settles
+   * when the dialog has closed (or failed to open); where no dialog service is registered (a page without
+   * dialogs) nothing opens.
    */
-  protected openProductInfo(model: { ProductID: string }): void {
-    if (!this.container.has(IDialogService, true)) return;
+  openProductInfo(model: { ProductID: string | number; SellType?: string | null }): Promise<void> {
+    if (!this.container.has(IDialogService, true)) return Promise.resolve();
     const dialogService = this.container.get(IDialogService);
-    openDialog(dialogService, Dialogs.ProductInfo, { ProductID: model.ProductID }).catch((error) =>
-      console.error(error),
+    const shown = model.SellType
+      ? { ProductID: model.ProductID, SellType: model.SellType }
+      : { ProductID: model.ProductID };
+    return openDialog(dialogService, Dialogs.ProductInfo, shown).then(
+      () => undefined,
+      (error) => console.error(error),
     );
   }
 

@@ -16,7 +16,7 @@ import { AccountService } from './account-service';
 import { AnalyticsTracker } from './analytics-tracker';
 import { AuthenticationService } from './authentication-service';
 import { CartLineQueue, type CartLineAction } from './cart-line-queue';
-import { cartLineHashCode, CartService } from './cart-service';
+import { cartLineHashCode, CartService, CHECKOUT_RELOAD_FAILED } from './cart-service';
 import { CouponService } from './coupon-service';
 import { Dialogs } from './dialogs';
 import { EventBus } from './event-channels';
@@ -54,6 +54,8 @@ class RecordingQueue {
   OnTheirWay(): [] {
     return [];
   }
+  StopQueues(): void {}
+  async WhenSettled(): Promise<void> {}
 }
 
 let http: FakeHttpService;
@@ -184,22 +186,37 @@ describe('refreshing', () => {
     expect(http.lines()).toEqual(['GET /v2/cart']);
   });
 
-  it('a 422 on a line opens the cart refresh dialog, whose refresh reloads the cart and leaves no queue', async () => {
-    const { cart, queue } = await makeCart({}, 'real');
+  /** A loaded cart of one line whose raise the server refuses with 422: the refresh dialog has opened. */
+  async function refusedRaise() {
+    const made = await makeCart({}, 'real');
     http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
-    await cart.LoadSavedCart();
+    await made.cart.LoadSavedCart();
     http.fail('POST', '/cart/synccartitem', 422, { type: 'CartItemException', message: 'refused' });
     vi.useFakeTimers();
-    cart.IncreaseQuantityByID(41, 1, 2, []);
+    made.cart.IncreaseQuantityByID(41, 1, 2, []);
     await vi.advanceTimersByTimeAsync(600);
     vi.useRealTimers();
     await vi.waitFor(() => expect(dialogs.opened).toHaveLength(1));
+    return made;
+  }
+
+  it('a 422 on a line opens the cart refresh dialog, whose refresh reloads the cart and leaves no queue', async () => {
+    const { cart, queue } = await refusedRaise();
     expect(dialogs.opened[0].component).toBe(Dialogs.CartRefresh);
     http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
     await dialogs.opened[0].model.callback();
     expect(http.lines()).toEqual(['GET /v2/cart', 'POST /cart/synccartitem', 'GET /v2/cart']);
     expect(cart.cart.map((l) => l.Count)).toEqual([2]);
     expect(queue.PendingCount).toBe(0);
+  });
+
+  it('the refresh dialog hears of a reload that failed, so it stays open', async () => {
+    await refusedRaise();
+    http.fail('GET', '/v2/cart', 500);
+    await expect(dialogs.opened[0].model.callback()).rejects.toThrow();
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
+    await expect(dialogs.opened[0].model.callback()).resolves.toBeUndefined();
+    expect(dialogs.opened).toHaveLength(1);
   });
 });
 
@@ -223,6 +240,49 @@ describe('local clears', () => {
       expect(http.calls).toMatchObject([{ method: 'POST', path: '/cart/clearcart', body: undefined }]);
     },
   );
+
+  it('clearing the server cart drops the waiting line requests and waits for those on their way', async () => {
+    const { cart } = await makeCart({}, 'real');
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
+    await cart.LoadSavedCart();
+    let answerAdd!: (answer: unknown) => void;
+    const post = http.post.bind(http);
+    vi.spyOn(http, 'post').mockImplementation((selector, path, ...rest) => {
+      if (path !== '/cart') return post(selector, path, ...rest);
+      http.calls.push({ method: 'POST', path });
+      return new Promise((done) => (answerAdd = done));
+    });
+    vi.useFakeTimers();
+    add(cart, product(5, 2));
+    cart.IncreaseQuantityByID(41, 1, 2, []);
+    const cleared = cart.ClearLogInUserCart();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(http.lines()).toEqual(['GET /v2/cart', 'POST /cart']);
+    answerAdd({ CartItemID: 900 });
+    await cleared;
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(http.lines()).toEqual(['GET /v2/cart', 'POST /cart', 'POST /cart/clearcart']);
+  });
+});
+
+describe('reloading before checkout', () => {
+  it.each([
+    ['both come back', null, 200, true],
+    ['the user reload fails', 'GET /account/user', 200, false],
+    ['the cart reload fails', null, 500, false],
+  ] as const)('%s: goes on %s', async (_case, failing, cartStatus, expected) => {
+    const { cart, bus } = await makeCart();
+    const published: string[] = [];
+    bus.subscribe('deactivate-cart-loader', () => published.push('deactivate'));
+    if (failing) http.fail('GET', '/account/user', 500);
+    else http.answer('GET', '/account/user', { UserID: 7 });
+    if (cartStatus === 200) http.answer('GET', '/v2/cart', { CartItems: [] });
+    else http.fail('GET', '/v2/cart', cartStatus);
+    expect(await cart.ReloadForCheckout()).toBe(expected);
+    expect(dialogs.opened.map((d) => d.model)).toEqual(expected ? [] : [CHECKOUT_RELOAD_FAILED]);
+    if (!expected) expect(published.at(-1)).toBe('deactivate');
+  });
 });
 
 describe('the temporary cart of checkout', () => {

@@ -123,6 +123,7 @@ const optionKey = (options: ReadonlyArray<{ Value?: string | null }> | null | un
 
 /** Server's refusal type of a merge whose two carts both hold lines. */
 export const CONFLICT_CARTS = 'ConflictCartsException';
+export const CHECKOUT_RELOAD_FAILED = 'Your cart could not be brought up to date. Please try again.';
 
 /**
  * A deep copy of plain data (records, lists, dates and primitives), as lines and products are: several times
@@ -194,12 +195,19 @@ export class CartService {
       requireCartRefresh: () => {
         let reload: Promise<void> | undefined;
         const closed = openDialog(this.dialogService, Dialogs.CartRefresh, {
+          // Settles with the first attempt; fails when it left the cart unavailable or out of step, so the
+          // dialog stays and offers "Refresh" again.
           callback: () => {
             reload = this.RefreshCallback();
-            return Promise.race([reload, this.reloadAttempt]);
+            return Promise.race([reload, this.reloadAttempt]).then(() => {
+              if (this.isAvailable !== true || this.outOfStep) throw new Error('The cart could not be reloaded');
+            });
           },
         });
-        return closed.then(() => reload);
+        return closed.then(
+          () => reload,
+          () => reload,
+        );
       },
     });
   }
@@ -393,6 +401,26 @@ export class CartService {
     }
   }
 
+  /**
+   * Before checkout: the user (unless `withUser` is false), then the cart, reloaded from the server. True only
+   * when both came back; going on after a failure would check out a stale cart. On a failure the cart loader
+   * ends and the shopper is told.
+   */
+  async ReloadForCheckout(withUser = true): Promise<boolean> {
+    let reloaded = false;
+    try {
+      if (withUser) await this.accountService.GetUser();
+      await this.LoadCartInt();
+      reloaded = this.isAvailable === true;
+    } catch {
+      // Told below.
+    }
+    if (reloaded) return true;
+    this.eventBus.publish('deactivate-cart-loader');
+    void openDialog(this.dialogService, Dialogs.Message, CHECKOUT_RELOAD_FAILED);
+    return false;
+  }
+
   IsAvailable(): boolean | undefined {
     return this.isAvailable;
   }
@@ -509,10 +537,21 @@ export class CartService {
   }
 
   ClearLogInUserCart(): Promise<unknown> {
-    return this.httpService.post(0, '/cart/clearcart');
+    return this.clearServerCart();
   }
 
   ClearAnonymousCart(): Promise<unknown> {
+    return this.clearServerCart();
+  }
+
+  /**
+   * POST "/cart/clearcart" once no line request can land after it: the waiting ones are dropped and those on
+   * their way answered first (a late sync would meet a line the server dropped, and a late add would bring one
+   * back).
+   */
+  private async clearServerCart(): Promise<unknown> {
+    this.cartLineQueue.StopQueues();
+    await this.cartLineQueue.WhenSettled();
     return this.httpService.post(0, '/cart/clearcart');
   }
 

@@ -24,6 +24,8 @@ export const Dialogs = {
   UpdateSellType: () => import('../modals/UpdateSellType/index').then((m) => m.UpdateSellTypeDialog),
   Cart: () => import('../modals/Cart/index').then((m) => m.CartDialog),
   CartRefresh: () => import('../modals/CartRefresh/index').then((m) => m.CartRefreshDialog),
+  CartChanges: () => import('../modals/CartChanges/index').then((m) => m.CartChangesDialog),
+  SwitchStore: () => import('../modals/SwitchStore/index').then((m) => m.SwitchStoreDialog),
   StoreSelect: () => import('../modals/StoreSelect/index').then((m) => m.StoreSelectDialog),
   UpdateOrderDiscount: () => import('../modals/UpdateOrderDiscount/index').then((m) => m.UpdateOrderDiscountDialog),
   leadTimeCheck: () => import('../modals/leadTimeCheck/index').then((m) => m.LeadTimeCheckDialog),

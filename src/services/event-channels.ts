@@ -137,7 +137,7 @@ export interface ChannelPayloads {
   'toggle-cart-complete': { manualTrigger: boolean };
   'checkout-triggered': void;
   'cart-added-to-list': AddCartToListResult;
-  'backups-notification-clicked': Event;
+  'backups-notification-clicked': Product;
   'reorder-and-change-fulfillment': void;
   'active-done-adding-loader': null | undefined;
   'deactivate-done-adding-loader': null | undefined;

@@ -26,14 +26,16 @@ afterEach(() => {
 });
 
 describe('cart refresh', () => {
-  it('counts down once a second and refreshes once at the end', async () => {
+  it('shows 10 on opening, ends at 0 and refreshes by itself 11 seconds after opening, once', async () => {
     const callback = vi.fn(async () => undefined);
     const { dialog, controller, log } = open(callback);
+    expect(dialog.secondsLeft).toBe(10);
     expect(dialog.canDeactivate()).toBe(false);
-    await vi.advanceTimersByTimeAsync(9000);
-    expect(dialog.secondsLeft).toBe(1);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(dialog.secondsLeft).toBe(0);
     expect(callback).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
+    expect(callback).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(5000);
     expect(callback).toHaveBeenCalledOnce();
     expect(log).toEqual(['activate', 'deactivate']);
@@ -41,13 +43,16 @@ describe('cart refresh', () => {
     expect(dialog.canDeactivate()).toBe(true);
   });
 
-  it('"Refresh" waits for the reload and stops the countdown', async () => {
+  it('"Refresh" at 4 stops the count and refreshes once, twice pressed or not, after the reload', async () => {
     let finish!: () => void;
     const callback = vi.fn(() => new Promise<void>((done) => (finish = done)));
     const { dialog, controller, log } = open(callback);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(dialog.secondsLeft).toBe(4);
     const refreshing = dialog.refresh();
     void dialog.refresh();
     await vi.advanceTimersByTimeAsync(20000);
+    expect(dialog.secondsLeft).toBe(4);
     expect(log).toEqual(['activate']);
     expect(controller.cancel).not.toHaveBeenCalled();
     finish();
@@ -57,13 +62,25 @@ describe('cart refresh', () => {
     expect(controller.cancel).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    { name: 'without a callback it closes at once', callback: undefined },
-    { name: 'a failed reload still closes it', callback: () => Promise.reject(new Error('offline')) },
-  ])('$name', async ({ callback }) => {
+  it('without a callback it shows the loader and closes at once', async () => {
+    const { dialog, controller, log } = open();
+    await dialog.refresh();
+    expect(log).toEqual(['activate', 'deactivate']);
+    expect(controller.cancel).toHaveBeenCalledOnce();
+  });
+
+  it('a failed reload keeps it open, says so and offers "Refresh" again', async () => {
+    const callback = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(undefined);
     const { dialog, controller, log } = open(callback);
     await dialog.refresh();
-    expect(log.at(-1)).toBe('deactivate');
+    expect(controller.cancel).not.toHaveBeenCalled();
+    expect(dialog.canDeactivate()).toBe(false);
+    expect(dialog.failed).toBe(true);
+    expect(dialog.refreshing).toBe(false);
+    expect(log).toEqual(['activate', 'deactivate']);
+    await dialog.refresh();
+    expect(callback).toHaveBeenCalledTimes(2);
+    expect(dialog.failed).toBe(false);
     expect(controller.cancel).toHaveBeenCalledOnce();
   });
 });

@@ -1,6 +1,7 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
 import { EventBus } from '../../services/event-channels';
+import { AppIcon } from '../../components/app-icon/index';
 import template from './index.html?raw';
 
 export interface CartRefreshModel {
@@ -9,12 +10,14 @@ export interface CartRefreshModel {
 }
 
 export const CART_REFRESH_SECONDS = 10;
+export const REFRESH_FAILED_MESSAGE = 'Your cart could not be refreshed. Please press Refresh to try again.';
 
 /**
  * Shown when the server refused a change of a cart line: the cart on the device may no longer match the server's.
- * It cannot be dismissed; "Refresh", or the end of its countdown, reloads the cart once and closes.
+ * It cannot be dismissed; "Refresh", or the end of its countdown, reloads the cart once and closes when the cart
+ * came back.
  */
-@customElement({ name: 'cart-refresh-dialog', template })
+@customElement({ name: 'cart-refresh-dialog', template, dependencies: [AppIcon] })
 export class CartRefreshDialog {
   private readonly controller = resolve(IDialogController);
   private readonly eventBus = resolve(EventBus);
@@ -23,6 +26,9 @@ export class CartRefreshDialog {
     'Uh oh! There was an error updating your cart. Please press refresh to ensure your cart is up to date so you so you can continue to shop awesomely.';
   secondsLeft = CART_REFRESH_SECONDS;
   refreshing = false;
+  /** The last reload failed: the cart may still differ from the server's. */
+  failed = false;
+  readonly failedMessage = REFRESH_FAILED_MESSAGE;
   private callback: CartRefreshModel['callback'] = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private closing = false;
@@ -31,10 +37,11 @@ export class CartRefreshDialog {
     this.callback = model?.callback ?? null;
   }
 
+  /** Ticks once a second; the tick that finds the count at 0 refreshes, 11 seconds after opening. */
   attached(): void {
     this.timer = setInterval(() => {
-      this.secondsLeft = Math.max(0, this.secondsLeft - 1);
-      if (this.secondsLeft === 0) void this.refresh();
+      if (this.secondsLeft > 0) this.secondsLeft -= 1;
+      else void this.refresh();
     }, 1000);
   }
 
@@ -47,21 +54,27 @@ export class CartRefreshDialog {
     return this.closing;
   }
 
+  /**
+   * Reloads the cart once. A reload that fails (the cart still unavailable or out of step) keeps the dialog
+   * open: the shopper is told and may press "Refresh" again.
+   */
   async refresh(): Promise<void> {
     if (this.refreshing) return;
     this.refreshing = true;
+    this.failed = false;
     this.stopCountdown();
+    this.eventBus.publish('activate-cart-loader');
     if (this.callback) {
-      this.eventBus.publish('activate-cart-loader');
       try {
         await this.callback();
       } catch {
-        // The reload reports its own failure (the cart shows as unavailable); the dialog still closes.
+        this.eventBus.publish('deactivate-cart-loader');
+        this.failed = true;
+        this.refreshing = false;
+        return;
       }
-      this.eventBus.publish('deactivate-cart-loader');
-    } else {
-      this.eventBus.publish('deactivate-cart-loader');
     }
+    this.eventBus.publish('deactivate-cart-loader');
     this.closing = true;
     void this.controller.cancel();
   }

@@ -1,0 +1,238 @@
+import AxeBuilder from '@axe-core/playwright';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { returningShopperPage, signedInShopperPage, startStorefront, storeNamed, type Storefront } from './harness';
+
+type Store = { StoreID: string; DisplayName: string };
+
+const DESKTOP = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
+
+describe('the cart panel in the browser', () => {
+  let sf: Storefront;
+  let harbor: Store;
+
+  beforeAll(async () => {
+    sf = await startStorefront();
+    harbor = storeNamed<Store>(sf, 'Harbor Street');
+  });
+  afterAll(async () => {
+    await sf?.close();
+  });
+
+  const pageErrors = new WeakMap<Page, string[]>();
+  const errorsOf = (page: Page) => pageErrors.get(page) ?? [];
+  const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash));
+  const panelOpen = (page: Page) => page.getAttribute('[data-e2e="cart-panel"]', 'data-open');
+  const lines = (page: Page) => page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line"]');
+
+  async function shopper(viewport = DESKTOP, signedIn = false): Promise<Page> {
+    const { page, errors } = signedIn
+      ? await signedInShopperPage(sf, { storeID: harbor.StoreID, viewport, route: 'category/snacks-sweets' })
+      : await returningShopperPage(sf, { storeID: harbor.StoreID, viewport });
+    page.setDefaultTimeout(15_000);
+    pageErrors.set(page, errors);
+    if (!signedIn) {
+      await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
+      await page.goto(`${sf.url}/#/category/snacks-sweets`);
+    }
+    await page.locator('[data-e2e="product-card"]').first().waitFor();
+    return page;
+  }
+
+  /** Adds the card's product from the listing, as a shopper would at this size. */
+  async function addCard(page: Page, index: number): Promise<void> {
+    const card = page.locator('[data-e2e="product-card"]').nth(index);
+    await card.scrollIntoViewIfNeeded();
+    await card.hover();
+    await card
+      .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+      .filter({ visible: true })
+      .first()
+      .click();
+  }
+
+  async function openPanel(page: Page, viewport = DESKTOP): Promise<void> {
+    if ((await panelOpen(page)) === 'true') return;
+    await page.click(viewport.width > 960 ? '[data-e2e="header-cart"]' : '[data-e2e="mobile-nav-cart"]');
+    await expect.poll(() => panelOpen(page)).toBe('true');
+  }
+
+  /** The counts of the page's own cart on the server (its session's). */
+  const serverCounts = async (page: Page) => {
+    const stored = await page.evaluate(() => Object.values(localStorage).map((v) => String(v).replace(/^"|"$/g, '')));
+    const carts = await sf.admin<Record<string, Array<{ Count: number }>>>('GET', '/__demo/cart/lines');
+    return Object.entries(carts)
+      .filter(([key]) => stored.some((value) => key === `session:${value}`))
+      .flatMap(([, cart]) => cart.map((line) => line.Count));
+  };
+
+  async function grave(page: Page, selector: string): Promise<string[]> {
+    const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+
+  it.each([
+    [DESKTOP, 'true'],
+    [PHONE, 'false'],
+  ])('at %j the first add to an empty cart opens the panel: %s', async (viewport, open) => {
+    const page = await shopper(viewport);
+    await addCard(page, 0);
+    await page.waitForSelector('[data-e2e="header-cart-count"], [data-e2e="mobile-nav-cart-count"]');
+    await expect.poll(() => panelOpen(page)).toBe(open);
+    await openPanel(page, viewport);
+    await expect.poll(() => lines(page).count()).toBe(1);
+    expect(await grave(page, '[data-e2e="cart-panel"]')).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('changes quantities, searches, removes and clears; the server agrees', async () => {
+    await sf.admin('POST', '/__demo/reset');
+    harbor = storeNamed<Store>(sf, 'Harbor Street');
+    const page = await shopper();
+    await addCard(page, 0);
+    await expect.poll(() => panelOpen(page)).toBe('true');
+    await page.keyboard.press('Escape');
+    await addCard(page, 1);
+    await openPanel(page);
+    await expect.poll(() => lines(page).count()).toBe(2);
+
+    await lines(page).first().locator('[data-e2e="cart-line-increase"]').click();
+    await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-count"]').textContent()).toContain('2');
+    await expect.poll(async () => (await serverCounts(page)).sort()).toEqual([1, 2]);
+
+    const name = (await lines(page).nth(1).locator('[data-e2e="cart-line-name"]').textContent())!.trim();
+    await page.fill('[data-e2e="cart-search"]', name.slice(0, 6).toUpperCase());
+    await expect.poll(() => lines(page).count()).toBe(1);
+    await page.fill('[data-e2e="cart-search"]', 'no such thing');
+    await expect.poll(() => page.textContent('[data-e2e="cart-no-match"]')).toContain("'no such thing'");
+    await page.fill('[data-e2e="cart-search"]', '');
+    await expect.poll(() => lines(page).count()).toBe(2);
+
+    await lines(page).nth(1).locator('[data-e2e="cart-line-remove"]').click();
+    await expect.poll(() => lines(page).count()).toBe(1);
+    await expect.poll(() => serverCounts(page)).toEqual([2]);
+
+    await page.click('[data-e2e="cart-actions"]');
+    await page.click('[data-e2e="cart-clear"]');
+    await expect
+      .poll(() => page.textContent('[data-e2e="confirmation-dialog"] [data-e2e="dialog-message"]'))
+      .toBe('Are you sure you want to clear your cart?');
+    expect(await grave(page, '[data-e2e="cart-panel"]')).toEqual([]);
+    await page.click('[data-e2e="confirmation-dialog"] [data-e2e="dialog-ok"]');
+    await page.waitForSelector('[data-e2e="cart-panel"] [data-e2e="cart-empty"]');
+    await expect.poll(() => serverCounts(page)).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('checks out below and above the minimum, through the suggestions or straight on', async () => {
+    await sf.admin('POST', '/__demo/reset');
+    const page = await shopper();
+    await addCard(page, 0);
+    await expect.poll(() => panelOpen(page)).toBe('true');
+    // The store's minimum is $25.00: no checkout button, and what is missing.
+    const minimum = page.locator('[data-e2e="cart-minimum"]');
+    await expect
+      .poll(() => minimum.textContent())
+      .toMatch(/Minimum \$25\.00 required\s*Need \$\d+\.\d\d more to checkout/);
+    expect(await page.locator('[data-e2e="cart-checkout"]').count()).toBe(0);
+
+    await sf.admin('PATCH', `/__demo/stores/${harbor.StoreID}`, { MinimumOrder: 1 });
+    await page.reload();
+    await openPanel(page);
+    await page.click('[data-e2e="cart-checkout"]');
+    await expect.poll(() => hash(page)).toBe('#/cartsuggestions');
+    await page.waitForSelector('[data-e2e="cart-suggestions"] [data-e2e="product-card"]');
+    expect(await panelOpen(page)).toBe('false');
+    expect(await grave(page, '[data-e2e="cart-suggestions"]')).toEqual([]);
+    await page.click('[data-e2e="suggestions-checkout"]');
+    await expect.poll(() => hash(page)).toBe('#/checkout');
+
+    for (const fault of [
+      { path: '/api/suggestions/cart*', status: 200, body: { Result: [], TotalCount: 0 } },
+      { path: '/api/suggestions/cart*', status: 500, body: 'unavailable' },
+    ]) {
+      await page.goto(`${sf.url}/#/category/snacks-sweets`);
+      await page.locator('[data-e2e="product-card"]').first().waitFor();
+      await sf.admin('POST', '/__demo/faults', { ...fault, times: 1 });
+      await openPanel(page);
+      await page.click('[data-e2e="cart-checkout"]');
+      await expect.poll(() => hash(page)).toBe('#/checkout');
+      await sf.admin('DELETE', '/__demo/faults');
+    }
+    await sf.admin('PATCH', `/__demo/stores/${harbor.StoreID}`, { MinimumOrder: 25 });
+    await page.context().close();
+  });
+
+  it('a refused line write shows "Cart Refresh Required" and reloads the cart', async () => {
+    await sf.admin('POST', '/__demo/reset');
+    const page = await shopper();
+    await addCard(page, 0);
+    await expect.poll(() => panelOpen(page)).toBe('true');
+    await expect.poll(() => serverCounts(page)).toEqual([1]);
+    await sf.admin('POST', '/__demo/faults', {
+      method: 'POST',
+      path: '/api/cart/synccartitem',
+      status: 422,
+      body: { type: 'CartItemException', message: 'refused' },
+      times: 1,
+    });
+    const loadsBefore = (await sf.admin<unknown[]>('GET', '/__demo/requests?path=/api/v2/cart&method=GET')).length;
+    await lines(page).first().locator('[data-e2e="cart-line-increase"]').click();
+    const dialog = page.locator('[data-e2e="cart-refresh-dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-e2e="dialog-title"]').textContent()).toContain('Cart Refresh Required');
+    expect(await dialog.locator('[data-e2e="cart-refresh-countdown"]').textContent()).toMatch(
+      /refresh in\s+\d+\s+seconds/,
+    );
+    expect(await grave(page, '[data-e2e="cart-refresh-dialog"]')).toEqual([]);
+    await dialog.locator('[data-e2e="cart-refresh"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    const loads = await sf.admin<unknown[]>('GET', '/__demo/requests?path=/api/v2/cart&method=GET');
+    expect(loads.length).toBeGreaterThan(loadsBefore);
+    // The reloaded cart is the server's, which never took the raise.
+    await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-count"]').textContent()).toContain('1');
+    await page.context().close();
+  });
+
+  it('the signed-in shopper’s toast confirms an add and opens the panel', async () => {
+    await sf.admin('POST', '/__demo/reset');
+    const page = await shopper(PHONE, true);
+    await addCard(page, 3);
+    const toast = page.locator('[data-e2e="added-toast"]');
+    await toast.waitFor();
+    expect(await toast.textContent()).toContain('Added to cart');
+    await toast.locator('[data-e2e="added-toast-open"]').click();
+    await expect.poll(() => panelOpen(page)).toBe('true');
+    await toast.waitFor({ state: 'detached' });
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the price-change dialog names the slot date and the lines', async () => {
+    const { page } = await sf.newPage();
+    await page.goto(sf.url + '/harness.html');
+    await page.waitForSelector('html[data-harness="ready"]');
+    // The dialog stays open until the page goes; its pending result is dropped with it.
+    page
+      .evaluate(() =>
+        (window as any).storefrontHarness.get('dialogOpener').open('CartChanges', {
+          FulfillmentType: 'Delivery',
+          FulfillmentDate: '2023-03-03T10:00:00',
+          Products: [{ CartItemID: 1, Count: 2, Product: { Name: 'Oat milk' }, OldPrice: 3.49, NewPrice: 3.99 }],
+        }),
+      )
+      .catch(() => undefined);
+    const dialog = page.locator('[data-e2e="cart-changes-dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-e2e="cart-changes-subtitle"]').textContent()).toContain(
+      'Friday, March 3rd 2023',
+    );
+    expect(await grave(page, '[data-e2e="cart-changes-dialog"]')).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registration } from 'aurelia';
+import { tasksSettled } from '@aurelia/runtime';
+import { IDialogService } from '@aurelia/dialog';
+import { IRouterEvents } from '@aurelia/router';
+import { createFixture } from '@aurelia/testing';
+import { useViewport } from '../../platform/viewport';
+import type { Product } from '../../models/product';
+import { AccountService } from '../../services/account-service';
+import { AuthenticationService } from '../../services/authentication-service';
+import { CartService } from '../../services/cart-service';
+import { Dialogs } from '../../services/dialogs';
+import { EventBus } from '../../services/event-channels';
+import { BackupsNotification } from './index';
+
+let width: number;
+let loggedIn: boolean;
+
+beforeEach(() => {
+  width = 1280;
+  loggedIn = true;
+  useViewport({ innerWidth: () => width, outerWidth: () => width });
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  useViewport();
+});
+
+const product = (ProductID: number, Name: string) => ({ ProductID, Name, SellType: 'Unit' }) as unknown as Product;
+
+async function toast() {
+  let navigationEnd: (event: unknown) => void = () => undefined;
+  const opened: Array<{ component: unknown; model: unknown }> = [];
+  const fixture = createFixture('<backups-notification></backups-notification>', class {}, [
+    BackupsNotification,
+    Registration.instance(AuthenticationService, { IsLoggedIn: () => loggedIn }),
+    Registration.instance(AccountService, { GetFullDefaultList: () => ({ Name: 'Weekly list' }) }),
+    Registration.instance(CartService, {
+      FindCartItemByProductID: (id: number) => (id === 8 ? { Product: product(8, 'Rye bread') } : undefined),
+    }),
+    Registration.instance(IRouterEvents, {
+      subscribe: (_name: string, handler: (event: unknown) => void) => {
+        navigationEnd = handler;
+        return { dispose: () => undefined };
+      },
+    }),
+    Registration.instance(IDialogService, {
+      open: async ({ component, model }: { component: unknown; model: unknown }) => {
+        opened.push({ component, model });
+        return { wasCancelled: false, dialog: { closed: Promise.resolve({ status: 'ok' }) } };
+      },
+    }),
+  ]);
+  await fixture.startPromise;
+  const bus = fixture.container.get(EventBus);
+  const shown = async () => {
+    await tasksSettled();
+    return fixture.appHost.querySelector('[data-e2e="added-toast-name"]')?.textContent ?? null;
+  };
+  return {
+    fixture,
+    bus,
+    shown,
+    opened,
+    navigate: (path: string) => navigationEnd({ instructions: { toPath: () => path } }),
+  };
+}
+
+describe('the added-to toast', () => {
+  it.each([
+    [792, 3000],
+    [793, 5000],
+  ])('at %s pixels it stays %s ms', async (viewport, ms) => {
+    width = viewport;
+    const { bus, shown } = await toast();
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    expect(await shown()).toBe('Oat milk');
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(await shown()).toBe('Oat milk');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await shown()).toBeNull();
+  });
+
+  it('a second add swaps the card 100 ms later with a fresh time', async () => {
+    const { bus, shown } = await toast();
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    await vi.advanceTimersByTimeAsync(1000);
+    bus.publish('item-added-to-cart', product(2, 'Eggs'));
+    expect(await shown()).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await shown()).toBe('Eggs');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(await shown()).toBe('Eggs');
+  });
+
+  it('adds during the product dialog show only the last, once it closes', async () => {
+    const { bus, shown } = await toast();
+    bus.publish('single-product-dialog-opened');
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    bus.publish('item-added-to-cart', product(2, 'Eggs'));
+    expect(await shown()).toBeNull();
+    bus.publish('single-product-dialog-closed');
+    expect(await shown()).toBe('Eggs');
+  });
+
+  it('after a multiple add it names the cart line of that product', async () => {
+    const { bus, shown } = await toast();
+    bus.publish('item-added-to-cart', { ProductID: 8, Count: 2 });
+    expect(await shown()).toBe('Rye bread');
+  });
+
+  it.each([
+    ['the cart opens', (bus: EventBus) => bus.publish('cart-opened')],
+    ['the product is removed', (bus: EventBus) => bus.publish('remove-product', { ProductID: 1, Count: 0 })],
+    ['the page scrolls', () => document.dispatchEvent(new Event('scroll'))],
+  ])('hides when %s', async (_case, cause) => {
+    const { bus, shown } = await toast();
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    cause(bus);
+    expect(await shown()).toBeNull();
+  });
+
+  it('an add while the cart is open shows once it closes, for the rest of the time', async () => {
+    const { bus, shown } = await toast();
+    bus.publish('cart-opened');
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    expect(await shown()).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    bus.publish('cart-closed');
+    expect(await shown()).toBe('Oat milk');
+  });
+
+  it('a signed-out shopper never sees it', async () => {
+    loggedIn = false;
+    const { bus, shown } = await toast();
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    expect(await shown()).toBeNull();
+  });
+
+  it('reads checkout at every completed navigation', async () => {
+    const { bus, shown, navigate } = await toast();
+    navigate('checkout');
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    expect(await shown()).toBeNull();
+    navigate('category/5');
+    expect(await shown()).toBe('Oat milk');
+  });
+
+  it('a tap on a cart add opens the cart at that line; on a list add the list dialog with its count', async () => {
+    const { bus, fixture, opened } = await toast();
+    const clicked: unknown[] = [];
+    bus.subscribe('backups-notification-clicked', (p) => clicked.push(p));
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    await tasksSettled();
+    fixture.appHost.querySelector<HTMLElement>('[data-e2e="added-toast-open"]')!.click();
+    expect(clicked).toEqual([product(1, 'Oat milk')]);
+    bus.publish('item-added-to-default-list', { Product: product(2, 'Eggs'), Count: 3 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fixture.appHost.textContent).toContain('Added to Weekly list');
+    fixture.appHost.querySelector<HTMLElement>('[data-e2e="added-toast-open"]')!.click();
+    expect(opened).toEqual([
+      { component: Dialogs.ShoppingList, model: { Product: product(2, 'Eggs'), Count: 3, SellType: 'Unit' } },
+    ]);
+  });
+});

@@ -1,0 +1,377 @@
+/**
+ * `cart-items`: the cart's lines, with their quantities, prices, savings, coupons and removal. It binds the cart
+ * service's own line array and observes it: it filters, never copies or sorts it, so a change from any screen
+ * shows at once. Lines are rendered in slices (a line is costly to create), so no task of a long cart's first
+ * rendering keeps the page from answering.
+ *
+ * Placed in the cart panel (`maincart`, the search text, and the header flags two-way) and on the checkout page
+ * (`ischeckout`).
+ */
+import { bindable, BindingMode, customElement, resolve, type IDisposable } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import { IObserverLocator, type ICollectionObserver } from '@aurelia/runtime';
+import { FeatureFlagClient } from '../../flags/feature-flag-client';
+import {
+  displaySnapEligibleIconIntoCart,
+  isEBTFFEnabled,
+  orderModificationSow,
+  showEBTFAQLink,
+} from '../../flags/flag-keys';
+import type { CartItem } from '../../models/cart-item';
+import type { ViewMode } from '../../models/shared-model';
+import { AnalyticsTracker } from '../../services/analytics-tracker';
+import { AppService } from '../../services/app-service';
+import { AuthenticationService } from '../../services/authentication-service';
+import { CartService } from '../../services/cart-service';
+import { Dialogs, openDialog } from '../../services/dialogs';
+import { EventBus } from '../../services/event-channels';
+import { StoreService } from '../../services/store-service';
+import { Utilities } from '../../services/utilities';
+import { PriceCustomAttribute } from '../../attributes/price';
+import { TooltipCustomAttribute } from '../../attributes/tooltip';
+import { AppIcon } from '../app-icon/index';
+import { CartCountCustomAttribute } from '../single-product-card/cart-count';
+import { ProductImageOptionsCustomAttribute } from '../single-product-card/product-image';
+import { itemCountFilterValueConverter } from '../../value-converters/item-count-filter';
+import { LineAttributes } from './line-attributes';
+import { discountStep, filterLines, keepsLastLine, LAST_ITEM_MESSAGE, noRemoteMark } from './line-rules';
+import template from './index.html?raw';
+import './cart-items.css';
+
+/** Lines created per slice, and the pause between slices; tests may change them. */
+export const cartItemsSettings = { sliceSize: 4, slicePauseMs: 0 };
+
+/** The SNAP help page opens only as a web address. */
+export function safeHelpAddress(address: string | null | undefined): string | null {
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+@customElement({
+  name: 'cart-items',
+  template,
+  dependencies: [
+    AppIcon,
+    PriceCustomAttribute,
+    TooltipCustomAttribute,
+    CartCountCustomAttribute,
+    ProductImageOptionsCustomAttribute,
+    itemCountFilterValueConverter,
+    ...LineAttributes,
+  ],
+})
+export class CartItemsList {
+  @bindable maincart = false;
+  @bindable searchterm = '';
+  @bindable({ mode: BindingMode.twoWay }) showfilter = true;
+  @bindable({ mode: BindingMode.twoWay }) showcartactions = false;
+  @bindable ischeckout = false;
+
+  private readonly cartService = resolve(CartService);
+  private readonly appService = resolve(AppService);
+  private readonly eventBus = resolve(EventBus);
+  private readonly dialogService = resolve(IDialogService);
+  private readonly storeService = resolve(StoreService);
+  private readonly authenticationService = resolve(AuthenticationService);
+  private readonly analyticsTracker = resolve(AnalyticsTracker);
+  private readonly observerLocator = resolve(IObserverLocator);
+
+  cart: CartItem[] = [];
+  /** The lines that match the search, in cart order. */
+  sortedCart: CartItem[] = [];
+  /** The first lines of `sortedCart` rendered so far. */
+  shownLines: CartItem[] = [];
+  searchTerm = '';
+  cartLoader = false;
+  /** The cart has been taken (after any pending load); nothing renders before. */
+  loaded = false;
+  displayMode: ViewMode = null;
+  isLoggedIn = false;
+  showDigitalCoupons = false;
+  SNAPFaqURL: string | null = null;
+  list: HTMLElement | null = null;
+
+  readonly isEBTEnabled = FeatureFlagClient.isEnabled(isEBTFFEnabled);
+  readonly showSnapLabel = FeatureFlagClient.isEnabled(displaySnapEligibleIconIntoCart) && this.isEBTEnabled;
+  readonly showSnapLink = FeatureFlagClient.isEnabled(showEBTFAQLink);
+  readonly editOrderInItems = FeatureFlagClient.isEnabled(orderModificationSow);
+
+  private subscriptions: IDisposable[] = [];
+  private cartObserver: ICollectionObserver<'array'> | null = null;
+  private sliceTimer: ReturnType<typeof setTimeout> | null = null;
+  private rendered: Promise<void> = Promise.resolve();
+  private renderedDone: (() => void) | null = null;
+  private isBound = false;
+  private readonly onScroll = () => this.evaluateScroll();
+
+  binding(): void {
+    this.isBound = true;
+    this.cartLoader = true;
+    this.displayMode = this.appService.GetViewMode();
+    this.isLoggedIn = this.authenticationService.IsLoggedIn();
+    this.showDigitalCoupons = this.storeService.GetShouldShowDigitalCoupons() === true;
+    if (this.showSnapLink) this.SNAPFaqURL = safeHelpAddress(this.storeService.Store?.EBTFaqLink);
+    this.searchTerm = this.searchterm ?? '';
+    void this.cartService.BlockUntilAvailable().then(() => {
+      if (!this.isBound) return;
+      this.cart = this.cartService.GetProducts();
+      this.cartLoader = false;
+      this.loaded = true;
+      this.cartObserver = this.observerLocator.getArrayObserver(this.cart);
+      this.cartObserver.subscribe(this);
+      this.refilter();
+    });
+  }
+
+  attached(): void {
+    const bus = this.eventBus;
+    this.subscriptions.push(
+      bus.subscribe('logout', () => {
+        this.isLoggedIn = false;
+        this.cartService.ClearLocalCart();
+      }),
+      bus.subscribe('login', () => (this.isLoggedIn = true)),
+      bus.subscribe('display-mode-change', (change) => (this.displayMode = change?.viewMode ?? null)),
+      bus.subscribe('activate-cart-loader', () => (this.cartLoader = true)),
+      bus.subscribe('deactivate-cart-loader', () => (this.cartLoader = false)),
+      bus.subscribe('product-details-reloaded', (product) => {
+        const line = this.cart.find((l) => l.Product?.ProductID === product?.ProductID);
+        if (line && product) line.Product = product;
+      }),
+      bus.subscribe('backups-notification-clicked', (product) => this.scrollToProduct(product?.ProductID)),
+    );
+    this.list?.addEventListener('scroll', this.onScroll, { passive: true });
+    queueMicrotask(() => this.evaluateScroll());
+  }
+
+  detached(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+    this.list?.removeEventListener('scroll', this.onScroll);
+  }
+
+  unbinding(): void {
+    this.isBound = false;
+    this.cartObserver?.unsubscribe(this);
+    this.cartObserver = null;
+    this.stopSlicing();
+  }
+
+  searchtermChanged(value: string | null | undefined): void {
+    this.searchTerm = value ?? '';
+    if (this.loaded) this.refilter();
+  }
+
+  handleCollectionChange(): void {
+    this.refilter();
+  }
+
+  /** Settles once every matching line is rendered. */
+  whenRendered(): Promise<void> {
+    return this.rendered;
+  }
+
+  get noRemote(): boolean {
+    return noRemoteMark(this.displayMode);
+  }
+
+  /** The heading over an empty cart. */
+  get emptyHeading(): string | null {
+    if (this.displayMode == null) return 'Your cart is empty.';
+    return this.displayMode === 'order-add' ? 'Add to your order' : null;
+  }
+
+  /** "ea" after the count of a weighed product sold by the piece (a weight shows the translated units). */
+  eachWord(line: CartItem): boolean {
+    return line.SellType === 'Unit' && line.Product?.RequiresWeight === true;
+  }
+
+  /** The count shown (the further arguments only make the binding follow the fields read). */
+  shownCount(line: CartItem, ..._watched: unknown[]): number | null {
+    if (Number(line.Count ?? 0) > 0) return line.Count;
+    return (
+      Utilities.GetCountDetails(line.Product ?? {}, line.SellType)?.MinimumAdd ?? line.CountDetails?.MinimumAdd ?? 0
+    );
+  }
+
+  /** Multi-buy hint: active products not in a promotion; lines sold by weight get none. */
+  showsDiscountHint(line: CartItem, ..._watched: unknown[]): boolean {
+    return (
+      line.Product?.IsActive === true &&
+      !line.PromotionsApplied?.length &&
+      !line.ShowPromotionAvailable &&
+      line.SellType !== 'Weight'
+    );
+  }
+
+  showsCouponTag(line: CartItem, ..._watched: unknown[]): boolean {
+    return (
+      line.Product?.IsActive === true &&
+      (line.Product.DigitalCoupons?.length ?? 0) > 0 &&
+      !line.CouponApplied &&
+      this.showDigitalCoupons
+    );
+  }
+
+  IncreaseQuantity(line: CartItem): void {
+    this.cartService.IncreaseQuantityByID(
+      line.CartItemID,
+      undefined,
+      line.Product?.ProductID,
+      line.CartItemOptions,
+      this.noRemote,
+    );
+  }
+
+  DecreaseQuantity(line: CartItem): void {
+    if (
+      keepsLastLine({
+        editOrderInItems: this.editOrderInItems,
+        displayMode: this.displayMode,
+        lineCount: this.cart.length,
+        count: line.Count,
+      })
+    ) {
+      void openDialog(this.dialogService, Dialogs.Message, LAST_ITEM_MESSAGE);
+      return;
+    }
+    const details = Utilities.GetCountDetails(line);
+    if (details && Number(line.Count ?? 0) >= Number(details.MinimumAdd ?? 0)) {
+      this.cartService.DecreaseQuantityByID(
+        line.CartItemID,
+        line.Product?.ProductID,
+        line.CartItemOptions,
+        this.noRemote,
+      );
+    }
+  }
+
+  UpdateQuantity(line: CartItem, event?: Event): void {
+    line.Count = Number(line.Count);
+    this.cartService.UpdateCartItem(line, this.noRemote);
+    (event?.target as HTMLElement | null)?.blur?.();
+  }
+
+  RemoveProduct(line: CartItem): void {
+    if (line.disableRemove) return;
+    if (
+      keepsLastLine({
+        editOrderInItems: this.editOrderInItems,
+        displayMode: this.displayMode,
+        lineCount: this.cart.length,
+      })
+    ) {
+      void openDialog(this.dialogService, Dialogs.Message, LAST_ITEM_MESSAGE);
+      return;
+    }
+    line.disableRemove = true;
+    this.cartService.RemoveProductByID(line.CartItemID, line.Product?.ProductID, line.CartItemOptions, this.noRemote);
+  }
+
+  IncreaseByDiscount(line: CartItem): void {
+    const amount = discountStep(line.Count, line.Product?.ProductDiscounts);
+    if (amount === null) return;
+    this.cartService.IncreaseQuantityByID(
+      line.CartItemID,
+      amount,
+      line.Product?.ProductID,
+      line.CartItemOptions,
+      this.noRemote,
+    );
+  }
+
+  toggleOptions(line: CartItem): void {
+    line.showingOptions = !line.showingOptions;
+  }
+
+  toggleEditCount(line: CartItem, on: boolean): void {
+    if (line.Product?.IsActive) line.editCount = on;
+  }
+
+  async NavigateProduct(line: CartItem, event?: Event): Promise<void> {
+    const opener = event?.currentTarget as HTMLElement | null;
+    const product = line.Product;
+    this.analyticsTracker.sendPageView(`/product/${product?.ProductID}`, product?.Name ?? '');
+    await this.appService.openProductInfo({ ProductID: product?.ProductID ?? '', SellType: line.SellType });
+    opener?.focus?.();
+  }
+
+  openSnapHelp(event: Event): void {
+    event.preventDefault();
+    if (this.SNAPFaqURL) Utilities.openWindow(this.SNAPFaqURL);
+  }
+
+  /** On focus entering a line it is marked; leaving marks it no more unless the focus stays inside. */
+  toggleFocusClass(on: boolean, event: FocusEvent): void {
+    const line = (event.currentTarget as HTMLElement | null)?.closest?.('.cart-line');
+    if (!line) return;
+    if (on) line.classList.add('focus');
+    else if (!line.contains(event.relatedTarget as Node | null)) line.classList.remove('focus');
+  }
+
+  private refilter(): void {
+    const matching = filterLines(this.cart, this.searchTerm);
+    for (const line of this.cart) {
+      line.showingOptions = false;
+      line.countOptions = [];
+    }
+    this.sortedCart = matching;
+    this.renderSlices();
+    setTimeout(() => this.evaluateScroll(), 400);
+  }
+
+  /** Renders the matching lines a slice at a time; the lines already shown that still match stay. */
+  private renderSlices(): void {
+    this.stopSlicing();
+    const target = this.sortedCart;
+    const shown = this.shownLines;
+    // The lines shown keep their views when they are still first in the new order.
+    let keep = 0;
+    while (keep < shown.length && keep < target.length && shown[keep] === target[keep]) keep++;
+    if (keep < shown.length) shown.splice(keep);
+    const size = Math.max(1, cartItemsSettings.sliceSize);
+    this.rendered = new Promise((done) => (this.renderedDone = done));
+    const step = () => {
+      this.sliceTimer = null;
+      const from = shown.length;
+      if (from >= target.length) {
+        this.renderedDone?.();
+        this.renderedDone = null;
+        return;
+      }
+      shown.push(...target.slice(from, from + size));
+      this.sliceTimer = setTimeout(step, cartItemsSettings.slicePauseMs);
+    };
+    step();
+  }
+
+  private stopSlicing(): void {
+    if (this.sliceTimer !== null) clearTimeout(this.sliceTimer);
+    this.sliceTimer = null;
+    this.renderedDone?.();
+    this.renderedDone = null;
+  }
+
+  private scrollToProduct(productID: number | string | null | undefined): void {
+    const index = this.shownLines.findIndex((line) => line.Product?.ProductID === productID);
+    if (index < 0 || !this.list) return;
+    const rows = Array.from(this.list.querySelectorAll<HTMLElement>('.cart-line'));
+    this.list.scrollTop = rows.slice(0, index).reduce((sum, row) => sum + row.offsetHeight, 0);
+  }
+
+  /** On small screens a scrolled list hides the panel's header. */
+  private evaluateScroll(): void {
+    const list = this.list;
+    if (!list) return;
+    if (Utilities.IsMobileWidgetView() && list.scrollTop > 48) {
+      this.showfilter = false;
+      this.showcartactions = false;
+    } else {
+      this.showfilter = true;
+    }
+  }
+}

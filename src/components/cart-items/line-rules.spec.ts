@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { discountStep, filterLines, keepsLastLine, noRemoteMark } from './line-rules';
+
+describe('stepping to a multi-buy', () => {
+  it.each([
+    ['count 1, discounts of 2 and 3: 2 wins (shortfall 1)', 1, [2, 3], 1],
+    ['count 4, a discount of 3: up to 6', 4, [3], 2],
+    ['count 6, a discount of 3: whole bundles already', 6, [3], null],
+    ['count 0, a discount of 4', 0, [4], 4],
+    ['a tie goes to the earlier', 1, [3, 3], 2],
+    ['the smaller measure later in the list wins', 5, [10, 3], 1],
+    ['no discounts', 2, [], null],
+    ['a discount without a quantity is skipped', 2, [0], null],
+  ])('%s', (_case, count, quantities, expected) => {
+    expect(
+      discountStep(
+        count,
+        quantities.map((Quantity) => ({ Quantity })),
+      ),
+    ).toBe(expected);
+  });
+});
+
+describe('the search filter', () => {
+  const lines = [
+    { Product: { Name: 'Whole Milk' } },
+    { Product: { Name: 'Oat milk' } },
+    { Product: { Name: 'Bread' } },
+  ];
+  it.each([
+    ['', ['Whole Milk', 'Oat milk', 'Bread']],
+    ['MILK', ['Whole Milk', 'Oat milk']],
+    ['oat', ['Oat milk']],
+    ['cheese', []],
+  ])('"%s"', (term, names) => {
+    expect(filterLines(lines, term).map((line) => line.Product.Name)).toEqual(names);
+  });
+
+  it('keeps the lines in cart order and skips a line without a product', () => {
+    expect(filterLines([{ Product: null }, ...lines], 'a').map((line) => line.Product?.Name)).toEqual([
+      'Oat milk',
+      'Bread',
+    ]);
+  });
+});
+
+describe('the no-remote mark', () => {
+  it.each([
+    [null, false],
+    ['order-edit', false],
+    ['order-add', true],
+    ['subscription-add', true],
+    ['substitute', true],
+  ] as const)('%s: %s', (mode, expected) => {
+    expect(noRemoteMark(mode)).toBe(expected);
+  });
+});
+
+describe('the last line of an edited order', () => {
+  const editing = { editOrderInItems: true, displayMode: 'order-edit' as const, lineCount: 1 };
+  it.each([
+    ['removing the only line', editing, true],
+    ['stepping it down from 1', { ...editing, count: 1 }, true],
+    ['stepping it down from 2', { ...editing, count: 2 }, false],
+    ['one of two lines', { ...editing, lineCount: 2 }, false],
+    ['without order editing', { ...editing, editOrderInItems: false }, false],
+    ['adding to an order', { ...editing, displayMode: 'order-add' as const }, false],
+  ])('%s: %s', (_case, input, expected) => {
+    expect(keepsLastLine(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,64 @@
+/**
+ * The cart line list's rules: which lines a search shows, how far the multi-buy hint steps a line, and whether a
+ * change goes to the server.
+ */
+import type { ViewMode } from '../../models/shared-model';
+
+/** Quantity changes and removals stay on the device in every view mode but editing a placed order. */
+export function noRemoteMark(mode: ViewMode | null | undefined): boolean {
+  return mode != null && mode !== 'order-edit';
+}
+
+/** The lines whose product name holds the search text, in cart order, whatever the case. */
+export function filterLines<T extends { Product?: { Name?: string | null } | null }>(
+  lines: readonly T[],
+  searchTerm: string | null | undefined,
+): T[] {
+  const term = (searchTerm ?? '').toLowerCase();
+  return lines.filter((line) => line.Product != null && (line.Product.Name ?? '').toLowerCase().includes(term));
+}
+
+/**
+ * The units to add so the line reaches the nearest multi-buy: of the product's discounts, the one with the
+ * smallest shortfall (units still missing) or remainder (units past the last whole bundle), the earlier on a tie;
+ * that many more units make up the bundle. Null when no discount is worth stepping to.
+ */
+export function discountStep(
+  count: number | null | undefined,
+  discounts: ReadonlyArray<{ Quantity?: number | null }> | null | undefined,
+): number | null {
+  const have = Number(count ?? 0);
+  let best = Number.POSITIVE_INFINITY;
+  let chosen: number | null = null;
+  for (const discount of discounts ?? []) {
+    const quantity = Number(discount.Quantity ?? 0);
+    if (!(quantity > 0)) continue;
+    const shortfall = quantity - have;
+    const remainder = have % quantity;
+    if (shortfall > 0 && shortfall < best) {
+      best = shortfall;
+      chosen = quantity;
+    } else if (remainder > 0 && remainder < best) {
+      best = remainder;
+      chosen = quantity;
+    }
+  }
+  if (chosen === null) return null;
+  return chosen > have ? chosen - have : chosen - (have % chosen);
+}
+
+/** The message of the last line of an edited order, which cannot go. */
+export const LAST_ITEM_MESSAGE =
+  'You cannot remove the last item from your order. If you are trying to cancel the order, you should use the order’s cancel button.';
+
+/** Editing a placed order: its only line cannot be removed, nor stepped down from a count of 1. */
+export function keepsLastLine(input: {
+  editOrderInItems: boolean;
+  displayMode: ViewMode | null | undefined;
+  lineCount: number;
+  /** The line's count when stepping down; omitted for a removal. */
+  count?: number | null;
+}): boolean {
+  if (!input.editOrderInItems || input.displayMode !== 'order-edit' || input.lineCount !== 1) return false;
+  return input.count === undefined || Number(input.count) === 1;
+}

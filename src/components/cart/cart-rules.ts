@@ -1,0 +1,60 @@
+/**
+ * The cart panel's open rules, as pure functions: when the panel opens by itself and how tall it is. They run on
+ * every page; the footer's and the checkout button's rules (`checkout-rules.ts`) load with the panel's bands.
+ */
+
+/** Below this width the cart panel never opens by itself and closes at every navigation. */
+export const MOBILE_CART_WIDTH = 975;
+/** Below this width the panel computes its height from the window and the phone navigation bar. */
+export const FULL_HEIGHT_WIDTH = 768;
+
+/** The panel opens by itself when attached: a wide screen, a cart with lines, and not the home or bulk-order page. */
+export function opensWhenAttached(input: {
+  viewportWidth: number;
+  lineCount: number;
+  routeName: string | null | undefined;
+}): boolean {
+  return (
+    input.viewportWidth > MOBILE_CART_WIDTH &&
+    input.lineCount > 0 &&
+    input.routeName !== 'homepage' &&
+    input.routeName !== 'bulkorder'
+  );
+}
+
+/**
+ * The panel opens by itself when the first lines arrive in an empty cart on a wide screen, except on a bulk-order
+ * page: `added` is the number of lines the first change record added, `lineCount` the cart's lines after it.
+ */
+export function opensOnLinesAdded(input: {
+  viewportWidth: number;
+  added: number;
+  lineCount: number;
+  fragment: string | null | undefined;
+}): boolean {
+  return (
+    input.viewportWidth > MOBILE_CART_WIDTH &&
+    input.added > 0 &&
+    input.lineCount <= input.added &&
+    input.fragment != null &&
+    !input.fragment.includes('bulkorder')
+  );
+}
+
+/**
+ * The panel's height in pixels. Narrow screens: the window below the panel's parent, less 3.2 rem and the phone
+ * navigation bar; otherwise the parent's full height.
+ */
+export function panelHeight(input: {
+  viewportWidth: number;
+  innerHeight: number;
+  parentTop: number;
+  parentHeight: number;
+  remPixels: number;
+  navBarHeight: number;
+}): number {
+  if (input.viewportWidth < FULL_HEIGHT_WIDTH) {
+    return input.innerHeight - input.parentTop - 3.2 * input.remPixels - input.navBarHeight;
+  }
+  return input.parentHeight;
+}
