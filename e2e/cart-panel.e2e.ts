@@ -44,6 +44,8 @@ describe('the cart panel in the browser', () => {
   async function addCard(page: Page, index: number): Promise<void> {
     const card = page.locator('[data-e2e="product-card"]').nth(index);
     await card.scrollIntoViewIfNeeded();
+    // The scroll's own event comes a frame later; the toast an add shows hides on scrolling.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await card.hover();
     await card
       .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
-import { I18nConfiguration } from '@aurelia/i18n';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../flags/testing';
 import type { ViewMode } from '../../models/shared-model';
@@ -15,14 +14,9 @@ import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { cartItemsSettings, CartItemsList } from './index';
 import { LAST_ITEM_MESSAGE } from './line-rules';
+import { TranslationConfiguration } from '../../startup/translations';
 
-const translations = I18nConfiguration.customize((options) => {
-  options.translationAttributeAliases = ['t'];
-  options.initOptions = {
-    lng: 'en',
-    resources: { en: { translation: { units: 'lb', coupons_short_single_name: 'Coupon' } } },
-  };
-});
+const translations = TranslationConfiguration.customize({ units: 'lb', coupons_short_single_name: 'Coupon' });
 
 const details = { Price: 2, InitialAdd: 1, IncrementAmount: 1, MinimumAdd: 1, MaximumQuantity: null };
 
