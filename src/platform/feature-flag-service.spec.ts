@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createDemoPlatform } from '../../demo-platform/server';
-import { OfrepFlagProvider, readBulkAnswer } from './feature-flag-service';
+import { FLAG_EVALUATION_TIMEOUT_MS, OfrepFlagProvider, readBulkAnswer } from './feature-flag-service';
 
 /** A fetch that answers through the demo platform's flag service in process, and records what was sent. */
 function throughPlatform(app: FastifyInstance, sent: { headers: Record<string, string>; body: unknown }[]) {
@@ -53,6 +53,40 @@ describe('OFREP bulk evaluation', () => {
       (async () => new Response(body, { status, headers: { 'content-type': 'application/json' } })) as typeof fetch,
     );
     await expect(provider.evaluate({})).rejects.toThrow(error);
+  });
+
+  describe('time limit', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it('gives up after the limit, on browsers without AbortSignal.timeout too, and leaves no timer behind an answer', async () => {
+      vi.useFakeTimers();
+      // Older phone browsers have no AbortSignal.timeout.
+      vi.stubGlobal(
+        'AbortSignal',
+        Object.assign(function () {}, { prototype: AbortSignal.prototype }),
+      );
+      const signals: AbortSignal[] = [];
+      const silent = (async (_input: unknown, init?: RequestInit) =>
+        new Promise<Response>((_answer, fail) => {
+          signals.push(init!.signal!);
+          init!.signal!.addEventListener('abort', () => fail(init!.signal!.reason));
+        })) as typeof fetch;
+      const waiting = new OfrepFlagProvider({ baseUrl: '/flags', clientId: '' }, silent).evaluate({});
+      const failed = expect(waiting).rejects.toThrow(/did not answer in time/);
+      await vi.advanceTimersByTimeAsync(FLAG_EVALUATION_TIMEOUT_MS - 1);
+      expect(signals[0].aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await failed;
+
+      const answering = (async () =>
+        new Response('{"flags":[{"key":"on","value":true}]}', { status: 200 })) as typeof fetch;
+      const flags = await new OfrepFlagProvider({ baseUrl: '/flags', clientId: '' }, answering).evaluate({});
+      expect(flags.get('on')?.value).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('keeps a flag the service could not evaluate as an error', () => {

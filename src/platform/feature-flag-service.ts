@@ -66,20 +66,31 @@ export class OfrepFlagProvider implements FlagProvider {
       'X-Flag-Client-ID': this.options.clientId,
     };
     if (this.etag && this.last) headers['If-None-Match'] = this.etag;
-    const response = await this.fetchFn(`${this.options.baseUrl.replace(/\/$/, '')}/ofrep/v1/evaluate/flags`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ context }),
-      // The service's answer is for this context now; the browser's HTTP cache must not answer for it.
-      cache: 'no-store',
-      signal: AbortSignal.timeout(FLAG_EVALUATION_TIMEOUT_MS),
-    });
-    if (response.status === 304 && this.last) return this.last;
-    if (!response.ok) throw new Error(`The flag service answered ${response.status}`);
-    const evaluations = readBulkAnswer(await response.json());
-    this.etag = response.headers.get('ETag');
-    this.last = evaluations;
-    return evaluations;
+    // A timer of our own rather than `AbortSignal.timeout`, which older phone browsers lack; cleared once the
+    // answer is read, so no timer outlives the evaluation.
+    const abort = new AbortController();
+    const timer = setTimeout(
+      () => abort.abort(new Error('The flag service did not answer in time')),
+      FLAG_EVALUATION_TIMEOUT_MS,
+    );
+    try {
+      const response = await this.fetchFn(`${this.options.baseUrl.replace(/\/$/, '')}/ofrep/v1/evaluate/flags`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ context }),
+        // The service's answer is for this context now; the browser's HTTP cache must not answer for it.
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+      if (response.status === 304 && this.last) return this.last;
+      if (!response.ok) throw new Error(`The flag service answered ${response.status}`);
+      const evaluations = readBulkAnswer(await response.json());
+      this.etag = response.headers.get('ETag');
+      this.last = evaluations;
+      return evaluations;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 

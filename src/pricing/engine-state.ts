@@ -4,6 +4,7 @@
  * engine, so screens that never price anything (the chain landing) do not carry it.
  */
 import type { PromotionsEngine } from './promotions-engine';
+import { networkStatus } from '../platform/network-status';
 
 /** The part of the signed-in user that pricing reads. */
 export interface PricingUser {
@@ -21,26 +22,64 @@ export function setPricingUser(user: PricingUser | null | undefined): void {
 
 /**
  * The engine itself arrives in a chunk of its own, after the first screen: nothing is priced before the cart has a
- * line. `pricingEngine()` is the engine once loaded; `loadPricingEngine()` loads it (once) and gives it.
+ * line. `pricingEngine()` is the engine once loaded; `loadPricingEngine()` loads it (once) and gives it. A failed
+ * download does not stop shopping for good: it is tried again after a back-off (doubling up to a ceiling), at once
+ * when the browser says the network is back, and the promise given to callers waits through the retries.
  */
+type EngineLoader = () => Promise<typeof PromotionsEngine>;
+
+const importEngine: EngineLoader = () => import('./promotions-engine').then(({ PromotionsEngine }) => PromotionsEngine);
+
+/** The first wait after a failed download, and the longest. */
+export const ENGINE_RETRY_FIRST_MS = 2_000;
+export const ENGINE_RETRY_MAX_MS = 30_000;
+
+let loader: EngineLoader = importEngine;
 let loadedEngine: typeof PromotionsEngine | null = null;
 let loadingEngine: Promise<typeof PromotionsEngine> | null = null;
+const failureHandlers = new Set<(error: unknown) => void>();
 
 export function pricingEngine(): typeof PromotionsEngine | null {
   return loadedEngine;
 }
 
+/** Subscribe to failed downloads (each attempt's failure; the retries go on); returns the unsubscribe. */
+export function onPricingEngineFailure(handler: (error: unknown) => void): () => void {
+  failureHandlers.add(handler);
+  return () => failureHandlers.delete(handler);
+}
+
 export function loadPricingEngine(): Promise<typeof PromotionsEngine> {
   if (loadedEngine) return Promise.resolve(loadedEngine);
-  loadingEngine ??= import('./promotions-engine').then(
-    ({ PromotionsEngine }) => (loadedEngine = PromotionsEngine),
-    (error: unknown) => {
-      // A failed download may be retried by the next caller.
-      loadingEngine = null;
-      throw error;
-    },
-  );
+  loadingEngine ??= new Promise<typeof PromotionsEngine>((arrived) => {
+    let wait = ENGINE_RETRY_FIRST_MS;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let stopListening: (() => void) | null = null;
+    const attempt = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      stopListening?.();
+      stopListening = null;
+      loader().then(
+        (engine) => arrived((loadedEngine ??= engine)),
+        (error: unknown) => {
+          [...failureHandlers].forEach((handler) => handler(error));
+          timer = setTimeout(attempt, wait);
+          wait = Math.min(wait * 2, ENGINE_RETRY_MAX_MS);
+          stopListening = networkStatus().onOnline(attempt);
+        },
+      );
+    };
+    attempt();
+  });
   return loadingEngine;
+}
+
+/** Tests: load the engine through `next` instead of the chunk. Returns the previous loader. */
+export function usePricingEngineLoader(next: EngineLoader): EngineLoader {
+  const previous = loader;
+  loader = next;
+  return previous;
 }
 
 /** The engine, which callers only reach once a cart or list line has made them load it. */

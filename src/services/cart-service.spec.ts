@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { settings } from '../env/settings';
@@ -23,7 +23,14 @@ import { LocalStorageService } from './local-storage-service';
 import { PromotionViewService } from './promotion-view-service';
 import { StorageKeys } from './storage-keys';
 import { FakeHttpService } from './testing/fake-http-service';
-import { forgetPricingEngineForTests, loadPricingEngine, pricingEngine } from '../pricing/engine-state';
+import {
+  ENGINE_RETRY_FIRST_MS,
+  forgetPricingEngineForTests,
+  loadPricingEngine,
+  pricingEngine,
+  usePricingEngineLoader,
+} from '../pricing/engine-state';
+import { createTestNetworkStatus, useNetworkStatus, type TestNetworkStatus } from '../platform/network-status';
 
 class FakeDialogService {
   readonly opened: Array<{ component: unknown; model: any }> = [];
@@ -719,6 +726,75 @@ describe('before the pricing engine has arrived', () => {
     expect(pricingEngine()).toBeNull();
     expect(cart.GetSubtotal()).toBe(0);
     expect(published('cart-loaded')).toHaveLength(2);
+  });
+
+  describe('when its download fails', () => {
+    let network: TestNetworkStatus;
+    let restore: () => void;
+    let attempts: number;
+    beforeEach(() => {
+      network = createTestNetworkStatus();
+      const previousNetwork = useNetworkStatus(network);
+      attempts = 0;
+      // The first download fails; the next ones fetch the engine.
+      const previousLoader = usePricingEngineLoader(() =>
+        ++attempts === 1
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : previousLoader(),
+      );
+      restore = () => {
+        usePricingEngineLoader(previousLoader);
+        useNetworkStatus(previousNetwork);
+      };
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      restore();
+    });
+
+    it.each([
+      ['after a short back-off', () => vi.advanceTimersByTimeAsync(ENGINE_RETRY_FIRST_MS)],
+      ['at once when the network is back', async () => network.goOnline()],
+    ])('adds made meanwhile are kept and go in once a retry brings it: %s', async (_case, retry) => {
+      const cart = await makeCart();
+      forgetPricingEngineForTests();
+      add(cart, product(1, 2), { Count: 2 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect([attempts, cart.cart.length]).toEqual([1, 0]);
+      add(cart, product(2, 3), { Count: 1 });
+      await retry();
+      await loadPricingEngine();
+      await Promise.resolve();
+      expect(attempts).toBe(2);
+      expect(network.listeners()).toBe(0);
+      expect(cart.cart.map((l) => [l.Product?.ProductID, l.Count])).toEqual([
+        [2, 1],
+        [1, 2],
+      ]);
+      expect(cart.GetSubtotal()).toBe(7);
+    });
+
+    it('a saved cart with lines takes adds while the engine is retried, and has both once it is there', async () => {
+      const line = Object.assign(new CartItem(), { CartItemID: 1, Count: 2, HashCode: 'h1', Product: product(1, 2) });
+      http.answer('GET', '/v2/cart', { CartItems: [line] });
+      const cart = await makeCart();
+      forgetPricingEngineForTests();
+      const loading = cart.LoadCartInt();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(attempts).toBe(1);
+      expect(cart.IsAvailable()).toBe(true);
+      expect(published('cart-is-available').at(-1)).toBe(true);
+      add(cart, product(2, 3), { Count: 1 });
+      await vi.advanceTimersByTimeAsync(ENGINE_RETRY_FIRST_MS);
+      await loading;
+      await expect(cart.BlockUntilAvailable()).resolves.toBe(true);
+      expect(cart.cart.map((l) => [l.Product?.ProductID, l.Count]).sort()).toEqual([
+        [1, 2],
+        [2, 1],
+      ]);
+      expect([cart.IsAvailable(), cart.GetSubtotal()]).toEqual([true, 7]);
+    });
   });
 
   it('whoever waits for the cart finds its saved lines in, though the engine came after the answer', async () => {

@@ -31,7 +31,7 @@ import type { AdDetails } from '../models/reporting2-event';
 import { pageLocation } from '../platform/location';
 import { crashReporting } from '../platform/crash-reporting';
 import { networkStatus } from '../platform/network-status';
-import { loadPricingEngine, loadedPricingEngine, pricingEngine } from '../pricing/engine-state';
+import { loadPricingEngine, loadedPricingEngine, onPricingEngineFailure, pricingEngine } from '../pricing/engine-state';
 import { AccountService } from './account-service';
 import { AnalyticsTracker, productLabel } from './analytics-tracker';
 import { AuthenticationService } from './authentication-service';
@@ -47,6 +47,9 @@ import { RepleniumService } from './replenium-service';
 import { StorageKeys } from './storage-keys';
 import { StoreService } from './store-service';
 import { Utilities } from './utilities';
+
+// A failed download of the pricing engine is reported; it is tried again until it arrives.
+onPricingEngineFailure((error) => crashReporting.captureException(error, { tags: { service: 'cart' } }));
 
 /**
  * The client identity of a line: the string hash of the lower-cased user or anonymous id, product id and the
@@ -262,13 +265,12 @@ export class CartService {
    */
   private loadCart(keepOnNetworkFailure: boolean): Promise<LoadOutcome> {
     const loading = this.httpService.get<SavedCart>(0, '/v2/cart').then(async (answer) => {
-      // Lines are priced as they go in: the engine first, if these are the cart's first lines. A failed download
-      // counts as a network failure.
+      // Lines are priced as they go in: the engine first, if these are the cart's first lines. Its download is
+      // tried again until it arrives; meanwhile the cart takes adds, which go in with the lines.
       if ((answer?.CartItems?.length ?? 0) > 0 && !pricingEngine()) {
-        await loadPricingEngine().catch((error: unknown) => {
-          crashReporting.captureException(error, { tags: { service: 'cart' } });
-          throw error;
-        });
+        const stop = onPricingEngineFailure(() => this.takeAddsWhileTheEngineLoads());
+        await loadPricingEngine();
+        stop();
       }
       return answer;
     });
@@ -322,6 +324,12 @@ export class CartService {
         return 'failed';
       },
     );
+  }
+
+  private takeAddsWhileTheEngineLoads(): void {
+    if (this.isAvailable) return;
+    this.isAvailable = true;
+    this.eventBus.publish('cart-is-available', true);
   }
 
   /**
@@ -666,9 +674,10 @@ export class CartService {
    */
   private withPricing(then: () => void): boolean {
     if (pricingEngine()) return true;
-    loadPricingEngine().then(then, (error: unknown) =>
-      crashReporting.captureException(error, { tags: { service: 'cart' } }),
-    );
+    // The engine's download is tried again until it arrives, so the add waits rather than being lost. A cart load
+    // waiting for it puts its saved lines in first.
+    const load = () => loadPricingEngine();
+    void (this.loadingCart ? this.loadingCart.then(load, load) : load()).then(then);
     return false;
   }
 

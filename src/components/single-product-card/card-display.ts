@@ -323,7 +323,7 @@ export function faceAdd(round: RoundControls, bar: ControlBar): boolean {
 
 /**
  * Whether the card shows a control besides its one add control, so the controls are needed from the start
- * rather than once the shopper turns to the card (the list bars show only then).
+ * rather than once the shopper turns to the card (at tile width the list bars show only then).
  */
 export function needsControls(round: RoundControls, bar: ControlBar): boolean {
   const roundExtras =

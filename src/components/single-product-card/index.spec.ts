@@ -861,7 +861,7 @@ describe('controls created when the shopper turns to the card', () => {
     ['the focus inside it', (host: HTMLElement) => host.querySelector<HTMLElement>('[data-e2e="card-name"]')!.focus()],
     ['a tap', (host: HTMLElement) => frameOf(host).dispatchEvent(new Event('pointerdown'))],
     ['the pointer over it', (host: HTMLElement) => frameOf(host).dispatchEvent(new Event('pointerenter'))],
-  ])('a card with nothing to step shows its face and one add control until %s', async (_case, turn) => {
+  ])('at tile width, a card with nothing to step shows its face and one add control until %s', async (_case, turn) => {
     const { host, settle } = await card({ flags: { 'show-shopping-list-controls': true } });
     expect(controls(host)).toBe(false);
     expect(host.querySelectorAll('button')).toHaveLength(1);
@@ -872,6 +872,28 @@ describe('controls created when the shopper turns to the card', () => {
     expect(host.querySelector('.spc > shoppinglistbar')).not.toBeNull();
     expect(host.querySelector('.spc-bar')).not.toBeNull();
     expect(host.querySelectorAll('[data-e2e="card-add-to-cart"]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['on a phone, from the start', 390, () => undefined],
+    [
+      'when the lists are shown from outside the card',
+      1280,
+      (product: CardProduct) => (product.ShowShoppingLists = true),
+    ],
+  ])('the foot list bar comes without a turn to the card: %s', async (_case, width, write) => {
+    const happy = (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } })
+      .happyDOM;
+    happy.setViewport({ width, height: 844 });
+    try {
+      const { host, product, settle } = await card({ flags: { 'show-shopping-list-controls': true } });
+      write(product);
+      await settle();
+      expect(host.querySelector('.spc > shoppinglistbar')).not.toBeNull();
+      expect(host.querySelectorAll('[data-e2e="card-add-to-cart"]')).toHaveLength(1);
+    } finally {
+      happy.setViewport({ width: 1024, height: 768 });
+    }
   });
 
   it.each([

@@ -35,6 +35,16 @@ import template from './index.html?raw';
 import './single-product-card.css';
 
 /** The product fields the grid and the card write while the card shows; the face follows them. */
+/** Below the tile width the card is a phone row, whose foot list bar always shows. */
+const PHONE_QUERY = '(max-width: 34.49em)';
+let phoneQuery: { window: Window; list: MediaQueryList } | null = null;
+
+function phoneWidth(win: Window): boolean {
+  if (typeof win.matchMedia !== 'function') return false;
+  if (phoneQuery?.window !== win) phoneQuery = { window: win, list: win.matchMedia(PHONE_QUERY) };
+  return phoneQuery.list.matches;
+}
+
 const FACE_FIELDS = ['Count', 'SellType', 'couponsActivated', 'substitutionLoader', 'ShowShoppingLists'];
 
 interface SingleCardFace extends CardFace {
@@ -152,8 +162,17 @@ export class SingleProductCard extends ProductCardBehaviour {
         shown.weightChoice === 'text' ? `1 ${this.product.SellType === 'Weight' ? this.i18n.tr('units') : 'EA'}` : '',
       showCoupons: this.showDigitalCoupons && (this.product.DigitalCoupons?.length ?? 0) > 0,
     });
-    if (face.needsControls || face.showCoupons) this.controlsOpen = true;
+    if (face.needsControls || face.showCoupons || (face.footListBar && this.listBarShowsNow()))
+      this.controlsOpen = true;
     this.face = face;
+  }
+
+  /**
+   * The foot list bar shows without hovering on a phone, and whenever the lists are shown from outside the card;
+   * from the tile width it waits for the shopper to turn to the card.
+   */
+  private listBarShowsNow(): boolean {
+    return !!this.product.ShowShoppingLists || phoneWidth(this.platform.window);
   }
 
   /** The shopper turns to the card (the pointer over it, a tap, the focus inside it): its controls are created. */
