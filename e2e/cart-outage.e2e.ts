@@ -103,7 +103,7 @@ describe('the cart through an outage', () => {
       const counts = async () =>
         Object.fromEntries((await serverLines()).map((line) => [String(line.ProductID), line.Count]));
       await expect.poll(counts, { timeout: 30_000 }).toEqual({ [ids[0]!]: 2, [ids[1]!]: 1, [ids[2]!]: 1 });
-      expect(await headerCount(page)).toBe(4);
+      await expect.poll(() => headerCount(page)).toBe(4);
 
       const seen = await page.evaluate(() => (window as any).cartSeen as { counts: number[]; outOfStep: boolean });
       expect(seen.outOfStep).toBe(true);
