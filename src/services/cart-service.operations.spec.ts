@@ -264,6 +264,19 @@ describe('local clears', () => {
     vi.useRealTimers();
     expect(http.lines()).toEqual(['GET /v2/cart', 'POST /cart', 'POST /cart/clearcart']);
   });
+  it('a refused clear leaves the cart as it was: the change it held back still goes out', async () => {
+    const { cart } = await makeCart({}, 'real');
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(2, 3), 2)] });
+    await cart.LoadSavedCart();
+    http.fail('POST', '/cart/clearcart', 500);
+    vi.useFakeTimers();
+    cart.IncreaseQuantityByID(41, 1, 2, []);
+    await expect(cart.ClearLogInUserCart()).rejects.toBeDefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(http.lines()).toEqual(['GET /v2/cart', 'POST /cart/clearcart', 'POST /cart/synccartitem']);
+    expect(cart.cart.map((line) => line.Count)).toEqual([3]);
+  });
 });
 
 describe('reloading before checkout', () => {

@@ -553,14 +553,23 @@ export class CartService {
   }
 
   /**
-   * POST "/cart/clearcart" once no line request can land after it: the waiting ones are dropped and those on
+   * POST "/cart/clearcart" once no line request can land after it: the waiting ones are held back and those on
    * their way answered first (a late sync would meet a line the server dropped, and a late add would bring one
-   * back).
+   * back). When the clear is refused the cart stays as it was, so the changes held back go out after all.
    */
   private async clearServerCart(): Promise<unknown> {
+    const heldBack = this.cartLineQueue.TakeUnsent();
     this.cartLineQueue.StopQueues();
     await this.cartLineQueue.WhenSettled();
-    return this.httpService.post(0, '/cart/clearcart');
+    try {
+      return await this.httpService.post(0, '/cart/clearcart');
+    } catch (error) {
+      for (const change of heldBack) {
+        if (this.cart.includes(change.line as CartItem))
+          this.cartLineQueue.SetRequestInQueue(change.line, change.action);
+      }
+      throw error;
+    }
   }
 
   // ---- Queries -------------------------------------------------------------------------------------------------
