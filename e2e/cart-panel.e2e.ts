@@ -1,12 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { returningShopperPage, signedInShopperPage, startStorefront, storeNamed, type Storefront } from './harness';
+import {
+  returningShopperPage,
+  signedInShopperPage,
+  startStorefront,
+  storeNamed,
+  type Storefront,
+  DESKTOP,
+  PHONE,
+  pageErrorBook,
+  decodedHash,
+} from './harness';
 
 type Store = { StoreID: string; DisplayName: string };
-
-const DESKTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 
 describe('the cart panel in the browser', () => {
   let sf: Storefront;
@@ -20,9 +27,8 @@ describe('the cart panel in the browser', () => {
     await sf?.close();
   });
 
-  const pageErrors = new WeakMap<Page, string[]>();
-  const errorsOf = (page: Page) => pageErrors.get(page) ?? [];
-  const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash));
+  const { keep, errorsOf } = pageErrorBook();
+  const hash = decodedHash;
   const panelOpen = (page: Page) => page.getAttribute('[data-e2e="cart-panel"]', 'data-open');
   const lines = (page: Page) => page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line"]');
 
@@ -31,7 +37,7 @@ describe('the cart panel in the browser', () => {
       ? await signedInShopperPage(sf, { storeID: harbor.StoreID, viewport, route: 'category/snacks-sweets' })
       : await returningShopperPage(sf, { storeID: harbor.StoreID, viewport });
     page.setDefaultTimeout(15_000);
-    pageErrors.set(page, errors);
+    keep(page, errors);
     if (!signedIn) {
       await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
       await page.goto(`${sf.url}/#/category/snacks-sweets`);

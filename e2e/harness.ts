@@ -222,6 +222,22 @@ export function storeNamed<T extends { DisplayName: string }>(sf: Storefront, na
 }
 
 /** The demo platform's seeded shoppers. */
+/** The two screen sizes every shopper road is walked at. */
+export const DESKTOP = { width: 1280, height: 800 };
+export const PHONE = { width: 390, height: 844 };
+
+/** The console and page errors each page of a file collected, looked up by page. */
+export function pageErrorBook() {
+  const book = new WeakMap<Page, string[]>();
+  return {
+    keep: (page: Page, errors: string[]) => void book.set(page, errors),
+    errorsOf: (page: Page) => book.get(page) ?? [],
+  };
+}
+
+/** The address fragment, decoded. */
+export const decodedHash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash));
+
 export const DEMO_SHOPPER = { email: 'shopper@demo.example', password: 'FreshBasket-1001', firstName: 'Robin' };
 /** The second shopper: no home store, no phone number, no loyalty id. */
 export const DEMO_NEWCOMER = { email: 'newcomer@demo.example', password: 'FreshBasket-2002', firstName: 'Sam' };

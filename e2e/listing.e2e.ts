@@ -1,16 +1,22 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { returningShopperPage, storeNamed, startStorefront, type Storefront } from './harness';
+import {
+  returningShopperPage,
+  storeNamed,
+  startStorefront,
+  type Storefront,
+  DESKTOP,
+  PHONE,
+  pageErrorBook,
+  decodedHash,
+} from './harness';
 
 type Store = { StoreID: string; DisplayName: string };
 type ListingCall = {
   path: string;
   body: { page?: number; orderby?: string | null; Filters?: { Filters?: unknown[] } };
 };
-
-const DESKTOP = { width: 1280, height: 800 };
-const PHONE = { width: 390, height: 844 };
 
 describe('the product listing in the browser', () => {
   let sf: Storefront;
@@ -24,16 +30,15 @@ describe('the product listing in the browser', () => {
     await sf?.close();
   });
 
-  const pageErrors = new WeakMap<Page, string[]>();
-  const errorsOf = (page: Page) => pageErrors.get(page) ?? [];
-  const hash = (page: Page) => page.evaluate(() => decodeURIComponent(window.location.hash));
+  const { keep, errorsOf } = pageErrorBook();
+  const hash = decodedHash;
   const cards = (page: Page) => page.locator('[data-e2e="product-card"]');
 
   /** The home page of Harbor Street for a returning anonymous shopper, collecting the page's errors. */
   async function storefront(viewport = DESKTOP): Promise<Page> {
     const { page, errors } = await returningShopperPage(sf, { storeID: harbor.StoreID, viewport });
     page.setDefaultTimeout(15_000);
-    pageErrors.set(page, errors);
+    keep(page, errors);
     // The home page shown: the shell's first navigation has ended (its start would close a menu opened earlier).
     await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
     await page.waitForSelector('[data-e2e="header"]');
