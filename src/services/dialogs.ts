@@ -32,6 +32,8 @@ export const Dialogs = {
   ConfirmCreditCard: () => import('../modals/ConfirmCreditCard/index').then((m) => m.ConfirmCreditCardDialog),
   CreditCardHeartland: () => import('../modals/CreditCardHeartland/index').then((m) => m.CreditCardHeartlandDialog),
   CreditCardPayeezy: () => import('../modals/CreditCardPayeezy/index').then((m) => m.CreditCardPayeezyDialog),
+  MonerisChallenge: () => import('../modals/MonerisChallenge/index').then((m) => m.MonerisChallengeDialog),
+  EbtPin: () => import('../modals/EbtPin/index').then((m) => m.EbtPinDialog),
   HomeStoreMismatch: () => import('../modals/HomeStoreMismatch/index').then((m) => m.HomeStoreMismatchDialog),
   UserFoodPreference: () => import('../modals/UserFoodPreference/index').then((m) => m.UserFoodPreferenceDialog),
   RateTip: () => import('../modals/RateTip/index').then((m) => m.RateTipDialog),

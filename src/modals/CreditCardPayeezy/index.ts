@@ -1,8 +1,370 @@
-import { customElement } from 'aurelia';
-import { CardConfirmationDialogBase } from '../../components/card-confirmation/card-confirmation';
-import template from '../../components/card-confirmation/card-confirmation.html?raw';
+import { customElement, resolve } from 'aurelia';
+import { IDialogController } from '@aurelia/dialog';
+import {
+  captchaRequired,
+  cardDialogMode,
+  cardDialogTitle,
+  CARD_NOT_SAVED,
+  consentTextClick,
+  CONFIRM_NOTICE,
+  CONSENT_REQUIRED,
+  emailGateRefuses,
+  NOT_A_ROBOT,
+  VERIFY_EMAIL_FIRST,
+  type CardDialogMode,
+  type SavedCard,
+} from '../../components/card-dialog/card-dialog';
+import { FeatureFlagClient } from '../../flags/feature-flag-client';
+import {
+  isResetsCaptchaOnErrorEnabled,
+  paymentServicePayeezyCreditCards,
+  removeCaptchaOnStagingIfAutomatedTestingHeaderIsPresent,
+  usePayeezCvvId,
+} from '../../flags/flag-keys';
+import { CardForm } from '../../models/card-form';
+import { PaymentMethodType } from '../../models/payment-services';
+import type { StoreOptions } from '../../models/store-options';
+import {
+  frameMessage,
+  hostedCardPageOrigin,
+  isRecord,
+  onWindowMessage,
+  payeezyLibrary,
+  postToFrame,
+  type PayeezyForm,
+  type PayeezyFormSettings,
+  type PayeezySession,
+} from '../../platform/card-processors';
+import { phoneBridge } from '../../platform/phone-bridge';
+import { AccountService } from '../../services/account-service';
+import { centreHorizontallyOnly } from '../../services/dialogs';
+import { EventBus } from '../../services/event-channels';
+import { HttpRequestError } from '../../services/http-error';
+import { PaymentService } from '../../services/payment-service';
+import { PaymentServicesService } from '../../services/payment-services-service';
+import { StoreService } from '../../services/store-service';
+import { I18N } from '../../startup/translations';
+import { HOSTED_FORM_MISSING } from '../CreditCardHeartland/index';
+import template from './index.html?raw';
+import '../../components/card-dialog/card-dialog.css';
 
-export type { CardToConfirm } from '../../components/card-confirmation/card-confirmation';
+export const IFRAME_MISSING = 'Something went wrong with the iFrame';
+/** The card-form session could not be opened: nothing would answer the form or fill the frame. */
+export const SESSION_NOT_AUTHORISED = 'The card form could not be opened. Please try again.';
 
+/** What the hosted card page posts: `formReady`, a `token` or an `error`. */
+export interface HostedPageMessage {
+  formReady?: boolean;
+  token?: string;
+  error?: { message?: string } | string;
+}
+
+export function isHostedPageMessage(data: unknown): data is HostedPageMessage {
+  if (!isRecord(data)) return false;
+  if ('token' in data) return typeof data.token === 'string' && data.token !== '';
+  if ('error' in data) return typeof data.error === 'string' || isRecord(data.error);
+  return data.formReady === true;
+}
+
+/** A refused token call: the body's type and message, a payment-services text as it is. */
+export function tokenFailureText(failure: unknown): string {
+  if (typeof failure === 'string' && failure) return failure;
+  if (failure instanceof HttpRequestError) {
+    const body = failure.refusal();
+    if (body && (body.type || body.message)) return `${body.type ?? ''}: ${body.message ?? ''}`;
+  }
+  return CARD_NOT_SAVED;
+}
+
+/**
+ * Adds, updates or confirms a card through First Data Payeezy: in a browser the processor's payment form fills the
+ * dialog's slots with its hosted fields; inside the phone app the hosted card page is shown in a frame and talks
+ * to the dialog by window messages. Either way only a token reaches the dialog.
+ */
 @customElement({ name: 'credit-card-payeezy', template })
-export class CreditCardPayeezyDialog extends CardConfirmationDialogBase {}
+export class CreditCardPayeezyDialog {
+  private readonly controller = resolve(IDialogController);
+  private readonly paymentService = resolve(PaymentService);
+  private readonly paymentServicesService = resolve(PaymentServicesService);
+  private readonly storeService = resolve(StoreService);
+  private readonly accountService = resolve(AccountService);
+  private readonly eventBus = resolve(EventBus);
+  private readonly i18n = resolve(I18N);
+
+  readonly hideCaptchaBasedOnFF = FeatureFlagClient.isEnabled(removeCaptchaOnStagingIfAutomatedTestingHeaderIsPresent);
+  readonly isResetsCaptchaOnErrorEnabled = FeatureFlagClient.isEnabled(isResetsCaptchaOnErrorEnabled);
+  readonly usePayeezCvvId = FeatureFlagClient.isEnabled(usePayeezCvvId);
+  readonly confirmNotice = CONFIRM_NOTICE;
+  readonly consentRequired = CONSENT_REQUIRED;
+  /** Inside the phone app the hosted card page is used; fixed for the dialog's life. */
+  readonly useIframe = phoneBridge().isPresent;
+  readonly iframeSrcDomain = hostedCardPageOrigin();
+
+  mode: CardDialogMode = 'add';
+  form: CardForm | (SavedCard & CardForm) = new CardForm();
+  iframeSrc: string | null = null;
+  loader = false;
+  error = '';
+  consentError = '';
+  disableSubmit = true;
+  disableFields = true;
+  captchaToken: string | null = null;
+  requiresCaptcha = true;
+  postalCodeType = '';
+  store: StoreOptions | null = null;
+  locked = false;
+  /** The hosted card page's frame (phone app). */
+  frame?: HTMLIFrameElement;
+  private paymentForm: PayeezyForm | null = null;
+  private stopListening: (() => void) | null = null;
+  private closed = false;
+
+  constructor() {
+    centreHorizontallyOnly();
+  }
+
+  get title(): string {
+    return cardDialogTitle(this.mode, (this.form as SavedCard).Last4);
+  }
+
+  get showCaptcha(): boolean {
+    return this.mode === 'add' && !(this.hideCaptchaBasedOnFF && !this.requiresCaptcha);
+  }
+
+  get cvvID(): string {
+    return this.usePayeezCvvId ? 'cc-cvv' : 'CCSecurityCode';
+  }
+
+  async activate(model: SavedCard | null): Promise<void> {
+    this.mode = cardDialogMode(model);
+    this.form = model ? ({ ...model } as SavedCard & CardForm) : new CardForm();
+    this.loader = false;
+    this.error = '';
+    this.requiresCaptcha = captchaRequired();
+    this.postalCodeType = this.i18n.tr('postalCodeType');
+    this.store = await this.storeService.GetOptions();
+    if (this.useIframe) void this.setUpIFrame();
+  }
+
+  attached(): void {
+    this.disableSubmit = true;
+    this.disableFields = true;
+    if (this.useIframe) return;
+    const library = payeezyLibrary();
+    if (!library) {
+      this.error = HOSTED_FORM_MISSING;
+      return;
+    }
+    library.createPaymentForm(
+      this.formSettings(),
+      { preFlowHook: (callback) => void this.authorizeSession(callback) },
+      (form) => this.onCreate(form),
+    );
+  }
+
+  detached(): void {
+    this.closed = true;
+    this.paymentForm?.reset(() => undefined);
+    this.paymentForm = null;
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  canDeactivate(): boolean {
+    return !this.locked;
+  }
+
+  onCreate(form: PayeezyForm): void {
+    if (this.closed) {
+      form.reset(() => undefined);
+      return;
+    }
+    this.paymentForm = form;
+    this.disableSubmit = false;
+    this.disableFields = false;
+  }
+
+  readonly captchaCallback = (token: string): void => {
+    this.captchaToken = token;
+  };
+
+  readonly captchaExpired = (): void => {
+    this.captchaToken = null;
+  };
+
+  confirmConsent(event: Event): boolean {
+    if (!consentTextClick(event)) return false;
+    this.form.confirmConsent = !this.form.confirmConsent;
+    this.consentError = this.form.confirmConsent ? '' : CONSENT_REQUIRED;
+    return false;
+  }
+
+  /**
+   * Opens a card-form session and hands its client token and public key to the callback. When it cannot be
+   * opened the dialog says so and unlocks; the callback is not called. Resolves with whether it was opened.
+   */
+  async authorizeSession(callback: (session: PayeezySession) => void): Promise<boolean> {
+    let session: PayeezySession;
+    try {
+      if (FeatureFlagClient.isEnabled(paymentServicePayeezyCreditCards)) {
+        await this.accountService.EnsurePaymentServicesID();
+        const opened = await this.paymentServicesService.InitiateSession(PaymentMethodType.CreditCard);
+        session = { clientToken: opened.token, publicKeyBase64: opened.publicKey };
+      } else {
+        const opened = await this.paymentService.AuthorizePayeezySession();
+        session = { clientToken: opened.ClientToken, publicKeyBase64: opened.PublicKeyBase64 };
+      }
+    } catch (failure) {
+      if (this.closed) return false;
+      this.error = typeof failure === 'string' && failure ? failure : SESSION_NOT_AUTHORISED;
+      this.unlock();
+      return false;
+    }
+    if (this.closed) return false;
+    callback(session);
+    return true;
+  }
+
+  /** Phone app: the hosted card page's address, then its messages. */
+  async setUpIFrame(): Promise<void> {
+    const origin = this.iframeSrcDomain;
+    if (!origin) {
+      this.error = IFRAME_MISSING;
+      return;
+    }
+    const opened = await this.authorizeSession((session) => {
+      const query: Array<[string, string]> = [
+        ['token', session.clientToken],
+        ['publicKey', session.publicKeyBase64],
+        ['postalCodeType', this.postalCodeType],
+        ['requireBillingZipCode', String(this.store?.RequireBillingZipCode === true)],
+        ['requireBillingAddress', String(this.store?.RequireBillingAddress === true)],
+      ];
+      this.iframeSrc =
+        `${origin}/payment?` +
+        query.map(([key, value]) => `${key}=${encodeURIComponent(String(value ?? ''))}`).join('&');
+    });
+    if (!opened || this.closed) return;
+    this.stopListening?.();
+    this.stopListening = onWindowMessage((event) => this.innerFormMessageListener(event));
+  }
+
+  /** Counts only messages of the hosted page's own frame, from its origin, in the page's shape. */
+  innerFormMessageListener(event: MessageEvent): void {
+    const data = frameMessage(event, this.frame?.contentWindow, this.iframeSrcDomain, isHostedPageMessage);
+    if (!data || this.closed) return;
+    if (typeof data.token === 'string') void this.onSuccess(data.token);
+    else if (data.error !== undefined) this.onError(data.error);
+    else if (data.formReady) this.disableSubmit = false;
+  }
+
+  /** The "Add" button. */
+  AddCreditCard(): void {
+    this.error = '';
+    if (this.requiresCaptcha && !this.captchaToken) {
+      this.error = NOT_A_ROBOT;
+      return;
+    }
+    this.loader = true;
+    this.consentError = this.form.confirmConsent ? '' : CONSENT_REQUIRED;
+    if (this.consentError) {
+      this.loader = false;
+      return;
+    }
+    if (emailGateRefuses(this.accountService.User)) {
+      this.loader = false;
+      this.error = VERIFY_EMAIL_FIRST;
+      return;
+    }
+    this.submitCard();
+  }
+
+  /** The "Update" and "Confirm" buttons: no CAPTCHA and no e-mail gate. */
+  UpdateCreditCard(): void {
+    this.error = '';
+    this.loader = true;
+    this.submitCard();
+  }
+
+  submitCard(): void {
+    this.locked = true;
+    if (this.useIframe) {
+      const target = this.frame?.contentWindow;
+      if (this.iframeSrc && target) postToFrame(target, { submit: true }, this.iframeSrcDomain);
+      else this.onError(IFRAME_MISSING);
+      return;
+    }
+    if (!this.paymentForm) {
+      this.onError(HOSTED_FORM_MISSING);
+      return;
+    }
+    this.paymentForm.submit(
+      (token) => void this.onSuccess(token),
+      (error) => this.onError(error),
+    );
+  }
+
+  /** The card's token: sent to the main API or the payment services; the dialog stays locked until it is answered. */
+  async onSuccess(token: string): Promise<void> {
+    this.paymentForm?.reset(() => undefined);
+    let answer: unknown;
+    try {
+      answer = await this.sendToken(token);
+    } catch (failure) {
+      if (this.closed) return;
+      this.unlock();
+      this.error = tokenFailureText(failure);
+      return;
+    }
+    this.unlock();
+    void this.controller.ok(answer);
+  }
+
+  onError(error: { message?: string } | string | null | undefined): void {
+    this.error = typeof error === 'string' ? error : String(error?.message ?? '') || CARD_NOT_SAVED;
+    this.unlock();
+    if (this.isResetsCaptchaOnErrorEnabled) this.eventBus.publish('recaptcha:reset');
+  }
+
+  cancel(): void {
+    if (!this.locked) void this.controller.cancel();
+  }
+
+  private sendToken(token: string): Promise<unknown> {
+    const cardID = (this.form.CardID ?? null) as number | string | null;
+    if (FeatureFlagClient.isEnabled(paymentServicePayeezyCreditCards)) {
+      if (this.mode === 'add') return this.paymentServicesService.AddCardUsingSession(token);
+      return this.paymentServicesService.UpdateCardUsingSession(token, cardID as number | string);
+    }
+    if (this.mode === 'add') return this.paymentService.AddCreditCardByToken(token, this.captchaToken);
+    if (this.mode === 'edit') return this.paymentService.UpdateCreditCardByToken(token, cardID as number | string);
+    return this.paymentService.ConfirmCreditCardByToken(token, cardID as number | string);
+  }
+
+  private formSettings(): PayeezyFormSettings {
+    const fields: PayeezyFormSettings['fields'] = {
+      card: { selector: '[data-cc-card]' },
+      cvv: { selector: '[data-cc-cvv]' },
+      exp: { selector: '[data-cc-exp]' },
+      name: { selector: '[data-cc-name]', placeholder: 'Full Name' },
+      postalCode: { selector: '[data-cc-postalCode]', placeholder: this.postalCodeType },
+    };
+    if (this.store?.RequireBillingAddress) {
+      fields.address1 = { selector: '[data-cc-address1]', placeholder: 'Street address' };
+    }
+    return {
+      fields,
+      classes: { empty: 'empty', focus: 'focus', invalid: 'invalid', valid: 'valid' },
+      styles: {
+        input: { color: '#1f2933', 'font-size': '16px' },
+        '.invalid': { color: '#b3261e' },
+        '.valid': { color: '#1f2933' },
+      },
+    };
+  }
+
+  private unlock(): void {
+    this.loader = false;
+    this.locked = false;
+  }
+}
