@@ -253,7 +253,7 @@ describe('the payment-services API', () => {
     expect(refused.body.messages).toEqual(['The card number is not valid.']);
   });
 
-  it('adds an EBT card to the wallet, runs a PIN session and tells its balance', async () => {
+  it('adds an EBT card to the wallet, runs a PIN session to the outcome the PIN pad reports, and tells its balance', async () => {
     const { token, headers } = await paymentServicesShopper();
 
     const added = await paymentServices('POST', '/PaymentMethods', headers, {
@@ -266,6 +266,11 @@ describe('the payment-services API', () => {
     const pin = await paymentServices('POST', '/PaymentMethods/initiate-pin-session', headers, { paymentMethodId: id });
     const session = { TransactionSessionId: pin.body.result.transactionSessionId };
     const first = await paymentServices('POST', '/PaymentMethods/check-session', headers, session);
+    const report = await app.inject({
+      method: 'POST',
+      url: '/paymentservice/Webhooks/paysecure-incoming',
+      payload: { AccuId: session.TransactionSessionId, Result: 'SUCCESS' },
+    });
     const second = await paymentServices('POST', '/PaymentMethods/check-session', headers, session);
     const balance = await paymentServices('POST', '/payments/checkpaymentmethods', headers, { PaymentMethodIds: [id] });
 
@@ -273,6 +278,7 @@ describe('the payment-services API', () => {
       UserCardType: 'EBTCard',
       Last4: '0001',
     });
+    expect(report.statusCode).toBe(200);
     expect([first.body.result.value, second.body.result.value]).toEqual(['NO_RESULT', 'SUCCESS']);
     expect(balance.body.result).toEqual({ avialableFunds: 84.25 });
   });

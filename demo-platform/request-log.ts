@@ -12,7 +12,28 @@ export interface LoggedRequest {
 }
 
 /** Requests under these prefixes are logged: the services the app calls, not its own files or the admin routes. */
-export const LOGGED_PREFIXES = ['/api/', '/flags/', '/ads/'];
+export const LOGGED_PREFIXES = ['/api/', '/flags/', '/ads/', '/paymentservice/'];
+
+/** Fields that hold a card number, and fields that hold a security code or PIN, by name (any letter case). */
+const CARD_NUMBER_FIELDS = new Set(['cardnumber', 'number', 'pan', 'accountnumber']);
+const SECRET_FIELDS = new Set(['cvc', 'cvv', 'cvv2', 'securitycode', 'pin', 'pinblock']);
+
+/**
+ * A logged value with its card data masked: card numbers keep their last four digits, security codes and PINs
+ * keep nothing. Empty values and nulls stay as they were, so a test still sees what was (not) sent.
+ */
+export function maskCardData(value: unknown, field = ''): unknown {
+  const name = field.toLowerCase();
+  if (Array.isArray(value)) return value.map((item) => maskCardData(item, field));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, maskCardData(item, key)]));
+  }
+  if ((typeof value !== 'string' && typeof value !== 'number') || value === '') return value;
+  const text = String(value);
+  if (SECRET_FIELDS.has(name)) return '***';
+  if (CARD_NUMBER_FIELDS.has(name)) return '*'.repeat(Math.max(text.length - 4, 0)) + text.slice(-4);
+  return value;
+}
 
 /** Enough for a long development session; the oldest entries go first. */
 const LIMIT = 5000;
@@ -49,7 +70,12 @@ export class RequestLog {
     return LOGGED_PREFIXES.some((prefix) => path.startsWith(prefix));
   }
 
-  add(entry: LoggedRequest): void {
+  add(logged: LoggedRequest): void {
+    const entry = {
+      ...logged,
+      query: maskCardData(logged.query) as LoggedRequest['query'],
+      body: maskCardData(logged.body),
+    };
     const missing = missingCommonHeaders(entry);
     if (missing.length) {
       const warning = `${entry.method} ${entry.path} lacks ${missing.join(', ')}`;

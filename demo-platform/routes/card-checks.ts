@@ -27,13 +27,15 @@ export interface PaymentSeed {
   ebtBalances: { default: number };
   giftCards: Array<{ CardNumber: string; PIN: string; Balance: number }>;
   payeezy: { ClientToken: string; PublicKeyBase64: string };
+  /** The PIN the demo's EBT PIN pad accepts for every EBT card. */
+  ebtPin: string;
 }
 
 export interface PaymentState {
   seed: PaymentSeed;
   tokens: Map<string, TokenisedCard>;
-  /** Transaction session id to how often it was checked. */
-  pinSessions: Map<string, { cardID: string; checks: number }>;
+  /** Transaction session id to its card and the outcome the PIN pad reported (none yet: "NO_RESULT"). */
+  pinSessions: Map<string, { cardID: string; outcome: string | null }>;
 }
 
 /** A test number the demo processor declines. */

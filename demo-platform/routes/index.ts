@@ -25,7 +25,7 @@ import { hubRoutes } from './hub';
 import { identityProviderRoutes } from './identity-provider';
 import { orderAdminRoutes, orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
-import { paymentServiceRoutes } from './paymentservice';
+import { paymentServiceAdminRoutes, paymentServiceRoutes } from './paymentservice';
 import { promotionRoutes } from './promotions';
 import { shoppingListRoutes } from './shopping-lists';
 import { startupRoutes } from './startup';
@@ -62,6 +62,7 @@ const MODULES: RouteModule[] = [
   { plugin: cartAdminRoutes, prefix: '/__demo/cart' },
   // Payment-services API.
   { plugin: paymentServiceRoutes, prefix: '/paymentservice' },
+  { plugin: paymentServiceAdminRoutes, prefix: '/__demo/payment-services' },
   // Placed orders, order lines, rating and tipping, and support tickets, with the admin view under /__demo/orders.
   { plugin: orderRoutes, prefix: '/api' },
   { plugin: ticketRoutes, prefix: '/api' },
