@@ -77,7 +77,14 @@ describe('the EBT PIN dialog', () => {
   it.each([
     ['charge mode: "SUCCESS" closes without asking the balance', CHARGE, ['SUCCESS'], 'ok', undefined, 0],
     ['balance mode: "SUCCESS" closes with the available balance', BALANCE, ['NO_RESULT', 'SUCCESS'], 'ok', 84.25, 1],
-    ['another outcome closes with its text', CHARGE, ['The PIN was not correct.'], 'cancel', 'The PIN was not correct.', 0],
+    [
+      'another outcome closes with its text',
+      CHARGE,
+      ['The PIN was not correct.'],
+      'cancel',
+      'The PIN was not correct.',
+      0,
+    ],
     ['a refused poll closes with its text', BALANCE, [new Error('x')], 'cancel', PIN_CHECK_FAILED, 0],
   ] as const)('%s', async (_case, model, outcomes, how, output, balanceChecks) => {
     vi.useFakeTimers();
@@ -98,7 +105,11 @@ describe('the EBT PIN dialog', () => {
   });
 
   it.each([
-    ['with "display-dollar-pin-pad"', true, 'Please enter your PIN to verify a charge of $25.50 on your EBT SNAP Card 0001'],
+    [
+      'with "display-dollar-pin-pad"',
+      true,
+      'Please enter your PIN to verify a charge of $25.50 on your EBT SNAP Card 0001',
+    ],
     ['without it', false, 'Please enter your PIN to verify a charge of 25.5 on your EBT SNAP Card 0001'],
   ])('names the charge %s', async (_case, on, text) => {
     const { dialog } = await pinPad(CHARGE, paymentServices(['NO_RESULT']), { 'display-dollar-pin-pad': on });

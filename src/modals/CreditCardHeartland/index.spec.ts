@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DI, Registration } from 'aurelia';
+import { IDialogController, IDialogDom } from '@aurelia/dialog';
+import { CARD_NOT_SAVED, NOT_A_ROBOT, VERIFY_EMAIL_FIRST } from '../../components/card-dialog/card-dialog';
+import { settings } from '../../env/settings';
+import { useTestFlags } from '../../flags/testing';
+import { createTestHostPage } from '../../platform/host-page';
+import type { HeartlandTokenAnswer } from '../../platform/card-processors';
+import { AccountService } from '../../services/account-service';
+import { ChainService } from '../../services/chain-service';
+import { EventBus } from '../../services/event-channels';
+import { HttpService } from '../../services/http-service';
+import { PaymentService } from '../../services/payment-service';
+import { PaymentServicesService } from '../../services/payment-services-service';
+import { StoreService } from '../../services/store-service';
+import { FakeHttpService } from '../../services/testing/fake-http-service';
+import { I18N } from '../../startup/translations';
+import { CreditCardHeartlandDialog } from './index';
+
+const TOKEN: HeartlandTokenAnswer = {
+  paymentReference: 'ref-1',
+  details: { cardholderName: 'Ada Byron', cardNumber: '4111********1111', expiryMonth: '09', expiryYear: '2031' },
+};
+const SAVED = { CardID: 7001, Last4: '1111', Name: 'Ada Byron', zipcode: null };
+
+/** The hosted-fields library as far as the dialog calls it: it hands out the events' handlers. */
+function installLibrary() {
+  const handlers: Record<string, (answer: unknown) => void> = {};
+  const library = {
+    configure: vi.fn(),
+    ui: {
+      form: vi.fn(() => ({
+        on: (event: string, handler: (answer: unknown) => void) => (handlers[event] = handler),
+        dispose: vi.fn(),
+      })),
+    },
+  };
+  (window as any).GlobalPayments = library;
+  return { library, handlers };
+}
+
+async function heartland(
+  model: Record<string, unknown> | null,
+  {
+    store = { RequireBillingZipCode: true } as Record<string, boolean>,
+    user = { IsVerified: true } as unknown,
+    flags = {},
+  } = {},
+) {
+  await useTestFlags(flags);
+  const http = new FakeHttpService();
+  const controller = { ok: vi.fn(async () => undefined), cancel: vi.fn(async () => undefined) };
+  const bus = { publish: vi.fn() };
+  const container = DI.createContainer();
+  container.register(
+    Registration.instance(IDialogController, controller),
+    Registration.instance(IDialogDom, {}),
+    Registration.instance(HttpService, http),
+    Registration.instance(StoreService, { GetOptions: async () => store, GetSettings: () => store }),
+    Registration.instance(ChainService, { GetMobileConfig: async () => ({ HeartlandKey: { apiKey: 'pk-demo' } }) }),
+    Registration.instance(AccountService, { User: user }),
+    Registration.instance(PaymentServicesService, {}),
+    Registration.instance(EventBus, bus),
+    Registration.instance(I18N, { tr: (key: string) => (key === 'postalCodeType' ? 'Zip Code' : key) }),
+  );
+  const dialog = container.get(CreditCardHeartlandDialog);
+  container.get(PaymentService);
+  await dialog.activate(model);
+  const { library, handlers } = installLibrary();
+  dialog.attached();
+  return { dialog, controller, http, library, handlers, bus };
+}
+
+/** The hosted fields report a token, and the request it starts has ended. */
+async function tokenised(handlers: Record<string, (answer: unknown) => void>, dialog: CreditCardHeartlandDialog) {
+  handlers['token-success'](TOKEN);
+  await vi.waitFor(() => expect(dialog.loader).toBe(false));
+}
+
+beforeEach(() => settings.reset(createTestHostPage()));
+afterEach(() => delete (window as any).GlobalPayments);
+
+describe('the Heartland card dialog', () => {
+  it('builds the hosted form with the public key, and adds the card by its payment reference alone', async () => {
+    const { dialog, controller, http, library, handlers } = await heartland(null);
+    expect(library.configure).toHaveBeenCalledWith({ publicApiKey: 'pk-demo' });
+    const fields = (library.ui.form.mock.calls[0] as unknown as [{ fields: Record<string, unknown> }])[0].fields;
+    expect(Object.keys(fields)).toEqual(['card-holder-name', 'card-number', 'card-expiration', 'card-cvv', 'submit']);
+    expect(fields.submit).toMatchObject({ text: 'ADD' });
+    http.answer('POST', '/v2/account/card', { CardID: 7100, Last4: '1111' });
+    dialog.captchaCallback('captcha-1');
+    dialog.form.zipcode = '02139';
+    await tokenised(handlers, dialog);
+    expect(http.calls).toHaveLength(1);
+    expect(http.calls[0]).toMatchObject({ method: 'POST', path: '/v2/account/card', captchaToken: 'captcha-1' });
+    expect(http.calls[0].body).toEqual({
+      Name: 'Ada Byron',
+      CardNumber: null,
+      ExpiryMonth: '09',
+      ExpiryYear: '2031',
+      Cvc: null,
+      ZipCode: '02139',
+      BillingAddress: null,
+      MaskedCardNumber: '4111********1111',
+      Token: 'ref-1',
+    });
+    expect(controller.ok).toHaveBeenCalledWith({ CardID: 7100, Last4: '1111' });
+  });
+
+  it.each([
+    ['edit', SAVED, 'PUT /account/card', 'UPDATE'],
+    ['confirm', { ...SAVED, RequiresConfirmation: true }, 'POST /account/card/confirm', 'CONFIRM'],
+  ])('in %s mode sends the token with the card id, without a CAPTCHA', async (_mode, model, request, word) => {
+    const { dialog, controller, http, library, handlers } = await heartland(model);
+    expect(
+      (library.ui.form.mock.calls[0] as unknown as [{ fields: { submit: { text: string } } }])[0].fields.submit.text,
+    ).toBe(word === 'UPDATE' ? 'EDIT' : word);
+    expect(dialog.showCaptcha).toBe(false);
+    http.answer(undefined, /card/, { CardID: 7001, Last4: '1111' });
+    dialog.form.zipcode = '02139';
+    await tokenised(handlers, dialog);
+    expect(http.lines()).toEqual([request]);
+    expect(http.calls[0].body).toMatchObject({ CardID: 7001, Token: 'ref-1', CardNumber: null, Cvc: null });
+    expect(controller.ok).toHaveBeenCalledOnce();
+    if (_mode === 'edit') {
+      // The edit closes with the dialog's copy, whose billing fields are cleared once it is detached.
+      const copy = (controller.ok.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
+      dialog.detached();
+      expect([copy.CardID, copy.zipcode, copy.billingAddress]).toEqual([7001, null, null]);
+    }
+  });
+
+  it('sends neither billing field where the store asks for neither', async () => {
+    const { dialog, http, handlers } = await heartland(SAVED, { store: {} });
+    Object.assign(dialog.form, { zipcode: '02139', billingAddress: '1 Main St' });
+    await tokenised(handlers, dialog);
+    expect(http.calls[0].body).toMatchObject({ ZipCode: null, BillingAddress: null });
+  });
+
+  it.each([
+    ['no CAPTCHA token', {}, NOT_A_ROBOT],
+    [
+      'an unverified e-mail',
+      {
+        captcha: true,
+        user: { IsVerified: false },
+        verification: true,
+        flags: { 'card-dialog-email-verification': true },
+      },
+      VERIFY_EMAIL_FIRST,
+    ],
+  ])('stops before any request with %s', async (_case, setup, message) => {
+    const { dialog, http, handlers } = await heartland(null, {
+      user: (setup as { user?: unknown }).user ?? { IsVerified: true },
+      flags: (setup as { flags?: Record<string, boolean> }).flags ?? {},
+    });
+    if ((setup as { verification?: boolean }).verification) settings.set('hasEmailVerificationEnabled', true);
+    if ((setup as { captcha?: boolean }).captcha) dialog.captchaCallback('captcha-1');
+    handlers['token-success'](TOKEN);
+    await vi.waitFor(() => expect(dialog.error).toBe(message));
+    expect(http.calls).toEqual([]);
+    expect([dialog.loader, dialog.canDeactivate()]).toEqual([false, true]);
+  });
+
+  it('stops without the consent, and shows a hosted-field error without sending anything', async () => {
+    const { dialog, http, handlers } = await heartland(null);
+    dialog.captchaCallback('captcha-1');
+    dialog.form.confirmConsent = false;
+    handlers['token-success'](TOKEN);
+    await vi.waitFor(() => expect(dialog.consentError).toBe('Please check this box in order to proceed'));
+    handlers['token-error']({ reasons: [{ code: 'INVALID_CARD', message: 'The card number is not valid.' }] });
+    expect(dialog.error).toBe('The card number is not valid.');
+    expect(http.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a refusal shows its message',
+      422,
+      { type: 'card_declined', message: 'The card was declined.' },
+      'The card was declined.',
+    ],
+    ['no network says the card was not saved', 0, '', CARD_NOT_SAVED],
+    ['a server error the client answers itself shows nothing more', 500, '', ''],
+  ])('%s, unlocks, and resets the CAPTCHA after a failed add', async (_case, status, body, text) => {
+    const { dialog, controller, http, handlers, bus } = await heartland(null, {
+      flags: { 'reset-captcha-on-error': true },
+    });
+    http.fail('POST', '/v2/account/card', status, body);
+    dialog.captchaCallback('captcha-1');
+    await tokenised(handlers, dialog);
+    expect(dialog.error).toBe(text);
+    expect(dialog.canDeactivate()).toBe(true);
+    expect(controller.ok).not.toHaveBeenCalled();
+    expect(bus.publish).toHaveBeenCalledWith('recaptcha:reset');
+  });
+});
