@@ -4,9 +4,11 @@
  * as `window.storefrontHarness.get('httpService')`.
  */
 import Aurelia, { customElement } from 'aurelia';
+import { settings } from '../env/settings';
 import { configure } from '../main';
 import { sharedModel } from '../models/shared-model';
 import { startUp } from '../startup/startup';
+import { I18N } from '../startup/translations';
 import { measureCardCost } from './card-cost';
 import { harnessServices } from './services';
 
@@ -17,6 +19,8 @@ const au = new Aurelia();
 startUp();
 const host = document.getElementById('harness-host')!;
 void configure(au, host, HarnessRoot).then(() => {
+  // The words the shell adds once the store is known, so a dialog shown here reads as it does in the shell.
+  au.container.get(I18N).add('postalCodeType', settings.get('countries') === 'US' ? 'Zip Code' : 'Postal Code');
   (window as any).storefrontHarness = {
     container: au.container,
     sharedModel,
