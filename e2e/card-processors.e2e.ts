@@ -181,6 +181,15 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
       await (await field('cvv')).locator('input').fill(CVC);
       const add = page.locator('[data-e2e="credit-card-payeezy"] [data-e2e="card-submit"]');
       await expect.poll(() => add.isEnabled()).toBe(true);
+      // The consent text toggles the consent once per click; without it Add is disabled and the rule shows.
+      const consentText = page.locator('[data-e2e="credit-card-payeezy"] .card-consent-text');
+      await consentText.click({ position: { x: 5, y: 5 } });
+      expect(await add.isEnabled()).toBe(false);
+      expect(await page.textContent('[data-e2e="credit-card-payeezy"] .card-consent')).toContain(
+        'Please check this box in order to proceed',
+      );
+      await consentText.click({ position: { x: 5, y: 5 } });
+      expect(await add.isEnabled()).toBe(true);
       expect(await seriousViolations(page, '[data-e2e="credit-card-payeezy"]')).toEqual([]);
       await page.screenshot({ path: `/tmp/cards-payeezy-web-${_screen}.png` });
       await add.click();

@@ -9,7 +9,6 @@ import { cardDialogEmailVerification } from '../../flags/flag-keys';
 import type { UserCard } from '../../models/account-records';
 import type { User } from '../../models/user';
 import { HttpRequestError } from '../../services/http-error';
-import { LINK_REL } from '../../services/html-sanitiser';
 
 export type CardDialogMode = 'add' | 'edit' | 'confirm';
 
@@ -77,14 +76,15 @@ export function cardFailureText(failure: unknown): string {
 const SAFE_LINK = /^(https?:|mailto:)/i;
 
 /**
- * A click on the consent text: a link opens in a new window (only http(s) and mailto, without access to this
- * page) and leaves the consent alone; any other click toggles it. Returns whether the consent was toggled.
+ * A click on the consent text. A link opens in a new window (only http(s) and mailto, without access to this
+ * page) and leaves the consent alone: returns true. Any other click is left to the text's label, which toggles
+ * the consent box (whose change validates it): returns false.
  */
-export function consentTextClick(event: Event, page: Window = window): boolean {
+export function consentLinkClick(event: Event, page: Window = window): boolean {
   const link = (event.target as Element | null)?.closest?.('a');
-  if (!link) return true;
+  if (!link) return false;
   event.preventDefault();
-  const href = link.getAttribute('href') ?? '';
-  if (SAFE_LINK.test(href.trim())) page.open(href.trim(), '_blank', LINK_REL.replace(' ', ','));
-  return false;
+  const href = (link.getAttribute('href') ?? '').trim();
+  if (SAFE_LINK.test(href)) page.open(href, '_blank', 'noopener,noreferrer');
+  return true;
 }

@@ -5,7 +5,7 @@ import {
   cardDialogMode,
   cardDialogTitle,
   cardFailureText,
-  consentTextClick,
+  consentLinkClick,
   CONFIRM_NOTICE,
   CONSENT_REQUIRED,
   emailGateRefuses,
@@ -56,7 +56,6 @@ export class CreditCardHeartlandDialog {
   readonly hideCaptchaBasedOnFF = FeatureFlagClient.isEnabled(removeCaptchaOnStagingIfAutomatedTestingHeaderIsPresent);
   readonly isResetsCaptchaOnErrorEnabled = FeatureFlagClient.isEnabled(isResetsCaptchaOnErrorEnabled);
   readonly confirmNotice = CONFIRM_NOTICE;
-  readonly consentRequired = CONSENT_REQUIRED;
   /** Slot ids of this dialog's hosted fields. */
   readonly slot = `hl-${++dialogs}`;
 
@@ -168,11 +167,15 @@ export class CreditCardHeartlandDialog {
     this.captchaToken = null;
   };
 
-  confirmConsent(event: Event): boolean {
-    if (!consentTextClick(event)) return false;
-    this.form.confirmConsent = !this.form.confirmConsent;
+  /** A link in the consent text opens elsewhere; any other click toggles the box through its label. */
+  confirmConsent(event: Event): void {
+    consentLinkClick(event);
+  }
+
+  /** The consent is checked as soon as it changes. */
+  consentChanged(event: Event): void {
+    this.form.confirmConsent = (event.target as HTMLInputElement).checked;
     this.consentError = this.form.confirmConsent ? '' : CONSENT_REQUIRED;
-    return false;
   }
 
   /** Runs when the hosted fields have turned the card into a payment reference. */

@@ -5,7 +5,7 @@ import {
   cardDialogMode,
   cardDialogTitle,
   CARD_NOT_SAVED,
-  consentTextClick,
+  consentLinkClick,
   CONFIRM_NOTICE,
   CONSENT_REQUIRED,
   emailGateRefuses,
@@ -95,7 +95,6 @@ export class CreditCardPayeezyDialog {
   readonly isResetsCaptchaOnErrorEnabled = FeatureFlagClient.isEnabled(isResetsCaptchaOnErrorEnabled);
   readonly usePayeezCvvId = FeatureFlagClient.isEnabled(usePayeezCvvId);
   readonly confirmNotice = CONFIRM_NOTICE;
-  readonly consentRequired = CONSENT_REQUIRED;
   /** Inside the phone app the hosted card page is used; fixed for the dialog's life. */
   readonly useIframe = phoneBridge().isPresent;
   readonly iframeSrcDomain = hostedCardPageOrigin();
@@ -192,11 +191,15 @@ export class CreditCardPayeezyDialog {
     this.captchaToken = null;
   };
 
-  confirmConsent(event: Event): boolean {
-    if (!consentTextClick(event)) return false;
-    this.form.confirmConsent = !this.form.confirmConsent;
+  /** A link in the consent text opens elsewhere; any other click toggles the box through its label. */
+  confirmConsent(event: Event): void {
+    consentLinkClick(event);
+  }
+
+  /** The consent is checked as soon as it changes. */
+  consentChanged(event: Event): void {
+    this.form.confirmConsent = (event.target as HTMLInputElement).checked;
     this.consentError = this.form.confirmConsent ? '' : CONSENT_REQUIRED;
-    return false;
   }
 
   /**
