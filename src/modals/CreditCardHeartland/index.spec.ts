@@ -138,24 +138,15 @@ describe('the Heartland card dialog', () => {
   });
 
   it.each([
-    ['no CAPTCHA token', {}, NOT_A_ROBOT],
-    [
-      'an unverified e-mail',
-      {
-        captcha: true,
-        user: { IsVerified: false },
-        verification: true,
-        flags: { 'card-dialog-email-verification': true },
-      },
-      VERIFY_EMAIL_FIRST,
-    ],
-  ])('stops before any request with %s', async (_case, setup, message) => {
+    { gate: 'no CAPTCHA token', captcha: null, verified: true, message: NOT_A_ROBOT },
+    { gate: 'an unverified e-mail', captcha: 'captcha-1', verified: false, message: VERIFY_EMAIL_FIRST },
+  ])('stops before any request with $gate', async ({ captcha, verified, message }) => {
+    settings.set('hasEmailVerificationEnabled', true);
     const { dialog, http, handlers } = await heartland(null, {
-      user: (setup as { user?: unknown }).user ?? { IsVerified: true },
-      flags: (setup as { flags?: Record<string, boolean> }).flags ?? {},
+      user: { IsVerified: verified },
+      flags: { 'card-dialog-email-verification': true },
     });
-    if ((setup as { verification?: boolean }).verification) settings.set('hasEmailVerificationEnabled', true);
-    if ((setup as { captcha?: boolean }).captcha) dialog.captchaCallback('captcha-1');
+    if (captcha) dialog.captchaCallback(captcha);
     handlers['token-success'](TOKEN);
     await vi.waitFor(() => expect(dialog.error).toBe(message));
     expect(http.calls).toEqual([]);
