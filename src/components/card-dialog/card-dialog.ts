@@ -5,9 +5,16 @@
 import { settings } from '../../env/settings';
 import { config } from '../../env/environment';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
-import { cardDialogEmailVerification } from '../../flags/flag-keys';
+import {
+  cardDialogEmailVerification,
+  isResetsCaptchaOnErrorEnabled,
+  removeCaptchaOnStagingIfAutomatedTestingHeaderIsPresent,
+} from '../../flags/flag-keys';
 import type { UserCard } from '../../models/account-records';
+import { CardForm } from '../../models/card-form';
+import type { StoreOptions } from '../../models/store-options';
 import type { User } from '../../models/user';
+import { centreHorizontallyOnly } from '../../services/dialogs';
 import { HttpRequestError } from '../../services/http-error';
 
 export type CardDialogMode = 'add' | 'edit' | 'confirm';
@@ -20,6 +27,8 @@ export const VERIFY_EMAIL_FIRST = 'Please verify your email first.';
 export const CONSENT_REQUIRED = 'Please check this box in order to proceed';
 /** A failure that carries nothing to show (no network, an unreadable answer). */
 export const CARD_NOT_SAVED = 'Your card could not be saved. Please try again.';
+/** The processor's library is not on the page. */
+export const HOSTED_FORM_MISSING = 'The card form could not be loaded. Please try again later.';
 export const CONFIRM_NOTICE = 'For security purposes, please re-enter your credit card details for the card ending in ';
 
 /** No model: adding; a card marked `RequiresConfirmation`: confirming; any other card: editing. */
@@ -87,4 +96,82 @@ export function consentLinkClick(event: Event, page: Window = window): boolean {
   const href = (link.getAttribute('href') ?? '').trim();
   if (SAFE_LINK.test(href)) page.open(href, '_blank', 'noopener,noreferrer');
   return true;
+}
+
+/**
+ * The state and handlers the hosted-field card dialogs share: mode and form, title, consent, CAPTCHA, the lock.
+ * Each dialog adds its processor's form and requests.
+ */
+export abstract class HostedCardDialog {
+  readonly hideCaptchaBasedOnFF = FeatureFlagClient.isEnabled(removeCaptchaOnStagingIfAutomatedTestingHeaderIsPresent);
+  readonly isResetsCaptchaOnErrorEnabled = FeatureFlagClient.isEnabled(isResetsCaptchaOnErrorEnabled);
+  readonly confirmNotice = CONFIRM_NOTICE;
+
+  mode: CardDialogMode = 'add';
+  form = new CardForm() as CardForm & SavedCard;
+  loader = false;
+  error = '';
+  consentError = '';
+  captchaToken: string | null = null;
+  requiresCaptcha = true;
+  postalCodeType = '';
+  store: StoreOptions | null = null;
+  /** While a request runs the dialog cannot be dismissed. */
+  locked = false;
+
+  constructor() {
+    centreHorizontallyOnly();
+  }
+
+  get title(): string {
+    return cardDialogTitle(this.mode, this.form.Last4);
+  }
+
+  get showCaptcha(): boolean {
+    return this.mode === 'add' && !(this.hideCaptchaBasedOnFF && !this.requiresCaptcha);
+  }
+
+  canDeactivate(): boolean {
+    return !this.locked;
+  }
+
+  readonly captchaCallback = (token: string): void => {
+    this.captchaToken = token;
+  };
+
+  readonly captchaExpired = (): void => {
+    this.captchaToken = null;
+  };
+
+  /** A link in the consent text opens elsewhere; any other click toggles the box through its label. */
+  confirmConsent(event: Event): void {
+    consentLinkClick(event);
+  }
+
+  /** The consent is checked as soon as it changes. */
+  consentChanged(event: Event): void {
+    this.form.confirmConsent = (event.target as HTMLInputElement).checked;
+    this.consentError = this.form.confirmConsent ? '' : CONSENT_REQUIRED;
+  }
+
+  /** Mode and form from the model: a new form when adding, else a shallow copy of the card with `extra`. */
+  protected openWith(model: SavedCard | null, postalCodeType: string, extra: Partial<CardForm> = {}): void {
+    this.mode = cardDialogMode(model);
+    this.form = (model ? { ...model, ...extra } : new CardForm()) as CardForm & SavedCard;
+    this.loader = false;
+    this.error = '';
+    this.requiresCaptcha = captchaRequired();
+    this.postalCodeType = postalCodeType;
+  }
+
+  /** The consent rule of "add" mode; false (with its message) when it fails. */
+  protected consentGiven(): boolean {
+    this.consentError = this.mode === 'add' && !this.form.confirmConsent ? CONSENT_REQUIRED : '';
+    return !this.consentError;
+  }
+
+  protected unlock(): void {
+    this.loader = false;
+    this.locked = false;
+  }
 }

@@ -1,40 +1,25 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
 import {
-  captchaRequired,
-  cardDialogMode,
-  cardDialogTitle,
   cardFailureText,
-  consentLinkClick,
-  CONFIRM_NOTICE,
-  CONSENT_REQUIRED,
   emailGateRefuses,
+  HostedCardDialog,
+  HOSTED_FORM_MISSING,
   NOT_A_ROBOT,
   VERIFY_EMAIL_FIRST,
-  type CardDialogMode,
   type SavedCard,
 } from '../../components/card-dialog/card-dialog';
 import { settings } from '../../env/settings';
-import { FeatureFlagClient } from '../../flags/feature-flag-client';
-import {
-  isResetsCaptchaOnErrorEnabled,
-  removeCaptchaOnStagingIfAutomatedTestingHeaderIsPresent,
-} from '../../flags/flag-keys';
 import type { UserCard } from '../../models/account-records';
-import { CardForm } from '../../models/card-form';
-import type { StoreOptions } from '../../models/store-options';
 import { heartlandLibrary, type HeartlandForm, type HeartlandTokenAnswer } from '../../platform/card-processors';
 import { AccountService } from '../../services/account-service';
 import { ChainService } from '../../services/chain-service';
-import { centreHorizontallyOnly } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { PaymentService } from '../../services/payment-service';
 import { StoreService } from '../../services/store-service';
 import { I18N } from '../../startup/translations';
 import template from './index.html?raw';
 import '../../components/card-dialog/card-dialog.css';
-
-export const HOSTED_FORM_MISSING = 'The card form could not be loaded. Please try again later.';
 
 let dialogs = 0;
 
@@ -44,7 +29,7 @@ let dialogs = 0;
  * API with the billing zip code and street the dialog asks for itself.
  */
 @customElement({ name: 'credit-card-heartland', template })
-export class CreditCardHeartlandDialog {
+export class CreditCardHeartlandDialog extends HostedCardDialog {
   private readonly controller = resolve(IDialogController);
   private readonly paymentService = resolve(PaymentService);
   private readonly storeService = resolve(StoreService);
@@ -53,47 +38,16 @@ export class CreditCardHeartlandDialog {
   private readonly eventBus = resolve(EventBus);
   private readonly i18n = resolve(I18N);
 
-  readonly hideCaptchaBasedOnFF = FeatureFlagClient.isEnabled(removeCaptchaOnStagingIfAutomatedTestingHeaderIsPresent);
-  readonly isResetsCaptchaOnErrorEnabled = FeatureFlagClient.isEnabled(isResetsCaptchaOnErrorEnabled);
-  readonly confirmNotice = CONFIRM_NOTICE;
   /** Slot ids of this dialog's hosted fields. */
   readonly slot = `hl-${++dialogs}`;
 
-  mode: CardDialogMode = 'add';
-  form: CardForm | (SavedCard & CardForm) = new CardForm();
   heartLandToken: HeartlandTokenAnswer | null = null;
   apiKey = '';
-  loader = false;
-  error = '';
-  consentError = '';
-  captchaToken: string | null = null;
-  requiresCaptcha = true;
-  postalCodeType = '';
-  store: StoreOptions | null = null;
-  /** While a request runs the dialog cannot be dismissed. */
-  locked = false;
   private hostedForm: HeartlandForm | null = null;
   private closed = false;
 
-  constructor() {
-    centreHorizontallyOnly();
-  }
-
-  get title(): string {
-    return cardDialogTitle(this.mode, (this.form as SavedCard).Last4);
-  }
-
-  get showCaptcha(): boolean {
-    return this.mode === 'add' && !(this.hideCaptchaBasedOnFF && !this.requiresCaptcha);
-  }
-
   async activate(model: SavedCard | null): Promise<void> {
-    this.mode = cardDialogMode(model);
-    this.form = model ? ({ ...model, confirmConsent: true } as SavedCard & CardForm) : new CardForm();
-    this.loader = false;
-    this.error = '';
-    this.requiresCaptcha = captchaRequired();
-    this.postalCodeType = this.i18n.tr('postalCodeType');
+    this.openWith(model, this.i18n.tr('postalCodeType'), { confirmConsent: true });
     const [store, mobile] = await Promise.all([
       this.storeService.GetOptions(),
       this.chainService.GetMobileConfig().catch(() => null),
@@ -155,29 +109,6 @@ export class CreditCardHeartlandDialog {
     this.form.billingAddress = null;
   }
 
-  canDeactivate(): boolean {
-    return !this.locked;
-  }
-
-  readonly captchaCallback = (token: string): void => {
-    this.captchaToken = token;
-  };
-
-  readonly captchaExpired = (): void => {
-    this.captchaToken = null;
-  };
-
-  /** A link in the consent text opens elsewhere; any other click toggles the box through its label. */
-  confirmConsent(event: Event): void {
-    consentLinkClick(event);
-  }
-
-  /** The consent is checked as soon as it changes. */
-  consentChanged(event: Event): void {
-    this.form.confirmConsent = (event.target as HTMLInputElement).checked;
-    this.consentError = this.form.confirmConsent ? '' : CONSENT_REQUIRED;
-  }
-
   /** Runs when the hosted fields have turned the card into a payment reference. */
   async ProcessRequest(): Promise<void> {
     this.error = '';
@@ -186,8 +117,7 @@ export class CreditCardHeartlandDialog {
       return;
     }
     this.loader = true;
-    this.consentError = this.mode === 'add' && !this.form.confirmConsent ? CONSENT_REQUIRED : '';
-    if (this.consentError) {
+    if (!this.consentGiven()) {
       this.loader = false;
       return;
     }
@@ -270,10 +200,5 @@ export class CreditCardHeartlandDialog {
 
   private billingAddress(): string | null {
     return this.store?.RequireBillingAddress ? (this.form.billingAddress ?? null) : null;
-  }
-
-  private unlock(): void {
-    this.loader = false;
-    this.locked = false;
   }
 }

@@ -1,29 +1,17 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
 import {
-  captchaRequired,
-  cardDialogMode,
-  cardDialogTitle,
   CARD_NOT_SAVED,
-  consentLinkClick,
-  CONFIRM_NOTICE,
-  CONSENT_REQUIRED,
   emailGateRefuses,
+  HostedCardDialog,
+  HOSTED_FORM_MISSING,
   NOT_A_ROBOT,
   VERIFY_EMAIL_FIRST,
-  type CardDialogMode,
   type SavedCard,
 } from '../../components/card-dialog/card-dialog';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
-import {
-  isResetsCaptchaOnErrorEnabled,
-  paymentServicePayeezyCreditCards,
-  removeCaptchaOnStagingIfAutomatedTestingHeaderIsPresent,
-  usePayeezCvvId,
-} from '../../flags/flag-keys';
-import { CardForm } from '../../models/card-form';
+import { paymentServicePayeezyCreditCards, usePayeezCvvId } from '../../flags/flag-keys';
 import { PaymentMethodType } from '../../models/payment-services';
-import type { StoreOptions } from '../../models/store-options';
 import {
   frameMessage,
   hostedCardPageOrigin,
@@ -37,14 +25,12 @@ import {
 } from '../../platform/card-processors';
 import { phoneBridge } from '../../platform/phone-bridge';
 import { AccountService } from '../../services/account-service';
-import { centreHorizontallyOnly } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { HttpRequestError } from '../../services/http-error';
 import { PaymentService } from '../../services/payment-service';
 import { PaymentServicesService } from '../../services/payment-services-service';
 import { StoreService } from '../../services/store-service';
 import { I18N } from '../../startup/translations';
-import { HOSTED_FORM_MISSING } from '../CreditCardHeartland/index';
 import template from './index.html?raw';
 import '../../components/card-dialog/card-dialog.css';
 
@@ -82,7 +68,7 @@ export function tokenFailureText(failure: unknown): string {
  * to the dialog by window messages. Either way only a token reaches the dialog.
  */
 @customElement({ name: 'credit-card-payeezy', template })
-export class CreditCardPayeezyDialog {
+export class CreditCardPayeezyDialog extends HostedCardDialog {
   private readonly controller = resolve(IDialogController);
   private readonly paymentService = resolve(PaymentService);
   private readonly paymentServicesService = resolve(PaymentServicesService);
@@ -91,56 +77,26 @@ export class CreditCardPayeezyDialog {
   private readonly eventBus = resolve(EventBus);
   private readonly i18n = resolve(I18N);
 
-  readonly hideCaptchaBasedOnFF = FeatureFlagClient.isEnabled(removeCaptchaOnStagingIfAutomatedTestingHeaderIsPresent);
-  readonly isResetsCaptchaOnErrorEnabled = FeatureFlagClient.isEnabled(isResetsCaptchaOnErrorEnabled);
   readonly usePayeezCvvId = FeatureFlagClient.isEnabled(usePayeezCvvId);
-  readonly confirmNotice = CONFIRM_NOTICE;
   /** Inside the phone app the hosted card page is used; fixed for the dialog's life. */
   readonly useIframe = phoneBridge().isPresent;
   readonly iframeSrcDomain = hostedCardPageOrigin();
 
-  mode: CardDialogMode = 'add';
-  form: CardForm | (SavedCard & CardForm) = new CardForm();
   iframeSrc: string | null = null;
-  loader = false;
-  error = '';
-  consentError = '';
   disableSubmit = true;
   disableFields = true;
-  captchaToken: string | null = null;
-  requiresCaptcha = true;
-  postalCodeType = '';
-  store: StoreOptions | null = null;
-  locked = false;
   /** The hosted card page's frame (phone app). */
   frame?: HTMLIFrameElement;
   private paymentForm: PayeezyForm | null = null;
   private stopListening: (() => void) | null = null;
   private closed = false;
 
-  constructor() {
-    centreHorizontallyOnly();
-  }
-
-  get title(): string {
-    return cardDialogTitle(this.mode, (this.form as SavedCard).Last4);
-  }
-
-  get showCaptcha(): boolean {
-    return this.mode === 'add' && !(this.hideCaptchaBasedOnFF && !this.requiresCaptcha);
-  }
-
   get cvvID(): string {
     return this.usePayeezCvvId ? 'cc-cvv' : 'CCSecurityCode';
   }
 
   async activate(model: SavedCard | null): Promise<void> {
-    this.mode = cardDialogMode(model);
-    this.form = model ? ({ ...model } as SavedCard & CardForm) : new CardForm();
-    this.loader = false;
-    this.error = '';
-    this.requiresCaptcha = captchaRequired();
-    this.postalCodeType = this.i18n.tr('postalCodeType');
+    this.openWith(model, this.i18n.tr('postalCodeType'));
     this.store = await this.storeService.GetOptions();
     if (this.useIframe) void this.setUpIFrame();
   }
@@ -169,10 +125,6 @@ export class CreditCardPayeezyDialog {
     this.stopListening = null;
   }
 
-  canDeactivate(): boolean {
-    return !this.locked;
-  }
-
   onCreate(form: PayeezyForm): void {
     if (this.closed) {
       form.reset(() => undefined);
@@ -181,25 +133,6 @@ export class CreditCardPayeezyDialog {
     this.paymentForm = form;
     this.disableSubmit = false;
     this.disableFields = false;
-  }
-
-  readonly captchaCallback = (token: string): void => {
-    this.captchaToken = token;
-  };
-
-  readonly captchaExpired = (): void => {
-    this.captchaToken = null;
-  };
-
-  /** A link in the consent text opens elsewhere; any other click toggles the box through its label. */
-  confirmConsent(event: Event): void {
-    consentLinkClick(event);
-  }
-
-  /** The consent is checked as soon as it changes. */
-  consentChanged(event: Event): void {
-    this.form.confirmConsent = (event.target as HTMLInputElement).checked;
-    this.consentError = this.form.confirmConsent ? '' : CONSENT_REQUIRED;
   }
 
   /**
@@ -269,8 +202,7 @@ export class CreditCardPayeezyDialog {
       return;
     }
     this.loader = true;
-    this.consentError = this.form.confirmConsent ? '' : CONSENT_REQUIRED;
-    if (this.consentError) {
+    if (!this.consentGiven()) {
       this.loader = false;
       return;
     }
@@ -364,10 +296,5 @@ export class CreditCardPayeezyDialog {
         '.valid': { color: '#1f2933' },
       },
     };
-  }
-
-  private unlock(): void {
-    this.loader = false;
-    this.locked = false;
   }
 }
