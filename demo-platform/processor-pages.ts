@@ -42,6 +42,7 @@ const STYLE = `
   button { min-height: 44px; padding: 0 18px; font: inherit; font-weight: 600; border: 0; border-radius: 6px; background: #2d6a4f; color: #fff; cursor: pointer; }
   button.secondary { background: #fff; color: #1f2933; border: 1px solid #8a96a8; }
   .page { padding: 16px; }
+  .page.flush { padding: 0 2px 8px; }
   .page label { display: block; margin: 12px 0 4px; font-weight: 600; }
   .row { display: flex; gap: 12px; margin-top: 16px; flex-wrap: wrap; }
   .error { color: #b3261e; margin: 8px 0 0; }
@@ -181,7 +182,7 @@ function hostedCardPage(request: FastifyRequest): string {
   const postal = query.postalCodeType || 'Zip Code';
   const field = (id: string, label: string, extra = '') =>
     `<label for="${id}">${escapeHtml(label)}</label><input id="${id}" autocomplete="off" ${extra}>`;
-  const body = `<form class="page" onsubmit="return false" novalidate>
+  const body = `<form class="page flush" onsubmit="return false" novalidate>
     ${field('name', 'CardHolder Name', 'placeholder="Full Name"')}
     ${field('card', 'Credit Card Number', 'inputmode="numeric" placeholder="Credit Card Number"')}
     ${field('cvv', 'Security Code', 'type="password" inputmode="numeric" placeholder="CVC"')}

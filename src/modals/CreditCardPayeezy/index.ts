@@ -9,6 +9,7 @@ import {
   VERIFY_EMAIL_FIRST,
   type SavedCard,
 } from '../../components/card-dialog/card-dialog';
+import { CardConsent } from '../../components/card-dialog/card-consent';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { paymentServicePayeezyCreditCards, usePayeezCvvId } from '../../flags/flag-keys';
 import { PaymentMethodType } from '../../models/payment-services';
@@ -67,7 +68,7 @@ export function tokenFailureText(failure: unknown): string {
  * dialog's slots with its hosted fields; inside the phone app the hosted card page is shown in a frame and talks
  * to the dialog by window messages. Either way only a token reaches the dialog.
  */
-@customElement({ name: 'credit-card-payeezy', template })
+@customElement({ name: 'credit-card-payeezy', template, dependencies: [CardConsent] })
 export class CreditCardPayeezyDialog extends HostedCardDialog {
   private readonly controller = resolve(IDialogController);
   private readonly paymentService = resolve(PaymentService);
