@@ -210,7 +210,9 @@ describe('listing filters, sort and paging', () => {
     expect(sponsored[0].SponsoredAdIDs).toHaveLength(1);
     expect(milk.TotalCount).toBe(milk.Result.length);
     const category = await list('/v2/products/search?term=tea', { page: 1 });
-    expect(category.Products.Result.find((p: { Name: string }) => p.Name === 'Green Tea Bags').IsSponsored).toBe(false);
+    expect(category.Products.Result.find((p: { Name: string }) => p.Name === 'Green Tea Bags')?.IsSponsored).toBe(
+      false,
+    );
   });
 
   it('takes the sort of the bulk-order chooser from "sort"', async () => {
