@@ -80,4 +80,6 @@ export class Product {
   declare IsLikelyOutOfStock?: boolean;
   declare backupSelected?: boolean;
   declare SingleDiscount?: ProductDiscount | null;
+  /** The regular price is shown struck through beside a sale price. */
+  declare IsPriceDisplayCrossedOff?: boolean;
 }
