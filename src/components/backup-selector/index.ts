@@ -374,9 +374,7 @@ export class BackupSelectorElement {
     if (!product || !row.Product) return;
     const saved = (product.BackupProducts ??= []);
     if (!saved.includes(row)) saved.push(row);
-    product.SuggestedProducts = (product.SuggestedProducts ?? []).filter(
-      (p) => p.ProductID !== row.Product!.ProductID,
-    );
+    product.SuggestedProducts = (product.SuggestedProducts ?? []).filter((p) => p.ProductID !== row.Product!.ProductID);
   }
 
   private forgetChoice(row: BackupRow, id: number): void {
