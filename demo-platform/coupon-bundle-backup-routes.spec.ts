@@ -247,6 +247,8 @@ describe('substitutes', () => {
       { ProductID: milk, BackupProducts: [{ Product: { ProductID: oat } }], IsLikelyOutOfStock: false },
     ]);
     expect(cart[0].SuggestedProducts.length).toBeGreaterThan(0);
+    const all = (await app.inject({ method: 'GET', url: '/__demo/backups' })).json();
+    expect(Object.values(all)).toContainEqual({ [milk]: [expect.objectContaining({ RelatedProductID: oat })] });
   });
 
   it('lists the substitutes of the cart and of an order: the hooks name the products, else the chosen ones', async () => {
