@@ -3,7 +3,6 @@
  * suggestions checked, reordered by drag and by keyboard, found again in that order after a reload and on the
  * server, one more added by search, and substitution forbidden; the chooser and the search dialog pass axe.
  */
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -14,6 +13,8 @@ import {
   startStorefront,
   storeNamed,
   type Storefront,
+  graveViolations,
+  openCartPanel,
 } from './harness';
 
 type Store = { StoreID: string; DisplayName: string };
@@ -58,19 +59,6 @@ describe('substitutes in the cart', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
 
-  async function grave(page: Page, selector: string): Promise<string[]> {
-    const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }
-
-  async function openPanel(page: Page, viewport: typeof DESKTOP): Promise<void> {
-    if ((await page.getAttribute(panel, 'data-open')) === 'true') return;
-    await page.click(viewport.width > 960 ? '[data-e2e="header-cart"]' : '[data-e2e="mobile-nav-cart"]');
-    await expect.poll(() => page.getAttribute(panel, 'data-open')).toBe('true');
-  }
-
   async function openChooser(page: Page): Promise<void> {
     const line = page.locator(`${panel} [data-e2e="cart-line"]`).filter({ hasText: 'Whole Milk' });
     // The hint lies over the closed chooser's button, so the pointer lands on it.
@@ -106,10 +94,8 @@ describe('substitutes in the cart', () => {
     await cdp.detach();
   }
 
-  it.each([
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ])('on a %s a shopper chooses, orders, searches and forbids substitutes', async (label, viewport) => {
+  /** A signed-in shopper's page with Whole Milk added from its aisle and the cart panel open; and its id. */
+  async function milkInCart(viewport: typeof DESKTOP): Promise<{ page: Page; milk: number }> {
     await sf.admin('POST', '/__demo/reset');
     const { page, errors } = await signedInShopperPage(sf, {
       storeID: harbor.StoreID,
@@ -118,7 +104,6 @@ describe('substitutes in the cart', () => {
     });
     page.setDefaultTimeout(15_000);
     keep(page, errors);
-
     const card = page.locator('[data-e2e="product-card"]').filter({ hasText: 'Whole Milk' }).first();
     await card.waitFor();
     const milk = Number(await card.getAttribute('data-product-id'));
@@ -128,12 +113,20 @@ describe('substitutes in the cart', () => {
       .filter({ visible: true })
       .first()
       .click();
-    await openPanel(page, viewport);
+    await openCartPanel(page, viewport);
+    return { page, milk };
+  }
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('on a %s a shopper chooses, orders, searches and forbids substitutes', async (label, viewport) => {
+    const { page, milk } = await milkInCart(viewport);
     await openChooser(page);
     const suggested = await rowNames(page);
     expect([...suggested].sort()).toEqual(['2% Reduced Fat Milk', 'Heavy Whipping Cream', 'Organic Oat Milk']);
     await shot(page, `${label}-chooser`);
-    expect(await grave(page, `${panel} [data-e2e="product-actions"]`)).toEqual([]);
+    expect(await graveViolations(page, `${panel} [data-e2e="product-actions"]`)).toEqual([]);
 
     // Two checked: each is saved once the shopper has settled.
     await rows(page).nth(0).locator('[data-e2e="backup-check"]').click();
@@ -141,7 +134,7 @@ describe('substitutes in the cart', () => {
     await expect.poll(() => serverChoices(milk), { timeout: 10_000 }).toHaveLength(2);
     const [first, second] = await serverChoices(milk);
 
-    // Reordered by drag, then back by keyboard, then by drag again; the server follows each time.
+    // Reordered by drag, back by keyboard, then by a move button; the server follows each time.
     await dragRow(page, 0, 1);
     await expect.poll(() => serverChoices(milk)).toEqual([second, first]);
     await rows(page).nth(0).focus();
@@ -154,7 +147,7 @@ describe('substitutes in the cart', () => {
     // After a reload the chooser shows them in that order, checked.
     await page.reload();
     await page.waitForSelector('html[data-root]');
-    await openPanel(page, viewport);
+    await openCartPanel(page, viewport);
     await openChooser(page);
     expect(await checkedNames(page)).toEqual([suggested[1], suggested[0]]);
 
@@ -168,7 +161,7 @@ describe('substitutes in the cart', () => {
     const shown = await results.locator('[data-e2e="backup-name"]').allTextContents();
     for (const hidden of ['Whole Milk', 'Brown Sugar Milk Tea', ...suggested]) expect(shown).not.toContain(hidden);
     await shot(page, `${label}-search`);
-    expect(await grave(page, '[data-e2e="backup-search-dialog"]')).toEqual([]);
+    expect(await graveViolations(page, '[data-e2e="backup-search-dialog"]')).toEqual([]);
     await results.filter({ hasText: 'Buttermilk Pancake Mix' }).locator('[data-e2e="backup-search-check"]').click();
     await page.click('[data-e2e="backup-search-done"]');
     await dialog.waitFor({ state: 'detached' });
@@ -191,21 +184,7 @@ describe('substitutes in the cart', () => {
   });
 
   it('a note takes no 81st character and closes on Enter', async () => {
-    await sf.admin('POST', '/__demo/reset');
-    const { page, errors } = await signedInShopperPage(sf, {
-      storeID: harbor.StoreID,
-      viewport: DESKTOP,
-      route: 'category/milk-cream',
-    });
-    keep(page, errors);
-    const card = page.locator('[data-e2e="product-card"]').filter({ hasText: 'Whole Milk' }).first();
-    await card.hover();
-    await card
-      .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
-      .filter({ visible: true })
-      .first()
-      .click();
-    await openPanel(page, DESKTOP);
+    const { page } = await milkInCart(DESKTOP);
     await page.click(`${panel} [data-e2e="cart-line-note"]`);
     const note = page.locator(`${panel} [data-e2e="line-note"]`);
     await note.pressSequentially('x'.repeat(81));
