@@ -203,6 +203,18 @@ describe('listing filters, sort and paging', () => {
     expect(names(milk)).toContain('Whole Milk');
   });
 
+  it('answers the seeded sponsored products of a search as sponsored, in their place', async () => {
+    const milk = (await list('/v2/products/search?term=milk', { page: 1, pagesize: 20 })).Products;
+    const sponsored = milk.Result.filter((p: { IsSponsored: boolean }) => p.IsSponsored);
+    expect(sponsored.map((p: { Name: string }) => p.Name).sort()).toEqual(['Brown Sugar Milk Tea', 'Organic Oat Milk']);
+    expect(sponsored[0].SponsoredAdIDs).toHaveLength(1);
+    expect(milk.TotalCount).toBe(milk.Result.length);
+    const category = await list('/v2/products/search?term=tea', { page: 1 });
+    expect(category.Products.Result.find((p: { Name: string }) => p.Name === 'Green Tea Bags')?.IsSponsored).toBe(
+      false,
+    );
+  });
+
   it('takes the sort of the bulk-order chooser from "sort"', async () => {
     const popular = (await list('/v2/products/search?term=', { page: 1, Filters: {}, sort: 'popularity' })).Products;
     const expected = [...catalog.entries].sort(

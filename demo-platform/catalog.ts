@@ -103,6 +103,8 @@ interface Seed {
     products: Array<[string, number]>;
   }>;
   pastPurchases: string[];
+  /** Products that searches answer as sponsored wherever they match. */
+  sponsoredSearch?: string[];
 }
 
 let seedTable: Seed | null = null;
@@ -327,6 +329,8 @@ export interface Catalog {
   coupons: CatalogCoupon[];
   bundles: CatalogBundle[];
   pastPurchases: number[];
+  /** Products that searches answer as sponsored (an advertiser pays for their place). */
+  sponsoredSearch: Set<number>;
   /** The filter types of the store (the app payload's `FiltersTypes`). */
   filterTypes: string[];
 }
@@ -788,6 +792,9 @@ export function buildCatalog(today: Date = new Date()): Catalog {
     coupons,
     bundles,
     pastPurchases: seed().pastPurchases.map((name) => named(name, 'past purchases').product.ProductID),
+    sponsoredSearch: new Set(
+      (seed().sponsoredSearch ?? []).map((name) => named(name, 'sponsored search').product.ProductID),
+    ),
     filterTypes: [...FILTER_TYPES],
   };
 }

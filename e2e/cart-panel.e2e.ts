@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -11,6 +10,8 @@ import {
   PHONE,
   pageErrorBook,
   decodedHash,
+  graveViolations,
+  openCartPanel,
 } from './harness';
 
 type Store = { StoreID: string; DisplayName: string };
@@ -60,11 +61,7 @@ describe('the cart panel in the browser', () => {
       .click();
   }
 
-  async function openPanel(page: Page, viewport = DESKTOP): Promise<void> {
-    if ((await panelOpen(page)) === 'true') return;
-    await page.click(viewport.width > 960 ? '[data-e2e="header-cart"]' : '[data-e2e="mobile-nav-cart"]');
-    await expect.poll(() => panelOpen(page)).toBe('true');
-  }
+  const openPanel = (page: Page, viewport = DESKTOP) => openCartPanel(page, viewport);
 
   /** The counts of the page's own cart on the server (its session's). */
   const serverCounts = async (page: Page) => {
@@ -75,12 +72,7 @@ describe('the cart panel in the browser', () => {
       .flatMap(([, cart]) => cart.map((line) => line.Count));
   };
 
-  async function grave(page: Page, selector: string): Promise<string[]> {
-    const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }
+  const grave = graveViolations;
 
   it.each([
     [DESKTOP, 'true'],

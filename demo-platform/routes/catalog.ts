@@ -18,6 +18,9 @@ const noBody = (reply: FastifyReply) => reply.code(204).send();
 /** A whole-number id from a path value; NaN otherwise. */
 export const idOf = (value: string): number => (/^\d+$/.test(value) ? Number(value) : NaN);
 
+/** Ad ids of sponsored search results: this plus the product id. */
+const SPONSORED_AD_BASE = 90000;
+
 export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   const state = () => catalogState(ctx);
   const entryOf = (id: string) => state().catalog.byID.get(idOf(id));
@@ -153,11 +156,18 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
       const score = searchScore(entry, term, names);
       if (score > 0) relevance.set(entry, score);
     }
-    return listing(state(), shopperOf(ctx, request), [...relevance.keys()], request.body, {
+    const found = listing(state(), shopperOf(ctx, request), [...relevance.keys()], request.body, {
       title: term ? `Results for "${term}"` : 'All products',
       relevance,
       defaultSort: 'Relevance',
     });
+    // Sponsored products keep their place among the matches and say who paid for it.
+    for (const product of found.Products.Result) {
+      if (!catalog.sponsoredSearch.has(product.ProductID)) continue;
+      product.IsSponsored = true;
+      product.SponsoredAdIDs = [SPONSORED_AD_BASE + product.ProductID];
+    }
+    return found;
   });
 
   app.post('/v2/products/pastproducts', async (request) => {

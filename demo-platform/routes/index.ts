@@ -8,7 +8,7 @@ import { adminRoutes } from './admin';
 import { adRoutes } from './ads';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
-import { backupRoutes } from './backups';
+import { backupAdminRoutes, backupRoutes } from './backups';
 import { bundleRoutes } from './bundles';
 import { cartAdminRoutes, cartRoutes, savedCartRoutes } from './cart';
 import { catalogPictureRoutes } from './catalog-pictures';
@@ -60,6 +60,7 @@ const MODULES: RouteModule[] = [
   { plugin: savedCartRoutes, prefix: '/api' },
   { plugin: shoppingListRoutes, prefix: '/api' },
   { plugin: cartAdminRoutes, prefix: '/__demo/cart' },
+  { plugin: backupAdminRoutes, prefix: '/__demo/backups' },
   // Payment-services API.
   { plugin: paymentServiceRoutes, prefix: '/paymentservice' },
   { plugin: paymentServiceAdminRoutes, prefix: '/__demo/payment-services' },

@@ -45,6 +45,7 @@ export const Dialogs = {
   ProductCardDialog: () => import('../modals/ProductCardDialog/index').then((m) => m.ProductCardDialog),
   Login: () => import('../modals/Login/index').then((m) => m.LoginDialog),
   AisleMap: () => import('../modals/aisle-map/index').then((m) => m.AisleMapDialog),
+  BackupSelector: () => import('../modals/BackupSelector/index').then((m) => m.BackupSelectorDialog),
 } satisfies Record<string, DialogComponent>;
 
 export interface DialogOutcome<T = unknown> {

@@ -163,4 +163,15 @@ describe('the added-to toast', () => {
       { component: Dialogs.ShoppingList, model: { Product: product(2, 'Eggs'), Count: 3, SellType: 'Unit' } },
     ]);
   });
+
+  it.each([
+    ['an empty substitutes list', [], true],
+    ['chosen substitutes', [{ ProductBackupChoiceID: 1 }], false],
+    ['no substitutes list', undefined, false],
+  ])('a cart add of a product with %s offers Backup: %s', async (_, BackupProducts, offered) => {
+    const { bus, fixture } = await toast();
+    bus.publish('item-added-to-cart', { ...product(1, 'Oat milk'), BackupProducts } as Product);
+    await tasksSettled();
+    expect(!!fixture.appHost.querySelector('[data-e2e="added-toast-backup"]')).toBe(offered);
+  });
 });

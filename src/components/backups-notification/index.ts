@@ -60,6 +60,11 @@ export class BackupsNotification {
     return !this.cartShowing && this.product !== null && !this.isCheckout && this.loggedIn;
   }
 
+  /** A cart add offers "Backup" while the product has none chosen (a product without the list offers nothing). */
+  offersBackups(product: ShownProduct | null, ..._watched: unknown[]): boolean {
+    return Array.isArray(product?.BackupProducts) && product.BackupProducts.length === 0;
+  }
+
   binding(): void {
     this.product = null;
     this.itemAdded = null;

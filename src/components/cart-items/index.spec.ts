@@ -4,11 +4,14 @@ import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../flags/testing';
+import type { CartItem } from '../../models/cart-item';
 import type { ViewMode } from '../../models/shared-model';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
+import { BackupService } from '../../services/backup-service';
 import { CartService } from '../../services/cart-service';
+import { EventBus } from '../../services/event-channels';
 import { Dialogs } from '../../services/dialogs';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
@@ -47,6 +50,9 @@ async function list({
   mode = null as ViewMode,
   flags = {} as Record<string, boolean>,
   store = {} as Record<string, unknown>,
+  backups = [] as unknown[],
+  loggedIn = true,
+  doNotSubs = [] as Array<{ CartItemID: number; DoNotSub: boolean }>,
 } = {}) {
   await useTestFlags(flags);
   const cart = [...lines];
@@ -58,7 +64,11 @@ async function list({
     RemoveProductByID: vi.fn(),
     UpdateCartItem: vi.fn(),
     ClearLocalCart: vi.fn(),
+    GetDoNotSubs: () => doNotSubs,
+    SaveDoNotSubs: vi.fn(),
+    SendCartUpdateRequest: vi.fn(),
   };
+  const backupService = { GetCartProductBackups: vi.fn(async () => structuredClone(backups)) };
   const opened: Array<{ component: unknown; model: unknown }> = [];
   const fixture = createFixture(
     '<cart-items searchterm.bind="term"></cart-items>',
@@ -71,7 +81,8 @@ async function list({
       Registration.instance(CartService, service),
       Registration.instance(AppService, { GetViewMode: () => mode, openProductInfo: vi.fn(async () => undefined) }),
       Registration.instance(StoreService, { GetShouldShowDigitalCoupons: () => false, Store: store }),
-      Registration.instance(AuthenticationService, { IsLoggedIn: () => true }),
+      Registration.instance(AuthenticationService, { IsLoggedIn: () => loggedIn }),
+      Registration.instance(BackupService, backupService),
       Registration.instance(AnalyticsTracker, { sendPageView: vi.fn() }),
       Registration.instance(IDialogService, {
         open: async ({ component, model }: { component: unknown; model: unknown }) => {
@@ -91,7 +102,8 @@ async function list({
   const all = (hook: string) => [...host.querySelectorAll<HTMLElement>(`[data-e2e="${hook}"]`)];
   const names = () =>
     all('cart-line').map((row) => row.querySelector('[data-e2e="cart-line-name"]')!.textContent!.trim());
-  return { fixture, cart, service, opened, settle, all, names, host };
+  const bus = fixture.container.get(EventBus);
+  return { fixture, cart, service, opened, settle, all, names, host, backupService, bus };
 }
 
 describe('the cart line list', () => {
@@ -233,5 +245,102 @@ describe('the cart line list', () => {
     expect(link.getAttribute('href')).toBe(expected);
     link.click();
     expect(opened).toHaveBeenCalledWith(expected);
+  });
+});
+
+describe('the cart line list: notes and substitutes', () => {
+  const linesOf = (held: unknown) => held as CartItem[];
+  const record = (ProductID: number, fields: Record<string, unknown> = {}) => ({
+    ProductID,
+    BackupProducts: [],
+    SuggestedProducts: [{ ProductID: 50, Name: 'Goat milk', ProductDiscounts: [] }],
+    IsLikelyOutOfStock: false,
+    PreviouslyDoNotSub: false,
+    ...fields,
+  });
+
+  it('merges the saved substitutes into the lines, with the marks kept on the device winning', async () => {
+    const choice = { Product: { ProductID: 60, ProductDiscounts: [{ Quantity: 1, Price: 1 }] }, Count: 1 };
+    const { cart: held, backupService } = await list({
+      backups: [
+        record(1, { BackupProducts: [choice], PreviouslyDoNotSub: true }),
+        record(2, { PreviouslyDoNotSub: true }),
+      ],
+      doNotSubs: [{ CartItemID: 2, DoNotSub: false }],
+    });
+    expect(backupService.GetCartProductBackups).toHaveBeenCalledOnce();
+    const [milk, oat, bread] = held as unknown as Array<{ DoNotSub: boolean; Product: Record<string, any> }>;
+    expect(milk.Product.BackupProducts[0].Product.SingleDiscount).toEqual({ Quantity: 1, Price: 1 });
+    expect(milk.Product.SuggestedProducts).toHaveLength(1);
+    expect([milk.DoNotSub, oat.DoNotSub, bread.DoNotSub ?? false]).toEqual([true, false, false]);
+    expect(bread.Product.BackupProducts).toBeUndefined();
+  });
+
+  it.each(['login', 'cart-refresh'] as const)(
+    'loads the substitutes again on "%s", closing the choosers',
+    async (channel) => {
+      const { cart: held, backupService, bus, settle, all } = await list({ backups: [record(1)] });
+      all('cart-line-backup')[0].click();
+      await settle();
+      expect(linesOf(held)[0].showBackups).toBe(true);
+      bus.publish(channel);
+      await settle();
+      expect(backupService.GetCartProductBackups).toHaveBeenCalledTimes(2);
+      expect(linesOf(held)[0].showBackups).toBe(false);
+    },
+  );
+
+  it('a signed-out shopper gets no Backup button and no substitutes load', async () => {
+    const { all, backupService } = await list({ loggedIn: false });
+    expect(all('cart-line-backup')).toEqual([]);
+    expect(all('cart-line-note')).toHaveLength(3);
+    expect(backupService.GetCartProductBackups).not.toHaveBeenCalled();
+  });
+
+  it("opening one line's chooser closes the note editor of another; the note button names the note", async () => {
+    const {
+      cart: held,
+      all,
+      settle,
+    } = await list({
+      lines: [line(1, 'Whole Milk', { Note: 'Cold please' }), line(2, 'Bread')],
+      backups: [record(1), record(2)],
+    });
+    expect(all('cart-line-note').map((b) => b.textContent!.trim())).toEqual(['See note', 'Add a note']);
+    all('cart-line-note')[0].click();
+    await settle();
+    expect(linesOf(held)[0].editNote).toBe(true);
+    all('cart-line-backup')[1].click();
+    await settle();
+    expect([linesOf(held)[0].editNote, linesOf(held)[1].showBackups]).toEqual([false, true]);
+    expect(all('backup-selector')).toHaveLength(1);
+  });
+
+  it("the toast opens the chooser of its product's line; a product no longer in the cart opens nothing", async () => {
+    const { cart: held, bus, settle } = await list({ backups: [record(2)] });
+    bus.publish('backups-notification-clicked', { ProductID: 99 } as never);
+    await settle();
+    expect(linesOf(held).map((l) => l.showBackups ?? false)).toEqual([false, false, false]);
+    bus.publish('backups-notification-clicked', { ProductID: 2 } as never);
+    await settle();
+    expect(linesOf(held).map((l) => l.showBackups ?? false)).toEqual([false, true, false]);
+  });
+
+  it("a changed note goes out with the line's queued update", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { cart: held, all, settle, service, host } = await list({ lines: [line(1, 'Whole Milk')] });
+      all('cart-line-note')[0].click();
+      await settle();
+      const field = host.querySelector<HTMLTextAreaElement>('[data-e2e="line-note"]')!;
+      field.value = 'Ripe';
+      field.dispatchEvent(new Event('input'));
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'e' }));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(service.SendCartUpdateRequest).toHaveBeenCalledWith(linesOf(held)[0]);
+      expect(linesOf(held)[0].Note).toBe('Ripe');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

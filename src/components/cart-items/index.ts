@@ -18,23 +18,29 @@ import {
   showEBTFAQLink,
 } from '../../flags/flag-keys';
 import type { CartItem } from '../../models/cart-item';
+import type { CartProductBackups } from '../../models/product-backups';
 import type { ViewMode } from '../../models/shared-model';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
+import { BackupService } from '../../services/backup-service';
 import { CartService } from '../../services/cart-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
+import { ProductUIHelpers } from '../../services/product-ui-helpers';
 import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { PriceCustomAttribute } from '../../attributes/price';
 import { TooltipCustomAttribute } from '../../attributes/tooltip';
 import { AppIcon } from '../app-icon/index';
+import { ProductActions } from '../product-actions/index';
+import { BackupTooltip } from '../../templates/backup-tooltip';
 import { CartCountCustomAttribute } from '../single-product-card/cart-count';
 import { ProductImageOptionsCustomAttribute } from '../single-product-card/product-image';
 import { itemCountFilterValueConverter } from '../../value-converters/item-count-filter';
 import { LineAttributes } from './line-attributes';
 import { discountStep, filterLines, keepsLastLine, LAST_ITEM_MESSAGE, noRemoteMark } from './line-rules';
+import { mergeCartBackups } from './backup-merge';
 import template from './index.html?raw';
 import './cart-items.css';
 
@@ -57,6 +63,8 @@ export function safeHelpAddress(address: string | null | undefined): string | nu
   template,
   dependencies: [
     AppIcon,
+    ProductActions,
+    BackupTooltip,
     PriceCustomAttribute,
     TooltipCustomAttribute,
     CartCountCustomAttribute,
@@ -80,6 +88,8 @@ export class CartItemsList {
   private readonly authenticationService = resolve(AuthenticationService);
   private readonly analyticsTracker = resolve(AnalyticsTracker);
   private readonly observerLocator = resolve(IObserverLocator);
+  private readonly backupService = resolve(BackupService);
+  private readonly productUIHelpers = resolve(ProductUIHelpers);
 
   cart: CartItem[] = [];
   /** The lines that match the search, in cart order. */
@@ -95,6 +105,14 @@ export class CartItemsList {
   showDigitalCoupons = false;
   SNAPFaqURL: string | null = null;
   list: HTMLElement | null = null;
+  /** The saved substitutes of the cart's products, as last loaded. */
+  backups: CartProductBackups[] | null = null;
+  /** They have been merged into the lines (the line actions build their selectors only then). */
+  backupsAddedToItems = false;
+  /** The line whose note editor or substitute chooser was toggled last. */
+  activeActionItem: CartItem | null = null;
+  /** The Enter that opened a note editor from its button does not close it. */
+  disableEnterKey = false;
 
   readonly isEBTEnabled = FeatureFlagClient.isEnabled(isEBTFFEnabled);
   readonly showSnapLabel = FeatureFlagClient.isEnabled(displaySnapEligibleIconIntoCart) && this.isEBTEnabled;
@@ -107,6 +125,9 @@ export class CartItemsList {
   private rendered: Promise<void> = Promise.resolve();
   private renderedDone: (() => void) | null = null;
   private isBound = false;
+  private isAttached = false;
+  /** Each load of the substitutes supersedes the one before. */
+  private backupsLoad = 0;
   private readonly onScroll = () => this.evaluateScroll();
 
   binding(): void {
@@ -125,17 +146,23 @@ export class CartItemsList {
       this.cartObserver = this.observerLocator.getArrayObserver(this.cart);
       this.cartObserver.subscribe(this);
       this.refilter();
+      this.loadBackups();
     });
   }
 
   attached(): void {
+    this.isAttached = true;
     const bus = this.eventBus;
     this.subscriptions.push(
       bus.subscribe('logout', () => {
         this.isLoggedIn = false;
         this.cartService.ClearLocalCart();
       }),
-      bus.subscribe('login', () => (this.isLoggedIn = true)),
+      bus.subscribe('login', () => {
+        this.isLoggedIn = true;
+        this.loadBackups();
+      }),
+      bus.subscribe('cart-refresh', () => this.loadBackups()),
       bus.subscribe('display-mode-change', (change) => (this.displayMode = change?.viewMode ?? null)),
       bus.subscribe('activate-cart-loader', () => (this.cartLoader = true)),
       bus.subscribe('deactivate-cart-loader', () => (this.cartLoader = false)),
@@ -143,13 +170,15 @@ export class CartItemsList {
         const line = this.cart.find((l) => l.Product?.ProductID === product?.ProductID);
         if (line && product) line.Product = product;
       }),
-      bus.subscribe('backups-notification-clicked', (product) => this.scrollToProduct(product?.ProductID)),
+      bus.subscribe('backups-notification-clicked', (product) => this.openBackupsOf(product?.ProductID)),
     );
     this.list?.addEventListener('scroll', this.onScroll, { passive: true });
     queueMicrotask(() => this.evaluateScroll());
+    this.mergeBackups();
   }
 
   detached(): void {
+    this.isAttached = false;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.list?.removeEventListener('scroll', this.onScroll);
   }
@@ -300,6 +329,38 @@ export class CartItemsList {
     opener?.focus?.();
   }
 
+  toggleBackups(line: CartItem, event?: Event | null, button?: HTMLElement | null): void {
+    const active = this.activeActionItem;
+    if (active && (active !== line || active.editNote)) {
+      active.showBackups = false;
+      active.editNote = false;
+    }
+    this.activeActionItem = line;
+    line.showBackups = !line.showBackups;
+    if (event && line.showBackups) (event.target as HTMLElement | null)?.blur?.();
+    button?.focus();
+    setTimeout(() => this.evaluateScroll(), 400);
+  }
+
+  toggleEditNote(event: Event | null, line: CartItem, button?: HTMLElement | null): void {
+    const active = this.activeActionItem;
+    if (active && (active !== line || active.showBackups)) {
+      active.editNote = false;
+      active.showBackups = false;
+    }
+    this.activeActionItem = line;
+    this.productUIHelpers.toggleEditNote(line, button);
+    // A button pressed from the keyboard clicks without a pointer (no click count).
+    if (event instanceof KeyboardEvent || (event instanceof MouseEvent && event.detail === 0))
+      this.disableEnterKey = true;
+  }
+
+  /** The note goes out with the line's next queued update, in every view mode. */
+  processNote(line: CartItem): Promise<void> {
+    this.cartService.SendCartUpdateRequest(line);
+    return Promise.resolve();
+  }
+
   openSnapHelp(event: Event): void {
     event.preventDefault();
     if (this.SNAPFaqURL) Utilities.openWindow(this.SNAPFaqURL);
@@ -356,11 +417,37 @@ export class CartItemsList {
     this.renderedDone = null;
   }
 
-  private scrollToProduct(productID: number | string | null | undefined): void {
-    const index = this.shownLines.findIndex((line) => line.Product?.ProductID === productID);
-    if (index < 0 || !this.list) return;
-    const rows = Array.from(this.list.querySelectorAll<HTMLElement>('.cart-line'));
-    this.list.scrollTop = rows.slice(0, index).reduce((sum, row) => sum + row.offsetHeight, 0);
+  /** From the added-to toast: the product's line is scrolled into view and its chooser opens. */
+  private openBackupsOf(productID: number | string | null | undefined): void {
+    const line = this.cart.find((l) => l.Product?.ProductID === productID);
+    if (!line) return;
+    const index = this.shownLines.indexOf(line);
+    if (index >= 0 && this.list) {
+      const rows = Array.from(this.list.querySelectorAll<HTMLElement>('.cart-line'));
+      this.list.scrollTop = rows.slice(0, index).reduce((sum, row) => sum + row.offsetHeight, 0);
+    }
+    if (!line.showBackups) this.toggleBackups(line);
+  }
+
+  /** Loads the saved substitutes of the cart (signed-in shoppers only) and merges them once attached. */
+  private loadBackups(): void {
+    this.backupsAddedToItems = false;
+    if (!this.isLoggedIn) return;
+    const load = ++this.backupsLoad;
+    this.backupService.GetCartProductBackups().then(
+      (backups) => {
+        if (load !== this.backupsLoad || !this.isBound) return;
+        this.backups = backups ?? [];
+        this.mergeBackups();
+      },
+      () => undefined, // the lines keep no substitutes; the API client reports the failure
+    );
+  }
+
+  private mergeBackups(): void {
+    if (!this.isAttached || !this.backups) return;
+    mergeCartBackups(this.cart, this.backups, this.cartService.GetDoNotSubs());
+    this.backupsAddedToItems = true;
   }
 
   /** On small screens a scrolled list hides the panel's header. */
