@@ -13,7 +13,6 @@ import {
   storeInfoAddress,
   storeMatches,
   storeSearchQuery,
-  type StoreEntry,
 } from './store-lists';
 
 const store = (fields: Partial<StoreLocation>): StoreLocation => ({
@@ -29,7 +28,7 @@ const store = (fields: Partial<StoreLocation>): StoreLocation => ({
   ...fields,
 });
 
-const entry = (Name: string, Distance: number | null): StoreEntry => store({ Name, Distance, StoreID: Name });
+const entry = (Name: string, Distance: number | null): StoreLocation => store({ Name, Distance, StoreID: Name });
 
 describe('splitting a store-location answer', () => {
   const answer = [
