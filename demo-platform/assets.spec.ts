@@ -65,7 +65,10 @@ describe('asset hosts and script stand-ins', () => {
   });
 
   it.each([
-    ['/maps/demo/predictions?input=mill', { predictions: [{ description: 'Millbrook, OR 97002, USA', main: 'Millbrook' }] }],
+    [
+      '/maps/demo/predictions?input=mill',
+      { predictions: [{ description: 'Millbrook, OR 97002, USA', main: 'Millbrook' }] },
+    ],
     ['/maps/demo/predictions?input=', { predictions: [] }],
     ['/maps/demo/geocode?address=8%20Millbrook%20Road', { results: [{ lat: 45.4302, lng: -122.5902 }] }],
     ['/maps/demo/geocode?address=Nowhere', { results: [] }],

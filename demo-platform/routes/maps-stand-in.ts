@@ -15,7 +15,8 @@ function towns(): Array<{ name: string; zip: string | null }> {
     .filter((place) => !/^\d+$/.test(place.match))
     .map((place) => {
       const zip = places.find(
-        (other) => /^\d+$/.test(other.match) && other.Latitude === place.Latitude && other.Longitude === place.Longitude,
+        (other) =>
+          /^\d+$/.test(other.match) && other.Latitude === place.Latitude && other.Longitude === place.Longitude,
       );
       return { name: titleCase(place.match), zip: zip?.match ?? null };
     });

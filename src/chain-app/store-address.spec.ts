@@ -85,7 +85,13 @@ describe('a store address', () => {
 describe('a switch to another store', () => {
   let storage: TestStorage;
   let history: TestHistory;
-  let previous: { storage: WebStorage; history: PageHistory; reload: () => void; bridge: PhoneBridge | null; location: PageLocation };
+  let previous: {
+    storage: WebStorage;
+    history: PageHistory;
+    reload: () => void;
+    bridge: PhoneBridge | null;
+    location: PageLocation;
+  };
   const service = () => DI.createContainer().get(LocalStorageService);
 
   beforeEach(() => {
@@ -110,8 +116,20 @@ describe('a switch to another store', () => {
 
   it.each([
     ['in the phone app', true, 'shop.example/millbrook', 'st-2', ['reload']],
-    ['on the web, another store', false, 'shop.example/millbrook', null, ['replace https://shop.example/millbrook#/checkout']],
-    ['on the web, this store', false, 'shop.example/harbor', null, ['replace https://shop.example/harbor#/checkout', 'reload']],
+    [
+      'on the web, another store',
+      false,
+      'shop.example/millbrook',
+      null,
+      ['replace https://shop.example/millbrook#/checkout'],
+    ],
+    [
+      'on the web, this store',
+      false,
+      'shop.example/harbor',
+      null,
+      ['replace https://shop.example/harbor#/checkout', 'reload'],
+    ],
   ])('%s', (_case, device, url, storedID, steps) => {
     usePhoneBridge(new TestPhoneBridge(device));
     switchToStore({ StoreID: 'st-2', URL: url }, '#/checkout', service());

@@ -88,7 +88,6 @@ export interface Maps {
   createMap(element: HTMLElement, options: MapOptions): StoreMap;
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the maps script's objects have no types of ours */
 function mapsGlobal(): any {
   return typeof window === 'undefined' ? undefined : (window as any).google?.maps;
 }
@@ -196,7 +195,8 @@ export const browserMaps: Maps = {
   },
   predictions({ input, sessionToken, countries, bounds }) {
     const maps = mapsGlobal();
-    if (!maps?.places?.AutocompleteService || !input) return Promise.resolve({ status: 'ZERO_RESULTS', predictions: [] });
+    if (!maps?.places?.AutocompleteService || !input)
+      return Promise.resolve({ status: 'ZERO_RESULTS', predictions: [] });
     return new Promise((resolve) => {
       try {
         const request: Record<string, unknown> = { input, sessionToken, types: ['address'] };
@@ -238,7 +238,6 @@ export const browserMaps: Maps = {
   },
   createMap: (element, options) => new BrowserStoreMap(mapsGlobal(), element, options),
 };
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** Test double: a map that records what is drawn, answers predictions and geocoding from `next...`. */
 export class TestMaps implements Maps {

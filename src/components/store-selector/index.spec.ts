@@ -101,7 +101,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function selector(attributes = 'landing.one-time="true" firsttime.one-time="true"', registrations: unknown[] = []) {
+async function selector(
+  attributes = 'landing.one-time="true" firsttime.one-time="true"',
+  registrations: unknown[] = [],
+) {
   const callback = vi.fn();
   const cart = { ComparePriceChanges: vi.fn(async () => undefined) };
   const fixture = createFixture(
@@ -148,11 +151,16 @@ describe('store-selector on the landing', () => {
     await settle();
     const map = testMaps.maps[0];
     expect(map.options).toEqual({ center: { lat: 43.0731, lng: -89.4012 }, zoom: 15 });
-    expect(map.markers.map((m) => m.title)).toEqual(['Millbrook counter', 'Harbor <img src=x onerror="window.hacked=1">']);
+    expect(map.markers.map((m) => m.title)).toEqual([
+      'Millbrook counter',
+      'Harbor <img src=x onerror="window.hacked=1">',
+    ]);
     map.currentZoom = 19;
     map.rest();
     expect(map.zoom()).toBe(15);
-    expect(host.querySelector('[data-e2e="store-list-count"]')!.textContent!.trim()).toBe('Map showing 2 of 2 Pickup Locations');
+    expect(host.querySelector('[data-e2e="store-list-count"]')!.textContent!.trim()).toBe(
+      'Map showing 2 of 2 Pickup Locations',
+    );
   });
 
   it("keeps a store's name and address as text in the info window", async () => {
@@ -176,7 +184,10 @@ describe('store-selector on the landing', () => {
     await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
     expect(homeStorePosts()).toHaveLength(1);
     expect(homeStorePosts()[0].body).toEqual({ HomeStoreID: 'st-2', FulfillmentType: 'Pickup', PickupLocationID: 21 });
-    expect(JSON.parse(storage.getItem('selected_fulfillment')!)).toMatchObject({ Type: 'Pickup', FulfillmentTime: null });
+    expect(JSON.parse(storage.getItem('selected_fulfillment')!)).toMatchObject({
+      Type: 'Pickup',
+      FulfillmentTime: null,
+    });
     expect(storage.getItem('Store_Mode')).toBe('Online');
     expect(callback).toHaveBeenCalledWith(expect.objectContaining({ StoreID: 'st-2', PickupLocationID: 21 }), 'Online');
   });
@@ -189,14 +200,18 @@ describe('store-selector on the landing', () => {
     option('InStore').click();
     await vi.waitFor(() => expect(all('store-choose')).toHaveLength(1));
     all('store-choose')[0].click();
-    await vi.waitFor(() => expect(host.querySelector('[data-e2e="store-selector-error"]')!.textContent).toBe(SAVE_FAILED_MESSAGE));
+    await vi.waitFor(() =>
+      expect(host.querySelector('[data-e2e="store-selector-error"]')!.textContent).toBe(SAVE_FAILED_MESSAGE),
+    );
     expect(storage.getItem('selected_fulfillment')).toBe('{"Type":"Delivery","StoreID":"st-9"}');
     expect(storage.getItem('Store_Mode')).toBe('Online');
     expect(callback).not.toHaveBeenCalled();
 
     http.answer('POST', '/account/sethomestore', null);
     all('store-choose')[0].click();
-    await vi.waitFor(() => expect(callback).toHaveBeenCalledWith(expect.objectContaining({ StoreID: 'st-2' }), 'InStore'));
+    await vi.waitFor(() =>
+      expect(callback).toHaveBeenCalledWith(expect.objectContaining({ StoreID: 'st-2' }), 'InStore'),
+    );
     expect(storage.getItem('Store_Mode')).toBe('InStore');
   });
 
@@ -283,7 +298,11 @@ describe('store-selector predictions', () => {
     input.dispatchEvent(new KeyboardEvent('keyup', { key: text.at(-1) }));
     await vi.waitFor(() => expect(all('store-prediction')).toHaveLength(count));
     expect(element.storePredictions.map((e) => e.Name)).toEqual(matches);
-    expect(testMaps.predictionRequests.at(-1)).toMatchObject({ input: text, sessionToken: 'token-1', countries: ['us', 'ca'] });
+    expect(testMaps.predictionRequests.at(-1)).toMatchObject({
+      input: text,
+      sessionToken: 'token-1',
+      countries: ['us', 'ca'],
+    });
   });
 });
 

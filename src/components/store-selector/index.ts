@@ -196,8 +196,14 @@ export class StoreSelector {
 
   /** The option cards in their order: Pickup first for the Ambervale chain. */
   get optionCards(): Array<{ option: ShopOption; title: string; description: string; count: number }> {
-    const order: ShopOption[] = this.chainIsAmbervale ? ['Pickup', 'Delivery', 'InStore'] : ['Delivery', 'Pickup', 'InStore'];
-    const counts = { Delivery: this.storesServingDelivery, Pickup: this.storesServingPickup, InStore: this.storesServingInStore };
+    const order: ShopOption[] = this.chainIsAmbervale
+      ? ['Pickup', 'Delivery', 'InStore']
+      : ['Delivery', 'Pickup', 'InStore'];
+    const counts = {
+      Delivery: this.storesServingDelivery,
+      Pickup: this.storesServingPickup,
+      InStore: this.storesServingInStore,
+    };
     return order
       .filter((option) => this.offeredOptions.includes(option))
       .map((option) => ({ option, ...OPTION_CARDS[option], count: counts[option] }));
@@ -243,7 +249,9 @@ export class StoreSelector {
     const day = start.toLocaleDateString('en-US', { weekday: 'long', month: 'long', day: 'numeric' });
     const time = (value: string | null) =>
       value
-        ? new Date(value).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }).replace(/\s?([AP])M$/, (_m, half: string) => ` ${half.toLowerCase()}m`)
+        ? new Date(value)
+            .toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' })
+            .replace(/\s?([AP])M$/, (_m, half: string) => ` ${half.toLowerCase()}m`)
         : '';
     return `${this.selectedOption} on ${day}, ${time(slot.StartTime)} - ${time(slot.EndTime)}`;
   }
@@ -408,8 +416,7 @@ export class StoreSelector {
     if (this.selectedOption === 'Delivery' && x == null) return;
     this.addressLoader = true;
     this.addressError = null;
-    this.addressSearch =
-      x && typeof x === 'object' ? (x.formatted_address ?? null) : typeof x === 'string' ? x : null;
+    this.addressSearch = x && typeof x === 'object' ? (x.formatted_address ?? null) : typeof x === 'string' ? x : null;
     this.predictions = [];
     this.storePredictions = [];
     if (this.selectedOption === 'Delivery') await this.getFulfillmentOptions();
@@ -708,7 +715,10 @@ export class StoreSelector {
   }
 
   private async loadTimes(
-    request: () => Promise<{ RegularOption: FulfillmentOptionDetails | null; TimedOption: FulfillmentOptionDetails | null }>,
+    request: () => Promise<{
+      RegularOption: FulfillmentOptionDetails | null;
+      TimedOption: FulfillmentOptionDetails | null;
+    }>,
     failedText: string,
   ): Promise<void> {
     this.timesError = null;

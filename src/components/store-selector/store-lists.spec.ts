@@ -32,10 +32,13 @@ const entry = (Name: string, Distance: number | null): StoreLocation => store({ 
 
 describe('splitting a store-location answer', () => {
   const answer = [
-    store({ DigitalServices: ['Delivery', 'Pickup'], PickupLocations: [
-      { PickupLocationID: 1, Name: 'Harbor counter', AddressLine1: '120 Harbor Street', AddressLine2: null },
-      { PickupLocationID: 2, Name: 'Harbor locker', AddressLine1: '122 Harbor Street', AddressLine2: null },
-    ] }),
+    store({
+      DigitalServices: ['Delivery', 'Pickup'],
+      PickupLocations: [
+        { PickupLocationID: 1, Name: 'Harbor counter', AddressLine1: '120 Harbor Street', AddressLine2: null },
+        { PickupLocationID: 2, Name: 'Harbor locker', AddressLine1: '122 Harbor Street', AddressLine2: null },
+      ],
+    }),
     store({ StoreID: 'st-3', Name: 'Old Mill', DigitalServices: ['InStore'] }),
   ];
 
@@ -64,7 +67,11 @@ describe('the order of the list', () => {
   it.each([
     ['2.5 and 1.0 list the nearer first', [entry('A', 2.5), entry('B', 1.0)], ['B', 'A']],
     ['0 against 1.0 goes by name', [entry('Zed', 1.0), entry('Alder', 0)], ['Alder', 'Zed']],
-    ['no distances go by name in character order', [entry('b', null), entry('B', null), entry('a', null)], ['B', 'a', 'b']],
+    [
+      'no distances go by name in character order',
+      [entry('b', null), entry('B', null), entry('a', null)],
+      ['B', 'a', 'b'],
+    ],
   ])('%s', (_case, entries, names) => {
     expect([...entries].sort(compareEntries).map((e) => e.Name)).toEqual(names);
   });
@@ -106,10 +113,20 @@ describe('the store search', () => {
 });
 
 describe('the records a choice writes', () => {
-  const slot = { StartTimeUTC: '2026-12-28T17:00:00Z', EndTimeUTC: '2026-12-28T19:00:00Z', StartTime: '2026-12-28T09:00:00' };
-  const pickup = { ...splitStores([store({ PickupLocations: [
-    { PickupLocationID: 7, Name: 'Harbor counter', AddressLine1: '120 Harbor Street', AddressLine2: null },
-  ] })]).pickupStores[0] };
+  const slot = {
+    StartTimeUTC: '2026-12-28T17:00:00Z',
+    EndTimeUTC: '2026-12-28T19:00:00Z',
+    StartTime: '2026-12-28T09:00:00',
+  };
+  const pickup = {
+    ...splitStores([
+      store({
+        PickupLocations: [
+          { PickupLocationID: 7, Name: 'Harbor counter', AddressLine1: '120 Harbor Street', AddressLine2: null },
+        ],
+      }),
+    ]).pickupStores[0],
+  };
 
   it('a landing Pickup without a slot: no slot in the record, none in the home-store body', () => {
     const record = selectedFulfillmentOf('Pickup', '  ', pickup, null);

@@ -11,7 +11,10 @@ import type { LatLng } from '../../platform/maps';
 export type ShopOption = 'Delivery' | 'Pickup' | 'InStore';
 
 /** A pickup location given its store's id and addresses, or a store itself: one row of the list. */
-export type StoreEntry = (StoreLocation | (StorePickupLocation & { URL: string | null; StoreInfoURL?: string | null })) & {
+export type StoreEntry = (
+  | StoreLocation
+  | (StorePickupLocation & { URL: string | null; StoreInfoURL?: string | null })
+) & {
   StoreID: string;
 };
 
@@ -34,7 +37,12 @@ export function splitStores(list: readonly StoreLocation[] | null | undefined): 
     const services = store.DigitalServices ?? [];
     if (services.includes('Delivery')) lists.deliveryStores.push(store);
     for (const location of store.PickupLocations ?? []) {
-      lists.pickupStores.push({ ...location, StoreID: store.StoreID, URL: store.URL, StoreInfoURL: store.StoreInfoURL });
+      lists.pickupStores.push({
+        ...location,
+        StoreID: store.StoreID,
+        URL: store.URL,
+        StoreInfoURL: store.StoreInfoURL,
+      });
     }
     if (services.includes('InStore')) lists.inStores.push(store);
   }
@@ -119,7 +127,10 @@ export function storedFulfillment(record: SelectedFulfillment): string {
 export function homeStoreArguments(
   record: SelectedFulfillment,
 ): [string | null, string | null, HomeStoreSlot | null, number | string | null, string | null] {
-  const slot = record.FulfillmentTime as { StartTimeUTC?: string | Date | null; EndTimeUTC?: string | Date | null } | null;
+  const slot = record.FulfillmentTime as {
+    StartTimeUTC?: string | Date | null;
+    EndTimeUTC?: string | Date | null;
+  } | null;
   return [
     record.StoreID,
     record.Type,
