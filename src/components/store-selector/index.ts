@@ -83,6 +83,7 @@ const MAPS_POLL_MS = 2000;
 const INFO_WINDOW_DELAY_MS = 500;
 const ROW_OFFSET_PX = 75;
 export const SAVE_FAILED_MESSAGE = 'We could not save your choice. Please try again.';
+export const OPEN_FAILED_MESSAGE = 'We could not open this store. Please try again.';
 export const PRICE_CHECK_FAILED_MESSAGE = "We could not check your cart's prices for this time. Please try again.";
 
 const isEnter = (event: KeyboardEvent | null | undefined) => event?.key === 'Enter' || event?.keyCode === 13;
@@ -439,13 +440,8 @@ export class StoreSelector {
       this.setUpStores(answer);
     } catch (failure) {
       if (number !== this.searchNumber) return;
-      this.addressLoader = false;
-      if (failure instanceof HttpRequestError && failure.status === 422) {
-        this.addressError = failure.refusal()?.message ?? null;
-        this.emptyLists();
+      if (this.searchFailed(failure, 'An error occurred while checking service availability.')) {
         this.redrawOrEndLoading();
-      } else {
-        this.addressError = 'An error occurred while checking service availability.';
       }
     }
   }
@@ -467,13 +463,7 @@ export class StoreSelector {
       if (!maps().available()) this.mapLoader = false;
     } catch (failure) {
       if (number !== this.searchNumber) return;
-      this.addressLoader = false;
-      if (failure instanceof HttpRequestError && failure.status === 422) {
-        this.addressError = failure.refusal()?.message ?? null;
-        this.emptyLists();
-      } else {
-        this.addressError = 'An error occurred while searching for locations.';
-      }
+      this.searchFailed(failure, 'An error occurred while searching for locations.');
       this.redrawOrEndLoading();
     }
   }
@@ -677,7 +667,12 @@ export class StoreSelector {
     } finally {
       this.saving = false;
     }
-    await this.selectstorecallback?.(entry, mode);
+    try {
+      await this.selectstorecallback?.(entry, mode);
+    } catch {
+      this.saveError = OPEN_FAILED_MESSAGE;
+      this.selectedStore = null;
+    }
   }
 
   /** Writes the fulfillment record and saves it as the home store; resolves once the home store is saved. */
@@ -836,6 +831,18 @@ export class StoreSelector {
 
   private removeMarkers(): void {
     for (const storeMarker of this.mapMarkers) this.map?.removeMarker(storeMarker.marker);
+  }
+
+  /** A failed search: a refusal's own message and empty lists (true), or the given text for any other failure. */
+  private searchFailed(failure: unknown, otherText: string): boolean {
+    this.addressLoader = false;
+    if (failure instanceof HttpRequestError && failure.status === 422) {
+      this.addressError = failure.refusal()?.message ?? null;
+      this.emptyLists();
+      return true;
+    }
+    this.addressError = otherText;
+    return false;
   }
 
   /** Redraws the map when there is one, else ends its loading state so that the message shows. */
