@@ -214,7 +214,7 @@ export const MAPS_STAND_IN = `/* Demo stand-in for the maps and places script: a
     this._box = d.createElement('div');
     this._box.setAttribute('role', 'dialog');
     this._box.setAttribute('aria-label', 'Store');
-    this._box.style.cssText = 'position:absolute;z-index:2;min-width:180px;max-width:240px;padding:12px 32px 12px 12px;' +
+    this._box.style.cssText = 'position:absolute;z-index:2;min-width:200px;max-width:260px;padding:12px 32px 12px 12px;' +
       'background:#fff;border-radius:8px;box-shadow:0 2px 8px rgba(0,0,0,.3);transform:translate(-50%,-100%);';
     this._content = d.createElement('div');
     var close = d.createElement('button');
@@ -237,6 +237,16 @@ export const MAPS_STAND_IN = `/* Demo stand-in for the maps and places script: a
     map._info = this;
     map._el.appendChild(this._box);
     this._draw();
+    // Like a real info window, the map pans so that the whole window shows.
+    var top = parseFloat(this._box.style.top) - this._box.offsetHeight;
+    var left = parseFloat(this._box.style.left) - this._box.offsetWidth / 2;
+    var right = left + this._box.offsetWidth - map._size().width;
+    var dy = top < 8 ? top - 8 : 0, dx = left < 8 ? left - 8 : right > -8 ? right + 8 : 0;
+    if (dx || dy) {
+      var c = map._centerPoint();
+      map._center = unworld(new Point(c.x + dx, c.y + dy), map._zoom);
+      map._changed();
+    }
   };
   InfoWindow.prototype.close = function () {
     if (this._map && this._map._info === this) this._map._info = null;
