@@ -275,6 +275,42 @@ describe('store-selector on the landing', () => {
   });
 });
 
+describe('store-selector delivery search', () => {
+  it.each([
+    [
+      'a refusal shows its own message',
+      422,
+      { type: 'bad_address', message: 'That address was not found.' },
+      'That address was not found.',
+    ],
+    ['any other failure shows the fixed text', 500, '', 'An error occurred while checking service availability.'],
+  ])('%s', async (_case, status, body, message) => {
+    http.fail('GET', /^\/chain\/storesservicinglocation/, status, body);
+    const { host, option, element } = await selector();
+    option('Delivery').click();
+    element.addressInputValue = '1 Nowhere Lane';
+    host.querySelector<HTMLButtonElement>('[data-e2e="store-address-search"]')!.click();
+    await vi.waitFor(() =>
+      expect(host.querySelector('[data-e2e="store-address-error"]')?.textContent?.trim()).toBe(message),
+    );
+    expect(host.querySelector('[data-e2e="delivery-result"]')).toBeNull();
+  });
+
+  it('no delivering store offers the pickup locations found instead, and its link switches to Pickup', async () => {
+    http.answer('GET', /^\/chain\/storesservicinglocation/, [STORES[1]]);
+    const { host, all, option, element } = await selector();
+    option('Delivery').click();
+    element.addressInputValue = '8 Millbrook Road';
+    host.querySelector<HTMLButtonElement>('[data-e2e="store-address-search"]')!.click();
+    await vi.waitFor(() => expect(all('see-pickup')).toHaveLength(1));
+    expect(host.querySelector('[data-e2e="store-address-error"]')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      "Sorry, we don't currently deliver to this address. Please select a different address or see pickup locations nearby.",
+    );
+    all('see-pickup')[0].click();
+    await vi.waitFor(() => expect(element.selectedOption).toBe('Pickup'));
+  });
+});
+
 describe('store-selector predictions', () => {
   const predictions = ['Main St', 'Maine Ave', 'Maiden Ln', 'Mail Rd', 'Maize Ct', 'Mainsail Way'].map((mainText) => ({
     description: `${mainText}, Port Alder`,

@@ -430,6 +430,8 @@ export class StoreSelector {
       return;
     }
     const number = ++this.searchNumber;
+    // A store search this one supersedes will not end the map's loading state; the delivery result has no map.
+    this.mapLoader = false;
     this.addressInputValue = this.addressSearch;
     this.addressLoaded = false;
     try {
@@ -489,7 +491,11 @@ export class StoreSelector {
 
   /** Draws the map (the first time) and places the shown list's markers. */
   setUpMap(): void {
-    if (!this.mapPanelShown || !this.mapElement) return;
+    if (!this.mapPanelShown || !this.mapElement) {
+      // No map is shown to come to rest (Delivery, predictions): nothing holds the messages back.
+      this.mapLoader = false;
+      return;
+    }
     if (!this.map || this.mapHost !== this.mapElement) {
       this.mapHost = this.mapElement;
       this.mapMarkers = [];
