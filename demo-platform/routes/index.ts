@@ -9,6 +9,7 @@ import { adRoutes } from './ads';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
 import { backupAdminRoutes, backupRoutes } from './backups';
+import { mapsStandInRoutes } from './maps-stand-in';
 import { bundleRoutes } from './bundles';
 import { cartAdminRoutes, cartRoutes, savedCartRoutes } from './cart';
 import { catalogPictureRoutes } from './catalog-pictures';
@@ -86,6 +87,7 @@ const MODULES: RouteModule[] = [
   { plugin: hubRoutes },
   // Asset hosts, the maps script and the analytics loader.
   { plugin: assetRoutes },
+  { plugin: mapsStandInRoutes },
   { plugin: extensionAssetRoutes },
   // Catalog pictures: products, categories, collections, meal ideas, coupons and banners.
   { plugin: catalogPictureRoutes },
