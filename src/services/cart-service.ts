@@ -559,7 +559,7 @@ export class CartService {
    */
   private async clearServerCart(): Promise<unknown> {
     const heldBack = this.cartLineQueue.TakeUnsent();
-    this.cartLineQueue.StopQueues();
+    this.cartLineQueue.HoldBackForClear();
     await this.cartLineQueue.WhenSettled();
     try {
       return await this.httpService.post(0, '/cart/clearcart');
