@@ -150,6 +150,17 @@ describe('the cart line list', () => {
     expect(service.RemoveProductByID).toHaveBeenCalledWith(1, 1, [], mark);
   });
 
+  it.each([
+    [null, true],
+    ['order-add', true],
+    ['subscription-add', false],
+  ] as const)('in view mode %s the partner’s offer for the line shows: %s', async (mode, shown) => {
+    const { host } = await list({ mode, lines: [line(7, 'Coffee')] });
+    const offer = host.querySelector<HTMLElement>('rp-offer-nac-v2-cart')!;
+    expect(offer.getAttribute('product-id')).toBe('7');
+    expect(offer.style.display === 'none').toBe(!shown);
+  });
+
   it('a double "Remove" removes the line once', async () => {
     const { all, service } = await list();
     const remove = all('cart-line-remove')[0];

@@ -28,6 +28,7 @@ import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { PriceCustomAttribute } from '../../attributes/price';
+import { RepleniumProductIdCustomAttribute } from '../../attributes/replenium-product-id';
 import { TooltipCustomAttribute } from '../../attributes/tooltip';
 import { AppIcon } from '../app-icon/index';
 import { CartCountCustomAttribute } from '../single-product-card/cart-count';
@@ -62,6 +63,7 @@ export function safeHelpAddress(address: string | null | undefined): string | nu
     CartCountCustomAttribute,
     ProductImageOptionsCustomAttribute,
     itemCountFilterValueConverter,
+    RepleniumProductIdCustomAttribute,
     ...LineAttributes,
   ],
 })
