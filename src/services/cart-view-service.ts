@@ -18,6 +18,21 @@ export class CartViewService {
     this.cart = panel;
   }
 
+  /** The product whose line the panel's list is to bring into view, until the list has done so. */
+  private lineToShow: number | string | null = null;
+
+  /** Asks the panel's line list to bring this product's line into view, now or once it has loaded. */
+  showLine(productID: number | string | null | undefined): void {
+    this.lineToShow = productID ?? null;
+  }
+
+  /** The product whose line is waiting to be shown, once; null when none is. */
+  takeLineToShow(): number | string | null {
+    const productID = this.lineToShow;
+    this.lineToShow = null;
+    return productID;
+  }
+
   /** Before the panel has registered, nothing happens. */
   ToggleCart(show?: boolean): void {
     this.cart?.ToggleCart(show);

@@ -9,6 +9,8 @@ import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
+import { CartViewService } from '../../services/cart-view-service';
+import { EventBus } from '../../services/event-channels';
 import { Dialogs } from '../../services/dialogs';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
@@ -39,6 +41,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cartItemsSettings.sliceSize = 4;
+  cartItemsSettings.slicePauseMs = 0;
   vi.restoreAllMocks();
 });
 
@@ -47,6 +50,8 @@ async function list({
   mode = null as ViewMode,
   flags = {} as Record<string, boolean>,
   store = {} as Record<string, unknown>,
+  main = false,
+  view = new CartViewService(),
 } = {}) {
   await useTestFlags(flags);
   const cart = [...lines];
@@ -61,14 +66,16 @@ async function list({
   };
   const opened: Array<{ component: unknown; model: unknown }> = [];
   const fixture = createFixture(
-    '<cart-items searchterm.bind="term"></cart-items>',
+    '<cart-items maincart.bind="main" searchterm.bind="term"></cart-items>',
     class {
       term = '';
+      main = main;
     },
     [
       CartItemsList,
       translations,
       Registration.instance(CartService, service),
+      Registration.instance(CartViewService, view),
       Registration.instance(AppService, { GetViewMode: () => mode, openProductInfo: vi.fn(async () => undefined) }),
       Registration.instance(StoreService, { GetShouldShowDigitalCoupons: () => false, Store: store }),
       Registration.instance(AuthenticationService, { IsLoggedIn: () => true }),
@@ -159,6 +166,29 @@ describe('the cart line list', () => {
     const offer = host.querySelector<HTMLElement>('rp-offer-nac-v2-cart')!;
     expect(offer.getAttribute('product-id')).toBe('7');
     expect(offer.style.display === 'none').toBe(!shown);
+  });
+
+  it.each([
+    ['before the list has loaded', true],
+    ['once it shows its first lines', false],
+  ])('a tap on the toast %s scrolls the panel’s list to that line, past the lines drawn so far', async (_case, early) => {
+    cartItemsSettings.sliceSize = 2;
+    cartItemsSettings.slicePauseMs = 60_000;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
+    const lines = Array.from({ length: 12 }, (_, n) => line(n + 1, `Product ${n + 1}`));
+    const view = new CartViewService();
+    // The panel notes the line before the event reaches the list.
+    if (early) view.showLine(10);
+    const { all, settle, fixture } = await list({ lines, main: true, view });
+    if (!early) {
+      expect(all('cart-line')).toHaveLength(2);
+      view.showLine(10);
+      fixture.container.get(EventBus).publish('backups-notification-clicked', lines[9].Product as never);
+    }
+    await settle();
+    expect(all('cart-line').map((row) => row.dataset.productId)).toContain('10');
+    expect(all('cart-items')[0].scrollTop).toBe(9 * 40);
+    expect(view.takeLineToShow()).toBeNull();
   });
 
   it('a double "Remove" removes the line once', async () => {

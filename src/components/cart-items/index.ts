@@ -7,7 +7,7 @@
  * Placed in the cart panel (`maincart`, the search text, and the header flags two-way) and on the checkout page
  * (`ischeckout`).
  */
-import { bindable, BindingMode, customElement, resolve, type IDisposable } from 'aurelia';
+import { bindable, BindingMode, customElement, queueTask, resolve, type IDisposable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IObserverLocator, type ICollectionObserver } from '@aurelia/runtime';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
@@ -23,6 +23,7 @@ import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
+import { CartViewService } from '../../services/cart-view-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
@@ -82,6 +83,7 @@ export class CartItemsList {
   private readonly authenticationService = resolve(AuthenticationService);
   private readonly analyticsTracker = resolve(AnalyticsTracker);
   private readonly observerLocator = resolve(IObserverLocator);
+  private readonly cartViewService = resolve(CartViewService);
 
   cart: CartItem[] = [];
   /** The lines that match the search, in cart order. */
@@ -127,6 +129,7 @@ export class CartItemsList {
       this.cartObserver = this.observerLocator.getArrayObserver(this.cart);
       this.cartObserver.subscribe(this);
       this.refilter();
+      this.showWaitingLine();
     });
   }
 
@@ -145,7 +148,7 @@ export class CartItemsList {
         const line = this.cart.find((l) => l.Product?.ProductID === product?.ProductID);
         if (line && product) line.Product = product;
       }),
-      bus.subscribe('backups-notification-clicked', (product) => this.scrollToProduct(product?.ProductID)),
+      bus.subscribe('backups-notification-clicked', () => this.showWaitingLine()),
     );
     this.list?.addEventListener('scroll', this.onScroll, { passive: true });
     queueMicrotask(() => this.evaluateScroll());
@@ -358,11 +361,28 @@ export class CartItemsList {
     this.renderedDone = null;
   }
 
-  private scrollToProduct(productID: number | string | null | undefined): void {
-    const index = this.shownLines.findIndex((line) => line.Product?.ProductID === productID);
-    if (index < 0 || !this.list) return;
-    const rows = Array.from(this.list.querySelectorAll<HTMLElement>('.cart-line'));
-    this.list.scrollTop = rows.slice(0, index).reduce((sum, row) => sum + row.offsetHeight, 0);
+  /** The panel's list brings the line the toast asked for into view, once its lines are taken. */
+  private showWaitingLine(): void {
+    if (!this.maincart || !this.loaded) return;
+    const productID = this.cartViewService.takeLineToShow();
+    if (productID != null) this.scrollToProduct(productID);
+  }
+
+  /**
+   * Scrolls the list to the first line of the product: the lines before it are rendered at once when the slices
+   * have not reached it yet, then the list scrolls by their heights.
+   */
+  private scrollToProduct(productID: number | string): void {
+    const index = this.sortedCart.findIndex((line) => line.Product?.ProductID === productID);
+    if (index < 0) return;
+    const shown = this.shownLines;
+    if (shown.length <= index) shown.push(...this.sortedCart.slice(shown.length, index + 1));
+    queueTask(() => {
+      const list = this.list;
+      if (!list) return;
+      const rows = Array.from(list.querySelectorAll<HTMLElement>('.cart-line'));
+      list.scrollTop = rows.slice(0, index).reduce((sum, row) => sum + row.offsetHeight, 0);
+    });
   }
 
   /** On small screens a scrolled list hides the panel's header. */

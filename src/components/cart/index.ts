@@ -277,8 +277,10 @@ export class CartPanel {
       bus.subscribe('cart-loading', () => (this.cartFunctionsAvailable = this.cartService.IsAvailable() === true)),
       bus.subscribe('cart-loaded', () => (this.cartFunctionsAvailable = this.cartService.IsAvailable() === true)),
       bus.subscribe('cart-is-available', (available) => (this.cartFunctionsAvailable = available === true)),
-      bus.subscribe('backups-notification-clicked', () => {
+      bus.subscribe('backups-notification-clicked', (product) => {
         this.searchTerm = '';
+        // The line list brings the line into view, at once or once it has loaded.
+        this.cartViewService.showLine(product?.ProductID);
         this.ToggleCart(true);
       }),
     );
