@@ -33,8 +33,19 @@ export class CartViewService {
     return productID;
   }
 
-  /** Before the panel has registered, nothing happens. */
+  /** An opening asked for before the panel was in the page (it loads after the first page). */
+  private openWanted = false;
+
+  /** Before the panel has registered an opening is kept for it, and a closing drops that. */
   ToggleCart(show?: boolean): void {
-    this.cart?.ToggleCart(show);
+    if (this.cart) this.cart.ToggleCart(show);
+    else this.openWanted = show === true;
+  }
+
+  /** The panel, once in the page: whether an opening was asked for before, once. */
+  takeOpenRequest(): boolean {
+    const wanted = this.openWanted;
+    this.openWanted = false;
+    return wanted;
   }
 }

@@ -38,10 +38,12 @@ function line(id: number, name: string, fields: Record<string, unknown> = {}, pr
 
 beforeEach(() => {
   cartItemsSettings.sliceSize = 50;
+  cartItemsSettings.sliceBudgetMs = Infinity;
 });
 afterEach(() => {
   cartItemsSettings.sliceSize = 4;
   cartItemsSettings.slicePauseMs = 0;
+  cartItemsSettings.sliceBudgetMs = 20;
   vi.restoreAllMocks();
 });
 

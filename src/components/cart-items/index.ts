@@ -40,8 +40,11 @@ import { discountStep, filterLines, keepsLastLine, LAST_ITEM_MESSAGE, noRemoteMa
 import template from './index.html?raw';
 import './cart-items.css';
 
-/** Lines created per slice, and the pause between slices; tests may change them. */
-export const cartItemsSettings = { sliceSize: 4, slicePauseMs: 0 };
+/**
+ * Lines created per slice at most, the time a slice may take (a line costs several milliseconds on a slow
+ * phone, so a slice ends once its lines took that long), and the pause between slices; tests may change them.
+ */
+export const cartItemsSettings = { sliceSize: 4, sliceBudgetMs: 20, slicePauseMs: 0 };
 
 /** The SNAP help page opens only as a web address. */
 export function safeHelpAddress(address: string | null | undefined): string | null {
@@ -348,7 +351,15 @@ export class CartItemsList {
         this.renderedDone = null;
         return;
       }
-      shown.push(...target.slice(from, from + size));
+      const started = performance.now();
+      const budget = cartItemsSettings.sliceBudgetMs;
+      // One line at a time, so the slice can end as soon as it has taken its time.
+      do shown.push(target[shown.length]);
+      while (
+        shown.length < target.length &&
+        shown.length - from < size &&
+        performance.now() - started < budget
+      );
       this.sliceTimer = setTimeout(step, cartItemsSettings.slicePauseMs);
     };
     step();
