@@ -422,6 +422,37 @@ describe('re-pricing', () => {
     expect(published('total-updated')).toEqual([4, 4, 4]);
   });
 
+  it('a change re-prices every line but keeps the promotion lists of lines whose promotions stay', async () => {
+    const cart = await makeCart();
+    promotionView.GetPromotions().push(twoPlusOneFree());
+    add(cart, product(1, 2), { Count: 3 });
+    add(cart, product(2, 5), { Count: 1 });
+    const promoted = cart.cart.find((l) => l.Product.ProductID === 1)!;
+    const plain = cart.cart.find((l) => l.Product.ProductID === 2)!;
+    expect(promoted.PromotionsApplied).toHaveLength(1);
+    const before = [plain.PromotionsApplied, promoted.PromotionsApplied];
+    cart.IncreaseQuantityByID(null, null, 2, []);
+    expect(plain.PromotionsApplied).toBe(before[0]);
+    expect(promoted.PromotionsApplied).toBe(before[1]);
+    expect(cart.GetSubtotal()).toBe(4 + 10);
+  });
+
+  it('the engine writes nothing into the records the lines share with its copies', async () => {
+    const cart = await makeCart();
+    promotionView.GetPromotions().push(twoPlusOneFree());
+    add(cart, product(1, 2), { Count: 3 });
+    add(cart, product(2, 5), { Count: 1 });
+    const freeze = (value: unknown): void => {
+      if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+      Object.freeze(value);
+      for (const inner of Object.values(value)) freeze(inner);
+    };
+    for (const line of cart.cart)
+      for (const inner of [...Object.values(line), ...Object.values(line.Product)]) freeze(inner);
+    expect(() => cart.CalculateSubTotal(true)).not.toThrow();
+    expect(cart.GetSubtotal()).toBe(4 + 5);
+  });
+
   it('the plain sum skips the promotions', async () => {
     const cart = await makeCart();
     promotionView.GetPromotions().push(twoPlusOneFree());

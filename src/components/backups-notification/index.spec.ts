@@ -5,7 +5,12 @@ import { IDialogService } from '@aurelia/dialog';
 import { IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { useViewport } from '../../platform/viewport';
-import { browserPageScroll, createTestPageScroll, usePageScroll, type TestPageScroll } from '../../platform/page-scroll';
+import {
+  browserPageScroll,
+  createTestPageScroll,
+  usePageScroll,
+  type TestPageScroll,
+} from '../../platform/page-scroll';
 import type { Product } from '../../models/product';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';

@@ -173,25 +173,28 @@ describe('the cart line list', () => {
   it.each([
     ['before the list has loaded', true],
     ['once it shows its first lines', false],
-  ])('a tap on the toast %s scrolls the panel’s list to that line, past the lines drawn so far', async (_case, early) => {
-    cartItemsSettings.sliceSize = 2;
-    cartItemsSettings.slicePauseMs = 60_000;
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
-    const lines = Array.from({ length: 12 }, (_, n) => line(n + 1, `Product ${n + 1}`));
-    const view = new CartViewService();
-    // The panel notes the line before the event reaches the list.
-    if (early) view.showLine(10);
-    const { all, settle, fixture } = await list({ lines, main: true, view });
-    if (!early) {
-      expect(all('cart-line')).toHaveLength(2);
-      view.showLine(10);
-      fixture.container.get(EventBus).publish('backups-notification-clicked', lines[9].Product as never);
-    }
-    await settle();
-    expect(all('cart-line').map((row) => row.dataset.productId)).toContain('10');
-    expect(all('cart-items')[0].scrollTop).toBe(9 * 40);
-    expect(view.takeLineToShow()).toBeNull();
-  });
+  ])(
+    'a tap on the toast %s scrolls the panel’s list to that line, past the lines drawn so far',
+    async (_case, early) => {
+      cartItemsSettings.sliceSize = 2;
+      cartItemsSettings.slicePauseMs = 60_000;
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
+      const lines = Array.from({ length: 12 }, (_, n) => line(n + 1, `Product ${n + 1}`));
+      const view = new CartViewService();
+      // The panel notes the line before the event reaches the list.
+      if (early) view.showLine(10);
+      const { all, settle, fixture } = await list({ lines, main: true, view });
+      if (!early) {
+        expect(all('cart-line')).toHaveLength(2);
+        view.showLine(10);
+        fixture.container.get(EventBus).publish('backups-notification-clicked', lines[9].Product as never);
+      }
+      await settle();
+      expect(all('cart-line').map((row) => row.dataset.productId)).toContain('10');
+      expect(all('cart-items')[0].scrollTop).toBe(9 * 40);
+      expect(view.takeLineToShow()).toBeNull();
+    },
+  );
 
   it('a double "Remove" removes the line once', async () => {
     const { all, service } = await list();

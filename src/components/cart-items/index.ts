@@ -355,11 +355,7 @@ export class CartItemsList {
       const budget = cartItemsSettings.sliceBudgetMs;
       // One line at a time, so the slice can end as soon as it has taken its time.
       do shown.push(target[shown.length]);
-      while (
-        shown.length < target.length &&
-        shown.length - from < size &&
-        performance.now() - started < budget
-      );
+      while (shown.length < target.length && shown.length - from < size && performance.now() - started < budget);
       this.sliceTimer = setTimeout(step, cartItemsSettings.slicePauseMs);
     };
     step();
