@@ -41,9 +41,9 @@ beforeEach(() => {
   cartItemsSettings.sliceBudgetMs = Infinity;
 });
 afterEach(() => {
-  cartItemsSettings.sliceSize = 4;
+  cartItemsSettings.sliceSize = 8;
   cartItemsSettings.slicePauseMs = 0;
-  cartItemsSettings.sliceBudgetMs = 20;
+  cartItemsSettings.sliceBudgetMs = 32;
   vi.restoreAllMocks();
 });
 

@@ -44,7 +44,7 @@ import './cart-items.css';
  * Lines created per slice at most, the time a slice may take (a line costs several milliseconds on a slow
  * phone, so a slice ends once its lines took that long), and the pause between slices; tests may change them.
  */
-export const cartItemsSettings = { sliceSize: 4, sliceBudgetMs: 20, slicePauseMs: 0 };
+export const cartItemsSettings = { sliceSize: 8, sliceBudgetMs: 32, slicePauseMs: 0 };
 
 /** The SNAP help page opens only as a web address. */
 export function safeHelpAddress(address: string | null | undefined): string | null {

@@ -121,8 +121,12 @@ export class CartPanel {
     if (this.cartViewService.takeOpenRequest()) this.ToggleCart(true);
     this.cartFunctionsAvailable = this.cartService.IsAvailable() === true;
     this.THCLimit = settings.get('THCPurchaseVolumeLimit') ?? null;
-    // The bands' templates are compiled while the shopper is idle, so the first opening only renders them.
-    this.stopWarming = warmTemplates(this.ownContainer, async () => [(await import('./panel-body')).CartPanelBody]);
+    // The bands' templates are compiled, and their buttons' actions fetched, while the shopper is idle, so the first
+    // opening only renders them.
+    this.stopWarming = warmTemplates(this.ownContainer, async () => {
+      const [{ CartPanelBody }] = await Promise.all([import('./panel-body'), this.actions()]);
+      return [CartPanelBody];
+    });
     void this.storeService.GetOptions().then((store) => {
       this.store = store;
       this.IsEBTEnabled = FeatureFlagClient.isEnabled(isEBTFFEnabled) && store?.EnableEBT === true;
