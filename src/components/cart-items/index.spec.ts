@@ -39,11 +39,13 @@ function line(id: number, name: string, fields: Record<string, unknown> = {}, pr
 beforeEach(() => {
   cartItemsSettings.sliceSize = 50;
   cartItemsSettings.sliceBudgetMs = Infinity;
+  cartItemsSettings.ownFirstTask = false;
 });
 afterEach(() => {
   cartItemsSettings.sliceSize = 8;
   cartItemsSettings.slicePauseMs = 0;
   cartItemsSettings.sliceBudgetMs = 32;
+  cartItemsSettings.ownFirstTask = true;
   vi.restoreAllMocks();
 });
 

@@ -42,9 +42,10 @@ import './cart-items.css';
 
 /**
  * Lines created per slice at most, the time a slice may take (a line costs several milliseconds on a slow
- * phone, so a slice ends once its lines took that long), and the pause between slices; tests may change them.
+ * phone, so a slice ends once its lines took that long), the pause between slices, and whether a list drawn from
+ * nothing starts in a task of its own; tests may change them.
  */
-export const cartItemsSettings = { sliceSize: 8, sliceBudgetMs: 32, slicePauseMs: 0 };
+export const cartItemsSettings = { sliceSize: 8, sliceBudgetMs: 32, slicePauseMs: 0, ownFirstTask: true };
 
 /** The SNAP help page opens only as a web address. */
 export function safeHelpAddress(address: string | null | undefined): string | null {
@@ -358,7 +359,10 @@ export class CartItemsList {
       while (shown.length < target.length && shown.length - from < size && performance.now() - started < budget);
       this.sliceTimer = setTimeout(step, cartItemsSettings.slicePauseMs);
     };
-    step();
+    // A list drawn from nothing starts in a task of its own: the one that put the list in the page is long enough.
+    if (shown.length === 0 && target.length > 0 && cartItemsSettings.ownFirstTask)
+      this.sliceTimer = setTimeout(step, cartItemsSettings.slicePauseMs);
+    else step();
   }
 
   private stopSlicing(): void {
