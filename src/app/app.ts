@@ -107,14 +107,7 @@ const loadCartFrame = (): { panel: Promise<Constructable>; toast: Promise<Constr
 @customElement({
   name: 'app',
   template,
-  dependencies: [
-    MainLoader,
-    HeaderContainer,
-    HeaderCheckout,
-    MainMessageBar,
-    MobileNavBar,
-    MobileAppPopup,
-  ],
+  dependencies: [MainLoader, HeaderContainer, HeaderCheckout, MainMessageBar, MobileNavBar, MobileAppPopup],
 })
 export class App implements ShellState {
   /** Whether a shell was activated before in this page load (a second activation reports and reloads). */
