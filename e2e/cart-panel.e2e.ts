@@ -107,6 +107,15 @@ describe('the cart panel in the browser', () => {
     await expect.poll(() => serverCounts(page)).toEqual([1]);
   }
 
+  /** A fresh demo cart with the first card's product, and the panel open on it. */
+  async function panelWithOneLine(viewport: typeof DESKTOP): Promise<Page> {
+    await sf.admin('POST', '/__demo/reset');
+    const page = await shopper(viewport);
+    await firstAdd(page, viewport);
+    await openPanel(page, viewport);
+    return page;
+  }
+
   const sizes = [
     ['1280 x 800', DESKTOP],
     ['390 x 844', PHONE],
@@ -156,10 +165,7 @@ describe('the cart panel in the browser', () => {
   it.each(sizes)(
     'at %s checks out below and above the minimum, through the suggestions or straight on',
     async (_size, viewport) => {
-      await sf.admin('POST', '/__demo/reset');
-      const page = await shopper(viewport);
-      await firstAdd(page, viewport);
-      await openPanel(page, viewport);
+      const page = await panelWithOneLine(viewport);
       // The store's minimum is $25.00: no checkout button, and what is missing.
       const minimum = page.locator('[data-e2e="cart-minimum"]');
       await expect
@@ -200,10 +206,7 @@ describe('the cart panel in the browser', () => {
   it.each(sizes)(
     'at %s a refused line write shows "Cart Refresh Required" and reloads the cart',
     async (_size, viewport) => {
-      await sf.admin('POST', '/__demo/reset');
-      const page = await shopper(viewport);
-      await firstAdd(page, viewport);
-      await openPanel(page, viewport);
+      const page = await panelWithOneLine(viewport);
       await sf.admin('POST', '/__demo/faults', {
         method: 'POST',
         path: '/api/cart/synccartitem',
