@@ -5,6 +5,12 @@ import { IDialogService } from '@aurelia/dialog';
 import { IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { useViewport } from '../../platform/viewport';
+import {
+  browserPageScroll,
+  createTestPageScroll,
+  usePageScroll,
+  type TestPageScroll,
+} from '../../platform/page-scroll';
 import type { Product } from '../../models/product';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -15,16 +21,20 @@ import { BackupsNotification } from './index';
 
 let width: number;
 let loggedIn: boolean;
+let page: TestPageScroll;
 
 beforeEach(() => {
   width = 1280;
   loggedIn = true;
   useViewport({ innerWidth: () => width, outerWidth: () => width });
+  page = createTestPageScroll();
+  usePageScroll(page);
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
   useViewport();
+  usePageScroll(browserPageScroll);
 });
 
 const product = (ProductID: number, Name: string) => ({ ProductID, Name, SellType: 'Unit' }) as unknown as Product;
@@ -113,12 +123,24 @@ describe('the added-to toast', () => {
   it.each([
     ['the cart opens', (bus: EventBus) => bus.publish('cart-opened')],
     ['the product is removed', (bus: EventBus) => bus.publish('remove-product', { ProductID: 1, Count: 0 })],
-    ['the page scrolls', () => document.dispatchEvent(new Event('scroll'))],
+    ['the page scrolls', () => page.scrollTo(120)],
   ])('hides when %s', async (_case, cause) => {
     const { bus, shown } = await toast();
     bus.publish('item-added-to-cart', product(1, 'Oat milk'));
     cause(bus);
     expect(await shown()).toBeNull();
+  });
+
+  it('stays while something else scrolls (a carousel, the cart panel)', async () => {
+    const { bus, shown } = await toast();
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    const slider = document.createElement('div');
+    document.body.appendChild(slider);
+    slider.dispatchEvent(new Event('scroll'));
+    document.dispatchEvent(new Event('scroll'));
+    expect(await shown()).toBe('Oat milk');
+    slider.remove();
+    expect(page.listeners()).toBe(1);
   });
 
   it('an add while the cart is open shows once it closes, for the rest of the time', async () => {

@@ -11,6 +11,7 @@ import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { BackupService } from '../../services/backup-service';
 import { CartService } from '../../services/cart-service';
+import { CartViewService } from '../../services/cart-view-service';
 import { EventBus } from '../../services/event-channels';
 import { Dialogs } from '../../services/dialogs';
 import { StoreService } from '../../services/store-service';
@@ -39,9 +40,14 @@ function line(id: number, name: string, fields: Record<string, unknown> = {}, pr
 
 beforeEach(() => {
   cartItemsSettings.sliceSize = 50;
+  cartItemsSettings.sliceBudgetMs = Infinity;
+  cartItemsSettings.ownFirstTask = false;
 });
 afterEach(() => {
-  cartItemsSettings.sliceSize = 4;
+  cartItemsSettings.sliceSize = 8;
+  cartItemsSettings.slicePauseMs = 0;
+  cartItemsSettings.sliceBudgetMs = 32;
+  cartItemsSettings.ownFirstTask = true;
   vi.restoreAllMocks();
 });
 
@@ -53,6 +59,8 @@ async function list({
   backups = [] as unknown[],
   loggedIn = true,
   doNotSubs = [] as Array<{ CartItemID: number; DoNotSub: boolean }>,
+  main = false,
+  view = new CartViewService(),
 } = {}) {
   await useTestFlags(flags);
   const cart = [...lines];
@@ -71,14 +79,16 @@ async function list({
   const backupService = { GetCartProductBackups: vi.fn(async () => structuredClone(backups)) };
   const opened: Array<{ component: unknown; model: unknown }> = [];
   const fixture = createFixture(
-    '<cart-items searchterm.bind="term"></cart-items>',
+    '<cart-items maincart.bind="main" searchterm.bind="term"></cart-items>',
     class {
       term = '';
+      main = main;
     },
     [
       CartItemsList,
       translations,
       Registration.instance(CartService, service),
+      Registration.instance(CartViewService, view),
       Registration.instance(AppService, { GetViewMode: () => mode, openProductInfo: vi.fn(async () => undefined) }),
       Registration.instance(StoreService, { GetShouldShowDigitalCoupons: () => false, Store: store }),
       Registration.instance(AuthenticationService, { IsLoggedIn: () => loggedIn }),
@@ -161,6 +171,43 @@ describe('the cart line list', () => {
     expect(service.DecreaseQuantityByID).toHaveBeenCalledWith(1, 1, [], mark);
     expect(service.RemoveProductByID).toHaveBeenCalledWith(1, 1, [], mark);
   });
+
+  it.each([
+    [null, true],
+    ['order-add', true],
+    ['subscription-add', false],
+  ] as const)('in view mode %s the partner’s offer for the line shows: %s', async (mode, shown) => {
+    const { host } = await list({ mode, lines: [line(7, 'Coffee')] });
+    const offer = host.querySelector<HTMLElement>('rp-offer-nac-v2-cart')!;
+    expect(offer.getAttribute('product-id')).toBe('7');
+    expect(offer.style.display === 'none').toBe(!shown);
+  });
+
+  it.each([
+    ['before the list has loaded', true],
+    ['once it shows its first lines', false],
+  ])(
+    'a tap on the toast %s scrolls the panel’s list to that line, past the lines drawn so far',
+    async (_case, early) => {
+      cartItemsSettings.sliceSize = 2;
+      cartItemsSettings.slicePauseMs = 60_000;
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
+      const lines = Array.from({ length: 12 }, (_, n) => line(n + 1, `Product ${n + 1}`));
+      const view = new CartViewService();
+      // The panel notes the line before the event reaches the list.
+      if (early) view.showLine(10);
+      const { all, settle, fixture } = await list({ lines, main: true, view });
+      if (!early) {
+        expect(all('cart-line')).toHaveLength(2);
+        view.showLine(10);
+        fixture.container.get(EventBus).publish('backups-notification-clicked', lines[9].Product as never);
+      }
+      await settle();
+      expect(all('cart-line').map((row) => row.dataset.productId)).toContain('10');
+      expect(all('cart-items')[0].scrollTop).toBe(9 * 40);
+      expect(view.takeLineToShow()).toBeNull();
+    },
+  );
 
   it('a double "Remove" removes the line once', async () => {
     const { all, service } = await list();
@@ -317,10 +364,14 @@ describe('the cart line list: notes and substitutes', () => {
   });
 
   it("the toast opens the chooser of its product's line; a product no longer in the cart opens nothing", async () => {
-    const { cart: held, bus, settle } = await list({ backups: [record(2)] });
+    // The panel names the line to show (as the cart element does on the toast's tap), then the list takes it.
+    const view = new CartViewService();
+    const { cart: held, bus, settle } = await list({ backups: [record(2)], main: true, view });
+    view.showLine(99);
     bus.publish('backups-notification-clicked', { ProductID: 99 } as never);
     await settle();
     expect(linesOf(held).map((l) => l.showBackups ?? false)).toEqual([false, false, false]);
+    view.showLine(2);
     bus.publish('backups-notification-clicked', { ProductID: 2 } as never);
     await settle();
     expect(linesOf(held).map((l) => l.showBackups ?? false)).toEqual([false, true, false]);

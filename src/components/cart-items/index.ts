@@ -7,7 +7,7 @@
  * Placed in the cart panel (`maincart`, the search text, and the header flags two-way) and on the checkout page
  * (`ischeckout`).
  */
-import { bindable, BindingMode, customElement, resolve, type IDisposable } from 'aurelia';
+import { bindable, BindingMode, customElement, queueTask, resolve, type IDisposable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IObserverLocator, type ICollectionObserver } from '@aurelia/runtime';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
@@ -25,12 +25,14 @@ import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { BackupService } from '../../services/backup-service';
 import { CartService } from '../../services/cart-service';
+import { CartViewService } from '../../services/cart-view-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { ProductUIHelpers } from '../../services/product-ui-helpers';
 import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { PriceCustomAttribute } from '../../attributes/price';
+import { RepleniumProductIdCustomAttribute } from '../../attributes/replenium-product-id';
 import { TooltipCustomAttribute } from '../../attributes/tooltip';
 import { AppIcon } from '../app-icon/index';
 import { ProductActions } from '../product-actions/index';
@@ -44,8 +46,12 @@ import { mergeCartBackups } from './backup-merge';
 import template from './index.html?raw';
 import './cart-items.css';
 
-/** Lines created per slice, and the pause between slices; tests may change them. */
-export const cartItemsSettings = { sliceSize: 4, slicePauseMs: 0 };
+/**
+ * Lines created per slice at most, the time a slice may take (a line costs several milliseconds on a slow
+ * phone, so a slice ends once its lines took that long), the pause between slices, and whether a list drawn from
+ * nothing starts in a task of its own; tests may change them.
+ */
+export const cartItemsSettings = { sliceSize: 8, sliceBudgetMs: 32, slicePauseMs: 0, ownFirstTask: true };
 
 /** The SNAP help page opens only as a web address. */
 export function safeHelpAddress(address: string | null | undefined): string | null {
@@ -70,6 +76,7 @@ export function safeHelpAddress(address: string | null | undefined): string | nu
     CartCountCustomAttribute,
     ProductImageOptionsCustomAttribute,
     itemCountFilterValueConverter,
+    RepleniumProductIdCustomAttribute,
     ...LineAttributes,
   ],
 })
@@ -90,6 +97,7 @@ export class CartItemsList {
   private readonly observerLocator = resolve(IObserverLocator);
   private readonly backupService = resolve(BackupService);
   private readonly productUIHelpers = resolve(ProductUIHelpers);
+  private readonly cartViewService = resolve(CartViewService);
 
   cart: CartItem[] = [];
   /** The lines that match the search, in cart order. */
@@ -147,6 +155,7 @@ export class CartItemsList {
       this.cartObserver.subscribe(this);
       this.refilter();
       this.loadBackups();
+      this.showWaitingLine();
     });
   }
 
@@ -170,7 +179,7 @@ export class CartItemsList {
         const line = this.cart.find((l) => l.Product?.ProductID === product?.ProductID);
         if (line && product) line.Product = product;
       }),
-      bus.subscribe('backups-notification-clicked', (product) => this.openBackupsOf(product?.ProductID)),
+      bus.subscribe('backups-notification-clicked', () => this.showWaitingLine()),
     );
     this.list?.addEventListener('scroll', this.onScroll, { passive: true });
     queueMicrotask(() => this.evaluateScroll());
@@ -404,10 +413,17 @@ export class CartItemsList {
         this.renderedDone = null;
         return;
       }
-      shown.push(...target.slice(from, from + size));
+      const started = performance.now();
+      const budget = cartItemsSettings.sliceBudgetMs;
+      // One line at a time, so the slice can end as soon as it has taken its time.
+      do shown.push(target[shown.length]);
+      while (shown.length < target.length && shown.length - from < size && performance.now() - started < budget);
       this.sliceTimer = setTimeout(step, cartItemsSettings.slicePauseMs);
     };
-    step();
+    // A list drawn from nothing starts in a task of its own: the one that put the list in the page is long enough.
+    if (shown.length === 0 && target.length > 0 && cartItemsSettings.ownFirstTask)
+      this.sliceTimer = setTimeout(step, cartItemsSettings.slicePauseMs);
+    else step();
   }
 
   private stopSlicing(): void {
@@ -417,15 +433,10 @@ export class CartItemsList {
     this.renderedDone = null;
   }
 
-  /** From the added-to toast: the product's line is scrolled into view and its chooser opens. */
+  /** From the added-to toast: the product's line shows its substitutes chooser. */
   private openBackupsOf(productID: number | string | null | undefined): void {
     const line = this.cart.find((l) => l.Product?.ProductID === productID);
     if (!line) return;
-    const index = this.shownLines.indexOf(line);
-    if (index >= 0 && this.list) {
-      const rows = Array.from(this.list.querySelectorAll<HTMLElement>('.cart-line'));
-      this.list.scrollTop = rows.slice(0, index).reduce((sum, row) => sum + row.offsetHeight, 0);
-    }
     if (!line.showBackups) this.toggleBackups(line);
   }
 
@@ -448,6 +459,32 @@ export class CartItemsList {
     if (!this.isAttached || !this.backups) return;
     mergeCartBackups(this.cart, this.backups, this.cartService.GetDoNotSubs());
     this.backupsAddedToItems = true;
+  }
+
+  /** The panel's list brings the line the toast asked for into view, once its lines are taken. */
+  private showWaitingLine(): void {
+    if (!this.maincart || !this.loaded) return;
+    const productID = this.cartViewService.takeLineToShow();
+    if (productID == null) return;
+    this.scrollToProduct(productID);
+    this.openBackupsOf(productID);
+  }
+
+  /**
+   * Scrolls the list to the first line of the product: the lines before it are rendered at once when the slices
+   * have not reached it yet, then the list scrolls by their heights.
+   */
+  private scrollToProduct(productID: number | string): void {
+    const index = this.sortedCart.findIndex((line) => line.Product?.ProductID === productID);
+    if (index < 0) return;
+    const shown = this.shownLines;
+    if (shown.length <= index) shown.push(...this.sortedCart.slice(shown.length, index + 1));
+    queueTask(() => {
+      const list = this.list;
+      if (!list) return;
+      const rows = Array.from(list.querySelectorAll<HTMLElement>('.cart-line'));
+      list.scrollTop = rows.slice(0, index).reduce((sum, row) => sum + row.offsetHeight, 0);
+    });
   }
 
   /** On small screens a scrolled list hides the panel's header. */

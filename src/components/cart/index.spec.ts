@@ -181,11 +181,12 @@ describe('the cart panel', () => {
     expect(vm().showCart).toBe(false);
   });
 
-  it('"backups-notification-clicked" clears the search and opens it', async () => {
-    const { bus, vm } = await panel();
+  it('"backups-notification-clicked" clears the search, opens it and asks its list for that line', async () => {
+    const { bus, vm, fixture } = await panel();
     vm().searchTerm = 'milk';
     bus.publish('backups-notification-clicked', { ProductID: 4 } as never);
     expect(vm().searchTerm).toBe('');
     expect(vm().showCart).toBe(true);
+    expect(fixture.container.get(CartViewService).takeLineToShow()).toBe(4);
   });
 });
