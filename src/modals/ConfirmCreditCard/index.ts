@@ -64,6 +64,11 @@ export class ConfirmCreditCardDialog {
     this.dialogElement?.querySelector<HTMLElement>('input, select')?.focus();
   }
 
+  /** Every way the dialog closes (OK, Cancel, Escape) clears what it holds of the card. */
+  deactivate(): void {
+    clearCardEntries(this.form);
+  }
+
   detached(): void {
     clearCardEntries(this.form);
   }
@@ -101,6 +106,7 @@ export class ConfirmCreditCardDialog {
       return;
     }
     this.locked = false;
+    clearCardEntries(this.form);
     void this.controller.ok();
   }
 

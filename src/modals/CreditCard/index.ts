@@ -103,9 +103,14 @@ export class CreditCardDialog {
     this.dialogElement?.querySelector<HTMLElement>('input, select, textarea')?.focus();
   }
 
-  detached(): void {
+  /** Every way the dialog closes (OK, Cancel, Escape) clears what it holds of the card. */
+  deactivate(): void {
     clearCardEntries(this.form);
     this.captchaToken = null;
+  }
+
+  detached(): void {
+    clearCardEntries(this.form);
   }
 
   canDeactivate(): boolean {
@@ -164,8 +169,7 @@ export class CreditCardDialog {
         form.cvc,
         form.number,
       );
-      this.locked = false;
-      void this.controller.ok(saved);
+      this.close(saved);
     } catch (failure) {
       this.error = cardFailureText(failure, FeatureFlagClient.isEnabled(rateLimitingFixInconsistencyIssue));
       this.loader = false;
@@ -218,14 +222,21 @@ export class CreditCardDialog {
         );
         output = form;
       }
-      this.locked = false;
-      void this.controller.ok(output);
+      this.close(output);
     } catch (failure) {
       this.error = cardFailureText(failure, false);
       // Without the tokenised path only the main API's refusals carry a text of their own.
       this.loader = false;
       this.locked = false;
     }
+  }
+
+  /** The entries go before the opener sees the output: an update hands out the dialog's own copy of the card. */
+  private close(output: unknown): void {
+    this.locked = false;
+    clearCardEntries(this.form);
+    this.captchaToken = null;
+    void this.controller.ok(output);
   }
 
   cancel(): void {
