@@ -67,6 +67,11 @@ export class AddEbtCardDialog {
     this.cardNumber = null;
   }
 
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.addEbtCard();
+  }
+
   async addEbtCard(): Promise<void> {
     if (this.loader) return;
     this.error = '';

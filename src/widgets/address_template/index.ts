@@ -116,6 +116,11 @@ export class AddressTemplate {
     if (!this.address.IsGiftRecipient) this.address.Email = '';
   }
 
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.AddEditAddress();
+  }
+
   async AddEditAddress(): Promise<void> {
     if (this.loader) return;
     this.error = '';
