@@ -38,9 +38,10 @@ export async function openDialogFixture<T = unknown>(
   });
   const outcome: Promise<DialogOutcome<T>> = openDialog<T>(fixture.container.get(IDialogService), component, model);
   const root = () => document.querySelector<HTMLElement>(`[data-e2e="${hook}"]`);
-  await vi.waitFor(() => expect(root()?.querySelector('input, select')).toBeTruthy(), { timeout: 5000 });
-  const $ = <E extends HTMLElement = HTMLElement>(name: string) =>
-    document.querySelector<E>(`[data-e2e="${name}"]`);
+  await vi.waitFor(() => expect(root()?.querySelector('input, select, [data-e2e="address-row"]')).toBeTruthy(), {
+    timeout: 5000,
+  });
+  const $ = <E extends HTMLElement = HTMLElement>(name: string) => document.querySelector<E>(`[data-e2e="${name}"]`);
   const type = (name: string, value: string) => {
     const field = $<HTMLInputElement | HTMLSelectElement>(name)!;
     field.value = value;
