@@ -78,7 +78,9 @@ async function mount(
     ],
   );
   await fixture.startPromise;
-  tearDowns.push(() => fixture.tearDown());
+  tearDowns.push(async () => {
+    await fixture.tearDown();
+  });
   const all = (hook: string) => [...document.querySelectorAll<HTMLElement>(`[data-e2e="${hook}"]`)];
   return { fixture, host, service, all };
 }

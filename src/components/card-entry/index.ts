@@ -60,9 +60,7 @@ export async function createCardValidation(
     .withMessage('must be at least 4 digits');
   rules.ensure('cvc').required().satisfiesRule(customRule('isInteger')).withMessage('must be a number');
   rules.ensure('exp_month').required().ensure('exp_year').required();
-  asText(rules.ensure('zipcode').required().when(options.zip).then())
-    .maxLength(10)
-    .when(options.zip);
+  asText(rules.ensure('zipcode').required().when(options.zip).then()).maxLength(10).when(options.zip);
   rules
     .ensure('confirmConsent')
     .satisfies((value: string) => (value as unknown) === true)

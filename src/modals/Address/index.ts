@@ -43,7 +43,8 @@ export class AddressDialog {
 
   /** The form's first field takes the focus once the form has bound. */
   attached(): void {
-    const focusFirst = () => this.dialogElement?.querySelector<HTMLElement>('.address-form input, .address-form textarea');
+    const focusFirst = () =>
+      this.dialogElement?.querySelector<HTMLElement>('.address-form input, .address-form textarea');
     const field = focusFirst();
     if (field) field.focus();
     else queueMicrotask(() => void setTimeout(() => focusFirst()?.focus()));

@@ -30,7 +30,7 @@ const SAVED = {
   Description: 'Ring twice',
 };
 
-let tearDowns: Array<() => Promise<void>> = [];
+const tearDowns: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const t of tearDowns.splice(0)) await t();
 });
@@ -56,7 +56,9 @@ async function mount(
     ],
   );
   await fixture.startPromise;
-  tearDowns.push(() => fixture.tearDown());
+  tearDowns.push(async () => {
+    await fixture.tearDown();
+  });
   await vi.waitFor(() => expect(fixture.queryBy('[data-e2e="address-name"]')).not.toBeNull());
   await tasksSettled();
   const $ = <E extends HTMLElement = HTMLInputElement>(hook: string) =>
