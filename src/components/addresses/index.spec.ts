@@ -92,7 +92,7 @@ describe('saved addresses', () => {
     expect(t.all('addresses-heading')[0].textContent).toBe('Deliver To');
     expect(t.all('address-add')[0].textContent).toBe('+ Add new delivery address');
     t.all('address-row')[1].click();
-    t.all('address-row')[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    t.all('address-row-choice')[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(t.host.chosen.map((a) => (a as { AddressID: number }).AddressID)).toEqual([2, 1]);
   });
 

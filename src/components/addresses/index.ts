@@ -9,6 +9,7 @@ import { toggleFocusMark } from '../../services/product-ui-helpers';
 import { AddressTemplate, SHIPPING } from '../../widgets/address_template';
 import { AppIcon } from '../app-icon';
 import template from './index.html?raw';
+import './addresses.css';
 
 /** A listed address with its row's delete marks. */
 export type ListedAddress = SavedAddress & { disableDelete?: boolean; deleteLoader?: boolean };

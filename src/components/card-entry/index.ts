@@ -11,6 +11,7 @@ import type { StoreOptions } from '../../models/store-options';
 import { CONSENT_REQUIRED, EXPIRY_MONTHS } from '../../services/card-dialog-rules';
 import { loadValidation } from '../../startup/validation-loader';
 import template from './index.html?raw';
+import './card-entry.css';
 
 @customElement({ name: 'card-entry', template })
 export class CardEntry {

@@ -17,6 +17,7 @@ import { mapUpdate } from '../../services/map-update';
 import { I18N } from '../../startup/translations';
 import { loadValidation } from '../../startup/validation-loader';
 import template from './index.html?raw';
+import './address-template.css';
 
 export const SHIPPING = 'Shipping';
 
