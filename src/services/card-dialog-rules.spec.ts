@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../env/settings';
+import { useTestFlags } from '../flags/testing';
 import { createTestHostPage } from '../platform/host-page';
 import { HttpRequestError } from './http-error';
 
@@ -44,10 +45,11 @@ describe('the card dialogs’ shared rules', () => {
     [false, true, { IsVerified: false }, false],
     [true, false, { IsVerified: false }, false],
     [true, true, null, false],
-  ])('verification on %s, gate flag %s, user %j: refused %s', (chain, flag, user, refused) => {
+  ])('verification on %s, gate flag %s, user %j: refused %s', async (chain, flag, user, refused) => {
+    await useTestFlags({ 'card-dialog-email-verification': flag });
     settings.reset(createTestHostPage());
     settings.set('hasEmailVerificationEnabled', chain);
-    expect(emailGateRefuses(flag, user)).toBe(refused);
+    expect(emailGateRefuses(user)).toBe(refused);
   });
 
   it('offers the current year and the next 14', () => {

@@ -4,8 +4,11 @@
  */
 import { config } from '../env/environment';
 import { settings } from '../env/settings';
+import { FeatureFlagClient } from '../flags/feature-flag-client';
+import { cardDialogEmailVerification } from '../flags/flag-keys';
 import type { User } from '../models/user';
 import { openWindow } from '../platform/phone-bridge';
+import { MONTH_NAMES } from './plain-dates';
 import { HttpRequestError } from './http-error';
 import { failureShownCentrally } from './http-service';
 
@@ -24,9 +27,16 @@ export function captchaRequired(): boolean {
   return !(testingKey && config.environment !== 'production');
 }
 
-/** The e-mail gate: the chain verifies e-mail addresses, the gate flag is on, and this shopper has not verified. */
-export function emailGateRefuses(gateFlag: boolean, user: Pick<User, 'IsVerified'> | null | undefined): boolean {
-  return settings.get('hasEmailVerificationEnabled') === true && gateFlag && user?.IsVerified === false;
+/**
+ * The e-mail gate: the chain verifies e-mail addresses, the gate flag is on (read now), and this shopper has not
+ * verified.
+ */
+export function emailGateRefuses(user: Pick<User, 'IsVerified'> | null | undefined): boolean {
+  return (
+    settings.get('hasEmailVerificationEnabled') === true &&
+    FeatureFlagClient.isEnabled(cardDialogEmailVerification) &&
+    user?.IsVerified === false
+  );
 }
 
 /** The device's current year and the next 14, rising, as the expiry-year choices. */
@@ -35,20 +45,7 @@ export function expiryYears(now = new Date()): string[] {
   return Array.from({ length: 15 }, (_, i) => String(first + i));
 }
 
-export const EXPIRY_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-].map((name, i) => {
+export const EXPIRY_MONTHS = MONTH_NAMES.map((name, i) => {
   const value = String(i + 1).padStart(2, '0');
   return { value, label: `${name} (${value})` };
 });

@@ -3,13 +3,12 @@
  * and their clearing. Every entry is marked "sensitive-data": session tools leave it out, and what is typed
  * goes only into the one request that saves or confirms the card.
  */
-import { bindable, customElement, newInstanceForScope, type IContainer } from 'aurelia';
-import { IValidationRules, ValidateInstruction } from '@aurelia/validation';
-import { IValidationController } from '@aurelia/validation-html';
+import { bindable, customElement, type IContainer } from 'aurelia';
+import { ValidateInstruction } from '@aurelia/validation';
 import type { CardForm } from '../../models/card-form';
 import type { StoreOptions } from '../../models/store-options';
 import { CONSENT_REQUIRED, EXPIRY_MONTHS } from '../../services/card-dialog-rules';
-import { loadValidation } from '../../startup/validation-loader';
+import { createFormValidation } from '../../startup/validation-loader';
 import template from './index.html?raw';
 import './card-entry.css';
 
@@ -46,10 +45,8 @@ export async function createCardValidation(
   form: CardForm,
   options: CardRuleOptions,
 ): Promise<CardValidation> {
-  const { IFormRenderer, customRule } = await loadValidation(container);
-  const controller = container.get(newInstanceForScope(IValidationController));
-  controller.addSubscriber(container.get(IFormRenderer));
-  const rules = container.get(IValidationRules).on(form as unknown as Record<keyof CardForm, string>);
+  const { controller, rules: builder, customRule } = await createFormValidation(container);
+  const rules = builder.on(form as unknown as Record<keyof CardForm, string>);
   const name = rules.ensure('Name').required();
   if (options.familyName) name.then().satisfiesRule(customRule('includesFamilyName'));
   // `then()` loses the value type the length rules need; the fields hold text.

@@ -1,14 +1,11 @@
-import { customElement, IContainer, newInstanceForScope, resolve } from 'aurelia';
+import { customElement, IContainer, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
-import { IValidationRules } from '@aurelia/validation';
-import { IValidationController } from '@aurelia/validation-html';
-import { FeatureFlagClient } from '../../flags/feature-flag-client';
-import { cardDialogEmailVerification } from '../../flags/flag-keys';
+import type { IValidationController } from '@aurelia/validation-html';
 import { AccountService } from '../../services/account-service';
 import { cardFailureText, EMAIL_NOT_VERIFIED, emailGateRefuses } from '../../services/card-dialog-rules';
 import { centreHorizontallyOnly } from '../../services/dialogs';
 import { PaymentService } from '../../services/payment-service';
-import { loadValidation } from '../../startup/validation-loader';
+import { createFormValidation } from '../../startup/validation-loader';
 import template from './index.html?raw';
 
 const trimmed = (value: unknown): string => String(value ?? '').trim();
@@ -37,11 +34,9 @@ export class AddEbtCardDialog {
 
   async activate(): Promise<void> {
     this.userID = this.accountService.User ? this.accountService.GetUserID() : null;
-    const { IFormRenderer, customRule } = await loadValidation(this.container);
-    this.validation = this.container.get(newInstanceForScope(IValidationController));
-    this.validation.addSubscriber(this.container.get(IFormRenderer));
-    this.container
-      .get(IValidationRules)
+    const { controller, rules, customRule } = await createFormValidation(this.container);
+    this.validation = controller;
+    rules
       .on(this as AddEbtCardDialog)
       .ensure('fullName')
       .required()
@@ -80,7 +75,7 @@ export class AddEbtCardDialog {
       this.loader = false;
       return;
     }
-    if (emailGateRefuses(FeatureFlagClient.isEnabled(cardDialogEmailVerification), this.accountService.User)) {
+    if (emailGateRefuses(this.accountService.User)) {
       this.loader = false;
       this.error = EMAIL_NOT_VERIFIED;
       return;

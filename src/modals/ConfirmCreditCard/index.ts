@@ -1,13 +1,9 @@
-import { customElement, IContainer, resolve } from 'aurelia';
-import { IDialogController } from '@aurelia/dialog';
-import { CardEntry, clearCardEntries, createCardValidation, type CardValidation } from '../../components/card-entry';
+import { customElement, resolve } from 'aurelia';
+import { CardEntry } from '../../components/card-entry';
+import { CardFormDialog } from '../../components/card-entry/card-form-dialog';
 import { CardForm } from '../../models/card-form';
-import type { StoreOptions } from '../../models/store-options';
-import { cardFailureText, expiryYears } from '../../services/card-dialog-rules';
-import { centreHorizontallyOnly } from '../../services/dialogs';
+import { cardFailureText } from '../../services/card-dialog-rules';
 import { PaymentService } from '../../services/payment-service';
-import { StoreService } from '../../services/store-service';
-import { I18N } from '../../startup/translations';
 import template from './index.html?raw';
 
 export interface ConfirmCreditCardModel {
@@ -25,57 +21,15 @@ const text = (value: unknown): string | null => (value === null || value === und
  * The card itself goes to the main API in that one request; the entries are cleared when the dialog closes.
  */
 @customElement({ name: 'confirm-credit-card', template, dependencies: [CardEntry] })
-export class ConfirmCreditCardDialog {
-  private readonly controller = resolve(IDialogController);
-  private readonly container = resolve(IContainer);
+export class ConfirmCreditCardDialog extends CardFormDialog {
   private readonly paymentService = resolve(PaymentService);
-  private readonly storeService = resolve(StoreService);
-  private readonly i18n = resolve(I18N);
-  private validation: CardValidation | null = null;
-  form = new CardForm();
   Last4 = '';
-  loader = false;
-  locked = false;
-  error = '';
-  zipOrPostal = '';
-  store: StoreOptions | null = null;
-  yearOptions: string[] = [];
-  dialogElement: HTMLElement | null = null;
-
-  constructor() {
-    centreHorizontallyOnly();
-  }
 
   async activate(model: ConfirmCreditCardModel | null): Promise<void> {
     this.form = new CardForm();
     this.form.CardID = (model?.CardID ?? null) as number | null;
     this.Last4 = model?.Last4 ?? '';
-    this.yearOptions = expiryYears();
-    this.zipOrPostal = this.i18n.tr('postalCodeType', 'Zip Code');
-    this.store = await this.storeService.GetOptions();
-    this.validation = await createCardValidation(this.container, this.form, {
-      familyName: false,
-      zip: () => this.store?.RequireBillingZipCode === true,
-      consent: () => false,
-    });
-  }
-
-  attached(): void {
-    this.dialogElement?.querySelector<HTMLElement>('input, select')?.focus();
-  }
-
-  /** Every way the dialog closes (OK, Cancel, Escape) clears what it holds of the card. */
-  deactivate(): void {
-    clearCardEntries(this.form);
-  }
-
-  detached(): void {
-    clearCardEntries(this.form);
-  }
-
-  /** Neither Escape nor the buttons close it while the confirmation is on its way. */
-  canDeactivate(): boolean {
-    return !this.locked;
+    await this.prepare({ familyName: false, consent: () => false });
   }
 
   async ConfirmCreditCard(): Promise<void> {
@@ -87,15 +41,16 @@ export class ConfirmCreditCardDialog {
       return;
     }
     const form = this.form;
+    const { zip, street } = this.askedBillingFields();
     this.locked = true;
     try {
       await this.paymentService.ConfirmCreditCardInfo(
         String(form.CardID),
-        this.store?.RequireBillingZipCode ? text(form.zipcode) : null,
+        text(zip),
         form.Name,
         text(form.exp_month),
         text(form.exp_year),
-        this.store?.RequireBillingAddress ? form.billingAddress : null,
+        street,
         text(form.cvc),
         text(form.number),
       );
@@ -105,12 +60,6 @@ export class ConfirmCreditCardDialog {
       this.locked = false;
       return;
     }
-    this.locked = false;
-    clearCardEntries(this.form);
-    void this.controller.ok();
-  }
-
-  cancel(): void {
-    if (!this.locked) void this.controller.cancel();
+    this.close();
   }
 }

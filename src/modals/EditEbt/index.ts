@@ -1,10 +1,9 @@
-import { customElement, IContainer, newInstanceForScope, resolve } from 'aurelia';
+import { customElement, IContainer, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
-import { IValidationRules } from '@aurelia/validation';
-import { IValidationController } from '@aurelia/validation-html';
+import type { IValidationController } from '@aurelia/validation-html';
 import { trueRound } from '../../pricing/rounding-and-dates';
 import { centreHorizontallyOnly } from '../../services/dialogs';
-import { loadValidation } from '../../startup/validation-loader';
+import { createFormValidation } from '../../startup/validation-loader';
 import template from './index.html?raw';
 
 export interface EditEbtModel {
@@ -34,11 +33,9 @@ export class EditEbtDialog {
   async activate(model: EditEbtModel): Promise<void> {
     this.charge = model?.SelectedEBTAmount ?? null;
     this.maxCharge = Number(model?.MaxCharge ?? 0);
-    const { IFormRenderer, customRule } = await loadValidation(this.container);
-    this.validation = this.container.get(newInstanceForScope(IValidationController));
-    this.validation.addSubscriber(this.container.get(IFormRenderer));
-    this.container
-      .get(IValidationRules)
+    const { controller, rules, customRule } = await createFormValidation(this.container);
+    this.validation = controller;
+    rules
       .on(this as EditEbtDialog)
       .ensure('charge')
       .required()

@@ -1,6 +1,5 @@
-import { bindable, customElement, IContainer, newInstanceForScope, resolve } from 'aurelia';
-import { IValidationRules } from '@aurelia/validation';
-import { IValidationController } from '@aurelia/validation-html';
+import { bindable, customElement, IContainer, resolve } from 'aurelia';
+import type { IValidationController } from '@aurelia/validation-html';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import {
@@ -15,7 +14,7 @@ import { AddressService } from '../../services/address-service';
 import { HttpRequestError } from '../../services/http-error';
 import { mapUpdate } from '../../services/map-update';
 import { I18N } from '../../startup/translations';
-import { loadValidation } from '../../startup/validation-loader';
+import { createFormValidation } from '../../startup/validation-loader';
 import template from './index.html?raw';
 import './address-template.css';
 
@@ -54,19 +53,19 @@ export class AddressTemplate {
 
   async binding(): Promise<void> {
     this.zipOrPostal = this.i18n.tr('postalCodeType', 'Zip Code');
-    const [validation, user] = await Promise.all([loadValidation(this.container), this.accountService.LoadAccount()]);
+    const [{ controller, rules, customRule }, user] = await Promise.all([
+      createFormValidation(this.container),
+      this.accountService.LoadAccount(),
+    ]);
     const address = new RecipientAddress(
       user ? `${user.FirstName ?? ''} ${user.LastName ?? ''}` : null,
       user?.PhoneNumber ?? null,
     );
     if (this.data) mapUpdate(this.data, address);
     this.address = address;
-    this.validation = this.container.get(newInstanceForScope(IValidationController));
-    this.validation.addSubscriber(this.container.get(validation.IFormRenderer));
-    const { customRule } = validation;
+    this.validation = controller;
     const shipping = () => this.shipping;
-    this.container
-      .get(IValidationRules)
+    rules
       .on(address as unknown as Record<keyof RecipientAddress, string>)
       .ensure('Email')
       .email()
