@@ -62,7 +62,7 @@ export abstract class CardFormDialog {
     clearCardEntries(this.form);
   }
 
-  detached(): void {
+  detaching(): void {
     clearCardEntries(this.form);
   }
 

@@ -32,7 +32,7 @@ export class Recaptcha {
     return this.show();
   }
 
-  detached(): void {
+  detaching(): void {
     this.subscription?.dispose();
     this.subscription = null;
     this.round++;

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registration } from 'aurelia';
+import { CustomElement, Registration } from 'aurelia';
 import { settings } from '../../env/settings';
 import { useTestFlags } from '../../flags/testing';
 import { createTestHostPage } from '../../platform/host-page';
@@ -9,6 +9,7 @@ import { Dialogs } from '../../services/dialogs';
 import { HttpRequestError } from '../../services/http-error';
 import { PaymentService } from '../../services/payment-service';
 import { closeDialogFixtures, openDialogFixture } from '../testing/dialog-fixture';
+import type { AddEbtCardDialog } from './index';
 
 beforeAll(async () => {
   await import('../../services/validation');
@@ -61,6 +62,16 @@ describe('adding an EBT card', () => {
     t.save('Sam Rivers', '  5077031234567890 ');
     await expect(t.outcome).resolves.toEqual({ status: 'ok', value: undefined });
     expect(t.paymentService.AddEbtCard.mock.calls).toEqual([['Sam Rivers', '5077031234567890', 12]]);
+  });
+
+  it('holds no card number once closed', async () => {
+    const t = await open();
+    t.type('ebt-number', '5077031234567890');
+    const dialog = CustomElement.for<AddEbtCardDialog>(t.root()!, { searchParents: true }).viewModel;
+    expect(dialog.cardNumber).toBe('5077031234567890');
+    t.click('dialog-cancel');
+    await t.outcome;
+    await vi.waitFor(() => expect(dialog.cardNumber).toBeNull());
   });
 
   it('a single name is refused', async () => {

@@ -58,7 +58,7 @@ export class AddEbtCardDialog {
     this.dialogElement?.querySelector<HTMLElement>('input')?.focus();
   }
 
-  detached(): void {
+  detaching(): void {
     this.cardNumber = null;
   }
 
