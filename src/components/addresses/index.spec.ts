@@ -176,6 +176,7 @@ describe('the address dialogs', () => {
       'address-dialog',
       services(),
     );
+    expect(document.activeElement).toBe(t.$('address-gift'));
     t.click('address-dialog-delete');
     await expect(t.outcome).resolves.toMatchObject({ status: 'cancel' });
     expect(deleteCallback).toHaveBeenCalledWith(data);

@@ -41,13 +41,9 @@ export class AddressDialog {
     return !!this.model.data?.AddressID && !this.model.isForDraftOrder;
   }
 
-  /** The form's first field takes the focus once the form has bound. */
+  /** The form's first field takes the focus (the form has bound before the dialog is attached). */
   attached(): void {
-    const focusFirst = () =>
-      this.dialogElement?.querySelector<HTMLElement>('.address-form input, .address-form textarea');
-    const field = focusFirst();
-    if (field) field.focus();
-    else queueMicrotask(() => void setTimeout(() => focusFirst()?.focus()));
+    this.dialogElement?.querySelector<HTMLElement>('.address-form input, .address-form textarea')?.focus();
   }
 
   readonly saved = (address: RecipientAddress | SavedAddress): void => {
