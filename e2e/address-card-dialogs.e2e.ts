@@ -180,6 +180,33 @@ describe.each([
     expect(errors.join('\n')).not.toContain(CARD_NUMBER);
   });
 
+  it('a card add the platform answers with a CAPTCHA request ends with the saved card once it is solved', async () => {
+    await sf.admin('POST', '/__demo/faults', {
+      method: 'POST',
+      path: '/api/v2/account/card',
+      status: 429,
+      body: { CaptchaRequired: true },
+      times: 1,
+    });
+    const add = await open('CreditCard', null, 'credit-card-dialog');
+    await add.field('card-name').fill('Robin Fairweather');
+    await add.field('card-number').fill('5555555555554444');
+    await add.field('card-cvc').fill(CVC);
+    await add.field('card-exp-month').selectOption('03');
+    await add.field('card-exp-year').selectOption(String(new Date().getFullYear() + 2));
+    await add.field('card-zip').fill('97001');
+    await add.dialog.locator('[data-e2e="captcha-solve"]').click();
+    await add.field('card-add').click();
+    const check = page.locator('[data-e2e="captcha-dialog"]');
+    await check.locator('[data-e2e="captcha-solve"]').click();
+    await check.waitFor({ state: 'detached' });
+    const saved = await add.closed();
+    expect(saved).toMatchObject({ status: 'ok', value: { Last4: '4444' } });
+    // The browser reports the refused first attempt; nothing else went wrong.
+    expect(errors.filter((error) => !error.includes('429'))).toEqual([]);
+    errors.length = 0;
+  });
+
   it('adds an EBT card and sets the EBT charge', async () => {
     const add = await open('AddEbtCard', null, 'add-ebt-card-dialog');
     await add.field('ebt-name').fill('Robin Fairweather');
