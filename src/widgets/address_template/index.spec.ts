@@ -2,7 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
+import { settings } from '../../env/settings';
 import { useTestFlags } from '../../flags/testing';
+import { createTestHostPage } from '../../platform/host-page';
 import { AccountService } from '../../services/account-service';
 import { AddressService } from '../../services/address-service';
 import { HttpRequestError } from '../../services/http-error';
@@ -153,6 +155,22 @@ describe('the address form', () => {
     t.type('address-state', state);
     await t.save();
     expect(t.messagesOf('address-state')).toEqual(messages);
+  });
+
+  it('with the phone check off the phone is a plain entry; with the CRM integration the street lines are relabelled', async () => {
+    await useTestFlags({ 'skip-phone-number-validation': true, 'brevins-crm-integration': true });
+    settings.reset(createTestHostPage());
+    settings.set('hasBrevinsCrmEnabled', true);
+    const t = await mount();
+    expect(t.$('address-phone')!.value).toBe('5035550101');
+    expect(t.fixture.queryBy('#address-phone-hint')!.textContent).toContain('Please enter your mobile number.');
+    expect(t.fixture.queryBy('label[for="address-street"]')!.textContent).toBe('Address Line 1');
+    expect(t.$('address-street2')!.placeholder).toBe('Address Line 2');
+    t.fillNew();
+    t.type('address-phone', 'call the office');
+    await t.save();
+    expect(t.addressService.Create.mock.calls[0][0]).toMatchObject({ PhoneNumber: 'call the office' });
+    settings.reset();
   });
 
   it('clearing the name stores null and is refused', async () => {
