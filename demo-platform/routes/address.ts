@@ -81,7 +81,9 @@ function validation(body: Json): { field: string; message: string } | null {
   if (!text('RecipientName')) return { field: 'RecipientName', message: 'Enter the name of the recipient.' };
   if (!text('Street')) return { field: 'Street', message: 'Enter the street address.' };
   if (!text('City')) return { field: 'City', message: 'Enter the city.' };
-  if (!/^[A-Za-z]{2}$/.test(text('State'))) return { field: 'State', message: 'Enter the state as two letters.' };
+  // A delivery address carries no state: the form asks for one only when the store ships.
+  if (text('State') && !/^[A-Za-z]{2}$/.test(text('State')))
+    return { field: 'State', message: 'Enter the state as two letters.' };
   if (!/^\d{5}(-\d{4})?$/.test(text('ZipCode'))) return { field: 'ZipCode', message: 'The zip code is not valid.' };
   return null;
 }

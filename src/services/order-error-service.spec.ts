@@ -225,14 +225,32 @@ describe('card confirmation', () => {
       dialog: 'ConfirmCreditCard',
     },
     {
+      name: 'payment services: FirstData, both flags on (no re-enter notice here)',
+      settings: { UsePaymentServices: true },
+      answer: PaymentProcessorType.FirstData,
+      flag: true,
+      reAdd: true,
+      dialog: 'CreditCardPayeezy',
+    },
+    {
       name: 'payment services ignore the store processor',
       settings: { UsePaymentServices: true, PaymentProcessor: 'HeartlandPortico' },
       answer: undefined,
       flag: false,
       dialog: 'ConfirmCreditCard',
     },
-  ])('$name opens $dialog; OK publishes the card id', async ({ settings, answer, flag, dialog }) => {
-    await useTestFlags({ 'firstdata-card-requires-confirmation': flag });
+  ] as Array<{
+    name: string;
+    settings: object;
+    answer?: PaymentProcessorType;
+    flag: boolean;
+    reAdd?: boolean;
+    dialog: string;
+  }>)('$name opens $dialog; OK publishes the card id', async ({ settings, answer, flag, reAdd, dialog }) => {
+    await useTestFlags({
+      'firstdata-card-requires-confirmation': flag,
+      'show-re-add-card-message-for-halvards': reAdd ?? false,
+    });
     store = settings;
     processor = async () => answer;
     await service.CreditCardRequiresConfirmationException(session, 41);

@@ -32,6 +32,7 @@ export const ICONS: Readonly<Record<string, readonly string[]>> = {
   check: ['M5 12.5l4.5 4.5L19 7'],
   plus: ['M12 5v14', 'M5 12h14'],
   minus: ['M5 12h14'],
+  trash: ['M4 7h16', 'M10 11v6', 'M14 11v6', 'M6 7l1 13h10l1-13', 'M9 7V4h6v3'],
   star: ['M12 3l2.8 5.7 6.2.9-4.5 4.4 1.1 6.2L12 17.3l-5.6 2.9 1.1-6.2L3 9.6l6.2-.9L12 3z'],
   truck: [
     'M2 6h11v10H2z',
