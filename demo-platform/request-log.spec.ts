@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { maskCardSecrets, missingCommonHeaders, RequestLog } from './request-log';
+import { maskCardData, missingCommonHeaders, RequestLog } from './request-log';
 
 describe('common header check', () => {
   const full = { timestamp: '1', sessionkey: 'k', appversion: '200104' };
@@ -46,6 +46,6 @@ describe('card data in the log', () => {
       Token: null,
     });
     expect(body.CardNumber).toBe('4111111111111111');
-    expect(maskCardSecrets({ CardNumber: null, cvc: '' })).toEqual({ CardNumber: null, cvc: '' });
+    expect(maskCardData({ CardNumber: null, cvc: '' })).toEqual({ CardNumber: null, cvc: '' });
   });
 });

@@ -61,30 +61,6 @@ export function missingCommonHeaders(entry: Pick<LoggedRequest, 'path' | 'header
   return missing;
 }
 
-/** Body fields holding a card number, and those holding a security code or PIN, whatever their case. */
-const CARD_NUMBER_FIELDS = new Set(['cardnumber']);
-const CARD_SECRET_FIELDS = new Set(['cvc', 'cvv', 'securitycode', 'pin']);
-
-/**
- * A copy of a request body fit for the log: card numbers keep only their last four digits, security codes and
- * PINs are starred out. The body the routes read is left as it came.
- */
-export function maskCardSecrets(body: unknown, depth = 0): unknown {
-  if (body === null || typeof body !== 'object' || depth > 8) return body;
-  if (Array.isArray(body)) return body.map((item) => maskCardSecrets(item, depth + 1));
-  const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
-    const name = key.toLowerCase();
-    if (CARD_NUMBER_FIELDS.has(name) && value !== null && value !== undefined && value !== '') {
-      const text = String(value);
-      copy[key] = '*'.repeat(Math.max(0, text.length - 4)) + text.slice(-4);
-    } else if (CARD_SECRET_FIELDS.has(name) && value !== null && value !== undefined && value !== '') {
-      copy[key] = '***';
-    } else copy[key] = maskCardSecrets(value, depth + 1);
-  }
-  return copy;
-}
-
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private headerWarnings: string[] = [];
@@ -106,7 +82,7 @@ export class RequestLog {
       this.headerWarnings.push(warning);
       this.onWarning(warning);
     }
-    this.entries.push({ ...entry, body: maskCardSecrets(entry.body) });
+    this.entries.push(entry);
     if (this.entries.length > LIMIT) this.entries.splice(0, this.entries.length - LIMIT);
   }
 
