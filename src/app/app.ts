@@ -423,7 +423,7 @@ export class App implements ShellState {
     await this.bootstrapApp();
   }
 
-  detached(): void {
+  detaching(): void {
     for (const stop of this.unsubscribe.splice(0)) stop();
   }
 

@@ -61,10 +61,6 @@ export class SuperSliderCustomAttribute implements ICollectionSubscriber {
     this.bind();
   }
 
-  detaching(): void {
-    this.detached();
-  }
-
   unbinding(): void {
     this.unbind();
   }
@@ -143,7 +139,7 @@ export class SuperSliderCustomAttribute implements ICollectionSubscriber {
     this.destroyCarousel();
   }
 
-  detached(): void {
+  detaching(): void {
     this.isAttached = false;
     this.stopObserving();
     this.cartToggled?.dispose();

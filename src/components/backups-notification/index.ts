@@ -114,7 +114,7 @@ export class BackupsNotification {
     this.stopScrollWatch = pageScroll().onScroll(() => this.hide());
   }
 
-  detached(): void {
+  detaching(): void {
     this.stopScrollWatch?.();
     this.stopScrollWatch = null;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();

@@ -186,7 +186,7 @@ export class CartItemsList {
     this.mergeBackups();
   }
 
-  detached(): void {
+  detaching(): void {
     this.isAttached = false;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.list?.removeEventListener('scroll', this.onScroll);

@@ -133,7 +133,7 @@ export class CartPanel {
     });
   }
 
-  detached(): void {
+  detaching(): void {
     this.attachedNow = false;
     this.stopWarming?.();
     this.stopWarming = null;

@@ -61,7 +61,7 @@ export class RecommendedDisplay {
     this.platform.requestAnimationFrame(check);
   }
 
-  detached(): void {
+  detaching(): void {
     this.active = false;
   }
 }

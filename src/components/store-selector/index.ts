@@ -315,7 +315,7 @@ export class StoreSelector {
     this.eventBus.publish('show-store-selector');
   }
 
-  detached(): void {
+  detaching(): void {
     queueMicrotask(() => this.eventBus.publish('hide-store-selector'));
   }
 

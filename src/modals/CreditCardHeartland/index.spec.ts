@@ -125,7 +125,7 @@ describe('the Heartland card dialog', () => {
     if (_mode === 'edit') {
       // The edit closes with the dialog's copy, whose billing fields are cleared once it is detached.
       const copy = (controller.ok.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
-      dialog.detached();
+      dialog.detaching();
       expect([copy.CardID, copy.zipcode, copy.billingAddress]).toEqual([7001, null, null]);
     }
   });

@@ -98,7 +98,7 @@ export class CreditCardHeartlandDialog extends HostedCardDialog {
     });
   }
 
-  detached(): void {
+  detaching(): void {
     this.closed = true;
     this.hostedForm?.dispose?.();
     this.hostedForm = null;

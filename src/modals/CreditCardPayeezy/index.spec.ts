@@ -68,7 +68,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const dialog of opened.splice(0)) dialog.detached();
+  for (const dialog of opened.splice(0)) dialog.detaching();
   usePhoneBridge(null);
   vi.unstubAllGlobals();
 });
@@ -197,7 +197,7 @@ describe('the Payeezy card dialog in a browser', () => {
     ok('pz-token-3');
     await vi.waitFor(() => expect(dialog.error).toBe('card_declined: The card was declined.'));
     expect(http.calls.at(-1)).toMatchObject({ method: 'PUT', body: { Token: 'pz-token-3', CardID: 7001 } });
-    dialog.detached();
+    dialog.detaching();
     expect(form.reset).toHaveBeenCalled();
     delete (window as any).PaymentJS;
   });

@@ -118,7 +118,7 @@ export class CreditCardPayeezyDialog extends HostedCardDialog {
     );
   }
 
-  detached(): void {
+  detaching(): void {
     this.closed = true;
     this.paymentForm?.reset(() => undefined);
     this.paymentForm = null;

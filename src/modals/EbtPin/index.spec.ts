@@ -56,7 +56,7 @@ describe('the EBT PIN dialog', () => {
     expect(services.CheckSession).toHaveBeenCalledTimes(3);
     dialog.cancel();
     expect(controller.cancel).toHaveBeenCalledWith(undefined);
-    dialog.detached();
+    dialog.detaching();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(services.CheckSession).toHaveBeenCalledTimes(3);
   });
@@ -67,7 +67,7 @@ describe('the EBT PIN dialog', () => {
     const services = paymentServices(['SUCCESS'], new Promise((resolve) => (open = resolve)));
     const { dialog } = await pinPad(CHARGE, services);
     const starting = dialog.attached();
-    dialog.detached();
+    dialog.detaching();
     open('session-1');
     await starting;
     await vi.advanceTimersByTimeAsync(5000);

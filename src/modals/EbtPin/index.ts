@@ -76,7 +76,7 @@ export class EbtPinDialog {
     return this.start();
   }
 
-  detached(): void {
+  detaching(): void {
     this.stop();
   }
 

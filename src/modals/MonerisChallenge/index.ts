@@ -99,7 +99,7 @@ export class MonerisChallengeDialog {
     );
   }
 
-  detached(): void {
+  detaching(): void {
     this.stop();
   }
 
