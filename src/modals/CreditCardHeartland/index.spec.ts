@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import { IDialogController, IDialogDom } from '@aurelia/dialog';
-import { CARD_NOT_SAVED, NOT_A_ROBOT, VERIFY_EMAIL_FIRST } from '../../components/card-dialog/card-dialog';
+import {
+  CARD_NOT_SAVED,
+  HOSTED_FORM_MISSING,
+  NOT_A_ROBOT,
+  VERIFY_EMAIL_FIRST,
+} from '../../components/card-dialog/card-dialog';
 import { settings } from '../../env/settings';
 import { useTestFlags } from '../../flags/testing';
 import { createTestHostPage } from '../../platform/host-page';
@@ -45,6 +50,7 @@ async function heartland(
     store = { RequireBillingZipCode: true } as Record<string, boolean>,
     user = { IsVerified: true } as unknown,
     flags = {},
+    mobile = async () => ({ HeartlandKey: { apiKey: 'pk-demo' } }) as unknown,
   } = {},
 ) {
   await useTestFlags(flags);
@@ -57,7 +63,7 @@ async function heartland(
     Registration.instance(IDialogDom, {}),
     Registration.instance(HttpService, http),
     Registration.instance(StoreService, { GetOptions: async () => store, GetSettings: () => store }),
-    Registration.instance(ChainService, { GetMobileConfig: async () => ({ HeartlandKey: { apiKey: 'pk-demo' } }) }),
+    Registration.instance(ChainService, { GetMobileConfig: mobile }),
     Registration.instance(AccountService, { User: user }),
     Registration.instance(PaymentServicesService, {}),
     Registration.instance(EventBus, bus),
@@ -184,5 +190,29 @@ describe('the Heartland card dialog', () => {
     expect(dialog.canDeactivate()).toBe(true);
     expect(controller.ok).not.toHaveBeenCalled();
     expect(bus.publish).toHaveBeenCalledWith('recaptcha:reset');
+  });
+
+  it('acts on one token at a time: another while the request runs, or after it, sends nothing', async () => {
+    const { dialog, controller, http, handlers } = await heartland(null);
+    let answer!: (card: unknown) => void;
+    http.post = vi.fn(() => new Promise((resolve) => (answer = resolve))) as never;
+    dialog.captchaCallback('captcha-1');
+    handlers['token-success'](TOKEN);
+    handlers['token-success']({ ...TOKEN, paymentReference: 'ref-2' });
+    await vi.waitFor(() => expect(http.post).toHaveBeenCalledOnce());
+    answer({ CardID: 7100 });
+    await vi.waitFor(() => expect(controller.ok).toHaveBeenCalledOnce());
+    handlers['token-success']({ ...TOKEN, paymentReference: 'ref-3' });
+    await Promise.resolve();
+    expect(http.post).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['cannot be read', async () => Promise.reject(new Error('offline'))],
+    ['has no public key', async () => ({ HeartlandKey: null })],
+  ])('when the mobile configuration %s, says the card form could not be loaded and builds none', async (_c, mobile) => {
+    const { dialog, library } = await heartland(null, { mobile });
+    expect(dialog.error).toBe(HOSTED_FORM_MISSING);
+    expect([library.configure, library.ui.form].map((call) => call.mock.calls.length)).toEqual([0, 0]);
   });
 });
