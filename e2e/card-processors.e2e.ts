@@ -165,10 +165,12 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
     await submit.click();
     const closed = await outcome(page);
     expect(closed).toMatchObject({ status: 'ok', value: { Last4: '1111', CreditCardType: 'Visa' } });
-    const [add] = await sf.admin<Array<{ body: Record<string, unknown> }>>(
-      'GET',
-      '/__demo/requests?path=/api/v2/account/card&method=POST',
-    );
+    const add = (
+      await sf.admin<Array<{ body: Record<string, unknown> }>>(
+        'GET',
+        '/__demo/requests?path=/api/v2/account/card&method=POST',
+      )
+    ).at(-1)!;
     expect(add.body).toMatchObject({ CardNumber: null, Cvc: null, MaskedCardNumber: '4111********1111' });
     expect(add.body.Token).toMatch(/^tok_/);
 
@@ -185,10 +187,12 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
       status: 'ok',
       value: { CardID: card.CardID, RequiresConfirmation: false },
     });
-    const [confirm] = await sf.admin<Array<{ body: Record<string, unknown> }>>(
-      'GET',
-      '/__demo/requests?path=/api/account/card/confirm&method=POST',
-    );
+    const confirm = (
+      await sf.admin<Array<{ body: Record<string, unknown> }>>(
+        'GET',
+        '/__demo/requests?path=/api/account/card/confirm&method=POST',
+      )
+    ).at(-1)!;
     expect(confirm.body).toMatchObject({ CardID: card.CardID, CardNumber: null, Cvc: null });
     await expectNoCardData(walk);
     await page.context().close();
@@ -233,7 +237,9 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
     // The hosted page is held back until the third origin has posted, so its forged formReady would show.
     let release!: () => void;
     const released = new Promise<void>((done) => (release = done));
+    let held = false;
     await page.route(`${sf.platform.processorURL}/payment?*`, async (route) => {
+      held = true;
       await released;
       await route.continue();
     });
@@ -241,6 +247,7 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
     await openDialog(page, 'CreditCardPayeezy', null, '[data-e2e="payeezy-frame"]');
     const add = page.locator('[data-e2e="credit-card-payeezy"] [data-e2e="card-submit"]');
     // A third origin's formReady and token change nothing: Add stays disabled, nothing is sent, nothing shows.
+    await expect.poll(() => held).toBe(true);
     await thirdOriginPosts(page);
     expect(await add.isDisabled()).toBe(true);
     expect(await page.locator('[data-e2e="credit-card-payeezy"] [data-e2e="dialog-error"]').count()).toBe(0);
