@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoContext } from './context';
 import { accountState } from './routes/account';
+import { PIN_REPORT_SIGNATURE, signPinReport } from './routes/card-checks';
 import { createDemoPlatform } from './server';
 
 const CHAIN_ID = 'b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e';
@@ -270,6 +271,7 @@ describe('the payment-services API', () => {
       method: 'POST',
       url: '/paymentservice/Webhooks/paysecure-incoming',
       payload: { AccuId: session.TransactionSessionId, Result: 'SUCCESS' },
+      headers: { [PIN_REPORT_SIGNATURE]: signPinReport(ctx, session.TransactionSessionId, 'SUCCESS') },
     });
     const second = await paymentServices('POST', '/PaymentMethods/check-session', headers, session);
     const balance = await paymentServices('POST', '/payments/checkpaymentmethods', headers, { PaymentMethodIds: [id] });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PIN_WEBHOOK_PATH, WRONG_PIN } from './processor-pages';
-import { maskCardData } from './request-log';
+import { maskCardData, RequestLog } from './request-log';
 import { startDemoPlatform, type DemoPlatform } from './server';
 
 const CHAIN_ID = 'b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e';
@@ -103,6 +103,32 @@ describe('the processor origin', () => {
     expect(logged.body.at(-1).body).toEqual({ AccuId: id, Result: outcome });
   });
 
+  it('signs its report: the webhook refuses one that is not signed, and a second report of a session', async () => {
+    const { id, check } = await pinSession();
+    const forged = await json(`${platform.url}${PIN_WEBHOOK_PATH}`, 'POST', { AccuId: id, Result: 'SUCCESS' });
+    expect(forged.status).toBe(401);
+    const badlySigned = await json(
+      `${platform.url}${PIN_WEBHOOK_PATH}`,
+      'POST',
+      { AccuId: id, Result: 'SUCCESS' },
+      { 'x-pinpad-signature': '0'.repeat(64) },
+    );
+    expect(badlySigned.status).toBe(401);
+    expect(await check()).toBe('NO_RESULT');
+    await padForm({ AccuId: id, AccuReturnURL: platform.url + PIN_WEBHOOK_PATH, pin: '9999', action: 'enter' });
+    await padForm({ AccuId: id, AccuReturnURL: platform.url + PIN_WEBHOOK_PATH, pin: '1234', action: 'enter' });
+    expect(await check()).toBe(WRONG_PIN);
+  });
+
+  it('reports to the demo webhook addressed as localhost too', async () => {
+    const { id, check } = await pinSession();
+    const url = new URL(PIN_WEBHOOK_PATH, platform.url);
+    url.hostname = 'localhost';
+    const answer = await padForm({ AccuId: id, AccuReturnURL: url.href, pin: '1234', action: 'enter' });
+    expect(answer.status).toBe(200);
+    expect(await check()).toBe('SUCCESS');
+  });
+
   it('reports to no address but the demo webhook', async () => {
     const { id, check } = await pinSession();
     const answer = await padForm({ AccuId: id, AccuReturnURL: 'http://127.0.0.1:1/elsewhere', pin: '1234' });
@@ -180,12 +206,37 @@ describe('the request log', () => {
       { card: { cardNumber: '************0001', pin: '***' } },
     ],
     [
+      'fields whose names end in a card number, security code or PIN',
+      { CreditCardNumber: '4111111111111111', EbtCardNumber: '5077000000000001', GiftCardPin: '8765', CardCvv: '123' },
+      { CreditCardNumber: '************1111', EbtCardNumber: '************0001', GiftCardPin: '***', CardCvv: '***' },
+    ],
+    [
+      'other numbers stay',
+      { PhoneNumber: '5551234567', OrderNumber: '1001' },
+      { PhoneNumber: '5551234567', OrderNumber: '1001' },
+    ],
+    [
       'nulls, empty values and other fields stay',
       { CardNumber: null, Cvc: '', MaskedCardNumber: '4111********1111' },
       { CardNumber: null, Cvc: '', MaskedCardNumber: '4111********1111' },
     ],
   ])('masks card data: %s', (_case, body, masked) => {
     expect(maskCardData(body)).toEqual(masked);
+  });
+
+  it('masks a form-encoded body field by field and keeps no PIN pad signature', () => {
+    const log = new RequestLog();
+    log.add({
+      method: 'POST',
+      path: '/paymentservice/x',
+      query: {},
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-pinpad-signature': 'abc' },
+      body: 'cardNumber=4111111111111111&pin=1234&name=Ada',
+      time: '',
+    });
+    const [entry] = log.list();
+    expect(entry.body).toBe('cardNumber=************1111&pin=***&name=Ada');
+    expect(entry.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
   });
 
   it('logs payment-services requests with their card data masked', async () => {

@@ -7,12 +7,19 @@
  * - "/moneris/challenge": a 3-D Secure challenge page (a form post of "creq"; "Approve" or "Decline" answer the
  *   opener with {type: "monerisResponse", cres});
  * - "/pinpad/test": the EBT PIN pad (a form post of "AccuLanguage", "AccuId", "AccuReturnURL"); the outcome is
- *   reported to the return address, which must be the demo's payment-services webhook.
+ *   reported, signed, to the return address, which must be this instance's payment-services webhook.
  * Only tokens, masked numbers and outcomes leave this origin. Nothing here is logged.
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DemoContext } from './context';
-import { brandOf, cardProblem, issueToken, paymentState } from './routes/card-checks';
+import {
+  brandOf,
+  cardProblem,
+  issueToken,
+  paymentState,
+  PIN_REPORT_SIGNATURE,
+  signPinReport,
+} from './routes/card-checks';
 
 export const PIN_WEBHOOK_PATH = '/paymentservice/Webhooks/paysecure-incoming';
 export const WRONG_PIN = 'The PIN was not correct.';
@@ -226,6 +233,23 @@ function pinPadPage(fields: URLSearchParams): string {
   return page('EBT PIN pad', body);
 }
 
+/** The instance's webhook, whether the page addressed it as 127.0.0.1 or as localhost. */
+function isOwnWebhook(ctx: DemoContext, address: string): boolean {
+  try {
+    const url = new URL(address);
+    const main = new URL(ctx.origins.main);
+    return (
+      url.protocol === main.protocol &&
+      url.port === main.port &&
+      (url.hostname === main.hostname || url.hostname === 'localhost') &&
+      url.pathname === PIN_WEBHOOK_PATH &&
+      url.search === ''
+    );
+  } catch {
+    return false;
+  }
+}
+
 // ---- Routes --------------------------------------------------------------------------------------------------
 
 export const processorRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
@@ -254,9 +278,8 @@ export const processorRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
 
   app.post('/pinpad/test/submit', async (request, reply) => {
     const fields = formFields(request);
-    const returnURL = fields.get('AccuReturnURL') ?? '';
     // The pad reports only to the demo's own webhook, never to an address a page made up.
-    if (returnURL !== ctx.origins.main + PIN_WEBHOOK_PATH) {
+    if (!isOwnWebhook(ctx, fields.get('AccuReturnURL') ?? '')) {
       return reply
         .code(400)
         .type('text/html; charset=utf-8')
@@ -265,10 +288,11 @@ export const processorRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
     const cancelled = fields.get('action') === 'cancel';
     const pin = fields.get('pin') ?? '';
     const outcome = cancelled ? PIN_CANCELLED : pin === paymentState(ctx).seed.ebtPin ? 'SUCCESS' : WRONG_PIN;
-    await fetch(returnURL, {
+    const accuId = fields.get('AccuId') ?? '';
+    await fetch(ctx.origins.main + PIN_WEBHOOK_PATH, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ AccuId: fields.get('AccuId') ?? '', Result: outcome }),
+      headers: { 'content-type': 'application/json', [PIN_REPORT_SIGNATURE]: signPinReport(ctx, accuId, outcome) },
+      body: JSON.stringify({ AccuId: accuId, Result: outcome }),
     }).catch(() => undefined);
     const text = cancelled ? 'PIN entry cancelled.' : 'Thank you. Your PIN was sent.';
     return reply

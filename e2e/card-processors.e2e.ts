@@ -109,6 +109,18 @@ async function processorFrame(page: Page, selector: string): Promise<FrameLocato
   return page.frameLocator(selector);
 }
 
+/** Types the card into Heartland's hosted fields (and the zip into the dialog); gives the submit button. */
+async function fillHeartland(page: Page) {
+  const field = (name: string) => processorFrame(page, `[data-hosted-field="${name}"]`);
+  await (await field('card-holder-name')).locator('input').fill('Robin Fairweather');
+  await (await field('card-number')).locator('input').fill(CARD);
+  await (await field('card-expiration')).locator('input').fill('09 / 2039');
+  await (await field('card-cvv')).locator('input').fill(CVC);
+  const zip = page.locator('[data-e2e="credit-card-heartland"] [data-e2e="card-zip"]');
+  if (await zip.isVisible()) await zip.fill('97001');
+  return (await field('submit')).locator('button');
+}
+
 async function walletCards(page: Page) {
   return page.evaluate(() => (window as any).storefrontHarness.get('accountService').GetCards());
 }
@@ -126,16 +138,17 @@ async function thirdOriginPosts(page: Page) {
   await frame!.waitForFunction(() => document.title === 'sent');
 }
 
+/** The card number, and the security code or PIN as a value of its own (not a part of a longer number). */
+const CARD_DATA = new RegExp(`${CARD}|(^|\\D)(${CVC}|${PIN})(\\D|$)`);
+
 /** What no part of the app or the demo may hold: the card number, the security code and the PIN. */
 async function expectNoCardData(walk: Walk) {
   const stored = await walk.page.evaluate(
     () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
   );
   const logged = JSON.stringify(await sf.admin('GET', '/__demo/requests'));
-  for (const text of [stored, walk.console.join('\n')]) {
-    expect(text).not.toContain(CARD);
-    expect(text).not.toContain(CVC);
-  }
+  expect(stored).not.toMatch(CARD_DATA);
+  expect(walk.console.join('\n')).not.toMatch(CARD_DATA);
   expect(logged).not.toContain(CARD);
   // No logged value is the security code or the PIN itself.
   expect(logged).not.toMatch(new RegExp(`"(${CVC}|${PIN})"`));
@@ -146,24 +159,41 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
     const walk = await harnessWalk(viewport, 'heartland-hosted-fields-1.6.0.js');
     const { page } = walk;
     await openDialog(page, 'CreditCardHeartland', null, '[data-e2e="credit-card-heartland"]');
-    const field = (name: string) => processorFrame(page, `[data-hosted-field="${name}"]`);
-    await (await field('card-holder-name')).locator('input').fill('Robin Fairweather');
-    await (await field('card-number')).locator('input').fill(CARD);
-    await (await field('card-expiration')).locator('input').fill('09 / 2039');
-    await (await field('card-cvv')).locator('input').fill(CVC);
-    const zip = page.locator('[data-e2e="credit-card-heartland"] [data-e2e="card-zip"]');
-    if (await zip.isVisible()) await zip.fill('97001');
+    const submit = await fillHeartland(page);
     expect(await seriousViolations(page, '[data-e2e="credit-card-heartland"]')).toEqual([]);
     await page.screenshot({ path: `/tmp/cards-heartland-${_screen}.png` });
-    await (await field('submit')).locator('button').click();
+    await submit.click();
     const closed = await outcome(page);
     expect(closed).toMatchObject({ status: 'ok', value: { Last4: '1111', CreditCardType: 'Visa' } });
-    const [add] = await sf.admin<Array<{ body: Record<string, unknown> }>>(
-      'GET',
-      '/__demo/requests?path=/api/v2/account/card&method=POST',
-    );
+    const add = (
+      await sf.admin<Array<{ body: Record<string, unknown> }>>(
+        'GET',
+        '/__demo/requests?path=/api/v2/account/card&method=POST',
+      )
+    ).at(-1)!;
     expect(add.body).toMatchObject({ CardNumber: null, Cvc: null, MaskedCardNumber: '4111********1111' });
     expect(add.body.Token).toMatch(/^tok_/);
+
+    // The saved card confirmed through the same hosted fields.
+    const card = closed.value as { CardID: number; Last4: string };
+    await openDialog(
+      page,
+      'CreditCardHeartland',
+      { ...card, RequiresConfirmation: true },
+      '[data-e2e="card-confirm-notice"]',
+    );
+    await (await fillHeartland(page)).click();
+    expect(await outcome(page)).toMatchObject({
+      status: 'ok',
+      value: { CardID: card.CardID, RequiresConfirmation: false },
+    });
+    const confirm = (
+      await sf.admin<Array<{ body: Record<string, unknown> }>>(
+        'GET',
+        '/__demo/requests?path=/api/account/card/confirm&method=POST',
+      )
+    ).at(-1)!;
+    expect(confirm.body).toMatchObject({ CardID: card.CardID, CardNumber: null, Cvc: null });
     await expectNoCardData(walk);
     await page.context().close();
   });
@@ -204,13 +234,26 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
   it('adds a card through the hosted card page in the phone app, ignoring a third origin', async () => {
     const walk = await harnessWalk(viewport);
     const { page } = walk;
+    // The hosted page is held back until the third origin has posted, so its forged formReady would show.
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    let held = false;
+    await page.route(`${sf.platform.processorURL}/payment?*`, async (route) => {
+      held = true;
+      await released;
+      await route.continue();
+    });
+    await sf.admin('DELETE', '/__demo/requests');
     await openDialog(page, 'CreditCardPayeezy', null, '[data-e2e="payeezy-frame"]');
     const add = page.locator('[data-e2e="credit-card-payeezy"] [data-e2e="card-submit"]');
-    const hosted = await processorFrame(page, '[data-e2e="payeezy-frame"]');
-    // A third origin's formReady and token change nothing.
+    // A third origin's formReady and token change nothing: Add stays disabled, nothing is sent, nothing shows.
+    await expect.poll(() => held).toBe(true);
     await thirdOriginPosts(page);
+    expect(await add.isDisabled()).toBe(true);
+    expect(await page.locator('[data-e2e="credit-card-payeezy"] [data-e2e="dialog-error"]').count()).toBe(0);
+    release();
+    const hosted = await processorFrame(page, '[data-e2e="payeezy-frame"]');
     await expect.poll(() => add.isEnabled()).toBe(true);
-    expect(await page.evaluate(() => (window as any).dialogOutcome)).toBeNull();
     await hosted.locator('#name').fill('Robin Fairweather');
     await hosted.locator('#card').fill(CARD);
     await hosted.locator('#cvv').fill(CVC);
@@ -219,6 +262,12 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
     await page.screenshot({ path: `/tmp/cards-payeezy-app-${_screen}.png` });
     await add.click();
     expect(await outcome(page)).toMatchObject({ status: 'ok', value: { Last4: '1111' } });
+    // One add only, with the hosted page's token, not the third origin's.
+    const adds = await sf.admin<Array<{ body: { Token: string } }>>(
+      'GET',
+      '/__demo/requests?path=/api/v2/account/card&method=POST',
+    );
+    expect(adds.map((entry) => entry.body.Token)).toEqual([expect.stringMatching(/^tok_/)]);
     expect((await walletCards(page)).filter((c: { Last4: string }) => c.Last4 === '1111').length).toBeGreaterThan(0);
     await expectNoCardData(walk);
     await page.context().close();
@@ -263,12 +312,13 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
     const challenge = page.frameLocator('#monerisFrame');
     await challenge.locator(`[data-e2e="${button}"]`).waitFor();
     await thirdOriginPosts(page);
-    expect(await page.evaluate(() => (window as any).dialogOutcome)).toBeNull();
+    // The forged answer was posted first; the dialog's outcome below is the challenge page's own.
     expect(await seriousViolations(page, '[data-e2e="moneris-challenge"]')).toEqual([]);
     await page.screenshot({ path: `/tmp/cards-moneris-${_screen}.png` });
     await challenge.locator(`[data-e2e="${button}"]`).click();
     const closed = await outcome(page);
     expect(closed.status).toBe('ok');
+    expect(closed.value).not.toBe('forged');
     expect(JSON.parse(Buffer.from(String(closed.value), 'base64').toString())).toMatchObject({ transStatus: status });
     await page.context().close();
   });

@@ -135,22 +135,30 @@ const PAYEEZY_API = `  w.PaymentJS = {
         frames[name] = frame;
         return new Promise(function (done) { frame.addEventListener('load', done, { once: true }); });
       });
-      w.addEventListener('message', function (event) {
+      // The form listens only while a submit waits for its card frame's answer.
+      function onMessage(event) {
         if (!fromFrame(frames.card, event) || event.data.form !== id || !pending) return;
         var settled = pending;
-        pending = null;
+        stopWaiting();
         if (typeof event.data.token === 'string') settled.ok(event.data.token);
         else settled.fail(event.data.error || { message: 'The card could not be checked.' });
-      });
+      }
+      function stopWaiting() {
+        pending = null;
+        w.removeEventListener('message', onMessage);
+      }
       var form = {
         submit: function (ok, fail) {
           if (!frames.card) return fail({ message: 'The card form is not ready.' });
           hooks.preFlowHook(function (session) {
+            stopWaiting();
             pending = { ok: ok, fail: fail };
+            w.addEventListener('message', onMessage);
             frames.card.contentWindow.postMessage({ form: id, submit: true, clientToken: session.clientToken, publicKey: session.publicKeyBase64 }, ORIGIN);
           });
         },
         reset: function (callback) {
+          stopWaiting();
           Object.keys(frames).forEach(function (name) {
             if (frames[name].contentWindow) frames[name].contentWindow.postMessage({ form: id, reset: true }, ORIGIN);
           });

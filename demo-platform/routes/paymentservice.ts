@@ -13,7 +13,16 @@ import type { DemoContext } from '../context';
 import { findStore, sameId } from '../data';
 import { accountState, type ShopperRecord } from './account';
 import { header } from './api-common';
-import { addCard, brandOf, cardProblem, findCard, issueToken, paymentState } from './card-checks';
+import {
+  addCard,
+  brandOf,
+  cardProblem,
+  findCard,
+  issueToken,
+  paymentState,
+  pinReportSigned,
+  PIN_REPORT_SIGNATURE,
+} from './card-checks';
 
 type Json = Record<string, unknown>;
 
@@ -199,12 +208,18 @@ export const paymentServiceRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = as
     return success({ value: session.outcome ?? 'NO_RESULT' });
   });
 
-  // The PIN pad's report (server to server): the session and its outcome, never the PIN.
+  // The PIN pad's report (server to server, signed by the pad): the session and its outcome, never the PIN.
+  // A session's outcome is reported once.
   app.post('/Webhooks/paysecure-incoming', async (request) => {
     const body = bodyOf(request);
-    const session = paymentState(ctx).pinSessions.get(String(body.AccuId ?? ''));
+    const accuId = String(body.AccuId ?? '');
+    const session = paymentState(ctx).pinSessions.get(accuId);
     if (!session) throw new Refusal(404, 'Unknown PIN session.');
     if (typeof body.Result !== 'string' || !body.Result) throw new Refusal(400, 'Result is the outcome text.');
+    if (!pinReportSigned(ctx, accuId, body.Result, request.headers[PIN_REPORT_SIGNATURE])) {
+      throw new Refusal(401, 'The report is not signed by the PIN pad.');
+    }
+    if (session.outcome !== null) throw new Refusal(409, 'The PIN session has its outcome already.');
     session.outcome = body.Result;
     return success({ received: true });
   });

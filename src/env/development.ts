@@ -33,4 +33,5 @@ export const config: EnvironmentConfig = {
   },
   hostedCardPageOrigin: '',
   challengeHosts: [],
+  challengeResponseOrigin: '',
 };

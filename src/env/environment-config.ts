@@ -56,4 +56,9 @@ export interface EnvironmentConfig {
    */
   hostedCardPageOrigin: string;
   challengeHosts: string[];
+  /**
+   * The https origin that posts a 3-D Secure challenge's answer, when the processor's flow ends on another origin
+   * than the challenge page's; empty takes the answer from the challenge page's origin.
+   */
+  challengeResponseOrigin: string;
 }

@@ -34,4 +34,5 @@ export const config: EnvironmentConfig = {
   },
   hostedCardPageOrigin: 'https://cards.www.example.invalid',
   challengeHosts: ['https://challenge.www.example.invalid'],
+  challengeResponseOrigin: '',
 };

@@ -34,4 +34,5 @@ export const config: EnvironmentConfig = {
   },
   hostedCardPageOrigin: 'https://cards.staging.example.invalid',
   challengeHosts: ['https://challenge.staging.example.invalid'],
+  challengeResponseOrigin: '',
 };

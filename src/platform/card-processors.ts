@@ -124,6 +124,16 @@ export function allowedChallengeOrigin(address: string | null | undefined): stri
   return origin && challengeOrigins().includes(origin) ? origin : null;
 }
 
+/**
+ * The origin a challenge's answer may come from: the configured answer origin (https) when the processor's flow
+ * ends elsewhere, else the challenge page's own origin. Null when the challenge page itself is not allowed.
+ */
+export function challengeResponseOrigin(challengePageOrigin: string | null): string | null {
+  if (!challengePageOrigin) return null;
+  const configured = originOf(config.challengeResponseOrigin);
+  return configured.startsWith('https://') ? configured : challengePageOrigin;
+}
+
 /** The EBT PIN pad page; in development the configured path on the demo's processor origin. */
 export function pinPadAddress(): string {
   const configured = String(settings.get('paySecurePinPadURL') ?? config.paySecurePinPadURL);

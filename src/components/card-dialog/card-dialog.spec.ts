@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../env/environment';
 import { settings } from '../../env/settings';
 import { createTestHostPage } from '../../platform/host-page';
 import { HttpRequestError } from '../../services/http-error';
@@ -35,6 +36,7 @@ describe('what the card dialogs share', () => {
     ['a refusal without a message', failure(422, { type: 'x' }), CARD_NOT_SAVED],
     ['no network', failure(0), CARD_NOT_SAVED],
     ['a status the client answers with a dialog', failure(500), ''],
+    ['an ended sign-in', failure(401), ''],
     ['an ended session', failure(400, { type: 'invalid_session' }), ''],
     ['a failure that is no request', new Error('boom'), CARD_NOT_SAVED],
   ])('a failed request shows %s', (_case, error, text) => {
@@ -45,6 +47,13 @@ describe('what the card dialogs share', () => {
     expect(captchaRequired()).toBe(true);
     settings.reset(createTestHostPage({ automatedTestingKey: 'key' }));
     expect(captchaRequired()).toBe(false);
+    const environment = config.environment;
+    config.environment = 'production';
+    try {
+      expect(captchaRequired()).toBe(true);
+    } finally {
+      config.environment = environment;
+    }
   });
 
   it.each([

@@ -16,6 +16,7 @@ import type { StoreOptions } from '../../models/store-options';
 import type { User } from '../../models/user';
 import { centreHorizontallyOnly } from '../../services/dialogs';
 import { HttpRequestError } from '../../services/http-error';
+import { failureShownCentrally } from '../../services/http-service';
 
 export type CardDialogMode = 'add' | 'edit' | 'confirm';
 
@@ -65,9 +66,6 @@ export function refusalMessage(failure: unknown): string | null {
   return typeof message === 'string' && message ? message : null;
 }
 
-/** Statuses the main-API client answers itself with a dialog, a reload or a sign-in. */
-const ANSWERED_CENTRALLY = new Set([401, 429, 500, 501, 503]);
-
 /**
  * What a card dialog shows for a failed main-API request: the refusal's message; nothing where the client has
  * already answered the failure with a dialog; else that the card could not be saved (no network, for one).
@@ -75,10 +73,7 @@ const ANSWERED_CENTRALLY = new Set([401, 429, 500, 501, 503]);
 export function cardFailureText(failure: unknown): string {
   const message = refusalMessage(failure);
   if (message) return message;
-  if (failure instanceof HttpRequestError) {
-    if (ANSWERED_CENTRALLY.has(failure.status)) return '';
-    if (failure.status === 400 && failure.refusal()?.type === 'invalid_session') return '';
-  }
+  if (failure instanceof HttpRequestError && failureShownCentrally(failure)) return '';
   return CARD_NOT_SAVED;
 }
 

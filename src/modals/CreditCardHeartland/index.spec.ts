@@ -1,10 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
-import { IDialogController, IDialogDom } from '@aurelia/dialog';
-import { CARD_NOT_SAVED, NOT_A_ROBOT, VERIFY_EMAIL_FIRST } from '../../components/card-dialog/card-dialog';
+import { IDialogController, IDialogDom, IDialogService } from '@aurelia/dialog';
+import {
+  CARD_NOT_SAVED,
+  HOSTED_FORM_MISSING,
+  NOT_A_ROBOT,
+  VERIFY_EMAIL_FIRST,
+} from '../../components/card-dialog/card-dialog';
 import { settings } from '../../env/settings';
 import { useTestFlags } from '../../flags/testing';
+import { useCrashReporter } from '../../platform/crash-reporting';
+import { flushSentry, startRecordingSentry } from '../../platform/crash-reporting.testing';
 import { createTestHostPage } from '../../platform/host-page';
+import { TestPhoneBridge, usePhoneBridge } from '../../platform/phone-bridge';
+import { createTestWebStorage, useWebStorage } from '../../platform/web-storage';
 import type { HeartlandTokenAnswer } from '../../platform/card-processors';
 import { AccountService } from '../../services/account-service';
 import { ChainService } from '../../services/chain-service';
@@ -45,6 +54,9 @@ async function heartland(
     store = { RequireBillingZipCode: true } as Record<string, boolean>,
     user = { IsVerified: true } as unknown,
     flags = {},
+    mobile = async () => ({ HeartlandKey: { apiKey: 'pk-demo' } }) as unknown,
+    /** The real main-API client (with its central failure handling) instead of the scripted one. */
+    realHttp = false,
   } = {},
 ) {
   await useTestFlags(flags);
@@ -55,9 +67,11 @@ async function heartland(
   container.register(
     Registration.instance(IDialogController, controller),
     Registration.instance(IDialogDom, {}),
-    Registration.instance(HttpService, http),
+    ...(realHttp
+      ? [Registration.instance(IDialogService, { open: async () => ({ wasCancelled: true }) })]
+      : [Registration.instance(HttpService, http)]),
     Registration.instance(StoreService, { GetOptions: async () => store, GetSettings: () => store }),
-    Registration.instance(ChainService, { GetMobileConfig: async () => ({ HeartlandKey: { apiKey: 'pk-demo' } }) }),
+    Registration.instance(ChainService, { GetMobileConfig: mobile }),
     Registration.instance(AccountService, { User: user }),
     Registration.instance(PaymentServicesService, {}),
     Registration.instance(EventBus, bus),
@@ -184,5 +198,56 @@ describe('the Heartland card dialog', () => {
     expect(dialog.canDeactivate()).toBe(true);
     expect(controller.ok).not.toHaveBeenCalled();
     expect(bus.publish).toHaveBeenCalledWith('recaptcha:reset');
+  });
+
+  it('acts on one token at a time: another while the request runs, or after it, sends nothing', async () => {
+    const { dialog, controller, http, handlers } = await heartland(null);
+    let answer!: (card: unknown) => void;
+    http.post = vi.fn(() => new Promise((resolve) => (answer = resolve))) as never;
+    dialog.captchaCallback('captcha-1');
+    handlers['token-success'](TOKEN);
+    handlers['token-success']({ ...TOKEN, paymentReference: 'ref-2' });
+    await vi.waitFor(() => expect(http.post).toHaveBeenCalledOnce());
+    answer({ CardID: 7100 });
+    await vi.waitFor(() => expect(controller.ok).toHaveBeenCalledOnce());
+    handlers['token-success']({ ...TOKEN, paymentReference: 'ref-3' });
+    await Promise.resolve();
+    expect(http.post).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['cannot be read', async () => Promise.reject(new Error('offline'))],
+    ['has no public key', async () => ({ HeartlandKey: null })],
+  ])('when the mobile configuration %s, says the card form could not be loaded and builds none', async (_c, mobile) => {
+    const { dialog, library } = await heartland(null, { mobile });
+    expect(dialog.error).toBe(HOSTED_FORM_MISSING);
+    expect([library.configure, library.ui.form].map((call) => call.mock.calls.length)).toEqual([0, 0]);
+  });
+});
+
+describe('a refused Heartland add in crash reports', () => {
+  it('is reported without the payment reference, the cardholder or the card number', async () => {
+    const sent: string[] = [];
+    const previous = useCrashReporter(await startRecordingSentry(sent));
+    settings.set('url', '/api');
+    useWebStorage(createTestWebStorage());
+    usePhoneBridge(new TestPhoneBridge(false, null));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"type":"x"}', { status: 500, headers: { log_id: 'L-9' } })),
+    );
+    try {
+      const { dialog, handlers } = await heartland(null, { realHttp: true });
+      dialog.captchaCallback('captcha-1');
+      await tokenised(handlers, dialog);
+      await flushSentry();
+      const payload = sent.join('\n');
+      expect(payload).toContain('HTTP 500 POST');
+      for (const secret of ['ref-1', 'Ada Byron', '4111********1111']) expect(payload).not.toContain(secret);
+    } finally {
+      useCrashReporter(previous);
+      usePhoneBridge(null);
+      vi.unstubAllGlobals();
+    }
   });
 });

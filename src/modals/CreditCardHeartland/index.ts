@@ -59,7 +59,8 @@ export class CreditCardHeartlandDialog extends HostedCardDialog {
 
   attached(): void {
     const library = heartlandLibrary();
-    if (!library) {
+    // Without the library or the chain's public key the fields could not tokenise.
+    if (!library || !this.apiKey) {
       this.error = HOSTED_FORM_MISSING;
       return;
     }
@@ -88,7 +89,8 @@ export class CreditCardHeartlandDialog extends HostedCardDialog {
       },
     });
     this.hostedForm.on('token-success', (answer) => {
-      if (this.closed) return;
+      // One card at a time: a token while a request runs, or after the dialog has its card, is not sent again.
+      if (this.closed || this.locked) return;
       this.heartLandToken = answer;
       void this.ProcessRequest();
     });
@@ -141,6 +143,7 @@ export class CreditCardHeartlandDialog extends HostedCardDialog {
     }
     this.locked = false;
     this.loader = false;
+    this.closed = true;
     void this.controller.ok(this.mode === 'edit' ? this.form : answer);
   }
 

@@ -28,6 +28,7 @@ import { phoneBridge } from '../../platform/phone-bridge';
 import { AccountService } from '../../services/account-service';
 import { EventBus } from '../../services/event-channels';
 import { HttpRequestError } from '../../services/http-error';
+import { failureShownCentrally } from '../../services/http-service';
 import { PaymentService } from '../../services/payment-service';
 import { PaymentServicesService } from '../../services/payment-services-service';
 import { StoreService } from '../../services/store-service';
@@ -38,6 +39,10 @@ import '../../components/card-dialog/card-dialog.css';
 export const IFRAME_MISSING = 'Something went wrong with the iFrame';
 /** The card-form session could not be opened: nothing would answer the form or fill the frame. */
 export const SESSION_NOT_AUTHORISED = 'The card form could not be opened. Please try again.';
+/** A submit the card form never answered. */
+export const SUBMIT_UNANSWERED = 'The card form did not answer. Please try again.';
+/** How long a submit waits for the card form's token or error. */
+export const SUBMIT_TIMEOUT_MS = 60 * 1000;
 
 /** What the hosted card page posts: `formReady`, a `token` or an `error`. */
 export interface HostedPageMessage {
@@ -53,10 +58,14 @@ export function isHostedPageMessage(data: unknown): data is HostedPageMessage {
   return data.formReady === true;
 }
 
-/** A refused token call: the body's type and message, a payment-services text as it is. */
+/**
+ * A refused token call: a payment-services text as it is; for the main API nothing where its client has already
+ * told the shopper, else the body's type and message; anything else (no network) that the card was not saved.
+ */
 export function tokenFailureText(failure: unknown): string {
   if (typeof failure === 'string' && failure) return failure;
   if (failure instanceof HttpRequestError) {
+    if (failureShownCentrally(failure)) return '';
     const body = failure.refusal();
     if (body && (body.type || body.message)) return `${body.type ?? ''}: ${body.message ?? ''}`;
   }
@@ -91,6 +100,9 @@ export class CreditCardPayeezyDialog extends HostedCardDialog {
   private paymentForm: PayeezyForm | null = null;
   private stopListening: (() => void) | null = null;
   private closed = false;
+  /** A submit is waiting for the card form's token or error; only that answer counts, and only once. */
+  private awaitingAnswer = false;
+  private answerTimer: ReturnType<typeof setTimeout> | null = null;
 
   get cvvID(): string {
     return this.usePayeezCvvId ? 'cc-cvv' : 'CCSecurityCode';
@@ -120,6 +132,7 @@ export class CreditCardPayeezyDialog extends HostedCardDialog {
 
   detaching(): void {
     this.closed = true;
+    this.endWait();
     this.paymentForm?.reset(() => undefined);
     this.paymentForm = null;
     this.stopListening?.();
@@ -153,6 +166,7 @@ export class CreditCardPayeezyDialog extends HostedCardDialog {
       }
     } catch (failure) {
       if (this.closed) return false;
+      this.endWait();
       this.error = typeof failure === 'string' && failure ? failure : SESSION_NOT_AUTHORISED;
       this.unlock();
       return false;
@@ -190,8 +204,8 @@ export class CreditCardPayeezyDialog extends HostedCardDialog {
   innerFormMessageListener(event: MessageEvent): void {
     const data = frameMessage(event, this.frame?.contentWindow, this.iframeSrcDomain, isHostedPageMessage);
     if (!data || this.closed) return;
-    if (typeof data.token === 'string') void this.onSuccess(data.token);
-    else if (data.error !== undefined) this.onError(data.error);
+    if (typeof data.token === 'string') this.takeToken(data.token);
+    else if (data.error !== undefined) this.takeError(data.error);
     else if (data.formReady) this.disableSubmit = false;
   }
 
@@ -226,18 +240,47 @@ export class CreditCardPayeezyDialog extends HostedCardDialog {
     this.locked = true;
     if (this.useIframe) {
       const target = this.frame?.contentWindow;
-      if (this.iframeSrc && target) postToFrame(target, { submit: true }, this.iframeSrcDomain);
-      else this.onError(IFRAME_MISSING);
+      if (!this.iframeSrc || !target) {
+        this.onError(IFRAME_MISSING);
+        return;
+      }
+      this.awaitAnswer();
+      postToFrame(target, { submit: true }, this.iframeSrcDomain);
       return;
     }
     if (!this.paymentForm) {
       this.onError(HOSTED_FORM_MISSING);
       return;
     }
+    this.awaitAnswer();
     this.paymentForm.submit(
-      (token) => void this.onSuccess(token),
-      (error) => this.onError(error),
+      (token) => this.takeToken(token),
+      (error) => this.takeError(error),
     );
+  }
+
+  /** Waits for the submit's answer; one that never comes ends the wait with an error. */
+  private awaitAnswer(): void {
+    this.endWait();
+    this.awaitingAnswer = true;
+    this.answerTimer = setTimeout(() => this.takeError(SUBMIT_UNANSWERED), SUBMIT_TIMEOUT_MS);
+  }
+
+  /** Ends the wait for a submit's answer: true when one was pending and the dialog is open. */
+  private endWait(): boolean {
+    if (this.answerTimer) clearTimeout(this.answerTimer);
+    this.answerTimer = null;
+    const pending = this.awaitingAnswer && !this.closed;
+    this.awaitingAnswer = false;
+    return pending;
+  }
+
+  private takeToken(token: string): void {
+    if (this.endWait()) void this.onSuccess(token);
+  }
+
+  private takeError(error: { message?: string } | string): void {
+    if (this.endWait()) this.onError(error);
   }
 
   /** The card's token: sent to the main API or the payment services; the dialog stays locked until it is answered. */
@@ -253,6 +296,7 @@ export class CreditCardPayeezyDialog extends HostedCardDialog {
       return;
     }
     this.unlock();
+    this.closed = true;
     void this.controller.ok(answer);
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import { IDialogController, IDialogDom } from '@aurelia/dialog';
+import { config } from '../../env/environment';
 import { settings } from '../../env/settings';
 import { useTestFlags } from '../../flags/testing';
 import { createTestHostPage } from '../../platform/host-page';
@@ -30,6 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  config.challengeResponseOrigin = '';
 });
 
 describe('the challenge form', () => {
@@ -121,5 +123,22 @@ describe('the challenge dialog', () => {
     second.dialog.handleMessage(message({ type: 'monerisResponse', cres: 'late' }));
     expect(second.controller.ok).not.toHaveBeenCalled();
     submitted.mockRestore();
+  });
+
+  it('arms the time-out even when the frame has no document to write into', async () => {
+    vi.useFakeTimers();
+    const { dialog, controller } = await challenge({ challengeURL: `${PROCESSOR}/c`, challengeData: 'c' });
+    dialog.attached();
+    vi.advanceTimersByTime(CHALLENGE_TIMEOUT_MS);
+    expect(controller.cancel).toHaveBeenCalledOnce();
+  });
+
+  it('with an answer origin set, takes the answer from that origin only', async () => {
+    config.challengeResponseOrigin = 'https://answers.processor.test';
+    const { dialog, controller } = await challenge({ challengeURL: `${PROCESSOR}/c`, challengeData: 'c' });
+    dialog.handleMessage(message({ type: 'monerisResponse', cres: 'x' }));
+    expect(controller.ok).not.toHaveBeenCalled();
+    dialog.handleMessage(message({ type: 'monerisResponse', cres: 'x' }, 'https://answers.processor.test'));
+    expect(controller.ok).toHaveBeenCalledWith('x');
   });
 });

@@ -2,7 +2,13 @@ import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { moneris3dsKeepOrderIdConsistentInAllMonerisCalls } from '../../flags/flag-keys';
-import { allowedChallengeOrigin, frameMessage, isRecord, onWindowMessage } from '../../platform/card-processors';
+import {
+  allowedChallengeOrigin,
+  challengeResponseOrigin,
+  frameMessage,
+  isRecord,
+  onWindowMessage,
+} from '../../platform/card-processors';
 import { centreHorizontallyOnly } from '../../services/dialogs';
 import template from './index.html?raw';
 import '../../components/card-dialog/card-dialog.css';
@@ -67,6 +73,8 @@ export class MonerisChallengeDialog {
   monerisOrderID: unknown = null;
   /** The challenge page's origin; null when its host is not listed. */
   challengeOrigin: string | null = null;
+  /** The origin whose answer counts. */
+  responseOrigin: string | null = null;
   frame?: HTMLIFrameElement;
   private stopListening: (() => void) | null = null;
   private timers: Array<ReturnType<typeof setTimeout>> = [];
@@ -85,18 +93,17 @@ export class MonerisChallengeDialog {
     this.challengeData = String(model?.challengeData ?? '');
     if (this.keepOrderIDConsistent) this.monerisOrderID = model?.monerisOrderID ?? null;
     this.challengeOrigin = allowedChallengeOrigin(this.challengeURL);
+    this.responseOrigin = challengeResponseOrigin(this.challengeOrigin);
   }
 
   attached(): void {
     if (this.refused) return;
     this.stopListening = onWindowMessage((event) => this.handleMessage(event));
+    this.timers.push(setTimeout(() => this.close(), CHALLENGE_TIMEOUT_MS));
     const doc = this.frame?.contentDocument;
     if (!doc?.body) return;
     const form = writeChallengeForm(doc, this.challengeURL, this.challengeData);
-    this.timers.push(
-      setTimeout(() => form.submit(), SUBMIT_DELAY_MS),
-      setTimeout(() => this.close(), CHALLENGE_TIMEOUT_MS),
-    );
+    this.timers.push(setTimeout(() => form.submit(), SUBMIT_DELAY_MS));
   }
 
   detaching(): void {
@@ -109,7 +116,7 @@ export class MonerisChallengeDialog {
   }
 
   handleMessage(event: MessageEvent): void {
-    const data = frameMessage(event, this.frame?.contentWindow, this.challengeOrigin, isMonerisResponse);
+    const data = frameMessage(event, this.frame?.contentWindow, this.responseOrigin, isMonerisResponse);
     if (!data || this.closing) return;
     this.closing = true;
     this.stop();
