@@ -68,6 +68,18 @@ export interface StoreSwitchTarget {
 }
 
 /**
+ * Throws the `StoreAddressError` that `switchToStore` would throw for this target, before anything is stored or
+ * loaded: lets a caller check the move before it writes what the other store reads.
+ */
+export function checkStoreSwitch(target: StoreSwitchTarget): void {
+  if (phoneBridge().isPresent) {
+    if (!target.StoreID) throw new StoreAddressError(target.StoreID);
+  } else if (!isStoreURL(target.URL)) {
+    throw new StoreAddressError(target.URL);
+  }
+}
+
+/**
  * Moves the shopper to another store. Inside the phone app the store's id is stored as "storeID" and the page
  * reloads, so the shopper stays in the packaged app. On the web the page is replaced by the store's https address
  * carrying `hash` (the hash route to open there); when that is the page already open (same host, path and query),
@@ -75,9 +87,9 @@ export interface StoreSwitchTarget {
  * refuses throws `StoreAddressError` before anything is stored or loaded; so does a phone-app switch without an id.
  */
 export function switchToStore(target: StoreSwitchTarget, hash: string, storage: LocalStorageService): void {
+  checkStoreSwitch(target);
   if (phoneBridge().isPresent) {
-    if (!target.StoreID) throw new StoreAddressError(target.StoreID);
-    storage.SetItemInStorage(StorageKeys.storeID, target.StoreID);
+    storage.SetItemInStorage(StorageKeys.storeID, target.StoreID!);
     pageReload();
     return;
   }
