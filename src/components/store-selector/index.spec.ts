@@ -391,6 +391,25 @@ describe('store-selector on the landing', () => {
   });
 });
 
+describe('store-selector for a chain with one way to shop', () => {
+  it.each([
+    ['on the landing', 'landing.one-time="true" firsttime.one-time="true"', false],
+    ['in the dialog, at the slot step', 'firsttime.one-time="false"', true],
+  ])('never asks how to shop, and its title points at a heading (%s)', async (_case, attributes, toSlots) => {
+    settings.set('hasDelivery', false);
+    settings.set('hasInStoreEnabled', false);
+    const { host, all } = await selector(attributes);
+    await vi.waitFor(() => expect(all('store-choose')).toHaveLength(2));
+    if (toSlots) {
+      all('store-choose')[0].click();
+      await vi.waitFor(() => expect(all('store-start-shopping')).toHaveLength(1));
+    }
+    expect(host.textContent).not.toContain('How would you like to shop?');
+    const title = host.querySelector('[data-e2e="store-selector"]')!.getAttribute('aria-labelledby');
+    if (title) expect(host.querySelector(`#${title}`)).not.toBeNull();
+  });
+});
+
 describe('store-selector delivery search', () => {
   it.each([
     [

@@ -214,6 +214,19 @@ export class StoreSelector {
       .map((option) => ({ option, ...OPTION_CARDS[option], count: counts[option] }));
   }
 
+  /** The heading shows while no option is chosen, or for a one-service chain outside the slot step. */
+  get headingShown(): boolean {
+    return !this.selectedOption || (this.singleOption && !this.showTimes && !this.loadingTimes);
+  }
+
+  /**
+   * An element carries the title id: the welcome or the question while the heading shows, else a hidden question.
+   * A one-service chain is never asked how it would like to shop.
+   */
+  get hasTitle(): boolean {
+    return !this.singleOption || (this.headingShown && !!this.firsttime);
+  }
+
   get welcomeText(): string {
     return this.subHeadingText !== '' ? this.subHeadingText : `Welcome to ${this.chainName}`;
   }
