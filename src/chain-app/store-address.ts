@@ -28,7 +28,7 @@ export function isSignInRoute(hash: string): boolean {
   return /^#\/?login(?:[/?]|$)/i.test(hash);
 }
 
-/** A store URL that is not a bare host and path: never turned into an address. */
+/** A store URL that is not a bare host and path (with an optional query): never turned into an address. */
 export class StoreAddressError extends Error {
   constructor(readonly storeURL: unknown) {
     super(`The store address ${JSON.stringify(storeURL)} is not a host and a path`);
@@ -50,8 +50,9 @@ export function isStoreURL(storeURL: unknown): storeURL is string {
 
 /**
  * "https://" and the store's URL (its host and path, without scheme), carrying `hash` as its only hash route
- * (none when `hash` is empty or a bare "#"). A URL with a scheme, a user part, a fragment, "//" or a backslash,
- * or none at all, is refused with a `StoreAddressError`.
+ * (none when `hash` is empty or a bare "#"). A query stays: stores that share a host are told apart by one
+ * ("shop.example/?storeID=..."). A URL with a scheme, a user part, a fragment, "//" or a backslash, or none at
+ * all, is refused with a `StoreAddressError`.
  */
 export function storeAddress(storeURL: string | null | undefined, hash: string): URL {
   if (!isStoreURL(storeURL)) throw new StoreAddressError(storeURL);
