@@ -85,8 +85,11 @@ describe('the home-store mismatch dialog on the website', () => {
   });
   afterAll(() => sf?.close());
 
-  it('opens the home store over https on the same route with "?"', async () => {
-    const { page } = await sf.newPage({ viewport: DESKTOP });
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('opens the home store over https on the same route with "?" (%s)', async (_label, viewport) => {
+    const { page } = await sf.newPage({ viewport });
     const errors = collectErrors(page);
     await signedInWithHomeAtMillbrook(page, `${sf.url}/harness.html?storeID=${HARBOR}`);
     await page.goto(`${sf.url}/?storeID=${HARBOR}${ROUTE}`);

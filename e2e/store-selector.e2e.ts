@@ -135,29 +135,39 @@ describe('the store selector without the maps script', () => {
   });
   afterAll(() => sf?.close());
 
-  it('shows the list without a map, ends the loading overlay, and the form still searches', async () => {
-    const { page } = await landing(sf, PHONE);
-    await page.click('[data-e2e="store-option"][data-option="InStore"]');
-    await page.waitForSelector('[data-e2e="store-entry"]');
-    await mapAtRest(page);
-    expect(await page.locator('[data-e2e="map-marker"]').count()).toBe(0);
-    expect(await names(page)).toEqual(['Quillmoor Market Old Mill']);
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'shows the list without a map, ends the loading overlay, and the form still searches (%s)',
+    async (label, viewport) => {
+      const { page, errors } = await landing(sf, viewport);
+      await page.click('[data-e2e="store-option"][data-option="InStore"]');
+      await page.waitForSelector('[data-e2e="store-entry"]');
+      await mapAtRest(page);
+      expect(await names(page)).toEqual(['Quillmoor Market Old Mill']);
+      // No map panel and no "Map showing ..." line for a map that is not there.
+      expect(await page.$('[data-e2e="store-map"]')).toBeNull();
+      expect(await page.$('[data-e2e="store-list-count"]')).toBeNull();
 
-    // Enter searches the address: the list comes back with distances.
-    await page.fill('[data-e2e="store-address"]', 'Salem');
-    await page.press('[data-e2e="store-address"]', 'Enter');
-    await page.waitForSelector('[data-e2e="store-selector-results"] .store-selector-distance');
-    const searches = await sf.admin<LoggedRequest[]>('GET', '/__demo/requests?path=/api/chain/storelocations');
-    expect(searches.at(-1)!.query).toMatchObject({ address: 'Salem', radiusLimit: '50', digitalServicesFilter: '3' });
-    expect(await page.$('[data-e2e="store-prediction"]')).toBeNull();
+      // Enter searches the address: the list comes back with distances.
+      await page.fill('[data-e2e="store-address"]', 'Salem');
+      await page.press('[data-e2e="store-address"]', 'Enter');
+      await page.waitForSelector('[data-e2e="store-selector-results"] .store-selector-distance');
+      const searches = await sf.admin<LoggedRequest[]>('GET', '/__demo/requests?path=/api/chain/storelocations');
+      expect(searches.at(-1)!.query).toMatchObject({ address: 'Salem', radiusLimit: '50', digitalServicesFilter: '3' });
+      expect(await page.$('[data-e2e="store-prediction"]')).toBeNull();
 
-    // A failed search's message shows: no overlay holds it back.
-    await sf.admin('POST', '/__demo/faults', { path: '/api/chain/storelocations', status: 500, times: 1 });
-    await page.click('[data-e2e="store-address-search"]');
-    await page.waitForSelector('[data-e2e="store-address-error"]');
-    expect((await page.textContent('[data-e2e="store-address-error"]'))?.trim()).toBe(
-      'An error occurred while searching for locations.',
-    );
-    await page.screenshot({ path: '/tmp/store-selector-no-maps-phone.png', fullPage: true });
-  });
+      // A failed search's message shows: no overlay holds it back.
+      await sf.admin('POST', '/__demo/faults', { path: '/api/chain/storelocations', status: 500, times: 1 });
+      await page.click('[data-e2e="store-address-search"]');
+      await page.waitForSelector('[data-e2e="store-address-error"]');
+      expect((await page.textContent('[data-e2e="store-address-error"]'))?.trim()).toBe(
+        'An error occurred while searching for locations.',
+      );
+      await page.screenshot({ path: `/tmp/store-selector-no-maps-${label}.png`, fullPage: true });
+      // The dropped script and the failed search are the only console errors.
+      expect(errors.filter((error) => !/status of 500|ERR_EMPTY_RESPONSE .*\/maps\/api\/js/.test(error))).toEqual([]);
+    },
+  );
 });

@@ -28,7 +28,7 @@ export function isSignInRoute(hash: string): boolean {
   return /^#\/?login(?:[/?]|$)/i.test(hash);
 }
 
-/** A store URL that is not a bare host and path: never turned into an address. */
+/** A store URL that is not a bare host and path (with an optional query): never turned into an address. */
 export class StoreAddressError extends Error {
   constructor(readonly storeURL: unknown) {
     super(`The store address ${JSON.stringify(storeURL)} is not a host and a path`);
@@ -50,8 +50,9 @@ export function isStoreURL(storeURL: unknown): storeURL is string {
 
 /**
  * "https://" and the store's URL (its host and path, without scheme), carrying `hash` as its only hash route
- * (none when `hash` is empty or a bare "#"). A URL with a scheme, a user part, a fragment, "//" or a backslash,
- * or none at all, is refused with a `StoreAddressError`.
+ * (none when `hash` is empty or a bare "#"). A query stays: stores that share a host are told apart by one
+ * ("shop.example/?storeID=..."). A URL with a scheme, a user part, a fragment, "//" or a backslash, or none at
+ * all, is refused with a `StoreAddressError`.
  */
 export function storeAddress(storeURL: string | null | undefined, hash: string): URL {
   if (!isStoreURL(storeURL)) throw new StoreAddressError(storeURL);
@@ -68,6 +69,18 @@ export interface StoreSwitchTarget {
 }
 
 /**
+ * Throws the `StoreAddressError` that `switchToStore` would throw for this target, before anything is stored or
+ * loaded: lets a caller check the move before it writes what the other store reads.
+ */
+export function checkStoreSwitch(target: StoreSwitchTarget): void {
+  if (phoneBridge().isPresent) {
+    if (!target.StoreID) throw new StoreAddressError(target.StoreID);
+  } else if (!isStoreURL(target.URL)) {
+    throw new StoreAddressError(target.URL);
+  }
+}
+
+/**
  * Moves the shopper to another store. Inside the phone app the store's id is stored as "storeID" and the page
  * reloads, so the shopper stays in the packaged app. On the web the page is replaced by the store's https address
  * carrying `hash` (the hash route to open there); when that is the page already open (same host, path and query),
@@ -75,9 +88,9 @@ export interface StoreSwitchTarget {
  * refuses throws `StoreAddressError` before anything is stored or loaded; so does a phone-app switch without an id.
  */
 export function switchToStore(target: StoreSwitchTarget, hash: string, storage: LocalStorageService): void {
+  checkStoreSwitch(target);
   if (phoneBridge().isPresent) {
-    if (!target.StoreID) throw new StoreAddressError(target.StoreID);
-    storage.SetItemInStorage(StorageKeys.storeID, target.StoreID);
+    storage.SetItemInStorage(StorageKeys.storeID, target.StoreID!);
     pageReload();
     return;
   }

@@ -8,13 +8,23 @@ import type { StoreLocation } from '../../models/store-location';
 import { createTestHostPage } from '../../platform/host-page';
 import { TestMaps, useMaps, type Maps } from '../../platform/maps';
 import { createTestWebStorage, TestStorage, useWebStorage, type WebStorage } from '../../platform/web-storage';
+import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { CartService } from '../../services/cart-service';
 import { ChainService } from '../../services/chain-service';
+import { DateUtils } from '../../services/date-utils';
+import { EventBus } from '../../services/event-channels';
 import { HttpService } from '../../services/http-service';
 import { FakeHttpService } from '../../services/testing/fake-http-service';
 import { Utilities } from '../../services/utilities';
 import { TranslationConfiguration } from '../../startup/translations';
 import { SAVE_FAILED_MESSAGE, StoreSelector } from './index';
+
+/** A promise settled from outside. */
+function deferred<T>() {
+  let settle!: (value: T) => void;
+  const promise = new Promise<T>((done) => (settle = done));
+  return { promise, settle };
+}
 
 const location = (fields: Partial<StoreLocation>): StoreLocation => ({
   StoreID: 'st-1',
@@ -106,10 +116,13 @@ async function selector(
   registrations: unknown[] = [],
 ) {
   const callback = vi.fn();
-  const cart = { ComparePriceChanges: vi.fn(async () => undefined) };
+  const cart = { ComparePriceChanges: vi.fn(async (): Promise<unknown> => undefined) };
+  const dialogs = { open: vi.fn() };
+  const analytics = { send: vi.fn() };
   const fixture = createFixture(
-    `<store-selector ${attributes} selectstorecallback.bind="callback"></store-selector>`,
+    `<store-selector if.bind="shown" ${attributes} selectstorecallback.bind="callback"></store-selector>`,
     class {
+      shown = true;
       callback = callback;
     },
     [
@@ -117,7 +130,8 @@ async function selector(
       TranslationConfiguration.customize({ store_selector_delivery_option_text: 'Where should we deliver?' }),
       Registration.instance(HttpService, http),
       Registration.instance(CartService, cart),
-      Registration.instance(IDialogService, { open: vi.fn() }),
+      Registration.instance(IDialogService, dialogs),
+      Registration.instance(AnalyticsTracker, analytics),
       ...registrations,
     ] as never[],
   );
@@ -127,7 +141,7 @@ async function selector(
   const all = (e2e: string) => [...host.querySelectorAll<HTMLElement>(`[data-e2e="${e2e}"]`)];
   const option = (name: string) => all('store-option').find((card) => card.dataset.option === name)!;
   const settle = () => new Promise((done) => setTimeout(done, 0));
-  return { fixture, host, element, all, option, callback, cart, settle };
+  return { fixture, host, element, all, option, callback, cart, dialogs, analytics, settle };
 }
 
 const homeStorePosts = () => http.calls.filter((call) => call.path === '/account/sethomestore');
@@ -196,7 +210,7 @@ describe('store-selector on the landing', () => {
     storage.setItem('selected_fulfillment', '{"Type":"Delivery","StoreID":"st-9"}');
     storage.setItem('Store_Mode', 'Online');
     http.fail('POST', '/account/sethomestore', 500);
-    const { host, all, option, callback } = await selector();
+    const { host, all, option, callback, analytics } = await selector();
     option('InStore').click();
     await vi.waitFor(() => expect(all('store-choose')).toHaveLength(1));
     all('store-choose')[0].click();
@@ -206,6 +220,7 @@ describe('store-selector on the landing', () => {
     expect(storage.getItem('selected_fulfillment')).toBe('{"Type":"Delivery","StoreID":"st-9"}');
     expect(storage.getItem('Store_Mode')).toBe('Online');
     expect(callback).not.toHaveBeenCalled();
+    expect(analytics.send).not.toHaveBeenCalled();
 
     http.answer('POST', '/account/sethomestore', null);
     all('store-choose')[0].click();
@@ -213,6 +228,33 @@ describe('store-selector on the landing', () => {
       expect(callback).toHaveBeenCalledWith(expect.objectContaining({ StoreID: 'st-2' }), 'InStore'),
     );
     expect(storage.getItem('Store_Mode')).toBe('InStore');
+    expect(analytics.send).toHaveBeenCalledOnce();
+    expect(analytics.send.mock.calls[0][2]).toEqual({ eventCategory: 'Changed Fulfillment', eventAction: 'click' });
+  });
+
+  it('a second choice while the host still takes the first saves nothing more', async () => {
+    const hostTakes = deferred<void>();
+    const { all, option, callback } = await selector();
+    callback.mockImplementation(() => hostTakes.promise);
+    option('Pickup').click();
+    await vi.waitFor(() => expect(all('store-choose')).toHaveLength(2));
+    all('store-choose')[0].click();
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
+    all('store-choose')[1].click();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(homeStorePosts()).toHaveLength(1);
+    expect(JSON.parse(storage.getItem('selected_fulfillment')!)).toMatchObject({ PickupLocationID: 21 });
+    hostTakes.settle();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it('publishes "hide-store-selector" when it leaves the page', async () => {
+    const { fixture } = await selector();
+    const hidden = vi.fn();
+    fixture.container.get(EventBus).subscribe('hide-store-selector', hidden);
+    (fixture.component as { shown: boolean }).shown = false;
+    await vi.waitFor(() => expect(hidden).toHaveBeenCalledOnce());
   });
 
   it('opens only an http(s) "Store info" address, through the app window opener', async () => {
@@ -246,6 +288,80 @@ describe('store-selector on the landing', () => {
     expect(all('store-entry-name').map((n) => n.textContent)).toEqual(['Millbrook']);
   });
 
+  it('a prediction answer that comes after a search has started is not shown', async () => {
+    const late = deferred<{ status: string; predictions: never[] }>();
+    vi.spyOn(testMaps, 'predictions').mockImplementationOnce(() => late.promise as never);
+    const search = deferred<StoreLocation[]>();
+    const chain = {
+      GetStoreLocations: vi.fn().mockResolvedValueOnce(STORES).mockReturnValueOnce(search.promise),
+      GetPredictionBounds: () => null,
+    };
+    const { host, all, option, element } = await selector(undefined, [Registration.instance(ChainService, chain)]);
+    option('Pickup').click();
+    await vi.waitFor(() => expect(all('store-entry')).toHaveLength(2));
+    element.addressInputValue = 'Salem';
+    host.querySelector('[data-e2e="store-address"]')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'm' }));
+    host.querySelector<HTMLButtonElement>('[data-e2e="store-address-search"]')!.click();
+    late.settle({
+      status: 'OK',
+      predictions: [{ description: 'Salem, OR', mainText: 'Salem', secondaryText: 'OR' }] as never[],
+    });
+    await new Promise((done) => setTimeout(done, 0));
+    expect([element.predictions, element.addressLoader]).toEqual([[], true]);
+    search.settle([STORES[1]]);
+    await vi.waitFor(() => expect(all('store-entry-name').map((n) => n.textContent)).toEqual(['Millbrook counter']));
+    expect(all('store-prediction')).toHaveLength(0);
+  });
+
+  it('a geocoding answer for an empty list does not move a map a newer search has placed', async () => {
+    const geocoded = deferred<{ status: string; results: Array<{ location: { lat: number; lng: number } }> }>();
+    const { all, option, element, settle } = await selector();
+    option('Pickup').click();
+    await vi.waitFor(() => expect(all('store-entry')).toHaveLength(2));
+    await settle();
+    vi.spyOn(testMaps, 'geocode').mockImplementationOnce(() => geocoded.promise as never);
+    http.answer('GET', '/chain/storelocations', [], STORES);
+    element.addressInputValue = 'Nowhere';
+    await element.handleAddress('Nowhere');
+    await settle();
+    element.addressInputValue = 'Harbor';
+    await element.handleAddress('Harbor');
+    await settle();
+    const map = testMaps.maps[0];
+    expect(map.fitted.at(-1)).toHaveLength(2);
+    geocoded.settle({ status: 'OK', results: [{ location: { lat: 1, lng: 2 } }] });
+    await settle();
+    expect(map.center).toEqual({ lat: 43.0731, lng: -89.4012 });
+  });
+
+  it('a maps script that arrives after several searches draws one marker per entry, and no empty map before', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    testMaps.loaded = false;
+    const { host, all, option, element, settle } = await selector();
+    option('Pickup').click();
+    await vi.waitFor(() => expect(all('store-entry')).toHaveLength(2));
+    for (const text of ['Salem', 'Millbrook']) {
+      element.addressInputValue = text;
+      await element.handleAddress(text);
+    }
+    await settle();
+    expect(host.querySelector('[data-e2e="store-map"]')).toBeNull();
+    expect(host.querySelector('[data-e2e="store-list-count"]')).toBeNull();
+
+    testMaps.loaded = true;
+    vi.advanceTimersByTime(2000);
+    await settle();
+    expect(testMaps.maps).toHaveLength(1);
+    expect(testMaps.maps[0].markers).toHaveLength(2);
+    expect(host.querySelector('[data-e2e="store-map"]')).not.toBeNull();
+    testMaps.maps[0].rest();
+    await vi.waitFor(() =>
+      expect(host.querySelector('[data-e2e="store-list-count"]')?.textContent?.trim()).toBe(
+        'Map showing 2 of 2 Pickup Locations',
+      ),
+    );
+  });
+
   it('without the maps script ends the loading overlay, shows the list and messages, and still searches', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     testMaps.loaded = false;
@@ -272,6 +388,25 @@ describe('store-selector on the landing', () => {
     vi.advanceTimersByTime(2000);
     await new Promise((done) => setTimeout(done, 0));
     expect(testMaps.maps).toHaveLength(1);
+  });
+});
+
+describe('store-selector for a chain with one way to shop', () => {
+  it.each([
+    ['on the landing', 'landing.one-time="true" firsttime.one-time="true"', false],
+    ['in the dialog, at the slot step', 'firsttime.one-time="false"', true],
+  ])('never asks how to shop, and its title points at a heading (%s)', async (_case, attributes, toSlots) => {
+    settings.set('hasDelivery', false);
+    settings.set('hasInStoreEnabled', false);
+    const { host, all } = await selector(attributes);
+    await vi.waitFor(() => expect(all('store-choose')).toHaveLength(2));
+    if (toSlots) {
+      all('store-choose')[0].click();
+      await vi.waitFor(() => expect(all('store-start-shopping')).toHaveLength(1));
+    }
+    expect(host.textContent).not.toContain('How would you like to shop?');
+    const title = host.querySelector('[data-e2e="store-selector"]')!.getAttribute('aria-labelledby');
+    if (title) expect(host.querySelector(`#${title}`)).not.toBeNull();
   });
 });
 
@@ -373,6 +508,72 @@ describe('store-selector in the store-choice dialog', () => {
     await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
     await new Promise((done) => setTimeout(done, 0));
     expect(homeStorePosts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['Delivery, with the prepopulated-address fix', 'Delivery to 8 Millbrook Road', { Address: '8 Millbrook Road' }],
+    ['Pickup', 'Pickup from Millbrook counter (8 Millbrook Road)', { PickupLocationID: 21 }],
+  ])(
+    'a failed save in the slot step says so, keeps the choice, and Start Shopping retries: %s',
+    async (option, line, body) => {
+      http.fail('POST', '/account/sethomestore', 500);
+      const view =
+        option === 'Pickup'
+          ? await (async () => {
+              const picked = await selector('firsttime.one-time="false"');
+              picked.option('Pickup').click();
+              await vi.waitFor(() => expect(picked.all('store-choose')).toHaveLength(2));
+              picked.all('store-choose')[0].click();
+              await vi.waitFor(() => expect(picked.all('store-start-shopping')).toHaveLength(1));
+              return picked;
+            })()
+          : await deliveryThenStart({ 'store-location-prepopulated-address-fix': true });
+      const { all, host, callback } = view;
+      all('store-start-shopping')[0].click();
+      await vi.waitFor(() =>
+        expect(host.querySelector('[data-e2e="store-selector-error"]')?.textContent).toBe(SAVE_FAILED_MESSAGE),
+      );
+      expect(host.querySelector('[data-e2e="store-choice-line"]')!.textContent).toBe(line);
+
+      http.answer('POST', '/account/sethomestore', null);
+      all('store-start-shopping')[0].click();
+      await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
+      expect(homeStorePosts()).toHaveLength(2);
+      expect(homeStorePosts()[1].body).toMatchObject(body);
+      expect(host.querySelector('[data-e2e="store-selector-error"]')).toBeNull();
+    },
+  );
+
+  const NOW = '2026-12-28T15:00:00Z';
+  const A = { StartTimeUTC: '2026-12-28T17:00:00Z', StartTime: '2026-12-28T11:00:00' };
+  const B = { StartTimeUTC: '2026-12-29T17:00:00Z', StartTime: '2026-12-29T11:00:00' };
+  const timed = { RequiresScheduledTime: true };
+  it.each([
+    ['slot A then B compares A with B', [A, B], [A.StartTimeUTC, B.StartTimeUTC], B.StartTime],
+    ['on demand after slot A compares A with now', [A, 'on demand'], [A.StartTimeUTC, NOW], NOW],
+    ['no slot ever chosen compares nothing, even across a second', [], null, null],
+  ])('Start Shopping: %s', async (_case, choices, compared, dialogDate) => {
+    const clock = vi.spyOn(DateUtils, 'GetCurrentUTCDateAsString');
+    clock.mockReturnValueOnce(NOW).mockReturnValueOnce('2026-12-28T15:00:01Z');
+    const { all, element, cart, dialogs, callback } = await deliveryThenStart({});
+    cart.ComparePriceChanges.mockResolvedValue({ Changes: [{ ProductID: 1 }] });
+    dialogs.open.mockResolvedValue({ wasCancelled: false, dialog: { closed: Promise.resolve({ status: 'ok' }) } });
+    for (const choice of choices) {
+      if (choice === 'on demand') element.selectOnDemand(null);
+      else element.selectSlot(timed as never, choice as never);
+    }
+    all('store-start-shopping')[0].click();
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
+    clock.mockRestore();
+    if (!compared) {
+      expect(cart.ComparePriceChanges).not.toHaveBeenCalled();
+      return;
+    }
+    expect(cart.ComparePriceChanges.mock.calls).toEqual([compared]);
+    expect(dialogs.open.mock.calls[0][0].model).toMatchObject({
+      FulfillmentType: 'Delivery',
+      FulfillmentDate: dialogDate,
+    });
   });
 
   it('a failed price check leaves Start Shopping usable and says so', async () => {

@@ -33,6 +33,7 @@ import slotStep from './templates/slot-step.html?raw';
 import {
   homeStoreArguments,
   listMessage,
+  matchStoresToInput,
   MAP_MAX_FIT_ZOOM,
   MAP_START,
   predictionCount,
@@ -41,7 +42,6 @@ import {
   splitStores,
   storedFulfillment,
   storeInfoAddress,
-  storeMatches,
   storeSearchQuery,
   type ShopOption,
   type StoreEntry,
@@ -186,6 +186,10 @@ export class StoreSelector {
   private saving = false;
   /** The address box's keys are handled once the maps script is there (predictions need it). */
   private addressKeysHandled = false;
+  /** A map drawing waits for the maps script. */
+  private mapStepQueued = false;
+  /** The maps script is there: the map panel and its count line show. */
+  mapsAvailable = false;
 
   get offeredOptions(): ShopOption[] {
     const offered: ShopOption[] = [];
@@ -208,6 +212,19 @@ export class StoreSelector {
     return order
       .filter((option) => this.offeredOptions.includes(option))
       .map((option) => ({ option, ...OPTION_CARDS[option], count: counts[option] }));
+  }
+
+  /** The heading shows while no option is chosen, or for a one-service chain outside the slot step. */
+  get headingShown(): boolean {
+    return !this.selectedOption || (this.singleOption && !this.showTimes && !this.loadingTimes);
+  }
+
+  /**
+   * An element carries the title id: the welcome or the question while the heading shows, else a hidden question.
+   * A one-service chain is never asked how it would like to shop.
+   */
+  get hasTitle(): boolean {
+    return !this.singleOption || (this.headingShown && !!this.firsttime);
   }
 
   get welcomeText(): string {
@@ -265,6 +282,7 @@ export class StoreSelector {
     this.stores = [];
     this.inBoundsMarkerIDs = [];
     this.mapsQueue = [];
+    this.mapStepQueued = false;
     this.addressLoader = false;
 
     let restoreType: ShopOption | null = null;
@@ -309,6 +327,7 @@ export class StoreSelector {
 
   attached(): void {
     this.googleCallback(() => {
+      this.mapsAvailable = true;
       this.addressKeysHandled = true;
       this.sessionToken = maps().createSessionToken();
     });
@@ -324,6 +343,7 @@ export class StoreSelector {
     this.mapsPoll = null;
     if (this.infoWindowTimer) clearTimeout(this.infoWindowTimer);
     this.mapsQueue = [];
+    this.mapStepQueued = false;
   }
 
   /** Runs the step once the maps script is there: at once, or at the first look of a poll every 2 seconds. */
@@ -342,6 +362,19 @@ export class StoreSelector {
       this.mapsQueue = [];
       for (const queuedStep of queued) queuedStep();
     }, MAPS_POLL_MS);
+  }
+
+  /**
+   * Draws the map once the maps script is there. While it is missing, one drawing waits, whatever the number of
+   * searches: it draws the list shown when the script arrives, so each entry gets one marker.
+   */
+  private queueMapStep(): void {
+    if (this.mapStepQueued) return;
+    this.mapStepQueued = true;
+    this.googleCallback(() => {
+      this.mapStepQueued = false;
+      this.setUpMap();
+    });
   }
 
   selectOption(option: ShopOption, event: Event | null): void {
@@ -363,12 +396,12 @@ export class StoreSelector {
     if (isEnter(event)) this.selectOption(option, event);
   }
 
-  addressKeyUp(event: KeyboardEvent): void {
+  /** The address box's key handler. */
+  setUpAddressSearch(event: KeyboardEvent): void {
     if (!this.addressKeysHandled) return;
     const text = this.typedAddress();
     if (!text) {
-      this.predictions = [];
-      this.storePredictions = [];
+      this.dropPredictions();
       void this.getStores(true);
       return;
     }
@@ -403,9 +436,15 @@ export class StoreSelector {
     this.addressLoaded = false;
     const count = predictionCount(text, this.selectedOption);
     this.predictions = results.filter((result) => !!result.description).slice(0, count);
-    if (count === 3) {
-      this.storePredictions = storeMatches(this.selectedOption === 'Pickup' ? this.pickupStores : this.inStores, text);
-    }
+    if (count === 3) this.matchStoresToInput(text);
+  }
+
+  /** The store predictions: entries of the option's list whose name or first address line holds the text. */
+  matchStoresToInput(text: string): void {
+    this.storePredictions = matchStoresToInput(
+      this.selectedOption === 'Pickup' ? this.pickupStores : this.inStores,
+      text,
+    );
   }
 
   submitAddress(event: Event): void {
@@ -418,8 +457,7 @@ export class StoreSelector {
     this.addressLoader = true;
     this.addressError = null;
     this.addressSearch = x && typeof x === 'object' ? (x.formatted_address ?? null) : typeof x === 'string' ? x : null;
-    this.predictions = [];
-    this.storePredictions = [];
+    this.dropPredictions();
     if (this.selectedOption === 'Delivery') await this.getFulfillmentOptions();
     else await this.getStores();
   }
@@ -461,7 +499,7 @@ export class StoreSelector {
       this.addressLoader = false;
       this.setUpStores(answer);
       this.setStores(false);
-      queueMicrotask(() => this.googleCallback(() => this.setUpMap()));
+      queueMicrotask(() => this.queueMapStep());
       if (!maps().available()) this.mapLoader = false;
     } catch (failure) {
       if (number !== this.searchNumber) return;
@@ -572,9 +610,12 @@ export class StoreSelector {
       map.fitTo(positions);
       return;
     }
+    const number = this.searchNumber;
     void maps()
       .geocode(this.typedAddress() ?? '')
       .then((answer) => {
+        // A newer search has placed the map since.
+        if (number !== this.searchNumber) return;
         if (answer.status === MAPS_OK && answer.results.length) map.setCenter(answer.results[0].location);
         else this.mapLoader = false;
       });
@@ -627,8 +668,7 @@ export class StoreSelector {
   clearSearchTerm(): void {
     this.addressSearch = null;
     this.addressInputValue = null;
-    this.predictions = [];
-    this.storePredictions = [];
+    this.dropPredictions();
     void this.getStores(true);
   }
 
@@ -652,40 +692,45 @@ export class StoreSelector {
       return;
     }
     const mode: StoreMode = option === 'InStore' ? 'InStore' : 'Online';
+    // Held until the host has taken the choice: a second tap meanwhile would save and call back again.
     this.saving = true;
     const before = {
       mode: this.localStorageService.GetItemFromStorage(StorageKeys.storeMode),
       fulfillment: this.localStorageService.GetItemFromStorage(StorageKeys.selectedFulfillment),
     };
     try {
-      this.localStorageService.SetItemInStorage(StorageKeys.storeMode, mode);
-      const saved = this.setUserFulfillment();
-      // The record is written: the address text may go now, the POST carries it.
+      try {
+        this.localStorageService.SetItemInStorage(StorageKeys.storeMode, mode);
+        await this.setUserFulfillment();
+      } catch {
+        // The server kept the old choice: so does the device, and the shopper may try again.
+        restore(this.localStorageService, StorageKeys.storeMode, before.mode);
+        restore(this.localStorageService, StorageKeys.selectedFulfillment, before.fulfillment);
+        this.choiceFailed(SAVE_FAILED_MESSAGE);
+        return;
+      }
+      // Saved: the address text may go now (a retry after a failure still needs it).
       if (this.storeLocationPrepopulatedAddressFix) this.addressInputValue = null;
-      await saved;
-    } catch {
-      // The server kept the old choice: so does the device, and the shopper may try again.
-      restore(this.localStorageService, StorageKeys.storeMode, before.mode);
-      restore(this.localStorageService, StorageKeys.selectedFulfillment, before.fulfillment);
-      this.saveError = SAVE_FAILED_MESSAGE;
-      this.selectedStore = null;
-      return;
+      try {
+        await this.selectstorecallback?.(entry, mode);
+      } catch {
+        this.choiceFailed(OPEN_FAILED_MESSAGE);
+      }
     } finally {
       this.saving = false;
     }
-    try {
-      await this.selectstorecallback?.(entry, mode);
-    } catch {
-      this.saveError = OPEN_FAILED_MESSAGE;
-      this.selectedStore = null;
-    }
+  }
+
+  /** A choice that did not go through: the message, and the choice left open for another try. */
+  private choiceFailed(message: string): void {
+    this.saveError = message;
+    // In the slot step the chosen entry stays, so that Start Shopping can try again; a row's spinner stops.
+    if (!this.showTimes) this.selectedStore = null;
   }
 
   /** Writes the fulfillment record and saves it as the home store; resolves once the home store is saved. */
-  setUserFulfillment(): Promise<void> {
-    if (this.localStorageService.GetItemFromStorage(StorageKeys.selectedFulfillment) != null) {
-      this.analyticsTracker.send('send', 'event', { eventCategory: 'Changed Fulfillment', eventAction: 'click' });
-    }
+  async setUserFulfillment(): Promise<void> {
+    const changed = this.localStorageService.GetItemFromStorage(StorageKeys.selectedFulfillment) != null;
     const record = selectedFulfillmentOf(
       this.selectedOption ?? 'InStore',
       this.typedAddress(),
@@ -693,7 +738,11 @@ export class StoreSelector {
       this.selectedFulfillmentTime,
     );
     this.localStorageService.SetItemInStorage(StorageKeys.selectedFulfillment, storedFulfillment(record));
-    return this.setUserHomeStore(record);
+    await this.setUserHomeStore(record);
+    // Reported once the change is saved: a failed save changed nothing, and its retry is the one change.
+    if (changed) {
+      this.analyticsTracker.send('send', 'event', { eventCategory: 'Changed Fulfillment', eventAction: 'click' });
+    }
   }
 
   async setUserHomeStore(record: SelectedFulfillment): Promise<void> {
@@ -786,8 +835,10 @@ export class StoreSelector {
   }
 
   async checkPriceChanges(slot: FulfillmentWindow | null): Promise<boolean> {
-    const newDate = slot?.StartTimeUTC ?? DateUtils.GetCurrentUTCDateAsString();
-    const oldDate = this.prevSelectedSlot?.StartTimeUTC ?? DateUtils.GetCurrentUTCDateAsString();
+    // One "now" for both sides: two readings may fall in different seconds.
+    const now = DateUtils.GetCurrentUTCDateAsString();
+    const newDate = slot?.StartTimeUTC ?? now;
+    const oldDate = this.prevSelectedSlot?.StartTimeUTC ?? now;
     if (String(newDate) === String(oldDate)) return true;
     this.priceCheckLoader = true;
     const answer = await this.cartService.ComparePriceChanges(oldDate, newDate);
@@ -833,6 +884,13 @@ export class StoreSelector {
     this.pickupStores = [];
     this.inStores = [];
     this.stores = [];
+  }
+
+  /** Empties both prediction lists; an answer still on its way is not shown. */
+  private dropPredictions(): void {
+    this.predictionNumber++;
+    this.predictions = [];
+    this.storePredictions = [];
   }
 
   private removeMarkers(): void {

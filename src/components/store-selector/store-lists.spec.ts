@@ -11,7 +11,7 @@ import {
   splitStores,
   storedFulfillment,
   storeInfoAddress,
-  storeMatches,
+  matchStoresToInput,
   storeSearchQuery,
 } from './store-lists';
 
@@ -94,7 +94,7 @@ describe('predictions and store matches', () => {
     ['Main Street', 'Delivery', 5, []],
   ] as const)('"%s" with %s keeps %i place predictions and matches %j', (text, option, count, matches) => {
     expect(predictionCount(text, option)).toBe(count);
-    expect(count === 3 ? storeMatches(pickups, text).map((e) => e.Name) : []).toEqual(matches);
+    expect(count === 3 ? matchStoresToInput(pickups, text).map((e) => e.Name) : []).toEqual(matches);
   });
 });
 

@@ -81,7 +81,7 @@ export function predictionCount(text: string, option: ShopOption | null): number
 }
 
 /** Entries whose name or first address line holds the text, ignoring case. */
-export function storeMatches(entries: readonly StoreEntry[], text: string): StoreEntry[] {
+export function matchStoresToInput(entries: readonly StoreEntry[], text: string): StoreEntry[] {
   const needle = text.toLowerCase();
   return entries.filter(
     (entry) => !!(entry.Name?.toLowerCase().includes(needle) || entry.AddressLine1?.toLowerCase().includes(needle)),

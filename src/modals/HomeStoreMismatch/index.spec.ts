@@ -163,15 +163,25 @@ describe('"Start Shopping"', () => {
     expect(steps).toEqual(moves);
   });
 
-  it.each(['https://evil.example', 'shop.example@evil.example', '//evil.example', 'shop.example\\evil'])(
-    'refuses the home store URL %s and says so',
-    async (url) => {
-      const { dialog } = await open(home({ URL: url, FulfillmentType: 'Delivery' }));
-      dialog.startShopping();
-      expect(steps).toEqual([]);
-      expect(dialog.errorText).toBe(HOME_STORE_UNREACHABLE);
-    },
-  );
+  it.each([
+    ['the URL https://evil.example', false, home({ URL: 'https://evil.example', FulfillmentType: 'InStore' })],
+    [
+      'the URL shop.example@evil.example',
+      false,
+      home({ URL: 'shop.example@evil.example', FulfillmentType: 'InStore' }),
+    ],
+    ['the URL //evil.example', false, home({ URL: '//evil.example', FulfillmentType: 'InStore' })],
+    ['the URL shop.example\\evil', false, home({ URL: 'shop.example\\evil', FulfillmentType: 'InStore' })],
+    ['in the phone app, a home store without an id', true, home({ StoreID: '', FulfillmentType: 'InStore' })],
+  ])('refuses %s, says so, and leaves the store mode and store as they were', async (_case, device, homeStore) => {
+    usePhoneBridge(new TestPhoneBridge(device));
+    storage.setItem('Store_Mode', 'Online');
+    const { dialog } = await open(homeStore);
+    dialog.startShopping();
+    expect(steps).toEqual([]);
+    expect(dialog.errorText).toBe(HOME_STORE_UNREACHABLE);
+    expect([storage.getItem('Store_Mode'), storage.getItem('storeID')]).toEqual(['Online', null]);
+  });
 
   it('"Change" closes it first, then opens the store choice with the welcome heading', async () => {
     const { dialog, controller } = await open(home({ FulfillmentType: 'Pickup' }));

@@ -1,6 +1,6 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController, IDialogService } from '@aurelia/dialog';
-import { switchToStore } from '../../chain-app/store-address';
+import { checkStoreSwitch, switchToStore } from '../../chain-app/store-address';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { removeAmpersandEndOfPath } from '../../flags/flag-keys';
 import type { ChainStore } from '../../models/chain-store';
@@ -111,16 +111,19 @@ export class HomeStoreMismatchDialog {
     const home = this.homeStore;
     if (!home) return;
     this.errorText = null;
+    try {
+      // A home store that cannot be reached leaves the store mode of this store as it is.
+      checkStoreSwitch(home);
+    } catch {
+      this.errorText = HOME_STORE_UNREACHABLE;
+      return;
+    }
     this.localStorageService.SetItemInStorage(
       StorageKeys.storeMode,
       home.FulfillmentType === 'InStore' ? 'InStore' : 'Online',
     );
     const route = mismatchRoute(pageLocation().href(), FeatureFlagClient.isEnabled(removeAmpersandEndOfPath));
-    try {
-      switchToStore(home, route, this.localStorageService);
-    } catch {
-      this.errorText = HOME_STORE_UNREACHABLE;
-    }
+    switchToStore(home, route, this.localStorageService);
   }
 
   async changeFulfillment(): Promise<void> {
