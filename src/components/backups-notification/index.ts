@@ -117,7 +117,7 @@ export class BackupsNotification {
     document.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
   }
 
-  detached(): void {
+  detaching(): void {
     document.removeEventListener('scroll', this.onScroll, { capture: true });
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.clearTimers();

@@ -177,7 +177,7 @@ export class CartItemsList {
     this.mergeBackups();
   }
 
-  detached(): void {
+  detaching(): void {
     this.isAttached = false;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.list?.removeEventListener('scroll', this.onScroll);
@@ -440,7 +440,10 @@ export class CartItemsList {
         this.backups = backups ?? [];
         this.mergeBackups();
       },
-      () => undefined, // the lines keep no substitutes; the API client reports the failure
+      () => {
+        // The API client reports the failure; an older answer is not merged again at the next attach.
+        if (load === this.backupsLoad) this.backups = null;
+      },
     );
   }
 
