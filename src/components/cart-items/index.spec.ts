@@ -329,10 +329,10 @@ describe('the cart line list: notes and substitutes', () => {
     expect(all('cart-line-backup').indexOf(document.activeElement as HTMLElement)).toBe(0);
   });
 
-  it('leaves the bus when it goes: a later "login" loads nothing', async () => {
+  it('leaves the bus when it goes: a later "cart-refresh" loads nothing', async () => {
     const { fixture, bus, backupService, settle } = await list({ backups: [record(1)] });
     await fixture.tearDown();
-    bus.publish('login');
+    bus.publish('cart-refresh');
     await settle();
     expect(backupService.GetCartProductBackups).toHaveBeenCalledOnce();
   });

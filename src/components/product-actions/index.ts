@@ -77,7 +77,7 @@ export class ProductActions {
   }
 
   @watch((actions: ProductActions) => actions.selectorWanted)
-  selectorAsked(wanted: boolean): void {
+  selectorAsked(wanted: unknown): void {
     if (wanted) this.selectorMade = true;
   }
 
