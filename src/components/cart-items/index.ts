@@ -432,6 +432,8 @@ export class CartItemsList {
   /** Loads the saved substitutes of the cart (signed-in shoppers only) and merges them once attached. */
   private loadBackups(): void {
     this.backupsAddedToItems = false;
+    // An older answer is not merged at the next attach: only this load's, once it comes.
+    this.backups = null;
     if (!this.isLoggedIn) return;
     const load = ++this.backupsLoad;
     this.backupService.GetCartProductBackups().then(
@@ -440,10 +442,7 @@ export class CartItemsList {
         this.backups = backups ?? [];
         this.mergeBackups();
       },
-      () => {
-        // The API client reports the failure; an older answer is not merged again at the next attach.
-        if (load === this.backupsLoad) this.backups = null;
-      },
+      () => undefined, // the lines keep no substitutes; the API client reports the failure
     );
   }
 
