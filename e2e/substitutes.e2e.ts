@@ -94,8 +94,11 @@ describe('substitutes in the cart', () => {
     await cdp.detach();
   }
 
-  /** A signed-in shopper's page with Whole Milk added from its aisle and the cart panel open; and its id. */
-  async function milkInCart(viewport: typeof DESKTOP): Promise<{ page: Page; milk: number }> {
+  /**
+   * A signed-in shopper's page with Whole Milk (and any `others` of its aisle) added and the cart panel open; and
+   * the milk's id.
+   */
+  async function milkInCart(viewport: typeof DESKTOP, others: string[] = []): Promise<{ page: Page; milk: number }> {
     await sf.admin('POST', '/__demo/reset');
     const { page, errors } = await signedInShopperPage(sf, {
       storeID: harbor.StoreID,
@@ -104,15 +107,22 @@ describe('substitutes in the cart', () => {
     });
     page.setDefaultTimeout(15_000);
     keep(page, errors);
-    const card = page.locator('[data-e2e="product-card"]').filter({ hasText: 'Whole Milk' }).first();
-    await card.waitFor();
-    const milk = Number(await card.getAttribute('data-product-id'));
-    await card.hover();
-    await card
-      .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
-      .filter({ visible: true })
-      .first()
-      .click();
+    let milk = 0;
+    for (const name of ['Whole Milk', ...others]) {
+      const card = page.locator('[data-e2e="product-card"]').filter({ hasText: name }).first();
+      await card.waitFor();
+      if (!milk) milk = Number(await card.getAttribute('data-product-id'));
+      await card.hover();
+      await card
+        .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+        .filter({ visible: true })
+        .first()
+        .click();
+      await card
+        .locator('[data-e2e="card-round-count"], [data-e2e="card-count"]')
+        .first()
+        .waitFor({ state: 'attached' });
+    }
     await openCartPanel(page, viewport);
     return { page, milk };
   }
@@ -183,15 +193,23 @@ describe('substitutes in the cart', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
-  it('a note takes no 81st character and closes on Enter', async () => {
-    const { page } = await milkInCart(DESKTOP);
-    await page.click(`${panel} [data-e2e="cart-line-note"]`);
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('on a %s a note takes no 81st character and Enter gives the focus back to its own line', async (_, viewport) => {
+    const { page } = await milkInCart(viewport, ['2% Reduced Fat Milk']);
+    const milkLine = page.locator(`${panel} [data-e2e="cart-line"]`).filter({ hasText: 'Whole Milk' });
+    // Several lines, so each line's note button is its own.
+    await page.locator(`${panel} [data-e2e="cart-line"]`).filter({ hasText: '2% Reduced Fat Milk' }).waitFor();
+    await milkLine.locator('[data-e2e="cart-line-note"]').click();
     const note = page.locator(`${panel} [data-e2e="line-note"]`);
     await note.pressSequentially('x'.repeat(81));
     expect(await note.inputValue()).toHaveLength(80);
     await note.press('Enter');
     await note.waitFor({ state: 'detached' });
-    expect(await page.textContent(`${panel} [data-e2e="cart-line-note"]`)).toBe('See note');
+    const button = milkLine.locator('[data-e2e="cart-line-note"]');
+    expect(await button.textContent()).toBe('See note');
+    expect(await button.evaluate((element) => element === document.activeElement)).toBe(true);
     expect(errorsOf(page)).toEqual([]);
   });
 });

@@ -24,4 +24,10 @@ export class BackupPrice {
   readonly discountedPrice = discountedPrice;
   readonly hasMemberPrice = hasMemberPrice;
   readonly memberPrice = memberPrice;
+
+  /** The icon of a product sold for one kind of fulfillment only: a truck for delivery, a store for pickup. */
+  fulfillmentIcon(product: Product | null): string | null {
+    const status = product?.ProductFulfillmentStatus;
+    return status === 'Delivery' ? 'truck' : status === 'Pickup' ? 'store' : null;
+  }
 }

@@ -233,16 +233,25 @@ describe('the substitute selector', () => {
     ['check', 500, {}, GENERIC_ERROR, 'false'],
     ['uncheck', 404, { type: 'entity_not_found' }, NOT_FOUND_MESSAGE, 'false'],
     ['uncheck', 500, {}, GENERIC_ERROR, 'true'],
-  ] as const)('a refused %s (%i) says %j and leaves the row checked: %s', async (step, status, body, text, after) => {
+  ] as const)('a refused %s (%i) says %j; the row is checked after it: %s', async (step, status, body, text, after) => {
     const line = withSuggestions(1, 1);
-    const { click, wait, backups, messages, checked } = await selector({ line });
-    backups.AddProductBackups.mockRejectedValue(refusal(status, body));
-    backups.DeleteProductBackup.mockRejectedValue(refusal(status, body));
+    const { click, wait, backups, messages, checked, element } = await selector({ line });
+    const refused = step === 'check' ? backups.AddProductBackups : backups.DeleteProductBackup;
+    refused.mockRejectedValueOnce(refusal(status, body));
     const row = step === 'check' ? 1 : 0;
     await click(row);
     await wait(CHECK_WAIT_MS);
     expect(messages).toEqual([text]);
     expect(checked()[row]).toBe(after);
+    // An unchecked row holds no id the server does not know, so checking it again adds it anew.
+    const id = element.BackupProducts[row].ProductBackupChoiceID;
+    expect(id).toBe(after === 'true' ? 500 : null);
+    if (after === 'false') {
+      await click(row);
+      await wait(CHECK_WAIT_MS);
+      expect(backups.AddProductBackups).toHaveBeenCalledTimes(step === 'check' ? 2 : 1);
+      expect(element.BackupProducts[row].ProductBackupChoiceID).toBe(900);
+    }
   });
 
   it('a checked row left without an id no longer holds back the order save', async () => {
@@ -425,5 +434,110 @@ describe('the substitute selector', () => {
     expect(names()).toEqual(['P10', 'P11', 'P20']);
     expect(backups.AddProductBackups).not.toHaveBeenCalled();
     expect(backups.RemoveMultipleProductBackups).not.toHaveBeenCalled();
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const found = (id: number): BackupRow => {
+  const p = product(id);
+  p.backupSelected = true;
+  return { Product: p, Count: 0, ProductBackupChoiceID: null, SellType: 'Unit' };
+};
+
+describe('the substitute selector: clicks while a write is on its way', () => {
+  it('an add on its way when the search opens is waited for, and the dialog rows carry its id', async () => {
+    let seen: BackupRow[] = [];
+    const { click, backups, host, wait } = await selector({
+      line: withSuggestions(0, 2),
+      dialogResult: (model) => (seen = JSON.parse(JSON.stringify(model.backups))),
+    });
+    const gate = deferred<{ PrincipalIDs: number[] }>();
+    backups.AddProductBackups.mockImplementationOnce(() => gate.promise);
+    await click(0);
+    await wait(CHECK_WAIT_MS);
+    host.querySelector<HTMLElement>('[data-e2e="backup-add-more"]')!.click();
+    await wait(0);
+    gate.resolve({ PrincipalIDs: [700] });
+    await wait(0);
+    expect(seen[0].ProductBackupChoiceID).toBe(700);
+    await wait(CHECK_WAIT_MS);
+    expect(backups.AddProductBackups).toHaveBeenCalledTimes(1);
+  });
+
+  it('a double click on "+ Add more" opens one search dialog', async () => {
+    const { host, opened, wait } = await selector({ line: withSuggestions(1, 1) });
+    const more = host.querySelector<HTMLElement>('[data-e2e="backup-add-more"]')!;
+    more.click();
+    more.click();
+    await wait(0);
+    expect(opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['a saved row unchecked, then checked while its delete is on its way, is added anew', 1],
+    ['a row checked, then unchecked and checked while its add is on its way, is added once', 0],
+  ])('%s', async (_title, savedCount) => {
+    const { click, backups, wait, element, checked } = await selector({ line: withSuggestions(savedCount, 1) });
+    const gate = deferred<void>();
+    backups.DeleteProductBackup.mockImplementationOnce(() => gate.promise.then(() => undefined));
+    backups.AddProductBackups.mockImplementationOnce(() => gate.promise.then(() => ({ PrincipalIDs: [700] })));
+    await click(0);
+    await wait(CHECK_WAIT_MS); // on its way
+    await click(0);
+    if (!savedCount) await click(0);
+    gate.resolve();
+    await wait(CHECK_WAIT_MS * 2);
+    expect(backups.DeleteProductBackup).toHaveBeenCalledTimes(savedCount);
+    expect(backups.AddProductBackups).toHaveBeenCalledTimes(1);
+    expect(checked()[0]).toBe('true');
+    expect(element.BackupProducts[0].ProductBackupChoiceID).toBe(700);
+  });
+});
+
+describe('the substitute selector: the dialog answer refused', () => {
+  it.each([
+    ['multiple add', 500, {}, GENERIC_ERROR, [false, true]],
+    ['multiple remove', 404, { type: 'entity_not_found' }, NOT_FOUND_MESSAGE, [true, false]],
+    ['multiple remove', 500, {}, GENERIC_ERROR, [true, true]],
+  ] as const)('a refused %s (%i) says %j; the marks after it: %j', async (step, status, body, text, marks) => {
+    const { backups, wait, element, messages } = await selector({
+      line: withSuggestions(1, 0),
+      dialogResult: (model) => {
+        const copies: BackupRow[] = JSON.parse(JSON.stringify(model.backups));
+        if (step === 'multiple remove') copies[0].Product!.backupSelected = false;
+        return [found(30), ...copies];
+      },
+    });
+    backups.AddProductBackups.mockImplementation(async () =>
+      step === 'multiple add' ? Promise.reject(refusal(status, body)) : { PrincipalIDs: [900] },
+    );
+    backups.RemoveMultipleProductBackups.mockRejectedValue(refusal(status, body));
+    await element.openSearch();
+    await wait(0);
+    expect(messages).toEqual([text]);
+    expect(element.BackupProducts.map((row) => row.Product!.backupSelected)).toEqual(marks);
+    const removed = element.BackupProducts.find((row) => row.Product!.ProductID === 10)!;
+    expect(removed.ProductBackupChoiceID).toBe(status === 404 ? null : 500);
+  });
+
+  it.each([
+    [true, 1, 1],
+    [false, 2, 2],
+  ])('the same product chosen twice, repeats left out %s: the add carries %i, %i rows show', async (filter, sent) => {
+    const { backups, wait, element, rows } = await selector({
+      line: withSuggestions(2, 0),
+      flags: { 'cannot-insert-duplicate-key-in-object-product-backup-choices-1929': filter },
+      dialogResult: (model) => [found(30), found(30), ...JSON.parse(JSON.stringify(model.backups))],
+    });
+    await element.openSearch();
+    await wait(0);
+    expect(backups.AddProductBackups.mock.calls[0][1]).toHaveLength(sent);
+    expect(element.amountShowing).toBe(3 + sent - 1);
+    expect(rows().filter((row) => row.classList.contains('is-checked'))).toHaveLength(rows().length);
   });
 });

@@ -5,7 +5,8 @@
  *
  * Writes wait for the shopper to settle: a check or uncheck is sent 1,500 ms after the row's last click, a quantity
  * 500 ms after the row's last change. Each row has at most one of each pending (`pendingEdits`, `pendingCounts`),
- * and every answer is applied to the row it was started for.
+ * and every answer is applied to the row it was started for. While a row's add or delete is on its way its clicks
+ * only change the mark; the answer then brings the server in line with the mark the row has by then.
  */
 import { bindable, BindingMode, customElement, resolve } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
@@ -105,6 +106,10 @@ export class BackupSelectorElement {
   /** The pending check or uncheck of each row, and its pending quantity save. */
   readonly pendingEdits = new Map<BackupRow, Pending>();
   readonly pendingCounts = new Map<BackupRow, Pending>();
+  /** The add or delete on its way for a row, and every write on its way. */
+  private readonly editsInFlight = new Map<BackupRow, Promise<void>>();
+  private readonly running = new Set<Promise<void>>();
+  private searchOpen = false;
   private isBound = false;
 
   readonly atMinimum = atMinimum;
@@ -159,15 +164,8 @@ export class BackupSelectorElement {
     const product = row.Product;
     if (!product) return;
     this.cancel(this.pendingEdits, row);
-    if (product.backupSelected) {
-      product.backupSelected = false;
-      const id = row.ProductBackupChoiceID;
-      if (id != null) this.schedule(this.pendingEdits, row, CHECK_WAIT_MS, () => this.removeOne(row, id));
-      return;
-    }
-    product.backupSelected = true;
-    if (row.ProductBackupChoiceID == null)
-      this.schedule(this.pendingEdits, row, CHECK_WAIT_MS, () => this.addOne(row, index));
+    product.backupSelected = !product.backupSelected;
+    if (!this.editsInFlight.has(row)) this.reconcile(row, index);
   }
 
   /** The personal-shopper row: checked while the line may be substituted. */
@@ -211,13 +209,19 @@ export class BackupSelectorElement {
    * every id and no write runs on a row the dialog's answer replaces.
    */
   async openSearch(): Promise<void> {
-    await this.flushPending();
-    const product = this.product;
-    if (!product) return;
-    const model: BackupSelectorModel = { backups: this.BackupProducts, product, selltype: this.selltype };
-    const outcome = await openDialog<BackupRow[]>(this.dialogService, Dialogs.BackupSelector, model);
-    if (outcome.status !== 'ok' || !outcome.value) return;
-    this.applyDialogResult(outcome.value);
+    if (this.searchOpen) return;
+    this.searchOpen = true;
+    try {
+      await this.flushPending();
+      const product = this.product;
+      if (!product) return;
+      const model: BackupSelectorModel = { backups: this.BackupProducts, product, selltype: this.selltype };
+      const outcome = await openDialog<BackupRow[]>(this.dialogService, Dialogs.BackupSelector, model);
+      if (outcome.status !== 'ok' || !outcome.value) return;
+      this.applyDialogResult(outcome.value);
+    } finally {
+      this.searchOpen = false;
+    }
   }
 
   openProduct(row: BackupRow): Promise<void> {
@@ -235,17 +239,19 @@ export class BackupSelectorElement {
     else if (!row.contains(event.relatedTarget as Node | null)) row.classList.remove('focus');
   }
 
-  /** Runs every pending write now and waits for their answers. */
+  /** Runs every pending write now and waits for its answer and for those already on their way. */
   async flushPending(): Promise<void> {
-    const runs: Promise<void>[] = [];
-    for (const pending of [this.pendingEdits, this.pendingCounts]) {
-      for (const [row, entry] of [...pending]) {
-        clearTimeout(entry.timer);
-        pending.delete(row);
-        runs.push(entry.run());
+    // An answer may start a write of its own (a row's mark changed meanwhile): that one is waited for too.
+    while (this.pendingEdits.size || this.pendingCounts.size || this.running.size) {
+      for (const pending of [this.pendingEdits, this.pendingCounts]) {
+        for (const [row, entry] of [...pending]) {
+          clearTimeout(entry.timer);
+          pending.delete(row);
+          this.start(pending, row, entry.run);
+        }
       }
+      await Promise.all([...this.running]);
     }
-    await Promise.all(runs);
   }
 
   // ---- Building the rows ----
@@ -298,10 +304,42 @@ export class BackupSelectorElement {
       run,
       timer: setTimeout(() => {
         if (pending.get(row) === entry) pending.delete(row);
-        void run();
+        void this.start(pending, row, run);
       }, wait),
     };
     pending.set(row, entry);
+  }
+
+  private start(pending: Map<BackupRow, Pending>, row: BackupRow, run: () => Promise<void>): Promise<void> {
+    return this.track(pending === this.pendingEdits ? [row] : [], run());
+  }
+
+  /** Keeps a write on its way on record, as the add or delete of the rows it is for. */
+  private track(rows: readonly BackupRow[], work: Promise<void>): Promise<void> {
+    const going: Promise<void> = work.finally(() => {
+      this.running.delete(going);
+      for (const row of rows) if (this.editsInFlight.get(row) === going) this.editsInFlight.delete(row);
+    });
+    this.running.add(going);
+    for (const row of rows) this.editsInFlight.set(row, going);
+    return going;
+  }
+
+  /** A checked row without a choice is added, an unchecked one with a choice deleted, after the click wait. */
+  private reconcile(row: BackupRow, index = this.BackupProducts.indexOf(row)): void {
+    this.addIfChecked(row, index);
+    this.deleteIfUnchecked(row);
+  }
+
+  private addIfChecked(row: BackupRow, index = this.BackupProducts.indexOf(row)): void {
+    if (row.Product?.backupSelected && row.ProductBackupChoiceID == null)
+      this.schedule(this.pendingEdits, row, CHECK_WAIT_MS, () => this.addOne(row, index));
+  }
+
+  private deleteIfUnchecked(row: BackupRow): void {
+    const id = row.ProductBackupChoiceID;
+    if (!row.Product?.backupSelected && id != null)
+      this.schedule(this.pendingEdits, row, CHECK_WAIT_MS, () => this.removeOne(row, id));
   }
 
   private cancel(pending: Map<BackupRow, Pending>, row: BackupRow): void {
@@ -332,7 +370,7 @@ export class BackupSelectorElement {
 
   private async addOne(row: BackupRow, index: number): Promise<void> {
     const product = this.product;
-    if (!product || !row.Product) return;
+    if (!product || !row.Product || row.ProductBackupChoiceID != null) return;
     try {
       const answer = await this.backupService.AddProductBackups(
         product.ProductID as number,
@@ -344,10 +382,7 @@ export class BackupSelectorElement {
       void this.updateSortOrder();
       this.currentSort = checkedOrder(this.BackupProducts) ?? this.currentSort;
       // Unchecked while the add was on its way: the new choice goes again.
-      if (!row.Product.backupSelected && row.ProductBackupChoiceID != null) {
-        const id = row.ProductBackupChoiceID;
-        this.schedule(this.pendingEdits, row, CHECK_WAIT_MS, () => this.removeOne(row, id));
-      }
+      this.deleteIfUnchecked(row);
     } catch (error) {
       // Refused or failed, the row is unchecked: a checked row without an id would hold back every order save.
       this.message(refusalMessage(error) ?? GENERIC_ERROR);
@@ -361,12 +396,16 @@ export class BackupSelectorElement {
       this.forgetChoice(row, id);
     } catch (error) {
       if (refusalType(error) === 'entity_not_found') {
+        // The server holds no such choice: the row keeps no id that a later check or order save would use.
         this.message(NOT_FOUND_MESSAGE);
-        return;
+        this.forgetChoice(row, id);
+      } else {
+        this.message(GENERIC_ERROR);
+        if (row.Product) row.Product.backupSelected = true;
       }
-      this.message(GENERIC_ERROR);
-      if (row.Product) row.Product.backupSelected = true;
     }
+    // Checked again while the delete was on its way: the choice is added anew.
+    this.addIfChecked(row);
   }
 
   private recordChoice(row: BackupRow): void {
@@ -394,9 +433,16 @@ export class BackupSelectorElement {
     const unchosen: BackupRow[] = [];
     const toAdd: BackupRow[] = [];
     const toRemove: BackupRow[] = [];
+    const adding = new Set<unknown>();
     for (const choice of result) {
       if (!choice.Count) choice.Count = Number(rowCountDetails(choice)?.InitialAdd ?? 1);
-      if (choice.Product?.backupSelected) {
+      const product = choice.Product;
+      // A repeat left out of the add would stay checked without an id: it is unchecked (the first one is added).
+      if (this.FilterBackupItems && product?.backupSelected && choice.ProductBackupChoiceID == null) {
+        if (adding.has(product.ProductID)) product.backupSelected = false;
+        adding.add(product.ProductID);
+      }
+      if (product?.backupSelected) {
         chosen.push(choice);
         if (choice.ProductBackupChoiceID == null) toAdd.push(choice);
       } else {
@@ -404,8 +450,8 @@ export class BackupSelectorElement {
         if (choice.ProductBackupChoiceID != null) toRemove.push(choice);
       }
     }
-    if (toAdd.length) void this.addMany(toAdd);
-    if (toRemove.length) void this.removeMany(toRemove);
+    if (toAdd.length) void this.track(toAdd, this.addMany(toAdd));
+    if (toRemove.length) void this.track(toRemove, this.removeMany(toRemove));
     this.amountShowing = rowsShown(chosen.length);
     this.BackupProducts = [...chosen, ...unchosen];
   }
@@ -413,20 +459,13 @@ export class BackupSelectorElement {
   private async addMany(choices: BackupRow[]): Promise<void> {
     const product = this.product;
     if (!product) return;
-    const sent = this.FilterBackupItems
-      ? choices.filter(
-          (choice, index) => choices.findIndex((c) => c.Product?.ProductID === choice.Product?.ProductID) === index,
-        )
-      : choices;
-    // A left-out repeat would stay checked without an id: it is unchecked (its first occurrence is added).
-    for (const choice of choices) if (!sent.includes(choice) && choice.Product) choice.Product.backupSelected = false;
     try {
       const answer = await this.backupService.AddProductBackups(
         product.ProductID as number,
-        sent.map((choice) => this.addition(choice, null)),
+        choices.map((choice) => this.addition(choice, null)),
         true,
       );
-      sent.forEach((choice, index) => {
+      choices.forEach((choice, index) => {
         choice.ProductBackupChoiceID = answer?.PrincipalIDs?.[index] ?? null;
         this.recordChoice(choice);
       });
@@ -437,6 +476,8 @@ export class BackupSelectorElement {
       for (const row of this.BackupProducts)
         if (row.ProductBackupChoiceID == null && row.Product) row.Product.backupSelected = false;
     }
+    // Unchecked while the add was on its way: those new choices go again.
+    for (const choice of choices) this.deleteIfUnchecked(choice);
   }
 
   private async removeMany(choices: BackupRow[]): Promise<void> {
@@ -447,11 +488,13 @@ export class BackupSelectorElement {
     } catch (error) {
       if (refusalType(error) === 'entity_not_found') {
         this.message(NOT_FOUND_MESSAGE);
-        return;
+        choices.forEach((choice, index) => this.forgetChoice(choice, ids[index]));
+      } else {
+        this.message(GENERIC_ERROR);
+        for (const choice of choices) if (choice.Product) choice.Product.backupSelected = true;
       }
-      this.message(GENERIC_ERROR);
-      for (const choice of choices) if (choice.Product) choice.Product.backupSelected = true;
     }
+    for (const choice of choices) this.addIfChecked(choice);
   }
 
   private message(text: string): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registration } from 'aurelia';
+import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouterEvents } from '@aurelia/router';
@@ -90,6 +90,14 @@ describe('the added-to toast', () => {
     expect(await shown()).toBe('Oat milk');
     await vi.advanceTimersByTimeAsync(1);
     expect(await shown()).toBeNull();
+  });
+
+  it('leaves the bus when it goes', async () => {
+    const { bus, fixture } = await toast();
+    const vm = CustomElement.for<BackupsNotification>(fixture.appHost.querySelector('backups-notification')!).viewModel;
+    await fixture.tearDown();
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    expect(vm.product).toBeNull();
   });
 
   it('a second add swaps the card 100 ms later with a fresh time', async () => {

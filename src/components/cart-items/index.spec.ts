@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registration } from 'aurelia';
+import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
@@ -16,6 +16,7 @@ import { EventBus } from '../../services/event-channels';
 import { Dialogs } from '../../services/dialogs';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
+import type { ProductActions } from '../product-actions/index';
 import { cartItemsSettings, CartItemsList } from './index';
 import { LAST_ITEM_MESSAGE } from './line-rules';
 import { TranslationConfiguration } from '../../startup/translations';
@@ -361,6 +362,26 @@ describe('the cart line list: notes and substitutes', () => {
     await settle();
     expect([linesOf(held)[0].editNote, linesOf(held)[1].showBackups]).toEqual([false, true]);
     expect(all('backup-selector')).toHaveLength(1);
+  });
+
+  it("each line's fold-out and Backup toggle use that line's own buttons", async () => {
+    const { all, settle, host } = await list({ backups: [record(1), record(2), record(3)] });
+    const folds = [...host.querySelectorAll('product-actions')].map(
+      (element) => CustomElement.for<ProductActions>(element).viewModel,
+    );
+    const notes = all('cart-line-note');
+    expect(folds.map((fold) => notes.indexOf(fold.togglenotebutton!))).toEqual([0, 1, 2]);
+    all('cart-line-backup')[0].click();
+    await settle();
+    expect(all('cart-line-backup').indexOf(document.activeElement as HTMLElement)).toBe(0);
+  });
+
+  it('leaves the bus when it goes: a later "cart-refresh" loads nothing', async () => {
+    const { fixture, bus, backupService, settle } = await list({ backups: [record(1)] });
+    await fixture.tearDown();
+    bus.publish('cart-refresh');
+    await settle();
+    expect(backupService.GetCartProductBackups).toHaveBeenCalledOnce();
   });
 
   it("the toast opens the chooser of its product's line; a product no longer in the cart opens nothing", async () => {

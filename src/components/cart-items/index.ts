@@ -443,6 +443,8 @@ export class CartItemsList {
   /** Loads the saved substitutes of the cart (signed-in shoppers only) and merges them once attached. */
   private loadBackups(): void {
     this.backupsAddedToItems = false;
+    // An older answer is not merged at the next attach: only this load's, once it comes.
+    this.backups = null;
     if (!this.isLoggedIn) return;
     const load = ++this.backupsLoad;
     this.backupService.GetCartProductBackups().then(

@@ -4,7 +4,12 @@ import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../flags/testing';
+import { AnalyticsTracker } from '../../services/analytics-tracker';
+import { AppService } from '../../services/app-service';
+import { BackupService } from '../../services/backup-service';
+import { CartService } from '../../services/cart-service';
 import { Dialogs } from '../../services/dialogs';
+import { OrderLineService } from '../../services/order-line-service';
 import { HttpRequestError } from '../../services/http-error';
 import { TranslationConfiguration } from '../../startup/translations';
 import {
@@ -28,27 +33,38 @@ async function actions({
   item = { Product: { IsActive: true }, editNote: true, Note: 'Ripe ones' } as ActionLine,
   save = vi.fn(async (_args: { item: ActionLine }) => undefined) as ReturnType<typeof vi.fn>,
   modifiable = true,
+  loaded = false,
+  substitutes = { SuggestedProducts: [] as unknown[], BackupProducts: [] as unknown[], IsLikelyOutOfStock: false },
 } = {}) {
   await useTestFlags({});
+  const backups = { GetBackupsByProduct: vi.fn(async () => substitutes) };
   const messages: unknown[] = [];
   const fixture = createFixture(
     `<button ref="noteButton">Note</button>
     <product-actions item.bind="item" togglenotebutton.bind="noteButton" disableenterkey.two-way="disableEnter"
-      processnote.bind="save" modifiable.bind="modifiable" togglebackups.bind="() => toggled()"></product-actions>`,
+      processnote.bind="save" modifiable.bind="modifiable" togglebackups.bind="() => toggled()"
+      backupsloaded.bind="loaded"></product-actions>`,
     class {
       item = item;
       disableEnter = false;
       modifiable = modifiable;
+      loaded = loaded;
       noteButton: HTMLElement | null = null;
       save = save;
       toggles = 0;
       toggled() {
         this.toggles++;
+        this.item.showBackups = !this.item.showBackups;
       }
     },
     [
       ProductActions,
       translations,
+      Registration.instance(BackupService, backups),
+      Registration.instance(CartService, { SaveDoNotSubs: vi.fn() }),
+      Registration.instance(OrderLineService, { ChangeSubstitutionStatus: vi.fn() }),
+      Registration.instance(AnalyticsTracker, { sendPageView: vi.fn() }),
+      Registration.instance(AppService, { openProductInfo: vi.fn() }),
       Registration.instance(IDialogService, {
         open: async ({ component, model }: { component: unknown; model: unknown }) => {
           if (component === Dialogs.Message) messages.push(model);
@@ -79,7 +95,7 @@ async function actions({
     await vi.advanceTimersByTimeAsync(ms);
     await settle();
   };
-  return { fixture, item, save, messages, field, key, wait, settle };
+  return { fixture, item, save, messages, field, key, wait, settle, backups };
 }
 
 describe('the line actions', () => {
@@ -201,5 +217,65 @@ describe('the line actions', () => {
     await settle();
     expect(messages).toEqual(['How backups work']);
     expect(fixture.component.toggles).toBe(1);
+  });
+});
+
+describe('the line actions: the substitute chooser', () => {
+  const suggestionsOnly = {
+    SuggestedProducts: [{ ProductID: 20, Name: 'Oat milk', IsActive: true }],
+    BackupProducts: [],
+    IsLikelyOutOfStock: false,
+  };
+
+  it.each([
+    ['closed', false],
+    ['already opened by hand', true],
+  ])(
+    'a line without substitutes loads them once the lines are loaded; suggestions only open the chooser (%s), which stays open',
+    async (_, openedFirst) => {
+      const item = { Product: { IsActive: true, ProductID: 5 }, showBackups: openedFirst } as ActionLine;
+      const { fixture, settle, backups } = await actions({ item, substitutes: suggestionsOnly });
+      expect(backups.GetBackupsByProduct).not.toHaveBeenCalled();
+      fixture.component.loaded = true;
+      await settle();
+      await settle();
+      expect(backups.GetBackupsByProduct).toHaveBeenCalledWith(5);
+      expect(item.showBackups).toBe(true);
+      expect(fixture.component.toggles).toBe(openedFirst ? 0 : 1);
+      expect(fixture.appHost.querySelectorAll('[data-e2e="backup-row"]')).toHaveLength(1);
+    },
+  );
+
+  it('a line with its substitutes makes no selector until its chooser opens', async () => {
+    const item = {
+      Product: { IsActive: true, ProductID: 5, SuggestedProducts: [], BackupProducts: [] },
+      showBackups: false,
+    } as ActionLine;
+    const { fixture, settle } = await actions({ item, loaded: true });
+    expect(fixture.appHost.querySelector('backup-selector')).toBeNull();
+    item.showBackups = true;
+    await settle();
+    expect(fixture.appHost.querySelector('backup-selector')).not.toBeNull();
+  });
+
+  it('while the lines reload their substitutes the open chooser shows the spinner', async () => {
+    const item = {
+      Product: { IsActive: true, ProductID: 5, SuggestedProducts: [], BackupProducts: [] },
+      showBackups: true,
+    } as ActionLine;
+    const { fixture, settle } = await actions({ item, loaded: true });
+    const spinner = () => fixture.appHost.querySelector('[data-e2e="backups-loading"]');
+    expect(spinner()).toBeNull();
+    fixture.component.loaded = false;
+    await settle();
+    expect(spinner()).not.toBeNull();
+  });
+
+  it('a note typed just before the line goes is still saved', async () => {
+    const { fixture, key, save } = await actions();
+    await key('s', 'Ripe ones please');
+    await fixture.tearDown();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0][0].item.Note).toBe('Ripe ones please');
   });
 });

@@ -56,24 +56,47 @@ export class ProductActions {
   backupsLoader = true;
   currentNote: string | null | undefined = undefined;
   noteTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The key press the pending note save answers. */
+  private noteKey: KeyboardEvent | null = null;
   /**
-   * The selector is made when the line's chooser first opens, and kept (its pending writes with it): a long cart
-   * does not build every line's rows up front.
+   * The selector is made when the line's chooser first opens, or at once for a line whose product carries no
+   * substitutes (the selector loads them itself and may ask for the chooser), and kept with its pending writes: a
+   * long cart does not build every line's rows up front.
    */
   selectorMade = false;
 
   binding(): void {
-    this.selectorMade = !!this.item?.showBackups;
+    this.selectorMade = this.selectorWanted;
   }
 
-  @watch((actions: ProductActions) => actions.item?.showBackups)
-  chooserToggled(open: unknown): void {
-    if (open) this.selectorMade = true;
+  get selectorWanted(): boolean {
+    const item = this.item;
+    if (!item || !this.backupsloaded || !this.modifiable) return false;
+    const product = item.Product;
+    return !!item.showBackups || (!!product && !product.SuggestedProducts && !product.BackupProducts);
   }
 
+  @watch((actions: ProductActions) => actions.selectorWanted)
+  selectorAsked(wanted: unknown): void {
+    if (wanted) this.selectorMade = true;
+  }
+
+  /** A reload of the embedder's substitutes shows the spinner until the selector has its rows again. */
+  backupsloadedChanged(loaded: boolean): void {
+    if (!loaded) this.backupsLoader = true;
+  }
+
+  /** A note typed just before the line goes is still saved. */
   detaching(): void {
-    if (this.noteTimer !== null) clearTimeout(this.noteTimer);
+    if (this.noteTimer === null) return;
+    clearTimeout(this.noteTimer);
     this.noteTimer = null;
+    if (this.noteKey) this.saveNote(this.noteKey);
+  }
+
+  /** The selector's own load found suggestions only: the chooser opens (and stays open when it already is). */
+  showChooser(): void {
+    if (!this.item?.showBackups) this.togglebackups?.();
   }
 
   get open(): boolean {
@@ -117,6 +140,7 @@ export class ProductActions {
 
   keyPressed(event: KeyboardEvent): boolean {
     if (this.noteTimer !== null) clearTimeout(this.noteTimer);
+    this.noteKey = event;
     this.noteTimer = setTimeout(() => {
       this.noteTimer = null;
       this.saveNote(event);

@@ -158,7 +158,7 @@ describe('the substitute search dialog', () => {
   it('a failed first page leaves the list empty with the error; a failed later page keeps the rows shown', async () => {
     let fail = true;
     const answers = pages(45);
-    const { dialog, type, scrollToEnd } = setUp((term, page) =>
+    const { dialog, type, scrollToEnd, products } = setUp((term, page) =>
       fail ? Promise.reject(new Error('down')) : answers(term, page),
     );
     await type('tea');
@@ -168,6 +168,11 @@ describe('the substitute search dialog', () => {
     fail = true;
     await scrollToEnd();
     expect([dialog.error, dialog.products.length]).toEqual([SEARCH_ERROR, 20]);
+    // The failed page is the one the next scroll asks for.
+    fail = false;
+    await scrollToEnd();
+    expect(products.SearchProducts.mock.calls.slice(-2).map((call) => call[1])).toEqual([2, 2]);
+    expect(dialog.products.map((r) => r.Product!.ProductID).slice(20, 21)).toEqual([120]);
   });
 
   it('returns the results checked in any search first, then the rows with their marks; unchecked ones are not returned', async () => {
@@ -192,6 +197,14 @@ describe('the substitute search dialog', () => {
     ]);
     // The selector's own rows were not touched.
     expect(backups[0].Product!.backupSelected).toBe(true);
+  });
+
+  it('a row passed in is returned once, whatever its quantity', async () => {
+    const { dialog, controller } = setUp(pages(3), [{ ...row(12, null, false), Count: 0 }]);
+    dialog.toggleSelectBackup(dialog.products[0]);
+    dialog.done();
+    const [result] = controller.ok.mock.calls[0] as unknown as [BackupRow[]];
+    expect(result.map((r) => [r.Product!.ProductID, r.Product!.backupSelected])).toEqual([[12, true]]);
   });
 
   it('Cancel closes without output and leaves the rows passed in as they were', async () => {

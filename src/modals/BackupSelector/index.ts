@@ -157,6 +157,8 @@ export class BackupSelectorDialog {
       if (term !== this.searchTerm) return;
       this.searchLoader = false;
       this.error = SEARCH_ERROR;
+      // The page that failed is asked for again at the next scroll, not skipped.
+      if (this.currentPage > 1) this.currentPage -= 1;
       return;
     }
     if (term !== this.searchTerm) return;
@@ -191,7 +193,7 @@ export class BackupSelectorDialog {
     const product = row.Product;
     if (!product) return;
     product.backupSelected = !product.backupSelected;
-    if (row.Count) return; // a row passed in only changes its mark
+    if (this.originalProducts.includes(row)) return; // a row passed in only changes its mark
     if (product.backupSelected) this.addedBackups.push(row);
     else this.addedBackups = this.addedBackups.filter((added) => added !== row);
   }
