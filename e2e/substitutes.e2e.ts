@@ -59,11 +59,29 @@ describe('substitutes in the cart', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
 
+  /** The cart line of a product, by its own name (a line's chooser lists other products' names too). */
+  const lineOf = (page: Page, name: string) =>
+    page
+      .locator(`${panel} [data-e2e="cart-line"]`)
+      .filter({ has: page.locator('[data-e2e="cart-line-name"]', { hasText: name }) });
+
+  /**
+   * Opens Whole Milk's chooser. A line whose product has suggestions but no saved choice opens its chooser by
+   * itself once its substitutes are in, so the button is pressed only while the chooser is still shut.
+   */
   async function openChooser(page: Page): Promise<void> {
-    const line = page.locator(`${panel} [data-e2e="cart-line"]`).filter({ hasText: 'Whole Milk' });
     // The hint lies over the closed chooser's button, so the pointer lands on it.
-    await line.locator('[data-e2e="backup-tooltip"]').click();
-    await rows(page).first().waitFor();
+    const hint = lineOf(page, 'Whole Milk').locator('[data-e2e="backup-tooltip"]');
+    await expect
+      .poll(
+        async () => {
+          if (await rows(page).first().isVisible()) return true;
+          if (await hint.isVisible()) await hint.click();
+          return rows(page).first().isVisible();
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
   }
 
   /**
@@ -198,9 +216,9 @@ describe('substitutes in the cart', () => {
     ['desktop', DESKTOP],
   ])('on a %s a note takes no 81st character and Enter gives the focus back to its own line', async (_, viewport) => {
     const { page } = await milkInCart(viewport, ['2% Reduced Fat Milk']);
-    const milkLine = page.locator(`${panel} [data-e2e="cart-line"]`).filter({ hasText: 'Whole Milk' });
+    const milkLine = lineOf(page, 'Whole Milk');
     // Several lines, so each line's note button is its own.
-    await page.locator(`${panel} [data-e2e="cart-line"]`).filter({ hasText: '2% Reduced Fat Milk' }).waitFor();
+    await lineOf(page, '2% Reduced Fat Milk').waitFor();
     await milkLine.locator('[data-e2e="cart-line-note"]').click();
     const note = page.locator(`${panel} [data-e2e="line-note"]`);
     await note.pressSequentially('x'.repeat(81));
