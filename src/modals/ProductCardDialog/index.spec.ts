@@ -13,7 +13,7 @@ function rows(from: number, count: number): Product[] {
 
 /** A server of `total` products, 24 a page; a search answers `matches` products. */
 function catalog(total: number, matches = 40): ProductPageLoader {
-  return vi.fn(async function (this: unknown, idOrTerm: unknown, page?: number, pageSize = 24) {
+  return vi.fn(async function (this: unknown, _idOrTerm: unknown, page?: number, pageSize = 24) {
     const searching = page === undefined;
     const count = searching ? matches : total;
     const at = searching ? (this as { page: number }).page : page;
