@@ -41,6 +41,27 @@ describe('GET /promotion', () => {
     expect((await promotionsAt('not a date')).status).toBe(400);
   });
 
+  it('with the progress formula on, the snack-aisle multi-buy fills as one product is raised from 1 to 4', async () => {
+    await useTestFlags({ 'promotion-progress-formula': true });
+    const promotions = (await promotionsAt()).body;
+    const progress = [1, 2, 3, 4].map((count) => {
+      const lines = [cartLine(product(960, { price: 3, CollectionIDs: [SNACK_AISLE] }), count)];
+      const result = PromotionsEngine.CalculateProductPromotions(lines, promotions, PricingMode.cart, null, new Date());
+      const partial = PromotionsEngine.GetPartialPromotions(result.PromotionStats!, promotions).find(
+        (p) => p.PromotionID === 4,
+      )!;
+      return [count, partial.TimesUsed, partial.PercentFilled, result.Subtotal];
+    });
+    await useTestFlags();
+    expect(progress).toEqual([
+      [1, 0, 33, 3],
+      [2, 0, 67, 6],
+      [3, 0, 75, 9],
+      // The fourth is free.
+      [4, 1, 100, 9],
+    ]);
+  });
+
   it('a spend promotion short of its amount asks for the money missing', async () => {
     const promotions = (await promotionsAt()).body;
     const lines = [cartLine(product(950, { price: 20.5, CollectionIDs: [PLANTS] }), 1)];
