@@ -72,7 +72,8 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     const detail = structuredClone(promotion.detail);
     for (const rule of detail.Rules) {
       const collection = catalog.collections.find((c) => c.record.CollectionID === rule.CollectionID);
-      if (collection) rule.Products = collection.productIDs.map((id) => productFor(state(), shopper, catalog.byID.get(id)!));
+      if (collection)
+        rule.Products = collection.productIDs.map((id) => productFor(state(), shopper, catalog.byID.get(id)!));
     }
     return detail;
   };
@@ -82,7 +83,9 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     const entry = entryOf(request.params.id);
     const { catalog } = state();
     const taking = entry
-      ? catalog.promotions.filter((p) => p.collectionID !== null && entry.product.CollectionIDs.includes(p.collectionID))
+      ? catalog.promotions.filter(
+          (p) => p.collectionID !== null && entry.product.CollectionIDs.includes(p.collectionID),
+        )
       : [];
     if (!taking.length) return noBody(reply);
     const shopper = shopperOf(ctx, request);

@@ -48,7 +48,12 @@ describe('listing requests', () => {
       request: {
         method: 'POST',
         path: '/v2/products/collection/7',
-        body: { page: 3, Filters: { ...new ProductFilters(), SearchWithinTerm: 'oat' }, orderby: undefined, pagesize: 24 },
+        body: {
+          page: 3,
+          Filters: { ...new ProductFilters(), SearchWithinTerm: 'oat' },
+          orderby: undefined,
+          pagesize: 24,
+        },
       },
     },
     {

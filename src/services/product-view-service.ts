@@ -77,7 +77,10 @@ export class ProductViewService {
   }
 
   private list(path: string, page: number, filters: ListingFilters, orderBy: ProductSortKey, pageSize?: number) {
-    const body = pageSize === undefined ? { page, Filters: filters, orderby: orderBy } : { page, Filters: filters, orderby: orderBy, pagesize: pageSize };
+    const body =
+      pageSize === undefined
+        ? { page, Filters: filters, orderby: orderBy }
+        : { page, Filters: filters, orderby: orderBy, pagesize: pageSize };
     return this.httpService.post<ProductListResponse | null>(0, path, body);
   }
 }

@@ -243,9 +243,7 @@ export class CartItemsList {
 
   /** "Add N & Save!" is there for an active product, unless the flag keeps it to a cart with one promotion going. */
   showsPromotionHint(line: CartItem, ..._watched: unknown[]): boolean {
-    return (
-      line.Product?.IsActive === true && (!this.hideAddXOnMultiplePromos || this.numOfAvailablePromotions === 1)
-    );
+    return line.Product?.IsActive === true && (!this.hideAddXOnMultiplePromos || this.numOfAvailablePromotions === 1);
   }
 
   /** The products of the promotion the line is short of, in the paged products dialog. */

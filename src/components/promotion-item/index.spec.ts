@@ -18,7 +18,12 @@ function progress(id: number, percent: number, fields: Partial<PartialPromotion>
 }
 
 const storePromotions = [
-  { PromotionID: 1, Name: 'Snacks: buy 3, get 1', SourceRules: [{ CollectionID: 4 }], DestinationRules: [{ CollectionID: 4 }] },
+  {
+    PromotionID: 1,
+    Name: 'Snacks: buy 3, get 1',
+    SourceRules: [{ CollectionID: 4 }],
+    DestinationRules: [{ CollectionID: 4 }],
+  },
   { PromotionID: 2, Name: 'Spend $25 on greens', SourceRules: [{ CollectionID: 5 }], DestinationRules: [] },
 ];
 
@@ -92,7 +97,10 @@ describe('promotion progress', () => {
     const view = await mount();
     await view.start([progress(1, 50, {}, { AmountAvailable: 2 }), progress(2, 10, {}, { AmountAvailable: 1 })]);
     const [row1, row2] = view.rows();
-    await view.set([progress(1, 100, { TimesUsed: 1 }, { AmountAvailable: 2 }), progress(2, 20, {}, { AmountAvailable: 2 })]);
+    await view.set([
+      progress(1, 100, { TimesUsed: 1 }, { AmountAvailable: 2 }),
+      progress(2, 20, {}, { AmountAvailable: 2 }),
+    ]);
     expect(view.rows()).toEqual([row1, row2]);
     expect(row1.dataset.complete).toBe('true');
     expect(row1.querySelector('[data-e2e="promotion-complete"]')).not.toBeNull();
@@ -107,7 +115,9 @@ describe('promotion progress', () => {
     const view = await mount('<promotion-item promotionid.bind="2"></promotion-item>');
     await view.start([progress(1, 50, {}, { AmountAvailable: 2 }), progress(2, 40, {}, { AmountAvailable: 1 })]);
     expect(view.rows().map((row) => row.dataset.promotionId)).toEqual(['2']);
-    expect(view.fixture.appHost.querySelector('[data-e2e="promotion-title"], [data-e2e="promotion-add-more"]')).toBeNull();
+    expect(
+      view.fixture.appHost.querySelector('[data-e2e="promotion-title"], [data-e2e="promotion-add-more"]'),
+    ).toBeNull();
     await view.set([progress(1, 50, {}, { AmountAvailable: 2 })]);
     expect(view.rows()).toHaveLength(0);
     await view.fixture.stop(true);
@@ -140,7 +150,9 @@ describe('promotion progress', () => {
   it('after the checkout totals keeps only the promotions still running at the end of the slot', async () => {
     const view = await mount();
     await view.start([progress(1, 30, {}, { AmountAvailable: 1 }), progress(2, 30, {}, { AmountAvailable: 1 })]);
-    view.fixture.container.get(EventBus).publish('promotion-updated', { EndTimeWindow: '2026-12-30T18:00:00Z' } as never);
+    view.fixture.container
+      .get(EventBus)
+      .publish('promotion-updated', { EndTimeWindow: '2026-12-30T18:00:00Z' } as never);
     await new Promise((done) => setTimeout(done, 0));
     await tasksSettled();
     expect(view.rows().map((row) => row.dataset.promotionId)).toEqual(['2']);

@@ -78,7 +78,10 @@ export class PromotionItemElement {
     this.numofavailablepromotions = 0;
     this.subscriptions.push(
       this.eventBus.subscribe('total-updated', () => this.refreshFromCart()),
-      this.eventBus.subscribe('promotion-updated', (session) => void this.refreshByDate((session as { EndTimeWindow?: string | null } | undefined)?.EndTimeWindow)),
+      this.eventBus.subscribe(
+        'promotion-updated',
+        (session) => void this.refreshByDate((session as { EndTimeWindow?: string | null } | undefined)?.EndTimeWindow),
+      ),
     );
     this.refreshFromCart();
     if (this.promotionid !== null && this.promotionid !== undefined && this.promotionid !== '') {
@@ -113,9 +116,7 @@ export class PromotionItemElement {
     const active = new Set((answer?.Promotions ?? []).map((promotion) => String(promotion.PromotionID)));
     const hasID = this.promotionid !== null && this.promotionid !== undefined && this.promotionid !== '';
     this.show(
-      hasID
-        ? forPromotion(list, this.promotionid)
-        : list.filter((partial) => active.has(String(partial.PromotionID))),
+      hasID ? forPromotion(list, this.promotionid) : list.filter((partial) => active.has(String(partial.PromotionID))),
     );
   }
 

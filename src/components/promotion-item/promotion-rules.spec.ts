@@ -103,7 +103,12 @@ describe('promotion progress rules', () => {
     const records = [partial({ id: 1 }), partial({ id: 2 }), kept];
     completePromotions(records, [store, sourceOnly]);
     expect(
-      records.map((r) => [r.Title, r.CollectionID, r.PartialSourceRule.CollectionID, r.PartialDestinationRule.CollectionID]),
+      records.map((r) => [
+        r.Title,
+        r.CollectionID,
+        r.PartialSourceRule.CollectionID,
+        r.PartialDestinationRule.CollectionID,
+      ]),
     ).toEqual([
       // A destination rule decides even with an empty collection.
       ['Buy 2, get 1', null, 4, null],

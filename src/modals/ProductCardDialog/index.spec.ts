@@ -8,7 +8,10 @@ import { promotionProductsLoader } from '../../services/promotion-products';
 import { ProductCardDialog, type ProductPageLoader } from './index';
 
 function rows(from: number, count: number): Product[] {
-  return Array.from({ length: Math.max(0, count) }, (_, i) => ({ ProductID: from + i, Name: `P${from + i}` }) as Product);
+  return Array.from(
+    { length: Math.max(0, count) },
+    (_, i) => ({ ProductID: from + i, Name: `P${from + i}` }) as Product,
+  );
 }
 
 /** A server of `total` products, 24 a page; a search answers `matches` products. */
@@ -24,10 +27,7 @@ function catalog(total: number, matches = 40): ProductPageLoader {
 function open() {
   const controller = { ok: vi.fn(), cancel: vi.fn() };
   const container = DI.createContainer();
-  container.register(
-    Registration.instance(IDialogController, controller),
-    Registration.instance(IDialogDom, {}),
-  );
+  container.register(Registration.instance(IDialogController, controller), Registration.instance(IDialogDom, {}));
   return { dialog: container.get(ProductCardDialog), controller };
 }
 
@@ -43,7 +43,11 @@ describe('paged product cards dialog', () => {
     const { dialog } = open();
     await dialog.activate({ ID: 'c-4', loadData: catalog(total) });
     expect(dialog.data).toHaveLength(24);
-    expect([dialog.showPrevious || dialog.showNext, dialog.showNext, dialog.showPrevious]).toEqual([footer, next, false]);
+    expect([dialog.showPrevious || dialog.showNext, dialog.showNext, dialog.showPrevious]).toEqual([
+      footer,
+      next,
+      false,
+    ]);
   });
 
   it('page 2 of 25 shows one card with only the left arrow, each page asked once with the id and 24', async () => {

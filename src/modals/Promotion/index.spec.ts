@@ -63,7 +63,9 @@ describe('promotion dialog', () => {
     const { dialog, productService, promotionService } = open(async () => detail(1));
     await dialog.activate({ PromotionID: 3, CollectionID: '' });
     expect([dialog.allProducts, dialog.loading, dialog.model]).toEqual([true, false, null]);
-    expect([productService.GetPromotionByProductID, promotionService.GetPromotionByID].map((f) => f.mock.calls)).toEqual([[], []]);
+    expect(
+      [productService.GetPromotionByProductID, promotionService.GetPromotionByID].map((f) => f.mock.calls),
+    ).toEqual([[], []]);
   });
 
   it('a missing promotion says it does not exist; a failed load says it failed, not that', async () => {
@@ -93,7 +95,11 @@ describe('promotion dialog', () => {
 
   it.each([
     { name: 'different collections', rules: [rule({ CollectionID: 4 }), rule({ CollectionID: 5 })], merged: false },
-    { name: 'two empty collections', rules: [rule({ CollectionID: null }), rule({ CollectionID: null })], merged: true },
+    {
+      name: 'two empty collections',
+      rules: [rule({ CollectionID: null }), rule({ CollectionID: null })],
+      merged: true,
+    },
     { name: 'three rules', rules: [rule({}), rule({}), rule({})], merged: false },
   ])('rule merge: $name → $merged', ({ rules, merged }) => {
     expect(mergeRules({ Rules: rules }).Rules.length === 1).toBe(merged);
@@ -111,7 +117,10 @@ describe('promotion dialog', () => {
     ]);
     const single = open(async () => detail(10));
     await single.dialog.activate({ ProductID: 5 });
-    expect([single.dialog.isAllAvailablePromotions, (single.dialog.model as PromotionDetail).PromotionID]).toEqual([false, 10]);
+    expect([single.dialog.isAllAvailablePromotions, (single.dialog.model as PromotionDetail).PromotionID]).toEqual([
+      false,
+      10,
+    ]);
   });
 
   it('dates read "dddd, MMMM D"', () => {

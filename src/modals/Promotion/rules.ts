@@ -25,8 +25,7 @@ export function promotionLoad(
 }
 
 const sameCollection = (a: PromotionDetailRule, b: PromotionDetailRule) =>
-  (a.CollectionID ?? null) === (b.CollectionID ?? null) ||
-  (!given(a.CollectionID) && !given(b.CollectionID));
+  (a.CollectionID ?? null) === (b.CollectionID ?? null) || (!given(a.CollectionID) && !given(b.CollectionID));
 
 /**
  * Two rules on one collection (the products bought are the products discounted) become one rule with the first

@@ -18,7 +18,14 @@ function deferred<T>() {
 }
 
 const refusal = (message: string) =>
-  new HttpRequestError('POST', '/coupon/validate', 422, 'Unprocessable', JSON.stringify({ type: 'x', message }), new Headers());
+  new HttpRequestError(
+    'POST',
+    '/coupon/validate',
+    422,
+    'Unprocessable',
+    JSON.stringify({ type: 'x', message }),
+    new Headers(),
+  );
 
 function session(fields: Record<string, unknown> = {}) {
   return {
@@ -37,7 +44,11 @@ async function box({ model = session(), bulk = null as { Subtotal: number } | nu
   let order = deferred<unknown>();
   let digital = deferred<unknown>();
   const orderService = { ValidateCoupon: vi.fn(() => order.promise) };
-  const couponService = { ValidateCoupon: vi.fn(() => digital.promise), AddLocalCoupon: vi.fn(), RemoveLocalCoupon: vi.fn() };
+  const couponService = {
+    ValidateCoupon: vi.fn(() => digital.promise),
+    AddLocalCoupon: vi.fn(),
+    RemoveLocalCoupon: vi.fn(),
+  };
   const cartService = { GetSubtotal: () => subtotal, CalculateSubTotal: vi.fn() };
   const fixture = createFixture(
     '<coupon model.bind="session" bulkorder.bind="bulk"></coupon>',
@@ -98,7 +109,10 @@ describe('coupon-code box', () => {
     await view.vm.apply();
     await view.settle();
     expect(view.q('coupon-error')!.textContent).toBe('This coupon has already been applied.');
-    expect([view.orderService.ValidateCoupon.mock.calls, view.couponService.ValidateCoupon.mock.calls]).toEqual([[], []]);
+    expect([view.orderService.ValidateCoupon.mock.calls, view.couponService.ValidateCoupon.mock.calls]).toEqual([
+      [],
+      [],
+    ]);
   });
 
   it('an order coupon is applied to the session with its discount and announced', async () => {
@@ -129,7 +143,9 @@ describe('coupon-code box', () => {
   });
 
   it('a second order coupon is refused and the first one stays, without an event', async () => {
-    const view = await box({ model: session({ couponCode: 'SAVE10', discountType: 'Percentage', discountAmount: 10 }) });
+    const view = await box({
+      model: session({ couponCode: 'SAVE10', discountType: 'Percentage', discountAmount: 10 }),
+    });
     await view.type('FIVEOFF');
     const applying = view.vm.apply();
     view.answers().order.resolve({ Type: 'Amount', Amount: 5 });
@@ -142,14 +158,24 @@ describe('coupon-code box', () => {
 
   it.each([
     { name: 'both empty', order: null, digital: null, error: 'Invalid Coupon Code' },
-    { name: 'a 422 of the order side', order: refusal('This coupon has expired'), digital: null, error: 'This coupon has expired' },
+    {
+      name: 'a 422 of the order side',
+      order: refusal('This coupon has expired'),
+      digital: null,
+      error: 'This coupon has expired',
+    },
     {
       name: 'a failure with a response text, shown as text',
       order: null,
       digital: new HttpRequestError('POST', '/digitalcoupon/validate', 500, 'Error', '<b>Down</b>', new Headers()),
       error: '<b>Down</b>',
     },
-    { name: 'a failure without response text', order: new TypeError('offline'), digital: null, error: 'An unexpected error occurred.' },
+    {
+      name: 'a failure without response text',
+      order: new TypeError('offline'),
+      digital: null,
+      error: 'An unexpected error occurred.',
+    },
   ])('$name: "$error"', async ({ order, digital, error }) => {
     const view = await box();
     await view.type('ODD1');
@@ -164,7 +190,7 @@ describe('coupon-code box', () => {
     expect(view.q('coupon-error')!.querySelector('b')).toBeNull();
   });
 
-  it("a refusal of one kind is not shown once the other has accepted the code", async () => {
+  it('a refusal of one kind is not shown once the other has accepted the code', async () => {
     const view = await box();
     await view.type('fresh5');
     const applying = view.vm.apply();
@@ -211,19 +237,20 @@ describe('coupon-code box', () => {
     expect(view.vm.digitalCouponSuccess).toBeNull();
     expect(view.fixture.appHost.querySelectorAll('[data-e2e="coupon-digital-row"]')).toHaveLength(1);
     view.fixture.appHost.querySelector<HTMLElement>('[data-e2e="coupon-digital-remove"]')!.click();
-    expect([view.model.digitalCouponCodes, view.couponService.RemoveLocalCoupon.mock.calls]).toEqual([[], [['fresh5']]]);
+    expect([view.model.digitalCouponCodes, view.couponService.RemoveLocalCoupon.mock.calls]).toEqual([
+      [],
+      [['fresh5']],
+    ]);
   });
 
-  it('while an order is modified the box, Clear, Apply and the order coupon\'s Remove are disabled; digital Remove works', async () => {
-    const view = await box({ model: session({ ModifyingOrder: true, couponCode: 'SAVE10', digitalCouponCodes: ['fresh5'] }) });
+  it("while an order is modified the box, Clear, Apply and the order coupon's Remove are disabled; digital Remove works", async () => {
+    const view = await box({
+      model: session({ ModifyingOrder: true, couponCode: 'SAVE10', digitalCouponCodes: ['fresh5'] }),
+    });
     await view.type('X1');
     const disabled = (hook: string) => (view.q(hook) as HTMLButtonElement | HTMLInputElement).disabled;
-    expect(['coupon-input', 'coupon-clear', 'coupon-apply', 'coupon-order-remove', 'coupon-digital-remove'].map(disabled)).toEqual([
-      true,
-      true,
-      true,
-      true,
-      false,
-    ]);
+    expect(
+      ['coupon-input', 'coupon-clear', 'coupon-apply', 'coupon-order-remove', 'coupon-digital-remove'].map(disabled),
+    ).toEqual([true, true, true, true, false]);
   });
 });

@@ -25,7 +25,13 @@ import './coupon.css';
 
 type Session = Pick<
   CheckoutSession,
-  'FulfillmentOption' | 'mode' | 'ModifyingOrder' | 'couponCode' | 'discountType' | 'discountAmount' | 'digitalCouponCodes'
+  | 'FulfillmentOption'
+  | 'mode'
+  | 'ModifyingOrder'
+  | 'couponCode'
+  | 'discountType'
+  | 'discountAmount'
+  | 'digitalCouponCodes'
 >;
 
 @customElement({ name: 'coupon', template, dependencies: [AppIcon, NullFormatValueConverter] })
