@@ -18,7 +18,7 @@ export const CART_OPEN_TASK_BUDGET_MS = 50;
 export const CART_SEARCH_BUDGET_MS = 50;
 export const CART_INCREASE_BUDGET_MS = 100;
 
-const NAME_HELPER = 'window.__name = window.__name || ((target) => target);';
+export const NAME_HELPER = 'window.__name = window.__name || ((target) => target);';
 const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
@@ -35,7 +35,7 @@ export interface CartPanelFigures {
 }
 
 /** Installed before the app runs: long tasks, and "painted" as the frame after a condition holds. */
-function instrument() {
+export function instrument() {
   const w = window as unknown as {
     __tasks: { start: number; duration: number }[];
     __paintedWhen: (test: () => boolean) => Promise<number>;
@@ -63,7 +63,7 @@ function instrument() {
     });
 }
 
-const longestTask = (page: Page, from: number, until: number) =>
+export const longestTask = (page: Page, from: number, until: number) =>
   page.evaluate(
     ({ from, until }) =>
       Math.max(
@@ -75,12 +75,12 @@ const longestTask = (page: Page, from: number, until: number) =>
     { from, until },
   );
 
-const now = (page: Page) => page.evaluate(() => performance.now());
+export const now = (page: Page) => page.evaluate(() => performance.now());
 /** When the last press went down in the page. */
 const pressedAt = (page: Page) => page.evaluate(() => (window as never as { __pressedAt: number }).__pressedAt);
 
 /** 200 catalog products as the lines of a saved cart. */
-async function savedCart(baseURL: string, storeID: string): Promise<unknown[]> {
+export async function savedCart(baseURL: string, storeID: string): Promise<unknown[]> {
   const headers = { 'Content-Type': 'application/json', StoreID: storeID };
   const tree = (await (await fetch(`${baseURL}/api/category`, { headers })).json()) as { CategoryID: number }[];
   const products: Array<Record<string, unknown>> = [];

@@ -13,12 +13,14 @@ import { IObserverLocator, type ICollectionObserver } from '@aurelia/runtime';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import {
   displaySnapEligibleIconIntoCart,
+  hideAddXOnMultiplePromosEnabled,
   isEBTFFEnabled,
   orderModificationSow,
   showEBTFAQLink,
 } from '../../flags/flag-keys';
 import type { CartItem } from '../../models/cart-item';
 import type { CartProductBackups } from '../../models/product-backups';
+import type { PartialPromotion } from '../../models/partial-promotion';
 import type { ViewMode } from '../../models/shared-model';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
@@ -30,6 +32,8 @@ import { Dialogs, openDialog } from '../../services/dialogs';
 import { ProductUIHelpers } from '../../services/product-ui-helpers';
 import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
+import { ProductViewService } from '../../services/product-view-service';
+import { LOADING_TITLE, promotionProductsLoader } from '../../services/promotion-products';
 import { Utilities } from '../../services/utilities';
 import { PriceCustomAttribute } from '../../attributes/price';
 import { RepleniumProductIdCustomAttribute } from '../../attributes/replenium-product-id';
@@ -41,6 +45,9 @@ import { CartCountCustomAttribute } from '../single-product-card/cart-count';
 import { ProductImageOptionsCustomAttribute } from '../single-product-card/product-image';
 import { itemCountFilterValueConverter } from '../../value-converters/item-count-filter';
 import { LineAttributes } from './line-attributes';
+import { DisplayDelayCustomAttribute } from './display-delay';
+import { PromotionItemElement } from '../promotion-item/index';
+import { promotionCollectionOf } from './promotion-hint';
 import { discountStep, filterLines, keepsLastLine, LAST_ITEM_MESSAGE, noRemoteMark } from './line-rules';
 import { mergeCartBackups } from './backup-merge';
 import template from './index.html?raw';
@@ -78,6 +85,8 @@ export function safeHelpAddress(address: string | null | undefined): string | nu
     itemCountFilterValueConverter,
     RepleniumProductIdCustomAttribute,
     ...LineAttributes,
+    DisplayDelayCustomAttribute,
+    PromotionItemElement,
   ],
 })
 export class CartItemsList {
@@ -98,6 +107,7 @@ export class CartItemsList {
   private readonly backupService = resolve(BackupService);
   private readonly productUIHelpers = resolve(ProductUIHelpers);
   private readonly cartViewService = resolve(CartViewService);
+  private readonly productViewService = resolve(ProductViewService);
 
   cart: CartItem[] = [];
   /** The lines that match the search, in cart order. */
@@ -121,11 +131,19 @@ export class CartItemsList {
   activeActionItem: CartItem | null = null;
   /** The Enter that opened a note editor from its button does not close it. */
   disableEnterKey = false;
+  /** The promotions in progress and their records, both written by the promotion progress element. */
+  numOfAvailablePromotions = 0;
+  availablePromotions: PartialPromotion[] = [];
+  /** The list has been scrolled down to the promotions section. */
+  scrolledToPromotions = false;
+  promotionsSection: HTMLElement | null = null;
+  promotionsHeader: HTMLElement | null = null;
 
   readonly isEBTEnabled = FeatureFlagClient.isEnabled(isEBTFFEnabled);
   readonly showSnapLabel = FeatureFlagClient.isEnabled(displaySnapEligibleIconIntoCart) && this.isEBTEnabled;
   readonly showSnapLink = FeatureFlagClient.isEnabled(showEBTFAQLink);
   readonly editOrderInItems = FeatureFlagClient.isEnabled(orderModificationSow);
+  readonly hideAddXOnMultiplePromos = FeatureFlagClient.isEnabled(hideAddXOnMultiplePromosEnabled);
 
   private subscriptions: IDisposable[] = [];
   private cartObserver: ICollectionObserver<'array'> | null = null;
@@ -253,6 +271,30 @@ export class CartItemsList {
       !line.CouponApplied &&
       this.showDigitalCoupons
     );
+  }
+
+  /** "2 Promotions for your cart". */
+  get promotionsHeading(): string {
+    const count = this.numOfAvailablePromotions;
+    return `${count} Promotion${count > 1 ? 's' : ''} for your cart`;
+  }
+
+  /** "Add N & Save!" is there for an active product, unless the flag keeps it to a cart with one promotion going. */
+  showsPromotionHint(line: CartItem, ..._watched: unknown[]): boolean {
+    return line.Product?.IsActive === true && (!this.hideAddXOnMultiplePromos || this.numOfAvailablePromotions === 1);
+  }
+
+  /** The products of the promotion the line is short of, in the paged products dialog. */
+  async getPromotionProducts(line: CartItem, title: string | null | undefined, event?: Event): Promise<void> {
+    const opener = event?.currentTarget as HTMLElement | null;
+    const collectionID = promotionCollectionOf(line.Product?.CollectionIDs, this.availablePromotions);
+    if (collectionID === null) return;
+    await openDialog(this.dialogService, Dialogs.ProductCardDialog, {
+      title: LOADING_TITLE,
+      ID: line.Product?.ProductID,
+      loadData: promotionProductsLoader(this.productViewService, collectionID, title),
+    });
+    opener?.focus?.();
   }
 
   IncreaseQuantity(line: CartItem): void {
@@ -493,6 +535,12 @@ export class CartItemsList {
   private evaluateScroll(): void {
     const list = this.list;
     if (!list) return;
+    const section = this.promotionsSection;
+    if (section && section.offsetParent !== null) {
+      const reached =
+        list.scrollTop > section.offsetTop - list.clientHeight + (this.promotionsHeader?.offsetHeight ?? 0);
+      if (reached !== this.scrolledToPromotions) this.scrolledToPromotions = reached;
+    }
     if (Utilities.IsMobileWidgetView() && list.scrollTop > 48) {
       this.showfilter = false;
       this.showcartactions = false;

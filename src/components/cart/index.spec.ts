@@ -96,7 +96,10 @@ describe('the cart panel', () => {
     expect(document.activeElement).toBe(element());
     expect(page.bodyClasses.has('cart-open')).toBe(true);
     expect(published).toEqual(['cart-opened']);
-    await vi.waitFor(() => expect(fixture.appHost.querySelector('[data-e2e="cart-panel-body"]')).not.toBeNull());
+    // The bands are a module of their own: its first import is transformed on demand, slowly on a busy machine.
+    await vi.waitFor(() => expect(fixture.appHost.querySelector('[data-e2e="cart-panel-body"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     view.ToggleCart(false);
     view.ToggleCart(false);
     await settle();
