@@ -89,7 +89,7 @@ export class PromotionItemElement {
     }
   }
 
-  detached(): void {
+  detaching(): void {
     this.dispose();
   }
 
