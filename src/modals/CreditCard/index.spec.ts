@@ -100,6 +100,9 @@ describe('the plain card form', () => {
     const t = await open(null, { store: { RequireBillingAddress: true } });
     expect(t.$('card-number')!.classList.contains('sensitive-data')).toBe(true);
     expect(t.$('card-cvc')!.classList.contains('sensitive-data')).toBe(true);
+    // No password field: browsers would offer to keep the security code in their password store.
+    expect(t.root()!.querySelectorAll('input[type="password"]')).toHaveLength(0);
+    expect(t.$('card-cvc')!.getAttribute('autocomplete')).toBe('cc-csc');
     const years = [...t.$<HTMLSelectElement>('card-exp-year')!.options].map((o) => o.textContent);
     expect(years).toHaveLength(16);
     expect(years[1]).toBe(String(new Date().getFullYear()));
