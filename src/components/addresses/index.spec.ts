@@ -200,6 +200,7 @@ describe('the address dialogs', () => {
     await vi.waitFor(() =>
       expect(t.$('address-dialog-error')?.textContent).toBe('There was an error deleting this address.'),
     );
+    expect(t.$('address-dialog-error')!.closest('.modal-header')).not.toBeNull();
   });
 
   it('a bulk-order recipient has no delete, even with an address id', async () => {
