@@ -163,7 +163,21 @@ describe.each([
 
     const remove = await open('Address', { title: 'Edit Address', data: edited }, 'address-dialog');
     await remove.field('address-dialog-delete').waitFor();
+    // A refused delete is told in the dialog's header; the shopper can try again.
+    await sf.admin('POST', '/__demo/faults', {
+      method: 'DELETE',
+      path: '/api/address/*',
+      status: 422,
+      body: { type: 'invalid_address', message: 'Refused' },
+      times: 1,
+    });
+    await remove.field('address-dialog-delete').click();
+    const deleteError = remove.dialog.locator('.modal-header [data-e2e="address-dialog-error"]');
+    expect(await deleteError.textContent()).toBe('There was an error deleting this address.');
     await look('address-dialog', 'address-delete');
+    // The browser reports the refused attempt; nothing else went wrong.
+    expect(errors.filter((error) => !error.includes('422'))).toEqual([]);
+    errors.length = 0;
     await remove.field('address-dialog-delete').click();
     expect((await remove.closed()).status).toBe('cancel');
     expect((await savedAddresses()).some((a) => a.AddressID === added.value.AddressID)).toBe(false);
