@@ -260,7 +260,12 @@ describe('card confirmation', () => {
   });
 
   it.each([
-    ['Heartland', { PaymentProcessor: 'HeartlandPortico' }, 'CreditCardHeartland', { CardID: 41, RequiresConfirmation: true }],
+    [
+      'Heartland',
+      { PaymentProcessor: 'HeartlandPortico' },
+      'CreditCardHeartland',
+      { CardID: 41, RequiresConfirmation: true },
+    ],
     ['Payeezy', { PaymentJSProcessor: 'Payeezy' }, 'CreditCardPayeezy', { CardID: 41, RequiresConfirmation: true }],
     ['the plain form', {}, 'ConfirmCreditCard', { CardID: 41, Last4: null }],
   ])('without a card in the session %s still confirms the refused card', async (_name, settings, dialog, model) => {
