@@ -100,6 +100,16 @@ describe.each([
     }
   }
 
+  /** Types a card into a card dialog's own fields. */
+  async function fillCard(d: Awaited<ReturnType<typeof open>>, month: string, year: string, number = CARD_NUMBER) {
+    await d.field('card-name').fill('Robin Fairweather');
+    await d.field('card-number').fill(number);
+    await d.field('card-cvc').fill(CVC);
+    await d.field('card-exp-month').selectOption(month);
+    await d.field('card-exp-year').selectOption(year);
+    await d.field('card-zip').fill('97001');
+  }
+
   const savedAddresses = () =>
     page.evaluate(() => (window as any).storefrontHarness.get('addressService').GetAll()) as Promise<any[]>;
 
@@ -187,14 +197,9 @@ describe.each([
     await sf.admin('DELETE', '/__demo/requests');
     const add = await open('CreditCard', null, 'credit-card-dialog');
     expect(await add.dialog.locator('.modal-title').textContent()).toBe('Add Credit Card');
-    await add.field('card-name').fill('Robin Fairweather');
-    await add.field('card-number').fill(CARD_NUMBER);
-    await add.field('card-cvc').fill(CVC);
-    await add.field('card-exp-month').selectOption('09');
     const year = String(new Date().getFullYear() + 3);
-    await add.field('card-exp-year').selectOption(year);
+    await fillCard(add, '09', year);
     await add.field('card-billing-street').fill('12 Quay Street');
-    await add.field('card-zip').fill('97001');
     await add.field('card-add').click();
     expect(await add.field('dialog-error').textContent()).toBe('Please verify you are not a robot.');
     await look('credit-card-dialog', 'card-add');
@@ -210,12 +215,7 @@ describe.each([
       'confirm-credit-card',
     );
     expect(await confirm.field('confirm-card-notice').textContent()).toContain('card ending in 1111');
-    await confirm.field('card-name').fill('Robin Fairweather');
-    await confirm.field('card-number').fill(CARD_NUMBER);
-    await confirm.field('card-cvc').fill(CVC);
-    await confirm.field('card-exp-month').selectOption('09');
-    await confirm.field('card-exp-year').selectOption(year);
-    await confirm.field('card-zip').fill('97001');
+    await fillCard(confirm, '09', year);
     await look('confirm-credit-card', 'card-confirm');
     await confirm.field('dialog-ok').click();
     expect((await confirm.closed()).status).toBe('ok');
@@ -223,12 +223,7 @@ describe.each([
     const update = await open('CreditCard', saved.value, 'credit-card-dialog');
     expect(await update.dialog.locator('.modal-title').textContent()).toBe('Update Credit Card ****** 1111');
     expect(await update.field('card-add').count()).toBe(0);
-    await update.field('card-name').fill('Robin Fairweather');
-    await update.field('card-number').fill(CARD_NUMBER);
-    await update.field('card-cvc').fill(CVC);
-    await update.field('card-exp-month').selectOption('10');
-    await update.field('card-exp-year').selectOption(year);
-    await update.field('card-zip').fill('97001');
+    await fillCard(update, '10', year);
     await look('credit-card-dialog', 'card-edit');
     await update.field('card-update').click();
     const updated = await update.closed();
@@ -255,12 +250,7 @@ describe.each([
       times: 1,
     });
     const add = await open('CreditCard', null, 'credit-card-dialog');
-    await add.field('card-name').fill('Robin Fairweather');
-    await add.field('card-number').fill('5555555555554444');
-    await add.field('card-cvc').fill(CVC);
-    await add.field('card-exp-month').selectOption('03');
-    await add.field('card-exp-year').selectOption(String(new Date().getFullYear() + 2));
-    await add.field('card-zip').fill('97001');
+    await fillCard(add, '03', String(new Date().getFullYear() + 2), '5555555555554444');
     await add.dialog.locator('[data-e2e="captcha-solve"]').click();
     await add.field('card-add').click();
     const check = page.locator('[data-e2e="captcha-dialog"]');
