@@ -6,7 +6,7 @@ import { DEMO_SHOPPER, DESKTOP, PHONE, seedLocalStorage, startStorefront, type S
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const CARD_NUMBER = '4111111111111111';
-const CVC = '737';
+const CVC = '7319';
 const EBT_NUMBER = '5077031234567890';
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -17,11 +17,14 @@ describe.each([
   let sf: Storefront;
   let page: Page;
   const errors: string[] = [];
+  /** Everything the page logged, of every kind. */
+  const logs: string[] = [];
 
   beforeAll(async () => {
     sf = await startStorefront({ mode: 'device' });
     ({ page } = await sf.newPage({ viewport }));
     page.on('console', (message) => {
+      logs.push(message.text());
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
@@ -31,6 +34,7 @@ describe.each([
     await page.evaluate(
       async ({ shopper, store }) => {
         const harness = (window as any).storefrontHarness;
+        harness.get('crashReports').record();
         const accounts = harness.get('accountService');
         const session = await accounts.GetSessionID();
         accounts.SetSessionID(session);
@@ -78,6 +82,34 @@ describe.each([
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${size}.png`, fullPage: true });
   }
 
+  /**
+   * None of the secrets is in the demo's request log, the page's storage, anything the page logged or any crash
+   * report. Digits count only standing alone, not inside a longer number or a time.
+   */
+  async function expectKeptNowhere(secrets: string[]) {
+    const places = {
+      'request log': JSON.stringify(await sf.admin<LoggedRequest[]>('GET', '/__demo/requests')),
+      storage: await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage })),
+      logs: logs.join('\n'),
+      'crash reports': await page.evaluate(() => (window as any).storefrontHarness.get('crashReports').text()),
+    };
+    for (const secret of secrets) {
+      const alone = new RegExp(`(?<![\\d.])${secret}(?!\\d)`);
+      for (const [place, text] of Object.entries(places))
+        expect(alone.test(text), `${secret} in the ${place}`).toBe(false);
+    }
+  }
+
+  /** Types a card into a card dialog's own fields. */
+  async function fillCard(d: Awaited<ReturnType<typeof open>>, month: string, year: string, number = CARD_NUMBER) {
+    await d.field('card-name').fill('Robin Fairweather');
+    await d.field('card-number').fill(number);
+    await d.field('card-cvc').fill(CVC);
+    await d.field('card-exp-month').selectOption(month);
+    await d.field('card-exp-year').selectOption(year);
+    await d.field('card-zip').fill('97001');
+  }
+
   const savedAddresses = () =>
     page.evaluate(() => (window as any).storefrontHarness.get('addressService').GetAll()) as Promise<any[]>;
 
@@ -107,6 +139,7 @@ describe.each([
       { title: 'Edit Address', data: added.value, fulfillmentStatus: 'Delivery' },
       'address-dialog',
     );
+    await look('address-dialog', 'address-edit');
     await edit.field('address-city').fill('Millbrook');
     await edit.field('address-save').click();
     expect((await edit.closed()).status).toBe('ok');
@@ -122,7 +155,39 @@ describe.each([
     await book.dialog.locator('[data-e2e="address-row"]').last().click();
     expect((await book.closed()).status).toBe('ok');
 
+    // The saved-address rows as an account page hosts them, with their Edit and Delete actions.
+    await page.evaluate(
+      async ({ addresses, store }) => {
+        const harness = (window as any).storefrontHarness;
+        (window as any).hideSavedAddresses = await harness.showSavedAddresses(addresses, store);
+      },
+      { addresses: await savedAddresses(), store: { StoreID: STORE_ID, FulfillmentStatus: 'Delivery' } },
+    );
+    const rows = page.locator('[data-e2e="saved-addresses-host"] [data-e2e="address-row"]');
+    await rows.first().waitFor();
+    expect(await page.locator('[data-e2e="saved-addresses-host"] [data-e2e="address-edit"]').count()).toBe(
+      await rows.count(),
+    );
+    await look('saved-addresses-host', 'saved-addresses');
+    await page.evaluate(() => (window as any).hideSavedAddresses());
+
     const remove = await open('Address', { title: 'Edit Address', data: edited }, 'address-dialog');
+    await remove.field('address-dialog-delete').waitFor();
+    // A refused delete is told in the dialog's header; the shopper can try again.
+    await sf.admin('POST', '/__demo/faults', {
+      method: 'DELETE',
+      path: '/api/address/*',
+      status: 422,
+      body: { type: 'invalid_address', message: 'Refused' },
+      times: 1,
+    });
+    await remove.field('address-dialog-delete').click();
+    const deleteError = remove.dialog.locator('.modal-header [data-e2e="address-dialog-error"]');
+    expect(await deleteError.textContent()).toBe('There was an error deleting this address.');
+    await look('address-dialog', 'address-delete');
+    // The browser reports the refused attempt; nothing else went wrong.
+    expect(errors.filter((error) => !error.includes('422'))).toEqual([]);
+    errors.length = 0;
     await remove.field('address-dialog-delete').click();
     expect((await remove.closed()).status).toBe('cancel');
     expect((await savedAddresses()).some((a) => a.AddressID === added.value.AddressID)).toBe(false);
@@ -132,14 +197,9 @@ describe.each([
     await sf.admin('DELETE', '/__demo/requests');
     const add = await open('CreditCard', null, 'credit-card-dialog');
     expect(await add.dialog.locator('.modal-title').textContent()).toBe('Add Credit Card');
-    await add.field('card-name').fill('Robin Fairweather');
-    await add.field('card-number').fill(CARD_NUMBER);
-    await add.field('card-cvc').fill(CVC);
-    await add.field('card-exp-month').selectOption('09');
     const year = String(new Date().getFullYear() + 3);
-    await add.field('card-exp-year').selectOption(year);
+    await fillCard(add, '09', year);
     await add.field('card-billing-street').fill('12 Quay Street');
-    await add.field('card-zip').fill('97001');
     await add.field('card-add').click();
     expect(await add.field('dialog-error').textContent()).toBe('Please verify you are not a robot.');
     await look('credit-card-dialog', 'card-add');
@@ -155,29 +215,30 @@ describe.each([
       'confirm-credit-card',
     );
     expect(await confirm.field('confirm-card-notice').textContent()).toContain('card ending in 1111');
-    await confirm.field('card-name').fill('Robin Fairweather');
-    await confirm.field('card-number').fill(CARD_NUMBER);
-    await confirm.field('card-cvc').fill(CVC);
-    await confirm.field('card-exp-month').selectOption('09');
-    await confirm.field('card-exp-year').selectOption(year);
-    await confirm.field('card-zip').fill('97001');
+    await fillCard(confirm, '09', year);
     await look('confirm-credit-card', 'card-confirm');
     await confirm.field('dialog-ok').click();
     expect((await confirm.closed()).status).toBe('ok');
+
+    const update = await open('CreditCard', saved.value, 'credit-card-dialog');
+    expect(await update.dialog.locator('.modal-title').textContent()).toBe('Update Credit Card ****** 1111');
+    expect(await update.field('card-add').count()).toBe(0);
+    await fillCard(update, '10', year);
+    await look('credit-card-dialog', 'card-edit');
+    await update.field('card-update').click();
+    const updated = await update.closed();
+    expect(updated.status).toBe('ok');
+    expect(updated.value).toMatchObject({ CardID: saved.value.CardID });
+    expect(JSON.stringify(updated.value)).not.toContain(CARD_NUMBER);
 
     const logged = await sf.admin<LoggedRequest[]>('GET', '/__demo/requests');
     const posted = logged.filter(
       (entry) => entry.path === '/api/v2/account/card' || entry.path === '/api/account/card/confirm',
     );
     expect(posted).toHaveLength(2);
-    const log = JSON.stringify(logged);
-    expect(log).not.toContain(CARD_NUMBER);
-    expect(log).toContain('************1111');
-    const stored = await page.evaluate(
-      () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
-    );
-    expect(stored).not.toContain(CARD_NUMBER);
-    expect(errors.join('\n')).not.toContain(CARD_NUMBER);
+    expect(logged.filter((entry) => entry.method === 'PUT' && entry.path === '/api/account/card')).toHaveLength(1);
+    expect(JSON.stringify(logged)).toContain('************1111');
+    await expectKeptNowhere([CARD_NUMBER, CVC]);
   });
 
   it('a card add the platform answers with a CAPTCHA request ends with the saved card once it is solved', async () => {
@@ -189,12 +250,7 @@ describe.each([
       times: 1,
     });
     const add = await open('CreditCard', null, 'credit-card-dialog');
-    await add.field('card-name').fill('Robin Fairweather');
-    await add.field('card-number').fill('5555555555554444');
-    await add.field('card-cvc').fill(CVC);
-    await add.field('card-exp-month').selectOption('03');
-    await add.field('card-exp-year').selectOption(String(new Date().getFullYear() + 2));
-    await add.field('card-zip').fill('97001');
+    await fillCard(add, '03', String(new Date().getFullYear() + 2), '5555555555554444');
     await add.dialog.locator('[data-e2e="captcha-solve"]').click();
     await add.field('card-add').click();
     const check = page.locator('[data-e2e="captcha-dialog"]');
@@ -205,6 +261,7 @@ describe.each([
     // The browser reports the refused first attempt; nothing else went wrong.
     expect(errors.filter((error) => !error.includes('429'))).toEqual([]);
     errors.length = 0;
+    await expectKeptNowhere(['5555555555554444', CVC]);
   });
 
   it('adds an EBT card and sets the EBT charge', async () => {
@@ -219,6 +276,7 @@ describe.each([
     expect((await add.closed()).status).toBe('ok');
     const cards = await page.evaluate(() => (window as any).storefrontHarness.get('accountService').GetCards());
     expect(JSON.stringify(cards)).toContain('7890');
+    await expectKeptNowhere([EBT_NUMBER, '123456789012345']);
 
     const charge = await open('EditEbt', { SelectedEBTAmount: 20, MaxCharge: 45.5 }, 'edit-ebt-dialog');
     await charge.field('ebt-charge').fill('45.51');

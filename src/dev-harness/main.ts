@@ -10,6 +10,7 @@ import { sharedModel } from '../models/shared-model';
 import { startUp } from '../startup/startup';
 import { I18N } from '../startup/translations';
 import { measureCardCost } from './card-cost';
+import { showSavedAddresses } from './saved-addresses';
 import { harnessServices } from './services';
 
 @customElement({ name: 'harness-root', template: '<p data-e2e="harness-ready">Service harness</p>' })
@@ -25,6 +26,7 @@ void configure(au, host, HarnessRoot).then(() => {
     container: au.container,
     sharedModel,
     measureCardCost: (products: never[], rounds?: number) => measureCardCost(au, products, rounds),
+    showSavedAddresses: (addresses: unknown[], store: unknown) => showSavedAddresses(au, addresses, store),
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);

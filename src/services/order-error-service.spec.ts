@@ -259,6 +259,29 @@ describe('card confirmation', () => {
     expect(published).toEqual([['cc-confirmed', 41]]);
   });
 
+  it.each([
+    [
+      'Heartland',
+      { PaymentProcessor: 'HeartlandPortico' },
+      'CreditCardHeartland',
+      { CardID: 41, RequiresConfirmation: true },
+    ],
+    ['Payeezy', { PaymentJSProcessor: 'Payeezy' }, 'CreditCardPayeezy', { CardID: 41, RequiresConfirmation: true }],
+    ['the plain form', {}, 'ConfirmCreditCard', { CardID: 41, Last4: null }],
+  ])('without a card in the session %s still confirms the refused card', async (_name, settings, dialog, model) => {
+    store = settings;
+    await service.CreditCardRequiresConfirmationException({ selectedPaymentCard: null }, 41);
+    expect(opened).toEqual([{ dialog, model }]);
+  });
+
+  it("a hosted dialog confirms the session's own card, marked for confirmation", async () => {
+    store = { PaymentProcessor: 'HeartlandPortico' };
+    const own: OrderErrorSession = { selectedPaymentCard: { CardID: 41, Last4: '4242' } };
+    await service.CreditCardRequiresConfirmationException(own, 41);
+    expect(opened[0].model).toBe(own.selectedPaymentCard);
+    expect(own.selectedPaymentCard?.RequiresConfirmation).toBe(true);
+  });
+
   it('cancelling publishes nothing', async () => {
     closeWith = 'cancel';
     await service.CreditCardRequiresConfirmationException(session, 41);

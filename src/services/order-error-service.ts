@@ -98,20 +98,21 @@ export class OrderErrorService {
         return;
       }
     }
-    const card = session.selectedPaymentCard ?? null;
-    // The hosted-field dialogs open in their confirm mode only for a card marked so.
-    if (card) card.RequiresConfirmation = true;
+    // The hosted-field dialogs open in their confirm mode only for a card marked so. Without a card in the
+    // session they still confirm the refused card, known by its id.
+    const sessionCard = session.selectedPaymentCard ?? null;
+    if (sessionCard) sessionCard.RequiresConfirmation = true;
+    let card = (sessionCard ?? { CardID: cardID, RequiresConfirmation: true }) as UserCard;
+    if (String(card.CardID ?? '') !== String(cardID)) card = { ...card, CardID: cardID } as UserCard;
     const choice = chooseCardDialog({
       situation: 'confirm',
       opener: 'order-error',
       store,
       processorType,
       flags: readCardDialogFlags(),
-      card: card ? ({ ...card, CardID: card.CardID ?? cardID } as UserCard) : ({ CardID: cardID } as UserCard),
+      card,
     });
-    const model =
-      choice.kind === 'dialog' && choice.dialog === 'ConfirmCreditCard' ? { CardID: cardID, Last4: card?.Last4 } : card;
-    const closed = await openDialog(this.dialogService, choice.component, model);
+    const closed = await openDialog(this.dialogService, choice.component, choice.model);
     if (closed.status === 'ok') this.eventBus.publish('cc-confirmed', cardID);
   }
 

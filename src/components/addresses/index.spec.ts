@@ -143,9 +143,12 @@ describe('saved addresses', () => {
     expect(t.host.chosen).toEqual([t.host.addresses[0]]);
   });
 
-  it('an edit copies the saved fields onto the listed record itself', async () => {
-    const t = await mount([home()]);
+  it("an edit copies the saved fields onto the listed record itself and sends none of the row's marks", async () => {
+    const t = await mount([home()], { remove: () => Promise.reject(new Error('offline')) });
     const listed = t.host.addresses[0];
+    // A delete tried before leaves the row's marks on the listed record.
+    t.all('address-delete')[0].click();
+    await vi.waitFor(() => expect(t.all('addresses-error')[0]?.textContent).toBe(DELETE_FAILED));
     t.all('address-edit')[0].click();
     await vi.waitFor(() =>
       expect(document.querySelector('[data-e2e="address-dialog"] [data-e2e="address-city"]')).not.toBeNull(),
@@ -158,6 +161,10 @@ describe('saved addresses', () => {
     await vi.waitFor(() => expect((listed as { City: string }).City).toBe('Harbor'));
     expect(t.host.addresses[0]).toBe(listed);
     expect(t.host.chosen).toEqual([listed]);
+    const sent = t.service.Update.mock.calls[0][0] as object;
+    expect(sent).toMatchObject({ AddressID: 1, City: 'Harbor' });
+    expect(sent).not.toHaveProperty('disableDelete');
+    expect(sent).not.toHaveProperty('deleteLoader');
   });
 });
 
@@ -193,6 +200,7 @@ describe('the address dialogs', () => {
     await vi.waitFor(() =>
       expect(t.$('address-dialog-error')?.textContent).toBe('There was an error deleting this address.'),
     );
+    expect(t.$('address-dialog-error')!.closest('.modal-header')).not.toBeNull();
   });
 
   it('a bulk-order recipient has no delete, even with an address id', async () => {

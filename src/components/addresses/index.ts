@@ -5,7 +5,7 @@ import type { StoreOptions } from '../../models/store-options';
 import { AddressService } from '../../services/address-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { mapUpdate } from '../../services/map-update';
-import { toggleFocusMark } from '../../services/product-ui-helpers';
+import { ProductUIHelpers } from '../../services/product-ui-helpers';
 import { AddressTemplate, SHIPPING } from '../../widgets/address_template';
 import { AppIcon } from '../app-icon';
 import template from './index.html?raw';
@@ -42,6 +42,7 @@ export class UserAddresses {
 
   private readonly addressService = resolve(AddressService);
   private readonly dialogService = resolve(IDialogService);
+  private readonly productUIHelpers = resolve(ProductUIHelpers);
   error = '';
   readonly addressLines = addressLines;
 
@@ -75,15 +76,17 @@ export class UserAddresses {
   }
 
   focusChanged(focused: boolean, event: FocusEvent): void {
-    toggleFocusMark(focused, event);
+    this.productUIHelpers.toggleFocusClass(focused, event);
   }
 
   async editDeliveryAddress(address: ListedAddress, event: Event): Promise<void> {
     event.stopPropagation();
     const button = event.currentTarget as HTMLElement | null;
+    // The row's delete marks are the screen's own; the server gets the saved fields only.
+    const { disableDelete: _marked, deleteLoader: _loading, ...saved } = address;
     const closed = await openDialog<SavedAddress>(this.dialogService, Dialogs.Address, {
       title: 'Edit Address',
-      data: address,
+      data: saved,
       deleteCallback: this.deleteAddressCallback,
       fulfillmentStatus: this.store?.FulfillmentStatus ?? null,
     });

@@ -10,7 +10,7 @@ import { expiryYears } from '../../services/card-dialog-rules';
 import { centreHorizontallyOnly } from '../../services/dialogs';
 import { StoreService } from '../../services/store-service';
 import { I18N } from '../../startup/translations';
-import { clearCardEntries, createCardValidation, type CardRuleOptions, type CardValidation } from './index';
+import { createCardValidation, type CardRuleOptions, type CardValidation } from './index';
 
 export abstract class CardFormDialog {
   protected readonly controller = resolve(IDialogController);
@@ -57,13 +57,25 @@ export abstract class CardFormDialog {
     this.dialogElement?.querySelector<HTMLElement>('input, select')?.focus();
   }
 
-  /** Every way the dialog closes (OK, Cancel, Escape) clears what it holds of the card. */
-  deactivate(): void {
-    clearCardEntries(this.form);
+  /** What the dialog holds of the card goes: number, security code, expiry, zip and street. */
+  clearCCData(): void {
+    const form = this.form;
+    form.number = null;
+    form.cvc = null;
+    form.exp_month = null;
+    form.exp_year = null;
+    form.zipcode = null;
+    form.billingAddress = null;
   }
 
+  /** Every way the dialog closes (OK, Cancel, Escape) clears what it holds of the card. */
+  deactivate(): void {
+    this.clearCCData();
+  }
+
+  /** The framework's hook when the dialog leaves the page. */
   detaching(): void {
-    clearCardEntries(this.form);
+    this.clearCCData();
   }
 
   canDeactivate(): boolean {
@@ -73,7 +85,7 @@ export abstract class CardFormDialog {
   /** The entries go before the opener sees the output, which may be the dialog's own copy of the card. */
   protected close(output?: unknown): void {
     this.locked = false;
-    clearCardEntries(this.form);
+    this.clearCCData();
     void this.controller.ok(output);
   }
 

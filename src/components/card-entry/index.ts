@@ -71,13 +71,3 @@ export async function createCardValidation(
     },
   };
 }
-
-/** What a card dialog holds of the card goes when it closes: number, security code, expiry, zip and street. */
-export function clearCardEntries(form: CardForm): void {
-  form.number = null;
-  form.cvc = null;
-  form.exp_month = null;
-  form.exp_year = null;
-  form.zipcode = null;
-  form.billingAddress = null;
-}

@@ -37,4 +37,13 @@ describe('the CAPTCHA element', () => {
     expect(rounds).toHaveLength(2);
     expect(host.tokens).toEqual(['tok-1', null, null, 'tok-2']);
   });
+
+  it('does not hold up the form it sits in while the challenge loads', async () => {
+    useCaptchaWidget({ render: () => new Promise<void>(() => undefined) });
+    const fixture = createFixture('<recaptcha></recaptcha>', {}, [Recaptcha]);
+    let started = false;
+    void Promise.resolve(fixture.startPromise).then(() => (started = true));
+    await vi.waitFor(() => expect(started).toBe(true));
+    await fixture.tearDown();
+  });
 });

@@ -23,13 +23,14 @@ export class Recaptcha {
   /** Answers of a challenge that was replaced or removed are ignored. */
   private round = 0;
 
-  attached(): Promise<void> {
+  /** The challenge loads on its own: the form around it is shown (and focused) without waiting for it. */
+  attached(): void {
     this.subscription = this.eventBus.subscribe('recaptcha:reset', () => {
       // The token a failed submit carried is spent.
       this.expired?.();
       void this.show();
     });
-    return this.show();
+    void this.show();
   }
 
   detaching(): void {

@@ -9,7 +9,7 @@ import { HttpRequestError } from '../../services/http-error';
 import { PaymentService } from '../../services/payment-service';
 import { StoreService } from '../../services/store-service';
 import { closeDialogFixtures, openDialogFixture } from '../testing/dialog-fixture';
-import { CONFIRMATION_FAILED, type ConfirmCreditCardDialog } from './index';
+import type { ConfirmCreditCardDialog } from './index';
 
 const NUMBER = '4111111111111111';
 const CVC = '737';
@@ -92,7 +92,7 @@ describe('card confirmation', () => {
 
   it.each([
     ['a refusal shows its message', 422, '{"message":"The card does not match."}', 'The card does not match.'],
-    ['a lost request shows the general text', 0, '', CONFIRMATION_FAILED],
+    ['a lost request shows the general text', 0, '', 'Your card could not be saved. Please try again.'],
     ['a server error is told centrally', 500, '', ''],
   ])('%s; the dialog stays open and Cancel closes it', async (_case, status, body, text) => {
     const t = await open(async () => {

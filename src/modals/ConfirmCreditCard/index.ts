@@ -11,9 +11,6 @@ export interface ConfirmCreditCardModel {
   Last4?: string | null;
 }
 
-/** Shown when the confirmation failed without a refusal message of the server. */
-export const CONFIRMATION_FAILED = 'Your card could not be confirmed. Please try again.';
-
 const text = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
 
 /**
@@ -55,7 +52,7 @@ export class ConfirmCreditCardDialog extends CardFormDialog {
         text(form.number),
       );
     } catch (failure) {
-      this.error = cardFailureText(failure, false, CONFIRMATION_FAILED);
+      this.error = cardFailureText(failure);
       this.loader = false;
       this.locked = false;
       return;

@@ -100,6 +100,9 @@ describe('the plain card form', () => {
     const t = await open(null, { store: { RequireBillingAddress: true } });
     expect(t.$('card-number')!.classList.contains('sensitive-data')).toBe(true);
     expect(t.$('card-cvc')!.classList.contains('sensitive-data')).toBe(true);
+    // No password field: browsers would offer to keep the security code in their password store.
+    expect(t.root()!.querySelectorAll('input[type="password"]')).toHaveLength(0);
+    expect(t.$('card-cvc')!.getAttribute('autocomplete')).toBe('cc-csc');
     const years = [...t.$<HTMLSelectElement>('card-exp-year')!.options].map((o) => o.textContent);
     expect(years).toHaveLength(16);
     expect(years[1]).toBe(String(new Date().getFullYear()));
@@ -269,14 +272,31 @@ describe('the plain card form', () => {
     await t.tearDown();
   });
 
-  it('an update at a store with payment services and no solved CAPTCHA sends nothing', async () => {
+  it.each([true, false])(
+    'an update at a store with payment services and no solved CAPTCHA sends nothing (update flag %s)',
+    async (flag) => {
+      await useTestFlags({ 'credit-card-dialog-update': flag });
+      settings.reset(createTestHostPage());
+      const t = await open({ CardID: 5, Last4: '4242' }, { store: { UsePaymentServices: true } });
+      expect(t.root()!.querySelector('recaptcha')).not.toBeNull();
+      fill(t);
+      t.click('card-update');
+      await vi.waitFor(() => expect(t.errorText()).toBe(CAPTCHA_MISSING));
+      expect(t.paymentService.UpdateCreditCardInfo).not.toHaveBeenCalled();
+      expect(t.paymentService.UpdateCreditCardInfo_ET1894).not.toHaveBeenCalled();
+      await t.tearDown();
+    },
+  );
+
+  it('an update at a store without payment services neither shows nor asks for a CAPTCHA', async () => {
+    // No testing key: a CAPTCHA would be required for an add.
     settings.reset(createTestHostPage());
-    const t = await open({ CardID: 5, Last4: '4242' }, { store: { UsePaymentServices: true } });
-    expect(t.root()!.querySelector('recaptcha')).not.toBeNull();
+    const t = await open({ CardID: 5, Last4: '4242' }, { store: { UsePaymentServices: false } });
+    expect(t.root()!.querySelector('recaptcha')).toBeNull();
     fill(t);
     t.click('card-update');
-    await vi.waitFor(() => expect(t.errorText()).toBe(CAPTCHA_MISSING));
-    expect(t.paymentService.UpdateCreditCardInfo_ET1894).not.toHaveBeenCalled();
+    await expect(t.outcome).resolves.toMatchObject({ status: 'ok' });
+    expect(t.paymentService.UpdateCreditCardInfo_ET1894).toHaveBeenCalledTimes(1);
     await t.tearDown();
   });
 });

@@ -19,7 +19,7 @@ import {
 } from '../../services/card-dialog-rules';
 import { EventBus } from '../../services/event-channels';
 import { PaymentService } from '../../services/payment-service';
-import { CardEntry, clearCardEntries } from '../../components/card-entry';
+import { CardEntry } from '../../components/card-entry';
 import { CardFormDialog } from '../../components/card-entry/card-form-dialog';
 import { Recaptcha } from '../../components/recaptcha';
 import template from './index.html?raw';
@@ -51,7 +51,7 @@ export class CreditCardDialog extends CardFormDialog {
     this.form = model
       ? Object.assign(new CardForm(), { ...model }, { CardID: model.CardID as number })
       : new CardForm();
-    clearCardEntries(this.form);
+    this.clearCCData();
     this.Last4 = model?.Last4 ?? null;
     this.requiresCaptcha = captchaRequired();
     await this.prepare({ familyName: true, consent: () => this.mode === 'add' });

@@ -35,11 +35,13 @@ describe('the EBT charge', () => {
   });
 
   it.each([
-    ['45.51', 'A maximum EBT charge of 45.5 is allowed for this order'],
-    ['', 'is required'],
-    ['-1', NEGATIVE_CHARGE],
-  ])('%s is refused with "%s" and the dialog stays open', async (entry, message) => {
-    const t = await open(10);
+    ['45.51', 45.5, 'A maximum EBT charge of 45.5 is allowed for this order'],
+    // The charge is rounded to cents: a maximum finer than cents must not be passed by the rounding.
+    ['45.505', 45.505, 'A maximum EBT charge of 45.505 is allowed for this order'],
+    ['', 45.5, 'is required'],
+    ['-1', 45.5, NEGATIVE_CHARGE],
+  ])('%s against a maximum of %s is refused with "%s" and the dialog stays open', async (entry, max, message) => {
+    const t = await open(10, max);
     t.type('ebt-charge', entry);
     t.click('ebt-charge-save');
     await vi.waitFor(() => expect(t.messagesOf('ebt-charge')).toEqual([message]));

@@ -41,7 +41,8 @@ export class EditEbtDialog {
       .required()
       .satisfiesRule(customRule('isNumber'))
       .then()
-      .satisfies((value: unknown) => Number(value) <= this.maxCharge)
+      // What is checked is what the dialog hands back: the charge rounded to cents.
+      .satisfies((value: unknown) => trueRound(Number(value), 2) <= this.maxCharge)
       .withMessage(`A maximum EBT charge of ${this.maxCharge} is allowed for this order`)
       .satisfies((value: unknown) => Number(value) >= 0)
       .withMessage(NEGATIVE_CHARGE);
