@@ -8,6 +8,7 @@ import { configure } from '../main';
 import { sharedModel } from '../models/shared-model';
 import { startUp } from '../startup/startup';
 import { measureCardCost } from './card-cost';
+import { mountPromotionRows } from './promotions-mount';
 import { harnessServices } from './services';
 
 @customElement({ name: 'harness-root', template: '<p data-e2e="harness-ready">Service harness</p>' })
@@ -21,6 +22,7 @@ void configure(au, host, HarnessRoot).then(() => {
     container: au.container,
     sharedModel,
     measureCardCost: (products: never[], rounds?: number) => measureCardCost(au, products, rounds),
+    mountPromotionRows: () => mountPromotionRows(au),
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);
