@@ -72,7 +72,7 @@ export class CouponCodeEntry {
     return this.couponSuccess || !!this.model?.couponCode;
   }
 
-  detached(): void {
+  detaching(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
