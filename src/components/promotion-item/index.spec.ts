@@ -181,4 +181,13 @@ describe('promotion progress', () => {
     expect(rows[0].querySelector<HTMLElement>('.promotion-item-fill')!.style.width).toBe('60%');
     await view.fixture.stop(true);
   });
+
+  it('a promotion whose collection is not known gets no "Add N more" (it would open nothing)', async () => {
+    const view = await mount();
+    await view.start([progress(7, 30, {}, { AmountAvailable: 1 })]);
+    const [row] = view.rows();
+    expect(row.querySelector('[data-e2e="promotion-add-more"]')).toBeNull();
+    expect(row.querySelector('[data-e2e="promotion-spend-more"]')).toBeNull();
+    await view.fixture.stop(true);
+  });
 });
