@@ -9,7 +9,7 @@ describe('promotion products loader', () => {
   ])('a promotion titled $title heads the dialog with "$shown"', async ({ title, shown }) => {
     const products = { GetProductsByCollection: vi.fn(async () => ({ Products: { TotalCount: 0, Result: [] } })) };
     const dialog = { page: 1, pageSize: 24, term: '', title: LOADING_TITLE };
-    await promotionProductsLoader(products as never, 4, title).call(dialog, 4, 1, 24);
+    await promotionProductsLoader(products as never, 4, title).call(dialog, 4, 1);
     expect(dialog.title).toBe(shown);
   });
 });
