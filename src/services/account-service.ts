@@ -418,6 +418,26 @@ export class AccountService {
     return this.httpService.post(0, '/account/sethomestore', body);
   }
 
+  /**
+   * The home store as a checkout switch saves it: no slot (sent as null) and the address text (null for a pickup
+   * place); a delivery switch leaves out `PickupLocationID` (undefined).
+   */
+  SetHomeStoreWithNulls(
+    homeStoreID: string | null,
+    fulfillmentType: string,
+    pickupLocationID: number | string | null | undefined,
+    address: string | null,
+  ): Promise<unknown> {
+    const body: SetHomeStoreRequest = {
+      HomeStoreID: homeStoreID,
+      FulfillmentType: fulfillmentType,
+      SelectedFulfillmentTime: null,
+      ...(pickupLocationID === undefined ? {} : { PickupLocationID: pickupLocationID }),
+      Address: address,
+    };
+    return this.httpService.post(0, '/account/sethomestore', body);
+  }
+
   /** Copies a fulfillment choice into the loaded user's home store. */
   UpdateHomeStore(fulfillment: SelectedFulfillment): void {
     const user = this.User;

@@ -86,6 +86,7 @@ export function chosenStoreOf(store: StoreLocation): ChosenStore {
 export class StoreSelector {
   @bindable landing = false;
   @bindable firsttime = false;
+  @bindable showtimes = false;
   @bindable selectstorecallback: SelectStoreCallback | null = null;
 
   private readonly chainService = resolve(ChainService);
