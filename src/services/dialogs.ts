@@ -45,8 +45,7 @@ export const Dialogs = {
   EnterSpecialFulfillmentCode: () =>
     import('../modals/EnterSpecialFulfillmentCode/index').then((m) => m.EnterSpecialFulfillmentCodeDialog),
   ShippingOptionAdd: () => import('../modals/ShippingOptionAdd/index').then((m) => m.ShippingOptionAddDialog),
-  CheckoutSwitchStore: () =>
-    import('../modals/CheckoutSwitchStore/index').then((m) => m.CheckoutSwitchStoreDialog),
+  CheckoutSwitchStore: () => import('../modals/CheckoutSwitchStore/index').then((m) => m.CheckoutSwitchStoreDialog),
   AisleMap: () => import('../modals/aisle-map/index').then((m) => m.AisleMapDialog),
 } satisfies Record<string, DialogComponent>;
 

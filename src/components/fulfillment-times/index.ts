@@ -33,11 +33,7 @@ import {
 import { SlotFees, type PricedOrder } from './slot-fees';
 import template from './index.html?raw';
 
-export type SlotCallback = (
-  option: FulfillmentOptionDetails,
-  slot: FulfillmentWindowDetails,
-  code?: string,
-) => unknown;
+export type SlotCallback = (option: FulfillmentOptionDetails, slot: FulfillmentWindowDetails, code?: string) => unknown;
 
 const LOCAL_WALL_TIME = 'YYYY-MM-DDTHH:mm:ss';
 

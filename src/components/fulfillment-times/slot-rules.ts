@@ -31,9 +31,7 @@ function laterDay(a: string, b: string): boolean {
   const first = wallDate(a);
   const second = wallDate(b);
   if (!first || !second) return false;
-  return (
-    first.year * 10_000 + first.month * 100 + first.day > second.year * 10_000 + second.month * 100 + second.day
-  );
+  return first.year * 10_000 + first.month * 100 + first.day > second.year * 10_000 + second.month * 100 + second.day;
 }
 
 export interface StartDay {

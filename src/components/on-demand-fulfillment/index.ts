@@ -1,8 +1,5 @@
 import { bindable, customElement, resolve, type IDisposable } from 'aurelia';
-import type {
-  FulfillmentOptionDetails,
-  FulfillmentWindowDetails,
-} from '../../models/fulfillment-options-response';
+import type { FulfillmentOptionDetails, FulfillmentWindowDetails } from '../../models/fulfillment-options-response';
 import { PriceCustomAttribute } from '../../attributes/price';
 import { DateUtils } from '../../services/date-utils';
 import { EventBus } from '../../services/event-channels';

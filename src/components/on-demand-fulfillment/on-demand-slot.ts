@@ -1,8 +1,5 @@
 /** Which window of the untimed option runs now: the slot "as soon as possible" stands for. */
-import type {
-  FulfillmentOptionDetails,
-  FulfillmentWindowDetails,
-} from '../../models/fulfillment-options-response';
+import type { FulfillmentOptionDetails, FulfillmentWindowDetails } from '../../models/fulfillment-options-response';
 import { timeZoneRegion } from '../../services/time-zones';
 
 /** Month and day of a moment on the store's calendar (the universal calendar without a known zone). */

@@ -23,7 +23,12 @@ export class ShippingOptionAddDialog {
   private readonly storeService = resolve(StoreService);
   private readonly sharedModel = resolve(ISharedModel);
 
-  model: ShippingOptionAddModel = { addressID: null, updateMode: false, isMultiRecipientOrder: false, bulkOrderID: null };
+  model: ShippingOptionAddModel = {
+    addressID: null,
+    updateMode: false,
+    isMultiRecipientOrder: false,
+    bulkOrderID: null,
+  };
   shippingOptions: ShippingOptionDetails[] = [];
   selectedOption: ShippingOptionDetails | null = null;
   isFilteredBasedOnMaxTransit = false;
@@ -77,7 +82,10 @@ export class ShippingOptionAddDialog {
     if (this.model.updateMode) {
       const order = this.sharedModel.orderToUpdateTime as { OrderID?: number | string | null } | null;
       return this.storeService.AvailableShippingOptionsForUpdateMode(
-        this.model.addressID ?? '', order?.OrderID ?? '', date);
+        this.model.addressID ?? '',
+        order?.OrderID ?? '',
+        date,
+      );
     }
     return this.storeService.AvailableShippingOptions(this.model.addressID ?? '', date);
   }

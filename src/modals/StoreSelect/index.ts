@@ -49,7 +49,12 @@ export class StoreSelectDialog {
 
   storeChosen(entry: ChosenStore, mode: StoreMode): void {
     this.errorText = null;
-    const step = storeChoiceStep(entry.StoreID, settings.get('store_unique_id') as string | null, this.modeBefore, mode);
+    const step = storeChoiceStep(
+      entry.StoreID,
+      settings.get('store_unique_id') as string | null,
+      this.modeBefore,
+      mode,
+    );
     if (step === 'close') {
       void this.controller.ok();
       this.eventBus.publish('default-fulfillment-updated');
