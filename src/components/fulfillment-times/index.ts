@@ -255,8 +255,9 @@ export class FulfillmentTimes {
     return true;
   }
 
-  isSelected(slot: FulfillmentWindowDetails): boolean {
-    return !!this.selectedtime && this.selectedtime.FulfillmentWindowID === slot.FulfillmentWindowID;
+  /** The chosen slot is handed in so that the binding follows it. */
+  isSelected(slot: FulfillmentWindowDetails, chosen: FulfillmentWindowDetails | null): boolean {
+    return !!chosen && chosen.FulfillmentWindowID === slot.FulfillmentWindowID;
   }
 
   async calculateFulfillmentFees(): Promise<void> {

@@ -48,8 +48,9 @@ export class ShippingOptionList {
     this.hasShippingOptionFromDatePicker = false;
   }
 
-  isChosen(option: ShippingOptionDetails): boolean {
-    return isChosenOption(option, this.selectedoption, this.byOptionOnly);
+  /** The chosen option is handed in so that the binding follows it. */
+  isChosen(option: ShippingOptionDetails, chosen: ShippingOptionDetails | null): boolean {
+    return isChosenOption(option, chosen, this.byOptionOnly);
   }
 
   selectShippingOption(option: ShippingOptionDetails): void {
