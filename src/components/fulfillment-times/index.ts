@@ -16,6 +16,7 @@ import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
 import { PriceCustomAttribute } from '../../attributes/price';
+import { browserElementResize, type ElementResize } from '../../platform/element-resize';
 import {
   countOwnSlot,
   dayTabText,
@@ -31,11 +32,19 @@ import {
   startWithoutZone,
 } from './slot-rules';
 import { SlotFees, type PricedOrder } from './slot-fees';
+import './fulfillment-times.css';
 import template from './index.html?raw';
 
 export type SlotCallback = (option: FulfillmentOptionDetails, slot: FulfillmentWindowDetails, code?: string) => unknown;
 
 const LOCAL_WALL_TIME = 'YYYY-MM-DDTHH:mm:ss';
+
+let stripResize: ElementResize = browserElementResize;
+
+/** Swap the strip's size watch (tests); without an argument the browser's is put back. */
+export function useStripResize(next?: ElementResize): void {
+  stripResize = next ?? browserElementResize;
+}
 
 /**
  * The time slots of one timed option: the days as tabs paged to the strip's width, the shown day's slots with
@@ -76,6 +85,10 @@ export class FulfillmentTimes {
   dayStrip: HTMLElement | null = null;
 
   private subscriptions: IDisposable[] = [];
+  /** The strip's size is watched: a dialog lays it out after the first paging, and a phone turns. */
+  private stopStripWatch: (() => void) | null = null;
+  private watchedStrip: HTMLElement | null = null;
+  private measuredWidth = 0;
   private pagingQueued = false;
   private attachedNow = false;
   private readonly onWindowResize = (): void => this.repage();
@@ -130,6 +143,9 @@ export class FulfillmentTimes {
     this.attachedNow = false;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     window.removeEventListener('resize', this.onWindowResize);
+    this.stopStripWatch?.();
+    this.stopStripWatch = null;
+    this.watchedStrip = null;
   }
 
   fulfillmentoptionChanged(option: FulfillmentOptionDetails | null): void {
@@ -157,10 +173,23 @@ export class FulfillmentTimes {
   /** Days per page from the strip's width, back to the first page, then the start day. */
   calculateSpace(start: string | null): void {
     if (this.dayStrip) {
-      this.maxDays = daysPerPage(this.dayStrip.getBoundingClientRect().width);
+      this.watchStrip(this.dayStrip);
+      this.measuredWidth = this.dayStrip.getBoundingClientRect().width;
+      this.maxDays = daysPerPage(this.measuredWidth);
       this.position = 0;
     }
     this.getInitialDate(start);
+  }
+
+  private watchStrip(strip: HTMLElement): void {
+    if (this.watchedStrip === strip || !this.attachedNow) return;
+    this.stopStripWatch?.();
+    this.watchedStrip = strip;
+    this.stopStripWatch = stripResize.watch(strip, () => {
+      // Measured before it was laid out: page again from the start day; afterwards only re-page.
+      if (this.measuredWidth === 0) this.queuePaging(this.initialDate);
+      else this.repage();
+    });
   }
 
   /** Finds the start day from the current page on, shows it as the flags allow and preselects the start slot. */
@@ -227,12 +256,6 @@ export class FulfillmentTimes {
     this.callback?.(this.fulfillmentOption, slot, outcome.value.code);
   }
 
-  /** The lock icon: the row's own tap must not run too. */
-  unlock(slot: FulfillmentWindowDetails, event: Event): void {
-    event.stopPropagation();
-    void this.enterSpecialFulfillmentCode(slot);
-  }
-
   navigateToOppositeFulfillment(): void {
     if (!this.switchtopickup) return;
     this.initialDate = this.selectedDate;
@@ -285,7 +308,11 @@ export class FulfillmentTimes {
   /** A window resize only re-pages: the shown day stays. */
   private repage(): void {
     if (!this.attachedNow || !this.dayStrip) return;
-    this.maxDays = daysPerPage(this.dayStrip.getBoundingClientRect().width);
+    const width = this.dayStrip.getBoundingClientRect().width;
+    const maxDays = daysPerPage(width);
+    if (width === this.measuredWidth && maxDays === this.maxDays) return;
+    this.measuredWidth = width;
+    this.maxDays = maxDays;
     this.position = 0;
   }
 }

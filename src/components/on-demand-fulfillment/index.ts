@@ -6,6 +6,7 @@ import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
 import { SlotFees } from '../fulfillment-times/slot-fees';
 import { onDemandSlotOf } from './on-demand-slot';
+import '../fulfillment-times/fulfillment-times.css';
 import template from './index.html?raw';
 
 /**

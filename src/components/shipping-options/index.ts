@@ -5,6 +5,7 @@ import { PriceCustomAttribute } from '../../attributes/price';
 import type { ShippingOptionDetails } from '../../models/fulfillment-options-response';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { isChosenOption } from './shipping-rules';
+import '../fulfillment-times/fulfillment-times.css';
 import template from './index.html?raw';
 
 export interface ShippingOptionAddModel {

@@ -1,4 +1,10 @@
-import { bindable, customElement, resolve } from 'aurelia';
+import { bindable, customElement, IContainer, resolve } from 'aurelia';
+import { settings } from '../../env/settings';
+import type {
+  FulfillmentOptionDetails,
+  FulfillmentOptionsResponse,
+  FulfillmentWindowDetails,
+} from '../../models/fulfillment-options-response';
 import { SelectedFulfillment, type FulfillmentChoice } from '../../models/selected-fulfillment';
 import type { StoreLocation, StorePickupLocation } from '../../models/store-location';
 import { AccountService } from '../../services/account-service';
@@ -6,6 +12,12 @@ import { ChainService } from '../../services/chain-service';
 import { EventBus } from '../../services/event-channels';
 import { LocalStorageService } from '../../services/local-storage-service';
 import { StorageKeys } from '../../services/storage-keys';
+import { StoreService } from '../../services/store-service';
+import { failureMessage } from '../../services/http-error';
+import { FulfillmentTimes } from '../fulfillment-times/index';
+import { fullDayText, slotRangeText } from '../fulfillment-times/slot-rules';
+import { OnDemandFulfillment } from '../on-demand-fulfillment/index';
+import { PRICE_CHECK_FAILED_MESSAGE, PriceCheck } from './price-check';
 import template from './index.html?raw';
 
 /** The store the shopper chose, as the selector hands it to its host. */
@@ -82,7 +94,27 @@ export function chosenStoreOf(store: StoreLocation): ChosenStore {
  * The store selector's plain form: the chain's stores as a list, each with a button per way to shop it. A
  * choice stores "Store_Mode" and the fulfillment, saves the home store, and then hands the store to the host.
  */
-@customElement({ name: 'store-selector', template })
+/** A stored choice read back as the entry and way it was made with. */
+function restoredChoice(choice: SelectedFulfillment): { store: StoreLocation; way: ShoppingWay } {
+  const store = {
+    StoreID: choice.StoreID,
+    URL: choice.URL,
+    Name: choice.PickupLocationName,
+    AddressLine1: choice.PickupAddress,
+  } as StoreLocation;
+  const pickupLocation =
+    choice.PickupLocationID != null
+      ? ({
+          PickupLocationID: choice.PickupLocationID,
+          Name: choice.PickupLocationName,
+          AddressLine1: choice.PickupAddress,
+        } as StorePickupLocation)
+      : null;
+  const type = (choice.Type ?? 'Pickup') as ShoppingWay['type'];
+  return { store, way: { type, label: type, pickupLocation } };
+}
+
+@customElement({ name: 'store-selector', template, dependencies: [FulfillmentTimes, OnDemandFulfillment] })
 export class StoreSelector {
   @bindable landing = false;
   @bindable firsttime = false;
@@ -93,6 +125,33 @@ export class StoreSelector {
   private readonly accountService = resolve(AccountService);
   private readonly localStorageService = resolve(LocalStorageService);
   private readonly eventBus = resolve(EventBus);
+  private readonly storeService = resolve(StoreService);
+  private readonly container = resolve(IContainer);
+
+  // The slot step: a Pickup or Delivery choice outside the landing previews the store's slots first.
+  showTimes = false;
+  loadingTimes = false;
+  timesError: string | null = null;
+  fulfillmentOption: FulfillmentOptionDetails | null = null;
+  fulfillmentOptionWithoutTime: FulfillmentOptionDetails | null = null;
+  selectedFulfillmentTime: FulfillmentWindowDetails | null = null;
+  prevSelectedSlot: FulfillmentWindowDetails | null = null;
+  onDemandSelected = false;
+  initialDate: string | null = null;
+  readonly canSelectSlot = !!settings.get('canUserSelectAFulfillmentSlot');
+  disableStartShopping = false;
+  priceCheckLoader = false;
+  priceCheckError: string | null = null;
+  /** The entry and way being previewed. */
+  chosen: { store: StoreLocation; way: ShoppingWay } | null = null;
+  /** The slot chosen last through the callbacks. */
+  private currentSlot: FulfillmentWindowDetails | null = null;
+  /** The delivery address text of the choice. */
+  addressText: string | null = null;
+
+  readonly selectSlotCallback = (option: FulfillmentOptionDetails, slot: FulfillmentWindowDetails): void =>
+    this.selectSlot(option, slot);
+  readonly selectOnDemandCallback = (slot: FulfillmentWindowDetails): void => this.selectOnDemand(slot);
 
   stores: Array<{ store: StoreLocation; ways: ShoppingWay[] }> = [];
   loading = true;
@@ -100,6 +159,19 @@ export class StoreSelector {
   choosing = false;
   errorText = '';
   private shown = false;
+
+  binding(): void {
+    if (this.landing) return;
+    const stored = this.storedChoice();
+    if (!stored || !(this.showtimes || stored.FulfillmentTime)) return;
+    if (stored.Type !== 'Delivery' && stored.Type !== 'Pickup') return;
+    this.chosen = restoredChoice(stored);
+    this.addressText = stored.DeliveryAddress;
+    const start = (stored.FulfillmentTime as { StartTimeUTC?: string | null } | null)?.StartTimeUTC;
+    this.initialDate = start ?? null;
+    this.showTimes = true;
+    void this.loadTimes();
+  }
 
   attached(): void {
     this.shown = true;
@@ -124,22 +196,140 @@ export class StoreSelector {
     }
   }
 
+  private storedChoice(): SelectedFulfillment | null {
+    const stored = this.localStorageService.GetItemFromStorage<SelectedFulfillment>(StorageKeys.selectedFulfillment);
+    try {
+      return typeof stored === 'string' ? (JSON.parse(stored) as SelectedFulfillment) : stored;
+    } catch {
+      return null;
+    }
+  }
+
+  get choiceLine(): string {
+    if (!this.chosen) return '';
+    if (this.chosen.way.type === 'Delivery') return `Delivery to ${this.addressText ?? ''}`;
+    const place = this.chosen.way.pickupLocation ?? this.chosen.store;
+    return `Pickup from ${place.Name ?? ''} (${place.AddressLine1 ?? ''})`;
+  }
+
+  get chosenSlotLine(): string {
+    const slot = this.selectedFulfillmentTime;
+    if (!slot || !this.chosen) return '';
+    return `${this.chosen.way.type} on ${fullDayText(slot.StartTime)}, ${slotRangeText(slot)}`;
+  }
+
+  /** The slots of the chosen entry: delivery to the address text, or pickup at its place. */
+  async loadTimes(): Promise<void> {
+    const way = this.chosen?.way;
+    if (!way) return;
+    this.timesError = null;
+    this.loadingTimes = true;
+    let answer: FulfillmentOptionsResponse;
+    try {
+      answer =
+        way.type === 'Delivery'
+          ? await this.storeService.AvailableDeliveryOptionsByAddress({ Street: this.addressText ?? undefined })
+          : await this.storeService.AvailablePickupOptions(way.pickupLocation?.PickupLocationID);
+    } catch (failure) {
+      this.showTimes = true;
+      this.loadingTimes = false;
+      this.timesError = failureMessage(
+        failure,
+        way.type === 'Delivery'
+          ? 'An error occurred while retrieving times.'
+          : 'An error occurred while retreiving times.',
+      );
+      return;
+    }
+    this.showTimes = true;
+    this.loadingTimes = false;
+    this.fulfillmentOptionWithoutTime = answer?.RegularOption ?? null;
+    this.fulfillmentOption = answer?.TimedOption ?? null;
+  }
+
+  selectSlot(option: FulfillmentOptionDetails, slot: FulfillmentWindowDetails): void {
+    this.onDemandSelected = option.RequiresScheduledTime === false;
+    // The slot chooser's two-way binding has already written the new slot: the one before is kept here.
+    this.prevSelectedSlot = this.currentSlot;
+    this.currentSlot = this.onDemandSelected ? null : slot;
+    this.selectedFulfillmentTime = this.currentSlot;
+  }
+
+  selectOnDemand(slot: FulfillmentWindowDetails): void {
+    if (this.fulfillmentOptionWithoutTime) this.selectSlot(this.fulfillmentOptionWithoutTime, slot);
+  }
+
+  goBack(): void {
+    this.showTimes = false;
+    this.chosen = null;
+    this.prevSelectedSlot = this.currentSlot;
+    this.currentSlot = null;
+    this.selectedFulfillmentTime = null;
+    this.fulfillmentOption = null;
+    this.fulfillmentOptionWithoutTime = null;
+    if (this.stores.length === 0) void this.load();
+  }
+
+  async startShopping(): Promise<void> {
+    if (this.disableStartShopping || !this.chosen) return;
+    this.disableStartShopping = true;
+    this.priceCheckLoader = true;
+    this.priceCheckError = null;
+    // The price check (and the cart behind it) is only needed once a slot step's choice is saved.
+    const outcome = await this.container
+      .get(PriceCheck)
+      .check(this.chosen.way.type, this.selectedFulfillmentTime, this.prevSelectedSlot);
+    this.priceCheckLoader = false;
+    if (outcome !== 'go') {
+      this.disableStartShopping = false;
+      if (outcome === 'failed') this.priceCheckError = PRICE_CHECK_FAILED_MESSAGE;
+      return;
+    }
+    await this.save(this.chosen.store, this.chosen.way);
+    this.disableStartShopping = false;
+  }
+
   async choose(store: StoreLocation, way: ShoppingWay): Promise<void> {
+    if (this.choosing) return;
+    if (!this.landing && !this.showTimes && (way.type === 'Pickup' || way.type === 'Delivery')) {
+      this.chosen = { store, way };
+      this.addressText = way.type === 'Delivery' ? (this.storedChoice()?.DeliveryAddress ?? null) : null;
+      this.showTimes = true;
+      await this.loadTimes();
+      return;
+    }
+    await this.save(store, way);
+  }
+
+  private async save(store: StoreLocation, way: ShoppingWay): Promise<void> {
     if (this.choosing) return;
     this.choosing = true;
     this.errorText = '';
     const mode: StoreMode = way.type === 'InStore' ? 'InStore' : 'Online';
     const fulfillment = fulfillmentFor(store, way);
+    const slot = this.showTimes ? this.selectedFulfillmentTime : null;
+    if (this.showTimes) {
+      fulfillment.DeliveryAddress = this.addressText;
+      fulfillment.FulfillmentTime = slot;
+    }
     try {
       this.localStorageService.SetItemInStorage(StorageKeys.storeMode, mode);
       this.localStorageService.SetItemInStorage(StorageKeys.selectedFulfillment, JSON.stringify(fulfillment));
-      await this.accountService.SetHomeStore(store.StoreID, way.type, null, fulfillment.PickupLocationID, null);
+      await this.accountService.SetHomeStore(
+        store.StoreID,
+        way.type,
+        slot ? { From: slot.StartTimeUTC ?? null, To: slot.EndTimeUTC ?? null } : null,
+        fulfillment.PickupLocationID,
+        fulfillment.DeliveryAddress,
+      );
+      this.accountService.UpdateHomeStore(fulfillment);
     } catch {
       this.errorText = 'We could not save your store. Please try again.';
       this.choosing = false;
       return;
     }
-    this.hide();
+    if (this.showTimes) queueMicrotask(() => this.hide());
+    else this.hide();
     try {
       await this.selectstorecallback?.(chosenStoreOf(store), mode);
     } catch {

@@ -43,6 +43,12 @@ export class EnterSpecialFulfillmentCodeDialog {
     return !this.loader;
   }
 
+  /** The form's submit (OK or Enter): checked here, never sent as a page load. */
+  submitted(event: Event): void {
+    event.preventDefault();
+    void this.validateCode();
+  }
+
   async validateCode(): Promise<void> {
     if (this.loader || !this.code) return;
     this.showError = false;
