@@ -170,6 +170,7 @@ const CONTRACTS: Contract<unknown>[] = [
       GenerateReceiptPDFV2: (s) => s.GenerateReceiptPDFV2(5005),
       GetLastCompletedOrder: (s) => s.GetLastCompletedOrder(),
       SetHomeStore: (s) => s.SetHomeStore(STORE_ID, 'Pickup', null, 61),
+      SetHomeStoreWithNulls: (s) => s.SetHomeStoreWithNulls(STORE_ID, 'Delivery', undefined, '4 Elm St 97004'),
       SetUserMetadata: (s) => s.SetUserMetadata('LastOrderFeedbackViewed', '5005'),
       GetUserMetadata: (s) => s.GetUserMetadata(['LastOrderFeedbackViewed']),
       GetChainMetadata: (s) => s.GetChainMetadata(['AccountCheckboxes']),
