@@ -155,6 +155,30 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
+  it('a store whose slots are all full says so at the slot step', async () => {
+    await sf.admin('PUT', `/__demo/slots/${HARBOR}`, { full: 'all' });
+    try {
+      const { page, errors } = await returningShopperPage(sf, {
+        storeID: HARBOR,
+        viewport,
+        stored: { selected_fulfillment: PICKUP_CHOICE },
+      });
+      await page.waitForSelector('[data-e2e="header"]');
+      if (phone) {
+        await page.click('[data-e2e="header-departments"]');
+        await page.click('[data-e2e="menu-fulfillment-times"]');
+      } else {
+        await page.click('[data-e2e="header-fulfillment-times"]');
+      }
+      await page.waitForSelector(`${dialog} [data-e2e="all-slots-full"]`);
+      expect(await page.$$(`${dialog} [data-e2e="slot"]`)).toHaveLength(0);
+      await shot(page, `${name}-all-full`);
+      expect(errors).toEqual([]);
+    } finally {
+      await sf.admin('PUT', `/__demo/slots/${HARBOR}`, { full: null });
+    }
+  });
+
   it('the first add under "AddToCart" onboarding opens the dialog and still adds', async () => {
     await sf.admin('PATCH', '/__demo/chain', { WhenToOnboardUser: 'AddToCart', CanUserSelectAFulfillmentSlot: false });
     try {

@@ -2,6 +2,7 @@ import { bindable, BindingMode, customElement, resolve } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { EstimatedShippingDateCustomAttribute } from '../../attributes/estimated-shipping-date';
 import { PriceCustomAttribute } from '../../attributes/price';
+import { AppIcon } from '../app-icon/index';
 import type { ShippingOptionDetails } from '../../models/fulfillment-options-response';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { isChosenOption } from './shipping-rules';
@@ -19,7 +20,7 @@ export interface ShippingOptionAddModel {
 @customElement({
   name: 'shipping-options',
   template,
-  dependencies: [PriceCustomAttribute, EstimatedShippingDateCustomAttribute],
+  dependencies: [PriceCustomAttribute, EstimatedShippingDateCustomAttribute, AppIcon],
 })
 export class ShippingOptionList {
   @bindable shippingoptions: ShippingOptionDetails[] = [];
