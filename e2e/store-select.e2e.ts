@@ -20,7 +20,7 @@ const PICKUP_CHOICE = JSON.stringify({
 
 const dialog = '[data-e2e="store-select-dialog"]';
 
-async function openFulfillmentTimes(page: Page, phone: boolean): Promise<void> {
+async function openFulfillmentTimes(page: Page, phone: boolean, shown = '[data-e2e="slot"]'): Promise<void> {
   await page.waitForSelector('[data-e2e="header"]');
   if (phone) {
     await page.click('[data-e2e="header-departments"]');
@@ -28,7 +28,7 @@ async function openFulfillmentTimes(page: Page, phone: boolean): Promise<void> {
   } else {
     await page.click('[data-e2e="header-fulfillment-times"]');
   }
-  await page.waitForSelector(`${dialog} [data-e2e="slot-step"] [data-e2e="slot"]`);
+  await page.waitForSelector(`${dialog} [data-e2e="slot-step"] ${shown}`);
 }
 
 /** A product on sale whose sale ends within the days of slots offered, put in the shopper's server cart. */
@@ -163,14 +163,7 @@ describe.each([
         viewport,
         stored: { selected_fulfillment: PICKUP_CHOICE },
       });
-      await page.waitForSelector('[data-e2e="header"]');
-      if (phone) {
-        await page.click('[data-e2e="header-departments"]');
-        await page.click('[data-e2e="menu-fulfillment-times"]');
-      } else {
-        await page.click('[data-e2e="header-fulfillment-times"]');
-      }
-      await page.waitForSelector(`${dialog} [data-e2e="all-slots-full"]`);
+      await openFulfillmentTimes(page, phone, '[data-e2e="all-slots-full"]');
       expect(await page.$$(`${dialog} [data-e2e="slot"]`)).toHaveLength(0);
       await shot(page, `${name}-all-full`);
       expect(errors).toEqual([]);
