@@ -172,6 +172,31 @@ describe.each([
     }
   });
 
+  it('on the website another store is opened over https with the route', async () => {
+    await sf.admin('PUT', '/__demo/page', { mode: 'website' });
+    try {
+      // A first visit to the store's site address: the first-visit store choice opens over the aisle.
+      const { page } = await sf.newPage({ viewport });
+      await page.goto(`${sf.url}/?storeID=${HARBOR}#/category/snacks-sweets`);
+      await page.waitForSelector(`${dialog} [data-e2e="store-way"]`, { timeout: 20_000 });
+      // The demo serves http only: the https page the shopper is sent to is answered here.
+      await page.route(/^https:\/\//, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: 'away' }),
+      );
+      await page.click(`${dialog} [data-e2e="store-way"][data-way="InStore"]`);
+      await page.waitForURL(/^https:\/\//);
+      const address = new URL(page.url());
+      expect([address.protocol, address.host, address.searchParams.get('storeID'), address.hash]).toEqual([
+        'https:',
+        new URL(sf.url).host,
+        'c9b8a7d6-e5f4-4a3b-8c2d-1e0f9a8b7c6d',
+        '#/category/snacks-sweets',
+      ]);
+    } finally {
+      await sf.admin('PUT', '/__demo/page', { mode: 'device' });
+    }
+  });
+
   it('the first add under "AddToCart" onboarding opens the dialog and still adds', async () => {
     await sf.admin('PATCH', '/__demo/chain', { WhenToOnboardUser: 'AddToCart', CanUserSelectAFulfillmentSlot: false });
     try {
