@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, PHONE, returningShopperPage, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import {
+  DESKTOP,
+  PHONE,
+  returningShopperPage,
+  rootShown,
+  seedLocalStorage,
+  signedInShopperPage,
+  startStorefront,
+  type Storefront,
+} from './harness';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const DAY_MS = 86_400_000;
@@ -170,6 +179,19 @@ describe.each([
     } finally {
       await sf.admin('PUT', `/__demo/slots/${HARBOR}`, { full: null });
     }
+  });
+
+  it('in the phone app another store is stored and the page reloads on it', async () => {
+    const { page } = await sf.newPage({ viewport });
+    await seedLocalStorage(page, sf.url, { storeID: HARBOR });
+    await page.goto(`${sf.url}/#/category/snacks-sweets`);
+    await page.waitForSelector(`${dialog} [data-e2e="store-way"]`, { timeout: 20_000 });
+    await page.evaluate(() => ((window as unknown as { beforeSwitch: boolean }).beforeSwitch = true));
+    await page.click(`${dialog} [data-e2e="store-way"][data-way="InStore"]`);
+    await page.waitForFunction(() => !(window as unknown as { beforeSwitch?: boolean }).beforeSwitch);
+    expect(await rootShown(page)).toBe('app');
+    expect(await page.evaluate(() => localStorage.getItem('storeID'))).toBe('c9b8a7d6-e5f4-4a3b-8c2d-1e0f9a8b7c6d');
+    expect(await page.evaluate(() => localStorage.getItem('Store_Mode'))).toBe('InStore');
   });
 
   it('on the website another store is opened over https with the route', async () => {
