@@ -29,6 +29,12 @@ const PICKUP_CHOICE = JSON.stringify({
 
 const dialog = '[data-e2e="store-select-dialog"]';
 
+/** In the dialog: In Store, then the one store that has it (Old Mill). */
+async function chooseInStore(page: Page): Promise<void> {
+  await page.click(`${dialog} [data-e2e="store-option"][data-option="InStore"]`, { timeout: 20_000 });
+  await page.click(`${dialog} [data-e2e="store-selector-results"] [data-e2e="store-choose"]`);
+}
+
 async function openFulfillmentTimes(page: Page, phone: boolean, shown = '[data-e2e="slot"]'): Promise<void> {
   await page.waitForSelector('[data-e2e="header"]');
   if (phone) {
@@ -37,7 +43,7 @@ async function openFulfillmentTimes(page: Page, phone: boolean, shown = '[data-e
   } else {
     await page.click('[data-e2e="header-fulfillment-times"]');
   }
-  await page.waitForSelector(`${dialog} [data-e2e="slot-step"] ${shown}`);
+  await page.waitForSelector(`${dialog} [data-e2e="store-slot-step"] ${shown}`);
 }
 
 /** A product on sale whose sale ends within the days of slots offered, put in the shopper's server cart. */
@@ -93,10 +99,10 @@ describe.each([
     );
 
     await openFulfillmentTimes(page, phone);
-    expect(await page.textContent(`${dialog} [data-e2e="slot-step-choice"]`)).toContain(
+    expect(await page.textContent(`${dialog} [data-e2e="store-choice-line"]`)).toContain(
       'Pickup from Harbor Street (120 Harbor Street)',
     );
-    const axe = await new AxeBuilder({ page }).include(`${dialog} [data-e2e="slot-step"]`).analyze();
+    const axe = await new AxeBuilder({ page }).include(`${dialog} [data-e2e="store-slot-step"]`).analyze();
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
     await shot(page, `${name}-slot-step`);
 
@@ -109,15 +115,15 @@ describe.each([
     const tabs = await page.$$(`${dialog} [data-e2e="slot-day"]`);
     await tabs[tabs.length - 1].click();
     await page.click(`${dialog} [data-e2e="slot"][data-available="true"]`);
-    await page.waitForSelector(`${dialog} [data-e2e="chosen-slot"]`);
-    const chosen = (await page.textContent(`${dialog} [data-e2e="chosen-slot"]`))!.trim();
+    await page.waitForSelector(`${dialog} [data-e2e="store-chosen-slot"]`);
+    const chosen = (await page.textContent(`${dialog} [data-e2e="store-chosen-slot"]`))!.trim();
     expect(chosen).toMatch(/^Pickup on \w+day, \w+ \d+, \d+:\d\d (am|pm) - \d+:\d\d (am|pm)$/);
     await shot(page, `${name}-slot-chosen`);
 
-    await page.click(`${dialog} [data-e2e="start-shopping"]`);
-    await page.waitForSelector('[data-e2e="cart-changes-dialog"], [data-e2e="price-check-error"]');
+    await page.click(`${dialog} [data-e2e="store-start-shopping"]`);
+    await page.waitForSelector('[data-e2e="cart-changes-dialog"], [data-e2e="store-selector-error"]');
     await shot(page, `${name}-after-start`);
-    expect(await page.$('[data-e2e="price-check-error"]')).toBeNull();
+    expect(await page.$('[data-e2e="store-selector-error"]')).toBeNull();
     expect(await page.textContent('[data-e2e="cart-changes-dialog"]')).toContain('Changing your pickup to');
     await shot(page, `${name}-price-change`);
     await page.click('[data-e2e="cart-changes-dialog"] [data-e2e="dialog-ok"]');
@@ -160,7 +166,7 @@ describe.each([
     await page.fill('[data-e2e="special-code-input"]', 'OPEN-SLOTS');
     await page.click('[data-e2e="special-code-ok"]');
     await page.waitForSelector('[data-e2e="special-code-dialog"]', { state: 'detached' });
-    await page.waitForSelector(`${dialog} [data-e2e="chosen-slot"]`);
+    await page.waitForSelector(`${dialog} [data-e2e="store-chosen-slot"]`);
     expect(errors).toEqual([]);
   });
 
@@ -185,9 +191,8 @@ describe.each([
     const { page } = await sf.newPage({ viewport });
     await seedLocalStorage(page, sf.url, { storeID: HARBOR });
     await page.goto(`${sf.url}/#/category/snacks-sweets`);
-    await page.waitForSelector(`${dialog} [data-e2e="store-way"]`, { timeout: 20_000 });
     await page.evaluate(() => ((window as unknown as { beforeSwitch: boolean }).beforeSwitch = true));
-    await page.click(`${dialog} [data-e2e="store-way"][data-way="InStore"]`);
+    await chooseInStore(page);
     await page.waitForFunction(() => !(window as unknown as { beforeSwitch?: boolean }).beforeSwitch);
     expect(await rootShown(page)).toBe('app');
     expect(await page.evaluate(() => localStorage.getItem('storeID'))).toBe('c9b8a7d6-e5f4-4a3b-8c2d-1e0f9a8b7c6d');
@@ -200,12 +205,12 @@ describe.each([
       // A first visit to the store's site address: the first-visit store choice opens over the aisle.
       const { page } = await sf.newPage({ viewport });
       await page.goto(`${sf.url}/?storeID=${HARBOR}#/category/snacks-sweets`);
-      await page.waitForSelector(`${dialog} [data-e2e="store-way"]`, { timeout: 20_000 });
+      await page.waitForSelector(`${dialog} [data-e2e="store-option"]`, { timeout: 20_000 });
       // The demo serves http only: the https page the shopper is sent to is answered here.
       await page.route(/^https:\/\//, (route) =>
         route.fulfill({ status: 200, contentType: 'text/html', body: 'away' }),
       );
-      await page.click(`${dialog} [data-e2e="store-way"][data-way="InStore"]`);
+      await chooseInStore(page);
       await page.waitForURL(/^https:\/\//);
       const address = new URL(page.url());
       expect([address.protocol, address.host, address.searchParams.get('storeID'), address.hash]).toEqual([

@@ -38,9 +38,6 @@ function sendAsset(reply: FastifyReply, root: string, rest: string, placeholders
   return reply.callNotFound();
 }
 
-const MAPS_STAND_IN =
-  '/* Stand-in for the maps and places script: the demo platform has no maps service, so nothing is defined. */\n';
-
 const ANALYTICS_STAND_IN = `/* Stand-in for the web-analytics loader: keeps the command queue, sends nothing anywhere. */
 (function (w) {
   if (typeof w.ga !== 'function') {
@@ -92,8 +89,6 @@ export const assetRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     const script = cardLibraryStandIn(request.params.name);
     return script ? reply.type('text/javascript').send(script) : reply.callNotFound();
   });
-
-  app.get('/maps/api/js', async (_request, reply) => reply.type('text/javascript').send(MAPS_STAND_IN));
 
   app.get('/analytics/analytics.js', async (_request, reply) =>
     reply.type('text/javascript').header('Cache-Control', 'no-cache').send(ANALYTICS_STAND_IN),

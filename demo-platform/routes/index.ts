@@ -8,6 +8,7 @@ import { adminRoutes } from './admin';
 import { adRoutes } from './ads';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
+import { mapsStandInRoutes } from './maps-stand-in';
 import { backupRoutes } from './backups';
 import { bundleRoutes } from './bundles';
 import { cartAdminRoutes, cartRoutes, savedCartRoutes } from './cart';
@@ -84,6 +85,7 @@ const MODULES: RouteModule[] = [
   { plugin: hubRoutes },
   // Asset hosts, the maps script and the analytics loader.
   { plugin: assetRoutes },
+  { plugin: mapsStandInRoutes },
   { plugin: extensionAssetRoutes },
   // Catalog pictures: products, categories, collections, meal ideas, coupons and banners.
   { plugin: catalogPictureRoutes },

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import type { FulfillmentOptionDetails, FulfillmentWindowDetails } from '../../models/fulfillment-options-response';
-import type { StoreLocation } from '../../models/store-location';
+import { useTestFlags } from '../../flags/testing';
 import { AccountService } from '../../services/account-service';
 import { ChainService } from '../../services/chain-service';
 import { StoreService } from '../../services/store-service';
-import { StoreSelector, shoppingWays } from './index';
+import { StoreSelector, type StoreEntry } from './index';
 import { PRICE_CHECK_FAILED_MESSAGE, PriceCheck, type PriceCheckOutcome } from './price-check';
 
 const harbor = {
@@ -15,11 +15,8 @@ const harbor = {
   AddressLine2: null,
   Coordinates: null,
   URL: 'shop.example/harbor',
-  DigitalServices: ['Pickup'],
-  PickupLocations: [
-    { PickupLocationID: 1, Name: 'Harbor Street', AddressLine1: '120 Harbor Street', AddressLine2: null },
-  ],
-} as unknown as StoreLocation;
+  PickupLocationID: 1,
+} as unknown as StoreEntry;
 
 const timed = { FulfillmentOptionID: 21, RequiresScheduledTime: true } as FulfillmentOptionDetails;
 const slotA = { FulfillmentWindowID: 1, StartTimeUTC: '2027-03-06T17:00:00Z', EndTimeUTC: '2027-03-06T18:00:00Z' };
@@ -29,6 +26,7 @@ afterEach(() => localStorage.clear());
 
 /** A selector in a dialog, at the slot step of Harbor Street's pickup. */
 async function slotStep(outcome: () => Promise<PriceCheckOutcome>) {
+  await useTestFlags();
   const checks: unknown[][] = [];
   const saves: unknown[][] = [];
   const container = DI.createContainer();
@@ -49,7 +47,8 @@ async function slotStep(outcome: () => Promise<PriceCheckOutcome>) {
     }),
   );
   const selector = container.get(StoreSelector);
-  await selector.choose(harbor, shoppingWays(harbor)[0]);
+  selector.selectedOption = 'Pickup';
+  await selector.selectStore(harbor, null);
   return { selector, checks, saves };
 }
 
@@ -94,7 +93,7 @@ describe('the slot step', () => {
     chooseSlot(t.selector, slotA);
     await t.selector.startShopping();
     expect([t.selector.disableStartShopping, t.selector.priceCheckLoader]).toEqual([false, false]);
-    expect(t.selector.priceCheckError).toBe(PRICE_CHECK_FAILED_MESSAGE);
+    expect(t.selector.saveError).toBe(PRICE_CHECK_FAILED_MESSAGE);
     expect(t.saves).toEqual([]);
   });
 
