@@ -21,7 +21,7 @@ describe('the dates a price check compares', () => {
   });
 });
 
-function check(compare: () => Promise<unknown>, dialogStatus: 'ok' | 'cancel' = 'ok') {
+function check(compare: () => Promise<unknown>, dialogStatus: 'ok' | 'cancel' | 'unloadable' = 'ok') {
   vi.spyOn(DateUtils, 'GetCurrentUTCDateAsString').mockReturnValue(NOW);
   const asked: Array<[unknown, unknown]> = [];
   const opened: Array<{ component: DialogComponent; model: unknown }> = [];
@@ -36,6 +36,7 @@ function check(compare: () => Promise<unknown>, dialogStatus: 'ok' | 'cancel' = 
     Registration.instance(IDialogService, {
       open: async ({ component, model }: { component: DialogComponent; model: unknown }) => {
         opened.push({ component, model });
+        if (dialogStatus === 'unloadable') throw new Error('the dialog module did not load');
         return { wasCancelled: false, dialog: { closed: Promise.resolve({ status: dialogStatus }) } };
       },
     }),
@@ -79,5 +80,10 @@ describe('the price check before a slot is saved', () => {
     const t = check(() => Promise.reject(new Error('offline')));
     expect(await t.priceCheck.check('Pickup', b, a)).toBe('failed');
     expect(t.opened).toEqual([]);
+  });
+
+  it('reports a price-change dialog that cannot open as failed, not as a check that never ends', async () => {
+    const t = check(async () => ({ Changes: [change] }), 'unloadable');
+    expect(await t.priceCheck.check('Pickup', b, a)).toBe('failed');
   });
 });

@@ -39,20 +39,20 @@ export class PriceCheck {
   async check(option: string | null, slot: Slot | null, previousSlot: Slot | null): Promise<PriceCheckOutcome> {
     const { oldDate, newDate } = priceCheckDates(slot, previousSlot, DateUtils.GetCurrentUTCDateAsString());
     if (oldDate === newDate) return 'go';
-    let answer: { Changes?: unknown[] } | undefined;
     try {
-      answer = await this.cartService.ComparePriceChanges(oldDate, newDate);
+      const answer = (await this.cartService.ComparePriceChanges(oldDate, newDate)) as { Changes?: unknown[] } | null;
+      const changes = (answer?.Changes ?? []) as CartPriceChange[];
+      if (changes.length === 0) return 'go';
+      const model: CartChangesModel = {
+        Products: changes,
+        FulfillmentType: option,
+        FulfillmentDate: slot?.StartTime ?? newDate,
+      };
+      const outcome = await openDialog(this.dialogService, Dialogs.CartChanges, model);
+      return outcome.status === 'ok' ? 'go' : 'stay';
     } catch {
+      // The comparison or its dialog did not come: the host says so and Start Shopping stays usable.
       return 'failed';
     }
-    const changes = (answer?.Changes ?? []) as CartPriceChange[];
-    if (changes.length === 0) return 'go';
-    const model: CartChangesModel = {
-      Products: changes,
-      FulfillmentType: option,
-      FulfillmentDate: slot?.StartTime ?? newDate,
-    };
-    const outcome = await openDialog(this.dialogService, Dialogs.CartChanges, model);
-    return outcome.status === 'ok' ? 'go' : 'stay';
   }
 }
