@@ -1,4 +1,5 @@
 import { bindable, customElement, IContainer, resolve } from 'aurelia';
+import { checkStoreSwitch, StoreAddressError } from '../../chain-app/store-address';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import {
@@ -83,6 +84,7 @@ const INFO_WINDOW_DELAY_MS = 500;
 const ROW_OFFSET_PX = 75;
 export const SAVE_FAILED_MESSAGE = 'We could not save your choice. Please try again.';
 export const OPEN_FAILED_MESSAGE = 'We could not open this store. Please try again.';
+export const STORE_UNREACHABLE_MESSAGE = 'That store could not be opened. Please choose another store.';
 
 const isEnter = (event: KeyboardEvent | null | undefined) => event?.key === 'Enter' || event?.keyCode === 13;
 
@@ -694,6 +696,11 @@ export class StoreSelector {
       this.header?.scrollIntoView?.({ block: 'center' });
       return;
     }
+    if (!this.reachable(entry)) {
+      // Nothing is stored or saved for a store the shopper could not be moved to.
+      this.choiceFailed(STORE_UNREACHABLE_MESSAGE);
+      return;
+    }
     const mode: StoreMode = option === 'InStore' ? 'InStore' : 'Online';
     // Held until the host has taken the choice: a second tap meanwhile would save and call back again.
     this.saving = true;
@@ -721,6 +728,21 @@ export class StoreSelector {
       }
     } finally {
       this.saving = false;
+    }
+  }
+
+  /**
+   * Outside the landing, a store other than the one open is reached by moving the page to it: its address (or, in
+   * the phone app, its id) must allow that move before the choice is saved. The landing opens the store in place.
+   */
+  private reachable(entry: StoreEntry): boolean {
+    if (this.landing || entry.StoreID === settings.get('store_unique_id')) return true;
+    try {
+      checkStoreSwitch(entry);
+      return true;
+    } catch (failure) {
+      if (failure instanceof StoreAddressError) return false;
+      throw failure;
     }
   }
 
