@@ -77,17 +77,30 @@ describe('what the store-select dialog does with a saved choice', () => {
   });
 
   it.each([
-    [true, 'true'],
-    [false, null],
+    ['another origin (the mark would stay behind)', 'mill.example/shop', true, null],
+    ['this origin, a slot chosen', 'harbor.example/mill', true, 'true'],
+    ['this origin, no slot chosen', 'harbor.example/mill', false, null],
   ])(
-    'on the web opens another store with the route; a slot chosen (%s) marks the slot check to skip',
-    (withSlot, mark) => {
+    'on the web opens another store with the route; on %s the slot check is marked to skip: %s',
+    (_case, url, withSlot, mark) => {
       const t = chosen('Online', withSlot);
-      t.dialog.storeChosen({ StoreID: MILL, URL: 'mill.example/shop', Name: 'Mill' }, 'Online');
-      expect(history.steps).toEqual(['replace https://mill.example/shop#/category/dairy']);
+      t.dialog.storeChosen({ StoreID: MILL, URL: url, Name: 'Mill' }, 'Online');
+      expect(history.steps).toEqual([`replace https://${url}#/category/dairy`]);
       expect(t.storage.GetItemFromStorage(StorageKeys.storeTimeSelected)).toBe(mark);
     },
   );
+
+  it.each([
+    ['an on-demand choice of the slot step', true, 'true'],
+    ['a choice outside the slot step', false, null],
+  ])('a choice saved without a slot, %s, marks the slot check to skip: %s', (_case, inSlotStep, mark) => {
+    usePhoneBridge(new TestPhoneBridge());
+    const t = chosen('Online', false);
+    t.dialog.selector = { showTimes: inSlotStep, onDemandSelected: true };
+    t.dialog.storeChosen({ StoreID: MILL, URL: 'mill.example/shop', Name: 'Mill' }, 'Online');
+    expect(t.storage.GetItemFromStorage(StorageKeys.storeTimeSelected)).toBe(mark);
+    expect(reloads).toBe(1);
+  });
 
   it('in the phone app stores the other store and reloads', () => {
     usePhoneBridge(new TestPhoneBridge());

@@ -1,10 +1,11 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
-import { StoreAddressError, switchToStore } from '../../chain-app/store-address';
-import { StoreSelector, type ChosenStore } from '../../components/store-selector/index';
+import { StoreAddressError, storeAddress, switchToStore } from '../../chain-app/store-address';
+import { STORE_UNREACHABLE_MESSAGE, StoreSelector, type ChosenStore } from '../../components/store-selector/index';
 import { settings } from '../../env/settings';
 import type { SelectedFulfillment } from '../../models/selected-fulfillment';
 import { pageLocation } from '../../platform/location';
+import { phoneBridge } from '../../platform/phone-bridge';
 import { pageReload } from '../../platform/page-reload';
 import { EventBus } from '../../services/event-channels';
 import { LocalStorageService } from '../../services/local-storage-service';
@@ -20,7 +21,7 @@ export interface StoreSelectModel {
   ShowTimes?: boolean;
 }
 
-export const STORE_SWITCH_FAILED_MESSAGE = 'That store could not be opened. Please choose another store.';
+export const STORE_SWITCH_FAILED_MESSAGE = STORE_UNREACHABLE_MESSAGE;
 
 /**
  * The storefront's store and time-slot choice: the store selector outside the chain landing. The selector has
@@ -38,6 +39,8 @@ export class StoreSelectDialog {
   showTimes = false;
   errorText: string | null = null;
   private modeBefore: StoreMode = 'Online';
+  /** The hosted selector (its slot step tells an on-demand choice). */
+  selector: Pick<StoreSelector, 'showTimes' | 'onDemandSelected'> | null = null;
 
   readonly selectStoreCallback = (entry: ChosenStore, mode: StoreMode): void => this.storeChosen(entry, mode);
 
@@ -60,18 +63,32 @@ export class StoreSelectDialog {
       this.eventBus.publish('default-fulfillment-updated');
       return;
     }
-    // The page starts again: its slot check need not ask for the slot just chosen.
-    if (this.choiceHasSlot()) this.localStorageService.SetItemInStorage(StorageKeys.storeTimeSelected, 'true');
+    const hash = new URL(pageLocation().href()).hash;
+    // The page starts again: its slot check need not ask for the slot just chosen. The mark is kept in this
+    // origin's storage, so it is left only where the next page reads it.
+    if (this.choiceHasSlot() && (step === 'reload' || this.staysInThisOrigin(entry, hash))) {
+      this.localStorageService.SetItemInStorage(StorageKeys.storeTimeSelected, 'true');
+    }
     if (step === 'reload') {
       pageReload();
       return;
     }
     try {
-      switchToStore(entry, new URL(pageLocation().href()).hash, this.localStorageService);
+      switchToStore(entry, hash, this.localStorageService);
     } catch (failure) {
       if (!(failure instanceof StoreAddressError)) throw failure;
       this.localStorageService.RemoveItemFromStorage(StorageKeys.storeTimeSelected);
       this.errorText = STORE_SWITCH_FAILED_MESSAGE;
+    }
+  }
+
+  /** The phone app reloads this page; a web switch stays in this origin when the store's https address is on it. */
+  private staysInThisOrigin(entry: ChosenStore, hash: string): boolean {
+    if (phoneBridge().isPresent) return true;
+    try {
+      return storeAddress(entry.URL, hash).origin === new URL(pageLocation().href()).origin;
+    } catch {
+      return false;
     }
   }
 
@@ -83,7 +100,8 @@ export class StoreSelectDialog {
     } catch {
       choice = null;
     }
-    return !!choice?.FulfillmentTime;
+    // An on-demand ("ASAP") choice is saved without a slot, but it is the slot step's choice all the same.
+    return !!choice?.FulfillmentTime || (!!this.selector?.showTimes && this.selector.onDemandSelected);
   }
 
   close(): void {
