@@ -125,13 +125,16 @@ describe('the checkout store-switch dialog', () => {
   });
 
   it.each([['javascript:alert(1)'], ['user@evil.example'], ['//evil.example'], ['evil.example\\x']])(
-    'refuses the store address %s after the save',
+    'refuses the store address %s before anything is stored or saved',
     async (RedirectURL) => {
-      const t = await open({ ...pickup, RedirectURL });
+      const t = await open({ ...delivery, RedirectURL }, { 'change-location-on-checkout-platform-fix': true });
       t.http.answer('POST', '/account/sethomestore', {});
       await t.dialog.switchStore();
       expect(history.steps).toEqual([]);
-      expect(t.dialog.errorText).toBe(SWITCH_STORE_FAILED_MESSAGE);
+      expect([t.dialog.errorText, t.dialog.loader]).toEqual([SWITCH_STORE_FAILED_MESSAGE, false]);
+      expect(t.http.calls).toEqual([]);
+      expect(t.storage.GetItemFromStorage(StorageKeys.selectedFulfillment)).toBeNull();
+      expect(t.storage.GetItemFromStorage(StorageKeys.deliveryAddressID)).toBeNull();
     },
   );
 });

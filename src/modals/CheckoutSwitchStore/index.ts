@@ -1,6 +1,6 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
-import { switchToStore } from '../../chain-app/store-address';
+import { checkStoreSwitch, switchToStore } from '../../chain-app/store-address';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { changeLocationOnCheckoutPlatformFix } from '../../flags/flag-keys';
 import { SelectedFulfillment } from '../../models/selected-fulfillment';
@@ -78,8 +78,16 @@ export class CheckoutSwitchStoreDialog {
 
   async switchStore(): Promise<void> {
     if (this.loader) return;
-    this.loader = true;
     this.errorText = null;
+    const destination = { StoreID: this.targetStoreID, URL: this.model.RedirectURL };
+    try {
+      // A store the page cannot be moved to is refused before the choice is stored or saved.
+      checkStoreSwitch(destination);
+    } catch {
+      this.errorText = SWITCH_STORE_FAILED_MESSAGE;
+      return;
+    }
+    this.loader = true;
     if (!this.isPickup && this.model.DeliveryAddress?.AddressID != null) {
       this.localStorageService.SetItemInStorage(
         StorageKeys.deliveryAddressID,
