@@ -129,11 +129,14 @@ export class CheckoutSwitchStoreDialog {
       choice.FulfillmentTime = null;
       this.localStorageService.SetItemInStorage(StorageKeys.selectedFulfillment, JSON.stringify(choice));
     }
-    await this.accountService.SetHomeStoreWithNulls(
+    // No slot (sent as null), the address text (null for a pickup place); a delivery switch leaves out the place.
+    await this.accountService.SetHomeStore(
       storeID,
       this.model.FulfillmentType,
+      null,
       this.isPickup ? (pickup?.PickupLocationID ?? null) : undefined,
       address,
+      { keepNulls: true },
     );
     return { StoreID: storeID };
   }
