@@ -15,7 +15,7 @@ import { DateUtils } from '../../services/date-utils';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
-import { PriceCustomAttribute } from '../../attributes/price';
+import { DecimalDisplayCustomAttribute } from '../../attributes/decimal-display';
 import { AppIcon } from '../app-icon/index';
 import { browserElementResize, type ElementResize } from '../../platform/element-resize';
 import {
@@ -51,7 +51,7 @@ export function useStripResize(next?: ElementResize): void {
  * The time slots of one timed option: the days as tabs paged to the strip's width, the shown day's slots with
  * their fees and the slots left. A shopper allowed to override slot limits unlocks a full slot with a code.
  */
-@customElement({ name: 'fulfillment-times', template, dependencies: [PriceCustomAttribute, AppIcon] })
+@customElement({ name: 'fulfillment-times', template, dependencies: [DecimalDisplayCustomAttribute, AppIcon] })
 export class FulfillmentTimes {
   @bindable fulfillmentoption: FulfillmentOptionDetails | null = null;
   @bindable callback: SlotCallback | null = null;
