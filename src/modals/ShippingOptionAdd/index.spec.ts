@@ -107,7 +107,8 @@ describe('the arrival-date dialog', () => {
   });
 });
 
-async function list(options: ShippingOptionDetails[], chosen: ShippingOptionDetails | null, outcome: unknown) {
+/** The list in checkout; each calendar dialog opened answers the next of `outcomes`. */
+async function list(options: ShippingOptionDetails[], chosen: ShippingOptionDetails | null, ...outcomes: unknown[]) {
   const callback = vi.fn();
   const state = { options, chosen, callback };
   const fixture = createFixture(
@@ -117,7 +118,7 @@ async function list(options: ShippingOptionDetails[], chosen: ShippingOptionDeta
     [
       ShippingOptionList,
       Registration.instance(IDialogService, {
-        open: async () => ({ wasCancelled: false, dialog: { closed: Promise.resolve(outcome) } }),
+        open: async () => ({ wasCancelled: false, dialog: { closed: Promise.resolve(outcomes.shift()) } }),
       }),
     ],
   );
@@ -138,16 +139,32 @@ describe('the shipping options', () => {
     expect(t.rows()[0].querySelector('[data-e2e="shipping-date"]')!.textContent).toBe('Arrives Monday, March 8');
   });
 
-  it('appends the option picked on the calendar, chooses it, and "Edit" replaces it', async () => {
+  it('appends the option picked on the calendar, chooses it; "Edit" then Cancel keeps it, "Edit" again replaces it', async () => {
     const later = { ...ground, EstimatedDeliveryDate: '2027-03-12T00:00:00' };
-    const t = await list([ground], ground, { status: 'ok', value: later });
+    const latest = { ...ground, EstimatedDeliveryDate: '2027-03-15T00:00:00' };
+    const t = await list(
+      [ground],
+      ground,
+      { status: 'ok', value: later },
+      { status: 'cancel' },
+      { status: 'ok', value: latest },
+    );
     t.host.querySelector<HTMLButtonElement>('[data-e2e="shipping-choose-date"]')!.click();
     await settle();
     expect(t.state.options).toEqual([ground, later]);
     expect(t.callback).toHaveBeenCalledWith(later);
     expect(t.host.querySelector('[data-e2e="shipping-choose-date"]')).toBeNull();
-    t.host.querySelector<HTMLButtonElement>('[data-e2e="shipping-edit"]')!.click();
+    const edit = () => t.host.querySelector<HTMLButtonElement>('[data-e2e="shipping-edit"]')!;
+    // A control inside a radio row is one control within another for assistive technology.
+    expect(t.rows().map((row) => row.getAttribute('role'))).toEqual(['radio', 'radio']);
+    expect(edit().closest('[role="radio"]')).toBeNull();
+    edit().click();
     await settle();
     expect(t.state.options).toEqual([ground, later]);
+    expect(t.callback).toHaveBeenCalledTimes(1);
+    edit().click();
+    await settle();
+    expect(t.state.options).toEqual([ground, latest]);
+    expect(t.callback).toHaveBeenLastCalledWith(latest);
   });
 });
