@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registration } from 'aurelia';
+import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
@@ -175,6 +175,33 @@ describe('fulfillment-times', () => {
     await settle();
     expect(own.SlotsRemaining).toBe(1);
     expect(t.callback).toHaveBeenCalledWith(expect.anything(), own);
+  });
+
+  it('with both day-keeping flags, a new evening start keeps the store day it falls on, not the universal one', async () => {
+    // 19:00 in a Pacific store is 03:00 of the next universal day.
+    const evening = {
+      ...slot(4, 9, 3),
+      StartTime: '2027-03-05T19:00:00',
+      EndTime: '2027-03-05T20:00:00',
+      StartTimeUTC: '2027-03-06T03:00:00Z',
+      EndTimeUTC: '2027-03-06T04:00:00Z',
+    };
+    const nextDay = { ...slot(5, 9, 3), StartTime: '2027-03-06T09:00:00', StartTimeUTC: '2027-03-06T17:00:00Z' };
+    const twoDays = option({
+      Days: [
+        { Date: '2027-03-05T00:00:00', Times: [slot(2, 10, 1), evening], NumberOfAvailableSlots: 2 },
+        { Date: '2027-03-06T00:00:00', Times: [nextDay], NumberOfAvailableSlots: 1 },
+      ],
+    });
+    const flags = { 'time-slot-keep-shown-day': true, 'time-slot-refresh-kept-day': true };
+    const t = await times(twoDays, { flags });
+    const element = CustomElement.for(t.host.querySelector('fulfillment-times')!).viewModel as FulfillmentTimes;
+    element.selectDate(twoDays.Days![1]);
+    t.fixture.component.initialdate = evening.StartTimeUTC;
+    await settle();
+    expect([element.selectedDate, element.currentDay?.Date]).toEqual(['2027-03-05T00:00:00', '2027-03-05T00:00:00']);
+    expect(t.host.querySelector('[data-e2e="slot-day"]')!.getAttribute('aria-pressed')).toBe('true');
+    expect(t.callback).toHaveBeenLastCalledWith(expect.anything(), evening);
   });
 
   it('says no times are available without an option, unless the host offers on demand', async () => {

@@ -159,7 +159,8 @@ export class FulfillmentTimes {
     if (this.orderModification && this.cartService.orderId) return;
     if (value === null || value === undefined) return;
     this.initialDate = normaliseStart(value);
-    if (FeatureFlagClient.isEnabled(timeSlotKeepShownDay)) this.selectedDate = value;
+    // Kept as the store's day it falls on, the form of a day's `Date`: an evening start may be tomorrow universally.
+    if (FeatureFlagClient.isEnabled(timeSlotKeepShownDay)) this.selectedDate = this.storeDayOf(value);
     this.getInitialDate(this.initialDate);
   }
 
@@ -191,6 +192,12 @@ export class FulfillmentTimes {
       if (this.measuredWidth === 0) this.queuePaging(this.initialDate);
       else this.repage();
     });
+  }
+
+  /** The store-local day of a start, as "YYYY-MM-DDT00:00:00". */
+  private storeDayOf(start: string): string {
+    const local = DateUtils.toLocal(start, LOCAL_WALL_TIME, this.store?.TimeZoneRegion);
+    return local ? `${local.slice(0, 10)}T00:00:00` : start;
   }
 
   /** Finds the start day from the current page on, shows it as the flags allow and preselects the start slot. */
