@@ -37,7 +37,7 @@ export class DatePicker {
     }
   }
 
-  detached(): void {
+  detaching(): void {
     this.attachedNow = false;
     this.unmount?.();
     this.unmount = null;

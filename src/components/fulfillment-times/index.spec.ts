@@ -9,6 +9,7 @@ import { AccountService } from '../../services/account-service';
 import { CartService } from '../../services/cart-service';
 import { CheckoutService } from '../../services/checkout-service';
 import { Dialogs, type DialogComponent } from '../../services/dialogs';
+import { EventBus } from '../../services/event-channels';
 import { OrderTotalService } from '../../services/order-total-service';
 import { PromotionViewService } from '../../services/promotion-view-service';
 import { StoreService } from '../../services/store-service';
@@ -202,6 +203,18 @@ describe('fulfillment-times', () => {
     expect([element.selectedDate, element.currentDay?.Date]).toEqual(['2027-03-05T00:00:00', '2027-03-05T00:00:00']);
     expect(t.host.querySelector('[data-e2e="slot-day"]')!.getAttribute('aria-pressed')).toBe('true');
     expect(t.callback).toHaveBeenLastCalledWith(expect.anything(), evening);
+  });
+
+  it('stops listening to the window and to cart and coupon changes once it has left the page', async () => {
+    const t = await times(option());
+    const element = CustomElement.for(t.host.querySelector('fulfillment-times')!).viewModel as FulfillmentTimes;
+    const events = t.fixture.container.get(EventBus);
+    const fees = vi.spyOn(element, 'calculateFulfillmentFees');
+    const removed = vi.spyOn(window, 'removeEventListener');
+    await t.fixture.tearDown();
+    for (const channel of ['coupon-applied', 'coupon-cleared', 'total-updated'] as const) events.publish(channel);
+    expect(fees).not.toHaveBeenCalled();
+    expect(removed.mock.calls.map(([type]) => type)).toContain('resize');
   });
 
   it('says no times are available without an option, unless the host offers on demand', async () => {

@@ -140,7 +140,7 @@ export class FulfillmentTimes {
     this.queuePaging(this.initialDate);
   }
 
-  detached(): void {
+  detaching(): void {
     this.attachedNow = false;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     window.removeEventListener('resize', this.onWindowResize);

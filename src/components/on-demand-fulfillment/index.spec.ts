@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Registration } from 'aurelia';
+import { CustomElement, Registration } from 'aurelia';
 import { createFixture } from '@aurelia/testing';
 import type { FulfillmentOptionDetails } from '../../models/fulfillment-options-response';
 import { CartService } from '../../services/cart-service';
 import { CheckoutService } from '../../services/checkout-service';
 import { DateUtils } from '../../services/date-utils';
+import { EventBus } from '../../services/event-channels';
 import { OrderTotalService } from '../../services/order-total-service';
 import { PromotionViewService } from '../../services/promotion-view-service';
 import { StoreService } from '../../services/store-service';
@@ -55,7 +56,7 @@ async function offer(subtotal: number, canselectslot: boolean, timed: boolean) {
   await fixture.startPromise;
   const host = fixture.appHost;
   await vi.waitFor(() => expect(host.querySelector('[data-e2e="on-demand-fee"]')?.textContent ?? 'none').not.toBe(''));
-  return { host, callback };
+  return { host, callback, fixture };
 }
 
 describe('on-demand-fulfillment', () => {
@@ -77,5 +78,17 @@ describe('on-demand-fulfillment', () => {
     expect(t.host.querySelector('[data-e2e="on-demand-choice"]')).toBeNull();
     expect(t.host.textContent).toContain('Delivered within 2 hours');
     expect(t.host.textContent).not.toContain('or choose a date and time');
+  });
+
+  it('stops working out its fee for cart and coupon changes once it has left the page', async () => {
+    const t = await offer(20, true, true);
+    const element = CustomElement.for(t.host.querySelector('on-demand-fulfillment')!).viewModel as OnDemandFulfillment;
+    const events = t.fixture.container.get(EventBus);
+    const fee = vi.spyOn(element, 'calculateFulfillmentFee');
+    events.publish('total-updated');
+    expect(fee).toHaveBeenCalledOnce();
+    await t.fixture.tearDown();
+    for (const channel of ['coupon-applied', 'coupon-cleared', 'total-updated'] as const) events.publish(channel);
+    expect(fee).toHaveBeenCalledOnce();
   });
 });

@@ -42,7 +42,7 @@ export class OnDemandFulfillment {
     ];
   }
 
-  detached(): void {
+  detaching(): void {
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
   }
 

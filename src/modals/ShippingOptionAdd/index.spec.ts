@@ -66,7 +66,7 @@ async function arrivalDialog(answers: unknown[], updateMode = false) {
   await settle();
   const host = fixture.appHost;
   const done = () => host.querySelector<HTMLButtonElement>('[data-e2e="shipping-done"]')!;
-  return { vm: fixture.component.dialog, host, done, asked, controller };
+  return { vm: fixture.component.dialog, host, done, asked, controller, fixture };
 }
 
 describe('the arrival-date dialog', () => {
@@ -79,6 +79,13 @@ describe('the arrival-date dialog', () => {
     expect(t.done().disabled).toBe(false);
     t.done().click();
     expect(t.controller.ok).toHaveBeenCalledWith({ ...ground, EstimatedDeliveryDate: '2027-03-12T00:00:00' });
+  });
+
+  it('takes its calendar down when it closes', async () => {
+    const t = await arrivalDialog([]);
+    expect(calendar.mounted).not.toBeNull();
+    await t.fixture.tearDown();
+    expect(calendar.mounted).toBeNull();
   });
 
   it('says when no option arrives by the date and keeps "Done" disabled', async () => {
