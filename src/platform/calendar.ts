@@ -31,7 +31,11 @@ export function localDateOf(value: string): Date | null {
 
 export const browserCalendar: Calendar = {
   async mount(host, options) {
-    loading ??= import('cally');
+    // A failed load is not kept: the next opening tries again.
+    loading ??= import('cally').catch((failure: unknown) => {
+      loading = null;
+      throw failure;
+    });
     await loading;
     const calendar = document.createElement('calendar-date');
     if (options.min) calendar.setAttribute('min', options.min);
