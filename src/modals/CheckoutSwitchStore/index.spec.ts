@@ -48,16 +48,23 @@ afterEach(() => {
 async function open(model: CheckoutSwitchStoreModel, flags: Record<string, boolean> = {}) {
   await useTestFlags(flags);
   const http = new FakeHttpService();
+  const controller = { ok: vi.fn(), cancel: vi.fn() };
   const container = DI.createContainer();
   container.register(
     Registration.instance(HttpService, http),
-    Registration.instance(IDialogController, { ok: vi.fn(), cancel: vi.fn() }),
+    Registration.instance(IDialogController, controller),
     Registration.instance(IDialogDom, { root: null }),
   );
   container.get(AccountService);
   const dialog = container.get(CheckoutSwitchStoreDialog);
   dialog.activate(model);
-  return { dialog, http, storage: container.get(LocalStorageService) };
+  return {
+    dialog,
+    http,
+    controller,
+    account: container.get(AccountService),
+    storage: container.get(LocalStorageService),
+  };
 }
 
 describe('the checkout store-switch dialog', () => {
@@ -110,6 +117,19 @@ describe('the checkout store-switch dialog', () => {
     const choice = t.storage.GetItemFromStorage(StorageKeys.selectedFulfillment);
     if (stored === null) expect(choice).toBeNull();
     else expect(JSON.parse(String(choice))).toMatchObject(stored);
+  });
+
+  it('cannot be closed while the switch runs: the saved store is then opened, not left behind', async () => {
+    const t = await open(delivery);
+    let answer!: (value: unknown) => void;
+    vi.spyOn(t.account, 'SetHomeStore').mockReturnValue(new Promise((done) => (answer = done)));
+    const switching = t.dialog.switchStore();
+    t.dialog.cancel();
+    expect([t.dialog.canDeactivate(), t.controller.cancel.mock.calls.length]).toEqual([false, 0]);
+    answer({});
+    await switching;
+    expect(history.steps).toEqual(['replace https://mill.example/shop#/checkout']);
+    expect(t.controller.cancel).not.toHaveBeenCalled();
   });
 
   it('after a failed save stops the spinner, says so, replaces nothing and can try again', async () => {

@@ -141,7 +141,12 @@ export class CheckoutSwitchStoreDialog {
     return { StoreID: storeID };
   }
 
+  /** Locked while the switch runs: the saved home store must not be left behind by a closed dialog. */
+  canDeactivate(): boolean {
+    return !this.loader;
+  }
+
   cancel(): void {
-    void this.controller.cancel();
+    if (!this.loader) void this.controller.cancel();
   }
 }
