@@ -6,7 +6,7 @@
 import type { CheckoutOption } from '../../models/checkout-settings';
 import { formatDate, parseDate } from '../../services/plain-dates';
 
-export type StepID = '1' | '2' | '3' | 'tip' | 'options' | 'gift-message';
+export type StepID = '1' | '2' | '3' | 'tip' | 'options' | 'cartItems' | 'gift-message';
 
 export type GuardOutcome = 'allow' | 'home' | 'login';
 
