@@ -9,6 +9,7 @@ import { AddressService } from '../../../../services/address-service';
 import { CartService } from '../../../../services/cart-service';
 import { ChainService } from '../../../../services/chain-service';
 import { Dialogs } from '../../../../services/dialogs';
+import { EventBus } from '../../../../services/event-channels';
 import { LocalStorageService } from '../../../../services/local-storage-service';
 import { StorageKeys } from '../../../../services/storage-keys';
 import { StoreService } from '../../../../services/store-service';
@@ -311,6 +312,20 @@ describe('checkout step 1: choosing a method and a place', () => {
       null,
       true,
     ]);
+  });
+
+  it('opens its pickup list when the switch to pickup of step 2 knows no location', async () => {
+    const t = await mount({
+      stored: { Type: 'Delivery' },
+      addresses: [address(5, HARBOR, true)],
+      locations: [location(1), location(2)],
+    });
+    await t.settle();
+    expect(t.completed).toEqual(['1']);
+    t.fixture.container.get(EventBus).publish('pickup-location-needed');
+    await t.settle();
+    expect(t.all('location-row')).toHaveLength(2);
+    expect([t.page.model.mode, t.page.model.Step1Complete]).toEqual(['Pickup', false]);
   });
 
   it('a failed load releases the page’s loading and offers a retry that loads again', async () => {

@@ -48,6 +48,7 @@ import {
   type FulfillmentMethod,
 } from './place-rules';
 import template from './index.html?raw';
+import '../steps.css';
 import './step1.css';
 
 /** A saved address as the step lists it, with its row's delete marks. */
