@@ -27,9 +27,10 @@ export class GiftMessageStep {
     if (this.validation) return;
     const { controller, rules } = await createFormValidation(this.container);
     this.validation = controller;
-    const messageGiven = (step: GiftMessageStep) => (step.giftmessage ?? '').length > 0;
-    const ensureEmail = rules.on(this as GiftMessageStep).ensure('giftrecipientemail');
-    if (this.requireGiftEmailifMessageIsProvided) ensureEmail.required().when(messageGiven).email();
+    type Fields = { giftrecipientemail: string; giftmessage: string };
+    const messageGiven = (fields?: Fields) => (fields?.giftmessage ?? '').length > 0;
+    const ensureEmail = rules.on(this as unknown as Fields).ensure('giftrecipientemail');
+    if (this.requireGiftEmailifMessageIsProvided) ensureEmail.email().required().when(messageGiven);
     else ensureEmail.email();
     ensureEmail.ensure('giftmessage').maxLength(GIFT_MESSAGE_MAX_LENGTH);
   }
