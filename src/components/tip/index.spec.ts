@@ -81,6 +81,7 @@ describe('tip in checkout', () => {
   it('keeps a custom tip kept on the session when the page is built again', async () => {
     const t = await chooser({ Tip: 3.5, TipPercent: null });
     expect(t.session).toEqual({ Tip: 3.5, TipPercent: null });
+    expect(t.reports).toEqual([]);
     expect(t.q('tip-custom')!.getAttribute('aria-checked')).toBe('true');
     expect(t.entry()!.value).toBe('3.50');
   });

@@ -66,12 +66,12 @@ describe('the choice when the chooser is built', () => {
     [
       'checkout, a kept own amount stays the own amount',
       { ...checkout, hostAmount: 3.5 },
-      { percent: null, amount: 3.5, customAmount: 3.5, report: true },
+      { percent: null, amount: 3.5, customAmount: 3.5, report: false },
     ],
     [
       'checkout, a kept own amount of 0',
       { ...checkout, hostAmount: 0 },
-      { percent: null, amount: 0, customAmount: 0, report: true },
+      { percent: null, amount: 0, customAmount: 0, report: false },
     ],
     [
       'a reused chooser keeps its own amount',

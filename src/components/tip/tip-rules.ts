@@ -69,10 +69,12 @@ export interface TipChoice {
  * own amount: a new checkout page must not replace a kept custom tip by the default percentage.
  */
 export function choiceAtBinding(state: TipState): TipChoice {
-  const kept = state.customAmount ?? keptHostAmount(state);
-  if (kept != null && state.percent == null) {
-    return { percent: null, amount: roundedAmount(kept), customAmount: kept, report: true };
+  if (state.percent == null && state.customAmount != null) {
+    return { percent: null, amount: roundedAmount(state.customAmount), customAmount: state.customAmount, report: true };
   }
+  const kept = state.percent == null ? keptHostAmount(state) : null;
+  // The host holds this amount already: there is nothing new to report.
+  if (kept != null) return { percent: null, amount: roundedAmount(kept), customAmount: kept, report: false };
   if (state.percent == null) {
     const percent = state.defaultPercent;
     if (percent === 0) return { percent: 0, amount: 0, customAmount: 0, report: false };
