@@ -23,6 +23,7 @@ import {
 } from './tip-rules';
 import checkoutTipOptions from './templates/checkout-tip-options.html?raw';
 import tipOptions from './templates/tip-options.html?raw';
+import '../fulfillment-times/fulfillment-times.css';
 import './tip.css';
 
 /** What a report tells the host besides the step name. */

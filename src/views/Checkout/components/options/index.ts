@@ -8,6 +8,7 @@ import type { MetadataEntry } from '../../../../models/metadata-entry';
 import { toggleFocusMark } from '../../../../services/product-ui-helpers';
 import { chooseAnswer, setUpAnswers } from './options-rules';
 import template from './index.html?raw';
+import '../../../../components/fulfillment-times/fulfillment-times.css';
 import './options.css';
 
 /** An option as shown: the record of the settings with the chosen `Name` marked on it. */
