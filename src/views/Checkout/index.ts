@@ -42,6 +42,12 @@ import { StoreModeService } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
 import { PhoneFormatValueConverter } from '../../value-converters/phone-format';
 import { CouponCodeEntry } from '../../widgets/coupon/index';
+import { TipChooser, type TipReport } from '../../components/tip/index';
+import { GiftMessageStep } from './components/gift-message/index';
+import { MissingPhoneNumber } from './components/missing-phone-number/index';
+import { CheckoutOptionsStep } from './components/options/index';
+import { CheckoutStep1 } from './components/step1/index';
+import { CheckoutStep2 } from './components/step2/index';
 import { CheckoutTotalsPanel } from './components/totals/index';
 import { copySubscriptionFields, type SubscriptionDialogModel } from './subscription-fields';
 import { provideCheckoutPage, type CheckoutPageHandle } from './page-handle';
@@ -95,6 +101,12 @@ const WINDOW_FORMAT = 'YYYY-MM-DDTHH:mm:ss';
   name: 'checkout-page',
   template,
   dependencies: [
+    CheckoutStep1,
+    CheckoutStep2,
+    TipChooser,
+    CheckoutOptionsStep,
+    GiftMessageStep,
+    MissingPhoneNumber,
     CheckoutTotalsPanel,
     TermsOfService,
     CouponCodeEntry,
@@ -184,7 +196,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   updateLoader = false;
   orderCompleted = false;
 
-  readonly stepCompletedRef = (step: StepID) => this.stepCompleted(step);
+  readonly stepCompletedRef = (step: StepID, report?: TipReport) => this.stepCompleted(step, report);
   readonly pciBadgeURL = `${config.assetHost}master/images/pci-dss-badge.svg`;
 
   /** The route's parameters, or the subscription dialog's model. */
@@ -392,7 +404,9 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     toggleStep(this, step);
   }
 
-  stepCompleted(step: StepID): void {
+  stepCompleted(step: StepID, report?: TipReport): void {
+    // The tip chooser's own default is no choice of the shopper's: the fold stays as it is.
+    if (step === 'tip' && report?.isDefault) return;
     completeStep(this, step);
     if (step === '1') this.checkIfGiftAddress();
     void this.getCheckoutSettings();
