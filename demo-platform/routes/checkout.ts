@@ -241,7 +241,9 @@ export function totalsFor(
         : 0;
   const ebtAsked = typeof body.EBTAmount === 'number' && body.EBTAmount > 0 ? body.EBTAmount : 0;
   const tax = round2(extras.taxTotals.reduce((sum, line) => sum + line.Tax, 0));
-  const orderDiscount = option ? orderDiscountOf(servicesOf(currentStore(request, ctx.data).StoreID), option, subtotal) : 0;
+  const orderDiscount = option
+    ? orderDiscountOf(servicesOf(currentStore(request, ctx.data).StoreID), option, subtotal)
+    : 0;
   const beforeCredit = Math.max(0, subtotal - couponDiscount - orderDiscount + fee + tip + tax);
   const credits = round2(Math.min(Math.max(0, extras.credit), beforeCredit));
   return {

@@ -533,7 +533,6 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   isOpen(step: StepID): boolean {
     return this.openStep === step && !this.loading;
   }
-
 }
 
 /**

@@ -24,7 +24,11 @@ describe('who may enter checkout', () => {
     ['in store mode', { storeMode: 'InStore', loggedIn: true, updateMode: false, orderHeld: false }, 'home'],
     ['signed out', { storeMode: 'Online', loggedIn: false, updateMode: false, orderHeld: false }, 'login'],
     ['signed out re-timing', { storeMode: 'Online', loggedIn: false, updateMode: true, orderHeld: true }, 'login'],
-    ['re-timing without a held order', { storeMode: 'Online', loggedIn: true, updateMode: true, orderHeld: false }, 'home'],
+    [
+      're-timing without a held order',
+      { storeMode: 'Online', loggedIn: true, updateMode: true, orderHeld: false },
+      'home',
+    ],
     ['re-timing a held order', { storeMode: 'Online', loggedIn: true, updateMode: true, orderHeld: true }, 'allow'],
     ['an ordinary checkout', { storeMode: 'Online', loggedIn: true, updateMode: false, orderHeld: false }, 'allow'],
   ])('%s: %s', (_case, situation, expected) => {
@@ -40,7 +44,11 @@ describe('the first open step', () => {
     ['re-timing', { updateMode: true }, '1'],
     ['a bulk draft, even without a mode', { bulkDraft: true, sessionHasMode: false }, '2'],
     ['the dialog changing the place', { dialogOption: 'CHANGE_SHIPPING' }, '1'],
-    ['the dialog changing the time, without a mode', { dialogOption: 'CHANGE_FULFILLMENT_INFO', sessionHasMode: false }, '2'],
+    [
+      'the dialog changing the time, without a mode',
+      { dialogOption: 'CHANGE_FULFILLMENT_INFO', sessionHasMode: false },
+      '2',
+    ],
     ['the dialog changing the payment', { dialogOption: 'CHANGE_BILLING' }, '3'],
   ])('%s', (_case, given, expected) => {
     expect(initialStep({ ...base, ...given })).toBe(expected);
@@ -92,7 +100,13 @@ describe('the step accordion', () => {
   it.each<[string, Partial<StepState['model']>, Partial<StepState>, StepID, StepID | null]>([
     ['step 1 opens step 2', {}, { openStep: '1', fulfillmentTypeError: true }, '1', '2'],
     ['step 2 without a payment opens step 3', { Step1Complete: true }, { openStep: '2' }, '2', '3'],
-    ['step 2 with a payment closes', { Step1Complete: true, selectedPaymentMethod: 'CC' }, { openStep: '2' }, '2', null],
+    [
+      'step 2 with a payment closes',
+      { Step1Complete: true, selectedPaymentMethod: 'CC' },
+      { openStep: '2' },
+      '2',
+      null,
+    ],
     ['step 2 when re-timing closes', { Step1Complete: true }, { openStep: '2', updateMode: true }, '2', null],
     ['step 3 before step 1 opens step 1', {}, { openStep: '3' }, '3', '1'],
     ['step 3 without a time opens step 2', { Step1Complete: true }, { openStep: '3' }, '3', '2'],
@@ -140,7 +154,12 @@ describe('the tip and options folds', () => {
   it('opens the options at once when the server offers no tipping, and clears a tip it stopped offering', () => {
     const state = pageState({ ...done, Tip: 6.17 }, { viewedTip: true });
     answer(state, false);
-    expect([state.openStep, state.model.Tip, state.viewedTip, state.isAbleToTip]).toEqual(['options', null, false, false]);
+    expect([state.openStep, state.model.Tip, state.viewedTip, state.isAbleToTip]).toEqual([
+      'options',
+      null,
+      false,
+      false,
+    ]);
   });
 
   it('keeps the options shut while the tip fold is open', () => {
@@ -202,7 +221,9 @@ describe('page figures and texts', () => {
     ['the answer tip with the modification switch on', true, 50, 3],
     ['no tip', false, 50, null],
   ])('the total before the tip with %s', (_case, modification, grand, tip) => {
-    const expected = { 'the session tip': 46, 'the answer tip with the modification switch on': 47, 'no tip': 50 }[_case];
+    const expected = { 'the session tip': 46, 'the answer tip with the modification switch on': 47, 'no tip': 50 }[
+      _case
+    ];
     expect(grandTotalWithoutTip({ GrandTotal: grand, TipAmount: 3 }, tip, modification)).toBe(expected);
   });
 
@@ -264,7 +285,11 @@ describe('page figures and texts', () => {
       },
       'Monday, May 11, between 3:30 pm - 4:30 pm',
     ],
-    ['on demand', { FulfillmentOption: { Type: 'Delivery', Description: 'within 2 hours' } }, 'On Demand, within 2 hours'],
+    [
+      'on demand',
+      { FulfillmentOption: { Type: 'Delivery', Description: 'within 2 hours' } },
+      'On Demand, within 2 hours',
+    ],
     ['shipping', { FulfillmentOption: { Type: 'Shipping' } }, ''],
   ])('the time summary of %s', (_case, session, expected) => {
     expect(timeSummary(session)).toBe(expected);

@@ -219,7 +219,11 @@ export interface GiftSituation {
 
 export function showGiftStep(s: GiftSituation): boolean {
   return (
-    (s.mode === 'Delivery' || s.mode === 'Shipping') && !s.updateMode && !s.dialogMode && !s.bulkDraft && !s.giftDisabledForEbt
+    (s.mode === 'Delivery' || s.mode === 'Shipping') &&
+    !s.updateMode &&
+    !s.dialogMode &&
+    !s.bulkDraft &&
+    !s.giftDisabledForEbt
   );
 }
 

@@ -23,11 +23,10 @@ afterEach(() => {
 async function terms(text: string | null) {
   const session = new CheckoutSession({ GetProductsReadyForOrder: () => [] });
   const host = { session, error: true };
-  const fixture = createFixture(
-    '<terms-of-service model.bind="session" error.bind="error"></terms-of-service>',
-    host,
-    [TermsOfService, Registration.instance(StoreService, { GetSettings: () => ({ TermsOfService: text }) })],
-  );
+  const fixture = createFixture('<terms-of-service model.bind="session" error.bind="error"></terms-of-service>', host, [
+    TermsOfService,
+    Registration.instance(StoreService, { GetSettings: () => ({ TermsOfService: text }) }),
+  ]);
   await fixture.startPromise;
   await tasksSettled();
   const hook = (name: string) => fixture.appHost.querySelector<HTMLElement>(`[data-e2e="${name}"]`);

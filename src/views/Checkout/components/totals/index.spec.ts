@@ -76,12 +76,13 @@ describe('the order summary', () => {
     expect(await text('totals-grand')).toBe('$20.00');
     expect(requests).toHaveLength(0);
 
-    // A total priced for an earlier time must not outlive it.
-    panelOf(fixture).totals.GrandTotal = 31.5;
+    // Figures priced for an earlier time must not outlive it.
+    Object.assign(panelOf(fixture).totals, { GrandTotal: 31.5, Credits: 5 });
     subtotal = 12;
     bus.publish('change-fulfillment-type');
     expect(await text('totals-grand')).toBe('$12.00');
-    expect(announced.at(-1)).toMatchObject({ Subtotal: 12, GrandTotal: 12 });
+    expect(announced.at(-1)).toMatchObject({ Subtotal: 12, GrandTotal: 12, Credits: 0 });
+    expect(await text('totals-credits')).toBeNull();
   });
 
   it('shows the server figures once a slot is chosen, "Free" for no fee, and the tax lines after step 2', async () => {

@@ -1,7 +1,11 @@
 import { bindable, BindingMode, customElement, resolve, type IDisposable } from 'aurelia';
 import { PriceCustomAttribute } from '../../../../attributes/price';
 import { FeatureFlagClient } from '../../../../flags/feature-flag-client';
-import { checkoutTotalsSecond, isEBTFFEnabled, shouldReloadCardIfSubtotalsWontMatch } from '../../../../flags/flag-keys';
+import {
+  checkoutTotalsSecond,
+  isEBTFFEnabled,
+  shouldReloadCardIfSubtotalsWontMatch,
+} from '../../../../flags/flag-keys';
 import type { CheckoutSession } from '../../../../models/checkout-session';
 import { CheckoutTotals } from '../../../../models/checkout-totals';
 import type { DraftOrder } from '../../../../models/draft-order';
@@ -108,9 +112,10 @@ export class CheckoutTotalsPanel {
     totals.Subtotal = this.subtotal();
     const session = this.checkoutModel;
     if (!session.isAbleToFetchTotals()) {
-      // Nothing the server priced earlier holds without a time: the estimate is the subtotal.
-      totals.GrandTotal = totals.Subtotal;
-      this.eventBus.publish('grand-total-calculated', totals);
+      // Nothing the server priced for an earlier choice holds without a time: the estimate is the subtotal.
+      const estimate = Object.assign(new CheckoutTotals(), { Subtotal: totals.Subtotal, GrandTotal: totals.Subtotal });
+      this.carttotals = estimate;
+      this.eventBus.publish('grand-total-calculated', estimate);
       return;
     }
     if (totals.GrandTotal <= 0) totals.GrandTotal = totals.Subtotal;
