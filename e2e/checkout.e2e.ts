@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO_NEWCOMER,
@@ -29,6 +29,8 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     sf = await startStorefront({ mode: 'device' });
   });
   afterAll(() => sf?.close());
+  // Each case starts from the seeded data: carts, stores, flags and the shoppers' home stores.
+  beforeEach(() => sf.admin('POST', '/__demo/reset'));
 
   async function shot(page: Page, name: string): Promise<void> {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${viewport.width}.png`, fullPage: true });
@@ -116,6 +118,8 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     await page.waitForSelector(hook('totals-tip'));
     await settled(page);
     await shot(page, '4-delivery-tip');
+    await openStep(page, 'step-tip');
+    expect(await graveViolations(page, hook('checkout-page')), 'tip').toEqual([]);
     const tip = await text(page, hook('totals-tip'));
     expect(tip).toMatch(/^\$\d+\.\d\d$/);
 
@@ -129,9 +133,9 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     await page.fill(hook('gift-recipient-email'), 'friend@demo.example');
     await page.fill(hook('gift-message-text'), 'Happy housewarming!');
     await shot(page, '5-gift');
+    expect(await graveViolations(page, hook('checkout-page')), 'gift').toEqual([]);
     expect(await page.isDisabled(hook('submit-order'))).toBe(true);
     expect(errors).toEqual([]);
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 25 });
   });
 
   it('the axe scan finds nothing serious with each fold open', async () => {
@@ -187,6 +191,37 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     await page.click(`${hook('checkout-switch-store-dialog')} ${hook('dialog-cancel')}`);
     await page.waitForSelector(hook('checkout-switch-store-dialog'), { state: 'detached' });
     expect(await hash(page)).toBe('#/checkout');
+    expect(errors).toEqual([]);
+  });
+
+  it("in the phone app, with the platform fix, the switch lands in Millbrook's checkout with the location chosen", async () => {
+    await sf.admin('PUT', '/__demo/flags/change-location-on-checkout-platform-fix', { value: true });
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
+    await settled(page);
+    await openStep(page, 'step-1');
+    await page.click(hook('method-pickup'));
+    await settled(page);
+    await openStep(page, 'step-1');
+    await page.click(hook('pickup-change'));
+    await page.locator(`${hook('location-row')}:has-text("Millbrook Station Lockers")`).click();
+    await page.click(`${hook('checkout-switch-store-dialog')} ${hook('dialog-ok')}`);
+    await page.waitForFunction((id) => localStorage.getItem('storeID') === id, MILLBROOK);
+    await settled(page);
+    await expect.poll(() => hash(page)).toBe('#/checkout');
+    // The new store's start-up check asks for a time; the checkout has its own time step.
+    await page.click(hook('store-select-close'));
+    await page.waitForSelector(hook('store-select-dialog'), { state: 'detached' });
+    await page.waitForSelector(hook('pickup-summary'));
+    expect(await text(page, hook('pickup-summary'))).toContain('Millbrook Station Lockers');
+    await shot(page, '6-millbrook');
+
+    // Millbrook's terms of service: the markup shows, its script never runs, and the shopper accepts them.
+    await page.waitForSelector(`${hook('terms-text')} a`);
+    const ran = await page.evaluate(() => (window as unknown as { __termsScriptRan?: boolean }).__termsScriptRan);
+    expect(ran).toBeUndefined();
+    expect(await page.locator(`${hook('terms-text')} script`).count()).toBe(0);
+    await page.check(hook('terms-accept'));
+    expect(await graveViolations(page, hook('checkout-page'))).toEqual([]);
     expect(errors).toEqual([]);
   });
 
