@@ -284,6 +284,17 @@ describe('checkout step 2: accepting a choice', () => {
     expect(t.completed).toEqual(['2']);
   });
 
+  it('the accepted slot handed in again (the slot list shown again) asks nothing and completes nothing', async () => {
+    const t = await mount({ couponsLoaded: true, changes: [{ CartItemID: 5, Product: {}, OldPrice: 2, NewPrice: 3 }] });
+    t.all('slot')[1].click();
+    await t.settle();
+    expect([t.completed, t.step().initialDate]).toEqual([['2'], '2026-05-10T14:00:00Z']);
+    const asked = t.dialogs.opened.length;
+    await t.step().selectFulfillment(timedOption() as never, slot(2, 10) as never);
+    await t.settle();
+    expect([t.completed, t.dialogs.opened.length, t.chosenSlots()]).toEqual([['2'], asked, ['false', 'true']]);
+  });
+
   it('a store that prices by the order date never asks about prices', async () => {
     const t = await mount({ store: { PricesBasedOn: 'OrderDate' }, changes: [{ CartItemID: 5 }] });
     t.all('slot')[1].click();

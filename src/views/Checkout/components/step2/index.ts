@@ -396,6 +396,11 @@ export class CheckoutStep2 {
     code?: string,
   ): Promise<void> => {
     const session = this.session;
+    if (this.isAcceptedChoice(option, slot ?? null)) {
+      // The slot element picks the accepted slot again each time it is shown: nothing changes, nothing is asked.
+      this.restoreHeld();
+      return;
+    }
     const proceed = await this.checkCoupons(option, slot ?? null);
     if (!proceed) {
       // The slot element already shows the new choice through its binding: the held one goes back.
@@ -432,7 +437,21 @@ export class CheckoutStep2 {
     session.Step2Complete = true;
     this.eventBus.publish('tax-ready-for-calculation');
     this.stepcompletecallback?.('2');
+    // Shown again, the slot element opens on the accepted slot (its pick of it is then the accepted choice).
+    if (slot) this.initialDate = stepDates(slot.StartTime, null, this.zone).initialDate;
   };
+
+  /** The complete step's own choice handed in again. */
+  private isAcceptedChoice(option: AnyOption | null, slot: FulfillmentWindowDetails | null): boolean {
+    const held = this.held;
+    if (!this.session.Step2Complete || !held?.FulfillmentOption || !option) return false;
+    if (held.FulfillmentOption.FulfillmentOptionID !== option.FulfillmentOptionID) return false;
+    if (!slot || !held.FulfillmentWindow) {
+      const estimated = (option as ShippingOptionDetails).EstimatedDeliveryDate;
+      return !slot && !held.FulfillmentWindow && held.FulfillmentOption.EstimatedDeliveryDate === estimated;
+    }
+    return held.FulfillmentWindow.FulfillmentWindowID === slot.FulfillmentWindowID;
+  }
 
   readonly selectOnDemand = (slot: FulfillmentWindowDetails): Promise<void> =>
     this.selectFulfillment(this.FulfillmentOptionWithoutTime as FulfillmentOptionDetails, slot);
