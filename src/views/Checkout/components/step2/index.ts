@@ -52,7 +52,7 @@ import template from './index.html?raw';
 import '../steps.css';
 import './step2.css';
 
-export const TIMES_LOAD_FAILED = 'We could not load the available times.';
+export const PRICE_CHECK_FAILED = 'We could not check the prices for this time. Please try again.';
 
 type AnyOption = FulfillmentOptionDetails | ShippingOptionDetails;
 type OptionsAnswer = Partial<FulfillmentOptionsResponse & ShippingOptionsResponse>;
@@ -488,7 +488,14 @@ export class CheckoutStep2 {
     const now = DateUtils.GetCurrentUTCDateAsString();
     const { oldDate, newDate } = priceCheckDates(slot?.StartTime, this.priceDate, this.zone, now);
     if (oldDate === newDate || this.store?.PricesBasedOn !== 'FulfillmentDate') return true;
-    const answer = await this.cartService.ComparePriceChanges(oldDate, newDate);
+    let answer: Awaited<ReturnType<CartService['ComparePriceChanges']>>;
+    try {
+      answer = await this.cartService.ComparePriceChanges(oldDate, newDate);
+    } catch {
+      // Prices at the new time are unknown: the choice is not taken, and the shopper is told why.
+      this.error = PRICE_CHECK_FAILED;
+      return false;
+    }
     const changes = (answer?.Changes ?? []) as CartPriceChange[];
     if (!changes.length) return true;
     const model: CartChangesModel = {
