@@ -17,7 +17,7 @@ import type {
   ShippingOptionDetails,
   ShippingOptionsResponse,
 } from '../../../../models/fulfillment-options-response';
-import type { SelectedFulfillment } from '../../../../models/selected-fulfillment';
+import { parseStoredFulfillment } from '../../../../models/selected-fulfillment';
 import { sharedModel } from '../../../../models/shared-model';
 import type { StoreOptions } from '../../../../models/store-options';
 import type { CartPriceChange, CartChangesModel } from '../../../../modals/CartChanges/index';
@@ -225,21 +225,11 @@ export class CheckoutStep2 {
     this.priceDate = held.priceDate;
   }
 
-  private storedChoice(): SelectedFulfillment | null {
-    const text = this.localStorageService.GetItemFromStorage(StorageKeys.selectedFulfillment);
-    if (typeof text !== 'string' || !text) return null;
-    try {
-      return JSON.parse(text) as SelectedFulfillment;
-    } catch {
-      return null;
-    }
-  }
-
   /** The start the step opens on, converted once from the session's store-local slot or the stored choice. */
   private readStartDates(): void {
     const session = this.session;
     let storedStart: string | Date | null = null;
-    const stored = this.storedChoice();
+    const stored = parseStoredFulfillment(this.localStorageService.GetItemFromStorage(StorageKeys.selectedFulfillment));
     const keepsOrder = this.orderModificationFlag && session.ModifyingOrder;
     // While an order is modified the stored choice takes the session's (empty) times: it gives no start.
     if (!session.StartTimeWindow && !keepsOrder && stored?.Type === session.mode && stored?.FulfillmentTime) {
