@@ -60,6 +60,8 @@ interface Setup {
   failLoads?: number;
   flags?: Record<string, boolean>;
   bindings?: string;
+  /** The placed order being re-timed. */
+  order?: Record<string, unknown>;
 }
 
 beforeEach(() => localStorage.clear());
@@ -72,6 +74,7 @@ afterEach(async () => {
 async function mount(setup: Setup = {}) {
   await useTestFlags(setup.flags ?? {});
   const page = fakePage();
+  page.orderToUpdate = setup.order ?? null;
   const dialogs = fakeDialogs();
   let failures = setup.failLoads ?? 0;
   const addressService = {
@@ -326,6 +329,20 @@ describe('checkout step 1: choosing a method and a place', () => {
     await t.settle();
     expect(t.all('location-row')).toHaveLength(2);
     expect([t.page.model.mode, t.page.model.Step1Complete]).toEqual(['Pickup', false]);
+  });
+
+  it('while re-timing, a new address of another store is refused with a dialog and not taken', async () => {
+    const t = await mount({
+      addresses: [address(5), address(6, MILL)],
+      order: { StoreID: HARBOR, AddressID: 5 },
+      bindings: 'updatemode.one-time="true"',
+    });
+    expect(t.page.model.Address).toBeNull();
+    await t.step().addAndSetNewAddress(address(9, MILL) as never);
+    expect(t.dialogs.modelsOf(Dialogs.SimpleDialog)).toEqual([
+      { title: 'Unable to Change Address', message: expect.stringContaining('serviced by a different store') },
+    ]);
+    expect([t.step().addresses.map((a) => a.AddressID), t.page.model.Address, t.completed]).toEqual([[5], null, []]);
   });
 
   it('a failed load releases the page’s loading and offers a retry that loads again', async () => {

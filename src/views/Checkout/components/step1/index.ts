@@ -11,7 +11,11 @@ import type { CartItem } from '../../../../models/cart-item';
 import type { ChainStore } from '../../../../models/chain-store';
 import type { PickupLocation } from '../../../../models/pickup-location';
 import type { SavedAddress } from '../../../../models/saved-address';
-import type { FulfillmentTimeRange, SelectedFulfillment } from '../../../../models/selected-fulfillment';
+import {
+  parseStoredFulfillment,
+  type FulfillmentTimeRange,
+  type SelectedFulfillment,
+} from '../../../../models/selected-fulfillment';
 import type { StoreOptions } from '../../../../models/store-options';
 import { AddressService } from '../../../../services/address-service';
 import { CartService } from '../../../../services/cart-service';
@@ -19,18 +23,12 @@ import { ChainService } from '../../../../services/chain-service';
 import { Dialogs, openDialog } from '../../../../services/dialogs';
 import { EventBus } from '../../../../services/event-channels';
 import { LocalStorageService } from '../../../../services/local-storage-service';
-import { mapUpdate } from '../../../../services/map-update';
 import { ProductUIHelpers } from '../../../../services/product-ui-helpers';
 import { StorageKeys } from '../../../../services/storage-keys';
 import { StoreService } from '../../../../services/store-service';
 import { AppIcon } from '../../../../components/app-icon';
-import {
-  addressLines,
-  DELETE_FAILED,
-  OTHER_STORE_MESSAGE,
-  OTHER_STORE_TITLE,
-  UserAddresses,
-} from '../../../../components/addresses';
+import { addressLines, DELETE_FAILED, UserAddresses } from '../../../../components/addresses';
+import { AddressListActions, type AddressListHost } from '../../../../components/addresses/address-actions';
 import { AddressTemplate } from '../../../../widgets/address_template';
 import type { CheckoutSwitchStoreModel } from '../../../../modals/CheckoutSwitchStore/index';
 import type { CheckoutTempRemovedModel } from '../../../../modals/CheckoutTempRemoved/index';
@@ -68,7 +66,7 @@ export const UNKNOWN_STORE = 'This place belongs to a store that is not availabl
   template,
   dependencies: [UserAddresses, AddressTemplate, AppIcon],
 })
-export class CheckoutStep1 {
+export class CheckoutStep1 implements AddressListHost {
   @bindable model: CheckoutSession | null = null;
   @bindable stepcompletecallback: ((step: string) => unknown) | null = null;
   @bindable updatemode = false;
@@ -197,24 +195,17 @@ export class CheckoutStep1 {
     this.setDefaultFulfillment(!this.checkoutmodal);
   }
 
-  private readStoredChoice(): SelectedFulfillment | null {
-    const text = this.localStorageService.GetItemFromStorage(StorageKeys.selectedFulfillment);
-    if (typeof text !== 'string' || !text) return null;
-    try {
-      return JSON.parse(text) as SelectedFulfillment;
-    } catch {
-      return null;
-    }
-  }
-
   setDefaultFulfillment(selectionAllowed: boolean): void {
-    this.defaultFulfillment = this.readStoredChoice();
-    const stored = this.defaultFulfillment;
+    const read = parseStoredFulfillment(this.localStorageService.GetItemFromStorage(StorageKeys.selectedFulfillment));
+    // A copy: what is stored stays as the store selector wrote it.
+    const stored = read ? { ...read } : null;
+    this.defaultFulfillment = stored;
     if (stored && this.orderModificationFlag && this.session.ModifyingOrder) {
       this.session.mode = stored.Type;
-      const time = (stored.FulfillmentTime ??= { StartTimeUTC: null, EndTimeUTC: null }) as FulfillmentTimeRange;
+      const time: FulfillmentTimeRange = { StartTimeUTC: null, EndTimeUTC: null, ...stored.FulfillmentTime };
       time.StartTimeUTC = this.session.StartTimeWindow;
       time.EndTimeUTC = this.session.EndTimeWindow;
+      stored.FulfillmentTime = time;
     }
     this.setupDefaultPickupLocation();
     this.setupDefaultDeliveryAddress();
@@ -409,68 +400,45 @@ export class CheckoutStep1 {
 
   readonly addHandler = (address: StepAddress): Promise<void> => this.addAndSetNewAddress(address);
 
-  async addDeliveryAddress(event: Event): Promise<void> {
-    const button = event.currentTarget as HTMLElement | null;
-    const closed = await openDialog<StepAddress>(this.dialogService, Dialogs.Address, {
-      title: 'Add Address',
-      data: null,
-      fulfillmentStatus: this.status ?? null,
-    });
-    if (closed.status === 'ok' && closed.value) await this.addAndSetNewAddress(closed.value);
-    button?.focus();
+  // ---- The step's own address list (adding, editing and deleting are shared with `user-addresses`) ----------
+
+  private readonly actions = new AddressListActions(this, this.dialogService, this.addressService);
+
+  get storeID(): string | null | undefined {
+    return this.store?.StoreID;
   }
 
-  async editDeliveryAddress(address: StepAddress, event: Event): Promise<void> {
-    event.stopPropagation();
-    const button = event.currentTarget as HTMLElement | null;
-    const { disableDelete: _marked, deleteLoader: _loading, ...saved } = address;
-    const closed = await openDialog<SavedAddress>(this.dialogService, Dialogs.Address, {
-      title: 'Edit Address',
-      data: saved,
-      deleteCallback: this.deleteAddressCallback,
-      fulfillmentStatus: this.status ?? null,
-    });
-    if (closed.status === 'ok' && closed.value) {
-      mapUpdate(closed.value, address);
-      this.updateDeliveryAddress(address);
-    }
-    button?.focus();
+  get fulfillmentStatus(): string | null | undefined {
+    return this.status;
   }
 
-  async deleteAddress(address: StepAddress, event: Event): Promise<void> {
-    event.stopPropagation();
-    if (address.disableDelete) return;
-    address.disableDelete = true;
-    address.deleteLoader = true;
-    this.deleteAddressError = false;
-    try {
-      await this.addressService.Delete(address.AddressID);
-      this.deleteAddressCallback(address);
-    } catch {
-      this.deleteAddressError = true;
-    } finally {
-      address.disableDelete = false;
-      address.deleteLoader = false;
-    }
+  get defaultAddress(): StepAddress | null {
+    return this.defaultDeliveryAddress;
   }
 
-  readonly deleteAddressCallback = (address: Partial<SavedAddress>): void => {
-    const index = this.addresses.findIndex((entry) => sameId(entry.AddressID, address.AddressID));
-    if (index >= 0) this.addresses.splice(index, 1);
-    if (this.defaultDeliveryAddress && sameId(this.defaultDeliveryAddress.AddressID, address.AddressID)) {
-      this.updateDeliveryAddress(null);
-    }
-  };
-
-  async addAndSetNewAddress(address: StepAddress): Promise<void> {
-    if (this.updatemode && address.StoreID !== this.store?.StoreID) {
-      await openDialog(this.dialogService, Dialogs.SimpleDialog, {
-        title: OTHER_STORE_TITLE,
-        message: OTHER_STORE_MESSAGE,
-      });
-      return;
-    }
-    this.addresses.push(address);
+  take(address: StepAddress | null): void {
     this.updateDeliveryAddress(address);
+  }
+
+  deleteFailed(failed: boolean): void {
+    this.deleteAddressError = failed;
+  }
+
+  addDeliveryAddress(event: Event): Promise<void> {
+    return this.actions.add(event);
+  }
+
+  editDeliveryAddress(address: StepAddress, event: Event): Promise<void> {
+    return this.actions.edit(address, event);
+  }
+
+  deleteAddress(address: StepAddress, event: Event): Promise<void> {
+    return this.actions.delete(address, event);
+  }
+
+  readonly deleteAddressCallback = (address: Partial<SavedAddress>): void => this.actions.removed(address);
+
+  addAndSetNewAddress(address: StepAddress): Promise<void> {
+    return this.actions.addAndTake(address);
   }
 }

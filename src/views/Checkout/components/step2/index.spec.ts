@@ -18,7 +18,7 @@ import { TranslationConfiguration } from '../../../../startup/translations';
 import { ValueConverters } from '../../../../value-converters';
 import { ICheckoutPage } from '../../page-handle';
 import { fakeDialogs, fakePage, recordChannels } from '../testing/step-fixture';
-import { CheckoutStep2 } from './index';
+import { CheckoutStep2, PRICE_CHECK_FAILED } from './index';
 
 const slot = (id: number, hour: number) => ({
   FulfillmentWindowID: id,
@@ -282,6 +282,30 @@ describe('checkout step 2: accepting a choice', () => {
       },
     ]);
     expect(t.completed).toEqual(['2']);
+  });
+
+  it('the accepted slot handed in again (the slot list shown again) asks nothing and completes nothing', async () => {
+    const t = await mount({ couponsLoaded: true, changes: [{ CartItemID: 5, Product: {}, OldPrice: 2, NewPrice: 3 }] });
+    t.all('slot')[1].click();
+    await t.settle();
+    expect([t.completed, t.step().initialDate]).toEqual([['2'], '2026-05-10T14:00:00Z']);
+    const asked = t.dialogs.opened.length;
+    await t.step().selectFulfillment(timedOption() as never, slot(2, 10) as never);
+    await t.settle();
+    expect([t.completed, t.dialogs.opened.length, t.chosenSlots()]).toEqual([['2'], asked, ['false', 'true']]);
+  });
+
+  it('a price comparison that fails keeps the previous slot and says so', async () => {
+    const t = await mount({ session: { StartTimeWindow: '2026-05-10T08:00:00' } });
+    t.cartService.ComparePriceChanges.mockRejectedValueOnce(new Error('offline'));
+    t.all('slot')[1].click();
+    await t.settle();
+    expect([t.host.error, t.session.StartTimeWindow, t.chosenSlots(), t.completed]).toEqual([
+      PRICE_CHECK_FAILED,
+      '2026-05-10T08:00:00',
+      ['true', 'false'],
+      ['2'],
+    ]);
   });
 
   it('a store that prices by the order date never asks about prices', async () => {

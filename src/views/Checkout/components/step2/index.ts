@@ -17,7 +17,7 @@ import type {
   ShippingOptionDetails,
   ShippingOptionsResponse,
 } from '../../../../models/fulfillment-options-response';
-import type { SelectedFulfillment } from '../../../../models/selected-fulfillment';
+import { parseStoredFulfillment } from '../../../../models/selected-fulfillment';
 import { sharedModel } from '../../../../models/shared-model';
 import type { StoreOptions } from '../../../../models/store-options';
 import type { CartPriceChange, CartChangesModel } from '../../../../modals/CartChanges/index';
@@ -52,7 +52,7 @@ import template from './index.html?raw';
 import '../steps.css';
 import './step2.css';
 
-export const TIMES_LOAD_FAILED = 'We could not load the available times.';
+export const PRICE_CHECK_FAILED = 'We could not check the prices for this time. Please try again.';
 
 type AnyOption = FulfillmentOptionDetails | ShippingOptionDetails;
 type OptionsAnswer = Partial<FulfillmentOptionsResponse & ShippingOptionsResponse>;
@@ -225,21 +225,11 @@ export class CheckoutStep2 {
     this.priceDate = held.priceDate;
   }
 
-  private storedChoice(): SelectedFulfillment | null {
-    const text = this.localStorageService.GetItemFromStorage(StorageKeys.selectedFulfillment);
-    if (typeof text !== 'string' || !text) return null;
-    try {
-      return JSON.parse(text) as SelectedFulfillment;
-    } catch {
-      return null;
-    }
-  }
-
   /** The start the step opens on, converted once from the session's store-local slot or the stored choice. */
   private readStartDates(): void {
     const session = this.session;
     let storedStart: string | Date | null = null;
-    const stored = this.storedChoice();
+    const stored = parseStoredFulfillment(this.localStorageService.GetItemFromStorage(StorageKeys.selectedFulfillment));
     const keepsOrder = this.orderModificationFlag && session.ModifyingOrder;
     // While an order is modified the stored choice takes the session's (empty) times: it gives no start.
     if (!session.StartTimeWindow && !keepsOrder && stored?.Type === session.mode && stored?.FulfillmentTime) {
@@ -396,6 +386,11 @@ export class CheckoutStep2 {
     code?: string,
   ): Promise<void> => {
     const session = this.session;
+    if (this.isAcceptedChoice(option, slot ?? null)) {
+      // The slot element picks the accepted slot again each time it is shown: nothing changes, nothing is asked.
+      this.restoreHeld();
+      return;
+    }
     const proceed = await this.checkCoupons(option, slot ?? null);
     if (!proceed) {
       // The slot element already shows the new choice through its binding: the held one goes back.
@@ -432,7 +427,21 @@ export class CheckoutStep2 {
     session.Step2Complete = true;
     this.eventBus.publish('tax-ready-for-calculation');
     this.stepcompletecallback?.('2');
+    // Shown again, the slot element opens on the accepted slot (its pick of it is then the accepted choice).
+    if (slot) this.initialDate = stepDates(slot.StartTime, null, this.zone).initialDate;
   };
+
+  /** The complete step's own choice handed in again. */
+  private isAcceptedChoice(option: AnyOption | null, slot: FulfillmentWindowDetails | null): boolean {
+    const held = this.held;
+    if (!this.session.Step2Complete || !held?.FulfillmentOption || !option) return false;
+    if (held.FulfillmentOption.FulfillmentOptionID !== option.FulfillmentOptionID) return false;
+    if (!slot || !held.FulfillmentWindow) {
+      const estimated = (option as ShippingOptionDetails).EstimatedDeliveryDate;
+      return !slot && !held.FulfillmentWindow && held.FulfillmentOption.EstimatedDeliveryDate === estimated;
+    }
+    return held.FulfillmentWindow.FulfillmentWindowID === slot.FulfillmentWindowID;
+  }
 
   readonly selectOnDemand = (slot: FulfillmentWindowDetails): Promise<void> =>
     this.selectFulfillment(this.FulfillmentOptionWithoutTime as FulfillmentOptionDetails, slot);
@@ -469,7 +478,14 @@ export class CheckoutStep2 {
     const now = DateUtils.GetCurrentUTCDateAsString();
     const { oldDate, newDate } = priceCheckDates(slot?.StartTime, this.priceDate, this.zone, now);
     if (oldDate === newDate || this.store?.PricesBasedOn !== 'FulfillmentDate') return true;
-    const answer = await this.cartService.ComparePriceChanges(oldDate, newDate);
+    let answer: Awaited<ReturnType<CartService['ComparePriceChanges']>>;
+    try {
+      answer = await this.cartService.ComparePriceChanges(oldDate, newDate);
+    } catch {
+      // Prices at the new time are unknown: the choice is not taken, and the shopper is told why.
+      this.error = PRICE_CHECK_FAILED;
+      return false;
+    }
     const changes = (answer?.Changes ?? []) as CartPriceChange[];
     if (!changes.length) return true;
     const model: CartChangesModel = {

@@ -6,6 +6,7 @@ import {
   optionsQuery,
   priceCheckDates,
   stepDates,
+  storeLocalStart,
   type OptionsQueryContext,
 } from './time-rules';
 
@@ -94,6 +95,11 @@ describe('the times the step reads and compares', () => {
   ])('%s', (_case, slotStart, newDate) => {
     const held = stepDates('2026-05-10T08:00:00', null, 'EST').priceDate;
     expect(priceCheckDates(slotStart, held, 'EST', 'NOW')).toEqual({ oldDate: '05/10/2026 12:00 pm', newDate });
+  });
+
+  it('an edited order’s universal start goes into the session store-local, and the step reads back the same instant', () => {
+    const local = storeLocalStart('2026-05-10T12:00:00Z', 'EST');
+    expect([local, stepDates(local, null, 'EST').initialDate]).toEqual(['2026-05-10T08:00:00', '2026-05-10T12:00:00Z']);
   });
 
   it('compares with now when nothing was held', () => {

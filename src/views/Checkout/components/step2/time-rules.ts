@@ -42,6 +42,17 @@ export function stepDates(
   return { initialDate: null, priceDate: null };
 }
 
+/**
+ * A placed order's universal slot start as the session holds it: the store-local wall time, converted once when the
+ * order is loaded for editing (the step converts it back once where it needs the universal time).
+ */
+export function storeLocalStart(
+  startUTC: string | null | undefined,
+  zoneCode: string | null | undefined,
+): string | null {
+  return DateUtils.toLocal(startUTC, WALL_TIME, zoneCode);
+}
+
 /** The dates the price check compares: the new slot's start (now without one) against the start held before. */
 export function priceCheckDates(
   slotStart: string | null | undefined,
