@@ -33,7 +33,6 @@ import { BulkOrderService } from '../../services/bulk-order-service';
 import { CartService } from '../../services/cart-service';
 import { ChainService } from '../../services/chain-service';
 import { CheckoutService } from '../../services/checkout-service';
-import { DateUtils } from '../../services/date-utils';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { OrderService } from '../../services/order-service';
@@ -48,6 +47,7 @@ import { MissingPhoneNumber } from './components/missing-phone-number/index';
 import { CheckoutOptionsStep } from './components/options/index';
 import { CheckoutStep1 } from './components/step1/index';
 import { CheckoutStep2 } from './components/step2/index';
+import { storeLocalStart } from './components/step2/time-rules';
 import { CheckoutTotalsPanel } from './components/totals/index';
 import { copySubscriptionFields, type SubscriptionDialogModel } from './subscription-fields';
 import { provideCheckoutPage, type CheckoutPageHandle } from './page-handle';
@@ -87,9 +87,6 @@ function isUpdateMode(params: CheckoutParams | null | undefined): boolean {
   const rest = params?.[REST_PARAMETER];
   return typeof rest === 'string' && rest !== '';
 }
-
-/** The wall-time form of a session's time window. */
-const WINDOW_FORMAT = 'YYYY-MM-DDTHH:mm:ss';
 
 /**
  * The checkout page: an accordion of steps over the one shared checkout session, the order summary beside it
@@ -324,8 +321,8 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     if (order.Mode === 'Delivery') session.Address = { AddressID: order.AddressID };
     else session.PickupLocation = { PickupLocationID: order.PickupLocationID };
     const zone = this.store?.TimeZoneRegion ?? null;
-    session.StartTimeWindow = DateUtils.toLocal(order.StartTimeWindowUTC, WINDOW_FORMAT, zone);
-    session.EndTimeWindow = DateUtils.toLocal(order.EndTimeWindowUTC, WINDOW_FORMAT, zone);
+    session.StartTimeWindow = storeLocalStart(order.StartTimeWindowUTC, zone);
+    session.EndTimeWindow = storeLocalStart(order.EndTimeWindowUTC, zone);
     session.selectedPaymentMethod = order.PaymentMethod;
     session.selectedCreditCardID = order.CardID;
     session.selectedEbtCardID = order.EBTCardID;
