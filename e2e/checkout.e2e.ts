@@ -62,6 +62,19 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
 
   const hash = (page: Page) => page.evaluate(() => location.hash);
 
+  /** Step 1's way to shop (completing it opens step 2), then the first free slot of step 2. */
+  async function chooseWayAndSlot(page: Page, way: 'pickup' | 'delivery'): Promise<void> {
+    await openStep(page, 'step-1');
+    await page.click(hook(`method-${way}`));
+    await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
+    await settled(page);
+    await page
+      .locator(`${hook('slot')}[data-available="true"]`)
+      .first()
+      .click();
+    await settled(page);
+  }
+
   it('cart, then checkout: pickup and a slot, totals with fee and tax, then delivery with a tip, options and a gift message', async () => {
     await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
     const { page, errors } = await signedInShopperPage(sf, {
@@ -85,32 +98,15 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     await shot(page, '1-arrived');
 
     // Pickup completes step 1 at once; a slot completes step 2.
-    await openStep(page, 'step-1');
-    await page.click(hook('method-pickup'));
-    await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
-    await settled(page);
-    await shot(page, '2-pickup');
-    await page
-      .locator(`${hook('slot')}[data-available="true"]`)
-      .first()
-      .click();
-    await settled(page);
+    await chooseWayAndSlot(page, 'pickup');
     expect(await text(page, hook('totals-fee-label'))).toBe('Pickup Fee');
     await page.waitForSelector(hook('totals-tax-line'));
     expect(await text(page, hook('totals-tax-line'))).toMatch(/^Household goods tax \$\d+\.\d\d$/);
     await shot(page, '3-pickup-slot');
 
     // Delivery to the default saved address, a slot, then the tip fold: 5 % of the total before the tip.
-    await openStep(page, 'step-1');
-    await page.click(hook('method-delivery'));
-    await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
+    await chooseWayAndSlot(page, 'delivery');
     expect(await text(page, hook('step-1-summary'))).toContain('48 Orchard Lane');
-    await settled(page);
-    await page
-      .locator(`${hook('slot')}[data-available="true"]`)
-      .first()
-      .click();
-    await settled(page);
     expect(await text(page, hook('totals-fee-label'))).toBe('Delivery Fee');
     await page.waitForSelector(hook('step-tip'));
     await openStep(page, 'step-tip');
