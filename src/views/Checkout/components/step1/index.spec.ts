@@ -257,6 +257,16 @@ describe('checkout step 1: choosing a method and a place', () => {
     expect([t.page.model.Address?.AddressID, t.completed]).toEqual([6, ['1']]);
   });
 
+  it('with the address-list flag on lists the addresses through the saved-address element, whose choice is taken', async () => {
+    const t = await mount({ addresses: [address(5), address(6)], flags: { 'use-user-addresses-component': true } });
+    t.all('method-delivery')[0].click();
+    await t.settle();
+    expect([t.all('user-addresses'), t.all('step1-addresses')]).toEqual([[expect.any(HTMLElement)], []]);
+    t.all('address-row')[1].click();
+    await t.settle();
+    expect([t.page.model.Address?.AddressID, t.completed]).toEqual([6, ['1']]);
+  });
+
   it.each([
     ['a pickup location', 'location-row', { locations: [location(1), location(2, MILL)] }],
     ['an address', 'address-row', { addresses: [address(5), address(6, MILL)] }],

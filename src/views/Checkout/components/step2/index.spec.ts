@@ -200,6 +200,20 @@ describe('checkout step 2: loading what the store offers', () => {
     expect(t.chosenSlots()).toEqual(['false', 'true']);
   });
 
+  it('a place given up while its load runs leaves the page unlocked, and the late answer is dropped', async () => {
+    const t = await mount();
+    let answer!: (value: unknown) => void;
+    t.storeService.AvailableDeliveryOptions.mockReturnValueOnce(new Promise((done) => (answer = done)) as never);
+    t.session.Address = { AddressID: 12 };
+    await t.settle();
+    expect(t.page.loading).toBe(true);
+    t.session.Address = null;
+    await t.settle();
+    answer({ TimedOption: { ...timedOption(), FulfillmentOptionID: 99 } });
+    await t.settle();
+    expect([t.page.loading, t.step().fulfillmentTimedOption?.FulfillmentOptionID]).toEqual([false, 7]);
+  });
+
   it('a failed load releases the page and offers a retry; a refused reload shows the server’s message', async () => {
     const t = await mount({ fail: new Error('offline') });
     expect([t.page.loading, t.all('step2-load-error')]).toEqual([false, [expect.any(HTMLElement)]]);

@@ -122,6 +122,8 @@ export class CheckoutStep2 {
   private held: HeldChoice | null = null;
   private loadRun = 0;
   private loadQueued = false;
+  /** A load or reload has not answered yet. */
+  private loadPending = false;
   private isBound = false;
   private subscriptions: IDisposable[] = [];
 
@@ -287,8 +289,11 @@ export class CheckoutStep2 {
     ) {
       session.Step2Complete = false;
       session.FulfillmentOption = null;
+      // A load still running for the place left behind will not answer: its lock goes with it.
+      if (this.loadPending) this.releaseLoading();
       return;
     }
+    this.loadPending = true;
     this.noslotserror = false;
     this.loadFailed = false;
     this.page.loading = true;
@@ -317,8 +322,14 @@ export class CheckoutStep2 {
       this.showFailure(failure);
     } finally {
       // A failed load must not leave the page locked behind its spinner.
-      if (run === this.loadRun) this.page.loading = false;
+      if (run === this.loadRun) this.releaseLoading();
     }
+  }
+
+  private releaseLoading(): void {
+    this.loadPending = false;
+    this.loading = false;
+    this.page.loading = false;
   }
 
   private showFailure(failure: unknown): void {
@@ -364,16 +375,14 @@ export class CheckoutStep2 {
     } else {
       this.page.loading = true;
     }
+    this.loadPending = true;
     try {
       const answer = await this.send(this.query(date));
       if (run === this.loadRun) this.setUp(answer);
     } catch (failure) {
       if (run === this.loadRun) this.showFailure(failure);
     } finally {
-      if (run === this.loadRun) {
-        this.loading = false;
-        this.page.loading = false;
-      }
+      if (run === this.loadRun) this.releaseLoading();
     }
   };
 
