@@ -104,6 +104,18 @@ describe('tip in checkout', () => {
     expect(t.reports).toEqual(['callback:["tip"]', 'tip-updated']);
   });
 
+  it.each([
+    ['a percentage row', 'tip-option'],
+    ['the own-amount row', 'tip-custom'],
+  ])('marks %s with "focus" while it has the focus', async (_row, hook) => {
+    const t = await chooser();
+    const row = t.q(hook)!;
+    row.dispatchEvent(new FocusEvent('focus'));
+    expect(row.classList.contains('focus')).toBe(true);
+    row.dispatchEvent(new FocusEvent('blur'));
+    expect(row.classList.contains('focus')).toBe(false);
+  });
+
   it('an own amount starts at 0 with the focus in the entry; typing "250" gives 2.50, reported when left', async () => {
     const t = await chooser();
     t.reports.length = 0;

@@ -11,6 +11,7 @@
 import { bindable, BindingMode, customElement, resolve } from 'aurelia';
 import { PriceCustomAttribute } from '../../attributes/price';
 import { EventBus } from '../../services/event-channels';
+import { toggleFocusMark } from '../../services/product-ui-helpers';
 import { DollarFormatValueConverter } from '../../value-converters/dollar-format';
 import {
   CHECKOUT_DEFAULT_TIP_PERCENT,
@@ -122,6 +123,11 @@ export class TipChooser {
     if (event.key !== 'Enter') return true;
     this.selectTip(option);
     return false;
+  }
+
+  /** Focus marks a row with the style class "focus". */
+  toggleFocusClass(focused: boolean, event: FocusEvent): void {
+    toggleFocusMark(focused, event);
   }
 
   /** Each key and each change of the own amount: the tip follows it, unreported until the entry is left. */
