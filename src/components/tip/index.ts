@@ -12,6 +12,7 @@ import { bindable, BindingMode, customElement, resolve } from 'aurelia';
 import { PriceCustomAttribute } from '../../attributes/price';
 import { EventBus } from '../../services/event-channels';
 import { toggleFocusMark } from '../../services/product-ui-helpers';
+import { radioRowKey } from '../../services/radio-rows';
 import { DollarFormatValueConverter } from '../../value-converters/dollar-format';
 import {
   CHECKOUT_DEFAULT_TIP_PERCENT,
@@ -119,10 +120,9 @@ export class TipChooser {
     if (amount === 0) this.focusEntry();
   }
 
+  /** Enter or Space chooses the row; the arrow keys move between the rows. */
   rowKeydown(event: KeyboardEvent, option?: TipOption): boolean {
-    if (event.key !== 'Enter') return true;
-    this.selectTip(option);
-    return false;
+    return radioRowKey(event, () => this.selectTip(option));
   }
 
   /** Focus marks a row with the style class "focus". */
