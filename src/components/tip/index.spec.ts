@@ -95,6 +95,7 @@ describe('tip in checkout', () => {
   it.each([
     ['a click', (row: HTMLElement) => row.click()],
     ['Enter', enter],
+    ['Space', (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
   ])('%s on a percentage row chooses it and reports it as the shopper’s choice', async (_how, act) => {
     const t = await chooser();
     t.reports.length = 0;
@@ -102,6 +103,35 @@ describe('tip in checkout', () => {
     await t.settle();
     expect(t.session).toEqual({ Tip: 4.94, TipPercent: 4 });
     expect(t.reports).toEqual(['callback:["tip"]', 'tip-updated']);
+  });
+
+  it.each([
+    ['ArrowDown from the last percentage row reaches the own-amount row', 'ArrowDown', 2, 'tip-custom'],
+    ['ArrowUp from the first row wraps round to the own-amount row', 'ArrowUp', 0, 'tip-custom'],
+    ['ArrowRight moves to the next percentage row', 'ArrowRight', 0, 'tip-option'],
+  ])('%s without choosing it', async (_case, key, from, hook) => {
+    const t = await chooser();
+    t.reports.length = 0;
+    const rows = [...t.all('tip-option'), t.q('tip-custom')!];
+    rows[from].focus();
+    rows[from].dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await t.settle();
+    expect((document.activeElement as HTMLElement).dataset.e2e).toBe(hook);
+    expect(document.activeElement).not.toBe(rows[from]);
+    expect(t.session).toEqual({ Tip: 6.17, TipPercent: 5 });
+    expect(t.reports).toEqual([]);
+  });
+
+  it.each([
+    ['a percentage row', 'tip-option'],
+    ['the own-amount row', 'tip-custom'],
+  ])('marks %s with "focus" while it has the focus', async (_row, hook) => {
+    const t = await chooser();
+    const row = t.q(hook)!;
+    row.dispatchEvent(new FocusEvent('focus'));
+    expect(row.classList.contains('focus')).toBe(true);
+    row.dispatchEvent(new FocusEvent('blur'));
+    expect(row.classList.contains('focus')).toBe(false);
   });
 
   it('an own amount starts at 0 with the focus in the entry; typing "250" gives 2.50, reported when left', async () => {

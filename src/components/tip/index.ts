@@ -11,6 +11,8 @@
 import { bindable, BindingMode, customElement, resolve } from 'aurelia';
 import { PriceCustomAttribute } from '../../attributes/price';
 import { EventBus } from '../../services/event-channels';
+import { toggleFocusMark } from '../../services/product-ui-helpers';
+import { radioRowKey } from '../../services/radio-rows';
 import { DollarFormatValueConverter } from '../../value-converters/dollar-format';
 import {
   CHECKOUT_DEFAULT_TIP_PERCENT,
@@ -118,10 +120,14 @@ export class TipChooser {
     if (amount === 0) this.focusEntry();
   }
 
+  /** Enter or Space chooses the row; the arrow keys move between the rows. */
   rowKeydown(event: KeyboardEvent, option?: TipOption): boolean {
-    if (event.key !== 'Enter') return true;
-    this.selectTip(option);
-    return false;
+    return radioRowKey(event, () => this.selectTip(option));
+  }
+
+  /** Focus marks a row with the style class "focus". */
+  toggleFocusClass(focused: boolean, event: FocusEvent): void {
+    toggleFocusMark(focused, event);
   }
 
   /** Each key and each change of the own amount: the tip follows it, unreported until the entry is left. */

@@ -63,6 +63,7 @@ describe('gift-message', () => {
     ['flag off: an invalid e-mail', false, 'not-an-address', '', ['is not a valid email']],
     ['flag off: an empty e-mail', false, '', 'A message', []],
     ['flag on: no message and no e-mail', true, '', '', []],
+    ['flag on: no message and an invalid e-mail', true, 'friend@', '', []],
     ['flag on: a message and no e-mail', true, '', 'A message', ['is required']],
     ['flag on: a message and an invalid e-mail', true, 'friend@', 'A message', ['is not a valid email']],
     ['flag on: a message and an e-mail', true, 'friend@example.com', 'A message', []],

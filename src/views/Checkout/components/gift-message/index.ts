@@ -30,8 +30,10 @@ export class GiftMessageStep {
     type Fields = { giftrecipientemail: string; giftmessage: string };
     const messageGiven = (fields?: Fields) => (fields?.giftmessage ?? '').length > 0;
     const ensureEmail = rules.on(this as unknown as Fields).ensure('giftrecipientemail');
-    if (this.requireGiftEmailifMessageIsProvided) ensureEmail.email().required().when(messageGiven);
-    else ensureEmail.email();
+    // Without a message the e-mail is not checked at all: each rule carries the condition.
+    if (this.requireGiftEmailifMessageIsProvided) {
+      ensureEmail.email().when(messageGiven).required().when(messageGiven);
+    } else ensureEmail.email();
     ensureEmail.ensure('giftmessage').maxLength(GIFT_MESSAGE_MAX_LENGTH);
   }
 }

@@ -109,6 +109,22 @@ describe('missing-phone-number', () => {
     expect(t.saves).toEqual(['5551234567']);
   });
 
+  it.each([
+    ['pasted', ['input']],
+    ['filled in by the browser', ['input', 'change']],
+    ['reported only as changed', ['change']],
+  ])('checks a number %s, with no key released, and saves it on leaving', async (_case, events) => {
+    const t = await box();
+    t.entry().value = '5551234567';
+    for (const name of events) t.entry().dispatchEvent(new Event(name));
+    await tasksSettled();
+    expect(t.page.phoneError).toBe(false);
+    await t.leave();
+    expect(t.errorShown()).toBe(false);
+    expect(t.saves).toEqual(['5551234567']);
+    expect(t.q('missing-phone-saved')).not.toBeNull();
+  });
+
   it('saves a different valid number typed after a save', async () => {
     const t = await box();
     await t.type('5551234567');
@@ -140,6 +156,20 @@ describe('missing-phone-number', () => {
     expect(t.errorLine().textContent).toBe(message);
     expect(t.account.PhoneNumber).toBeNull();
     expect(t.entry().value).toBe('(555) 123\u20134567');
+    expect(t.q('missing-phone-saved')).toBeNull();
+  });
+
+  it('a refused second number leaves the account with the number saved before', async () => {
+    const t = await box();
+    await t.type('5551234567');
+    await t.leave();
+    t.failWith(refusal('That number belongs to another account'));
+    await t.type('5559876543');
+    await t.leave();
+    expect(t.saves).toEqual(['5551234567', '5559876543']);
+    expect(t.account.PhoneNumber).toBe('5551234567');
+    expect(t.page.phoneError).toBe(true);
+    expect(t.errorLine().textContent).toBe('That number belongs to another account');
     expect(t.q('missing-phone-saved')).toBeNull();
   });
 

@@ -51,7 +51,7 @@ export class MissingPhoneNumber {
     this.missingPhoneNumber = !!user && isPhoneMissing(user.PhoneNumber);
   }
 
-  /** Each key released in the entry. */
+  /** Each key released in the entry, and each change made without a key (a paste, the browser's autofill). */
   validatePhoneNumber(): void {
     if (isValidPhoneEntry(this.phoneEnter)) {
       this.error = false;

@@ -53,6 +53,7 @@ describe('checkout-options', () => {
   it.each([
     ['a click', (el: HTMLElement) => el.click()],
     ['Enter', (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
+    ['Space', (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
   ])('%s on a choice changes its answer in place', async (_how, act) => {
     const t = await step([]);
     const bagsAnswer = t.session.selectedOptions[0];
@@ -61,6 +62,23 @@ describe('checkout-options', () => {
     expect(t.chosen()).toEqual(['Reusable', 'Ring']);
     expect(t.plain()).toEqual(['bags=Reusable', 'door=Ring']);
     expect(t.session.selectedOptions[0]).toBe(bagsAnswer);
+  });
+
+  it.each([
+    ['ArrowDown moves to the next choice', 'ArrowDown', 0, 'Reusable'],
+    ['ArrowRight moves to the next choice', 'ArrowRight', 0, 'Reusable'],
+    ['ArrowUp moves to the previous choice', 'ArrowUp', 1, 'Paper'],
+    ['the last choice wraps round to the first of its own option', 'ArrowDown', 1, 'Paper'],
+  ])('%s, leaving the answer alone', async (_case, key, from, focused) => {
+    const t = await step([]);
+    const row = t.choices()[from];
+    row.focus();
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    row.dispatchEvent(event);
+    await tasksSettled();
+    expect((document.activeElement as HTMLElement).textContent!.trim()).toBe(focused);
+    expect(event.defaultPrevented).toBe(true);
+    expect(t.plain()).toEqual(['bags=Paper', 'door=Ring']);
   });
 
   it('marks the focused choice', async () => {

@@ -6,6 +6,7 @@ import { bindable, BindingMode, customElement } from 'aurelia';
 import type { CheckoutOption } from '../../../../models/checkout-settings';
 import type { MetadataEntry } from '../../../../models/metadata-entry';
 import { toggleFocusMark } from '../../../../services/product-ui-helpers';
+import { radioRowKey } from '../../../../services/radio-rows';
 import { chooseAnswer, setUpAnswers } from './options-rules';
 import template from './index.html?raw';
 import '../../../../components/fulfillment-times/fulfillment-times.css';
@@ -39,10 +40,9 @@ export class CheckoutOptionsStep {
     if (this.selectedchoices) chooseAnswer(this.selectedchoices, option, name);
   }
 
+  /** Enter or Space chooses; the arrow keys move between the option's choices. */
   keydown(option: ShownCheckoutOption, name: string | null, event: KeyboardEvent): boolean {
-    if (event.key !== 'Enter') return true;
-    this.resetSelectedChoice(option, name);
-    return false;
+    return radioRowKey(event, () => this.resetSelectedChoice(option, name));
   }
 
   /** Focus marks the choice with the style class "focus". */

@@ -44,6 +44,13 @@ describe('setting up the answers', () => {
     ],
     ['an option without choices gets no answer', [option('empty'), bags], [], [null, 'Paper'], [['bags', 'Paper']]],
     ['no options drop every answer', [], [answer('bags', 'Paper')], [], []],
+    [
+      'an option without an identifier keeps its answer under an empty key',
+      [{ ...bags, Identifier: null }],
+      [],
+      ['Paper'],
+      [['', 'Paper']],
+    ],
   ])('%s', (_case, options, answers, choices, expected) => {
     const result = setUpAnswers(options, answers);
     expect(result.choices).toEqual(choices);
@@ -69,6 +76,16 @@ describe('choosing an answer', () => {
       ['notes', 'Knock'],
     ]);
     expect(answers[1]).toBe(before);
+  });
+
+  it('changes the answer of an option without an identifier', () => {
+    const unnamed = { ...notes, Identifier: null };
+    const { answers } = setUpAnswers([bags, unnamed], []);
+    chooseAnswer(answers, unnamed, 'Knock');
+    expect(plain(answers)).toEqual([
+      ['bags', 'Paper'],
+      ['', 'Knock'],
+    ]);
   });
 
   it('adds nothing for an option without an answer', () => {

@@ -12,6 +12,9 @@ export interface OptionAnswers {
   answers: MetadataEntry[];
 }
 
+/** The key of an option's answer; an option without an identifier answers under an empty key. */
+const answerKey = (option: CheckoutOption): string => option.Identifier ?? '';
+
 /**
  * Sets up the answers for the options now offered: a kept answer stays chosen, an option without one gets its
  * first choice (appended as a new answer), and answers for options the store no longer offers are dropped. An
@@ -20,19 +23,19 @@ export interface OptionAnswers {
 export function setUpAnswers(options: readonly CheckoutOption[], answers: readonly MetadataEntry[]): OptionAnswers {
   const kept = [...answers];
   const choices = options.map((option) => {
-    const answer = kept.find((entry) => entry.Key === option.Identifier);
+    const answer = kept.find((entry) => entry.Key === answerKey(option));
     if (answer) return answer.Value == null ? null : String(answer.Value);
     const first = option.Options?.[0]?.Name ?? null;
     if (first === null) return null;
-    kept.push(new MetadataEntry(option.Identifier ?? '', first));
+    kept.push(new MetadataEntry(answerKey(option), first));
     return first;
   });
-  const offered = new Set(options.map((option) => option.Identifier));
+  const offered = new Set(options.map(answerKey));
   return { choices, answers: kept.filter((entry) => offered.has(entry.Key)) };
 }
 
 /** The shopper's choice: the option's answer takes the name in place; an option without an answer gets none. */
 export function chooseAnswer(answers: readonly MetadataEntry[], option: CheckoutOption, name: string): void {
-  const answer = answers.find((entry) => entry.Key === option.Identifier);
+  const answer = answers.find((entry) => entry.Key === answerKey(option));
   if (answer) answer.Value = name;
 }
