@@ -567,7 +567,9 @@ export class CheckoutStep3 {
     if (card.UserCardType === 'GiftCard') {
       try {
         const answer = await this.paymentService.CheckGiftCardBalance(card.CardID);
-        Utilities.MapUpdate(answer, card);
+        // The copy turns numbers already on the card into text; the id and the balance keep their kind.
+        Utilities.MapUpdate(answer, card, { ignore: ['CardID', 'Balance'] });
+        card.Balance = answer?.Balance == null ? null : Number(answer.Balance);
         if (
           this.session.selectedPaymentCard &&
           String(this.session.selectedPaymentCard.CardID) === String(card.CardID)
