@@ -37,9 +37,11 @@ export class GiftCardAdd {
   error: string | null = null;
   numberField: HTMLInputElement | null = null;
 
-  binding(): void {
+  /** The fields bind once the validation plugin (loaded with the first form) and the rules are in place. */
+  binding(): Promise<void> {
     this.card = new GiftCardEntry();
     this.ready = this.setUpValidation();
+    return this.ready;
   }
 
   attached(): void {
