@@ -11,6 +11,7 @@ import { startUp } from '../startup/startup';
 import { I18N } from '../startup/translations';
 import { measureCardCost } from './card-cost';
 import { showSavedAddresses } from './saved-addresses';
+import { showPaymentStep } from './payment-step';
 import { mountPromotionRows } from './promotions-mount';
 import { harnessServices } from './services';
 
@@ -29,6 +30,7 @@ void configure(au, host, HarnessRoot).then(() => {
     measureCardCost: (products: never[], rounds?: number) => measureCardCost(au, products, rounds),
     showSavedAddresses: (addresses: unknown[], store: unknown) => showSavedAddresses(au, addresses, store),
     mountPromotionRows: () => mountPromotionRows(au),
+    showPaymentStep: (grandTotal?: number) => showPaymentStep(au, grandTotal),
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);

@@ -608,22 +608,21 @@ export class CheckoutStep3 {
     return CardImages.detectCardType(card.UserCardType, card.CreditCardType);
   }
 
-  isCreditRowMarked(card: UserCard): boolean {
-    const s = this.session;
-    const primary = s.selectedPaymentCard && String(s.selectedPaymentCard.CardID) === String(card.CardID);
+  // The template passes the session fields a row's mark depends on, so the mark follows them.
+  isCreditRowMarked(
+    card: UserCard,
+    method: string | null,
+    primary: Record<string, unknown> | null,
+    creditCardID: unknown,
+  ): boolean {
     return (
-      (s.selectedPaymentMethod === 'CC' && !!primary) ||
-      (s.selectedPaymentMethod === 'GiftCard' && String(s.selectedCreditCardID) === String(card.CardID))
+      (method === 'CC' && !!primary && String(primary.CardID) === String(card.CardID)) ||
+      (method === 'GiftCard' && String(creditCardID) === String(card.CardID))
     );
   }
 
-  isGiftRowMarked(card: UserCard): boolean {
-    const s = this.session;
-    return (
-      s.selectedPaymentMethod === 'GiftCard' &&
-      !!s.selectedPaymentCard &&
-      String(s.selectedPaymentCard.CardID) === String(card.CardID)
-    );
+  isGiftRowMarked(card: UserCard, method: string | null, primary: Record<string, unknown> | null): boolean {
+    return method === 'GiftCard' && !!primary && String(primary.CardID) === String(card.CardID);
   }
 
   /** A row carries "focus" while it or a control in it has the keyboard focus. */
@@ -647,8 +646,8 @@ export class CheckoutStep3 {
     return this.handleEnterKey(event, () => this.selectCard(card));
   }
 
-  giftCardTitle(card: UserCard): string {
-    return card.Balance == null ? 'Gift card' : `Gift card (balance $${Number(card.Balance).toFixed(2)})`;
+  giftCardTitle(card: UserCard, balance = card.Balance): string {
+    return balance == null ? 'Gift card' : `Gift card (balance $${Number(balance).toFixed(2)})`;
   }
 
   /** Waits for a card-list reload under way (tests, and the selection of an added card). */
