@@ -123,7 +123,8 @@ describe('which card may be chosen', () => {
       { ...ctx, totals: { EBTTotal: 0 } },
       { dialog: 'Message', message: NO_EBT_ITEMS },
     ],
-    ['an EBT card, no totals yet', ebt(), {}, { ...ctx, totals: null }, null],
+    ['an EBT card, no totals yet', ebt(), {}, { ...ctx, totals: null }, { dialog: 'Message', message: NO_EBT_ITEMS }],
+    ['an EBT card, totals without an EBT total', ebt(), {}, { ...ctx, totals: {} }, null],
     [
       'a gift card with credit and EBT chosen',
       gift(),
