@@ -5,8 +5,8 @@ import {
   DEMO_SHOPPER,
   DESKTOP,
   graveViolations,
+  openHarnessPage,
   PHONE,
-  seedLocalStorage,
   startStorefront,
   type Storefront,
 } from './harness';
@@ -30,21 +30,14 @@ describe.each([
     await sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: tiles });
     // EBT cards take part with the tiles; with the rows they are left out.
     await sf.admin('PUT', '/__demo/flags/ebt-payments', { value: tiles });
-    ({ page } = await sf.newPage({ viewport }));
+    page = await openHarnessPage(sf, { storeID: STORE_ID, anonymousSession: true, viewport });
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
-    await seedLocalStorage(page, sf.url, { storeID: STORE_ID });
-    await page.goto(sf.url + '/harness.html');
-    await page.waitForSelector('html[data-harness="ready"]');
     await page.evaluate(
       async ({ shopper, store }) => {
         const harness = (window as any).storefrontHarness;
-        const accounts = harness.get('accountService');
-        const session = await accounts.GetSessionID();
-        accounts.SetSessionID(session);
-        accounts.SetAnonymousUser(session);
         await harness.get('authenticationService').Authenticate({ Email: shopper.email, Password: shopper.password });
         harness.get('storeService').Store = {
           StoreID: store,
