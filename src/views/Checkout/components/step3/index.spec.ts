@@ -15,7 +15,7 @@ import { StoreService } from '../../../../services/store-service';
 import { TranslationConfiguration } from '../../../../startup/translations';
 import { ValueConverters } from '../../../../value-converters';
 import { ICheckoutPage, type CheckoutPageHandle } from '../../page-handle';
-import { CheckoutStep3, DELETE_CONFIRMATION } from './index';
+import { CARDS_NOT_LOADED, CheckoutStep3, DELETE_CONFIRMATION } from './index';
 import type { StepCard } from './payment-rules';
 
 beforeAll(async () => {
@@ -275,6 +275,16 @@ describe('adding and confirming credit cards', () => {
     await t.step.addCreditCard();
     expect(chosen(t.model)).toEqual({ method: 'CC', primary: 501, secondary: null });
     expect(t.account.GetCards).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed reload after an add keeps the list and the choice, and says so', async () => {
+    const t = await mount({ cards: [visa(), master({ IsDefault: false })] });
+    t.account.GetCards.mockRejectedValueOnce(new Error('offline'));
+    t.dialogs.answer(Dialogs.CreditCard, () => ({ status: 'ok', value: visa({ CardID: 509 }) }));
+    await t.step.addCreditCard();
+    expect(t.step.cards.map((c) => c.CardID)).toEqual([501, 502]);
+    expect(chosen(t.model)).toEqual({ method: 'CC', primary: 501, secondary: null });
+    expect(t.step.paymentError).toBe(CARDS_NOT_LOADED);
   });
 
   it('a confirmed card is chosen again when the reload after the confirmation arrives', async () => {

@@ -54,6 +54,7 @@ import './step3.css';
 
 export const DELETE_CONFIRMATION = 'Are you sure you want to delete this card?';
 export const FOUR_DOTS = '•••• ';
+export const CARDS_NOT_LOADED = 'Your saved cards could not be loaded. Please try again.';
 
 /** The card's name in the refusal to delete a card an order in progress uses. */
 export function associatedCardRefusal(card: UserCard, ebtWording: boolean): string {
@@ -205,7 +206,7 @@ export class CheckoutStep3 {
       if (store?.UsePaymentServices) this.paymentServicesPaymentProcessorType = processor;
       await this.chooseDefault();
     } catch {
-      this.paymentError = 'Your saved cards could not be loaded. Please try again.';
+      this.paymentError = CARDS_NOT_LOADED;
     } finally {
       this.page.loading = false;
     }
@@ -439,18 +440,30 @@ export class CheckoutStep3 {
 
   private reloading: Promise<void> | null = null;
 
-  /** Loads the cards again; the answer clears every payment choice (a confirmed card is chosen again). */
+  /**
+   * Loads the cards again; the answer clears every payment choice (a confirmed card is chosen again). A failed
+   * reload brings the list back as it was, with the choices, and says so.
+   */
   reloadCards(): Promise<void> {
+    const previous = this.cards;
     this.cards = [];
     this.split();
-    const reload = this.accountService.GetCards().then(async (cards) => {
-      clearChoices(this.session);
-      this.takeCards(cards ?? []);
-      const confirmed = this.confirmedCardID;
-      this.confirmedCardID = null;
-      const card = confirmed == null ? undefined : this.cards.find((c) => String(c.CardID) === String(confirmed));
-      if (card) await this.selectCard(card);
-    });
+    const reload = this.accountService.GetCards().then(
+      async (cards) => {
+        clearChoices(this.session);
+        this.takeCards(cards ?? []);
+        const confirmed = this.confirmedCardID;
+        this.confirmedCardID = null;
+        const card = confirmed == null ? undefined : this.cards.find((c) => String(c.CardID) === String(confirmed));
+        if (card) await this.selectCard(card);
+      },
+      () => {
+        this.confirmedCardID = null;
+        this.cards = previous;
+        this.split();
+        this.paymentError = CARDS_NOT_LOADED;
+      },
+    );
     this.reloading = reload;
     return reload;
   }
