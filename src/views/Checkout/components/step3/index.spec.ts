@@ -399,6 +399,21 @@ describe('deleting cards', () => {
   });
 });
 
+describe('EBT balance checks', () => {
+  it.each([
+    ['read on the PIN pad', { status: 'ok', value: 84.25 }, 84.25, null],
+    ['cancelled', { status: 'cancel', value: 'The PIN was not accepted.' }, undefined, 'The PIN was not accepted.'],
+  ] as const)('a balance %s', async (_case, outcome, balance, error) => {
+    const t = await mount({ cards: [visa(), ebt()], flags: { 'ebt-payments': true } });
+    t.dialogs.answer(Dialogs.EbtPin, () => ({ ...outcome }));
+    await t.step.checkCardBalance(t.card(701));
+    expect(t.dialogs.of(Dialogs.EbtPin)).toEqual([{ paymentMethodID: 701, card: t.card(701), checkBalance: true }]);
+    expect([t.card(701).Balance, t.step.checkBalanceError]).toEqual([balance, error]);
+    await t.settle();
+    expect(t.all('ebt-balance-error').map((e) => e.textContent)).toEqual(error ? [error] : []);
+  });
+});
+
 describe('gift cards in the step', () => {
   it('a gift card whose balance is unknown is asked; a balance of 0 shows the $0 message and stays marked short', async () => {
     const t = await mount({ cards: [gift()], store: { EnableCCPayments: false } });
