@@ -399,6 +399,65 @@ describe('deleting cards', () => {
   });
 });
 
+describe('new totals', () => {
+  const publish = (t: Awaited<ReturnType<typeof mount>>, totals: object) =>
+    t.fixture.container.get(IEventAggregator).publish('grand-total-calculated', totals);
+
+  it.each([
+    [
+      'an amount above the EBT total is flagged',
+      {},
+      { EBTTotal: 20, GrandTotal: 50 },
+      { amount: 30, exceeded: true, remaining: '20.00' },
+    ],
+    [
+      'an amount within the EBT total shows the remainder of the last change',
+      {},
+      { EBTTotal: 35, GrandTotal: 50 },
+      { amount: 30, exceeded: false, remaining: '20.00' },
+    ],
+    [
+      'with the EBT allowance the amount follows the allowance and the rest is the grand total less it',
+      { 'ebt-discount': true },
+      { EBTTotal: 30, EBTAllowance: 25, GrandTotal: 50 },
+      { amount: 25, exceeded: false, remaining: '25.00' },
+    ],
+    [
+      'with the EBT allowance a smaller requested amount is kept',
+      { 'ebt-discount': true },
+      { EBTTotal: 30, EBTAllowance: 30, EbtAmountRequest: '12.5', GrandTotal: 50 },
+      { amount: 12.5, exceeded: false, remaining: '37.50' },
+    ],
+  ])('%s', async (_case, flags, totals, expected) => {
+    const t = await mount({ cards: [visa({ IsDefault: false }), ebt()], flags: { 'ebt-payments': true, ...flags } });
+    t.step.carttotals = { EBTTotal: 30, GrandTotal: 50 };
+    await t.step.selectCard(t.card(701));
+    await t.settle();
+    publish(t, totals);
+    await t.settle();
+    expect({
+      amount: t.model.EBTAmount,
+      exceeded: t.step.chargeOnSnapExceeded,
+      remaining: t.step.remainingEbtCharge,
+    }).toEqual(expected);
+    expect(t.step.carttotals).toEqual(totals);
+  });
+
+  it('while modifying an order, the first totals choose its EBT card again; an EBT total of 0 drops it', async () => {
+    const t = await mount({
+      cards: [visa(), ebt()],
+      flags: { 'ebt-payments': true, 'order-modification-sow': true },
+      session: { ModifyingOrder: true, FulfillmentOption: { Type: 'Delivery' }, selectedEbtCardID: 701 },
+    });
+    publish(t, { EBTTotal: 18, GrandTotal: 40 });
+    await t.settle();
+    expect([t.model.selectedEbtCardID, t.step.ebtSelected, t.model.EBTAmount]).toEqual([701, true, 18]);
+    publish(t, { EBTTotal: 0, GrandTotal: 40 });
+    await t.settle();
+    expect([t.model.selectedEbtCardID, t.step.ebtSelected, t.card(701).isSelected]).toEqual([null, false, false]);
+  });
+});
+
 describe('EBT balance checks', () => {
   it.each([
     ['read on the PIN pad', { status: 'ok', value: 84.25 }, 84.25, null],
