@@ -82,7 +82,8 @@ const microtask = (work: () => void) => queueMicrotask(work);
 export class CheckoutStep3 {
   @bindable model!: CheckoutSession;
   @bindable stepcompletecallback: ((step: string) => void) | null = null;
-  @bindable({ mode: BindingMode.twoWay }) checkoutmodal = false;
+  /** The subscription dialog composing the page, or nothing: only whether it is set matters here. */
+  @bindable({ mode: BindingMode.twoWay }) checkoutmodal: unknown = null;
   @bindable({ mode: BindingMode.twoWay }) carttotals: SelectionTotals | null = null;
 
   private readonly page = resolve(ICheckoutPage);
