@@ -90,6 +90,7 @@ interface MountOptions {
   grandTotal?: number;
   reloads?: UserCard[][];
   remove?: () => Promise<unknown>;
+  dialogs?: ReturnType<typeof scriptedDialogs>;
 }
 
 async function mount(options: MountOptions = {}) {
@@ -128,7 +129,7 @@ async function mount(options: MountOptions = {}) {
   };
   const processors = { GetPaymentProcessorType: vi.fn(async () => undefined) };
   const store = { AllowCOD: true, EnableCCPayments: true, SupportsGiftCards: true, EnableEBT: true, ...options.store };
-  const dialogs = scriptedDialogs();
+  const dialogs = options.dialogs ?? scriptedDialogs();
   const host = { model, completed: [] as string[], done: (step: string) => host.completed.push(step) };
   const fixture = createFixture(
     '<checkout-step-3 model.bind="model" stepcompletecallback.bind="(s) => done(s)"></checkout-step-3>',
@@ -301,6 +302,20 @@ describe('adding and confirming credit cards', () => {
     expect(t.account.GetCards).toHaveBeenCalledTimes(2);
     expect(chosen(t.model)).toEqual({ method: 'CC', primary: 501, secondary: null });
     expect(t.card(501).isSelected).toBe(true);
+  });
+
+  it('a card chosen before that must be confirmed opens its dialog without holding the page loading', async () => {
+    const pending = new Promise<DialogOutcome>(() => undefined);
+    const dialogs = scriptedDialogs();
+    dialogs.answer(Dialogs.ConfirmCreditCard, () => pending);
+    const t = await mount({
+      cards: [visa(), master({ RequiresConfirmation: true })],
+      session: { selectedCreditCardID: 502 },
+      dialogs,
+    });
+    expect(t.page.loading).toBe(false);
+    expect(t.dialogs.of(Dialogs.ConfirmCreditCard)).toEqual([{ CardID: 502, Last4: '4444' }]);
+    expect(chosen(t.model).primary).toBeNull();
   });
 
   it('a cancelled confirmation leaves the card unchosen and still to confirm', async () => {

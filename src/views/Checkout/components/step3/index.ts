@@ -205,7 +205,7 @@ export class CheckoutStep3 {
       this.store = store;
       this.takeCards(cards ?? []);
       if (store?.UsePaymentServices) this.paymentServicesPaymentProcessorType = processor;
-      await this.chooseDefault();
+      this.chooseDefault();
     } catch {
       this.paymentError = CARDS_NOT_LOADED;
     } finally {
@@ -233,13 +233,14 @@ export class CheckoutStep3 {
     this.giftCards = this.cards.filter((card) => card.UserCardType === 'GiftCard');
   }
 
-  private async chooseDefault(): Promise<void> {
+  private chooseDefault(): void {
     if (this.session.ModifyingOrder) {
       this.session.selectedPaymentCard = null;
       this.session.secondaryPaymentCard = null;
     }
     const choice = defaultPayment(this.session, this.cards, this.store, this.orderModificationFlag);
-    for (const card of choice.select) await this.selectCard(card);
+    // Each selection takes effect at once; a confirmation dialog it opens does not hold the page's loading.
+    for (const card of choice.select) void this.selectCard(card);
     if (choice.cod) this.selectCOD();
   }
 
