@@ -105,9 +105,9 @@ export async function rootShown(page: Page): Promise<string | null> {
  */
 export async function openHarnessPage(
   sf: Storefront,
-  options: { storeID?: string; anonymousSession?: boolean } = {},
+  options: { storeID?: string; anonymousSession?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<Page> {
-  const { page } = await sf.newPage();
+  const { page } = await sf.newPage(options.viewport ? { viewport: options.viewport } : undefined);
   if (options.storeID) await seedLocalStorage(page, sf.url, { storeID: options.storeID });
   await page.goto(sf.url + '/harness.html');
   await page.waitForSelector('html[data-harness="ready"]');

@@ -186,6 +186,11 @@ export const assetRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     sendAsset(reply, join(ASSETS_DIR, 'master'), request.params['*'], true),
   );
 
+  // The pictures of saved cards by kind and brand.
+  app.get<{ Params: { '*': string } }>('/assets/credit_cards/*', async (request, reply) =>
+    sendAsset(reply, join(ASSETS_DIR, 'credit_cards'), request.params['*'], false),
+  );
+
   app.get<{ Params: { name: string } }>('/card-libraries/:name', async (request, reply) => {
     const script = cardLibraryStandIn(request.params.name, ctx.origins.processor);
     return script ? reply.type('text/javascript').send(script) : reply.callNotFound();

@@ -11,6 +11,7 @@ import { startUp } from '../startup/startup';
 import { I18N } from '../startup/translations';
 import { measureCardCost } from './card-cost';
 import { showSavedAddresses } from './saved-addresses';
+import { showPaymentStep } from './payment-step';
 import { mountPromotionRows } from './promotions-mount';
 import { mountCheckoutSteps } from './checkout-steps-mount';
 import { harnessServices } from './services';
@@ -33,6 +34,7 @@ void configure(au, host, HarnessRoot).then(() => {
     mountCheckoutSteps: async (options: unknown[], total?: number) => {
       (window as any).storefrontHarness.checkoutSteps = await mountCheckoutSteps(au, options, total);
     },
+    showPaymentStep: (grandTotal?: number) => showPaymentStep(au, grandTotal),
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);

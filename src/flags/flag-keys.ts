@@ -166,6 +166,8 @@ export const requireGiftEmailifMessageIsProvided = flag('require-gift-email-if-m
 export const isFixEbtDigitsInPinModalEnabled = flag('fix-ebt-digits-in-pin-modal');
 /** ebtDiscountFlag */
 export const ebtDiscountFlag = flag('ebt-discount');
+/** the EBT card wording flag: a refused EBT card deletion names the card "EBT Card" */
+export const ebtCardWording = flag('ebt-card-wording');
 /** shouldReloadCardIfSubtotalsWontMatch */
 export const shouldReloadCardIfSubtotalsWontMatch = flag('reload-card-if-subtotals-wont-match');
 /** a second flag of the checkout totals */
@@ -288,6 +290,7 @@ export const ALL_FLAGS: readonly FeatureFlag[] = [
   requireGiftEmailifMessageIsProvided,
   isFixEbtDigitsInPinModalEnabled,
   ebtDiscountFlag,
+  ebtCardWording,
   shouldReloadCardIfSubtotalsWontMatch,
   checkoutTotalsSecond,
   useUserAddressesComponent,

@@ -9,6 +9,7 @@ import { createTestHostPage } from '../platform/host-page';
 import { TestPhoneBridge, usePhoneBridge } from '../platform/phone-bridge';
 import { createTestWebStorage, useWebStorage } from '../platform/web-storage';
 import { HttpService } from './http-service';
+import { PaymentService } from './payment-service';
 
 // What the crash-reporting SDK would send for failed requests that carried secrets.
 describe('failed requests in crash reports', () => {
@@ -70,5 +71,31 @@ describe('failed requests in crash reports', () => {
     expect(payload).toContain(`HTTP ${status} POST ${path.split('?')[0]}`);
     expect(payload).toContain('L-77');
     for (const secret of secrets) expect(payload).not.toContain(secret);
+  });
+
+  it("a refused gift card is reported without the card's number or PIN", async () => {
+    const fetch = vi.fn(
+      async () =>
+        new Response('{"type":"invalid_gift_card","message":"The gift card number or PIN is not valid."}', {
+          status: 422,
+          headers: { log_id: 'L-78' },
+        }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const container = DI.createContainer();
+    container.register(
+      Registration.instance(IDialogService, {
+        open: async () => ({ wasCancelled: false, dialog: { closed: Promise.resolve({ status: 'ok' }) } }),
+      }),
+    );
+    sent.length = 0;
+    await expect(container.get(PaymentService).AddGiftCard('6006491000009931', '8642')).rejects.toMatchObject({
+      status: 422,
+    });
+    await flushSentry();
+    const payload = sent.join('\n');
+    expect(String((fetch.mock.calls[0] as unknown[])[0])).toContain('/giftcards');
+    expect(payload).toContain('HTTP 422 POST /giftcards');
+    for (const secret of ['6006491000009931', '9931', '8642']) expect(payload).not.toContain(secret);
   });
 });
