@@ -15,6 +15,9 @@
  * Because `inner` holds ".", any run of labels joined by "." is itself one label, so the domain is valid
  * exactly when it is made of `inner` characters, starts with an `edge`, ends with an `alpha`, and has a
  * "." with an `edge` before it and an `alpha` after it (the split between the last label and the top).
+ *
+ * The checkout's gift-recipient check takes a wider set in place of "non-ASCII letter": every character in the
+ * ranges U+00A0 to U+D7FF, U+F900 to U+FDCF and U+FDF0 to U+FFEF (`extendedRanges`).
  */
 
 /** Longest address accepted; longer text is refused before it is scanned. */
@@ -32,9 +35,20 @@ function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
 }
 
-function isNonAsciiLetter(ch: string): boolean {
+/** Which characters above ASCII count as letters: the letters only, or the extended ranges. */
+export type ExtendedCharacters = 'letters' | 'ranges';
+
+function isNonAsciiLetterOnly(ch: string): boolean {
   return ch.codePointAt(0)! > 0x7f && NON_ASCII_LETTER.test(ch);
 }
+
+function isInExtendedRanges(ch: string): boolean {
+  const c = ch.codePointAt(0)!;
+  return (c >= 0xa0 && c <= 0xd7ff) || (c >= 0xf900 && c <= 0xfdcf) || (c >= 0xfdf0 && c <= 0xffef);
+}
+
+// Set for the length of one scan (a scan never yields, so one variable serves every caller).
+let isNonAsciiLetter = isNonAsciiLetterOnly;
 
 function isAlpha(ch: string): boolean {
   return isAsciiLetter(ch.charCodeAt(0)) || isNonAsciiLetter(ch);
@@ -120,8 +134,21 @@ function isDomain(chars: readonly string[], start: number): boolean {
 }
 
 /** Whether `text` is one e-mail address. Text longer than `maxLength` characters is refused. */
-export function isEmailAddress(text: string, maxLength = MAX_EMAIL_ADDRESS_LENGTH): boolean {
+export function isEmailAddress(
+  text: string,
+  maxLength = MAX_EMAIL_ADDRESS_LENGTH,
+  extended: ExtendedCharacters = 'letters',
+): boolean {
   if (text.length === 0 || text.length > maxLength) return false;
+  isNonAsciiLetter = extended === 'ranges' ? isInExtendedRanges : isNonAsciiLetterOnly;
+  try {
+    return scanAddress(text);
+  } finally {
+    isNonAsciiLetter = isNonAsciiLetterOnly;
+  }
+}
+
+function scanAddress(text: string): boolean {
   const chars = Array.from(text); // code points, so letters outside the BMP stay whole
   let at: number;
   if (chars[0] === '"') {
