@@ -1,5 +1,31 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { STAND_IN_DECLINE, standInStripeLoader, stripeLoader, useStripeLoader } from './stripe';
+import { browserStripeLoader, STAND_IN_DECLINE, standInStripeLoader, stripeLoader, useStripeLoader } from './stripe';
+
+const stripeLibrary = vi.hoisted(() => ({
+  handleCardAction: vi.fn(),
+  loadStripe: vi.fn(),
+}));
+vi.mock('@stripe/stripe-js/pure', () => ({ loadStripe: stripeLibrary.loadStripe }));
+
+describe("Stripe's library", () => {
+  it('is loaded by its own loader with the publishable key alone, and its results are passed on', async () => {
+    stripeLibrary.loadStripe.mockResolvedValue({ handleCardAction: stripeLibrary.handleCardAction });
+    stripeLibrary.handleCardAction
+      .mockResolvedValueOnce({ paymentIntent: { id: 'pi_1', status: 'requires_confirmation', amount: 5 } })
+      .mockResolvedValueOnce({ error: { message: 'Declined', code: 'card_declined' } });
+    const client = await browserStripeLoader.load('pk_live_1');
+    expect(stripeLibrary.loadStripe).toHaveBeenCalledWith('pk_live_1');
+    await expect(client.handleCardAction('pi_1_secret_a')).resolves.toEqual({
+      paymentIntent: { id: 'pi_1', status: 'requires_confirmation' },
+    });
+    await expect(client.handleCardAction('pi_1_secret_a')).resolves.toEqual({ error: { message: 'Declined' } });
+  });
+
+  it('that cannot be loaded fails the load', async () => {
+    stripeLibrary.loadStripe.mockResolvedValue(null);
+    await expect(browserStripeLoader.load('pk_live_1')).rejects.toThrow();
+  });
+});
 
 describe('the development stand-in of the card action', () => {
   afterEach(() => useStripeLoader(null));
