@@ -129,7 +129,14 @@ function setUp(options: { dialogs?: DialogScript; items?: () => Promise<unknown[
   };
   const events: Array<[string, unknown]> = [];
   const aggregator = container.get(IEventAggregator);
-  for (const channel of ['Ebt-error', 'fulfillment-time-error', 'display-mode-change', 'cc-confirmed']) {
+  const channels = [
+    'Ebt-error',
+    'fulfillment-time-error',
+    'display-mode-change',
+    'cc-confirmed',
+    'order-discount-updated',
+  ];
+  for (const channel of channels) {
     aggregator.subscribe(channel, (payload: unknown) => events.push([channel, payload]));
   }
   const placement = new OrderPlacement(page, container);
@@ -323,6 +330,24 @@ describe('refusals', () => {
     expect(t.events.map(([channel]) => channel)).toEqual(expected.event ? [expected.event] : []);
     expect(t.cart.ClearLocalCart).not.toHaveBeenCalled();
     expect(t.router.load).not.toHaveBeenCalled();
+  });
+
+  it('a refused discount opens its notice, updates the session discount for the totals and only unlocks the page', async () => {
+    const t = setUp();
+    t.session.OrderDiscountObj = { Discount: 5, DiscountType: 'Amount' };
+    const orderDiscount = { Discount: 10, DiscountType: 'Percentage' };
+    t.http.fail('POST', '/order', 422, refusal('InvalidOrderDiscountException', 'Discount changed', { orderDiscount }));
+    await t.placement.Order();
+    expect(t.opened).toEqual([
+      {
+        name: 'UpdateOrderDiscount',
+        model: { oldOrderDiscount: { Discount: 5, DiscountType: 'Amount' }, newOrderDiscount: orderDiscount },
+      },
+    ]);
+    expect(t.session.OrderDiscountObj).toEqual(orderDiscount);
+    expect(t.events).toEqual([['order-discount-updated', undefined]]);
+    expect(t.page).toMatchObject({ error: null, disableOrder: false, loader: false });
+    expect(t.session).toMatchObject({ Address: { AddressID: 1 }, selectedPaymentCard: visa });
   });
 
   it('drops a gift card the server says is empty and keeps the credit card behind it', async () => {
