@@ -40,7 +40,12 @@ export class FakeHttpService {
   }
 
   /** Fail the next matching call only; later calls get what was scripted before. */
-  failOnce(method: RecordedCall['method'] | undefined, path: string | RegExp, status: number, body: unknown = ''): this {
+  failOnce(
+    method: RecordedCall['method'] | undefined,
+    path: string | RegExp,
+    status: number,
+    body: unknown = '',
+  ): this {
     this.fail(method, path, status, body);
     this.script[this.script.length - 1].once = true;
     return this;
