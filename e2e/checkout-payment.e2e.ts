@@ -23,9 +23,13 @@ interface LoggedOrder {
 }
 
 /** Signs in, fills the cart with two milks, opens a pickup checkout paid by the Visa, and starts a placement. */
-async function openCheckout(page: Page, session: Record<string, unknown> = {}): Promise<number> {
+async function openCheckout(
+  page: Page,
+  session: Record<string, unknown> = {},
+  fields: Record<string, unknown> = {},
+): Promise<number> {
   return page.evaluate(
-    async ({ productID, card, extra }) => {
+    async ({ productID, card, extra, pageFields }) => {
       const harness = (window as any).storefrontHarness;
       const http = harness.get('httpService');
       if (!harness.get('authenticationService').IsLoggedIn()) {
@@ -53,15 +57,21 @@ async function openCheckout(page: Page, session: Record<string, unknown> = {}): 
         selectedPaymentCard: card,
         ...extra,
       });
-      harness.get('orderPlacement').start({ store: { DisplayName: 'Port Alder' } });
+      harness.get('orderPlacement').start({ store: { DisplayName: 'Port Alder' }, ...pageFields });
       return slot.FulfillmentWindowID as number;
     },
-    { productID: MILK, card: VISA, extra: session },
+    { productID: MILK, card: VISA, extra: session, pageFields: fields },
   );
 }
 
 const submit = (page: Page, how: 'Order' | 'ModifyOrder' = 'Order') =>
   page.evaluate((how) => (window as any).storefrontHarness.get('orderPlacement').placement[how](), how);
+
+/** Starts a submission that waits on a dialog, without waiting for it. */
+const startSubmit = (page: Page) =>
+  page.evaluate(() => {
+    void (window as any).storefrontHarness.get('orderPlacement').placement.Order();
+  });
 
 const pageFields = (page: Page) =>
   page.evaluate(() => {
@@ -104,6 +114,8 @@ describe.each([
   beforeAll(async () => {
     sf = await startStorefront({ mode: 'device' });
     await sf.admin('POST', '/__demo/reset');
+    await sf.admin('PUT', '/__demo/flags/ebt-payments', { value: true });
+    await sf.admin('PUT', '/__demo/flags/fix-ebt-digits-in-pin-modal', { value: true });
     page = await openHarnessPage(sf, { storeID: STORE_ID, anonymousSession: true });
     await page.setViewportSize(viewport);
     // The harness has no routes, so the navigation to the order is logged as a router error there: only
@@ -183,6 +195,35 @@ describe.each([
     expect((await orders()).length - before).toBe(1);
   });
 
+  it('an EBT card asks for its PIN on the PIN pad first, then the order is placed', async () => {
+    const ebtCardID = await page.evaluate(() =>
+      (window as any).storefrontHarness.get('paymentService').AddEbtCard('Robin Fairweather', '5077000000000001', 1001),
+    );
+    await openCheckout(
+      page,
+      { selectedEbtCardID: ebtCardID, EBTAmount: 5, secondaryPaymentCard: { CardID: ebtCardID, Last4: '0001' } },
+      { store: { DisplayName: 'Port Alder', EnableEBT: true } },
+    );
+    await sf.admin('DELETE', '/__demo/requests');
+    const before = (await orders()).length;
+    await startSubmit(page);
+    const element = await page.locator('[data-e2e="ebt-pin-frame"]').elementHandle({ timeout: 10_000 });
+    const frame = (await element!.contentFrame())!;
+    await frame.waitForLoadState();
+    expect(new URL(frame.url()).origin).toBe(sf.platform.processorURL);
+    const pad = page.frameLocator('[data-e2e="ebt-pin-frame"]');
+    await pad.locator('[data-e2e="pin-input"]').waitFor();
+    expect(await logged('/api/order')).toEqual([]);
+    expect(await page.locator('[data-e2e="ebt-pin-text"]').textContent()).toContain('EBT SNAP Card 0001');
+    await page.screenshot({ path: `/tmp/checkout-payment-ebt-${screen}.png` });
+    await pad.locator('[data-e2e="pin-input"]').fill('1234');
+    await pad.locator('[data-e2e="pin-enter"]').click();
+    await page.waitForFunction(() => (window as any).storefrontHarness.get('orderPlacement').page.orderCompleted);
+    const posts = await logged('/api/order');
+    expect(posts.map((p) => [p.body.EBTCardID, p.body.EBTAmount])).toEqual([[ebtCardID, 5]]);
+    expect((await orders()).length - before).toBe(1);
+  });
+
   it('a refused discount shows its notice, and after it cart, place and card are still there', async () => {
     await openCheckout(page, { OrderDiscountObj: { Discount: 5, DiscountType: 'Amount' } });
     await sf.admin('POST', '/__demo/faults', {
@@ -193,7 +234,7 @@ describe.each([
       times: 1,
     });
     const before = (await orders()).length;
-    void submit(page);
+    await startSubmit(page);
     await page.waitForSelector('[data-e2e="update-order-discount"]');
     expect(await page.textContent('[data-e2e="discount-change"]')).toBe(
       'The discount of $5 applied to your order has expired.',
