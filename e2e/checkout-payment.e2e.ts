@@ -73,6 +73,14 @@ const startSubmit = (page: Page) =>
     void (window as any).storefrontHarness.get('orderPlacement').placement.Order();
   });
 
+const cartLines = (page: Page) =>
+  page.evaluate(() =>
+    (window as any).storefrontHarness
+      .get('cartService')
+      .GetProductsReadyForOrder()
+      .map((line: { ProductID: number; Count: number }) => [line.ProductID, line.Count]),
+  );
+
 const pageFields = (page: Page) =>
   page.evaluate(() => {
     const { page: fields } = (window as any).storefrontHarness.get('orderPlacement');
@@ -224,6 +232,30 @@ describe.each([
     expect((await orders()).length - before).toBe(1);
   });
 
+  it('a bulk draft is paid as one order and the local cart is emptied', async () => {
+    const draftID = await page.evaluate(async (productID) => {
+      const http = (window as any).storefrontHarness.get('httpService');
+      const address = { FirstName: 'Dana', Street: '12 Birch Lane', City: 'Port Alder', ZipCode: '97001' };
+      const id = (await http.post(0, '/draftorder')).PrincipalID;
+      await http.post(0, `/draftorder/save/${id}`, [{ ProductID: productID, Address: address }]);
+      return id;
+    }, MILK);
+    await openCheckout(
+      page,
+      {
+        mode: 'Shipping',
+        FulfillmentOption: { FulfillmentOptionID: 31, Type: 'Shipping', EstimatedDeliveryDate: '2031-05-03' },
+      },
+      { bulkOrderID: draftID },
+    );
+    await sf.admin('DELETE', '/__demo/requests');
+    await submit(page);
+    const [paid] = await logged('/api/draftorder/process');
+    expect(paid.body).toMatchObject({ DraftOrderID: draftID, DesiredDeliveryDate: '2031-05-03', CardID: VISA.CardID });
+    expect(await pageFields(page)).toMatchObject({ error: null, orderCompleted: true });
+    expect(await cartLines(page)).toEqual([]);
+  });
+
   it('a refused discount shows its notice, and after it cart, place and card are still there', async () => {
     await openCheckout(page, { OrderDiscountObj: { Discount: 5, DiscountType: 'Amount' } });
     await sf.admin('POST', '/__demo/faults', {
@@ -234,6 +266,7 @@ describe.each([
       times: 1,
     });
     const before = (await orders()).length;
+    const linesBefore = await cartLines(page);
     await startSubmit(page);
     await page.waitForSelector('[data-e2e="update-order-discount"]');
     expect(await page.textContent('[data-e2e="discount-change"]')).toBe(
@@ -248,9 +281,8 @@ describe.each([
       selectedPaymentCard: VISA,
       OrderDiscountObj: null,
     });
-    expect(
-      await page.evaluate(() => (window as any).storefrontHarness.get('cartService').GetProductsReadyForOrder().length),
-    ).toBe(1);
+    expect(await cartLines(page)).toEqual(linesBefore);
+    expect(linesBefore.length).toBeGreaterThan(0);
     expect((await orders()).length).toBe(before);
   });
 
