@@ -283,7 +283,7 @@ describe('placing a new order', () => {
   ])('with EBT payments on, subscribes with the chosen credit card: %s', async (_case, session, card) => {
     await useTestFlags({ 'ebt-payments': true });
     const t = setUp();
-    t.page.store.EnableEBT = false;
+    t.page.store!.EnableEBT = false;
     Object.assign(t.session, session);
     t.http.answer('POST', '/order', { PrincipalID: 41 });
     await t.placement.Order();

@@ -61,11 +61,13 @@ export const SCROLL_TOP_MS = 400;
 
 /** The page fields the submission reads and writes, besides those every step shares. */
 export interface PlacementPage extends CheckoutPageHandle, Omit<SubmissionState, 'model'> {
-  store: SubmissionState['store'] & {
-    StoreID?: number | string | null;
-    EnableEBT?: boolean | null;
-    DisplayName?: string | null;
-  };
+  store:
+    | (NonNullable<SubmissionState['store']> & {
+        StoreID?: number | string | null;
+        EnableEBT?: boolean | null;
+        DisplayName?: string | null;
+      })
+    | null;
   user:
     | (SubmissionState['user'] & {
         Email?: string | null;
