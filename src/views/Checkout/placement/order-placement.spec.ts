@@ -219,6 +219,17 @@ describe('placing a new order', () => {
     expect(t.page).toMatchObject({ fulfillmentError: true, disableOrder: false, loader: false });
   });
 
+  it('unlocks and says so when building the order fails, sending nothing', async () => {
+    const t = setUp();
+    vi.spyOn(t.session, 'GenerateOrder').mockImplementation(() => {
+      throw new Error('no totals');
+    });
+    await t.placement.Order();
+    expect(t.sent()).toEqual([]);
+    expect(t.page).toMatchObject({ error: ORDER_FAILED_MESSAGE, disableOrder: false, loader: false });
+    expect(crashes.reports).toHaveLength(1);
+  });
+
   it('copies the gift fields into the session when the gift box is ticked', async () => {
     const t = setUp();
     Object.assign(t.page, { isGift: true, giftMessage: 'Enjoy', giftRecipientEmail: 'bo@example.com' });

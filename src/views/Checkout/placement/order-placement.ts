@@ -197,8 +197,13 @@ export class OrderPlacement {
     page.error = null;
     page.disableOrder = true;
     page.loader = true;
-    const run = this.gatherAndSend(prepare);
-    this.running = run.catch(() => undefined);
+    // What fails unexpectedly before or around the submission still unlocks the button and says so.
+    const run = this.gatherAndSend(prepare).catch((error: unknown) => {
+      crashReporting.captureException(error, REPORT_TAGS);
+      page.error = ORDER_FAILED_MESSAGE;
+      this.release();
+    });
+    this.running = run;
     return run;
   }
 
