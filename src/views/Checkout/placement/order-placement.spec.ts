@@ -276,6 +276,18 @@ describe('placing a new order', () => {
     expect(t.router.load).toHaveBeenCalledWith('order/77');
   });
 
+  it('reports a failing success step and still opens the order', async () => {
+    const t = setUp();
+    t.http.answer('POST', '/order', { PrincipalID: 41 });
+    t.account.SubtractAccountCredits.mockImplementation(() => {
+      throw new Error('no account');
+    });
+    await t.placement.Order();
+    expect(crashes.reports.map((r) => (r.payload as Error).message)).toEqual(['no account']);
+    expect(t.router.load).toHaveBeenCalledWith('order/41');
+    expect(t.page).toMatchObject({ orderCompleted: true, disableOrder: false });
+  });
+
   it('reports a failing subscription and still opens the order', async () => {
     const t = setUp();
     t.http.answer('POST', '/order', { PrincipalID: 41 });

@@ -295,15 +295,17 @@ export class OrderPlacement {
 
   /** Sends a new order (or a draft's payment) and, once it is placed, runs the success steps. */
   async createOrder(submit: Submission, request: OrderRequest, items: ReplenishmentCartItem[]): Promise<void> {
+    let answer: PrincipalAnswer;
     try {
-      const answer = await submit(request, this.handleOrderError, this.page.model.UUID);
-      this.succeeded(request, answer.PrincipalID, items);
-      this.navigate(answer.PrincipalID);
+      answer = await submit(request, this.handleOrderError, this.page.model.UUID);
     } catch {
       // The refusal has been handled by the order service and this page's refusal callback.
-    } finally {
       this.release();
+      return;
     }
+    this.succeeded(request, answer.PrincipalID, items);
+    this.navigate(answer.PrincipalID);
+    this.release();
   }
 
   /** Sends the change of a placed order; once it is made, clears the cart that held the edit and opens the order. */
@@ -335,8 +337,17 @@ export class OrderPlacement {
     }
   }
 
-  /** The steps after an order is placed or changed, up to the navigation. */
+  /** The steps after an order is placed or changed, up to the navigation; a failing step is reported and skipped. */
   private succeeded(request: OrderRequest, orderID: number | string, items: ReplenishmentCartItem[]): void {
+    try {
+      this.successSteps(request, orderID, items);
+    } catch (error) {
+      // The order is placed: the shopper still goes on to it.
+      crashReporting.captureException(error, REPORT_TAGS);
+    }
+  }
+
+  private successSteps(request: OrderRequest, orderID: number | string, items: ReplenishmentCartItem[]): void {
     const page = this.page;
     page.orderCompleted = true;
     const storage = this.container.get(LocalStorageService);
