@@ -9,6 +9,7 @@ import {
   CART_SEARCH_BUDGET_MS,
 } from './cart-panel';
 import { benchCartPromotions, PROMOTIONS_TASK_BUDGET_MS } from './cart-promotions';
+import { benchCheckoutCode } from './checkout-code';
 import { benchListing, listingFailures } from './listing';
 import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
 import { benchLighthouse, LIGHTHOUSE_BUDGET } from './lighthouse';
@@ -22,6 +23,8 @@ console.log('\n== start-up ==');
 const startup = await benchStartup();
 if (startup.landingJsGzipBytes > LANDING_JS_BUDGET) failures.push("the landing's JavaScript is over its budget");
 if (startup.criticalJsGzipBytes > HOME_JS_BUDGET) failures.push("the home route's JavaScript is over its budget");
+const checkoutCode = benchCheckoutCode(startup.landingScripts, startup.criticalScripts);
+if (checkoutCode.onCriticalPath.length) failures.push("checkout code is on the landing's or home route's path");
 const minimalApp = await benchMinimalApp();
 if (minimalApp.jsGzipBytes > MINIMAL_APP_JS_BUDGET) failures.push("the minimal app's JavaScript is over its budget");
 

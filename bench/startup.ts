@@ -24,6 +24,7 @@ export interface StartupFigures {
   criticalJsGzipBytes: number;
   criticalScripts: string[];
   landingJsGzipBytes: number;
+  landingScripts: string[];
 }
 
 const ownScripts = (paths: string[]) =>
@@ -104,7 +105,7 @@ export async function benchStartup(): Promise<StartupFigures> {
     );
     const checkoutOrAccount = criticalScripts.filter((path) => /\/(Checkout|MyAccount)[-.]/.test(path));
     if (checkoutOrAccount.length) console.log(`  checkout or account code on it: ${checkoutOrAccount.join(', ')}`);
-    return { landingMs, shellMs, criticalJsGzipBytes, criticalScripts, landingJsGzipBytes };
+    return { landingMs, shellMs, criticalJsGzipBytes, criticalScripts, landingJsGzipBytes, landingScripts };
   } finally {
     await browser.close();
     await platform.close();

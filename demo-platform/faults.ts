@@ -2,6 +2,7 @@
  * Fault switches: make chosen requests fail, slow down or lose their connection, so tests can drive the app's
  * failure handling. Off until a test adds one; the first added fault that matches a request applies.
  */
+import { isRefusalType, REFUSAL_TYPES } from './refusals';
 
 export interface Fault {
   /** HTTP method; absent matches every method. */
@@ -20,6 +21,10 @@ export interface Fault {
   drop?: boolean;
   /** How many requests the fault hits; absent means until cleared. */
   times?: number;
+  /** Answer with this typed refusal (status 422 unless `status` is given; see refusals.ts). */
+  refusal?: string;
+  /** Laid over the refusal's own metadata. */
+  metadata?: Record<string, unknown>;
 }
 
 export interface ActiveFault extends Fault {
@@ -62,6 +67,12 @@ export function validateFault(input: unknown): Fault {
   const times = fault.times;
   if (times !== undefined && !(typeof times === 'number' && Number.isInteger(times) && times > 0)) {
     problems.push('"times" must be a whole number above 0');
+  }
+  if (fault.refusal !== undefined && !isRefusalType(fault.refusal)) {
+    problems.push(`"refusal" must be one of ${REFUSAL_TYPES.join(', ')}`);
+  }
+  if (fault.metadata !== undefined && (typeof fault.metadata !== 'object' || fault.metadata === null)) {
+    problems.push('"metadata" must be an object');
   }
   if (problems.length) throw new FaultError(problems.join('; '));
   return fault as unknown as Fault;

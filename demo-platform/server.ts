@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { DemoContext, DemoMode, DeviceSettings, PageSettings } from './context';
 import { ASSETS_DIR, freshData, type DemoData } from './data';
 import { FaultSwitches, type ActiveFault, type Fault } from './faults';
+import { refusalBody } from './refusals';
 import { registerProcessorRoutes } from './processor-pages';
 import { RequestLog } from './request-log';
 import { ApiError, isServicePath } from './routes/api-common';
@@ -59,7 +60,7 @@ function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0];
 }
 
-async function applyFault(fault: ActiveFault, request: FastifyRequest, reply: FastifyReply) {
+async function applyFault(fault: ActiveFault, request: FastifyRequest, reply: FastifyReply, ctx: DemoContext) {
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.drop) {
     // No answer at all: the client sees the connection end.
@@ -69,6 +70,13 @@ async function applyFault(fault: ActiveFault, request: FastifyRequest, reply: Fa
     return reply;
   }
   if (fault.headers) reply.headers(fault.headers);
+  if (fault.refusal) {
+    const body = refusalBody(fault.refusal, ctx.origins, request.body, fault.metadata);
+    return reply
+      .code(fault.status ?? 422)
+      .type('application/json')
+      .send(body);
+  }
   if (fault.status === undefined) return undefined;
   reply.code(fault.status);
   if ('body' in fault) {
@@ -153,7 +161,7 @@ export async function createDemoPlatform(
       });
     }
     const fault = ctx.faults.take(request.method, request.url);
-    if (fault) return applyFault(fault, request, reply);
+    if (fault) return applyFault(fault, request, reply, ctx);
   });
 
   if (!quiet) {

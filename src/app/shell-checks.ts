@@ -23,7 +23,7 @@ import type { FulfillmentOptionsResponse } from '../models/fulfillment-options-r
 import { crashReporting } from '../platform/crash-reporting';
 import { pageFrame, type StorageChange } from '../platform/page-frame';
 import { pageLocation } from '../platform/location';
-import { pageTrackers } from '../platform/page-trackers';
+import { pageTrackers, pixelAddress } from '../platform/page-trackers';
 import { retargetingTag } from '../platform/retargeting-tag';
 import { shellPage } from '../platform/shell-page';
 import { AccountService } from '../services/account-service';
@@ -597,8 +597,4 @@ export class ShellChecks {
       if (!(error instanceof HttpRequestError)) crashReporting.captureException(error);
     });
   }
-}
-
-function pixelAddress(base: string, path: string, query: Record<string, string>): string {
-  return `${base.replace(/\/$/, '')}${path}?${new URLSearchParams(query).toString()}`;
 }

@@ -46,6 +46,7 @@ import { StoreService } from '../services/store-service';
 import { HarnessCrashReports } from './crash-reports';
 import { HarnessDialogOpener } from './dialog-opener';
 import { HarnessFlagReader } from './flag-reader';
+import { HarnessOrderPlacement } from './order-placement';
 
 export const harnessServices: Record<string, Constructable> = {
   localStorageService: LocalStorageService,
@@ -59,6 +60,8 @@ export const harnessServices: Record<string, Constructable> = {
   dialogOpener: HarnessDialogOpener,
   /** Not a service: keeps crash reports on the page (`record()`, then `text()`). */
   crashReports: HarnessCrashReports,
+  /** Not a service: the checkout's submission over a plain page (`start(fields)`, then `placement.Order()`). */
+  orderPlacement: HarnessOrderPlacement,
   realTimeService: RealTimeService,
   simpleHttpService: SimpleHttpService,
   reporting2Service: Reporting2Service,

@@ -25,6 +25,7 @@ export const config: EnvironmentConfig = {
   mTrackPixelURL: '/trackers/mtrack',
   mTrackClientID: 'demo0000000000',
   dotqPixelURL: '/trackers/dotq',
+  conversionTrackers: { googleAdsConversionEventID: '', googleMerchantID: '', googleSurveyCountry: '' },
   // Small stand-ins of the demo platform's own, one per build.
   cardLibraries: {
     'payeezy-production': '/card-libraries/payeezy-2.0.0.js',

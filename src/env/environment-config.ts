@@ -45,6 +45,11 @@ export interface EnvironmentConfig {
   /** Base address of the conversion tracker fed through the page's `dotq` queue (its pixel is "/spp.pl"). */
   dotqPixelURL: string;
   /**
+   * The chain's ids at the order-conversion trackers, used when the host page does not define its own: the ads
+   * conversion event, the merchant of the post-order survey and the survey's delivery country. Empty skips them.
+   */
+  conversionTrackers: { googleAdsConversionEventID: string; googleMerchantID: string; googleSurveyCountry: string };
+  /**
    * Card processors' client libraries, by the kind a store's processor needs: the Payeezy client 2.0.0 (its
    * production and test builds) and the Heartland hosted card fields 1.6.0. An empty address loads nothing.
    */

@@ -26,6 +26,11 @@ export const config: EnvironmentConfig = {
   mTrackPixelURL: 'https://pixel.mtrack.example.invalid',
   mTrackClientID: import.meta.env?.VITE_MTRACK_CLIENT_ID ?? '',
   dotqPixelURL: 'https://pixel.dotq.example.invalid',
+  conversionTrackers: {
+    googleAdsConversionEventID: import.meta.env?.VITE_ADS_CONVERSION_EVENT_ID ?? '',
+    googleMerchantID: import.meta.env?.VITE_SURVEY_MERCHANT_ID ?? '',
+    googleSurveyCountry: import.meta.env?.VITE_SURVEY_COUNTRY ?? '',
+  },
   // The processors' published builds (Payeezy client 2.0.0, Heartland hosted fields 1.6.0), set at build time.
   cardLibraries: {
     'payeezy-production': import.meta.env?.VITE_PAYEEZY_CLIENT_URL ?? '',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTransport } from '@sentry/browser';
+import { HttpRequestError } from '../services/http-error';
 import { scrubSecrets, SentryCrashReporter, type TransportFactory } from './crash-reporting';
 
 /** Keeps every envelope the SDK would send. */
@@ -83,5 +84,23 @@ describe('secret fields in reports', () => {
     const scrubbed = scrubSecrets({ [key]: 'value', nested: [{ [key]: 'value' }] });
     const expected = secret ? '[scrubbed]' : 'value';
     expect(scrubbed).toEqual({ [key]: expected, nested: [{ [key]: expected }] });
+  });
+
+  it("sends a refused gift card's failure without its number or PIN, however it is reported", async () => {
+    const sent: unknown[] = [];
+    const reporter = new SentryCrashReporter(recordingTransport(sent));
+    reporter.start({ dsn: 'https://public@crash.example.invalid/1', environment: 'development' });
+    const answer = '{"type":"InvalidGiftCardException","CardNumber":"6006491234567890","PIN":"8642"}';
+    const refused = new HttpRequestError('POST', '/giftcards', 422, '', answer, new Headers());
+    reporter.captureException(refused, { extra: { request: { CardNumber: '6006491234567890', PIN: '8642' } } });
+    reporter.captureException({ message: 'Gift card refused', e: { CardNumber: '6006491234567890', PIN: '8642' } });
+    await reporter.whenReady();
+    const sdk = await import('@sentry/browser');
+    await sdk.flush(2000);
+    const body = sent.map((b) => (typeof b === 'string' ? b : new TextDecoder().decode(b as Uint8Array))).join('\n');
+    expect(body).toContain('POST /giftcards answered 422');
+    expect(body).toContain('Gift card refused');
+    expect(body).not.toContain('6006491234567890');
+    expect(body).not.toContain('8642');
   });
 });

@@ -21,7 +21,8 @@ describe('the browser page frame', () => {
 describe('the browser page trackers', () => {
   const page = window as unknown as Record<string, unknown>;
   afterEach(() => {
-    for (const name of ['_mTrack', 'dotq', 'yahooProjectID']) delete page[name];
+    for (const name of ['_mTrack', 'dotq', 'uetq', 'yahooProjectID', 'fbq', 'dataLayer', 'gapi', 'googleMerchantID'])
+      delete page[name];
   });
 
   it('feed the queues the page defines and read its ids as numbers', () => {
@@ -34,5 +35,35 @@ describe('the browser page trackers', () => {
     expect(browserPageTrackers.queue('dotq')).toBeNull();
     expect(browserPageTrackers.queue('__insp')).toBeNull();
     expect([browserPageTrackers.id('yahooProjectID'), browserPageTrackers.id('yahooPixelID')]).toEqual([12, 0]);
+  });
+
+  it('call the functions the page defines, push an event in parts, and render the survey once gapi loads it', () => {
+    const calls: unknown[][] = [];
+    const uetq: unknown[] = [];
+    page.uetq = uetq;
+    page.fbq = (...args: unknown[]) => calls.push(['fbq', ...args]);
+    page.googleMerchantID = 555;
+    page.gapi = {
+      load: (module: string, then: () => void) => {
+        calls.push(['load', module]);
+        then();
+      },
+      surveyoptin: { render: (options: unknown) => calls.push(['render', options]) },
+    };
+    expect(browserPageTrackers.call('fbq', 'track', 'Purchase')).toBe(true);
+    expect(browserPageTrackers.call('gtag', 'event')).toBe(false);
+    expect([browserPageTrackers.hasDataLayer(), browserPageTrackers.hasGapi()]).toEqual([false, true]);
+    expect([browserPageTrackers.text('googleMerchantID'), browserPageTrackers.text('googleSurveyCountry')]).toEqual([
+      '555',
+      '',
+    ]);
+    browserPageTrackers.queue('uetq')?.push('event', 'Placed Order', { revenue_value: 1 });
+    browserPageTrackers.renderSurveyOptIn({ merchant_id: '555' } as never);
+    expect(uetq).toEqual(['event', 'Placed Order', { revenue_value: 1 }]);
+    expect(calls).toEqual([
+      ['fbq', 'track', 'Purchase'],
+      ['load', 'surveyoptin'],
+      ['render', { merchant_id: '555' }],
+    ]);
   });
 });

@@ -50,6 +50,14 @@ describe('failed requests in crash reports', () => {
       '{"CardNumber":"4111111111111111"}',
       ['4111111111111111', 'cvv-737-secret', 'tok-query-secret', 'tok-body'],
     ],
+    [
+      'a refused gift card',
+      '/giftcards',
+      { CardNumber: '6006491234567890', PIN: '8642' },
+      422,
+      '{"type":"InvalidGiftCardException","message":"Gift card 6006491234567890 with PIN 8642 was refused"}',
+      ['6006491234567890', '8642'],
+    ],
   ])('%s is reported without its secrets', async (_case, path, body, status, answer, secrets) => {
     vi.stubGlobal(
       'fetch',

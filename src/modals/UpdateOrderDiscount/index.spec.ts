@@ -18,6 +18,14 @@ describe('order discount update', () => {
       'The discount of 10% applied to your order has been updated to $7.5.',
     ],
     ['a discount of no type', null, { Discount: 3 }, 'A discount of $3 has been applied to your order.'],
+    [
+      'a $5 discount become $7.5',
+      amount(5),
+      amount(7.5),
+      'The discount of $5 applied to your order has been updated to $7.5.',
+    ],
+    // An amount discount may carry no type: its going is still an expiry, not an update to "$0".
+    ['an expired discount of no type', { Discount: 5 }, null, 'The discount of $5 applied to your order has expired.'],
   ])('tells %s', (_case, oldDiscount, newDiscount, text) => {
     expect(discountChangeText(oldDiscount, newDiscount)).toBe(text);
   });
@@ -31,6 +39,7 @@ describe('order discount update', () => {
     });
     await vi.waitFor(() => expect(document.querySelector('[data-e2e="update-order-discount"]')).not.toBeNull());
     const text = (hook: string) => document.querySelector(`[data-e2e="${hook}"]`)?.textContent?.trim();
+    expect(document.querySelector('[data-e2e="discount-warning"] svg')).not.toBeNull();
     expect([text('dialog-title'), text('discount-change'), text('dialog-message')]).toEqual([
       'Discount Update',
       'The discount of 10% applied to your order has been updated to 15%.',

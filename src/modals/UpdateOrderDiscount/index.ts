@@ -1,5 +1,7 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
+import { AppIcon } from '../../components/app-icon/index';
+import { centreHorizontallyOnly } from '../../services/dialogs';
 import template from './index.html?raw';
 
 /** An order discount as the checkout session and the server's refusal carry it. */
@@ -20,7 +22,10 @@ export function discountText(discount: OrderDiscount): string {
   return discount.DiscountType === 'Percentage' ? `${amount}%` : `$${amount}`;
 }
 
-/** What happened to the order discount, in one sentence; empty when there was none before or after. */
+/**
+ * What happened to the order discount, in one sentence; empty when there was none before or after. Whether a
+ * discount is there is told by its presence, not by its type: an amount discount may come without a type.
+ */
 export function discountChangeText(
   oldDiscount: OrderDiscount | null | undefined,
   newDiscount: OrderDiscount | null | undefined,
@@ -35,9 +40,14 @@ export function discountChangeText(
 }
 
 /** Tells the shopper the order discount changed; the checkout fetches its totals again afterwards. */
-@customElement({ name: 'update-order-discount', template })
+@customElement({ name: 'update-order-discount', template, dependencies: [AppIcon] })
 export class UpdateOrderDiscountDialog {
   private readonly controller = resolve(IDialogController);
+
+  constructor() {
+    centreHorizontallyOnly();
+  }
+
   readonly title = 'Discount Update';
   readonly review = 'Please review your totals and resubmit your order.';
   oldOrderDiscount: OrderDiscount | null = null;

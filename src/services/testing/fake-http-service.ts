@@ -18,7 +18,7 @@ export interface RecordedCall {
 }
 
 type Scripted = { kind: 'value'; value: unknown } | { kind: 'error'; error: HttpRequestError };
-type Matcher = { method?: RecordedCall['method']; path: string | RegExp; answers: Scripted[] };
+type Matcher = { method?: RecordedCall['method']; path: string | RegExp; answers: Scripted[]; once?: boolean };
 
 export class FakeHttpService {
   readonly calls: RecordedCall[] = [];
@@ -36,6 +36,18 @@ export class FakeHttpService {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     const error = new HttpRequestError(method ?? 'GET', String(path), status, '', text, new Headers());
     this.script.push({ method, path, answers: [{ kind: 'error', error }] });
+    return this;
+  }
+
+  /** Fail the next matching call only; later calls get what was scripted before. */
+  failOnce(
+    method: RecordedCall['method'] | undefined,
+    path: string | RegExp,
+    status: number,
+    body: unknown = '',
+  ): this {
+    this.fail(method, path, status, body);
+    this.script[this.script.length - 1].once = true;
     return this;
   }
 
@@ -93,6 +105,7 @@ export class FakeHttpService {
           (typeof m.path === 'string' ? m.path === call.path : m.path.test(call.path)),
       );
     if (!match) return Promise.resolve(null as T);
+    if (match.once) this.script.splice(this.script.indexOf(match), 1);
     const answer = match.answers.length > 1 ? match.answers.shift()! : match.answers[0];
     return answer.kind === 'error' ? Promise.reject(answer.error) : Promise.resolve(structuredClone(answer.value) as T);
   }

@@ -1,0 +1,141 @@
+/**
+ * The checks a checkout runs before it submits, over the page's fields and its session: each check sets the
+ * error field the page shows, and the verdict says whether the order may go. No services: plain data in and out.
+ */
+import { isEmailAddress, MAX_EMAIL_ADDRESS_LENGTH } from '../../../services/validation/email-address';
+
+export const GIFT_CARD_SHORT_INLINE = 'Insufficient funds on gift card';
+export const GIFT_CARD_SHORT =
+  "Your gift card balance doesn't cover the estimated grand total of your order. Please add an additional payment method to cover the difference.";
+export const GIFT_CARD_EMPTY_INLINE = 'Unable to process order containing Gift Card with $0';
+export const GIFT_CARD_EMPTY =
+  'Your order cannot be processed with a payment method containing a gift card with a $0 balance. The gift card has been automatically deselected. Please select a different form of payment.';
+export const GIFT_RECIPIENT_EMAIL_REQUIRED = 'Please enter a valid gift recipient email if gift message is entered';
+
+/** A card of the session's payment choice. */
+export interface ChosenCard {
+  CardID?: number | null;
+  Last4?: string | null;
+  Balance?: number | null;
+  [field: string]: unknown;
+}
+
+/** The session fields the checks read and the gift-card drop writes. */
+export interface SubmissionSession {
+  mode: string | null;
+  Address: object | null;
+  PickupLocation: object | null;
+  FulfillmentOption: object | null;
+  selectedPaymentMethod: string | null;
+  selectedPaymentCard: Record<string, unknown> | null;
+  secondaryPaymentCard: Record<string, unknown> | null;
+  selectedCreditCardID: number | null;
+  selectedGiftCardID: number | null;
+  acceptedTerms: boolean;
+}
+
+/** The page fields the checks read and write. */
+export interface SubmissionState {
+  model: SubmissionSession;
+  store: { TermsOfService?: unknown; GiftCardBufferPercentage?: number | null } | null;
+  user: { PhoneNumber?: string | null } | null;
+  grandTotal: number;
+  isGift: boolean;
+  giftMessage: string | null;
+  giftRecipientEmail: string | null;
+  phoneLoader: boolean;
+  checkoutModal: unknown;
+  fulfillmentTypeError: boolean;
+  fulfillmentError: boolean;
+  paymentError: boolean;
+  phoneError: boolean;
+  termsError: boolean;
+  giftCardErrorMsg: string | null;
+  giftCardErrorInlineMsg: string | null;
+  giftOrderErrorMsg: string | null;
+}
+
+/** Whether a gift recipient's e-mail address is one address (the wider character set of gift orders). */
+export function isEmailValid(value: string | null | undefined): boolean {
+  if (!value) return false;
+  return isEmailAddress(value.trim(), MAX_EMAIL_ADDRESS_LENGTH, 'ranges');
+}
+
+/** Drops the gift card from the payment choice: a credit card behind it moves up and pays alone. */
+export function deselectGiftCard(state: SubmissionState): void {
+  const session = state.model;
+  session.selectedGiftCardID = null;
+  if (!session.secondaryPaymentCard) {
+    session.selectedPaymentMethod = null;
+    session.selectedPaymentCard = null;
+  } else {
+    session.selectedPaymentCard = session.secondaryPaymentCard;
+    session.selectedPaymentMethod = 'CC';
+    session.secondaryPaymentCard = null;
+  }
+  state.giftCardErrorInlineMsg = GIFT_CARD_EMPTY_INLINE;
+  state.giftCardErrorMsg = GIFT_CARD_EMPTY;
+  state.paymentError = false;
+}
+
+/**
+ * Whether the gift card pays for the order: a card with no balance never does; without a credit card behind it,
+ * the balance must cover the grand total with the store's buffer on top. A card with no balance is dropped.
+ */
+export function checkGiftCardBalance(state: SubmissionState): boolean {
+  const session = state.model;
+  if (session.selectedPaymentMethod !== 'GiftCard') return true;
+  const buffer = (state.store?.GiftCardBufferPercentage ?? 0) / 100;
+  const balance = (session.selectedPaymentCard as ChosenCard | null)?.Balance ?? 0;
+  const total = state.grandTotal;
+  const unbacked = session.selectedCreditCardID == null;
+  if (balance !== 0 && !(unbacked && (total > balance || total * (1 + buffer) > balance))) return true;
+  state.paymentError = true;
+  state.giftCardErrorInlineMsg = GIFT_CARD_SHORT_INLINE;
+  state.giftCardErrorMsg = GIFT_CARD_SHORT;
+  if (balance === 0) deselectGiftCard(state);
+  return false;
+}
+
+export interface SubmissionFlags {
+  /** A gift message needs a valid recipient e-mail address. */
+  giftRecipientEmailRequired: boolean;
+}
+
+/** Runs every pre-submit check in order, setting the page's error fields; true when the order may go. */
+export function isValidSubmission(state: SubmissionState, flags: SubmissionFlags): boolean {
+  if (state.phoneLoader) return false;
+  state.termsError = false;
+  state.fulfillmentError = false;
+  state.fulfillmentTypeError = false;
+  state.paymentError = false;
+  state.giftCardErrorMsg = null;
+  state.giftCardErrorInlineMsg = null;
+  if (flags.giftRecipientEmailRequired) state.giftOrderErrorMsg = null;
+
+  const session = state.model;
+  if ((session.mode === 'Delivery' && !session.Address) || (session.mode === 'Pickup' && !session.PickupLocation)) {
+    state.fulfillmentTypeError = true;
+  }
+  if (!session.FulfillmentOption) state.fulfillmentError = true;
+  if (!session.selectedPaymentMethod) state.paymentError = true;
+  const phone = state.user?.PhoneNumber;
+  if (phone === null || phone === undefined || phone === '') state.phoneError = true;
+  if (state.store?.TermsOfService && !session.acceptedTerms) state.termsError = true;
+  const giftCardPays = checkGiftCardBalance(state);
+
+  if (state.checkoutModal) return !(state.fulfillmentTypeError && state.fulfillmentError && state.paymentError);
+  if (state.phoneError || state.termsError || !giftCardPays || state.fulfillmentError || state.paymentError) {
+    return false;
+  }
+  if (
+    flags.giftRecipientEmailRequired &&
+    state.isGift &&
+    state.giftMessage &&
+    !isEmailValid(state.giftRecipientEmail)
+  ) {
+    state.giftOrderErrorMsg = GIFT_RECIPIENT_EMAIL_REQUIRED;
+    return false;
+  }
+  return true;
+}
