@@ -10,6 +10,7 @@ import { findStore } from '../data';
 import { addressesOf } from './address';
 import { requireShopper } from './account';
 import { ApiError } from './api-common';
+import { checkoutState } from './checkout';
 import { localDateTime, timedOption, utcText, zonedMoment } from './fulfillment-slots';
 import {
   currentStore,
@@ -42,20 +43,25 @@ export function clearFullSlots(ctx: DemoContext): void {
 
 interface TimedOptionRecord {
   NumberOfAvailableSlots: number;
-  Days: Array<{ NumberOfAvailableSlots: number; Times: Array<{ IsAvailable: boolean; SlotsRemaining: number }> }>;
+  Days: Array<{
+    NumberOfAvailableSlots: number;
+    Times: Array<{ FulfillmentWindowID: number; IsAvailable: boolean; SlotsRemaining: number }>;
+  }>;
 }
 
-/** The timed option with the switched days full. */
+/** The timed option with the switched days full, and the slots marked gone no longer available. */
 function withFullSlots<T extends TimedOptionRecord>(ctx: DemoContext, storeID: string, option: T): T {
   const value = fullSlotSwitches.get(ctx)?.get(storeID.toLowerCase());
-  if (value === undefined) return option;
+  const gone = checkoutState(ctx).goneSlots;
+  if (value === undefined && gone.size === 0) return option;
   option.Days.forEach((day, index) => {
-    if (value !== 'all' && value !== index) return;
+    const full = value === 'all' || value === index;
     for (const slot of day.Times) {
+      if (!full && !gone.has(slot.FulfillmentWindowID)) continue;
       slot.IsAvailable = false;
       slot.SlotsRemaining = 0;
     }
-    day.NumberOfAvailableSlots = 0;
+    day.NumberOfAvailableSlots = day.Times.filter((slot) => slot.IsAvailable).length;
   });
   option.NumberOfAvailableSlots = option.Days.reduce((sum, day) => sum + day.NumberOfAvailableSlots, 0);
   return option;
@@ -160,8 +166,11 @@ function shippingOptions(store: StoreRecord, services: StoreServicesSeed, desire
   const options = services.shipping.map((option) => {
     const arrives = new Date(Date.UTC(today.year, today.month - 1, today.day + option.transitDays));
     const date = desiredDay && desiredDay > arrives ? desiredDay : arrives;
+    // A shipping option is one of the store's fulfillment options: its type travels with it into the order.
     return {
       FulfillmentOptionID: option.FulfillmentOptionID,
+      Type: 'Shipping',
+      RequiresScheduledTime: false,
       EstimatedDeliveryDate: date.toISOString().slice(0, 10) + 'T00:00:00',
       Description: option.Description,
       Price: option.Price,

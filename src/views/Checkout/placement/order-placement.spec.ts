@@ -155,6 +155,7 @@ function setUp(options: { dialogs?: DialogScript; items?: () => Promise<unknown[
     session,
     placement,
     events,
+    aggregator,
     sent,
   };
 }
@@ -353,6 +354,15 @@ describe('refusals', () => {
     expect(t.events.map(([channel]) => channel)).toEqual(expected.event ? [expected.event] : []);
     expect(t.cart.ClearLocalCart).not.toHaveBeenCalled();
     expect(t.router.load).not.toHaveBeenCalled();
+  });
+
+  it('a slot that is gone keeps its message while step 2 reloads its times', async () => {
+    const t = setUp();
+    // Step 2 empties the page's error as it starts reloading.
+    t.aggregator.subscribe('fulfillment-time-error', () => (t.page.error = ''));
+    t.http.fail('POST', '/order', 422, refusal('InvalidTimeWindowException', 'The time slot you chose is gone.'));
+    await t.placement.Order();
+    expect(t.page).toMatchObject({ error: 'The time slot you chose is gone.', fulfillmentError: true });
   });
 
   it('a refused discount opens its notice, updates the session discount for the totals and only unlocks the page', async () => {

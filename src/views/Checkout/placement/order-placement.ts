@@ -404,14 +404,17 @@ export class OrderPlacement {
   /** The refusal callback the order services call: a message and a type, or the refusal record of a challenge. */
   readonly handleOrderError = (messageOrRefusal: unknown, type?: string): void => {
     const page = this.page;
-    page.error = isRefusal(messageOrRefusal) ? (messageOrRefusal.message ?? null) : (messageOrRefusal as string);
+    const message = isRefusal(messageOrRefusal) ? (messageOrRefusal.message ?? null) : (messageOrRefusal as string);
+    page.error = message;
     this.cres = null;
     switch (type) {
       case 'InvalidTimeWindowException':
       case 'MissingTimeWindowException':
         page.fulfillmentError = true;
         page.model.clearFulfillmentTime();
+        // Step 2 reloads its times on this event and empties the error as it starts: the refusal's text stays.
         this.container.get(EventBus).publish('fulfillment-time-error');
+        page.error = message;
         break;
       case 'GiftCardNoBalanceException':
         this.deselectGiftCard();

@@ -61,6 +61,16 @@ const giftPaid = (balance: number, creditCardID: number | null = null, secondary
     secondaryPaymentCard: secondary,
   }) as Partial<SubmissionSession>;
 
+/** A gift card chosen after the credit card: the credit card stays the primary card, the gift card is second. */
+const giftSecond = (balance: number, creditCardID: number | null = 7) =>
+  ({
+    selectedPaymentMethod: 'GiftCard',
+    selectedPaymentCard: visa,
+    secondaryPaymentCard: giftCard(balance),
+    selectedGiftCardID: 30,
+    selectedCreditCardID: creditCardID,
+  }) as Partial<SubmissionSession>;
+
 const errorsOf = (state: SubmissionState) =>
   Object.entries({
     place: state.fulfillmentTypeError,
@@ -131,6 +141,8 @@ describe('gift card balance', () => {
   it.each<[string, Partial<SubmissionSession>, number, boolean]>([
     ['25.00 against 24.50 with a 5 % buffer, alone', giftPaid(25), 24.5, false],
     ['25.00 against 24.50 with a 5 % buffer, backed by a credit card', giftPaid(25, 7, visa), 24.5, true],
+    ['25.00 against 24.50, chosen after the credit card', giftSecond(25), 24.5, true],
+    ['25.00 against 24.50, chosen after a credit card that was dropped since', giftSecond(25, null), 24.5, false],
     ['100 against 98: short with the buffer', giftPaid(100), 98, false],
     ['100 against 101: short', giftPaid(100), 101, false],
     ['100 against 95: covered with the buffer', giftPaid(100), 95, true],
@@ -147,6 +159,7 @@ describe('gift card balance', () => {
   it.each([
     ['alone', giftPaid(0), { method: null, primary: null }],
     ['backed by a credit card', giftPaid(0, 7, visa), { method: 'CC', primary: visa }],
+    ['chosen after the credit card', giftSecond(0), { method: 'CC', primary: visa }],
   ])('a balance of 0 fails %s and drops the gift card', (_case, session, after) => {
     const state = page(session, { grandTotal: 1 });
     expect(checkGiftCardBalance(state)).toBe(false);

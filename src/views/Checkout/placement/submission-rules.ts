@@ -61,11 +61,25 @@ export function isEmailValid(value: string | null | undefined): boolean {
   return isEmailAddress(value.trim(), MAX_EMAIL_ADDRESS_LENGTH, 'ranges');
 }
 
-/** Drops the gift card from the payment choice: a credit card behind it moves up and pays alone. */
+/**
+ * The chosen gift card: the card of the session's gift card id in either slot (a gift card chosen after a credit
+ * card is the second card, one chosen first the primary card); without an id, the primary card.
+ */
+function chosenGiftCard(session: SubmissionSession): ChosenCard | null {
+  const id = session.selectedGiftCardID;
+  const slots = [session.selectedPaymentCard, session.secondaryPaymentCard] as (ChosenCard | null)[];
+  return slots.find((card) => id != null && card?.CardID === id) ?? slots[0] ?? null;
+}
+
+/** Drops the gift card from the payment choice: the credit card beside it stays, or moves up, and pays alone. */
 export function deselectGiftCard(state: SubmissionState): void {
   const session = state.model;
+  const giftIsSecond = session.selectedPaymentCard != null && chosenGiftCard(session) === session.secondaryPaymentCard;
   session.selectedGiftCardID = null;
-  if (!session.secondaryPaymentCard) {
+  if (giftIsSecond) {
+    session.secondaryPaymentCard = null;
+    session.selectedPaymentMethod = 'CC';
+  } else if (!session.secondaryPaymentCard) {
     session.selectedPaymentMethod = null;
     session.selectedPaymentCard = null;
   } else {
@@ -86,7 +100,7 @@ export function checkGiftCardBalance(state: SubmissionState): boolean {
   const session = state.model;
   if (session.selectedPaymentMethod !== 'GiftCard') return true;
   const buffer = (state.store?.GiftCardBufferPercentage ?? 0) / 100;
-  const balance = (session.selectedPaymentCard as ChosenCard | null)?.Balance ?? 0;
+  const balance = chosenGiftCard(session)?.Balance ?? 0;
   const total = state.grandTotal;
   const unbacked = session.selectedCreditCardID == null;
   if (balance !== 0 && !(unbacked && (total > balance || total * (1 + buffer) > balance))) return true;
