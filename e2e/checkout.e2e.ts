@@ -61,6 +61,22 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
   }
 
   const hash = (page: Page) => page.evaluate(() => location.hash);
+  const placedOrders = async () =>
+    (
+      await sf.admin<{ orders: Array<{ OrderID: number; Mode: string; GiftMessage: string | null }> }>(
+        'GET',
+        '/__demo/orders',
+      )
+    ).orders;
+  /** Every cart on the server is empty, and the page's cart count too. */
+  async function cartEmptied(page: Page): Promise<void> {
+    const carts = await sf.admin<Record<string, unknown[]>>('GET', '/__demo/cart/lines');
+    expect(Object.values(carts).flat()).toEqual([]);
+    await page.waitForFunction(() => {
+      const count = document.querySelector('[data-e2e="header-cart-count"]')?.textContent?.trim();
+      return (count === undefined || count === '0') && !document.querySelector('[data-e2e="mobile-nav-cart-count"]');
+    });
+  }
 
   /** Step 1's way to shop (completing it opens step 2), then the first free slot of step 2. */
   async function chooseWayAndSlot(page: Page, way: 'pickup' | 'delivery'): Promise<void> {
@@ -130,7 +146,31 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     await page.fill(hook('gift-message-text'), 'Happy housewarming!');
     await shot(page, '5-gift');
     expect(await graveViolations(page, hook('checkout-page')), 'gift').toEqual([]);
-    expect(await page.isDisabled(hook('submit-order'))).toBe(true);
+
+    // Paid by the saved Visa, the default card, chosen once the slot was; "Submit Order" twice places one order.
+    await openStep(page, 'step-3');
+    await page.waitForSelector(`${hook('credit-card-row')} ${hook('card-row-choice')}[aria-checked="true"]`);
+    expect(await text(page, `${hook('credit-card-row')}:has([aria-checked="true"])`)).toContain('******4242');
+    await shot(page, '6-payment');
+    await openStep(page, 'step-items');
+    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with CreditCard ******4242');
+    const before = await placedOrders();
+    await sf.admin('DELETE', '/__demo/requests');
+    await page.waitForSelector(`${hook('submit-order')}:not([disabled])`);
+    await page.evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>('[data-e2e="submit-order"]')!;
+      button.click();
+      button.click();
+    });
+    await page.waitForFunction(() => /^#\/order\/\d+$/.test(location.hash));
+    const placed = (await placedOrders()).slice(before.length);
+    expect(placed).toHaveLength(1);
+    expect(await hash(page)).toBe(`#/order/${placed[0].OrderID}`);
+    const posts = await sf.admin<unknown[]>('GET', '/__demo/requests?path=/api/order&method=POST');
+    expect(posts).toHaveLength(1);
+    expect(placed[0]).toMatchObject({ Mode: 'Delivery', GiftMessage: 'Happy housewarming!' });
+    await cartEmptied(page);
+    await shot(page, '7-order');
     expect(errors).toEqual([]);
   });
 

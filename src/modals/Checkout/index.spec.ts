@@ -20,7 +20,7 @@ function dialog() {
 }
 
 describe('the subscription dialog', () => {
-  it('hands the page its model with itself as the dialog, and saves once the changed step is complete', () => {
+  it('hands the page its model with itself as the dialog, and saves once the changed step is complete and checked', () => {
     const { view, controller } = dialog();
     expect(view.pageModel).toMatchObject({
       option: 'CHANGE_FULFILLMENT_INFO',
@@ -29,10 +29,21 @@ describe('the subscription dialog', () => {
     });
     expect(view.pageModel?.checkoutModal).toBe(view);
     const session = { Step1Complete: true, Step2Complete: false };
-    view.page = { model: session, modalStoreID: 'millbrook', loading: false } as unknown as CheckoutPage;
+    let valid = false;
+    const isValidSubmission = vi.fn(() => valid);
+    view.page = {
+      model: session,
+      modalStoreID: 'millbrook',
+      loading: false,
+      isValidSubmission,
+    } as unknown as CheckoutPage;
     view.save();
     expect(controller.ok).not.toHaveBeenCalled();
+    expect(isValidSubmission).not.toHaveBeenCalled();
     session.Step2Complete = true;
+    view.save();
+    expect(controller.ok).not.toHaveBeenCalled();
+    valid = true;
     view.save();
     expect(controller.ok).toHaveBeenCalledWith({ model: session, storeID: 'millbrook' });
   });

@@ -37,7 +37,7 @@ export class CheckoutDialog {
     };
   }
 
-  /** The option's step has been completed in this dialog. */
+  /** The option's step has been completed in this dialog; saving also runs the page's checks in dialog mode. */
   get canSave(): boolean {
     const session = this.page?.model;
     const field = this.pageModel?.option ? COMPLETES[this.pageModel.option] : undefined;
@@ -46,7 +46,7 @@ export class CheckoutDialog {
 
   save(): void {
     const page = this.page;
-    if (!page || !this.canSave) return;
+    if (!page || !this.canSave || !page.isValidSubmission()) return;
     const output: SubscriptionDialogOutput = {
       model: page.model as unknown as SubscriptionDialogOutput['model'],
       storeID: page.modalStoreID,

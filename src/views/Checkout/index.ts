@@ -47,8 +47,10 @@ import { MissingPhoneNumber } from './components/missing-phone-number/index';
 import { CheckoutOptionsStep } from './components/options/index';
 import { CheckoutStep1 } from './components/step1/index';
 import { CheckoutStep2 } from './components/step2/index';
+import { CheckoutStep3 } from './components/step3/index';
 import { storeLocalStart } from './components/step2/time-rules';
 import { CheckoutTotalsPanel } from './components/totals/index';
+import { OrderPlacement } from './placement/order-placement';
 import { copySubscriptionFields, type SubscriptionDialogModel } from './subscription-fields';
 import { provideCheckoutPage, type CheckoutPageHandle } from './page-handle';
 import {
@@ -100,6 +102,7 @@ function isUpdateMode(params: CheckoutParams | null | undefined): boolean {
   dependencies: [
     CheckoutStep1,
     CheckoutStep2,
+    CheckoutStep3,
     TipChooser,
     CheckoutOptionsStep,
     GiftMessageStep,
@@ -200,6 +203,9 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   @bindable params: CheckoutParams | null = null;
 
   private subscriptions: IDisposable[] = [];
+
+  /** Submitting: the checks, the order or its modification, challenges, refusals and what follows a success. */
+  private readonly placement = new OrderPlacement(this, this.container);
 
   constructor() {
     provideCheckoutPage(this.container, this);
@@ -522,9 +528,23 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     return this.model.ModifyingOrder ? `Update Order ${this.orderID ?? ''}` : 'Submit Order';
   }
 
-  /** Payment and submission are not offered here yet: the step-3 fold says so and the button stays disabled. */
-  get submitAvailable(): boolean {
-    return false;
+  /** "Submit Order": a new order, or the payment of the bulk draft. */
+  Order(): Promise<void> {
+    return this.placement.Order();
+  }
+
+  /** "Update Order <id>": the change of the order being edited. */
+  ModifyOrder(): Promise<void> {
+    return this.placement.ModifyOrder();
+  }
+
+  submit(): Promise<void> {
+    return this.model.ModifyingOrder ? this.ModifyOrder() : this.Order();
+  }
+
+  /** The pre-submit checks; in the subscription dialog, whether the change may be saved. */
+  isValidSubmission(): boolean {
+    return this.placement.isValidSubmission();
   }
 
   isOpen(step: StepID): boolean {
