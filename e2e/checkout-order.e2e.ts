@@ -147,6 +147,10 @@ describe.each([
         await (window as any).storefrontHarness
           .get('httpService')
           .post(0, '/order/CloneCartWithOrder', { OrderID: orderID });
+        // Editing a delivery order makes delivery the way to shop, as the store selector records it.
+        const stored = JSON.parse(localStorage.getItem('selected_fulfillment') ?? '{}');
+        const delivery = { ...stored, Type: 'Delivery', DeliveryAddress: '48 Orchard Lane, Portland, OR 97201' };
+        localStorage.setItem('selected_fulfillment', JSON.stringify(delivery));
       },
       PENDING_ORDER,
     );
@@ -159,7 +163,9 @@ describe.each([
     await submitTwice(page);
     expect(await landedOnOrder(page)).toBe(PENDING_ORDER);
     const updates = await logged('/api/order/update', 'PUT');
-    expect(updates.map((update) => update.body.OrderID)).toEqual([PENDING_ORDER]);
+    expect(updates.map((update) => [update.body.OrderID, update.body.Mode, update.body.AddressID])).toEqual([
+      [PENDING_ORDER, 'Delivery', 1101],
+    ]);
     expect(await logged('/api/order', 'POST')).toEqual([]);
     expect((await logged('/api/cart/clearcart', 'POST')).length).toBe(1);
     expect((await orders()).length).toBe(before);
