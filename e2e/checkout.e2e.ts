@@ -8,6 +8,7 @@ import {
   startStorefront,
   type Storefront,
 } from './harness';
+import { chooseWayAndSlot, hook, landedOnOrder, openStep, settled, submitTwice, text } from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const MILLBROOK = 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f';
@@ -18,10 +19,6 @@ const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ];
-
-const hook = (name: string) => `[data-e2e="${name}"]`;
-const text = async (page: Page, selector: string) =>
-  ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
 
 describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
   let sf: Storefront;
@@ -34,22 +31,6 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
 
   async function shot(page: Page, name: string): Promise<void> {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${viewport.width}.png`, fullPage: true });
-  }
-
-  /** The page settled: nothing of the page or a step loading. */
-  async function settled(page: Page): Promise<void> {
-    await page.waitForSelector(hook('checkout-page'));
-    await page.waitForFunction(
-      () =>
-        !document.querySelector('[data-e2e="checkout-loading"], [data-e2e="step2-loading"], .checkout-totals .loader'),
-    );
-  }
-
-  async function openStep(page: Page, step: string): Promise<void> {
-    if ((await page.getAttribute(hook(`${step}-toggle`), 'aria-expanded')) !== 'true') {
-      await page.click(hook(`${step}-toggle`));
-    }
-    await page.waitForSelector(`${hook(`${step}-toggle`)}[aria-expanded="true"]`);
   }
 
   /** From the shop: a product of the category into the cart. */
@@ -78,20 +59,7 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     });
   }
 
-  /** Step 1's way to shop (completing it opens step 2), then the first free slot of step 2. */
-  async function chooseWayAndSlot(page: Page, way: 'pickup' | 'delivery'): Promise<void> {
-    await openStep(page, 'step-1');
-    await page.click(hook(`method-${way}`));
-    await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
-    await settled(page);
-    await page
-      .locator(`${hook('slot')}[data-available="true"]`)
-      .first()
-      .click();
-    await settled(page);
-  }
-
-  it('cart, then checkout: pickup and a slot, totals with fee and tax, then delivery with a tip, options and a gift message', async () => {
+  it('cart, then checkout: pickup and a slot, totals with fee and tax, then delivery with a tip, options and a gift message, paid by card and placed once', async () => {
     await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
     const { page, errors } = await signedInShopperPage(sf, {
       storeID: HARBOR,
@@ -156,16 +124,11 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     expect(await text(page, hook('step-3-toggle'))).toBe('Pay with CreditCard ******4242');
     const before = await placedOrders();
     await sf.admin('DELETE', '/__demo/requests');
-    await page.waitForSelector(`${hook('submit-order')}:not([disabled])`);
-    await page.evaluate(() => {
-      const button = document.querySelector<HTMLButtonElement>('[data-e2e="submit-order"]')!;
-      button.click();
-      button.click();
-    });
-    await page.waitForFunction(() => /^#\/order\/\d+$/.test(location.hash));
+    await submitTwice(page);
+    const id = await landedOnOrder(page);
     const placed = (await placedOrders()).slice(before.length);
     expect(placed).toHaveLength(1);
-    expect(await hash(page)).toBe(`#/order/${placed[0].OrderID}`);
+    expect(placed[0].OrderID).toBe(id);
     const posts = await sf.admin<unknown[]>('GET', '/__demo/requests?path=/api/order&method=POST');
     expect(posts).toHaveLength(1);
     expect(placed[0]).toMatchObject({ Mode: 'Delivery', GiftMessage: 'Happy housewarming!' });
