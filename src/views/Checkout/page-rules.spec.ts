@@ -78,6 +78,7 @@ function pageState(session: Partial<StepState['model']> = {}, page: Partial<Step
       FulfillmentOption: null,
       ModifyingOrder: false,
       Tip: null,
+      TipPercent: null,
       ...session,
     },
     ...page,
@@ -152,10 +153,11 @@ describe('the tip and options folds', () => {
   });
 
   it('opens the options at once when the server offers no tipping, and clears a tip it stopped offering', () => {
-    const state = pageState({ ...done, Tip: 6.17 }, { viewedTip: true });
+    const state = pageState({ ...done, Tip: 6.17, TipPercent: 5 }, { viewedTip: true });
     answer(state, false);
-    expect([state.openStep, state.model.Tip, state.viewedTip, state.isAbleToTip]).toEqual([
+    expect([state.openStep, state.model.Tip, state.model.TipPercent, state.viewedTip, state.isAbleToTip]).toEqual([
       'options',
+      null,
       null,
       false,
       false,

@@ -65,6 +65,7 @@ export interface StepSession {
   FulfillmentOption: unknown;
   ModifyingOrder: boolean;
   Tip: number | null;
+  TipPercent: number | null;
 }
 
 /** The page fields the step rules read and write. */
@@ -138,7 +139,9 @@ function modificationBlocks(state: StepState): boolean {
 export function applyTipRule(state: StepState, isAbleToTip: boolean): void {
   state.isAbleToTip = isAbleToTip;
   if (!isAbleToTip) {
+    // The percentage goes too: the totals are asked with it, so a kept percentage would still be charged.
     state.model.Tip = null;
+    state.model.TipPercent = null;
     state.viewedTip = false;
     return;
   }
