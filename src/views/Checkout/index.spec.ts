@@ -9,6 +9,7 @@ import { sharedModel } from '../../models/shared-model';
 import { AccountService } from '../../services/account-service';
 import { CartService } from '../../services/cart-service';
 import { CheckoutService } from '../../services/checkout-service';
+import { EventBus } from '../../services/event-channels';
 import { OrderTotalService } from '../../services/order-total-service';
 import { StoreService } from '../../services/store-service';
 import { TestRouterEvents } from '../../services/testing/test-router-events';
@@ -100,6 +101,21 @@ describe('the checkout page', () => {
     expect(page.openStep).toBe('tip');
     page.stepCompleted('tip');
     expect(page.openStep).toBeNull();
+  });
+
+  it.each([
+    // A coupon took the total before the tip from 2.00 to 1.00; the server worked its 6 % out on the new total.
+    ['a chosen percentage follows the new total', 6, 0.12, 0.06],
+    ['an own amount stays', null, 0.5, 0.5],
+    ['no tip stays no tip', 0, 0, 0],
+  ])('with the tip fold closed, %s', async (_case, percent, tip, expected) => {
+    const { page, container } = await checkoutPage();
+    Object.assign(page.model, { mode: 'Delivery', TipPercent: percent, Tip: tip });
+    page.openStep = null;
+    const serverTip = percent ? 0.06 : tip;
+    container.get(EventBus).publish('grand-total-calculated', { GrandTotal: 1 + serverTip, TipAmount: serverTip });
+    expect(page.model.Tip).toBe(expected);
+    expect(page.grandtotalWithoutTip).toBeCloseTo(1 + serverTip - tip, 10);
   });
 
   it('ticks the gift box with the e-mail of a gift-recipient address after step 1', async () => {

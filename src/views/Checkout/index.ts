@@ -68,6 +68,7 @@ import {
   showGiftStep,
   timeHeading,
   timeSummary,
+  tipFollowingTotal,
   toggleStep,
   type StepID,
   type StepState,
@@ -266,6 +267,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
         const totals = record as CheckoutTotals;
         this.grandTotal = totals.GrandTotal ?? 0;
         this.grandtotalWithoutTip = grandTotalWithoutTip(totals, this.model.Tip, this.modificationEnabled);
+        this.model.Tip = tipFollowingTotal(this.model, this.grandtotalWithoutTip);
       }),
       // The history position reads the same event first, so it knows whether this is a back step.
       this.routerEvents.subscribe('au:router:navigation-start', () => {
