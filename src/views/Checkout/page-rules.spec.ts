@@ -198,6 +198,7 @@ describe('submitting', () => {
     ['the user not loaded', { userLoaded: false }, false],
     ['terms not accepted', { termsOfService: 'Terms' }, false],
     ['terms accepted', { termsOfService: 'Terms', acceptedTerms: true }, true],
+    ['empty terms, nothing to accept', { termsOfService: '' }, true],
     ['a phone error', { phoneError: true }, false],
     ['the minimum not met', { minimumMet: false }, false],
     ['the minimum not met with an EBT card', { minimumMet: false, hasEBTCard: true }, true],

@@ -178,7 +178,7 @@ export function orderAllowed(s: SubmitSituation): boolean {
     s.submitOrderAllowed &&
     s.storeLoaded &&
     s.userLoaded &&
-    (s.termsOfService == null || s.acceptedTerms) &&
+    (!s.termsOfService || s.acceptedTerms) &&
     !s.phoneError &&
     (s.hasEBTCard || s.minimumMet)
   );
