@@ -28,11 +28,15 @@ describe('the subscription dialog', () => {
       storeID: 'millbrook',
     });
     expect(view.pageModel?.checkoutModal).toBe(view);
-    const session = { Step1Complete: true, Step2Complete: false };
-    view.page = { model: session, modalStoreID: 'millbrook', loading: false } as unknown as CheckoutPage;
+    // The subscription's own session arrives with its steps complete: nothing has been changed in the dialog yet.
+    const session = { Step1Complete: true, Step2Complete: true };
+    const stepsReported: string[] = [];
+    view.page = { model: session, modalStoreID: 'millbrook', loading: false, stepsReported } as unknown as CheckoutPage;
     view.save();
-    expect(controller.ok).not.toHaveBeenCalled();
-    session.Step2Complete = true;
+    expect([view.canSave, controller.ok.mock.calls.length]).toEqual([false, 0]);
+    stepsReported.push('1');
+    expect(view.canSave).toBe(false);
+    stepsReported.push('2');
     view.save();
     expect(controller.ok).toHaveBeenCalledWith({ model: session, storeID: 'millbrook' });
   });

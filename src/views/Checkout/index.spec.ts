@@ -13,7 +13,7 @@ import { EventBus } from '../../services/event-channels';
 import { OrderTotalService } from '../../services/order-total-service';
 import { StoreService } from '../../services/store-service';
 import { TestRouterEvents } from '../../services/testing/test-router-events';
-import CheckoutPage from './index';
+import CheckoutPage, { type CheckoutParams } from './index';
 import { ICheckoutPage } from './page-handle';
 import { copySubscriptionFields } from './subscription-fields';
 
@@ -32,7 +32,7 @@ function newSession(): CheckoutSession {
   return new CheckoutSession({ GetProductsReadyForOrder: () => [] });
 }
 
-async function checkoutPage(session = newSession()) {
+async function checkoutPage(session = newSession(), params: CheckoutParams = {}) {
   const container = DI.createContainer();
   const router = { load: vi.fn(async () => true) };
   const askedSettings: unknown[][] = [];
@@ -62,7 +62,7 @@ async function checkoutPage(session = newSession()) {
     Registration.instance(IDialogService, { open: vi.fn() }),
   );
   const page = container.get(CheckoutPage);
-  await page.activate({});
+  await page.activate(params);
   return { page, router, askedSettings, container, session };
 }
 
@@ -162,6 +162,32 @@ describe('the checkout page', () => {
       comments: 'Ring twice',
     });
     expect([page.isGift, page.openStep]).toEqual([true, null]);
+  });
+});
+
+describe('the page in the subscription dialog', () => {
+  it('takes the subscription and its store, opens its step, keeps an empty cart, and records the steps done', async () => {
+    cartLines = [];
+    const checkoutModal = {};
+    const { page, router } = await checkoutPage(newSession(), {
+      data: { mode: 'Delivery', Address: { AddressID: 4 }, Step1Complete: true, couponCode: 'FREE100' },
+      checkoutModal,
+      option: 'CHANGE_FULFILLMENT_INFO',
+      ignoreStore: true,
+      storeID: 'millbrook',
+    } as unknown as CheckoutParams);
+    expect(page.model).toMatchObject({ mode: 'Delivery', Address: { AddressID: 4 }, Step1Complete: true });
+    expect(page.model.couponCode).toBeNull();
+    expect([page.checkoutModal, page.modalStoreID, page.remainInCurrentStore, page.openStep]).toEqual([
+      checkoutModal,
+      'millbrook',
+      true,
+      '2',
+    ]);
+    expect(router.load).not.toHaveBeenCalled();
+    expect(page.stepsReported).toEqual([]);
+    page.stepCompleted('2');
+    expect(page.stepsReported).toEqual(['2']);
   });
 });
 

@@ -154,6 +154,8 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   isAbleToTip = false;
   checkoutOptions: CheckoutOption[] = [];
   submitOrderAllowed = true;
+  /** The steps reported complete on this visit (the subscription dialog saves only a step changed in it). */
+  stepsReported: StepID[] = [];
 
   bulkOrderID: string | null = null;
   bulkOrderDraft: DraftOrder | null = null;
@@ -226,6 +228,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     this.remainInCurrentStore = false;
     this.orderCompleted = false;
     this.checkoutOptions = [];
+    this.stepsReported = [];
 
     if (params?.data) {
       this.checkoutModal = params.checkoutModal ?? null;
@@ -406,6 +409,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   stepCompleted(step: StepID, report?: TipReport): void {
     // The tip chooser's own default is no choice of the shopper's: the fold stays as it is.
     if (step === 'tip' && report?.isDefault) return;
+    if (!this.stepsReported.includes(step)) this.stepsReported.push(step);
     completeStep(this, step);
     if (step === '1') this.checkIfGiftAddress();
     void this.getCheckoutSettings();
