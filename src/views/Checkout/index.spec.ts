@@ -18,6 +18,7 @@ import { ICheckoutPage } from './page-handle';
 import { copySubscriptionFields } from './subscription-fields';
 
 let settings: () => Promise<unknown>;
+let storeOptions: () => Promise<unknown>;
 let cartLines: unknown[];
 
 beforeEach(async () => {
@@ -25,6 +26,7 @@ beforeEach(async () => {
   sharedModel.orderToUpdateTime = null;
   sharedModel.orderCompleted = false;
   settings = async () => ({ IsAbleToTip: true, CheckoutOptions: [] });
+  storeOptions = async () => ({ StoreID: 'harbor', TimeZoneRegion: 'America/Los_Angeles', TermsOfService: null });
   cartLines = [{ Product: { IsActive: true, ProductFulfillmentStatus: 'Pickup' } }];
 });
 
@@ -50,7 +52,7 @@ async function checkoutPage(session = newSession(), params: CheckoutParams = {})
       orderId: null,
     }),
     Registration.instance(StoreService, {
-      GetOptions: async () => ({ StoreID: 'harbor', TimeZoneRegion: 'America/Los_Angeles', TermsOfService: null }),
+      GetOptions: () => storeOptions(),
     }),
     Registration.instance(AccountService, {
       LoadAccount: async () => ({ UserID: 1 }),
@@ -80,6 +82,14 @@ describe('the checkout page', () => {
     cartLines = [];
     const empty = await checkoutPage();
     await vi.waitFor(() => expect(empty.router.load).toHaveBeenCalledWith(''));
+  });
+
+  it('releases its loading lock when the store options fail to load, and keeps the order back', async () => {
+    storeOptions = () => Promise.reject(new Error('503'));
+    const { page } = await checkoutPage();
+    expect([page.loading, page.store, page.orderAllowed]).toEqual([false, null, false]);
+    page.toggleStep('cartItems');
+    expect(page.openStep).toBe('cartItems');
   });
 
   it('releases the submit button after a failed settings request and asks again at the next step', async () => {
