@@ -40,9 +40,10 @@ describe('checkout totals', () => {
       { FulfillmentFee: 1.99, TipAmount: 2, CouponDiscount: 0.8, Discount: 0.8, GrandTotal: 11.17 },
     ],
     [
+      // The percentage applies to the total before the tip, the fee included: 15 % of 14.97.
       'delivery with a tip of 15 %',
       { FulfillmentOptionID: 11, TipPercentage: 0.15 },
-      { FulfillmentFee: 6.99, TipAmount: 1.2, GrandTotal: 16.17 },
+      { FulfillmentFee: 6.99, TipAmount: 2.25, GrandTotal: 17.22 },
     ],
     [
       'a free-delivery code below its minimum',

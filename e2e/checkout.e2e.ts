@@ -94,9 +94,23 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     expect(await text(page, hook('totals-fee-label'))).toBe('Delivery Fee');
     await page.waitForSelector(hook('step-tip'));
     await openStep(page, 'step-tip');
+    // The fold opens with 5 % already chosen, and stays open on that default.
+    await page.waitForSelector(`${hook('tip-option')}[data-percent="5"][aria-checked="true"]`);
+    expect(await page.getAttribute(hook('step-tip-toggle'), 'aria-expanded')).toBe('true');
     await page.click(`${hook('tip-option')}[data-percent="5"]`);
     await page.waitForSelector(hook('totals-tip'));
     await settled(page);
+    // The summary adds up: the server charges the tip the page shows.
+    await page.waitForFunction(() => {
+      const amount = (cell: Element) => {
+        const value = Number((cell.textContent ?? '').replace(/[^\d.]/g, '')) || 0;
+        return (cell.textContent ?? '').trim().startsWith('\u2013') ? -value : value;
+      };
+      const cells = [...document.querySelectorAll('[data-e2e="checkout-totals"] dd')];
+      const grand = cells.find((cell) => cell.matches('[data-e2e="totals-grand"]'));
+      const lines = cells.filter((cell) => cell !== grand).reduce((sum, cell) => sum + amount(cell), 0);
+      return grand != null && Math.abs(lines - amount(grand)) < 0.005;
+    });
     await shot(page, '4-delivery-tip');
     await openStep(page, 'step-tip');
     expect(await graveViolations(page, hook('checkout-page')), 'tip').toEqual([]);

@@ -233,17 +233,20 @@ export function totalsFor(
       round2(coupon.Type === 'Percentage' ? (coupon.Amount / 100) * subtotal : coupon.Amount),
     );
   }
-  const tip =
-    typeof body.TipPercentage === 'number'
-      ? round2(body.TipPercentage * subtotal)
-      : typeof body.CustomTipAmount === 'number'
-        ? round2(body.CustomTipAmount)
-        : 0;
   const ebtAsked = typeof body.EBTAmount === 'number' && body.EBTAmount > 0 ? body.EBTAmount : 0;
   const tax = round2(extras.taxTotals.reduce((sum, line) => sum + line.Tax, 0));
   const orderDiscount = option
     ? orderDiscountOf(servicesOf(currentStore(request, ctx.data).StoreID), option, subtotal)
     : 0;
+  // A percentage tip is worked out on what the shopper pays before the tip (fees, tax and credits included),
+  // the total the checkout page shows its percentages of.
+  const beforeTip = Math.max(0, subtotal - couponDiscount - orderDiscount + fee + tax);
+  const tip =
+    typeof body.TipPercentage === 'number'
+      ? round2(body.TipPercentage * Math.max(0, beforeTip - Math.max(0, extras.credit)))
+      : typeof body.CustomTipAmount === 'number'
+        ? round2(body.CustomTipAmount)
+        : 0;
   const beforeCredit = Math.max(0, subtotal - couponDiscount - orderDiscount + fee + tip + tax);
   const credits = round2(Math.min(Math.max(0, extras.credit), beforeCredit));
   return {

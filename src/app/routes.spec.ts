@@ -5,7 +5,11 @@ import { DialogConfigurationStandard, IDialogService } from '@aurelia/dialog';
 import { IRouter, Route, RouterConfiguration } from '@aurelia/router';
 import { useTestFlags } from '../flags/testing';
 import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
+import { AuthenticationService } from '../services/authentication-service';
+import { BulkOrderService } from '../services/bulk-order-service';
+import { CartService } from '../services/cart-service';
 import { HttpService } from '../services/http-service';
+import { sharedModel } from '../models/shared-model';
 import { FakeHttpService } from '../services/testing/fake-http-service';
 import {
   configurePTRouter,
@@ -185,6 +189,33 @@ describe('route table', () => {
     await startAt('#/' + address);
     await settle();
     expect(shown()).toEqual({ element, title, params });
+  });
+
+  // Signed in, each checkout route opens the page with its title and parameters; the re-timing one (an order is
+  // held) turns on update mode, the bulk one hands its draft id to the page.
+  it.each([
+    ['checkout', 'Checkout', {}, false, null],
+    ['checkout/updateordertime', 'Update Order', {}, false, null],
+    ['checkout/updateordertime/12/x', 'Update Order', { 'id*details': '12/x' }, true, null],
+    ['checkout/bulkorder', 'Bulk Order Checkout', {}, false, null],
+    ['checkout/bulkorder/b-1', 'Bulk Order Checkout', { bulkorderid: 'b-1' }, false, 'b-1'],
+  ])('signed in, #/%s opens the checkout titled %s', async (address, title, params, updateMode, bulkOrderID) => {
+    sharedModel.orderToUpdateTime = { OrderID: 12 };
+    const pending = () => new Promise<never>(() => undefined);
+    await startAt('#/' + address, {}, undefined, (container) => {
+      container.get(AuthenticationService).IsLoggedIn = () => true;
+      // The cart and the draft stay loading, so the page keeps the screen.
+      container.get(CartService).BlockUntilAvailable = pending;
+      container.get(BulkOrderService).getByID = pending;
+    });
+    await settle();
+    sharedModel.orderToUpdateTime = null;
+    expect(shown()).toEqual({ element: 'checkout-route', title, params });
+    const checkout = host.querySelector('checkout-page');
+    const vm = checkout
+      ? (CustomElement.for(checkout).viewModel as { updateMode: boolean; bulkOrderID: unknown })
+      : null;
+    expect([vm?.updateMode, vm?.bulkOrderID]).toEqual([updateMode, bulkOrderID]);
   });
 
   it("a placeholder page's link goes to the home route from any depth", async () => {

@@ -28,19 +28,24 @@ describe('the subscription dialog', () => {
       storeID: 'millbrook',
     });
     expect(view.pageModel?.checkoutModal).toBe(view);
-    const session = { Step1Complete: true, Step2Complete: false };
+    // The subscription's own session arrives with its steps complete: nothing has been changed in the dialog yet.
+    const session = { Step1Complete: true, Step2Complete: true };
+    const stepsReported: string[] = [];
     let valid = false;
     const isValidSubmission = vi.fn(() => valid);
     view.page = {
       model: session,
       modalStoreID: 'millbrook',
       loading: false,
+      stepsReported,
       isValidSubmission,
     } as unknown as CheckoutPage;
     view.save();
-    expect(controller.ok).not.toHaveBeenCalled();
+    expect([view.canSave, controller.ok.mock.calls.length]).toEqual([false, 0]);
     expect(isValidSubmission).not.toHaveBeenCalled();
-    session.Step2Complete = true;
+    stepsReported.push('1');
+    expect(view.canSave).toBe(false);
+    stepsReported.push('2');
     view.save();
     expect(controller.ok).not.toHaveBeenCalled();
     valid = true;

@@ -7,10 +7,13 @@ import template from './index.html?raw';
 import './checkout-dialog.css';
 
 /** The step a subscription change is made in, by the partner's option. */
-const COMPLETES: Record<string, 'Step1Complete' | 'Step2Complete' | 'Step3Complete'> = {
-  CHANGE_SHIPPING: 'Step1Complete',
-  CHANGE_FULFILLMENT_INFO: 'Step2Complete',
-  CHANGE_BILLING: 'Step3Complete',
+const CHANGED_STEP: Record<
+  string,
+  { step: '1' | '2' | '3'; complete: 'Step1Complete' | 'Step2Complete' | 'Step3Complete' }
+> = {
+  CHANGE_SHIPPING: { step: '1', complete: 'Step1Complete' },
+  CHANGE_FULFILLMENT_INFO: { step: '2', complete: 'Step2Complete' },
+  CHANGE_BILLING: { step: '3', complete: 'Step3Complete' },
 };
 
 /**
@@ -37,11 +40,15 @@ export class CheckoutDialog {
     };
   }
 
-  /** The option's step has been completed in this dialog; saving also runs the page's checks in dialog mode. */
+  /**
+   * The option's step has been completed in this dialog: the subscription's session arrives with its steps
+   * complete already, so only the page's own report of the step counts. Saving also runs the page's checks in dialog mode.
+   */
   get canSave(): boolean {
-    const session = this.page?.model;
-    const field = this.pageModel?.option ? COMPLETES[this.pageModel.option] : undefined;
-    return !!session && !!field && session[field] === true && !this.page?.loading;
+    const page = this.page;
+    const changed = this.pageModel?.option ? CHANGED_STEP[this.pageModel.option] : undefined;
+    if (!page?.model || !changed || page.loading) return false;
+    return page.stepsReported.includes(changed.step) && page.model[changed.complete] === true;
   }
 
   save(): void {

@@ -9,14 +9,16 @@ import { sharedModel } from '../../models/shared-model';
 import { AccountService } from '../../services/account-service';
 import { CartService } from '../../services/cart-service';
 import { CheckoutService } from '../../services/checkout-service';
+import { EventBus } from '../../services/event-channels';
 import { OrderTotalService } from '../../services/order-total-service';
 import { StoreService } from '../../services/store-service';
 import { TestRouterEvents } from '../../services/testing/test-router-events';
-import CheckoutPage from './index';
+import CheckoutPage, { type CheckoutParams } from './index';
 import { ICheckoutPage } from './page-handle';
 import { copySubscriptionFields } from './subscription-fields';
 
 let settings: () => Promise<unknown>;
+let storeOptions: () => Promise<unknown>;
 let cartLines: unknown[];
 
 beforeEach(async () => {
@@ -24,6 +26,7 @@ beforeEach(async () => {
   sharedModel.orderToUpdateTime = null;
   sharedModel.orderCompleted = false;
   settings = async () => ({ IsAbleToTip: true, CheckoutOptions: [] });
+  storeOptions = async () => ({ StoreID: 'harbor', TimeZoneRegion: 'America/Los_Angeles', TermsOfService: null });
   cartLines = [{ Product: { IsActive: true, ProductFulfillmentStatus: 'Pickup' } }];
 });
 
@@ -31,7 +34,7 @@ function newSession(): CheckoutSession {
   return new CheckoutSession({ GetProductsReadyForOrder: () => [] });
 }
 
-async function checkoutPage(session = newSession()) {
+async function checkoutPage(session = newSession(), params: CheckoutParams = {}) {
   const container = DI.createContainer();
   const router = { load: vi.fn(async () => true) };
   const askedSettings: unknown[][] = [];
@@ -49,7 +52,7 @@ async function checkoutPage(session = newSession()) {
       orderId: null,
     }),
     Registration.instance(StoreService, {
-      GetOptions: async () => ({ StoreID: 'harbor', TimeZoneRegion: 'America/Los_Angeles', TermsOfService: null }),
+      GetOptions: () => storeOptions(),
     }),
     Registration.instance(AccountService, {
       LoadAccount: async () => ({ UserID: 1 }),
@@ -61,7 +64,7 @@ async function checkoutPage(session = newSession()) {
     Registration.instance(IDialogService, { open: vi.fn() }),
   );
   const page = container.get(CheckoutPage);
-  await page.activate({});
+  await page.activate(params);
   return { page, router, askedSettings, container, session };
 }
 
@@ -79,6 +82,14 @@ describe('the checkout page', () => {
     cartLines = [];
     const empty = await checkoutPage();
     await vi.waitFor(() => expect(empty.router.load).toHaveBeenCalledWith(''));
+  });
+
+  it('releases its loading lock when the store options fail to load, and keeps the order back', async () => {
+    storeOptions = () => Promise.reject(new Error('503'));
+    const { page } = await checkoutPage();
+    expect([page.loading, page.store, page.orderAllowed]).toEqual([false, null, false]);
+    page.toggleStep('cartItems');
+    expect(page.openStep).toBe('cartItems');
   });
 
   it('releases the submit button after a failed settings request and asks again at the next step', async () => {
@@ -100,6 +111,21 @@ describe('the checkout page', () => {
     expect(page.openStep).toBe('tip');
     page.stepCompleted('tip');
     expect(page.openStep).toBeNull();
+  });
+
+  it.each([
+    // A coupon took the total before the tip from 2.00 to 1.00; the server worked its 6 % out on the new total.
+    ['a chosen percentage follows the new total', 6, 0.12, 0.06],
+    ['an own amount stays', null, 0.5, 0.5],
+    ['no tip stays no tip', 0, 0, 0],
+  ])('with the tip fold closed, %s', async (_case, percent, tip, expected) => {
+    const { page, container } = await checkoutPage();
+    Object.assign(page.model, { mode: 'Delivery', TipPercent: percent, Tip: tip });
+    page.openStep = null;
+    const serverTip = percent ? 0.06 : tip;
+    container.get(EventBus).publish('grand-total-calculated', { GrandTotal: 1 + serverTip, TipAmount: serverTip });
+    expect(page.model.Tip).toBe(expected);
+    expect(page.grandtotalWithoutTip).toBeCloseTo(1 + serverTip - tip, 10);
   });
 
   it('ticks the gift box with the e-mail of a gift-recipient address after step 1', async () => {
@@ -146,6 +172,32 @@ describe('the checkout page', () => {
       comments: 'Ring twice',
     });
     expect([page.isGift, page.openStep]).toEqual([true, null]);
+  });
+});
+
+describe('the page in the subscription dialog', () => {
+  it('takes the subscription and its store, opens its step, keeps an empty cart, and records the steps done', async () => {
+    cartLines = [];
+    const checkoutModal = {};
+    const { page, router } = await checkoutPage(newSession(), {
+      data: { mode: 'Delivery', Address: { AddressID: 4 }, Step1Complete: true, couponCode: 'FREE100' },
+      checkoutModal,
+      option: 'CHANGE_FULFILLMENT_INFO',
+      ignoreStore: true,
+      storeID: 'millbrook',
+    } as unknown as CheckoutParams);
+    expect(page.model).toMatchObject({ mode: 'Delivery', Address: { AddressID: 4 }, Step1Complete: true });
+    expect(page.model.couponCode).toBeNull();
+    expect([page.checkoutModal, page.modalStoreID, page.remainInCurrentStore, page.openStep]).toEqual([
+      checkoutModal,
+      'millbrook',
+      true,
+      '2',
+    ]);
+    expect(router.load).not.toHaveBeenCalled();
+    expect(page.stepsReported).toEqual([]);
+    page.stepCompleted('2');
+    expect(page.stepsReported).toEqual(['2']);
   });
 });
 

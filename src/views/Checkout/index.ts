@@ -70,6 +70,7 @@ import {
   showGiftStep,
   timeHeading,
   timeSummary,
+  tipFollowingTotal,
   toggleStep,
   type StepID,
   type StepState,
@@ -156,6 +157,8 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   isAbleToTip = false;
   checkoutOptions: CheckoutOption[] = [];
   submitOrderAllowed = true;
+  /** The steps reported complete on this visit (the subscription dialog saves only a step changed in it). */
+  stepsReported: StepID[] = [];
 
   bulkOrderID: string | null = null;
   bulkOrderDraft: DraftOrder | null = null;
@@ -231,6 +234,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     this.remainInCurrentStore = false;
     this.orderCompleted = false;
     this.checkoutOptions = [];
+    this.stepsReported = [];
 
     if (params?.data) {
       this.checkoutModal = params.checkoutModal ?? null;
@@ -272,6 +276,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
         const totals = record as CheckoutTotals;
         this.grandTotal = totals.GrandTotal ?? 0;
         this.grandtotalWithoutTip = grandTotalWithoutTip(totals, this.model.Tip, this.modificationEnabled);
+        this.model.Tip = tipFollowingTotal(this.model, this.grandtotalWithoutTip);
       }),
       // The history position reads the same event first, so it knows whether this is a back step.
       this.routerEvents.subscribe('au:router:navigation-start', () => {
@@ -410,6 +415,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   stepCompleted(step: StepID, report?: TipReport): void {
     // The tip chooser's own default is no choice of the shopper's: the fold stays as it is.
     if (step === 'tip' && report?.isDefault) return;
+    if (!this.stepsReported.includes(step)) this.stepsReported.push(step);
     completeStep(this, step);
     if (step === '1') this.checkIfGiftAddress();
     void this.getCheckoutSettings();

@@ -78,6 +78,7 @@ function pageState(session: Partial<StepState['model']> = {}, page: Partial<Step
       FulfillmentOption: null,
       ModifyingOrder: false,
       Tip: null,
+      TipPercent: null,
       ...session,
     },
     ...page,
@@ -152,10 +153,11 @@ describe('the tip and options folds', () => {
   });
 
   it('opens the options at once when the server offers no tipping, and clears a tip it stopped offering', () => {
-    const state = pageState({ ...done, Tip: 6.17 }, { viewedTip: true });
+    const state = pageState({ ...done, Tip: 6.17, TipPercent: 5 }, { viewedTip: true });
     answer(state, false);
-    expect([state.openStep, state.model.Tip, state.viewedTip, state.isAbleToTip]).toEqual([
+    expect([state.openStep, state.model.Tip, state.model.TipPercent, state.viewedTip, state.isAbleToTip]).toEqual([
       'options',
+      null,
       null,
       false,
       false,
@@ -196,6 +198,7 @@ describe('submitting', () => {
     ['the user not loaded', { userLoaded: false }, false],
     ['terms not accepted', { termsOfService: 'Terms' }, false],
     ['terms accepted', { termsOfService: 'Terms', acceptedTerms: true }, true],
+    ['empty terms, nothing to accept', { termsOfService: '' }, true],
     ['a phone error', { phoneError: true }, false],
     ['the minimum not met', { minimumMet: false }, false],
     ['the minimum not met with an EBT card', { minimumMet: false, hasEBTCard: true }, true],

@@ -4,6 +4,7 @@
  * plain records, so the page only wires them to its fields.
  */
 import type { CheckoutOption } from '../../models/checkout-settings';
+import { tipAmount } from '../../components/tip/tip-rules';
 import { formatDate, parseDate } from '../../services/plain-dates';
 
 export type StepID = '1' | '2' | '3' | 'tip' | 'options' | 'cartItems' | 'gift-message';
@@ -65,6 +66,7 @@ export interface StepSession {
   FulfillmentOption: unknown;
   ModifyingOrder: boolean;
   Tip: number | null;
+  TipPercent: number | null;
 }
 
 /** The page fields the step rules read and write. */
@@ -138,7 +140,9 @@ function modificationBlocks(state: StepState): boolean {
 export function applyTipRule(state: StepState, isAbleToTip: boolean): void {
   state.isAbleToTip = isAbleToTip;
   if (!isAbleToTip) {
+    // The percentage goes too: the totals are asked with it, so a kept percentage would still be charged.
     state.model.Tip = null;
+    state.model.TipPercent = null;
     state.viewedTip = false;
     return;
   }
@@ -174,7 +178,7 @@ export function orderAllowed(s: SubmitSituation): boolean {
     s.submitOrderAllowed &&
     s.storeLoaded &&
     s.userLoaded &&
-    (s.termsOfService == null || s.acceptedTerms) &&
+    (!s.termsOfService || s.acceptedTerms) &&
     !s.phoneError &&
     (s.hasEBTCard || s.minimumMet)
   );
@@ -202,6 +206,16 @@ export function grandTotalWithoutTip(
 ): number {
   const grand = totals.GrandTotal ?? 0;
   return grand - ((modificationEnabled ? totals.TipAmount : sessionTip) ?? 0);
+}
+
+/**
+ * The session tip once the total before the tip has changed: a chosen percentage is worked out again on it (the
+ * tip chooser does the same while its fold is open, and is unbound while it is shut); an own amount and no tip
+ * stay as they are.
+ */
+export function tipFollowingTotal(session: { Tip: number | null; TipPercent: number | null }, base: number) {
+  const percent = session.TipPercent;
+  return percent != null && percent > 0 ? tipAmount(base, percent) : session.Tip;
 }
 
 /** Counts every line whose product is still sold, whatever way of shopping it is restricted to. */
