@@ -230,6 +230,17 @@ describe('checkout step 2: loading what the store offers', () => {
     await t.settle();
     expect([t.host.error, t.page.loading]).toEqual(['This address is outside our delivery area.', false]);
   });
+  it('a refused load’s message goes when the next place loads', async () => {
+    const refusal = JSON.stringify({ type: 'x', message: 'This address is outside our delivery area.' });
+    const t = await mount({
+      fail: new HttpRequestError('GET', '/store/AvailableDeliveryOptions/11', 422, '', refusal, new Headers()),
+    });
+    expect(t.host.error).toBe('This address is outside our delivery area.');
+    t.session.Address = { AddressID: 12 };
+    await t.settle();
+    expect([t.host.error, t.all('slot')]).toEqual(['', expect.any(Array)]);
+    expect(t.all('slot')).toHaveLength(2);
+  });
 });
 
 describe('checkout step 2: accepting a choice', () => {
@@ -309,7 +320,7 @@ describe('checkout step 2: accepting a choice', () => {
     expect([t.completed, t.dialogs.opened.length, t.chosenSlots()]).toEqual([['2'], asked, ['false', 'true']]);
   });
 
-  it('a price comparison that fails keeps the previous slot and says so', async () => {
+  it('a price comparison that fails keeps the previous slot and says so until a choice goes through', async () => {
     const t = await mount({ session: { StartTimeWindow: '2026-05-10T08:00:00' } });
     t.cartService.ComparePriceChanges.mockRejectedValueOnce(new Error('offline'));
     t.all('slot')[1].click();
@@ -320,6 +331,9 @@ describe('checkout step 2: accepting a choice', () => {
       ['true', 'false'],
       ['2'],
     ]);
+    t.all('slot')[1].click();
+    await t.settle();
+    expect([t.host.error, t.session.StartTimeWindow, t.completed]).toEqual(['', '2026-05-10T10:00:00', ['2', '2']]);
   });
 
   it('a store that prices by the order date never asks about prices', async () => {

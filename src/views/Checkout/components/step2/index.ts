@@ -294,6 +294,8 @@ export class CheckoutStep2 {
       return;
     }
     this.loadPending = true;
+    // A message about the place before is not about this one.
+    this.error = '';
     this.noslotserror = false;
     this.loadFailed = false;
     this.page.loading = true;
@@ -433,6 +435,7 @@ export class CheckoutStep2 {
     const now = DateUtils.GetCurrentUTCDateAsString();
     this.priceDate = slot ? priceCheckDates(slot.StartTime, null, this.zone, now).newDate : null;
     this.held = this.holdCurrent();
+    this.error = '';
     session.Step2Complete = true;
     this.eventBus.publish('tax-ready-for-calculation');
     this.stepcompletecallback?.('2');
