@@ -11,6 +11,7 @@ import { AccountService } from '../../../../services/account-service';
 import { CartService } from '../../../../services/cart-service';
 import { CouponService } from '../../../../services/coupon-service';
 import { Dialogs } from '../../../../services/dialogs';
+import { EventBus } from '../../../../services/event-channels';
 import { HttpRequestError } from '../../../../services/http-error';
 import { PromotionViewService } from '../../../../services/promotion-view-service';
 import { StoreService } from '../../../../services/store-service';
@@ -290,6 +291,28 @@ describe('checkout step 2: accepting a choice', () => {
     expect(t.chosenSlots()).toEqual(['true', 'false']);
     expect(t.completed.filter((step) => step === '2')).toHaveLength(1);
     expect(t.seen.at(-1)).toEqual(['fulfillment-selected', undefined]);
+  });
+
+  it('after the server refused the accepted slot, Cancel in the coupon dialog leaves the slot empty', async () => {
+    const expiring = [{ Brand: 'Oat Co', OfferExpirationDate: '2026-05-09T23:59:00' }];
+    const t = await mount({ couponsLoaded: true, expiring, session: { StartTimeWindow: '2026-05-10T08:00:00' } });
+    expect([t.session.FulfillmentWindow?.FulfillmentWindowID, t.completed]).toEqual([1, ['2']]);
+    // Submission found slot 1 gone: the page empties the slot and asks the step to load again.
+    t.session.clearFulfillmentTime();
+    t.session.Step2Complete = false;
+    const refused = timedOption();
+    refused.Days[0].Times[0].IsAvailable = false;
+    t.storeService.AvailableDeliveryOptions.mockResolvedValueOnce({
+      TimedOption: refused,
+      OrderDiscounts: [],
+    } as never);
+    t.fixture.container.get(EventBus).publish('fulfillment-time-error');
+    await t.settle();
+    t.dialogs.answer(Dialogs.CouponCheck, { status: 'cancel' });
+    t.all('slot')[1].click();
+    await t.settle();
+    expect([t.session.FulfillmentWindow, t.session.StartTimeWindow, t.step().initialDate]).toEqual([null, null, null]);
+    expect([t.chosenSlots(), t.completed]).toEqual([['false', 'false'], ['2']]);
   });
 
   it('the coupon dialog names the expiring coupons, the earliest expiry and the slot', async () => {

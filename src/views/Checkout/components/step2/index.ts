@@ -369,14 +369,19 @@ export class CheckoutStep2 {
     this.error = '';
     this.loadFailed = false;
     const run = ++this.loadRun;
+    const session = this.session;
     if (this.isMultiRecipientOrder) {
-      this.session.FulfillmentOption = null;
+      session.FulfillmentOption = null;
       this.shippingOptions = [];
       this.isFilteredBasedOnMaxTransit = false;
       this.loading = true;
     } else {
       this.page.loading = true;
     }
+    // The choice the session holds now (after a refused slot: none) is the one a Cancel goes back to.
+    if (!session.FulfillmentOption) this.onDemandSelected = false;
+    this.readStartDates();
+    this.held = this.holdCurrent();
     this.loadPending = true;
     try {
       const answer = await this.send(this.query(date));
