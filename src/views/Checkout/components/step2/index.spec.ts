@@ -431,4 +431,23 @@ describe('checkout step 2: a bulk draft order', () => {
     expect(t.storeService.AvailableShippingOptionsDraftOrder.mock.calls).toEqual([['d1', '2026-05-12T15:00:00']]);
     expect(t.all('shipping-option')).toHaveLength(1);
   });
+
+  it('"Try again" after a failed date query asks again for the picked date', async () => {
+    const t = await mount({
+      mode: 'Shipping',
+      answer: { ShippingOptions: [shippingOption] },
+      bindings: 'bulkorderid.one-time="\'d1\'"',
+    });
+    t.storeService.AvailableShippingOptionsDraftOrder.mockRejectedValueOnce(new Error('offline'));
+    await t.step().reloadFulfillmentTimes(new Date(2026, 4, 12, 15, 0));
+    await t.settle();
+    expect(t.all('step2-load-error')).toHaveLength(1);
+    t.all('step2-retry')[0].click();
+    await t.settle();
+    expect(t.storeService.AvailableShippingOptionsDraftOrder.mock.calls).toEqual([
+      ['d1', '2026-05-12T15:00:00'],
+      ['d1', '2026-05-12T15:00:00'],
+    ]);
+    expect([t.all('step2-load-error'), t.all('shipping-option')]).toEqual([[], [expect.any(HTMLElement)]]);
+  });
 });

@@ -124,6 +124,8 @@ export class CheckoutStep2 {
   private loadQueued = false;
   /** A load or reload has not answered yet. */
   private loadPending = false;
+  /** The bulk draft's last picked date: "Try again" asks for it again. */
+  private pickedDate: Date | null = null;
   private isBound = false;
   private subscriptions: IDisposable[] = [];
 
@@ -298,6 +300,7 @@ export class CheckoutStep2 {
     this.error = '';
     this.noslotserror = false;
     this.loadFailed = false;
+    this.pickedDate = null;
     this.page.loading = true;
     this.isMultiRecipientOrder = !!this.bulkorderid;
     this.timesLoaded = false;
@@ -371,6 +374,7 @@ export class CheckoutStep2 {
     const run = ++this.loadRun;
     const session = this.session;
     if (this.isMultiRecipientOrder) {
+      if (date !== undefined) this.pickedDate = date;
       session.FulfillmentOption = null;
       this.shippingOptions = [];
       this.isFilteredBasedOnMaxTransit = false;
@@ -392,6 +396,12 @@ export class CheckoutStep2 {
       if (run === this.loadRun) this.releaseLoading();
     }
   };
+
+  /** "Try again": a bulk draft asks again for its picked date; otherwise the whole offer loads again. */
+  tryAgain(): Promise<void> {
+    if (this.isMultiRecipientOrder && this.timesLoaded) return this.reloadFulfillmentTimes(this.pickedDate);
+    return this.loadTimes();
+  }
 
   // ---- Accepting a choice ------------------------------------------------------------------------------------
 
