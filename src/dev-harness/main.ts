@@ -13,6 +13,7 @@ import { measureCardCost } from './card-cost';
 import { showSavedAddresses } from './saved-addresses';
 import { showPaymentStep } from './payment-step';
 import { mountPromotionRows } from './promotions-mount';
+import { mountCheckoutSteps } from './checkout-steps-mount';
 import { harnessServices } from './services';
 
 @customElement({ name: 'harness-root', template: '<p data-e2e="harness-ready">Service harness</p>' })
@@ -31,6 +32,9 @@ void configure(au, host, HarnessRoot).then(() => {
     showSavedAddresses: (addresses: unknown[], store: unknown) => showSavedAddresses(au, addresses, store),
     mountPromotionRows: () => mountPromotionRows(au),
     showPaymentStep: (grandTotal?: number) => showPaymentStep(au, grandTotal),
+    mountCheckoutSteps: async (options: unknown[], total?: number) => {
+      (window as any).storefrontHarness.checkoutSteps = await mountCheckoutSteps(au, options, total);
+    },
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);
