@@ -47,6 +47,7 @@ import { MissingPhoneNumber } from './components/missing-phone-number/index';
 import { CheckoutOptionsStep } from './components/options/index';
 import { CheckoutStep1 } from './components/step1/index';
 import { CheckoutStep2 } from './components/step2/index';
+import { CheckoutStep3 } from './components/step3/index';
 import { storeLocalStart } from './components/step2/time-rules';
 import { CheckoutTotalsPanel } from './components/totals/index';
 import { copySubscriptionFields, type SubscriptionDialogModel } from './subscription-fields';
@@ -100,6 +101,7 @@ function isUpdateMode(params: CheckoutParams | null | undefined): boolean {
   dependencies: [
     CheckoutStep1,
     CheckoutStep2,
+    CheckoutStep3,
     TipChooser,
     CheckoutOptionsStep,
     GiftMessageStep,
