@@ -6,6 +6,7 @@ import {
   DESKTOP,
   graveViolations,
   openHarnessPage,
+  signedInShopperPage,
   PHONE,
   startStorefront,
   type Storefront,
@@ -176,5 +177,46 @@ describe.each([
     expect(chosen.complete).toBe(!tiles);
     await look('card-added');
     expect(errors.filter((e) => !e.includes('422'))).toEqual([]);
+  });
+});
+
+describe.each([
+  ['rows', false, 'phone', PHONE],
+  ['rows', false, 'desktop', DESKTOP],
+  ['tiles', true, 'phone', PHONE],
+  ['tiles', true, 'desktop', DESKTOP],
+])('the payment fold of the checkout page with card %s on the %s', (layout, tiles, size, viewport) => {
+  let sf: Storefront;
+  beforeAll(async () => {
+    sf = await startStorefront({ mode: 'device' });
+    await sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: tiles });
+  });
+  afterAll(() => sf?.close());
+
+  it('shows the saved cards with the default card chosen, the fold summary names it, no serious accessibility fault', async () => {
+    const { page, errors } = await signedInShopperPage(sf, { storeID: STORE_ID, viewport, route: 'checkout' });
+    await page.waitForSelector('[data-e2e="checkout-page"]');
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('[data-e2e="checkout-loading"], [data-e2e="step2-loading"], .checkout-totals .loader'),
+    );
+    const toggle = page.locator('[data-e2e="step-3-toggle"]');
+    if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+    await page.waitForSelector('[data-e2e="step-3-toggle"][aria-expanded="true"]');
+    const fold = page.locator('[data-e2e="step-3"] [data-e2e="checkout-step-3"]');
+    await fold.waitFor();
+    const chosen = tiles
+      ? fold.locator('.payment-method-card.selected [data-e2e="card-tile-number"]')
+      : fold.locator('[role="radio"][aria-checked="true"] .row-subtitle');
+    await chosen.first().waitFor();
+    expect((await chosen.first().textContent())!.trim()).toMatch(/4242$/);
+    // Closing the fold leaves the payment summary in its heading.
+    await toggle.click();
+    await page.waitForSelector('[data-e2e="step-3-toggle"][aria-expanded="false"]');
+    expect(await toggle.textContent()).toContain('Pay with');
+    await toggle.click();
+    if (SHOTS) await page.screenshot({ path: `/tmp/payment-fold-${layout}-${size}.png`, fullPage: true });
+    expect(await graveViolations(page, '[data-e2e="step-3"]')).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });
