@@ -288,10 +288,23 @@ describe('adding and confirming credit cards', () => {
     expect(t.step.paymentError).toBe(CARDS_NOT_LOADED);
   });
 
-  it('a confirmed card is chosen again when the reload after the confirmation arrives', async () => {
+  it.each([
+    ['without its mark', false],
+    // The server may still mark the card until its next update; the shopper has confirmed it all the same.
+    ['still marked to confirm', true],
+  ])('a confirmed card is chosen again, once, when the reload after the confirmation arrives %s', async (_c, mark) => {
+    // OK to the first confirmation; any further one would be cancelled, so a repeat shows instead of looping.
+    const dialogs = scriptedDialogs();
+    dialogs.answer(Dialogs.CreditCardPayeezy, () => ({ status: 'ok' }));
+    dialogs.answer(Dialogs.CreditCardPayeezy, () => ({ status: 'cancel' }));
+    dialogs.answer(Dialogs.CreditCardPayeezy, () => ({ status: 'cancel' }));
     const t = await mount({
+      dialogs,
       cards: [visa({ RequiresConfirmation: true, IsDefault: false }), master({ IsDefault: false })],
-      reloads: [[visa({ IsDefault: false }), master({ IsDefault: false })]],
+      reloads: [
+        [visa({ IsDefault: false, RequiresConfirmation: mark }), master({ IsDefault: false })],
+        [visa({ IsDefault: false, RequiresConfirmation: mark }), master({ IsDefault: false })],
+      ],
       flags: { 'firstdata-card-requires-confirmation': true },
       store: { PaymentJSProcessor: 'Payeezy' },
     });
@@ -299,6 +312,9 @@ describe('adding and confirming credit cards', () => {
     expect(t.dialogs.of(Dialogs.CreditCardPayeezy)).toHaveLength(1);
     await t.step.settled();
     await t.settle();
+    await t.step.settled();
+    await t.settle();
+    expect(t.dialogs.of(Dialogs.CreditCardPayeezy)).toHaveLength(1);
     expect(t.account.GetCards).toHaveBeenCalledTimes(2);
     expect(chosen(t.model)).toEqual({ method: 'CC', primary: 501, secondary: null });
     expect(t.card(501).isSelected).toBe(true);

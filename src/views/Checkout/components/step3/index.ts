@@ -457,7 +457,10 @@ export class CheckoutStep3 {
         const confirmed = this.confirmedCardID;
         this.confirmedCardID = null;
         const card = confirmed == null ? undefined : this.cards.find((c) => String(c.CardID) === String(confirmed));
-        if (card) await this.selectCard(card);
+        if (!card) return;
+        // The shopper has just confirmed it: a list that still marks it must not ask again.
+        card.RequiresConfirmation = false;
+        await this.selectCard(card);
       },
       () => {
         this.confirmedCardID = null;
