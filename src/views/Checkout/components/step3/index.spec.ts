@@ -238,6 +238,15 @@ describe('cash on delivery and the EBT amount', () => {
     expect([t.model.selectedEbtCardID, t.step.ebtSelected, t.card(701).isSelected]).toEqual([null, false, false]);
   });
 
+  it('an EBT card while the totals carry no EBT total is refused, not left half chosen', async () => {
+    const t = await mount({ cards: [visa(), ebt()], flags: { 'ebt-payments': true } });
+    t.step.carttotals = { GrandTotal: 50 };
+    await t.step.selectCard(t.card(701));
+    expect(t.dialogs.of(Dialogs.Message)).toEqual(['There are no EBT SNAP eligible items in your order']);
+    expect(chosen(t.model)).toEqual({ method: 'CC', primary: 501, secondary: null });
+    expect([t.model.selectedEbtCardID, t.step.ebtSelected, t.card(701).isSelected]).toEqual([null, false, undefined]);
+  });
+
   it('an EBT card whose slot ends too far out is refused with its title', async () => {
     const t = await mount({ cards: [visa(), ebt()], flags: { 'ebt-payments': true } });
     t.model.FulfillmentWindow = { EndTimeUTC: new Date(Date.now() + 13 * DAY + 60_000).toISOString() } as never;

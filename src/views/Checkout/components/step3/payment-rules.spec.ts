@@ -124,7 +124,13 @@ describe('which card may be chosen', () => {
       { dialog: 'Message', message: NO_EBT_ITEMS },
     ],
     ['an EBT card, no totals yet', ebt(), {}, { ...ctx, totals: null }, { dialog: 'Message', message: NO_EBT_ITEMS }],
-    ['an EBT card, totals without an EBT total', ebt(), {}, { ...ctx, totals: {} }, null],
+    [
+      'an EBT card, totals without an EBT total',
+      ebt(),
+      {},
+      { ...ctx, totals: {} },
+      { dialog: 'Message', message: NO_EBT_ITEMS },
+    ],
     [
       'a gift card with credit and EBT chosen',
       gift(),

@@ -95,9 +95,9 @@ export function selectionRefusal(
     const end = Date.parse(session.FulfillmentWindow.EndTimeUTC ?? '');
     if ((end - context.now) / DAY_MS > 13) return { dialog: 'CustomMessage', ...EBT_TOO_FAR };
     if (credit && gift) return message(TWO_METHODS);
-    // Before the first totals have arrived the EBT total counts as 0: nothing is known to be eligible yet.
-    const ebtTotal = context.totals ? context.totals.EBTTotal : 0;
-    if (ebtTotal != null && ebtTotal === 0) return message(NO_EBT_ITEMS);
+    // Before the first totals have arrived, or in totals without one, the EBT total counts as 0: nothing is known
+    // to be eligible, and an EBT card would be taken with no amount to charge.
+    if (Number(context.totals?.EBTTotal ?? 0) === 0) return message(NO_EBT_ITEMS);
   }
   if (isGift(card) && credit && ebt) return message(TWO_METHODS);
   if (isCredit(card) && gift && ebt) return message(TWO_METHODS);
