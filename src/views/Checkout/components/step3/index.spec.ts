@@ -402,14 +402,43 @@ describe('deleting cards', () => {
     expect(t.account.RemoveCard).toHaveBeenCalledWith(501);
   });
 
-  it('deleting the primary card promotes the chosen secondary card', async () => {
+  it('deleting the primary card promotes the chosen secondary card and asks for new totals', async () => {
     const t = await mount({ cards: [visa(), gift({ Balance: 100 })] });
     await t.step.selectCard(t.card(601));
     expect(chosen(t.model)).toEqual({ method: 'GiftCard', primary: 501, secondary: 601 });
+    await t.settle();
+    t.published.length = 0;
     await t.step.deleteCard(t.card(501));
     expect(chosen(t.model)).toEqual({ method: 'GiftCard', primary: 601, secondary: null });
     expect(t.model.selectedCreditCardID).toBeNull();
     expect(t.payment.RemoveGiftCard).not.toHaveBeenCalled();
+    await t.settle();
+    expect(t.published).toEqual(['card-selected']);
+  });
+
+  it.each([
+    ['the chosen EBT card: new totals and the EBT message cleared', 701, ['card-selected'], 1],
+    ['a card outside the choice: nothing', 502, [], 0],
+  ])('deleting %s', async (_case, id, published, cleared) => {
+    const t = await mount({
+      cards: [visa(), master({ IsDefault: false }), ebt()],
+      flags: { 'ebt-payments': true },
+    });
+    t.step.carttotals = { EBTTotal: 30, GrandTotal: 50 };
+    await t.step.selectCard(t.card(701));
+    await t.settle();
+    const ebtMessages: unknown[] = [];
+    t.fixture.container.get(IEventAggregator).subscribe('Ebt-error', (m) => ebtMessages.push(m));
+    t.published.length = 0;
+    await t.step.deleteCard(t.card(id));
+    await t.settle();
+    expect(t.published).toEqual(published);
+    expect(ebtMessages).toHaveLength(cleared);
+    expect(t.step.cards.map((c) => c.CardID)).not.toContain(id);
+    if (id === 701) {
+      expect(chosen(t.model)).toEqual({ method: 'CC', primary: 501, secondary: null });
+      expect([t.model.selectedEbtCardID, t.step.ebtSelected, t.model.EBTAmount]).toEqual([null, false, undefined]);
+    }
   });
 
   it.each([

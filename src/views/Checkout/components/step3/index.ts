@@ -562,13 +562,16 @@ export class CheckoutStep3 {
       return;
     }
     this.paymentError = null;
+    const choiceBefore = this.choiceOf(this.session);
     this.cards = this.cards.filter((c) => c !== card);
     // "+ Add new EBT card" shows once the EBT card is really gone.
     this.noEbtCards = this.isEBTFFEnabled && this.hasSavedEbtCard;
     this.split();
-    if (card.isSelected && card.UserCardType === 'EBTCard' && this.ebtOn) {
+    const ebtGone = card.isSelected && card.UserCardType === 'EBTCard' && this.ebtOn;
+    if (ebtGone) {
       this.ebtSelected = false;
       (this.session as PaymentSessionFields).EBTAmount = undefined;
+      this.clearEbtMessage();
     }
     if (forgetDeletedCard(card, this.session, this.ebtOn)) {
       this.apply((s) => {
@@ -577,6 +580,21 @@ export class CheckoutStep3 {
         for (const c of s.cards) if (c.UserCardType === 'GiftCard') c.cardError = false;
       });
     }
+    // A choice that changed (a card gone from it, a secondary card promoted) asks for new totals, as deselecting does.
+    if (ebtGone || this.choiceOf(this.session) !== choiceBefore) {
+      microtask(() => this.eventBus.publish('card-selected'));
+    }
+  }
+
+  private choiceOf(s: PaymentSessionFields): string {
+    return JSON.stringify([
+      s.selectedPaymentMethod,
+      s.selectedPaymentCard?.CardID,
+      s.secondaryPaymentCard?.CardID,
+      s.selectedCreditCardID,
+      s.selectedGiftCardID,
+      s.selectedEbtCardID,
+    ]);
   }
 
   async checkCardBalance(card: StepCard, event?: Event): Promise<void> {

@@ -238,10 +238,17 @@ describe('a deleted card', () => {
       true,
     ],
     ['the secondary card', 3, { method: 'CC', primary: 1, secondary: null }, false],
-  ])('%s', (_case, id, expected, wasPrimary) => {
+    [
+      'the secondary card its kind named the method for: the method goes to the card left',
+      3,
+      { method: 'CC', primary: 1, secondary: null },
+      false,
+      'GiftCard',
+    ],
+  ])('%s', (_case, id, expected, wasPrimary, method = 'CC') => {
     const s = selection([visa(), gift()]);
     choose(s, s.cards[0], s.cards[1]);
-    s.session.selectedPaymentMethod = 'CC';
+    s.session.selectedPaymentMethod = method;
     const gone = s.cards.find((c) => c.CardID === id)!;
     expect(forgetDeletedCard(gone, s.session, true)).toBe(wasPrimary);
     expect(summary(s)).toEqual(expected);

@@ -256,6 +256,11 @@ export function forgetDeletedCard(card: UserCard, session: PaymentSessionFields,
   if (sameId(session.selectedCreditCardID, card.CardID)) session.selectedCreditCardID = null;
   if (sameId(session.selectedGiftCardID, card.CardID)) session.selectedGiftCardID = null;
   if (ebtFlag && sameId(session.selectedEbtCardID, card.CardID)) session.selectedEbtCardID = null;
+  // A method that named the deleted card's kind goes to the card left in the choice.
+  if (!primary && session.selectedPaymentMethod === card.UserCardType) {
+    const left = session.selectedPaymentCard;
+    session.selectedPaymentMethod = left ? methodOf(left as unknown as UserCard) : null;
+  }
   promoteSecondary(session);
   return primary;
 }
