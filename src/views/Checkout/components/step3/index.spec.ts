@@ -574,3 +574,34 @@ describe('gift cards in the step', () => {
     expect(card.cardError).toBe(total !== 90);
   });
 });
+
+describe('the rows from the keyboard', () => {
+  const key = (element: HTMLElement, k: string) =>
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+
+  it.each([
+    ['Enter chooses the row', 'Enter', 1],
+    ['Space chooses the row', ' ', 1],
+    ['ArrowDown moves the focus to the next row without choosing it', 'ArrowDown', 0],
+  ])('%s', async (_case, k, choose) => {
+    const t = await mount({ cards: [visa(), master({ IsDefault: false })] });
+    const rows = [...t.fixture.appHost.querySelectorAll<HTMLElement>('[role="radio"]')];
+    expect(rows).toHaveLength(3);
+    rows[1].focus();
+    key(rows[1], k);
+    await t.settle();
+    expect(chosen(t.model).primary).toBe(choose ? 502 : 501);
+    expect(document.activeElement).toBe(choose ? rows[1] : rows[2]);
+  });
+
+  it('a row keeps its focus mark while the focus moves to its delete button, and loses it on leaving', async () => {
+    const t = await mount({ cards: [visa(), master({ IsDefault: false })] });
+    const [first, second] = t.all('credit-card-row');
+    first.querySelector<HTMLElement>('[role="radio"]')!.focus();
+    expect(first.classList.contains('focus')).toBe(true);
+    first.querySelector<HTMLElement>('[data-e2e="card-delete"]')!.focus();
+    expect(first.classList.contains('focus')).toBe(true);
+    second.querySelector<HTMLElement>('[role="radio"]')!.focus();
+    expect([first.classList.contains('focus'), second.classList.contains('focus')]).toEqual([false, true]);
+  });
+});

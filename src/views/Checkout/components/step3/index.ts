@@ -26,6 +26,8 @@ import { EventBus } from '../../../../services/event-channels';
 import { HttpRequestError } from '../../../../services/http-error';
 import { PaymentService } from '../../../../services/payment-service';
 import { PaymentServicesService } from '../../../../services/payment-services-service';
+import { ProductUIHelpers } from '../../../../services/product-ui-helpers';
+import { radioRowKey } from '../../../../services/radio-rows';
 import { StoreService } from '../../../../services/store-service';
 import { Utilities } from '../../../../services/utilities';
 import { GiftCardAdd } from '../../../../components/gift-card-add/index';
@@ -93,6 +95,7 @@ export class CheckoutStep3 {
   private readonly paymentServicesService = resolve(PaymentServicesService);
   private readonly dialogService = resolve(IDialogService);
   private readonly eventBus = resolve(EventBus);
+  private readonly productUIHelpers = resolve(ProductUIHelpers);
   private subscriptions: IDisposable[] = [];
 
   readonly cardsNewDesign = FeatureFlagClient.isEnabled(checkoutCardsNewDesign);
@@ -661,25 +664,14 @@ export class CheckoutStep3 {
     return method === 'GiftCard' && !!primary && String(primary.CardID) === String(card.CardID);
   }
 
-  /** A row carries "focus" while it or a control in it has the keyboard focus. */
-  focusRow(event: FocusEvent, on: boolean): void {
-    const row = (event.currentTarget as HTMLElement | null)?.closest('.payment-row');
-    if (!row) return;
-    if (on) row.classList.add('focus');
-    else if (!row.contains(event.relatedTarget as Node | null)) row.classList.remove('focus');
+  /** A row carries "focus" while it or a control in it (its delete button) has the keyboard focus. */
+  toggleFocusClass(focused: boolean, event: FocusEvent): void {
+    this.productUIHelpers.toggleFocusClass(focused, event);
   }
 
-  handleEnterKey(event: KeyboardEvent, action: () => unknown): boolean {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      void action();
-      return false;
-    }
-    return true;
-  }
-
-  handleEnterKeySelectCard(event: KeyboardEvent, card: StepCard): boolean {
-    return this.handleEnterKey(event, () => this.selectCard(card));
+  /** Enter or Space takes the row; the arrow keys move between the rows of the group. */
+  rowKeydown(event: KeyboardEvent, action: () => unknown): boolean {
+    return radioRowKey(event, () => void action());
   }
 
   giftCardTitle(card: UserCard, balance = card.Balance): string {
