@@ -91,6 +91,7 @@ interface MountOptions {
   reloads?: UserCard[][];
   remove?: () => Promise<unknown>;
   dialogs?: ReturnType<typeof scriptedDialogs>;
+  processorFails?: boolean;
 }
 
 async function mount(options: MountOptions = {}) {
@@ -127,7 +128,12 @@ async function mount(options: MountOptions = {}) {
     CheckGiftCardBalance: vi.fn(async (id: number) => ({ CardID: id, Balance: 0 })),
     AddGiftCard: vi.fn(),
   };
-  const processors = { GetPaymentProcessorType: vi.fn(async () => undefined) };
+  const processors = {
+    GetPaymentProcessorType: vi.fn(async () => {
+      if (options.processorFails) throw new Error('offline');
+      return undefined;
+    }),
+  };
   const store = { AllowCOD: true, EnableCCPayments: true, SupportsGiftCards: true, EnableEBT: true, ...options.store };
   const dialogs = options.dialogs ?? scriptedDialogs();
   const host = { model, completed: [] as string[], done: (step: string) => host.completed.push(step) };
@@ -197,6 +203,14 @@ describe('loading and the default choice', () => {
   it('asks the processor type only for a store on the payment services', async () => {
     const t = await mount({ store: { UsePaymentServices: true } });
     expect(t.processors.GetPaymentProcessorType).toHaveBeenCalledWith(0);
+  });
+
+  it('a failed processor-type request opens the error dialog without a model; loading still ends', async () => {
+    const dialogs = scriptedDialogs();
+    const t = await mount({ store: { UsePaymentServices: true }, dialogs, processorFails: true });
+    expect(t.dialogs.of(Dialogs.Error)).toEqual([undefined]);
+    expect(t.page.loading).toBe(false);
+    expect(chosen(t.model).primary).toBe(501);
   });
 
   it('a shopper with a saved EBT card is never completed by choosing cards', async () => {
@@ -442,30 +456,41 @@ describe('deleting cards', () => {
   });
 
   it.each([
-    ['a refusal', () => Promise.reject(refusal('Card is busy')), 'Card is busy', 1],
-    ['another failure', () => Promise.reject(new Error('offline')), null, 1],
-    ['success', async () => null, null, 0],
-  ])('an EBT card deletion: "+ Add new EBT card" shows only after success (%s)', async (_case, remove, error, left) => {
-    const t = await mount({
-      cards: [visa(), ebt()],
-      flags: { 'ebt-payments': true, 'checkout-cards-new-design': true },
-      store: { UsePaymentServices: true },
-      remove,
-    });
-    expect(t.all('add-ebt-card')).toHaveLength(0);
-    let shownDuring = -1;
-    t.payment.DeletePaymentMethod.mockImplementationOnce(async () => {
+    // The main API's refusal carries a message for the shopper.
+    ['a refusal of the main API', false, () => Promise.reject(refusal('Card is busy')), 'Card is busy', 1],
+    // The payment services refuse with the answer's own message, which is not shown.
+    ['a refusal of the payment services', true, () => Promise.reject('Card is busy'), null, 1],
+    ['another failure', true, () => Promise.reject(new Error('offline')), null, 1],
+    ['success', true, async () => null, null, 0],
+  ])(
+    'an EBT card deletion: "+ Add new EBT card" shows only after success (%s)',
+    async (_case, paymentServices, remove, error, left) => {
+      const t = await mount({
+        cards: [visa(), ebt()],
+        flags: { 'ebt-payments': true, 'checkout-cards-new-design': true },
+        store: { UsePaymentServices: paymentServices },
+        remove,
+      });
+      expect(t.all('add-ebt-card')).toHaveLength(0);
+      const before = chosen(t.model);
+      let shownDuring = -1;
+      const call = paymentServices ? t.payment.DeletePaymentMethod : t.payment.RemoveGiftCard;
+      call.mockImplementationOnce(async () => {
+        await t.settle();
+        shownDuring = t.all('add-ebt-card').length;
+        return remove();
+      });
+      await t.step.deleteCard(t.card(701));
       await t.settle();
-      shownDuring = t.all('add-ebt-card').length;
-      return remove();
-    });
-    await t.step.deleteCard(t.card(701));
-    await t.settle();
-    expect(shownDuring).toBe(0);
-    expect(t.all('add-ebt-card')).toHaveLength(1 - left);
-    expect(t.step.paymentError).toBe(error);
-    expect(t.step.cards.filter((c) => c.UserCardType === 'EBTCard')).toHaveLength(left);
-  });
+      expect(call).toHaveBeenCalledWith(701);
+      expect(shownDuring).toBe(0);
+      expect(t.all('add-ebt-card')).toHaveLength(1 - left);
+      expect(t.step.paymentError).toBe(error);
+      expect(t.all('payment-error').map((e) => e.textContent)).toEqual(error ? [error] : []);
+      expect(t.step.cards.filter((c) => c.UserCardType === 'EBTCard')).toHaveLength(left);
+      expect(chosen(t.model)).toEqual(before);
+    },
+  );
 });
 
 describe('new totals', () => {
