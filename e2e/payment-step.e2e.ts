@@ -6,6 +6,7 @@ import {
   DESKTOP,
   graveViolations,
   openHarnessPage,
+  signedInShopperPage,
   PHONE,
   startStorefront,
   type Storefront,
@@ -14,13 +15,15 @@ import {
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const HOST = '[data-e2e="payment-step-host"]';
-
-describe.each([
+/** Both layouts of "checkout-cards-new-design" at both sizes. */
+const LAYOUTS = [
   ['rows', false, 'phone', PHONE],
   ['rows', false, 'desktop', DESKTOP],
   ['tiles', true, 'phone', PHONE],
   ['tiles', true, 'desktop', DESKTOP],
-])('the payment step with card %s on the %s', (layout, tiles, size, viewport) => {
+] as const;
+
+describe.each(LAYOUTS)('the payment step with card %s on the %s', (layout, tiles, size, viewport) => {
   let sf: Storefront;
   let page: Page;
   const errors: string[] = [];
@@ -178,3 +181,44 @@ describe.each([
     expect(errors.filter((e) => !e.includes('422'))).toEqual([]);
   });
 });
+
+describe.each(LAYOUTS)(
+  'the payment fold of the checkout page with card %s on the %s',
+  (layout, tiles, size, viewport) => {
+    let sf: Storefront;
+    beforeAll(async () => {
+      sf = await startStorefront({ mode: 'device' });
+      await sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: tiles });
+    });
+    afterAll(() => sf?.close());
+
+    it('shows the saved cards with the default card chosen, the fold summary names it, no serious accessibility fault', async () => {
+      const { page, errors } = await signedInShopperPage(sf, { storeID: STORE_ID, viewport, route: 'checkout' });
+      await page.waitForSelector('[data-e2e="checkout-page"]');
+      await page.waitForFunction(
+        () =>
+          !document.querySelector(
+            '[data-e2e="checkout-loading"], [data-e2e="step2-loading"], .checkout-totals .loader',
+          ),
+      );
+      const toggle = page.locator('[data-e2e="step-3-toggle"]');
+      if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+      await page.waitForSelector('[data-e2e="step-3-toggle"][aria-expanded="true"]');
+      const fold = page.locator('[data-e2e="step-3"] [data-e2e="checkout-step-3"]');
+      await fold.waitFor();
+      const chosen = tiles
+        ? fold.locator('.payment-method-card.selected [data-e2e="card-tile-number"]')
+        : fold.locator('[role="radio"][aria-checked="true"] .row-subtitle');
+      await chosen.first().waitFor();
+      expect((await chosen.first().textContent())!.trim()).toMatch(/4242$/);
+      // Closing the fold leaves the payment summary in its heading.
+      await toggle.click();
+      await page.waitForSelector('[data-e2e="step-3-toggle"][aria-expanded="false"]');
+      expect(await toggle.textContent()).toContain('Pay with');
+      await toggle.click();
+      if (SHOTS) await page.screenshot({ path: `/tmp/payment-fold-${layout}-${size}.png`, fullPage: true });
+      expect(await graveViolations(page, '[data-e2e="step-3"]')).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  },
+);

@@ -31,10 +31,10 @@ void configure(au, host, HarnessRoot).then(() => {
     measureCardCost: (products: never[], rounds?: number) => measureCardCost(au, products, rounds),
     showSavedAddresses: (addresses: unknown[], store: unknown) => showSavedAddresses(au, addresses, store),
     mountPromotionRows: () => mountPromotionRows(au),
+    showPaymentStep: (grandTotal?: number) => showPaymentStep(au, grandTotal),
     mountCheckoutSteps: async (options: unknown[], total?: number) => {
       (window as any).storefrontHarness.checkoutSteps = await mountCheckoutSteps(au, options, total);
     },
-    showPaymentStep: (grandTotal?: number) => showPaymentStep(au, grandTotal),
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);

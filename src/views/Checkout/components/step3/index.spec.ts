@@ -91,6 +91,7 @@ interface MountOptions {
   reloads?: UserCard[][];
   remove?: () => Promise<unknown>;
   dialogs?: ReturnType<typeof scriptedDialogs>;
+  processorFails?: boolean;
 }
 
 async function mount(options: MountOptions = {}) {
@@ -127,7 +128,12 @@ async function mount(options: MountOptions = {}) {
     CheckGiftCardBalance: vi.fn(async (id: number) => ({ CardID: id, Balance: 0 })),
     AddGiftCard: vi.fn(),
   };
-  const processors = { GetPaymentProcessorType: vi.fn(async () => undefined) };
+  const processors = {
+    GetPaymentProcessorType: vi.fn(async () => {
+      if (options.processorFails) throw new Error('offline');
+      return undefined;
+    }),
+  };
   const store = { AllowCOD: true, EnableCCPayments: true, SupportsGiftCards: true, EnableEBT: true, ...options.store };
   const dialogs = options.dialogs ?? scriptedDialogs();
   const host = { model, completed: [] as string[], done: (step: string) => host.completed.push(step) };
@@ -199,6 +205,14 @@ describe('loading and the default choice', () => {
     expect(t.processors.GetPaymentProcessorType).toHaveBeenCalledWith(0);
   });
 
+  it('a failed processor-type request opens the error dialog without a model; loading still ends', async () => {
+    const dialogs = scriptedDialogs();
+    const t = await mount({ store: { UsePaymentServices: true }, dialogs, processorFails: true });
+    expect(t.dialogs.of(Dialogs.Error)).toEqual([undefined]);
+    expect(t.page.loading).toBe(false);
+    expect(chosen(t.model).primary).toBe(501);
+  });
+
   it('a shopper with a saved EBT card is never completed by choosing cards', async () => {
     const t = await mount({ cards: [visa(), ebt()], flags: { 'ebt-payments': true } });
     expect(chosen(t.model).primary).toBe(501);
@@ -236,6 +250,15 @@ describe('cash on delivery and the EBT amount', () => {
     await t.step.changeEbtAmount();
     expect(t.dialogs.of(Dialogs.EditEbt)).toEqual([{ SelectedEBTAmount: 30, MaxCharge: 30 }]);
     expect([t.model.selectedEbtCardID, t.step.ebtSelected, t.card(701).isSelected]).toEqual([null, false, false]);
+  });
+
+  it('an EBT card while the totals carry no EBT total is refused, not left half chosen', async () => {
+    const t = await mount({ cards: [visa(), ebt()], flags: { 'ebt-payments': true } });
+    t.step.carttotals = { GrandTotal: 50 };
+    await t.step.selectCard(t.card(701));
+    expect(t.dialogs.of(Dialogs.Message)).toEqual(['There are no EBT SNAP eligible items in your order']);
+    expect(chosen(t.model)).toEqual({ method: 'CC', primary: 501, secondary: null });
+    expect([t.model.selectedEbtCardID, t.step.ebtSelected, t.card(701).isSelected]).toEqual([null, false, undefined]);
   });
 
   it('an EBT card whose slot ends too far out is refused with its title', async () => {
@@ -288,10 +311,23 @@ describe('adding and confirming credit cards', () => {
     expect(t.step.paymentError).toBe(CARDS_NOT_LOADED);
   });
 
-  it('a confirmed card is chosen again when the reload after the confirmation arrives', async () => {
+  it.each([
+    ['without its mark', false],
+    // The server may still mark the card until its next update; the shopper has confirmed it all the same.
+    ['still marked to confirm', true],
+  ])('a confirmed card is chosen again, once, when the reload after the confirmation arrives %s', async (_c, mark) => {
+    // OK to the first confirmation; any further one would be cancelled, so a repeat shows instead of looping.
+    const dialogs = scriptedDialogs();
+    dialogs.answer(Dialogs.CreditCardPayeezy, () => ({ status: 'ok' }));
+    dialogs.answer(Dialogs.CreditCardPayeezy, () => ({ status: 'cancel' }));
+    dialogs.answer(Dialogs.CreditCardPayeezy, () => ({ status: 'cancel' }));
     const t = await mount({
+      dialogs,
       cards: [visa({ RequiresConfirmation: true, IsDefault: false }), master({ IsDefault: false })],
-      reloads: [[visa({ IsDefault: false }), master({ IsDefault: false })]],
+      reloads: [
+        [visa({ IsDefault: false, RequiresConfirmation: mark }), master({ IsDefault: false })],
+        [visa({ IsDefault: false, RequiresConfirmation: mark }), master({ IsDefault: false })],
+      ],
       flags: { 'firstdata-card-requires-confirmation': true },
       store: { PaymentJSProcessor: 'Payeezy' },
     });
@@ -299,6 +335,9 @@ describe('adding and confirming credit cards', () => {
     expect(t.dialogs.of(Dialogs.CreditCardPayeezy)).toHaveLength(1);
     await t.step.settled();
     await t.settle();
+    await t.step.settled();
+    await t.settle();
+    expect(t.dialogs.of(Dialogs.CreditCardPayeezy)).toHaveLength(1);
     expect(t.account.GetCards).toHaveBeenCalledTimes(2);
     expect(chosen(t.model)).toEqual({ method: 'CC', primary: 501, secondary: null });
     expect(t.card(501).isSelected).toBe(true);
@@ -377,41 +416,81 @@ describe('deleting cards', () => {
     expect(t.account.RemoveCard).toHaveBeenCalledWith(501);
   });
 
-  it('deleting the primary card promotes the chosen secondary card', async () => {
+  it('deleting the primary card promotes the chosen secondary card and asks for new totals', async () => {
     const t = await mount({ cards: [visa(), gift({ Balance: 100 })] });
     await t.step.selectCard(t.card(601));
     expect(chosen(t.model)).toEqual({ method: 'GiftCard', primary: 501, secondary: 601 });
+    await t.settle();
+    t.published.length = 0;
     await t.step.deleteCard(t.card(501));
     expect(chosen(t.model)).toEqual({ method: 'GiftCard', primary: 601, secondary: null });
     expect(t.model.selectedCreditCardID).toBeNull();
     expect(t.payment.RemoveGiftCard).not.toHaveBeenCalled();
+    await t.settle();
+    expect(t.published).toEqual(['card-selected']);
   });
 
   it.each([
-    ['a refusal', () => Promise.reject(refusal('Card is busy')), 'Card is busy', 1],
-    ['another failure', () => Promise.reject(new Error('offline')), null, 1],
-    ['success', async () => null, null, 0],
-  ])('an EBT card deletion: "+ Add new EBT card" shows only after success (%s)', async (_case, remove, error, left) => {
+    ['the chosen EBT card: new totals and the EBT message cleared', 701, ['card-selected'], 1],
+    ['a card outside the choice: nothing', 502, [], 0],
+  ])('deleting %s', async (_case, id, published, cleared) => {
     const t = await mount({
-      cards: [visa(), ebt()],
-      flags: { 'ebt-payments': true, 'checkout-cards-new-design': true },
-      store: { UsePaymentServices: true },
-      remove,
+      cards: [visa(), master({ IsDefault: false }), ebt()],
+      flags: { 'ebt-payments': true },
     });
-    expect(t.all('add-ebt-card')).toHaveLength(0);
-    let shownDuring = -1;
-    t.payment.DeletePaymentMethod.mockImplementationOnce(async () => {
-      await t.settle();
-      shownDuring = t.all('add-ebt-card').length;
-      return remove();
-    });
-    await t.step.deleteCard(t.card(701));
+    t.step.carttotals = { EBTTotal: 30, GrandTotal: 50 };
+    await t.step.selectCard(t.card(701));
     await t.settle();
-    expect(shownDuring).toBe(0);
-    expect(t.all('add-ebt-card')).toHaveLength(1 - left);
-    expect(t.step.paymentError).toBe(error);
-    expect(t.step.cards.filter((c) => c.UserCardType === 'EBTCard')).toHaveLength(left);
+    const ebtMessages: unknown[] = [];
+    t.fixture.container.get(IEventAggregator).subscribe('Ebt-error', (m) => ebtMessages.push(m));
+    t.published.length = 0;
+    await t.step.deleteCard(t.card(id));
+    await t.settle();
+    expect(t.published).toEqual(published);
+    expect(ebtMessages).toHaveLength(cleared);
+    expect(t.step.cards.map((c) => c.CardID)).not.toContain(id);
+    if (id === 701) {
+      expect(chosen(t.model)).toEqual({ method: 'CC', primary: 501, secondary: null });
+      expect([t.model.selectedEbtCardID, t.step.ebtSelected, t.model.EBTAmount]).toEqual([null, false, undefined]);
+    }
   });
+
+  it.each([
+    // The main API's refusal carries a message for the shopper.
+    ['a refusal of the main API', false, () => Promise.reject(refusal('Card is busy')), 'Card is busy', 1],
+    // The payment services refuse with the answer's own message, which is not shown.
+    ['a refusal of the payment services', true, () => Promise.reject('Card is busy'), null, 1],
+    ['another failure', true, () => Promise.reject(new Error('offline')), null, 1],
+    ['success', true, async () => null, null, 0],
+  ])(
+    'an EBT card deletion: "+ Add new EBT card" shows only after success (%s)',
+    async (_case, paymentServices, remove, error, left) => {
+      const t = await mount({
+        cards: [visa(), ebt()],
+        flags: { 'ebt-payments': true, 'checkout-cards-new-design': true },
+        store: { UsePaymentServices: paymentServices },
+        remove,
+      });
+      expect(t.all('add-ebt-card')).toHaveLength(0);
+      const before = chosen(t.model);
+      let shownDuring = -1;
+      const call = paymentServices ? t.payment.DeletePaymentMethod : t.payment.RemoveGiftCard;
+      call.mockImplementationOnce(async () => {
+        await t.settle();
+        shownDuring = t.all('add-ebt-card').length;
+        return remove();
+      });
+      await t.step.deleteCard(t.card(701));
+      await t.settle();
+      expect(call).toHaveBeenCalledWith(701);
+      expect(shownDuring).toBe(0);
+      expect(t.all('add-ebt-card')).toHaveLength(1 - left);
+      expect(t.step.paymentError).toBe(error);
+      expect(t.all('payment-error').map((e) => e.textContent)).toEqual(error ? [error] : []);
+      expect(t.step.cards.filter((c) => c.UserCardType === 'EBTCard')).toHaveLength(left);
+      expect(chosen(t.model)).toEqual(before);
+    },
+  );
 });
 
 describe('new totals', () => {
@@ -518,5 +597,36 @@ describe('gift cards in the step', () => {
       insufficientFundsWithBuffer: t.step.insufficientFundsWithBuffer,
     }).toEqual(marks);
     expect(card.cardError).toBe(total !== 90);
+  });
+});
+
+describe('the rows from the keyboard', () => {
+  const key = (element: HTMLElement, k: string) =>
+    element.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+
+  it.each([
+    ['Enter chooses the row', 'Enter', 1],
+    ['Space chooses the row', ' ', 1],
+    ['ArrowDown moves the focus to the next row without choosing it', 'ArrowDown', 0],
+  ])('%s', async (_case, k, choose) => {
+    const t = await mount({ cards: [visa(), master({ IsDefault: false })] });
+    const rows = [...t.fixture.appHost.querySelectorAll<HTMLElement>('[role="radio"]')];
+    expect(rows).toHaveLength(3);
+    rows[1].focus();
+    key(rows[1], k);
+    await t.settle();
+    expect(chosen(t.model).primary).toBe(choose ? 502 : 501);
+    expect(document.activeElement).toBe(choose ? rows[1] : rows[2]);
+  });
+
+  it('a row keeps its focus mark while the focus moves to its delete button, and loses it on leaving', async () => {
+    const t = await mount({ cards: [visa(), master({ IsDefault: false })] });
+    const [first, second] = t.all('credit-card-row');
+    first.querySelector<HTMLElement>('[role="radio"]')!.focus();
+    expect(first.classList.contains('focus')).toBe(true);
+    first.querySelector<HTMLElement>('[data-e2e="card-delete"]')!.focus();
+    expect(first.classList.contains('focus')).toBe(true);
+    second.querySelector<HTMLElement>('[role="radio"]')!.focus();
+    expect([first.classList.contains('focus'), second.classList.contains('focus')]).toEqual([false, true]);
   });
 });

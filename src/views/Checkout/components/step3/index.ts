@@ -26,6 +26,8 @@ import { EventBus } from '../../../../services/event-channels';
 import { HttpRequestError } from '../../../../services/http-error';
 import { PaymentService } from '../../../../services/payment-service';
 import { PaymentServicesService } from '../../../../services/payment-services-service';
+import { ProductUIHelpers } from '../../../../services/product-ui-helpers';
+import { radioRowKey } from '../../../../services/radio-rows';
 import { StoreService } from '../../../../services/store-service';
 import { Utilities } from '../../../../services/utilities';
 import { GiftCardAdd } from '../../../../components/gift-card-add/index';
@@ -93,6 +95,7 @@ export class CheckoutStep3 {
   private readonly paymentServicesService = resolve(PaymentServicesService);
   private readonly dialogService = resolve(IDialogService);
   private readonly eventBus = resolve(EventBus);
+  private readonly productUIHelpers = resolve(ProductUIHelpers);
   private subscriptions: IDisposable[] = [];
 
   readonly cardsNewDesign = FeatureFlagClient.isEnabled(checkoutCardsNewDesign);
@@ -457,7 +460,10 @@ export class CheckoutStep3 {
         const confirmed = this.confirmedCardID;
         this.confirmedCardID = null;
         const card = confirmed == null ? undefined : this.cards.find((c) => String(c.CardID) === String(confirmed));
-        if (card) await this.selectCard(card);
+        if (!card) return;
+        // The shopper has just confirmed it: a list that still marks it must not ask again.
+        card.RequiresConfirmation = false;
+        await this.selectCard(card);
       },
       () => {
         this.confirmedCardID = null;
@@ -559,13 +565,16 @@ export class CheckoutStep3 {
       return;
     }
     this.paymentError = null;
+    const choiceBefore = this.choiceOf(this.session);
     this.cards = this.cards.filter((c) => c !== card);
     // "+ Add new EBT card" shows once the EBT card is really gone.
     this.noEbtCards = this.isEBTFFEnabled && this.hasSavedEbtCard;
     this.split();
-    if (card.isSelected && card.UserCardType === 'EBTCard' && this.ebtOn) {
+    const ebtGone = card.isSelected && card.UserCardType === 'EBTCard' && this.ebtOn;
+    if (ebtGone) {
       this.ebtSelected = false;
       (this.session as PaymentSessionFields).EBTAmount = undefined;
+      this.clearEbtMessage();
     }
     if (forgetDeletedCard(card, this.session, this.ebtOn)) {
       this.apply((s) => {
@@ -574,6 +583,21 @@ export class CheckoutStep3 {
         for (const c of s.cards) if (c.UserCardType === 'GiftCard') c.cardError = false;
       });
     }
+    // A choice that changed (a card gone from it, a secondary card promoted) asks for new totals, as deselecting does.
+    if (ebtGone || this.choiceOf(this.session) !== choiceBefore) {
+      microtask(() => this.eventBus.publish('card-selected'));
+    }
+  }
+
+  private choiceOf(s: PaymentSessionFields): string {
+    return JSON.stringify([
+      s.selectedPaymentMethod,
+      s.selectedPaymentCard?.CardID,
+      s.secondaryPaymentCard?.CardID,
+      s.selectedCreditCardID,
+      s.selectedGiftCardID,
+      s.selectedEbtCardID,
+    ]);
   }
 
   async checkCardBalance(card: StepCard, event?: Event): Promise<void> {
@@ -640,25 +664,14 @@ export class CheckoutStep3 {
     return method === 'GiftCard' && !!primary && String(primary.CardID) === String(card.CardID);
   }
 
-  /** A row carries "focus" while it or a control in it has the keyboard focus. */
-  focusRow(event: FocusEvent, on: boolean): void {
-    const row = (event.currentTarget as HTMLElement | null)?.closest('.payment-row');
-    if (!row) return;
-    if (on) row.classList.add('focus');
-    else if (!row.contains(event.relatedTarget as Node | null)) row.classList.remove('focus');
+  /** A row carries "focus" while it or a control in it (its delete button) has the keyboard focus. */
+  toggleFocusClass(focused: boolean, event: FocusEvent): void {
+    this.productUIHelpers.toggleFocusClass(focused, event);
   }
 
-  handleEnterKey(event: KeyboardEvent, action: () => unknown): boolean {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      void action();
-      return false;
-    }
-    return true;
-  }
-
-  handleEnterKeySelectCard(event: KeyboardEvent, card: StepCard): boolean {
-    return this.handleEnterKey(event, () => this.selectCard(card));
+  /** Enter or Space takes the row; the arrow keys move between the rows of the group. */
+  rowKeydown(event: KeyboardEvent, action: () => unknown): boolean {
+    return radioRowKey(event, () => void action());
   }
 
   giftCardTitle(card: UserCard, balance = card.Balance): string {

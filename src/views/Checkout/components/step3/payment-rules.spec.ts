@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   assignCard,
   chooseCashOnDelivery,
+  clearChoices,
   defaultPayment,
   deselect,
   EBT_TOO_FAR,
@@ -124,7 +125,13 @@ describe('which card may be chosen', () => {
       { dialog: 'Message', message: NO_EBT_ITEMS },
     ],
     ['an EBT card, no totals yet', ebt(), {}, { ...ctx, totals: null }, { dialog: 'Message', message: NO_EBT_ITEMS }],
-    ['an EBT card, totals without an EBT total', ebt(), {}, { ...ctx, totals: {} }, null],
+    [
+      'an EBT card, totals without an EBT total',
+      ebt(),
+      {},
+      { ...ctx, totals: {} },
+      { dialog: 'Message', message: NO_EBT_ITEMS },
+    ],
     [
       'a gift card with credit and EBT chosen',
       gift(),
@@ -147,25 +154,84 @@ describe('which card may be chosen', () => {
 });
 
 describe('two methods at once', () => {
+  // Steps: a card's name chooses it (through the checks first), "-name" un-chooses it, "cod" takes cash on
+  // delivery, "reload" is a reloaded card list.
+  type Step = 'visa' | 'amex' | 'gift' | 'ebt' | '-ebt' | '-visa' | 'cod' | 'reload';
+  const fresh = () => [visa(), amex(), gift(), ebt()];
+  const byName = { visa: 1, amex: 2, gift: 3, ebt: 4 } as const;
+  const ctx = { loading: false, totals: { EBTTotal: 30 }, now: NOW };
+  const refused = { dialog: 'Message', message: TWO_METHODS };
+
+  function run(steps: Step[]) {
+    const s = selection(fresh());
+    const refusals: unknown[] = [];
+    const card = (name: keyof typeof byName) => s.cards.find((c) => c.CardID === byName[name])!;
+    for (const step of steps) {
+      if (step === 'cod') chooseCashOnDelivery(s, true);
+      else if (step === 'reload') {
+        clearChoices(s.session);
+        s.cards = fresh();
+      } else if (step.startsWith('-')) deselect(card(step.slice(1) as keyof typeof byName), s, true);
+      else {
+        const refusal = selectionRefusal(card(step as keyof typeof byName), s, ctx);
+        if (refusal) refusals.push(refusal);
+        else choose(s, card(step as keyof typeof byName));
+      }
+    }
+    return { s, refusals };
+  }
+
   it.each([
-    ['credit then gift', () => [visa(), gift()], { method: 'GiftCard', primary: 1, secondary: 3 }],
-    ['gift then credit', () => [gift(), visa()], { method: 'CC', primary: 3, secondary: 1 }],
-    ['EBT then credit: the method stays EBT', () => [ebt(), visa()], { method: 'EBTCard', primary: 4, secondary: 1 }],
-    ['EBT then gift', () => [ebt(), gift()], { method: 'GiftCard', primary: 4, secondary: 3 }],
-    ['a second credit card replaces the first', () => [visa(), amex()], { method: 'CC', primary: 2, secondary: null }],
+    ['credit then gift', ['visa', 'gift'], ['GiftCard', 1, 3], [1, 3, null]],
+    ['gift then credit', ['gift', 'visa'], ['CC', 3, 1], [1, 3, null]],
+    ['EBT then credit: the method stays EBT', ['ebt', 'visa'], ['EBTCard', 4, 1], [1, null, 4]],
+    ['EBT then gift', ['ebt', 'gift'], ['GiftCard', 4, 3], [null, 3, 4]],
+    ['a second credit card replaces the first', ['visa', 'amex'], ['CC', 2, null], [2, null, null]],
     [
       'a second credit card after a gift card takes the old one’s place as secondary',
-      () => [gift(), visa(), amex()],
-      { method: 'CC', primary: 3, secondary: 2 },
+      ['gift', 'visa', 'amex'],
+      ['CC', 3, 2],
+      [2, 3, null],
     ],
-  ])('%s', (_case, make, expected) => {
-    const cards = make();
-    const s = selection([visa(), amex(), gift(), ebt()].map((c) => cards.find((x) => x.CardID === c.CardID) ?? c));
-    choose(s, ...cards);
-    expect(summary(s)).toEqual(expected);
-    const credit = s.cards.filter((c) => c.UserCardType === 'CreditCard' && c.isSelected);
-    expect(credit.length).toBeLessThanOrEqual(1);
-  });
+    [
+      'a third kind (EBT after credit and gift) is refused',
+      ['visa', 'gift', 'ebt'],
+      ['GiftCard', 1, 3],
+      [1, 3, null],
+      1,
+    ],
+    [
+      'a third kind (credit after EBT and gift) is refused',
+      ['ebt', 'gift', 'visa'],
+      ['GiftCard', 4, 3],
+      [null, 3, 4],
+      1,
+    ],
+    [
+      'un-choosing the primary card promotes the secondary card',
+      ['ebt', 'visa', '-ebt'],
+      ['CC', 1, null],
+      [1, null, null],
+    ],
+    [
+      'un-choosing the secondary card leaves the primary card',
+      ['ebt', 'visa', '-visa'],
+      ['EBTCard', 4, null],
+      [null, null, 4],
+    ],
+    ['a card after cash on delivery replaces it', ['visa', 'gift', 'cod', 'amex'], ['CC', 2, null], [2, null, null]],
+    ['a reloaded card list clears every choice', ['ebt', 'gift', 'reload'], [null, null, null], [null, null, null]],
+  ] as Array<[string, Step[], [string | null, number | null, number | null], Array<number | null>, number?]>)(
+    '%s',
+    (_case, steps, [method, primary, secondary], ids, refusalCount = 0) => {
+      const { s, refusals } = run(steps);
+      expect(summary(s)).toEqual({ method, primary, secondary });
+      expect([s.session.selectedCreditCardID, s.session.selectedGiftCardID, s.session.selectedEbtCardID]).toEqual(ids);
+      expect(refusals).toEqual(Array(refusalCount).fill(refused));
+      const credit = s.cards.filter((c) => c.UserCardType === 'CreditCard' && c.isSelected);
+      expect(credit.length).toBeLessThanOrEqual(1);
+    },
+  );
 
   it('a credit card chosen behind a short gift card backs it and keeps the shortage marks', () => {
     const short = gift(10);
@@ -232,10 +298,17 @@ describe('a deleted card', () => {
       true,
     ],
     ['the secondary card', 3, { method: 'CC', primary: 1, secondary: null }, false],
-  ])('%s', (_case, id, expected, wasPrimary) => {
+    [
+      'the secondary card its kind named the method for: the method goes to the card left',
+      3,
+      { method: 'CC', primary: 1, secondary: null },
+      false,
+      'GiftCard',
+    ],
+  ])('%s', (_case, id, expected, wasPrimary, method = 'CC') => {
     const s = selection([visa(), gift()]);
     choose(s, s.cards[0], s.cards[1]);
-    s.session.selectedPaymentMethod = 'CC';
+    s.session.selectedPaymentMethod = method;
     const gone = s.cards.find((c) => c.CardID === id)!;
     expect(forgetDeletedCard(gone, s.session, true)).toBe(wasPrimary);
     expect(summary(s)).toEqual(expected);

@@ -95,9 +95,9 @@ export function selectionRefusal(
     const end = Date.parse(session.FulfillmentWindow.EndTimeUTC ?? '');
     if ((end - context.now) / DAY_MS > 13) return { dialog: 'CustomMessage', ...EBT_TOO_FAR };
     if (credit && gift) return message(TWO_METHODS);
-    // Before the first totals have arrived the EBT total counts as 0: nothing is known to be eligible yet.
-    const ebtTotal = context.totals ? context.totals.EBTTotal : 0;
-    if (ebtTotal != null && ebtTotal === 0) return message(NO_EBT_ITEMS);
+    // Before the first totals have arrived, or in totals without one, the EBT total counts as 0: nothing is known
+    // to be eligible, and an EBT card would be taken with no amount to charge.
+    if (Number(context.totals?.EBTTotal ?? 0) === 0) return message(NO_EBT_ITEMS);
   }
   if (isGift(card) && credit && ebt) return message(TWO_METHODS);
   if (isCredit(card) && gift && ebt) return message(TWO_METHODS);
@@ -256,6 +256,11 @@ export function forgetDeletedCard(card: UserCard, session: PaymentSessionFields,
   if (sameId(session.selectedCreditCardID, card.CardID)) session.selectedCreditCardID = null;
   if (sameId(session.selectedGiftCardID, card.CardID)) session.selectedGiftCardID = null;
   if (ebtFlag && sameId(session.selectedEbtCardID, card.CardID)) session.selectedEbtCardID = null;
+  // A method that named the deleted card's kind goes to the card left in the choice.
+  if (!primary && session.selectedPaymentMethod === card.UserCardType) {
+    const left = session.selectedPaymentCard;
+    session.selectedPaymentMethod = left ? methodOf(left as unknown as UserCard) : null;
+  }
   promoteSecondary(session);
   return primary;
 }
