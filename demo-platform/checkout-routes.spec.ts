@@ -58,6 +58,35 @@ describe('checkout totals', () => {
     expect(answer.body).toMatchObject({ Subtotal: 7.98, ...expected });
   });
 
+  it("taxes the taxed lines, takes the shopper's credit and the store's order discount for the option", async () => {
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/authentication',
+      headers: { SESSION_ID: 'checkout-spec', storeID: STORE_ID, 'content-type': 'application/json' },
+      payload: JSON.stringify({ Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }),
+    });
+    const shopper = { ...SIGNED_IN, AUTH_TOKEN: signIn.json().Token };
+    // Dish soap (on sale at 2.79) carries the household goods tax of 5 %; two milks and two soaps make 13.56.
+    await call('POST', '/cart', { ProductID: MILK, Count: 2, SellType: 'Unit' }, shopper);
+    await call('POST', '/cart', { ProductID: id('Dish Soap'), Count: 2, SellType: 'Unit' }, shopper);
+    const pickup = await call('POST', '/v2/cart/totals', { FulfillmentOptionID: 21 }, shopper);
+    expect(pickup.body).toMatchObject({
+      Subtotal: 13.56,
+      Tax: 0.28,
+      TaxTotals: [{ DisplayableName: 'Household goods tax', Tax: 0.28 }],
+      OrderDiscount: 0,
+      Credits: 7.5,
+      GrandTotal: 8.33,
+    });
+    // Pickup's own discount of $1 from $50 beats the 10 % of any option from $100.
+    await call('POST', '/cart', { ProductID: id('Corn Broom'), Count: 3, SellType: 'Unit' }, shopper);
+    const larger = await call('POST', '/v2/cart/totals', { FulfillmentOptionID: 21 }, shopper);
+    expect(larger.body).toMatchObject({ Subtotal: 52.53, OrderDiscount: 1, Credits: 7.5 });
+    // A shopper without a credit (the seeded token is nobody's account) has none.
+    const anonymousToken = await call('POST', '/v2/cart/totals', { FulfillmentOptionID: 21 });
+    expect(anonymousToken.body.Credits).toBe(0);
+  });
+
   it('prices at the current catalog price and needs a signed-in shopper', async () => {
     await call('POST', '/cart', { ProductID: MILK, Count: 2, SellType: 'Unit' });
     await app.inject({ method: 'PUT', url: `/__demo/checkout/prices/${MILK}`, payload: { Price: 4.5 } });
@@ -65,10 +94,15 @@ describe('checkout totals', () => {
     expect((await call('POST', '/v2/cart/totals', {}, {})).status).toBe(401);
   });
 
-  it('answers the checkout settings with the order options', async () => {
+  it('answers the checkout settings with the order options, none at a store that asks none', async () => {
     const answer = await call('GET', '/checkout/settings?fulfillmentType=Delivery&paymentMethod=CC');
     expect(answer.body.IsAbleToTip).toBe(true);
     expect(answer.body.CheckoutOptions[0]).toMatchObject({ Identifier: 'bags', Options: expect.any(Array) });
+    const millbrook = await call('GET', '/checkout/settings?fulfillmentType=Pickup', undefined, {
+      ...SIGNED_IN,
+      storeID: 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f',
+    });
+    expect(millbrook.body).toEqual({ IsAbleToTip: false, CheckoutOptions: [] });
   });
 });
 

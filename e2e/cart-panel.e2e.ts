@@ -174,7 +174,8 @@ describe('the cart panel in the browser', () => {
       expect(await panelOpen(page)).toBe('false');
       expect(await grave(page, '[data-e2e="cart-suggestions"]')).toEqual([]);
       await page.click('[data-e2e="suggestions-checkout"]');
-      await expect.poll(() => hash(page)).toBe('#/checkout');
+      // Checkout asks this visitor to sign in first.
+      await expect.poll(() => hash(page)).toBe('#/login?redirect=checkout');
 
       for (const fault of [
         { path: '/api/suggestions/cart*', status: 200, body: { Result: [], TotalCount: 0 } },
@@ -185,7 +186,7 @@ describe('the cart panel in the browser', () => {
         await sf.admin('POST', '/__demo/faults', { ...fault, times: 1 });
         await openPanel(page, viewport);
         await page.click('[data-e2e="cart-checkout"]');
-        await expect.poll(() => hash(page)).toBe('#/checkout');
+        await expect.poll(() => hash(page)).toBe('#/login?redirect=checkout');
         await sf.admin('DELETE', '/__demo/faults');
       }
       await sf.admin('PATCH', `/__demo/stores/${harbor.StoreID}`, { MinimumOrder: 25 });

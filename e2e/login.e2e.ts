@@ -124,7 +124,7 @@ describe('the sign-in page in the phone app', () => {
       await page.screenshot({ path: `/tmp/login-page-${size}.png` });
       await signInOnLoginPage(page, DEMO_SHOPPER);
       await hashIs(page, 'checkout');
-      await page.waitForSelector('[data-e2e="placeholder-page"]');
+      await page.waitForSelector('[data-e2e="checkout-page"]');
       expect(await page.evaluate(() => localStorage.getItem('Auth_Token'))).toEqual(expect.any(String));
       // Checkout shows its own header; the storefront's header names the shopper.
       await page.evaluate(() => (location.hash = '#/home'));
@@ -267,7 +267,7 @@ describe('the sign-in page on the website, with an identity provider', () => {
       await page.waitForURL(/#checkout$/);
       expect(await rootShown(page)).toBe('app');
       // The signed-in store has started on the page it came back to before the shopper moves on.
-      await page.waitForSelector('[data-e2e="placeholder-page"]');
+      await page.waitForSelector('[data-e2e="checkout-page"]');
       await page.evaluate(() => (location.hash = '#/home'));
       await headerNames(page, DEMO_SHOPPER.firstName);
       expect(errors).toEqual([]);

@@ -30,6 +30,11 @@ function payloadSeed(): AppPayloadSeed {
   return structuredClone(seed);
 }
 
+/** The chain's tax rates, as the app payload hands them out. */
+export function seededTaxRates(): Array<{ TaxRateID: number; Name: string; Rate: number }> {
+  return payloadSeed().taxRates as Array<{ TaxRateID: number; Name: string; Rate: number }>;
+}
+
 export interface SearchTerm {
   Term: string;
   Type: 'Category' | 'Item';

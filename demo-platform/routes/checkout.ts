@@ -7,7 +7,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { catalogState, shopperOf as catalogShopperOf } from '../catalog';
 import type { DemoContext } from '../context';
+import { signedInShopper } from './account';
 import { ApiError } from './api-common';
+import { seededTaxRates } from './app-payload';
 import { cartOf } from './cart';
 import { generateDays, type ScheduledOptionSeed } from './fulfillment-slots';
 import { answerRefusals, findProduct, idOf, ordersState, Refusal, shopperOf } from './order-records';
@@ -145,6 +147,8 @@ export const checkoutRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (a
     }
     const cart = cartOf(ctx, catalogShopperOf(ctx, request));
     const { byID } = catalogState(ctx).catalog;
+    const rates = new Map(seededTaxRates().map((rate) => [rate.TaxRateID, rate]));
+    const taxes = new Map<number, number>();
     let subtotal = 0;
     let ebtTotal = 0;
     for (const line of cart.lines) {
@@ -153,21 +157,60 @@ export const checkoutRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (a
       const total = unitPriceOf(product) * line.Count;
       subtotal += total;
       if (product.IsEBTEligible) ebtTotal += total;
+      for (const id of product.TaxRateIDs ?? []) {
+        const rate = rates.get(id);
+        if (rate) taxes.set(id, (taxes.get(id) ?? 0) + (total * rate.Rate) / 100);
+      }
     }
-    return totalsFor(request, ctx, round2(subtotal), round2(ebtTotal), body);
+    const taxTotals = [...taxes].map(([id, tax]) => ({ DisplayableName: rates.get(id)!.Name, Tax: round2(tax) }));
+    const credit = Number(signedInShopper(ctx, request)?.user.AccountCredit ?? 0) || 0;
+    return totalsFor(request, ctx, round2(subtotal), round2(ebtTotal), body, { taxTotals, credit });
   });
 
   app.get<{ Querystring: { fulfillmentType?: string } }>('/checkout/settings', async (request) => {
     shopperOf(request);
+    const asksOptions = !servicesOf(currentStore(request, ctx.data).StoreID).noCheckoutOptions;
     return {
       IsAbleToTip: request.query.fulfillmentType === 'Delivery',
-      CheckoutOptions: structuredClone(CHECKOUT_OPTIONS),
+      CheckoutOptions: asksOptions ? structuredClone(CHECKOUT_OPTIONS) : [],
     };
   });
 };
 
+/** What only the shopper's own cart brings to its totals: the tax of its taxed lines and the account's credit. */
+export interface CartExtras {
+  taxTotals: Array<{ DisplayableName: string; Tax: number }>;
+  credit: number;
+}
+
+/**
+ * The store's order discount for the chosen option: one of that option beats one for any option; it applies
+ * from its minimum order on.
+ */
+function orderDiscountOf(services: { orderDiscounts: unknown[] }, option: OfferedOption, subtotal: number): number {
+  const discounts = services.orderDiscounts as Array<{
+    FulfillmentOptionID: number | null;
+    Discount: number;
+    DiscountType: string;
+    MinimumOrder: number;
+  }>;
+  const discount =
+    discounts.find((d) => d.FulfillmentOptionID === option.FulfillmentOptionID) ??
+    discounts.find((d) => d.FulfillmentOptionID == null);
+  if (!discount || subtotal < discount.MinimumOrder) return 0;
+  const amount = discount.DiscountType === 'Percentage' ? (discount.Discount / 100) * subtotal : discount.Discount;
+  return round2(Math.min(amount, subtotal));
+}
+
 /** Every figure of the checkout totals for a subtotal and the shopper's choices. */
-export function totalsFor(request: FastifyRequest, ctx: DemoContext, subtotal: number, ebtTotal: number, body: Body) {
+export function totalsFor(
+  request: FastifyRequest,
+  ctx: DemoContext,
+  subtotal: number,
+  ebtTotal: number,
+  body: Body,
+  extras: CartExtras = { taxTotals: [], credit: 0 },
+) {
   const optionID = idOf(body.FulfillmentOptionID);
   const windowID = idOf(body.FulfillmentWindowID);
   const option = offeredOptions(request, ctx).options.find((o) => o.FulfillmentOptionID === optionID);
@@ -197,18 +240,23 @@ export function totalsFor(request: FastifyRequest, ctx: DemoContext, subtotal: n
         ? round2(body.CustomTipAmount)
         : 0;
   const ebtAsked = typeof body.EBTAmount === 'number' && body.EBTAmount > 0 ? body.EBTAmount : 0;
-  const tax = 0;
+  const tax = round2(extras.taxTotals.reduce((sum, line) => sum + line.Tax, 0));
+  const orderDiscount = option
+    ? orderDiscountOf(servicesOf(currentStore(request, ctx.data).StoreID), option, subtotal)
+    : 0;
+  const beforeCredit = Math.max(0, subtotal - couponDiscount - orderDiscount + fee + tip + tax);
+  const credits = round2(Math.min(Math.max(0, extras.credit), beforeCredit));
   return {
     BottleDeposit: 0,
     Subtotal: subtotal,
     Discount: couponDiscount,
     FulfillmentFee: fee,
     Tax: tax,
-    TaxTotals: [],
+    TaxTotals: extras.taxTotals,
     FeeTotals: [],
-    Credits: 0,
-    GrandTotal: round2(Math.max(0, subtotal - couponDiscount + fee + tip + tax)),
-    OrderDiscount: 0,
+    Credits: credits,
+    GrandTotal: round2(beforeCredit - credits),
+    OrderDiscount: orderDiscount,
     CouponDiscount: couponDiscount,
     TipAmount: tip,
     DigitalCouponDiscount: 0,

@@ -46,6 +46,8 @@ export interface StoreServicesSeed {
   orderDiscounts: Json[];
   downtimes: Array<{ option: number; dayOffset: number; fromHour: number; toHour: number; Reason: string }>;
   tiles: Json[];
+  /** The store asks no order options at checkout. */
+  noCheckoutOptions?: boolean;
 }
 
 interface Seed {

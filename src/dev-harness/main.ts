@@ -12,6 +12,7 @@ import { I18N } from '../startup/translations';
 import { measureCardCost } from './card-cost';
 import { showSavedAddresses } from './saved-addresses';
 import { mountPromotionRows } from './promotions-mount';
+import { mountCheckoutSteps } from './checkout-steps-mount';
 import { harnessServices } from './services';
 
 @customElement({ name: 'harness-root', template: '<p data-e2e="harness-ready">Service harness</p>' })
@@ -29,6 +30,9 @@ void configure(au, host, HarnessRoot).then(() => {
     measureCardCost: (products: never[], rounds?: number) => measureCardCost(au, products, rounds),
     showSavedAddresses: (addresses: unknown[], store: unknown) => showSavedAddresses(au, addresses, store),
     mountPromotionRows: () => mountPromotionRows(au),
+    mountCheckoutSteps: async (options: unknown[], total?: number) => {
+      (window as any).storefrontHarness.checkoutSteps = await mountCheckoutSteps(au, options, total);
+    },
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);

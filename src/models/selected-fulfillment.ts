@@ -25,3 +25,15 @@ export class SelectedFulfillment {
   /** The store's web address. */
   URL: string | null = null;
 }
+
+/** The stored choice as read from storage (JSON text, or the record the in-memory mirror holds); null for none. */
+export function parseStoredFulfillment(stored: unknown): SelectedFulfillment | null {
+  if (stored && typeof stored === 'object') return stored as SelectedFulfillment;
+  if (typeof stored !== 'string' || !stored) return null;
+  try {
+    const parsed = JSON.parse(stored) as unknown;
+    return parsed && typeof parsed === 'object' ? (parsed as SelectedFulfillment) : null;
+  } catch {
+    return null;
+  }
+}

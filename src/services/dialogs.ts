@@ -55,6 +55,8 @@ export const Dialogs = {
   UserAddresses: () => import('../modals/User-Addresses/index').then((m) => m.UserAddressesDialog),
   AddEbtCard: () => import('../modals/AddEbtCard/index').then((m) => m.AddEbtCardDialog),
   EditEbt: () => import('../modals/EditEbt/index').then((m) => m.EditEbtDialog),
+  CheckoutTempRemoved: () => import('../modals/CheckoutTempRemoved/index').then((m) => m.CheckoutTempRemovedDialog),
+  CouponCheck: () => import('../modals/CouponCheck/index').then((m) => m.CouponCheckDialog),
 } satisfies Record<string, DialogComponent>;
 
 export interface DialogOutcome<T = unknown> {

@@ -181,7 +181,10 @@ export interface ChannelPayloads {
   'payment-method-selected': void;
   'tax-ready-for-calculation': void;
   'tip-updated': void;
-  'default-location-identified': PickupLocation;
+  /** Null when the store has several pickup locations and none was named. */
+  'default-location-identified': PickupLocation | null;
+  /** Step 2's switch to pickup has no location to ask about: step 1 opens its pickup list. */
+  'pickup-location-needed': void;
   'grand-total-calculated': CheckoutTotalsRecord;
   'Ebt-error': EbtError | false;
   'ebt-update': void;
@@ -303,6 +306,7 @@ export const Channels = {
   taxReadyForCalculation: 'tax-ready-for-calculation',
   tipUpdated: 'tip-updated',
   defaultLocationIdentified: 'default-location-identified',
+  pickupLocationNeeded: 'pickup-location-needed',
   grandTotalCalculated: 'grand-total-calculated',
   ebtError: 'Ebt-error',
   ebtUpdate: 'ebt-update',

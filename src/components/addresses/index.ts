@@ -3,21 +3,16 @@ import { IDialogService } from '@aurelia/dialog';
 import type { SavedAddress } from '../../models/saved-address';
 import type { StoreOptions } from '../../models/store-options';
 import { AddressService } from '../../services/address-service';
-import { Dialogs, openDialog } from '../../services/dialogs';
-import { mapUpdate } from '../../services/map-update';
 import { ProductUIHelpers } from '../../services/product-ui-helpers';
 import { AddressTemplate, SHIPPING } from '../../widgets/address_template';
 import { AppIcon } from '../app-icon';
+import { AddressListActions, type AddressListHost, type ListedAddress } from './address-actions';
 import template from './index.html?raw';
 import './addresses.css';
 
-/** A listed address with its row's delete marks. */
-export type ListedAddress = SavedAddress & { disableDelete?: boolean; deleteLoader?: boolean };
+export { OTHER_STORE_MESSAGE, OTHER_STORE_TITLE, type ListedAddress } from './address-actions';
 
 export const DELETE_FAILED = 'There was an error deleting the address.';
-export const OTHER_STORE_TITLE = 'Unable to Change Address';
-export const OTHER_STORE_MESSAGE =
-  'The address you entered is serviced by a different store and therefore cannot be used to update this order. Please select a different address. Your new address will still appear in your saved addresses.';
 
 /** The two lines under a row's name: street line, then city, state and zip; parts holding nothing left out. */
 export function addressLines(address: Partial<SavedAddress>): [string, string] {
@@ -30,7 +25,7 @@ export function addressLines(address: Partial<SavedAddress>): [string, string] {
  * the host's list, so the host sees it at once. With no address yet the address form shows inline.
  */
 @customElement({ name: 'user-addresses', template, dependencies: [AddressTemplate, AppIcon] })
-export class UserAddresses {
+export class UserAddresses implements AddressListHost {
   @bindable selectcallback: ((address: ListedAddress | null) => void) | null = null;
   @bindable store: StoreOptions | null = null;
   @bindable addresses: ListedAddress[] = [];
@@ -79,69 +74,43 @@ export class UserAddresses {
     this.productUIHelpers.toggleFocusClass(focused, event);
   }
 
-  async editDeliveryAddress(address: ListedAddress, event: Event): Promise<void> {
-    event.stopPropagation();
-    const button = event.currentTarget as HTMLElement | null;
-    // The row's delete marks are the screen's own; the server gets the saved fields only.
-    const { disableDelete: _marked, deleteLoader: _loading, ...saved } = address;
-    const closed = await openDialog<SavedAddress>(this.dialogService, Dialogs.Address, {
-      title: 'Edit Address',
-      data: saved,
-      deleteCallback: this.deleteAddressCallback,
-      fulfillmentStatus: this.store?.FulfillmentStatus ?? null,
-    });
-    if (closed.status === 'ok' && closed.value) {
-      mapUpdate(closed.value, address);
-      this.selectcallback?.(address);
-    }
-    button?.focus();
+  private readonly actions = new AddressListActions(this, this.dialogService, this.addressService);
+
+  get storeID(): string | null | undefined {
+    return this.store?.StoreID;
   }
 
-  async deleteAddress(address: ListedAddress, event: Event): Promise<void> {
-    event.stopPropagation();
-    if (address.disableDelete) return;
-    address.disableDelete = true;
-    address.deleteLoader = true;
-    this.error = '';
-    try {
-      await this.addressService.Delete(address.AddressID);
-      this.deleteAddressCallback(address);
-    } catch {
-      this.error = DELETE_FAILED;
-    } finally {
-      address.disableDelete = false;
-      address.deleteLoader = false;
-    }
+  get fulfillmentStatus(): string | null | undefined {
+    return this.store?.FulfillmentStatus;
   }
 
-  async addDeliveryAddress(event: Event): Promise<void> {
-    const button = event.currentTarget as HTMLElement | null;
-    const closed = await openDialog<ListedAddress>(this.dialogService, Dialogs.Address, {
-      title: 'Add Address',
-      data: null,
-      fulfillmentStatus: this.store?.FulfillmentStatus ?? null,
-    });
-    if (closed.status === 'ok' && closed.value) await this.addAndSetNewAddress(closed.value);
-    button?.focus();
+  get defaultAddress(): Partial<SavedAddress> | null {
+    return this.defaultdeliveryaddress;
   }
 
-  readonly deleteAddressCallback = (address: Partial<SavedAddress>): void => {
-    const index = this.addresses.findIndex((entry) => entry.AddressID === address.AddressID);
-    if (index >= 0) this.addresses.splice(index, 1);
-    if (this.defaultdeliveryaddress && this.defaultdeliveryaddress.AddressID === address.AddressID) {
-      this.selectcallback?.(null);
-    }
-  };
-
-  async addAndSetNewAddress(address: ListedAddress): Promise<void> {
-    if (this.updatemode && address.StoreID !== this.store?.StoreID) {
-      await openDialog(this.dialogService, Dialogs.SimpleDialog, {
-        title: OTHER_STORE_TITLE,
-        message: OTHER_STORE_MESSAGE,
-      });
-      return;
-    }
-    this.addresses.push(address);
+  take(address: ListedAddress | null): void {
     this.selectcallback?.(address);
+  }
+
+  deleteFailed(failed: boolean): void {
+    this.error = failed ? DELETE_FAILED : '';
+  }
+
+  editDeliveryAddress(address: ListedAddress, event: Event): Promise<void> {
+    return this.actions.edit(address, event);
+  }
+
+  deleteAddress(address: ListedAddress, event: Event): Promise<void> {
+    return this.actions.delete(address, event);
+  }
+
+  addDeliveryAddress(event: Event): Promise<void> {
+    return this.actions.add(event);
+  }
+
+  readonly deleteAddressCallback = (address: Partial<SavedAddress>): void => this.actions.removed(address);
+
+  addAndSetNewAddress(address: ListedAddress): Promise<void> {
+    return this.actions.addAndTake(address);
   }
 }

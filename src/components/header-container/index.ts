@@ -29,7 +29,7 @@ import {
   skipFulfillmentSelectorOnSsoLogin,
 } from '../../flags/flag-keys';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
-import type { SelectedFulfillment } from '../../models/selected-fulfillment';
+import { parseStoredFulfillment, type SelectedFulfillment } from '../../models/selected-fulfillment';
 import type { ViewMode } from '../../models/shared-model';
 import type { ShoppingListEntry } from '../../models/shopping-list';
 import type { User, UserShoppingList } from '../../models/user';
@@ -381,15 +381,7 @@ export class HeaderContainer {
   }
 
   private readFulfillment(): SelectedFulfillment | null {
-    const stored = this.localStorageService.GetItemFromStorage<SelectedFulfillment>(StorageKeys.selectedFulfillment);
-    if (stored && typeof stored === 'object') return stored;
-    if (typeof stored !== 'string' || !stored) return null;
-    try {
-      const parsed = JSON.parse(stored) as unknown;
-      return parsed && typeof parsed === 'object' ? (parsed as SelectedFulfillment) : null;
-    } catch {
-      return null;
-    }
+    return parseStoredFulfillment(this.localStorageService.GetItemFromStorage(StorageKeys.selectedFulfillment));
   }
 
   private now(): Date {

@@ -1,5 +1,566 @@
-import { customElement } from 'aurelia';
-import { PlaceholderPage, placeholderTemplate } from '../placeholder-page';
+import { bindable, customElement, IContainer, resolve, type IDisposable } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import { IRouter, IRouterEvents, type Params } from '@aurelia/router';
+import { pageParams, REST_PARAMETER } from '../../app/route-params';
+import { HistoryPosition } from '../../app/routes';
+import { PriceCustomAttribute } from '../../attributes/price';
+import { EstimatedShippingDateCustomAttribute } from '../../attributes/estimated-shipping-date';
+import { AppIcon } from '../../components/app-icon/index';
+import { CartItemsList } from '../../components/cart-items/index';
+import { ProductImageOptionsCustomAttribute } from '../../components/single-product-card/product-image';
+import { config } from '../../env/environment';
+import { settings } from '../../env/settings';
+import { FeatureFlagClient } from '../../flags/feature-flag-client';
+import {
+  cannabisTransactionalSow,
+  halvardsDisableGiftForEbt,
+  orderModificationSow,
+  requireGiftEmailifMessageIsProvided,
+} from '../../flags/flag-keys';
+import type { ChainStore } from '../../models/chain-store';
+import type { CheckoutOption } from '../../models/checkout-settings';
+import type { CheckoutSession } from '../../models/checkout-session';
+import type { CheckoutTotals } from '../../models/checkout-totals';
+import { DraftOrder } from '../../models/draft-order';
+import type { OrderForEdit } from '../../models/order-operations';
+import { ISharedModel } from '../../models/shared-model';
+import type { StoreOptions } from '../../models/store-options';
+import type { User } from '../../models/user';
+import { AccountService } from '../../services/account-service';
+import { AppService } from '../../services/app-service';
+import { AuthenticationService } from '../../services/authentication-service';
+import { BulkOrderService } from '../../services/bulk-order-service';
+import { CartService } from '../../services/cart-service';
+import { ChainService } from '../../services/chain-service';
+import { CheckoutService } from '../../services/checkout-service';
+import { Dialogs, openDialog } from '../../services/dialogs';
+import { EventBus } from '../../services/event-channels';
+import { OrderService } from '../../services/order-service';
+import { OrderTotalService } from '../../services/order-total-service';
+import { StoreModeService } from '../../services/store-mode-service';
+import { StoreService } from '../../services/store-service';
+import { PhoneFormatValueConverter } from '../../value-converters/phone-format';
+import { CouponCodeEntry } from '../../widgets/coupon/index';
+import { TipChooser, type TipReport } from '../../components/tip/index';
+import { GiftMessageStep } from './components/gift-message/index';
+import { MissingPhoneNumber } from './components/missing-phone-number/index';
+import { CheckoutOptionsStep } from './components/options/index';
+import { CheckoutStep1 } from './components/step1/index';
+import { CheckoutStep2 } from './components/step2/index';
+import { storeLocalStart } from './components/step2/time-rules';
+import { CheckoutTotalsPanel } from './components/totals/index';
+import { copySubscriptionFields, type SubscriptionDialogModel } from './subscription-fields';
+import { provideCheckoutPage, type CheckoutPageHandle } from './page-handle';
+import {
+  applyOptionsRule,
+  applyTipRule,
+  cardSummary,
+  checkoutGuard,
+  completeStep,
+  countProducts,
+  ebtErrorText,
+  grandTotalWithoutTip,
+  initialStep,
+  LOGIN_ROUTE,
+  orderAllowed,
+  placeHeading,
+  placeSummary,
+  showGiftStep,
+  timeHeading,
+  timeSummary,
+  toggleStep,
+  type StepID,
+  type StepState,
+} from './page-rules';
+import { TermsOfService } from './terms-of-service/index';
+import layout from './index.html?raw';
+import stepsPart from './parts/steps.html?raw';
+import sidebarPart from './parts/sidebar.html?raw';
+import './checkout.css';
 
-@customElement({ name: 'checkout-page', template: placeholderTemplate })
-export class CheckoutPage extends PlaceholderPage {}
+const template = layout.replace('<!-- steps -->', stepsPart).replace('<!-- sidebar -->', sidebarPart);
+
+export type CheckoutParams = Params & Partial<SubscriptionDialogModel>;
+
+/** The re-timing route carries the order id (and the rest of the address) in its rest parameter. */
+function isUpdateMode(params: CheckoutParams | null | undefined): boolean {
+  const rest = params?.[REST_PARAMETER];
+  return typeof rest === 'string' && rest !== '';
+}
+
+/**
+ * The checkout page: an accordion of steps over the one shared checkout session, the order summary beside it
+ * and the submit button. It serves a new order, the modification and the re-timing of a placed order, the
+ * payment of a bulk draft and, composed by the subscription dialog, the change of one part of a subscription.
+ * The steps reach this page through `ICheckoutPage` and report through `stepCompleted`.
+ */
+@customElement({
+  name: 'checkout-page',
+  template,
+  dependencies: [
+    CheckoutStep1,
+    CheckoutStep2,
+    TipChooser,
+    CheckoutOptionsStep,
+    GiftMessageStep,
+    MissingPhoneNumber,
+    CheckoutTotalsPanel,
+    TermsOfService,
+    CouponCodeEntry,
+    CartItemsList,
+    AppIcon,
+    PriceCustomAttribute,
+    EstimatedShippingDateCustomAttribute,
+    ProductImageOptionsCustomAttribute,
+    PhoneFormatValueConverter,
+  ],
+})
+export default class CheckoutPage implements CheckoutPageHandle, StepState {
+  private readonly checkoutService = resolve(CheckoutService);
+  private readonly cartService = resolve(CartService);
+  private readonly storeService = resolve(StoreService);
+  private readonly accountService = resolve(AccountService);
+  private readonly orderService = resolve(OrderService);
+  private readonly chainService = resolve(ChainService);
+  private readonly bulkOrderService = resolve(BulkOrderService);
+  private readonly orderTotalService = resolve(OrderTotalService);
+  private readonly appService = resolve(AppService);
+  private readonly dialogService = resolve(IDialogService);
+  private readonly eventBus = resolve(EventBus);
+  private readonly router = resolve(IRouter);
+  private readonly routerEvents = resolve(IRouterEvents);
+  private readonly container = resolve(IContainer);
+  private readonly sharedModel = resolve(ISharedModel);
+
+  // Read once, when the page is made.
+  readonly modificationEnabled = FeatureFlagClient.isEnabled(orderModificationSow);
+  readonly cannabisEnabled = FeatureFlagClient.isEnabled(cannabisTransactionalSow);
+  readonly giftDisabledForEbt = FeatureFlagClient.isEnabled(halvardsDisableGiftForEbt);
+  readonly giftEmailRequired = FeatureFlagClient.isEnabled(requireGiftEmailifMessageIsProvided);
+
+  loading = true;
+  model!: CheckoutSession;
+  orderToUpdate: { [field: string]: unknown } | null = null;
+  updateMode = false;
+  modalStoreID: number | string | null = null;
+  defaultPickupLocation: CheckoutPageHandle['defaultPickupLocation'] = null;
+  grandTotal = 0;
+  grandtotalWithoutTip = 0;
+
+  openStep: StepID | null = null;
+  viewedTip = false;
+  viewedOptions = false;
+  isAbleToTip = false;
+  checkoutOptions: CheckoutOption[] = [];
+  submitOrderAllowed = true;
+
+  bulkOrderID: string | null = null;
+  bulkOrderDraft: DraftOrder | null = null;
+  bulkOrderProductCount = 0;
+
+  checkoutModal: unknown = null;
+  modalOption: string | null = null;
+  remainInCurrentStore = false;
+
+  store: StoreOptions | null = null;
+  user: User | null = null;
+  chainStores: ChainStore[] = [];
+  orderID: number | null = null;
+  orderTotals: CheckoutTotals | null = null;
+  cartSubtotal = 0;
+  productCount = 0;
+  THCLimit = 0;
+
+  isGift = false;
+  giftMessage: string | null = null;
+  giftRecipientEmail: string | null = null;
+
+  error: string | null = null;
+  fulfillmentTypeError = false;
+  fulfillmentError = false;
+  noSlotsError = false;
+  paymentError = false;
+  termsError = false;
+  phoneError = false;
+  phoneLoader = false;
+  giftCardErrorMsg: string | null = null;
+  giftCardErrorInlineMsg: string | null = null;
+  giftOrderErrorMsg: string | null = null;
+  EbtCardErrorMsg = '';
+  disableOrder = false;
+  loader = false;
+  disableUpdateOrder = false;
+  updateLoader = false;
+  orderCompleted = false;
+
+  readonly stepCompletedRef = (step: StepID, report?: TipReport) => this.stepCompleted(step, report);
+  readonly pciBadgeURL = `${config.assetHost}master/images/pci-dss-badge.svg`;
+
+  /** The route's parameters, or the subscription dialog's model. */
+  @bindable params: CheckoutParams | null = null;
+
+  private subscriptions: IDisposable[] = [];
+
+  constructor() {
+    provideCheckoutPage(this.container, this);
+  }
+
+  // ---- Entry -----------------------------------------------------------------------------------------------
+
+  binding(): void {
+    if (this.params) void this.activate(this.params);
+  }
+
+  async activate(params: CheckoutParams | null | undefined): Promise<void> {
+    this.orderToUpdate = (this.sharedModel.orderToUpdateTime as CheckoutPage['orderToUpdate']) ?? null;
+    this.updateMode = isUpdateMode(params);
+    this.loading = true;
+    this.defaultPickupLocation = null;
+    this.orderTotals = null;
+    this.model = this.checkoutService.GetSavedCheckoutSession();
+    this.paymentError = false;
+    this.fulfillmentError = false;
+    this.isAbleToTip = false;
+    this.noSlotsError = false;
+    this.remainInCurrentStore = false;
+    this.orderCompleted = false;
+    this.checkoutOptions = [];
+
+    if (params?.data) {
+      this.checkoutModal = params.checkoutModal ?? null;
+      this.modalOption = params.option ?? null;
+      copySubscriptionFields(params.data, this.model);
+      this.remainInCurrentStore = params.ignoreStore === true;
+      this.modalStoreID = params.storeID ?? null;
+    }
+    const bulkID = params?.bulkorderid;
+    if (bulkID != null && bulkID !== '') void this.loadBulkOrder(String(bulkID));
+
+    this.openStep = initialStep({
+      sessionHasMode: !!this.model.mode,
+      updateMode: this.updateMode,
+      bulkDraft: this.bulkOrderID != null,
+      dialogOption: this.checkoutModal ? this.modalOption : null,
+    });
+    void this.calculateProducts();
+    this.subscribe();
+    this.model.createUUID();
+    this.THCLimit = Number(settings.get('THCPurchaseVolumeLimit') ?? 0);
+    await this.LoadData();
+  }
+
+  unbinding(): void {
+    for (const subscription of this.subscriptions) subscription.dispose();
+    this.subscriptions = [];
+    this.cartService.SetCartItemsDate(null);
+  }
+
+  private subscribe(): void {
+    for (const subscription of this.subscriptions) subscription.dispose();
+    const bus = this.eventBus;
+    const history = this.container.get(HistoryPosition);
+    this.subscriptions = [
+      bus.subscribe('remove-product', () => void this.calculateProducts()),
+      bus.subscribe('total-updated', (subtotal) => (this.cartSubtotal = subtotal ?? 0)),
+      bus.subscribe('grand-total-calculated', (record) => {
+        const totals = record as CheckoutTotals;
+        this.grandTotal = totals.GrandTotal ?? 0;
+        this.grandtotalWithoutTip = grandTotalWithoutTip(totals, this.model.Tip, this.modificationEnabled);
+      }),
+      // The history position reads the same event first, so it knows whether this is a back step.
+      this.routerEvents.subscribe('au:router:navigation-start', () => {
+        if (history.isBackStep()) void this.checkoutService.ClearCheckout();
+      }),
+      bus.subscribe('Ebt-error', (payload) => (this.EbtCardErrorMsg = ebtErrorText(payload))),
+      bus.subscribe('default-location-identified', (location) => {
+        this.defaultPickupLocation = location as CheckoutPageHandle['defaultPickupLocation'];
+        if (this.model.ModifyingOrder) this.model.PickupLocation = location as CheckoutSession['PickupLocation'];
+      }),
+    ];
+  }
+
+  // ---- Loading ---------------------------------------------------------------------------------------------
+
+  async LoadData(): Promise<void> {
+    try {
+      if (this.modificationEnabled && this.cartService.orderId) {
+        this.orderID = this.cartService.orderId;
+        const [store, user, order, chainStores] = await Promise.all([
+          this.storeService.GetOptions(),
+          this.accountService.LoadAccount(),
+          this.orderService.GetOrderForEdit(this.orderID),
+          this.chainService.GetAllStores(),
+        ]);
+        this.store = store;
+        this.user = user ?? null;
+        if (order) this.loadModel(order);
+        this.chainStores = chainStores ?? [];
+        void this.checkOrderStore();
+      } else {
+        const [store, user] = await Promise.all([this.storeService.GetOptions(), this.accountService.LoadAccount()]);
+        this.store = store;
+        this.user = user ?? null;
+      }
+      const updates = await this.accountService.GetCheckoutUpdates();
+      if (this.user) this.user.AccountCredit = updates?.AccountCredit ?? null;
+    } catch {
+      // Reported by the central HTTP handling; the steps still open so the shopper can go on or leave.
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** The placed order being modified, copied into the session; its time window becomes store time here, once. */
+  loadModel(order: OrderForEdit): void {
+    const session = this.model;
+    session.ModifyingOrder = true;
+    session.mode = order.Mode;
+    session.Step1Complete = true;
+    session.Step2Complete = true;
+    session.Step3Complete = true;
+    if (order.Mode === 'Delivery') session.Address = { AddressID: order.AddressID };
+    else session.PickupLocation = { PickupLocationID: order.PickupLocationID };
+    const zone = this.store?.TimeZoneRegion ?? null;
+    session.StartTimeWindow = storeLocalStart(order.StartTimeWindowUTC, zone);
+    session.EndTimeWindow = storeLocalStart(order.EndTimeWindowUTC, zone);
+    session.selectedPaymentMethod = order.PaymentMethod;
+    session.selectedCreditCardID = order.CardID;
+    session.selectedEbtCardID = order.EBTCardID;
+    session.selectedGiftCardID = order.GiftCardID;
+    session.TipPercent = order.TipPercent;
+    session.GiftMessage = this.giftMessage = order.GiftMessage;
+    session.GiftRecipientEmail = this.giftRecipientEmail = order.GiftRecipientEmail;
+    this.isGift = !!order.GiftMessage && !!order.GiftRecipientEmail;
+    session.comments = order.Comments;
+    session.couponCode = order.CouponCode;
+    this.openStep = null;
+  }
+
+  private async checkOrderStore(): Promise<void> {
+    const current = (this.cartService.storeOptions as { StoreID?: unknown } | null)?.StoreID;
+    const orderStoreID = this.cartService.storeId;
+    if (current == null || orderStoreID == null || String(current) === String(orderStoreID)) return;
+    const find = (id: unknown) => this.chainStores.find((store) => String(store.StoreID) === String(id));
+    const currentStore = find(current);
+    const orderStore = find(orderStoreID);
+    if (currentStore && orderStore) await this.showSwitchStore(orderStore, currentStore);
+  }
+
+  private async showSwitchStore(orderStore: ChainStore, currentStore: ChainStore): Promise<void> {
+    const outcome = await openDialog(this.dialogService, Dialogs.SwitchStore, {
+      OrderID: this.orderID,
+      OrderStore: orderStore.Name,
+      CurrentStore: currentStore.Name,
+      RedirectURL: orderStore.URL,
+    });
+    if (outcome.status === 'ok') return;
+    await this.cartService.ClearLogInUserCart().catch(() => undefined);
+    this.cartService.ClearLocalCart(true);
+    this.cartService.displayMode = null;
+    this.appService.SetViewMode(null);
+    await this.router.load('');
+  }
+
+  async calculateProducts(): Promise<void> {
+    if (this.bulkOrderID != null) return;
+    await this.cartService.BlockUntilAvailable();
+    this.productCount = countProducts(this.cartService.GetProducts());
+    const dialogMode = this.checkoutModal != null;
+    if (this.productCount === 0 && !this.orderToUpdate && !this.sharedModel.orderCompleted && !dialogMode) {
+      await this.router.load('');
+    }
+  }
+
+  async loadBulkOrder(id: string): Promise<void> {
+    this.bulkOrderID = id;
+    this.model.mode = 'Shipping';
+    try {
+      const draft = new DraftOrder(await this.bulkOrderService.getByID(id));
+      if (!draft.isValid()) {
+        await this.router.load(`bulkorder/${encodeURIComponent(id)}`);
+        return;
+      }
+      this.bulkOrderDraft = draft;
+      this.bulkOrderProductCount = draft.OrderLines.length;
+    } catch {
+      await this.router.load('');
+    }
+  }
+
+  // ---- Steps -----------------------------------------------------------------------------------------------
+
+  get bulkDraft(): boolean {
+    return this.bulkOrderID != null;
+  }
+
+  get dialogMode(): boolean {
+    return this.checkoutModal != null;
+  }
+
+  toggleStep(step: StepID): void {
+    toggleStep(this, step);
+  }
+
+  stepCompleted(step: StepID, report?: TipReport): void {
+    // The tip chooser's own default is no choice of the shopper's: the fold stays as it is.
+    if (step === 'tip' && report?.isDefault) return;
+    completeStep(this, step);
+    if (step === '1') this.checkIfGiftAddress();
+    void this.getCheckoutSettings();
+  }
+
+  async getCheckoutSettings(): Promise<void> {
+    this.submitOrderAllowed = false;
+    const session = this.model;
+    try {
+      const answer = await this.checkoutService.GetCheckoutSettings(
+        session.mode,
+        session.selectedPaymentMethod,
+        session.Address?.AddressID ?? null,
+        session.StartTimeWindow,
+        session.EndTimeWindow,
+      );
+      applyTipRule(this, answer?.IsAbleToTip === true);
+      applyOptionsRule(this, answer?.CheckoutOptions);
+    } catch {
+      // Reported by the central HTTP handling; the button must not stay locked: the server checks the order.
+    } finally {
+      this.submitOrderAllowed = true;
+    }
+  }
+
+  // ---- Gift ------------------------------------------------------------------------------------------------
+
+  get showGiftStep(): boolean {
+    return showGiftStep({
+      mode: this.model?.mode ?? null,
+      updateMode: this.updateMode,
+      dialogMode: this.dialogMode,
+      bulkDraft: this.bulkDraft,
+      giftDisabledForEbt: this.giftDisabledForEbt,
+    });
+  }
+
+  checkIfGiftAddress(): void {
+    if (!(this.modificationEnabled && this.model.ModifyingOrder)) {
+      this.giftRecipientEmail = null;
+      this.giftMessage = null;
+    }
+    const address = this.model.Address as { IsGiftRecipient?: boolean; Email?: string | null } | null;
+    if (address?.IsGiftRecipient) {
+      this.isGift = true;
+      this.giftRecipientEmail = address.Email ?? null;
+    }
+  }
+
+  toggleGiftStatus(): boolean {
+    if (this.isGift) {
+      this.openStep = 'gift-message';
+    } else {
+      this.openStep = null;
+      this.giftRecipientEmail = null;
+      this.giftMessage = null;
+    }
+    return true;
+  }
+
+  // ---- What the page shows ---------------------------------------------------------------------------------
+
+  get showOrderSummaryPanel(): boolean {
+    return !this.updateMode && !this.dialogMode;
+  }
+
+  get orderAllowed(): boolean {
+    if (this.giftEmailRequired && !this.isGift && this.giftOrderErrorMsg) this.giftOrderErrorMsg = null;
+    return orderAllowed({
+      submitOrderAllowed: this.submitOrderAllowed,
+      storeLoaded: this.store != null,
+      userLoaded: this.user != null,
+      termsOfService: this.store?.TermsOfService,
+      acceptedTerms: this.model?.acceptedTerms === true,
+      phoneError: this.phoneError,
+      hasEBTCard: this.model?.HasEBTCard === true,
+      minimumMet: this.orderTotalService.CheckIfMinimumMet(),
+    });
+  }
+
+  get placeTitle(): string {
+    return placeHeading(this.model.mode);
+  }
+
+  get timeTitle(): string {
+    return timeHeading(this.model.mode);
+  }
+
+  get placeText(): string {
+    const phone = new PhoneFormatValueConverter();
+    return placeSummary(this.model as Parameters<typeof placeSummary>[0], (value) => phone.toView(value) ?? '');
+  }
+
+  get timeText(): string {
+    return timeSummary(this.model);
+  }
+
+  get primaryCardText(): string {
+    if (this.model.selectedPaymentMethod === 'COD') return 'Cash';
+    return cardSummary(this.model.selectedPaymentCard as Parameters<typeof cardSummary>[0]);
+  }
+
+  get secondaryCardText(): string {
+    return cardSummary(this.model.secondaryPaymentCard as Parameters<typeof cardSummary>[0]);
+  }
+
+  get THCTotal(): number {
+    return this.cartService.GetTHCTotal() ?? 0;
+  }
+
+  get chosenOptions(): string[] {
+    return (this.model.selectedOptions ?? []).map((entry) => String(entry.Value ?? ''));
+  }
+
+  get submitLabel(): string {
+    return this.model.ModifyingOrder ? `Update Order ${this.orderID ?? ''}` : 'Submit Order';
+  }
+
+  /** Payment and submission are not offered here yet: the step-3 fold says so and the button stays disabled. */
+  get submitAvailable(): boolean {
+    return false;
+  }
+
+  isOpen(step: StepID): boolean {
+    return this.openStep === step && !this.loading;
+  }
+}
+
+/**
+ * The routed element of the three checkout routes: the entry guard, then the page with the route's parameters.
+ * (The page itself keeps a `loading` field that its steps share, which a routed element cannot carry: the router
+ * would call it as its load hook. The router takes a module's named element before its default one.)
+ */
+@customElement({
+  name: 'checkout-route',
+  template: '<checkout-page params.bind="params"></checkout-page>',
+  dependencies: [CheckoutPage],
+})
+export class CheckoutRoute {
+  private readonly storeModeService = resolve(StoreModeService);
+  private readonly authenticationService = resolve(AuthenticationService);
+  private readonly sharedModel = resolve(ISharedModel);
+
+  params: CheckoutParams | null = null;
+
+  canLoad(params: Params): boolean | string {
+    const outcome = checkoutGuard({
+      storeMode: this.storeModeService.GetMode(),
+      loggedIn: this.authenticationService.IsLoggedIn(),
+      updateMode: isUpdateMode(pageParams(params)),
+      orderHeld: this.sharedModel.orderToUpdateTime != null,
+    });
+    if (outcome === 'allow') return true;
+    return outcome === 'login' ? LOGIN_ROUTE : 'home';
+  }
+
+  loading(params: Params): void {
+    this.params = pageParams(params);
+  }
+}

@@ -18,6 +18,8 @@ export interface CheckoutPageHandle {
   defaultPickupLocation: { PickupLocationID?: number | string | null; [field: string]: unknown } | null;
   /** The grand total of the last "grand-total-calculated" event. */
   grandTotal: number;
+  /** The open accordion section ("1", "2", ...); step 2 opens step 1 when it needs a pickup location chosen. */
+  openStep?: string | null;
 }
 
 export const ICheckoutPage = DI.createInterface<CheckoutPageHandle>('ICheckoutPage');

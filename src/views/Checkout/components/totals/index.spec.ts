@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CustomElement, Registration } from 'aurelia';
+import { tasksSettled } from '@aurelia/runtime';
+import { createFixture } from '@aurelia/testing';
+import { useTestFlags } from '../../../../flags/testing';
+import { CheckoutSession } from '../../../../models/checkout-session';
+import { CheckoutTotals } from '../../../../models/checkout-totals';
+import { CartService } from '../../../../services/cart-service';
+import { CheckoutService } from '../../../../services/checkout-service';
+import { EventBus } from '../../../../services/event-channels';
+import { OrderTotalService } from '../../../../services/order-total-service';
+import { StoreService } from '../../../../services/store-service';
+import { CheckoutTotalsPanel } from './index';
+import { minimumMessage } from './totals-rules';
+
+interface Pending {
+  resolve: (totals: CheckoutTotals | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+let session: CheckoutSession;
+let subtotal: number;
+let minimum: number | null;
+let requests: Pending[];
+
+beforeEach(async () => {
+  await useTestFlags();
+  session = new CheckoutSession({ GetProductsReadyForOrder: () => [] });
+  subtotal = 20;
+  minimum = null;
+  requests = [];
+});
+
+const answer = (figures: Partial<CheckoutTotals>) => Object.assign(new CheckoutTotals(), figures);
+
+function priceable(mode = 'Delivery') {
+  session.mode = mode;
+  session.FulfillmentOption = { FulfillmentOptionID: 1, Type: mode };
+  session.FulfillmentWindow = { FulfillmentWindowID: 5 } as CheckoutSession['FulfillmentWindow'];
+  session.StartTimeWindow = '2026-05-11T15:30:00';
+}
+
+const panelOf = (fixture: { appHost: HTMLElement }) =>
+  CustomElement.for<CheckoutTotalsPanel>(fixture.appHost.querySelector('checkout-totals')!).viewModel;
+
+async function panel() {
+  const announced: unknown[] = [];
+  const fixture = createFixture('<checkout-totals></checkout-totals>', class {}, [
+    CheckoutTotalsPanel,
+    Registration.instance(CheckoutService, { GetSavedCheckoutSession: () => session }),
+    Registration.instance(CartService, { GetSubtotal: () => subtotal, LoadSavedCart: async () => undefined }),
+    Registration.instance(StoreService, { GetMinimumOrder: () => minimum }),
+    Registration.instance(OrderTotalService, {
+      CalculateCheckout: () => new Promise((resolve, reject) => requests.push({ resolve, reject })),
+      CheckIfMinimumMet: () => minimum == null || subtotal >= minimum,
+    }),
+  ]);
+  fixture.container.get(EventBus).subscribe('grand-total-calculated', (totals) => announced.push({ ...totals }));
+  await fixture.startPromise;
+  const bus = fixture.container.get(EventBus);
+  const text = async (hook: string) => {
+    await tasksSettled();
+    return fixture.appHost.querySelector(`[data-e2e="${hook}"]`)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+  };
+  return { fixture, bus, announced, text };
+}
+
+describe('the order summary', () => {
+  it('before a time is chosen shows dashes for fee and tax and announces the subtotal, whatever was priced before', async () => {
+    session.mode = 'Pickup';
+    const { text, announced, fixture } = await panel();
+    const bus = fixture.container.get(EventBus);
+    expect(await text('totals-fee-label')).toBe('Pickup Fee');
+    expect(await text('totals-fee')).toBe('\u2014\u2014\u2014');
+    expect(await text('totals-tax')).toBe('\u2014\u2014\u2014');
+    expect(await text('totals-grand')).toBe('$20.00');
+    expect(requests).toHaveLength(0);
+
+    // Figures priced for an earlier time must not outlive it.
+    Object.assign(panelOf(fixture).totals, { GrandTotal: 31.5, Credits: 5 });
+    subtotal = 12;
+    bus.publish('change-fulfillment-type');
+    expect(await text('totals-grand')).toBe('$12.00');
+    expect(announced.at(-1)).toMatchObject({ Subtotal: 12, GrandTotal: 12, Credits: 0 });
+    expect(await text('totals-credits')).toBeNull();
+  });
+
+  it('shows the server figures once a slot is chosen, "Free" for no fee, and the tax lines after step 2', async () => {
+    priceable();
+    session.Step2Complete = true;
+    session.Tip = 2;
+    const { text, announced, fixture } = await panel();
+    expect(await text('totals-fee')).toBe('');
+    expect(fixture.appHost.querySelector('[data-e2e="totals-fee"] .loader')).not.toBeNull();
+    requests[0].resolve(
+      answer({
+        Subtotal: 20,
+        FulfillmentFee: 0,
+        Tax: 1.5,
+        TaxTotals: [{ DisplayableName: 'State Tax', Tax: 1.5 }],
+        FeeTotals: [{ Name: 'bag fee', Fee: 0.1 }],
+        Credits: 5,
+        OrderDiscount: 2,
+        GrandTotal: 16.6,
+      }),
+    );
+    expect(await text('totals-fee')).toBe('Free');
+    const lines = [...fixture.appHost.querySelectorAll('[data-e2e="totals-tax-line"], [data-e2e="totals-fee-line"]')];
+    expect(lines.map((line) => line.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'State Tax $1.50',
+      'Bag fee $0.10',
+    ]);
+    expect(await text('totals-credits')).toBe('\u2013 $5.00');
+    expect(await text('totals-order-discount')).toBe('\u2013 $2.00');
+    expect(await text('totals-tip')).toBe('$2.00');
+    expect(await text('totals-grand')).toBe('$16.60');
+    expect(announced.at(-1)).toMatchObject({ GrandTotal: 16.6 });
+  });
+
+  it('asks once while a request runs, and asks again after a failed one', async () => {
+    priceable();
+    const { bus, text } = await panel();
+    bus.publish('coupon-applied');
+    bus.publish('tip-updated');
+    expect(requests).toHaveLength(1);
+
+    requests[0].reject(new Error('500'));
+    await tasksSettled();
+    bus.publish('coupon-applied');
+    expect(requests).toHaveLength(2);
+    requests[1].resolve(answer({ FulfillmentFee: 4.99, GrandTotal: 24.99 }));
+    expect(await text('totals-fee')).toBe('$4.99');
+    bus.publish('card-selected');
+    expect(requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['an order being submitted', 'orderdisabled'],
+    ['a placed order', 'ordercompleted'],
+  ])('asks nothing for %s', async (_case, field) => {
+    priceable();
+    const { bus, fixture } = await panel();
+    requests[0].resolve(answer({ GrandTotal: 1 }));
+    await tasksSettled();
+    (panelOf(fixture) as unknown as Record<string, boolean>)[field] = true;
+    bus.publish('coupon-applied');
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    [true, 'Order minimum of $35 was not met'],
+    [false, 'You have not met the minimum order'],
+  ])('with the EBT switch %s a short cart reads "%s"', async (ebt, message) => {
+    await useTestFlags({ 'ebt-payments': ebt });
+    priceable();
+    minimum = 35;
+    const { text } = await panel();
+    requests[0].resolve(answer({ Subtotal: 20, GrandTotal: 20 }));
+    expect(await text('totals-minimum')).toBe(message);
+  });
+});
+
+describe('the order minimum message', () => {
+  const short = { minimumMet: false, ebtEnabled: true, hasEBTCard: false, ebtTotal: 0, minimumOrder: 35 };
+  it.each([
+    ['met', { minimumMet: true }, null],
+    ['short, EBT on', {}, 'Order minimum of $35 was not met'],
+    ['short, an uneven minimum', { minimumOrder: 35.5 }, 'Order minimum of $35.5 was not met'],
+    ['short with an EBT card covering items', { hasEBTCard: true, ebtTotal: 12 }, null],
+    ['short with an EBT card covering nothing', { hasEBTCard: true, ebtTotal: 0 }, 'Order minimum of $35 was not met'],
+    ['short, EBT off', { ebtEnabled: false, hasEBTCard: true, ebtTotal: 12 }, 'You have not met the minimum order'],
+  ])('%s', (_case, given, expected) => {
+    expect(minimumMessage({ ...short, ...given })).toBe(expected);
+  });
+});

@@ -1,0 +1,156 @@
+import { bindable, BindingMode, customElement, resolve, type IDisposable } from 'aurelia';
+import { PriceCustomAttribute } from '../../../../attributes/price';
+import { FeatureFlagClient } from '../../../../flags/feature-flag-client';
+import {
+  checkoutTotalsSecond,
+  isEBTFFEnabled,
+  shouldReloadCardIfSubtotalsWontMatch,
+} from '../../../../flags/flag-keys';
+import type { CheckoutSession } from '../../../../models/checkout-session';
+import { CheckoutTotals } from '../../../../models/checkout-totals';
+import type { DraftOrder } from '../../../../models/draft-order';
+import { CartService } from '../../../../services/cart-service';
+import { CheckoutService } from '../../../../services/checkout-service';
+import { EventBus, type ChannelName } from '../../../../services/event-channels';
+import { OrderTotalService } from '../../../../services/order-total-service';
+import { StoreService } from '../../../../services/store-service';
+import { feeLabel, hasServerAmounts, minimumMessage } from './totals-rules';
+import template from './index.html?raw';
+import './totals.css';
+
+/** Everything that may change what the server charges: each asks for the totals again. */
+const REFETCH_CHANNELS: readonly ChannelName[] = [
+  'cart-item-updated-remotely',
+  'cart-refresh',
+  'fulfillment-selected',
+  'change-fulfillment-type',
+  'tax-ready-for-calculation',
+  'coupon-cleared',
+  'coupon-applied',
+  'tip-updated',
+  'order-discount-updated',
+  'fulfillment-fee-updated',
+  'credits-updated',
+  'card-selected',
+];
+
+/**
+ * The order summary at the top of the checkout sidebar. It is the one requester of the checkout totals: it asks
+ * again whenever something that changes them happens (one request at a time; what arrives meanwhile is dropped)
+ * and announces every record on "grand-total-calculated".
+ */
+@customElement({ name: 'checkout-totals', template, dependencies: [PriceCustomAttribute] })
+export class CheckoutTotalsPanel {
+  @bindable tip: number | null = null;
+  @bindable bulkorder: DraftOrder | null = null;
+  @bindable ordercompleted = false;
+  @bindable orderdisabled = false;
+  @bindable({ mode: BindingMode.twoWay }) carttotals: CheckoutTotals | null = null;
+
+  private readonly checkoutService = resolve(CheckoutService);
+  private readonly orderTotalService = resolve(OrderTotalService);
+  private readonly cartService = resolve(CartService);
+  private readonly storeService = resolve(StoreService);
+  private readonly eventBus = resolve(EventBus);
+  private readonly reloadOnMismatch = FeatureFlagClient.isEnabled(shouldReloadCardIfSubtotalsWontMatch);
+
+  checkoutModel!: CheckoutSession;
+  minimumMet = true;
+  error: string | null = null;
+  loader = false;
+  disableTotalsCheck = false;
+  private subscriptions: IDisposable[] = [];
+
+  readonly feeLabel = feeLabel;
+
+  get totals(): CheckoutTotals {
+    this.carttotals ??= new CheckoutTotals();
+    return this.carttotals;
+  }
+
+  binding(): void {
+    this.checkoutModel = this.checkoutService.GetSavedCheckoutSession();
+    this.minimumMet = true;
+    this.error = null;
+    this.loader = false;
+    this.carttotals ??= new CheckoutTotals();
+    this.subscriptions = [
+      this.eventBus.subscribe('total-updated', () => this.takeSubtotal()),
+      ...REFETCH_CHANNELS.map((channel) => this.eventBus.subscribe(channel, () => void this.UpdateTotals())),
+    ];
+    void this.UpdateTotals();
+  }
+
+  unbinding(): void {
+    for (const subscription of this.subscriptions) subscription.dispose();
+    this.subscriptions = [];
+  }
+
+  tipChanged(value: number | null): void {
+    if (this.checkoutModel && value !== this.checkoutModel.Tip) void this.UpdateTotals();
+  }
+
+  bulkorderChanged(draft: DraftOrder | null): void {
+    if (draft && this.checkoutModel) void this.UpdateTotals();
+  }
+
+  private subtotal(): number {
+    return this.bulkorder ? (this.bulkorder.Subtotal ?? 0) : this.cartService.GetSubtotal();
+  }
+
+  private takeSubtotal(): void {
+    const totals = this.totals;
+    totals.Subtotal = this.subtotal();
+    if (FeatureFlagClient.isEnabled(checkoutTotalsSecond)) totals.GrandTotal = totals.Subtotal;
+  }
+
+  async UpdateTotals(): Promise<void> {
+    if (this.disableTotalsCheck || this.ordercompleted || this.orderdisabled) return;
+    this.minimumMet = true;
+    this.error = null;
+    const totals = this.totals;
+    totals.Subtotal = this.subtotal();
+    const session = this.checkoutModel;
+    if (!session.isAbleToFetchTotals()) {
+      // Nothing the server priced for an earlier choice holds without a time: the estimate is the subtotal.
+      const estimate = Object.assign(new CheckoutTotals(), { Subtotal: totals.Subtotal, GrandTotal: totals.Subtotal });
+      this.carttotals = estimate;
+      this.eventBus.publish('grand-total-calculated', estimate);
+      return;
+    }
+    if (totals.GrandTotal <= 0) totals.GrandTotal = totals.Subtotal;
+    this.loader = !hasServerAmounts(totals);
+    this.disableTotalsCheck = true;
+    let answer: CheckoutTotals | undefined;
+    try {
+      answer = await (this.bulkorder
+        ? this.orderTotalService.CalculateBulkOrderCheckout(session, this.bulkorder)
+        : this.orderTotalService.CalculateCheckout(null, session));
+    } catch {
+      // Reported by the central HTTP handling; the next change asks again.
+      return;
+    } finally {
+      this.loader = false;
+      this.disableTotalsCheck = false;
+    }
+    if (!answer) return;
+    if (this.reloadOnMismatch && totals.Subtotal !== answer.Subtotal) {
+      await this.cartService.LoadSavedCart();
+    }
+    this.updateServerTotals(answer);
+  }
+
+  private updateServerTotals(answer: CheckoutTotals): void {
+    this.carttotals = Object.assign(new CheckoutTotals(), answer);
+    this.eventBus.publish('grand-total-calculated', this.carttotals);
+    const message = minimumMessage({
+      minimumMet: this.orderTotalService.CheckIfMinimumMet(),
+      ebtEnabled: FeatureFlagClient.isEnabled(isEBTFFEnabled),
+      hasEBTCard: this.checkoutModel.HasEBTCard,
+      ebtTotal: answer.EBTTotal ?? 0,
+      minimumOrder: this.storeService.GetMinimumOrder(),
+    });
+    this.error = message;
+    this.minimumMet = message == null;
+  }
+}

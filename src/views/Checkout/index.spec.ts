@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DI, Registration } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import { IRouter, IRouterEvents } from '@aurelia/router';
+import { useTestFlags } from '../../flags/testing';
+import { CheckoutSession } from '../../models/checkout-session';
+import type { OrderForEdit } from '../../models/order-operations';
+import { sharedModel } from '../../models/shared-model';
+import { AccountService } from '../../services/account-service';
+import { CartService } from '../../services/cart-service';
+import { CheckoutService } from '../../services/checkout-service';
+import { OrderTotalService } from '../../services/order-total-service';
+import { StoreService } from '../../services/store-service';
+import { TestRouterEvents } from '../../services/testing/test-router-events';
+import CheckoutPage from './index';
+import { ICheckoutPage } from './page-handle';
+import { copySubscriptionFields } from './subscription-fields';
+
+let settings: () => Promise<unknown>;
+let cartLines: unknown[];
+
+beforeEach(async () => {
+  await useTestFlags();
+  sharedModel.orderToUpdateTime = null;
+  sharedModel.orderCompleted = false;
+  settings = async () => ({ IsAbleToTip: true, CheckoutOptions: [] });
+  cartLines = [{ Product: { IsActive: true, ProductFulfillmentStatus: 'Pickup' } }];
+});
+
+function newSession(): CheckoutSession {
+  return new CheckoutSession({ GetProductsReadyForOrder: () => [] });
+}
+
+async function checkoutPage(session = newSession()) {
+  const container = DI.createContainer();
+  const router = { load: vi.fn(async () => true) };
+  const askedSettings: unknown[][] = [];
+  container.register(
+    Registration.instance(CheckoutService, {
+      GetSavedCheckoutSession: () => session,
+      GetCheckoutSettings: (...args: unknown[]) => (askedSettings.push(args), settings()),
+      ClearCheckout: vi.fn(async () => undefined),
+    }),
+    Registration.instance(CartService, {
+      BlockUntilAvailable: async () => true,
+      GetProducts: () => cartLines,
+      SetCartItemsDate: vi.fn(),
+      GetTHCTotal: () => undefined,
+      orderId: null,
+    }),
+    Registration.instance(StoreService, {
+      GetOptions: async () => ({ StoreID: 'harbor', TimeZoneRegion: 'America/Los_Angeles', TermsOfService: null }),
+    }),
+    Registration.instance(AccountService, {
+      LoadAccount: async () => ({ UserID: 1 }),
+      GetCheckoutUpdates: async () => ({ AccountCredit: 7.5 }),
+    }),
+    Registration.instance(OrderTotalService, { CheckIfMinimumMet: () => true }),
+    Registration.instance(IRouter, router),
+    Registration.instance(IRouterEvents, new TestRouterEvents()),
+    Registration.instance(IDialogService, { open: vi.fn() }),
+  );
+  const page = container.get(CheckoutPage);
+  await page.activate({});
+  return { page, router, askedSettings, container, session };
+}
+
+describe('the checkout page', () => {
+  it('is what its steps reach through the page handle', async () => {
+    const { page, container } = await checkoutPage();
+    expect(container.get(ICheckoutPage)).toBe(page);
+    expect(page.loading).toBe(false);
+    expect(page.user?.AccountCredit).toBe(7.5);
+  });
+
+  it('keeps a cart of pickup-only lines, and sends an empty one home', async () => {
+    const { router } = await checkoutPage();
+    expect(router.load).not.toHaveBeenCalled();
+    cartLines = [];
+    const empty = await checkoutPage();
+    await vi.waitFor(() => expect(empty.router.load).toHaveBeenCalledWith(''));
+  });
+
+  it('releases the submit button after a failed settings request and asks again at the next step', async () => {
+    const { page, askedSettings } = await checkoutPage();
+    settings = () => Promise.reject(new Error('503'));
+    page.model.Step1Complete = true;
+    page.stepCompleted('1');
+    expect(page.submitOrderAllowed).toBe(false);
+    await vi.waitFor(() => expect(page.submitOrderAllowed).toBe(true));
+    settings = async () => ({ IsAbleToTip: false, CheckoutOptions: [] });
+    page.stepCompleted('2');
+    expect(askedSettings).toHaveLength(2);
+  });
+
+  it("leaves the tip fold open on the chooser's own default, and closes it on the shopper's choice", async () => {
+    const { page } = await checkoutPage();
+    page.openStep = 'tip';
+    page.stepCompleted('tip', { isDefault: true });
+    expect(page.openStep).toBe('tip');
+    page.stepCompleted('tip');
+    expect(page.openStep).toBeNull();
+  });
+
+  it('ticks the gift box with the e-mail of a gift-recipient address after step 1', async () => {
+    const { page } = await checkoutPage();
+    page.giftMessage = 'old';
+    page.model.mode = 'Delivery';
+    page.model.Address = { AddressID: 4, IsGiftRecipient: true, Email: 'friend@demo.example' };
+    page.model.Step1Complete = true;
+    page.stepCompleted('1');
+    expect([page.isGift, page.giftRecipientEmail, page.giftMessage, page.openStep]).toEqual([
+      true,
+      'friend@demo.example',
+      null,
+      '2',
+    ]);
+  });
+
+  it('takes an edited order into the session with its window in store time, converted once', async () => {
+    const { page } = await checkoutPage();
+    page.store = { TimeZoneRegion: 'America/Los_Angeles' } as typeof page.store;
+    page.loadModel({
+      Mode: 'Pickup',
+      PickupLocationID: 3,
+      AddressID: null,
+      StartTimeWindowUTC: '2026-05-11T17:00:00Z',
+      EndTimeWindowUTC: '2026-05-11T19:00:00Z',
+      PaymentMethod: 'CC',
+      CardID: 9,
+      EBTCardID: null,
+      GiftCardID: null,
+      TipPercent: 5,
+      GiftMessage: 'Enjoy',
+      GiftRecipientEmail: 'friend@demo.example',
+      Comments: 'Ring twice',
+      CouponCode: null,
+    } as OrderForEdit);
+    expect(page.model).toMatchObject({
+      ModifyingOrder: true,
+      mode: 'Pickup',
+      PickupLocation: { PickupLocationID: 3 },
+      StartTimeWindow: '2026-05-11T10:00:00',
+      EndTimeWindow: '2026-05-11T12:00:00',
+      Step3Complete: true,
+      comments: 'Ring twice',
+    });
+    expect([page.isGift, page.openStep]).toEqual([true, null]);
+  });
+});
+
+describe('the subscription dialog fields', () => {
+  it('copies only the fields a subscription change may touch', () => {
+    const session = newSession();
+    copySubscriptionFields(
+      {
+        mode: 'Delivery',
+        Address: { AddressID: 4 },
+        selectedCreditCardID: 12,
+        Step1Complete: true,
+        couponCode: 'FREE100',
+        Tip: 50,
+        UUID: 'forged',
+        ModifyingOrder: true,
+      },
+      session,
+    );
+    expect(session).toMatchObject({
+      mode: 'Delivery',
+      Address: { AddressID: 4 },
+      selectedCreditCardID: 12,
+      Step1Complete: true,
+      couponCode: null,
+      Tip: null,
+      UUID: null,
+      ModifyingOrder: false,
+    });
+  });
+});
