@@ -51,6 +51,7 @@ import { storeLocalStart } from './components/step2/time-rules';
 import { CheckoutTotalsPanel } from './components/totals/index';
 import { copySubscriptionFields, type SubscriptionDialogModel } from './subscription-fields';
 import { provideCheckoutPage, type CheckoutPageHandle } from './page-handle';
+import { OrderPlacement } from './placement/order-placement';
 import {
   applyOptionsRule,
   applyTipRule,
@@ -200,6 +201,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   @bindable params: CheckoutParams | null = null;
 
   private subscriptions: IDisposable[] = [];
+  private readonly placement = new OrderPlacement(this, this.container);
 
   constructor() {
     provideCheckoutPage(this.container, this);
@@ -526,6 +528,10 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   get submitAvailable(): boolean {
     return false;
   }
+
+  Order = (): Promise<void> => this.placement.Order();
+  ModifyOrder = (): Promise<void> => this.placement.ModifyOrder();
+  isValidSubmission = (): boolean => this.placement.isValidSubmission();
 
   isOpen(step: StepID): boolean {
     return this.openStep === step && !this.loading;
