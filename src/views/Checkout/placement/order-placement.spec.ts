@@ -24,13 +24,8 @@ import { PromotionViewService } from '../../../services/promotion-view-service';
 import { RepleniumService } from '../../../services/replenium-service';
 import { StoreService } from '../../../services/store-service';
 import { FakeHttpService } from '../../../services/testing/fake-http-service';
-import {
-  OrderPlacement,
-  REPLENISHMENT_UNREAD,
-  REPLENISHMENT_WAIT_MS,
-  STRIPE_UNKNOWN_RESULT,
-  type PlacementPage,
-} from './order-placement';
+import { OrderPlacement, REPLENISHMENT_UNREAD, REPLENISHMENT_WAIT_MS, STRIPE_UNKNOWN_RESULT } from './order-placement';
+import { placementPage } from './testing';
 import { GIFT_CARD_EMPTY_INLINE } from './submission-rules';
 
 const visa = { CardID: 7, Last4: '1111' };
@@ -98,35 +93,12 @@ function setUp(options: { dialogs?: DialogScript; items?: () => Promise<unknown[
     selectedPaymentCard: visa,
     selectedCreditCardID: 7,
   });
-  const page: PlacementPage = {
-    loading: false,
-    model: session,
-    orderToUpdate: null,
-    modalStoreID: null,
-    defaultPickupLocation: null,
+  const page = placementPage(session, {
     grandTotal: 24.5,
     store: { StoreID: 1, DisplayName: 'Port Alder', GiftCardBufferPercentage: 5, EnableEBT: true },
     user: { PhoneNumber: '5035550100', Email: 'ann@example.com', FulfillmentOverrideEnabled: true },
     orderTotals: { GrandTotal: 24.499, Credits: 2, FulfillmentFee: 4.99, Tax: 1.2 },
-    bulkOrderID: null,
-    isGift: false,
-    giftMessage: null,
-    giftRecipientEmail: null,
-    phoneLoader: false,
-    checkoutModal: null,
-    error: null,
-    fulfillmentTypeError: false,
-    fulfillmentError: false,
-    paymentError: false,
-    phoneError: false,
-    termsError: false,
-    giftCardErrorMsg: null,
-    giftCardErrorInlineMsg: null,
-    giftOrderErrorMsg: null,
-    disableOrder: false,
-    loader: false,
-    orderCompleted: false,
-  };
+  });
   const events: Array<[string, unknown]> = [];
   const aggregator = container.get(IEventAggregator);
   const channels = [
