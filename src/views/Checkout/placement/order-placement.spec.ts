@@ -327,6 +327,37 @@ describe('refusals', () => {
     expect(t.router.load).not.toHaveBeenCalled();
   });
 
+  it.each<[string, 'order' | 'draft' | 'change', unknown, string]>([
+    [
+      'a challenge without its details',
+      'order',
+      { type: 'ThrowChallengeMoneris3DS', message: 'Challenge' },
+      'Challenge',
+    ],
+    ['a Stripe refusal without its details', 'order', { type: 'Stripe3DSRequiredException' }, ORDER_FAILED_MESSAGE],
+    ['a draft refusal without a message', 'draft', { type: 'SomethingElseException' }, ORDER_FAILED_MESSAGE],
+    ['a draft refusal with an empty message', 'draft', refusal('SomethingElseException', ''), ORDER_FAILED_MESSAGE],
+    [
+      'a Stripe refusal of a change without a message',
+      'change',
+      { type: 'Stripe3DSRequiredException' },
+      ORDER_FAILED_MESSAGE,
+    ],
+  ])('%s shows a text, never the record', async (_case, road, body, error) => {
+    const t = setUp();
+    const [method, path] =
+      road === 'change'
+        ? (['PUT', '/order/update'] as const)
+        : (['POST', road === 'draft' ? '/draftorder/process' : '/order'] as const);
+    if (road === 'draft') t.page.bulkOrderID = 'D-5';
+    t.session.ModifyingOrder = road === 'change';
+    t.http.fail(method, path, 422, body);
+    await (road === 'change' ? t.placement.ModifyOrder() : t.placement.Order());
+    expect(t.page).toMatchObject({ error, disableOrder: false, loader: false });
+    expect(t.opened).toEqual([]);
+    expect(stripe.keys).toEqual([]);
+  });
+
   it('a refused discount opens its notice, updates the session discount for the totals and only unlocks the page', async () => {
     const t = setUp();
     t.session.OrderDiscountObj = { Discount: 5, DiscountType: 'Amount' };

@@ -33,7 +33,12 @@ import { AnalyticsTracker } from '../../../services/analytics-tracker';
 import { AppRoutes, AppService } from '../../../services/app-service';
 import { BulkOrderService } from '../../../services/bulk-order-service';
 import { CartService } from '../../../services/cart-service';
-import { CheckoutService, ORDER_FAILED_MESSAGE, type OrderErrorHandler } from '../../../services/checkout-service';
+import {
+  CheckoutService,
+  ORDER_FAILED_MESSAGE,
+  type OrderErrorHandler,
+  type OrderRefusal,
+} from '../../../services/checkout-service';
 import { Dialogs, openDialog } from '../../../services/dialogs';
 import { EventBus } from '../../../services/event-channels';
 import { LocalStorageService } from '../../../services/local-storage-service';
@@ -103,14 +108,18 @@ export type Submission = (
 
 type NextStep = (submit: Submission, request: OrderRequest, items: ReplenishmentCartItem[]) => Promise<void>;
 
-interface Refusal {
-  type?: string;
-  message?: string;
-  metadata?: Record<string, unknown> | null;
-}
+/** A refusal record with the details a challenge needs. */
+const isRefusal = (value: unknown): value is OrderRefusal =>
+  typeof value === 'object' && value !== null && typeof (value as OrderRefusal).metadata === 'object';
 
-const isRefusal = (value: unknown): value is Refusal =>
-  typeof value === 'object' && value !== null && typeof (value as Refusal).metadata === 'object';
+/** What the page shows for a refusal: its text, or that of its record; a refusal without one gets the general text. */
+function refusalText(messageOrRefusal: unknown): string {
+  const text =
+    typeof messageOrRefusal === 'object' && messageOrRefusal !== null
+      ? (messageOrRefusal as OrderRefusal).message
+      : messageOrRefusal;
+  return typeof text === 'string' && text.trim() !== '' ? text : ORDER_FAILED_MESSAGE;
+}
 
 export class OrderPlacement {
   /** The Moneris challenge's answer for the next submission; every refusal clears it. */
@@ -179,9 +188,7 @@ export class OrderPlacement {
       // A modification has no field for a payment intent: a Stripe refusal shows as its message.
       const submit: Submission = (order, onError) =>
         this.checkoutService.ModifyOrder(order, (body, type, secret) =>
-          type === 'Stripe3DSRequiredException' && isRefusal(body)
-            ? onError(body.message || ORDER_FAILED_MESSAGE, type)
-            : onError(body, type, secret),
+          type === 'Stripe3DSRequiredException' ? onError(refusalText(body), type) : onError(body, type, secret),
         );
       return { submit, next: (s, r, i) => this.updateModifyOrder(s, r, i) };
     });
@@ -404,7 +411,7 @@ export class OrderPlacement {
   /** The refusal callback the order services call: a message and a type, or the refusal record of a challenge. */
   readonly handleOrderError = (messageOrRefusal: unknown, type?: string): void => {
     const page = this.page;
-    page.error = isRefusal(messageOrRefusal) ? (messageOrRefusal.message ?? null) : (messageOrRefusal as string);
+    page.error = refusalText(messageOrRefusal);
     this.cres = null;
     switch (type) {
       case 'InvalidTimeWindowException':
