@@ -179,6 +179,12 @@ describe('gift recipient e-mail address', () => {
     ['ann\ufdd0@example.com', false],
     ['ann\ufff0@example.com', false],
     [`${'a'.repeat(250)}@example.com`, false],
+    // A quoted local part holds printable characters only: no control character, no DEL.
+    ['"ann\u0001lee"@example.com', false],
+    ['"ann\u001flee"@example.com', false],
+    ['"ann\u007flee"@example.com', false],
+    ['"ann~lee\u00e9 \\"x"@example.com', true],
+    ['"ann\r\n lee"@example.com', true],
   ])('%j is %s', (value, valid) => {
     expect(isEmailValid(value)).toBe(valid);
   });
