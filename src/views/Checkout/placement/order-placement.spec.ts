@@ -521,6 +521,16 @@ describe('EBT PIN before a submission', () => {
     expect(t.sent().map((c) => c.path)).toEqual(['/order']);
   });
 
+  it('keeps the digits rule it first read for the rest of the visit', async () => {
+    const t = setUp();
+    Object.assign(t.session, ebtSession);
+    t.http.answer('POST', '/order', { PrincipalID: 41 });
+    await t.placement.Order();
+    await useTestFlags({ 'ebt-payments': true, 'fix-ebt-digits-in-pin-modal': false });
+    await t.placement.Order();
+    expect(t.opened.map(({ model }) => (model as { EBTCardLast4: string }).EBTCardLast4)).toEqual(['5050', '5050']);
+  });
+
   it('a cancelled PIN publishes the EBT message, sends nothing and unlocks', async () => {
     const t = setUp({
       dialogs: { EbtPin: { status: 'cancel', value: 'Pay Secure: Cardholder pressed Cancel button.' } },

@@ -17,6 +17,7 @@ import type { PrincipalAnswer } from '../../../models/order-operations';
 import type { ReplenishmentCartItem } from '../../../platform/replenishment-sdk';
 import { sharedModel } from '../../../models/shared-model';
 import { ValidationResult } from '../../../models/validation-result';
+import type { FeatureFlag } from '../../../flags/feature-flag';
 import { FeatureFlagClient } from '../../../flags/feature-flag-client';
 import {
   isEBTFFEnabled,
@@ -131,6 +132,9 @@ export class OrderPlacement {
   /** The running submission, so a challenge's resubmission starts only once it has been released. */
   private running: Promise<void> = Promise.resolve();
 
+  /** The flags this page reads once, at their first use; the EBT flag is read at each use. */
+  private readonly flagsRead = new Map<FeatureFlag, boolean>();
+
   constructor(
     private readonly page: PlacementPage,
     private readonly container: IContainer,
@@ -140,11 +144,20 @@ export class OrderPlacement {
     return this.container.get(CheckoutService);
   }
 
+  private readOnce(flag: FeatureFlag): boolean {
+    let value = this.flagsRead.get(flag);
+    if (value === undefined) {
+      value = FeatureFlagClient.isEnabled(flag);
+      this.flagsRead.set(flag, value);
+    }
+    return value;
+  }
+
   // ---- Checks --------------------------------------------------------------------------------------------------
 
   isValidSubmission(): boolean {
     return isValidSubmission(this.page, {
-      giftRecipientEmailRequired: FeatureFlagClient.isEnabled(requireGiftEmailifMessageIsProvided),
+      giftRecipientEmailRequired: this.readOnce(requireGiftEmailifMessageIsProvided),
     });
   }
 
@@ -167,7 +180,7 @@ export class OrderPlacement {
     return this.submit((request) => {
       if (this.cres) {
         request.cres = this.cres;
-        if (FeatureFlagClient.isEnabled(moneris3dsKeepOrderIdConsistentInAllMonerisCalls)) {
+        if (this.readOnce(moneris3dsKeepOrderIdConsistentInAllMonerisCalls)) {
           request.MonerisOrderID = this.monerisOrderID as OrderRequest['MonerisOrderID'];
         }
       }
@@ -266,7 +279,7 @@ export class OrderPlacement {
     const session = this.page.model;
     const primary = session.selectedPaymentCard as ChosenCard | null;
     const secondary = session.secondaryPaymentCard as ChosenCard | null;
-    if (!FeatureFlagClient.isEnabled(isFixEbtDigitsInPinModalEnabled)) return primary?.Last4 ?? null;
+    if (!this.readOnce(isFixEbtDigitsInPinModalEnabled)) return primary?.Last4 ?? null;
     return primary?.CardID === session.selectedEbtCardID ? (primary?.Last4 ?? null) : (secondary?.Last4 ?? null);
   }
 
@@ -461,7 +474,7 @@ export class OrderPlacement {
     }
     if (outcome.status !== 'ok' || !outcome.value) return;
     const output = outcome.value;
-    if (FeatureFlagClient.isEnabled(moneris3dsKeepOrderIdConsistentInAllMonerisCalls) && typeof output === 'object') {
+    if (this.readOnce(moneris3dsKeepOrderIdConsistentInAllMonerisCalls) && typeof output === 'object') {
       this.cres = output.cres;
       this.monerisOrderID = output.monerisOrderID;
     } else {
