@@ -342,7 +342,8 @@ export class OrderPlacement {
       try {
         await this.container.get(CartService).ClearLogInUserCart();
       } catch (error) {
-        // The order is changed; the server's edit cart is cleared again when the shopper next opens it.
+        // The order is changed, so the shopper still goes on to it. The edit lines stay in the server's cart
+        // until it is next cleared: nothing here retries.
         crashReporting.captureException(error, REPORT_TAGS);
       }
       const cart = this.container.get(CartService);
