@@ -30,7 +30,8 @@ export function discountChangeText(
   oldDiscount: OrderDiscount | null | undefined,
   newDiscount: OrderDiscount | null | undefined,
 ): string {
-  if (!oldDiscount && newDiscount) return `A discount of ${getDiscountText(newDiscount)} has been applied to your order.`;
+  if (!oldDiscount && newDiscount)
+    return `A discount of ${getDiscountText(newDiscount)} has been applied to your order.`;
   if (oldDiscount && !newDiscount)
     return `The discount of ${getDiscountText(oldDiscount)} applied to your order has expired.`;
   if (oldDiscount && newDiscount) {
