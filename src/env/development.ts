@@ -25,7 +25,14 @@ export const config: EnvironmentConfig = {
   mTrackPixelURL: '/trackers/mtrack',
   mTrackClientID: 'demo0000000000',
   dotqPixelURL: '/trackers/dotq',
-  conversionTrackers: { googleAdsConversionEventID: '', googleMerchantID: '', googleSurveyCountry: '' },
+  conversionTrackers: {
+    googleAdsConversionEventID: '',
+    googleMerchantID: '',
+    googleSurveyCountry: '',
+    yahooProjectID: '',
+    yahooPixelID: '',
+    sociomanticID: '',
+  },
   // Small stand-ins of the demo platform's own, one per build.
   cardLibraries: {
     'payeezy-production': '/card-libraries/payeezy-2.0.0.js',

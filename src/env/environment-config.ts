@@ -46,9 +46,17 @@ export interface EnvironmentConfig {
   dotqPixelURL: string;
   /**
    * The chain's ids at the order-conversion trackers, used when the host page does not define its own: the ads
-   * conversion event, the merchant of the post-order survey and the survey's delivery country. Empty skips them.
+   * conversion event, the merchant of the post-order survey and the survey's delivery country, the project and
+   * pixel of the `dotq` tracker, and the retargeting tag's advertiser. Empty skips them.
    */
-  conversionTrackers: { googleAdsConversionEventID: string; googleMerchantID: string; googleSurveyCountry: string };
+  conversionTrackers: {
+    googleAdsConversionEventID: string;
+    googleMerchantID: string;
+    googleSurveyCountry: string;
+    yahooProjectID: string;
+    yahooPixelID: string;
+    sociomanticID: string;
+  };
   /**
    * Card processors' client libraries, by the kind a store's processor needs: the Payeezy client 2.0.0 (its
    * production and test builds) and the Heartland hosted card fields 1.6.0. An empty address loads nothing.

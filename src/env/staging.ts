@@ -30,6 +30,9 @@ export const config: EnvironmentConfig = {
     googleAdsConversionEventID: import.meta.env?.VITE_ADS_CONVERSION_EVENT_ID ?? '',
     googleMerchantID: import.meta.env?.VITE_SURVEY_MERCHANT_ID ?? '',
     googleSurveyCountry: import.meta.env?.VITE_SURVEY_COUNTRY ?? '',
+    yahooProjectID: import.meta.env?.VITE_DOTQ_PROJECT_ID ?? '',
+    yahooPixelID: import.meta.env?.VITE_DOTQ_PIXEL_ID ?? '',
+    sociomanticID: import.meta.env?.VITE_RETARGETING_ADVERTISER_ID ?? '',
   },
   // The processors' published builds (Payeezy client 2.0.0, Heartland hosted fields 1.6.0), set at build time.
   cardLibraries: {

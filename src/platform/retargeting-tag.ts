@@ -12,18 +12,22 @@ export interface AdvertiserTracker {
 }
 
 export interface RetargetingTag {
-  /** The advertiser's tracker, when the page defines the tag and its advertiser id; else null. */
-  tracker(): AdvertiserTracker | null;
+  /**
+   * The advertiser's tracker, when the page defines the tag and the advertiser: the page's `sociomanticID`, else
+   * `advertiserID`; null without either.
+   */
+  tracker(advertiserID?: string): AdvertiserTracker | null;
   /** Sets one of the page records the tag reads. */
   setRecord(name: SonarRecordName, value: object): void;
 }
 
 export const browserRetargetingTag: RetargetingTag = {
-  tracker() {
+  tracker(advertiserID) {
     const page = window as any;
     const tag = page.sociomantic;
-    const id = page.sociomanticID;
-    if (!tag || id === undefined || id === null || id === '') return null;
+    const own = page.sociomanticID;
+    const id = own === undefined || own === null || own === '' ? advertiserID : own;
+    if (!tag || id === undefined || id === '') return null;
     const entry = tag.sonar?.adv?.[id];
     if (!entry || typeof entry.clear !== 'function' || typeof entry.track !== 'function') return null;
     return { clear: () => entry.clear(), track: () => entry.track() };
@@ -33,15 +37,24 @@ export const browserRetargetingTag: RetargetingTag = {
   },
 };
 
-/** Test double: a page with or without the tag; records every call in order. */
+/**
+ * Test double: a page with or without the tag, and with its own advertiser id or none (`pageAdvertiserID` null);
+ * records every call in order, and the advertiser each tracker was asked for.
+ */
 export class TestRetargetingTag implements RetargetingTag {
   readonly calls: string[] = [];
   readonly records: Partial<Record<SonarRecordName, object>> = {};
+  readonly advertisers: string[] = [];
 
-  constructor(public present = true) {}
+  constructor(
+    public present = true,
+    public pageAdvertiserID: string | null = 'page-advertiser',
+  ) {}
 
-  tracker(): AdvertiserTracker | null {
-    if (!this.present) return null;
+  tracker(advertiserID?: string): AdvertiserTracker | null {
+    const id = this.pageAdvertiserID || advertiserID;
+    if (!this.present || !id) return null;
+    this.advertisers.push(id);
     return { clear: () => void this.calls.push('clear'), track: () => void this.calls.push('track') };
   }
 

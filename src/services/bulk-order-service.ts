@@ -6,7 +6,7 @@ import { resolve, singleton } from 'aurelia';
 import type { CheckoutTotals } from '../models/checkout-totals';
 import type { DraftOrder, DraftOrderCheckoutRequest, DraftOrderLine } from '../models/draft-order';
 import type { PrincipalAnswer } from '../models/order-operations';
-import { CheckoutService, ORDER_FAILED_MESSAGE, type OrderErrorHandler } from './checkout-service';
+import { CheckoutService, ORDER_FAILED_MESSAGE, type OrderErrorHandler, type OrderRefusal } from './checkout-service';
 import { HttpRequestError } from './http-error';
 import { HttpService, ORDER_SUBMISSION } from './http-service';
 import { OrderErrorService, type OrderErrorSession } from './order-error-service';
@@ -74,9 +74,7 @@ export class BulkOrderService {
 
   private async handleFailure(error: unknown, onError: OrderErrorHandler): Promise<void> {
     const refusal =
-      error instanceof HttpRequestError && error.status === 422
-        ? (error.refusal() as { type?: string; message?: string; metadata?: Record<string, unknown> | null })
-        : null;
+      error instanceof HttpRequestError && error.status === 422 ? (error.refusal() as OrderRefusal) : null;
     if (!refusal) {
       onError(ORDER_FAILED_MESSAGE);
       return;

@@ -34,7 +34,8 @@ export interface SociomanticProduct {
   quantity: number;
 }
 
-interface Refusal {
+/** A 422 refusal of an order submission. */
+export interface OrderRefusal {
   type?: string;
   message?: string;
   metadata?: Record<string, unknown> | null;
@@ -122,7 +123,8 @@ export class CheckoutService {
   }
 
   private async handleFailure(error: unknown, onError: OrderErrorHandler): Promise<void> {
-    const refusal = error instanceof HttpRequestError && error.status === 422 ? (error.refusal() as Refusal) : null;
+    const refusal =
+      error instanceof HttpRequestError && error.status === 422 ? (error.refusal() as OrderRefusal) : null;
     if (!refusal) {
       onError(ORDER_FAILED_MESSAGE);
       return;

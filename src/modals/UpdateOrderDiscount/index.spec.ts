@@ -26,11 +26,20 @@ describe('order discount update', () => {
     ],
     // An amount discount may carry no type: its going is still an expiry, not an update to "$0".
     ['an expired discount of no type', { Discount: 5 }, null, 'The discount of $5 applied to your order has expired.'],
+    // A discount that is there but carries no figure is one of nothing.
+    [
+      'discounts without a figure',
+      { DiscountType: 'Percentage' },
+      { Discount: null },
+      'The discount of 0% applied to your order has been updated to $0.',
+    ],
+    ['two discounts of no type', {}, {}, 'The discount of $0 applied to your order has been updated to $0.'],
+    ['no discount before or after', null, null, ''],
   ])('tells %s', (_case, oldDiscount, newDiscount, text) => {
     expect(discountChangeText(oldDiscount, newDiscount)).toBe(text);
   });
 
-  it('shows the title, the change and the request to resubmit, and closes with OK', async () => {
+  it('shows the title, the change and the request to resubmit, and OK closes it as cancelled', async () => {
     const { startPromise, container, tearDown } = createFixture('<div></div>', class {}, [DialogConfigurationStandard]);
     await startPromise;
     const outcome = openDialog(container.get(IDialogService), Dialogs.UpdateOrderDiscount, {
@@ -46,7 +55,7 @@ describe('order discount update', () => {
       'Please review your totals and resubmit your order.',
     ]);
     document.querySelector<HTMLButtonElement>('[data-e2e="dialog-ok"]')!.click();
-    await expect(outcome).resolves.toMatchObject({ status: 'ok' });
+    await expect(outcome).resolves.toEqual({ status: 'cancel', value: undefined });
     await tearDown();
   });
 });

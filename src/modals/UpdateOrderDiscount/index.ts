@@ -16,9 +16,9 @@ export interface OrderDiscountChange {
   newOrderDiscount: OrderDiscount | null | undefined;
 }
 
-/** A discount as the shopper reads it: "10%" for a percentage, else "$5". */
-export function discountText(discount: OrderDiscount): string {
-  const amount = discount.Discount ?? '';
+/** A discount as the shopper reads it: "10%" for a percentage, else "$5"; one without a figure is of 0. */
+export function getDiscountText(discount: OrderDiscount): string {
+  const amount = discount.Discount == null || discount.Discount === '' ? 0 : discount.Discount;
   return discount.DiscountType === 'Percentage' ? `${amount}%` : `$${amount}`;
 }
 
@@ -30,11 +30,12 @@ export function discountChangeText(
   oldDiscount: OrderDiscount | null | undefined,
   newDiscount: OrderDiscount | null | undefined,
 ): string {
-  if (!oldDiscount && newDiscount) return `A discount of ${discountText(newDiscount)} has been applied to your order.`;
+  if (!oldDiscount && newDiscount)
+    return `A discount of ${getDiscountText(newDiscount)} has been applied to your order.`;
   if (oldDiscount && !newDiscount)
-    return `The discount of ${discountText(oldDiscount)} applied to your order has expired.`;
+    return `The discount of ${getDiscountText(oldDiscount)} applied to your order has expired.`;
   if (oldDiscount && newDiscount) {
-    return `The discount of ${discountText(oldDiscount)} applied to your order has been updated to ${discountText(newDiscount)}.`;
+    return `The discount of ${getDiscountText(oldDiscount)} applied to your order has been updated to ${getDiscountText(newDiscount)}.`;
   }
   return '';
 }
@@ -52,15 +53,21 @@ export class UpdateOrderDiscountDialog {
   readonly review = 'Please review your totals and resubmit your order.';
   oldOrderDiscount: OrderDiscount | null = null;
   newOrderDiscount: OrderDiscount | null = null;
-  change = '';
+  /** The sentence telling what happened to the discount. */
+  discountMessage = '';
 
   activate(model: OrderDiscountChange | null): void {
     this.oldOrderDiscount = model?.oldOrderDiscount ?? null;
     this.newOrderDiscount = model?.newOrderDiscount ?? null;
-    this.change = discountChangeText(this.oldOrderDiscount, this.newOrderDiscount);
+    this.discountMessage = discountChangeText(this.oldOrderDiscount, this.newOrderDiscount);
   }
 
-  ok(): void {
-    void this.controller.ok();
+  getDiscountText(discount: OrderDiscount): string {
+    return getDiscountText(discount);
+  }
+
+  /** The only way out: nothing is chosen here, so the dialog closes as cancelled and returns nothing. */
+  close(): void {
+    void this.controller.cancel();
   }
 }

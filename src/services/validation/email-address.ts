@@ -17,7 +17,8 @@
  * "." with an `edge` before it and an `alpha` after it (the split between the last label and the top).
  *
  * The checkout's gift-recipient check takes a wider set in place of "non-ASCII letter": every character in the
- * ranges U+00A0 to U+D7FF, U+F900 to U+FDCF and U+FDF0 to U+FFEF (`extendedRanges`).
+ * ranges U+00A0 to U+D7FF, U+F900 to U+FDCF and U+FDF0 to U+FFEF (`extendedRanges`); its quoted local part takes
+ * no control character and no DEL.
  */
 
 /** Longest address accepted; longer text is refused before it is scanned. */
@@ -47,8 +48,11 @@ function isInExtendedRanges(ch: string): boolean {
   return (c >= 0xa0 && c <= 0xd7ff) || (c >= 0xf900 && c <= 0xfdcf) || (c >= 0xfdf0 && c <= 0xffef);
 }
 
-/** The grammar's scan, with the characters above ASCII that count as letters. */
-function addressScanner(isNonAsciiLetter: (ch: string) => boolean): (text: string) => boolean {
+/**
+ * The grammar's scan, with the characters above ASCII that count as letters, and whether a quoted local part may
+ * hold the old control characters (U+0001 to U+001F but tab, line feed and carriage return, and DEL).
+ */
+function addressScanner(isNonAsciiLetter: (ch: string) => boolean, quotedControls: boolean): (text: string) => boolean {
   function isAlpha(ch: string): boolean {
     return isAsciiLetter(ch.charCodeAt(0)) || isNonAsciiLetter(ch);
   }
@@ -65,13 +69,13 @@ function addressScanner(isNonAsciiLetter: (ch: string) => boolean): (text: strin
     return RUN_SYMBOLS.has(ch) || isEdge(ch);
   }
 
-  /** Plain characters of a quoted local part: printable ASCII but `"` and `\`, the control characters other
-   * than tab, line feed and carriage return, and non-ASCII letters. */
+  /** Plain characters of a quoted local part: printable ASCII but `"` and `\`, non-ASCII letters, and where
+   * allowed the old control characters. */
   function isQuotedText(ch: string): boolean {
     const c = ch.charCodeAt(0);
     if (c === 0x22 || c === 0x5c) return false;
-    if ((c >= 0x01 && c <= 0x08) || c === 0x0b || c === 0x0c || (c >= 0x0e && c <= 0x1f)) return true;
-    if (c >= 0x21 && c <= 0x7f) return true;
+    if (c >= 0x21 && c <= 0x7e) return true;
+    if (c < 0x80) return quotedControls && isOldControl(c);
     return isNonAsciiLetter(ch);
   }
 
@@ -148,9 +152,15 @@ function addressScanner(isNonAsciiLetter: (ch: string) => boolean): (text: strin
   return scanAddress;
 }
 
+/** The control characters an old-style quoted local part may hold. */
+function isOldControl(c: number): boolean {
+  return (c >= 0x01 && c <= 0x08) || c === 0x0b || c === 0x0c || (c >= 0x0e && c <= 0x1f) || c === 0x7f;
+}
+
 const SCANNERS: Record<ExtendedCharacters, (text: string) => boolean> = {
-  letters: addressScanner(isNonAsciiLetterOnly),
-  ranges: addressScanner(isInExtendedRanges),
+  letters: addressScanner(isNonAsciiLetterOnly, true),
+  // The extended ranges go with a quoted part of printable characters only.
+  ranges: addressScanner(isInExtendedRanges, false),
 };
 
 /** Whether `text` is one e-mail address. Text longer than `maxLength` characters is refused. */

@@ -115,6 +115,57 @@ describe('conversion events of a placed order', () => {
     expect(trackers.log).toEqual([['analytics', 41, 'Port Alder', 42.11, 4.99, 2.3]]);
   });
 
+  describe("with the chain's ids in the settings", () => {
+    const chain = {
+      googleAdsConversionEventID: 'AW-9/chain',
+      googleMerchantID: '999',
+      googleSurveyCountry: 'CA',
+      yahooProjectID: '90',
+      yahooPixelID: '91',
+      sociomanticID: 'chain-advertiser',
+    };
+    let saved: typeof config.conversionTrackers;
+    beforeEach(() => {
+      saved = { ...config.conversionTrackers };
+      Object.assign(config.conversionTrackers, chain);
+    });
+    afterEach(() => void Object.assign(config.conversionTrackers, saved));
+
+    /** What the ids-bearing trackers were sent: the conversion event, merchant, country, dotq ids, advertiser. */
+    function sentIds(pageIds: object, pageTexts: object, pageAdvertiser: string | null) {
+      const trackers = new TestPageTrackers(['gtag', 'dataLayer', 'gapi', 'dotq'], pageIds, pageTexts);
+      const retargeting = new TestRetargetingTag(true, pageAdvertiser);
+      usePageTrackers(trackers);
+      useRetargetingTag(retargeting);
+      fireThirdPartyScripts(request, 41, context(trackers.log));
+      const entry = (name: string) => trackers.log.find(([tracker]) => tracker === name)?.at(-1) as any;
+      return [
+        entry('gtag')?.send_to,
+        entry('gapi')?.merchant_id,
+        entry('gapi')?.delivery_country,
+        entry('dotq')?.projectId,
+        entry('dotq')?.properties.pixelId,
+        retargeting.advertisers[0],
+      ];
+    }
+
+    it('the trackers take them when the page defines none', () => {
+      expect(sentIds({}, {}, null)).toEqual(['AW-9/chain', '999', 'CA', 90, 91, 'chain-advertiser']);
+    });
+
+    it("the page's own ids win over them", () => {
+      const texts = { googleAdsConversionEventID: 'AW-1/abc', googleMerchantID: '555', googleSurveyCountry: 'US' };
+      expect(sentIds({ yahooProjectID: 10, yahooPixelID: 20 }, texts, 'page-advertiser')).toEqual([
+        'AW-1/abc',
+        '555',
+        'US',
+        10,
+        20,
+        'page-advertiser',
+      ]);
+    });
+  });
+
   it('reports a tracker that throws and goes on with the others', () => {
     const trackers = new TestPageTrackers(['fbq', 'uetq']);
     vi.spyOn(trackers, 'call').mockImplementation(() => {

@@ -6,7 +6,7 @@
 import { config } from '../../../env/environment';
 import type { OrderProduct } from '../../../models/order-request';
 import { crashReporting } from '../../../platform/crash-reporting';
-import { pageTrackers, pixelAddress, type TrackerTextName } from '../../../platform/page-trackers';
+import { pageTrackers, pixelAddress, type TrackerIdName, type TrackerTextName } from '../../../platform/page-trackers';
 import { retargetingTag } from '../../../platform/retargeting-tag';
 import { formatDate, parseDate } from '../../../services/plain-dates';
 import { Utilities } from '../../../services/utilities';
@@ -32,6 +32,11 @@ export interface ConversionContext {
 /** The page's own id when it defines one, else the chain's from the environment settings. */
 function trackerText(name: TrackerTextName): string {
   return pageTrackers().text(name) || config.conversionTrackers[name];
+}
+
+function trackerId(name: TrackerIdName): number {
+  const fallback = Number(config.conversionTrackers[name]);
+  return pageTrackers().id(name) || (Number.isFinite(fallback) ? fallback : 0);
 }
 
 function guarded(tracker: string, send: () => void): void {
@@ -97,8 +102,8 @@ export function fireThirdPartyScripts(request: ConvertedOrder, orderID: number |
   }
 
   const dotq = trackers.queue('dotq');
-  const projectId = trackers.id('yahooProjectID');
-  const pixelId = trackers.id('yahooPixelID');
+  const projectId = trackerId('yahooProjectID');
+  const pixelId = trackerId('yahooPixelID');
   if (dotq && projectId > 0 && pixelId > 0) {
     guarded('dotq', () => {
       dotq.push({
@@ -127,7 +132,7 @@ export function fireThirdPartyScripts(request: ConvertedOrder, orderID: number |
   }
 
   const tag = retargetingTag();
-  const advertiser = tag.tracker();
+  const advertiser = tag.tracker(config.conversionTrackers.sociomanticID || undefined);
   if (advertiser) {
     guarded('sociomantic', () => {
       advertiser.clear();

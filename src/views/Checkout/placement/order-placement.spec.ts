@@ -24,13 +24,8 @@ import { PromotionViewService } from '../../../services/promotion-view-service';
 import { RepleniumService } from '../../../services/replenium-service';
 import { StoreService } from '../../../services/store-service';
 import { FakeHttpService } from '../../../services/testing/fake-http-service';
-import {
-  OrderPlacement,
-  REPLENISHMENT_UNREAD,
-  REPLENISHMENT_WAIT_MS,
-  STRIPE_UNKNOWN_RESULT,
-  type PlacementPage,
-} from './order-placement';
+import { OrderPlacement, REPLENISHMENT_UNREAD, REPLENISHMENT_WAIT_MS, STRIPE_UNKNOWN_RESULT } from './order-placement';
+import { placementPage } from './testing';
 import { GIFT_CARD_EMPTY_INLINE } from './submission-rules';
 
 const visa = { CardID: 7, Last4: '1111' };
@@ -98,35 +93,12 @@ function setUp(options: { dialogs?: DialogScript; items?: () => Promise<unknown[
     selectedPaymentCard: visa,
     selectedCreditCardID: 7,
   });
-  const page: PlacementPage = {
-    loading: false,
-    model: session,
-    orderToUpdate: null,
-    modalStoreID: null,
-    defaultPickupLocation: null,
+  const page = placementPage(session, {
     grandTotal: 24.5,
     store: { StoreID: 1, DisplayName: 'Port Alder', GiftCardBufferPercentage: 5, EnableEBT: true },
     user: { PhoneNumber: '5035550100', Email: 'ann@example.com', FulfillmentOverrideEnabled: true },
     orderTotals: { GrandTotal: 24.499, Credits: 2, FulfillmentFee: 4.99, Tax: 1.2 },
-    bulkOrderID: null,
-    isGift: false,
-    giftMessage: null,
-    giftRecipientEmail: null,
-    phoneLoader: false,
-    checkoutModal: null,
-    error: null,
-    fulfillmentTypeError: false,
-    fulfillmentError: false,
-    paymentError: false,
-    phoneError: false,
-    termsError: false,
-    giftCardErrorMsg: null,
-    giftCardErrorInlineMsg: null,
-    giftOrderErrorMsg: null,
-    disableOrder: false,
-    loader: false,
-    orderCompleted: false,
-  };
+  });
   const events: Array<[string, unknown]> = [];
   const aggregator = container.get(IEventAggregator);
   const channels = [
@@ -365,6 +337,37 @@ describe('refusals', () => {
     expect(t.page).toMatchObject({ error: 'The time slot you chose is gone.', fulfillmentError: true });
   });
 
+  it.each<[string, 'order' | 'draft' | 'change', unknown, string]>([
+    [
+      'a challenge without its details',
+      'order',
+      { type: 'ThrowChallengeMoneris3DS', message: 'Challenge' },
+      'Challenge',
+    ],
+    ['a Stripe refusal without its details', 'order', { type: 'Stripe3DSRequiredException' }, ORDER_FAILED_MESSAGE],
+    ['a draft refusal without a message', 'draft', { type: 'SomethingElseException' }, ORDER_FAILED_MESSAGE],
+    ['a draft refusal with an empty message', 'draft', refusal('SomethingElseException', ''), ORDER_FAILED_MESSAGE],
+    [
+      'a Stripe refusal of a change without a message',
+      'change',
+      { type: 'Stripe3DSRequiredException' },
+      ORDER_FAILED_MESSAGE,
+    ],
+  ])('%s shows a text, never the record', async (_case, road, body, error) => {
+    const t = setUp();
+    const [method, path] =
+      road === 'change'
+        ? (['PUT', '/order/update'] as const)
+        : (['POST', road === 'draft' ? '/draftorder/process' : '/order'] as const);
+    if (road === 'draft') t.page.bulkOrderID = 'D-5';
+    t.session.ModifyingOrder = road === 'change';
+    t.http.fail(method, path, 422, body);
+    await (road === 'change' ? t.placement.ModifyOrder() : t.placement.Order());
+    expect(t.page).toMatchObject({ error, disableOrder: false, loader: false });
+    expect(t.opened).toEqual([]);
+    expect(stripe.keys).toEqual([]);
+  });
+
   it('a refused discount opens its notice, updates the session discount for the totals and only unlocks the page', async () => {
     const t = setUp();
     t.session.OrderDiscountObj = { Discount: 5, DiscountType: 'Amount' };
@@ -526,6 +529,16 @@ describe('EBT PIN before a submission', () => {
       { name: 'EbtPin', model: { paymentMethodID: 50, EBTAmount: 12.5, EBTCardLast4: '5050', checkBalance: false } },
     ]);
     expect(t.sent().map((c) => c.path)).toEqual(['/order']);
+  });
+
+  it('keeps the digits rule it first read for the rest of the visit', async () => {
+    const t = setUp();
+    Object.assign(t.session, ebtSession);
+    t.http.answer('POST', '/order', { PrincipalID: 41 });
+    await t.placement.Order();
+    await useTestFlags({ 'ebt-payments': true, 'fix-ebt-digits-in-pin-modal': false });
+    await t.placement.Order();
+    expect(t.opened.map(({ model }) => (model as { EBTCardLast4: string }).EBTCardLast4)).toEqual(['5050', '5050']);
   });
 
   it('a cancelled PIN publishes the EBT message, sends nothing and unlocks', async () => {

@@ -17,6 +17,7 @@ import type { PrincipalAnswer } from '../../../models/order-operations';
 import type { ReplenishmentCartItem } from '../../../platform/replenishment-sdk';
 import { sharedModel } from '../../../models/shared-model';
 import { ValidationResult } from '../../../models/validation-result';
+import type { FeatureFlag } from '../../../flags/feature-flag';
 import { FeatureFlagClient } from '../../../flags/feature-flag-client';
 import {
   isEBTFFEnabled,
@@ -33,7 +34,12 @@ import { AnalyticsTracker } from '../../../services/analytics-tracker';
 import { AppRoutes, AppService } from '../../../services/app-service';
 import { BulkOrderService } from '../../../services/bulk-order-service';
 import { CartService } from '../../../services/cart-service';
-import { CheckoutService, ORDER_FAILED_MESSAGE, type OrderErrorHandler } from '../../../services/checkout-service';
+import {
+  CheckoutService,
+  ORDER_FAILED_MESSAGE,
+  type OrderErrorHandler,
+  type OrderRefusal,
+} from '../../../services/checkout-service';
 import { Dialogs, openDialog } from '../../../services/dialogs';
 import { EventBus } from '../../../services/event-channels';
 import { LocalStorageService } from '../../../services/local-storage-service';
@@ -103,14 +109,18 @@ export type Submission = (
 
 type NextStep = (submit: Submission, request: OrderRequest, items: ReplenishmentCartItem[]) => Promise<void>;
 
-interface Refusal {
-  type?: string;
-  message?: string;
-  metadata?: Record<string, unknown> | null;
-}
+/** A refusal record with the details a challenge needs. */
+const isRefusal = (value: unknown): value is OrderRefusal =>
+  typeof value === 'object' && value !== null && typeof (value as OrderRefusal).metadata === 'object';
 
-const isRefusal = (value: unknown): value is Refusal =>
-  typeof value === 'object' && value !== null && typeof (value as Refusal).metadata === 'object';
+/** What the page shows for a refusal: its text, or that of its record; a refusal without one gets the general text. */
+function refusalText(messageOrRefusal: unknown): string {
+  const text =
+    typeof messageOrRefusal === 'object' && messageOrRefusal !== null
+      ? (messageOrRefusal as OrderRefusal).message
+      : messageOrRefusal;
+  return typeof text === 'string' && text.trim() !== '' ? text : ORDER_FAILED_MESSAGE;
+}
 
 export class OrderPlacement {
   /** The Moneris challenge's answer for the next submission; every refusal clears it. */
@@ -122,6 +132,9 @@ export class OrderPlacement {
   /** The running submission, so a challenge's resubmission starts only once it has been released. */
   private running: Promise<void> = Promise.resolve();
 
+  /** The flags this page reads once, at their first use; the EBT flag is read at each use. */
+  private readonly flagsRead = new Map<FeatureFlag, boolean>();
+
   constructor(
     private readonly page: PlacementPage,
     private readonly container: IContainer,
@@ -131,11 +144,20 @@ export class OrderPlacement {
     return this.container.get(CheckoutService);
   }
 
+  private readOnce(flag: FeatureFlag): boolean {
+    let value = this.flagsRead.get(flag);
+    if (value === undefined) {
+      value = FeatureFlagClient.isEnabled(flag);
+      this.flagsRead.set(flag, value);
+    }
+    return value;
+  }
+
   // ---- Checks --------------------------------------------------------------------------------------------------
 
   isValidSubmission(): boolean {
     return isValidSubmission(this.page, {
-      giftRecipientEmailRequired: FeatureFlagClient.isEnabled(requireGiftEmailifMessageIsProvided),
+      giftRecipientEmailRequired: this.readOnce(requireGiftEmailifMessageIsProvided),
     });
   }
 
@@ -158,7 +180,7 @@ export class OrderPlacement {
     return this.submit((request) => {
       if (this.cres) {
         request.cres = this.cres;
-        if (FeatureFlagClient.isEnabled(moneris3dsKeepOrderIdConsistentInAllMonerisCalls)) {
+        if (this.readOnce(moneris3dsKeepOrderIdConsistentInAllMonerisCalls)) {
           request.MonerisOrderID = this.monerisOrderID as OrderRequest['MonerisOrderID'];
         }
       }
@@ -179,9 +201,7 @@ export class OrderPlacement {
       // A modification has no field for a payment intent: a Stripe refusal shows as its message.
       const submit: Submission = (order, onError) =>
         this.checkoutService.ModifyOrder(order, (body, type, secret) =>
-          type === 'Stripe3DSRequiredException' && isRefusal(body)
-            ? onError(body.message || ORDER_FAILED_MESSAGE, type)
-            : onError(body, type, secret),
+          type === 'Stripe3DSRequiredException' ? onError(refusalText(body), type) : onError(body, type, secret),
         );
       return { submit, next: (s, r, i) => this.updateModifyOrder(s, r, i) };
     });
@@ -259,7 +279,7 @@ export class OrderPlacement {
     const session = this.page.model;
     const primary = session.selectedPaymentCard as ChosenCard | null;
     const secondary = session.secondaryPaymentCard as ChosenCard | null;
-    if (!FeatureFlagClient.isEnabled(isFixEbtDigitsInPinModalEnabled)) return primary?.Last4 ?? null;
+    if (!this.readOnce(isFixEbtDigitsInPinModalEnabled)) return primary?.Last4 ?? null;
     return primary?.CardID === session.selectedEbtCardID ? (primary?.Last4 ?? null) : (secondary?.Last4 ?? null);
   }
 
@@ -322,7 +342,8 @@ export class OrderPlacement {
       try {
         await this.container.get(CartService).ClearLogInUserCart();
       } catch (error) {
-        // The order is changed; the server's edit cart is cleared again when the shopper next opens it.
+        // The order is changed, so the shopper still goes on to it. The edit lines stay in the server's cart
+        // until it is next cleared: nothing here retries.
         crashReporting.captureException(error, REPORT_TAGS);
       }
       const cart = this.container.get(CartService);
@@ -404,7 +425,7 @@ export class OrderPlacement {
   /** The refusal callback the order services call: a message and a type, or the refusal record of a challenge. */
   readonly handleOrderError = (messageOrRefusal: unknown, type?: string): void => {
     const page = this.page;
-    const message = isRefusal(messageOrRefusal) ? (messageOrRefusal.message ?? null) : (messageOrRefusal as string);
+    const message = refusalText(messageOrRefusal);
     page.error = message;
     this.cres = null;
     switch (type) {
@@ -457,7 +478,7 @@ export class OrderPlacement {
     }
     if (outcome.status !== 'ok' || !outcome.value) return;
     const output = outcome.value;
-    if (FeatureFlagClient.isEnabled(moneris3dsKeepOrderIdConsistentInAllMonerisCalls) && typeof output === 'object') {
+    if (this.readOnce(moneris3dsKeepOrderIdConsistentInAllMonerisCalls) && typeof output === 'object') {
       this.cres = output.cres;
       this.monerisOrderID = output.monerisOrderID;
     } else {

@@ -12,44 +12,27 @@ import {
   type SubmissionSession,
   type SubmissionState,
 } from './submission-rules';
+import { placementPage } from './testing';
 
 const visa = { CardID: 7, Last4: '1111' };
 const giftCard = (Balance: number) => ({ CardID: 30, Last4: '0030', Balance });
 
 /** A page whose every check passes: delivery to an address, a slot, a credit card, a phone number. */
 function page(session: Partial<SubmissionSession> = {}, fields: Partial<SubmissionState> = {}): SubmissionState {
-  return {
-    model: {
-      mode: 'Delivery',
-      Address: { AddressID: 1 },
-      PickupLocation: null,
-      FulfillmentOption: { FulfillmentOptionID: 3 },
-      selectedPaymentMethod: 'CC',
-      selectedPaymentCard: visa,
-      secondaryPaymentCard: null,
-      selectedCreditCardID: 7,
-      selectedGiftCardID: null,
-      acceptedTerms: false,
-      ...session,
-    },
-    store: { GiftCardBufferPercentage: 5 },
-    user: { PhoneNumber: '5035550100' },
-    grandTotal: 24.5,
-    isGift: false,
-    giftMessage: null,
-    giftRecipientEmail: null,
-    phoneLoader: false,
-    checkoutModal: null,
-    fulfillmentTypeError: false,
-    fulfillmentError: false,
-    paymentError: false,
-    phoneError: false,
-    termsError: false,
-    giftCardErrorMsg: null,
-    giftCardErrorInlineMsg: null,
-    giftOrderErrorMsg: null,
-    ...fields,
+  const model: SubmissionSession = {
+    mode: 'Delivery',
+    Address: { AddressID: 1 },
+    PickupLocation: null,
+    FulfillmentOption: { FulfillmentOptionID: 3 },
+    selectedPaymentMethod: 'CC',
+    selectedPaymentCard: visa,
+    secondaryPaymentCard: null,
+    selectedCreditCardID: 7,
+    selectedGiftCardID: null,
+    acceptedTerms: false,
+    ...session,
   };
+  return { ...placementPage(model as never, { grandTotal: 24.5, store: { GiftCardBufferPercentage: 5 } }), ...fields };
 }
 
 const giftPaid = (balance: number, creditCardID: number | null = null, secondary: object | null = null) =>
@@ -209,6 +192,12 @@ describe('gift recipient e-mail address', () => {
     ['ann\ufdd0@example.com', false],
     ['ann\ufff0@example.com', false],
     [`${'a'.repeat(250)}@example.com`, false],
+    // A quoted local part holds printable characters only: no control character, no DEL.
+    ['"ann\u0001lee"@example.com', false],
+    ['"ann\u001flee"@example.com', false],
+    ['"ann\u007flee"@example.com', false],
+    ['"ann~lee\u00e9 \\"x"@example.com', true],
+    ['"ann\r\n lee"@example.com', true],
   ])('%j is %s', (value, valid) => {
     expect(isEmailValid(value)).toBe(valid);
   });
