@@ -9,6 +9,7 @@ import { buildCatalog } from '../demo-platform/catalog';
 import { graveViolations, PHONE, DESKTOP, signedInShopperPage, startStorefront, type Storefront } from './harness';
 import {
   checkoutSession,
+  chooseSlot,
   chooseWayAndSlot,
   hook,
   landedOnOrder,
@@ -122,12 +123,7 @@ describe.each([
 
     // Another slot, and the order goes.
     await openStep(page, 'step-2');
-    await settled(page);
-    await page
-      .locator(`${hook('slot')}[data-available="true"]`)
-      .first()
-      .click();
-    await settled(page);
+    await chooseSlot(page);
     await submitTwice(page);
     await landedOnOrder(page);
     expect((await logged('/api/order', 'POST')).length).toBe(2);

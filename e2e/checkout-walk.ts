@@ -30,6 +30,11 @@ export async function chooseWayAndSlot(page: Page, way: 'pickup' | 'delivery'): 
   await openStep(page, 'step-1');
   await page.click(hook(`method-${way}`));
   await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
+  await chooseSlot(page);
+}
+
+/** The first free slot of the open step 2. */
+export async function chooseSlot(page: Page): Promise<void> {
   await settled(page);
   await page
     .locator(`${hook('slot')}[data-available="true"]`)
