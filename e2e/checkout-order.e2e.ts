@@ -131,6 +131,33 @@ describe.each([
     expect(errors.filter((error) => !/status of 422 .*\/api\/order$/.test(error))).toEqual([]);
   });
 
+  it('a refused discount shows its notice, the totals are asked again, and nothing else changes', async () => {
+    const { page, errors } = await checkoutWithSoap(1);
+    await chooseWayAndSlot(page, 'delivery');
+    const chosen = await checkoutSession(page);
+    const items = await text(page, hook('product-count'));
+    await sf.admin('POST', '/__demo/faults', {
+      method: 'POST',
+      path: '/api/order',
+      refusal: 'InvalidOrderDiscountException',
+      metadata: { orderDiscount: { Discount: 2, DiscountType: 'Amount' } },
+      times: 1,
+    });
+    await sf.admin('DELETE', '/__demo/requests');
+    await submitTwice(page);
+    await page.waitForSelector(hook('update-order-discount'));
+    expect(await page.locator(hook('update-order-discount')).count()).toBe(1);
+    await shot(page, 'discount');
+    await page.click(`${hook('update-order-discount')} ${hook('dialog-ok')}`);
+    await page.waitForSelector(hook('update-order-discount'), { state: 'detached' });
+    await expect.poll(async () => (await logged('/api/v2/cart/totals', 'POST')).length).toBeGreaterThan(0);
+    await page.waitForSelector(`${hook('submit-order')}:not([disabled])`);
+    expect(await checkoutSession(page)).toEqual(chosen);
+    expect(await text(page, hook('product-count'))).toBe(items);
+    expect(await logged('/api/order', 'POST')).toHaveLength(1);
+    expect(errors.filter((error) => !/status of 422 .*\/api\/order$/.test(error))).toEqual([]);
+  });
+
   it('an order edited in the cart is changed, and the cart that held it is cleared', async () => {
     await sf.admin('PUT', '/__demo/flags/order-modification-sow', { value: true });
     // Delivered to the shopper's saved default address.

@@ -147,6 +147,22 @@ describe('the order summary', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('asks once, after the submission, for a change announced while it ran (a refused discount)', async () => {
+    priceable();
+    const { bus, fixture } = await panel();
+    requests[0].resolve(answer({ GrandTotal: 1 }));
+    await tasksSettled();
+    const view = panelOf(fixture) as unknown as { orderdisabled: boolean };
+    view.orderdisabled = true;
+    bus.publish('order-discount-updated');
+    bus.publish('credits-updated');
+    await tasksSettled();
+    expect(requests).toHaveLength(1);
+    view.orderdisabled = false;
+    await tasksSettled();
+    expect(requests).toHaveLength(2);
+  });
+
   it.each([
     [true, 'Order minimum of $35 was not met'],
     [false, 'You have not met the minimum order'],

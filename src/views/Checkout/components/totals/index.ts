@@ -59,6 +59,8 @@ export class CheckoutTotalsPanel {
   error: string | null = null;
   loader = false;
   disableTotalsCheck = false;
+  /** A refusal settled during a submission (a changed discount, fee or credit) changed what the server charges. */
+  private askedWhileSubmitting = false;
   private subscriptions: IDisposable[] = [];
 
   readonly feeLabel = feeLabel;
@@ -104,7 +106,15 @@ export class CheckoutTotalsPanel {
     if (FeatureFlagClient.isEnabled(checkoutTotalsSecond)) totals.GrandTotal = totals.Subtotal;
   }
 
+  /** While an order is submitted nothing is asked; a change announced meanwhile is asked for once it ends. */
+  orderdisabledChanged(disabled: boolean): void {
+    if (disabled || !this.askedWhileSubmitting) return;
+    this.askedWhileSubmitting = false;
+    void this.UpdateTotals();
+  }
+
   async UpdateTotals(): Promise<void> {
+    if (this.orderdisabled && !this.ordercompleted) this.askedWhileSubmitting = true;
     if (this.disableTotalsCheck || this.ordercompleted || this.orderdisabled) return;
     this.minimumMet = true;
     this.error = null;
