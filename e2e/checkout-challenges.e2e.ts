@@ -1,0 +1,127 @@
+/**
+ * The checkout page's submissions that need the shopper or the processor once more before the order exists, in
+ * chromium against the demo platform: a Moneris challenge answered on the processor origin, the Stripe stand-in's
+ * confirmation, and a second submission after a refused one. Each ends on the order page with one order made, and
+ * every submission of the visit carries the same idempotency key.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildCatalog } from '../demo-platform/catalog';
+import { DESKTOP, PHONE, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import { chooseWayAndSlot, hook, landedOnOrder, onHarnessPage, settled, submitTwice } from './checkout-walk';
+
+const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
+const SOAP = buildCatalog().entries.find((entry) => entry.product.Name === 'Dish Soap')!.product.ProductID!;
+const SHOTS = process.env.CHECKOUT_SHOTS;
+
+interface Logged {
+  method: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+}
+
+describe.each([
+  { screen: 'phone', viewport: PHONE },
+  { screen: 'desktop', viewport: DESKTOP },
+])('challenges on the checkout page on a $screen', ({ screen, viewport }) => {
+  let sf: Storefront;
+  beforeAll(async () => {
+    sf = await startStorefront({ mode: 'device' });
+  });
+  afterAll(() => sf?.close());
+  beforeEach(async () => {
+    await sf.admin('POST', '/__demo/reset');
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
+  });
+
+  const orders = async () => (await sf.admin<{ orders: Array<{ OrderID: number }> }>('GET', '/__demo/orders')).orders;
+  const posts = () =>
+    sf.admin<Logged[]>('GET', `/__demo/requests?path=${encodeURIComponent('/api/order')}&method=POST`);
+  const refuseNextOrder = (refusal: string, metadata?: Record<string, unknown>) =>
+    sf.admin('POST', '/__demo/faults', { method: 'POST', path: '/api/order', refusal, metadata, times: 1 });
+  const shot = async (page: Page, name: string) => {
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/challenge-${name}-${screen}.png`, fullPage: true });
+  };
+  /** The key the page drew for this visit. */
+  const visitKey = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.querySelector('checkout-page') as unknown as {
+        $au: Record<string, { viewModel: { model: { UUID: string | null } } }>;
+      };
+      return element.$au['au:resource:custom-element'].viewModel.model.UUID;
+    });
+
+  /** The demo shopper signed in with a Dish Soap in the cart, on the checkout page with a delivery slot chosen. */
+  async function readyToPay() {
+    const opened = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'home' });
+    await onHarnessPage(
+      opened.page,
+      sf.url,
+      async (productID) => {
+        const http = (window as any).storefrontHarness.get('httpService');
+        await http.post(0, '/cart', { ProductID: productID, Count: 1, SellType: 'Unit' });
+      },
+      SOAP,
+    );
+    await opened.page.goto(`${sf.url}/#/checkout`);
+    await settled(opened.page);
+    await chooseWayAndSlot(opened.page, 'delivery');
+    await sf.admin('DELETE', '/__demo/requests');
+    const key = await visitKey(opened.page);
+    expect(key).toMatch(/^[0-9a-f-]{36}$/i);
+    return { ...opened, key, before: (await orders()).length };
+  }
+
+  /** Ends on the order page, which is the one order made since `before`. */
+  async function placedOnce(page: Page, before: number) {
+    const id = await landedOnOrder(page);
+    const made = await orders();
+    expect(made.length - before).toBe(1);
+    expect(made.at(-1)!.OrderID).toBe(id);
+  }
+
+  it('a Moneris challenge answered on the processor origin is resubmitted with its answer under the same key', async () => {
+    const { page, errors, key, before } = await readyToPay();
+    await refuseNextOrder('ThrowChallengeMoneris3DS');
+    await submitTwice(page);
+    const approve = page.frameLocator('#monerisFrame').locator(hook('challenge-approve'));
+    await approve.waitFor();
+    const frame = await (await page.locator('#monerisFrame').elementHandle())!.contentFrame();
+    expect(new URL(frame!.url()).origin).toBe(new URL(sf.platform.processorURL).origin);
+    await shot(page, 'moneris');
+    await approve.click();
+    await placedOnce(page, before);
+    expect((await posts()).map((post) => [post.headers.idempotency_key, typeof post.body.cres])).toEqual([
+      [key, 'object'],
+      [key, 'string'],
+    ]);
+    expect(errors.filter((error) => !/status of 422 .*\/api\/order$/.test(error))).toEqual([]);
+  });
+
+  it("the Stripe stand-in's confirmation is resubmitted with the intent under the same key", async () => {
+    const { page, errors, key, before } = await readyToPay();
+    await refuseNextOrder('Stripe3DSRequiredException');
+    await submitTwice(page);
+    await placedOnce(page, before);
+    expect((await posts()).map((post) => [post.headers.idempotency_key, post.body.stripePaymentIntentID])).toEqual([
+      [key, null],
+      [key, 'pi_demo_1'],
+    ]);
+    expect(errors.filter((error) => !/status of 422 .*\/api\/order$/.test(error))).toEqual([]);
+  });
+
+  it('a second submission after a refused order carries the first one’s key, and one order is made', async () => {
+    const { page, errors, key, before } = await readyToPay();
+    await refuseNextOrder('InvalidOrderDiscountException', { orderDiscount: { Discount: 2, DiscountType: 'Amount' } });
+    await submitTwice(page);
+    await page.waitForSelector(hook('update-order-discount'));
+    await page.click(hook('dialog-ok'));
+    await page.waitForSelector(hook('update-order-discount'), { state: 'detached' });
+    expect(await orders()).toHaveLength(before);
+    await submitTwice(page);
+    await placedOnce(page, before);
+    const keys = (await posts()).map((post) => post.headers.idempotency_key);
+    expect(keys).toEqual([key, key]);
+    expect(errors.filter((error) => !/status of 422 .*\/api\/order$/.test(error))).toEqual([]);
+  });
+});
