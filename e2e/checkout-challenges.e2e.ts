@@ -1,18 +1,20 @@
 /**
  * The checkout page's submissions that need the shopper or the processor once more before the order exists, in
  * chromium against the demo platform: a Moneris challenge answered on the processor origin, the Stripe stand-in's
- * confirmation, and a second submission after a refused one. Each ends on the order page with one order made, and
+ * confirmation, an EBT card's PIN on the PIN pad, and a second submission after a refused one. Each ends on the order page with one order made, and
  * every submission of the visit carries the same idempotency key.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
 import { DESKTOP, PHONE, signedInShopperPage, startStorefront, type Storefront } from './harness';
-import { chooseWayAndSlot, hook, landedOnOrder, onHarnessPage, settled, submitTwice } from './checkout-walk';
+import { chooseWayAndSlot, hook, landedOnOrder, onHarnessPage, openStep, settled, submitTwice } from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const SOAP = buildCatalog().entries.find((entry) => entry.product.Name === 'Dish Soap')!.product.ProductID!;
 const SHOTS = process.env.CHECKOUT_SHOTS;
+/** The demo shopper's saved EBT card. */
+const EBT_CARD = 506;
 
 interface Logged {
   method: string;
@@ -52,16 +54,17 @@ describe.each([
     });
 
   /** The demo shopper signed in with a Dish Soap in the cart, on the checkout page with a delivery slot chosen. */
-  async function readyToPay() {
+  async function readyToPay({ paymentServicesID = false } = {}) {
     const opened = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'home' });
     await onHarnessPage(
       opened.page,
       sf.url,
-      async (productID) => {
-        const http = (window as any).storefrontHarness.get('httpService');
-        await http.post(0, '/cart', { ProductID: productID, Count: 1, SellType: 'Unit' });
+      async ({ productID, paymentServicesID }) => {
+        const harness = (window as any).storefrontHarness;
+        await harness.get('httpService').post(0, '/cart', { ProductID: productID, Count: 1, SellType: 'Unit' });
+        if (paymentServicesID) await harness.get('accountService').EnsurePaymentServicesID();
       },
-      SOAP,
+      { productID: SOAP, paymentServicesID },
     );
     await opened.page.goto(`${sf.url}/#/checkout`);
     await settled(opened.page);
@@ -123,5 +126,35 @@ describe.each([
     const keys = (await posts()).map((post) => post.headers.idempotency_key);
     expect(keys).toEqual([key, key]);
     expect(errors.filter((error) => !/status of 422 .*\/api\/order$/.test(error))).toEqual([]);
+  });
+
+  it('an EBT card asks for its PIN on the PIN pad first, then the order is placed', async () => {
+    await sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: true });
+    await sf.admin('PUT', '/__demo/flags/ebt-payments', { value: true });
+    await sf.admin('PUT', '/__demo/flags/fix-ebt-digits-in-pin-modal', { value: true });
+    // The seeded shopper has no payment-services id yet; the PIN pad's session needs one.
+    const { page, errors, key, before } = await readyToPay({ paymentServicesID: true });
+    await openStep(page, 'step-3');
+    await page.click(`${hook('card-tile')}[data-card-id="${EBT_CARD}"] ${hook('card-tile-select')}`);
+    // The SNAP-eligible part goes on the EBT card, the rest on the default credit card.
+    await page.waitForSelector(`${hook('ebt-charge')}:has-text("Charge on EBT SNAP: $")`);
+    await shot(page, 'ebt-chosen');
+    await submitTwice(page);
+    const pad = page.frameLocator(hook('ebt-pin-frame'));
+    await pad.locator(hook('pin-input')).waitFor();
+    const frame = await (await page.locator(hook('ebt-pin-frame')).elementHandle())!.contentFrame();
+    expect(new URL(frame!.url()).origin).toBe(new URL(sf.platform.processorURL).origin);
+    expect(await posts()).toEqual([]);
+    expect(await page.textContent(hook('ebt-pin-text'))).toContain('EBT SNAP Card 7788');
+    await shot(page, 'ebt-pin');
+    await pad.locator(hook('pin-input')).fill('1234');
+    await pad.locator(hook('pin-enter')).click();
+    await placedOnce(page, before);
+    const sent = await posts();
+    expect(sent.map((post) => [post.headers.idempotency_key, post.body.EBTCardID, post.body.CardID])).toEqual([
+      [key, EBT_CARD, 501],
+    ]);
+    expect(sent[0].body.EBTAmount).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
   });
 });
