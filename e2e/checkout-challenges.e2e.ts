@@ -54,17 +54,16 @@ describe.each([
     });
 
   /** The demo shopper signed in with a Dish Soap in the cart, on the checkout page with a delivery slot chosen. */
-  async function readyToPay({ paymentServicesID = false } = {}) {
+  async function readyToPay() {
     const opened = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'home' });
     await onHarnessPage(
       opened.page,
       sf.url,
-      async ({ productID, paymentServicesID }) => {
+      async ({ productID }) => {
         const harness = (window as any).storefrontHarness;
         await harness.get('httpService').post(0, '/cart', { ProductID: productID, Count: 1, SellType: 'Unit' });
-        if (paymentServicesID) await harness.get('accountService').EnsurePaymentServicesID();
       },
-      { productID: SOAP, paymentServicesID },
+      { productID: SOAP },
     );
     await opened.page.goto(`${sf.url}/#/checkout`);
     await settled(opened.page);
@@ -132,8 +131,8 @@ describe.each([
     await sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: true });
     await sf.admin('PUT', '/__demo/flags/ebt-payments', { value: true });
     await sf.admin('PUT', '/__demo/flags/fix-ebt-digits-in-pin-modal', { value: true });
-    // The seeded shopper has no payment-services id yet; the PIN pad's session needs one.
-    const { page, errors, key, before } = await readyToPay({ paymentServicesID: true });
+    // The seeded shopper has no payment-services id yet: the PIN pad asks for it first.
+    const { page, errors, key, before } = await readyToPay();
     await openStep(page, 'step-3');
     await page.click(`${hook('card-tile')}[data-card-id="${EBT_CARD}"] ${hook('card-tile-select')}`);
     // The SNAP-eligible part goes on the EBT card, the rest on the default credit card.

@@ -283,6 +283,7 @@ describe('operations that first ensure the payment-services identity', () => {
     { name: 'AddCardUsingSession', call: (s: PaymentServicesService) => s.AddCardUsingSession('form-1') },
     { name: 'UpdateCardUsingSession', call: (s: PaymentServicesService) => s.UpdateCardUsingSession('form-1', 7001) },
     { name: 'AddEbtCard', call: (s: PaymentServicesService) => s.AddEbtCard('Ada', '5077000000000000', 3, 1001) },
+    { name: 'InitiatePinSession', call: (s: PaymentServicesService) => s.InitiatePinSession(7003) },
   ];
 
   it.each(operations)('$name sends the identity created for a shopper who had none', async ({ call }) => {
@@ -290,6 +291,7 @@ describe('operations that first ensure the payment-services identity', () => {
     const requests = stubPaymentServices({
       'POST /PaymentMethods': successOf({ token: 'pm-1' }),
       'PUT /PaymentMethods/7001': successOf({ token: 'pm-1' }),
+      'POST /PaymentMethods/initiate-pin-session': successOf({ transactionSessionId: 'pm-1' }),
     });
 
     await expect(call(service)).resolves.toBe('pm-1');

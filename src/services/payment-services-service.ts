@@ -117,7 +117,9 @@ export class PaymentServicesService {
     return this.CreatePaymentMethod({ name, cardNumber, paymentMethodType, userID });
   }
 
-  InitiatePinSession(paymentMethodID: Id): Promise<string> {
+  async InitiatePinSession(paymentMethodID: Id): Promise<string> {
+    // The PIN pad is the first payment-services call of a shopper who pays with a card saved earlier.
+    await this.accountService.EnsurePaymentServicesID();
     return this.take<PinSessionResult, string>(
       this.simpleHttpService.post(
         ServiceTarget.PaymentServices,
