@@ -47,6 +47,8 @@ async function open() {
   return { fixture, outcome, $$, text };
 }
 
+type Opened = Awaited<ReturnType<typeof open>>;
+
 describe('the coupon expiry check dialog', () => {
   it('lists the coupons with their expiry and names the latest date that keeps them', async () => {
     const t = await open();
@@ -63,12 +65,15 @@ describe('the coupon expiry check dialog', () => {
     await t.fixture.tearDown();
   });
 
+  // Escape and the browser's own close reach the dialog as its "cancel" event.
+  const dismiss = () => document.querySelector('dialog')!.dispatchEvent(new Event('cancel', { cancelable: true }));
   it.each([
-    ['Proceed Anyway', 'dialog-ok', 'ok'],
-    ['Select Different Date', 'dialog-cancel', 'cancel'],
-  ])('%s closes with %s and no output', async (_label, hook, status) => {
+    ['Proceed Anyway', 'ok', (t: Opened) => t.$$('dialog-ok')[0].click()],
+    ['Select Different Date', 'cancel', (t: Opened) => t.$$('dialog-cancel')[0].click()],
+    ['Dismissing it', 'cancel', dismiss],
+  ])('%s closes it as %s with no output', async (_label, status, act) => {
     const t = await open();
-    t.$$(hook)[0].click();
+    act(t);
     expect(await t.outcome).toEqual({ status, value: undefined });
     await t.fixture.tearDown();
   });

@@ -71,6 +71,8 @@ afterEach(async () => {
   localStorage.clear();
 });
 
+type Mounted = Awaited<ReturnType<typeof mount>>;
+
 async function mount(setup: Setup = {}) {
   await useTestFlags(setup.flags ?? {});
   const page = fakePage();
@@ -295,6 +297,22 @@ describe('checkout step 1: choosing a method and a place', () => {
     expect(t.dialogs.opened).toEqual([]);
     expect(t.all('step1-place-error')[0].textContent).toBe(UNKNOWN_STORE);
     expect(t.completed).toEqual([]);
+  });
+
+  it.each([
+    ['another place is taken', (t: Mounted) => t.all('location-row')[0].click(), ['1']],
+    ['the address list is opened', (t: Mounted) => t.step().changeDeliveryAddress('Delivery'), []],
+    ['the pickup list is opened again', (t: Mounted) => t.step().changePickupLocation(), []],
+  ])('the refusal’s message goes when %s', async (_case, next, completed) => {
+    const t = await mount({ locations: [location(1), location(2, 'gone')] });
+    t.step().changePickupLocation();
+    await t.settle();
+    t.all('location-row')[1].click();
+    await t.settle();
+    expect(t.all('step1-place-error')).toHaveLength(1);
+    next(t);
+    await t.settle();
+    expect([t.all('step1-place-error'), t.completed]).toEqual([[], completed]);
   });
 
   it('Change on the pickup box opens the list without completing or counting as a click on the box', async () => {

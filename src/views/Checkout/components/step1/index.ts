@@ -279,6 +279,7 @@ export class CheckoutStep1 implements AddressListHost {
   }
 
   updateDeliveryAddress(address: StepAddress | null | undefined): void {
+    this.placeError = '';
     if (!address) {
       this.defaultDeliveryAddress = null;
       this.changeDeliveryAddress(this.deliveryBoxMethod);
@@ -296,6 +297,7 @@ export class CheckoutStep1 implements AddressListHost {
   }
 
   updatePickupLocation(location: StepLocation): void {
+    this.placeError = '';
     if (location.StoreID !== this.store?.StoreID && !this.checkoutmodal && !this.updatemode) {
       void this.switchStore(
         { PickupLocation: location as CheckoutSwitchStoreModel['PickupLocation'], FulfillmentType: 'Pickup' },
@@ -324,6 +326,7 @@ export class CheckoutStep1 implements AddressListHost {
   }
 
   changeDeliveryAddress(method: string): void {
+    this.placeError = '';
     this.session.mode = method;
     this.session.Step1Complete = false;
     this.session.Address = null;
@@ -332,6 +335,7 @@ export class CheckoutStep1 implements AddressListHost {
   }
 
   changePickupLocation(): void {
+    this.placeError = '';
     this.session.mode = 'Pickup';
     this.session.Step1Complete = false;
     this.session.PickupLocation = null;

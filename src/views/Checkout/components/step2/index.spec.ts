@@ -11,6 +11,7 @@ import { AccountService } from '../../../../services/account-service';
 import { CartService } from '../../../../services/cart-service';
 import { CouponService } from '../../../../services/coupon-service';
 import { Dialogs } from '../../../../services/dialogs';
+import { EventBus } from '../../../../services/event-channels';
 import { HttpRequestError } from '../../../../services/http-error';
 import { PromotionViewService } from '../../../../services/promotion-view-service';
 import { StoreService } from '../../../../services/store-service';
@@ -230,6 +231,17 @@ describe('checkout step 2: loading what the store offers', () => {
     await t.settle();
     expect([t.host.error, t.page.loading]).toEqual(['This address is outside our delivery area.', false]);
   });
+  it('a refused load’s message goes when the next place loads', async () => {
+    const refusal = JSON.stringify({ type: 'x', message: 'This address is outside our delivery area.' });
+    const t = await mount({
+      fail: new HttpRequestError('GET', '/store/AvailableDeliveryOptions/11', 422, '', refusal, new Headers()),
+    });
+    expect(t.host.error).toBe('This address is outside our delivery area.');
+    t.session.Address = { AddressID: 12 };
+    await t.settle();
+    expect([t.host.error, t.all('slot')]).toEqual(['', expect.any(Array)]);
+    expect(t.all('slot')).toHaveLength(2);
+  });
 });
 
 describe('checkout step 2: accepting a choice', () => {
@@ -281,6 +293,28 @@ describe('checkout step 2: accepting a choice', () => {
     expect(t.seen.at(-1)).toEqual(['fulfillment-selected', undefined]);
   });
 
+  it('after the server refused the accepted slot, Cancel in the coupon dialog leaves the slot empty', async () => {
+    const expiring = [{ Brand: 'Oat Co', OfferExpirationDate: '2026-05-09T23:59:00' }];
+    const t = await mount({ couponsLoaded: true, expiring, session: { StartTimeWindow: '2026-05-10T08:00:00' } });
+    expect([t.session.FulfillmentWindow?.FulfillmentWindowID, t.completed]).toEqual([1, ['2']]);
+    // Submission found slot 1 gone: the page empties the slot and asks the step to load again.
+    t.session.clearFulfillmentTime();
+    t.session.Step2Complete = false;
+    const refused = timedOption();
+    refused.Days[0].Times[0].IsAvailable = false;
+    t.storeService.AvailableDeliveryOptions.mockResolvedValueOnce({
+      TimedOption: refused,
+      OrderDiscounts: [],
+    } as never);
+    t.fixture.container.get(EventBus).publish('fulfillment-time-error');
+    await t.settle();
+    t.dialogs.answer(Dialogs.CouponCheck, { status: 'cancel' });
+    t.all('slot')[1].click();
+    await t.settle();
+    expect([t.session.FulfillmentWindow, t.session.StartTimeWindow, t.step().initialDate]).toEqual([null, null, null]);
+    expect([t.chosenSlots(), t.completed]).toEqual([['false', 'false'], ['2']]);
+  });
+
   it('the coupon dialog names the expiring coupons, the earliest expiry and the slot', async () => {
     const expiring = [{ Brand: 'Oat Co', OfferExpirationDate: '2026-05-09T23:59:00' }];
     const t = await mount({ couponsLoaded: true, expiring });
@@ -309,7 +343,7 @@ describe('checkout step 2: accepting a choice', () => {
     expect([t.completed, t.dialogs.opened.length, t.chosenSlots()]).toEqual([['2'], asked, ['false', 'true']]);
   });
 
-  it('a price comparison that fails keeps the previous slot and says so', async () => {
+  it('a price comparison that fails keeps the previous slot and says so until a choice goes through', async () => {
     const t = await mount({ session: { StartTimeWindow: '2026-05-10T08:00:00' } });
     t.cartService.ComparePriceChanges.mockRejectedValueOnce(new Error('offline'));
     t.all('slot')[1].click();
@@ -320,6 +354,9 @@ describe('checkout step 2: accepting a choice', () => {
       ['true', 'false'],
       ['2'],
     ]);
+    t.all('slot')[1].click();
+    await t.settle();
+    expect([t.host.error, t.session.StartTimeWindow, t.completed]).toEqual(['', '2026-05-10T10:00:00', ['2', '2']]);
   });
 
   it('a store that prices by the order date never asks about prices', async () => {
@@ -393,5 +430,24 @@ describe('checkout step 2: a bulk draft order', () => {
     await t.settle();
     expect(t.storeService.AvailableShippingOptionsDraftOrder.mock.calls).toEqual([['d1', '2026-05-12T15:00:00']]);
     expect(t.all('shipping-option')).toHaveLength(1);
+  });
+
+  it('"Try again" after a failed date query asks again for the picked date', async () => {
+    const t = await mount({
+      mode: 'Shipping',
+      answer: { ShippingOptions: [shippingOption] },
+      bindings: 'bulkorderid.one-time="\'d1\'"',
+    });
+    t.storeService.AvailableShippingOptionsDraftOrder.mockRejectedValueOnce(new Error('offline'));
+    await t.step().reloadFulfillmentTimes(new Date(2026, 4, 12, 15, 0));
+    await t.settle();
+    expect(t.all('step2-load-error')).toHaveLength(1);
+    t.all('step2-retry')[0].click();
+    await t.settle();
+    expect(t.storeService.AvailableShippingOptionsDraftOrder.mock.calls).toEqual([
+      ['d1', '2026-05-12T15:00:00'],
+      ['d1', '2026-05-12T15:00:00'],
+    ]);
+    expect([t.all('step2-load-error'), t.all('shipping-option')]).toEqual([[], [expect.any(HTMLElement)]]);
   });
 });

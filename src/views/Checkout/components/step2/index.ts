@@ -124,6 +124,8 @@ export class CheckoutStep2 {
   private loadQueued = false;
   /** A load or reload has not answered yet. */
   private loadPending = false;
+  /** The bulk draft's last picked date: "Try again" asks for it again. */
+  private pickedDate: Date | null = null;
   private isBound = false;
   private subscriptions: IDisposable[] = [];
 
@@ -294,8 +296,11 @@ export class CheckoutStep2 {
       return;
     }
     this.loadPending = true;
+    // A message about the place before is not about this one.
+    this.error = '';
     this.noslotserror = false;
     this.loadFailed = false;
+    this.pickedDate = null;
     this.page.loading = true;
     this.isMultiRecipientOrder = !!this.bulkorderid;
     this.timesLoaded = false;
@@ -367,14 +372,20 @@ export class CheckoutStep2 {
     this.error = '';
     this.loadFailed = false;
     const run = ++this.loadRun;
+    const session = this.session;
     if (this.isMultiRecipientOrder) {
-      this.session.FulfillmentOption = null;
+      if (date !== undefined) this.pickedDate = date;
+      session.FulfillmentOption = null;
       this.shippingOptions = [];
       this.isFilteredBasedOnMaxTransit = false;
       this.loading = true;
     } else {
       this.page.loading = true;
     }
+    // The choice the session holds now (after a refused slot: none) is the one a Cancel goes back to.
+    if (!session.FulfillmentOption) this.onDemandSelected = false;
+    this.readStartDates();
+    this.held = this.holdCurrent();
     this.loadPending = true;
     try {
       const answer = await this.send(this.query(date));
@@ -385,6 +396,12 @@ export class CheckoutStep2 {
       if (run === this.loadRun) this.releaseLoading();
     }
   };
+
+  /** "Try again": a bulk draft asks again for its picked date; otherwise the whole offer loads again. */
+  tryAgain(): Promise<void> {
+    if (this.isMultiRecipientOrder && this.timesLoaded) return this.reloadFulfillmentTimes(this.pickedDate);
+    return this.loadTimes();
+  }
 
   // ---- Accepting a choice ------------------------------------------------------------------------------------
 
@@ -433,6 +450,7 @@ export class CheckoutStep2 {
     const now = DateUtils.GetCurrentUTCDateAsString();
     this.priceDate = slot ? priceCheckDates(slot.StartTime, null, this.zone, now).newDate : null;
     this.held = this.holdCurrent();
+    this.error = '';
     session.Step2Complete = true;
     this.eventBus.publish('tax-ready-for-calculation');
     this.stepcompletecallback?.('2');
