@@ -5,6 +5,7 @@ import { DialogConfigurationStandard, IDialogService } from '@aurelia/dialog';
 import { IRouter, Route, RouterConfiguration } from '@aurelia/router';
 import { useTestFlags } from '../flags/testing';
 import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
+import { TranslationConfiguration } from '../startup/translations';
 import { HttpService } from '../services/http-service';
 import { FakeHttpService } from '../services/testing/fake-http-service';
 import {
@@ -52,7 +53,12 @@ async function startAt(
   });
   Route.configure(setup.config, Root);
   au = new Aurelia();
-  au.register(RouterConfiguration.customize({ useUrlFragmentHash: true }), DialogConfigurationStandard, ...setup.hooks);
+  au.register(
+    RouterConfiguration.customize({ useUrlFragmentHash: true }),
+    DialogConfigurationStandard,
+    TranslationConfiguration.customize(),
+    ...setup.hooks,
+  );
   if (scroll) au.container.register(Registration.instance(IScrollRestorer, scroll));
   // The listing pages load their products as they open: every request answers empty.
   au.container.register(Registration.instance(HttpService, new FakeHttpService().answer(undefined, /.*/, null)));

@@ -1,0 +1,33 @@
+/**
+ * `recommended-promotions`: a CMS slider of promotion cards; a card opens the promotion dialog.
+ * - `model`: {`Title`, `TextLink`, `URL`, `Items`: promotion list items}.
+ */
+import { customElement, resolve } from 'aurelia';
+import { IDialogService } from '@aurelia/dialog';
+import { SuperSliderCustomAttribute } from '../../attributes/super-slider';
+import { AppIcon } from '../../components/app-icon/index';
+import { Dialogs, openDialog } from '../../services/dialogs';
+import { PictureCardsSlider } from '../picture-cards-slider';
+import template from './index.html?raw';
+import '../recommended-slider.css';
+
+/** A promotion card of the content (its product id is spelled `ProductId`). */
+export interface PromotionListItem {
+  PromotionID: number | string;
+  Name?: string | null;
+  Description?: string | null;
+  ImageUrl?: string | null;
+  ProductId?: number | string | null;
+}
+
+@customElement({ name: 'recommended-promotions', template, dependencies: [SuperSliderCustomAttribute, AppIcon] })
+export class RecommendedPromotions extends PictureCardsSlider<PromotionListItem> {
+  private readonly dialogService = resolve(IDialogService);
+
+  open(item: PromotionListItem): void {
+    void openDialog(this.dialogService, Dialogs.Promotion, {
+      PromotionID: item.PromotionID,
+      ProductID: item.ProductId ?? null,
+    }).catch((error: unknown) => console.error('The promotion could not be opened', error));
+  }
+}
