@@ -11,6 +11,7 @@ export const ICONS: Readonly<Record<string, readonly string[]>> = {
   search: ['M17 11a6 6 0 1 1-12 0a6 6 0 1 1 12 0', 'M15.5 15.5L20 20'],
   menu: ['M4 6h16', 'M4 12h16', 'M4 18h16'],
   close: ['M6 6l12 12', 'M18 6L6 18'],
+  gift: ['M4 11h16v9H4z', 'M3 7h18v4H3z', 'M12 7v13', 'M12 7c-1.5-3-5-3-5-1s3 1 5 1', 'M12 7c1.5-3 5-3 5-1s-3 1-5 1'],
   'chevron-left': ['M15 5l-7 7 7 7'],
   'chevron-right': ['M9 5l7 7-7 7'],
   'chevron-down': ['M5 9l7 7 7-7'],

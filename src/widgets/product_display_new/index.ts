@@ -12,7 +12,7 @@ import { IRouteContext, IRouter, IRouterEvents } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { showShoppingList, sortMemory } from '../../flags/flag-keys';
 import type { CategoryNode } from '../../models/category';
-import type { FilterGroup } from '../../models/filter-group';
+import type { FilterEntry, FilterGroup } from '../../models/filter-group';
 import type { Product } from '../../models/product';
 import { ProductDisplayModel } from '../../models/product-display-model';
 import { ProductFilters } from '../../models/product-filters';
@@ -37,6 +37,11 @@ import { StorageKeys } from '../../services/storage-keys';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { rebuildTrail, reportSearchProduct, type CategoryCrumb } from '../../components/category-trail/trail-rules';
+import {
+  chooseSingleFilter,
+  setAdditional,
+  type SelectedFilters as SheetSelection,
+} from '../../views/Parts/MobileFilters/sheet-rules';
 import { BeaconService, type Beacon } from '../../components/single-product-card/beacon-service';
 import { LISTING_DEPENDENCIES } from './hosted-elements';
 import {
@@ -144,6 +149,10 @@ export class ProductDisplay {
   showProductWidgets = false;
 
   adDetails: AdDetails | null = null;
+  /** The phone layout: the listing's sheet sorts and filters, and there is no suggested-products pop-up. */
+  isMobileView = sharedModel.isMobileView;
+  /** The featured-products slider's settings. */
+  readonly featuredSettings = { TrackingSource: 'RecommendedProducts' };
   /** The card settings, handed to the grid once. */
   cardSettings: { adDetails: AdDetails | null } = { adDetails: null };
   loggedIn = false;
@@ -264,7 +273,11 @@ export class ProductDisplay {
 
   attached(): void {
     this.attachedNow = true;
-    this.subscriptions.push(this.eventBus.subscribe('toggle-cart-complete', () => this.subcategoriesChanged()));
+    this.isMobileView = sharedModel.isMobileView;
+    this.subscriptions.push(
+      this.eventBus.subscribe('toggle-cart-complete', () => this.subcategoriesChanged()),
+      this.eventBus.subscribe('view-changed', () => (this.isMobileView = sharedModel.isMobileView)),
+    );
     this.stopScroll = pageScroll().onScroll(() => this.scrollDebounced());
     // Not waited for by the page: the router ends its navigation while the listing sets itself up.
     this.settled = this.afterAttach();
@@ -456,6 +469,35 @@ export class ProductDisplay {
       else this.localStorageService.SetItemInStorage(StorageKeys.sortBy, this.orderBy);
     }
     return this.resetState();
+  }
+
+  // ---- The phone sheet: choices change the filters in place; "Apply" reloads once. -------------------------------
+
+  /** A single-choice group's drop-down changed (its value is already in `selectedFilters`). */
+  setSingleFilterGroup(group: FilterGroup, event?: Event): void {
+    const value = (event?.target as HTMLSelectElement | null)?.value ?? this.selectedFilters[group.Name];
+    chooseSingleFilter(
+      this.sheetFilters(),
+      this.selectedFilters as SheetSelection,
+      group,
+      value ? String(value) : null,
+    );
+  }
+
+  /** A multi-choice filter's check box changed. */
+  setAdditionalFilter(filter: FilterEntry, event?: Event): void {
+    const ticked = (event?.target as HTMLInputElement | null)?.checked ?? this.selectedFilters[filter.Name] === true;
+    setAdditional(this.sheetFilters(), this.selectedFilters as SheetSelection, filter, ticked);
+  }
+
+  /** The sheet's "Apply": its sort and filters, in one reload. */
+  applyMobileFilters(): Promise<void> {
+    return this.setOrderBy(this.orderBy);
+  }
+
+  private sheetFilters(): ProductFilters {
+    if (!Array.isArray(this.filters.Filters)) this.filters.Filters = [];
+    return this.filters;
   }
 
   resetFilters(): Promise<void> {

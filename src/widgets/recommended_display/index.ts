@@ -97,7 +97,24 @@ export class RecommendedDisplay extends MeasuredSlider {
 
   protected override extraOptions = { track: '.product-cards-grid', slideSelector: '.grid-card, .view-all-card' };
 
+  private isBound = false;
+
   binding(): void {
+    this.isBound = true;
+    this.load();
+    this.eventBus.publish('recommended-display-rendered');
+    const beacon = this.settings?.PageBeacon;
+    if (beacon) this.beaconService.FirePageBeacon(beacon);
+  }
+
+  /** A host that hands a new model (the listing's featured products of a new answer) gets the new products. */
+  modelChanged(): void {
+    if (!this.isBound) return;
+    this.load();
+    if (this.active && this.products.length) this.rebuildOnceRendered();
+  }
+
+  private load(): void {
     const generation = ++this.generation;
     const model = this.model ?? {};
     const settings = this.settings ?? {};
@@ -129,8 +146,6 @@ export class RecommendedDisplay extends MeasuredSlider {
         })
         .catch((error: unknown) => console.error('The collection could not be loaded', error));
     }
-    this.eventBus.publish('recommended-display-rendered');
-    if (settings.PageBeacon) this.beaconService.FirePageBeacon(settings.PageBeacon);
   }
 
   attaching(): void {
@@ -151,6 +166,7 @@ export class RecommendedDisplay extends MeasuredSlider {
   }
 
   unbinding(): void {
+    this.isBound = false;
     this.generation++;
   }
 
