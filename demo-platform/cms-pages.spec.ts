@@ -72,20 +72,16 @@ describe('the demo CMS pages', () => {
     expect((await get('/assets/cms/unknown.svg')).statusCode).toBe(404);
   });
 
-  it("sends featured products with the bakery's listing only", async () => {
-    const listing = async (slug: string) =>
-      (
-        await app.inject({
-          method: 'POST',
-          url: `/api/v2/products/category/${slug}`,
-          headers: { chainID: CHAIN_ID, storeID: HARBOR },
-          payload: { page: 1 },
-        })
-      ).json();
-    const cats = (await get('/api/category')).json();
-    const id = (slug: string) =>
-      JSON.stringify(cats).match(new RegExp(`"CategoryID":(\\d+),[^}]*"Slug":"${slug}"`))?.[1] ?? slug;
-    expect((await listing(id('bakery'))).Details.FeaturedProducts.length).toBeGreaterThan(0);
-    expect((await listing(id('snacks-sweets'))).Details.FeaturedProducts).toEqual([]);
+  it.each([
+    ['the bakery', 4, true],
+    ['snacks and sweets', 8, false],
+  ])("sends featured products with %s's listing: %s", async (_name, id, featured) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/v2/products/category/${id}`,
+      headers: { chainID: CHAIN_ID, storeID: HARBOR },
+      payload: { page: 1 },
+    });
+    expect(response.json().Details.FeaturedProducts.length > 0).toBe(featured);
   });
 });
