@@ -8,6 +8,7 @@ import { TestCarousel, useCarousel, type CarouselFactory } from '../../platform/
 import { createTestWebStorage, useWebStorage, type WebStorage } from '../../platform/web-storage';
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
+import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
 import { EventBus } from '../../services/event-channels';
 import { ProductService } from '../../services/product-service';
@@ -51,6 +52,7 @@ async function popup(
     Registration.instance(AnalyticsTracker, {}),
     Registration.instance(StoreService, { GetOptions: async () => ({ EnableRecommendedProducts: true }) }),
     Registration.instance(AccountService, account),
+    Registration.instance(AuthenticationService, { IsLoggedIn: () => !!options.signedIn }),
     Registration.instance(ProductService, { GetAllRelatedProducts: related }),
     Registration.instance(CartService, {
       AddProduct: (request: AddProductRequest) => adds.push(request),
@@ -104,9 +106,9 @@ describe('suggested-products pop-up', () => {
     await fixture.stop(true);
   });
 
-  it('"Never show this again" without a user record sends nothing and stays off on the device, also for a new listing', async () => {
+  it('"Never show this again" signed out (an anonymous user record) sends nothing and stays off on the device, also for a new listing', async () => {
     const visit = new SuggestionsSwitch();
-    const first = await popup({ switch: visit });
+    const first = await popup({ switch: visit, user: { UserID: 'anonymous' } });
     await first.added();
     first.vm.disableSuggestiveSelling();
     expect(first.account.DisableSuggestiveSelling).not.toHaveBeenCalled();
@@ -121,7 +123,7 @@ describe('suggested-products pop-up', () => {
   });
 
   it('"Never show this again" for a signed-in shopper marks the account and keeps later adds silent', async () => {
-    const { fixture, vm, related, account, added } = await popup({ user: { UserID: 1 } });
+    const { fixture, vm, related, account, added } = await popup({ user: { UserID: 1 }, signedIn: true });
     await added();
     vm.disableSuggestiveSelling();
     expect(account.DisableSuggestiveSelling).toHaveBeenCalledTimes(1);

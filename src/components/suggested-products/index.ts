@@ -1,8 +1,8 @@
 /**
  * `suggested-products`: after an add that makes a new cart line, products that go with it, in a card panel over a
  * round toggle button at the lower right of a wide listing. A card adds its product once; "Never show this again"
- * switches suggestions off: on the user record for a signed-in shopper, on this device for one without a user
- * record, and in either case for the rest of the visit.
+ * switches suggestions off: on the user record for a signed-in shopper, on this device for a signed-out one (the
+ * server keeps no choice for an anonymous session), and in either case for the rest of the visit.
  */
 import { customElement, resolve, singleton, type IDisposable } from 'aurelia';
 import { AppIcon } from '../app-icon/index';
@@ -12,6 +12,7 @@ import type { StoreOptions } from '../../models/store-options';
 import { AddProductRequest } from '../../models/cart-requests';
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
+import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
 import { EventBus } from '../../services/event-channels';
 import { LocalStorageService } from '../../services/local-storage-service';
@@ -37,6 +38,7 @@ export type SuggestedProduct = Product & { disableAdd?: boolean };
 export class SuggestedProductsPopup {
   private readonly storeService = resolve(StoreService);
   private readonly accountService = resolve(AccountService);
+  private readonly authenticationService = resolve(AuthenticationService);
   private readonly productService = resolve(ProductService);
   private readonly cartService = resolve(CartService);
   private readonly appService = resolve(AppService);
@@ -83,7 +85,8 @@ export class SuggestedProductsPopup {
     return (
       this.switch.switchedOff ||
       this.accountService.IsSuggestiveSellingDisable() ||
-      (!this.accountService.User && this.localStorageService.GetItemFromStorage(StorageKeys.suggestionsOff) === 'true')
+      (!this.authenticationService.IsLoggedIn() &&
+        this.localStorageService.GetItemFromStorage(StorageKeys.suggestionsOff) === 'true')
     );
   }
 
@@ -123,7 +126,7 @@ export class SuggestedProductsPopup {
 
   disableSuggestiveSelling(): void {
     this.switch.switchedOff = true;
-    if (this.accountService.User) {
+    if (this.authenticationService.IsLoggedIn() && this.accountService.User) {
       this.accountService
         .DisableSuggestiveSelling()
         .catch((error: unknown) => console.error('Suggestions could not be switched off on the account', error));
