@@ -32,7 +32,12 @@ afterEach(() => {
 });
 
 async function popup(
-  options: { user?: Record<string, unknown> | null; viewMode?: string | null; switch?: SuggestionsSwitch } = {},
+  options: {
+    user?: Record<string, unknown> | null;
+    signedIn?: boolean;
+    viewMode?: string | null;
+    switch?: SuggestionsSwitch;
+  } = {},
 ) {
   const adds: AddProductRequest[] = [];
   const related = vi.fn(async () => structuredClone(RELATED));
