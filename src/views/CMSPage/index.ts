@@ -36,6 +36,10 @@ import './cms-page.css';
 
 type User = Awaited<ReturnType<AccountService['LoadAccount']>>;
 
+/** Widgets placed with the page record; the rest follow in steps of `LATER_WIDGETS` when the browser idles. */
+export const FIRST_VIEW_WIDGETS = 3;
+const LATER_WIDGETS = 2;
+
 @customElement({
   name: 'cms-page',
   template,
@@ -72,6 +76,8 @@ export class CMSPage {
   params: Record<string, string | undefined> = {};
   /** The viewport is at most 792 px wide. */
   narrow = false;
+  /** How many of the widgets are placed: the first view's at once, the rest a few at a time while the browser idles. */
+  placedCount = FIRST_VIEW_WIDGETS;
   /** The elements of the widgets with product cards, once loaded. */
   productSlider: unknown = null;
   collectionWidget: unknown = null;
@@ -111,7 +117,8 @@ export class CMSPage {
       }
       const audience = { loggedIn: this.loggedIn, user: this.user, storeMode: this.storeMode };
       this.widgets = placedWidgets(page.Widgets, audience, (widget, error) => this.reportBadWidget(widget, error));
-      if (this.active) void this.loadProductWidgets();
+      this.placedCount = FIRST_VIEW_WIDGETS;
+      if (this.active) this.afterFirstView();
     } catch (error) {
       if (request !== this.request) return;
       console.error('The page could not be loaded', error);
@@ -134,7 +141,21 @@ export class CMSPage {
     this.active = true;
     this.narrow = Utilities.IsMobileWidgetView();
     this.stopResize = listingWindow().onResize(() => (this.narrow = Utilities.IsMobileWidgetView()));
-    if (this.widgets.length) void this.loadProductWidgets();
+    if (this.widgets.length) this.afterFirstView();
+  }
+
+  private afterFirstView(): void {
+    void this.placeTheRest(this.request);
+    void this.loadProductWidgets();
+  }
+
+  /** The widgets below the first view, a few at a time, so no long task holds the page after its record arrives. */
+  private async placeTheRest(request: number): Promise<void> {
+    while (this.active && request === this.request && this.placedCount < this.widgets.length) {
+      await nextIdle();
+      if (!this.active || request !== this.request) return;
+      this.placedCount += LATER_WIDGETS;
+    }
   }
 
   detaching(): void {
