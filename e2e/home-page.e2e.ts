@@ -60,7 +60,8 @@ describe('the home page and merchandising in the browser', () => {
 
   async function cmsHome(store: Store, who: Who, viewport = DESKTOP, stored: Record<string, string> = {}) {
     const page = await home(store, who, viewport, stored);
-    await page.waitForSelector('cms-page [data-e2e="cms-widgets"]');
+    // Every widget placed (those below the first view follow while the browser idles).
+    await page.waitForSelector('cms-page [data-e2e="cms-widgets"][data-complete="true"]');
     return page;
   }
 
@@ -195,14 +196,14 @@ describe('the home page and merchandising in the browser', () => {
       store: 'harbor',
       viewport: DESKTOP,
       route: '',
-      ready: 'cms-page [data-e2e="cms-widgets"]',
+      ready: 'cms-page [data-e2e="cms-widgets"][data-complete="true"]',
     },
     {
       name: 'the CMS home page at phone size',
       store: 'harbor',
       viewport: PHONE,
       route: '',
-      ready: 'cms-page [data-e2e="cms-widgets"]',
+      ready: 'cms-page [data-e2e="cms-widgets"][data-complete="true"]',
     },
     {
       name: "Millbrook's home view",

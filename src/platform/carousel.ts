@@ -1,6 +1,6 @@
 /**
- * Carousels on Embla Carousel. The library is imported on the first `create`, so pages without a slider never
- * load it.
+ * Carousels on Embla Carousel. The library is imported on the first `create`, once the browser idles, so pages
+ * without a slider never load it and pages with one show their first view without waiting for it.
  *
  * The list element is the carousel's track and its element children are the slides; the list's parent is the
  * viewport that clips it (its stylesheet gives it `overflow: hidden`). The slides stay where the page's
@@ -9,6 +9,7 @@
  * move either way, the controls holder is hidden.
  */
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
+import { nextIdle } from './idle-wait';
 
 export interface CarouselArrows {
   /** The element that holds both buttons. */
@@ -114,6 +115,8 @@ function play(embla: EmblaCarouselType, interval: number | undefined): () => voi
 
 export const browserCarousel: CarouselFactory = {
   async create(list, options) {
+    // Slides show as a plain row until then: the library waits for the page's first view.
+    await nextIdle();
     const { default: EmblaCarousel } = await import('embla-carousel');
     const { arrows, autoplay, track, slideSelector, ...settings } = options;
     const container = (track ? list.querySelector<HTMLElement>(track) : null) ?? list;
