@@ -6,12 +6,17 @@ import { customElement, resolve } from 'aurelia';
 import { IRouter } from '@aurelia/router';
 import { SuperSliderCustomAttribute } from '../../attributes/super-slider';
 import { AppIcon } from '../../components/app-icon/index';
+import { SliderHeader } from '../slider-header/index';
 import type { Bundle } from '../../models/bundle';
 import { PictureCardsSlider } from '../picture-cards-slider';
 import template from './index.html?raw';
 import '../recommended-slider.css';
 
-@customElement({ name: 'recommended-bundles', template, dependencies: [SuperSliderCustomAttribute, AppIcon] })
+@customElement({
+  name: 'recommended-bundles',
+  template,
+  dependencies: [SuperSliderCustomAttribute, AppIcon, SliderHeader],
+})
 export class RecommendedBundles extends PictureCardsSlider<Bundle> {
   private readonly router = resolve(IRouter);
 

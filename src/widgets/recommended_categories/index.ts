@@ -7,6 +7,7 @@ import { bindable, customElement, resolve } from 'aurelia';
 import { IRouter } from '@aurelia/router';
 import { SuperSliderCustomAttribute } from '../../attributes/super-slider';
 import { AppIcon } from '../../components/app-icon/index';
+import { SliderHeader } from '../slider-header/index';
 import { cmsLinkHref, openCmsLink } from '../cms-links';
 import { MeasuredSlider } from '../measured-slider';
 import { SliderTables } from '../slider-breakpoints';
@@ -26,7 +27,11 @@ export interface CategoryTilesContent {
   Items?: CategoryTile[] | null;
 }
 
-@customElement({ name: 'recommended-categories', template, dependencies: [SuperSliderCustomAttribute, AppIcon] })
+@customElement({
+  name: 'recommended-categories',
+  template,
+  dependencies: [SuperSliderCustomAttribute, AppIcon, SliderHeader],
+})
 export class RecommendedCategories extends MeasuredSlider {
   @bindable model: CategoryTilesContent | null = null;
 

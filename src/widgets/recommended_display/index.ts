@@ -10,6 +10,7 @@
 import { bindable, customElement, IPlatform, resolve, watch, type IDisposable } from 'aurelia';
 import { SuperSliderCustomAttribute } from '../../attributes/super-slider';
 import { AppIcon } from '../../components/app-icon/index';
+import { SliderHeader } from '../slider-header/index';
 import { ProductCards, type GridSettings } from '../../components/product-cards/index';
 import { BeaconService, type Beacon } from '../../components/single-product-card/beacon-service';
 import type { CardActionCallback } from '../../components/single-product-card/card-behaviour';
@@ -68,7 +69,7 @@ let sliders = 0;
 @customElement({
   name: 'recommended-display',
   template,
-  dependencies: [ProductCards, SuperSliderCustomAttribute, AppIcon],
+  dependencies: [ProductCards, SuperSliderCustomAttribute, AppIcon, SliderHeader],
 })
 export class RecommendedDisplay extends MeasuredSlider {
   @bindable model: RecommendedDisplayModel | null = null;

@@ -6,6 +6,7 @@ import { customElement, resolve } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { SuperSliderCustomAttribute } from '../../attributes/super-slider';
 import { AppIcon } from '../../components/app-icon/index';
+import { SliderHeader } from '../slider-header/index';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { PictureCardsSlider } from '../picture-cards-slider';
 import template from './index.html?raw';
@@ -20,7 +21,11 @@ export interface PromotionListItem {
   ProductId?: number | string | null;
 }
 
-@customElement({ name: 'recommended-promotions', template, dependencies: [SuperSliderCustomAttribute, AppIcon] })
+@customElement({
+  name: 'recommended-promotions',
+  template,
+  dependencies: [SuperSliderCustomAttribute, AppIcon, SliderHeader],
+})
 export class RecommendedPromotions extends PictureCardsSlider<PromotionListItem> {
   private readonly dialogService = resolve(IDialogService);
 
