@@ -270,7 +270,8 @@ describe('the home page and merchandising in the browser', () => {
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       await page.locator('[data-e2e="cms-banner"]').first().click();
-      await expect.poll(() => decodedHash(page)).toMatch(/^#\/category\/produce/);
+      // The report has at most a second before the link opens.
+      await expect.poll(() => decodedHash(page), { timeout: 5000 }).toMatch(/^#\/category\/produce/);
       const labels = await page.evaluate(() =>
         ((window as unknown as { ga?: { q?: unknown[][] } }).ga?.q ?? [])
           .map(
