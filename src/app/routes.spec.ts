@@ -233,6 +233,7 @@ describe('unknown routes', () => {
     ['#/no/such/page', null, 'home-page', {}],
     ['#/', 'welcome/spring', 'cms-page', { 'id*details': 'welcome/spring' }],
     ['#/logout', 'welcome', 'cms-page', { 'id*details': 'welcome' }],
+    ['#/no/such/page', 'welcome', 'cms-page', { 'id*details': 'welcome' }],
   ])('%j with home page slug %j shows %s', async (address, slug, element, params) => {
     await startAt(address, { slug });
     await settle();
