@@ -14,6 +14,20 @@ export default tseslint.config(
     },
   },
   {
+    // The framework calls `detaching` and `unbinding` on the way out; a `detached` hook would never run.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MethodDefinition[key.name='detached']",
+          message: 'Components are never told "detached": clean up in detaching() or unbinding().',
+        },
+      ],
+    },
+  },
+  {
     // Platform globals are reached only through the layers of src/platform/.
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/**/*.spec.ts', 'src/test-setup.ts', 'src/**/*.testing.ts'],

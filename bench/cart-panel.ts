@@ -18,7 +18,7 @@ export const CART_OPEN_TASK_BUDGET_MS = 50;
 export const CART_SEARCH_BUDGET_MS = 50;
 export const CART_INCREASE_BUDGET_MS = 100;
 
-const NAME_HELPER = 'window.__name = window.__name || ((target) => target);';
+export const NAME_HELPER = 'window.__name = window.__name || ((target) => target);';
 const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
@@ -35,12 +35,16 @@ export interface CartPanelFigures {
 }
 
 /** Installed before the app runs: long tasks, and "painted" as the frame after a condition holds. */
-function instrument() {
+export function instrument() {
   const w = window as unknown as {
     __tasks: { start: number; duration: number }[];
     __paintedWhen: (test: () => boolean) => Promise<number>;
   };
   w.__tasks = [];
+  // The press itself: the time the tool driving the page spends finding and checking its target comes before it.
+  document.addEventListener('pointerdown', (event) => ((w as { __pressedAt?: number }).__pressedAt = event.timeStamp), {
+    capture: true,
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -59,7 +63,7 @@ function instrument() {
     });
 }
 
-const longestTask = (page: Page, from: number, until: number) =>
+export const longestTask = (page: Page, from: number, until: number) =>
   page.evaluate(
     ({ from, until }) =>
       Math.max(
@@ -71,10 +75,12 @@ const longestTask = (page: Page, from: number, until: number) =>
     { from, until },
   );
 
-const now = (page: Page) => page.evaluate(() => performance.now());
+export const now = (page: Page) => page.evaluate(() => performance.now());
+/** When the last press went down in the page. */
+const pressedAt = (page: Page) => page.evaluate(() => (window as never as { __pressedAt: number }).__pressedAt);
 
 /** 200 catalog products as the lines of a saved cart. */
-async function savedCart(baseURL: string, storeID: string): Promise<unknown[]> {
+export async function savedCart(baseURL: string, storeID: string): Promise<unknown[]> {
   const headers = { 'Content-Type': 'application/json', StoreID: storeID };
   const tree = (await (await fetch(`${baseURL}/api/category`, { headers })).json()) as { CategoryID: number }[];
   const products: Array<Record<string, unknown>> = [];
@@ -175,16 +181,16 @@ export async function benchCartPanel(): Promise<CartPanelFigures[]> {
           ),
         firstScreen,
       );
-      const pressedAt = await now(page);
       await page.click(opener);
       const openedAt = await paintedOpen;
-      const openMs = openedAt - pressedAt;
+      const openPressedAt = await pressedAt(page);
+      const openMs = openedAt - openPressedAt;
       await page.waitForFunction(
         (n) => document.querySelectorAll('[data-e2e="cart-panel"] [data-e2e="cart-line"]').length >= n,
         LINES,
         { timeout: 60_000 },
       );
-      const openLongestTaskMs = await longestTask(page, pressedAt, await now(page));
+      const openLongestTaskMs = await longestTask(page, openPressedAt, await now(page));
 
       // A search keystroke to the filtered list painted: the text but its last letter is typed first.
       const firstName = (await page.locator('[data-e2e="cart-line-name"]').first().textContent())!.trim();
@@ -223,9 +229,8 @@ export async function benchCartPanel(): Promise<CartPanelFigures[]> {
           }),
         subtotalBefore,
       );
-      const clickedAt = await now(page);
       await last.locator('[data-e2e="cart-line-increase"]').click();
-      const increaseMs = (await increased) - clickedAt;
+      const increaseMs = (await increased) - (await pressedAt(page));
 
       figures.push({
         viewport: `${viewport.width} x ${viewport.height}`,

@@ -98,6 +98,20 @@ describe("the shopper's addresses", () => {
     expect(typeof refused.body.message).toBe('string');
   });
 
+  it.each(['K1A 0B1', 'K1A-0B1', 'k1a0b1'])('are saved with the postal code %s', async (ZipCode) => {
+    const token = await signIn();
+    const saved = await call('POST', '/address/', token, { ...newAddress, ZipCode });
+    expect(saved.status).toBe(200);
+    expect(saved.body).toMatchObject({ ZipCode });
+  });
+
+  it('are saved without a state: delivery addresses have none', async () => {
+    const token = await signIn();
+    const saved = await call('POST', '/address/', token, { ...newAddress, State: null });
+    expect(saved.status).toBe(200);
+    expect(saved.body).toMatchObject({ State: null, Street: newAddress.Street });
+  });
+
   it("are not another shopper's to see, change or delete", async () => {
     await app.inject({
       method: 'POST',

@@ -54,7 +54,7 @@ describe('asset hosts and script stand-ins', () => {
       url: '/maps/api/js?libraries=places&v=3.exp&key=DEMO',
       status: 200,
       type: /javascript/,
-      body: /^\/\*[\s\S]*\*\/\s*$/,
+      body: /w\.google\.maps = \{/,
     },
     { url: '/analytics/analytics.js', status: 200, type: /javascript/, body: /typeof w\.ga !== 'function'/ },
   ])('GET $url answers $status', async ({ url, status, type, body }) => {
@@ -62,6 +62,26 @@ describe('asset hosts and script stand-ins', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(type);
     expect(response.body).toMatch(body);
+  });
+
+  it.each([
+    [
+      '/maps/demo/predictions?input=mill',
+      { predictions: [{ description: 'Millbrook, OR 97002, USA', main: 'Millbrook' }] },
+    ],
+    ['/maps/demo/predictions?input=', { predictions: [] }],
+    ['/maps/demo/geocode?address=8%20Millbrook%20Road', { results: [{ lat: 45.4302, lng: -122.5902 }] }],
+    ['/maps/demo/geocode?address=Nowhere', { results: [] }],
+  ])('the maps stand-in answers %s from the seeded places', async (url, answer) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject(answer);
+  });
+
+  it('the maps stand-in offers each typed street in every seeded town, five at most', async () => {
+    const { predictions } = (await app.inject({ url: '/maps/demo/predictions?input=main' })).json();
+    expect(predictions.length).toBe(5);
+    expect(predictions[0]).toMatchObject({ main: 'Main', secondary: 'Port Alder, OR 97001, USA' });
   });
 
   it('the analytics stand-in queues commands and keeps a queue that is already there', async () => {

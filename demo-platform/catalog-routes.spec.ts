@@ -203,6 +203,18 @@ describe('listing filters, sort and paging', () => {
     expect(names(milk)).toContain('Whole Milk');
   });
 
+  it('answers the seeded sponsored products of a search as sponsored, in their place', async () => {
+    const milk = (await list('/v2/products/search?term=milk', { page: 1, pagesize: 20 })).Products;
+    const sponsored = milk.Result.filter((p: { IsSponsored: boolean }) => p.IsSponsored);
+    expect(sponsored.map((p: { Name: string }) => p.Name).sort()).toEqual(['Brown Sugar Milk Tea', 'Organic Oat Milk']);
+    expect(sponsored[0].SponsoredAdIDs).toHaveLength(1);
+    expect(milk.TotalCount).toBe(milk.Result.length);
+    const category = await list('/v2/products/search?term=tea', { page: 1 });
+    expect(category.Products.Result.find((p: { Name: string }) => p.Name === 'Green Tea Bags')?.IsSponsored).toBe(
+      false,
+    );
+  });
+
   it('takes the sort of the bulk-order chooser from "sort"', async () => {
     const popular = (await list('/v2/products/search?term=', { page: 1, Filters: {}, sort: 'popularity' })).Products;
     const expected = [...catalog.entries].sort(
@@ -275,9 +287,38 @@ describe('one product', () => {
   it('answers the promotion of a product in a promoted collection, with the collection products', async () => {
     const chips = entryNamed('Sea Salt Potato Chips').product;
     const promotion = (await app.inject(`/api/v2/product/GetPromotionByProductID/${chips.ProductID}`)).json();
-    expect(promotion).toMatchObject({ PromotionID: 1, StackedPromotionDetails: [] });
+    expect(promotion).toMatchObject({ PromotionID: 1 });
     expect(promotion.Rules[0]).toMatchObject({ CollectionID: 4, DiscountRuleAppliedTo: 'EligibleProducts' });
     expect(promotion.Rules[0].Products).toHaveLength(8);
+    // The chips are also a snack aisle deal: both promotions come as stacked entries.
+    expect(promotion.StackedPromotionDetails.map((p: { PromotionID: number }) => p.PromotionID)).toEqual([1, 4]);
+    const milk = entryNamed('Whole Milk').product;
+    const none = await app.inject(`/api/v2/product/GetPromotionByProductID/${milk.ProductID}`);
+    expect([none.statusCode, none.body]).toEqual([204, '']);
+  });
+
+  it('pages a collection listing by the asked page size and narrows it by the search-within term', async () => {
+    const page = async (body: Record<string, unknown>) =>
+      (await app.inject({ method: 'POST', url: '/api/v2/products/collection/7', payload: body })).json().Products;
+    const second = await page({ page: 2, pagesize: 24, Filters: { Filters: [], SearchWithinTerm: null } });
+    expect([second.TotalCount, second.Result.length]).toEqual([30, 6]);
+    const within = await page({ page: 1, pagesize: 24, Filters: { Filters: [], SearchWithinTerm: 'chips' } });
+    expect(within.TotalCount).toBeLessThan(30);
+    expect(within.TotalCount).toBeGreaterThan(0);
+  });
+
+  it('answers a promotion by id: two rules on one collection, a fee rule and a rule without products', async () => {
+    const byID = async (id: number | string) => app.inject(`/api/promotion/${id}`);
+    const aisle = (await byID(4)).json();
+    expect(aisle.Rules.map((r: { CollectionID: number }) => r.CollectionID)).toEqual([7, 7]);
+    expect(aisle.Rules[0].Products).toHaveLength(30);
+    const fee = (await byID(5)).json();
+    expect(fee.Rules[1]).toMatchObject({ CollectionID: null, Products: null, DiscountRuleAppliedTo: 'FulfillmentFee' });
+    const everything = (await byID(6)).json();
+    expect(everything.Rules).toEqual([
+      { CollectionID: null, Title: 'Every product', Products: null, DiscountRuleAppliedTo: 'EligibleProducts' },
+    ]);
+    expect([(await byID(99)).statusCode, (await byID('x')).statusCode]).toEqual([204, 204]);
   });
 
   it('suggests products of the same category, and popular products for the cart', async () => {

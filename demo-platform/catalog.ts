@@ -89,8 +89,30 @@ interface Seed {
   categories: SeedCategory[];
   products: SeedProduct[];
   options: Record<string, SeedOption[]>;
-  collections: Array<{ id: number; slug: string; name: string; icon: string; bar: boolean; products: string[] }>;
-  promotions: Array<{ id: number; name: string; description: string; collection: string; text: string; days: number }>;
+  /** `category` adds the first `count` products of that aisle (at any depth) after the named ones. */
+  collections: Array<{
+    id: number;
+    slug: string;
+    name: string;
+    icon: string;
+    bar: boolean;
+    products: string[];
+    category?: string;
+    count?: number;
+  }>;
+  /**
+   * `collection` null: a promotion on no collection; `text` null leaves the products' promotion text as it is;
+   * `rules` replaces the one rule on the collection ({`collection` null: a rule without products}).
+   */
+  promotions: Array<{
+    id: number;
+    name: string;
+    description: string;
+    collection: string | null;
+    text: string | null;
+    days: number;
+    rules?: Array<{ title: string | null; collection: string | null; appliedTo?: string }>;
+  }>;
   ads: Array<Omit<AdEntry, 'Variables'> & { category: string; Variables: Record<string, string> }>;
   coupons: SeedCoupon[];
   bundles: Array<{
@@ -103,6 +125,8 @@ interface Seed {
     products: Array<[string, number]>;
   }>;
   pastPurchases: string[];
+  /** Products that searches answer as sponsored wherever they match. */
+  sponsoredSearch?: string[];
 }
 
 let seedTable: Seed | null = null;
@@ -321,12 +345,14 @@ export interface Catalog {
   entries: CatalogEntry[];
   byID: Map<number, CatalogEntry>;
   collections: CatalogCollection[];
-  promotions: Array<{ detail: DemoPromotionDetail; collectionID: number }>;
+  promotions: Array<{ detail: DemoPromotionDetail; collectionID: number | null }>;
   /** Advertising entries by root category slug. */
   ads: Map<string, AdEntry[]>;
   coupons: CatalogCoupon[];
   bundles: CatalogBundle[];
   pastPurchases: number[];
+  /** Products that searches answer as sponsored (an advertiser pays for their place). */
+  sponsoredSearch: Set<number>;
   /** The filter types of the store (the app payload's `FiltersTypes`). */
   filterTypes: string[];
 }
@@ -664,6 +690,12 @@ export function buildCatalog(today: Date = new Date()): Catalog {
 
   const collections: CatalogCollection[] = seed().collections.map((seedCollection) => {
     const productIDs = seedCollection.products.map((name) => named(name, seedCollection.slug).product.ProductID);
+    if (seedCollection.category) {
+      const aisle = categories.get(seedCollection.category);
+      if (!aisle) throw new Error(`Collection ${seedCollection.slug}: unknown category ${seedCollection.category}`);
+      const more = entries.filter((entry) => aisle.ids.has(entry.product.CategoryID)).map((e) => e.product.ProductID);
+      productIDs.push(...more.filter((id) => !productIDs.includes(id)).slice(0, seedCollection.count ?? more.length));
+    }
     for (const id of productIDs) byID.get(id)!.product.CollectionIDs.push(seedCollection.id);
     return {
       record: {
@@ -678,31 +710,38 @@ export function buildCatalog(today: Date = new Date()): Catalog {
     };
   });
 
+  const collectionNamed = (slug: string, where: string) => {
+    const collection = collections.find((c) => c.record.Slug === slug);
+    if (!collection) throw new Error(`${where}: unknown collection ${slug}`);
+    return collection;
+  };
   const promotions = seed().promotions.map((promotion) => {
-    const collection = collections.find((c) => c.record.Slug === promotion.collection);
-    if (!collection) throw new Error(`Promotion ${promotion.id}: unknown collection ${promotion.collection}`);
-    for (const id of collection.productIDs) {
+    const where = `Promotion ${promotion.id}`;
+    const collection = promotion.collection === null ? null : collectionNamed(promotion.collection, where);
+    for (const id of collection?.productIDs ?? []) {
       const product = byID.get(id)!.product;
       product.HasPromotions = true;
-      product.PromotionalText = promotion.text;
+      if (promotion.text !== null) product.PromotionalText = promotion.text;
     }
+    const rules = promotion.rules ?? [
+      { title: collection?.record.Name ?? null, collection: promotion.collection, appliedTo: 'EligibleProducts' },
+    ];
     const detail: DemoPromotionDetail = {
       PromotionID: promotion.id,
       Name: promotion.name,
       Description: promotion.description,
       StartDate: endOfDay(today, -7),
       EndDate: endOfDay(today, promotion.days),
-      Rules: [
-        {
-          CollectionID: collection.record.CollectionID,
-          Title: collection.record.Name,
-          Products: null,
-          DiscountRuleAppliedTo: 'EligibleProducts',
-        },
-      ],
+      // Products are filled in per shopper when the promotion is asked for.
+      Rules: rules.map((rule) => ({
+        CollectionID: rule.collection === null ? null : collectionNamed(rule.collection, where).record.CollectionID,
+        Title: rule.title,
+        Products: null,
+        DiscountRuleAppliedTo: rule.appliedTo ?? 'EligibleProducts',
+      })),
       StackedPromotionDetails: [],
     };
-    return { detail, collectionID: collection.record.CollectionID };
+    return { detail, collectionID: collection?.record.CollectionID ?? null };
   });
 
   const ads = new Map<string, AdEntry[]>();
@@ -788,6 +827,9 @@ export function buildCatalog(today: Date = new Date()): Catalog {
     coupons,
     bundles,
     pastPurchases: seed().pastPurchases.map((name) => named(name, 'past purchases').product.ProductID),
+    sponsoredSearch: new Set(
+      (seed().sponsoredSearch ?? []).map((name) => named(name, 'sponsored search').product.ProductID),
+    ),
     filterTypes: [...FILTER_TYPES],
   };
 }

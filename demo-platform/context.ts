@@ -25,6 +25,11 @@ export interface DemoContext {
   readonly initialPage: PageSettings;
   readonly distDir: string;
   readonly quiet: boolean;
+  /**
+   * The instance's two origins once it listens: the app's and the card processors' (their frames and pages);
+   * empty before.
+   */
+  readonly origins: { main: string; processor: string };
   /** Ends the keep-alive connections that are idle (before a fault starts dropping connections). */
   closeIdleConnections(): void;
   /** A line on stderr, unless quiet. */

@@ -237,8 +237,23 @@ describe('substitutes', () => {
     expect(await chosen()).toEqual([]);
   });
 
+  it('lists the substitutes of every product of the cart, chosen or not', async () => {
+    await add(oat);
+    expect((await call('GET', '/productbackup/cart')).json()).toEqual([]);
+    for (const ProductID of [cream, milk, cream]) await call('POST', '/cart', { ProductID, Count: 1 });
+    const cart = (await call('GET', '/productbackup/cart')).json();
+    expect(cart).toMatchObject([
+      { ProductID: cream, BackupProducts: [], PreviouslyDoNotSub: false },
+      { ProductID: milk, BackupProducts: [{ Product: { ProductID: oat } }], IsLikelyOutOfStock: false },
+    ]);
+    expect(cart[0].SuggestedProducts.length).toBeGreaterThan(0);
+    const all = (await app.inject({ method: 'GET', url: '/__demo/backups' })).json();
+    expect(Object.values(all)).toContainEqual({ [milk]: [expect.objectContaining({ RelatedProductID: oat })] });
+  });
+
   it('lists the substitutes of the cart and of an order: the hooks name the products, else the chosen ones', async () => {
     await add(oat);
+    useCatalogHooks(ctx, { cartProductIDs: undefined });
     const cart = (await call('GET', '/productbackup/cart')).json();
     expect(cart).toMatchObject([{ ProductID: milk, PreviouslyDoNotSub: false, IsLikelyOutOfStock: false }]);
     useCatalogHooks(ctx, {

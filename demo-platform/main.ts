@@ -15,6 +15,7 @@ if (process.env.DEMO_MODE && process.env.DEMO_MODE !== mode) {
 
 const platform = await startDemoPlatform({ port, mode });
 console.log(`Demo storefront: ${platform.url}/`);
+console.log(`Card processors' pages: ${platform.processorURL}/`);
 console.log(`Mode: ${mode}. Admin routes under ${platform.url}/__demo/. Ctrl+C stops.`);
 
 let stopping = false;

@@ -77,6 +77,14 @@ export function websiteScript(data: DemoData, store: StoreRecord | null): string
   );
 }
 
+/**
+ * The development page names the card processors' origin (`cardProcessorOrigin`): its port is chosen when the
+ * demo starts, so the development settings file cannot hold it.
+ */
+export function processorOriginScript(origin: string): string {
+  return origin ? `<script>window.cardProcessorOrigin = ${scriptSafeJson(origin)};</script>` : '';
+}
+
 /** Puts markup before the page's first script element, so it runs before the app's bundle. */
 export function injectBeforeFirstScript(html: string, markup: string): string {
   const at = html.search(/<script\b/i);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoContext } from './context';
 import { accountState } from './routes/account';
+import { PIN_REPORT_SIGNATURE, signPinReport } from './routes/card-checks';
 import { createDemoPlatform } from './server';
 
 const CHAIN_ID = 'b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e';
@@ -253,7 +254,7 @@ describe('the payment-services API', () => {
     expect(refused.body.messages).toEqual(['The card number is not valid.']);
   });
 
-  it('adds an EBT card to the wallet, runs a PIN session and tells its balance', async () => {
+  it('adds an EBT card to the wallet, runs a PIN session to the outcome the PIN pad reports, and tells its balance', async () => {
     const { token, headers } = await paymentServicesShopper();
 
     const added = await paymentServices('POST', '/PaymentMethods', headers, {
@@ -266,6 +267,12 @@ describe('the payment-services API', () => {
     const pin = await paymentServices('POST', '/PaymentMethods/initiate-pin-session', headers, { paymentMethodId: id });
     const session = { TransactionSessionId: pin.body.result.transactionSessionId };
     const first = await paymentServices('POST', '/PaymentMethods/check-session', headers, session);
+    const report = await app.inject({
+      method: 'POST',
+      url: '/paymentservice/Webhooks/paysecure-incoming',
+      payload: { AccuId: session.TransactionSessionId, Result: 'SUCCESS' },
+      headers: { [PIN_REPORT_SIGNATURE]: signPinReport(ctx, session.TransactionSessionId, 'SUCCESS') },
+    });
     const second = await paymentServices('POST', '/PaymentMethods/check-session', headers, session);
     const balance = await paymentServices('POST', '/payments/checkpaymentmethods', headers, { PaymentMethodIds: [id] });
 
@@ -273,6 +280,7 @@ describe('the payment-services API', () => {
       UserCardType: 'EBTCard',
       Last4: '0001',
     });
+    expect(report.statusCode).toBe(200);
     expect([first.body.result.value, second.body.result.value]).toEqual(['NO_RESULT', 'SUCCESS']);
     expect(balance.body.result).toEqual({ avialableFunds: 84.25 });
   });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { missingCommonHeaders } from './request-log';
+import { maskCardData, missingCommonHeaders, RequestLog } from './request-log';
 
 describe('common header check', () => {
   const full = { timestamp: '1', sessionkey: 'k', appversion: '200104' };
@@ -20,5 +20,32 @@ describe('common header check', () => {
     ['the flag service is not the main API', '/flags/ofrep/v1/evaluate/flags', {}, []],
   ])('%s', (_case, path, headers, missing) => {
     expect(missingCommonHeaders({ path, headers })).toEqual(missing);
+  });
+});
+
+describe('card data in the log', () => {
+  it('keeps the last four digits of card numbers and stars out security codes and PINs, leaving the body as it came', () => {
+    const body = {
+      Name: 'Ada Byron',
+      CardNumber: '4111111111111111',
+      Cvc: '737',
+      MaskedCardNumber: '4111********1111',
+      nested: [{ cardNumber: '5077031234567890', PIN: '1234' }],
+      ZipCode: '02139',
+      Token: null,
+    };
+    const log = new RequestLog();
+    log.add({ method: 'POST', path: '/api/v2/account/card', query: {}, headers: {}, body, time: '' });
+    expect(log.list()[0].body).toEqual({
+      Name: 'Ada Byron',
+      CardNumber: '************1111',
+      Cvc: '***',
+      MaskedCardNumber: '4111********1111',
+      nested: [{ cardNumber: '************7890', PIN: '***' }],
+      ZipCode: '02139',
+      Token: null,
+    });
+    expect(body.CardNumber).toBe('4111111111111111');
+    expect(maskCardData({ CardNumber: null, cvc: '' })).toEqual({ CardNumber: null, cvc: '' });
   });
 });

@@ -12,7 +12,51 @@ export interface LoggedRequest {
 }
 
 /** Requests under these prefixes are logged: the services the app calls, not its own files or the admin routes. */
-export const LOGGED_PREFIXES = ['/api/', '/flags/', '/ads/'];
+export const LOGGED_PREFIXES = ['/api/', '/flags/', '/ads/', '/paymentservice/'];
+
+/**
+ * Fields that hold a card number, and fields that hold a security code or PIN, by name (any letter case): these
+ * names, or names ending in them ("CreditCardNumber", "GiftCardPin").
+ */
+const CARD_NUMBER_FIELDS = new Set(['number', 'pan', 'accountnumber']);
+const CARD_NUMBER_ENDINGS = ['cardnumber'];
+const SECRET_ENDINGS = ['cvc', 'cvv', 'cvv2', 'securitycode', 'pin', 'pinblock'];
+
+/** Headers a log never keeps: the PIN pad's report signature. */
+const UNLOGGED_HEADERS = ['x-pinpad-signature'];
+
+const endsWithAny = (name: string, endings: string[]) => endings.some((ending) => name.endsWith(ending));
+
+/**
+ * A logged value with its card data masked: card numbers keep their last four digits, security codes and PINs
+ * keep nothing. Empty values and nulls stay as they were, so a test still sees what was (not) sent.
+ */
+export function maskCardData(value: unknown, field = ''): unknown {
+  const name = field.toLowerCase();
+  if (Array.isArray(value)) return value.map((item) => maskCardData(item, field));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, maskCardData(item, key)]));
+  }
+  if ((typeof value !== 'string' && typeof value !== 'number') || value === '') return value;
+  const text = String(value);
+  // A number the app masked already ("MaskedCardNumber") stays as it is.
+  if (name.startsWith('masked')) return value;
+  if (endsWithAny(name, SECRET_ENDINGS)) return '***';
+  if (CARD_NUMBER_FIELDS.has(name) || endsWithAny(name, CARD_NUMBER_ENDINGS))
+    return '*'.repeat(Math.max(text.length - 4, 0)) + text.slice(-4);
+  return value;
+}
+
+/** A logged body with its card data masked; a form-encoded body is masked field by field. */
+function maskBody(body: unknown, contentType: unknown): unknown {
+  if (typeof body !== 'string' || !String(contentType ?? '').includes('application/x-www-form-urlencoded')) {
+    return maskCardData(body);
+  }
+  const fields = new URLSearchParams(body);
+  const masked = new URLSearchParams();
+  for (const [name, value] of fields) masked.append(name, String(maskCardData(value, name)));
+  return masked.toString();
+}
 
 /** Enough for a long development session; the oldest entries go first. */
 const LIMIT = 5000;
@@ -49,7 +93,15 @@ export class RequestLog {
     return LOGGED_PREFIXES.some((prefix) => path.startsWith(prefix));
   }
 
-  add(entry: LoggedRequest): void {
+  add(logged: LoggedRequest): void {
+    const headers = { ...logged.headers };
+    for (const name of UNLOGGED_HEADERS) delete headers[name];
+    const entry = {
+      ...logged,
+      headers,
+      query: maskCardData(logged.query) as LoggedRequest['query'],
+      body: maskBody(logged.body, logged.headers['content-type']),
+    };
     const missing = missingCommonHeaders(entry);
     if (missing.length) {
       const warning = `${entry.method} ${entry.path} lacks ${missing.join(', ')}`;

@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { DemoContext, DemoMode, DeviceSettings, PageSettings } from './context';
 import { ASSETS_DIR, freshData, type DemoData } from './data';
 import { FaultSwitches, type ActiveFault, type Fault } from './faults';
+import { registerProcessorRoutes } from './processor-pages';
 import { RequestLog } from './request-log';
 import { ApiError, isServicePath } from './routes/api-common';
 import { registerRoutes } from './routes';
@@ -38,6 +39,8 @@ export interface DemoPlatform {
   /** e.g. http://127.0.0.1:8080 (no trailing "/"). */
   url: string;
   port: number;
+  /** The card processors' origin (hosted fields, hosted card page, challenge page, PIN pad), on a free port. */
+  processorURL: string;
   /** This instance's records; changes take effect on the next request. */
   data: DemoData;
   /** The server itself, for `inject`. */
@@ -114,6 +117,7 @@ export async function createDemoPlatform(
     initialPage,
     distDir: resolve(options.distDir ?? join(REPO_DIR, 'dist')),
     quiet,
+    origins: { main: '', processor: '' },
     closeIdleConnections: () => app.server.closeIdleConnections(),
     warn: (message) => {
       if (!quiet) console.error(message);
@@ -193,16 +197,35 @@ export async function createDemoPlatform(
   return { app, ctx };
 }
 
+function listeningPort(app: FastifyInstance, fallback: number): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : fallback;
+}
+
 export async function startDemoPlatform(options: DemoPlatformOptions = {}): Promise<DemoPlatform> {
   const { app, ctx } = await createDemoPlatform(options);
-  await app.listen({ port: options.port ?? 0, host: HOST });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  // The processors' pages on a second origin: a port of its own, always chosen at run time.
+  const processor = Fastify({ logger: false, forceCloseConnections: true });
+  await registerProcessorRoutes(processor, ctx);
+  await processor.listen({ port: 0, host: HOST });
+  try {
+    await app.listen({ port: options.port ?? 0, host: HOST });
+  } catch (error) {
+    await processor.close();
+    throw error;
+  }
+  const port = listeningPort(app, options.port ?? 0);
+  const url = `http://${HOST}:${port}`;
+  const processorURL = `http://${HOST}:${listeningPort(processor, 0)}`;
+  Object.assign(ctx.origins, { main: url, processor: processorURL });
   return {
-    url: `http://${HOST}:${port}`,
+    url,
     port,
+    processorURL,
     data: ctx.data,
     app,
-    close: () => app.close(),
+    close: async () => {
+      await Promise.all([app.close(), processor.close()]);
+    },
   };
 }

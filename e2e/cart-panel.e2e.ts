@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -11,6 +10,8 @@ import {
   PHONE,
   pageErrorBook,
   decodedHash,
+  graveViolations,
+  openCartPanel,
 } from './harness';
 
 type Store = { StoreID: string; DisplayName: string };
@@ -60,11 +61,7 @@ describe('the cart panel in the browser', () => {
       .click();
   }
 
-  async function openPanel(page: Page, viewport = DESKTOP): Promise<void> {
-    if ((await panelOpen(page)) === 'true') return;
-    await page.click(viewport.width > 960 ? '[data-e2e="header-cart"]' : '[data-e2e="mobile-nav-cart"]');
-    await expect.poll(() => panelOpen(page)).toBe('true');
-  }
+  const openPanel = (page: Page, viewport = DESKTOP) => openCartPanel(page, viewport);
 
   /** The counts of the page's own cart on the server (its session's). */
   const serverCounts = async (page: Page) => {
@@ -75,12 +72,7 @@ describe('the cart panel in the browser', () => {
       .flatMap(([, cart]) => cart.map((line) => line.Count));
   };
 
-  async function grave(page: Page, selector: string): Promise<string[]> {
-    const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }
+  const grave = graveViolations;
 
   it.each([
     [DESKTOP, 'true'],
@@ -97,115 +89,141 @@ describe('the cart panel in the browser', () => {
     await page.context().close();
   });
 
-  it('changes quantities, searches, removes and clears; the server agrees', async () => {
-    await sf.admin('POST', '/__demo/reset');
-    harbor = storeNamed<Store>(sf, 'Harbor Street');
-    const page = await shopper();
+  /** Puts the first card's product into the cart; on a wide screen the panel opens by itself and is closed again. */
+  async function firstAdd(page: Page, viewport: typeof DESKTOP): Promise<void> {
     await addCard(page, 0);
-    await expect.poll(() => panelOpen(page)).toBe('true');
-    await page.keyboard.press('Escape');
-    await addCard(page, 1);
-    await openPanel(page);
-    await expect.poll(() => lines(page).count()).toBe(2);
-
-    await lines(page).first().locator('[data-e2e="cart-line-increase"]').click();
-    await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-count"]').textContent()).toContain('2');
-    await expect.poll(async () => (await serverCounts(page)).sort()).toEqual([1, 2]);
-
-    const name = (await lines(page).nth(1).locator('[data-e2e="cart-line-name"]').textContent())!.trim();
-    await page.fill('[data-e2e="cart-search"]', name.slice(0, 6).toUpperCase());
-    await expect.poll(() => lines(page).count()).toBe(1);
-    await page.fill('[data-e2e="cart-search"]', 'no such thing');
-    await expect.poll(() => page.textContent('[data-e2e="cart-no-match"]')).toContain("'no such thing'");
-    await page.fill('[data-e2e="cart-search"]', '');
-    await expect.poll(() => lines(page).count()).toBe(2);
-
-    await lines(page).nth(1).locator('[data-e2e="cart-line-remove"]').click();
-    await expect.poll(() => lines(page).count()).toBe(1);
-    await expect.poll(() => serverCounts(page)).toEqual([2]);
-
-    await page.click('[data-e2e="cart-actions"]');
-    await page.click('[data-e2e="cart-clear"]');
-    await expect
-      .poll(() => page.textContent('[data-e2e="confirmation-dialog"] [data-e2e="dialog-message"]'))
-      .toBe('Are you sure you want to clear your cart?');
-    expect(await grave(page, '[data-e2e="cart-panel"]')).toEqual([]);
-    await page.click('[data-e2e="confirmation-dialog"] [data-e2e="dialog-ok"]');
-    await page.waitForSelector('[data-e2e="cart-panel"] [data-e2e="cart-empty"]');
-    await expect.poll(() => serverCounts(page)).toEqual([]);
-    expect(errorsOf(page)).toEqual([]);
-    await page.context().close();
-  });
-
-  it('checks out below and above the minimum, through the suggestions or straight on', async () => {
-    await sf.admin('POST', '/__demo/reset');
-    const page = await shopper();
-    await addCard(page, 0);
-    await expect.poll(() => panelOpen(page)).toBe('true');
-    // The store's minimum is $25.00: no checkout button, and what is missing.
-    const minimum = page.locator('[data-e2e="cart-minimum"]');
-    await expect
-      .poll(() => minimum.textContent())
-      .toMatch(/Minimum \$25\.00 required\s*Need \$\d+\.\d\d more to checkout/);
-    expect(await page.locator('[data-e2e="cart-checkout"]').count()).toBe(0);
-
-    await sf.admin('PATCH', `/__demo/stores/${harbor.StoreID}`, { MinimumOrder: 1 });
-    await page.reload();
-    await openPanel(page);
-    await page.click('[data-e2e="cart-checkout"]');
-    await expect.poll(() => hash(page)).toBe('#/cartsuggestions');
-    await page.waitForSelector('[data-e2e="cart-suggestions"] [data-e2e="product-card"]');
-    expect(await panelOpen(page)).toBe('false');
-    expect(await grave(page, '[data-e2e="cart-suggestions"]')).toEqual([]);
-    await page.click('[data-e2e="suggestions-checkout"]');
-    await expect.poll(() => hash(page)).toBe('#/checkout');
-
-    for (const fault of [
-      { path: '/api/suggestions/cart*', status: 200, body: { Result: [], TotalCount: 0 } },
-      { path: '/api/suggestions/cart*', status: 500, body: 'unavailable' },
-    ]) {
-      await page.goto(`${sf.url}/#/category/snacks-sweets`);
-      await page.locator('[data-e2e="product-card"]').first().waitFor();
-      await sf.admin('POST', '/__demo/faults', { ...fault, times: 1 });
-      await openPanel(page);
-      await page.click('[data-e2e="cart-checkout"]');
-      await expect.poll(() => hash(page)).toBe('#/checkout');
-      await sf.admin('DELETE', '/__demo/faults');
+    if (viewport.width > 975) {
+      await expect.poll(() => panelOpen(page)).toBe('true');
+      await page.keyboard.press('Escape');
     }
-    await sf.admin('PATCH', `/__demo/stores/${harbor.StoreID}`, { MinimumOrder: 25 });
-    await page.context().close();
-  });
-
-  it('a refused line write shows "Cart Refresh Required" and reloads the cart', async () => {
-    await sf.admin('POST', '/__demo/reset');
-    const page = await shopper();
-    await addCard(page, 0);
-    await expect.poll(() => panelOpen(page)).toBe('true');
     await expect.poll(() => serverCounts(page)).toEqual([1]);
-    await sf.admin('POST', '/__demo/faults', {
-      method: 'POST',
-      path: '/api/cart/synccartitem',
-      status: 422,
-      body: { type: 'CartItemException', message: 'refused' },
-      times: 1,
-    });
-    const loadsBefore = (await sf.admin<unknown[]>('GET', '/__demo/requests?path=/api/v2/cart&method=GET')).length;
-    await lines(page).first().locator('[data-e2e="cart-line-increase"]').click();
-    const dialog = page.locator('[data-e2e="cart-refresh-dialog"]');
-    await dialog.waitFor();
-    expect(await dialog.locator('[data-e2e="dialog-title"]').textContent()).toContain('Cart Refresh Required');
-    expect(await dialog.locator('[data-e2e="cart-refresh-countdown"]').textContent()).toMatch(
-      /refresh in\s+\d+\s+seconds/,
-    );
-    expect(await grave(page, '[data-e2e="cart-refresh-dialog"]')).toEqual([]);
-    await dialog.locator('[data-e2e="cart-refresh"]').click();
-    await dialog.waitFor({ state: 'detached' });
-    const loads = await sf.admin<unknown[]>('GET', '/__demo/requests?path=/api/v2/cart&method=GET');
-    expect(loads.length).toBeGreaterThan(loadsBefore);
-    // The reloaded cart is the server's, which never took the raise.
-    await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-count"]').textContent()).toContain('1');
-    await page.context().close();
-  });
+  }
+
+  /** A fresh demo cart with the first card's product, and the panel open on it. */
+  async function panelWithOneLine(viewport: typeof DESKTOP): Promise<Page> {
+    await sf.admin('POST', '/__demo/reset');
+    const page = await shopper(viewport);
+    await firstAdd(page, viewport);
+    await openPanel(page, viewport);
+    return page;
+  }
+
+  const sizes = [
+    ['1280 x 800', DESKTOP],
+    ['390 x 844', PHONE],
+  ] as const;
+
+  it.each(sizes)(
+    'at %s changes quantities, searches, removes and clears; the server agrees',
+    async (_size, viewport) => {
+      await sf.admin('POST', '/__demo/reset');
+      harbor = storeNamed<Store>(sf, 'Harbor Street');
+      const page = await shopper(viewport);
+      await firstAdd(page, viewport);
+      await addCard(page, 1);
+      await openPanel(page, viewport);
+      await expect.poll(() => lines(page).count()).toBe(2);
+
+      await lines(page).first().locator('[data-e2e="cart-line-increase"]').click();
+      await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-count"]').textContent()).toContain('2');
+      await expect.poll(async () => (await serverCounts(page)).sort()).toEqual([1, 2]);
+
+      const name = (await lines(page).nth(1).locator('[data-e2e="cart-line-name"]').textContent())!.trim();
+      await page.fill('[data-e2e="cart-search"]', name.slice(0, 6).toUpperCase());
+      await expect.poll(() => lines(page).count()).toBe(1);
+      await page.fill('[data-e2e="cart-search"]', 'no such thing');
+      await expect.poll(() => page.textContent('[data-e2e="cart-no-match"]')).toContain("'no such thing'");
+      await page.fill('[data-e2e="cart-search"]', '');
+      await expect.poll(() => lines(page).count()).toBe(2);
+
+      await lines(page).nth(1).locator('[data-e2e="cart-line-remove"]').click();
+      await expect.poll(() => lines(page).count()).toBe(1);
+      await expect.poll(() => serverCounts(page)).toEqual([2]);
+
+      await page.click('[data-e2e="cart-actions"]');
+      await page.click('[data-e2e="cart-clear"]');
+      await expect
+        .poll(() => page.textContent('[data-e2e="confirmation-dialog"] [data-e2e="dialog-message"]'))
+        .toBe('Are you sure you want to clear your cart?');
+      expect(await grave(page, '[data-e2e="cart-panel"]')).toEqual([]);
+      await page.click('[data-e2e="confirmation-dialog"] [data-e2e="dialog-ok"]');
+      await page.waitForSelector('[data-e2e="cart-panel"] [data-e2e="cart-empty"]');
+      await expect.poll(() => serverCounts(page)).toEqual([]);
+      expect(errorsOf(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it.each(sizes)(
+    'at %s checks out below and above the minimum, through the suggestions or straight on',
+    async (_size, viewport) => {
+      const page = await panelWithOneLine(viewport);
+      // The store's minimum is $25.00: no checkout button, and what is missing.
+      const minimum = page.locator('[data-e2e="cart-minimum"]');
+      await expect
+        .poll(() => minimum.textContent())
+        .toMatch(/Minimum \$25\.00 required\s*Need \$\d+\.\d\d more to checkout/);
+      expect(await page.locator('[data-e2e="cart-checkout"]').count()).toBe(0);
+
+      await sf.admin('PATCH', `/__demo/stores/${harbor.StoreID}`, { MinimumOrder: 1 });
+      await page.reload();
+      await openPanel(page, viewport);
+      await page.click('[data-e2e="cart-checkout"]');
+      await expect.poll(() => hash(page)).toBe('#/cartsuggestions');
+      await page.waitForSelector('[data-e2e="cart-suggestions"] [data-e2e="product-card"]');
+      expect(await panelOpen(page)).toBe('false');
+      expect(await grave(page, '[data-e2e="cart-suggestions"]')).toEqual([]);
+      await page.click('[data-e2e="suggestions-checkout"]');
+      await expect.poll(() => hash(page)).toBe('#/checkout');
+
+      for (const fault of [
+        { path: '/api/suggestions/cart*', status: 200, body: { Result: [], TotalCount: 0 } },
+        { path: '/api/suggestions/cart*', status: 500, body: 'unavailable' },
+      ]) {
+        await page.goto(`${sf.url}/#/category/snacks-sweets`);
+        await page.locator('[data-e2e="product-card"]').first().waitFor();
+        await sf.admin('POST', '/__demo/faults', { ...fault, times: 1 });
+        await openPanel(page, viewport);
+        await page.click('[data-e2e="cart-checkout"]');
+        await expect.poll(() => hash(page)).toBe('#/checkout');
+        await sf.admin('DELETE', '/__demo/faults');
+      }
+      await sf.admin('PATCH', `/__demo/stores/${harbor.StoreID}`, { MinimumOrder: 25 });
+      // Only the failing suggestions made by the test are reported.
+      expect(errorsOf(page).filter((error) => !error.includes('/api/suggestions/cart'))).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it.each(sizes)(
+    'at %s a refused line write shows "Cart Refresh Required" and reloads the cart',
+    async (_size, viewport) => {
+      const page = await panelWithOneLine(viewport);
+      await sf.admin('POST', '/__demo/faults', {
+        method: 'POST',
+        path: '/api/cart/synccartitem',
+        status: 422,
+        body: { type: 'CartItemException', message: 'refused' },
+        times: 1,
+      });
+      const loadsBefore = (await sf.admin<unknown[]>('GET', '/__demo/requests?path=/api/v2/cart&method=GET')).length;
+      await lines(page).first().locator('[data-e2e="cart-line-increase"]').click();
+      const dialog = page.locator('[data-e2e="cart-refresh-dialog"]');
+      await dialog.waitFor();
+      expect(await dialog.locator('[data-e2e="dialog-title"]').textContent()).toContain('Cart Refresh Required');
+      expect(await dialog.locator('[data-e2e="cart-refresh-countdown"]').textContent()).toMatch(
+        /refresh in\s+\d+\s+seconds/,
+      );
+      expect(await grave(page, '[data-e2e="cart-refresh-dialog"]')).toEqual([]);
+      await dialog.locator('[data-e2e="cart-refresh"]').click();
+      await dialog.waitFor({ state: 'detached' });
+      const loads = await sf.admin<unknown[]>('GET', '/__demo/requests?path=/api/v2/cart&method=GET');
+      expect(loads.length).toBeGreaterThan(loadsBefore);
+      // The reloaded cart is the server's, which never took the raise.
+      await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-count"]').textContent()).toContain('1');
+      await page.context().close();
+    },
+  );
 
   it('the signed-in shopper’s toast confirms an add and opens the panel', async () => {
     await sf.admin('POST', '/__demo/reset');

@@ -5,6 +5,7 @@
  */
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoPlatform, type DemoPlatform, type DemoPlatformOptions } from '../demo-platform/server';
 
@@ -315,4 +316,22 @@ export async function signInOnLoginPage(page: Page, shopper: { email: string; pa
   await page.fill('[data-e2e="login-email"]', shopper.email);
   await page.fill('[data-e2e="login-password"]', shopper.password);
   await page.click('[data-e2e="login-submit"]');
+}
+
+/** The serious and critical axe violations inside `selector`, one line each. */
+export async function graveViolations(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Opens the cart panel from the header's cart button, or the phone bar's at phone widths. */
+export async function openCartPanel(page: Page, viewport: { width: number }): Promise<void> {
+  const panelOpen = () => page.getAttribute('[data-e2e="cart-panel"]', 'data-open');
+  if ((await panelOpen()) === 'true') return;
+  await page.click(viewport.width > 960 ? '[data-e2e="header-cart"]' : '[data-e2e="mobile-nav-cart"]');
+  await page.waitForFunction(
+    () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') === 'true',
+  );
 }

@@ -4,13 +4,19 @@ import { rootShown, startStorefront, type Storefront } from './harness';
 
 type LoggedRequest = { method: string; path: string; headers: Record<string, string>; body: unknown };
 
-/** The landing's store list as shown: each store's name with its buttons. */
+/** Chooses a way to shop on the landing and waits for its list. */
+async function chooseOption(page: Page, option: 'Delivery' | 'Pickup' | 'InStore') {
+  await page.click(`[data-e2e="store-option"][data-option="${option}"]`);
+  await page.waitForSelector('[data-e2e="store-entry"]');
+}
+
+/** The landing's list as shown: each entry's name and whether it offers "Store info". */
 async function storeList(page: Page) {
   await page.waitForSelector('[data-e2e="store-entry"]');
-  return page.$$eval('[data-e2e="store-entry"]', (entries) =>
+  return page.$$eval('[data-e2e="store-selector-results"] [data-e2e="store-entry"]', (entries) =>
     entries.map((entry) => [
-      entry.querySelector('h3')?.textContent?.trim(),
-      [...entry.querySelectorAll('button')].map((button) => button.textContent?.trim()),
+      entry.querySelector('[data-e2e="store-entry-name"]')?.textContent?.trim(),
+      !!entry.querySelector('[data-e2e="store-info-link"]'),
     ]),
   );
 }
@@ -34,10 +40,9 @@ async function signIn(sf: Storefront, email: string, password: string): Promise<
   return ((await response.json()) as { Token: string }).Token;
 }
 
-/** Chooses a way to shop with the keyboard: the focus on its button, then Enter. */
-async function chooseWithKeyboard(page: Page, label: string) {
-  const button = page.getByRole('button', { name: label, exact: true });
-  await button.focus();
+/** Presses Enter on a focused element. */
+async function pressEnterOn(page: Page, selector: string) {
+  await page.locator(selector).first().focus();
   await page.keyboard.press('Enter');
 }
 
@@ -54,22 +59,23 @@ describe('chain landing in device mode', () => {
   });
   afterAll(() => sf?.close());
 
-  it('without a stored store shows the banner and the stores; a choice hands over to the shell in the same page', async () => {
+  it('without a stored store shows the banner and the ways to shop; a choice hands over to the shell in the same page', async () => {
     const { page } = await sf.newPage();
     await page.goto(sf.url + '/');
     expect(await rootShown(page)).toBe('chain-app');
     expect(await page.textContent('[data-e2e="landing-banner-text"]')).toBe(chain.BannerText);
-    const names = stores.map((store) => store.Name).sort();
+    await chooseOption(page, 'Pickup');
+    // Without an address the pickup locations go by name; only an http(s) store page offers "Store info".
     expect(await storeList(page)).toEqual([
-      [names[0], ['Delivery', 'Pickup at Harbor Street']],
-      [names[1], ['Pickup at Millbrook Pickup', 'Pickup at Millbrook Station Lockers']],
-      [names[2], ['In store']],
+      ['Harbor Street', true],
+      ['Millbrook Pickup', false],
+      ['Millbrook Station Lockers', false],
     ]);
 
     // A page reload would lose this mark.
     await page.evaluate(() => ((window as unknown as { landingMark: string }).landingMark = 'same page'));
     await sf.admin('DELETE', '/__demo/requests');
-    await chooseWithKeyboard(page, 'Pickup at Millbrook Station Lockers');
+    await pressEnterOn(page, '[data-e2e="store-selector-results"] [data-e2e="store-choose"] >> nth=2');
 
     await page.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
     expect(await page.evaluate(() => (window as unknown as { landingMark?: string }).landingMark)).toBe('same page');
@@ -105,9 +111,10 @@ describe('chain landing on the website', () => {
     const { page } = await sf.newPage();
     await page.goto(sf.url + '/');
     expect(await rootShown(page)).toBe('chain-app');
+    await pressEnterOn(page, '[data-e2e="store-option"][data-option="InStore"]');
     await storeList(page);
     await page.evaluate(() => ((window as unknown as { landingMark: string }).landingMark = 'same page'));
-    await chooseWithKeyboard(page, 'In store');
+    await pressEnterOn(page, '[data-e2e="store-selector-results"] [data-e2e="store-choose"]');
     await page.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
     expect(await page.evaluate(() => (window as unknown as { landingMark?: string }).landingMark)).toBe('same page');
     expect(await page.evaluate(() => localStorage.getItem('Store_Mode'))).toBe('InStore');
@@ -128,7 +135,7 @@ describe('a signed-in shopper opening the chain in the phone app', () => {
     const harbor = (sf.platform.data as unknown as { stores: Array<{ StoreID: string }> }).stores[0].StoreID;
     const { page } = await sf.newPage();
     await page.goto(sf.url + '/');
-    await storeList(page);
+    await chooseOption(page, 'Pickup');
     const token = await signIn(sf, 'shopper@demo.example', 'FreshBasket-1001');
     await page.evaluate((auth) => {
       localStorage.setItem('Auth_Token', auth);

@@ -89,12 +89,13 @@ async function signInOnLandingWithoutHomeStore(
     `Signed in as ${DEMO_NEWCOMER.firstName}`,
   );
   expect(await page.$('[data-e2e="landing-login"]')).toBeNull();
-  expect(await page.$('[data-e2e="store-entry"]')).not.toBeNull();
+  expect(await page.$('[data-e2e="store-option"]')).not.toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('storeID'))).toBeNull();
   await page.screenshot({ path: `/tmp/landing-notice-${label}.png`, fullPage: true });
 
   // The store choice opens the store with the shopper signed in, away from the sign-in page.
-  await page.click(`[data-e2e="store-way"]:has-text("Pickup at Millbrook Pickup")`);
+  await page.click('[data-e2e="store-option"][data-option="Pickup"]');
+  await page.click('[data-e2e="store-entry"]:has-text("Millbrook Pickup") [data-e2e="store-choose"]');
   await page.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
   await headerNames(page, DEMO_NEWCOMER.firstName);
   expect(await page.evaluate(() => location.hash)).not.toMatch(/login/);

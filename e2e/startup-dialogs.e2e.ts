@@ -46,7 +46,8 @@ describe.each(SIZES)('start-up dialogs on a $name', ({ viewport }) => {
       if (/favicon|\.ico$/.test(request.url())) icons.push(new URL(request.url()).pathname);
     });
     await page.goto(sf.url + '/');
-    await page.getByRole('button', { name: 'Pickup at Harbor Street', exact: true }).click();
+    await page.click('[data-e2e="store-option"][data-option="Pickup"]');
+    await page.click('[data-e2e="store-entry"]:has-text("Harbor Street") [data-e2e="store-choose"]');
     await page.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
     expect(await dialogsAfterStartUp(page)).toEqual(['Change store or time']);
 

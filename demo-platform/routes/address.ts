@@ -76,13 +76,18 @@ function invalid(reply: FastifyReply, field: string, message: string) {
   return reply.code(422).send({ type: 'invalid_address', message, metadata: { field } });
 }
 
+/** A US zip code (with or without its four extra digits) or a Canadian postal code, as the address forms take. */
+const ZIP_OR_POSTAL_CODE = /^(?:\d{5}(-\d{4})?|[A-Za-z]\d[A-Za-z][ -]?\d[A-Za-z]\d)$/;
+
 function validation(body: Json): { field: string; message: string } | null {
   const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string).trim() : '');
   if (!text('RecipientName')) return { field: 'RecipientName', message: 'Enter the name of the recipient.' };
   if (!text('Street')) return { field: 'Street', message: 'Enter the street address.' };
   if (!text('City')) return { field: 'City', message: 'Enter the city.' };
-  if (!/^[A-Za-z]{2}$/.test(text('State'))) return { field: 'State', message: 'Enter the state as two letters.' };
-  if (!/^\d{5}(-\d{4})?$/.test(text('ZipCode'))) return { field: 'ZipCode', message: 'The zip code is not valid.' };
+  // A delivery address carries no state: the form asks for one only when the store ships.
+  if (text('State') && !/^[A-Za-z]{2}$/.test(text('State')))
+    return { field: 'State', message: 'Enter the state as two letters.' };
+  if (!ZIP_OR_POSTAL_CODE.test(text('ZipCode'))) return { field: 'ZipCode', message: 'The zip code is not valid.' };
   return null;
 }
 

@@ -8,7 +8,14 @@ import { join, relative, sep } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoContext } from '../context';
 import { fileUnder, isFolder } from '../files';
-import { DEVICE_SCRIPT_PATH, deviceScript, injectBeforeFirstScript, websiteScript, websiteStore } from '../page';
+import {
+  DEVICE_SCRIPT_PATH,
+  deviceScript,
+  injectBeforeFirstScript,
+  processorOriginScript,
+  websiteScript,
+  websiteStore,
+} from '../page';
 import { isServicePath } from './api-common';
 import { answerSsoLogin, isSsoLoginPath } from './identity-provider';
 
@@ -56,7 +63,7 @@ function sendPage(ctx: DemoContext, request: FastifyRequest, reply: FastifyReply
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
-    .send(injectBeforeFirstScript(html, addition));
+    .send(injectBeforeFirstScript(html, processorOriginScript(ctx.origins.processor) + addition));
 }
 
 export const appRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {

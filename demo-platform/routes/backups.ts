@@ -174,3 +174,12 @@ export const backupRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app
     return reply.code(204).send();
   });
 };
+
+/** Tests and development (under /__demo/backups): every shopper's chosen substitutes, by product, in their order. */
+export const backupAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  app.get('/', async () =>
+    Object.fromEntries(
+      [...catalogState(ctx).shoppers].map(([key, shopper]) => [key, Object.fromEntries(shopper.backups)]),
+    ),
+  );
+};

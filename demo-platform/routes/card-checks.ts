@@ -4,7 +4,7 @@
  * Seeded from data/payment-services.json; the state follows the instance's seed records, so POST /__demo/reset
  * brings it back.
  */
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoContext } from '../context';
@@ -27,13 +27,15 @@ export interface PaymentSeed {
   ebtBalances: { default: number };
   giftCards: Array<{ CardNumber: string; PIN: string; Balance: number }>;
   payeezy: { ClientToken: string; PublicKeyBase64: string };
+  /** The PIN the demo's EBT PIN pad accepts for every EBT card. */
+  ebtPin: string;
 }
 
 export interface PaymentState {
   seed: PaymentSeed;
   tokens: Map<string, TokenisedCard>;
-  /** Transaction session id to how often it was checked. */
-  pinSessions: Map<string, { cardID: string; checks: number }>;
+  /** Transaction session id to its card and the outcome the PIN pad reported (none yet: "NO_RESULT"). */
+  pinSessions: Map<string, { cardID: string; outcome: string | null }>;
 }
 
 /** A test number the demo processor declines. */
@@ -134,4 +136,30 @@ export function findCard(shopper: ShopperRecord, cardID: unknown, type?: string)
   return shopper.cards.find(
     (card) => String(card.CardID) === String(cardID) && (type === undefined || card.UserCardType === type),
   );
+}
+
+// ---- The PIN pad's report ------------------------------------------------------------------------------------
+
+/** The header that carries the PIN pad's signature of its report. */
+export const PIN_REPORT_SIGNATURE = 'x-pinpad-signature';
+
+/** A secret only the instance's two listeners hold (never sent to a browser). */
+const padSecrets = new WeakMap<DemoContext, Buffer>();
+
+/** The PIN pad's signature of a report: a keyed hash of the session and its outcome. */
+export function signPinReport(ctx: DemoContext, accuId: string, result: string): string {
+  let secret = padSecrets.get(ctx);
+  if (!secret) {
+    secret = randomBytes(32);
+    padSecrets.set(ctx, secret);
+  }
+  return createHmac('sha256', secret).update(`${accuId}\n${result}`).digest('hex');
+}
+
+/** Whether a report carries the PIN pad's signature, so no page can report an outcome of its own. */
+export function pinReportSigned(ctx: DemoContext, accuId: string, result: string, signature: unknown): boolean {
+  if (typeof signature !== 'string') return false;
+  const expected = Buffer.from(signPinReport(ctx, accuId, result));
+  const given = Buffer.from(signature);
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }

@@ -4,7 +4,7 @@
  * `CartItemID`, as the platform does, so a client that sends an add twice ends with two lines.
  */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { catalogState, productFor, shopperOf, type Shopper } from '../catalog';
+import { catalogState, productFor, shopperOf, useCatalogHooks, type Shopper } from '../catalog';
 import type { DemoContext } from '../context';
 import { ApiError } from './api-common';
 import { readFileSync } from 'node:fs';
@@ -170,6 +170,10 @@ function dropConnection(request: FastifyRequest, reply: FastifyReply): FastifyRe
 }
 
 export const cartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  // The substitutes of the cart (GET /productbackup/cart) name every product of the shopper's saved cart.
+  useCatalogHooks(ctx, {
+    cartProductIDs: (shopper) => [...new Set(cartOf(ctx, shopper).lines.map((line) => line.ProductID))],
+  });
   /** Runs a cart line change under the chaos switch, when it is on. */
   const underChaos = async <T>(request: FastifyRequest, reply: FastifyReply, apply: () => T | Promise<T>) => {
     const state = cartsState(ctx);

@@ -5,6 +5,8 @@
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { catalogState, productFor, shopperOf, shopperState, type CatalogEntry } from '../catalog';
+
+type CatalogPromotion = ReturnType<typeof catalogState>['catalog']['promotions'][number];
 import { listing, paged, pageSizeOf, positiveInteger, searchScore } from '../catalog-listing';
 import type { DemoContext } from '../context';
 import { ApiError } from './api-common';
@@ -29,6 +31,9 @@ const FEATURED: Record<string, string[]> = {
 };
 
 export const idOf = (value: string): number => (/^\d+$/.test(value) ? Number(value) : NaN);
+
+/** Ad ids of sponsored search results: this plus the product id. */
+const SPONSORED_AD_BASE = 90000;
 
 export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   const state = () => catalogState(ctx);
@@ -76,16 +81,37 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     return structuredClone(entry.options);
   });
 
+  /** A promotion as the dialog reads it: each rule on a collection lists that collection's products. */
+  const promotionDetail = (promotion: CatalogPromotion, shopper: ReturnType<typeof shopperOf>) => {
+    const { catalog } = state();
+    const detail = structuredClone(promotion.detail);
+    for (const rule of detail.Rules) {
+      const collection = catalog.collections.find((c) => c.record.CollectionID === rule.CollectionID);
+      if (collection)
+        rule.Products = collection.productIDs.map((id) => productFor(state(), shopper, catalog.byID.get(id)!));
+    }
+    return detail;
+  };
+
+  // The product's first promotion; when several take the product, each of them as a stacked entry.
   app.get<IdParams>('/v2/product/GetPromotionByProductID/:id', async (request, reply) => {
     const entry = entryOf(request.params.id);
     const { catalog } = state();
-    const promotion = entry && catalog.promotions.find((p) => entry.product.CollectionIDs.includes(p.collectionID));
-    if (!promotion) return noBody(reply);
+    const taking = entry
+      ? catalog.promotions.filter(
+          (p) => p.collectionID !== null && entry.product.CollectionIDs.includes(p.collectionID),
+        )
+      : [];
+    if (!taking.length) return noBody(reply);
     const shopper = shopperOf(ctx, request);
-    const collection = catalog.collections.find((c) => c.record.CollectionID === promotion.collectionID)!;
-    const detail = structuredClone(promotion.detail);
-    detail.Rules[0].Products = collection.productIDs.map((id) => productFor(state(), shopper, catalog.byID.get(id)!));
+    const detail = promotionDetail(taking[0], shopper);
+    if (taking.length > 1) detail.StackedPromotionDetails = taking.map((p) => promotionDetail(p, shopper));
     return detail;
+  });
+
+  app.get<IdParams>('/promotion/:id', async (request, reply) => {
+    const promotion = state().catalog.promotions.find((p) => p.detail.PromotionID === idOf(request.params.id));
+    return promotion ? promotionDetail(promotion, shopperOf(ctx, request)) : noBody(reply);
   });
 
   app.get<IdParams & PageQuery>('/suggestions/product/:id', async (request) => {
@@ -169,11 +195,18 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
       const score = searchScore(entry, term, names);
       if (score > 0) relevance.set(entry, score);
     }
-    return listing(state(), shopperOf(ctx, request), [...relevance.keys()], request.body, {
+    const found = listing(state(), shopperOf(ctx, request), [...relevance.keys()], request.body, {
       title: term ? `Results for "${term}"` : 'All products',
       relevance,
       defaultSort: 'Relevance',
     });
+    // Sponsored products keep their place among the matches and say who paid for it.
+    for (const product of found.Products.Result) {
+      if (!catalog.sponsoredSearch.has(product.ProductID)) continue;
+      product.IsSponsored = true;
+      product.SponsoredAdIDs = [SPONSORED_AD_BASE + product.ProductID];
+    }
+    return found;
   });
 
   app.post('/v2/products/pastproducts', async (request) => {

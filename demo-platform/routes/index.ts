@@ -8,7 +8,8 @@ import { adminRoutes } from './admin';
 import { adRoutes } from './ads';
 import { appRoutes } from './app';
 import { assetRoutes } from './assets';
-import { backupRoutes } from './backups';
+import { backupAdminRoutes, backupRoutes } from './backups';
+import { mapsStandInRoutes } from './maps-stand-in';
 import { bundleRoutes } from './bundles';
 import { cartAdminRoutes, cartRoutes, savedCartRoutes } from './cart';
 import { catalogPictureRoutes } from './catalog-pictures';
@@ -26,7 +27,7 @@ import { hubRoutes } from './hub';
 import { identityProviderRoutes } from './identity-provider';
 import { orderAdminRoutes, orderRoutes } from './orders';
 import { paymentRoutes } from './payments';
-import { paymentServiceRoutes } from './paymentservice';
+import { paymentServiceAdminRoutes, paymentServiceRoutes } from './paymentservice';
 import { promotionRoutes } from './promotions';
 import { shoppingListRoutes } from './shopping-lists';
 import { startupRoutes } from './startup';
@@ -63,8 +64,10 @@ const MODULES: RouteModule[] = [
   { plugin: savedCartRoutes, prefix: '/api' },
   { plugin: shoppingListRoutes, prefix: '/api' },
   { plugin: cartAdminRoutes, prefix: '/__demo/cart' },
+  { plugin: backupAdminRoutes, prefix: '/__demo/backups' },
   // Payment-services API.
   { plugin: paymentServiceRoutes, prefix: '/paymentservice' },
+  { plugin: paymentServiceAdminRoutes, prefix: '/__demo/payment-services' },
   // Placed orders, order lines, rating and tipping, and support tickets, with the admin view under /__demo/orders.
   { plugin: orderRoutes, prefix: '/api' },
   { plugin: ticketRoutes, prefix: '/api' },
@@ -87,6 +90,7 @@ const MODULES: RouteModule[] = [
   { plugin: hubRoutes },
   // Asset hosts, the maps script and the analytics loader.
   { plugin: assetRoutes },
+  { plugin: mapsStandInRoutes },
   { plugin: extensionAssetRoutes },
   // Catalog pictures: products, categories, collections, meal ideas, coupons and banners.
   { plugin: catalogPictureRoutes },

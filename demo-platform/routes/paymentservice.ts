@@ -4,7 +4,8 @@
  * and the chain (ChainId); those about the shopper's payment methods also carry the shopper's auth token (Token)
  * and payment-services id (PaymentServicesId, which must be the shopper's).
  *
- * PIN sessions: the first check of a session answers "NO_RESULT", every later one "SUCCESS".
+ * PIN sessions: a check answers "NO_RESULT" until the PIN pad has reported the session's outcome to the webhook
+ * "/Webhooks/paysecure-incoming", then that outcome ("SUCCESS" or the pad's text).
  */
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -12,7 +13,16 @@ import type { DemoContext } from '../context';
 import { findStore, sameId } from '../data';
 import { accountState, type ShopperRecord } from './account';
 import { header } from './api-common';
-import { addCard, brandOf, cardProblem, findCard, issueToken, paymentState } from './card-checks';
+import {
+  addCard,
+  brandOf,
+  cardProblem,
+  findCard,
+  issueToken,
+  paymentState,
+  pinReportSigned,
+  PIN_REPORT_SIGNATURE,
+} from './card-checks';
 
 type Json = Record<string, unknown>;
 
@@ -31,6 +41,34 @@ function bodyOf(request: FastifyRequest): Json {
   const value = request.body;
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
 }
+
+/** Tests and development: a store's processor list, so each processor's dialogs are a request away. */
+export const paymentServiceAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  app.put<{ Params: { storeID: string } }>('/processors/:storeID', async (request, reply) => {
+    const store = findStore(ctx.data, request.params.storeID);
+    if (!store) return reply.code(404).send({ message: `No store ${request.params.storeID}` });
+    const list = request.body;
+    const valid =
+      Array.isArray(list) &&
+      list.every(
+        (entry) =>
+          typeof entry === 'object' &&
+          entry !== null &&
+          Number.isInteger((entry as Json).paymentMethodType) &&
+          Number.isInteger((entry as Json).paymentProcessorType),
+      );
+    if (!valid) {
+      return reply.code(400).send({ message: 'A list of {paymentMethodType, paymentProcessorType} integers.' });
+    }
+    const processors = paymentState(ctx).seed.processors;
+    const key = Object.keys(processors).find((id) => sameId(id, store.StoreID)) ?? store.StoreID;
+    processors[key] = (list as Json[]).map((entry) => ({
+      paymentMethodType: entry.paymentMethodType as number,
+      paymentProcessorType: entry.paymentProcessorType as number,
+    }));
+    return processors[key];
+  });
+};
 
 export const paymentServiceRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   app.setErrorHandler((error, _request, reply: FastifyReply) => {
@@ -159,7 +197,7 @@ export const paymentServiceRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = as
     const cardID = bodyOf(request).paymentMethodId;
     if (!findCard(owner, cardID, 'EBTCard')) throw new Refusal(404, 'EBT card not found.');
     const transactionSessionId = randomUUID();
-    paymentState(ctx).pinSessions.set(transactionSessionId, { cardID: String(cardID), checks: 0 });
+    paymentState(ctx).pinSessions.set(transactionSessionId, { cardID: String(cardID), outcome: null });
     return success({ transactionSessionId });
   });
 
@@ -167,8 +205,23 @@ export const paymentServiceRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = as
     shopper(request);
     const session = paymentState(ctx).pinSessions.get(String(bodyOf(request).TransactionSessionId ?? ''));
     if (!session) throw new Refusal(404, 'The PIN session has ended.');
-    session.checks++;
-    return success({ value: session.checks === 1 ? 'NO_RESULT' : 'SUCCESS' });
+    return success({ value: session.outcome ?? 'NO_RESULT' });
+  });
+
+  // The PIN pad's report (server to server, signed by the pad): the session and its outcome, never the PIN.
+  // A session's outcome is reported once.
+  app.post('/Webhooks/paysecure-incoming', async (request) => {
+    const body = bodyOf(request);
+    const accuId = String(body.AccuId ?? '');
+    const session = paymentState(ctx).pinSessions.get(accuId);
+    if (!session) throw new Refusal(404, 'Unknown PIN session.');
+    if (typeof body.Result !== 'string' || !body.Result) throw new Refusal(400, 'Result is the outcome text.');
+    if (!pinReportSigned(ctx, accuId, body.Result, request.headers[PIN_REPORT_SIGNATURE])) {
+      throw new Refusal(401, 'The report is not signed by the PIN pad.');
+    }
+    if (session.outcome !== null) throw new Refusal(409, 'The PIN session has its outcome already.');
+    session.outcome = body.Result;
+    return success({ received: true });
   });
 
   app.post('/payments/checkpaymentmethods', async (request) => {

@@ -1,7 +1,8 @@
 /**
  * GET /promotion: the store's promotions running at a date (now without one), as the pricing engine on the device
- * reads them. They are the catalog's promoted collections: "buy 2, get 1 free" on one, "$2 off 3 or more" on the
- * other. Order totals on the server do not apply them; the device's cart shows them.
+ * reads them. They are the catalog's promoted collections: "buy N, get M free", "$X off N or more" and "spend $X,
+ * save $Y" (a "Price" rule); the seed promotions of no other kind (a free delivery, an order-wide percentage) are
+ * shown by the promotion dialog only. Order totals on the server do not apply them; the device's cart shows them.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { catalogState } from '../catalog';
@@ -29,6 +30,25 @@ function rulesOf(id: number, collectionID: number, name: string) {
     IncludesMultiDiscount: false,
     AllowOverlap: false,
   });
+  const spend = /spend \$(\d+(?:\.\d+)?), save \$(\d+(?:\.\d+)?)/i.exec(name);
+  if (spend) {
+    return {
+      SourceRules: [{ ...base(1), QuantityType: 'Price', Quantity: Number(spend[1]) }],
+      DestinationRules: [
+        {
+          ...base(2),
+          MinQuantity: 1,
+          MaxQuantity: 1,
+          DiscountType: 'Amount',
+          Amount: Number(spend[2]),
+          TotalAmount: null,
+          DiscountRuleAppliedTo: 'EligibleSourceProducts',
+          SourceRuleLinkIDs: [id * 10 + 1],
+          MatchWithSameSourceProduct: true,
+        },
+      ],
+    };
+  }
   const amountOff = /\$(\d+(?:\.\d+)?) off/i.exec(name);
   const buyGet = /buy (\d+).*get (\d+) free/i.exec(name);
   if (buyGet) {
@@ -81,6 +101,7 @@ export const promotionRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
       const end = new Date(detail.EndDate as string).getTime();
       if (at < start || at > end) return [];
       const id = detail.PromotionID as number;
+      if (collectionID === null) return [];
       const rules = rulesOf(id, collectionID, `${detail.Name} ${detail.Description ?? ''}`);
       if (!rules) return [];
       return [

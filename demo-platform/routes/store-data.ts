@@ -56,7 +56,7 @@ interface Seed {
 
 let seed: Seed | null = null;
 
-function storeSeed(): Seed {
+export function storeSeed(): Seed {
   seed ??= JSON.parse(readFileSync(join(DATA_DIR, 'store-services.json'), 'utf8')) as Seed;
   return seed;
 }
@@ -164,7 +164,7 @@ export function storeLocationOf(request: FastifyRequest, store: StoreRecord, fro
     Distance: distance,
     DistanceText: distance === null ? null : `${distance.toFixed(1)} mi`,
     URL: storeURLOf(request, store),
-    StoreInfoURL: null,
+    StoreInfoURL: typeof store.StoreInfoURL === 'string' ? store.StoreInfoURL : null,
     DigitalServices: services,
     PickupLocations: pickupLocations,
   };

@@ -49,8 +49,6 @@ import { TouchDetection } from '../services/touch-detection';
 import { Utilities } from '../services/utilities';
 import { markRootAttached } from '../startup/root-attached';
 import { nextIdle } from '../platform/idle-wait';
-import { BackupsNotification } from '../components/backups-notification/index';
-import { CartPanel } from '../components/cart/index';
 import { HeaderCheckout } from '../components/header-checkout/index';
 import { HeaderContainer } from '../components/header-container/index';
 import { MainLoader } from '../components/main-loader/index';
@@ -92,19 +90,24 @@ const loadAfterFirstPage = (): Promise<Constructable> =>
     .then(() => import('../components/feedback-widget/index'))
     .then((module) => module.FeedbackWidget);
 
+/**
+ * The cart panel and the added-to toast: in every page's frame, but no first screen shows them, so they load once
+ * the first page has shown and the browser idles. A press on the cart before then opens the panel once it is in.
+ */
+const loadCartFrame = (): { panel: Promise<Constructable>; toast: Promise<Constructable> } => {
+  const idle = nextIdle();
+  return {
+    panel: idle.then(() => import('../components/cart/index')).then((module) => module.CartPanel),
+    toast: idle
+      .then(() => import('../components/backups-notification/index'))
+      .then((module) => module.BackupsNotification),
+  };
+};
+
 @customElement({
   name: 'app',
   template,
-  dependencies: [
-    MainLoader,
-    HeaderContainer,
-    HeaderCheckout,
-    MainMessageBar,
-    MobileNavBar,
-    MobileAppPopup,
-    CartPanel,
-    BackupsNotification,
-  ],
+  dependencies: [MainLoader, HeaderContainer, HeaderCheckout, MainMessageBar, MobileNavBar, MobileAppPopup],
 })
 export class App implements ShellState {
   /** Whether a shell was activated before in this page load (a second activation reports and reloads). */
@@ -161,6 +164,8 @@ export class App implements ShellState {
   readonly loader = new NavigationLoader();
   /** The feedback widget's element, loading once the first navigation has ended. */
   feedbackWidget: Promise<Constructable> | null = null;
+  /** The cart panel and the added-to toast, loaded after the first page. */
+  cartFrame: ReturnType<typeof loadCartFrame> | null = null;
   /** The page host, where routed pages appear and scroll. */
   pageHost: HTMLElement | null = null;
   mainContent: HTMLElement | null = null;
@@ -418,7 +423,7 @@ export class App implements ShellState {
     await this.bootstrapApp();
   }
 
-  detached(): void {
+  detaching(): void {
     for (const stop of this.unsubscribe.splice(0)) stop();
   }
 
@@ -483,6 +488,7 @@ export class App implements ShellState {
     });
     const ended = (address: string | null) => {
       if (address !== null) this.currentAddress = address;
+      this.cartFrame ??= loadCartFrame();
       this.feedbackWidget ??= loadAfterFirstPage();
       this.loader.ended();
     };

@@ -28,7 +28,7 @@ export class ResponsiveImageCustomAttribute {
     });
   }
 
-  detached(): void {
+  detaching(): void {
     this.stopWatching?.();
     this.stopWatching = null;
   }

@@ -67,10 +67,6 @@ export class SuperSliderCustomAttribute implements ICollectionSubscriber {
     this.bind();
   }
 
-  detaching(): void {
-    this.detached();
-  }
-
   unbinding(): void {
     this.unbind();
   }
@@ -160,7 +156,7 @@ export class SuperSliderCustomAttribute implements ICollectionSubscriber {
     this.destroyCarousel();
   }
 
-  detached(): void {
+  detaching(): void {
     this.isAttached = false;
     this.stopObserving();
     this.cartToggled?.dispose();

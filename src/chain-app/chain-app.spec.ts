@@ -332,7 +332,7 @@ describe('the landing\'s "Log in"', () => {
     AddressLine2: null,
     Coordinates: null,
     URL: 'chain.example/?storeID=st-1',
-    DigitalServices: ['Delivery'],
+    DigitalServices: ['InStore'],
     PickupLocations: [],
   };
 
@@ -368,6 +368,8 @@ describe('the landing\'s "Log in"', () => {
 
   it('without a home store shows the shopper signed in on the store choice, which then goes there signed in', async () => {
     http.answer('GET', '/chain/storelocations', [SAME_ORIGIN_STORE]).answer('POST', '/account/sethomestore', {});
+    // The chain's one way to shop is chosen for the shopper.
+    settings.set('hasInStoreEnabled', true);
     const withUser = vi.spyOn(FeatureFlagClient, 'initializeWithUser');
     const { host, find } = await startLanding();
     await landingShown(host);
@@ -381,8 +383,8 @@ describe('the landing\'s "Log in"', () => {
     expect(find('landing-notice')).not.toBeNull();
     expect(history.steps).toEqual([]);
 
-    await vi.waitFor(() => expect(find('store-way')).not.toBeNull());
-    (find('store-way') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(find('store-choose')).not.toBeNull());
+    (find('store-choose') as HTMLButtonElement).click();
     await vi.waitFor(() => expect(switchRoot).toHaveBeenCalledExactlyOnceWith('app'));
     expect(withUser).toHaveBeenCalledWith(NEWCOMER);
     // The sign-in page's route stays behind: the shopper is signed in already.

@@ -14,7 +14,7 @@ import { LocalStorageService } from '../services/local-storage-service';
 import { StorageKeys } from '../services/storage-keys';
 import { markRootAttached } from '../startup/root-attached';
 import { isSSORedirect } from './sso-redirect';
-import { acceptedRedirectRoute, isSignInRoute, storeAddress } from './store-address';
+import { acceptedRedirectRoute, isSignInRoute, isStoreURL, storeAddress } from './store-address';
 import template from './chain-app.html?raw';
 import './chain-app.css';
 
@@ -94,7 +94,7 @@ export class ChainApp {
   navigateToStore(store: StoreTarget, currentHash: string): boolean {
     const onDevice = phoneBridge().isPresent;
     // A home store without the id (device) or the address (website) to go to leaves the shopper on the landing.
-    if (onDevice ? !store.StoreID : !storeAddress(store.URL, '')) return false;
+    if (onDevice ? !store.StoreID : !isStoreURL(store.URL)) return false;
 
     this.localStorageService.SetItemInStorage(StorageKeys.redirectedFromLanding, true);
     const route = this.takeRedirectRoute() ?? currentHash;
@@ -109,7 +109,7 @@ export class ChainApp {
       pageReload();
       return true;
     }
-    pageHistory().replacePage(storeAddress(store.URL, hash)!.href);
+    pageHistory().replacePage(storeAddress(store.URL, hash).href);
     return true;
   }
 

@@ -4,10 +4,13 @@
  * as `window.storefrontHarness.get('httpService')`.
  */
 import Aurelia, { customElement } from 'aurelia';
+import { settings } from '../env/settings';
 import { configure } from '../main';
 import { sharedModel } from '../models/shared-model';
 import { startUp } from '../startup/startup';
+import { I18N } from '../startup/translations';
 import { measureCardCost } from './card-cost';
+import { showSavedAddresses } from './saved-addresses';
 import { harnessServices } from './services';
 
 @customElement({ name: 'harness-root', template: '<p data-e2e="harness-ready">Service harness</p>' })
@@ -17,10 +20,13 @@ const au = new Aurelia();
 startUp();
 const host = document.getElementById('harness-host')!;
 void configure(au, host, HarnessRoot).then(() => {
+  // The words the shell adds once the store is known, so a dialog shown here reads as it does in the shell.
+  au.container.get(I18N).add('postalCodeType', settings.get('countries') === 'US' ? 'Zip Code' : 'Postal Code');
   (window as any).storefrontHarness = {
     container: au.container,
     sharedModel,
     measureCardCost: (products: never[], rounds?: number) => measureCardCost(au, products, rounds),
+    showSavedAddresses: (addresses: unknown[], store: unknown) => showSavedAddresses(au, addresses, store),
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);

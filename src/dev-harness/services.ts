@@ -43,6 +43,7 @@ import { SearchService } from '../services/search-service';
 import { ShoppingListService } from '../services/shopping-list-service';
 import { SimpleHttpService } from '../services/simple-http-service';
 import { StoreService } from '../services/store-service';
+import { HarnessCrashReports } from './crash-reports';
 import { HarnessDialogOpener } from './dialog-opener';
 import { HarnessFlagReader } from './flag-reader';
 
@@ -56,6 +57,8 @@ export const harnessServices: Record<string, Constructable> = {
   featureFlags: HarnessFlagReader,
   /** Not a service: opens a shared dialog by its name (`open('CartChanges', model)`). */
   dialogOpener: HarnessDialogOpener,
+  /** Not a service: keeps crash reports on the page (`record()`, then `text()`). */
+  crashReports: HarnessCrashReports,
   realTimeService: RealTimeService,
   simpleHttpService: SimpleHttpService,
   reporting2Service: Reporting2Service,

@@ -31,4 +31,7 @@ export const config: EnvironmentConfig = {
     'payeezy-test': '/card-libraries/payeezy-2.0.0-test.js',
     heartland: '/card-libraries/heartland-hosted-fields-1.6.0.js',
   },
+  hostedCardPageOrigin: '',
+  challengeHosts: [],
+  challengeResponseOrigin: '',
 };

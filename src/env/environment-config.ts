@@ -49,4 +49,16 @@ export interface EnvironmentConfig {
    * production and test builds) and the Heartland hosted card fields 1.6.0. An empty address loads nothing.
    */
   cardLibraries: { 'payeezy-production': string; 'payeezy-test': string; heartland: string };
+  /**
+   * The card processors' own pages: the origin of the hosted card page ("/payment") shown in the phone app, and
+   * the https origins a 3-D Secure challenge page may be posted to. In development both are empty: the demo page
+   * names the demo platform's processor origin (`cardProcessorOrigin`), whose port is chosen at run time.
+   */
+  hostedCardPageOrigin: string;
+  challengeHosts: string[];
+  /**
+   * The https origin that posts a 3-D Secure challenge's answer, when the processor's flow ends on another origin
+   * than the challenge page's; empty takes the answer from the challenge page's origin.
+   */
+  challengeResponseOrigin: string;
 }

@@ -32,4 +32,7 @@ export const config: EnvironmentConfig = {
     'payeezy-test': import.meta.env?.VITE_PAYEEZY_CLIENT_TEST_URL ?? '',
     heartland: import.meta.env?.VITE_HEARTLAND_HOSTED_FIELDS_URL ?? '',
   },
+  hostedCardPageOrigin: 'https://cards.www.example.invalid',
+  challengeHosts: ['https://challenge.www.example.invalid'],
+  challengeResponseOrigin: '',
 };

@@ -84,6 +84,8 @@ export interface HostSettings {
   rplnmStoreIDs: string[];
   RpSdk: unknown;
   WEBVIEW_SERVER_URL: string;
+  /** Development only: the demo platform's origin of the card processors' pages and frames. */
+  cardProcessorOrigin: string;
 }
 
 export type SettingName = keyof PublishedSettings | keyof HostSettings;

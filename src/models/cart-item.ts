@@ -57,6 +57,10 @@ export class CartItem implements PricingLine {
   DoNotSub = false;
   showSubstitutions = false;
   AdID: number | null = null;
+  // The line's fold-out: the note editor is open, its field has the focus, the last note save's failure.
+  declare editNote?: boolean;
+  declare hasFocus?: boolean;
+  declare error?: string | null;
   // Set by the checkout's discount check on the lines it reports.
   declare currentPrice?: number;
   declare futurePrice?: number;

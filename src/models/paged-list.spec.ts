@@ -74,17 +74,21 @@ describe('PagedList', () => {
     expect(table.showPrevious).toBe(false);
   });
 
-  it('keeps rows, count and paging marks after a server failure, with the loading mark left on', async () => {
-    const table = new TicketTable([pageOf(12, 1, 2), serverFailure()]);
+  it('after a server failure ends the loading mark and keeps rows, count, paging marks and the page shown', async () => {
+    const table = new TicketTable([pageOf(12, 1, 2), serverFailure(), pageOf(12, 11, 12)]);
     await table.loadPage();
     await expect(table.nextPage()).resolves.toBeUndefined();
-    expect([table.totalElements, table.data, table.showNext, table.showPrevious]).toEqual([
+    expect([table.page, table.totalElements, table.data, table.showNext, table.showPrevious]).toEqual([
+      1,
       12,
       rows(1, 2),
       true,
       false,
     ]);
-    expect(table.dataLoading).toBe(true);
+    expect([table.dataLoading, table.loadFailed]).toEqual([false, true]);
+    // The arrow pressed again asks for the same page once more, and a good answer clears the failure.
+    await table.nextPage();
+    expect([table.loads.map((load) => load.page), table.page, table.loadFailed]).toEqual([[1, 2, 2], 2, false]);
   });
 
   it('lets an error that is not a server failure through', async () => {

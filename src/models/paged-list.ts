@@ -34,9 +34,15 @@ export abstract class PagedList<T extends PagedRow = Record<string, unknown>> {
     throw new Error('Method not implemented.');
   }
 
+  /** The last load failed on the server; the next successful one clears it. */
+  loadFailed = false;
+  /** The page whose rows are shown, so a failed load can put `page` back. */
+  private shownPage = 1;
+
   /**
-   * Loads the current page. When the load fails on the server the rows, the count and the paging marks stay as
-   * they were and `dataLoading` stays set (the failure has been handled centrally); any other error propagates.
+   * Loads the current page. When the load fails on the server the rows, the count, the paging marks and the page
+   * number stay those of the page shown, `loadFailed` is set and `dataLoading` ends (the failure has been
+   * reported centrally); any other error propagates, also after ending `dataLoading`.
    */
   async loadPage(): Promise<void> {
     this.checkAllSelected = false;
@@ -46,9 +52,16 @@ export abstract class PagedList<T extends PagedRow = Record<string, unknown>> {
     try {
       answer = await this.loadData();
     } catch (error) {
-      if (error instanceof HttpRequestError) return;
+      this.dataLoading = false;
+      if (error instanceof HttpRequestError) {
+        this.page = this.shownPage;
+        this.loadFailed = true;
+        return;
+      }
       throw error;
     }
+    this.loadFailed = false;
+    this.shownPage = this.page;
     if (answer) {
       this.totalElements = answer.TotalCount;
       this.data = answer.Result;

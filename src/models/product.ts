@@ -1,3 +1,4 @@
+import type { BackupChoice } from './backup-choice';
 import type { CountDetails } from './count-details';
 import type { ProductDiscount } from './product-discount';
 
@@ -71,4 +72,14 @@ export class Product {
   // by the promotion pass, and the store category that coupon eligibility reads.
   declare SellType?: string | null;
   declare StoreCategoryID?: number | null;
+
+  // Substitutes, where a cart or order line's product carries them: the shopper's choices in order of preference,
+  // the server's suggestions, and the working marks of the substitute rows (checked, single-unit discount).
+  declare BackupProducts?: BackupChoice[];
+  declare SuggestedProducts?: Product[];
+  declare IsLikelyOutOfStock?: boolean;
+  declare backupSelected?: boolean;
+  declare SingleDiscount?: ProductDiscount | null;
+  /** The regular price is shown struck through beside a sale price. */
+  declare IsPriceDisplayCrossedOff?: boolean;
 }

@@ -5,7 +5,8 @@ export interface PromotionDetailRule {
   CollectionID: number | null;
   Title: string | null;
   Products: Product[] | null;
-  DiscountRuleAppliedTo: 'EligibleProducts' | 'EligibleSourceProducts' | 'FulfillmentFee' | (string & {});
+  /** Not set on a rule merged from two on one collection. */
+  DiscountRuleAppliedTo: 'EligibleProducts' | 'EligibleSourceProducts' | 'FulfillmentFee' | (string & {}) | null;
 }
 
 /** A promotion as the promotion dialog shows it. */

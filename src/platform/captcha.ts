@@ -3,8 +3,11 @@
  * dialog; without one, a stand-in that the demo platform accepts takes its place (a button the shopper presses).
  */
 export interface CaptchaWidget {
-  /** Renders the challenge into the container; `onSolved` receives the token to verify with the platform. */
-  render(container: HTMLElement, onSolved: (token: string) => void): Promise<void>;
+  /**
+   * Renders the challenge into the container; `onSolved` receives the token to verify with the platform,
+   * `onExpired` is told when that token has lapsed (the stand-in's never does).
+   */
+  render(container: HTMLElement, onSolved: (token: string) => void, onExpired?: () => void): Promise<void>;
 }
 
 export interface CaptchaSettings {
@@ -29,7 +32,10 @@ export class StandInCaptcha implements CaptchaWidget {
 
 interface ProviderApi {
   ready(callback: () => void): void;
-  render(container: HTMLElement, options: { sitekey: string; callback: (token: string) => void }): number;
+  render(
+    container: HTMLElement,
+    options: { sitekey: string; callback: (token: string) => void; 'expired-callback'?: () => void },
+  ): number;
 }
 
 /** The provider's widget, loaded once from its configured script address. */
@@ -58,9 +64,13 @@ export class ProviderCaptcha implements CaptchaWidget {
     return ProviderCaptcha.loading;
   }
 
-  async render(container: HTMLElement, onSolved: (token: string) => void): Promise<void> {
+  async render(container: HTMLElement, onSolved: (token: string) => void, onExpired?: () => void): Promise<void> {
     const api = await this.load();
-    api.render(container, { sitekey: this.captcha.siteKey, callback: onSolved });
+    api.render(container, {
+      sitekey: this.captcha.siteKey,
+      callback: onSolved,
+      ...(onExpired ? { 'expired-callback': onExpired } : {}),
+    });
   }
 }
 

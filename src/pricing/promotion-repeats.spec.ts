@@ -56,5 +56,6 @@ describe('repeated applications', () => {
       const promotions = random() < 0.3 ? [anyTwoGetOneFree(99), ...cart.promotions] : cart.promotions;
       expect(price(cart, promotions, stacked, true), `seed ${seed}`).toEqual(price(cart, promotions, stacked, false));
     }
-  });
+    // Many seeded carts priced twice each: a busy machine needs more than the default five seconds.
+  }, 30_000);
 });

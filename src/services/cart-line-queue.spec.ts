@@ -368,6 +368,28 @@ describe('failures', () => {
     });
   });
 
+  it('a clear while the shopper’s refresh runs keeps it the one refresh, and loads the cart once more after it', async () => {
+    let refreshed: () => void = () => undefined;
+    host.requireCartRefresh.mockImplementation(() => new Promise<void>((done) => (refreshed = done)));
+    queue.SetRequestInQueue(line(), 'delete');
+    http.last().fail(failure(422));
+    await flush();
+    expect(host.requireCartRefresh).toHaveBeenCalledTimes(1);
+    queue.HoldBackForClear();
+    expect(queue.Idle).toBe(false);
+    // A refusal of a line sent after the clear: no second dialog while the first is open.
+    queue.SetRequestInQueue(line({ HashCode: 'later', CartItemID: 12 }), 'delete');
+    http.last().fail(failure(422));
+    await flush();
+    expect(host.requireCartRefresh).toHaveBeenCalledTimes(1);
+    refreshed();
+    await flush();
+    expect(host.refreshCart.mock.calls.length + host.requireCartRefresh.mock.calls.length).toBe(2);
+    refreshed();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(queue.Idle).toBe(true);
+  });
+
   it('drops a change of a line the server has no id for and no add is queued: no request, no wait left', async () => {
     queue.SetRequestInQueue(line({ CartItemID: null }), 'update');
     await vi.advanceTimersByTimeAsync(10_000);

@@ -272,12 +272,27 @@ export class CartLineQueue {
     this.generation += 1;
     this.refreshing = false;
     this.changedDuringRefresh = false;
+    this.dropAll();
+  }
+
+  /**
+   * A cart clear: every wait and queue is dropped and answers still on their way are ignored, as for a completed
+   * checkout, but a refresh already running stays the one refresh (its dialog may be open): a further refusal
+   * meanwhile opens no second one. The cart it brings may predate the clear, so another load follows it, silently.
+   */
+  HoldBackForClear(): void {
+    if (this.refreshing) this.changedDuringRefresh = true;
+    this.dropAll();
+  }
+
+  // ---- Inner workings ----------------------------------------------------------------------------------------
+
+  /** Drops every wait, queue and due refresh; answers still on their way are ignored. */
+  private dropAll(): void {
     this.forget(false);
     this.refreshDue = null;
     this.notifyIdle();
   }
-
-  // ---- Inner workings ----------------------------------------------------------------------------------------
 
   private keyOf(line: QueuedCartLine): string {
     if (line.HashCode != null && line.HashCode !== '') return line.HashCode;

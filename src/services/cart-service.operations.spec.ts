@@ -55,6 +55,7 @@ class RecordingQueue {
     return [];
   }
   StopQueues(): void {}
+  HoldBackForClear(): void {}
   async WhenSettled(): Promise<void> {}
 }
 

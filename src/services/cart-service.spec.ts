@@ -26,6 +26,7 @@ import { FakeHttpService } from './testing/fake-http-service';
 import {
   ENGINE_RETRY_FIRST_MS,
   forgetPricingEngineForTests,
+  loadedPricingEngine,
   loadPricingEngine,
   pricingEngine,
   usePricingEngineLoader,
@@ -420,6 +421,45 @@ describe('re-pricing', () => {
     expect(cart.GetSubtotal()).toBe(4);
     expect(cart.cart[0].PromotionsApplied ?? []).toEqual([]);
     expect(published('total-updated')).toEqual([4, 4, 4]);
+  });
+
+  it('a change re-prices every line but keeps the promotion lists of lines whose promotions stay', async () => {
+    const cart = await makeCart();
+    promotionView.GetPromotions().push(twoPlusOneFree());
+    add(cart, product(1, 2), { Count: 3 });
+    add(cart, product(2, 5), { Count: 1 });
+    const promoted = cart.cart.find((l) => l.Product.ProductID === 1)!;
+    const plain = cart.cart.find((l) => l.Product.ProductID === 2)!;
+    expect(promoted.PromotionsApplied).toHaveLength(1);
+    const before = [plain.PromotionsApplied, promoted.PromotionsApplied];
+    cart.IncreaseQuantityByID(null, null, 2, []);
+    expect(plain.PromotionsApplied).toBe(before[0]);
+    expect(promoted.PromotionsApplied).toBe(before[1]);
+    expect(cart.GetSubtotal()).toBe(4 + 10);
+  });
+
+  it('the engine is given the lines themselves and writes nothing into them', async () => {
+    const cart = await makeCart();
+    promotionView.GetPromotions().push(twoPlusOneFree());
+    add(cart, product(1, 2), { Count: 3 });
+    add(cart, product(2, 5), { Count: 1 });
+    const engine = loadedPricingEngine();
+    const snapshots: Array<[string, string]> = [];
+    const calculate = engine.CalculateProductPromotions.bind(engine);
+    const spy = vi.spyOn(engine, 'CalculateProductPromotions').mockImplementation((items, ...rest) => {
+      const before = JSON.stringify(items);
+      const result = calculate(items, ...rest);
+      snapshots.push([
+        before,
+        JSON.stringify([...(items ?? [])].sort((a, b) => Number(b.Product?.ProductID) - Number(a.Product?.ProductID))),
+      ]);
+      return result;
+    });
+    cart.CalculateSubTotal(true);
+    spy.mockRestore();
+    expect(snapshots).toHaveLength(1);
+    expect(snapshots[0][1]).toBe(snapshots[0][0]);
+    expect(cart.GetSubtotal()).toBe(4 + 5);
   });
 
   it('the plain sum skips the promotions', async () => {

@@ -149,6 +149,12 @@ function copyData<T>(value: T): T {
   return record as T;
 }
 
+/** Two lists of the same records in the same order (no list and an empty one are the same). */
+function sameRecords(a: readonly unknown[] | null | undefined, b: readonly unknown[] | null | undefined): boolean {
+  if (!a?.length || !b?.length) return !a?.length && !b?.length;
+  return a.length === b.length && a.every((record, index) => record === b[index]);
+}
+
 const num = (value: unknown): number =>
   typeof value === 'number' && !Number.isNaN(value) ? value : Number(value) || 0;
 
@@ -559,7 +565,7 @@ export class CartService {
    */
   private async clearServerCart(): Promise<unknown> {
     const heldBack = this.cartLineQueue.TakeUnsent();
-    this.cartLineQueue.StopQueues();
+    this.cartLineQueue.HoldBackForClear();
     await this.cartLineQueue.WhenSettled();
     try {
       return await this.httpService.post(0, '/cart/clearcart');
@@ -616,6 +622,14 @@ export class CartService {
   }
 
   /** Deep copies of the active lines: the pricing engine's input (it sorts and counts down what it is handed). */
+  /**
+   * The active lines as the pricing engine takes them: the lines themselves, in a list of their own (the engine
+   * sorts its list and writes only records of its own). A copy of 200 lines took longer than the pricing itself.
+   */
+  private pricingLines(): CartItem[] {
+    return this.cart.filter((line) => line.Product?.IsActive === true);
+  }
+
   GetCartClone(): CartItem[] {
     return this.cart.filter((line) => line.Product?.IsActive === true).map((line) => copyData(line));
   }
@@ -1125,7 +1139,7 @@ export class CartService {
     // A cart with lines has the engine: it was loaded before the first line went in.
     const engine = loadedPricingEngine();
     const result = engine.CalculateProductPromotions(
-      this.GetCartClone(),
+      this.pricingLines(),
       promotions,
       PricingMode.cart,
       null,
@@ -1141,7 +1155,9 @@ export class CartService {
       const line = byHash.get(entry.UniqueID as string);
       if (!line) continue;
       line.TotalPrice = entry.Price;
-      line.PromotionsApplied = entry.PromotionsApplied;
+      // The same promotions again leave the line's list as it is, so only changed lines show anew.
+      if (!sameRecords(line.PromotionsApplied, entry.PromotionsApplied))
+        line.PromotionsApplied = entry.PromotionsApplied;
     }
     if (!result.PromotionStats) return;
     const marks = engine.CheckEligiblePromotions(result.PromotionStats, promotions, this.cart);
@@ -1166,15 +1182,17 @@ export class CartService {
   async UpdateCartByCoupons(): Promise<void> {
     if (this.cart.length === 0) return;
     const coupons: DigitalCoupon[] = (await this.couponService.GetClippedCoupons()) ?? [];
-    const result = loadedPricingEngine().ApplyCoupons(this.GetCartClone(), coupons, Utilities.GetCurrentUTCDateTime());
+    const result = loadedPricingEngine().ApplyCoupons(this.pricingLines(), coupons, Utilities.GetCurrentUTCDateTime());
     this.subtotal = result.Subtotal;
+    const byHash = new Map<unknown, (typeof result.ProductsWithCoupons)[number]>();
+    for (const entry of result.ProductsWithCoupons) if (!byHash.has(entry.UniqueID)) byHash.set(entry.UniqueID, entry);
     for (const line of this.cart) {
-      const entry = result.ProductsWithCoupons.find((p) => p.UniqueID === line.HashCode);
+      const entry = byHash.get(line.HashCode);
       if (entry) {
         line.AppliedCoupons = entry.AppliedCoupons;
         line.CouponApplied = true;
       } else {
-        line.AppliedCoupons = [];
+        if (line.AppliedCoupons?.length !== 0) line.AppliedCoupons = [];
         line.CouponApplied = (line.Product?.DigitalCoupons ?? []).some((c) => c.IsClipped === true);
       }
     }

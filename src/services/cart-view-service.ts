@@ -18,8 +18,34 @@ export class CartViewService {
     this.cart = panel;
   }
 
-  /** Before the panel has registered, nothing happens. */
+  /** The product whose line the panel's list is to bring into view, until the list has done so. */
+  private lineToShow: number | string | null = null;
+
+  /** Asks the panel's line list to bring this product's line into view, now or once it has loaded. */
+  showLine(productID: number | string | null | undefined): void {
+    this.lineToShow = productID ?? null;
+  }
+
+  /** The product whose line is waiting to be shown, once; null when none is. */
+  takeLineToShow(): number | string | null {
+    const productID = this.lineToShow;
+    this.lineToShow = null;
+    return productID;
+  }
+
+  /** An opening asked for before the panel was in the page (it loads after the first page). */
+  private openWanted = false;
+
+  /** Before the panel has registered an opening is kept for it, and a closing drops that. */
   ToggleCart(show?: boolean): void {
-    this.cart?.ToggleCart(show);
+    if (this.cart) this.cart.ToggleCart(show);
+    else this.openWanted = show === true;
+  }
+
+  /** The panel, once in the page: whether an opening was asked for before, once. */
+  takeOpenRequest(): boolean {
+    const wanted = this.openWanted;
+    this.openWanted = false;
+    return wanted;
   }
 }

@@ -29,9 +29,12 @@ export const Dialogs = {
   StoreSelect: () => import('../modals/StoreSelect/index').then((m) => m.StoreSelectDialog),
   UpdateOrderDiscount: () => import('../modals/UpdateOrderDiscount/index').then((m) => m.UpdateOrderDiscountDialog),
   leadTimeCheck: () => import('../modals/leadTimeCheck/index').then((m) => m.LeadTimeCheckDialog),
+  CreditCard: () => import('../modals/CreditCard/index').then((m) => m.CreditCardDialog),
   ConfirmCreditCard: () => import('../modals/ConfirmCreditCard/index').then((m) => m.ConfirmCreditCardDialog),
   CreditCardHeartland: () => import('../modals/CreditCardHeartland/index').then((m) => m.CreditCardHeartlandDialog),
   CreditCardPayeezy: () => import('../modals/CreditCardPayeezy/index').then((m) => m.CreditCardPayeezyDialog),
+  MonerisChallenge: () => import('../modals/MonerisChallenge/index').then((m) => m.MonerisChallengeDialog),
+  EbtPin: () => import('../modals/EbtPin/index').then((m) => m.EbtPinDialog),
   HomeStoreMismatch: () => import('../modals/HomeStoreMismatch/index').then((m) => m.HomeStoreMismatchDialog),
   UserFoodPreference: () => import('../modals/UserFoodPreference/index').then((m) => m.UserFoodPreferenceDialog),
   RateTip: () => import('../modals/RateTip/index').then((m) => m.RateTipDialog),
@@ -43,6 +46,11 @@ export const Dialogs = {
   ProductCardDialog: () => import('../modals/ProductCardDialog/index').then((m) => m.ProductCardDialog),
   Login: () => import('../modals/Login/index').then((m) => m.LoginDialog),
   AisleMap: () => import('../modals/aisle-map/index').then((m) => m.AisleMapDialog),
+  BackupSelector: () => import('../modals/BackupSelector/index').then((m) => m.BackupSelectorDialog),
+  Address: () => import('../modals/Address/index').then((m) => m.AddressDialog),
+  UserAddresses: () => import('../modals/User-Addresses/index').then((m) => m.UserAddressesDialog),
+  AddEbtCard: () => import('../modals/AddEbtCard/index').then((m) => m.AddEbtCardDialog),
+  EditEbt: () => import('../modals/EditEbt/index').then((m) => m.EditEbtDialog),
 } satisfies Record<string, DialogComponent>;
 
 export interface DialogOutcome<T = unknown> {

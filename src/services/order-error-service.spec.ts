@@ -225,20 +225,61 @@ describe('card confirmation', () => {
       dialog: 'ConfirmCreditCard',
     },
     {
+      name: 'payment services: FirstData, both flags on (no re-enter notice here)',
+      settings: { UsePaymentServices: true },
+      answer: PaymentProcessorType.FirstData,
+      flag: true,
+      reAdd: true,
+      dialog: 'CreditCardPayeezy',
+    },
+    {
       name: 'payment services ignore the store processor',
       settings: { UsePaymentServices: true, PaymentProcessor: 'HeartlandPortico' },
       answer: undefined,
       flag: false,
       dialog: 'ConfirmCreditCard',
     },
-  ])('$name opens $dialog; OK publishes the card id', async ({ settings, answer, flag, dialog }) => {
-    await useTestFlags({ 'firstdata-card-requires-confirmation': flag });
+  ] as Array<{
+    name: string;
+    settings: object;
+    answer?: PaymentProcessorType;
+    flag: boolean;
+    reAdd?: boolean;
+    dialog: string;
+  }>)('$name opens $dialog; OK publishes the card id', async ({ settings, answer, flag, reAdd, dialog }) => {
+    await useTestFlags({
+      'firstdata-card-requires-confirmation': flag,
+      'show-re-add-card-message-for-halvards': reAdd ?? false,
+    });
     store = settings;
     processor = async () => answer;
     await service.CreditCardRequiresConfirmationException(session, 41);
     const model = dialog === 'ConfirmCreditCard' ? { CardID: 41, Last4: '4242' } : card;
     expect(opened).toEqual([{ dialog, model }]);
     expect(published).toEqual([['cc-confirmed', 41]]);
+  });
+
+  it.each([
+    [
+      'Heartland',
+      { PaymentProcessor: 'HeartlandPortico' },
+      'CreditCardHeartland',
+      { CardID: 41, RequiresConfirmation: true },
+    ],
+    ['Payeezy', { PaymentJSProcessor: 'Payeezy' }, 'CreditCardPayeezy', { CardID: 41, RequiresConfirmation: true }],
+    ['the plain form', {}, 'ConfirmCreditCard', { CardID: 41, Last4: null }],
+  ])('without a card in the session %s still confirms the refused card', async (_name, settings, dialog, model) => {
+    store = settings;
+    await service.CreditCardRequiresConfirmationException({ selectedPaymentCard: null }, 41);
+    expect(opened).toEqual([{ dialog, model }]);
+  });
+
+  it("a hosted dialog confirms the session's own card, marked for confirmation", async () => {
+    store = { PaymentProcessor: 'HeartlandPortico' };
+    const own: OrderErrorSession = { selectedPaymentCard: { CardID: 41, Last4: '4242' } };
+    await service.CreditCardRequiresConfirmationException(own, 41);
+    expect(opened[0].model).toBe(own.selectedPaymentCard);
+    expect(own.selectedPaymentCard?.RequiresConfirmation).toBe(true);
   });
 
   it('cancelling publishes nothing', async () => {

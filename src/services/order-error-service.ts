@@ -2,11 +2,13 @@ import { resolve, singleton } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { firstDataCardConfirmation } from '../flags/flag-keys';
+import type { UserCard } from '../models/account-records';
 import { PaymentCardKind } from '../models/payment-card-kind';
 import { PaymentProcessorType } from '../models/payment-processor-type';
 import { AccountService } from './account-service';
 import { CartService, type PriceChange, type SellTypeChange } from './cart-service';
-import { Dialogs, openDialog, type DialogComponent } from './dialogs';
+import { chooseCardDialog, readCardDialogFlags } from './card-dialog-choice';
+import { Dialogs, openDialog } from './dialogs';
 import { EventBus } from './event-channels';
 import { PaymentServicesService } from './payment-services-service';
 import { StoreService } from './store-service';
@@ -82,27 +84,35 @@ export class OrderErrorService {
     this.eventBus.publish('credits-updated');
   }
 
-  /** Opens the card confirmation the store's processor calls for; OK publishes "cc-confirmed" with the card id. */
+  /**
+   * Opens the card confirmation the card-dialog rule chooses for the session's card; OK publishes "cc-confirmed"
+   * with the card id. When the processor type cannot be read no dialog opens: the shopper can submit again.
+   */
   async CreditCardRequiresConfirmationException(session: OrderErrorSession, cardID: number | string): Promise<void> {
     const store = this.storeService.GetSettings();
-    let component: DialogComponent = Dialogs.ConfirmCreditCard;
+    let processorType: PaymentProcessorType | undefined;
     if (store?.UsePaymentServices) {
-      let processor: PaymentProcessorType | undefined;
       try {
-        processor = await this.paymentServicesService.GetPaymentProcessorType(PaymentCardKind.CreditCard);
+        processorType = await this.paymentServicesService.GetPaymentProcessorType(PaymentCardKind.CreditCard);
       } catch {
-        return; // The confirmation stays unopened; the shopper can submit again.
+        return;
       }
-      if (processor === PaymentProcessorType.HeartlandPortico) component = Dialogs.CreditCardHeartland;
-      else if (processor === PaymentProcessorType.FirstData && FeatureFlagClient.isEnabled(firstDataCardConfirmation))
-        component = Dialogs.CreditCardPayeezy;
-    } else if (store?.PaymentJSProcessor === 'Payeezy') component = Dialogs.CreditCardPayeezy;
-    else if (store?.PaymentProcessor === 'HeartlandPortico') component = Dialogs.CreditCardHeartland;
-    const model =
-      component === Dialogs.ConfirmCreditCard
-        ? { CardID: cardID, Last4: session.selectedPaymentCard?.Last4 }
-        : { ...session.selectedPaymentCard, RequiresConfirmation: true };
-    const closed = await openDialog(this.dialogService, component, model);
+    }
+    // The hosted-field dialogs open in their confirm mode only for a card marked so. Without a card in the
+    // session they still confirm the refused card, known by its id.
+    const sessionCard = session.selectedPaymentCard ?? null;
+    if (sessionCard) sessionCard.RequiresConfirmation = true;
+    let card = (sessionCard ?? { CardID: cardID, RequiresConfirmation: true }) as UserCard;
+    if (String(card.CardID ?? '') !== String(cardID)) card = { ...card, CardID: cardID } as UserCard;
+    const choice = chooseCardDialog({
+      situation: 'confirm',
+      opener: 'order-error',
+      store,
+      processorType,
+      flags: readCardDialogFlags(),
+      card,
+    });
+    const closed = await openDialog(this.dialogService, choice.component, choice.model);
     if (closed.status === 'ok') this.eventBus.publish('cc-confirmed', cardID);
   }
 

@@ -11,7 +11,8 @@ export const INVALID_DATE_TEXT = 'Invalid Date';
 
 const WALL_TIME = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
 const TOKENS = /\[([^\]]+)]|YYYY|YY|M{1,4}|D{1,2}|d{1,4}|H{1,2}|h{1,2}|a|A|m{1,2}|s{1,2}|Z{1,2}|SSS/g;
-const MONTHS = [
+/** The months' names, January first. */
+export const MONTH_NAMES: readonly string[] = [
   'January',
   'February',
   'March',
@@ -68,8 +69,8 @@ export function formatDate(date: Date, pattern = 'YYYY-MM-DDTHH:mm:ssZ'): string
     YYYY: () => pad(date.getFullYear(), 4),
     M: () => String(date.getMonth() + 1),
     MM: () => pad(date.getMonth() + 1),
-    MMM: () => MONTHS[date.getMonth()].slice(0, 3),
-    MMMM: () => MONTHS[date.getMonth()],
+    MMM: () => MONTH_NAMES[date.getMonth()].slice(0, 3),
+    MMMM: () => MONTH_NAMES[date.getMonth()],
     D: () => String(date.getDate()),
     DD: () => pad(date.getDate()),
     d: () => String(date.getDay()),

@@ -43,6 +43,20 @@ describe('listing requests', () => {
       },
     },
     {
+      name: 'a page of a collection with a page size and a search-within term',
+      call: (s) => s.GetProductsByCollection(7, 3, { ...new ProductFilters(), SearchWithinTerm: 'oat' }, undefined, 24),
+      request: {
+        method: 'POST',
+        path: '/v2/products/collection/7',
+        body: {
+          page: 3,
+          Filters: { ...new ProductFilters(), SearchWithinTerm: 'oat' },
+          orderby: undefined,
+          pagesize: 24,
+        },
+      },
+    },
+    {
       name: 'a collection by slug',
       call: (s) => s.GetProductsByCollectionSlug('summer bbq/grill', 1, filters, null),
       request: {

@@ -26,13 +26,15 @@ export class ProductViewService {
     return this.list(`/v2/products/category/${encodeURIComponent(categoryID)}`, page, filters, orderBy);
   }
 
+  /** `pageSize` is left out of the body when not given (the server's page of 50). */
   GetProductsByCollection(
     collectionID: number | string,
     page: number,
     filters: ListingFilters,
     orderBy?: ProductSortKey,
+    pageSize?: number,
   ): Promise<ProductListResponse | null> {
-    return this.list(`/v2/products/collection/${encodeURIComponent(collectionID)}`, page, filters, orderBy);
+    return this.list(`/v2/products/collection/${encodeURIComponent(collectionID)}`, page, filters, orderBy, pageSize);
   }
 
   GetProductsByCollectionSlug(
@@ -74,8 +76,12 @@ export class ProductViewService {
     return this.httpService.post(0, searchPath(term), { page, Filters: filters, sort });
   }
 
-  private list(path: string, page: number, filters: ListingFilters, orderBy: ProductSortKey) {
-    return this.httpService.post<ProductListResponse | null>(0, path, { page, Filters: filters, orderby: orderBy });
+  private list(path: string, page: number, filters: ListingFilters, orderBy: ProductSortKey, pageSize?: number) {
+    const body =
+      pageSize === undefined
+        ? { page, Filters: filters, orderby: orderBy }
+        : { page, Filters: filters, orderby: orderBy, pagesize: pageSize };
+    return this.httpService.post<ProductListResponse | null>(0, path, body);
   }
 }
 

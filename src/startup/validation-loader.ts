@@ -4,7 +4,7 @@
  * container before its fields are bound; the plugin and the form renderer are registered once into the root
  * container of the running instance, and the app's messages and rules are installed once per process.
  */
-import type { IContainer } from 'aurelia';
+import { newInstanceForScope, type IContainer } from 'aurelia';
 
 type ValidationModule = typeof import('../services/validation');
 
@@ -35,4 +35,19 @@ export function loadValidation(container: IContainer): Promise<ValidationModule>
     registered.set(root, loading);
   }
   return loading;
+}
+
+/**
+ * A form's own validation controller in `container` (where its fields' `& validate` bindings look), showing its
+ * messages beside the fields, with the rule builder and the app's rules: the plugin is loaded first.
+ */
+export async function createFormValidation(container: IContainer) {
+  const [validation, { IValidationRules }, { IValidationController }] = await Promise.all([
+    loadValidation(container),
+    import('@aurelia/validation'),
+    import('@aurelia/validation-html'),
+  ]);
+  const controller = container.get(newInstanceForScope(IValidationController));
+  controller.addSubscriber(container.get(validation.IFormRenderer));
+  return { controller, rules: container.get(IValidationRules), customRule: validation.customRule };
 }

@@ -11,7 +11,6 @@ export const ICONS: Readonly<Record<string, readonly string[]>> = {
   search: ['M17 11a6 6 0 1 1-12 0a6 6 0 1 1 12 0', 'M15.5 15.5L20 20'],
   menu: ['M4 6h16', 'M4 12h16', 'M4 18h16'],
   close: ['M6 6l12 12', 'M18 6L6 18'],
-  gift: ['M4 11h16v9H4z', 'M3 7h18v4H3z', 'M12 7v13', 'M12 7c-1.5-3-5-3-5-1s3 1 5 1', 'M12 7c1.5-3 5-3 5-1s-3 1-5 1'],
   'chevron-left': ['M15 5l-7 7 7 7'],
   'chevron-right': ['M9 5l7 7-7 7'],
   'chevron-down': ['M5 9l7 7 7-7'],
@@ -33,6 +32,7 @@ export const ICONS: Readonly<Record<string, readonly string[]>> = {
   check: ['M5 12.5l4.5 4.5L19 7'],
   plus: ['M12 5v14', 'M5 12h14'],
   minus: ['M5 12h14'],
+  trash: ['M4 7h16', 'M10 11v6', 'M14 11v6', 'M6 7l1 13h10l1-13', 'M9 7V4h6v3'],
   star: ['M12 3l2.8 5.7 6.2.9-4.5 4.4 1.1 6.2L12 17.3l-5.6 2.9 1.1-6.2L3 9.6l6.2-.9L12 3z'],
   truck: [
     'M2 6h11v10H2z',
@@ -49,6 +49,13 @@ export const ICONS: Readonly<Record<string, readonly string[]>> = {
   tag: ['M3 12V4a1 1 0 0 1 1-1h8l9 9-9 9-9-9z', 'M8 7.5h.01'],
   logout: ['M10 4H5v16h5', 'M14 8l4 4-4 4', 'M18 12H9'],
   heart: ['M12 20s-8-4.8-8-10.5A4.5 4.5 0 0 1 12 6.6a4.5 4.5 0 0 1 8 2.9C20 15.2 12 20 12 20z'],
+  gift: [
+    'M4 11h16v9H4z',
+    'M3 7h18v4H3z',
+    'M12 7v13',
+    'M12 7C10 3 6.5 4 7.5 6.5 8 7 12 7 12 7z',
+    'M12 7c2-4 5.5-3 4.5-.5C16 7 12 7 12 7z',
+  ],
   swap: ['M4 8h14', 'M14 4l4 4-4 4', 'M20 16H6', 'M10 12l-4 4 4 4'],
 };
 

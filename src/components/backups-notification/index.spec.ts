@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registration } from 'aurelia';
+import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { useViewport } from '../../platform/viewport';
+import {
+  browserPageScroll,
+  createTestPageScroll,
+  usePageScroll,
+  type TestPageScroll,
+} from '../../platform/page-scroll';
 import type { Product } from '../../models/product';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -15,16 +21,20 @@ import { BackupsNotification } from './index';
 
 let width: number;
 let loggedIn: boolean;
+let page: TestPageScroll;
 
 beforeEach(() => {
   width = 1280;
   loggedIn = true;
   useViewport({ innerWidth: () => width, outerWidth: () => width });
+  page = createTestPageScroll();
+  usePageScroll(page);
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
   useViewport();
+  usePageScroll(browserPageScroll);
 });
 
 const product = (ProductID: number, Name: string) => ({ ProductID, Name, SellType: 'Unit' }) as unknown as Product;
@@ -82,6 +92,14 @@ describe('the added-to toast', () => {
     expect(await shown()).toBeNull();
   });
 
+  it('leaves the bus when it goes', async () => {
+    const { bus, fixture } = await toast();
+    const vm = CustomElement.for<BackupsNotification>(fixture.appHost.querySelector('backups-notification')!).viewModel;
+    await fixture.tearDown();
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    expect(vm.product).toBeNull();
+  });
+
   it('a second add swaps the card 100 ms later with a fresh time', async () => {
     const { bus, shown } = await toast();
     bus.publish('item-added-to-cart', product(1, 'Oat milk'));
@@ -113,12 +131,24 @@ describe('the added-to toast', () => {
   it.each([
     ['the cart opens', (bus: EventBus) => bus.publish('cart-opened')],
     ['the product is removed', (bus: EventBus) => bus.publish('remove-product', { ProductID: 1, Count: 0 })],
-    ['the page scrolls', () => document.dispatchEvent(new Event('scroll'))],
+    ['the page scrolls', () => page.scrollTo(120)],
   ])('hides when %s', async (_case, cause) => {
     const { bus, shown } = await toast();
     bus.publish('item-added-to-cart', product(1, 'Oat milk'));
     cause(bus);
     expect(await shown()).toBeNull();
+  });
+
+  it('stays while something else scrolls (a carousel, the cart panel)', async () => {
+    const { bus, shown } = await toast();
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    const slider = document.createElement('div');
+    document.body.appendChild(slider);
+    slider.dispatchEvent(new Event('scroll'));
+    document.dispatchEvent(new Event('scroll'));
+    expect(await shown()).toBe('Oat milk');
+    slider.remove();
+    expect(page.listeners()).toBe(1);
   });
 
   it('an add while the cart is open shows once it closes, for the rest of the time', async () => {
@@ -162,5 +192,16 @@ describe('the added-to toast', () => {
     expect(opened).toEqual([
       { component: Dialogs.ShoppingList, model: { Product: product(2, 'Eggs'), Count: 3, SellType: 'Unit' } },
     ]);
+  });
+
+  it.each([
+    ['an empty substitutes list', [], true],
+    ['chosen substitutes', [{ ProductBackupChoiceID: 1 }], false],
+    ['no substitutes list', undefined, false],
+  ])('a cart add of a product with %s offers Backup: %s', async (_, BackupProducts, offered) => {
+    const { bus, fixture } = await toast();
+    bus.publish('item-added-to-cart', { ...product(1, 'Oat milk'), BackupProducts } as Product);
+    await tasksSettled();
+    expect(!!fixture.appHost.querySelector('[data-e2e="added-toast-backup"]')).toBe(offered);
   });
 });

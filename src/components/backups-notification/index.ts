@@ -11,6 +11,7 @@ import { IDialogService } from '@aurelia/dialog';
 import { IRouterEvents, type NavigationEndEvent } from '@aurelia/router';
 import type { Product } from '../../models/product';
 import { pageLocation } from '../../platform/location';
+import { pageScroll } from '../../platform/page-scroll';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
@@ -49,15 +50,15 @@ export class BackupsNotification {
   private swap: ReturnType<typeof setTimeout> | null = null;
   private yDown: number | null = null;
   private subscriptions: IDisposable[] = [];
-  private readonly onScroll = (event: Event) => {
-    // Scrolling inside the cart panel is not the page's.
-    const target = event.target as Element | null;
-    if (target instanceof Element && target.closest('cart')) return;
-    this.hide();
-  };
+  private stopScrollWatch: (() => void) | null = null;
 
   get visible(): boolean {
     return !this.cartShowing && this.product !== null && !this.isCheckout && this.loggedIn;
+  }
+
+  /** A cart add offers "Backup" while the product has none chosen (a product without the list offers nothing). */
+  offersBackups(product: ShownProduct | null, ..._watched: unknown[]): boolean {
+    return Array.isArray(product?.BackupProducts) && product.BackupProducts.length === 0;
   }
 
   binding(): void {
@@ -109,11 +110,13 @@ export class BackupsNotification {
         this.isCheckout = isCheckoutAddress(event.instructions?.toPath?.() ?? currentHash());
       }),
     );
-    document.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
+    // Only the page's own scrolling hides it: the main content area's (or the document's standing in for it).
+    this.stopScrollWatch = pageScroll().onScroll(() => this.hide());
   }
 
-  detached(): void {
-    document.removeEventListener('scroll', this.onScroll, { capture: true });
+  detaching(): void {
+    this.stopScrollWatch?.();
+    this.stopScrollWatch = null;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.clearTimers();
   }

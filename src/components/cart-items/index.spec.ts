@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registration } from 'aurelia';
+import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../flags/testing';
+import type { CartItem } from '../../models/cart-item';
 import type { ViewMode } from '../../models/shared-model';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
+import { BackupService } from '../../services/backup-service';
 import { CartService } from '../../services/cart-service';
+import { CartViewService } from '../../services/cart-view-service';
+import { EventBus } from '../../services/event-channels';
 import { Dialogs } from '../../services/dialogs';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
+import type { ProductActions } from '../product-actions/index';
 import { cartItemsSettings, CartItemsList } from './index';
 import { LAST_ITEM_MESSAGE } from './line-rules';
 import { TranslationConfiguration } from '../../startup/translations';
@@ -36,9 +41,14 @@ function line(id: number, name: string, fields: Record<string, unknown> = {}, pr
 
 beforeEach(() => {
   cartItemsSettings.sliceSize = 50;
+  cartItemsSettings.sliceBudgetMs = Infinity;
+  cartItemsSettings.ownFirstTask = false;
 });
 afterEach(() => {
-  cartItemsSettings.sliceSize = 4;
+  cartItemsSettings.sliceSize = 8;
+  cartItemsSettings.slicePauseMs = 0;
+  cartItemsSettings.sliceBudgetMs = 32;
+  cartItemsSettings.ownFirstTask = true;
   vi.restoreAllMocks();
 });
 
@@ -47,6 +57,11 @@ async function list({
   mode = null as ViewMode,
   flags = {} as Record<string, boolean>,
   store = {} as Record<string, unknown>,
+  backups = [] as unknown[],
+  loggedIn = true,
+  doNotSubs = [] as Array<{ CartItemID: number; DoNotSub: boolean }>,
+  main = false,
+  view = new CartViewService(),
 } = {}) {
   await useTestFlags(flags);
   const cart = [...lines];
@@ -58,20 +73,27 @@ async function list({
     RemoveProductByID: vi.fn(),
     UpdateCartItem: vi.fn(),
     ClearLocalCart: vi.fn(),
+    GetDoNotSubs: () => doNotSubs,
+    SaveDoNotSubs: vi.fn(),
+    SendCartUpdateRequest: vi.fn(),
   };
+  const backupService = { GetCartProductBackups: vi.fn(async () => structuredClone(backups)) };
   const opened: Array<{ component: unknown; model: unknown }> = [];
   const fixture = createFixture(
-    '<cart-items searchterm.bind="term"></cart-items>',
+    '<cart-items maincart.bind="main" searchterm.bind="term"></cart-items>',
     class {
       term = '';
+      main = main;
     },
     [
       CartItemsList,
       translations,
       Registration.instance(CartService, service),
+      Registration.instance(CartViewService, view),
       Registration.instance(AppService, { GetViewMode: () => mode, openProductInfo: vi.fn(async () => undefined) }),
       Registration.instance(StoreService, { GetShouldShowDigitalCoupons: () => false, Store: store }),
-      Registration.instance(AuthenticationService, { IsLoggedIn: () => true }),
+      Registration.instance(AuthenticationService, { IsLoggedIn: () => loggedIn }),
+      Registration.instance(BackupService, backupService),
       Registration.instance(AnalyticsTracker, { sendPageView: vi.fn() }),
       Registration.instance(IDialogService, {
         open: async ({ component, model }: { component: unknown; model: unknown }) => {
@@ -91,7 +113,8 @@ async function list({
   const all = (hook: string) => [...host.querySelectorAll<HTMLElement>(`[data-e2e="${hook}"]`)];
   const names = () =>
     all('cart-line').map((row) => row.querySelector('[data-e2e="cart-line-name"]')!.textContent!.trim());
-  return { fixture, cart, service, opened, settle, all, names, host };
+  const bus = fixture.container.get(EventBus);
+  return { fixture, cart, service, opened, settle, all, names, host, backupService, bus };
 }
 
 describe('the cart line list', () => {
@@ -149,6 +172,43 @@ describe('the cart line list', () => {
     expect(service.DecreaseQuantityByID).toHaveBeenCalledWith(1, 1, [], mark);
     expect(service.RemoveProductByID).toHaveBeenCalledWith(1, 1, [], mark);
   });
+
+  it.each([
+    [null, true],
+    ['order-add', true],
+    ['subscription-add', false],
+  ] as const)('in view mode %s the partner’s offer for the line shows: %s', async (mode, shown) => {
+    const { host } = await list({ mode, lines: [line(7, 'Coffee')] });
+    const offer = host.querySelector<HTMLElement>('rp-offer-nac-v2-cart')!;
+    expect(offer.getAttribute('product-id')).toBe('7');
+    expect(offer.style.display === 'none').toBe(!shown);
+  });
+
+  it.each([
+    ['before the list has loaded', true],
+    ['once it shows its first lines', false],
+  ])(
+    'a tap on the toast %s scrolls the panel’s list to that line, past the lines drawn so far',
+    async (_case, early) => {
+      cartItemsSettings.sliceSize = 2;
+      cartItemsSettings.slicePauseMs = 60_000;
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(40);
+      const lines = Array.from({ length: 12 }, (_, n) => line(n + 1, `Product ${n + 1}`));
+      const view = new CartViewService();
+      // The panel notes the line before the event reaches the list.
+      if (early) view.showLine(10);
+      const { all, settle, fixture } = await list({ lines, main: true, view });
+      if (!early) {
+        expect(all('cart-line')).toHaveLength(2);
+        view.showLine(10);
+        fixture.container.get(EventBus).publish('backups-notification-clicked', lines[9].Product as never);
+      }
+      await settle();
+      expect(all('cart-line').map((row) => row.dataset.productId)).toContain('10');
+      expect(all('cart-items')[0].scrollTop).toBe(9 * 40);
+      expect(view.takeLineToShow()).toBeNull();
+    },
+  );
 
   it('a double "Remove" removes the line once', async () => {
     const { all, service } = await list();
@@ -233,5 +293,126 @@ describe('the cart line list', () => {
     expect(link.getAttribute('href')).toBe(expected);
     link.click();
     expect(opened).toHaveBeenCalledWith(expected);
+  });
+});
+
+describe('the cart line list: notes and substitutes', () => {
+  const linesOf = (held: unknown) => held as CartItem[];
+  const record = (ProductID: number, fields: Record<string, unknown> = {}) => ({
+    ProductID,
+    BackupProducts: [],
+    SuggestedProducts: [{ ProductID: 50, Name: 'Goat milk', ProductDiscounts: [] }],
+    IsLikelyOutOfStock: false,
+    PreviouslyDoNotSub: false,
+    ...fields,
+  });
+
+  it('merges the saved substitutes into the lines, with the marks kept on the device winning', async () => {
+    const choice = { Product: { ProductID: 60, ProductDiscounts: [{ Quantity: 1, Price: 1 }] }, Count: 1 };
+    const { cart: held, backupService } = await list({
+      backups: [
+        record(1, { BackupProducts: [choice], PreviouslyDoNotSub: true }),
+        record(2, { PreviouslyDoNotSub: true }),
+      ],
+      doNotSubs: [{ CartItemID: 2, DoNotSub: false }],
+    });
+    expect(backupService.GetCartProductBackups).toHaveBeenCalledOnce();
+    const [milk, oat, bread] = held as unknown as Array<{ DoNotSub: boolean; Product: Record<string, any> }>;
+    expect(milk.Product.BackupProducts[0].Product.SingleDiscount).toEqual({ Quantity: 1, Price: 1 });
+    expect(milk.Product.SuggestedProducts).toHaveLength(1);
+    expect([milk.DoNotSub, oat.DoNotSub, bread.DoNotSub ?? false]).toEqual([true, false, false]);
+    expect(bread.Product.BackupProducts).toBeUndefined();
+  });
+
+  it.each(['login', 'cart-refresh'] as const)(
+    'loads the substitutes again on "%s", closing the choosers',
+    async (channel) => {
+      const { cart: held, backupService, bus, settle, all } = await list({ backups: [record(1)] });
+      all('cart-line-backup')[0].click();
+      await settle();
+      expect(linesOf(held)[0].showBackups).toBe(true);
+      bus.publish(channel);
+      await settle();
+      expect(backupService.GetCartProductBackups).toHaveBeenCalledTimes(2);
+      expect(linesOf(held)[0].showBackups).toBe(false);
+    },
+  );
+
+  it('a signed-out shopper gets no Backup button and no substitutes load', async () => {
+    const { all, backupService } = await list({ loggedIn: false });
+    expect(all('cart-line-backup')).toEqual([]);
+    expect(all('cart-line-note')).toHaveLength(3);
+    expect(backupService.GetCartProductBackups).not.toHaveBeenCalled();
+  });
+
+  it("opening one line's chooser closes the note editor of another; the note button names the note", async () => {
+    const {
+      cart: held,
+      all,
+      settle,
+    } = await list({
+      lines: [line(1, 'Whole Milk', { Note: 'Cold please' }), line(2, 'Bread')],
+      backups: [record(1), record(2)],
+    });
+    expect(all('cart-line-note').map((b) => b.textContent!.trim())).toEqual(['See note', 'Add a note']);
+    all('cart-line-note')[0].click();
+    await settle();
+    expect(linesOf(held)[0].editNote).toBe(true);
+    all('cart-line-backup')[1].click();
+    await settle();
+    expect([linesOf(held)[0].editNote, linesOf(held)[1].showBackups]).toEqual([false, true]);
+    expect(all('backup-selector')).toHaveLength(1);
+  });
+
+  it("each line's fold-out and Backup toggle use that line's own buttons", async () => {
+    const { all, settle, host } = await list({ backups: [record(1), record(2), record(3)] });
+    const folds = [...host.querySelectorAll('product-actions')].map(
+      (element) => CustomElement.for<ProductActions>(element).viewModel,
+    );
+    const notes = all('cart-line-note');
+    expect(folds.map((fold) => notes.indexOf(fold.togglenotebutton!))).toEqual([0, 1, 2]);
+    all('cart-line-backup')[0].click();
+    await settle();
+    expect(all('cart-line-backup').indexOf(document.activeElement as HTMLElement)).toBe(0);
+  });
+
+  it('leaves the bus when it goes: a later "cart-refresh" loads nothing', async () => {
+    const { fixture, bus, backupService, settle } = await list({ backups: [record(1)] });
+    await fixture.tearDown();
+    bus.publish('cart-refresh');
+    await settle();
+    expect(backupService.GetCartProductBackups).toHaveBeenCalledOnce();
+  });
+
+  it("the toast opens the chooser of its product's line; a product no longer in the cart opens nothing", async () => {
+    // The panel names the line to show (as the cart element does on the toast's tap), then the list takes it.
+    const view = new CartViewService();
+    const { cart: held, bus, settle } = await list({ backups: [record(2)], main: true, view });
+    view.showLine(99);
+    bus.publish('backups-notification-clicked', { ProductID: 99 } as never);
+    await settle();
+    expect(linesOf(held).map((l) => l.showBackups ?? false)).toEqual([false, false, false]);
+    view.showLine(2);
+    bus.publish('backups-notification-clicked', { ProductID: 2 } as never);
+    await settle();
+    expect(linesOf(held).map((l) => l.showBackups ?? false)).toEqual([false, true, false]);
+  });
+
+  it("a changed note goes out with the line's queued update", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { cart: held, all, settle, service, host } = await list({ lines: [line(1, 'Whole Milk')] });
+      all('cart-line-note')[0].click();
+      await settle();
+      const field = host.querySelector<HTMLTextAreaElement>('[data-e2e="line-note"]')!;
+      field.value = 'Ripe';
+      field.dispatchEvent(new Event('input'));
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'e' }));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(service.SendCartUpdateRequest).toHaveBeenCalledWith(linesOf(held)[0]);
+      expect(linesOf(held)[0].Note).toBe('Ripe');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

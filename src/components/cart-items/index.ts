@@ -7,39 +7,58 @@
  * Placed in the cart panel (`maincart`, the search text, and the header flags two-way) and on the checkout page
  * (`ischeckout`).
  */
-import { bindable, BindingMode, customElement, resolve, type IDisposable } from 'aurelia';
+import { bindable, BindingMode, customElement, queueTask, resolve, type IDisposable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IObserverLocator, type ICollectionObserver } from '@aurelia/runtime';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import {
   displaySnapEligibleIconIntoCart,
+  hideAddXOnMultiplePromosEnabled,
   isEBTFFEnabled,
   orderModificationSow,
   showEBTFAQLink,
 } from '../../flags/flag-keys';
 import type { CartItem } from '../../models/cart-item';
+import type { CartProductBackups } from '../../models/product-backups';
+import type { PartialPromotion } from '../../models/partial-promotion';
 import type { ViewMode } from '../../models/shared-model';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
+import { BackupService } from '../../services/backup-service';
 import { CartService } from '../../services/cart-service';
+import { CartViewService } from '../../services/cart-view-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
+import { ProductUIHelpers } from '../../services/product-ui-helpers';
 import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
+import { ProductViewService } from '../../services/product-view-service';
+import { LOADING_TITLE, promotionProductsLoader } from '../../services/promotion-products';
 import { Utilities } from '../../services/utilities';
 import { PriceCustomAttribute } from '../../attributes/price';
+import { RepleniumProductIdCustomAttribute } from '../../attributes/replenium-product-id';
 import { TooltipCustomAttribute } from '../../attributes/tooltip';
 import { AppIcon } from '../app-icon/index';
+import { ProductActions } from '../product-actions/index';
+import { BackupTooltip } from '../../templates/backup-tooltip';
 import { CartCountCustomAttribute } from '../single-product-card/cart-count';
 import { ProductImageOptionsCustomAttribute } from '../single-product-card/product-image';
 import { itemCountFilterValueConverter } from '../../value-converters/item-count-filter';
 import { LineAttributes } from './line-attributes';
+import { DisplayDelayCustomAttribute } from './display-delay';
+import { PromotionItemElement } from '../promotion-item/index';
+import { promotionCollectionOf } from './promotion-hint';
 import { discountStep, filterLines, keepsLastLine, LAST_ITEM_MESSAGE, noRemoteMark } from './line-rules';
+import { mergeCartBackups } from './backup-merge';
 import template from './index.html?raw';
 import './cart-items.css';
 
-/** Lines created per slice, and the pause between slices; tests may change them. */
-export const cartItemsSettings = { sliceSize: 4, slicePauseMs: 0 };
+/**
+ * Lines created per slice at most, the time a slice may take (a line costs several milliseconds on a slow
+ * phone, so a slice ends once its lines took that long), the pause between slices, and whether a list drawn from
+ * nothing starts in a task of its own; tests may change them.
+ */
+export const cartItemsSettings = { sliceSize: 8, sliceBudgetMs: 32, slicePauseMs: 0, ownFirstTask: true };
 
 /** The SNAP help page opens only as a web address. */
 export function safeHelpAddress(address: string | null | undefined): string | null {
@@ -57,12 +76,17 @@ export function safeHelpAddress(address: string | null | undefined): string | nu
   template,
   dependencies: [
     AppIcon,
+    ProductActions,
+    BackupTooltip,
     PriceCustomAttribute,
     TooltipCustomAttribute,
     CartCountCustomAttribute,
     ProductImageOptionsCustomAttribute,
     itemCountFilterValueConverter,
+    RepleniumProductIdCustomAttribute,
     ...LineAttributes,
+    DisplayDelayCustomAttribute,
+    PromotionItemElement,
   ],
 })
 export class CartItemsList {
@@ -80,6 +104,10 @@ export class CartItemsList {
   private readonly authenticationService = resolve(AuthenticationService);
   private readonly analyticsTracker = resolve(AnalyticsTracker);
   private readonly observerLocator = resolve(IObserverLocator);
+  private readonly backupService = resolve(BackupService);
+  private readonly productUIHelpers = resolve(ProductUIHelpers);
+  private readonly cartViewService = resolve(CartViewService);
+  private readonly productViewService = resolve(ProductViewService);
 
   cart: CartItem[] = [];
   /** The lines that match the search, in cart order. */
@@ -95,11 +123,27 @@ export class CartItemsList {
   showDigitalCoupons = false;
   SNAPFaqURL: string | null = null;
   list: HTMLElement | null = null;
+  /** The saved substitutes of the cart's products, as last loaded. */
+  backups: CartProductBackups[] | null = null;
+  /** They have been merged into the lines (the line actions build their selectors only then). */
+  backupsAddedToItems = false;
+  /** The line whose note editor or substitute chooser was toggled last. */
+  activeActionItem: CartItem | null = null;
+  /** The Enter that opened a note editor from its button does not close it. */
+  disableEnterKey = false;
+  /** The promotions in progress and their records, both written by the promotion progress element. */
+  numOfAvailablePromotions = 0;
+  availablePromotions: PartialPromotion[] = [];
+  /** The list has been scrolled down to the promotions section. */
+  scrolledToPromotions = false;
+  promotionsSection: HTMLElement | null = null;
+  promotionsHeader: HTMLElement | null = null;
 
   readonly isEBTEnabled = FeatureFlagClient.isEnabled(isEBTFFEnabled);
   readonly showSnapLabel = FeatureFlagClient.isEnabled(displaySnapEligibleIconIntoCart) && this.isEBTEnabled;
   readonly showSnapLink = FeatureFlagClient.isEnabled(showEBTFAQLink);
   readonly editOrderInItems = FeatureFlagClient.isEnabled(orderModificationSow);
+  readonly hideAddXOnMultiplePromos = FeatureFlagClient.isEnabled(hideAddXOnMultiplePromosEnabled);
 
   private subscriptions: IDisposable[] = [];
   private cartObserver: ICollectionObserver<'array'> | null = null;
@@ -107,6 +151,9 @@ export class CartItemsList {
   private rendered: Promise<void> = Promise.resolve();
   private renderedDone: (() => void) | null = null;
   private isBound = false;
+  private isAttached = false;
+  /** Each load of the substitutes supersedes the one before. */
+  private backupsLoad = 0;
   private readonly onScroll = () => this.evaluateScroll();
 
   binding(): void {
@@ -125,17 +172,24 @@ export class CartItemsList {
       this.cartObserver = this.observerLocator.getArrayObserver(this.cart);
       this.cartObserver.subscribe(this);
       this.refilter();
+      this.loadBackups();
+      this.showWaitingLine();
     });
   }
 
   attached(): void {
+    this.isAttached = true;
     const bus = this.eventBus;
     this.subscriptions.push(
       bus.subscribe('logout', () => {
         this.isLoggedIn = false;
         this.cartService.ClearLocalCart();
       }),
-      bus.subscribe('login', () => (this.isLoggedIn = true)),
+      bus.subscribe('login', () => {
+        this.isLoggedIn = true;
+        this.loadBackups();
+      }),
+      bus.subscribe('cart-refresh', () => this.loadBackups()),
       bus.subscribe('display-mode-change', (change) => (this.displayMode = change?.viewMode ?? null)),
       bus.subscribe('activate-cart-loader', () => (this.cartLoader = true)),
       bus.subscribe('deactivate-cart-loader', () => (this.cartLoader = false)),
@@ -143,13 +197,15 @@ export class CartItemsList {
         const line = this.cart.find((l) => l.Product?.ProductID === product?.ProductID);
         if (line && product) line.Product = product;
       }),
-      bus.subscribe('backups-notification-clicked', (product) => this.scrollToProduct(product?.ProductID)),
+      bus.subscribe('backups-notification-clicked', () => this.showWaitingLine()),
     );
     this.list?.addEventListener('scroll', this.onScroll, { passive: true });
     queueMicrotask(() => this.evaluateScroll());
+    this.mergeBackups();
   }
 
-  detached(): void {
+  detaching(): void {
+    this.isAttached = false;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.list?.removeEventListener('scroll', this.onScroll);
   }
@@ -215,6 +271,30 @@ export class CartItemsList {
       !line.CouponApplied &&
       this.showDigitalCoupons
     );
+  }
+
+  /** "2 Promotions for your cart". */
+  get promotionsHeading(): string {
+    const count = this.numOfAvailablePromotions;
+    return `${count} Promotion${count > 1 ? 's' : ''} for your cart`;
+  }
+
+  /** "Add N & Save!" is there for an active product, unless the flag keeps it to a cart with one promotion going. */
+  showsPromotionHint(line: CartItem, ..._watched: unknown[]): boolean {
+    return line.Product?.IsActive === true && (!this.hideAddXOnMultiplePromos || this.numOfAvailablePromotions === 1);
+  }
+
+  /** The products of the promotion the line is short of, in the paged products dialog. */
+  async getPromotionProducts(line: CartItem, title: string | null | undefined, event?: Event): Promise<void> {
+    const opener = event?.currentTarget as HTMLElement | null;
+    const collectionID = promotionCollectionOf(line.Product?.CollectionIDs, this.availablePromotions);
+    if (collectionID === null) return;
+    await openDialog(this.dialogService, Dialogs.ProductCardDialog, {
+      title: LOADING_TITLE,
+      ID: line.Product?.ProductID,
+      loadData: promotionProductsLoader(this.productViewService, collectionID, title),
+    });
+    opener?.focus?.();
   }
 
   IncreaseQuantity(line: CartItem): void {
@@ -300,6 +380,38 @@ export class CartItemsList {
     opener?.focus?.();
   }
 
+  toggleBackups(line: CartItem, event?: Event | null, button?: HTMLElement | null): void {
+    const active = this.activeActionItem;
+    if (active && (active !== line || active.editNote)) {
+      active.showBackups = false;
+      active.editNote = false;
+    }
+    this.activeActionItem = line;
+    line.showBackups = !line.showBackups;
+    if (event && line.showBackups) (event.target as HTMLElement | null)?.blur?.();
+    button?.focus();
+    setTimeout(() => this.evaluateScroll(), 400);
+  }
+
+  toggleEditNote(event: Event | null, line: CartItem, button?: HTMLElement | null): void {
+    const active = this.activeActionItem;
+    if (active && (active !== line || active.showBackups)) {
+      active.editNote = false;
+      active.showBackups = false;
+    }
+    this.activeActionItem = line;
+    this.productUIHelpers.toggleEditNote(line, button);
+    // A button pressed from the keyboard clicks without a pointer (no click count).
+    if (event instanceof KeyboardEvent || (event instanceof MouseEvent && event.detail === 0))
+      this.disableEnterKey = true;
+  }
+
+  /** The note goes out with the line's next queued update, in every view mode. */
+  processNote(line: CartItem): Promise<void> {
+    this.cartService.SendCartUpdateRequest(line);
+    return Promise.resolve();
+  }
+
   openSnapHelp(event: Event): void {
     event.preventDefault();
     if (this.SNAPFaqURL) Utilities.openWindow(this.SNAPFaqURL);
@@ -343,10 +455,17 @@ export class CartItemsList {
         this.renderedDone = null;
         return;
       }
-      shown.push(...target.slice(from, from + size));
+      const started = performance.now();
+      const budget = cartItemsSettings.sliceBudgetMs;
+      // One line at a time, so the slice can end as soon as it has taken its time.
+      do shown.push(target[shown.length]);
+      while (shown.length < target.length && shown.length - from < size && performance.now() - started < budget);
       this.sliceTimer = setTimeout(step, cartItemsSettings.slicePauseMs);
     };
-    step();
+    // A list drawn from nothing starts in a task of its own: the one that put the list in the page is long enough.
+    if (shown.length === 0 && target.length > 0 && cartItemsSettings.ownFirstTask)
+      this.sliceTimer = setTimeout(step, cartItemsSettings.slicePauseMs);
+    else step();
   }
 
   private stopSlicing(): void {
@@ -356,17 +475,72 @@ export class CartItemsList {
     this.renderedDone = null;
   }
 
-  private scrollToProduct(productID: number | string | null | undefined): void {
-    const index = this.shownLines.findIndex((line) => line.Product?.ProductID === productID);
-    if (index < 0 || !this.list) return;
-    const rows = Array.from(this.list.querySelectorAll<HTMLElement>('.cart-line'));
-    this.list.scrollTop = rows.slice(0, index).reduce((sum, row) => sum + row.offsetHeight, 0);
+  /** From the added-to toast: the product's line shows its substitutes chooser. */
+  private openBackupsOf(productID: number | string | null | undefined): void {
+    const line = this.cart.find((l) => l.Product?.ProductID === productID);
+    if (!line) return;
+    if (!line.showBackups) this.toggleBackups(line);
+  }
+
+  /** Loads the saved substitutes of the cart (signed-in shoppers only) and merges them once attached. */
+  private loadBackups(): void {
+    this.backupsAddedToItems = false;
+    // An older answer is not merged at the next attach: only this load's, once it comes.
+    this.backups = null;
+    if (!this.isLoggedIn) return;
+    const load = ++this.backupsLoad;
+    this.backupService.GetCartProductBackups().then(
+      (backups) => {
+        if (load !== this.backupsLoad || !this.isBound) return;
+        this.backups = backups ?? [];
+        this.mergeBackups();
+      },
+      () => undefined, // the lines keep no substitutes; the API client reports the failure
+    );
+  }
+
+  private mergeBackups(): void {
+    if (!this.isAttached || !this.backups) return;
+    mergeCartBackups(this.cart, this.backups, this.cartService.GetDoNotSubs());
+    this.backupsAddedToItems = true;
+  }
+
+  /** The panel's list brings the line the toast asked for into view, once its lines are taken. */
+  private showWaitingLine(): void {
+    if (!this.maincart || !this.loaded) return;
+    const productID = this.cartViewService.takeLineToShow();
+    if (productID == null) return;
+    this.scrollToProduct(productID);
+    this.openBackupsOf(productID);
+  }
+
+  /**
+   * Scrolls the list to the first line of the product: the lines before it are rendered at once when the slices
+   * have not reached it yet, then the list scrolls by their heights.
+   */
+  private scrollToProduct(productID: number | string): void {
+    const index = this.sortedCart.findIndex((line) => line.Product?.ProductID === productID);
+    if (index < 0) return;
+    const shown = this.shownLines;
+    if (shown.length <= index) shown.push(...this.sortedCart.slice(shown.length, index + 1));
+    queueTask(() => {
+      const list = this.list;
+      if (!list) return;
+      const rows = Array.from(list.querySelectorAll<HTMLElement>('.cart-line'));
+      list.scrollTop = rows.slice(0, index).reduce((sum, row) => sum + row.offsetHeight, 0);
+    });
   }
 
   /** On small screens a scrolled list hides the panel's header. */
   private evaluateScroll(): void {
     const list = this.list;
     if (!list) return;
+    const section = this.promotionsSection;
+    if (section && section.offsetParent !== null) {
+      const reached =
+        list.scrollTop > section.offsetTop - list.clientHeight + (this.promotionsHeader?.offsetHeight ?? 0);
+      if (reached !== this.scrolledToPromotions) this.scrolledToPromotions = reached;
+    }
     if (Utilities.IsMobileWidgetView() && list.scrollTop > 48) {
       this.showfilter = false;
       this.showcartactions = false;

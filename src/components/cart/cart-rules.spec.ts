@@ -8,6 +8,8 @@ describe('opening by itself', () => {
     [975, 2, 'category', false],
     [1280, 0, 'category', false],
     [1280, 2, 'homepage', false],
+    [1280, 2, 'home', false],
+    [1280, 2, 'homestyle-bakery', true],
     [1280, 2, 'bulkorder', false],
   ])('attached at %s px with %s lines on %s: %s', (viewportWidth, lineCount, routeName, expected) => {
     expect(opensWhenAttached({ viewportWidth, lineCount, routeName })).toBe(expected);

@@ -8,6 +8,12 @@ export const MOBILE_CART_WIDTH = 975;
 /** Below this width the panel computes its height from the window and the phone navigation bar. */
 export const FULL_HEIGHT_WIDTH = 768;
 
+/**
+ * The store's home page, under either of its routes: the store's CMS home page ("homepage") or, for a store
+ * without one, the home view ("home").
+ */
+const HOME_ROUTES: ReadonlySet<string> = new Set(['homepage', 'home']);
+
 /** The panel opens by itself when attached: a wide screen, a cart with lines, and not the home or bulk-order page. */
 export function opensWhenAttached(input: {
   viewportWidth: number;
@@ -17,7 +23,7 @@ export function opensWhenAttached(input: {
   return (
     input.viewportWidth > MOBILE_CART_WIDTH &&
     input.lineCount > 0 &&
-    input.routeName !== 'homepage' &&
+    !HOME_ROUTES.has(input.routeName ?? '') &&
     input.routeName !== 'bulkorder'
   );
 }

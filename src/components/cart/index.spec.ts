@@ -96,7 +96,10 @@ describe('the cart panel', () => {
     expect(document.activeElement).toBe(element());
     expect(page.bodyClasses.has('cart-open')).toBe(true);
     expect(published).toEqual(['cart-opened']);
-    await vi.waitFor(() => expect(fixture.appHost.querySelector('[data-e2e="cart-panel-body"]')).not.toBeNull());
+    // The bands are a module of their own: its first import is transformed on demand, slowly on a busy machine.
+    await vi.waitFor(() => expect(fixture.appHost.querySelector('[data-e2e="cart-panel-body"]')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     view.ToggleCart(false);
     view.ToggleCart(false);
     await settle();
@@ -181,11 +184,12 @@ describe('the cart panel', () => {
     expect(vm().showCart).toBe(false);
   });
 
-  it('"backups-notification-clicked" clears the search and opens it', async () => {
-    const { bus, vm } = await panel();
+  it('"backups-notification-clicked" clears the search, opens it and asks its list for that line', async () => {
+    const { bus, vm, fixture } = await panel();
     vm().searchTerm = 'milk';
     bus.publish('backups-notification-clicked', { ProductID: 4 } as never);
     expect(vm().searchTerm).toBe('');
     expect(vm().showCart).toBe(true);
+    expect(fixture.container.get(CartViewService).takeLineToShow()).toBe(4);
   });
 });

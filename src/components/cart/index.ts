@@ -29,6 +29,7 @@ import { CartViewService } from '../../services/cart-view-service';
 import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
+import { warmTemplates } from '../../app/template-warmer';
 import { opensOnLinesAdded, opensWhenAttached, panelHeight } from './cart-rules';
 import type { PanelActions } from './panel-actions';
 import template from './index.html?raw';
@@ -88,6 +89,7 @@ export class CartPanel {
   private attachedNow = false;
   private actionsLoading: Promise<PanelActions> | null = null;
   private readonly onResize = () => this.setHeight();
+  private stopWarming: (() => void) | null = null;
 
   binding(): void {
     this.cartViewService.registerViewModel(this);
@@ -115,16 +117,26 @@ export class CartPanel {
     ) {
       this.ToggleCart(true);
     }
+    // A press on the cart made before the panel was in the page.
+    if (this.cartViewService.takeOpenRequest()) this.ToggleCart(true);
     this.cartFunctionsAvailable = this.cartService.IsAvailable() === true;
     this.THCLimit = settings.get('THCPurchaseVolumeLimit') ?? null;
+    // The bands' templates are compiled, and their buttons' actions fetched, while the shopper is idle, so the first
+    // opening only renders them.
+    this.stopWarming = warmTemplates(this.ownContainer, async () => {
+      const [{ CartPanelBody }] = await Promise.all([import('./panel-body'), this.actions()]);
+      return [CartPanelBody];
+    });
     void this.storeService.GetOptions().then((store) => {
       this.store = store;
       this.IsEBTEnabled = FeatureFlagClient.isEnabled(isEBTFFEnabled) && store?.EnableEBT === true;
     });
   }
 
-  detached(): void {
+  detaching(): void {
     this.attachedNow = false;
+    this.stopWarming?.();
+    this.stopWarming = null;
     window.removeEventListener('resize', this.onResize);
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.cartObserver?.unsubscribe(this);
@@ -277,8 +289,10 @@ export class CartPanel {
       bus.subscribe('cart-loading', () => (this.cartFunctionsAvailable = this.cartService.IsAvailable() === true)),
       bus.subscribe('cart-loaded', () => (this.cartFunctionsAvailable = this.cartService.IsAvailable() === true)),
       bus.subscribe('cart-is-available', (available) => (this.cartFunctionsAvailable = available === true)),
-      bus.subscribe('backups-notification-clicked', () => {
+      bus.subscribe('backups-notification-clicked', (product) => {
         this.searchTerm = '';
+        // The line list brings the line into view, at once or once it has loaded.
+        this.cartViewService.showLine(product?.ProductID);
         this.ToggleCart(true);
       }),
     );

@@ -10,16 +10,21 @@ import { ChainService } from '../../services/chain-service';
 import { Dialogs } from '../../services/dialogs';
 import { RepleniumService } from '../../services/replenium-service';
 import type { CartPanel } from './index';
-import { NO_PRODUCTS_MESSAGE, PanelActions } from './panel-actions';
+import { NO_PRODUCTS_MESSAGE, PanelActions, STORES_UNAVAILABLE_MESSAGE } from './panel-actions';
 
 let loggedIn: boolean;
 let available: boolean;
 let dialogAnswer: string;
+let allStores: ReturnType<typeof vi.fn<() => Promise<Array<{ StoreID: string; Name: string; URL: string }>>>>;
 
 beforeEach(() => {
   loggedIn = true;
   available = true;
   dialogAnswer = 'ok';
+  allStores = vi.fn(async () => [
+    { StoreID: '1', Name: 'Harbor Street', URL: 'harbor.example' },
+    { StoreID: '2', Name: 'Mill Lane', URL: 'mill.example' },
+  ]);
   useViewport({ innerWidth: () => 1280, outerWidth: () => 1280 });
 });
 
@@ -51,12 +56,7 @@ async function actions({ flags = {} as Record<string, boolean>, panel = {} as Re
     Registration.instance(AuthenticationService, { IsLoggedIn: () => loggedIn }),
     Registration.instance(BulkOrderViewService, bulk),
     Registration.instance(RepleniumService, { prepareAdditionalProductsForSubscription: () => [] }),
-    Registration.instance(ChainService, {
-      GetAllStores: async () => [
-        { StoreID: '1', Name: 'Harbor Street', URL: 'harbor.example' },
-        { StoreID: '2', Name: 'Mill Lane', URL: 'mill.example' },
-      ],
-    }),
+    Registration.instance(ChainService, { GetAllStores: allStores }),
     Registration.instance(IDialogService, {
       open: async ({ component, model }: { component: unknown; model: unknown }) => {
         opened.push({ component, model });
@@ -198,5 +198,15 @@ describe('a placed order', () => {
       model: { OrderID: 55, OrderStore: 'Mill Lane', CurrentStore: 'Harbor Street', RedirectURL: 'mill.example' },
     });
     expect(appService.SetViewMode).toHaveBeenCalledWith(null);
+  });
+
+  it('says so when the stores cannot be read, keeps the edit, and reads them again at the next check', async () => {
+    allStores.mockRejectedValueOnce(new Error('offline'));
+    const { run, opened, appService } = await actions({ panel: { displayMode: 'order-edit' } });
+    await run.checkStore();
+    expect(opened).toEqual([{ component: Dialogs.Message, model: STORES_UNAVAILABLE_MESSAGE }]);
+    expect(appService.SetViewMode).not.toHaveBeenCalled();
+    await run.checkStore();
+    expect(opened[1]?.component).toBe(Dialogs.SwitchStore);
   });
 });

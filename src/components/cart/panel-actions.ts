@@ -22,6 +22,8 @@ import type { CartPanel } from './index';
 export const NO_PRODUCTS_MESSAGE = 'There are no products in your cart';
 export const CLEAR_CART_QUESTION = 'Are you sure you want to clear your cart?';
 export const CLEAR_CART_ERROR = 'There was an error clearing your cart.';
+export const STORES_UNAVAILABLE_MESSAGE =
+  'This order was placed at another store, but the list of stores could not be loaded to switch to it. Please try again.';
 
 export class PanelActions {
   private readonly container: IContainer;
@@ -168,6 +170,8 @@ export class PanelActions {
     try {
       this.chainStores ??= await this.container.get(ChainService).GetAllStores();
     } catch {
+      // Without the stores there is nothing to switch to: the shopper is told, and the next check asks again.
+      void openDialog(this.dialogService, Dialogs.Message, STORES_UNAVAILABLE_MESSAGE);
       return;
     }
     const byId = (id: string | number) => this.chainStores?.find((store) => String(store.StoreID) === String(id));

@@ -217,7 +217,7 @@ export class ProductCards implements ICollectionSubscriber {
     if (!this.formattedProducts.length) this.warmTimer = this.platform.setTimeout(() => this.warmCardTemplate(), 0);
   }
 
-  detached(): void {
+  detaching(): void {
     this.isAttached = false;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.platform.window.removeEventListener('resize', this.onResize);

@@ -75,7 +75,7 @@ export class SuggestedProductsPopup {
     ];
   }
 
-  detached(): void {
+  detaching(): void {
     this.subscriptions.forEach((subscription) => subscription.dispose());
     this.subscriptions = [];
   }

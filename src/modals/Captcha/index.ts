@@ -47,13 +47,15 @@ export class CaptchaDialog {
     this.errorText = null;
     try {
       await this.accountService.VerifyRecaptcha(token);
-      void this.controller.ok();
     } catch {
       this.errorText = 'That did not work. Please try again.';
       await this.showChallenge();
-    } finally {
       this.busy = false;
+      return;
     }
+    // Unlocked first: a locked dialog refuses its own close.
+    this.busy = false;
+    void this.controller.ok();
   }
 
   cancel(): void {

@@ -1,100 +1,110 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Registration } from 'aurelia';
-import { IDialogService, DialogConfigurationStandard } from '@aurelia/dialog';
-import { createFixture } from '@aurelia/testing';
-import { Dialogs, openDialog } from '../../services/dialogs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomElement, Registration } from 'aurelia';
+import { tasksSettled } from '@aurelia/runtime';
+import { settings } from '../../env/settings';
+import { useTestFlags } from '../../flags/testing';
+import { createTestHostPage } from '../../platform/host-page';
+import { Dialogs } from '../../services/dialogs';
 import { HttpRequestError } from '../../services/http-error';
 import { PaymentService } from '../../services/payment-service';
 import { StoreService } from '../../services/store-service';
-import { CONFIRMATION_FAILED } from './index';
+import { closeDialogFixtures, openDialogFixture } from '../testing/dialog-fixture';
+import type { ConfirmCreditCardDialog } from './index';
 
-const NUMBER = '4111 1111 1111 1111';
+const NUMBER = '4111111111111111';
 const CVC = '737';
+const YEAR = String(new Date().getFullYear() + 1);
 
-async function open(confirm: (...args: unknown[]) => Promise<unknown>, requiresZip: boolean) {
-  const paymentService = { ConfirmCreditCardInfo: vi.fn(confirm) };
-  const fixture = createFixture('<div></div>', class {}, [
-    DialogConfigurationStandard,
-    Registration.instance(PaymentService, paymentService),
-    Registration.instance(StoreService, { GetSettings: () => ({ RequireBillingZipCode: requiresZip }) }),
-  ]);
-  await fixture.startPromise;
-  const outcome = openDialog(fixture.container.get(IDialogService), Dialogs.ConfirmCreditCard, {
-    CardID: 31,
-    Last4: '1111',
-  });
-  await vi.waitFor(() => expect(document.querySelector('[data-e2e="confirm-credit-card"]')).not.toBeNull());
-  return { outcome, paymentService, tearDown: fixture.tearDown };
-}
-
-const field = (hook: string) => document.querySelector<HTMLInputElement>(`[data-e2e="${hook}"]`);
-function type(hook: string, value: string) {
-  const input = field(hook)!;
-  input.value = value;
-  input.dispatchEvent(new Event('input'));
-}
-function fill(withZip: boolean) {
-  type('card-name', 'Ada Byron');
-  type('card-number', NUMBER);
-  type('card-cvc', CVC);
-  type('card-exp-month', '09');
-  type('card-exp-year', '2031');
-  if (withZip) type('card-zip', '02139');
-}
-const click = (hook: string) => document.querySelector<HTMLButtonElement>(`[data-e2e="${hook}"]`)!.click();
-const errorText = () => document.querySelector('[data-e2e="dialog-error"]')?.textContent?.trim();
-
-afterEach(() => {
+beforeAll(async () => {
+  await import('../../services/validation');
+});
+beforeEach(async () => {
+  await useTestFlags();
+  settings.reset(createTestHostPage());
+});
+afterEach(async () => {
+  await closeDialogFixtures();
   vi.restoreAllMocks();
 });
 
+async function open(confirm: (...args: unknown[]) => Promise<unknown>, store: object) {
+  const paymentService = { ConfirmCreditCardInfo: vi.fn(confirm) };
+  const t = await openDialogFixture(Dialogs.ConfirmCreditCard, { CardID: 31, Last4: '1111' }, 'confirm-credit-card', [
+    Registration.instance(PaymentService, paymentService),
+    Registration.instance(StoreService, { GetOptions: async () => store, GetSettings: () => store }),
+  ]);
+  const fill = (name = 'Ada') => {
+    for (const [hook, value] of Object.entries({
+      'card-name': name,
+      'card-number': NUMBER,
+      'card-cvc': CVC,
+      'card-exp-month': '09',
+      'card-exp-year': YEAR,
+      'card-billing-street': '1 Analytical Way',
+      'card-zip': '02139',
+    }))
+      if (t.$(hook)) t.type(hook, value);
+  };
+  return { ...t, paymentService, fill };
+}
+
 describe('card confirmation', () => {
   it.each([
-    ['the store requires the billing zip', true, '02139'],
-    ['no zip asked', false, null],
-  ])('checks the form, confirms the card with the server and only then closes OK (%s)', async (_case, zip, sentZip) => {
-    const logged = ['log', 'info', 'warn', 'error', 'debug'].map((name) =>
-      vi.spyOn(console, name as 'log').mockImplementation(() => undefined),
-    );
-    const { outcome, paymentService, tearDown } = await open(async () => ({ CardID: 31 }), zip);
-    expect(field('card-zip') !== null).toBe(zip);
-    click('dialog-ok');
-    await vi.waitFor(() => expect(document.querySelectorAll('.field-error').length).toBe(zip ? 6 : 5));
-    expect(paymentService.ConfirmCreditCardInfo).not.toHaveBeenCalled();
-    fill(zip);
-    click('dialog-ok');
-    await expect(outcome).resolves.toEqual({ status: 'ok', value: 31 });
-    expect(paymentService.ConfirmCreditCardInfo.mock.calls).toEqual([
-      [31, sentZip, 'Ada Byron', '09', '2031', null, '737', '4111111111111111'],
-    ]);
-    const printed = logged.flatMap((spy) => spy.mock.calls.flat().map(String)).join('\n');
-    expect(printed).not.toContain('4111111111111111');
-    expect(printed).not.toContain(CVC);
-    await tearDown();
+    [
+      'both billing fields asked',
+      { RequireBillingZipCode: true, RequireBillingAddress: true },
+      '02139',
+      '1 Analytical Way',
+    ],
+    ['neither asked', {}, null, null],
+  ])(
+    're-enters the card (%s) and closes OK without output; the entries are null after',
+    async (_case, store, zip, street) => {
+      const t = await open(async () => ({ CardID: 31 }), store);
+      expect(t.$('confirm-card-notice')!.textContent).toBe(
+        'For security purposes, please re-enter your credit card details for the card ending in 1111',
+      );
+      expect(t.$<HTMLInputElement>('card-number')!.value).toBe('');
+      const years = [...t.$<HTMLSelectElement>('card-exp-year')!.options].slice(1).map((o) => o.textContent);
+      expect(years).toEqual(Array.from({ length: 15 }, (_, i) => String(new Date().getFullYear() + i)));
+      const dialog = CustomElement.for<ConfirmCreditCardDialog>(t.root()!, { searchParents: true }).viewModel;
+      // A single name is accepted here.
+      t.fill('Ada');
+      t.click('dialog-ok');
+      await expect(t.outcome).resolves.toEqual({ status: 'ok', value: undefined });
+      expect(t.paymentService.ConfirmCreditCardInfo.mock.calls).toEqual([
+        ['31', zip, 'Ada', '09', YEAR, street, CVC, NUMBER],
+      ]);
+      const { number, cvc, exp_month, exp_year, zipcode, billingAddress } = dialog.form;
+      expect([number, cvc, exp_month, exp_year, zipcode, billingAddress]).toEqual([null, null, null, null, null, null]);
+    },
+  );
+
+  it('checks each field beside it and sends nothing', async () => {
+    const t = await open(async () => ({}), { RequireBillingZipCode: true });
+    t.type('card-number', '123');
+    t.click('dialog-ok');
+    await vi.waitFor(() => expect(t.messagesOf('card-number')).toEqual(['must be at least 4 digits']));
+    expect(t.messagesOf('card-name')).toEqual(['is required']);
+    expect(t.messagesOf('card-zip')).toEqual(['is required']);
+    expect(t.paymentService.ConfirmCreditCardInfo).not.toHaveBeenCalled();
   });
 
   it.each([
-    [
-      'a refusal shows its message',
-      422,
-      '{"type":"card_mismatch","message":"The card number does not match the saved card."}',
-      'The card number does not match the saved card.',
-    ],
-    ['a lost request shows the general text', 0, '', CONFIRMATION_FAILED],
-  ])(
-    '%s, keeps the dialog open and never reports the card confirmed; Cancel closes',
-    async (_case, status, body, text) => {
-      const { outcome, paymentService, tearDown } = await open(async () => {
-        throw new HttpRequestError('POST', '/account/card/confirm', status, '', body, new Headers());
-      }, false);
-      fill(false);
-      click('dialog-ok');
-      await vi.waitFor(() => expect(errorText()).toBe(text));
-      expect(paymentService.ConfirmCreditCardInfo).toHaveBeenCalledOnce();
-      expect(document.querySelector('[data-e2e="confirm-credit-card"]')).not.toBeNull();
-      click('dialog-cancel');
-      await expect(outcome).resolves.toMatchObject({ status: 'cancel' });
-      await tearDown();
-    },
-  );
+    ['a refusal shows its message', 422, '{"message":"The card does not match."}', 'The card does not match.'],
+    ['a lost request shows the general text', 0, '', 'Your card could not be saved. Please try again.'],
+    ['a server error is told centrally', 500, '', ''],
+  ])('%s; the dialog stays open and Cancel closes it', async (_case, status, body, text) => {
+    const t = await open(async () => {
+      throw new HttpRequestError('POST', '/account/card/confirm', status, '', body, new Headers());
+    }, {});
+    t.fill();
+    t.click('dialog-ok');
+    await vi.waitFor(() => expect(t.paymentService.ConfirmCreditCardInfo).toHaveBeenCalledOnce());
+    await tasksSettled();
+    await vi.waitFor(() => expect(t.$<HTMLButtonElement>('dialog-ok')!.disabled).toBe(false));
+    expect(t.errorText()).toBe(text);
+    t.click('dialog-cancel');
+    await expect(t.outcome).resolves.toMatchObject({ status: 'cancel' });
+  });
 });

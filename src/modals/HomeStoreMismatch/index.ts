@@ -1,26 +1,64 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController, IDialogService } from '@aurelia/dialog';
-import { settings } from '../../env/settings';
+import { checkStoreSwitch, switchToStore } from '../../chain-app/store-address';
+import { FeatureFlagClient } from '../../flags/feature-flag-client';
+import { removeAmpersandEndOfPath } from '../../flags/flag-keys';
+import type { ChainStore } from '../../models/chain-store';
 import type { HomeStore } from '../../models/home-store';
-import { pageReload } from '../../platform/page-reload';
-import { pageHistory } from '../../platform/page-history';
-import { phoneBridge } from '../../platform/phone-bridge';
+import { pageLocation } from '../../platform/location';
 import { AccountService } from '../../services/account-service';
-import { Dialogs, openDialog } from '../../services/dialogs';
+import { ChainService } from '../../services/chain-service';
+import { centreHorizontallyOnly, Dialogs, openDialog } from '../../services/dialogs';
 import { LocalStorageService } from '../../services/local-storage-service';
 import { StorageKeys } from '../../services/storage-keys';
 import template from './index.html?raw';
+import './home-store-mismatch.css';
 
 export interface HomeStoreMismatchModel {
   HomeStore: HomeStore;
 }
 
-const WAYS_OF_SHOPPING: Record<string, string> = {
-  InStore: 'Shopping in store',
-  Pickup: 'Pickup',
-  Delivery: 'Delivery',
-  Shipping: 'Shipping',
+export const HOME_STORE_UNREACHABLE = 'We could not open your home store. Please choose a store with "Change".';
+
+const HEADING_LINES: Record<string, string> = {
+  Delivery: 'We have you shopping for delivery to:',
+  Pickup: 'We have you shopping for pickup at:',
+  InStore: 'We have you shopping in store at:',
 };
+
+/** "Welcome back", the first name when there is one, then "!". */
+export function greetingFor(firstName: string | null | undefined): string {
+  return `Welcome back${firstName ? `, ${firstName}` : ''}!`;
+}
+
+/**
+ * The hash route to carry to the home store: the current one ("#/" without any), with "?" when it has no query
+ * text; with query text, "&" unless the ampersand flag is on.
+ */
+export function mismatchRoute(href: string, removeAmpersand: boolean): string {
+  const at = href.indexOf('#');
+  const route = at < 0 ? '#/' : href.slice(at);
+  if (!route.includes('?')) return route + '?';
+  return removeAmpersand ? route : route + '&';
+}
+
+/** The address line of the home choice. */
+export function homeAddressLine(home: HomeStore | null, stores: readonly ChainStore[]): string {
+  switch (home?.FulfillmentType) {
+    case 'Delivery':
+      return home.SelectedAddress ?? '';
+    case 'Pickup': {
+      const pickup = home.PickupLocation;
+      return pickup ? `${pickup.AddressLine1 ?? ''}, ${pickup.AddressLine2 ?? ''}` : '';
+    }
+    case 'InStore': {
+      const store = stores.find((candidate) => sameStore(candidate.StoreID, home.StoreID));
+      return store ? `${store.Address1 ?? ''} ${store.Address2 ?? ''}` : '';
+    }
+    default:
+      return '';
+  }
+}
 
 /**
  * The shopper's home store is not the store (or way of shopping) this page is on. It cannot be dismissed: the
@@ -31,25 +69,38 @@ export class HomeStoreMismatchDialog {
   private readonly controller = resolve(IDialogController);
   private readonly dialogService = resolve(IDialogService);
   private readonly accountService = resolve(AccountService);
+  private readonly chainService = resolve(ChainService);
   private readonly localStorageService = resolve(LocalStorageService);
 
   homeStore: HomeStore | null = null;
-  greeting = 'Welcome back';
-  wayOfShopping = '';
-  address = '';
+  firstName: string | null = null;
+  greeting = greetingFor(null);
+  fulfillmentTypeText = '';
+  defaultFulfillmentText = '';
+  errorText: string | null = null;
   /** Only the dialog's own "Change" closes it. */
   private closing = false;
 
-  activate(model: HomeStoreMismatchModel | null): void {
+  constructor() {
+    centreHorizontallyOnly();
+  }
+
+  get showsName(): boolean {
+    const type = this.homeStore?.FulfillmentType;
+    return type === 'InStore' || type === 'Pickup';
+  }
+
+  async activate(model: HomeStoreMismatchModel | null): Promise<void> {
     const home = model?.HomeStore ?? null;
     this.homeStore = home;
-    const firstName = this.accountService.User?.FirstName;
-    this.greeting = firstName ? `Welcome back, ${firstName}` : 'Welcome back';
-    const type = home?.FulfillmentType ?? '';
-    this.wayOfShopping = WAYS_OF_SHOPPING[type] ?? type;
-    const pickup = home?.PickupLocation;
-    const pickupAddress = [pickup?.AddressLine1, pickup?.AddressLine2].filter(Boolean).join(', ');
-    this.address = (type === 'Delivery' ? home?.SelectedAddress : pickupAddress || home?.Name) ?? '';
+    const [user, stores] = await Promise.all([
+      this.accountService.LoadAccount().catch(() => null),
+      home?.FulfillmentType === 'InStore' ? this.chainService.GetAllStores().catch(() => []) : Promise.resolve([]),
+    ]);
+    this.firstName = (user ?? this.accountService.User)?.FirstName ?? null;
+    this.greeting = greetingFor(this.firstName);
+    this.fulfillmentTypeText = HEADING_LINES[home?.FulfillmentType ?? ''] ?? '';
+    this.defaultFulfillmentText = homeAddressLine(home, stores ?? []);
   }
 
   canDeactivate(): boolean {
@@ -59,40 +110,26 @@ export class HomeStoreMismatchDialog {
   startShopping(): void {
     const home = this.homeStore;
     if (!home) return;
+    this.errorText = null;
+    try {
+      // A home store that cannot be reached leaves the store mode of this store as it is.
+      checkStoreSwitch(home);
+    } catch {
+      this.errorText = HOME_STORE_UNREACHABLE;
+      return;
+    }
     this.localStorageService.SetItemInStorage(
       StorageKeys.storeMode,
       home.FulfillmentType === 'InStore' ? 'InStore' : 'Online',
     );
-    if (phoneBridge().isPresent) {
-      this.localStorageService.SetItemInStorage(StorageKeys.storeID, home.StoreID);
-      pageReload();
-      return;
-    }
-    if (home.StoreID != null && sameStore(home.StoreID, settings.get('store_unique_id'))) {
-      pageReload();
-      return;
-    }
-    const address = storeAddress(home.URL);
-    if (address) pageHistory().replacePage(address);
-    else pageReload();
+    const route = mismatchRoute(pageLocation().href(), FeatureFlagClient.isEnabled(removeAmpersandEndOfPath));
+    switchToStore(home, route, this.localStorageService);
   }
 
-  async change(): Promise<void> {
+  async changeFulfillment(): Promise<void> {
     this.closing = true;
     await this.controller.ok();
     await openDialog(this.dialogService, Dialogs.StoreSelect, { FirstTime: true });
-  }
-}
-
-/** The store's https address from its URL (host and path, with or without a scheme). */
-export function storeAddress(url: string | null | undefined): string | null {
-  if (!url) return null;
-  try {
-    const parsed = new URL(/^https?:\/\//i.test(url) ? url : `https://${url}`);
-    parsed.protocol = 'https:';
-    return parsed.href;
-  } catch {
-    return null;
   }
 }
 

@@ -1,6 +1,6 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
-import { storeAddress } from '../../chain-app/store-address';
+import { isStoreURL, storeAddress } from '../../chain-app/store-address';
 import type { ChainStore } from '../../models/chain-store';
 import { pageHistory } from '../../platform/page-history';
 import { pageLocation } from '../../platform/location';
@@ -62,7 +62,7 @@ export class SwitchStoreDialog {
       pageReload();
       return;
     }
-    const address = store ? storeAddress(store.URL, hash) : null;
+    const address = store && isStoreURL(store.URL) ? storeAddress(store.URL, hash) : null;
     if (!address) {
       this.busy = false;
       this.errorText = SWITCH_FAILED_MESSAGE;

@@ -3,7 +3,7 @@ import { IDialogService } from '@aurelia/dialog';
 import { StoreSelector, type ChosenStore, type StoreMode } from '../../components/store-selector/index';
 import type { ChainApp } from '../../chain-app/chain-app';
 import { isSSORedirect } from '../../chain-app/sso-redirect';
-import { isSignInRoute, storeAddress } from '../../chain-app/store-address';
+import { isSignInRoute, isStoreURL, storeAddress } from '../../chain-app/store-address';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { avlEnableCdp, skipFulfillmentSelectorOnSsoLogin } from '../../flags/flag-keys';
@@ -111,7 +111,7 @@ export class LandingView {
     const here = new URL(pageLocation().href());
     if (!phoneBridge().isPresent) {
       const dropRoute = !!this.signedInUser() && isSignInRoute(here.hash);
-      const address = storeAddress(store.URL, dropRoute ? '' : here.hash);
+      const address = isStoreURL(store.URL) ? storeAddress(store.URL, dropRoute ? '' : here.hash) : null;
       if (address && address.origin === here.origin) {
         pageHistory().push(address.href);
       } else if (dropRoute) {

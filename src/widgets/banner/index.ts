@@ -54,7 +54,7 @@ export class BannerWidget {
     this.stopWatching = watchWidgetLayout((narrow) => this.applyLayout(narrow));
   }
 
-  detached(): void {
+  detaching(): void {
     this.stopWatching?.();
     this.stopWatching = null;
   }

@@ -82,7 +82,7 @@ export class BannerSlider {
     });
   }
 
-  detached(): void {
+  detaching(): void {
     this.stopWatching?.();
     this.stopWatching = null;
     this.narrow = null;

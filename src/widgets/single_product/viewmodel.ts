@@ -340,7 +340,7 @@ export class SingleProductWidget {
     );
   }
 
-  detached(): void {
+  detaching(): void {
     this.attachedNow = false;
     for (const subscription of [...this.activationSubscriptions, ...this.attachSubscriptions]) subscription.dispose();
     this.activationSubscriptions = [];
