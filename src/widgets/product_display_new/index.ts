@@ -136,6 +136,9 @@ export class ProductDisplay {
   filters = new ProductFilters();
   selectedFilters: SelectedFilters = {};
   orderBy: string | null = null;
+  /** The applied sort and filters while the phone sheet edits its own. */
+  private appliedState: { filters: ProductFilters; orderBy: string | null; selectedFilters: SelectedFilters } | null =
+    null;
   searchMode = false;
   orderByOptions: Record<string, string> = baseOrderByOptions();
 
@@ -331,7 +334,9 @@ export class ProductDisplay {
     const page = this.currentPage;
     const hasMainArg = model.mainArg !== null && model.mainArg !== undefined && model.mainArg !== 0;
     // The product-view service URL-encodes its path argument itself, so the raw value goes in.
-    const args = [...(hasMainArg ? [model.mainArg] : []), page, this.filters, this.orderBy];
+    // While the phone sheet is open its choices are not applied yet: pages load with the applied ones.
+    const applied = this.appliedState ?? { filters: this.filters, orderBy: this.orderBy };
+    const args = [...(hasMainArg ? [model.mainArg] : []), page, applied.filters, applied.orderBy];
     this.inFlight++;
     this.loadingNextPage = true;
     try {
@@ -473,7 +478,7 @@ export class ProductDisplay {
 
   // ---- The phone sheet: choices change the filters in place; "Apply" reloads once. -------------------------------
 
-  /** A single-choice group's drop-down changed (its value is already in `selectedFilters`). */
+  /** A single-choice group's drop-down changed: its option values are the filters' names. */
   setSingleFilterGroup(group: FilterGroup, event?: Event): void {
     const value = (event?.target as HTMLSelectElement | null)?.value ?? this.selectedFilters[group.Name];
     chooseSingleFilter(
@@ -490,8 +495,28 @@ export class ProductDisplay {
     setAdditional(this.sheetFilters(), this.selectedFilters as SheetSelection, filter, ticked);
   }
 
+  /** The sheet opened: its choices stay un-applied until "Apply". */
+  openMobileFilters(): void {
+    this.appliedState = {
+      filters: copyFilters(this.filters),
+      orderBy: this.orderBy,
+      selectedFilters: { ...this.selectedFilters },
+    };
+  }
+
+  /** The sheet closed without "Apply": the listing's applied sort and filters come back. */
+  discardMobileFilters(): void {
+    const applied = this.appliedState;
+    if (!applied) return;
+    this.appliedState = null;
+    this.filters = applied.filters;
+    this.orderBy = applied.orderBy;
+    this.selectedFilters = applied.selectedFilters;
+  }
+
   /** The sheet's "Apply": its sort and filters, in one reload. */
   applyMobileFilters(): Promise<void> {
+    this.appliedState = null;
     return this.setOrderBy(this.orderBy);
   }
 
@@ -630,4 +655,12 @@ export class ProductDisplay {
   private navigate(address: string): void {
     Promise.resolve(this.router.load(address)).catch((error) => console.error(error));
   }
+}
+
+/** A copy of a filter state the sheet can change without touching the original. */
+function copyFilters(filters: ProductFilters): ProductFilters {
+  return Object.assign(new ProductFilters(), filters, {
+    Filters: [...(Array.isArray(filters.Filters) ? filters.Filters : [])],
+    LastSelectedFilter: filters.LastSelectedFilter ? { ...filters.LastSelectedFilter } : null,
+  });
 }

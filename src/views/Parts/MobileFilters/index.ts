@@ -3,7 +3,8 @@
  * sheet's view to its host's state (the names the listing and the coupons page share) and opens on
  * "show-mobile-filters"; "Apply" closes it and runs the host's `apply` (the one reload), the close button closes
  * it as it is.
- * - `host`: the listing (or coupons page) whose state the sheet shows; `couponfilters`: the coupons page's twin.
+ * - `host`: the listing (or coupons page) whose state the sheet shows; `couponFilters`: the coupons page's twin.
+ *   A composition hands both in its model ({ `couponFilters`: true, `host` }).
  */
 import { bindable, customElement, resolve, type IDisposable } from 'aurelia';
 import { ShortenTextCustomAttribute } from '../../../attributes/shorten-text';
@@ -15,6 +16,10 @@ import { sheetGroups, sheetSortOptions } from './sheet-rules';
 import './mobile-filters.css';
 
 export interface MobileFiltersHost {
+  /** The sheet opened: the host keeps its applied state aside while the sheet edits it. */
+  openMobileFilters?(): void;
+  /** The sheet closed without "Apply": the host takes its applied state back. */
+  discardMobileFilters?(): void;
   /** Runs once when the shopper applies the sheet: the host reloads. */
   applyMobileFilters(): unknown;
 }
@@ -36,13 +41,19 @@ const template = `<div class="mobile-filters-overlay" if.bind="open" click.trigg
 @customElement({ name: 'mobile-filters', template, dependencies: [AppIcon, ShortenTextCustomAttribute] })
 export class MobileFilters {
   @bindable host: MobileFiltersHost | null = null;
-  @bindable couponfilters = false;
+  @bindable couponFilters = false;
 
   private readonly eventBus = resolve(EventBus);
   private subscriptions: IDisposable[] = [];
   open = false;
   sheet: HTMLElement | null = null;
   private opener: Element | null = null;
+
+  /** Composed: the model names the coupons page's twin and, optionally, the host. */
+  activate(model?: { couponFilters?: boolean; host?: MobileFiltersHost | null } | null): void {
+    this.couponFilters = model?.couponFilters === true;
+    if (model?.host) this.host = model.host;
+  }
 
   attached(): void {
     this.subscriptions = [
@@ -68,20 +79,23 @@ export class MobileFilters {
   show(): void {
     if (this.open) return;
     this.opener = document.activeElement;
+    this.host?.openMobileFilters?.();
     this.open = true;
     queueMicrotask(() => this.sheet?.focus({ preventScroll: true }));
   }
 
-  close(): void {
+  /** Closes the sheet; unless applied, its choices are dropped. */
+  close(applied = false): void {
     if (!this.open) return;
     this.open = false;
+    if (!applied) this.host?.discardMobileFilters?.();
     this.eventBus.publish('hide-mobile-filters');
     if (this.opener instanceof HTMLElement && this.opener.isConnected) this.opener.focus({ preventScroll: true });
     this.opener = null;
   }
 
   apply(): void {
-    this.close();
+    this.close(true);
     void Promise.resolve(this.host?.applyMobileFilters()).catch((error: unknown) => console.error(error));
   }
 
