@@ -11,6 +11,7 @@ import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { cmsLinkHref, reportImageTap, safeImageAddress } from '../cms-links';
 import template from './index.html?raw';
 import './multi-banner.css';
+import { CmsLinkCustomAttribute } from '../../attributes/cms-link';
 
 export interface MultiBannerContent {
   Title?: string | null;
@@ -19,7 +20,11 @@ export interface MultiBannerContent {
   Images?: BannerSlide[] | null;
 }
 
-@customElement({ name: 'multi-banner', template, dependencies: [ResponsiveImageCustomAttribute] })
+@customElement({
+  name: 'multi-banner',
+  template,
+  dependencies: [ResponsiveImageCustomAttribute, CmsLinkCustomAttribute],
+})
 export class MultiBanner {
   @bindable model: MultiBannerContent | null = null;
   @bindable row: number | null = null;

@@ -11,11 +11,12 @@ import type { Bundle } from '../../models/bundle';
 import { PictureCardsSlider } from '../picture-cards-slider';
 import template from './index.html?raw';
 import '../recommended-slider.css';
+import { CmsLinkCustomAttribute } from '../../attributes/cms-link';
 
 @customElement({
   name: 'recommended-bundles',
   template,
-  dependencies: [SuperSliderCustomAttribute, AppIcon, SliderHeader],
+  dependencies: [SuperSliderCustomAttribute, AppIcon, SliderHeader, CmsLinkCustomAttribute],
 })
 export class RecommendedBundles extends PictureCardsSlider<Bundle> {
   private readonly router = resolve(IRouter);

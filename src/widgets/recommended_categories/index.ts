@@ -13,6 +13,7 @@ import { MeasuredSlider } from '../measured-slider';
 import { SliderTables } from '../slider-breakpoints';
 import template from './index.html?raw';
 import '../recommended-slider.css';
+import { CmsLinkCustomAttribute } from '../../attributes/cms-link';
 
 export interface CategoryTile {
   Name?: string | null;
@@ -30,7 +31,7 @@ export interface CategoryTilesContent {
 @customElement({
   name: 'recommended-categories',
   template,
-  dependencies: [SuperSliderCustomAttribute, AppIcon, SliderHeader],
+  dependencies: [SuperSliderCustomAttribute, AppIcon, SliderHeader, CmsLinkCustomAttribute],
 })
 export class RecommendedCategories extends MeasuredSlider {
   @bindable model: CategoryTilesContent | null = null;

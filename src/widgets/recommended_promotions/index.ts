@@ -11,6 +11,7 @@ import { Dialogs, openDialog } from '../../services/dialogs';
 import { PictureCardsSlider } from '../picture-cards-slider';
 import template from './index.html?raw';
 import '../recommended-slider.css';
+import { CmsLinkCustomAttribute } from '../../attributes/cms-link';
 
 /** A promotion card of the content (its product id is spelled `ProductId`). */
 export interface PromotionListItem {
@@ -24,7 +25,7 @@ export interface PromotionListItem {
 @customElement({
   name: 'recommended-promotions',
   template,
-  dependencies: [SuperSliderCustomAttribute, AppIcon, SliderHeader],
+  dependencies: [SuperSliderCustomAttribute, AppIcon, SliderHeader, CmsLinkCustomAttribute],
 })
 export class RecommendedPromotions extends PictureCardsSlider<PromotionListItem> {
   private readonly dialogService = resolve(IDialogService);

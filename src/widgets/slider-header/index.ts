@@ -4,10 +4,11 @@
  */
 import { bindable, containerless, customElement } from 'aurelia';
 import { AppIcon } from '../../components/app-icon/index';
+import { CmsLinkCustomAttribute } from '../../attributes/cms-link';
 
 const template = `<header class="recommended-slider__header">
   <h2 class="recommended-slider__title" id.bind="titleid">\${title}</h2>
-  <a if.bind="linkhref && textlink" class="recommended-slider__link" href.bind="linkhref" external
+  <a if.bind="linkhref && textlink" class="recommended-slider__link" cms-link.bind="linkhref"
     data-e2e="slider-view-all-link">\${textlink}</a>
   <div class="sliderNav-controls recommended-slider__arrows">
     <button type="button" class="sliderNav-prev" aria-label="Previous" data-e2e="slider-prev">
@@ -20,7 +21,7 @@ const template = `<header class="recommended-slider__header">
 </header>`;
 
 @containerless()
-@customElement({ name: 'slider-header', template, dependencies: [AppIcon] })
+@customElement({ name: 'slider-header', template, dependencies: [AppIcon, CmsLinkCustomAttribute] })
 export class SliderHeader {
   @bindable title: string | null = null;
   @bindable titleid: string | null = null;
