@@ -23,10 +23,15 @@ export class RecommendedBundles extends PictureCardsSlider<Bundle> {
 
   /** The meal idea's own page (its dialog takes over that address once it exists). */
   open(item: Bundle, _position: number): void {
-    Promise.resolve(this.router.load(`mealidea/${encodeURIComponent(String(item.BundleID))}`)).catch((error) =>
-      console.error(error),
-    );
+    if (this.opening) return;
+    this.opening = true;
+    Promise.resolve(this.router.load(`mealidea/${encodeURIComponent(String(item.BundleID))}`))
+      .catch((error) => console.error(error))
+      .finally(() => (this.opening = false));
   }
+
+  /** The meal idea is being opened: further taps open it no second time. */
+  private opening = false;
 
   openByKey(item: Bundle, position: number, event: KeyboardEvent): boolean {
     if (event.key !== 'Enter' && event.key !== ' ') return true;

@@ -30,10 +30,17 @@ export interface PromotionListItem {
 export class RecommendedPromotions extends PictureCardsSlider<PromotionListItem> {
   private readonly dialogService = resolve(IDialogService);
 
+  /** The promotion's dialog is on its way or open: further taps open no second one. */
+  private opening = false;
+
   open(item: PromotionListItem): void {
+    if (this.opening) return;
+    this.opening = true;
     void openDialog(this.dialogService, Dialogs.Promotion, {
       PromotionID: item.PromotionID,
       ProductID: item.ProductId ?? null,
-    }).catch((error: unknown) => console.error('The promotion could not be opened', error));
+    })
+      .catch((error: unknown) => console.error('The promotion could not be opened', error))
+      .finally(() => (this.opening = false));
   }
 }
