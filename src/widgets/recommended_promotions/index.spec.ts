@@ -15,8 +15,8 @@ async function slider(kind: 'promotions' | 'bundles') {
     new Promise<unknown>((done) => {
       finish = () => done(kind === 'promotions' ? { wasCancelled: true } : true);
     });
-  const dialogs = { open: vi.fn(pending) };
-  const router = { load: vi.fn(pending) };
+  const dialogs = { open: vi.fn((_options: unknown) => pending()) };
+  const router = { load: vi.fn((_route: unknown) => pending()) };
   const items =
     kind === 'promotions'
       ? [
