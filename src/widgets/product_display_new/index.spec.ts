@@ -406,6 +406,21 @@ describe('next pages', () => {
     expect(t.count('[data-e2e="next-page-spinner"]')).toBe(0);
   });
 
+  it("keeps page 1's featured products while next pages answer with theirs; a reload takes the new ones", async () => {
+    const t = await listing();
+    await t.respond(answer(products(1, 50), 130, { FeaturedProducts: products(900, 3) }));
+    const featured = t.vm.recommendedProduct;
+    expect(featured.map((p) => p.ProductID)).toEqual([900, 901, 902]);
+    t.vm.currentPage++;
+    void t.vm.LoadData();
+    await t.respond(answer(products(51, 50), 130, { FeaturedProducts: products(900, 3) }));
+    expect(t.vm.recommendedProduct).toBe(featured);
+    const reload = t.vm.setOrderBy('AlphaAscending');
+    await t.respond(answer(products(1, 50), 130, { FeaturedProducts: products(950, 2) }));
+    await reload;
+    expect(t.vm.recommendedProduct.map((p) => p.ProductID)).toEqual([950, 951]);
+  });
+
   it('a failed next page leaves the list and gives its page number back, so the next scroll asks again', async () => {
     const t = await listing();
     await t.respond(answer(products(1, 50), 130));

@@ -388,7 +388,8 @@ export class ProductDisplay {
     // A first page's ads replace the grid's (none included); later pages answer without ads, and the first
     // page's stay.
     if (details.Ads && (page === 1 || details.Ads.length)) this.ads = details.Ads;
-    this.recommendedProduct = details.FeaturedProducts ?? [];
+    // The featured slider is filled once per list: next pages repeat it, and rebuilding would move it back.
+    if (page === 1) this.recommendedProduct = details.FeaturedProducts ?? [];
     this.filterCount = (details.FilterCount as { FilterGroups?: FilterGroup[] } | null) ?? {};
     this.suggestions = details.Suggestions ?? [];
     this.subcategories = details.SubCategories ?? [];
