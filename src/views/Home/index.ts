@@ -18,13 +18,37 @@ export class HomePage {
 
   departments: CategoryNode[] = [];
   departmentsLoaded = false;
+  /** The departments could not be had: the view offers to try again. */
+  failed = false;
+  retrying = false;
 
-  async loading(): Promise<void> {
+  loading(): Promise<void> {
+    return this.loadDepartments();
+  }
+
+  async retry(): Promise<void> {
+    if (this.retrying) return;
+    this.retrying = true;
+    try {
+      await this.loadDepartments();
+    } finally {
+      this.retrying = false;
+    }
+  }
+
+  /** A department's listing; its slug is server text, so it stays one segment of the route. */
+  departmentHref(department: CategoryNode): string {
+    return `#/category/${encodeURIComponent(String(department.Slug ?? ''))}`;
+  }
+
+  private async loadDepartments(): Promise<void> {
     try {
       this.departments = (await this.categoryService.GetCategories()) ?? [];
+      this.failed = false;
     } catch (error) {
       console.error('The departments could not be loaded', error);
       this.departments = [];
+      this.failed = true;
     } finally {
       this.departmentsLoaded = true;
     }
