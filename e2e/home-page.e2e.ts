@@ -67,6 +67,28 @@ describe('the home page and merchandising in the browser', () => {
 
   const bannerTitles = (page: Page) => texts(page, '[data-e2e="cms-banner"]:visible .cms-banner__title');
 
+  /** Records the events the app gives the phone app's analytics plugin (the page reloads where it is). */
+  async function recordDeviceEvents(page: Page) {
+    await page.addInitScript(() => {
+      let bridge: Record<string, unknown> | undefined;
+      Object.defineProperty(window, 'deviceBridge', {
+        configurable: true,
+        get: () => bridge,
+        set(value: Record<string, unknown>) {
+          const events: unknown[] = ((window as unknown as { deviceEvents: unknown[] }).deviceEvents = []);
+          value.deviceAnalytics = {
+            setCurrentScreen: () => undefined,
+            logEvent: (_name: string, params: { content_type?: unknown }) => events.push(params?.content_type),
+          };
+          bridge = value;
+        },
+      });
+    });
+    await page.reload();
+    await page.waitForSelector('[data-e2e="cms-markup"] h2');
+    return () => page.evaluate(() => (window as unknown as { deviceEvents?: unknown[] }).deviceEvents ?? []);
+  }
+
   it.each([
     { size: 'desktop', viewport: DESKTOP, who: 'signed out' as Who },
     { size: 'desktop', viewport: DESKTOP, who: 'shopper' as Who },
@@ -96,15 +118,24 @@ describe('the home page and merchandising in the browser', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
-  it("Old Mill's home page in store mode: the in-store widgets and the home-screen tiles, no online banner", async () => {
-    const page = await cmsHome(oldMill, 'signed out', PHONE, { Store_Mode: 'InStore' });
-    expect(await bannerTitles(page)).toEqual(['Scan as you shop']);
-    expect(await page.locator('cms-page mobile-tiles').count()).toBe(1);
-    expect(errorsOf(page)).toEqual([]);
-  });
+  it.each([
+    { size: 'phone', viewport: PHONE, who: 'signed out' as Who },
+    { size: 'desktop', viewport: DESKTOP, who: 'signed out' as Who },
+  ])(
+    "Old Mill's home page in store mode at $size size, $who: the in-store widgets, no online banner",
+    async ({ viewport, who }) => {
+      const page = await cmsHome(oldMill, who, viewport, { Store_Mode: 'InStore' });
+      expect(await bannerTitles(page)).toEqual(['Scan as you shop']);
+      if (viewport === PHONE) expect(await page.locator('cms-page mobile-tiles').count()).toBe(1);
+      expect(errorsOf(page)).toEqual([]);
+    },
+  );
 
-  it("shows Millbrook's home view: the departments as links", async () => {
-    const page = await home(millbrook, 'signed out', PHONE);
+  it.each([
+    { size: 'phone', viewport: PHONE },
+    { size: 'desktop', viewport: DESKTOP },
+  ])("shows Millbrook's home view at $size size: the departments as links", async ({ viewport }) => {
+    const page = await home(millbrook, 'signed out', viewport);
     await page.waitForSelector('home-page [data-e2e="department-link"]');
     expect(await page.locator('cms-page').count()).toBe(0);
     expect(await texts(page, '[data-e2e="department-link"]')).toContain('Bakery');
@@ -144,8 +175,11 @@ describe('the home page and merchandising in the browser', () => {
     },
   );
 
-  it('says "Sorry, this page is not found" for an unknown page', async () => {
-    const page = await home(harbor, 'signed out', PHONE, {}, 'page/no-such-page');
+  it.each([
+    { size: 'phone', viewport: PHONE },
+    { size: 'desktop', viewport: DESKTOP },
+  ])('says "Sorry, this page is not found" for an unknown page at $size size', async ({ viewport }) => {
+    const page = await home(harbor, 'signed out', viewport, {}, 'page/no-such-page');
     await expect.poll(() => texts(page, '[data-e2e="cms-not-found"]')).toEqual(['Sorry, this page is not found']);
     expect(errorsOf(page)).toEqual([]);
   });
@@ -153,13 +187,14 @@ describe('the home page and merchandising in the browser', () => {
   it('shows hostile CMS content in chromium without running or following any of it', async () => {
     const page = await home(harbor, 'signed out', DESKTOP, {}, 'page/content-check');
     await page.waitForSelector('[data-e2e="cms-markup"] h2');
+    const reported = await recordDeviceEvents(page);
     page.on('dialog', (dialog) => void dialog.dismiss());
     await page.locator('[data-e2e="hostile-markup-link"]').click();
     await page.locator('[data-e2e="cms-banner"]').click();
     for (const tile of await page.locator('[data-e2e="category-tile"] a').all()) await tile.click();
     await page.locator('[data-e2e="cms-multi-image"]').click();
-    // Every tap has had its second to report.
-    await page.waitForTimeout(1200);
+    // Both picture taps reported (inside the phone app a report completes at once, and any link opens then).
+    await expect.poll(async () => (await reported()).filter((e) => e === 'Homepage Widget Image').length).toBe(2);
     expect(await page.evaluate(() => (window as unknown as { __cmsHostile?: unknown }).__cmsHostile)).toBeUndefined();
     expect(await decodedHash(page)).toBe('#/page/content-check');
     expect(await page.locator('[data-e2e="cms-markup"] iframe').count()).toBe(0);
@@ -183,8 +218,12 @@ describe('the home page and merchandising in the browser', () => {
     const asked = () =>
       sf.admin<unknown[]>('GET', `/__demo/requests?path=${encodeURIComponent('/api/suggestions/product/')}`);
     const before = (await asked()).length;
+    const count = page.locator('[data-e2e="header-cart-count"]');
+    const added = Number(await count.textContent());
     await listed.nth(1).getByRole('button', { name: 'Add to Cart' }).click();
-    await page.waitForTimeout(500);
+    // The add has gone through: a pop-up would be on its way by now.
+    await expect.poll(async () => Number(await count.textContent())).toBeGreaterThan(added);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await panel.count()).toBe(0);
     expect((await asked()).length).toBe(before);
     expect(errorsOf(page)).toEqual([]);
@@ -222,7 +261,8 @@ describe('the home page and merchandising in the browser', () => {
   ])('$name has no serious or critical accessibility fault', async ({ store, viewport, route, ready }) => {
     const page = await home(store === 'harbor' ? harbor : millbrook, 'signed out', viewport, {}, route);
     await page.waitForSelector(ready);
-    await page.waitForTimeout(500);
+    // Whatever slides in has settled.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     const { violations } = await new AxeBuilder({ page }).include('au-viewport').analyze();
     const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(grave.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
@@ -249,9 +289,12 @@ describe('the home page and merchandising in the browser', () => {
       await web?.close();
     });
 
-    it('reports a banner tap to web analytics, then opens its link', async () => {
+    it.each([
+      { size: 'desktop', viewport: DESKTOP, picture: 'wide' },
+      { size: 'phone', viewport: PHONE, picture: 'narrow' },
+    ])('at $size size reports a banner tap to web analytics, then opens its link', async ({ viewport, picture }) => {
       // The website keeps no store of its own: the shopper chooses one on the landing.
-      const { page } = await web.newPage({ viewport: DESKTOP });
+      const { page } = await web.newPage({ viewport });
       page.setDefaultTimeout(15_000);
       // The host page's web analytics: a command queue whose library never answers, so the hit's callback
       // never runs and the link opens when the report's second is up.
@@ -262,8 +305,13 @@ describe('the home page and merchandising in the browser', () => {
         (window as unknown as { ga: typeof queue }).ga = queue;
       });
       await page.goto(`${web.url}/`);
-      await page.getByRole('button', { name: 'Pickup at Harbor Street' }).click();
-      await page.waitForSelector('cms-page [data-e2e="cms-widgets"]');
+      await page.click('[data-e2e="store-option"][data-option="Pickup"]');
+      await page
+        .locator(
+          '[data-e2e="store-selector-results"] [data-e2e="store-entry"]:has-text("Harbor Street") [data-e2e="store-choose"]',
+        )
+        .click();
+      await page.waitForSelector('cms-page [data-e2e="cms-widgets"][data-complete="true"]');
       // The first visit asks for a time: left for later.
       const dialog = page.locator('dialog[open]');
       await dialog.waitFor({ state: 'visible' });
@@ -282,7 +330,7 @@ describe('the home page and merchandising in the browser', () => {
       );
       expect(labels).toEqual([
         expect.stringMatching(
-          /^\{ImageURL: .*fresh-week-wide\.svg, Link: #\/category\/produce, Row: 1, Position: 1\}$/,
+          new RegExp(`^\\{ImageURL: .*fresh-week-${picture}\\.svg, Link: #/category/produce, Row: 1, Position: 1\\}$`),
         ),
       ]);
     });
