@@ -261,8 +261,14 @@ describe('the home page and merchandising in the browser', () => {
   ])('$name has no serious or critical accessibility fault', async ({ store, viewport, route, ready }) => {
     const page = await home(store === 'harbor' ? harbor : millbrook, 'signed out', viewport, {}, route);
     await page.waitForSelector(ready);
-    // Whatever slides in has settled.
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    // Whatever slides in has settled (endless ones, such as loading shimmers, aside).
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
     const { violations } = await new AxeBuilder({ page }).include('au-viewport').analyze();
     const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(grave.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
