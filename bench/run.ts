@@ -8,6 +8,7 @@ import {
   CART_OPEN_TASK_BUDGET_MS,
   CART_SEARCH_BUDGET_MS,
 } from './cart-panel';
+import { benchCartPromotions, PROMOTIONS_TASK_BUDGET_MS } from './cart-promotions';
 import { benchHomePage, homePageFailures } from './home-page';
 import { benchListing, listingFailures } from './listing';
 import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
@@ -60,6 +61,11 @@ for (const f of await benchCartPanel()) {
   if (f.searchMs > CART_SEARCH_BUDGET_MS) failures.push(`a search keystroke in the cart is too slow${at}`);
   if (f.increaseMs > CART_INCREASE_BUDGET_MS) failures.push(`"+" on the last cart line is too slow${at}`);
 }
+
+console.log('\n== cart promotions ==');
+const promotions = await benchCartPromotions();
+if (promotions.longestTaskMs > PROMOTIONS_TASK_BUDGET_MS)
+  failures.push('a task while the progress rows are redrawn runs too long');
 
 if (failures.length) {
   console.error(`\nOver budget: ${failures.join('; ')}`);

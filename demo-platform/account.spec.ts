@@ -259,6 +259,21 @@ describe('the account resources', () => {
     });
   });
 
+  it("keeps a home store's slot without the zone mark, as the slot check compares it", async () => {
+    const auth = { auth_token: await signIn() };
+    const slot = { From: '2027-03-06T17:00:00Z', To: '2027-03-06T18:00:00Z' };
+    const choice = {
+      HomeStoreID: 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f',
+      FulfillmentType: 'Pickup',
+      SelectedFulfillmentTime: slot,
+    };
+    await call('POST', '/account/sethomestore', choice, auth);
+    expect((await call('GET', '/account/user', undefined, auth)).json().HomeStore.SelectedFulfillmentTime).toEqual({
+      From: '2027-03-06T17:00:00',
+      To: '2027-03-06T18:00:00',
+    });
+  });
+
   it('the receipt is a PDF', async () => {
     const auth = { auth_token: await signIn() };
     const answer = await call('POST', '/account/generatereceiptpdf/70012', undefined, auth);

@@ -169,7 +169,10 @@ const CONTRACTS: Contract<unknown>[] = [
       GenerateReceiptPDF: (s) => s.GenerateReceiptPDF(5005),
       GenerateReceiptPDFV2: (s) => s.GenerateReceiptPDFV2(5005),
       GetLastCompletedOrder: (s) => s.GetLastCompletedOrder(),
-      SetHomeStore: (s) => s.SetHomeStore(STORE_ID, 'Pickup', null, 61),
+      SetHomeStore: [
+        (s) => s.SetHomeStore(STORE_ID, 'Pickup', null, 61),
+        (s) => s.SetHomeStore(STORE_ID, 'Delivery', null, undefined, '4 Elm St 97004', { keepNulls: true }),
+      ],
       SetUserMetadata: (s) => s.SetUserMetadata('LastOrderFeedbackViewed', '5005'),
       GetUserMetadata: (s) => s.GetUserMetadata(['LastOrderFeedbackViewed']),
       GetChainMetadata: (s) => s.GetChainMetadata(['AccountCheckboxes']),

@@ -171,6 +171,9 @@ describe('comparing prices between two dates', () => {
     expect(answer.statusCode).toBe(200);
     const changed = answer.json().Changes.find((c: { CartItemID: number }) => c.CartItemID === line.CartItemID);
     expect(changed.Product.ProductID).toBe(onSale);
+    // The sale price before, the regular price after its end.
+    expect(changed.OldPrice).toBeLessThan(changed.NewPrice);
+    expect(changed.NewPrice).toBe(changed.Product.Price);
     expect(changed.Product.ProductDiscounts.map((d: { EndDate: string | null }) => d.EndDate)).not.toContain(ending);
     expect(
       changed.Product.ProductDiscounts.every(

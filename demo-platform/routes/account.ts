@@ -560,7 +560,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
       StoreID: choice.HomeStoreID,
       SelectedAddress: choice.Address ?? null,
       PickupLocation: { PickupLocationID: choice.PickupLocationID ?? null },
-      SelectedFulfillmentTime: choice.SelectedFulfillmentTime ?? null,
+      SelectedFulfillmentTime: storedSlot(choice.SelectedFulfillmentTime),
       Name: null,
       URL: null,
     };
@@ -599,6 +599,17 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     return state().chainMetadata.filter((entry) => keys.includes(entry.Key));
   });
 };
+
+/**
+ * A home store's slot as the platform keeps it: universal times without the zone mark, as its date fields answer
+ * them (a slot's "...Z" times come back without the "Z").
+ */
+function storedSlot(slot: unknown): unknown {
+  if (!slot || typeof slot !== 'object') return slot ?? null;
+  const { From, To } = slot as { From?: unknown; To?: unknown };
+  const plain = (value: unknown) => (typeof value === 'string' ? value.replace(/Z$/, '') : (value ?? null));
+  return { ...(slot as object), From: plain(From), To: plain(To) };
+}
 
 /** Fields of a seeded user that the admin route may not change: its identity and its sign-in. */
 const FIXED_USER_FIELDS = new Set(['UserID', 'Email', 'AnonymousUserID', '__proto__', 'constructor', 'prototype']);

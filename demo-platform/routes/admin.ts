@@ -8,6 +8,7 @@ import { findStore, resetData, sameId, type FlagDefinition } from '../data';
 import { FaultError } from '../faults';
 import { ApiError } from './api-common';
 import { recordedEvents } from './events';
+import { clearFullSlots, setFullSlots } from './store';
 
 type Json = Record<string, unknown>;
 
@@ -114,6 +115,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     ctx.requests.clear();
     ctx.requests.clearWarnings();
     recordedEvents(ctx).length = 0;
+    clearFullSlots(ctx);
     ctx.page = structuredClone(ctx.initialPage);
     return reply.code(204).send();
   });
@@ -179,6 +181,18 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
   });
 
   // How the page is served: { mode?: "device" | "website", device?: { platform?, textZoom? } }.
+  // A store's timed delivery and pickup options full: every day ("all"), one day by its index, or as seeded (null).
+  app.put<{ Params: { id: string } }>('/slots/:id', async (request) => {
+    const body = record(request.body, 'The switch');
+    const full = body.full;
+    if (full !== null && full !== 'all' && !(typeof full === 'number' && Number.isInteger(full) && full >= 0)) {
+      throw new ApiError(400, 'bad_request', '"full" is "all", a day index or null');
+    }
+    if (!findStore(ctx.data, request.params.id)) throw new ApiError(404, 'store_not_found', 'No such store');
+    setFullSlots(ctx, request.params.id, full);
+    return { full };
+  });
+
   app.get('/page', async () => ctx.page);
 
   app.put('/page', async (request) => {

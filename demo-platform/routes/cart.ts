@@ -402,7 +402,17 @@ export const savedCartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
       const after = runningAt(newDate);
       const same = before.length === after.length && before.every((discount) => after.includes(discount));
       if (same) return [];
-      return [{ CartItemID: line.CartItemID, Product: { ...product, ProductDiscounts: after } }];
+      // The price of one unit then: the lowest sale price running for everyone, else the regular price.
+      const priceWith = (running: typeof before) =>
+        Math.min(product.Price, ...running.filter((d) => !d.IsMemberPrice).map((d) => d.Price));
+      return [
+        {
+          CartItemID: line.CartItemID,
+          Product: { ...product, ProductDiscounts: after },
+          OldPrice: priceWith(before),
+          NewPrice: priceWith(after),
+        },
+      ];
     });
     return { Changes };
   });

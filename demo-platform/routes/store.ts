@@ -23,9 +23,88 @@ import {
 
 type Json = Record<string, unknown>;
 
+/** A store's timed option made full by a test: every day ("all"), or one day by its index. */
+export type FullSlotsSwitch = 'all' | number;
+
+const fullSlotSwitches = new WeakMap<DemoContext, Map<string, FullSlotsSwitch>>();
+
+/** Sets (or, with null, clears) the full-slots switch of a store. */
+export function setFullSlots(ctx: DemoContext, storeID: string, value: FullSlotsSwitch | null): void {
+  let switches = fullSlotSwitches.get(ctx);
+  if (!switches) fullSlotSwitches.set(ctx, (switches = new Map()));
+  if (value === null) switches.delete(storeID.toLowerCase());
+  else switches.set(storeID.toLowerCase(), value);
+}
+
+export function clearFullSlots(ctx: DemoContext): void {
+  fullSlotSwitches.delete(ctx);
+}
+
+interface TimedOptionRecord {
+  NumberOfAvailableSlots: number;
+  Days: Array<{ NumberOfAvailableSlots: number; Times: Array<{ IsAvailable: boolean; SlotsRemaining: number }> }>;
+}
+
+/** The timed option with the switched days full. */
+function withFullSlots<T extends TimedOptionRecord>(ctx: DemoContext, storeID: string, option: T): T {
+  const value = fullSlotSwitches.get(ctx)?.get(storeID.toLowerCase());
+  if (value === undefined) return option;
+  option.Days.forEach((day, index) => {
+    if (value !== 'all' && value !== index) return;
+    for (const slot of day.Times) {
+      slot.IsAvailable = false;
+      slot.SlotsRemaining = 0;
+    }
+    day.NumberOfAvailableSlots = 0;
+  });
+  option.NumberOfAvailableSlots = option.Days.reduce((sum, day) => sum + day.NumberOfAvailableSlots, 0);
+  return option;
+}
+
+/**
+ * Today's on-demand window around now, in the store's time zone: from the start of the current hour to three
+ * hours later, so an order placed now is fulfilled as soon as possible.
+ */
+function onDemandDays(optionID: number, now: Date, zone: string) {
+  const local = localDateTime(now, zone);
+  const date = { year: local.year, month: local.month, day: local.day };
+  const start = zonedMoment({ ...date, hour: local.hour }, zone);
+  const end = new Date(start.getTime() + 3 * 3_600_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const dayText = `${local.year}-${pad(local.month)}-${pad(local.day)}`;
+  const wall = (moment: Date) => {
+    const at = localDateTime(moment, zone);
+    return `${at.year}-${pad(at.month)}-${pad(at.day)}T${pad(at.hour)}:${pad(at.minute)}:00`;
+  };
+  return [
+    {
+      Date: `${dayText}T00:00:00`,
+      NumberOfAvailableSlots: 1,
+      Times: [
+        {
+          FulfillmentWindowID: Number(`${optionID}${local.year}${pad(local.month)}${pad(local.day)}${pad(local.hour)}`),
+          StartTime: wall(start),
+          EndTime: wall(end),
+          StartTimeUTC: utcText(start),
+          EndTimeUTC: utcText(end),
+          IsAvailable: true,
+          SlotsRemaining: 5,
+          Price: null,
+        },
+      ],
+    },
+  ];
+}
+
 export const NO_DELIVERY_MESSAGE = 'Sorry, we don\u2019t currently deliver to this address.';
 
-function deliveryOptions(store: StoreRecord, services: StoreServicesSeed, zipCode: string | null, now: Date): Json {
+function deliveryOptions(
+  ctx: DemoContext,
+  store: StoreRecord,
+  services: StoreServicesSeed,
+  zipCode: string | null,
+  now: Date,
+): Json {
   if (!digitalServicesOf(store).includes('Delivery') || !services.delivery) {
     throw new ApiError(422, 'delivery_not_available', 'This store does not deliver.');
   }
@@ -35,22 +114,36 @@ function deliveryOptions(store: StoreRecord, services: StoreServicesSeed, zipCod
   const zone = timeZoneOf(store);
   return {
     RegularOption: services.onDemand
-      ? { ...services.onDemand, Type: 'Delivery', PercentageBase: 0, RequiresScheduledTime: false }
+      ? {
+          ...services.onDemand,
+          Type: 'Delivery',
+          PercentageBase: 0,
+          RequiresScheduledTime: false,
+          Days: onDemandDays(services.onDemand.FulfillmentOptionID, now, zone),
+        }
       : null,
-    TimedOption: timedOption(services.delivery, 'Delivery', now, zone, services.pickup),
+    TimedOption: withFullSlots(
+      ctx,
+      store.StoreID,
+      timedOption(services.delivery, 'Delivery', now, zone, services.pickup),
+    ),
     ShippingOptions: [],
     IsFilteredBasedOnMaxTransit: false,
     OrderDiscounts: services.orderDiscounts,
   };
 }
 
-function pickupOptions(store: StoreRecord, services: StoreServicesSeed, now: Date): Json {
+function pickupOptions(ctx: DemoContext, store: StoreRecord, services: StoreServicesSeed, now: Date): Json {
   if (!digitalServicesOf(store).includes('Pickup') || !services.pickup) {
     throw new ApiError(422, 'pickup_not_available', 'This store does not offer pickup.');
   }
   return {
     RegularOption: null,
-    TimedOption: timedOption(services.pickup, 'Pickup', now, timeZoneOf(store), services.delivery),
+    TimedOption: withFullSlots(
+      ctx,
+      store.StoreID,
+      timedOption(services.pickup, 'Pickup', now, timeZoneOf(store), services.delivery),
+    ),
     ShippingOptions: [],
     IsFilteredBasedOnMaxTransit: false,
     OrderDiscounts: services.orderDiscounts,
@@ -134,7 +227,7 @@ export const storeRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
       );
       if (!address) throw new ApiError(404, 'entity_not_found', `No address ${request.params.addressID}`);
       const current = store(request);
-      return deliveryOptions(current, servicesOf(current.StoreID), String(address.ZipCode ?? ''), new Date());
+      return deliveryOptions(ctx, current, servicesOf(current.StoreID), String(address.ZipCode ?? ''), new Date());
     },
   );
 
@@ -147,13 +240,13 @@ export const storeRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
       if (!zipCode && !request.query.Street) {
         throw new ApiError(422, 'address_required', 'Enter the delivery address with its zip code.');
       }
-      return deliveryOptions(current, servicesOf(current.StoreID), zipCode, new Date());
+      return deliveryOptions(ctx, current, servicesOf(current.StoreID), zipCode, new Date());
     },
   );
 
   app.get('/store/AvailablePickupOptions', async (request) => {
     const current = store(request);
-    return pickupOptions(current, servicesOf(current.StoreID), new Date());
+    return pickupOptions(ctx, current, servicesOf(current.StoreID), new Date());
   });
 
   app.get<{ Params: { id: string }; Querystring: { orderID?: string } }>(
@@ -167,7 +260,7 @@ export const storeRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
         ) ?? null;
       if (!owner) throw new ApiError(404, 'entity_not_found', `No pickup location ${request.params.id}`);
       const services = servicesOf(owner.StoreID);
-      return pickupOptions(findStore(ctx.data, owner.StoreID) ?? current, services, new Date());
+      return pickupOptions(ctx, findStore(ctx.data, owner.StoreID) ?? current, services, new Date());
     },
   );
 

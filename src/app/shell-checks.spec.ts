@@ -22,6 +22,7 @@ import { AnalyticsTracker } from '../services/analytics-tracker';
 import { AuthenticationService } from '../services/authentication-service';
 import { CartService } from '../services/cart-service';
 import { Dialogs } from '../services/dialogs';
+import { LocalStorageService } from '../services/local-storage-service';
 import { EventBus } from '../services/event-channels';
 import { RealTimeService } from '../services/real-time-service';
 import { StoreModeService } from '../services/store-mode-service';
@@ -151,6 +152,7 @@ function setUp() {
   return {
     checks,
     bus,
+    storage: container.get(LocalStorageService),
     log,
     outcomes,
     dialogs,
@@ -533,6 +535,18 @@ describe('stored time slot', () => {
     await t.checks.checkTimeSlotValid(shellState({ user: { HomeStore: homeStore } }));
     expect(t.log.filter((line) => line.startsWith('Available'))).toEqual(request ? [request] : []);
     expect(t.opened()).toEqual(opened);
+  });
+
+  it('a slot chosen just before a reload skips the check once, and only once', async () => {
+    const t = setUp();
+    settings.set('canUserSelectAFulfillmentSlot', true);
+    t.account.anonymousHome = home({ FulfillmentType: 'Pickup' });
+    t.storage.SetItemInStorage('store-time-selected', 'true');
+    await t.checks.checkTimeSlotValid(shellState());
+    expect(t.opened()).toEqual([]);
+    expect(t.storage.GetItemFromStorage('store-time-selected')).toBeNull();
+    await t.checks.checkTimeSlotValid(shellState());
+    expect(t.opened()).toEqual(['open StoreSelect {"ShowTimes":true,"FirstTime":false}']);
   });
 
   it('signed out reads the anonymous home store; no dialog over another one, while editing an order or on a first visit', async () => {

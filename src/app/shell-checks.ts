@@ -321,6 +321,11 @@ export class ShellChecks {
   }
 
   async checkTimeSlotValid(shell: ShellState): Promise<void> {
+    // A slot was just chosen and the page reloaded for it: the check skips once.
+    if (this.localStorageService.GetItemFromStorage<string>(StorageKeys.storeTimeSelected) === 'true') {
+      this.localStorageService.RemoveItemFromStorage(StorageKeys.storeTimeSelected);
+      return;
+    }
     if (!settings.get('canUserSelectAFulfillmentSlot')) return;
     const home = this.signedIn() ? shell.user?.HomeStore : this.accountService.GetAnonymousUserHomeStore();
     const slot = home?.SelectedFulfillmentTime as { From?: unknown; To?: unknown } | null | undefined;

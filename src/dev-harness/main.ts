@@ -11,6 +11,7 @@ import { startUp } from '../startup/startup';
 import { I18N } from '../startup/translations';
 import { measureCardCost } from './card-cost';
 import { showSavedAddresses } from './saved-addresses';
+import { mountPromotionRows } from './promotions-mount';
 import { harnessServices } from './services';
 
 @customElement({ name: 'harness-root', template: '<p data-e2e="harness-ready">Service harness</p>' })
@@ -27,6 +28,7 @@ void configure(au, host, HarnessRoot).then(() => {
     sharedModel,
     measureCardCost: (products: never[], rounds?: number) => measureCardCost(au, products, rounds),
     showSavedAddresses: (addresses: unknown[], store: unknown) => showSavedAddresses(au, addresses, store),
+    mountPromotionRows: () => mountPromotionRows(au),
     get: (name: string) => {
       const service = harnessServices[name];
       if (!service) throw new Error(`The harness has no service "${name}"`);

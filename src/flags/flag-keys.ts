@@ -128,6 +128,10 @@ export const shoppingListSortHandlingChanges = flag('shopping-list-sort-handling
 export const isAllAvailablePromotions = flag('all-available-promotions');
 /** the time-slot element first date */
 export const timeSlotFirstDate = flag('time-slot-first-available-date');
+/** the time-slot day-keeping flag: the shown day is kept when a new option or start arrives */
+export const timeSlotKeepShownDay = flag('time-slot-keep-shown-day');
+/** the time-slot kept-day refresh flag: a kept day takes a new start day of the same date */
+export const timeSlotRefreshKeptDay = flag('time-slot-refresh-kept-day');
 /** the e-mail verification flag of the card dialogs */
 export const cardDialogEmailVerification = flag('card-dialog-email-verification');
 /** isResetsCaptchaOnErrorEnabled */
@@ -265,6 +269,8 @@ export const ALL_FLAGS: readonly FeatureFlag[] = [
   shoppingListSortHandlingChanges,
   isAllAvailablePromotions,
   timeSlotFirstDate,
+  timeSlotKeepShownDay,
+  timeSlotRefreshKeptDay,
   cardDialogEmailVerification,
   isResetsCaptchaOnErrorEnabled,
   usePayeezCvvId,

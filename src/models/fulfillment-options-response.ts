@@ -16,7 +16,7 @@ export interface FulfillmentWindowDetails extends FulfillmentWindow {
   SlotsRemaining?: number | null;
   PriceDescription?: string | null;
   /** Set by the client. */
-  DisplayPrice?: string | null;
+  DisplayPrice?: number | null;
 }
 
 /** One day of a scheduled option, with its slots. */
@@ -39,7 +39,7 @@ export interface FulfillmentOptionDetails extends FulfillmentOption {
   NumberOfAvailableSlots?: number | null;
   Days?: FulfillmentDay[];
   /** Set by the client. */
-  DisplayPrice?: string | null;
+  DisplayPrice?: number | null;
 }
 
 /** A discount on the fulfillment fee; an empty `FulfillmentOptionID` means any option. */

@@ -24,6 +24,23 @@ const pageOf = (total: number, ...ids: number[]): PageRecord<Ticket> => ({ Total
 const serverFailure = () => new HttpRequestError('GET', '/tickets', 500, 'Server Error', '', new Headers());
 
 describe('PagedList', () => {
+  it('applies only the latest load when answers come out of order', async () => {
+    const answers: Array<(record: PageRecord<Ticket>) => void> = [];
+    class Slow extends PagedList<Ticket> {
+      override loadData(): Promise<PageRecord<Ticket> | null> {
+        return new Promise((done) => answers.push(done));
+      }
+    }
+    const table = new Slow('CustomerTicketID');
+    const older = table.loadPage();
+    const latest = table.loadPage();
+    answers[1](pageOf(1, 2));
+    await latest;
+    answers[0](pageOf(5, 1, 3, 4));
+    await older;
+    expect([table.data, table.totalElements, table.dataLoading]).toEqual([rows(2), 1, false]);
+  });
+
   it('starts empty on page 1 of 50', () => {
     class Plain extends PagedList {}
     const table = new Plain('ProductID');

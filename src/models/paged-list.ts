@@ -38,13 +38,17 @@ export abstract class PagedList<T extends PagedRow = Record<string, unknown>> {
   loadFailed = false;
   /** The page whose rows are shown, so a failed load can put `page` back. */
   private shownPage = 1;
+  /** Counts loads: only the latest one's answer (or failure) applies, whatever order the answers come in. */
+  private loadCount = 0;
 
   /**
    * Loads the current page. When the load fails on the server the rows, the count, the paging marks and the page
    * number stay those of the page shown, `loadFailed` is set and `dataLoading` ends (the failure has been
-   * reported centrally); any other error propagates, also after ending `dataLoading`.
+   * reported centrally); any other error propagates, also after ending `dataLoading`. A load overtaken by a later
+   * one changes nothing when it answers.
    */
   async loadPage(): Promise<void> {
+    const load = ++this.loadCount;
     this.checkAllSelected = false;
     this.selectedValues = [];
     this.dataLoading = true;
@@ -52,6 +56,7 @@ export abstract class PagedList<T extends PagedRow = Record<string, unknown>> {
     try {
       answer = await this.loadData();
     } catch (error) {
+      if (load !== this.loadCount) return;
       this.dataLoading = false;
       if (error instanceof HttpRequestError) {
         this.page = this.shownPage;
@@ -60,6 +65,7 @@ export abstract class PagedList<T extends PagedRow = Record<string, unknown>> {
       }
       throw error;
     }
+    if (load !== this.loadCount) return;
     this.loadFailed = false;
     this.shownPage = this.page;
     if (answer) {

@@ -259,6 +259,15 @@ describe('account requests', () => {
       },
     },
     {
+      name: 'a home store that keeps its nulls (a checkout switch) still leaves out what is undefined',
+      call: (s: AccountService) => s.SetHomeStore('store-7', 'Delivery', null, undefined, null, { keepNulls: true }),
+      request: {
+        method: 'POST',
+        path: '/account/sethomestore',
+        body: { HomeStoreID: 'store-7', FulfillmentType: 'Delivery', SelectedFulfillmentTime: null, Address: null },
+      },
+    },
+    {
       name: 'user metadata written',
       call: (s: AccountService) => s.SetUserMetadata('AgeVerificationSession', 'true', '2031-01-01'),
       request: {

@@ -396,12 +396,17 @@ export class AccountService {
 
   // ---- Home store, metadata ----------------------------------------------------------------------------------
 
+  /**
+   * Saves the home store. Fields without a value are left out of the body; with `keepNulls` (a checkout switch)
+   * the null ones are sent as null and only the undefined ones are left out.
+   */
   SetHomeStore(
     homeStoreID: string | null | undefined,
     fulfillmentType: string | null | undefined,
     selectedFulfillmentTime?: HomeStoreSlot | FulfillmentWindow | null,
     pickupLocationID?: number | string | null,
     address?: string | null,
+    options: { keepNulls?: boolean } = {},
   ): Promise<unknown> {
     const fields: SetHomeStoreRequest = {
       HomeStoreID: homeStoreID,
@@ -410,10 +415,9 @@ export class AccountService {
       PickupLocationID: pickupLocationID,
       Address: address,
     };
-    // Fields without a value are left out of the body.
     const body: SetHomeStoreRequest = {};
     for (const [key, value] of Object.entries(fields) as [keyof SetHomeStoreRequest, unknown][]) {
-      if (value !== null && value !== undefined) (body as Record<string, unknown>)[key] = value;
+      if (value !== undefined && (value !== null || options.keepNulls)) (body as Record<string, unknown>)[key] = value;
     }
     return this.httpService.post(0, '/account/sethomestore', body);
   }

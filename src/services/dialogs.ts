@@ -45,6 +45,10 @@ export const Dialogs = {
   Promotion: () => import('../modals/Promotion/index').then((m) => m.PromotionDialog),
   ProductCardDialog: () => import('../modals/ProductCardDialog/index').then((m) => m.ProductCardDialog),
   Login: () => import('../modals/Login/index').then((m) => m.LoginDialog),
+  EnterSpecialFulfillmentCode: () =>
+    import('../modals/EnterSpecialFulfillmentCode/index').then((m) => m.EnterSpecialFulfillmentCodeDialog),
+  ShippingOptionAdd: () => import('../modals/ShippingOptionAdd/index').then((m) => m.ShippingOptionAddDialog),
+  CheckoutSwitchStore: () => import('../modals/CheckoutSwitchStore/index').then((m) => m.CheckoutSwitchStoreDialog),
   AisleMap: () => import('../modals/aisle-map/index').then((m) => m.AisleMapDialog),
   BackupSelector: () => import('../modals/BackupSelector/index').then((m) => m.BackupSelectorDialog),
   Address: () => import('../modals/Address/index').then((m) => m.AddressDialog),

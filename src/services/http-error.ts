@@ -36,3 +36,9 @@ export function pathWithoutQuery(path: string): string {
   const end = path.search(/[?#]/);
   return end < 0 ? path : path.slice(0, end);
 }
+
+/** The server's own message of a failed request (a typed refusal's `message`), or the fallback text. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  const message = failure instanceof HttpRequestError ? failure.refusal()?.message : null;
+  return typeof message === 'string' && message.trim() ? message : fallback;
+}

@@ -12,6 +12,8 @@ export const PROMOTION_PRODUCTS_PAGE_SIZE = 24;
 
 /** The title the products dialog opens with, until the first page names the promotion. */
 export const LOADING_TITLE = 'Loading...';
+/** The title once loaded, for a promotion that has none of its own. */
+export const UNTITLED_PROMOTION_TITLE = 'Promotion products';
 
 interface LoaderReceiver {
   page?: number;
@@ -41,7 +43,7 @@ export function promotionProductsLoader(
       PROMOTION_PRODUCTS_PAGE_SIZE,
     );
     // The dialog's title is markup; the promotion's name is plain text from the server.
-    if (dialog) dialog.title = escapeHtml(promotionTitle);
+    if (dialog) dialog.title = promotionTitle ? escapeHtml(promotionTitle) : UNTITLED_PROMOTION_TITLE;
     return (answer?.Products as PageRecord<Product> | undefined) ?? null;
   };
 }

@@ -9,6 +9,8 @@ export const StorageKeys = {
   selectedFulfillment: 'selected_fulfillment',
   showFulfillmentTimes: 'show_fulfillment_times',
   redirectedFromLanding: 'redirected_from_landing',
+  /** "true" after a slot choice that reloads the page: the start-up slot check skips once. */
+  storeTimeSelected: 'store-time-selected',
   isTempCartMode: 'is_temp_cart_mode',
   cartDoNotSubItems: 'cart-do-not-sub-items',
   sortBy: 'sortby',

@@ -48,6 +48,8 @@ export const ICONS: Readonly<Record<string, readonly string[]>> = {
   info: ['M21 12a9 9 0 1 1-18 0a9 9 0 1 1 18 0', 'M12 11v6', 'M12 7.5h.01'],
   tag: ['M3 12V4a1 1 0 0 1 1-1h8l9 9-9 9-9-9z', 'M8 7.5h.01'],
   logout: ['M10 4H5v16h5', 'M14 8l4 4-4 4', 'M18 12H9'],
+  lock: ['M6 11h12v9H6z', 'M8.5 11V8a3.5 3.5 0 0 1 7 0v3'],
+  calendar: ['M4 6h16v14H4z', 'M4 10h16', 'M8 3v4', 'M16 3v4'],
   heart: ['M12 20s-8-4.8-8-10.5A4.5 4.5 0 0 1 12 6.6a4.5 4.5 0 0 1 8 2.9C20 15.2 12 20 12 20z'],
   gift: [
     'M4 11h16v9H4z',

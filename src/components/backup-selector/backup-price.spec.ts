@@ -24,8 +24,18 @@ const sale = { Quantity: 1, Price: 3 } as ProductDiscount;
 describe('the price block of a substitute row', () => {
   it.each([
     ['no sale', 'SPAN', null, {}],
-    ['a sale, crossed off', 'S', '$3.00', { SingleDiscount: sale, IsPriceDisplayCrossedOff: true }],
-    ['a sale, not crossed off', 'SPAN', '$3.00', { SingleDiscount: sale, IsPriceDisplayCrossedOff: false }],
+    [
+      'a sale, crossed off',
+      'S',
+      '$3.00',
+      { SingleDiscount: sale, ProductDiscounts: [sale], IsPriceDisplayCrossedOff: true },
+    ],
+    [
+      'a sale, not crossed off',
+      'SPAN',
+      '$3.00',
+      { SingleDiscount: sale, ProductDiscounts: [sale], IsPriceDisplayCrossedOff: false },
+    ],
   ])('%s: the regular price in <%s>, then the sale price %s', async (_, tag, discounted, fields) => {
     const { host, text } = await priceBlock(fields);
     const regular = host.querySelector('[data-e2e="backup-regular"]');

@@ -1,18 +1,20 @@
 import { bindable, customElement } from 'aurelia';
 import type { Product } from '../../models/product';
+import { DiscountPriceCustomAttribute } from '../../attributes/discount-price';
 import { PriceCustomAttribute } from '../../attributes/price';
+import { PriceRow } from '../price-row/index';
 import { AppIcon } from '../app-icon/index';
-import { discountedPrice, hasMemberPrice, memberPrice, regularPrice } from './backup-rules';
+import { hasMemberPrice, regularPrice } from './backup-rules';
 import template from './backup-price.html?raw';
 import './backup-selector.css';
 
 /**
- * The price, fulfillment restriction and size of one substitute row: the member price where members are priced
+ * The price, fulfillment restriction and size of one substitute row: the member-price row where members are priced
  * apart, else the regular price, struck through before the sale price when the product says so.
  */
 @customElement({
   name: 'backup-price',
-  dependencies: [PriceCustomAttribute, AppIcon],
+  dependencies: [PriceCustomAttribute, DiscountPriceCustomAttribute, PriceRow, AppIcon],
   template,
 })
 export class BackupPrice {
@@ -21,9 +23,7 @@ export class BackupPrice {
   @bindable showmember = false;
 
   readonly regularPrice = regularPrice;
-  readonly discountedPrice = discountedPrice;
   readonly hasMemberPrice = hasMemberPrice;
-  readonly memberPrice = memberPrice;
 
   /** The icon of a product sold for one kind of fulfillment only: a truck for delivery, a store for pickup. */
   fulfillmentIcon(product: Product | null): string | null {

@@ -86,19 +86,6 @@ export function regularPrice(product: Product, sellType: string | null | undefin
   return product.Price;
 }
 
-/** The single-unit sale price of a row, by its sell type. */
-export function discountedPrice(product: Product, sellType: string | null | undefined): number | null {
-  const discount = product.SingleDiscount;
-  if (!discount) return null;
-  if (product.RequiresWeight && sellType === 'Unit' && discount.UnitPrice != null) return discount.UnitPrice;
-  return discount.Price;
-}
-
 export function hasMemberPrice(product: Product): boolean {
   return (product.ProductDiscounts ?? []).some((discount) => discount.IsMemberPrice);
-}
-
-/** The member price of one unit, for signed-in members. */
-export function memberPrice(product: Product): number | null {
-  return (product.ProductDiscounts ?? []).find((discount) => discount.IsMemberPrice)?.Price ?? null;
 }

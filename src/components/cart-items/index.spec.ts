@@ -17,6 +17,9 @@ import { Dialogs } from '../../services/dialogs';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import type { ProductActions } from '../product-actions/index';
+import { PartialPromotion } from '../../models/partial-promotion';
+import { ProductViewService } from '../../services/product-view-service';
+import { PromotionViewService } from '../../services/promotion-view-service';
 import { cartItemsSettings, CartItemsList } from './index';
 import { LAST_ITEM_MESSAGE } from './line-rules';
 import { TranslationConfiguration } from '../../startup/translations';
@@ -62,6 +65,8 @@ async function list({
   doNotSubs = [] as Array<{ CartItemID: number; DoNotSub: boolean }>,
   main = false,
   view = new CartViewService(),
+  template = '<cart-items maincart.bind="main" searchterm.bind="term"></cart-items>',
+  promotions = null as PartialPromotion[] | null,
 } = {}) {
   await useTestFlags(flags);
   const cart = [...lines];
@@ -79,8 +84,10 @@ async function list({
   };
   const backupService = { GetCartProductBackups: vi.fn(async () => structuredClone(backups)) };
   const opened: Array<{ component: unknown; model: unknown }> = [];
+  const byCollection = vi.fn(async () => ({ Products: { TotalCount: 0, Result: [] } }));
+  const progress = { GetAvailablePromotions: () => promotions ?? [], GetPromotions: () => [] };
   const fixture = createFixture(
-    '<cart-items maincart.bind="main" searchterm.bind="term"></cart-items>',
+    template,
     class {
       term = '';
       main = main;
@@ -95,6 +102,12 @@ async function list({
       Registration.instance(AuthenticationService, { IsLoggedIn: () => loggedIn }),
       Registration.instance(BackupService, backupService),
       Registration.instance(AnalyticsTracker, { sendPageView: vi.fn() }),
+      ...(promotions
+        ? [
+            Registration.instance(PromotionViewService, progress),
+            Registration.instance(ProductViewService, { GetProductsByCollection: byCollection }),
+          ]
+        : []),
       Registration.instance(IDialogService, {
         open: async ({ component, model }: { component: unknown; model: unknown }) => {
           opened.push({ component, model });
@@ -114,7 +127,7 @@ async function list({
   const names = () =>
     all('cart-line').map((row) => row.querySelector('[data-e2e="cart-line-name"]')!.textContent!.trim());
   const bus = fixture.container.get(EventBus);
-  return { fixture, cart, service, opened, settle, all, names, host, backupService, bus };
+  return { fixture, cart, service, opened, settle, all, names, host, backupService, bus, byCollection };
 }
 
 describe('the cart line list', () => {
@@ -415,4 +428,86 @@ describe('the cart line list: notes and substitutes', () => {
       vi.useRealTimers();
     }
   });
+});
+
+/** A promotion in progress on a collection: one unit of three there. */
+function started(id: number, collectionID: number) {
+  const record = Object.assign(new PartialPromotion(id), { PercentFilled: 33, CollectionID: collectionID });
+  Object.assign(record.PartialSourceRule, { AmountType: 'Quantity', AmountNeeded: 3, AmountAvailable: 1 });
+  return record;
+}
+
+describe('the cart line list: promotions', () => {
+  const hinted = (fields: Record<string, unknown> = {}, product: Record<string, unknown> = {}) =>
+    line(
+      1,
+      'Crisps',
+      { ItemsNeededForPromotion: 2, PromotionTitle: 'Snacks: buy 3', ...fields },
+      {
+        CollectionIDs: [9, 4, 5],
+        ...product,
+      },
+    );
+
+  it('"Add N & Save!" opens the first of the product\'s collections that a promotion in progress is on', async () => {
+    const { all, opened, byCollection, settle } = await list({
+      lines: [hinted()],
+      promotions: [started(1, 5), started(2, 4)],
+      template: '<cart-items maincart.bind="true"></cart-items>',
+    });
+    const [hint] = all('cart-line-promotion');
+    expect(hint.textContent!.trim()).toBe('Add 2 & Save!');
+    hint.click();
+    await settle();
+    const model = opened[0].model as { ID: unknown; loadData: (this: object, ...args: unknown[]) => Promise<unknown> };
+    expect([opened[0].component, model.ID]).toEqual([Dialogs.ProductCardDialog, 1]);
+    const dialog = { page: 2, pageSize: 24, term: '', title: 'Loading...' };
+    await model.loadData.call(dialog, 1, 2, 24);
+    expect(byCollection).toHaveBeenCalledWith(4, 2, expect.anything(), undefined, 24);
+    expect(dialog.title).toBe('Snacks: buy 3');
+  });
+
+  it.each([
+    { case: 'an inactive product', product: { IsActive: false }, promotions: [1], flag: false, shows: false },
+    {
+      case: 'no promotion on its collections',
+      product: { CollectionIDs: [9] },
+      promotions: [1],
+      flag: false,
+      shows: false,
+    },
+    { case: 'the flag, one promotion going', product: {}, promotions: [1], flag: true, shows: true },
+    { case: 'the flag, two promotions going', product: {}, promotions: [1, 2], flag: true, shows: false },
+    { case: 'two promotions, no flag', product: {}, promotions: [1, 2], flag: false, shows: true },
+  ])('"Add N & Save!" with $case: shown $shows', async ({ product, promotions, flag, shows }) => {
+    const { all, settle } = await list({
+      lines: [hinted({}, product)],
+      promotions: promotions.map((id) => started(id, 4)),
+      flags: { 'hide-add-x-on-multiple-promos': flag },
+      template: '<cart-items maincart.bind="true"></cart-items>',
+    });
+    await settle();
+    expect(all('cart-line-promotion')).toHaveLength(shows ? 1 : 0);
+  });
+
+  it.each([
+    { maincart: true, promotions: [1], heading: '1 Promotion for your cart', bars: true },
+    { maincart: true, promotions: [1, 2], heading: '2 Promotions for your cart', bars: true },
+    // The checkout page: the header with its count, the progress bars hidden.
+    { maincart: false, promotions: [1, 2], heading: '2 Promotions for your cart', bars: false },
+  ])(
+    'the promotions section in the cart panel $maincart: "$heading"',
+    async ({ maincart, promotions, heading, bars }) => {
+      const { all, host } = await list({
+        promotions: promotions.map((id) => started(id, 4)),
+        template: `<cart-items maincart.bind="${maincart}"></cart-items>`,
+      });
+      const [section] = all('cart-promotions');
+      expect(section.hidden || section.style.display === 'none').toBe(false);
+      expect(section.querySelector('h3')!.textContent!.trim()).toBe(heading);
+      const bar = host.querySelector<HTMLElement>('promotion-item')!;
+      expect(bar.style.display === 'none').toBe(!bars);
+      expect(all('promotion-row')).toHaveLength(promotions.length);
+    },
+  );
 });

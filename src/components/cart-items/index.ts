@@ -134,10 +134,6 @@ export class CartItemsList {
   /** The promotions in progress and their records, both written by the promotion progress element. */
   numOfAvailablePromotions = 0;
   availablePromotions: PartialPromotion[] = [];
-  /** The list has been scrolled down to the promotions section. */
-  scrolledToPromotions = false;
-  promotionsSection: HTMLElement | null = null;
-  promotionsHeader: HTMLElement | null = null;
 
   readonly isEBTEnabled = FeatureFlagClient.isEnabled(isEBTFFEnabled);
   readonly showSnapLabel = FeatureFlagClient.isEnabled(displaySnapEligibleIconIntoCart) && this.isEBTEnabled;
@@ -279,9 +275,16 @@ export class CartItemsList {
     return `${count} Promotion${count > 1 ? 's' : ''} for your cart`;
   }
 
-  /** "Add N & Save!" is there for an active product, unless the flag keeps it to a cart with one promotion going. */
+  /**
+   * "Add N & Save!" is there for an active product, unless the flag keeps it to a cart with one promotion going;
+   * never while no promotion in progress is on one of the product's collections (it would open nothing).
+   */
   showsPromotionHint(line: CartItem, ..._watched: unknown[]): boolean {
-    return line.Product?.IsActive === true && (!this.hideAddXOnMultiplePromos || this.numOfAvailablePromotions === 1);
+    return (
+      line.Product?.IsActive === true &&
+      (!this.hideAddXOnMultiplePromos || this.numOfAvailablePromotions === 1) &&
+      promotionCollectionOf(line.Product.CollectionIDs, this.availablePromotions) !== null
+    );
   }
 
   /** The products of the promotion the line is short of, in the paged products dialog. */
@@ -535,12 +538,6 @@ export class CartItemsList {
   private evaluateScroll(): void {
     const list = this.list;
     if (!list) return;
-    const section = this.promotionsSection;
-    if (section && section.offsetParent !== null) {
-      const reached =
-        list.scrollTop > section.offsetTop - list.clientHeight + (this.promotionsHeader?.offsetHeight ?? 0);
-      if (reached !== this.scrolledToPromotions) this.scrolledToPromotions = reached;
-    }
     if (Utilities.IsMobileWidgetView() && list.scrollTop > 48) {
       this.showfilter = false;
       this.showcartactions = false;

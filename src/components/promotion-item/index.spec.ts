@@ -158,4 +158,36 @@ describe('promotion progress', () => {
     expect(view.rows().map((row) => row.dataset.promotionId)).toEqual(['2']);
     await view.fixture.stop(true);
   });
+
+  it('a re-pricing during the date check keeps its progress, and of two checks only the latest applies', async () => {
+    const view = await mount();
+    await view.start([progress(1, 30, {}, { AmountAvailable: 1 }), progress(2, 30, {}, { AmountAvailable: 1 })]);
+    const answers: Array<(answer: { Promotions: Array<{ PromotionID: number }> }) => void> = [];
+    const service = view.fixture.container.get(PromotionViewService) as unknown as {
+      LoadActivePromotions: ReturnType<typeof vi.fn>;
+    };
+    service.LoadActivePromotions.mockImplementation(() => new Promise((done) => answers.push(done)));
+    const bus = view.fixture.container.get(EventBus);
+    bus.publish('promotion-updated', { EndTimeWindow: '2026-12-30T18:00:00Z' } as never);
+    bus.publish('promotion-updated', { EndTimeWindow: '2026-12-31T18:00:00Z' } as never);
+    await view.set([progress(1, 30, {}, { AmountAvailable: 1 }), progress(2, 60, {}, { AmountAvailable: 2 })]);
+    answers[1]({ Promotions: [{ PromotionID: 2 }] });
+    await new Promise((done) => setTimeout(done, 0));
+    answers[0]({ Promotions: [{ PromotionID: 1 }, { PromotionID: 2 }] });
+    await new Promise((done) => setTimeout(done, 0));
+    await tasksSettled();
+    const rows = view.rows();
+    expect(rows.map((row) => row.dataset.promotionId)).toEqual(['2']);
+    expect(rows[0].querySelector<HTMLElement>('.promotion-item-fill')!.style.width).toBe('60%');
+    await view.fixture.stop(true);
+  });
+
+  it('a promotion whose collection is not known gets no "Add N more" (it would open nothing)', async () => {
+    const view = await mount();
+    await view.start([progress(7, 30, {}, { AmountAvailable: 1 })]);
+    const [row] = view.rows();
+    expect(row.querySelector('[data-e2e="promotion-add-more"]')).toBeNull();
+    expect(row.querySelector('[data-e2e="promotion-spend-more"]')).toBeNull();
+    await view.fixture.stop(true);
+  });
 });

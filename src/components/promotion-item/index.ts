@@ -72,6 +72,8 @@ export class PromotionItemElement {
   /** The rows of the promotions in progress, in list order. */
   rows: PromotionRow[] = [];
   private subscriptions: IDisposable[] = [];
+  /** Counts checks by date, so only the latest one's answer applies. */
+  private dateChecks = 0;
 
   binding(): void {
     this.showDetails = true;
@@ -101,18 +103,24 @@ export class PromotionItemElement {
     this.show(forPromotion(this.promotionViewService.GetAvailablePromotions(), this.promotionid));
   }
 
-  /** The promotions still running at the end of the chosen slot; a failed check keeps the list. */
+  /**
+   * The promotions still running at the end of the chosen slot; a failed check keeps the list. The progress shown
+   * is the cart's when the answer comes (a re-pricing may have landed meanwhile), and a check overtaken by a later
+   * one is dropped.
+   */
   async refreshByDate(targetDate: string | null | undefined): Promise<void> {
-    const list = this.promotionViewService.GetAvailablePromotions();
+    const check = ++this.dateChecks;
     let answer: { Promotions: Array<{ PromotionID: number | null }> };
     try {
       answer = await this.promotionViewService.LoadActivePromotions({
         TargetDate: targetDate ?? null,
-        Promotions: list as never,
+        Promotions: this.promotionViewService.GetAvailablePromotions() as never,
       });
     } catch {
       return;
     }
+    if (check !== this.dateChecks) return;
+    const list = this.promotionViewService.GetAvailablePromotions();
     const active = new Set((answer?.Promotions ?? []).map((promotion) => String(promotion.PromotionID)));
     const hasID = this.promotionid !== null && this.promotionid !== undefined && this.promotionid !== '';
     this.show(

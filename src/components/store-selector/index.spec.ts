@@ -17,7 +17,7 @@ import { HttpService } from '../../services/http-service';
 import { FakeHttpService } from '../../services/testing/fake-http-service';
 import { Utilities } from '../../services/utilities';
 import { TranslationConfiguration } from '../../startup/translations';
-import { SAVE_FAILED_MESSAGE, StoreSelector } from './index';
+import { SAVE_FAILED_MESSAGE, STORE_UNREACHABLE_MESSAGE, StoreSelector } from './index';
 
 /** A promise settled from outside. */
 function deferred<T>() {
@@ -489,6 +489,34 @@ describe('store-selector in the store-choice dialog', () => {
     await vi.waitFor(() => expect(view.all('store-start-shopping')).toHaveLength(1));
     return view;
   };
+
+  it.each([
+    ['a script', "javascript:alert('x')", 'st-1', false],
+    ['a user part', 'shop.example@evil.example/millbrook', 'st-1', false],
+    ['a second host after "//"', '//evil.example/millbrook', 'st-1', false],
+    ['a script, of the store open (no move)', "javascript:alert('x')", 'st-2', true],
+  ])(
+    'a store address with %s, the open store %s: saved %s (a refused one stores and saves nothing)',
+    async (_case, url, openStore, saved) => {
+      settings.set('store_unique_id', openStore);
+      http.answer('GET', '/chain/storelocations', [STORES[0], { ...STORES[1], URL: url }]);
+      storage.setItem('Store_Mode', 'Online');
+      const { all, option, callback, host } = await selector('firsttime.one-time="false"');
+      option('InStore').click();
+      await vi.waitFor(() => expect(all('store-choose')).toHaveLength(1));
+      all('store-choose')[0].click();
+      if (saved) {
+        await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
+        return;
+      }
+      await vi.waitFor(() =>
+        expect(host.querySelector('[data-e2e="store-selector-error"]')?.textContent).toBe(STORE_UNREACHABLE_MESSAGE),
+      );
+      expect(homeStorePosts()).toEqual([]);
+      expect([storage.getItem('Store_Mode'), storage.getItem('selected_fulfillment')]).toEqual(['Online', null]);
+      expect(callback).not.toHaveBeenCalled();
+    },
+  );
 
   it('with the prepopulated-address fix, a Delivery saved from the preview still posts its address', async () => {
     const { all, callback } = await deliveryThenStart({ 'store-location-prepopulated-address-fix': true });

@@ -1,5 +1,5 @@
-import { bindable, customElement, resolve } from 'aurelia';
-import { IDialogService } from '@aurelia/dialog';
+import { bindable, customElement, IContainer, resolve } from 'aurelia';
+import { checkStoreSwitch, StoreAddressError } from '../../chain-app/store-address';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import {
@@ -7,17 +7,13 @@ import {
   permanentFlagIdentifierForAmbervale,
   storeLocationPrepopulatedAddressFix,
 } from '../../flags/flag-keys';
-import type { FulfillmentOptionDetails } from '../../models/fulfillment-options-response';
-import type { FulfillmentWindow } from '../../models/checkout-session';
+import type { FulfillmentOptionDetails, FulfillmentWindowDetails } from '../../models/fulfillment-options-response';
 import type { SelectedFulfillment } from '../../models/selected-fulfillment';
 import type { StoreLocation } from '../../models/store-location';
 import { maps, MAPS_OK, type MapMarker, type PlacePrediction, type StoreMap } from '../../platform/maps';
 import { AccountService } from '../../services/account-service';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
-import { CartService } from '../../services/cart-service';
 import { ChainService } from '../../services/chain-service';
-import { DateUtils } from '../../services/date-utils';
-import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { HttpRequestError } from '../../services/http-error';
 import { LocalStorageService } from '../../services/local-storage-service';
@@ -30,6 +26,9 @@ import addressForm from './templates/address-form.html?raw';
 import entryRow from './templates/entry-row.html?raw';
 import optionCards from './templates/option-cards.html?raw';
 import slotStep from './templates/slot-step.html?raw';
+import { FulfillmentTimes } from '../fulfillment-times/index';
+import { OnDemandFulfillment } from '../on-demand-fulfillment/index';
+import { PRICE_CHECK_FAILED_MESSAGE, PriceCheck } from './price-check';
 import {
   homeStoreArguments,
   listMessage,
@@ -48,6 +47,7 @@ import {
 } from './store-lists';
 
 export type { ShopOption, StoreEntry } from './store-lists';
+export { PRICE_CHECK_FAILED_MESSAGE } from './price-check';
 
 /** The entry the selector hands to its host once the choice is saved. */
 export interface ChosenStore {
@@ -84,7 +84,7 @@ const INFO_WINDOW_DELAY_MS = 500;
 const ROW_OFFSET_PX = 75;
 export const SAVE_FAILED_MESSAGE = 'We could not save your choice. Please try again.';
 export const OPEN_FAILED_MESSAGE = 'We could not open this store. Please try again.';
-export const PRICE_CHECK_FAILED_MESSAGE = "We could not check your cart's prices for this time. Please try again.";
+export const STORE_UNREACHABLE_MESSAGE = 'That store could not be opened. Please choose another store.';
 
 const isEnter = (event: KeyboardEvent | null | undefined) => event?.key === 'Enter' || event?.keyCode === 13;
 
@@ -101,7 +101,7 @@ const view = template
  * A choice writes the store mode and the fulfillment record, saves the home store, and hands the entry to the
  * host.
  */
-@customElement({ name: 'store-selector', template: view })
+@customElement({ name: 'store-selector', template: view, dependencies: [FulfillmentTimes, OnDemandFulfillment] })
 export class StoreSelector {
   @bindable selectstorecallback: SelectStoreCallback | null = null;
   @bindable landing: unknown = false;
@@ -111,10 +111,9 @@ export class StoreSelector {
   private readonly chainService = resolve(ChainService);
   private readonly accountService = resolve(AccountService);
   private readonly storeService = resolve(StoreService);
-  private readonly cartService = resolve(CartService);
   private readonly localStorageService = resolve(LocalStorageService);
   private readonly eventBus = resolve(EventBus);
-  private readonly dialogService = resolve(IDialogService);
+  private readonly container = resolve(IContainer);
   private readonly analyticsTracker = resolve(AnalyticsTracker);
 
   readonly chainName = settings.get('chainName') ?? '';
@@ -160,8 +159,13 @@ export class StoreSelector {
   timesError: string | null = null;
   fulfillmentOption: FulfillmentOptionDetails | null = null;
   fulfillmentOptionWithoutTime: FulfillmentOptionDetails | null = null;
-  selectedFulfillmentTime: FulfillmentWindow | null = null;
-  prevSelectedSlot: FulfillmentWindow | null = null;
+  selectedFulfillmentTime: FulfillmentWindowDetails | null = null;
+  prevSelectedSlot: FulfillmentWindowDetails | null = null;
+  /**
+   * The slot chosen last. The slot chooser's two-way binding writes `selectedFulfillmentTime` before it calls
+   * back, so the slot before a new choice is kept here.
+   */
+  private currentSlot: FulfillmentWindowDetails | null = null;
   onDemandSelected = false;
   initialDate: string | null = null;
   defaultPickupLocationID: number | string | null = null;
@@ -291,8 +295,9 @@ export class StoreSelector {
       if (stored) {
         this.addressInputValue = blankToNull(stored.DeliveryAddress);
         this.defaultPickupLocationID = stored.PickupLocationID ?? null;
-        const slot = (stored.FulfillmentTime as FulfillmentWindow | null) ?? null;
+        const slot = (stored.FulfillmentTime as FulfillmentWindowDetails | null) ?? null;
         this.selectedFulfillmentTime = slot;
+        this.currentSlot = slot;
         this.initialDate = slot?.StartTimeUTC ? String(slot.StartTimeUTC) : null;
         this.selectedStore = {
           StoreID: stored.StoreID ?? '',
@@ -691,6 +696,11 @@ export class StoreSelector {
       this.header?.scrollIntoView?.({ block: 'center' });
       return;
     }
+    if (!this.reachable(entry)) {
+      // Nothing is stored or saved for a store the shopper could not be moved to.
+      this.choiceFailed(STORE_UNREACHABLE_MESSAGE);
+      return;
+    }
     const mode: StoreMode = option === 'InStore' ? 'InStore' : 'Online';
     // Held until the host has taken the choice: a second tap meanwhile would save and call back again.
     this.saving = true;
@@ -718,6 +728,21 @@ export class StoreSelector {
       }
     } finally {
       this.saving = false;
+    }
+  }
+
+  /**
+   * Outside the landing, a store other than the one open is reached by moving the page to it: its address (or, in
+   * the phone app, its id) must allow that move before the choice is saved. The landing opens the store in place.
+   */
+  private reachable(entry: StoreEntry): boolean {
+    if (this.landing || entry.StoreID === settings.get('store_unique_id')) return true;
+    try {
+      checkStoreSwitch(entry);
+      return true;
+    } catch (failure) {
+      if (failure instanceof StoreAddressError) return false;
+      throw failure;
     }
   }
 
@@ -789,13 +814,14 @@ export class StoreSelector {
   }
 
   /** The slot chooser's callback (installed only when slots can be chosen); the special code is not used here. */
-  readonly selectSlot = (option: FulfillmentOptionDetails | null, slot: FulfillmentWindow | null): void => {
+  readonly selectSlot = (option: FulfillmentOptionDetails | null, slot: FulfillmentWindowDetails | null): void => {
     this.onDemandSelected = option?.RequiresScheduledTime === false;
-    this.prevSelectedSlot = this.selectedFulfillmentTime;
-    this.selectedFulfillmentTime = this.onDemandSelected ? null : slot;
+    this.prevSelectedSlot = this.currentSlot;
+    this.currentSlot = this.onDemandSelected ? null : slot;
+    this.selectedFulfillmentTime = this.currentSlot;
   };
 
-  readonly selectOnDemand = (slot: FulfillmentWindow | null): void => {
+  readonly selectOnDemand = (slot: FulfillmentWindowDetails | null): void => {
     this.selectSlot(this.fulfillmentOptionWithoutTime, slot);
   };
 
@@ -803,7 +829,8 @@ export class StoreSelector {
     if (!this.showTimes) return;
     this.showTimes = false;
     this.selectedStore = null;
-    this.prevSelectedSlot = this.selectedFulfillmentTime;
+    this.prevSelectedSlot = this.currentSlot;
+    this.currentSlot = null;
     this.selectedFulfillmentTime = null;
     const option = this.selectedOption;
     this.selectedOption = null;
@@ -813,18 +840,16 @@ export class StoreSelector {
   async startShopping(): Promise<void> {
     if (this.disableStartShopping || this.saving) return;
     this.disableStartShopping = true;
+    this.priceCheckLoader = true;
     this.saveError = null;
-    let goOn: boolean;
-    try {
-      goOn = await this.checkPriceChanges(this.selectedFulfillmentTime);
-    } catch {
-      this.priceCheckLoader = false;
-      this.saveError = PRICE_CHECK_FAILED_MESSAGE;
-      return;
-    } finally {
-      this.disableStartShopping = false;
-    }
-    if (!goOn || !this.selectedStore) return;
+    // The price check (and the cart behind it) is only needed once a slot step's choice is saved.
+    const outcome = await this.container
+      .get(PriceCheck)
+      .check(this.selectedOption, this.selectedFulfillmentTime, this.prevSelectedSlot);
+    this.priceCheckLoader = false;
+    this.disableStartShopping = false;
+    if (outcome === 'failed') this.saveError = PRICE_CHECK_FAILED_MESSAGE;
+    if (outcome !== 'go' || !this.selectedStore) return;
     this.disableStartShopping = true;
     try {
       await this.selectStore(this.selectedStore, null);
@@ -832,24 +857,6 @@ export class StoreSelector {
       this.disableStartShopping = false;
     }
     if (!this.saveError) queueMicrotask(() => this.eventBus.publish('hide-store-selector'));
-  }
-
-  async checkPriceChanges(slot: FulfillmentWindow | null): Promise<boolean> {
-    // One "now" for both sides: two readings may fall in different seconds.
-    const now = DateUtils.GetCurrentUTCDateAsString();
-    const newDate = slot?.StartTimeUTC ?? now;
-    const oldDate = this.prevSelectedSlot?.StartTimeUTC ?? now;
-    if (String(newDate) === String(oldDate)) return true;
-    this.priceCheckLoader = true;
-    const answer = await this.cartService.ComparePriceChanges(oldDate, newDate);
-    this.priceCheckLoader = false;
-    if (!answer?.Changes?.length) return true;
-    const outcome = await openDialog(this.dialogService, Dialogs.CartChanges, {
-      Products: answer.Changes,
-      FulfillmentType: this.selectedOption,
-      FulfillmentDate: slot?.StartTime ?? newDate,
-    });
-    return outcome.status === 'ok';
   }
 
   private async loadStoreCounts(): Promise<void> {

@@ -13,6 +13,8 @@ import { TestPhoneBridge, usePhoneBridge, type PhoneBridge } from '../../platfor
 import { createTestWebStorage, TestStorage, useWebStorage, type WebStorage } from '../../platform/web-storage';
 import { AccountService } from '../../services/account-service';
 import { ChainService } from '../../services/chain-service';
+import { HttpService } from '../../services/http-service';
+import { FakeHttpService } from '../../services/testing/fake-http-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { HOME_STORE_UNREACHABLE, HomeStoreMismatchDialog, greetingFor, homeAddressLine, mismatchRoute } from './index';
 
@@ -200,6 +202,9 @@ describe('home store mismatch, opened', () => {
         User: { FirstName: 'Ada' },
         LoadAccount: async () => ({ FirstName: 'Ada' }),
       }),
+      // The store-select dialog that "Change" opens lists the chain's stores.
+      Registration.instance(ChainService, { GetStoreLocations: async () => [] }),
+      Registration.instance(HttpService, new FakeHttpService()),
     ]);
     await startPromise;
     const service = container.get(IDialogService);
@@ -214,7 +219,10 @@ describe('home store mismatch, opened', () => {
 
     document.querySelector<HTMLButtonElement>('[data-e2e="home-store-change"]')!.click();
     await expect(outcome).resolves.toMatchObject({ status: 'ok' });
-    await vi.waitFor(() => expect(document.querySelector('[data-e2e="store-select-dialog"]')).not.toBeNull());
+    // The store-select dialog's module loads on first use.
+    await vi.waitFor(() => expect(document.querySelector('[data-e2e="store-select-dialog"]')).not.toBeNull(), {
+      timeout: 5000,
+    });
     expect(greeting()).toBeNull();
     await tearDown();
   });

@@ -41,6 +41,7 @@ const feeAndEverything: PromotionDetail = {
   EndDate: null,
   Rules: [
     { Title: 'Every product', CollectionID: null, Products: null, DiscountRuleAppliedTo: 'EligibleProducts' },
+    { Title: 'Any bakery item', CollectionID: 4, Products: [], DiscountRuleAppliedTo: 'EligibleProducts' },
     { Title: 'Free delivery', CollectionID: 9, Products: null, DiscountRuleAppliedTo: 'FulfillmentFee' },
   ],
   StackedPromotionDetails: [],
@@ -56,10 +57,10 @@ describe('promotion dialog screen', () => {
       text: 'This promotion applies to all products.',
     },
     {
-      name: 'a rule without products, and a fee rule that shows its title only',
+      name: 'rules without products (none or an empty list), and a fee rule that shows its title only',
       model: { PromotionID: 5, CollectionID: 3 },
       answer: feeAndEverything,
-      text: 'Delivery is free Every product Applies to All Products Free delivery',
+      text: 'Delivery is free Every product Applies to All Products Any bakery item Applies to All Products Free delivery',
     },
   ])('$name: "$text"', async ({ model, answer, text }) => {
     expect(await shown(model, answer)).toBe(text);
