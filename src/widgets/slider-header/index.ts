@@ -7,7 +7,7 @@ import { AppIcon } from '../../components/app-icon/index';
 import { CmsLinkCustomAttribute } from '../../attributes/cms-link';
 
 const template = `<header class="recommended-slider__header">
-  <h2 class="recommended-slider__title" id.bind="titleid">\${title}</h2>
+  <h2 class="recommended-slider__title" id.bind="titleid" data-e2e="slider-title">\${title}</h2>
   <a if.bind="linkhref && textlink" class="recommended-slider__link" cms-link.bind="linkhref"
     data-e2e="slider-view-all-link">\${textlink}</a>
   <div class="sliderNav-controls recommended-slider__arrows">
