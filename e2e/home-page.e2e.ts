@@ -50,6 +50,7 @@ describe('the home page and merchandising in the browser', () => {
             viewport,
             stored,
             shopper: who === 'shopper' ? DEMO_SHOPPER : DEMO_NEWCOMER,
+            route,
           });
     page.setDefaultTimeout(15_000);
     keep(page, errors);
@@ -121,6 +122,10 @@ describe('the home page and merchandising in the browser', () => {
   it.each([
     { size: 'phone', viewport: PHONE, who: 'signed out' as Who },
     { size: 'desktop', viewport: DESKTOP, who: 'signed out' as Who },
+    { size: 'phone', viewport: PHONE, who: 'shopper' as Who },
+    { size: 'desktop', viewport: DESKTOP, who: 'shopper' as Who },
+    { size: 'phone', viewport: PHONE, who: 'newcomer' as Who },
+    { size: 'desktop', viewport: DESKTOP, who: 'newcomer' as Who },
   ])(
     "Old Mill's home page in store mode at $size size, $who: the in-store widgets, no online banner",
     async ({ viewport, who }) => {
