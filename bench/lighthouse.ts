@@ -92,8 +92,9 @@ export async function benchLighthouse(): Promise<LighthousePage[]> {
         },
       },
       {
+        // Harbor Street's home is its CMS page.
         name: "returning shopper's home",
-        path: '/#/home',
+        path: '/#/',
         prepare: async () => {
           await seedLocalStorage(setup, platform.url, { storeID });
           await setup.goto(platform.url + '/harness.html');

@@ -10,6 +10,7 @@ import {
 } from './cart-panel';
 import { benchCartPromotions, PROMOTIONS_TASK_BUDGET_MS } from './cart-promotions';
 import { benchCheckoutCode } from './checkout-code';
+import { benchHomePage, homePageFailures } from './home-page';
 import { benchListing, listingFailures } from './listing';
 import { BUDGET_GROWTH, BUDGET_P95_MS, benchPricing } from './pricing';
 import { benchLighthouse, LIGHTHOUSE_BUDGET } from './lighthouse';
@@ -41,6 +42,9 @@ if (pricing.growth200To500 > BUDGET_GROWTH) failures.push('re-pricing grows too 
 console.log('\n== cart ==');
 const cart = await benchCart();
 if (cart.p95At200Ms > CART_BUDGET_P95_MS) failures.push('an add to a 200-line cart is over its p95 budget');
+
+console.log('\n== home page ==');
+failures.push(...homePageFailures(await benchHomePage()));
 
 console.log('\n== product listing ==');
 failures.push(...listingFailures(await benchListing()));

@@ -46,7 +46,7 @@ export async function benchStartup(): Promise<StartupFigures> {
         await context.addInitScript(() => {
           // Looked for every few milliseconds until it is there.
           const timer = setInterval(() => {
-            if (!document.querySelector('au-viewport > home-page')) return;
+            if (!document.querySelector('au-viewport > :is(home-page, cms-page)')) return;
             (window as { homeShownAt?: number }).homeShownAt = performance.now();
             clearInterval(timer);
           }, 5);

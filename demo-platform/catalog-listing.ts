@@ -175,6 +175,8 @@ export interface ListingOptions {
   ads?: AdEntry[];
   relevance?: Map<CatalogEntry, number>;
   defaultSort?: string;
+  /** The listing's featured products, sent with every page. */
+  featured?: CatalogEntry[];
 }
 
 /** A `ProductListResponse` for the listing body {page, Filters, orderby | sort, pagesize}. */
@@ -204,7 +206,7 @@ export function listing(
       PromotionalCategoryClickURL: null,
       PromotionalCollectionClickURL: null,
       Ads: page === 1 ? (options.ads ?? []) : [],
-      FeaturedProducts: [],
+      FeaturedProducts: (options.featured ?? []).map((entry): DemoProduct => productFor(state, shopper, entry)),
       FilterCount: { FilterGroups: filterGroups(base, choice) },
       Suggestions: [],
       SubCategories: options.subCategories ?? [],

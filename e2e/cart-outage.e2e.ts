@@ -35,9 +35,16 @@ describe('the cart through an outage', () => {
     { timeout: 120_000 },
     async () => {
       const harbor = storeNamed<Store>(sf, 'Harbor Street');
-      const { page, errors } = await returningShopperPage(sf, { storeID: harbor.StoreID, consoleErrors: false });
+      // The suggested products stay off on this device: their pop-up would lie over the next cards.
+      const { page, errors } = await returningShopperPage(sf, {
+        storeID: harbor.StoreID,
+        consoleErrors: false,
+        stored: { suggested_products_off: 'true' },
+      });
       page.setDefaultTimeout(20_000);
-      await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 30_000 });
+      await page.waitForSelector('home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]', {
+        timeout: 30_000,
+      });
       await page.goto(sf.url + '/#/category/snacks-sweets');
       const cards = page
         .locator('[data-e2e="product-card"]')

@@ -132,9 +132,11 @@ export interface ShopperPageOptions {
   /**
    * The session's home store: "pickup" at the store with an offered time slot (the default online), "none" (the
    * default when "Store_Mode" is stored as "InStore", where the shell asks for no slot), or "slot-only", a slot
-   * with no way to shop, which no start-up check asks about in either store mode (for a run that switches it).
+   * with no way to shop, which no start-up check asks about in either store mode (for a run that switches it),
+   * or "in-store": shopping in the store, as the store selector saves it (the default of a signed-in shopper when
+   * "Store_Mode" is stored as "InStore": else the home store saved on the account would be offered instead).
    */
-  homeStore?: 'pickup' | 'none' | 'slot-only';
+  homeStore?: 'pickup' | 'none' | 'slot-only' | 'in-store';
 }
 
 /**
@@ -181,11 +183,19 @@ export async function takeReturningSession(
  * On the harness page, with a session or signed in: the home store of a shopper who chose on an earlier visit
  * (see `ShopperPageOptions.homeStore`).
  */
-async function setReturningHomeStore(page: Page, storeID: string, home: 'pickup' | 'slot-only'): Promise<void> {
+async function setReturningHomeStore(
+  page: Page,
+  storeID: string,
+  home: 'pickup' | 'slot-only' | 'in-store',
+): Promise<void> {
   await page.evaluate(
     async ({ store, home }) => {
       const harness = (window as any).storefrontHarness;
       const accounts = harness.get('accountService');
+      if (home === 'in-store') {
+        await accounts.SetHomeStore(store, 'InStore', null, null, null);
+        return;
+      }
       // The shopper chose pickup at the store and a time slot on an earlier visit (a slot of the last day offered,
       // so it is still offered while the test runs): the shell's start-up checks find nothing to ask.
       if (home === 'slot-only') {
@@ -293,7 +303,7 @@ export async function signedInShopperPage(
       (window as any).storefrontHarness.get('authenticationService').Authenticate({ Email: email, Password: password }),
     shopper,
   );
-  const home = options.homeStore ?? (options.stored?.['Store_Mode'] === 'InStore' ? 'none' : 'pickup');
+  const home = options.homeStore ?? (options.stored?.['Store_Mode'] === 'InStore' ? 'in-store' : 'pickup');
   if (home !== 'none') await setReturningHomeStore(page, options.storeID, home);
   await page.goto(`${sf.url}/#/${options.route ?? 'home'}`);
   await shownSignedIn(page);

@@ -75,7 +75,11 @@ describe("the listing's messages and its address in the browser", () => {
   ])("%s: the not-found page's links open their pages, each with one history entry", async (_size, viewport) => {
     const { page, errors } = await storefront(viewport);
     const links: Array<[string, string, string]> = [
-      ['Go to the Homepage and Browse Products', '#/', 'home-page [data-e2e="page-title"]'],
+      [
+        'Go to the Homepage and Browse Products',
+        '#/',
+        'home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]',
+      ],
       ['Need Help?', '#/support', 'support-page'],
     ];
     for (const [text, address, shown] of links) {
@@ -91,7 +95,7 @@ describe("the listing's messages and its address in the browser", () => {
     await page.goBack();
     await page.locator('[data-e2e="not-found"]').waitFor();
     await page.goBack();
-    await page.waitForSelector('home-page [data-e2e="page-title"]');
+    await page.waitForSelector('home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]');
     expect(errors).toEqual([]);
   });
 

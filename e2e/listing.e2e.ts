@@ -235,7 +235,7 @@ describe('the product listing in the browser', () => {
     expect(errorsOf(page)).toEqual([]);
   });
 
-  it('works at phone size: one column, the filter sheet opens from its button', async () => {
+  it('works at phone size: one column, one sheet sorts and filters with one reload', async () => {
     const page = await storefront(PHONE);
     await page.goto(sf.url + '/#/category/snacks-sweets');
     await expect.poll(() => cards(page).count()).toBe(50);
@@ -246,9 +246,35 @@ describe('the product listing in the browser', () => {
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(PHONE.width);
     await page.click('[data-e2e="filter-open"]');
-    await page.locator('[data-e2e="filter-column"]').waitFor({ state: 'visible' });
-    await page.click('[data-e2e="filter-view"]');
-    await page.locator('[data-e2e="filter-column"]').waitFor({ state: 'hidden' });
+    const sheet = page.locator('[data-e2e="mobile-filters"]');
+    await sheet.waitFor({ state: 'visible' });
+    // One sheet: the side bar's own stays shut.
+    expect(await page.locator('[data-e2e="filter-column"]').isVisible()).toBe(false);
+    const before = (await listingCalls()).length;
+    // Closed without "Apply", the sheet's choices are dropped.
+    await sheet.locator('[data-e2e="sheet-checkbox"]').first().check();
+    await page.click('[data-e2e="mobile-filters-close"]');
+    await sheet.waitFor({ state: 'detached' });
+    await page.click('[data-e2e="filter-open"]');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.locator('[data-e2e="sheet-checkbox"]').first().isChecked()).toBe(false);
+
+    await sheet.getByRole('radio', { name: 'Lowest Price' }).check();
+    await sheet.locator('[data-e2e="sheet-checkbox"]').first().check();
+    const select = sheet.locator('[data-e2e="sheet-select"]').first();
+    await select.selectOption({ index: 1 });
+    const chosen = await select.inputValue();
+    expect((await listingCalls()).length).toBe(before);
+    await page.click('[data-e2e="mobile-filters-apply"]');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await listingCalls()).length).toBe(before + 1);
+    const last = (await listingCalls()).at(-1)!;
+    expect(last.body.orderby).toBe('PriceAscending');
+    const sent = (last.body.Filters?.Filters ?? []) as Array<{ Name: string }>;
+    expect(sent).toHaveLength(2);
+    expect(sent.map((filter) => filter.Name)).toContain(chosen);
+    await expect.poll(() => hash(page)).toMatch(/orderBy=PriceAscending/);
+    await expect.poll(async () => (await listingCalls()).length).toBe(before + 1);
     expect(errorsOf(page)).toEqual([]);
   });
 

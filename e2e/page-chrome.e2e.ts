@@ -233,7 +233,8 @@ describe('page chrome in the browser', () => {
       await bar.locator(`[data-e2e="mobile-nav-${link}"]`).click();
       await expect.poll(() => hash(page)).toBe(address);
       await bar.locator('[data-e2e="mobile-nav-home"]').click();
-      await page.waitForSelector('home-page [data-e2e="page-title"]');
+      // The store's CMS home page, or the home view of a store without one.
+      await page.waitForSelector('home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]');
       await expect.poll(() => hash(page)).toBe('#/');
       expect(errorsOf(page)).toEqual([]);
     });

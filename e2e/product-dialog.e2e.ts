@@ -36,6 +36,8 @@ describe.each(SIZES)('the product dialog and page at $width x $height', (viewpor
     const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Harbor Street');
     const opened = await returningShopperPage(sf, { storeID: store.StoreID, viewport });
     await opened.page.waitForSelector('html[data-root]');
+    // The first page is shown (its navigation has ended) before a test moves on to another address.
+    await opened.page.waitForSelector('home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]');
     return opened;
   }
 

@@ -150,7 +150,7 @@ describe('promotion progress, the promotion dialog and the paged products dialog
         .waitFor();
       await promotion.locator('[data-e2e="recommended-display"]').waitFor();
       expect(await promotion.locator('[data-e2e="recommended-display"]').count()).toBe(1);
-      expect(await promotion.locator('.recommended-display-title').textContent()).toBe(
+      expect(await promotion.locator('[data-e2e="recommended-display"] [data-e2e="slider-title"]').textContent()).toBe(
         'Buy 3 snack aisle deals and get 1 free',
       );
       expect(await promotion.locator('[data-e2e="promotion-dates"]').textContent()).toMatch(

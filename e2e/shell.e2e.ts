@@ -57,7 +57,7 @@ describe('storefront shell in the browser', () => {
     await sf.admin('DELETE', '/__demo/requests');
     await page.goto(sf.url + '/');
     expect(await rootShown(page)).toBe('app');
-    await page.waitForSelector('home-page [data-e2e="page-title"]');
+    await page.waitForSelector('home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]');
     await expect.poll(async () => (await requests('/api/v2/cart')).length).toBeGreaterThan(0);
     for (const path of ['/api/app', '/api/category', '/api/promotion', '/api/v2/cart']) {
       expect(
@@ -71,7 +71,7 @@ describe('storefront shell in the browser', () => {
   it('a first visit asks for the store and the way to shop once, over the home page', async () => {
     const { page, errors } = await shellPage();
     await page.goto(sf.url + '/');
-    await page.waitForSelector('home-page [data-e2e="page-title"]');
+    await page.waitForSelector('home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]');
     await page.waitForSelector('dialog[open] [data-e2e="store-select-dialog"]');
     // The first page's checks are over once the saved cart has loaded; a second choice would be open by then.
     await expect.poll(async () => (await requests('/api/v2/cart')).length).toBeGreaterThan(0);
@@ -174,7 +174,8 @@ describe('storefront shell in the browser', () => {
   it.each(['#/', '#/logout', '#/no/such/page'])('the address %s shows the home page', async (hash) => {
     const { page } = await shellPage();
     await page.goto(sf.url + '/' + hash);
-    await page.waitForSelector('home-page [data-e2e="page-title"]');
+    // The store's CMS home page, or the home view of a store without one.
+    await page.waitForSelector('home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]');
   });
 
   it('page views name no sign-in code, state or e-mail address, wherever the address holds them', async () => {

@@ -18,11 +18,12 @@ function collectErrors(page: Page): string[] {
 }
 
 /**
- * The titles of the dialogs open once the shell's start-up checks are over: the home page shows, the saved cart
+ * The titles of the dialogs open once the shell's start-up checks are over: the home page (a store's CMS page or
+ * its home view) shows, the saved cart
  * has been asked for (the checks start after it) and the network has gone quiet (a dialog loads its module).
  */
 async function dialogsAfterStartUp(page: Page): Promise<string[]> {
-  await page.waitForSelector('home-page [data-e2e="page-title"]');
+  await page.waitForSelector('home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]');
   await page.waitForLoadState('networkidle');
   return page.$$eval('dialog[open] [data-e2e="dialog-title"]', (titles) =>
     titles.map((title) => title.textContent?.trim() ?? ''),

@@ -140,6 +140,13 @@ describe('substitutes in the cart', () => {
         .locator('[data-e2e="card-round-count"], [data-e2e="card-count"]')
         .first()
         .waitFor({ state: 'attached' });
+      if (viewport === DESKTOP && name === 'Whole Milk') {
+        // On a desktop the first add brings up the suggested products over the listing: switch them off.
+        const suggestions = page.locator('[data-e2e="suggested-products-panel"]');
+        await suggestions.waitFor({ state: 'visible' });
+        await suggestions.getByText('Never show this again').click();
+        await suggestions.waitFor({ state: 'detached' });
+      }
     }
     await openCartPanel(page, viewport);
     return { page, milk };

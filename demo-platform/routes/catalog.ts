@@ -18,6 +18,18 @@ type PageQuery = { Querystring: { page?: string; pageSize?: string } };
 const noBody = (reply: FastifyReply) => reply.code(204).send();
 
 /** A whole-number id from a path value; NaN otherwise. */
+/** The featured products of a category's answer, by the category's slug (the others have none). */
+const FEATURED: Record<string, string[]> = {
+  bakery: [
+    'Sourdough Loaf',
+    'Butter Croissants',
+    'Blueberry Muffins',
+    'French Baguette',
+    'Glazed Doughnuts',
+    'Plain Bagels',
+  ],
+};
+
 export const idOf = (value: string): number => (/^\d+$/.test(value) ? Number(value) : NaN);
 
 /** Ad ids of sponsored search results: this plus the product id. */
@@ -149,6 +161,10 @@ export const catalogRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
       title: category.node.Name,
       subCategories: structuredClone(category.node.SubCategories ?? []),
       ads: category.ancestors.length ? [] : structuredClone(catalog.ads.get(root.Slug) ?? []),
+      featured: (FEATURED[category.node.Slug] ?? []).flatMap((name) => {
+        const entry = catalog.entries.find((e) => e.product.Name === name);
+        return entry ? [entry] : [];
+      }),
     });
   });
 

@@ -15,6 +15,7 @@ import { cartAdminRoutes, cartRoutes, savedCartRoutes } from './cart';
 import { catalogPictureRoutes } from './catalog-pictures';
 import { catalogRoutes } from './catalog';
 import { chainRoutes } from './chain';
+import { cmsPictureRoutes, cmsRoutes } from './cms';
 import { draftOrderRoutes } from './draft-orders';
 import { checkoutAdminRoutes, checkoutRoutes } from './checkout';
 import { couponRoutes } from './coupons';
@@ -56,6 +57,8 @@ const MODULES: RouteModule[] = [
   { plugin: bundleRoutes, prefix: '/api' },
   { plugin: backupRoutes, prefix: '/api' },
   { plugin: promotionRoutes, prefix: '/api' },
+  // CMS pages by slug.
+  { plugin: cmsRoutes, prefix: '/api' },
   // The server's cart lines and the shopper's shopping lists.
   { plugin: cartRoutes, prefix: '/api' },
   { plugin: savedCartRoutes, prefix: '/api' },
@@ -91,6 +94,7 @@ const MODULES: RouteModule[] = [
   { plugin: extensionAssetRoutes },
   // Catalog pictures: products, categories, collections, meal ideas, coupons and banners.
   { plugin: catalogPictureRoutes },
+  { plugin: cmsPictureRoutes },
   // Tests and development only.
   { plugin: adminRoutes, prefix: '/__demo' },
   // The stand-in identity provider's sign-in page and the return page "/ssologin".

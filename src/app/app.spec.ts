@@ -99,6 +99,7 @@ function doubles(
     storeService: {
       Store: null,
       GetOptions: async () => options.store ?? { InStoreEnabled: false },
+      GetMobileSettings: async () => null,
     },
     cartService: {
       LoadSavedCart: async () => void steps.push('saved cart'),
@@ -197,7 +198,8 @@ describe('storefront shell', () => {
     expect(d.steps.slice(3, 6)).toEqual(['payload handed out', 'subscriptions', 'push messages']);
     // Attached: the time-slot check, the promotions and the saved cart, then the start-up checks last.
     expect(d.steps.slice(6, 9).sort()).toEqual(['promotions', 'saved cart', 'time slot check']);
-    expect(d.steps.slice(9)).toEqual(['start-up checks']);
+    // The home view reads the (cached) category tree for its department links.
+    expect(d.steps.slice(9).filter((step) => step !== 'categories')).toEqual(['start-up checks']);
     expect(host.querySelector('[data-e2e="storefront-shell"]')).not.toBeNull();
   });
 

@@ -8,6 +8,7 @@ import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage }
 import { AuthenticationService } from '../services/authentication-service';
 import { BulkOrderService } from '../services/bulk-order-service';
 import { CartService } from '../services/cart-service';
+import { TranslationConfiguration } from '../startup/translations';
 import { HttpService } from '../services/http-service';
 import { sharedModel } from '../models/shared-model';
 import { FakeHttpService } from '../services/testing/fake-http-service';
@@ -56,7 +57,12 @@ async function startAt(
   });
   Route.configure(setup.config, Root);
   au = new Aurelia();
-  au.register(RouterConfiguration.customize({ useUrlFragmentHash: true }), DialogConfigurationStandard, ...setup.hooks);
+  au.register(
+    RouterConfiguration.customize({ useUrlFragmentHash: true }),
+    DialogConfigurationStandard,
+    TranslationConfiguration.customize(),
+    ...setup.hooks,
+  );
   if (scroll) au.container.register(Registration.instance(IScrollRestorer, scroll));
   // The listing pages load their products as they open: every request answers empty.
   au.container.register(Registration.instance(HttpService, new FakeHttpService().answer(undefined, /.*/, null)));
@@ -259,6 +265,7 @@ describe('unknown routes', () => {
     ['#/no/such/page', null, 'home-page', {}],
     ['#/', 'welcome/spring', 'cms-page', { 'id*details': 'welcome/spring' }],
     ['#/logout', 'welcome', 'cms-page', { 'id*details': 'welcome' }],
+    ['#/no/such/page', 'welcome', 'cms-page', { 'id*details': 'welcome' }],
   ])('%j with home page slug %j shows %s', async (address, slug, element, params) => {
     await startAt(address, { slug });
     await settle();

@@ -188,7 +188,10 @@ function fallbackFor(context: UnknownRouteContext) {
     const target = unknownRoute(path, context);
     if (target.kind === 'logout') return SignedOut;
     if (target.kind === 'home') return 'home';
-    // The store's CMS home page, under its own route name, with the slug as the rest-of-address parameter.
+    // The store's CMS home page, under its own route name, with the slug as the rest-of-address parameter; the
+    // unknown address's further segments are not routes below it.
+    const children = (instruction as { children?: unknown[] }).children;
+    if (Array.isArray(children)) children.length = 0;
     return `${HOME_PAGE_ROUTE}/${target.slug}`;
   };
 }

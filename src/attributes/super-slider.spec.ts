@@ -55,7 +55,14 @@ describe('super-slider', () => {
     expect(carousels.last.list).toBe($('ul'));
     expect(carousels.last.options).toEqual({
       ...SETTINGS,
-      arrows: { holder: $('.sliderNav-controls'), previous: $('.sliderNav-prev'), next: $('.sliderNav-next') },
+      arrows: {
+        holder: $('.sliderNav-controls'),
+        previous: $('.sliderNav-prev'),
+        next: $('.sliderNav-next'),
+        morePrevious: [],
+        moreNext: [],
+        dots: null,
+      },
     });
     expect(SETTINGS).not.toHaveProperty('arrows');
     expect(slides()).toEqual(['a', 'b', 'c', 'd']);

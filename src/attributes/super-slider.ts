@@ -33,6 +33,12 @@ function control(parent: Element | null, list: Element, className: string): HTML
   return null;
 }
 
+/** Every element under `parent` with the class, outside `list`, after the first. */
+function moreControls(parent: Element | null, list: Element, className: string): HTMLElement[] {
+  if (!parent) return [];
+  return ([...parent.getElementsByClassName(className)] as HTMLElement[]).filter((e) => !list.contains(e)).slice(1);
+}
+
 @customAttribute('super-slider')
 export class SuperSliderCustomAttribute implements ICollectionSubscriber {
   /** The carousel's options, as the using template gives them. */
@@ -70,14 +76,25 @@ export class SuperSliderCustomAttribute implements ICollectionSubscriber {
     if (this.sourcedata) this.setUpObserver(this.sourcedata);
   }
 
+  private arrows: CarouselArrows | null = null;
+
+  /** New options take effect from the next build (a rebuild the template asks for, or the first one). */
+  settingsChanged(): void {
+    if (this.arrows)
+      this.options = Utilities.CombineObject<CarouselOptions>({}, { ...this.settings, arrows: this.arrows });
+  }
+
   attached(): void {
     this.isAttached = true;
     const parent = this.element.parentElement;
-    const arrows: CarouselArrows = {
+    const arrows: CarouselArrows = (this.arrows = {
       holder: control(parent, this.element, 'sliderNav-controls'),
       previous: control(parent, this.element, 'sliderNav-prev'),
       next: control(parent, this.element, 'sliderNav-next'),
-    };
+      morePrevious: moreControls(parent, this.element, 'sliderNav-prev'),
+      moreNext: moreControls(parent, this.element, 'sliderNav-next'),
+      dots: control(parent, this.element, 'sliderNav-dots'),
+    });
     this.options = Utilities.CombineObject<CarouselOptions>({}, { ...this.settings, arrows });
     this.cartToggled = this.eventBus.subscribe('toggle-cart-complete', (event) => {
       if (event?.manualTrigger) queueTask(() => this.rebuildWhenBuilt());
@@ -144,6 +161,7 @@ export class SuperSliderCustomAttribute implements ICollectionSubscriber {
     this.stopObserving();
     this.cartToggled?.dispose();
     this.cartToggled = null;
+    this.arrows = null;
   }
 
   /** The end marker of the repeated slides. */

@@ -15,6 +15,8 @@ const FALLBACK_DELAY_MS = 50;
 const FALLBACK_SLICE_MS = 10;
 
 const browserIdle: IdleScheduler = (task) => {
+  // No page (the document has gone, as at the end of a test run): nothing is left to do while idle.
+  if (typeof window === 'undefined') return () => undefined;
   if (typeof window.requestIdleCallback === 'function') {
     const id = window.requestIdleCallback((deadline) => task(deadline), { timeout: 2000 });
     return () => window.cancelIdleCallback(id);

@@ -23,6 +23,8 @@ export const StorageKeys = {
   ageVerificationSession: 'AgeVerificationSession',
   hideMobileAppPopup: 'hide_mobile_app_popup',
   hideEditOrderPopup: 'Hide_edit_order_popup',
+  /** "true" once a shopper without a user record switched the suggested-products pop-up off on this device. */
+  suggestionsOff: 'suggested_products_off',
   localStorage: 'localStorage',
 } as const;
 

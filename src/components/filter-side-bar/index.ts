@@ -39,6 +39,8 @@ export class FilterSideBar {
   @bindable totalcount = 0;
   /** A reload runs. */
   @bindable loading = false;
+  /** The host shows its own sheet (the listing's phone sheet): the "Filter" button only asks for it. */
+  @bindable externalsheet = false;
 
   isMobileView = false;
   showMobileFilterBar = false;
@@ -188,7 +190,7 @@ export class FilterSideBar {
   }
 
   private openSheet(opener: HTMLElement | null): void {
-    if (!this.isMobileView || this.showMobileFilterBar) return;
+    if (!this.isMobileView || this.showMobileFilterBar || this.externalsheet) return;
     this.showMobileFilterBar = true;
     this.opener = opener;
     queueMicrotask(() => this.column?.focus({ preventScroll: true }));

@@ -42,6 +42,7 @@ import { buildAdWidgets, placeWidget, type AdWidget } from './ad-widgets';
 import { firstLines } from './cart-lines';
 import template from './index.html?raw';
 import './product-cards.css';
+import { CmsLinkCustomAttribute } from '../../attributes/cms-link';
 
 /** A meal idea's product with the quantity it comes in. */
 export interface ProductWithQuantity {
@@ -122,7 +123,7 @@ export function prepareGridProduct(item: GridItem, cartLines: Map<unknown, CartI
 @customElement({
   name: 'product-cards',
   template,
-  dependencies: [SingleProductCard, SingleProductCardMultiComponent, ProductsWidget, AdImage],
+  dependencies: [SingleProductCard, SingleProductCardMultiComponent, ProductsWidget, AdImage, CmsLinkCustomAttribute],
 })
 export class ProductCards implements ICollectionSubscriber {
   @bindable products: GridItem[] | null = null;

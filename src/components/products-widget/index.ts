@@ -5,8 +5,8 @@
  * - `model`: an `AdWidget` of type "CollectionProductsWidgetTemplate", or a CMS page widget of that type.
  * - `source`: "CMSPage" when a CMS page hosts it.
  *
- * The inline slider comes with the recommendation slider element; until then an inline widget shows nothing
- * (it still reports its impression).
+ * An inline widget shows the collection in the product slider, with the home-page layout on a CMS page; the
+ * slider's code loads with the first inline widget.
  */
 import { bindable, customElement, resolve } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
@@ -19,6 +19,7 @@ import { AnalyticsTracker, type AnalyticsEventFields } from '../../services/anal
 import { CollectionService } from '../../services/collection-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import type { AdContent } from '../product-cards/ad-widgets';
+import type { InlineSliderInput } from './inline-slider';
 import template from './index.html?raw';
 import './products-widget.css';
 
@@ -63,6 +64,24 @@ export class ProductsWidget {
     this.readModel();
     this.adDetails = adDetailsOf(this.model);
     this.adDisplayed();
+    if (this.isInline) void this.loadSlider();
+  }
+
+  /** The inline slider's element, once loaded, and what it is given. */
+  sliderComponent: unknown = null;
+  sliderInput: InlineSliderInput | null = null;
+
+  private async loadSlider(): Promise<void> {
+    this.sliderInput = {
+      model: (this.model?.Content as InlineSliderInput['model']) ?? null,
+      settings: { Homepage: this.inCmsPage, TrackingSource: this.model?.Type ?? null, AdDetails: this.adDetails },
+      widgettype: this.model?.Type ?? null,
+    };
+    try {
+      this.sliderComponent ??= (await import('./inline-slider')).ProductsWidgetSlider;
+    } catch (error) {
+      console.error('The collection slider could not be loaded', error);
+    }
   }
 
   // Read into plain fields: `Content` has no prototype, which the framework's getter observation cannot wrap.

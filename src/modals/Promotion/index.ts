@@ -6,7 +6,7 @@ import type { PromotionDetail } from '../../models/promotion-detail';
 import { ProductService } from '../../services/product-service';
 import { PromotionService } from '../../services/promotion-service';
 import { HttpRequestError } from '../../services/http-error';
-import { RecommendedDisplay } from '../../components/recommended-display/index';
+import { RecommendedDisplay } from '../../widgets/recommended_display/index';
 import { PromotionItemElement } from '../../components/promotion-item/index';
 import { AppIcon } from '../../components/app-icon/index';
 import { DateValueConverter } from '../../value-converters/date';

@@ -5,5 +5,15 @@
 import { BackToTop } from '../../components/back-to-top/index';
 import { filterElements } from '../../components/filter-side-bar/registrations';
 import { ProductCards } from '../../components/product-cards/index';
+import { SuggestedProductsPopup } from '../../components/suggested-products/index';
+import { MobileFilters } from '../../views/Parts/MobileFilters/index';
+import { RecommendedDisplay } from '../recommended_display/index';
 
-export const LISTING_DEPENDENCIES = [BackToTop, ProductCards, ...filterElements];
+export const LISTING_DEPENDENCIES = [
+  BackToTop,
+  ProductCards,
+  RecommendedDisplay,
+  SuggestedProductsPopup,
+  MobileFilters,
+  ...filterElements,
+];

@@ -27,6 +27,7 @@ import { Utilities } from '../../services/utilities';
 import { BeaconService } from '../../components/single-product-card/beacon-service';
 import { StoreService } from '../../services/store-service';
 import { ValueConverters } from '../../value-converters';
+import { MobileFilters } from '../../views/Parts/MobileFilters/index';
 import { ProductDisplay, productDisplayTemplate } from './index';
 
 // ---- Stand-ins for the hosted elements ---------------------------------------------------------------------
@@ -70,7 +71,7 @@ const TestProductDisplay = CustomElement.define(
     name: 'product-display',
     template: productDisplayTemplate,
     bindables: ['model', 'updatetitlecallback'],
-    dependencies: [StubProductCards, StubSideBar, StubSortMenu],
+    dependencies: [StubProductCards, StubSideBar, StubSortMenu, MobileFilters],
   },
   class extends ProductDisplay {},
 );
@@ -405,6 +406,21 @@ describe('next pages', () => {
     expect(t.count('[data-e2e="next-page-spinner"]')).toBe(0);
   });
 
+  it("keeps page 1's featured products while next pages answer with theirs; a reload takes the new ones", async () => {
+    const t = await listing();
+    await t.respond(answer(products(1, 50), 130, { FeaturedProducts: products(900, 3) }));
+    const featured = t.vm.recommendedProduct;
+    expect(featured.map((p) => p.ProductID)).toEqual([900, 901, 902]);
+    t.vm.currentPage++;
+    void t.vm.LoadData();
+    await t.respond(answer(products(51, 50), 130, { FeaturedProducts: products(900, 3) }));
+    expect(t.vm.recommendedProduct).toBe(featured);
+    const reload = t.vm.setOrderBy('AlphaAscending');
+    await t.respond(answer(products(1, 50), 130, { FeaturedProducts: products(950, 2) }));
+    await reload;
+    expect(t.vm.recommendedProduct.map((p) => p.ProductID)).toEqual([950, 951]);
+  });
+
   it('a failed next page leaves the list and gives its page number back, so the next scroll asks again', async () => {
     const t = await listing();
     await t.respond(answer(products(1, 50), 130));
@@ -605,6 +621,92 @@ describe('filters, sort and the address', () => {
     await t.respond(answer(products(1, 5), 5));
     await reset;
   });
+});
+
+describe('the phone sheet', () => {
+  /** Page 1 of 130, in the phone layout, with the sheet open. */
+  async function openSheet() {
+    sharedModel.isMobileView = true;
+    const t = await listing();
+    await t.respond(answer(products(1, 50), 130));
+    t.fixture.container.get(EventBus).publish('show-mobile-filters');
+    await flush();
+    const sheet = () => t.host.querySelector<HTMLElement>('[data-e2e="mobile-filters"]');
+    expect(sheet()).not.toBeNull();
+    return { ...t, sheet };
+  }
+  afterEach(() => {
+    sharedModel.isMobileView = false;
+  });
+
+  it("the drop-down chooses a single-choice group's filter by its name; Apply reloads once with it and the sort", async () => {
+    const t = await openSheet();
+    const select = t.sheet()!.querySelector<HTMLSelectElement>('[data-e2e="sheet-select"]')!;
+    select.selectedIndex = [...select.options].findIndex((option) => option.textContent?.includes('(9)'));
+    select.dispatchEvent(new Event('change'));
+    const lowest = [...t.sheet()!.querySelectorAll<HTMLInputElement>('[data-e2e="sheet-sort-option"]')].find((radio) =>
+      radio.parentElement?.textContent?.includes('Lowest Price'),
+    )!;
+    lowest.checked = true;
+    lowest.dispatchEvent(new Event('change'));
+    await flush();
+    expect(t.vm.filters.Filters).toEqual([GROUPS[1].Filters[0]]);
+    expect(t.vm.selectedFilters.Price).toBe('under-5');
+    expect(t.scripted.source).toHaveBeenCalledTimes(1);
+
+    t.sheet()!.querySelector<HTMLButtonElement>('[data-e2e="mobile-filters-apply"]')!.click();
+    await flush();
+    expect(t.scripted.source).toHaveBeenCalledTimes(2);
+    const [, page, filters, orderBy] = t.scripted.source.mock.calls[1];
+    expect([page, (filters as { Filters: unknown[] }).Filters, orderBy]).toEqual([
+      1,
+      [GROUPS[1].Filters[0]],
+      'PriceAscending',
+    ]);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof openSheet>>) => void]>([
+    [
+      'its close button',
+      (t) => t.sheet()!.querySelector<HTMLButtonElement>('[data-e2e="mobile-filters-close"]')!.click(),
+    ],
+    ['Escape', (t) => t.sheet()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['the cart opening', (t) => t.fixture.container.get(EventBus).publish('cart-opened')],
+  ])(
+    'closed by %s without Apply, the sheet leaves the applied sort and filters, and next pages use them',
+    async (_, close) => {
+      const t = await openSheet();
+      const before = { orderBy: t.vm.orderBy, selected: { ...t.vm.selectedFilters } };
+      const box = t.sheet()!.querySelector<HTMLInputElement>('[data-e2e="sheet-checkbox"]')!;
+      box.checked = true;
+      box.dispatchEvent(new Event('change'));
+      t.vm.orderBy = 'AlphaDescending';
+      await flush();
+      expect(t.vm.filters.Filters).toHaveLength(1);
+
+      // A next page asked for while the sheet is still open loads with the applied state.
+      t.vm.currentPage++;
+      void t.vm.LoadData().catch(() => undefined);
+      expect(t.scripted.source.mock.calls[1].slice(1)).toEqual([
+        2,
+        expect.objectContaining({ Filters: [] }),
+        before.orderBy,
+      ]);
+      await t.respond(answer(products(51, 50), 130));
+
+      close(t);
+      await flush();
+      expect(t.sheet()).toBeNull();
+      expect([t.vm.filters.Filters, t.vm.orderBy, t.vm.selectedFilters]).toEqual([[], before.orderBy, before.selected]);
+      t.vm.currentPage++;
+      void t.vm.LoadData().catch(() => undefined);
+      expect(t.scripted.source.mock.calls[2].slice(1)).toEqual([
+        3,
+        expect.objectContaining({ Filters: [] }),
+        before.orderBy,
+      ]);
+    },
+  );
 });
 
 describe('the trail and the retargeting tag', () => {

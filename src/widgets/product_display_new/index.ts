@@ -12,7 +12,7 @@ import { IRouteContext, IRouter, IRouterEvents } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { showShoppingList, sortMemory } from '../../flags/flag-keys';
 import type { CategoryNode } from '../../models/category';
-import type { FilterGroup } from '../../models/filter-group';
+import type { FilterEntry, FilterGroup } from '../../models/filter-group';
 import type { Product } from '../../models/product';
 import { ProductDisplayModel } from '../../models/product-display-model';
 import { ProductFilters } from '../../models/product-filters';
@@ -37,6 +37,11 @@ import { StorageKeys } from '../../services/storage-keys';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { rebuildTrail, reportSearchProduct, type CategoryCrumb } from '../../components/category-trail/trail-rules';
+import {
+  chooseSingleFilter,
+  setAdditional,
+  type SelectedFilters as SheetSelection,
+} from '../../views/Parts/MobileFilters/sheet-rules';
 import { BeaconService, type Beacon } from '../../components/single-product-card/beacon-service';
 import { LISTING_DEPENDENCIES } from './hosted-elements';
 import {
@@ -131,6 +136,9 @@ export class ProductDisplay {
   filters = new ProductFilters();
   selectedFilters: SelectedFilters = {};
   orderBy: string | null = null;
+  /** The applied sort and filters while the phone sheet edits its own. */
+  private appliedState: { filters: ProductFilters; orderBy: string | null; selectedFilters: SelectedFilters } | null =
+    null;
   searchMode = false;
   orderByOptions: Record<string, string> = baseOrderByOptions();
 
@@ -144,6 +152,10 @@ export class ProductDisplay {
   showProductWidgets = false;
 
   adDetails: AdDetails | null = null;
+  /** The phone layout: the listing's sheet sorts and filters, and there is no suggested-products pop-up. */
+  isMobileView = sharedModel.isMobileView;
+  /** The featured-products slider's settings. */
+  readonly featuredSettings = { TrackingSource: 'RecommendedProducts' };
   /** The card settings, handed to the grid once. */
   cardSettings: { adDetails: AdDetails | null } = { adDetails: null };
   loggedIn = false;
@@ -264,7 +276,11 @@ export class ProductDisplay {
 
   attached(): void {
     this.attachedNow = true;
-    this.subscriptions.push(this.eventBus.subscribe('toggle-cart-complete', () => this.subcategoriesChanged()));
+    this.isMobileView = sharedModel.isMobileView;
+    this.subscriptions.push(
+      this.eventBus.subscribe('toggle-cart-complete', () => this.subcategoriesChanged()),
+      this.eventBus.subscribe('view-changed', () => (this.isMobileView = sharedModel.isMobileView)),
+    );
     this.stopScroll = pageScroll().onScroll(() => this.scrollDebounced());
     // Not waited for by the page: the router ends its navigation while the listing sets itself up.
     this.settled = this.afterAttach();
@@ -318,7 +334,9 @@ export class ProductDisplay {
     const page = this.currentPage;
     const hasMainArg = model.mainArg !== null && model.mainArg !== undefined && model.mainArg !== 0;
     // The product-view service URL-encodes its path argument itself, so the raw value goes in.
-    const args = [...(hasMainArg ? [model.mainArg] : []), page, this.filters, this.orderBy];
+    // While the phone sheet is open its choices are not applied yet: pages load with the applied ones.
+    const applied = this.appliedState ?? { filters: this.filters, orderBy: this.orderBy };
+    const args = [...(hasMainArg ? [model.mainArg] : []), page, applied.filters, applied.orderBy];
     this.inFlight++;
     this.loadingNextPage = true;
     try {
@@ -370,7 +388,8 @@ export class ProductDisplay {
     // A first page's ads replace the grid's (none included); later pages answer without ads, and the first
     // page's stay.
     if (details.Ads && (page === 1 || details.Ads.length)) this.ads = details.Ads;
-    this.recommendedProduct = details.FeaturedProducts ?? [];
+    // The featured slider is filled once per list: next pages repeat it, and rebuilding would move it back.
+    if (page === 1) this.recommendedProduct = details.FeaturedProducts ?? [];
     this.filterCount = (details.FilterCount as { FilterGroups?: FilterGroup[] } | null) ?? {};
     this.suggestions = details.Suggestions ?? [];
     this.subcategories = details.SubCategories ?? [];
@@ -456,6 +475,55 @@ export class ProductDisplay {
       else this.localStorageService.SetItemInStorage(StorageKeys.sortBy, this.orderBy);
     }
     return this.resetState();
+  }
+
+  // ---- The phone sheet: choices change the filters in place; "Apply" reloads once. -------------------------------
+
+  /** A single-choice group's drop-down changed: its option values are the filters' names. */
+  setSingleFilterGroup(group: FilterGroup, event?: Event): void {
+    const value = (event?.target as HTMLSelectElement | null)?.value ?? this.selectedFilters[group.Name];
+    chooseSingleFilter(
+      this.sheetFilters(),
+      this.selectedFilters as SheetSelection,
+      group,
+      value ? String(value) : null,
+    );
+  }
+
+  /** A multi-choice filter's check box changed. */
+  setAdditionalFilter(filter: FilterEntry, event?: Event): void {
+    const ticked = (event?.target as HTMLInputElement | null)?.checked ?? this.selectedFilters[filter.Name] === true;
+    setAdditional(this.sheetFilters(), this.selectedFilters as SheetSelection, filter, ticked);
+  }
+
+  /** The sheet opened: its choices stay un-applied until "Apply". */
+  openMobileFilters(): void {
+    this.appliedState = {
+      filters: copyFilters(this.filters),
+      orderBy: this.orderBy,
+      selectedFilters: { ...this.selectedFilters },
+    };
+  }
+
+  /** The sheet closed without "Apply": the listing's applied sort and filters come back. */
+  discardMobileFilters(): void {
+    const applied = this.appliedState;
+    if (!applied) return;
+    this.appliedState = null;
+    this.filters = applied.filters;
+    this.orderBy = applied.orderBy;
+    this.selectedFilters = applied.selectedFilters;
+  }
+
+  /** The sheet's "Apply": its sort and filters, in one reload. */
+  applyMobileFilters(): Promise<void> {
+    this.appliedState = null;
+    return this.setOrderBy(this.orderBy);
+  }
+
+  private sheetFilters(): ProductFilters {
+    if (!Array.isArray(this.filters.Filters)) this.filters.Filters = [];
+    return this.filters;
   }
 
   resetFilters(): Promise<void> {
@@ -588,4 +656,12 @@ export class ProductDisplay {
   private navigate(address: string): void {
     Promise.resolve(this.router.load(address)).catch((error) => console.error(error));
   }
+}
+
+/** A copy of a filter state the sheet can change without touching the original. */
+function copyFilters(filters: ProductFilters): ProductFilters {
+  return Object.assign(new ProductFilters(), filters, {
+    Filters: [...(Array.isArray(filters.Filters) ? filters.Filters : [])],
+    LastSelectedFilter: filters.LastSelectedFilter ? { ...filters.LastSelectedFilter } : null,
+  });
 }

@@ -58,7 +58,7 @@ import { ShoppingListBar } from '../../components/shopping-list-bar/index';
 import { TooltipCustomAttribute } from '../../attributes/tooltip';
 import { PercentageCustomAttribute } from '../../attributes/percentage';
 import { RepleniumProductIdCustomAttribute } from '../../attributes/replenium-product-id';
-import { RecommendedDisplay } from '../../components/recommended-display/index';
+import { RecommendedDisplay } from '../recommended_display/index';
 import { badgeLine, buildProductNutritionOptions, type NutritionBadge } from './nutrition-badges';
 import { dailyValueRows } from './nutrition-facts';
 import {
