@@ -55,6 +55,8 @@ describe('the home page and merchandising in the browser', () => {
     page.setDefaultTimeout(15_000);
     keep(page, errors);
     await page.waitForSelector('[data-e2e="header"]');
+    // The first page is shown (its navigation has ended) before the test opens the address it looks at.
+    await page.waitForSelector('home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]');
     await page.goto(`${sf.url}/#/${route}`);
     return page;
   }
