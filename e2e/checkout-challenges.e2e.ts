@@ -8,7 +8,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
 import { DESKTOP, PHONE, signedInShopperPage, startStorefront, type Storefront } from './harness';
-import { chooseWayAndSlot, hook, landedOnOrder, onHarnessPage, openStep, settled, submitTwice } from './checkout-walk';
+import {
+  checkoutSession,
+  chooseWayAndSlot,
+  hook,
+  landedOnOrder,
+  onHarnessPage,
+  openStep,
+  settled,
+  submitTwice,
+} from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const SOAP = buildCatalog().entries.find((entry) => entry.product.Name === 'Dish Soap')!.product.ProductID!;
@@ -44,14 +53,6 @@ describe.each([
   const shot = async (page: Page, name: string) => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/challenge-${name}-${screen}.png`, fullPage: true });
   };
-  /** The key the page drew for this visit. */
-  const visitKey = (page: Page) =>
-    page.evaluate(() => {
-      const element = document.querySelector('checkout-page') as unknown as {
-        $au: Record<string, { viewModel: { model: { UUID: string | null } } }>;
-      };
-      return element.$au['au:resource:custom-element'].viewModel.model.UUID;
-    });
 
   /** The demo shopper signed in with a Dish Soap in the cart, on the checkout page with a delivery slot chosen. */
   async function readyToPay() {
@@ -69,7 +70,7 @@ describe.each([
     await settled(opened.page);
     await chooseWayAndSlot(opened.page, 'delivery');
     await sf.admin('DELETE', '/__demo/requests');
-    const key = await visitKey(opened.page);
+    const key = (await checkoutSession(opened.page)).key;
     expect(key).toMatch(/^[0-9a-f-]{36}$/i);
     return { ...opened, key, before: (await orders()).length };
   }

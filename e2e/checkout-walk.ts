@@ -74,6 +74,8 @@ export function checkoutSession(page: Page) {
       method: session.selectedPaymentMethod as string | null,
       card: (session.selectedCreditCardID ?? null) as number | null,
       giftCard: (session.selectedGiftCardID ?? null) as number | null,
+      /** The idempotency key drawn for this visit's new-order submissions. */
+      key: (session.UUID ?? null) as string | null,
     };
   });
 }
