@@ -111,7 +111,7 @@ export async function savedCart(baseURL: string, storeID: string): Promise<unkno
 }
 
 export async function benchCartPanel(): Promise<CartPanelFigures[]> {
-  const platform = await startDemoPlatform({ port: 0, quiet: true });
+  const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const browser = await launchBrowser();
   const figures: CartPanelFigures[] = [];
   try {

@@ -76,7 +76,7 @@ function promotions() {
 }
 
 export async function benchCartPromotions(): Promise<CartPromotionsFigures> {
-  const platform = await startDemoPlatform({ port: 0, quiet: true });
+  const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const browser = await launchBrowser();
   try {
     const storeID = platform.data.stores[0].StoreID as string;

@@ -54,7 +54,7 @@ function instrument(): void {
 }
 
 export async function benchHomePage(): Promise<HomePageFigures> {
-  const platform = await startDemoPlatform({ port: 0, quiet: true });
+  const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const browser = await launchBrowser();
   const store = (name: string) =>
     (platform.data.stores as Array<{ StoreID: string; DisplayName: string }>).find((s) => s.DisplayName === name)!

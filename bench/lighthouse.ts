@@ -69,7 +69,7 @@ async function audit(url: string, port: number): Promise<LighthouseRun> {
 }
 
 export async function benchLighthouse(): Promise<LighthousePage[]> {
-  const platform = await startDemoPlatform({ port: 0, quiet: true });
+  const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'storefront-lighthouse-'));
   let context: BrowserContext | null = null;

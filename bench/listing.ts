@@ -124,7 +124,7 @@ type BenchWindow = {
 };
 
 export async function benchListing(): Promise<ListingFigures> {
-  const platform = await startDemoPlatform({ port: 0, quiet: true });
+  const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const browser = await launchBrowser();
   try {
     const storeID = platform.data.stores[0].StoreID as string;

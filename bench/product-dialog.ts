@@ -75,7 +75,7 @@ async function imagesArrived(page: Page): Promise<void> {
 }
 
 export async function benchProductDialog(): Promise<DialogFigures> {
-  const platform = await startDemoPlatform({ port: 0, quiet: true });
+  const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const browser = await launchBrowser();
   try {
     const storeID = platform.data.stores[0].StoreID as string;

@@ -31,7 +31,7 @@ const ownScripts = (paths: string[]) =>
   paths.filter((path) => path.startsWith('/assets/') && !/^\/assets\/(chains|stores|master)\//.test(path));
 
 export async function benchStartup(): Promise<StartupFigures> {
-  const platform = await startDemoPlatform({ port: 0, quiet: true });
+  const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const browser = await launchBrowser();
   const distDir = join(REPO_DIR, 'dist');
   try {

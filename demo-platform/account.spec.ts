@@ -21,7 +21,7 @@ let app: FastifyInstance;
 let ctx: DemoContext;
 
 beforeAll(async () => {
-  ({ app, ctx } = await createDemoPlatform({ quiet: true }));
+  ({ app, ctx } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
 beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));

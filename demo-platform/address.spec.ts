@@ -9,7 +9,7 @@ const MILLBROOK = 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f';
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  ({ app } = await createDemoPlatform({ quiet: true }));
+  ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
 beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));

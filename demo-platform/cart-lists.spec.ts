@@ -23,7 +23,7 @@ async function signIn(): Promise<Record<string, string>> {
 }
 
 beforeAll(async () => {
-  ({ app } = await createDemoPlatform({ quiet: true }));
+  ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
 beforeEach(async () => {

@@ -7,7 +7,8 @@ import { buildCatalog } from './catalog';
 import { createDemoPlatform } from './server';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
-const SIGNED_IN = { AUTH_TOKEN: 'demo-token', SESSION_ID: 'checkout-spec', storeID: STORE_ID };
+/** The second shopper's headers (no credit, no saved cart), with the auth token of a sign-in made before each test. */
+let SIGNED_IN: Record<string, string> = {};
 const catalog = buildCatalog();
 const id = (name: string) => catalog.entries.find((entry) => entry.product.Name === name)!.product.ProductID;
 const MILK = id('Whole Milk');
@@ -15,10 +16,19 @@ const MILK = id('Whole Milk');
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  ({ app } = await createDemoPlatform({ quiet: true }));
+  ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
-beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__demo/reset' });
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/api/authentication',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ Email: 'newcomer@demo.example', Password: 'FreshBasket-2002' }),
+  });
+  SIGNED_IN = { AUTH_TOKEN: signIn.json().Token, SESSION_ID: 'checkout-spec', storeID: STORE_ID };
+});
 
 async function call(method: string, url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {
   const response = await app.inject({
@@ -83,7 +93,7 @@ describe('checkout totals', () => {
     await call('POST', '/cart', { ProductID: id('Corn Broom'), Count: 3, SellType: 'Unit' }, shopper);
     const larger = await call('POST', '/v2/cart/totals', { FulfillmentOptionID: 21 }, shopper);
     expect(larger.body).toMatchObject({ Subtotal: 52.53, OrderDiscount: 1, Credits: 7.5 });
-    // A shopper without a credit (the seeded token is nobody's account) has none.
+    // A shopper without a credit has none.
     const anonymousToken = await call('POST', '/v2/cart/totals', { FulfillmentOptionID: 21 });
     expect(anonymousToken.body.Credits).toBe(0);
   });

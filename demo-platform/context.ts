@@ -25,6 +25,8 @@ export interface DemoContext {
   readonly initialPage: PageSettings;
   readonly distDir: string;
   readonly quiet: boolean;
+  /** Whether the admin routes under /__demo/ are served. */
+  readonly admin: boolean;
   /**
    * The instance's two origins once it listens: the app's and the card processors' (their frames and pages);
    * empty before.

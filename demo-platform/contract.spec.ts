@@ -801,7 +801,7 @@ async function stillSignedIn(): Promise<void> {
 }
 
 beforeAll(async () => {
-  platform = await startDemoPlatform({ quiet: true });
+  platform = await startDemoPlatform({ quiet: true, admin: true });
   recorder = recordRequests(platform);
   previousReporter = useCrashReporter(new RecordingCrashReporter());
   usePageReload(() => undefined);

@@ -26,7 +26,7 @@ async function signIn(): Promise<Record<string, string>> {
 }
 
 beforeAll(async () => {
-  ({ app, ctx } = await createDemoPlatform({ quiet: true }));
+  ({ app, ctx } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
 beforeEach(async () => {

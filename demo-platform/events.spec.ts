@@ -14,7 +14,7 @@ const event = (EventName: string, productID: number) => ({
 describe('events API stand-in', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    ({ app } = await createDemoPlatform({ quiet: true }));
+    ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
   });
   afterAll(() => app.close());
   beforeEach(() => app.inject({ method: 'DELETE', url: '/__demo/events' }));
@@ -42,7 +42,8 @@ describe('events API stand-in', () => {
         path: '/events',
         index: 0,
         event: event('click', 1),
-        headers: { auth_token: 'tok-1', session_id: 's-42', store_id: 'store-9' },
+        // The auth token masked, as the request log masks it.
+        headers: { auth_token: '***ok-1', session_id: 's-42', store_id: 'store-9' },
       },
       {
         path: '/events/multiple',
@@ -81,7 +82,7 @@ describe('events API stand-in', () => {
 describe('remote extensions stand-in', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    ({ app } = await createDemoPlatform({ quiet: true }));
+    ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
   });
   afterAll(() => app.close());
 

@@ -45,7 +45,7 @@ describe('fault matching', () => {
 describe('faults on a running instance', () => {
   let platform: DemoPlatform;
   beforeAll(async () => {
-    platform = await startDemoPlatform({ quiet: true });
+    platform = await startDemoPlatform({ quiet: true, admin: true });
   });
   afterAll(() => platform.close());
   beforeEach(() => fetch(`${platform.url}/__demo/reset`, { method: 'POST' }));
@@ -132,7 +132,11 @@ describe('faults on a running instance', () => {
   });
 
   it('applies faults given at start', async () => {
-    const started = await startDemoPlatform({ quiet: true, faults: [{ path: '/api/chain/load', status: 501 }] });
+    const started = await startDemoPlatform({
+      quiet: true,
+      admin: true,
+      faults: [{ path: '/api/chain/load', status: 501 }],
+    });
     try {
       expect((await fetch(`${started.url}/api/chain/load`, { headers: { ChainID: CHAIN_ID } })).status).toBe(501);
     } finally {

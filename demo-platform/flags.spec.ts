@@ -27,7 +27,7 @@ describe('flag table', () => {
 describe('flag service (OFREP)', () => {
   let platform: DemoPlatform;
   beforeAll(async () => {
-    platform = await startDemoPlatform({ quiet: true });
+    platform = await startDemoPlatform({ quiet: true, admin: true });
   });
   afterAll(() => platform.close());
   beforeEach(() => fetch(`${platform.url}/__demo/reset`, { method: 'POST' }));

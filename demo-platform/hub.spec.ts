@@ -12,7 +12,7 @@ let platform: DemoPlatform;
 const opened: PushHubConnection[] = [];
 
 beforeAll(async () => {
-  platform = await startDemoPlatform({ port: 0, quiet: true });
+  platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
 });
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((hub) => hub.stop()));
@@ -52,7 +52,8 @@ describe('the push hub stand-in, with the real hub client', () => {
     expect(hub.connectionId).toMatch(/^[0-9a-f-]{36}$/);
     expect(await connections()).toContainEqual({
       id: hub.connectionId,
-      query: { authToken: 'tok-1', storeID: 'store-7' },
+      // The token masked: the admin routes never show a live one.
+      query: { authToken: '***ok-1', storeID: 'store-7' },
       open: true,
       invocations: [],
     });
@@ -110,7 +111,7 @@ describe('the push hub stand-in, with the real hub client', () => {
     await hub.start();
     expect(hub.connectionId).not.toBe(firstId);
     expect((await connections()).find(({ id }) => id === hub.connectionId)?.query).toEqual({
-      authToken: 'tok-2',
+      authToken: '***ok-2',
       storeID: 'store-7',
     });
     await admin('POST', '/__demo/hub/send', { connectionId: hub.connectionId, target: 'reloadcart', arguments: [] });

@@ -13,10 +13,14 @@ if (process.env.DEMO_MODE && process.env.DEMO_MODE !== mode) {
   process.exit(1);
 }
 
-const platform = await startDemoPlatform({ port, mode });
+// The admin routes hand every cart, order and request to any script on the page: only when asked for.
+const admin = process.env.DEMO_ADMIN === '1';
+const platform = await startDemoPlatform({ port, mode, admin });
 console.log(`Demo storefront: ${platform.url}/`);
 console.log(`Card processors' pages: ${platform.processorURL}/`);
-console.log(`Mode: ${mode}. Admin routes under ${platform.url}/__demo/. Ctrl+C stops.`);
+console.log(
+  `Mode: ${mode}. ${admin ? `Admin routes under ${platform.url}/__demo/.` : 'Admin routes off (DEMO_ADMIN=1 serves them).'} Ctrl+C stops.`,
+);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -5,15 +5,25 @@ import { buildCatalog } from './catalog';
 import { storeTime } from './routes/order-records';
 import { createDemoPlatform } from './server';
 
-const SIGNED_IN = { AUTH_TOKEN: 'demo-token' };
+/** The demo shopper's headers, with the auth token of a sign-in made before each test. */
+let SIGNED_IN: Record<string, string> = {};
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  ({ app } = await createDemoPlatform({ quiet: true }));
+  ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
-beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__demo/reset' });
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/api/authentication',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }),
+  });
+  SIGNED_IN = { AUTH_TOKEN: signIn.json().Token };
+});
 
 async function call(method: string, url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {
   const response = await app.inject({
@@ -232,13 +242,13 @@ describe('cancelling and pickup', () => {
 });
 
 describe('refusals provoked by changed data', () => {
-  const AT_STORE = { ...SIGNED_IN, storeID: '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90' };
+  const atStore = () => ({ ...SIGNED_IN, storeID: '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90' });
   const admin = (url: string, payload?: Record<string, unknown>) =>
     app.inject({ method: 'PUT', url: '/__demo/checkout' + url, payload });
 
   /** The first offered pickup slot. */
   async function pickupSlot(): Promise<{ FulfillmentWindowID: number; StartTime: string; EndTime: string }> {
-    const options = await call('GET', '/store/AvailablePickupOptions', undefined, AT_STORE);
+    const options = await call('GET', '/store/AvailablePickupOptions', undefined, atStore());
     return options.body.TimedOption.Days[0].Times[0];
   }
 
@@ -256,7 +266,7 @@ describe('refusals provoked by changed data', () => {
   }
 
   const place = (body: Record<string, unknown>, key: string) =>
-    app.inject({ method: 'POST', url: '/api/order', headers: { ...AT_STORE, Idempotency_Key: key }, payload: body });
+    app.inject({ method: 'POST', url: '/api/order', headers: { ...atStore(), Idempotency_Key: key }, payload: body });
 
   it.each([
     [
@@ -307,7 +317,7 @@ describe('refusals provoked by changed data', () => {
       expect((await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders).toHaveLength(before);
 
       // The correction: the new price, or another offered slot.
-      const options = await call('GET', '/store/AvailablePickupOptions', undefined, AT_STORE);
+      const options = await call('GET', '/store/AvailablePickupOptions', undefined, atStore());
       const other = options.body.TimedOption.Days[1].Times[0];
       const corrected = await pickupOrder({
         Products: [{ ProductID: MILK, Count: 2, Price: type === 'ProductChangedPriceException' ? 9 : 7.98 }],

@@ -28,7 +28,7 @@ beforeAll(() => {
 afterAll(() => rmSync(distDir, { recursive: true, force: true }));
 
 async function platformWith(options: DemoPlatformOptions): Promise<FastifyInstance> {
-  return (await createDemoPlatform({ quiet: true, distDir, ...options })).app;
+  return (await createDemoPlatform({ quiet: true, admin: true, distDir, ...options })).app;
 }
 
 const getPage = (app: FastifyInstance, url = '/', headers: Record<string, string> = {}) =>

@@ -14,7 +14,7 @@ let app: FastifyInstance;
 let ctx: DemoContext;
 
 beforeAll(async () => {
-  ({ app, ctx } = await createDemoPlatform({ quiet: true }));
+  ({ app, ctx } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
 beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));
@@ -31,14 +31,15 @@ async function api(method: Method, url: string, token: string | null, payload?: 
   return { status: response.statusCode, body: response.body ? response.json() : null };
 }
 
-async function signIn(): Promise<string> {
-  return (await api('POST', '/authentication', null, { Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }))
-    .body.Token;
+const NEWCOMER = { Email: 'newcomer@demo.example', Password: 'FreshBasket-2002' };
+
+async function signIn(credentials = { Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }): Promise<string> {
+  return (await api('POST', '/authentication', null, credentials)).body.Token;
 }
 
 /** Signs in and creates the shopper's payment-services id; the headers of the payment-services API. */
-async function paymentServicesShopper(storeID = HARBOR) {
-  const token = await signIn();
+async function paymentServicesShopper(storeID = HARBOR, credentials?: { Email: string; Password: string }) {
+  const token = await signIn(credentials);
   const { PaymentServicesID } = (await api('POST', '/account/paymentservice', token)).body;
   return {
     token,
@@ -283,6 +284,25 @@ describe('the payment-services API', () => {
     expect(report.statusCode).toBe(200);
     expect([first.body.result.value, second.body.result.value]).toEqual(['NO_RESULT', 'SUCCESS']);
     expect(balance.body.result).toEqual({ avialableFunds: 84.25 });
+  });
+
+  it("keeps a PIN session to the shopper who started it: another shopper's check finds none", async () => {
+    const { headers } = await paymentServicesShopper();
+    const other = await paymentServicesShopper(HARBOR, NEWCOMER);
+    const added = await paymentServices('POST', '/PaymentMethods', headers, {
+      name: 'Robin Fairweather',
+      cardNumber: '5077000000000001',
+      paymentMethodType: 3,
+    });
+    const pin = await paymentServices('POST', '/PaymentMethods/initiate-pin-session', headers, {
+      paymentMethodId: added.body.result.token,
+    });
+    const session = { TransactionSessionId: pin.body.result.transactionSessionId };
+
+    const foreign = await paymentServices('POST', '/PaymentMethods/check-session', other.headers, session);
+    expect(foreign).toMatchObject({ status: 404, body: { isSuccessStatusCode: false, result: null } });
+    const own = await paymentServices('POST', '/PaymentMethods/check-session', headers, session);
+    expect(own.body.result).toEqual({ value: 'NO_RESULT' });
   });
 
   it('saves, changes and deletes a payment method from a card-form token', async () => {

@@ -10,7 +10,7 @@ const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 let platform: DemoPlatform;
 
 beforeAll(async () => {
-  platform = await startDemoPlatform({ quiet: true });
+  platform = await startDemoPlatform({ quiet: true, admin: true });
 });
 afterAll(() => platform.close());
 beforeEach(() => fetch(platform.url + '/__demo/reset', { method: 'POST' }));

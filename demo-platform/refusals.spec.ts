@@ -12,7 +12,7 @@ let app: FastifyInstance;
 let ctx: DemoContext;
 
 beforeAll(async () => {
-  ({ app, ctx } = await createDemoPlatform({ quiet: true }));
+  ({ app, ctx } = await createDemoPlatform({ quiet: true, admin: true }));
   ctx.origins.processor = 'http://127.0.0.1:4999';
 });
 afterAll(() => app.close());

@@ -25,11 +25,25 @@ const SECRET_ENDINGS = ['cvc', 'cvv', 'cvv2', 'securitycode', 'pin', 'pinblock']
 /** Headers a log never keeps: the PIN pad's report signature. */
 const UNLOGGED_HEADERS = ['x-pinpad-signature'];
 
+/** Headers that carry the shopper's auth token (the main API's, the payment services', a bearer). */
+const TOKEN_HEADERS = ['auth_token', 'token', 'authorization'];
+
+/** Fields that hold a password, by name in any letter case: "Password", "CurrentPassword", "NewPassword". */
+const PASSWORD_ENDING = 'password';
+
+/**
+ * A token as the admin routes show it: its last four characters only, so a test can tell which one was sent
+ * while nothing read from the admin routes signs anyone in. Empty values stay as they were.
+ */
+export function maskToken<T>(token: T): T | string {
+  return typeof token === 'string' && token !== '' ? `***${token.slice(-4)}` : token;
+}
+
 const endsWithAny = (name: string, endings: string[]) => endings.some((ending) => name.endsWith(ending));
 
 /**
- * A logged value with its card data masked: card numbers keep their last four digits, security codes and PINs
- * keep nothing. Empty values and nulls stay as they were, so a test still sees what was (not) sent.
+ * A logged value with its card data and passwords masked: card numbers keep their last four digits, security
+ * codes, PINs and passwords keep nothing. Empty values and nulls stay as they were, so a test still sees what was (not) sent.
  */
 export function maskCardData(value: unknown, field = ''): unknown {
   const name = field.toLowerCase();
@@ -41,7 +55,7 @@ export function maskCardData(value: unknown, field = ''): unknown {
   const text = String(value);
   // A number the app masked already ("MaskedCardNumber") stays as it is.
   if (name.startsWith('masked')) return value;
-  if (endsWithAny(name, SECRET_ENDINGS)) return '***';
+  if (endsWithAny(name, SECRET_ENDINGS) || name.endsWith(PASSWORD_ENDING)) return '***';
   if (CARD_NUMBER_FIELDS.has(name) || endsWithAny(name, CARD_NUMBER_ENDINGS))
     return '*'.repeat(Math.max(text.length - 4, 0)) + text.slice(-4);
   return value;
@@ -96,6 +110,7 @@ export class RequestLog {
   add(logged: LoggedRequest): void {
     const headers = { ...logged.headers };
     for (const name of UNLOGGED_HEADERS) delete headers[name];
+    for (const name of TOKEN_HEADERS) if (typeof headers[name] === 'string') headers[name] = maskToken(headers[name]);
     const entry = {
       ...logged,
       headers,

@@ -42,7 +42,7 @@ const lines = async (headers: Record<string, string>) =>
     .CartItems.map((l: { ProductID: number; Count: number }) => [l.ProductID, l.Count]);
 
 beforeAll(async () => {
-  ({ app } = await createDemoPlatform({ quiet: true }));
+  ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
 beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));

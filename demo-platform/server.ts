@@ -14,6 +14,7 @@ import { refusalBody } from './refusals';
 import { registerProcessorRoutes } from './processor-pages';
 import { RequestLog } from './request-log';
 import { ApiError, isServicePath } from './routes/api-common';
+import { IDENTITY_LOGIN_PATH } from './routes/identity-provider';
 import { registerRoutes } from './routes';
 
 export type { DemoMode, DeviceSettings, PageSettings } from './context';
@@ -34,6 +35,12 @@ export interface DemoPlatformOptions {
   faults?: Fault[];
   /** No request logging and no warnings on the console. */
   quiet?: boolean;
+  /**
+   * Serves the admin routes under /__demo/ (fault switches, the request log, the records, resets): tests, benches
+   * and `DEMO_ADMIN=1 npm start` only. Off by default, since they hand any script on the app's origin every cart
+   * and order; off, they answer 404 as unknown addresses do.
+   */
+  admin?: boolean;
 }
 
 export interface DemoPlatform {
@@ -53,6 +60,11 @@ export const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const HOST = '127.0.0.1';
 
 const ADMIN_PREFIX = '/__demo/';
+
+/** Whether a path is one of the admin routes; the stand-in identity provider's page shares the prefix but is not. */
+export function isAdminPath(path: string): boolean {
+  return path.startsWith(ADMIN_PREFIX) && path !== IDENTITY_LOGIN_PATH;
+}
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -125,6 +137,7 @@ export async function createDemoPlatform(
     initialPage,
     distDir: resolve(options.distDir ?? join(REPO_DIR, 'dist')),
     quiet,
+    admin: options.admin ?? false,
     origins: { main: '', processor: '' },
     closeIdleConnections: () => app.server.closeIdleConnections(),
     warn: (message) => {
@@ -141,6 +154,12 @@ export async function createDemoPlatform(
     // A browser resends a request whose reused keep-alive connection closed without an answer, which would hide a
     // dropped connection from the app. While a fault drops connections, no connection is kept alive.
     if (ctx.faults.dropsConnections()) reply.header('Connection', 'close');
+    // Switched off, the admin routes do not exist: every one of them (those added later too) is refused here.
+    if (!ctx.admin && isAdminPath(pathOf(request))) {
+      return reply
+        .code(404)
+        .send({ type: 'not_found', message: `No demo route for ${request.method} ${pathOf(request)}` });
+    }
   });
 
   // After the body is parsed: log the service requests, then apply a matching fault (never to admin routes).

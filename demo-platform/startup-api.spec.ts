@@ -10,7 +10,7 @@ const PICKUP_STORE_ID = 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f';
 describe('start-up loads of the main API', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    ({ app } = await createDemoPlatform({ quiet: true }));
+    ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
   });
   afterAll(() => app.close());
 
@@ -121,7 +121,10 @@ describe('request log and instance isolation', () => {
   let first: DemoPlatform;
   let second: DemoPlatform;
   beforeAll(async () => {
-    [first, second] = await Promise.all([startDemoPlatform({ quiet: true }), startDemoPlatform({ quiet: true })]);
+    [first, second] = await Promise.all([
+      startDemoPlatform({ quiet: true, admin: true }),
+      startDemoPlatform({ quiet: true, admin: true }),
+    ]);
   });
   afterAll(() => Promise.all([first.close(), second.close()]));
 

@@ -13,7 +13,7 @@ const OLD_MILL = 'c9b8a7d6-e5f4-4a3b-8c2d-1e0f9a8b7c6d';
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  ({ app } = await createDemoPlatform({ quiet: true }));
+  ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
 beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));

@@ -44,7 +44,7 @@ let previousReporter: CrashReporter;
 let storage: TestStorage;
 
 beforeAll(async () => {
-  ({ app, ctx } = await createDemoPlatform({ quiet: true }));
+  ({ app, ctx } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
 

@@ -3,15 +3,25 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createDemoPlatform } from './server';
 
-const SIGNED_IN = { AUTH_TOKEN: 'demo-token' };
+/** The demo shopper's headers, with the auth token of a sign-in made before each test. */
+let SIGNED_IN: Record<string, string> = {};
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  ({ app } = await createDemoPlatform({ quiet: true }));
+  ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
-beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__demo/reset' });
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/api/authentication',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }),
+  });
+  SIGNED_IN = { AUTH_TOKEN: signIn.json().Token };
+});
 
 async function call(method: 'GET' | 'POST', url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {
   const response = await app.inject({
@@ -59,7 +69,7 @@ describe('support tickets', () => {
   });
 
   it.each([
-    ['an unknown ticket', '/orderissue/999', SIGNED_IN, 404, 'ticket_not_found'],
+    ['an unknown ticket', '/orderissue/999', undefined, 404, 'ticket_not_found'],
     ['a ticket without signing in', '/orderissue/901', {}, 401, 'unauthorized'],
     ['the list without signing in', '/orderissue?page=1&pagesize=10', {}, 401, 'unauthorized'],
   ])('refuses %s', async (_case, url, headers, status, type) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedLocalStorage, startStorefront, type Storefront } from './harness';
 import type { RecordedEvent } from '../demo-platform/routes/events';
+import { maskToken } from '../demo-platform/request-log';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 
@@ -34,7 +35,7 @@ describe('event reporting in the browser', () => {
 
     const events = await sf.admin<RecordedEvent[]>('GET', '/__demo/events');
     const byPath = (path: string) => events.filter((e) => e.path === path);
-    const headers = { auth_token: 'tok-e2e', session_id: 's-e2e', store_id: STORE_ID };
+    const headers = { auth_token: maskToken('tok-e2e'), session_id: 's-e2e', store_id: STORE_ID };
 
     expect(byPath('/events/multiple').map((e) => [e.headers, (e.event as any).KeyValuePairs])).toEqual([
       [headers, { productID: 5, adcampaignID: 11, webMobile: 'web', pageTitle: title, quantity: null, price: 1.5 }],

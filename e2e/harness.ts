@@ -48,7 +48,7 @@ export interface Storefront {
 }
 
 export async function startStorefront(options: DemoPlatformOptions = {}): Promise<Storefront> {
-  const platform = await startDemoPlatform({ port: 0, quiet: true, ...options });
+  const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true, ...options });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   const storefront: Storefront = {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { HubConnectionRecord } from '../demo-platform/routes/hub';
 import { seedLocalStorage, startStorefront, type Storefront } from './harness';
+import { maskToken } from '../demo-platform/request-log';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 /** The restart delay in these tests, instead of the 30 seconds a shopper waits. */
@@ -39,7 +40,7 @@ describe('push hub in the browser', () => {
   it('connects with the token and the store, and shows a pushed "sendMessage" in an alert', async () => {
     const { page, id } = await signedIn();
     expect((await connections()).find((connection) => connection.id === id)).toMatchObject({
-      query: { authToken: 'tok-1', storeID: STORE_ID },
+      query: { authToken: maskToken('tok-1'), storeID: STORE_ID },
       open: true,
     });
 
@@ -75,7 +76,7 @@ describe('push hub in the browser', () => {
     const listed = await connections();
     expect(listed.find((connection) => connection.id === id)?.open).toBe(false);
     expect(listed.find((connection) => connection.id === newId)).toMatchObject({
-      query: { authToken: 'tok-1', storeID: STORE_ID },
+      query: { authToken: maskToken('tok-1'), storeID: STORE_ID },
       open: true,
     });
 
@@ -120,7 +121,7 @@ describe('push hub in the browser', () => {
       );
       const id = (await handle.jsonValue()) as string;
       expect((await connections()).find((connection) => connection.id === id)).toMatchObject({
-        query: { authToken: signedIn.token, storeID: STORE_ID },
+        query: { authToken: maskToken(signedIn.token), storeID: STORE_ID },
         open: true,
       });
       // The fault is used up: the first start was the refused one.

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { HubConnectionRecord } from '../demo-platform/routes/hub';
 import { ROUTES } from '../src/app/routes';
 import { rootShown, seedLocalStorage, startStorefront, type Storefront } from './harness';
+import { maskToken } from '../demo-platform/request-log';
 
 type LoggedRequest = { method: string; path: string };
 
@@ -149,7 +150,7 @@ describe('storefront shell in the browser', () => {
 
   const openConnections = async (token: string) =>
     (await sf.admin<HubConnectionRecord[]>('GET', '/__demo/hub/connections')).filter(
-      (c) => c.open && c.query.authToken === token,
+      (c) => c.open && c.query.authToken === maskToken(token),
     );
 
   it("a signed-in shopper's push hub connects at start and again after a reload", async () => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { HubConnectionRecord } from '../demo-platform/routes/hub';
 import { WRONG_CREDENTIALS_MESSAGE } from '../demo-platform/routes/account';
 import { openHarnessPage, startStorefront, type Storefront } from './harness';
+import { maskToken } from '../demo-platform/request-log';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const EMAIL = 'shopper@demo.example';
@@ -60,7 +61,7 @@ describe('sign-in and sign-out in the browser', () => {
       await page.waitForFunction(() => (window as any).storefrontHarness.sharedModel.connectionID)
     ).jsonValue();
     expect((await connections()).find((c) => c.id === connectionID)).toMatchObject({
-      query: { authToken: signedIn.token, storeID: STORE_ID },
+      query: { authToken: maskToken(signedIn.token), storeID: STORE_ID },
       open: true,
     });
 
@@ -92,8 +93,8 @@ describe('sign-in and sign-out in the browser', () => {
       }),
     ).toEqual({ user: { AnonymousUserID: expect.any(String), HomeStore: expect.any(Object) }, loggedIn: false });
     // The server no longer accepts the old token.
-    const state = await sf.admin<{ signedIn: Array<{ token: string }> }>('GET', '/__demo/account/state');
-    expect(state.signedIn.map((entry) => entry.token)).not.toContain(signedIn.token);
+    const oldToken = await fetch(`${sf.url}/api/account/user`, { headers: { AUTH_TOKEN: signedIn.token } });
+    expect(oldToken.status).toBe(401);
   });
 
   it("a wrong password fails with the server's message and leaves the anonymous session", async () => {

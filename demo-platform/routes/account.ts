@@ -627,11 +627,12 @@ export const accountAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = asyn
     return structuredClone(shopper.user);
   });
 
+  // How many sessions and sign-ins are live, never their ids or tokens: each of those opens a cart or an account.
   app.get('/state', async () => {
     const state = accountState(ctx);
     return {
-      sessions: [...state.sessions.keys()],
-      signedIn: [...state.tokens].map(([token, UserID]) => ({ token, UserID })),
+      sessions: state.sessions.size,
+      signedIn: [...state.tokens.values()].map((UserID) => ({ UserID })),
       shoppers: state.shoppers.map((shopper) => shopper.user.Email),
     };
   });

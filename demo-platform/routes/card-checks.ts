@@ -34,8 +34,11 @@ export interface PaymentSeed {
 export interface PaymentState {
   seed: PaymentSeed;
   tokens: Map<string, TokenisedCard>;
-  /** Transaction session id to its card and the outcome the PIN pad reported (none yet: "NO_RESULT"). */
-  pinSessions: Map<string, { cardID: string; outcome: string | null }>;
+  /**
+   * Transaction session id to its card, the shopper who started it (only they may check it) and the outcome the
+   * PIN pad reported (none yet: "NO_RESULT").
+   */
+  pinSessions: Map<string, { cardID: string; userID: number; outcome: string | null }>;
 }
 
 /** A test number the demo processor declines. */

@@ -140,7 +140,7 @@ export const checkoutRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (a
   answerRefusals(app);
 
   app.post('/v2/cart/totals', async (request) => {
-    shopperOf(request);
+    shopperOf(ctx, request);
     const body = (request.body ?? {}) as Body;
     if (typeof body !== 'object' || Array.isArray(body)) {
       throw new ApiError(400, 'bad_request', 'The body must be a JSON object');
@@ -168,7 +168,7 @@ export const checkoutRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (a
   });
 
   app.get<{ Querystring: { fulfillmentType?: string } }>('/checkout/settings', async (request) => {
-    shopperOf(request);
+    shopperOf(ctx, request);
     const asksOptions = !servicesOf(currentStore(request, ctx.data).StoreID).noCheckoutOptions;
     return {
       IsAbleToTip: request.query.fulfillmentType === 'Delivery',

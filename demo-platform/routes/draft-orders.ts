@@ -66,7 +66,7 @@ export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
   app.addContentTypeParser('multipart/form-data', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
   app.post<{ Params: { id: string } }>('/draftorder/import/:id', async (request, reply) => {
-    ownDraft(shopperOf(request), request.params.id);
+    ownDraft(shopperOf(ctx, request), request.params.id);
     const name = /filename="([^"]*)"/.exec(String(request.body ?? ''))?.[1] ?? '';
     if (!/\.(xlsx|xls|csv)$/i.test(name)) {
       throw new Refusal('InvalidSpreadsheetException', 'The file is not a spreadsheet.', {
@@ -77,14 +77,14 @@ export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
   });
 
   app.get('/draftorder', async (request) => {
-    const shopper = shopperOf(request);
+    const shopper = shopperOf(ctx, request);
     return draftsState(ctx)
       .drafts.filter((draft) => draft.UserID === shopper)
       .map(record);
   });
 
   app.post('/draftorder', async (request) => {
-    const shopper = shopperOf(request);
+    const shopper = shopperOf(ctx, request);
     const state = draftsState(ctx);
     const now = new Date().toISOString();
     const draft: DemoDraft = {
@@ -100,7 +100,7 @@ export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/draftorder/totals', async (request) => {
-    const draft = ownDraft(shopperOf(request), request.query.id);
+    const draft = ownDraft(shopperOf(ctx, request), request.query.id);
     const { couponCode, fulfillmentOptionID } = request.query;
     const ebt = draft.OrderLines.reduce(
       (sum, line) =>
@@ -116,11 +116,11 @@ export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
   });
 
   app.get<{ Params: { id: string } }>('/draftorder/:id', async (request) =>
-    record(ownDraft(shopperOf(request), request.params.id)),
+    record(ownDraft(shopperOf(ctx, request), request.params.id)),
   );
 
   app.delete<{ Params: { id: string } }>('/draftorder/:id', async (request, reply) => {
-    const draft = ownDraft(shopperOf(request), request.params.id);
+    const draft = ownDraft(shopperOf(ctx, request), request.params.id);
     const { drafts } = draftsState(ctx);
     drafts.splice(drafts.indexOf(draft), 1);
     return reply.code(200).send();
@@ -128,7 +128,7 @@ export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
 
   // The whole body is the line list; it replaces the draft's lines.
   app.post<{ Params: { id: string } }>('/draftorder/save/:id', async (request, reply) => {
-    const draft = ownDraft(shopperOf(request), request.params.id);
+    const draft = ownDraft(shopperOf(ctx, request), request.params.id);
     if (!Array.isArray(request.body)) throw new ApiError(400, 'bad_request', 'The body must be the list of lines');
     const lines: DemoDraftLine[] = [];
     for (const given of request.body as Body[]) {
@@ -158,10 +158,10 @@ export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
 
   // Placed as POST /order is; the products are the draft's lines, one per product with its units counted.
   app.post('/draftorder/process', async (request) => {
-    const shopper = shopperOf(request);
+    const shopper = shopperOf(ctx, request);
     const body = bodyOf(request);
     // A repeated submission answers the order its key placed, even though the draft is gone by then.
-    const key = placedKey(request);
+    const key = placedKey(ctx, request);
     const placedBefore = key ? ordersState(ctx).placedByKey.get(key) : undefined;
     if (placedBefore !== undefined) return { PrincipalID: placedBefore };
     const draft = ownDraft(shopper, body.DraftOrderID);

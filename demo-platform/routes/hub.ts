@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import fastifyWebsocket, { type WebSocket } from '@fastify/websocket';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoContext } from '../context';
+import { maskToken } from '../request-log';
 import { ApiError } from './api-common';
 
 export const HUB_PATH = '/hubs/userHub';
@@ -26,7 +27,10 @@ const SERVER_METHODS = new Set(['updatestatus']);
 /** What the admin routes show of a connection. */
 export interface HubConnectionRecord {
   id: string;
-  /** The query values the client connected with (`authToken`, `storeID`), without the transport's `id`. */
+  /**
+   * The query values the client connected with (`authToken` masked as the request log masks tokens, `storeID`),
+   * without the transport's `id`.
+   */
   query: Record<string, string>;
   open: boolean;
   /** Invocations the client made, oldest first. */
@@ -44,7 +48,9 @@ function queryValues(request: FastifyRequest): Record<string, string> {
   const values: Record<string, string> = {};
   for (const [key, value] of Object.entries(request.query as Record<string, unknown>)) {
     if (key === 'id' || key === 'negotiateVersion') continue;
-    values[key] = Array.isArray(value) ? String(value[0]) : String(value);
+    const text = Array.isArray(value) ? String(value[0]) : String(value);
+    // The admin routes show which token a client connected with, never the token itself.
+    values[key] = key === 'authToken' ? maskToken(text) : text;
   }
   return values;
 }

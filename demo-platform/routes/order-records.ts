@@ -15,11 +15,9 @@ import type { SupportTicket, TicketOrderLine } from '../../src/models/support-ti
 import { catalogState, type DemoProduct } from '../catalog';
 import type { DemoContext } from '../context';
 import { DATA_DIR, findStore } from '../data';
-import { ApiError, header } from './api-common';
+import { signedInShopper } from './account';
+import { ApiError } from './api-common';
 import { timeZoneOf as zoneOfStore } from './store-data';
-
-/** The demo shopper; every signed-in request is theirs until the platform knows more shoppers. */
-export const DEMO_SHOPPER_ID = 1001;
 
 // ---- Seed ---------------------------------------------------------------------------------------------------
 
@@ -506,11 +504,11 @@ export function reprice(order: PastOrder): void {
 
 // ---- Lookups ------------------------------------------------------------------------------------------------
 
-/** The signed-in shopper: any non-empty AUTH_TOKEN header stands for the demo shopper for now. */
-export function shopperOf(request: FastifyRequest): number {
-  const token = header(request, 'AUTH_TOKEN');
-  if (!token) throw new ApiError(401, 'unauthorized', 'Sign in to see your orders');
-  return DEMO_SHOPPER_ID;
+/** The UserID of the shopper whose live auth token the request carries; 401 without one (none, unknown, signed out). */
+export function shopperOf(ctx: DemoContext, request: FastifyRequest): number {
+  const shopper = signedInShopper(ctx, request);
+  if (!shopper) throw new ApiError(401, 'unauthorized', 'Sign in to see your orders');
+  return shopper.user.UserID;
 }
 
 /** The shopper's placed orders, newest first (the records the past-order lists of the account answer with). */
@@ -534,7 +532,7 @@ export function findOwnOrder(ctx: DemoContext, shopper: number, id: unknown): De
 
 /** The shopper's order; 404 when they have none with that id. */
 export function requireOwnOrder(ctx: DemoContext, request: FastifyRequest, id: unknown): DemoOrder {
-  const entry = findOwnOrder(ctx, shopperOf(request), id);
+  const entry = findOwnOrder(ctx, shopperOf(ctx, request), id);
   if (!entry) throw new ApiError(404, 'order_not_found', `No order ${String(id)}`);
   return entry;
 }
@@ -545,7 +543,7 @@ export function requireOwnLine(
   request: FastifyRequest,
   id: unknown,
 ): { entry: DemoOrder; line: OrderLine } {
-  const shopper = shopperOf(request);
+  const shopper = shopperOf(ctx, request);
   const lineID = idOf(id);
   for (const entry of ordersState(ctx).orders) {
     if (entry.account.UserID !== shopper) continue;

@@ -209,16 +209,16 @@ function checkCount(line: OrderLine, count: unknown): number {
  * the order that key created; a refusal is never stored as the key's answer, so a corrected resubmission places it.
  */
 /** A request's idempotency key as orders are stored under it: one shopper's key never answers another's order. */
-export function placedKey(request: FastifyRequest): string | null {
+export function placedKey(ctx: DemoContext, request: FastifyRequest): string | null {
   const key = request.headers['idempotency_key'];
   const value = Array.isArray(key) ? key[0] : key;
-  return value ? `${shopperOf(request)}:${value}` : null;
+  return value ? `${shopperOf(ctx, request)}:${value}` : null;
 }
 
 export function placeOrder(ctx: DemoContext, request: FastifyRequest, body: Body): { PrincipalID: number } {
-  const shopper = shopperOf(request);
+  const shopper = shopperOf(ctx, request);
   const state = ordersState(ctx);
-  const idempotencyKey = placedKey(request);
+  const idempotencyKey = placedKey(ctx, request);
   if (idempotencyKey && state.placedByKey.has(idempotencyKey)) {
     return { PrincipalID: state.placedByKey.get(idempotencyKey)! };
   }
@@ -264,7 +264,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
   // ---- Placing and modifying ----
 
   app.post('/order', async (request, reply) => {
-    shopperOf(request);
+    shopperOf(ctx, request);
     const before = ordersState(ctx).orders.length;
     const placed = placeOrder(ctx, request, bodyOf(request));
     const created = ordersState(ctx).orders.length > before;
@@ -412,7 +412,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
   // ---- Coupon codes ----
 
   app.post('/coupon/validate', async (request, reply) => {
-    shopperOf(request);
+    shopperOf(ctx, request);
     const body = bodyOf(request);
     const code = typeof body.code === 'string' ? body.code.trim().toUpperCase() : '';
     const coupon = ordersState(ctx).coupons.find((candidate) => candidate.Code === code);
@@ -498,7 +498,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
   });
 
   app.post('/order/ReportIssue', async (request) => {
-    const shopper = shopperOf(request);
+    const shopper = shopperOf(ctx, request);
     const report = bodyOf(request).OrderIssue as Body | undefined;
     if (typeof report !== 'object' || report === null) {
       throw new ApiError(400, 'bad_request', 'The body must carry the OrderIssue');

@@ -197,14 +197,19 @@ export const paymentServiceRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = as
     const cardID = bodyOf(request).paymentMethodId;
     if (!findCard(owner, cardID, 'EBTCard')) throw new Refusal(404, 'EBT card not found.');
     const transactionSessionId = randomUUID();
-    paymentState(ctx).pinSessions.set(transactionSessionId, { cardID: String(cardID), outcome: null });
+    paymentState(ctx).pinSessions.set(transactionSessionId, {
+      cardID: String(cardID),
+      userID: owner.user.UserID,
+      outcome: null,
+    });
     return success({ transactionSessionId });
   });
 
   app.post('/PaymentMethods/check-session', async (request) => {
-    shopper(request);
+    const owner = shopper(request);
     const session = paymentState(ctx).pinSessions.get(String(bodyOf(request).TransactionSessionId ?? ''));
-    if (!session) throw new Refusal(404, 'The PIN session has ended.');
+    // Another shopper's session is as unknown as an ended one.
+    if (!session || session.userID !== owner.user.UserID) throw new Refusal(404, 'The PIN session has ended.');
     return success({ value: session.outcome ?? 'NO_RESULT' });
   });
 

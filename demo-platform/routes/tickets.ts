@@ -35,7 +35,7 @@ export const ticketRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app
 
   // Newest first unless "orderby" asks for "Created" (oldest first); "Filters.Status" and "Filters.OrderID" narrow.
   app.get<{ Querystring: Record<string, string | undefined> }>('/orderissue', async (request) => {
-    const shopper = shopperOf(request);
+    const shopper = shopperOf(ctx, request);
     const query = request.query;
     const status = query['Filters.Status'];
     const orderID = idOf(query['Filters.OrderID']);
@@ -63,11 +63,11 @@ export const ticketRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app
   });
 
   app.get<{ Params: { id: string } }>('/orderissue/:id', async (request) =>
-    shown(ownTicket(shopperOf(request), request.params.id)),
+    shown(ownTicket(shopperOf(ctx, request), request.params.id)),
   );
 
   app.post('/customerticket/sendmessage', async (request, reply) => {
-    const shopper = shopperOf(request);
+    const shopper = shopperOf(ctx, request);
     const body = request.body as Record<string, unknown> | undefined;
     const ticket = ownTicket(shopper, body?.CustomerTicketID);
     const message = typeof body?.Message === 'string' ? body.Message.trim() : '';
