@@ -21,6 +21,7 @@ export const config: EnvironmentConfig = {
   remoteComponentHosts: [],
   assetHost: '/assets/',
   embedHosts: [],
+  signOnHosts: [],
   crashReportingDSN: import.meta.env?.VITE_CRASH_REPORTING_DSN ?? '',
   mTrackPixelURL: '/trackers/mtrack',
   mTrackClientID: 'demo0000000000',

@@ -36,6 +36,8 @@ export interface EnvironmentConfig {
   assetHost: string;
   /** Hosts whose https frames CMS markup may embed; empty means any host other than the app's own. */
   embedHosts: string[];
+  /** Hosts (exact names) of the partner sign-on pages loaded in hidden frames; empty means any https host. */
+  signOnHosts: string[];
   /** Crash-reporting project address (DSN); empty switches crash reporting off. */
   crashReportingDSN: string;
   /** Base address of the ad-conversion tracker fed through the page's `_mTrack` queue (its pixel is "/tp"). */

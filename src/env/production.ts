@@ -22,6 +22,7 @@ export const config: EnvironmentConfig = {
   remoteComponentHosts: [],
   assetHost: 'https://assets.www.example.invalid/',
   embedHosts: [],
+  signOnHosts: [],
   crashReportingDSN: import.meta.env?.VITE_CRASH_REPORTING_DSN ?? '',
   mTrackPixelURL: 'https://pixel.mtrack.example.invalid',
   mTrackClientID: import.meta.env?.VITE_MTRACK_CLIENT_ID ?? '',

@@ -47,7 +47,7 @@ export interface IdentityClient {
 export interface IdentityProvider {
   /** Creates the cloud identity library's client (the library is loaded on the way). */
   createClient(settings: IdentityClientSettings): IdentityClient;
-  /** Appends an invisible frame with this source to the page body; frames stay until the page unloads. */
+  /** Appends an invisible frame with this https source to the page body (any other address makes none); frames stay until the page unloads. */
   loadHiddenFrame(address: string): void;
   /** Replaces the page with another address (a provider's page). */
   replacePage(address: string): void;
@@ -121,6 +121,8 @@ class CloudIdentityClient implements IdentityClient {
 export const browserIdentityProvider: IdentityProvider = {
   createClient: (settings) => new CloudIdentityClient(settings),
   loadHiddenFrame(address) {
+    // Only an https page is framed: a script address would run in the app's origin.
+    if (!/^https:\/\//i.test(address)) return;
     const frame = document.createElement('iframe');
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;

@@ -3,6 +3,7 @@ import { DI, Registration } from 'aurelia';
 import { settings } from '../env/settings';
 import { useTestFlags } from '../flags/testing';
 import type { StoreOptions } from '../models/store-options';
+import { RecordingCrashReporter, useCrashReporter } from '../platform/crash-reporting';
 import { createTestHostPage } from '../platform/host-page';
 import {
   TestIdentityError,
@@ -205,6 +206,59 @@ describe('hidden sign-on frames', () => {
     await service.singleSignOn(['https://a.example/in']);
     expect(provider.frames).toEqual(['https://a.example/in']);
     expect(JSON.stringify(warn.mock.calls)).not.toContain('tok-secret');
+  });
+
+  describe('addresses that may not be framed', () => {
+    let reporter: RecordingCrashReporter;
+    let previousReporter: ReturnType<typeof useCrashReporter>;
+    beforeEach(() => {
+      reporter = new RecordingCrashReporter();
+      previousReporter = useCrashReporter(reporter);
+    });
+    afterEach(() => useCrashReporter(previousReporter));
+
+    it.each([
+      ['a script address', "javascript:parent.stolen=localStorage.getItem('Auth_Token')", 'javascript', ''],
+      ['a script address in capitals after spaces', '  JavaScript:alert(1)', 'javascript', ''],
+      ['a data address', 'data:text/html,<script>alert(1)</script>', 'data', ''],
+      ['a plain http page', 'http://a.example/in?key=k-1', 'http', 'a.example'],
+      ['a path of this site', '/account/logout', '', ''],
+      ['no text at all', 42, 'number', ''],
+    ])('leave out %s, frame the rest and report it by scheme and host only', async (_case, refused, scheme, host) => {
+      const { service } = await setUp();
+      await service.singleSignOn(['https://a.example/in', refused as string, 'https://b.example/in']);
+      expect(provider.frames).toEqual(['https://a.example/in', 'https://b.example/in']);
+      expect(reporter.reports).toEqual([
+        {
+          kind: 'message',
+          payload: 'Sign-on frame refused',
+          context: { tags: { service: 'sso' }, extra: { scheme, host } },
+        },
+      ]);
+    });
+
+    it('are the same on signing out', async () => {
+      const { service } = await setUp({ store: { SingleSignOnURL: 'javascript:alert(1)//' } });
+      service.authenticateThirdParty(['javascript:alert(2)']);
+      await service.singleSignOut();
+      expect(provider.frames).toEqual([]);
+      expect(reporter.reports).toHaveLength(2);
+    });
+
+    it("with the chain's sign-on hosts listed, are every other host's", async () => {
+      const { service } = await setUp();
+      service.signOnHosts = ['a.example'];
+      await service.singleSignOn([
+        'https://A.example/in',
+        'https://a.example.attacker.example/in',
+        'https://b.example/in',
+      ]);
+      expect(provider.frames).toEqual(['https://A.example/in']);
+      expect(reporter.reports.map((report) => report.context?.extra)).toEqual([
+        { scheme: 'https', host: 'a.example.attacker.example' },
+        { scheme: 'https', host: 'b.example' },
+      ]);
+    });
   });
 
   it.each([

@@ -11,10 +11,13 @@
  *
  * The state that comes back through the provider is not trusted: its page path and its return route are taken
  * only when they are plain relative paths of this site. The access token travels URL-encoded, and the auth token
- * handed to the store's sign-on page (`signinkey`) goes only to an https address and is never logged.
+ * handed to the store's sign-on page (`signinkey`) goes only to an https address and is never logged. Sign-on frames
+ * are made for https addresses only (on the chain's sign-on hosts when the environment lists them): a "javascript:"
+ * or "data:" address from an answer or from storage would run in the storefront's origin.
  */
 import { resolve, singleton } from 'aurelia';
 import { crashReporting } from '../platform/crash-reporting';
+import { config } from '../env/environment';
 import { settings } from '../env/settings';
 import { FeatureFlagClient } from '../flags/feature-flag-client';
 import {
@@ -67,6 +70,37 @@ function nonBlank(text: unknown): text is string {
   return typeof text === 'string' && text.trim() !== '';
 }
 
+/**
+ * A sign-on page address as it may be framed: an https address, on one of `hosts` when any are listed; null for
+ * anything else. A frame's address runs in the page's origin when it is a "javascript:" one, so nothing else is
+ * framed.
+ */
+export function signOnFrameAddress(address: unknown, hosts: readonly string[]): string | null {
+  if (typeof address !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:') return null;
+  if (hosts.length > 0 && !hosts.includes(url.hostname.toLowerCase())) return null;
+  return address.trim();
+}
+
+/** What a report says of a refused address: its scheme and host, never its path or query (they may hold tokens). */
+function reportedAddress(address: unknown): { scheme: string; host: string } {
+  if (typeof address !== 'string') return { scheme: typeof address, host: '' };
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase() ?? '';
+  let host = '';
+  try {
+    host = new URL(address.trim()).host;
+  } catch {
+    // Not an address at all: the scheme says enough.
+  }
+  return { scheme, host };
+}
+
 function isHttps(address: string): boolean {
   try {
     return new URL(address).protocol === 'https:';
@@ -85,6 +119,9 @@ export class SingleSignOnService {
   readonly isLogoutOnRefreshTokenExpires = FeatureFlagClient.isEnabled(avlCdpUsingMsal);
   readonly isLogoutOnQuarnbyCannabisSOW = FeatureFlagClient.isEnabled(cannabisAgeGating);
   readonly checkAccessTokenExpires = FeatureFlagClient.isEnabled(accessTokenExpiry);
+
+  /** The hosts sign-on frames may come from (exact names, lower case); empty allows any https host. */
+  signOnHosts: readonly string[] = config.signOnHosts.map((host) => host.trim().toLowerCase()).filter(Boolean);
 
   /** Whether the identity library holds a signed-in account. */
   authenticated = false;
@@ -149,7 +186,7 @@ export class SingleSignOnService {
 
   /** Frames for the listed partner pages, then the store's sign-on page with the shopper's auth token. */
   async singleSignOn(urls: string[] | null | undefined): Promise<void> {
-    if (urls && urls.length) this.authenticateThirdParty(urls);
+    if (Array.isArray(urls) && urls.length) this.authenticateThirdParty(urls);
     const store = await this.storeService.GetOptions();
     const url = store?.SingleSignOnURL;
     if (!store || !nonBlank(url)) return;
@@ -171,8 +208,17 @@ export class SingleSignOnService {
     for (const url of urls) this.loadIframe(url);
   }
 
+  /** A hidden frame for a sign-on page; an address that may not be framed is left out and reported. */
   loadIframe(url: string): void {
-    identityProvider().loadHiddenFrame(url);
+    const address = signOnFrameAddress(url, this.signOnHosts);
+    if (!address) {
+      crashReporting.captureMessage('Sign-on frame refused', {
+        tags: { service: 'sso' },
+        extra: reportedAddress(url),
+      });
+      return;
+    }
+    identityProvider().loadHiddenFrame(address);
   }
 
   // ---- Cloud identity service --------------------------------------------------------------------------------
