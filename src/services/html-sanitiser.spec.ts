@@ -116,6 +116,58 @@ describe('sanitizeHtml with hostile markup', () => {
   });
 });
 
+/** What could restyle or cover the page, or collect what a shopper types. */
+function pagePartsTaken(markup: string): string[] {
+  const found: string[] = [];
+  for (const element of parse(markup).querySelectorAll('*')) {
+    const tag = element.localName;
+    if (['style', 'form', 'input', 'button', 'select', 'textarea', 'link', 'meta', 'base'].includes(tag))
+      found.push(tag);
+    if (element.hasAttribute('style')) found.push(`${tag}[style]`);
+  }
+  return found;
+}
+
+describe('sanitizeHtml with markup that would take over the page', () => {
+  it.each([
+    ['a style block', '<style>header { display: none } body { background: #f0f }</style><p>Fresh</p>'],
+    ['a style block inside SVG', '<svg><style>* { fill: red }</style><circle r="4"></circle></svg>'],
+    [
+      'a full-screen link laid over the header',
+      '<a href="https://elsewhere.example/" style="position:fixed;inset:0;z-index:99999">Win</a>',
+    ],
+    [
+      'style attributes on many elements',
+      '<p style="position: fixed; top: 0">a</p><img src="/a.png" style="width:100vw">',
+    ],
+    [
+      'a password form posting elsewhere',
+      '<form action="https://elsewhere.example/steal" method="post"><input name="email">' +
+        '<input type="password" name="password"><select><option>1</option></select><textarea></textarea>' +
+        '<button>Sign in</button></form>',
+    ],
+    ['controls outside a form', '<input type="password"><button formaction="https://elsewhere.example/">Go</button>'],
+    ['a style sheet link', '<link rel="stylesheet" href="https://elsewhere.example/take-over.css">'],
+    ['a meta refresh to another site', '<meta http-equiv="refresh" content="0;url=https://elsewhere.example/">'],
+    ['a base address', '<base href="https://elsewhere.example/"><a href="cart">Cart</a>'],
+  ])('takes out %s', (_case, markup) => {
+    const safe = sanitizeHtml(markup, 'iFrame');
+    expect(pagePartsTaken(safe)).toEqual([]);
+    expect(activeParts(safe)).toEqual([]);
+  });
+
+  it('keeps the text around them', () => {
+    expect(
+      sanitizeHtml('<style>p{}</style><p style="color:red">Fresh <b>bread</b></p><form><label>Name</label></form>'),
+    ).toBe('<p>Fresh <b>bread</b></p><label>Name</label>');
+  });
+
+  it('never lets a caller add them back', () => {
+    const safe = sanitizeHtml('<style>p{}</style><form><input></form>', ['style', 'form', 'input', 'Link']);
+    expect(safe).toBe('');
+  });
+});
+
 describe('sanitizeHtml frames', () => {
   it('keeps an https frame of another origin, with the fixed sandbox and only its embed attributes', () => {
     const safe = sanitizeHtml(
@@ -157,7 +209,14 @@ describe('sanitizeHtml links', () => {
     ['a link with a target', '<a href="https://example.org" target="_blank">x</a>', 'noopener noreferrer'],
     ['one that asked for the opener', '<a href="/x" target="_blank" rel="opener">x</a>', 'noopener noreferrer'],
     ['an image-map area', '<map name="m"><area href="/x" target="_top"></map>', 'noopener noreferrer'],
-    ['a link without a target', '<a href="https://example.org" rel="nofollow">x</a>', 'nofollow'],
+    [
+      'a link to another site, without a target',
+      '<a href="https://example.org" rel="opener">x</a>',
+      'noopener noreferrer',
+    ],
+    ['a protocol-relative link to another site', '<a href="//example.org/x">x</a>', 'noopener noreferrer'],
+    ['a link of this site without a target', '<a href="#/aisles" rel="nofollow">x</a>', 'nofollow'],
+    ['a full link of this site', '<a href="https://shop.example/#/aisles">x</a>', null],
   ])('%s', (_case, markup, rel) => {
     const link = parse(sanitizeHtml(markup)).querySelector('a, area')!;
     expect(link.getAttribute('rel')).toBe(rel);

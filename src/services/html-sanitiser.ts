@@ -1,11 +1,15 @@
 /**
  * The one place server and translation markup is made safe before it is shown as markup (the `purifyHtml`
- * converter). Scripts, event-handler attributes and `javascript:` or `data:` addresses never pass.
+ * converter). Scripts, event-handler attributes and `javascript:` or `data:` addresses never pass. Nor does what
+ * would let markup restyle or cover the page, or collect what a shopper types: style blocks and `style`
+ * attributes, forms and form controls, and `link`, `meta` and `base`. Hosts of such markup carry the
+ * `markup-block` class, whose containment keeps anything the markup positions inside its own box.
  *
  * Extra tags may be allowed per call; CMS pages allow "iframe" for the chain's video and map embeds. A frame is
  * kept only when its `src` is https on another origin than the app's (and, when an embed allow-list is set, on
  * one of its hosts); it never keeps `srcdoc`, and it always gets a fixed `sandbox` that lets the embed run but
- * not navigate the app. Links keep their `target`, and a link with a target gets rel="noopener noreferrer".
+ * not navigate the app. Links keep their `target`; a link with a target, or to another site, gets
+ * rel="noopener noreferrer".
  *
  * The sanitiser library is loaded on first use (few screens show server markup, and start-up never does):
  * until it is loaded, markup is given back as escaped text, never as markup. `loadSanitiser()` says when it is.
@@ -18,10 +22,17 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-popups allow
 export const LINK_REL = 'noopener noreferrer';
 
 /**
- * Tags a caller may never add: they run script or load active content outside the frame rules.
+ * Tags no markup keeps: scripts; style blocks, which restyle the whole page; forms and their controls, which post
+ * what is typed elsewhere; and `link`, `meta` and `base`, which load styles, refresh the page or change where its
+ * relative addresses lead.
+ */
+const FORBIDDEN_TAGS = ['script', 'style', 'form', 'input', 'button', 'select', 'textarea', 'link', 'meta', 'base'];
+
+/**
+ * Tags a caller may never add: the forbidden ones, and those that load active content outside the frame rules.
  * (Frames of the old frameset kind cannot carry a sandbox reliably either.)
  */
-const NEVER_ADDED = new Set(['script', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'frame', 'frameset']);
+const NEVER_ADDED = new Set([...FORBIDDEN_TAGS, 'object', 'embed', 'applet', 'frame', 'frameset']);
 
 /** Frame attributes an embed needs; `allow` (feature grants) and `srcdoc` are not among them. */
 const FRAME_ATTRIBUTES = ['allowfullscreen', 'frameborder', 'scrolling', 'loading', 'referrerpolicy'];
@@ -111,8 +122,18 @@ function applyFrameAndLinkRules(node: Element): void {
     node.setAttribute('sandbox', FRAME_SANDBOX);
     return;
   }
-  if ((tag === 'a' || tag === 'area' || tag === 'form') && node.hasAttribute('target')) {
+  if ((tag === 'a' || tag === 'area') && (node.hasAttribute('target') || leadsOffSite(node.getAttribute('href')))) {
     node.setAttribute('rel', LINK_REL);
+  }
+}
+
+/** Whether a link's address is on another origin than the app's (an unreadable one counts as another). */
+function leadsOffSite(href: string | null): boolean {
+  if (href === null) return false;
+  try {
+    return new URL(href, pageLocation().href()).origin !== pageLocation().origin();
+  } catch {
+    return true;
   }
 }
 
@@ -139,8 +160,9 @@ export function sanitizeHtml(markup: string | null | undefined, extraTags?: stri
   return purifier.sanitize(String(markup), {
     ADD_TAGS: tags,
     ADD_ATTR: tags.includes('iframe') ? ['target', ...FRAME_ATTRIBUTES] : ['target'],
-    FORBID_ATTR: ['srcdoc'],
-    FORBID_TAGS: ['script'],
+    // A style attribute can lay an element over the whole page (position: fixed) or hide the app's own.
+    FORBID_ATTR: ['srcdoc', 'style'],
+    FORBID_TAGS: FORBIDDEN_TAGS,
   });
 }
 
