@@ -328,6 +328,31 @@ export async function signInOnLoginPage(page: Page, shopper: { email: string; pa
   await page.click('[data-e2e="login-submit"]');
 }
 
+/**
+ * What is left inside `selector` of server or CMS markup's hostile parts: elements that run script, restyle the
+ * page or collect typing elsewhere, handlers, style attributes, script or data addresses, frames with `srcdoc` or
+ * without a sandbox. Empty when the sanitiser took all of them out (not merely kept them from running).
+ */
+export function hostileMarkupLeft(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const tags = ['script', 'style', 'form', 'input', 'button', 'select', 'textarea', 'link', 'meta', 'base'];
+    const found: string[] = [];
+    for (const host of document.querySelectorAll(within)) {
+      for (const element of host.querySelectorAll('*')) {
+        const tag = element.localName;
+        if ([...tags, 'object', 'embed', 'frame'].includes(tag)) found.push(tag);
+        if (tag === 'iframe' && (!element.hasAttribute('sandbox') || element.hasAttribute('srcdoc'))) found.push(tag);
+        for (const { name, value } of [...element.attributes]) {
+          const address = value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+          if (name.startsWith('on') || name === 'style') found.push(`${tag}[${name}]`);
+          if (/(^|,)(javascript|data|vbscript):/.test(address)) found.push(`${tag}[${name}=${address.slice(0, 11)}]`);
+        }
+      }
+    }
+    return found;
+  }, selector);
+}
+
 /** The serious and critical axe violations inside `selector`, one line each. */
 export async function graveViolations(page: Page, selector: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).include(selector).analyze();

@@ -7,6 +7,7 @@ import {
   DESKTOP,
   PHONE,
   decodedHash,
+  hostileMarkupLeft,
   pageErrorBook,
   returningShopperPage,
   signedInShopperPage,
@@ -205,6 +206,7 @@ describe('the home page and merchandising in the browser', () => {
     expect(await page.evaluate(() => (window as unknown as { __cmsHostile?: unknown }).__cmsHostile)).toBeUndefined();
     expect(await decodedHash(page)).toBe('#/page/content-check');
     expect(await page.locator('[data-e2e="cms-markup"] iframe').count()).toBe(0);
+    expect(await hostileMarkupLeft(page, '[data-e2e="cms-markup"]')).toEqual([]);
     const background = await page
       .locator('[data-e2e="cms-banner"]')
       .evaluate((e) => getComputedStyle(e).backgroundImage);

@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
-import { returningShopperPage, startStorefront, storeNamed, type Storefront } from './harness';
+import { hostileMarkupLeft, returningShopperPage, startStorefront, storeNamed, type Storefront } from './harness';
 
 type ServerLine = { ProductID: number; Count: number; CartItemOptions: Array<{ Name: string; Value: string }> };
 type Logged = { method: string; path: string };
@@ -157,7 +157,7 @@ describe.each(SIZES)('the product dialog and page at $width x $height', (viewpor
       await page.waitForSelector('[data-e2e="product-page"] [data-e2e="product-detail"]');
       await page.waitForSelector('[data-e2e="product-description-body"] p');
       expect(await page.textContent('[data-e2e="product-detail-name"]')).toBe(vitamins.Name);
-      expect(await page.locator('[data-e2e="product-description-body"] script').count()).toBe(0);
+      expect(await hostileMarkupLeft(page, '[data-e2e="product-description-body"]')).toEqual([]);
       expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined();
       expect(await grave(page, '[data-e2e="product-page"]')).toEqual([]);
       expect(errors).toEqual([]);

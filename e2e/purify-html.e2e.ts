@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostileMarkupLeft } from './harness';
 
 const SANITISER = fileURLToPath(new URL('../src/services/html-sanitiser.ts', import.meta.url));
 const APP = 'https://shop.test/';
@@ -148,6 +149,8 @@ describe('purifyHtml in chromium', () => {
     const page = await freshPage();
     await insert(page, markup);
     expect(await trap(page)).toBeUndefined();
+    // Taken out, not merely kept from running.
+    expect(await hostileMarkupLeft(page, 'body')).toEqual([]);
     await page.close();
   });
 

@@ -93,7 +93,9 @@ describe('sign-in and sign-out in the browser', () => {
       }),
     ).toEqual({ user: { AnonymousUserID: expect.any(String), HomeStore: expect.any(Object) }, loggedIn: false });
     // The server no longer accepts the old token.
-    const oldToken = await fetch(`${sf.url}/api/account/user`, { headers: { AUTH_TOKEN: signedIn.token } });
+    const oldToken = await fetch(`${sf.url}/api/account/user`, {
+      headers: { AUTH_TOKEN: signedIn.token, TIMESTAMP: String(Date.now()), SessionKey: 'e2e', appversion: '1' },
+    });
     expect(oldToken.status).toBe(401);
   });
 
