@@ -343,7 +343,10 @@ export function hostileMarkupLeft(page: Page, selector: string): Promise<string[
         if ([...tags, 'object', 'embed', 'frame'].includes(tag)) found.push(tag);
         if (tag === 'iframe' && (!element.hasAttribute('sandbox') || element.hasAttribute('srcdoc'))) found.push(tag);
         for (const { name, value } of [...element.attributes]) {
-          const address = value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+          const address = [...value]
+            .filter((character) => character.charCodeAt(0) > 0x20)
+            .join('')
+            .toLowerCase();
           if (name.startsWith('on') || name === 'style') found.push(`${tag}[${name}]`);
           if (/(^|,)(javascript|data|vbscript):/.test(address)) found.push(`${tag}[${name}=${address.slice(0, 11)}]`);
         }
