@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { CheckoutTotals } from '../src/models/checkout-totals';
 import { buildCatalog } from './catalog';
 import { createDemoPlatform } from './server';
+import { NEWCOMER, signedInToken } from './sign-in.testing';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 /** The second shopper's headers (no credit, no saved cart), with the auth token of a sign-in made before each test. */
@@ -21,13 +22,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__demo/reset' });
-  const signIn = await app.inject({
-    method: 'POST',
-    url: '/api/authentication',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ Email: 'newcomer@demo.example', Password: 'FreshBasket-2002' }),
-  });
-  SIGNED_IN = { AUTH_TOKEN: signIn.json().Token, SESSION_ID: 'checkout-spec', storeID: STORE_ID };
+  SIGNED_IN = { AUTH_TOKEN: await signedInToken(app, NEWCOMER), SESSION_ID: 'checkout-spec', storeID: STORE_ID };
 });
 
 async function call(method: string, url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildCatalog } from './catalog';
 import { storeTime } from './routes/order-records';
 import { createDemoPlatform } from './server';
+import { signedInToken } from './sign-in.testing';
 
 /** The demo shopper's headers, with the auth token of a sign-in made before each test. */
 let SIGNED_IN: Record<string, string> = {};
@@ -16,13 +17,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__demo/reset' });
-  const signIn = await app.inject({
-    method: 'POST',
-    url: '/api/authentication',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }),
-  });
-  SIGNED_IN = { AUTH_TOKEN: signIn.json().Token };
+  SIGNED_IN = { AUTH_TOKEN: await signedInToken(app) };
 });
 
 async function call(method: string, url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildCatalog } from './catalog';
 import { createDemoPlatform } from './server';
+import { NEWCOMER, signedInToken } from './sign-in.testing';
 
 const HARBOR_STREET = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const MILK = buildCatalog().entries.find((entry) => entry.product.Name === 'Whole Milk')!.product.ProductID;
@@ -23,11 +24,6 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-async function signIn(Email: string, Password: string): Promise<string> {
-  const answer = await app.inject({ method: 'POST', url: '/api/authentication', payload: { Email, Password } });
-  return answer.json().Token;
-}
-
 async function call(method: string, url: string, token: string | null, body?: unknown) {
   const response = await app.inject({
     method: method as 'GET',
@@ -40,11 +36,11 @@ async function call(method: string, url: string, token: string | null, body?: un
 
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__demo/reset' });
-  const signedOut = await signIn('shopper@demo.example', 'FreshBasket-1001');
+  const signedOut = await signedInToken(app);
   await call('POST', '/account/logout', signedOut);
   tokens = {
-    owner: await signIn('shopper@demo.example', 'FreshBasket-1001'),
-    other: await signIn('newcomer@demo.example', 'FreshBasket-2002'),
+    owner: await signedInToken(app),
+    other: await signedInToken(app, NEWCOMER),
     signedOut,
   };
   draft = (await call('POST', '/draftorder', tokens.owner)).body.PrincipalID;
