@@ -62,7 +62,7 @@ export const HOST = '127.0.0.1';
 const ADMIN_PREFIX = '/__demo/';
 
 /** Whether a path is one of the admin routes; the stand-in identity provider's page shares the prefix but is not. */
-export function isAdminPath(path: string): boolean {
+function isAdminPath(path: string): boolean {
   return path.startsWith(ADMIN_PREFIX) && path !== IDENTITY_LOGIN_PATH;
 }
 
