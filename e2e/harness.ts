@@ -44,13 +44,44 @@ export interface Storefront {
   /** A fresh context and page; storage starts empty. */
   newPage(options?: { viewport?: { width: number; height: number } }): Promise<{ context: BrowserContext; page: Page }>;
   admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  /**
+   * The page-policy violations reported since the last call, taken off the record: for a test that provokes one
+   * on purpose and checks it was blocked. Any violation left at `close` fails the file.
+   */
+  takeViolations(): Promise<ViolationReport[]>;
   close(): Promise<void>;
 }
 
+/** A violation report as the demo platform keeps it. */
+export interface ViolationReport {
+  'document-uri'?: string;
+  'violated-directive'?: string;
+  'effective-directive'?: string;
+  'blocked-uri'?: string;
+  'source-file'?: string;
+  'line-number'?: number;
+}
+
+const describeViolation = (r: ViolationReport) =>
+  `${r['effective-directive'] ?? r['violated-directive']} blocked ${r['blocked-uri'] || '(inline)'} on ${r['document-uri']}` +
+  (r['source-file'] ? ` from ${r['source-file']}:${r['line-number']}` : '');
+
 export async function startStorefront(options: DemoPlatformOptions = {}): Promise<Storefront> {
+  // The tests read and seed the instance through its admin routes.
+  process.env.DEMO_ADMIN = '1';
   const platform = await startDemoPlatform({ port: 0, quiet: true, ...options });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
+  // Violations the pages saw: the reports of as many must have reached the endpoint before it is read.
+  let violationsSeen = 0;
+  const reported = async (): Promise<ViolationReport[]> => {
+    let reports = await storefront.admin<ViolationReport[]>('GET', '/__demo/csp-reports');
+    for (let tries = 0; reports.length < violationsSeen && tries < 50; tries++) {
+      await new Promise((done) => setTimeout(done, 100));
+      reports = await storefront.admin<ViolationReport[]>('GET', '/__demo/csp-reports');
+    }
+    return reports;
+  };
   const storefront: Storefront = {
     platform,
     browser,
@@ -58,6 +89,10 @@ export async function startStorefront(options: DemoPlatformOptions = {}): Promis
     async newPage(pageOptions = {}) {
       const context = await browser.newContext({ viewport: pageOptions.viewport ?? { width: 1280, height: 900 } });
       contexts.push(context);
+      await context.exposeBinding('__policyViolationSeen', () => void violationsSeen++);
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', () => (window as any).__policyViolationSeen?.(), true),
+      );
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('[page error]', error.message));
       return { context, page };
@@ -73,13 +108,24 @@ export async function startStorefront(options: DemoPlatformOptions = {}): Promis
       if (response.status >= 400) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
       return (text ? JSON.parse(text) : undefined) as T;
     },
+    async takeViolations() {
+      const reports = await reported();
+      await storefront.admin('DELETE', '/__demo/csp-reports');
+      violationsSeen = Math.max(0, violationsSeen - reports.length);
+      return reports;
+    },
     async close() {
       // A main-API call without the common headers fails the file that made it.
       const warnings = await storefront.admin<string[]>('GET', '/__demo/warnings');
+      // So does a page-policy violation no test provoked on purpose.
+      const violations = await reported();
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await platform.close();
       if (warnings.length) throw new Error(`Main-API calls without the common headers:\n${warnings.join('\n')}`);
+      if (violations.length) {
+        throw new Error(`Page-policy violations no test provoked:\n${violations.map(describeViolation).join('\n')}`);
+      }
     },
   };
   return storefront;
