@@ -83,9 +83,9 @@ describe('the page policy', () => {
       'style-src': ["'self'", nonce],
       'img-src': ["'self'", 'data:', 'https:'],
       'connect-src': ["'self'"],
-      // Not listening: no processor origin yet, so no frame at all.
-      'frame-src': ["'none'"],
-      'form-action': ["'none'"],
+      // Not listening: no processor origin yet; the demo chain's embed host.
+      'frame-src': ['https://maps.example.invalid'],
+      'form-action': ['https://maps.example.invalid'],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'frame-ancestors': ["'none'"],

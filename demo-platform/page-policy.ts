@@ -85,7 +85,10 @@ export function policyOrigins(ctx: DemoContext): PolicyOrigins {
  * (the built page and its additions): the nonce vouches for it.
  */
 export function withNonce(html: string, nonce: string): string {
-  return html.replace(/<(script|style)\b/gi, (_tag, name: string) => `<${name} nonce="${nonce}"`);
+  return html.replace(
+    /<(script|style)\b([^>]*)>/gi,
+    (_tag, name: string, rest: string) => `<${name}${rest} nonce="${nonce}">`,
+  );
 }
 
 /** One violation report as kept: the browser's report body and when it came. */

@@ -62,6 +62,22 @@ export interface ViolationReport {
   'line-number'?: number;
 }
 
+/** A console line of the browser refusing something under the page's policy. */
+const POLICY_REFUSAL = /violates the following Content Security Policy directive/;
+
+/**
+ * For a test that feeds hostile markup: the page's policy refused exactly these kinds of its parts (each is
+ * reported, and taken off the record here), and the page's other errors, without the refusals' console lines.
+ */
+export async function refusedByPolicy(
+  sf: Storefront,
+  errors: string[],
+): Promise<{ directives: string[]; otherErrors: string[] }> {
+  const reports = await sf.takeViolations();
+  const directives = [...new Set(reports.map((r) => String(r['effective-directive'] ?? r['violated-directive'])))];
+  return { directives: directives.sort(), otherErrors: errors.filter((error) => !POLICY_REFUSAL.test(error)) };
+}
+
 const describeViolation = (r: ViolationReport) =>
   `${r['effective-directive'] ?? r['violated-directive']} blocked ${r['blocked-uri'] || '(inline)'} on ${r['document-uri']}` +
   (r['source-file'] ? ` from ${r['source-file']}:${r['line-number']}` : '');
