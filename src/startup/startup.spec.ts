@@ -244,7 +244,7 @@ function appendedScripts(run: () => void) {
   const spy = vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
     for (const node of nodes) {
       if (node instanceof HTMLScriptElement) {
-        appended.push({ src: node.getAttribute('src'), text: node.text, nonce: node.nonce, type: node.type });
+        appended.push({ src: node.getAttribute('src'), text: node.text, nonce: node.nonce ?? '', type: node.type });
       }
     }
     append(...nodes);
