@@ -7,7 +7,10 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { ViolationReport } from '../demo-platform/page-policy';
 import { startDemoPlatform, type DemoPlatform, type DemoPlatformOptions } from '../demo-platform/server';
+
+export type { ViolationReport } from '../demo-platform/page-policy';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
@@ -50,16 +53,6 @@ export interface Storefront {
    */
   takeViolations(): Promise<ViolationReport[]>;
   close(): Promise<void>;
-}
-
-/** A violation report as the demo platform keeps it. */
-export interface ViolationReport {
-  'document-uri'?: string;
-  'violated-directive'?: string;
-  'effective-directive'?: string;
-  'blocked-uri'?: string;
-  'source-file'?: string;
-  'line-number'?: number;
 }
 
 /** A console line of the browser refusing something under the page's policy. */
