@@ -118,8 +118,9 @@ export async function startStorefront(options: DemoPlatformOptions = {}): Promis
       return (text ? JSON.parse(text) : undefined) as T;
     },
     async takeViolations() {
-      const reports = await reported();
-      await storefront.admin('DELETE', '/__demo/csp-reports');
+      await reported();
+      // Read and cleared in one call, so a report arriving meanwhile is neither lost nor taken twice.
+      const reports = await storefront.admin<ViolationReport[]>('DELETE', '/__demo/csp-reports');
       violationsSeen = Math.max(0, violationsSeen - reports.length);
       return reports;
     },
