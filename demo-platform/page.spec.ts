@@ -37,7 +37,8 @@ const getPage = (app: FastifyInstance, url = '/', headers: Record<string, string
 /** Runs the page's inline scripts against an empty window and returns what they defined. */
 function inlineGlobals(html: string): Record<string, any> {
   const window: Record<string, any> = {};
-  for (const [, code] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) runInNewContext(code, { window });
+  for (const [, code] of html.matchAll(/<script nonce="[^"]+">([\s\S]*?)<\/script>/g))
+    runInNewContext(code, { window });
   return window;
 }
 
@@ -110,7 +111,9 @@ describe('device mode', () => {
     const app = await platformWith({});
     try {
       const html = (await getPage(app)).body;
-      expect(html).toContain('<script src="/demo/device.js"></script><script type="module"');
+      expect(html).toMatch(
+        /<script src="\/demo\/device.js" nonce="([^"]+)"><\/script><script type="module"[^>]* nonce="\1">/,
+      );
       expect(html.indexOf('/demo/device.js')).toBeLessThan(html.indexOf('/assets/index-abc.js'));
     } finally {
       await app.close();
@@ -211,7 +214,7 @@ describe('website mode', () => {
       expect(patched.statusCode).toBe(200);
       const html = (await getPage(hostile)).body;
       // One inline script element, closed only by its own end tag; no new element is opened by the text.
-      expect(html.match(/<script>/g)).toHaveLength(1);
+      expect(html.match(/<script nonce="[^"]+">/g)).toHaveLength(1);
       expect(html).not.toContain('alert(1)</script>');
       expect(html).not.toContain('<!--');
       expect(html).not.toContain('\u2028');

@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { DemoContext, DemoMode, DeviceSettings, PageSettings } from './context';
 import { ASSETS_DIR, freshData, type DemoData } from './data';
 import { FaultSwitches, type ActiveFault, type Fault } from './faults';
+import { SECURITY_HEADERS } from './page-policy';
 import { refusalBody } from './refusals';
 import { registerProcessorRoutes } from './processor-pages';
 import { RequestLog } from './request-log';
@@ -213,9 +214,11 @@ export async function createDemoPlatform(
     return reply.code(404).type('text/plain; charset=utf-8').send(message);
   });
 
-  // Service answers are never cached: each one reflects the records as they are now.
+  // Service answers are never cached: each one reflects the records as they are now. Every answer (page, built
+  // files, assets, services, errors) carries the security headers.
   app.addHook('onSend', async (request, reply) => {
     if (isServicePath(pathOf(request)) && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    reply.headers(SECURITY_HEADERS);
   });
 
   // preCompressed: a file with a .br or .gz copy beside it (the app's build makes them) is sent as that copy.

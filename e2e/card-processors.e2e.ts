@@ -22,13 +22,13 @@ const SCREENS = [
 ] as const;
 
 let sf: Storefront;
-/** A third origin: a page that posts every kind of answer the dialogs wait for to whoever embeds it. */
+/** A third origin: a page that posts every kind of answer the dialogs wait for to whoever opened it. */
 let third: Server;
 let thirdURL = '';
 
 const THIRD_PAGE = `<!doctype html><title>Third</title><script>
   for (const data of [{ type: 'monerisResponse', cres: 'forged' }, { formReady: true }, { token: 'forged-token' }]) {
-    parent.postMessage(data, '*');
+    opener.postMessage(data, '*');
   }
   document.title = 'sent';
 </script>`;
@@ -43,6 +43,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  third.closeAllConnections();
   await new Promise((done) => third.close(done));
   await sf.close();
 });
@@ -125,17 +126,17 @@ async function walletCards(page: Page) {
   return page.evaluate(() => (window as any).storefrontHarness.get('accountService').GetCards());
 }
 
-/** Embeds the third origin's page, which posts its forged answers to this page, and waits until it has. */
+/**
+ * Opens the third origin's page from this page (the page's policy lets no other origin into a frame), which posts
+ * its forged answers to this page; waits until it has.
+ */
 async function thirdOriginPosts(page: Page) {
-  await page.evaluate((src) => {
-    const frame = document.createElement('iframe');
-    frame.src = src;
-    frame.title = 'third';
-    frame.id = 'third-origin';
-    document.body.append(frame);
-  }, thirdURL);
-  const frame = await (await page.locator('#third-origin').elementHandle())!.contentFrame();
-  await frame!.waitForFunction(() => document.title === 'sent');
+  const [popup] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.evaluate((src) => void window.open(src, 'third-origin'), thirdURL),
+  ]);
+  await popup.waitForFunction(() => document.title === 'sent');
+  await popup.close();
 }
 
 /** The card number, and the security code or PIN as a value of its own (not a part of a longer number). */
@@ -253,6 +254,8 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
     expect(await page.locator('[data-e2e="credit-card-payeezy"] [data-e2e="dialog-error"]').count()).toBe(0);
     release();
     const hosted = await processorFrame(page, '[data-e2e="payeezy-frame"]');
+    // Sandboxed: its script tokenises on its own origin and answers by a window message, and that is all.
+    expect(await page.getAttribute('[data-e2e="payeezy-frame"]', 'sandbox')).toBe('allow-scripts allow-same-origin');
     await expect.poll(() => add.isEnabled()).toBe(true);
     await hosted.locator('#name').fill('Robin Fairweather');
     await hosted.locator('#card').fill(CARD);
@@ -287,6 +290,8 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
     );
     const pad = await processorFrame(page, '[data-e2e="ebt-pin-frame"]');
     await pad.locator('[data-e2e="pin-input"]').waitFor();
+    // Sandboxed: the pad posts its form and may run its own script, on an origin of no one's (no storage).
+    expect(await page.getAttribute('[data-e2e="ebt-pin-frame"]', 'sandbox')).toBe('allow-forms allow-scripts');
     expect(await page.locator('[data-e2e="ebt-pin-text"]').textContent()).toContain('EBT SNAP Card 0001');
     expect(await seriousViolations(page, '[data-e2e="ebt-pin"]')).toEqual([]);
     await page.screenshot({ path: `/tmp/cards-ebt-pin-${_screen}.png` });
@@ -311,6 +316,8 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
     );
     const challenge = page.frameLocator('#monerisFrame');
     await challenge.locator(`[data-e2e="${button}"]`).waitFor();
+    // Sandboxed: the form the dialog writes into the frame posts, and the issuer's page answers by a message.
+    expect(await page.getAttribute('#monerisFrame', 'sandbox')).toBe('allow-forms allow-scripts allow-same-origin');
     await thirdOriginPosts(page);
     // The forged answer was posted first; the dialog's outcome below is the challenge page's own.
     expect(await seriousViolations(page, '[data-e2e="moneris-challenge"]')).toEqual([]);

@@ -7,7 +7,10 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { ViolationReport } from '../demo-platform/page-policy';
 import { startDemoPlatform, type DemoPlatform, type DemoPlatformOptions } from '../demo-platform/server';
+
+export type { ViolationReport } from '../demo-platform/page-policy';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
@@ -44,13 +47,48 @@ export interface Storefront {
   /** A fresh context and page; storage starts empty. */
   newPage(options?: { viewport?: { width: number; height: number } }): Promise<{ context: BrowserContext; page: Page }>;
   admin<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  /**
+   * The page-policy violations reported since the last call, taken off the record: for a test that provokes one
+   * on purpose and checks it was blocked. Any violation left at `close` fails the file.
+   */
+  takeViolations(): Promise<ViolationReport[]>;
   close(): Promise<void>;
 }
+
+/** A console line of the browser refusing something under the page's policy. */
+const POLICY_REFUSAL = /violates the following Content Security Policy directive/;
+
+/**
+ * For a test that feeds hostile markup: the page's policy refused exactly these kinds of its parts (each is
+ * reported, and taken off the record here), and the page's other errors, without the refusals' console lines.
+ */
+export async function refusedByPolicy(
+  sf: Storefront,
+  errors: string[],
+): Promise<{ directives: string[]; otherErrors: string[] }> {
+  const reports = await sf.takeViolations();
+  const directives = [...new Set(reports.map((r) => String(r['effective-directive'] ?? r['violated-directive'])))];
+  return { directives: directives.sort(), otherErrors: errors.filter((error) => !POLICY_REFUSAL.test(error)) };
+}
+
+const describeViolation = (r: ViolationReport) =>
+  `${r['effective-directive'] ?? r['violated-directive']} blocked ${r['blocked-uri'] || '(inline)'} on ${r['document-uri']}` +
+  (r['source-file'] ? ` from ${r['source-file']}:${r['line-number']}` : '');
 
 export async function startStorefront(options: DemoPlatformOptions = {}): Promise<Storefront> {
   const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true, ...options });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
+  // Violations the pages saw: the reports of as many must have reached the endpoint before it is read.
+  let violationsSeen = 0;
+  const reported = async (): Promise<ViolationReport[]> => {
+    let reports = await storefront.admin<ViolationReport[]>('GET', '/__demo/csp-reports');
+    for (let tries = 0; reports.length < violationsSeen && tries < 50; tries++) {
+      await new Promise((done) => setTimeout(done, 100));
+      reports = await storefront.admin<ViolationReport[]>('GET', '/__demo/csp-reports');
+    }
+    return reports;
+  };
   const storefront: Storefront = {
     platform,
     browser,
@@ -58,6 +96,10 @@ export async function startStorefront(options: DemoPlatformOptions = {}): Promis
     async newPage(pageOptions = {}) {
       const context = await browser.newContext({ viewport: pageOptions.viewport ?? { width: 1280, height: 900 } });
       contexts.push(context);
+      await context.exposeBinding('__policyViolationSeen', () => void violationsSeen++);
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', () => (window as any).__policyViolationSeen?.(), true),
+      );
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('[page error]', error.message));
       return { context, page };
@@ -73,13 +115,25 @@ export async function startStorefront(options: DemoPlatformOptions = {}): Promis
       if (response.status >= 400) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
       return (text ? JSON.parse(text) : undefined) as T;
     },
+    async takeViolations() {
+      await reported();
+      // Read and cleared in one call, so a report arriving meanwhile is neither lost nor taken twice.
+      const reports = await storefront.admin<ViolationReport[]>('DELETE', '/__demo/csp-reports');
+      violationsSeen = Math.max(0, violationsSeen - reports.length);
+      return reports;
+    },
     async close() {
       // A main-API call without the common headers fails the file that made it.
       const warnings = await storefront.admin<string[]>('GET', '/__demo/warnings');
+      // So does a page-policy violation no test provoked on purpose.
+      const violations = await reported();
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await platform.close();
       if (warnings.length) throw new Error(`Main-API calls without the common headers:\n${warnings.join('\n')}`);
+      if (violations.length) {
+        throw new Error(`Page-policy violations no test provoked:\n${violations.map(describeViolation).join('\n')}`);
+      }
     },
   };
   return storefront;

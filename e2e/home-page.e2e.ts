@@ -9,6 +9,7 @@ import {
   decodedHash,
   hostileMarkupLeft,
   pageErrorBook,
+  refusedByPolicy,
   returningShopperPage,
   signedInShopperPage,
   startStorefront,
@@ -211,7 +212,10 @@ describe('the home page and merchandising in the browser', () => {
       .locator('[data-e2e="cms-banner"]')
       .evaluate((e) => getComputedStyle(e).backgroundImage);
     expect(background).not.toContain('javascript:');
-    expect(errorsOf(page).filter((error) => !/none\.svg|bread-narrow|bread-wide|404/.test(error))).toEqual([]);
+    // The markup's handlers were refused by the page's policy as it was parsed (fed on purpose), not run.
+    const { directives, otherErrors } = await refusedByPolicy(sf, errorsOf(page));
+    expect(directives).toEqual(['script-src-attr']);
+    expect(otherErrors.filter((error) => !/none\.svg|bread-narrow|bread-wide|404/.test(error))).toEqual([]);
   });
 
   it('shows featured products above a listing, and the pop-up after a desktop add until "Never show this again"', async () => {

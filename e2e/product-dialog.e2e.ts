@@ -9,7 +9,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
-import { hostileMarkupLeft, returningShopperPage, startStorefront, storeNamed, type Storefront } from './harness';
+import {
+  hostileMarkupLeft,
+  refusedByPolicy,
+  returningShopperPage,
+  startStorefront,
+  storeNamed,
+  type Storefront,
+} from './harness';
 
 type ServerLine = { ProductID: number; Count: number; CartItemOptions: Array<{ Name: string; Value: string }> };
 type Logged = { method: string; path: string };
@@ -160,7 +167,10 @@ describe.each(SIZES)('the product dialog and page at $width x $height', (viewpor
       expect(await hostileMarkupLeft(page, '[data-e2e="product-description-body"]')).toEqual([]);
       expect(await page.evaluate(() => (window as { __hostile?: string }).__hostile)).toBeUndefined();
       expect(await grave(page, '[data-e2e="product-page"]')).toEqual([]);
-      expect(errors).toEqual([]);
+      // The markup's handlers were refused by the page's policy as it was parsed (fed on purpose), not run.
+      const { directives, otherErrors } = await refusedByPolicy(sf, errors);
+      expect(directives).toEqual(['script-src-attr']);
+      expect(otherErrors).toEqual([]);
     },
   );
 

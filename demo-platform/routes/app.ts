@@ -16,6 +16,7 @@ import {
   websiteScript,
   websiteStore,
 } from '../page';
+import { newNonce, pagePolicy, policyOrigins, withNonce } from '../page-policy';
 import { isServicePath } from './api-common';
 import { answerSsoLogin, isSsoLoginPath } from './identity-provider';
 
@@ -60,10 +61,13 @@ function sendPage(ctx: DemoContext, request: FastifyRequest, reply: FastifyReply
     ctx.page.mode === 'device'
       ? `<script src="${DEVICE_SCRIPT_PATH}"></script>`
       : websiteScript(ctx.data, websiteStore(ctx.data, query.storeID, request.headers.cookie));
+  // A fresh nonce per answer: the page's own scripts carry it, and the app hands it to what it adds.
+  const nonce = newNonce();
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
-    .send(injectBeforeFirstScript(html, processorOriginScript(ctx.origins.processor) + addition));
+    .header('Content-Security-Policy', pagePolicy(nonce, policyOrigins(ctx)))
+    .send(withNonce(injectBeforeFirstScript(html, processorOriginScript(ctx.origins.processor) + addition), nonce));
 }
 
 export const appRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {

@@ -26,6 +26,7 @@ import { flagRoutes } from './flags';
 import { hubRoutes } from './hub';
 import { identityProviderRoutes } from './identity-provider';
 import { orderAdminRoutes, orderRoutes } from './orders';
+import { reportAdminRoutes, reportRoutes } from '../page-policy';
 import { paymentRoutes } from './payments';
 import { paymentServiceAdminRoutes, paymentServiceRoutes } from './paymentservice';
 import { promotionRoutes } from './promotions';
@@ -95,6 +96,9 @@ const MODULES: RouteModule[] = [
   // Catalog pictures: products, categories, collections, meal ideas, coupons and banners.
   { plugin: catalogPictureRoutes },
   { plugin: cmsPictureRoutes },
+  // The page policy's violation reports, read back under /__demo/csp-reports.
+  { plugin: reportRoutes },
+  { plugin: reportAdminRoutes, prefix: '/__demo/csp-reports' },
   // Tests and development only.
   { plugin: adminRoutes, prefix: '/__demo' },
   // The stand-in identity provider's sign-in page and the return page "/ssologin".

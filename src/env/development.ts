@@ -20,7 +20,7 @@ export const config: EnvironmentConfig = {
   captchaScriptURL: '',
   remoteComponentHosts: [],
   assetHost: '/assets/',
-  embedHosts: [],
+  embedHosts: ['maps.example.invalid'],
   signOnHosts: [],
   crashReportingDSN: import.meta.env?.VITE_CRASH_REPORTING_DSN ?? '',
   mTrackPixelURL: '/trackers/mtrack',

@@ -2,6 +2,8 @@
  * The CAPTCHA widget. With a site key configured, the provider's widget script is loaded and rendered into the
  * dialog; without one, a stand-in that the demo platform accepts takes its place (a button the shopper presses).
  */
+import { withPageNonce } from './page-nonce';
+
 export interface CaptchaWidget {
   /**
    * Renders the challenge into the container; `onSolved` receives the token to verify with the platform,
@@ -46,7 +48,7 @@ export class ProviderCaptcha implements CaptchaWidget {
 
   private load(): Promise<ProviderApi> {
     ProviderCaptcha.loading ??= new Promise((resolve, reject) => {
-      const script = document.createElement('script');
+      const script = withPageNonce(document.createElement('script'));
       script.src = this.captcha.scriptURL;
       script.async = true;
       script.onload = () => {

@@ -3,6 +3,8 @@
  * (`window.gtag`). The loader script is fetched asynchronously; commands sent before it arrives wait in the queue.
  * Either may be missing: the host page or the chain's snippets define them, and a page without them is normal.
  */
+import { withPageNonce } from './page-nonce';
+
 export interface WebAnalytics {
   /** Define the command queue and start loading the service's script. */
   installCommandQueue(scriptURL: string): void;
@@ -48,7 +50,7 @@ export const browserWebAnalytics: WebAnalytics = {
       w.GoogleAnalyticsObject = 'ga';
       w.ga = commands;
     }
-    const script = document.createElement('script');
+    const script = withPageNonce(document.createElement('script'));
     script.async = true;
     script.src = scriptURL;
     document.head.append(script);

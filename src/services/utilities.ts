@@ -17,6 +17,7 @@ import { openWindow, phoneBridge } from '../platform/phone-bridge';
 import { viewport } from '../platform/viewport';
 import type { EventBus } from './event-channels';
 import { mapUpdate, UNSAFE_KEYS, type MapUpdateOptions } from './map-update';
+import { withPageNonce } from '../platform/page-nonce';
 
 export type { MapUpdateOptions } from './map-update';
 
@@ -349,7 +350,7 @@ export class Utilities {
 
   static LoadScript(address: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      const script = document.createElement('script');
+      const script = withPageNonce(document.createElement('script'));
       script.src = address;
       script.onload = () => resolve();
       script.onerror = () => reject(new Error(`The script ${address} could not be loaded`));

@@ -7,6 +7,7 @@ import { TestWebAnalytics, useWebAnalytics } from '../platform/web-analytics';
 import { createTestWebStorage, TestStorage, useWebStorage } from '../platform/web-storage';
 import { waitForInitialLoad } from '../services/simple-http-service';
 import { getPrimaryLightColor } from './chain-colours';
+import { forgetPageNonce } from '../platform/page-nonce';
 import { init as runSnippets } from './external-scripts-loader';
 import { getAppLoad, onDeviceReady, setOrientationSettings, setTextZoom } from './startup';
 
@@ -233,26 +234,62 @@ describe('colours, orientation and text zoom', () => {
   });
 });
 
+/**
+ * The script elements appended to the head while `run` runs, as they stood when appended (an inline one is taken
+ * out again once it has run). This DOM runs no scripts: chromium runs them in the end-to-end start-up tests.
+ */
+function appendedScripts(run: () => void) {
+  const appended: Array<{ src: string | null; text: string; nonce: string; type: string }> = [];
+  const append = document.head.append.bind(document.head);
+  const spy = vi.spyOn(document.head, 'append').mockImplementation((...nodes) => {
+    for (const node of nodes) {
+      if (node instanceof HTMLScriptElement) {
+        appended.push({ src: node.getAttribute('src'), text: node.text, nonce: node.nonce ?? '', type: node.type });
+      }
+    }
+    append(...nodes);
+  });
+  try {
+    run();
+  } finally {
+    spy.mockRestore();
+  }
+  return appended;
+}
+
 describe('chain snippets', () => {
-  it('appends the external script to the head and runs the inline text once, in document order', () => {
-    const order: string[] = [];
-    (globalThis as any).__snippetOrder = order;
-    runSnippets(
-      '<p>ignored</p><script src="/assets/header.js"></script>' + '<script>__snippetOrder.push("footer")</script>',
-    );
-    const external = document.head.querySelector('script[src="/assets/header.js"]');
-    expect(external).not.toBeNull();
-    expect(order).toEqual(['footer']);
-    expect(document.body.querySelector('p')).toBeNull();
-    delete (globalThis as any).__snippetOrder;
+  let entry: HTMLScriptElement;
+
+  beforeEach(() => {
+    // The page's entry script, as the server sends it under its policy.
+    entry = document.createElement('script');
+    entry.type = 'module';
+    entry.setAttribute('nonce', 'page-nonce-1');
+    document.head.append(entry);
+    forgetPageNonce();
   });
 
-  it('stops at a snippet that throws: the scripts after it do not run', () => {
-    const ran = vi.fn();
-    (globalThis as any).__ran = ran;
-    expect(() => runSnippets('<script>throw new Error("bad")</script><script>__ran()</script>')).toThrow('bad');
-    expect(ran).not.toHaveBeenCalled();
-    delete (globalThis as any).__ran;
+  afterEach(() => {
+    entry.remove();
+    document.head.querySelectorAll('script').forEach((s) => s.remove());
+    forgetPageNonce();
+  });
+
+  it('appends each script in document order as an element carrying the page nonce, nothing else of the markup', () => {
+    const scripts = appendedScripts(() =>
+      runSnippets(
+        '<p>ignored</p><script type="text/javascript" src="/assets/header.js"></script>' +
+          '<script>window.footerRan = 1</script>',
+      ),
+    );
+    expect(scripts).toEqual([
+      { src: '/assets/header.js', text: '', nonce: 'page-nonce-1', type: 'text/javascript' },
+      { src: null, text: expect.stringContaining('window.footerRan = 1'), nonce: 'page-nonce-1', type: '' },
+    ]);
+    // The external one stays to load; the inline one has run once it was appended.
+    expect(document.head.querySelectorAll('script[src="/assets/header.js"]')).toHaveLength(1);
+    expect(document.head.querySelectorAll('script:not([src]):not([type=module])')).toHaveLength(0);
+    expect(document.body.querySelector('p')).toBeNull();
   });
 });
 
@@ -262,19 +299,19 @@ describe('side loads and device set-up', () => {
     useWebAnalytics(analytics);
     const reporter = new RecordingCrashReporter();
     const previousReporter = useCrashReporter(reporter);
-    const order: string[] = [];
-    (globalThis as any).__sideLoads = order;
     const snippetChain = {
       ...chain,
-      Header: '<script src="/assets/chains/c-1/header.js"></script><script>__sideLoads.push("header inline")</script>',
-      Footer: '<script>__sideLoads.push("footer inline")</script>',
+      Header: '<script src="/assets/chains/c-1/header.js"></script>',
+      Footer: '<script>window.footerRan = true</script>',
     };
     const server = stubServer(okRoutes({ '/chain/load': { status: 200, body: snippetChain } }));
     try {
       const started = onDeviceReady();
       await server.release();
       await started;
-      await vi.waitFor(() => expect(order).toEqual(['header inline', 'footer inline']));
+      await vi.waitFor(() =>
+        expect(document.head.querySelector('script[src="/assets/chains/c-1/header.js"]')).not.toBeNull(),
+      );
 
       expect(reporter.started).toEqual({ dsn: expect.any(String), environment: 'development' });
       expect(settings.publishedNames().slice(0, 3)).toEqual(['noImageURL', 'url', 'environment']);
@@ -294,7 +331,6 @@ describe('side loads and device set-up', () => {
       ]);
     } finally {
       useCrashReporter(previousReporter);
-      delete (globalThis as any).__sideLoads;
       document.body.querySelectorAll('script').forEach((s) => s.remove());
     }
   });

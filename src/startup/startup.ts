@@ -9,6 +9,7 @@ import { buildSettings } from '../env/build-settings';
 import { config } from '../env/environment';
 import { settings } from '../env/settings';
 import { crashReporting } from '../platform/crash-reporting';
+import { withPageNonce } from '../platform/page-nonce';
 import { pageReload } from '../platform/page-reload';
 import { phoneBridge, routeWindowOpeningThroughBridge } from '../platform/phone-bridge';
 import { webAnalytics } from '../platform/web-analytics';
@@ -162,7 +163,7 @@ export function loadChainStylesheet(): void {
 
 function loadMapsScript(): void {
   const query = new URLSearchParams({ libraries: 'places', v: '3.exp', key: config.gmaps_key });
-  const script = document.createElement('script');
+  const script = withPageNonce(document.createElement('script'));
   script.src = `${config.mapsScriptURL}?${query}`;
   script.async = true;
   document.body.append(script);
@@ -184,7 +185,7 @@ function loadDevelopmentAnalytics(): void {
 }
 
 export function setChainStyles(primary: string | undefined, secondary: string | undefined, logoURL: string): void {
-  const style = document.createElement('style');
+  const style = withPageNonce(document.createElement('style'));
   style.id = 'chain-colours';
   style.textContent = chainColourRules(primary, secondary, logoURL);
   document.head.append(style);

@@ -75,6 +75,11 @@ describe('the gift card entry', () => {
     expect(document.activeElement).toBe(t.$('gift-card-number'));
     expect(t.$('gift-card-pin').classList.contains('sensitive-data')).toBe(true);
     expect(t.$('gift-card-pin').type).toBe('password');
+    // A valid token: the browser neither offers nor keeps a gift card's number or PIN.
+    expect(['gift-card-number', 'gift-card-pin'].map((hook) => t.$(hook).getAttribute('autocomplete'))).toEqual([
+      'off',
+      'off',
+    ]);
     t.type('gift-card-number', '6006491000000001');
     t.type('gift-card-pin', '1234');
     await t.add();
