@@ -19,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(distDir, 'index.html'), PAGE);
   writeFileSync(join(distDir, 'harness.html'), PAGE);
   writeFileSync(join(distDir, 'assets', 'main-abc123.js'), 'console.log("app");');
-  app = (await createDemoPlatform({ quiet: true, distDir, mode: 'website' })).app;
+  app = (await createDemoPlatform({ quiet: true, admin: true, distDir, mode: 'website' })).app;
 });
 afterAll(async () => {
   await app.close();
