@@ -47,6 +47,8 @@ export interface PolicyOrigins {
   processor: string;
   /** The hosts whose frames CMS markup may embed. */
   embedHosts: readonly string[];
+  /** The hosts of the chain's sign-on pages, framed hidden at sign-in and sign-out. */
+  signOnHosts: readonly string[];
 }
 
 /** A fresh nonce for one page answer: 128 random bits. */
@@ -56,8 +58,11 @@ export function newNonce(): string {
 
 /** The enforced policy of one page answer. */
 export function pagePolicy(nonce: string, origins: PolicyOrigins): string {
-  const frames = [origins.processor, ...origins.embedHosts.map((host) => `https://${host}`)].filter(Boolean);
-  const frameSources = frames.length ? frames.join(' ') : "'none'";
+  const https = (hosts: readonly string[]) => hosts.map((host) => `https://${host}`);
+  const sources = (list: string[]) => (list.filter(Boolean).length ? list.filter(Boolean).join(' ') : "'none'");
+  // Forms post only to the processors and embedded pages; sign-on pages are framed, never posted to.
+  const formSources = sources([origins.processor, ...https(origins.embedHosts)]);
+  const frameSources = sources([origins.processor, ...https(origins.embedHosts), ...https(origins.signOnHosts)]);
   return [
     "default-src 'self'",
     `script-src 'self' 'nonce-${nonce}'`,
@@ -66,7 +71,7 @@ export function pagePolicy(nonce: string, origins: PolicyOrigins): string {
     // Every platform service (main API, payment services, events, flags, push hub) is on the page's own origin.
     "connect-src 'self'",
     `frame-src ${frameSources}`,
-    `form-action ${frameSources}`,
+    `form-action ${formSources}`,
     "object-src 'none'",
     // The router resolves routes against <base href="/">.
     "base-uri 'self'",
@@ -77,7 +82,7 @@ export function pagePolicy(nonce: string, origins: PolicyOrigins): string {
 
 /** The policy's origins for this instance. */
 export function policyOrigins(ctx: DemoContext): PolicyOrigins {
-  return { processor: ctx.origins.processor, embedHosts: config.embedHosts };
+  return { processor: ctx.origins.processor, embedHosts: config.embedHosts, signOnHosts: config.signOnHosts };
 }
 
 /**

@@ -217,7 +217,8 @@ describe.each([
     await startSubmit(page);
     const element = await page.locator('[data-e2e="ebt-pin-frame"]').elementHandle({ timeout: 10_000 });
     const frame = (await element!.contentFrame())!;
-    await frame.waitForLoadState();
+    // The frame starts on about:blank: wait for its own page before reading where it came from.
+    await frame.waitForURL((url) => url.protocol !== 'about:');
     expect(new URL(frame.url()).origin).toBe(sf.platform.processorURL);
     const pad = page.frameLocator('[data-e2e="ebt-pin-frame"]');
     await pad.locator('[data-e2e="pin-input"]').waitFor();

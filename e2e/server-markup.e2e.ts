@@ -12,6 +12,7 @@ import {
   DESKTOP,
   PHONE,
   hostileMarkupLeft,
+  refusedByPolicy,
   returningShopperPage,
   startStorefront,
   storeNamed,
@@ -103,7 +104,11 @@ describe.each([PHONE, DESKTOP])('markup that would take over the page at $width 
     await tapCart(page);
     expect(new URL(page.url()).origin).toBe(sf.url);
     expect([...opened.offSite, ...opened.popups]).toEqual([]);
-    expect(opened.errors).toEqual([]);
+    // Parsing the markup (fed on purpose) makes the browser refuse its inline styles under the page's policy
+    // before the sanitiser drops them: refused, never applied, and nothing else went wrong.
+    const { directives, otherErrors } = await refusedByPolicy(sf, opened.errors);
+    expect(directives.filter((d) => !['style-src-attr', 'style-src-elem', 'script-src-attr'].includes(d))).toEqual([]);
+    expect(otherErrors).toEqual([]);
   }
 
   it('in a product description', { timeout: 60_000 }, async () => {

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import {
   DESKTOP,
   PHONE,
+  refusedByPolicy,
   returningShopperPage,
   signedInShopperPage,
   signInOnLoginPage,
@@ -52,6 +53,16 @@ describe.each([PHONE, DESKTOP])('sign-on frames at $width x $height', (viewport)
     }));
   }
 
+  /**
+   * The demo chain lists no sign-on host, so the page's policy refuses to load the partner's frame that the app
+   * made: the app framed it (above), and nothing else went wrong.
+   */
+  async function expectOnlyPartnerRefused(errors: string[]) {
+    const { directives, otherErrors } = await refusedByPolicy(sf, errors);
+    expect(directives).toEqual(['frame-src']);
+    expect(otherErrors).toEqual([]);
+  }
+
   it('from the sign-in answer', { timeout: 60_000 }, async () => {
     const { page, errors } = await returningShopperPage(sf, { storeID, viewport });
     await servePartner(page);
@@ -65,7 +76,7 @@ describe.each([PHONE, DESKTOP])('sign-on frames at $width x $height', (viewport)
 
     expect(await framesAfterSignOn(page)).toEqual({ frames: [PARTNER], stolen: null });
     expect(await page.evaluate(() => localStorage.getItem('Auth_Token'))).toEqual(expect.any(String));
-    expect(errors).toEqual([]);
+    await expectOnlyPartnerRefused(errors);
   });
 
   it('replayed from storage at start', { timeout: 60_000 }, async () => {
@@ -78,6 +89,6 @@ describe.each([PHONE, DESKTOP])('sign-on frames at $width x $height', (viewport)
 
     expect(await framesAfterSignOn(page)).toEqual({ frames: [PARTNER], stolen: null });
     expect(await page.evaluate(() => localStorage.getItem('SSOURLs'))).toBeNull();
-    expect(errors).toEqual([]);
+    await expectOnlyPartnerRefused(errors);
   });
 });
