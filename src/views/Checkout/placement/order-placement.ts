@@ -43,6 +43,7 @@ import {
 import { Dialogs, openDialog } from '../../../services/dialogs';
 import { EventBus } from '../../../services/event-channels';
 import { LocalStorageService } from '../../../services/local-storage-service';
+import { PaymentService } from '../../../services/payment-service';
 import { RepleniumService } from '../../../services/replenium-service';
 import { Utilities } from '../../../services/utilities';
 import type { MonerisChallengeModel, MonerisChallengeOutput } from '../../../modals/MonerisChallenge/index';
@@ -51,6 +52,7 @@ import { fireThirdPartyScripts } from './conversion-events';
 import {
   checkGiftCardBalance,
   deselectGiftCard,
+  giftCardOfUnknownBalance,
   isEmailValid,
   isValidSubmission,
   type ChosenCard,
@@ -210,6 +212,34 @@ export class OrderPlacement {
   private submit(prepare: (request: OrderRequest) => { submit: Submission; next: NextStep }): Promise<void> {
     const page = this.page;
     if (page.disableOrder) return Promise.resolve();
+    const unread = giftCardOfUnknownBalance(page.model);
+    if (unread) {
+      // A balance that could not be read is no balance of 0: it is asked again, and the checks judge the answer.
+      page.disableOrder = true;
+      page.loader = true;
+      const run = this.readGiftCardBalance(unread).then(() => {
+        this.release();
+        return this.checkAndSend(prepare);
+      });
+      this.running = run;
+      return run;
+    }
+    return this.checkAndSend(prepare);
+  }
+
+  /** The gift card's balance onto the card; it stays unknown when the request fails. */
+  private async readGiftCardBalance(card: ChosenCard): Promise<void> {
+    if (card.CardID == null) return;
+    try {
+      const answer = await this.container.get(PaymentService).CheckGiftCardBalance(card.CardID);
+      card.Balance = answer?.Balance == null ? null : Number(answer.Balance);
+    } catch {
+      // Told by the central HTTP handling; the check then stops the order and says the balance is unknown.
+    }
+  }
+
+  private checkAndSend(prepare: (request: OrderRequest) => { submit: Submission; next: NextStep }): Promise<void> {
+    const page = this.page;
     if (!this.isValidSubmission()) {
       page.disableOrder = false;
       return Promise.resolve();

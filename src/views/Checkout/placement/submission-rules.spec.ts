@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   checkGiftCardBalance,
   deselectGiftCard,
+  GIFT_CARD_BALANCE_UNREAD,
+  GIFT_CARD_BALANCE_UNREAD_INLINE,
   GIFT_CARD_EMPTY,
   GIFT_CARD_EMPTY_INLINE,
   GIFT_CARD_SHORT,
@@ -158,6 +160,19 @@ describe('gift card balance', () => {
       GIFT_CARD_EMPTY,
     ]);
     expect(isValidSubmission(page(giftPaid(0, 7, visa)), { giftRecipientEmailRequired: false })).toBe(false);
+  });
+
+  it.each([
+    ['alone', { ...giftPaid(0), selectedPaymentCard: { CardID: 30, Balance: null } }],
+    ['backed by a credit card', { ...giftPaid(0, 7, visa), selectedPaymentCard: { CardID: 30 } }],
+  ])('an unknown balance fails %s, says so and keeps the gift card', (_case, session) => {
+    const state = page(session as Partial<SubmissionSession>, { grandTotal: 1 });
+    expect(checkGiftCardBalance(state)).toBe(false);
+    expect(state.model).toMatchObject({ selectedGiftCardID: 30, selectedPaymentMethod: 'GiftCard' });
+    expect([state.giftCardErrorInlineMsg, state.giftCardErrorMsg]).toEqual([
+      GIFT_CARD_BALANCE_UNREAD_INLINE,
+      GIFT_CARD_BALANCE_UNREAD,
+    ]);
   });
 
   it('dropping a gift card keeps the credit card behind it as the one card, paid by "CC"', () => {

@@ -10,6 +10,9 @@ export const GIFT_CARD_SHORT =
 export const GIFT_CARD_EMPTY_INLINE = 'Unable to process order containing Gift Card with $0';
 export const GIFT_CARD_EMPTY =
   'Your order cannot be processed with a payment method containing a gift card with a $0 balance. The gift card has been automatically deselected. Please select a different form of payment.';
+export const GIFT_CARD_BALANCE_UNREAD_INLINE = 'Gift card balance could not be read';
+export const GIFT_CARD_BALANCE_UNREAD =
+  'The balance of your gift card could not be read, so your order was not sent. Please try again.';
 export const GIFT_RECIPIENT_EMAIL_REQUIRED = 'Please enter a valid gift recipient email if gift message is entered';
 
 /** A card of the session's payment choice. */
@@ -92,14 +95,27 @@ export function deselectGiftCard(state: SubmissionState): void {
   state.paymentError = false;
 }
 
+/** The chosen gift card when its balance is not known (never read, or its reading failed); else null. */
+export function giftCardOfUnknownBalance(session: SubmissionSession): ChosenCard | null {
+  if (session.selectedPaymentMethod !== 'GiftCard') return null;
+  const card = chosenGiftCard(session);
+  return card && card.Balance == null ? card : null;
+}
+
 /**
  * Whether the gift card pays for the order: a card with no balance never does; without a credit card behind it,
- * the balance must cover the grand total with the store's buffer on top. A card with no balance is dropped.
+ * the balance must cover the grand total with the store's buffer on top. A card with a balance of 0 is dropped;
+ * one whose balance is unknown stops the order and stays chosen (its balance is asked again before the check).
  */
 export function checkGiftCardBalance(state: SubmissionState): boolean {
   const session = state.model;
   if (session.selectedPaymentMethod !== 'GiftCard') return true;
   const buffer = (state.store?.GiftCardBufferPercentage ?? 0) / 100;
+  if (giftCardOfUnknownBalance(session)) {
+    state.giftCardErrorInlineMsg = GIFT_CARD_BALANCE_UNREAD_INLINE;
+    state.giftCardErrorMsg = GIFT_CARD_BALANCE_UNREAD;
+    return false;
+  }
   const balance = chosenGiftCard(session)?.Balance ?? 0;
   const total = state.grandTotal;
   const unbacked = session.selectedCreditCardID == null;
