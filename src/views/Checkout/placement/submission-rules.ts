@@ -3,6 +3,7 @@
  * error field the page shows, and the verdict says whether the order may go. No services: plain data in and out.
  */
 import { isEmailAddress, MAX_EMAIL_ADDRESS_LENGTH } from '../../../services/validation/email-address';
+import { ebtRemainder } from '../components/step3/payment-rules';
 
 export const GIFT_CARD_SHORT_INLINE = 'Insufficient funds on gift card';
 export const GIFT_CARD_SHORT =
@@ -13,6 +14,7 @@ export const GIFT_CARD_EMPTY =
 export const GIFT_CARD_BALANCE_UNREAD_INLINE = 'Gift card balance could not be read';
 export const GIFT_CARD_BALANCE_UNREAD =
   'The balance of your gift card could not be read, so your order was not sent. Please try again.';
+export const EBT_REMAINDER_UNPAID = 'Please select an additional payment method to cover the remaining $';
 export const GIFT_RECIPIENT_EMAIL_REQUIRED = 'Please enter a valid gift recipient email if gift message is entered';
 
 /** A card of the session's payment choice. */
@@ -34,6 +36,8 @@ export interface SubmissionSession {
   secondaryPaymentCard: Record<string, unknown> | null;
   selectedCreditCardID: number | null;
   selectedGiftCardID: number | null;
+  selectedEbtCardID?: number | null;
+  EBTAmount?: number | null;
   acceptedTerms: boolean;
 }
 
@@ -43,6 +47,8 @@ export interface SubmissionState {
   store: { TermsOfService?: unknown; GiftCardBufferPercentage?: number | null } | null;
   user: { PhoneNumber?: string | null } | null;
   grandTotal: number;
+  /** The last totals answer: its grand total is what the payment methods together must cover. */
+  orderTotals: { GrandTotal?: number | null } | null;
   isGift: boolean;
   giftMessage: string | null;
   giftRecipientEmail: string | null;
@@ -56,6 +62,7 @@ export interface SubmissionState {
   giftCardErrorMsg: string | null;
   giftCardErrorInlineMsg: string | null;
   giftOrderErrorMsg: string | null;
+  EbtCardErrorMsg: string;
 }
 
 /** Whether a gift recipient's e-mail address is one address (the wider character set of gift orders). */
@@ -127,6 +134,18 @@ export function checkGiftCardBalance(state: SubmissionState): boolean {
   return false;
 }
 
+/**
+ * What EBT leaves unpaid when it is the only method chosen (no credit or gift card beside it); 0 otherwise. An
+ * EBT amount above the EBT total is a case of its own, told in the payment step, so it counts as nothing here.
+ */
+export function ebtLeftUnpaid(state: Pick<SubmissionState, 'model' | 'orderTotals'>): number {
+  const session = state.model;
+  if (session.selectedEbtCardID == null || session.selectedCreditCardID != null || session.selectedGiftCardID != null) {
+    return 0;
+  }
+  return ebtRemainder(state.orderTotals, session.EBTAmount);
+}
+
 export interface SubmissionFlags {
   /** A gift message needs a valid recipient e-mail address. */
   giftRecipientEmailRequired: boolean;
@@ -142,6 +161,7 @@ export function isValidSubmission(state: SubmissionState, flags: SubmissionFlags
   state.giftCardErrorMsg = null;
   state.giftCardErrorInlineMsg = null;
   if (flags.giftRecipientEmailRequired) state.giftOrderErrorMsg = null;
+  if (state.EbtCardErrorMsg?.startsWith(EBT_REMAINDER_UNPAID)) state.EbtCardErrorMsg = '';
 
   const session = state.model;
   if ((session.mode === 'Delivery' && !session.Address) || (session.mode === 'Pickup' && !session.PickupLocation)) {
@@ -156,6 +176,11 @@ export function isValidSubmission(state: SubmissionState, flags: SubmissionFlags
 
   if (state.checkoutModal) return !(state.fulfillmentTypeError && state.fulfillmentError && state.paymentError);
   if (state.phoneError || state.termsError || !giftCardPays || state.fulfillmentError || state.paymentError) {
+    return false;
+  }
+  const unpaid = ebtLeftUnpaid(state);
+  if (unpaid > 0) {
+    state.EbtCardErrorMsg = EBT_REMAINDER_UNPAID + unpaid.toFixed(2);
     return false;
   }
   if (
