@@ -472,6 +472,9 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
       this.openStep = null;
       this.giftRecipientEmail = null;
       this.giftMessage = null;
+      // The session too: an order being changed, or one tried before, holds the gift there.
+      this.model.GiftRecipientEmail = null;
+      this.model.GiftMessage = null;
     }
     return true;
   }

@@ -210,6 +210,24 @@ describe('placing a new order', () => {
     expect(t.sent()[0].body).toMatchObject({ GiftMessage: 'Enjoy', GiftRecipientEmail: 'bo@example.com' });
   });
 
+  it('a gift taken back after a refused try goes out as no gift', async () => {
+    const t = setUp();
+    Object.assign(t.page, { isGift: true, giftMessage: 'Enjoy', giftRecipientEmail: 'bo@example.com' });
+    t.http.fail('POST', '/order', 422, refusal('OrderException', 'Please try again.'));
+    await t.placement.Order();
+    t.page.isGift = false;
+    t.http.answer('POST', '/order', { PrincipalID: 41 });
+    await t.placement.Order();
+    const gifts = t.sent().map(({ body }) => {
+      const { IsGiftRecipient, GiftRecipientEmail, GiftMessage } = body as Record<string, unknown>;
+      return [IsGiftRecipient, GiftRecipientEmail, GiftMessage];
+    });
+    expect(gifts).toEqual([
+      [true, 'bo@example.com', 'Enjoy'],
+      [false, null, null],
+    ]);
+  });
+
   it.each([
     ['never answers', () => new Promise<unknown[]>(() => undefined)],
     ['fails', () => Promise.reject(new Error('partner down'))],

@@ -260,10 +260,9 @@ export class OrderPlacement {
   private async gatherAndSend(prepare: (request: OrderRequest) => { submit: Submission; next: NextStep }) {
     const page = this.page;
     const session = page.model;
-    if (page.isGift) {
-      session.GiftRecipientEmail = page.giftRecipientEmail;
-      session.GiftMessage = page.giftMessage;
-    }
+    // The box as it is now: a gift taken back after an earlier try goes out as no gift.
+    session.GiftRecipientEmail = page.isGift ? page.giftRecipientEmail : null;
+    session.GiftMessage = page.isGift ? page.giftMessage : null;
     const items = await this.replenishmentItems();
     if (items === null) {
       page.error = REPLENISHMENT_UNREAD;
