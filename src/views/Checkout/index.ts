@@ -432,10 +432,12 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
         session.StartTimeWindow,
         session.EndTimeWindow,
       );
-      applyTipRule(this, answer?.IsAbleToTip === true);
+      applyTipRule(this, session.hasDriver && answer?.IsAbleToTip === true);
       applyOptionsRule(this, answer?.CheckoutOptions);
     } catch {
       // Reported by the central HTTP handling; the button must not stay locked: the server checks the order.
+      // Without a driver there is no tip to offer, whatever the last answer said.
+      if (!session.hasDriver) applyTipRule(this, false);
     } finally {
       this.submitOrderAllowed = true;
     }
