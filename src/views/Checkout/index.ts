@@ -275,7 +275,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
       bus.subscribe('grand-total-calculated', (record) => {
         const totals = record as CheckoutTotals;
         this.grandTotal = totals.GrandTotal ?? 0;
-        this.grandtotalWithoutTip = grandTotalWithoutTip(totals, this.model.Tip, this.modificationEnabled);
+        this.grandtotalWithoutTip = grandTotalWithoutTip(totals);
         this.model.Tip = tipFollowingTotal(this.model, this.grandtotalWithoutTip);
       }),
       // The history position reads the same event first, so it knows whether this is a back step.

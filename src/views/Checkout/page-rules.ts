@@ -198,14 +198,13 @@ export function ebtErrorText(payload: unknown): string {
   return result.getMessage() || EBT_CANCELLED_TEXT;
 }
 
-/** The grand total the tip is worked out on. */
-export function grandTotalWithoutTip(
-  totals: { GrandTotal?: number | null; TipAmount?: number | null },
-  sessionTip: number | null,
-  modificationEnabled: boolean,
-): number {
-  const grand = totals.GrandTotal ?? 0;
-  return grand - ((modificationEnabled ? totals.TipAmount : sessionTip) ?? 0);
+/**
+ * The total the tip is worked out on: the answer's grand total less the tip that same answer priced (never the
+ * session's tip, which may be older than the answer), and never below 0 (credits may cover the whole order).
+ */
+export function grandTotalWithoutTip(totals: { GrandTotal?: number | null; TipAmount?: number | null }): number {
+  const base = Math.round(((totals.GrandTotal ?? 0) - (totals.TipAmount ?? 0)) * 100) / 100;
+  return base > 0 ? base : 0;
 }
 
 /**
