@@ -50,6 +50,7 @@ import { CheckoutStep2 } from './components/step2/index';
 import { CheckoutStep3 } from './components/step3/index';
 import { storeLocalStart } from './components/step2/time-rules';
 import { CheckoutTotalsPanel } from './components/totals/index';
+import { CheckoutFold, type FoldFocusRequest } from './components/fold/index';
 import { OrderPlacement } from './placement/order-placement';
 import { copySubscriptionFields, type SubscriptionDialogModel } from './subscription-fields';
 import { provideCheckoutPage, type CheckoutPageHandle } from './page-handle';
@@ -68,6 +69,7 @@ import {
   placeHeading,
   placeSummary,
   showGiftStep,
+  stepAnnouncement,
   timeHeading,
   timeSummary,
   tipFollowingTotal,
@@ -101,6 +103,7 @@ function isUpdateMode(params: CheckoutParams | null | undefined): boolean {
   name: 'checkout-page',
   template,
   dependencies: [
+    CheckoutFold,
     CheckoutStep1,
     CheckoutStep2,
     CheckoutStep3,
@@ -200,6 +203,11 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   orderCompleted = false;
 
   readonly stepCompletedRef = (step: StepID, report?: TipReport) => this.stepCompleted(step, report);
+  readonly toggleStepRef = (step: StepID) => this.toggleStep(step);
+  /** The fold that takes the focus after a step completed under it. */
+  focusRequest: FoldFocusRequest | null = null;
+  /** The polite announcement of the last completed step. */
+  stepAnnouncement = '';
   readonly pciBadgeURL = `${config.assetHost}master/images/pci-dss-badge.svg`;
 
   /** The route's parameters, or the subscription dialog's model. */
@@ -416,7 +424,11 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     // The tip chooser's own default is no choice of the shopper's: the fold stays as it is.
     if (step === 'tip' && report?.isDefault) return;
     if (!this.stepsReported.includes(step)) this.stepsReported.push(step);
+    // Taken before the fold closes under it.
+    const focused = typeof document === 'undefined' ? null : document.activeElement;
     completeStep(this, step);
+    this.stepAnnouncement = stepAnnouncement(step, this.openStep);
+    this.focusRequest = { step: this.openStep ?? step, from: focused };
     if (step === '1') this.checkIfGiftAddress();
     void this.getCheckoutSettings();
   }

@@ -162,6 +162,28 @@ export function applyOptionsRule(state: StepState, options: CheckoutOption[] | n
   }
 }
 
+const STEP_NAMES: Partial<Record<StepID, string>> = {
+  '1': 'How you receive your order',
+  '2': 'Date and time',
+  '3': 'Payment',
+  tip: 'Driver tip',
+};
+
+const NEXT_STEP_TITLES: Partial<Record<StepID, string>> = {
+  '1': 'How would you like to receive your order?',
+  '2': 'When would you like to receive your order?',
+  '3': 'How would you like to pay?',
+  tip: 'Would you like to tip your driver?',
+  options: 'Options for your order',
+};
+
+/** What the page tells a screen reader when a step completes: that step saved, and the step now open. */
+export function stepAnnouncement(completed: StepID, next: StepID | null): string {
+  const done = `${STEP_NAMES[completed] ?? 'Step'} saved.`;
+  const title = next != null && next !== completed ? NEXT_STEP_TITLES[next] : undefined;
+  return title ? `${done} Next: ${title}` : done;
+}
+
 export interface SubmitSituation {
   submitOrderAllowed: boolean;
   storeLoaded: boolean;
