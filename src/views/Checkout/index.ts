@@ -176,6 +176,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   chainStores: ChainStore[] = [];
   orderID: number | null = null;
   orderTotals: CheckoutTotals | null = null;
+  totalsPanel: CheckoutTotalsPanel | null = null;
   cartSubtotal = 0;
   productCount = 0;
   THCLimit = 0;

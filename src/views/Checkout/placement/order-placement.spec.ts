@@ -24,7 +24,13 @@ import { PromotionViewService } from '../../../services/promotion-view-service';
 import { RepleniumService } from '../../../services/replenium-service';
 import { StoreService } from '../../../services/store-service';
 import { FakeHttpService } from '../../../services/testing/fake-http-service';
-import { OrderPlacement, REPLENISHMENT_UNREAD, REPLENISHMENT_WAIT_MS, STRIPE_UNKNOWN_RESULT } from './order-placement';
+import {
+  OrderPlacement,
+  REPLENISHMENT_UNREAD,
+  REPLENISHMENT_WAIT_MS,
+  STRIPE_UNKNOWN_RESULT,
+  TOTALS_UNREAD,
+} from './order-placement';
 import { placementPage } from './testing';
 import { GIFT_CARD_BALANCE_UNREAD, GIFT_CARD_BALANCE_UNREAD_INLINE, GIFT_CARD_EMPTY_INLINE } from './submission-rules';
 
@@ -208,6 +214,24 @@ describe('placing a new order', () => {
     Object.assign(t.page, { isGift: true, giftMessage: 'Enjoy', giftRecipientEmail: 'bo@example.com' });
     await t.placement.Order();
     expect(t.sent()[0].body).toMatchObject({ GiftMessage: 'Enjoy', GiftRecipientEmail: 'bo@example.com' });
+  });
+
+  it.each<[string, object | null, number | null]>([
+    [
+      'goes with the totals the summary has priced for the tip shown',
+      { GrandTotal: 27.75, Credits: 2, Tax: 1.2 },
+      27.75,
+    ],
+    ['is not sent when those totals cannot be had', null, null],
+  ])('an order %s', async (_case, priced, sentTotal) => {
+    const t = setUp();
+    t.page.totalsPanel = { totalsForSubmission: vi.fn(async () => priced) };
+    t.http.answer('POST', '/order', { PrincipalID: 41 });
+    await t.placement.Order();
+    expect(t.sent().map((c) => (c.body as { GrandTotal: number }).GrandTotal)).toEqual(
+      sentTotal == null ? [] : [sentTotal],
+    );
+    expect(t.page).toMatchObject({ error: sentTotal == null ? TOTALS_UNREAD : null, disableOrder: false });
   });
 
   it('a gift taken back after a refused try goes out as no gift', async () => {
@@ -457,7 +481,11 @@ describe('a gift card whose balance is not known', () => {
     t.http.fail('GET', '/giftcards/30', 503);
     await t.placement.Order();
     expect(t.sent().map((c) => `${c.method} ${c.path}`)).toEqual(['GET /giftcards/30']);
-    expect(t.session).toMatchObject({ selectedGiftCardID: 30, selectedPaymentMethod: 'GiftCard', selectedPaymentCard: t.card });
+    expect(t.session).toMatchObject({
+      selectedGiftCardID: 30,
+      selectedPaymentMethod: 'GiftCard',
+      selectedPaymentCard: t.card,
+    });
     expect(t.page).toMatchObject({
       giftCardErrorMsg: GIFT_CARD_BALANCE_UNREAD,
       giftCardErrorInlineMsg: GIFT_CARD_BALANCE_UNREAD_INLINE,

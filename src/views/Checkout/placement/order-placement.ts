@@ -63,6 +63,7 @@ import {
 export const REPLENISHMENT_WAIT_MS = 15_000;
 export const REPLENISHMENT_UNREAD =
   'Your subscription items could not be read, so your order was not sent. Please try again.';
+export const TOTALS_UNREAD = 'Your order total could not be updated, so your order was not sent. Please try again.';
 export const STRIPE_UNKNOWN_RESULT = 'Unknown error occured';
 /** The main column's scroll to the top after a refusal. */
 export const SCROLL_TOP_MS = 400;
@@ -90,6 +91,8 @@ export interface PlacementPage extends CheckoutPageHandle, Omit<SubmissionState,
     GrandTotal?: number | null;
     Tax?: number | null;
   } | null;
+  /** The order summary, which asks for the totals; absent where the page shows none. */
+  totalsPanel?: { totalsForSubmission(): Promise<PlacementPage['orderTotals']> } | null;
   /** The bulk draft being paid, or null. */
   bulkOrderID: number | string | null;
   /** The refusal or failure text shown in the page's error boxes. */
@@ -270,7 +273,15 @@ export class OrderPlacement {
       this.scrollToTop();
       return;
     }
-    const request = session.GenerateOrder(page.orderTotals);
+    // The order goes with the totals of what the page shows: a tip typed just before the click is priced first.
+    const totals = page.totalsPanel ? await page.totalsPanel.totalsForSubmission() : page.orderTotals;
+    if (!totals && page.totalsPanel) {
+      page.error = TOTALS_UNREAD;
+      this.release();
+      this.scrollToTop();
+      return;
+    }
+    const request = session.GenerateOrder(totals);
     const { submit, next } = prepare(request);
     if (FeatureFlagClient.isEnabled(isEBTFFEnabled) && page.store?.EnableEBT && session.selectedEbtCardID != null) {
       await this.openVerifyEBTModal(submit, request, items, this.ebtLast4(), next);

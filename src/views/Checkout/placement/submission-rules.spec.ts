@@ -203,10 +203,13 @@ describe('what EBT leaves unpaid', () => {
   });
 
   it('a remainder paid since is no longer told at the next submission', () => {
-    const state = page({ selectedEbtCardID: 50, selectedCreditCardID: 7, EBTAmount: 20 }, {
-      orderTotals: { GrandTotal: 26.36 },
-      EbtCardErrorMsg: `${EBT_REMAINDER_UNPAID}6.36`,
-    });
+    const state = page(
+      { selectedEbtCardID: 50, selectedCreditCardID: 7, EBTAmount: 20 },
+      {
+        orderTotals: { GrandTotal: 26.36 },
+        EbtCardErrorMsg: `${EBT_REMAINDER_UNPAID}6.36`,
+      },
+    );
     expect(isValidSubmission(state, { giftRecipientEmailRequired: false })).toBe(true);
     expect(state.EbtCardErrorMsg).toBe('');
   });
