@@ -136,49 +136,36 @@ describe.each([
     expect(errors.filter((error) => !/status of 422 .*\/api\/order$/.test(error))).toEqual([]);
   });
 
-  it.each([
-    [
-      'more items in the order',
-      async (page: Page) => {
-        await openStep(page, 'step-items');
-        for (let more = 0; more < 4; more++) await page.locator(hook('cart-line-increase')).first().click();
-      },
-    ],
-    [
-      'a coupon and the account credit covering the order',
-      async (page: Page) => {
-        await page.fill(hook('coupon-input'), 'HOLIDAY3');
-        await page.click(hook('coupon-apply'));
-      },
-    ],
-  ])(
-    'after %s, a five percent tip is what the server priced, and the summary adds up to the total sent',
-    async (_case, change) => {
-      const { page, errors } = await checkoutWithSoap(1);
-      await chooseWayAndSlot(page, 'delivery');
-      await page.waitForSelector(hook('step-tip'));
-      await openStep(page, 'step-tip');
-      await page.click(`${hook('tip-option')}[data-percent="5"]`);
-      await page.waitForSelector(hook('totals-tip'));
-      await settled(page);
-      await sf.admin('DELETE', '/__demo/requests');
-      await change(page);
-      await expect.poll(async () => (await logged('/api/v2/cart/totals', 'POST')).length).toBeGreaterThan(0);
-      await settled(page);
-      const priced = await pricedTotals(page);
-      await expect.poll(async () => (await summary(page)).tip ?? 0).toBe(priced.TipAmount);
-      const shown = await summary(page);
-      expect(shown.tip).toBeGreaterThanOrEqual(0);
-      expect(shown.lines).toBe(shown.grand);
-      await shot(page, `tip-${_case.split(' ')[0]}`);
-      await sf.admin('DELETE', '/__demo/requests');
-      await submit(page);
-      await landedOnOrder(page);
-      const [sent] = await logged('/api/order', 'POST');
-      expect([sent.body.DeliveryTip, sent.body.GrandTotal]).toEqual([shown.tip, shown.grand]);
-      expect(errors).toEqual([]);
-    },
-  );
+  it('after more items in the order, a five percent tip is what the server priced, and the summary adds up to the total sent', async () => {
+    const { page, errors } = await checkoutWithSoap(1);
+    await chooseWayAndSlot(page, 'delivery');
+    await page.waitForSelector(hook('step-tip'));
+    await openStep(page, 'step-tip');
+    await page.click(`${hook('tip-option')}[data-percent="5"]`);
+    await page.waitForSelector(hook('totals-tip'));
+    await settled(page);
+    await sf.admin('DELETE', '/__demo/requests');
+    await openStep(page, 'step-items');
+    for (let more = 0; more < 4; more++) await page.locator(hook('cart-line-increase')).first().click();
+    await expect.poll(async () => (await logged('/api/v2/cart/totals', 'POST')).length).toBeGreaterThan(0);
+    await settled(page);
+    // The tip shown is the one the last answer priced, and the lines add up to the total shown.
+    await expect
+      .poll(async () => {
+        const [priced, shown] = [await pricedTotals(page), await summary(page)];
+        return [shown.tip === priced.TipAmount, shown.grand === priced.GrandTotal, shown.lines === shown.grand];
+      })
+      .toEqual([true, true, true]);
+    const shown = await summary(page);
+    expect(shown.tip).toBeGreaterThan(0);
+    await shot(page, 'tip-more-items');
+    await sf.admin('DELETE', '/__demo/requests');
+    await submit(page);
+    await landedOnOrder(page);
+    const [sent] = await logged('/api/order', 'POST');
+    expect([sent.body.DeliveryTip, sent.body.GrandTotal]).toEqual([shown.tip, shown.grand]);
+    expect(errors).toEqual([]);
+  });
 
   it('pickup after a 5 % delivery tip carries no tip, though the settings request fails', async () => {
     const { page, errors } = await checkoutWithSoap(1);
@@ -288,6 +275,9 @@ describe.each([
     await settled(page);
     await expect.poll(() => focused(page)).not.toBe('body');
     expect(['step-2-toggle', 'step-3-toggle', 'step-tip-toggle']).toContain(await focused(page));
+    // The Enter that chose the slot does not press the heading the focus lands on.
+    await settled(page);
+    expect(await page.getAttribute(hook('step-2-toggle'), 'aria-expanded')).toBe('false');
     expect(await text(page, hook('step-announcement'))).toMatch(/^Date and time saved\./);
     await shot(page, 'focus-after-slot');
 

@@ -6,7 +6,8 @@
  *
  * When a step completes, its fold closes under the control that had the focus. The page then asks the fold to
  * take over (`focusrequest`): the fold named in the request moves the focus to its toggle, but only when the
- * focus was lost (on the page body, or on a control no longer shown), never away from where the shopper went.
+ * focus was lost (on the page body, or on a control no longer shown), never away from where the shopper went,
+ * and not for a step the page completed by itself while nothing had the focus.
  */
 import { bindable, customElement } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
@@ -20,11 +21,20 @@ export interface FoldFocusRequest {
   from: Element | null;
 }
 
-/** The focus is lost: on nothing, on the page body, or on an element no longer shown. */
+/** Whether an element is in the page and neither it nor a container of it is hidden. */
+function isShown(element: Element): boolean {
+  if (!element.isConnected) return false;
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (getComputedStyle(node).display === 'none') return false;
+  }
+  return true;
+}
+
+/** The focus is lost: on nothing, on the page body, or still on the element it was on, now hidden. */
 function focusLost(from: Element | null): boolean {
   const active = document.activeElement;
   if (!active || active === document.body) return true;
-  return active === from && (!from.isConnected || from.getClientRects().length === 0);
+  return active === from && !isShown(from);
 }
 
 @customElement({ name: 'checkout-fold', template, dependencies: [AppIcon] })
@@ -66,10 +76,14 @@ export class CheckoutFold {
 
   focusrequestChanged(request: FoldFocusRequest | null): void {
     if (!request || request.step !== this.step) return;
-    // The closed fold and the opened one are drawn first.
-    void tasksSettled().then(() => {
-      if (this.focusrequest !== request || !focusLost(request.from)) return;
-      this.toggleButton?.focus();
+    // A step completed by the page itself (nothing had the focus) moves nothing.
+    if (!request.from || request.from === document.body) return;
+    // After the key's own event (Enter would otherwise press the toggle it lands on), once both folds are drawn.
+    setTimeout(() => {
+      void tasksSettled().then(() => {
+        if (this.focusrequest !== request || !focusLost(request.from)) return;
+        this.toggleButton?.focus();
+      });
     });
   }
 }
