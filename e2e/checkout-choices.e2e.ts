@@ -5,22 +5,20 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildCatalog } from '../demo-platform/catalog';
-import { DESKTOP, PHONE, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import { DESKTOP, PHONE, startStorefront, type Storefront } from './harness';
 import {
   checkoutSession,
+  checkoutWithSoap as soapCheckout,
   chooseSlot,
   chooseWayAndSlot,
   hook,
   landedOnOrder,
-  onHarnessPage,
   openStep,
   settled,
   text,
 } from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
-const SOAP = buildCatalog().entries.find((entry) => entry.product.Name === 'Dish Soap')!.product.ProductID!;
 const SHOTS = process.env.CHECKOUT_SHOTS;
 
 interface Logged {
@@ -83,21 +81,15 @@ describe.each([
     await page.click(hook('submit-order'));
   };
 
-  /** The demo shopper signed in with `count` more Dish Soaps in the cart, on the checkout page. */
-  async function checkoutWithSoap(count: number) {
-    const opened = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'home' });
-    await onHarnessPage(
-      opened.page,
-      sf.url,
-      async ({ productID, count }) => {
-        const http = (window as any).storefrontHarness.get('httpService');
-        await http.post(0, '/cart', { ProductID: productID, Count: count, SellType: 'Unit' });
-      },
-      { productID: SOAP, count },
-    );
-    await opened.page.goto(`${sf.url}/#/checkout`);
-    await settled(opened.page);
-    return opened;
+  const checkoutWithSoap = (count: number) => soapCheckout(sf, { storeID: HARBOR, viewport, count });
+
+  /** Delivery in the first free slot, and the 5 % tip chosen and in the summary. */
+  async function deliveryWithFivePercentTip(page: Page) {
+    await chooseWayAndSlot(page, 'delivery');
+    await page.waitForSelector(hook('step-tip'));
+    await openStep(page, 'step-tip');
+    await page.click(`${hook('tip-option')}[data-percent="5"]`);
+    await page.waitForSelector(hook('totals-tip'));
   }
 
   it('a gift taken back after a refused submission is sent and stored as no gift', async () => {
@@ -138,11 +130,7 @@ describe.each([
 
   it('after more items in the order, a five percent tip is what the server priced, and the summary adds up to the total sent', async () => {
     const { page, errors } = await checkoutWithSoap(1);
-    await chooseWayAndSlot(page, 'delivery');
-    await page.waitForSelector(hook('step-tip'));
-    await openStep(page, 'step-tip');
-    await page.click(`${hook('tip-option')}[data-percent="5"]`);
-    await page.waitForSelector(hook('totals-tip'));
+    await deliveryWithFivePercentTip(page);
     await settled(page);
     await sf.admin('DELETE', '/__demo/requests');
     await openStep(page, 'step-items');
@@ -169,11 +157,7 @@ describe.each([
 
   it('pickup after a 5 % delivery tip carries no tip, though the settings request fails', async () => {
     const { page, errors } = await checkoutWithSoap(1);
-    await chooseWayAndSlot(page, 'delivery');
-    await page.waitForSelector(hook('step-tip'));
-    await openStep(page, 'step-tip');
-    await page.click(`${hook('tip-option')}[data-percent="5"]`);
-    await page.waitForSelector(hook('totals-tip'));
+    await deliveryWithFivePercentTip(page);
     await sf.admin('POST', '/__demo/faults', { method: 'GET', path: '/api/checkout/settings*', drop: true });
     await sf.admin('DELETE', '/__demo/requests');
     await openStep(page, 'step-1');
