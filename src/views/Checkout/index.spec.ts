@@ -151,7 +151,7 @@ describe('the checkout page', () => {
     ]);
   });
 
-  it('takes an edited order into the session with its window in store time, converted once', async () => {
+  it('takes an edited order into the session with its window in store time, converted once; unticking takes its gift back', async () => {
     const { page } = await checkoutPage();
     page.store = { TimeZoneRegion: 'America/Los_Angeles' } as typeof page.store;
     page.loadModel({
@@ -180,6 +180,16 @@ describe('the checkout page', () => {
       comments: 'Ring twice',
     });
     expect([page.isGift, page.openStep]).toEqual([true, null]);
+
+    // Unticking the box takes the edited order's gift back, in the session and so in the change sent.
+    page.isGift = false;
+    page.toggleGiftStatus();
+    expect([page.model.GiftMessage, page.model.GiftRecipientEmail]).toEqual([null, null]);
+    expect(page.model.GenerateOrder(null)).toMatchObject({
+      IsGiftRecipient: false,
+      GiftMessage: null,
+      GiftRecipientEmail: null,
+    });
   });
 });
 
