@@ -151,6 +151,17 @@ describe('placing and modifying', () => {
     expect(modified.Subtotal).toBe(15.55);
   });
 
+  it('a change keeps a gift while it names a recipient, and takes it back when it says it is no gift', async () => {
+    const gift = { GiftRecipientEmail: 'friend@demo.example', GiftMessage: 'Enjoy', IsGiftRecipient: true };
+    await call('PUT', '/order/update', { ...request, OrderID: 5001, ...gift });
+    expect(await order(5001)).toMatchObject({ GiftRecipientEmail: 'friend@demo.example', GiftMessage: 'Enjoy' });
+    await call('PUT', '/order/update', { ...request, OrderID: 5001 });
+    expect(await order(5001)).toMatchObject({ GiftRecipientEmail: 'friend@demo.example' });
+    const none = { GiftRecipientEmail: null, GiftMessage: null, IsGiftRecipient: false };
+    await call('PUT', '/order/update', { ...request, OrderID: 5001, ...none });
+    expect(await order(5001)).toMatchObject({ GiftRecipientEmail: null, GiftMessage: null });
+  });
+
   it('refuses to modify an order past its cut-off', async () => {
     expect(await call('PUT', '/order/update', { ...request, OrderID: 5005 })).toMatchObject({
       status: 422,

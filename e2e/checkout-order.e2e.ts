@@ -9,6 +9,7 @@ import { buildCatalog } from '../demo-platform/catalog';
 import { graveViolations, PHONE, DESKTOP, signedInShopperPage, startStorefront, type Storefront } from './harness';
 import {
   checkoutSession,
+  checkoutWithSoap as soapCheckout,
   chooseSlot,
   chooseWayAndSlot,
   hook,
@@ -57,22 +58,7 @@ describe.each([
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/order-${name}-${screen}.png`, fullPage: true });
   };
 
-  /** The demo shopper signed in, `count` more Dish Soaps in the cart, on the checkout page. */
-  async function checkoutWithSoap(count: number) {
-    const opened = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'home' });
-    await onHarnessPage(
-      opened.page,
-      sf.url,
-      async ({ productID, count }) => {
-        const http = (window as any).storefrontHarness.get('httpService');
-        await http.post(0, '/cart', { ProductID: productID, Count: count, SellType: 'Unit' });
-      },
-      { productID: SOAP, count },
-    );
-    await opened.page.goto(`${sf.url}/#/checkout`);
-    await settled(opened.page);
-    return opened;
-  }
+  const checkoutWithSoap = (count: number) => soapCheckout(sf, { storeID: HARBOR, viewport, count });
 
   it('a gift card short of the total, backed by the credit card, pays the order', async () => {
     const { page, errors } = await checkoutWithSoap(10);

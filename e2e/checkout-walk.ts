@@ -3,6 +3,8 @@
  * shop and a slot, submitting, and reading back what the page holds.
  */
 import type { Page } from 'playwright-core';
+import { buildCatalog } from '../demo-platform/catalog';
+import { signedInShopperPage, type Storefront } from './harness';
 
 export const hook = (name: string) => `[data-e2e="${name}"]`;
 
@@ -90,4 +92,26 @@ export async function onHarnessPage<T, A>(
   await page.goto(`${url}/harness.html`);
   await page.waitForSelector('html[data-harness="ready"]');
   return page.evaluate(action as (argument: unknown) => Promise<T>, argument);
+}
+
+const DISH_SOAP = buildCatalog().entries.find((entry) => entry.product.Name === 'Dish Soap')!.product.ProductID!;
+
+/** The demo shopper signed in at the store, `count` more Dish Soaps in the cart, on the settled checkout page. */
+export async function checkoutWithSoap(
+  sf: Storefront,
+  options: { storeID: string; viewport: { width: number; height: number }; count: number },
+) {
+  const opened = await signedInShopperPage(sf, { storeID: options.storeID, viewport: options.viewport, route: 'home' });
+  await onHarnessPage(
+    opened.page,
+    sf.url,
+    async ({ productID, count }) => {
+      const http = (window as any).storefrontHarness.get('httpService');
+      await http.post(0, '/cart', { ProductID: productID, Count: count, SellType: 'Unit' });
+    },
+    { productID: DISH_SOAP, count: options.count },
+  );
+  await opened.page.goto(`${sf.url}/#/checkout`);
+  await settled(opened.page);
+  return opened;
 }

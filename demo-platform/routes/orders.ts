@@ -108,6 +108,10 @@ function takePayment(entry: DemoOrder, body: Body): void {
   if (typeof body.GiftRecipientEmail === 'string' && body.GiftRecipientEmail) {
     order.GiftRecipientEmail = body.GiftRecipientEmail;
     order.GiftMessage = typeof body.GiftMessage === 'string' ? body.GiftMessage : null;
+  } else if (body.IsGiftRecipient === false) {
+    // A change that takes the gift back.
+    order.GiftRecipientEmail = null;
+    order.GiftMessage = null;
   }
 }
 

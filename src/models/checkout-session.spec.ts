@@ -63,6 +63,12 @@ describe('CheckoutSession.GenerateOrder', () => {
       },
       { FulfillmentOptionID: 6, FulfillmentWindowID: null, StartTimeWindow: 'd' },
     ],
+    [
+      'a pickup carries no tip, whatever the session kept',
+      { mode: 'Pickup', Tip: 0.49, TipPercent: 5 },
+      { DeliveryTip: null },
+    ],
+    ['a shipment carries no tip', { mode: 'Shipping', Tip: 2 }, { DeliveryTip: null }],
     ['a modification carries the placed order', { ModifyingOrder: true }, { OrderID: 77 }],
     ['EBT with an amount', { selectedEbtCardID: 3, EBTAmount: 10 }, { IncludeEBT: true, EBTCardID: 3, EBTAmount: 10 }],
     ['EBT card with amount 0', { selectedEbtCardID: 3, EBTAmount: 0 }, { IncludeEBT: false }],
@@ -88,6 +94,7 @@ describe('CheckoutSession.GenerateOrder', () => {
     [
       'the unconditional fields',
       {
+        mode: 'Delivery',
         comments: 'c',
         selectedPaymentMethod: 'CC',
         selectedCreditCardID: 1,

@@ -110,6 +110,11 @@ export class CheckoutSession {
     readonly repleniumService?: unknown,
   ) {}
 
+  /** Only a delivery has a driver to tip; every other way carries no tip. */
+  get hasDriver(): boolean {
+    return this.mode === 'Delivery';
+  }
+
   get HasEBTCard(): boolean {
     return this.selectedEbtCardID != null;
   }
@@ -152,7 +157,7 @@ export class CheckoutSession {
     order.CouponCode = this.couponCode;
     order.SpecialFulfillmentCode = this.specialFulfillmentCode;
     order.DigitalCouponCodes = this.digitalCouponCodes;
-    order.DeliveryTip = this.Tip;
+    order.DeliveryTip = this.hasDriver ? this.Tip : null;
     order.OrderAttributes = this.selectedOptions;
     this.applyOrderTotals(order, totals);
     return order;

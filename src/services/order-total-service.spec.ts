@@ -45,8 +45,21 @@ const session = (fields: Partial<CheckoutSession>) =>
 
 describe('OrderTotalService.CalculateCheckout', () => {
   const cases: Array<[string, Record<string, boolean>, Partial<CheckoutSession>, Record<string, unknown>]> = [
-    ['a tip percentage', {}, { TipPercent: 15, Tip: 4 }, { TipPercentage: 0.15, CustomTipAmount: null }],
-    ['a custom tip', {}, { Tip: 5 }, { CustomTipAmount: 5, TipPercentage: null }],
+    [
+      'a tip percentage',
+      {},
+      { mode: 'Delivery', TipPercent: 15, Tip: 4 },
+      { TipPercentage: 0.15, CustomTipAmount: null },
+    ],
+    ['a custom tip', {}, { mode: 'Delivery', Tip: 5 }, { CustomTipAmount: 5, TipPercentage: null }],
+    // No driver, no tip: a percentage or amount left over from delivery is not priced.
+    [
+      'a kept percentage at pickup',
+      {},
+      { mode: 'Pickup', TipPercent: 5, Tip: 0.49 },
+      { TipPercentage: null, CustomTipAmount: null },
+    ],
+    ['a kept amount when shipped', {}, { mode: 'Shipping', Tip: 3 }, { TipPercentage: null, CustomTipAmount: null }],
     ['EBT paid by the EBT method', {}, { selectedPaymentMethod: 'EBTCard', EBTAmount: 12 }, { EBTAmount: 12 }],
     ['EBT amount without the EBT method', {}, { selectedPaymentMethod: 'CC', EBTAmount: 12 }, { EBTAmount: 0 }],
     [

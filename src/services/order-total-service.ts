@@ -46,7 +46,8 @@ export class OrderTotalService {
       ? session.selectedEbtCardID != null
       : session.selectedPaymentMethod === 'EBTCard';
     request.EBTAmount = ebtChosen ? (session.EBTAmount ?? 0) : 0;
-    if (session.TipPercent != null) request.TipPercentage = session.TipPercent / 100;
+    if (!session.hasDriver) request.CustomTipAmount = null;
+    else if (session.TipPercent != null) request.TipPercentage = session.TipPercent / 100;
     else request.CustomTipAmount = session.Tip;
     return this.CalculateCheckoutTotals(request).then((totals) => {
       if (this.brevinsPersonalizedPromotion) this.eventBus.publish('promotion-updated', session);

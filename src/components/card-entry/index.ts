@@ -51,9 +51,7 @@ export async function createCardValidation(
   if (options.familyName) name.then().satisfiesRule(customRule('includesFamilyName'));
   // `then()` loses the value type the length rules need; the fields hold text.
   const asText = (rule: unknown) => rule as typeof name;
-  asText(
-    rules.ensure('number').required().satisfiesRule(customRule('isInteger')).withMessage('must be a number').then(),
-  )
+  asText(rules.ensure('number').required().satisfiesRule(customRule('isDigits')).withMessage('must be a number').then())
     .minLength(4)
     .withMessage('must be at least 4 digits');
   rules.ensure('cvc').required().satisfiesRule(customRule('isInteger')).withMessage('must be a number');

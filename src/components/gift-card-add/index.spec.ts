@@ -55,7 +55,6 @@ async function mount(
   const type = (hook: string, value: string) => {
     $(hook).value = value;
     $(hook).dispatchEvent(new Event('input'));
-    $(hook).dispatchEvent(new KeyboardEvent('keyup', { key: value.slice(-1) }));
   };
   const add = async () => {
     $('gift-card-save').click();
@@ -117,6 +116,32 @@ describe('the gift card entry', () => {
     t.type('gift-card-number', '6006491000000001');
     await t.add();
     expect(t.payment.AddGiftCard).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['Enter in the number field while a slow server still answers', false],
+    ['Enter again in the number field after a refusal', true],
+  ])('%s sends the card once: releasing a key is no edit', async (_case, refusedFirst) => {
+    let answer!: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+    const t = await mount(() => new Promise((resolve, reject) => (answer = { resolve, reject })));
+    t.type('gift-card-number', '6006491000000009');
+    t.type('gift-card-pin', '1111');
+    const number = t.$('gift-card-number');
+    const enter = () => {
+      number.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      t.$('gift-card-save').closest('form')!.requestSubmit();
+      number.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    };
+    enter();
+    await vi.waitFor(() => expect(t.payment.AddGiftCard).toHaveBeenCalledTimes(1));
+    if (refusedFirst) {
+      answer.reject(refused());
+      await vi.waitFor(() => expect(t.fixture.appHost.querySelector('[data-e2e="gift-card-error"]')).not.toBeNull());
+    }
+    enter();
+    await tasksSettled();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(t.payment.AddGiftCard).toHaveBeenCalledTimes(1);
   });
 
   it('two quick Adds send one request; another failure lets the shopper try again', async () => {

@@ -61,9 +61,13 @@ export class GiftCardAdd {
       .required();
   }
 
-  numberKeyUp(): boolean {
-    this.disableAdd = false;
-    return true;
+  /**
+   * A change of the number lets Add send again. Only a change counts: the release of Enter (which submitted the
+   * form) or of any key that leaves the number as it was would otherwise send the same card twice. While a card
+   * is being sent, nothing unblocks Add; the answer decides.
+   */
+  numberEdited(): void {
+    if (!this.loader) this.disableAdd = false;
   }
 
   async addCard(): Promise<void> {
@@ -82,11 +86,14 @@ export class GiftCardAdd {
       return;
     }
     this.loader = true;
+    let sent: string | null = null;
     try {
       if (FeatureFlagClient.isEnabled(createPaymentservicesidOnAddGiftCard88424)) {
         await this.accountService.EnsurePaymentServicesID();
       }
-      const saved = await this.paymentService.AddGiftCard(this.card.CardNumber ?? '', this.card.PIN ?? '');
+      const number = this.card.CardNumber;
+      sent = number;
+      const saved = await this.paymentService.AddGiftCard(number ?? '', this.card.PIN ?? '');
       this.disableAdd = false;
       this.loader = false;
       this.addcallback?.(saved);
@@ -95,6 +102,8 @@ export class GiftCardAdd {
       if (failure instanceof HttpRequestError && failure.status === 422) {
         const message = failure.refusal()?.message;
         this.error = typeof message === 'string' && message ? message : 'This gift card could not be added.';
+        // A number changed while it was sent is another card: it may go.
+        this.disableAdd = this.card.CardNumber === sent;
         this.numberField?.focus();
       } else {
         this.disableAdd = false;

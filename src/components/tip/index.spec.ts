@@ -162,7 +162,7 @@ describe('tip in checkout', () => {
     expect(t.session).toEqual({ Tip: 7.41, TipPercent: 6 });
   });
 
-  it('Enter in the entry leaves it, which reports', async () => {
+  it('Enter in the entry reports once and keeps the focus there; the blur after it reports nothing more', async () => {
     const t = await chooser({ Tip: 2, TipPercent: null });
     t.reports.length = 0;
     t.entry()!.focus();
@@ -170,8 +170,15 @@ describe('tip in checkout', () => {
     t.entry()!.dispatchEvent(event);
     await t.settle();
     expect(event.defaultPrevented).toBe(true);
-    expect(document.activeElement).not.toBe(t.entry());
+    expect(document.activeElement).toBe(t.entry());
+    t.entry()!.blur();
+    await t.settle();
     expect(t.reports).toEqual(['callback:["tip"]', 'tip-updated']);
+    // A new amount is reported again when the entry is left.
+    type(t.entry()!, '3');
+    t.entry()!.dispatchEvent(new FocusEvent('blur', { relatedTarget: null }));
+    await t.settle();
+    expect(t.reports).toEqual(['callback:["tip"]', 'tip-updated', 'callback:["tip"]', 'tip-updated']);
   });
 
   it('refuses a negative own amount beside the entry and keeps the tip', async () => {

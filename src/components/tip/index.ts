@@ -58,6 +58,8 @@ export class TipChooser {
   customInput: HTMLInputElement | null = null;
   readonly groupName = `tip-${++instances}`;
   private isBound = false;
+  /** The own amount was reported on Enter and not changed since. */
+  private reportedOnEnter = false;
 
   get customChosen(): boolean {
     return this.selectedtippercent == null;
@@ -130,15 +132,23 @@ export class TipChooser {
     toggleFocusMark(focused, event);
   }
 
-  /** Each key and each change of the own amount: the tip follows it, unreported until the entry is left. */
+  /** Each key and each change of the own amount: the tip follows it, unreported until Enter or leaving the entry. */
   entryInput(): void {
+    this.reportedOnEnter = false;
     this.takeCustomAmount();
   }
 
+  /**
+   * Enter reports the amount where the shopper is: the entry keeps the focus (the host moves it on when its fold
+   * closes), and the blur that may follow reports nothing more.
+   */
   entryKeydown(event: KeyboardEvent): boolean {
     if (event.key !== 'Enter') return true;
     event.preventDefault();
-    this.customInput?.blur();
+    if (!this.customError && !this.reportedOnEnter) {
+      this.reportedOnEnter = true;
+      this.report();
+    }
     return false;
   }
 
@@ -146,7 +156,7 @@ export class TipChooser {
   entryBlur(event: FocusEvent): void {
     const next = event.relatedTarget;
     if (next instanceof Element && next.closest('.js-predefined-tip')) return;
-    if (this.customError) return;
+    if (this.customError || this.reportedOnEnter) return;
     this.report();
   }
 

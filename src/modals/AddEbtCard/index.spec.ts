@@ -42,6 +42,8 @@ describe('adding an EBT card', () => {
   it.each([
     ['', ['is required']],
     ['12345678901234a6', ['must be a number']],
+    ['0x12345678901234ab', ['must be a number']],
+    ['1234567890123456e3', ['must be a number']],
     ['123456789012345', ['must be at least 16 digits']],
     ['12345678901234567890', ['must be not more then 19 digits']],
     // Blanks around the digits are not counted.

@@ -44,7 +44,7 @@ export class AddEbtCardDialog {
       .satisfiesRule(customRule('includesFamilyName'))
       .ensure('cardNumber')
       .required()
-      .satisfies((value: unknown) => value == null || Number.isInteger(Number(trimmed(value))))
+      .satisfiesRule(customRule('isDigits'))
       .withMessage('must be a number')
       .then()
       // The lengths count the digits, not blanks typed around them.

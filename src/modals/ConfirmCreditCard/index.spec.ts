@@ -90,6 +90,18 @@ describe('card confirmation', () => {
     expect(t.paymentService.ConfirmCreditCardInfo).not.toHaveBeenCalled();
   });
 
+  it.each(['0x41111111111111', '4111111111111e3', '0X4242'])(
+    'a card number of "%s" is no number: refused beside its field, nothing is sent',
+    async (number) => {
+      const t = await open(async () => ({}), {});
+      t.fill();
+      t.type('card-number', number);
+      t.click('dialog-ok');
+      await vi.waitFor(() => expect(t.messagesOf('card-number')).toEqual(['must be a number']));
+      expect(t.paymentService.ConfirmCreditCardInfo).not.toHaveBeenCalled();
+    },
+  );
+
   it.each([
     ['a refusal shows its message', 422, '{"message":"The card does not match."}', 'The card does not match.'],
     ['a lost request shows the general text', 0, '', 'Your card could not be saved. Please try again.'],

@@ -81,6 +81,10 @@ describe('the plain card form', () => {
   it.each([
     ['', ['is required']],
     ['12a4', ['must be a number']],
+    // Text a number reading would take: hexadecimal and exponents.
+    ['0x41111111111111', ['must be a number']],
+    ['4111111111111e3', ['must be a number']],
+    ['0X4242', ['must be a number']],
     ['123', ['must be at least 4 digits']],
     ['1234', []],
   ])('a card number of "%s" shows %j and nothing else', async (number, messages) => {

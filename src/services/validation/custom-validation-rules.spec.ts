@@ -23,6 +23,17 @@ const cases: Array<[CustomRuleName, unknown, boolean]> = [
   ['isInteger', '4.5', false],
   ['isInteger', 'four', false],
 
+  ['isDigits', null, true],
+  ['isDigits', '', true],
+  ['isDigits', '4111111111111111', true],
+  ['isDigits', ' 4242 ', true],
+  ['isDigits', '0x41111111111111', false],
+  ['isDigits', '4111111111111e3', false],
+  ['isDigits', '0X4242', false],
+  ['isDigits', '-4242', false],
+  ['isDigits', '4242.0', false],
+  ['isDigits', '4111 1111', false],
+
   ['isPhone', null, true],
   ['isPhone', '(555) 123-4567', true],
   ['isPhone', '1-555-123-4567', true],
@@ -97,6 +108,7 @@ describe('custom rules in a form', () => {
   const messages: Record<CustomRuleName, string> = {
     isNumber: 'must be a number',
     isInteger: 'must be an integer',
+    isDigits: 'must be a number',
     isPhone: 'is an invalid phone number',
     multiEmail: 'must be comma-separated, valid emails',
     isZipCode: "must match form '12345' or 'A1A1A1'",

@@ -26,6 +26,7 @@ const text = (value: unknown): string => String(value);
 const LETTER = /\p{L}/u;
 const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
 const ASCII_DIGITS = /^[0-9]+$/;
+const DIGITS_WITHIN_BLANKS = /^\s*[0-9]+\s*$/;
 const ZIP_CODE = /^(?:[0-9]{5}|[A-Za-z][0-9][A-Za-z][ -]?[0-9][A-Za-z][0-9])$/;
 const SPACE_THEN_LETTER = / \p{L}/u;
 
@@ -44,6 +45,12 @@ const definitions = {
   isInteger: {
     message: 'must be an integer',
     test: (value) => value == null || Number.isInteger(Number(value)),
+  },
+  // Card numbers: only the digits 0 to 9 (blanks around them aside). A number reading would take hexadecimal
+  // ("0x41") and exponent ("4e3") text as numbers, and those characters would be sent to the processor.
+  isDigits: {
+    message: 'must be a number',
+    test: (value) => value == null || text(value) === '' || DIGITS_WITHIN_BLANKS.test(text(value)),
   },
   isPhone: {
     message: 'is an invalid phone number',

@@ -113,19 +113,27 @@ describe('the checkout page', () => {
     expect(page.openStep).toBeNull();
   });
 
-  it.each([
-    // A coupon took the total before the tip from 2.00 to 1.00; the server worked its 6 % out on the new total.
-    ['a chosen percentage follows the new total', 6, 0.12, 0.06],
-    ['an own amount stays', null, 0.5, 0.5],
-    ['no tip stays no tip', 0, 0, 0],
-  ])('with the tip fold closed, %s', async (_case, percent, tip, expected) => {
+  it.each<[string, number | null, number | null, { GrandTotal: number; TipAmount: number }, number, number | null]>([
+    // More items: the server priced 5 % of 43.39; the session still held the tip of the smaller cart.
+    [
+      'a chosen percentage follows the total the answer priced',
+      5,
+      0.1,
+      { GrandTotal: 45.56, TipAmount: 2.17 },
+      43.39,
+      2.17,
+    ],
+    // An account credit covers the whole order: nothing is left to tip on.
+    ['a percentage of an order the credit covers is 0', 5, 0.21, { GrandTotal: 0, TipAmount: 0 }, 0, 0],
+    ['an own amount stays', null, 0.5, { GrandTotal: 1.5, TipAmount: 0.5 }, 1, 0.5],
+    ['no tip stays no tip', 0, 0, { GrandTotal: 1, TipAmount: 0 }, 1, 0],
+  ])('with the tip fold closed, %s', async (_case, percent, tip, answer, base, expected) => {
     const { page, container } = await checkoutPage();
     Object.assign(page.model, { mode: 'Delivery', TipPercent: percent, Tip: tip });
     page.openStep = null;
-    const serverTip = percent ? 0.06 : tip;
-    container.get(EventBus).publish('grand-total-calculated', { GrandTotal: 1 + serverTip, TipAmount: serverTip });
+    container.get(EventBus).publish('grand-total-calculated', answer);
+    expect(page.grandtotalWithoutTip).toBe(base);
     expect(page.model.Tip).toBe(expected);
-    expect(page.grandtotalWithoutTip).toBeCloseTo(1 + serverTip - tip, 10);
   });
 
   it('ticks the gift box with the e-mail of a gift-recipient address after step 1', async () => {
@@ -143,7 +151,7 @@ describe('the checkout page', () => {
     ]);
   });
 
-  it('takes an edited order into the session with its window in store time, converted once', async () => {
+  it('takes an edited order into the session with its window in store time, converted once; unticking takes its gift back', async () => {
     const { page } = await checkoutPage();
     page.store = { TimeZoneRegion: 'America/Los_Angeles' } as typeof page.store;
     page.loadModel({
@@ -172,6 +180,16 @@ describe('the checkout page', () => {
       comments: 'Ring twice',
     });
     expect([page.isGift, page.openStep]).toEqual([true, null]);
+
+    // Unticking the box takes the edited order's gift back, in the session and so in the change sent.
+    page.isGift = false;
+    page.toggleGiftStatus();
+    expect([page.model.GiftMessage, page.model.GiftRecipientEmail]).toEqual([null, null]);
+    expect(page.model.GenerateOrder(null)).toMatchObject({
+      IsGiftRecipient: false,
+      GiftMessage: null,
+      GiftRecipientEmail: null,
+    });
   });
 });
 

@@ -50,6 +50,7 @@ import { CheckoutStep2 } from './components/step2/index';
 import { CheckoutStep3 } from './components/step3/index';
 import { storeLocalStart } from './components/step2/time-rules';
 import { CheckoutTotalsPanel } from './components/totals/index';
+import { CheckoutFold, type FoldFocusRequest } from './components/fold/index';
 import { OrderPlacement } from './placement/order-placement';
 import { copySubscriptionFields, type SubscriptionDialogModel } from './subscription-fields';
 import { provideCheckoutPage, type CheckoutPageHandle } from './page-handle';
@@ -68,6 +69,7 @@ import {
   placeHeading,
   placeSummary,
   showGiftStep,
+  stepAnnouncement,
   timeHeading,
   timeSummary,
   tipFollowingTotal,
@@ -101,6 +103,7 @@ function isUpdateMode(params: CheckoutParams | null | undefined): boolean {
   name: 'checkout-page',
   template,
   dependencies: [
+    CheckoutFold,
     CheckoutStep1,
     CheckoutStep2,
     CheckoutStep3,
@@ -173,6 +176,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   chainStores: ChainStore[] = [];
   orderID: number | null = null;
   orderTotals: CheckoutTotals | null = null;
+  totalsPanel: CheckoutTotalsPanel | null = null;
   cartSubtotal = 0;
   productCount = 0;
   THCLimit = 0;
@@ -200,6 +204,11 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   orderCompleted = false;
 
   readonly stepCompletedRef = (step: StepID, report?: TipReport) => this.stepCompleted(step, report);
+  readonly toggleStepRef = (step: StepID) => this.toggleStep(step);
+  /** The fold that takes the focus after a step completed under it. */
+  focusRequest: FoldFocusRequest | null = null;
+  /** The polite announcement of the last completed step. */
+  stepAnnouncement = '';
   readonly pciBadgeURL = `${config.assetHost}master/images/pci-dss-badge.svg`;
 
   /** The route's parameters, or the subscription dialog's model. */
@@ -275,7 +284,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
       bus.subscribe('grand-total-calculated', (record) => {
         const totals = record as CheckoutTotals;
         this.grandTotal = totals.GrandTotal ?? 0;
-        this.grandtotalWithoutTip = grandTotalWithoutTip(totals, this.model.Tip, this.modificationEnabled);
+        this.grandtotalWithoutTip = grandTotalWithoutTip(totals);
         this.model.Tip = tipFollowingTotal(this.model, this.grandtotalWithoutTip);
       }),
       // The history position reads the same event first, so it knows whether this is a back step.
@@ -416,7 +425,11 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     // The tip chooser's own default is no choice of the shopper's: the fold stays as it is.
     if (step === 'tip' && report?.isDefault) return;
     if (!this.stepsReported.includes(step)) this.stepsReported.push(step);
+    // Taken before the fold closes under it.
+    const focused = typeof document === 'undefined' ? null : document.activeElement;
     completeStep(this, step);
+    this.stepAnnouncement = stepAnnouncement(step, this.openStep);
+    this.focusRequest = { step: this.openStep ?? step, from: focused };
     if (step === '1') this.checkIfGiftAddress();
     void this.getCheckoutSettings();
   }
@@ -432,10 +445,12 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
         session.StartTimeWindow,
         session.EndTimeWindow,
       );
-      applyTipRule(this, answer?.IsAbleToTip === true);
+      applyTipRule(this, session.hasDriver && answer?.IsAbleToTip === true);
       applyOptionsRule(this, answer?.CheckoutOptions);
     } catch {
       // Reported by the central HTTP handling; the button must not stay locked: the server checks the order.
+      // Without a driver there is no tip to offer, whatever the last answer said.
+      if (!session.hasDriver) applyTipRule(this, false);
     } finally {
       this.submitOrderAllowed = true;
     }
@@ -472,6 +487,9 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
       this.openStep = null;
       this.giftRecipientEmail = null;
       this.giftMessage = null;
+      // The session too: an order being changed, or one tried before, holds the gift there.
+      this.model.GiftRecipientEmail = null;
+      this.model.GiftMessage = null;
     }
     return true;
   }

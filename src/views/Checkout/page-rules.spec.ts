@@ -219,15 +219,13 @@ describe('page figures and texts', () => {
     expect(ebtErrorText(payload)).toBe(expected);
   });
 
-  it.each([
-    ['the session tip', false, 50, 4],
-    ['the answer tip with the modification switch on', true, 50, 3],
-    ['no tip', false, 50, null],
-  ])('the total before the tip with %s', (_case, modification, grand, tip) => {
-    const expected = { 'the session tip': 46, 'the answer tip with the modification switch on': 47, 'no tip': 50 }[
-      _case
-    ];
-    expect(grandTotalWithoutTip({ GrandTotal: grand, TipAmount: 3 }, tip, modification)).toBe(expected);
+  it.each<[string, { GrandTotal?: number; TipAmount?: number }, number]>([
+    ['the tip the same answer priced comes off', { GrandTotal: 45.56, TipAmount: 2.17 }, 43.39],
+    ['an answer without a tip', { GrandTotal: 50 }, 50],
+    ['credits covering the order leave 0, never less', { GrandTotal: 0, TipAmount: 0.01 }, 0],
+    ['no answer figures', {}, 0],
+  ])('the total before the tip: %s', (_case, totals, expected) => {
+    expect(grandTotalWithoutTip(totals)).toBe(expected);
   });
 
   it('counts every sold line, restricted or not', () => {

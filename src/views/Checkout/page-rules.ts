@@ -162,6 +162,28 @@ export function applyOptionsRule(state: StepState, options: CheckoutOption[] | n
   }
 }
 
+const STEP_NAMES: Partial<Record<StepID, string>> = {
+  '1': 'How you receive your order',
+  '2': 'Date and time',
+  '3': 'Payment',
+  tip: 'Driver tip',
+};
+
+const NEXT_STEP_TITLES: Partial<Record<StepID, string>> = {
+  '1': 'How would you like to receive your order?',
+  '2': 'When would you like to receive your order?',
+  '3': 'How would you like to pay?',
+  tip: 'Would you like to tip your driver?',
+  options: 'Options for your order',
+};
+
+/** What the page tells a screen reader when a step completes: that step saved, and the step now open. */
+export function stepAnnouncement(completed: StepID, next: StepID | null): string {
+  const done = `${STEP_NAMES[completed] ?? 'Step'} saved.`;
+  const title = next != null && next !== completed ? NEXT_STEP_TITLES[next] : undefined;
+  return title ? `${done} Next: ${title}` : done;
+}
+
 export interface SubmitSituation {
   submitOrderAllowed: boolean;
   storeLoaded: boolean;
@@ -198,14 +220,13 @@ export function ebtErrorText(payload: unknown): string {
   return result.getMessage() || EBT_CANCELLED_TEXT;
 }
 
-/** The grand total the tip is worked out on. */
-export function grandTotalWithoutTip(
-  totals: { GrandTotal?: number | null; TipAmount?: number | null },
-  sessionTip: number | null,
-  modificationEnabled: boolean,
-): number {
-  const grand = totals.GrandTotal ?? 0;
-  return grand - ((modificationEnabled ? totals.TipAmount : sessionTip) ?? 0);
+/**
+ * The total the tip is worked out on: the answer's grand total less the tip that same answer priced (never the
+ * session's tip, which may be older than the answer), and never below 0 (credits may cover the whole order).
+ */
+export function grandTotalWithoutTip(totals: { GrandTotal?: number | null; TipAmount?: number | null }): number {
+  const base = Math.round(((totals.GrandTotal ?? 0) - (totals.TipAmount ?? 0)) * 100) / 100;
+  return base > 0 ? base : 0;
 }
 
 /**

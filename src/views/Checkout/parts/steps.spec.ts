@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
+import { CheckoutFold } from '../components/fold/index';
 import type { StepID } from '../page-rules';
 import stepsPart from './steps.html?raw';
 
@@ -20,9 +21,10 @@ async function folds(openStep: StepID, loading: boolean) {
       dialogMode = false;
       updateMode = false;
       chosenOptions: string[] = [];
-      toggleStep() {}
+      toggleStepRef = () => {};
       toggleGiftStatus() {}
     },
+    [CheckoutFold],
   );
   await fixture.startPromise;
   await tasksSettled();

@@ -24,9 +24,15 @@ import { PromotionViewService } from '../../../services/promotion-view-service';
 import { RepleniumService } from '../../../services/replenium-service';
 import { StoreService } from '../../../services/store-service';
 import { FakeHttpService } from '../../../services/testing/fake-http-service';
-import { OrderPlacement, REPLENISHMENT_UNREAD, REPLENISHMENT_WAIT_MS, STRIPE_UNKNOWN_RESULT } from './order-placement';
+import {
+  OrderPlacement,
+  REPLENISHMENT_UNREAD,
+  REPLENISHMENT_WAIT_MS,
+  STRIPE_UNKNOWN_RESULT,
+  TOTALS_UNREAD,
+} from './order-placement';
 import { placementPage } from './testing';
-import { GIFT_CARD_EMPTY_INLINE } from './submission-rules';
+import { GIFT_CARD_BALANCE_UNREAD, GIFT_CARD_BALANCE_UNREAD_INLINE, GIFT_CARD_EMPTY_INLINE } from './submission-rules';
 
 const visa = { CardID: 7, Last4: '1111' };
 const ebt = { CardID: 50, Last4: '5050' };
@@ -208,6 +214,42 @@ describe('placing a new order', () => {
     Object.assign(t.page, { isGift: true, giftMessage: 'Enjoy', giftRecipientEmail: 'bo@example.com' });
     await t.placement.Order();
     expect(t.sent()[0].body).toMatchObject({ GiftMessage: 'Enjoy', GiftRecipientEmail: 'bo@example.com' });
+  });
+
+  it.each<[string, object | null, number | null]>([
+    [
+      'goes with the totals the summary has priced for the tip shown',
+      { GrandTotal: 27.75, Credits: 2, Tax: 1.2 },
+      27.75,
+    ],
+    ['is not sent when those totals cannot be had', null, null],
+  ])('an order %s', async (_case, priced, sentTotal) => {
+    const t = setUp();
+    t.page.totalsPanel = { totalsForSubmission: vi.fn(async () => priced) };
+    t.http.answer('POST', '/order', { PrincipalID: 41 });
+    await t.placement.Order();
+    expect(t.sent().map((c) => (c.body as { GrandTotal: number }).GrandTotal)).toEqual(
+      sentTotal == null ? [] : [sentTotal],
+    );
+    expect(t.page).toMatchObject({ error: sentTotal == null ? TOTALS_UNREAD : null, disableOrder: false });
+  });
+
+  it('a gift taken back after a refused try goes out as no gift', async () => {
+    const t = setUp();
+    Object.assign(t.page, { isGift: true, giftMessage: 'Enjoy', giftRecipientEmail: 'bo@example.com' });
+    t.http.fail('POST', '/order', 422, refusal('OrderException', 'Please try again.'));
+    await t.placement.Order();
+    t.page.isGift = false;
+    t.http.answer('POST', '/order', { PrincipalID: 41 });
+    await t.placement.Order();
+    const gifts = t.sent().map(({ body }) => {
+      const { IsGiftRecipient, GiftRecipientEmail, GiftMessage } = body as Record<string, unknown>;
+      return [IsGiftRecipient, GiftRecipientEmail, GiftMessage];
+    });
+    expect(gifts).toEqual([
+      [true, 'bo@example.com', 'Enjoy'],
+      [false, null, null],
+    ]);
   });
 
   it.each([
@@ -401,6 +443,54 @@ describe('refusals', () => {
       selectedGiftCardID: null,
       selectedPaymentMethod: 'CC',
       selectedPaymentCard: visa,
+    });
+  });
+});
+
+describe('a gift card whose balance is not known', () => {
+  /** A gift card of unknown balance chosen first, the credit card behind it. */
+  function giftCardUnread() {
+    const t = setUp();
+    const card = { CardID: 30, Last4: '0030', Balance: null as number | null };
+    Object.assign(t.session, {
+      selectedPaymentMethod: 'GiftCard',
+      selectedPaymentCard: card,
+      secondaryPaymentCard: visa,
+      selectedGiftCardID: 30,
+    });
+    return { ...t, card };
+  }
+
+  it.each<[string, number, boolean]>([
+    ['a balance read now covers the order: it goes', 40, true],
+    ['a balance read now of 0 drops the card, as a known 0 does', 0, false],
+  ])('asks for it again before the checks; %s', async (_case, balance, sent) => {
+    const t = giftCardUnread();
+    t.http.answer('GET', '/giftcards/30', { CardID: 30, Balance: balance });
+    t.http.answer('POST', '/order', { PrincipalID: 41 });
+    await t.placement.Order();
+    expect(t.card.Balance).toBe(balance);
+    expect(t.sent().map((c) => `${c.method} ${c.path}`)).toEqual(
+      sent ? ['GET /giftcards/30', 'POST /order'] : ['GET /giftcards/30'],
+    );
+    expect(t.session.selectedGiftCardID).toBe(sent ? 30 : null);
+  });
+
+  it('a balance that still cannot be read keeps the card chosen, says so and sends no order', async () => {
+    const t = giftCardUnread();
+    t.http.fail('GET', '/giftcards/30', 503);
+    await t.placement.Order();
+    expect(t.sent().map((c) => `${c.method} ${c.path}`)).toEqual(['GET /giftcards/30']);
+    expect(t.session).toMatchObject({
+      selectedGiftCardID: 30,
+      selectedPaymentMethod: 'GiftCard',
+      selectedPaymentCard: t.card,
+    });
+    expect(t.page).toMatchObject({
+      giftCardErrorMsg: GIFT_CARD_BALANCE_UNREAD,
+      giftCardErrorInlineMsg: GIFT_CARD_BALANCE_UNREAD_INLINE,
+      disableOrder: false,
+      loader: false,
     });
   });
 });

@@ -43,6 +43,7 @@ import {
 import { Dialogs, openDialog } from '../../../services/dialogs';
 import { EventBus } from '../../../services/event-channels';
 import { LocalStorageService } from '../../../services/local-storage-service';
+import { PaymentService } from '../../../services/payment-service';
 import { RepleniumService } from '../../../services/replenium-service';
 import { Utilities } from '../../../services/utilities';
 import type { MonerisChallengeModel, MonerisChallengeOutput } from '../../../modals/MonerisChallenge/index';
@@ -51,6 +52,7 @@ import { fireThirdPartyScripts } from './conversion-events';
 import {
   checkGiftCardBalance,
   deselectGiftCard,
+  giftCardOfUnknownBalance,
   isEmailValid,
   isValidSubmission,
   type ChosenCard,
@@ -61,6 +63,7 @@ import {
 export const REPLENISHMENT_WAIT_MS = 15_000;
 export const REPLENISHMENT_UNREAD =
   'Your subscription items could not be read, so your order was not sent. Please try again.';
+export const TOTALS_UNREAD = 'Your order total could not be updated, so your order was not sent. Please try again.';
 export const STRIPE_UNKNOWN_RESULT = 'Unknown error occured';
 /** The main column's scroll to the top after a refusal. */
 export const SCROLL_TOP_MS = 400;
@@ -88,6 +91,8 @@ export interface PlacementPage extends CheckoutPageHandle, Omit<SubmissionState,
     GrandTotal?: number | null;
     Tax?: number | null;
   } | null;
+  /** The order summary, which asks for the totals; absent where the page shows none. */
+  totalsPanel?: { totalsForSubmission(): Promise<PlacementPage['orderTotals']> } | null;
   /** The bulk draft being paid, or null. */
   bulkOrderID: number | string | null;
   /** The refusal or failure text shown in the page's error boxes. */
@@ -210,6 +215,34 @@ export class OrderPlacement {
   private submit(prepare: (request: OrderRequest) => { submit: Submission; next: NextStep }): Promise<void> {
     const page = this.page;
     if (page.disableOrder) return Promise.resolve();
+    const unread = giftCardOfUnknownBalance(page.model);
+    if (unread) {
+      // A balance that could not be read is no balance of 0: it is asked again, and the checks judge the answer.
+      page.disableOrder = true;
+      page.loader = true;
+      const run = this.readGiftCardBalance(unread).then(() => {
+        this.release();
+        return this.checkAndSend(prepare);
+      });
+      this.running = run;
+      return run;
+    }
+    return this.checkAndSend(prepare);
+  }
+
+  /** The gift card's balance onto the card; it stays unknown when the request fails. */
+  private async readGiftCardBalance(card: ChosenCard): Promise<void> {
+    if (card.CardID == null) return;
+    try {
+      const answer = await this.container.get(PaymentService).CheckGiftCardBalance(card.CardID);
+      card.Balance = answer?.Balance == null ? null : Number(answer.Balance);
+    } catch {
+      // Told by the central HTTP handling; the check then stops the order and says the balance is unknown.
+    }
+  }
+
+  private checkAndSend(prepare: (request: OrderRequest) => { submit: Submission; next: NextStep }): Promise<void> {
+    const page = this.page;
     if (!this.isValidSubmission()) {
       page.disableOrder = false;
       return Promise.resolve();
@@ -230,10 +263,9 @@ export class OrderPlacement {
   private async gatherAndSend(prepare: (request: OrderRequest) => { submit: Submission; next: NextStep }) {
     const page = this.page;
     const session = page.model;
-    if (page.isGift) {
-      session.GiftRecipientEmail = page.giftRecipientEmail;
-      session.GiftMessage = page.giftMessage;
-    }
+    // The box as it is now: a gift taken back after an earlier try goes out as no gift.
+    session.GiftRecipientEmail = page.isGift ? page.giftRecipientEmail : null;
+    session.GiftMessage = page.isGift ? page.giftMessage : null;
     const items = await this.replenishmentItems();
     if (items === null) {
       page.error = REPLENISHMENT_UNREAD;
@@ -241,7 +273,15 @@ export class OrderPlacement {
       this.scrollToTop();
       return;
     }
-    const request = session.GenerateOrder(page.orderTotals);
+    // The order goes with the totals of what the page shows: a tip typed just before the click is priced first.
+    const totals = page.totalsPanel ? await page.totalsPanel.totalsForSubmission() : page.orderTotals;
+    if (!totals && page.totalsPanel) {
+      page.error = TOTALS_UNREAD;
+      this.release();
+      this.scrollToTop();
+      return;
+    }
+    const request = session.GenerateOrder(totals);
     const { submit, next } = prepare(request);
     if (FeatureFlagClient.isEnabled(isEBTFFEnabled) && page.store?.EnableEBT && session.selectedEbtCardID != null) {
       await this.openVerifyEBTModal(submit, request, items, this.ebtLast4(), next);

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   checkGiftCardBalance,
   deselectGiftCard,
+  EBT_REMAINDER_UNPAID,
+  GIFT_CARD_BALANCE_UNREAD,
+  GIFT_CARD_BALANCE_UNREAD_INLINE,
   GIFT_CARD_EMPTY,
   GIFT_CARD_EMPTY_INLINE,
   GIFT_CARD_SHORT,
@@ -160,6 +163,19 @@ describe('gift card balance', () => {
     expect(isValidSubmission(page(giftPaid(0, 7, visa)), { giftRecipientEmailRequired: false })).toBe(false);
   });
 
+  it.each([
+    ['alone', { ...giftPaid(0), selectedPaymentCard: { CardID: 30, Balance: null } }],
+    ['backed by a credit card', { ...giftPaid(0, 7, visa), selectedPaymentCard: { CardID: 30 } }],
+  ])('an unknown balance fails %s, says so and keeps the gift card', (_case, session) => {
+    const state = page(session as Partial<SubmissionSession>, { grandTotal: 1 });
+    expect(checkGiftCardBalance(state)).toBe(false);
+    expect(state.model).toMatchObject({ selectedGiftCardID: 30, selectedPaymentMethod: 'GiftCard' });
+    expect([state.giftCardErrorInlineMsg, state.giftCardErrorMsg]).toEqual([
+      GIFT_CARD_BALANCE_UNREAD_INLINE,
+      GIFT_CARD_BALANCE_UNREAD,
+    ]);
+  });
+
   it('dropping a gift card keeps the credit card behind it as the one card, paid by "CC"', () => {
     const state = page(giftPaid(40, 7, visa));
     deselectGiftCard(state);
@@ -170,6 +186,32 @@ describe('gift card balance', () => {
       secondaryPaymentCard: null,
       selectedCreditCardID: 7,
     });
+  });
+});
+
+describe('what EBT leaves unpaid', () => {
+  const ebtOnly = { selectedEbtCardID: 50, selectedCreditCardID: null, selectedPaymentCard: null, EBTAmount: 23.94 };
+  it.each<[string, Partial<SubmissionSession>, number, string]>([
+    ['EBT alone, short of a total net of the credit', ebtOnly, 26.36, `${EBT_REMAINDER_UNPAID}2.42`],
+    ['EBT alone, covering the total', ebtOnly, 23.94, ''],
+    ['EBT with a credit card behind it', { ...ebtOnly, selectedCreditCardID: 7, selectedPaymentCard: visa }, 26.36, ''],
+    ['EBT with a gift card behind it', { ...ebtOnly, selectedGiftCardID: 30 }, 26.36, ''],
+  ])('%s', (_case, session, GrandTotal, message) => {
+    const state = page(session, { orderTotals: { GrandTotal } });
+    expect(isValidSubmission(state, { giftRecipientEmailRequired: false })).toBe(message === '');
+    expect(state.EbtCardErrorMsg).toBe(message);
+  });
+
+  it('a remainder paid since is no longer told at the next submission', () => {
+    const state = page(
+      { selectedEbtCardID: 50, selectedCreditCardID: 7, EBTAmount: 20 },
+      {
+        orderTotals: { GrandTotal: 26.36 },
+        EbtCardErrorMsg: `${EBT_REMAINDER_UNPAID}6.36`,
+      },
+    );
+    expect(isValidSubmission(state, { giftRecipientEmailRequired: false })).toBe(true);
+    expect(state.EbtCardErrorMsg).toBe('');
   });
 });
 

@@ -3,6 +3,7 @@
  * error field the page shows, and the verdict says whether the order may go. No services: plain data in and out.
  */
 import { isEmailAddress, MAX_EMAIL_ADDRESS_LENGTH } from '../../../services/validation/email-address';
+import { ebtRemainder } from '../components/step3/payment-rules';
 
 export const GIFT_CARD_SHORT_INLINE = 'Insufficient funds on gift card';
 export const GIFT_CARD_SHORT =
@@ -10,6 +11,10 @@ export const GIFT_CARD_SHORT =
 export const GIFT_CARD_EMPTY_INLINE = 'Unable to process order containing Gift Card with $0';
 export const GIFT_CARD_EMPTY =
   'Your order cannot be processed with a payment method containing a gift card with a $0 balance. The gift card has been automatically deselected. Please select a different form of payment.';
+export const GIFT_CARD_BALANCE_UNREAD_INLINE = 'Gift card balance could not be read';
+export const GIFT_CARD_BALANCE_UNREAD =
+  'The balance of your gift card could not be read, so your order was not sent. Please try again.';
+export const EBT_REMAINDER_UNPAID = 'Please select an additional payment method to cover the remaining $';
 export const GIFT_RECIPIENT_EMAIL_REQUIRED = 'Please enter a valid gift recipient email if gift message is entered';
 
 /** A card of the session's payment choice. */
@@ -31,6 +36,8 @@ export interface SubmissionSession {
   secondaryPaymentCard: Record<string, unknown> | null;
   selectedCreditCardID: number | null;
   selectedGiftCardID: number | null;
+  selectedEbtCardID?: number | null;
+  EBTAmount?: number | null;
   acceptedTerms: boolean;
 }
 
@@ -40,6 +47,8 @@ export interface SubmissionState {
   store: { TermsOfService?: unknown; GiftCardBufferPercentage?: number | null } | null;
   user: { PhoneNumber?: string | null } | null;
   grandTotal: number;
+  /** The last totals answer: its grand total is what the payment methods together must cover. */
+  orderTotals: { GrandTotal?: number | null } | null;
   isGift: boolean;
   giftMessage: string | null;
   giftRecipientEmail: string | null;
@@ -53,6 +62,7 @@ export interface SubmissionState {
   giftCardErrorMsg: string | null;
   giftCardErrorInlineMsg: string | null;
   giftOrderErrorMsg: string | null;
+  EbtCardErrorMsg: string;
 }
 
 /** Whether a gift recipient's e-mail address is one address (the wider character set of gift orders). */
@@ -92,14 +102,27 @@ export function deselectGiftCard(state: SubmissionState): void {
   state.paymentError = false;
 }
 
+/** The chosen gift card when its balance is not known (never read, or its reading failed); else null. */
+export function giftCardOfUnknownBalance(session: SubmissionSession): ChosenCard | null {
+  if (session.selectedPaymentMethod !== 'GiftCard') return null;
+  const card = chosenGiftCard(session);
+  return card && card.Balance == null ? card : null;
+}
+
 /**
  * Whether the gift card pays for the order: a card with no balance never does; without a credit card behind it,
- * the balance must cover the grand total with the store's buffer on top. A card with no balance is dropped.
+ * the balance must cover the grand total with the store's buffer on top. A card with a balance of 0 is dropped;
+ * one whose balance is unknown stops the order and stays chosen (its balance is asked again before the check).
  */
 export function checkGiftCardBalance(state: SubmissionState): boolean {
   const session = state.model;
   if (session.selectedPaymentMethod !== 'GiftCard') return true;
   const buffer = (state.store?.GiftCardBufferPercentage ?? 0) / 100;
+  if (giftCardOfUnknownBalance(session)) {
+    state.giftCardErrorInlineMsg = GIFT_CARD_BALANCE_UNREAD_INLINE;
+    state.giftCardErrorMsg = GIFT_CARD_BALANCE_UNREAD;
+    return false;
+  }
   const balance = chosenGiftCard(session)?.Balance ?? 0;
   const total = state.grandTotal;
   const unbacked = session.selectedCreditCardID == null;
@@ -109,6 +132,18 @@ export function checkGiftCardBalance(state: SubmissionState): boolean {
   state.giftCardErrorMsg = GIFT_CARD_SHORT;
   if (balance === 0) deselectGiftCard(state);
   return false;
+}
+
+/**
+ * What EBT leaves unpaid when it is the only method chosen (no credit or gift card beside it); 0 otherwise. An
+ * EBT amount above the EBT total is a case of its own, told in the payment step, so it counts as nothing here.
+ */
+export function ebtLeftUnpaid(state: Pick<SubmissionState, 'model' | 'orderTotals'>): number {
+  const session = state.model;
+  if (session.selectedEbtCardID == null || session.selectedCreditCardID != null || session.selectedGiftCardID != null) {
+    return 0;
+  }
+  return ebtRemainder(state.orderTotals, session.EBTAmount);
 }
 
 export interface SubmissionFlags {
@@ -126,6 +161,7 @@ export function isValidSubmission(state: SubmissionState, flags: SubmissionFlags
   state.giftCardErrorMsg = null;
   state.giftCardErrorInlineMsg = null;
   if (flags.giftRecipientEmailRequired) state.giftOrderErrorMsg = null;
+  if (state.EbtCardErrorMsg?.startsWith(EBT_REMAINDER_UNPAID)) state.EbtCardErrorMsg = '';
 
   const session = state.model;
   if ((session.mode === 'Delivery' && !session.Address) || (session.mode === 'Pickup' && !session.PickupLocation)) {
@@ -140,6 +176,11 @@ export function isValidSubmission(state: SubmissionState, flags: SubmissionFlags
 
   if (state.checkoutModal) return !(state.fulfillmentTypeError && state.fulfillmentError && state.paymentError);
   if (state.phoneError || state.termsError || !giftCardPays || state.fulfillmentError || state.paymentError) {
+    return false;
+  }
+  const unpaid = ebtLeftUnpaid(state);
+  if (unpaid > 0) {
+    state.EbtCardErrorMsg = EBT_REMAINDER_UNPAID + unpaid.toFixed(2);
     return false;
   }
   if (

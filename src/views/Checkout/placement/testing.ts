@@ -28,6 +28,7 @@ export function placementPage(model: CheckoutSession, fields: Partial<PlacementP
     giftCardErrorMsg: null,
     giftCardErrorInlineMsg: null,
     giftOrderErrorMsg: null,
+    EbtCardErrorMsg: '',
     disableOrder: false,
     loader: false,
     orderCompleted: false,

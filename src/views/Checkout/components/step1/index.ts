@@ -256,6 +256,11 @@ export class CheckoutStep1 implements AddressListHost {
       session.Step1Complete = false;
     }
     session.mode = method;
+    if (!session.hasDriver) {
+      // No driver, no tip: a percentage kept from delivery would still be priced and sent.
+      session.Tip = null;
+      session.TipPercent = null;
+    }
     if (method === 'Delivery' || method === 'Shipping') {
       if (method === 'Delivery' || (this.defaultDeliveryAddress && !this.showDeliveryAddresses)) {
         this.updateDeliveryAddress(this.defaultDeliveryAddress);
@@ -267,7 +272,6 @@ export class CheckoutStep1 implements AddressListHost {
       this.showPickupLocations = false;
     } else {
       session.Address = null;
-      session.Tip = null;
       if (this.defaultPickupLocation) {
         this.updatePickupLocation(this.defaultPickupLocation);
         this.showDeliveryAddresses = false;

@@ -381,7 +381,10 @@ describe('gift-card sufficiency and the EBT remainder', () => {
   });
 
   it.each([
-    [{ GrandTotal: 80, Tax: 5, Credits: 10 }, 30, 35],
+    // The grand total is already net of the credits and holds the tax: neither comes off again.
+    [{ GrandTotal: 80, Tax: 5, Credits: 10 }, 30, 50],
+    [{ GrandTotal: 26.36, Tax: 0.74, Credits: 7.5 }, 23.94, 2.42],
+    [{ GrandTotal: 23.94, Tax: 0, Credits: 7.5 }, 23.94, 0],
     [{ GrandTotal: 40, Tax: 2, Credits: 0 }, 50, 0],
     [null, 10, 0],
   ])('remainder of %j after %d on EBT is %d', (totals, amount, expected) => {

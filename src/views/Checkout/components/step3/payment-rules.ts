@@ -313,9 +313,11 @@ export function giftCardShortage(
   return { insufficientFunds: false, insufficientFundsWithBuffer: grandTotal * (1 + buffer) > have };
 }
 
-/** What is left of the order for another method after the EBT amount, never below 0. */
+/**
+ * What is left of the order for another method after the EBT amount, in cents, never below 0. The grand total
+ * is what the shopper pays, credits already taken off and tax included: only the EBT amount comes off it here.
+ */
 export function ebtRemainder(totals: SelectionTotals | null | undefined, amount: number | null | undefined): number {
-  const rest =
-    Number(totals?.GrandTotal ?? 0) - Number(totals?.Tax ?? 0) - Number(totals?.Credits ?? 0) - Number(amount ?? 0);
+  const rest = Math.round((Number(totals?.GrandTotal ?? 0) - Number(amount ?? 0)) * 100) / 100;
   return rest < 0 ? 0 : rest;
 }

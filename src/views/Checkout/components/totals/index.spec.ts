@@ -147,6 +147,53 @@ describe('the order summary', () => {
     expect(requests).toHaveLength(1);
   });
 
+  describe('the totals an order is sent with', () => {
+    /** The first answer priced no tip; the shopper then typed 3.25 as the tip and pressed Submit. */
+    async function tipTypedBeforeSubmit() {
+      priceable();
+      const t = await panel();
+      requests[0].resolve(answer({ GrandTotal: 30, TipAmount: 0 }));
+      await tasksSettled();
+      session.Tip = 3.25;
+      const view = panelOf(t.fixture) as unknown as { orderdisabled: boolean };
+      return { ...t, view };
+    }
+
+    it('wait for the running request, and ask again, though a submission runs, when it priced another tip', async () => {
+      const { bus, view, fixture } = await tipTypedBeforeSubmit();
+      bus.publish('tip-updated');
+      expect(requests).toHaveLength(2);
+      view.orderdisabled = true;
+      let sent: CheckoutTotals | null | undefined;
+      const pending = panelOf(fixture)
+        .totalsForSubmission()
+        .then((totals) => (sent = totals));
+      // Answered for the state before the tip.
+      requests[1].resolve(answer({ GrandTotal: 30, TipAmount: 0 }));
+      await tasksSettled();
+      expect(sent).toBeUndefined();
+      expect(requests).toHaveLength(3);
+      requests[2].resolve(answer({ GrandTotal: 33.25, TipAmount: 3.25 }));
+      await pending;
+      expect(sent).toMatchObject({ GrandTotal: 33.25, TipAmount: 3.25 });
+    });
+
+    it('are the shown ones when they priced the session tip, and null when asking again fails', async () => {
+      const { fixture, view } = await tipTypedBeforeSubmit();
+      view.orderdisabled = true;
+      const refused = panelOf(fixture).totalsForSubmission();
+      await tasksSettled();
+      requests[1].reject(new Error('503'));
+      await expect(refused).resolves.toBeNull();
+      const priced = panelOf(fixture).totalsForSubmission();
+      await tasksSettled();
+      requests[2].resolve(answer({ GrandTotal: 33.25, TipAmount: 3.25 }));
+      await expect(priced).resolves.toMatchObject({ GrandTotal: 33.25 });
+      await expect(panelOf(fixture).totalsForSubmission()).resolves.toMatchObject({ GrandTotal: 33.25 });
+      expect(requests).toHaveLength(3);
+    });
+  });
+
   it('asks once, after the submission, for a change announced while it ran (a refused discount)', async () => {
     priceable();
     const { bus, fixture } = await panel();

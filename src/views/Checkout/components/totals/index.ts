@@ -61,6 +61,8 @@ export class CheckoutTotalsPanel {
   disableTotalsCheck = false;
   /** A refusal settled during a submission (a changed discount, fee or credit) changed what the server charges. */
   private askedWhileSubmitting = false;
+  /** The last totals request, answered or not. */
+  private running: Promise<boolean> = Promise.resolve(true);
   private subscriptions: IDisposable[] = [];
 
   readonly feeLabel = feeLabel;
@@ -116,6 +118,34 @@ export class CheckoutTotalsPanel {
   async UpdateTotals(): Promise<void> {
     if (this.orderdisabled && !this.ordercompleted) this.askedWhileSubmitting = true;
     if (this.disableTotalsCheck || this.ordercompleted || this.orderdisabled) return;
+    const run = this.fetchTotals();
+    this.running = run;
+    await run;
+  }
+
+  /**
+   * The totals an order is about to be sent with: the running request's answer is waited for, and when the
+   * record does not hold the tip the session carries (a tip typed just before "Submit Order", whose request was
+   * dropped or is not answered yet), they are asked once more, although a submission runs. Null when they
+   * cannot be had.
+   */
+  async totalsForSubmission(): Promise<CheckoutTotals | null> {
+    await this.running;
+    const session = this.checkoutModel;
+    if (!this.bulkorder && session.isAbleToFetchTotals() && !this.pricesTip(this.totals)) {
+      this.running = this.fetchTotals();
+      if (!(await this.running)) return null;
+    }
+    return this.totals;
+  }
+
+  private pricesTip(totals: CheckoutTotals): boolean {
+    const tip = this.checkoutModel.hasDriver ? (this.checkoutModel.Tip ?? 0) : 0;
+    return Math.round((totals.TipAmount ?? 0) * 100) === Math.round(tip * 100);
+  }
+
+  /** One totals request and its answer applied; false when it failed or gave nothing. */
+  private async fetchTotals(): Promise<boolean> {
     this.minimumMet = true;
     this.error = null;
     const totals = this.totals;
@@ -126,7 +156,7 @@ export class CheckoutTotalsPanel {
       const estimate = Object.assign(new CheckoutTotals(), { Subtotal: totals.Subtotal, GrandTotal: totals.Subtotal });
       this.carttotals = estimate;
       this.eventBus.publish('grand-total-calculated', estimate);
-      return;
+      return true;
     }
     if (totals.GrandTotal <= 0) totals.GrandTotal = totals.Subtotal;
     this.loader = !hasServerAmounts(totals);
@@ -138,16 +168,17 @@ export class CheckoutTotalsPanel {
         : this.orderTotalService.CalculateCheckout(null, session));
     } catch {
       // Reported by the central HTTP handling; the next change asks again.
-      return;
+      return false;
     } finally {
       this.loader = false;
       this.disableTotalsCheck = false;
     }
-    if (!answer) return;
+    if (!answer) return false;
     if (this.reloadOnMismatch && totals.Subtotal !== answer.Subtotal) {
       await this.cartService.LoadSavedCart();
     }
     this.updateServerTotals(answer);
+    return true;
   }
 
   private updateServerTotals(answer: CheckoutTotals): void {
