@@ -115,6 +115,53 @@ describe('coupon-code box', () => {
     ]);
   });
 
+  it.each([
+    { name: 'in another case', model: session({ digitalCouponCodes: ['FRESH5'] }), code: 'fresh5' },
+    { name: 'with spaces around it', model: session({ digitalCouponCodes: ['FRESH5'] }), code: ' FRESH5 ' },
+    { name: 'the order coupon in lower case', model: session({ couponCode: 'SAVE10' }), code: 'save10 ' },
+  ])('the same code $name is "already applied" without a request', async ({ model, code }) => {
+    const view = await box({ model });
+    await view.type(code);
+    await view.vm.apply();
+    await view.settle();
+    expect(view.q('coupon-error')!.textContent).toBe('This coupon has already been applied.');
+    expect(view.couponService.ValidateCoupon).not.toHaveBeenCalled();
+  });
+
+  it('a typed code is sent and listed without the spaces around it', async () => {
+    const view = await box();
+    await view.type('  fresh5 ');
+    const applying = view.vm.apply();
+    view.answers().order.resolve(null);
+    view.answers().digital.resolve({ DigitalCouponID: 7 });
+    await applying;
+    await view.settle();
+    expect(view.couponService.ValidateCoupon).toHaveBeenCalledWith('fresh5');
+    expect(view.model.digitalCouponCodes).toEqual(['fresh5']);
+  });
+
+  it.each([
+    { name: 'the digital answer first', digitalFirst: true },
+    { name: 'the order answer first', digitalFirst: false },
+  ])('a code that is both an order and a digital coupon is applied once, as the order coupon ($name)', async ({
+    digitalFirst,
+  }) => {
+    const view = await box();
+    await view.type('HOLIDAY3');
+    const applying = view.vm.apply();
+    const { order, digital } = view.answers();
+    if (digitalFirst) digital.resolve({ DigitalCouponID: 104 });
+    await view.settle();
+    order.resolve({ Type: 'Amount', Amount: 3 });
+    if (!digitalFirst) digital.resolve({ DigitalCouponID: 104 });
+    await applying;
+    await view.settle();
+    expect([view.model.couponCode, view.model.digitalCouponCodes]).toEqual(['HOLIDAY3', []]);
+    expect(view.couponService.AddLocalCoupon).not.toHaveBeenCalled();
+    expect(view.fixture.appHost.querySelectorAll('[data-e2e="coupon-digital-row"]')).toHaveLength(0);
+    expect(view.q('coupon-error')).toBeNull();
+  });
+
   it('an order coupon is applied to the session with its discount and announced', async () => {
     const view = await box({ model: session(), bulk: { Subtotal: 10.005 } });
     await view.type('SAVE10');
