@@ -233,12 +233,14 @@ describe('placing a new order', () => {
     expect(t.replenishment.subscribe).toHaveBeenCalledWith(t.page.store, t.page.user, t.session, 41, items, null);
   });
 
-  it('pays a bulk draft through "/draftorder/process" and empties the local cart', async () => {
+  it('pays a bulk draft through "/draftorder/process" under the visit\'s key and empties the local cart', async () => {
     const t = setUp();
     t.page.bulkOrderID = 'D-5';
     t.http.answer('POST', '/draftorder/process', { PrincipalID: 77 });
     await t.placement.Order();
-    expect(t.sent().map((c) => `${c.method} ${c.path}`)).toEqual(['POST /draftorder/process']);
+    expect(t.sent().map((c) => `${c.method} ${c.path} ${c.idempotencyKey}`)).toEqual([
+      `POST /draftorder/process ${t.session.UUID}`,
+    ]);
     expect(t.sent()[0].body).toMatchObject({
       DraftOrderID: 'D-5',
       DesiredDeliveryDate: '2026-12-28T10:00:00',

@@ -187,8 +187,8 @@ export class OrderPlacement {
       if (this.stripePaymentIntentID) request.stripePaymentIntentID = this.stripePaymentIntentID;
       const submit: Submission =
         this.page.bulkOrderID != null
-          ? (order, onError) =>
-              this.container.get(BulkOrderService).processDraftOrder(this.draftRequest(order), onError)
+          ? (order, onError, key) =>
+              this.container.get(BulkOrderService).processDraftOrder(this.draftRequest(order), onError, key)
           : (order, onError, key) => this.checkoutService.Order(order, onError, key);
       return { submit, next: (s, r, i) => this.createOrder(s, r, i) };
     });
