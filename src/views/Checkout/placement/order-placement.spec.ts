@@ -26,7 +26,7 @@ import { StoreService } from '../../../services/store-service';
 import { FakeHttpService } from '../../../services/testing/fake-http-service';
 import { OrderPlacement, REPLENISHMENT_UNREAD, REPLENISHMENT_WAIT_MS, STRIPE_UNKNOWN_RESULT } from './order-placement';
 import { placementPage } from './testing';
-import { GIFT_CARD_EMPTY_INLINE } from './submission-rules';
+import { EBT_CHARGE_ABOVE_TOTAL, GIFT_CARD_EMPTY_INLINE } from './submission-rules';
 
 const visa = { CardID: 7, Last4: '1111' };
 const ebt = { CardID: 50, Last4: '5050' };
@@ -541,6 +541,25 @@ describe('EBT PIN before a submission', () => {
     await useTestFlags({ 'ebt-payments': true, 'fix-ebt-digits-in-pin-modal': false });
     await t.placement.Order();
     expect(t.opened.map(({ model }) => (model as { EBTCardLast4: string }).EBTCardLast4)).toEqual(['5050', '5050']);
+  });
+
+  it.each([
+    { name: 'the new order', modifying: false },
+    { name: 'the change of a placed order', modifying: true },
+  ])('an EBT charge above a later, smaller EBT total stops $name until the charge is modified', async ({
+    modifying,
+  }) => {
+    const t = setUp();
+    Object.assign(t.session, ebtSession, { ModifyingOrder: modifying });
+    t.page.orderTotals = { GrandTotal: 20, EBTTotal: 9.99 };
+    t.http.answer('POST', '/order', { PrincipalID: 41 }).answer('PUT', '/order/update', { PrincipalID: 900 });
+    const place = () => (modifying ? t.placement.ModifyOrder() : t.placement.Order());
+    await place();
+    expect([t.sent(), t.opened, t.page.error, t.page.disableOrder]).toEqual([[], [], EBT_CHARGE_ABOVE_TOTAL, false]);
+    t.session.EBTAmount = 9.99;
+    await place();
+    expect(t.page.error).toBeNull();
+    expect(t.sent().map((c) => (c.body as { EBTAmount: number }).EBTAmount)).toEqual([9.99]);
   });
 
   it('a cancelled PIN publishes the EBT message, sends nothing and unlocks', async () => {

@@ -51,6 +51,8 @@ import { fireThirdPartyScripts } from './conversion-events';
 import {
   checkGiftCardBalance,
   deselectGiftCard,
+  EBT_CHARGE_ABOVE_TOTAL,
+  ebtChargeAboveTotal,
   isEmailValid,
   isValidSubmission,
   type ChosenCard,
@@ -84,6 +86,7 @@ export interface PlacementPage extends CheckoutPageHandle, Omit<SubmissionState,
   /** The last totals answer; its money figures travel with the order. */
   orderTotals: {
     Credits?: number | null;
+    EBTTotal?: number | null;
     FulfillmentFee?: number | null;
     GrandTotal?: number | null;
     Tax?: number | null;
@@ -156,9 +159,16 @@ export class OrderPlacement {
   // ---- Checks --------------------------------------------------------------------------------------------------
 
   isValidSubmission(): boolean {
-    return isValidSubmission(this.page, {
+    const page = this.page;
+    const valid = isValidSubmission(page, {
       giftRecipientEmailRequired: this.readOnce(requireGiftEmailifMessageIsProvided),
     });
+    if (ebtChargeAboveTotal(page.model, page.orderTotals)) {
+      page.error = EBT_CHARGE_ABOVE_TOTAL;
+      return false;
+    }
+    if (page.error === EBT_CHARGE_ABOVE_TOTAL) page.error = null;
+    return valid;
   }
 
   checkGiftCardBalance(): boolean {
