@@ -226,7 +226,10 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     this.loading = true;
     this.defaultPickupLocation = null;
     this.orderTotals = null;
-    this.model = this.checkoutService.GetSavedCheckoutSession();
+    // The subscription dialog edits a session of its own: a checkout under way keeps its choices and key.
+    this.model = params?.data
+      ? this.checkoutService.NewCheckoutSession()
+      : this.checkoutService.GetSavedCheckoutSession();
     this.paymentError = false;
     this.fulfillmentError = false;
     this.isAbleToTip = false;
