@@ -592,9 +592,23 @@ describe('modifying a placed order', () => {
     expect(t.cart.displayMode).toBeNull();
     expect(t.app.SetViewMode).toHaveBeenCalledWith(null);
     expect(t.events).toContainEqual(['display-mode-change', { viewMode: null }]);
-    expect(t.analytics.sendPurchaseEvent).toHaveBeenCalledWith(900, 'Port Alder', 24.5, 4.99, 1.2);
     expect(t.router.load).toHaveBeenCalledWith('order/900');
     expect(t.page).toMatchObject({ disableOrder: false, loader: false });
+  });
+
+  it.each([
+    { name: 'a new order counts its revenue', modifying: false, purchases: [[41]], pixels: 1 },
+    { name: 'a change of a placed order counts none again', modifying: true, purchases: [], pixels: 0 },
+  ])('$name', async ({ modifying, purchases, pixels }) => {
+    const trackers = new TestPageTrackers(['fbq']);
+    usePageTrackers(trackers);
+    const t = setUp();
+    t.session.ModifyingOrder = modifying;
+    t.http.answer('POST', '/order', { PrincipalID: 41 }).answer('PUT', '/order/update', { PrincipalID: 900 });
+    await (modifying ? t.placement.ModifyOrder() : t.placement.Order());
+    expect(t.router.load).toHaveBeenCalledWith(modifying ? 'order/900' : 'order/41');
+    expect(t.analytics.sendPurchaseEvent.mock.calls.map(([orderID]) => [orderID])).toEqual(purchases);
+    expect(trackers.log.filter(([name]) => name === 'fbq')).toHaveLength(pixels);
   });
 
   it('a refused change keeps the edit cart and the page', async () => {

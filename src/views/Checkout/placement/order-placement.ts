@@ -348,7 +348,7 @@ export class OrderPlacement {
     }
     const orderID = request.OrderID!;
     try {
-      this.succeeded(request, orderID, items);
+      this.succeeded(request, orderID, items, { modification: true });
       try {
         await this.container.get(CartService).ClearLogInUserCart();
       } catch (error) {
@@ -369,16 +369,26 @@ export class OrderPlacement {
   }
 
   /** The steps after an order is placed or changed, up to the navigation; a failing step is reported and skipped. */
-  private succeeded(request: OrderRequest, orderID: number | string, items: ReplenishmentCartItem[]): void {
+  private succeeded(
+    request: OrderRequest,
+    orderID: number | string,
+    items: ReplenishmentCartItem[],
+    { modification = false } = {},
+  ): void {
     try {
-      this.successSteps(request, orderID, items);
+      this.successSteps(request, orderID, items, modification);
     } catch (error) {
       // The order is placed: the shopper still goes on to it.
       crashReporting.captureException(error, REPORT_TAGS);
     }
   }
 
-  private successSteps(request: OrderRequest, orderID: number | string, items: ReplenishmentCartItem[]): void {
+  private successSteps(
+    request: OrderRequest,
+    orderID: number | string,
+    items: ReplenishmentCartItem[],
+    modification: boolean,
+  ): void {
     const page = this.page;
     page.orderCompleted = true;
     const storage = this.container.get(LocalStorageService);
@@ -389,7 +399,8 @@ export class OrderPlacement {
         .catch((error: unknown) => crashReporting.captureException(error, REPORT_TAGS));
       storage.RemoveItemFromStorage('is_temp_cart_mode');
     }
-    this.fireThirdPartyScripts(request, orderID);
+    // The order's revenue was counted when it was placed: a change of it is no second purchase.
+    if (!modification) this.fireThirdPartyScripts(request, orderID);
     this.container.get(AccountService).SubtractAccountCredits(request.Credits);
     if (page.user) page.user.FulfillmentOverrideEnabled = false;
     this.container.get(CartService).RemoveDoNotSubs();
