@@ -79,8 +79,8 @@ describe.each([
     await chooseWayAndSlot(page, 'delivery');
     await openStep(page, 'step-3');
     await page.locator(hook('gift-card-row')).first().locator(hook('card-row-choice')).click();
-    await page.waitForSelector(`${hook('step-3-toggle')}:has-text("GiftCard ******0025")`);
-    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with CreditCard ******4242 GiftCard ******0025');
+    await page.waitForSelector(`${hook('step-3-toggle')}:has-text("Gift Card ******0025")`);
+    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with Visa ******4242 Gift Card ******0025');
     await shot(page, 'gift-backed');
     const before = (await orders()).length;
     await sf.admin('DELETE', '/__demo/requests');
@@ -117,7 +117,7 @@ describe.each([
     expect(await checkoutSession(page)).toMatchObject({ ...chosen, windowID: null, option: null });
     expect(await text(page, hook('product-count'))).toBe(items);
     expect(await text(page, hook('step-1-summary'))).toBe(place);
-    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with CreditCard ******4242');
+    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with Visa ******4242');
     expect((await logged('/api/order', 'POST')).length).toBe(1);
     await shot(page, 'slot-gone');
 

@@ -135,7 +135,7 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     expect(await text(page, `${hook('credit-card-row')}:has([aria-checked="true"])`)).toContain('******4242');
     await shot(page, '6-payment');
     await openStep(page, 'step-items');
-    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with CreditCard ******4242');
+    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with Visa ******4242');
     const before = await placedOrders();
     await sf.admin('DELETE', '/__demo/requests');
     await submitTwice(page);
