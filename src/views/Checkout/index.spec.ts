@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DI, Registration } from 'aurelia';
+import { DI, INode, Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouter, IRouterEvents } from '@aurelia/router';
 import { useTestFlags } from '../../flags/testing';
@@ -63,6 +63,7 @@ async function checkoutPage(session = newSession(), params: CheckoutParams = {})
     Registration.instance(IRouter, router),
     Registration.instance(IRouterEvents, new TestRouterEvents()),
     Registration.instance(IDialogService, { open: vi.fn() }),
+    Registration.instance(INode, document.createElement('div')),
   );
   const page = container.get(CheckoutPage);
   await page.activate(params);
