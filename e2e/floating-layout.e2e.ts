@@ -1,8 +1,8 @@
 /**
  * What floats over the storefront and the checkout stays out of the shopper's way, at both sizes: the cart panel
  * reaches down to the phone navigation bar, the feedback button shows above that bar and beside the cards'
- * "Add to Cart", the wide header keeps its links and the chosen slot on one line, and a checkout fold opened by
- * its heading while a long fold above it closes opens in view.
+ * "Add to Cart", a weighed count shows whole in the panel, the wide header keeps its links and the chosen slot on
+ * one line, and a checkout fold opened by its heading while a long fold above it closes opens in view.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -69,6 +69,28 @@ describe.each([
         return panel.bottom >= bar.top && panel.bottom - bar.top <= 1.5;
       });
     }
+    expect(errors).toEqual([]);
+  });
+
+  it('a weighed count of 0.25 lb shows whole in the cart panel', async () => {
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport });
+    await page.goto(`${sf.url}/#/category/fresh-fruit`);
+    const card = page.locator(`${hook('product-card')}:has-text("Seedless Red Grapes")`).first();
+    await card.locator(hook('card-add-to-cart')).click();
+    await openCartPanel(page, viewport);
+    const line = page.locator(`${hook('cart-panel')} ${hook('cart-line')}:has-text("Seedless Red Grapes")`);
+    // 1 lb down to 0.25 lb in steps of a quarter.
+    for (const shown of ['0.75', '0.5', '0.25']) {
+      await line.locator(hook('cart-line-decrease')).click();
+      await expect.poll(async () => (await line.locator(hook('cart-line-count')).textContent())?.trim()).toMatch(shown);
+    }
+    const count = await box(
+      page,
+      `${hook('cart-panel')} ${hook('cart-line')}:has-text("Seedless Red Grapes") ${hook('cart-line-count')}`,
+    );
+    const panel = await box(page, hook('cart-panel'));
+    expect(count.left).toBeGreaterThanOrEqual(panel.left);
+    expect(await line.locator(hook('cart-line-count')).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect(errors).toEqual([]);
   });
 
