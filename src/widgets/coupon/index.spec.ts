@@ -128,39 +128,28 @@ describe('coupon-code box', () => {
     expect(view.couponService.ValidateCoupon).not.toHaveBeenCalled();
   });
 
-  it('a typed code is sent and listed without the spaces around it', async () => {
-    const view = await box();
-    await view.type('  fresh5 ');
-    const applying = view.vm.apply();
-    view.answers().order.resolve(null);
-    view.answers().digital.resolve({ DigitalCouponID: 7 });
-    await applying;
-    await view.settle();
-    expect(view.couponService.ValidateCoupon).toHaveBeenCalledWith('fresh5');
-    expect(view.model.digitalCouponCodes).toEqual(['fresh5']);
-  });
-
   it.each([
     { name: 'the digital answer first', digitalFirst: true },
     { name: 'the order answer first', digitalFirst: false },
-  ])('a code that is both an order and a digital coupon is applied once, as the order coupon ($name)', async ({
-    digitalFirst,
-  }) => {
-    const view = await box();
-    await view.type('HOLIDAY3');
-    const applying = view.vm.apply();
-    const { order, digital } = view.answers();
-    if (digitalFirst) digital.resolve({ DigitalCouponID: 104 });
-    await view.settle();
-    order.resolve({ Type: 'Amount', Amount: 3 });
-    if (!digitalFirst) digital.resolve({ DigitalCouponID: 104 });
-    await applying;
-    await view.settle();
-    expect([view.model.couponCode, view.model.digitalCouponCodes]).toEqual(['HOLIDAY3', []]);
-    expect(view.couponService.AddLocalCoupon).not.toHaveBeenCalled();
-    expect(view.fixture.appHost.querySelectorAll('[data-e2e="coupon-digital-row"]')).toHaveLength(0);
-    expect(view.q('coupon-error')).toBeNull();
-  });
+  ])(
+    'a code that is both an order and a digital coupon is applied once, as the order coupon ($name)',
+    async ({ digitalFirst }) => {
+      const view = await box();
+      await view.type('HOLIDAY3');
+      const applying = view.vm.apply();
+      const { order, digital } = view.answers();
+      if (digitalFirst) digital.resolve({ DigitalCouponID: 104 });
+      await view.settle();
+      order.resolve({ Type: 'Amount', Amount: 3 });
+      if (!digitalFirst) digital.resolve({ DigitalCouponID: 104 });
+      await applying;
+      await view.settle();
+      expect([view.model.couponCode, view.model.digitalCouponCodes]).toEqual(['HOLIDAY3', []]);
+      expect(view.couponService.AddLocalCoupon).not.toHaveBeenCalled();
+      expect(view.fixture.appHost.querySelectorAll('[data-e2e="coupon-digital-row"]')).toHaveLength(0);
+      expect(view.q('coupon-error')).toBeNull();
+    },
+  );
 
   it('an order coupon is applied to the session with its discount and announced', async () => {
     const view = await box({ model: session(), bulk: { Subtotal: 10.005 } });
@@ -266,16 +255,18 @@ describe('coupon-code box', () => {
     expect(view.vm.disableValidate).toBe(false);
   });
 
-  it('a digital code is announced in upper case, listed as typed, priced, and the text goes after 3,000 ms', async () => {
+  it('a digital code is announced in upper case, sent and listed as typed without the spaces around it, priced, and the text goes after 3,000 ms', async () => {
     vi.useFakeTimers();
     const view = await box();
-    await view.type('fresh5');
+    await view.type('  fresh5 ');
     const applying = view.vm.apply();
     view.answers().order.resolve(null);
     view.answers().digital.resolve({ DigitalCouponID: 7 });
     await applying;
     await view.settle();
     expect(view.q('coupon-success')!.textContent).toBe('Coupon code FRESH5 applied');
+    expect(view.couponService.ValidateCoupon).toHaveBeenCalledWith('fresh5');
+    expect(view.model.digitalCouponCodes).toEqual(['fresh5']);
     expect(view.couponService.AddLocalCoupon).toHaveBeenCalledWith({ DigitalCouponID: 7 }, 'fresh5');
     expect(view.cartService.CalculateSubTotal).toHaveBeenCalledWith(true);
     vi.advanceTimersByTime(2_999);
