@@ -3,10 +3,10 @@
  * of the total backed by a credit card, a slot gone at submission, the change of an order edited in the cart, the
  * payment of a bulk draft, and the payment step's accessibility in both card layouts.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
-import { graveViolations, PHONE, DESKTOP, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import { blockStorefront, graveViolations, SCREENS, signedInShopperPage } from './harness';
 import {
   checkoutSession,
   chooseSlot,
@@ -36,19 +36,10 @@ interface Order {
   Mode: string;
 }
 
-describe.each([
-  { screen: 'phone', viewport: PHONE },
-  { screen: 'desktop', viewport: DESKTOP },
-])('paying on the checkout page on a $screen', ({ screen, viewport }) => {
-  let sf: Storefront;
-  beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
-  });
-  afterAll(() => sf?.close());
-  beforeEach(async () => {
-    await sf.admin('POST', '/__demo/reset');
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
-  });
+describe.each(SCREENS)('paying on the checkout page on a $screen', ({ screen, viewport }) => {
+  const sf = blockStorefront({ mode: 'device' }, (started) =>
+    started.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 }),
+  );
 
   const orders = async () => (await sf.admin<{ orders: Order[] }>('GET', '/__demo/orders')).orders;
   const logged = (path: string, method: string) =>

@@ -4,9 +4,9 @@
  * "Add to Cart", a weighed count shows whole in the panel, the wide header keeps its links and the chosen slot on
  * one line, and a checkout fold opened by its heading while a long fold above it closes opens in view.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, openCartPanel, PHONE, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import { blockStorefront, openCartPanel, SCREENS, signedInShopperPage } from './harness';
 import { hook, openStep, settled } from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
@@ -22,16 +22,8 @@ const box = (page: Page, selector: string) =>
     });
 const overlaps = (a: Box, b: Box) => a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;
 
-describe.each([
-  { size: 'phone', viewport: PHONE },
-  { size: 'desktop', viewport: DESKTOP },
-])('floating parts at $size size', ({ size, viewport }) => {
-  let sf: Storefront;
-  beforeAll(async () => {
-    sf = await startStorefront();
-  });
-  afterAll(() => sf?.close());
-  beforeEach(() => sf.admin('POST', '/__demo/reset'));
+describe.each(SCREENS)('floating parts on a $screen', ({ screen: size, viewport }) => {
+  const sf = blockStorefront();
 
   it('the cart panel ends on the phone navigation bar; the feedback button shows clear of it and of "Add to Cart"', async () => {
     const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport });
