@@ -35,5 +35,7 @@ export function alreadyApplied(
   code: string,
   session: { couponCode?: string | null; digitalCouponCodes?: readonly string[] | null },
 ): boolean {
-  return sameCode(code, session.couponCode) || (session.digitalCouponCodes ?? []).some((entry) => sameCode(code, entry));
+  return (
+    sameCode(code, session.couponCode) || (session.digitalCouponCodes ?? []).some((entry) => sameCode(code, entry))
+  );
 }

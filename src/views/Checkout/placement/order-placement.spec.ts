@@ -546,21 +546,22 @@ describe('EBT PIN before a submission', () => {
   it.each([
     { name: 'the new order', modifying: false },
     { name: 'the change of a placed order', modifying: true },
-  ])('an EBT charge above a later, smaller EBT total stops $name until the charge is modified', async ({
-    modifying,
-  }) => {
-    const t = setUp();
-    Object.assign(t.session, ebtSession, { ModifyingOrder: modifying });
-    t.page.orderTotals = { GrandTotal: 20, EBTTotal: 9.99 };
-    t.http.answer('POST', '/order', { PrincipalID: 41 }).answer('PUT', '/order/update', { PrincipalID: 900 });
-    const place = () => (modifying ? t.placement.ModifyOrder() : t.placement.Order());
-    await place();
-    expect([t.sent(), t.opened, t.page.error, t.page.disableOrder]).toEqual([[], [], EBT_CHARGE_ABOVE_TOTAL, false]);
-    t.session.EBTAmount = 9.99;
-    await place();
-    expect(t.page.error).toBeNull();
-    expect(t.sent().map((c) => (c.body as { EBTAmount: number }).EBTAmount)).toEqual([9.99]);
-  });
+  ])(
+    'an EBT charge above a later, smaller EBT total stops $name until the charge is modified',
+    async ({ modifying }) => {
+      const t = setUp();
+      Object.assign(t.session, ebtSession, { ModifyingOrder: modifying });
+      t.page.orderTotals = { GrandTotal: 20, EBTTotal: 9.99 };
+      t.http.answer('POST', '/order', { PrincipalID: 41 }).answer('PUT', '/order/update', { PrincipalID: 900 });
+      const place = () => (modifying ? t.placement.ModifyOrder() : t.placement.Order());
+      await place();
+      expect([t.sent(), t.opened, t.page.error, t.page.disableOrder]).toEqual([[], [], EBT_CHARGE_ABOVE_TOTAL, false]);
+      t.session.EBTAmount = 9.99;
+      await place();
+      expect(t.page.error).toBeNull();
+      expect(t.sent().map((c) => (c.body as { EBTAmount: number }).EBTAmount)).toEqual([9.99]);
+    },
+  );
 
   it('a cancelled PIN publishes the EBT message, sends nothing and unlocks', async () => {
     const t = setUp({
