@@ -28,6 +28,7 @@ const SHOTS = process.env.CHECKOUT_SHOTS;
 
 interface Logged {
   method: string;
+  headers: Record<string, string>;
   body: Record<string, unknown>;
 }
 
@@ -224,10 +225,14 @@ describe.each(SCREENS)('paying on the checkout page on a $screen', ({ screen, vi
     await page.waitForSelector(`${hook('checkout-step-3')} [role="radio"][aria-checked="true"]`);
     await shot(page, 'bulk-draft');
     await sf.admin('DELETE', '/__demo/requests');
+    const { key } = await checkoutSession(page);
     await submitTwice(page);
     await landedOnOrder(page);
     const paid = await logged('/api/draftorder/process', 'POST');
     expect(paid.map((entry) => [String(entry.body.DraftOrderID), entry.body.CardID])).toEqual([[String(draftID), 501]]);
+    // Paid under the visit's key, as a new order is: a retry after a lost answer places nothing new.
+    expect(key).toBeTruthy();
+    expect(paid[0].headers['idempotency_key']).toBe(key);
     expect(paid[0].body.DesiredDeliveryDate).toMatch(/-15/);
     // The start-up check asked for pickup times at a store that no longer offers pickup: refused, as it should be.
     expect(errors.filter((error) => !error.includes('/api/store/AvailablePickupOptions'))).toEqual([]);
