@@ -103,6 +103,14 @@ describe('coupon-code box', () => {
   it.each([
     { name: 'the order coupon applied', model: session({ couponCode: 'SAVE10' }), code: 'SAVE10' },
     { name: 'a digital code in the list', model: session({ digitalCouponCodes: ['fresh5'] }), code: 'fresh5' },
+    // One code whatever its letters' case or the spaces around it.
+    {
+      name: 'a listed digital code in another case',
+      model: session({ digitalCouponCodes: ['FRESH5'] }),
+      code: 'fresh5',
+    },
+    { name: 'a listed digital code with spaces', model: session({ digitalCouponCodes: ['FRESH5'] }), code: ' FRESH5 ' },
+    { name: 'the order coupon in lower case', model: session({ couponCode: 'SAVE10' }), code: 'save10 ' },
   ])('$name again: "already applied" without a request', async ({ model, code }) => {
     const view = await box({ model });
     await view.type(code);
@@ -113,19 +121,6 @@ describe('coupon-code box', () => {
       [],
       [],
     ]);
-  });
-
-  it.each([
-    { name: 'in another case', model: session({ digitalCouponCodes: ['FRESH5'] }), code: 'fresh5' },
-    { name: 'with spaces around it', model: session({ digitalCouponCodes: ['FRESH5'] }), code: ' FRESH5 ' },
-    { name: 'the order coupon in lower case', model: session({ couponCode: 'SAVE10' }), code: 'save10 ' },
-  ])('the same code $name is "already applied" without a request', async ({ model, code }) => {
-    const view = await box({ model });
-    await view.type(code);
-    await view.vm.apply();
-    await view.settle();
-    expect(view.q('coupon-error')!.textContent).toBe('This coupon has already been applied.');
-    expect(view.couponService.ValidateCoupon).not.toHaveBeenCalled();
   });
 
   it.each([
