@@ -4,10 +4,10 @@
  * confirmation, an EBT card's PIN on the PIN pad, and a second submission after a refused one. Each ends on the order page with one order made, and
  * every submission of the visit carries the same idempotency key.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
-import { DESKTOP, PHONE, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import { blockStorefront, SCREENS, signedInShopperPage } from './harness';
 import {
   checkoutSession,
   chooseWayAndSlot,
@@ -31,19 +31,10 @@ interface Logged {
   body: Record<string, unknown>;
 }
 
-describe.each([
-  { screen: 'phone', viewport: PHONE },
-  { screen: 'desktop', viewport: DESKTOP },
-])('challenges on the checkout page on a $screen', ({ screen, viewport }) => {
-  let sf: Storefront;
-  beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
-  });
-  afterAll(() => sf?.close());
-  beforeEach(async () => {
-    await sf.admin('POST', '/__demo/reset');
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
-  });
+describe.each(SCREENS)('challenges on the checkout page on a $screen', ({ screen, viewport }) => {
+  const sf = blockStorefront({ mode: 'device' }, (started) =>
+    started.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 }),
+  );
 
   const orders = async () => (await sf.admin<{ orders: Array<{ OrderID: number }> }>('GET', '/__demo/orders')).orders;
   const posts = () =>

@@ -3,10 +3,10 @@
  * of the total backed by a credit card, a slot gone at submission, the change of an order edited in the cart, the
  * payment of a bulk draft, and the payment step's accessibility in both card layouts.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
-import { graveViolations, PHONE, DESKTOP, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import { blockStorefront, graveViolations, SCREENS, signedInShopperPage } from './harness';
 import {
   checkoutSession,
   checkoutWithSoap as soapCheckout,
@@ -29,6 +29,7 @@ const SHOTS = process.env.CHECKOUT_SHOTS;
 
 interface Logged {
   method: string;
+  headers: Record<string, string>;
   body: Record<string, unknown>;
 }
 
@@ -37,19 +38,10 @@ interface Order {
   Mode: string;
 }
 
-describe.each([
-  { screen: 'phone', viewport: PHONE },
-  { screen: 'desktop', viewport: DESKTOP },
-])('paying on the checkout page on a $screen', ({ screen, viewport }) => {
-  let sf: Storefront;
-  beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
-  });
-  afterAll(() => sf?.close());
-  beforeEach(async () => {
-    await sf.admin('POST', '/__demo/reset');
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
-  });
+describe.each(SCREENS)('paying on the checkout page on a $screen', ({ screen, viewport }) => {
+  const sf = blockStorefront({ mode: 'device' }, (started) =>
+    started.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 }),
+  );
 
   const orders = async () => (await sf.admin<{ orders: Order[] }>('GET', '/__demo/orders')).orders;
   const logged = (path: string, method: string) =>
@@ -65,8 +57,8 @@ describe.each([
     await chooseWayAndSlot(page, 'delivery');
     await openStep(page, 'step-3');
     await page.locator(hook('gift-card-row')).first().locator(hook('card-row-choice')).click();
-    await page.waitForSelector(`${hook('step-3-toggle')}:has-text("GiftCard ******0025")`);
-    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with CreditCard ******4242 GiftCard ******0025');
+    await page.waitForSelector(`${hook('step-3-toggle')}:has-text("Gift Card ******0025")`);
+    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with Visa ******4242 Gift Card ******0025');
     await shot(page, 'gift-backed');
     const before = (await orders()).length;
     await sf.admin('DELETE', '/__demo/requests');
@@ -103,7 +95,7 @@ describe.each([
     expect(await checkoutSession(page)).toMatchObject({ ...chosen, windowID: null, option: null });
     expect(await text(page, hook('product-count'))).toBe(items);
     expect(await text(page, hook('step-1-summary'))).toBe(place);
-    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with CreditCard ******4242');
+    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with Visa ******4242');
     expect((await logged('/api/order', 'POST')).length).toBe(1);
     await shot(page, 'slot-gone');
 
@@ -219,10 +211,14 @@ describe.each([
     await page.waitForSelector(`${hook('checkout-step-3')} [role="radio"][aria-checked="true"]`);
     await shot(page, 'bulk-draft');
     await sf.admin('DELETE', '/__demo/requests');
+    const { key } = await checkoutSession(page);
     await submitTwice(page);
     await landedOnOrder(page);
     const paid = await logged('/api/draftorder/process', 'POST');
     expect(paid.map((entry) => [String(entry.body.DraftOrderID), entry.body.CardID])).toEqual([[String(draftID), 501]]);
+    // Paid under the visit's key, as a new order is: a retry after a lost answer places nothing new.
+    expect(key).toBeTruthy();
+    expect(paid[0].headers['idempotency_key']).toBe(key);
     expect(paid[0].body.DesiredDeliveryDate).toMatch(/-15/);
     // The start-up check asked for pickup times at a store that no longer offers pickup: refused, as it should be.
     expect(errors.filter((error) => !error.includes('/api/store/AvailablePickupOptions'))).toEqual([]);

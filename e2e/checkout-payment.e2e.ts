@@ -7,13 +7,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
-import { openHarnessPage, startStorefront, type Storefront } from './harness';
+import { openHarnessPage, SCREENS, startStorefront, type Storefront } from './harness';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const MILK = buildCatalog().entries.find((entry) => entry.product.Name === 'Whole Milk')!.product.ProductID!;
 const VISA = { CardID: 501, Last4: '1111' };
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 
 interface LoggedOrder {
   method: string;
@@ -106,10 +104,7 @@ const session = (page: Page) =>
     );
   });
 
-describe.each([
-  { screen: 'phone', viewport: PHONE },
-  { screen: 'desktop', viewport: DESKTOP },
-])('placing orders on a $screen', ({ screen, viewport }) => {
+describe.each(SCREENS)('placing orders on a $screen', ({ screen, viewport }) => {
   let sf: Storefront;
   let page: Page;
   const errors: string[] = [];

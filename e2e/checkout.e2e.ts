@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  blockStorefront,
   DEMO_NEWCOMER,
   graveViolations,
   openCartPanel,
+  SCREENS,
   signedInShopperPage,
-  startStorefront,
-  type Storefront,
 } from './harness';
 import { chooseWayAndSlot, hook, landedOnOrder, openStep, settled, submitTwice, text } from './checkout-walk';
 
@@ -15,19 +15,8 @@ const MILLBROOK = 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f';
 /** Set to a folder to keep a screenshot of each stage of the walk. */
 const SHOTS = process.env.CHECKOUT_SHOTS;
 
-const VIEWPORTS = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-];
-
-describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
-  let sf: Storefront;
-  beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
-  });
-  afterAll(() => sf?.close());
-  // Each case starts from the seeded data: carts, stores, flags and the shoppers' home stores.
-  beforeEach(() => sf.admin('POST', '/__demo/reset'));
+describe.each(SCREENS.map(({ viewport }) => viewport))('checkout at $width x $height', (viewport) => {
+  const sf = blockStorefront({ mode: 'device' });
 
   async function shot(page: Page, name: string): Promise<void> {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${viewport.width}.png`, fullPage: true });
@@ -135,7 +124,7 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     expect(await text(page, `${hook('credit-card-row')}:has([aria-checked="true"])`)).toContain('******4242');
     await shot(page, '6-payment');
     await openStep(page, 'step-items');
-    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with CreditCard ******4242');
+    expect(await text(page, hook('step-3-toggle'))).toBe('Pay with Visa ******4242');
     const before = await placedOrders();
     await sf.admin('DELETE', '/__demo/requests');
     await submitTwice(page);

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { ViolationReport } from '../demo-platform/page-policy';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDemoPlatform, type DemoPlatform, type DemoPlatformOptions } from '../demo-platform/server';
 
 export type { ViolationReport } from '../demo-platform/page-policy';
@@ -290,6 +291,38 @@ export function storeNamed<T extends { DisplayName: string }>(sf: Storefront, na
 /** The two screen sizes every shopper road is walked at. */
 export const DESKTOP = { width: 1280, height: 800 };
 export const PHONE = { width: 390, height: 844 };
+/** The two sizes by name, for `describe.each(SCREENS)` over `{ screen, viewport }`. */
+export const SCREENS = [
+  { screen: 'phone', viewport: PHONE },
+  { screen: 'desktop', viewport: DESKTOP },
+] as const;
+
+/**
+ * The storefront of one `describe` block: started before its tests, closed after them, and each test starting
+ * from the demo's seeded data (carts, stores, flags, the shoppers' home stores), then `eachTest`'s own seed. The
+ * handle stands for the started storefront, so the block's tests use it as they would the storefront itself.
+ */
+export function blockStorefront(
+  options: DemoPlatformOptions = {},
+  eachTest?: (sf: Storefront) => Promise<unknown>,
+): Storefront {
+  let started: Storefront | null = null;
+  beforeAll(async () => {
+    started = await startStorefront(options);
+  });
+  afterAll(() => started?.close());
+  beforeEach(async () => {
+    await started!.admin('POST', '/__demo/reset');
+    await eachTest?.(started!);
+  });
+  return new Proxy({} as Storefront, {
+    get(_handle, key) {
+      if (!started) throw new Error('The storefront of a block is started before its tests');
+      const value = Reflect.get(started, key) as unknown;
+      return typeof value === 'function' ? value.bind(started) : value;
+    },
+  });
+}
 
 /** The console and page errors each page of a file collected, looked up by page. */
 export function pageErrorBook() {

@@ -8,6 +8,26 @@ const CREDIT_CARD_IMAGES: Readonly<Record<string, string>> = {
   JCB: 'jcb.png',
 };
 
+/** The brands' names as a shopper reads them. */
+const CREDIT_CARD_NAMES: Readonly<Record<string, string>> = {
+  Visa: 'Visa',
+  MasterCard: 'Mastercard',
+  AmericanExpress: 'American Express',
+  Diners: 'Diners Club',
+  Discover: 'Discover',
+  JCB: 'JCB',
+};
+
+/**
+ * A saved card's kind by name, as its tile's picture shows it: the brand of a credit card ("Credit Card" for a
+ * brand without a name here), "Gift Card", "EBT Card".
+ */
+export function cardKindName(kind: string | null | undefined, brand?: string | null): string {
+  if (kind === 'GiftCard') return 'Gift Card';
+  if (kind === 'EBTCard') return 'EBT Card';
+  return (brand && CREDIT_CARD_NAMES[brand]) || 'Credit Card';
+}
+
 export class CardImages {
   /** Base address of the platform's asset host, ending in "/". Set from configuration when the app starts. */
   static assetHost = '/assets/';

@@ -60,12 +60,24 @@ export class BulkOrderService {
   }
 
   /**
-   * Submits a paid draft order. Three refusal types become corrections; every other one reaches the checkout
-   * page through `onError` with its message and type, and the returned result fails.
+   * Submits a paid draft order, under the checkout visit's idempotency key as a new order is, so a retry after
+   * a lost answer places nothing new. Three refusal types become corrections; every other one reaches the
+   * checkout page through `onError` with its message and type, and the returned result fails.
    */
-  async processDraftOrder(request: DraftOrderCheckoutRequest, onError: OrderErrorHandler): Promise<PrincipalAnswer> {
+  async processDraftOrder(
+    request: DraftOrderCheckoutRequest,
+    onError: OrderErrorHandler,
+    idempotencyKey: string | null = null,
+  ): Promise<PrincipalAnswer> {
     try {
-      return await this.httpService.post<PrincipalAnswer>(0, '/draftorder/process', request, ORDER_SUBMISSION);
+      return await this.httpService.post<PrincipalAnswer>(
+        0,
+        '/draftorder/process',
+        request,
+        ORDER_SUBMISSION,
+        undefined,
+        idempotencyKey,
+      );
     } catch (error) {
       await this.handleFailure(error, onError);
       throw error;

@@ -62,6 +62,8 @@ describe('the card dialogs’ shared rules', () => {
     ['a rate limit, flag off', failure(429, '{"message":"Slow down"}'), false, ''],
     ['a rate limit, flag on', failure(429, '{"message":"Slow down"}'), true, 'Slow down'],
     ['a server error', failure(500), false, ''],
+    ['an ended sign-in', failure(401), false, ''],
+    ['an ended session', failure(400, '{"type":"invalid_session"}'), false, ''],
     ['no network', failure(0), false, CARD_NOT_SAVED],
     ['a payment-services text', 'Card expired', false, 'Card expired'],
     ['an empty refusal', undefined, false, CARD_NOT_SAVED],

@@ -56,8 +56,16 @@ export class CheckoutService {
   checkoutSession: CheckoutSession | null = null;
 
   GetSavedCheckoutSession(): CheckoutSession {
-    this.checkoutSession ??= new CheckoutSession(this.cartService, this.accountService, this.repleniumService);
+    this.checkoutSession ??= this.NewCheckoutSession();
     return this.checkoutSession;
+  }
+
+  /**
+   * A session that is not the held one: the subscription dialog edits a subscription's choices in one of its own,
+   * so a checkout under way keeps its choices and its idempotency key.
+   */
+  NewCheckoutSession(): CheckoutSession {
+    return new CheckoutSession(this.cartService, this.accountService, this.repleniumService);
   }
 
   Order(order: OrderRequest, onError: OrderErrorHandler, idempotencyKey: string | null): Promise<PrincipalAnswer> {

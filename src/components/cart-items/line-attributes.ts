@@ -7,7 +7,7 @@ import { INode } from '@aurelia/runtime-html';
 import type { ProductDiscount } from '../../models/product-discount';
 import type { SelectedProductOption } from '../../models/selected-product-option';
 import { moneyText } from '../../attributes/price';
-import { discountStep } from './line-rules';
+import { discountStep, unitPriceText } from './line-rules';
 
 /** "$1.00 off", "25% off": a coupon's value. */
 export function couponValueText(amount: number | null | undefined, type: string | null | undefined): string {
@@ -59,7 +59,7 @@ export class CouponSaveCustomAttribute {
   }
 }
 
-/** The unit price of the line: the server's price text when it has one, else the regular unit price. */
+/** The unit price of the line, as a price per unit. */
 @customAttribute('cart-single-price')
 export class CartSinglePriceCustomAttribute {
   @bindable line: { CountDetails?: { Price?: number | null; PriceText?: string | null } | null } | null = null;
@@ -67,8 +67,7 @@ export class CartSinglePriceCustomAttribute {
   @bindable total: number | null = null;
   private readonly element = resolve(INode) as HTMLElement;
   bound(): void {
-    const details = this.line?.CountDetails;
-    setText(this.element, details?.PriceText || (details?.Price != null ? `${moneyText(details.Price)} ea` : ''));
+    setText(this.element, unitPriceText(this.line?.CountDetails, moneyText));
   }
   propertyChanged(): void {
     this.bound();

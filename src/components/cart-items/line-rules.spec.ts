@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { discountStep, filterLines, keepsLastLine, noRemoteMark } from './line-rules';
+import { moneyText } from '../../attributes/price';
+import { discountStep, filterLines, keepsLastLine, noRemoteMark, unitPriceText } from './line-rules';
 
 describe('stepping to a multi-buy', () => {
   it.each([
@@ -67,5 +68,18 @@ describe('the last line of an edited order', () => {
     ['adding to an order', { ...editing, displayMode: 'order-add' as const }, false],
   ])('%s: %s', (_case, input, expected) => {
     expect(keepsLastLine(input)).toBe(expected);
+  });
+});
+
+describe('the unit price beside the line total', () => {
+  it.each([
+    ['a price text that is an amount alone', { Price: 0.79, PriceText: '$0.79' }, '$0.79 ea'],
+    ['a price text per pound', { Price: 2.49, PriceText: '$2.49/lb' }, '$2.49/lb'],
+    ['a price text with its unit', { Price: 0.8, PriceText: '$0.80 ea' }, '$0.80 ea'],
+    ['a multi-buy price text', { Price: 0.5, PriceText: '4 for $2.00' }, '4 for $2.00'],
+    ['no price text', { Price: 3, PriceText: null }, '$3.00 ea'],
+    ['nothing', null, ''],
+  ])('%s: "%s"', (_case, details, expected) => {
+    expect(unitPriceText(details, moneyText)).toBe(expected);
   });
 });

@@ -62,3 +62,19 @@ export function keepsLastLine(input: {
   if (!input.editOrderInItems || input.displayMode !== 'order-edit' || input.lineCount !== 1) return false;
   return input.count === undefined || Number(input.count) === 1;
 }
+
+/** A price text that is an amount alone ("$0.79"), which beside the line's total could be read as a second total. */
+const BARE_AMOUNT = /^\$?\d[\d,]*(\.\d+)?$/;
+
+/**
+ * The line's unit price: the server's price text when it has one, else the regular unit price, each a price per
+ * something ("$2.49/lb", "$0.79 ea"), so it is never read as a second line total.
+ */
+export function unitPriceText(
+  details: { Price?: number | null; PriceText?: string | null } | null | undefined,
+  money: (amount: number) => string,
+): string {
+  const text = details?.PriceText?.trim();
+  if (text) return BARE_AMOUNT.test(text) ? `${text} ea` : text;
+  return details?.Price != null ? `${money(details.Price)} ea` : '';
+}

@@ -29,13 +29,14 @@ describe('opening by itself', () => {
 });
 
 describe('the panel height', () => {
-  const sizes = { innerHeight: 844, parentTop: 60, parentHeight: 700, remPixels: 10, navBarHeight: 56 };
+  const sizes = { innerHeight: 844, parentTop: 60, parentHeight: 700, navBarHeight: 56 };
+  // The panel ends on the phone navigation bar: nothing of the page shows between them.
   it.each([
-    [767, 844 - 60 - 32 - 56],
-    [390, 844 - 60 - 32 - 56],
-    [768, 700],
-    [1280, 700],
-  ])('%s px: %s', (viewportWidth, expected) => {
-    expect(panelHeight({ ...sizes, viewportWidth })).toBe(expected);
+    [767, 56, 844 - 60 - 56],
+    [390, 56, 844 - 60 - 56],
+    [768, 56, 700 - 56],
+    [1280, 0, 700],
+  ])('%s px with a navigation bar %s px high: %s', (viewportWidth, navBarHeight, expected) => {
+    expect(panelHeight({ ...sizes, viewportWidth, navBarHeight })).toBe(expected);
   });
 });

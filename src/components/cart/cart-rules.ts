@@ -48,19 +48,19 @@ export function opensOnLinesAdded(input: {
 }
 
 /**
- * The panel's height in pixels. Narrow screens: the window below the panel's parent, less 3.2 rem and the phone
- * navigation bar; otherwise the parent's full height.
+ * The panel's height in pixels: it reaches down to the phone navigation bar (0 high where none is shown), so the
+ * page never shows between them. Narrow screens: the window below the panel's parent; otherwise the parent's
+ * full height.
  */
 export function panelHeight(input: {
   viewportWidth: number;
   innerHeight: number;
   parentTop: number;
   parentHeight: number;
-  remPixels: number;
   navBarHeight: number;
 }): number {
   if (input.viewportWidth < FULL_HEIGHT_WIDTH) {
-    return input.innerHeight - input.parentTop - 3.2 * input.remPixels - input.navBarHeight;
+    return input.innerHeight - input.parentTop - input.navBarHeight;
   }
-  return input.parentHeight;
+  return input.parentHeight - input.navBarHeight;
 }

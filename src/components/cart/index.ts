@@ -207,7 +207,6 @@ export class CartPanel {
   setHeight(): void {
     const container = this.container;
     if (!container?.parentElement) return;
-    const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
     const header = document.querySelector('header-container');
     const top = Math.max(0, header?.getBoundingClientRect().bottom ?? 0);
     const navBar = document.getElementById('mobile-nav-bar');
@@ -216,7 +215,6 @@ export class CartPanel {
       innerHeight: window.innerHeight,
       parentTop: top,
       parentHeight: window.innerHeight - top,
-      remPixels: rem,
       navBarHeight: navBar?.getBoundingClientRect().height ?? 0,
     });
     container.style.top = `${top}px`;

@@ -219,6 +219,14 @@ describe('mini-product-cards: what a card shows', () => {
     expect(note.querySelector('app-icon')?.getAttribute('aria-label') ?? note.innerHTML).toContain('Delivery Only');
   });
 
+  it('shows its prices in dollars, the size after the price', async () => {
+    const { cards } = await row({
+      products: [product(1, { Price: 13.49, Amount: '8 oz' })],
+    });
+    const price = cards()[0].querySelector('.mini-card-price')!;
+    expect(price.textContent!.replace(/\s+/g, ' ').trim()).toBe('$13.49 - 8 oz');
+  });
+
   it.each([
     ['no discount', {}, { regular: null, crossed: false, price: 2.5 }],
     [

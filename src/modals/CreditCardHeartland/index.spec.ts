@@ -1,12 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import { IDialogController, IDialogDom, IDialogService } from '@aurelia/dialog';
-import {
-  CARD_NOT_SAVED,
-  HOSTED_FORM_MISSING,
-  NOT_A_ROBOT,
-  VERIFY_EMAIL_FIRST,
-} from '../../components/card-dialog/card-dialog';
+import { HOSTED_FORM_MISSING } from '../../components/card-dialog/card-dialog';
+import { CAPTCHA_MISSING, CARD_NOT_SAVED, EMAIL_NOT_VERIFIED } from '../../services/card-dialog-rules';
 import { settings } from '../../env/settings';
 import { useTestFlags } from '../../flags/testing';
 import { useCrashReporter } from '../../platform/crash-reporting';
@@ -152,8 +148,8 @@ describe('the Heartland card dialog', () => {
   });
 
   it.each([
-    { gate: 'no CAPTCHA token', captcha: null, verified: true, message: NOT_A_ROBOT },
-    { gate: 'an unverified e-mail', captcha: 'captcha-1', verified: false, message: VERIFY_EMAIL_FIRST },
+    { gate: 'no CAPTCHA token', captcha: null, verified: true, message: CAPTCHA_MISSING },
+    { gate: 'an unverified e-mail', captcha: 'captcha-1', verified: false, message: EMAIL_NOT_VERIFIED },
   ])('stops before any request with $gate', async ({ captcha, verified, message }) => {
     settings.set('hasEmailVerificationEnabled', true);
     const { dialog, http, handlers } = await heartland(null, {

@@ -1,14 +1,12 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
+import { HostedCardDialog, HOSTED_FORM_MISSING, type SavedCard } from '../../components/card-dialog/card-dialog';
 import {
+  CAPTCHA_MISSING,
   cardFailureText,
+  EMAIL_NOT_VERIFIED,
   emailGateRefuses,
-  HostedCardDialog,
-  HOSTED_FORM_MISSING,
-  NOT_A_ROBOT,
-  VERIFY_EMAIL_FIRST,
-  type SavedCard,
-} from '../../components/card-dialog/card-dialog';
+} from '../../services/card-dialog-rules';
 import { CardConsent } from '../../components/card-dialog/card-consent';
 import { settings } from '../../env/settings';
 import type { UserCard } from '../../models/account-records';
@@ -116,7 +114,7 @@ export class CreditCardHeartlandDialog extends HostedCardDialog {
   async ProcessRequest(): Promise<void> {
     this.error = '';
     if (this.mode === 'add' && this.requiresCaptcha && !this.captchaToken) {
-      this.error = NOT_A_ROBOT;
+      this.error = CAPTCHA_MISSING;
       return;
     }
     this.loader = true;
@@ -126,7 +124,7 @@ export class CreditCardHeartlandDialog extends HostedCardDialog {
     }
     this.locked = true;
     if (this.mode === 'add' && emailGateRefuses(this.accountService.User)) {
-      this.error = VERIFY_EMAIL_FIRST;
+      this.error = EMAIL_NOT_VERIFIED;
       this.unlock();
       return;
     }

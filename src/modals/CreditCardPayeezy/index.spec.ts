@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import { IDialogController, IDialogDom } from '@aurelia/dialog';
-import { CARD_NOT_SAVED, NOT_A_ROBOT, VERIFY_EMAIL_FIRST } from '../../components/card-dialog/card-dialog';
 import { settings } from '../../env/settings';
 import { useTestFlags } from '../../flags/testing';
 import { createTestHostPage } from '../../platform/host-page';
 import { TestPhoneBridge, usePhoneBridge } from '../../platform/phone-bridge';
 import { createTestWebStorage, TestStorage, useWebStorage } from '../../platform/web-storage';
 import { AccountService } from '../../services/account-service';
+import { CAPTCHA_MISSING, CARD_NOT_SAVED, EMAIL_NOT_VERIFIED } from '../../services/card-dialog-rules';
 import { EventBus } from '../../services/event-channels';
 import { HttpService } from '../../services/http-service';
 import { StoreService } from '../../services/store-service';
@@ -205,8 +205,8 @@ describe('the Payeezy card dialog in the phone app', () => {
   });
 
   it.each([
-    { gate: 'no CAPTCHA token', captcha: null, verified: true, message: NOT_A_ROBOT },
-    { gate: 'an unverified e-mail', captcha: 'captcha-1', verified: false, message: VERIFY_EMAIL_FIRST },
+    { gate: 'no CAPTCHA token', captcha: null, verified: true, message: CAPTCHA_MISSING },
+    { gate: 'an unverified e-mail', captcha: 'captcha-1', verified: false, message: EMAIL_NOT_VERIFIED },
   ])('stops an add before asking the page with $gate', async ({ captcha, verified, message }) => {
     settings.set('hasEmailVerificationEnabled', true);
     const { dialog } = await inFrame(

@@ -1,14 +1,12 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
+import { HostedCardDialog, HOSTED_FORM_MISSING, type SavedCard } from '../../components/card-dialog/card-dialog';
 import {
+  CAPTCHA_MISSING,
   CARD_NOT_SAVED,
+  EMAIL_NOT_VERIFIED,
   emailGateRefuses,
-  HostedCardDialog,
-  HOSTED_FORM_MISSING,
-  NOT_A_ROBOT,
-  VERIFY_EMAIL_FIRST,
-  type SavedCard,
-} from '../../components/card-dialog/card-dialog';
+} from '../../services/card-dialog-rules';
 import { CardConsent } from '../../components/card-dialog/card-consent';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { paymentServicePayeezyCreditCards, usePayeezCvvId } from '../../flags/flag-keys';
@@ -213,7 +211,7 @@ export class CreditCardPayeezyDialog extends HostedCardDialog {
   AddCreditCard(): void {
     this.error = '';
     if (this.requiresCaptcha && !this.captchaToken) {
-      this.error = NOT_A_ROBOT;
+      this.error = CAPTCHA_MISSING;
       return;
     }
     this.loader = true;
@@ -223,7 +221,7 @@ export class CreditCardPayeezyDialog extends HostedCardDialog {
     }
     if (emailGateRefuses(this.accountService.User)) {
       this.loader = false;
-      this.error = VERIFY_EMAIL_FIRST;
+      this.error = EMAIL_NOT_VERIFIED;
       return;
     }
     this.submitCard();

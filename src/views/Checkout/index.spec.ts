@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DI, Registration } from 'aurelia';
+import { DI, INode, Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouter, IRouterEvents } from '@aurelia/router';
 import { useTestFlags } from '../../flags/testing';
@@ -41,6 +41,7 @@ async function checkoutPage(session = newSession(), params: CheckoutParams = {})
   container.register(
     Registration.instance(CheckoutService, {
       GetSavedCheckoutSession: () => session,
+      NewCheckoutSession: () => newSession(),
       GetCheckoutSettings: (...args: unknown[]) => (askedSettings.push(args), settings()),
       ClearCheckout: vi.fn(async () => undefined),
     }),
@@ -62,6 +63,7 @@ async function checkoutPage(session = newSession(), params: CheckoutParams = {})
     Registration.instance(IRouter, router),
     Registration.instance(IRouterEvents, new TestRouterEvents()),
     Registration.instance(IDialogService, { open: vi.fn() }),
+    Registration.instance(INode, document.createElement('div')),
   );
   const page = container.get(CheckoutPage);
   await page.activate(params);
@@ -194,6 +196,29 @@ describe('the checkout page', () => {
 });
 
 describe('the page in the subscription dialog', () => {
+  it('edits a session of its own: the checkout under way keeps its choices and its key', async () => {
+    cartLines = [];
+    const checkout = newSession();
+    Object.assign(checkout, { mode: 'Pickup', PickupLocation: { PickupLocationID: 3 }, selectedCreditCardID: 7 });
+    checkout.createUUID();
+    const key = checkout.UUID;
+    const { page } = await checkoutPage(checkout, {
+      data: { mode: 'Delivery', Address: { AddressID: 4 }, selectedCreditCardID: 12, Step1Complete: true },
+      checkoutModal: {},
+      option: 'CHANGE_BILLING',
+      ignoreStore: true,
+      storeID: null,
+    } as unknown as CheckoutParams);
+    expect(page.model).not.toBe(checkout);
+    expect(page.model).toMatchObject({ mode: 'Delivery', selectedCreditCardID: 12 });
+    expect(checkout).toMatchObject({
+      mode: 'Pickup',
+      PickupLocation: { PickupLocationID: 3 },
+      selectedCreditCardID: 7,
+    });
+    expect(checkout.UUID).toBe(key);
+  });
+
   it('takes the subscription and its store, opens its step, keeps an empty cart, and records the steps done', async () => {
     cartLines = [];
     const checkoutModal = {};

@@ -1,4 +1,4 @@
-import { bindable, customElement, IContainer, resolve, type IDisposable } from 'aurelia';
+import { bindable, customElement, IContainer, INode, resolve, type IDisposable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouter, IRouterEvents, type Params } from '@aurelia/router';
 import { pageParams, REST_PARAMETER } from '../../app/route-params';
@@ -26,6 +26,7 @@ import type { OrderForEdit } from '../../models/order-operations';
 import { ISharedModel } from '../../models/shared-model';
 import type { StoreOptions } from '../../models/store-options';
 import type { User } from '../../models/user';
+import { pageScroll } from '../../platform/page-scroll';
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -83,6 +84,9 @@ import stepsPart from './parts/steps.html?raw';
 import sidebarPart from './parts/sidebar.html?raw';
 import './checkout.css';
 
+/** The room left above a fold's heading brought back into view. */
+const STEP_HEADING_MARGIN = 8;
+
 const template = layout.replace('<!-- steps -->', stepsPart).replace('<!-- sidebar -->', sidebarPart);
 
 export type CheckoutParams = Params & Partial<SubscriptionDialogModel>;
@@ -137,6 +141,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   private readonly router = resolve(IRouter);
   private readonly routerEvents = resolve(IRouterEvents);
   private readonly container = resolve(IContainer);
+  private readonly host = resolve(INode) as HTMLElement;
   private readonly sharedModel = resolve(ISharedModel);
 
   // Read once, when the page is made.
@@ -235,7 +240,10 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     this.loading = true;
     this.defaultPickupLocation = null;
     this.orderTotals = null;
-    this.model = this.checkoutService.GetSavedCheckoutSession();
+    // The subscription dialog edits a session of its own: a checkout under way keeps its choices and key.
+    this.model = params?.data
+      ? this.checkoutService.NewCheckoutSession()
+      : this.checkoutService.GetSavedCheckoutSession();
     this.paymentError = false;
     this.fulfillmentError = false;
     this.isAbleToTip = false;
@@ -418,7 +426,25 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   }
 
   toggleStep(step: StepID): void {
+    const opening = this.openStep !== step;
     toggleStep(this, step);
+    if (opening && this.openStep === step) this.keepStepHeadingInView(step);
+  }
+
+  /**
+   * The fold that closes as another opens may stand above it (a long slot list): the page would keep its scroll
+   * offset and show the opened fold from below its heading, or not at all. Once the folds are laid out, a heading
+   * above the sticky header is brought back just below it.
+   */
+  private keepStepHeadingInView(step: StepID): void {
+    const scroll = pageScroll();
+    scroll.nextFrame(() => {
+      const heading = this.host.querySelector(`[data-e2e="step-${step}-toggle"]`);
+      if (!heading) return;
+      const headerBottom = document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0;
+      const top = heading.getBoundingClientRect().top;
+      if (top < headerBottom) scroll.setOffset(Math.max(0, scroll.offset() + top - headerBottom - STEP_HEADING_MARGIN));
+    });
   }
 
   stepCompleted(step: StepID, report?: TipReport): void {

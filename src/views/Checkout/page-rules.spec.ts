@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyOptionsRule,
   applyTipRule,
+  cardSummary,
   checkoutGuard,
   completeStep,
   countProducts,
@@ -226,6 +227,17 @@ describe('page figures and texts', () => {
     ['no answer figures', {}, 0],
   ])('the total before the tip: %s', (_case, totals, expected) => {
     expect(grandTotalWithoutTip(totals)).toBe(expected);
+  });
+
+  it.each([
+    [{ UserCardType: 'CreditCard', CreditCardType: 'Visa', Last4: '4242' }, 'Visa ******4242'],
+    [{ UserCardType: 'CreditCard', CreditCardType: 'AmericanExpress', Last4: '0005' }, 'American Express ******0005'],
+    [{ UserCardType: 'CreditCard', CreditCardType: null, Last4: '1111' }, 'Credit Card ******1111'],
+    [{ UserCardType: 'GiftCard', Last4: '0025' }, 'Gift Card ******0025'],
+    [{ UserCardType: 'EBTCard', Last4: '5050' }, 'EBT Card ******5050'],
+    [null, ''],
+  ])('the payment line of %o names the card: "%s"', (card, expected) => {
+    expect(cardSummary(card)).toBe(expected);
   });
 
   it('counts every sold line, restricted or not', () => {

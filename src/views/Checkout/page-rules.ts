@@ -4,6 +4,7 @@
  * plain records, so the page only wires them to its fields.
  */
 import type { CheckoutOption } from '../../models/checkout-settings';
+import { cardKindName } from '../../models/card-images';
 import { tipAmount } from '../../components/tip/tip-rules';
 import { formatDate, parseDate } from '../../services/plain-dates';
 
@@ -316,14 +317,15 @@ export function timeHeading(mode: string | null): string {
 }
 
 interface PaymentCard {
-  UserCardType?: unknown;
+  UserCardType?: string | null;
+  CreditCardType?: string | null;
   Last4?: unknown;
 }
 
-/** The payment line of a chosen card: its kind and its masked number. */
+/** The payment line of a chosen card: its kind by name and its masked number. */
 export function cardSummary(card: PaymentCard | null | undefined): string {
   if (!card) return '';
-  return `${String(card.UserCardType ?? '')} ******${String(card.Last4 ?? '')}`;
+  return `${cardKindName(card.UserCardType, card.CreditCardType)} ******${String(card.Last4 ?? '')}`;
 }
 
 interface TimeSession {

@@ -20,10 +20,22 @@ export function failureText(error: unknown): string {
   return UNEXPECTED_ERROR;
 }
 
-/** Typed already: the session's order coupon or one of its digital codes, compared exactly. */
+/** The code a typed text stands for: without the spaces around it. */
+export function typedCode(text: string | null | undefined): string {
+  return (text ?? '').trim();
+}
+
+/** Codes are one code whatever their letters' case or the spaces around them ("FRESH5", "fresh5", " FRESH5 "). */
+export function sameCode(a: string | null | undefined, b: string | null | undefined): boolean {
+  return a != null && b != null && typedCode(a).toUpperCase() === typedCode(b).toUpperCase();
+}
+
+/** Typed already: the session's order coupon or one of its digital codes. */
 export function alreadyApplied(
   code: string,
   session: { couponCode?: string | null; digitalCouponCodes?: readonly string[] | null },
 ): boolean {
-  return code === session.couponCode || (session.digitalCouponCodes ?? []).includes(code);
+  return (
+    sameCode(code, session.couponCode) || (session.digitalCouponCodes ?? []).some((entry) => sameCode(code, entry))
+  );
 }

@@ -103,6 +103,14 @@ describe('coupon-code box', () => {
   it.each([
     { name: 'the order coupon applied', model: session({ couponCode: 'SAVE10' }), code: 'SAVE10' },
     { name: 'a digital code in the list', model: session({ digitalCouponCodes: ['fresh5'] }), code: 'fresh5' },
+    // One code whatever its letters' case or the spaces around it.
+    {
+      name: 'a listed digital code in another case',
+      model: session({ digitalCouponCodes: ['FRESH5'] }),
+      code: 'fresh5',
+    },
+    { name: 'a listed digital code with spaces', model: session({ digitalCouponCodes: ['FRESH5'] }), code: ' FRESH5 ' },
+    { name: 'the order coupon in lower case', model: session({ couponCode: 'SAVE10' }), code: 'save10 ' },
   ])('$name again: "already applied" without a request', async ({ model, code }) => {
     const view = await box({ model });
     await view.type(code);
@@ -114,6 +122,29 @@ describe('coupon-code box', () => {
       [],
     ]);
   });
+
+  it.each([
+    { name: 'the digital answer first', digitalFirst: true },
+    { name: 'the order answer first', digitalFirst: false },
+  ])(
+    'a code that is both an order and a digital coupon is applied once, as the order coupon ($name)',
+    async ({ digitalFirst }) => {
+      const view = await box();
+      await view.type('HOLIDAY3');
+      const applying = view.vm.apply();
+      const { order, digital } = view.answers();
+      if (digitalFirst) digital.resolve({ DigitalCouponID: 104 });
+      await view.settle();
+      order.resolve({ Type: 'Amount', Amount: 3 });
+      if (!digitalFirst) digital.resolve({ DigitalCouponID: 104 });
+      await applying;
+      await view.settle();
+      expect([view.model.couponCode, view.model.digitalCouponCodes]).toEqual(['HOLIDAY3', []]);
+      expect(view.couponService.AddLocalCoupon).not.toHaveBeenCalled();
+      expect(view.fixture.appHost.querySelectorAll('[data-e2e="coupon-digital-row"]')).toHaveLength(0);
+      expect(view.q('coupon-error')).toBeNull();
+    },
+  );
 
   it('an order coupon is applied to the session with its discount and announced', async () => {
     const view = await box({ model: session(), bulk: { Subtotal: 10.005 } });
@@ -219,16 +250,18 @@ describe('coupon-code box', () => {
     expect(view.vm.disableValidate).toBe(false);
   });
 
-  it('a digital code is announced in upper case, listed as typed, priced, and the text goes after 3,000 ms', async () => {
+  it('a digital code is announced in upper case, sent and listed as typed without the spaces around it, priced, and the text goes after 3,000 ms', async () => {
     vi.useFakeTimers();
     const view = await box();
-    await view.type('fresh5');
+    await view.type('  fresh5 ');
     const applying = view.vm.apply();
     view.answers().order.resolve(null);
     view.answers().digital.resolve({ DigitalCouponID: 7 });
     await applying;
     await view.settle();
     expect(view.q('coupon-success')!.textContent).toBe('Coupon code FRESH5 applied');
+    expect(view.couponService.ValidateCoupon).toHaveBeenCalledWith('fresh5');
+    expect(view.model.digitalCouponCodes).toEqual(['fresh5']);
     expect(view.couponService.AddLocalCoupon).toHaveBeenCalledWith({ DigitalCouponID: 7 }, 'fresh5');
     expect(view.cartService.CalculateSubTotal).toHaveBeenCalledWith(true);
     vi.advanceTimersByTime(2_999);

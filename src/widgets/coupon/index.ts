@@ -19,6 +19,8 @@ import {
   failureText,
   INVALID_CODE,
   ONE_ORDER_COUPON,
+  sameCode,
+  typedCode,
 } from './coupon-rules';
 import template from './index.html?raw';
 import './coupon.css';
@@ -85,8 +87,9 @@ export class CouponCodeEntry {
   /** Both validations of the typed code at once; settles when both have answered. */
   async apply(): Promise<void> {
     const session = this.model;
-    const code = this.couponCode;
-    if (this.disableValidate || code === null || !session || this.modifying) return;
+    if (this.disableValidate || this.couponCode === null || !session || this.modifying) return;
+    const code = typedCode(this.couponCode);
+    if (!code) return;
     this.couponError = null;
     this.digitalCouponSuccess = null;
     this.currentSuccessCode = null;
@@ -107,7 +110,7 @@ export class CouponCodeEntry {
       (accepted) => accepted,
       (error) => (fail(error), null),
     );
-    const digital = this.validateDigitalCoupon(session, code).then(
+    const digital = this.validateDigitalCoupon(session, code, order).then(
       (accepted) => accepted,
       (error) => (fail(error), null),
     );
@@ -141,10 +144,16 @@ export class CouponCodeEntry {
     }
   }
 
-  private async validateDigitalCoupon(session: Session, code: string): Promise<boolean> {
+  /**
+   * A code that is both an order coupon and a digital coupon's code is applied once, as the order coupon: the
+   * digital acceptance waits for the order side and stands back when that applied the code.
+   */
+  private async validateDigitalCoupon(session: Session, code: string, order: Promise<unknown>): Promise<boolean> {
     try {
       const coupon: DigitalCoupon | null = await this.couponService.ValidateCoupon(code);
       if (!coupon) return false;
+      await order;
+      if (sameCode(session.couponCode, code)) return true;
       this.couponError = null;
       this.currentSuccessCode = code;
       this.digitalCouponSuccess = `Coupon code ${code.toUpperCase()} applied`;

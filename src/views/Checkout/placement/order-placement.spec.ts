@@ -32,7 +32,12 @@ import {
   TOTALS_UNREAD,
 } from './order-placement';
 import { placementPage } from './testing';
-import { GIFT_CARD_BALANCE_UNREAD, GIFT_CARD_BALANCE_UNREAD_INLINE, GIFT_CARD_EMPTY_INLINE } from './submission-rules';
+import {
+  EBT_CHARGE_ABOVE_TOTAL,
+  GIFT_CARD_BALANCE_UNREAD,
+  GIFT_CARD_BALANCE_UNREAD_INLINE,
+  GIFT_CARD_EMPTY_INLINE,
+} from './submission-rules';
 
 const visa = { CardID: 7, Last4: '1111' };
 const ebt = { CardID: 50, Last4: '5050' };
@@ -275,12 +280,14 @@ describe('placing a new order', () => {
     expect(t.replenishment.subscribe).toHaveBeenCalledWith(t.page.store, t.page.user, t.session, 41, items, null);
   });
 
-  it('pays a bulk draft through "/draftorder/process" and empties the local cart', async () => {
+  it('pays a bulk draft through "/draftorder/process" under the visit\'s key and empties the local cart', async () => {
     const t = setUp();
     t.page.bulkOrderID = 'D-5';
     t.http.answer('POST', '/draftorder/process', { PrincipalID: 77 });
     await t.placement.Order();
-    expect(t.sent().map((c) => `${c.method} ${c.path}`)).toEqual(['POST /draftorder/process']);
+    expect(t.sent().map((c) => `${c.method} ${c.path} ${c.idempotencyKey}`)).toEqual([
+      `POST /draftorder/process ${t.session.UUID}`,
+    ]);
     expect(t.sent()[0].body).toMatchObject({
       DraftOrderID: 'D-5',
       DesiredDeliveryDate: '2026-12-28T10:00:00',
@@ -631,6 +638,26 @@ describe('EBT PIN before a submission', () => {
     expect(t.opened.map(({ model }) => (model as { EBTCardLast4: string }).EBTCardLast4)).toEqual(['5050', '5050']);
   });
 
+  it.each([
+    { name: 'the new order', modifying: false },
+    { name: 'the change of a placed order', modifying: true },
+  ])(
+    'an EBT charge above a later, smaller EBT total stops $name until the charge is modified',
+    async ({ modifying }) => {
+      const t = setUp();
+      Object.assign(t.session, ebtSession, { ModifyingOrder: modifying });
+      t.page.orderTotals = { GrandTotal: 20, EBTTotal: 9.99 };
+      t.http.answer('POST', '/order', { PrincipalID: 41 }).answer('PUT', '/order/update', { PrincipalID: 900 });
+      const place = () => (modifying ? t.placement.ModifyOrder() : t.placement.Order());
+      await place();
+      expect([t.sent(), t.opened, t.page.error, t.page.disableOrder]).toEqual([[], [], EBT_CHARGE_ABOVE_TOTAL, false]);
+      t.session.EBTAmount = 9.99;
+      await place();
+      expect(t.page.error).toBeNull();
+      expect(t.sent().map((c) => (c.body as { EBTAmount: number }).EBTAmount)).toEqual([9.99]);
+    },
+  );
+
   it('a cancelled PIN publishes the EBT message, sends nothing and unlocks', async () => {
     const t = setUp({
       dialogs: { EbtPin: { status: 'cancel', value: 'Pay Secure: Cardholder pressed Cancel button.' } },
@@ -661,9 +688,23 @@ describe('modifying a placed order', () => {
     expect(t.cart.displayMode).toBeNull();
     expect(t.app.SetViewMode).toHaveBeenCalledWith(null);
     expect(t.events).toContainEqual(['display-mode-change', { viewMode: null }]);
-    expect(t.analytics.sendPurchaseEvent).toHaveBeenCalledWith(900, 'Port Alder', 24.5, 4.99, 1.2);
     expect(t.router.load).toHaveBeenCalledWith('order/900');
     expect(t.page).toMatchObject({ disableOrder: false, loader: false });
+  });
+
+  it.each([
+    { name: 'a new order counts its revenue', modifying: false, purchases: [[41]], pixels: 1 },
+    { name: 'a change of a placed order counts none again', modifying: true, purchases: [], pixels: 0 },
+  ])('$name', async ({ modifying, purchases, pixels }) => {
+    const trackers = new TestPageTrackers(['fbq']);
+    usePageTrackers(trackers);
+    const t = setUp();
+    t.session.ModifyingOrder = modifying;
+    t.http.answer('POST', '/order', { PrincipalID: 41 }).answer('PUT', '/order/update', { PrincipalID: 900 });
+    await (modifying ? t.placement.ModifyOrder() : t.placement.Order());
+    expect(t.router.load).toHaveBeenCalledWith(modifying ? 'order/900' : 'order/41');
+    expect(t.analytics.sendPurchaseEvent.mock.calls.map(([orderID]) => [orderID])).toEqual(purchases);
+    expect(trackers.log.filter(([name]) => name === 'fbq')).toHaveLength(pixels);
   });
 
   it('a refused change keeps the edit cart and the page', async () => {

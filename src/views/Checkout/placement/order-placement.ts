@@ -52,6 +52,8 @@ import { fireThirdPartyScripts } from './conversion-events';
 import {
   checkGiftCardBalance,
   deselectGiftCard,
+  EBT_CHARGE_ABOVE_TOTAL,
+  ebtChargeAboveTotal,
   giftCardOfUnknownBalance,
   isEmailValid,
   isValidSubmission,
@@ -87,6 +89,7 @@ export interface PlacementPage extends CheckoutPageHandle, Omit<SubmissionState,
   /** The last totals answer; its money figures travel with the order. */
   orderTotals: {
     Credits?: number | null;
+    EBTTotal?: number | null;
     FulfillmentFee?: number | null;
     GrandTotal?: number | null;
     Tax?: number | null;
@@ -161,9 +164,16 @@ export class OrderPlacement {
   // ---- Checks --------------------------------------------------------------------------------------------------
 
   isValidSubmission(): boolean {
-    return isValidSubmission(this.page, {
+    const page = this.page;
+    const valid = isValidSubmission(page, {
       giftRecipientEmailRequired: this.readOnce(requireGiftEmailifMessageIsProvided),
     });
+    if (ebtChargeAboveTotal(page.model, page.orderTotals)) {
+      page.error = EBT_CHARGE_ABOVE_TOTAL;
+      return false;
+    }
+    if (page.error === EBT_CHARGE_ABOVE_TOTAL) page.error = null;
+    return valid;
   }
 
   checkGiftCardBalance(): boolean {
@@ -192,8 +202,8 @@ export class OrderPlacement {
       if (this.stripePaymentIntentID) request.stripePaymentIntentID = this.stripePaymentIntentID;
       const submit: Submission =
         this.page.bulkOrderID != null
-          ? (order, onError) =>
-              this.container.get(BulkOrderService).processDraftOrder(this.draftRequest(order), onError)
+          ? (order, onError, key) =>
+              this.container.get(BulkOrderService).processDraftOrder(this.draftRequest(order), onError, key)
           : (order, onError, key) => this.checkoutService.Order(order, onError, key);
       return { submit, next: (s, r, i) => this.createOrder(s, r, i) };
     });
@@ -378,7 +388,7 @@ export class OrderPlacement {
     }
     const orderID = request.OrderID!;
     try {
-      this.succeeded(request, orderID, items);
+      this.succeeded(request, orderID, items, { modification: true });
       try {
         await this.container.get(CartService).ClearLogInUserCart();
       } catch (error) {
@@ -399,16 +409,26 @@ export class OrderPlacement {
   }
 
   /** The steps after an order is placed or changed, up to the navigation; a failing step is reported and skipped. */
-  private succeeded(request: OrderRequest, orderID: number | string, items: ReplenishmentCartItem[]): void {
+  private succeeded(
+    request: OrderRequest,
+    orderID: number | string,
+    items: ReplenishmentCartItem[],
+    { modification = false } = {},
+  ): void {
     try {
-      this.successSteps(request, orderID, items);
+      this.successSteps(request, orderID, items, modification);
     } catch (error) {
       // The order is placed: the shopper still goes on to it.
       crashReporting.captureException(error, REPORT_TAGS);
     }
   }
 
-  private successSteps(request: OrderRequest, orderID: number | string, items: ReplenishmentCartItem[]): void {
+  private successSteps(
+    request: OrderRequest,
+    orderID: number | string,
+    items: ReplenishmentCartItem[],
+    modification: boolean,
+  ): void {
     const page = this.page;
     page.orderCompleted = true;
     const storage = this.container.get(LocalStorageService);
@@ -419,7 +439,8 @@ export class OrderPlacement {
         .catch((error: unknown) => crashReporting.captureException(error, REPORT_TAGS));
       storage.RemoveItemFromStorage('is_temp_cart_mode');
     }
-    this.fireThirdPartyScripts(request, orderID);
+    // The order's revenue was counted when it was placed: a change of it is no second purchase.
+    if (!modification) this.fireThirdPartyScripts(request, orderID);
     this.container.get(AccountService).SubtractAccountCredits(request.Credits);
     if (page.user) page.user.FulfillmentOverrideEnabled = false;
     this.container.get(CartService).RemoveDoNotSubs();

@@ -16,6 +16,8 @@ export const GIFT_CARD_BALANCE_UNREAD =
   'The balance of your gift card could not be read, so your order was not sent. Please try again.';
 export const EBT_REMAINDER_UNPAID = 'Please select an additional payment method to cover the remaining $';
 export const GIFT_RECIPIENT_EMAIL_REQUIRED = 'Please enter a valid gift recipient email if gift message is entered';
+export const EBT_CHARGE_ABOVE_TOTAL =
+  'The charge on EBT SNAP is more than the SNAP eligible part of your order. Please modify the charge on EBT SNAP.';
 
 /** A card of the session's payment choice. */
 export interface ChosenCard {
@@ -193,4 +195,16 @@ export function isValidSubmission(state: SubmissionState, flags: SubmissionFlags
     return false;
   }
   return true;
+}
+
+/**
+ * The EBT charge the shopper set is above the EBT total of the latest totals (the order shrank after the charge
+ * was set): it would be sent as it stands, so the order waits until the charge is modified.
+ */
+export function ebtChargeAboveTotal(
+  session: { selectedEbtCardID?: number | string | null; EBTAmount?: number | null },
+  totals: { EBTTotal?: number | null } | null,
+): boolean {
+  if (session.selectedEbtCardID == null || session.EBTAmount == null || totals?.EBTTotal == null) return false;
+  return Math.round(session.EBTAmount * 100) > Math.round(totals.EBTTotal * 100);
 }
