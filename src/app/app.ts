@@ -55,6 +55,7 @@ import { MainLoader } from '../components/main-loader/index';
 import { MainMessageBar } from '../components/main-message-bar/index';
 import { MobileAppPopup } from '../components/mobile-app-popup/index';
 import { MobileNavBar } from '../components/mobile-nav-bar/index';
+import { LiveRegions } from '../components/live-regions/index';
 import { EMPTY_ADDRESS, configurePTRouter, HistoryPosition, IScrollRestorer } from './routes';
 import { isCheckoutAddress, NavigationLoader } from './navigation-loader';
 import {
@@ -107,7 +108,15 @@ const loadCartFrame = (): { panel: Promise<Constructable>; toast: Promise<Constr
 @customElement({
   name: 'app',
   template,
-  dependencies: [MainLoader, HeaderContainer, HeaderCheckout, MainMessageBar, MobileNavBar, MobileAppPopup],
+  dependencies: [
+    MainLoader,
+    HeaderContainer,
+    HeaderCheckout,
+    MainMessageBar,
+    MobileNavBar,
+    MobileAppPopup,
+    LiveRegions,
+  ],
 })
 export class App implements ShellState {
   /** Whether a shell was activated before in this page load (a second activation reports and reloads). */

@@ -28,7 +28,8 @@ export function nameDialog(dialog: HTMLElement, content: HTMLElement): () => voi
 function nameOf(content: HTMLElement): { labelledBy: string | null; label: string | null } {
   const root = content.firstElementChild;
   const labelledBy = root?.getAttribute('aria-labelledby') || null;
-  if (labelledBy && content.ownerDocument.getElementById(labelledBy.split(/\s+/)[0])) return { labelledBy, label: null };
+  if (labelledBy && content.ownerDocument.getElementById(labelledBy.split(/\s+/)[0]))
+    return { labelledBy, label: null };
   const label = root?.getAttribute('aria-label') || null;
   if (label) return { labelledBy: null, label };
   const title = content.querySelector<HTMLElement>(TITLE);
