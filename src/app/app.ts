@@ -67,6 +67,7 @@ import {
   storeModeInAddress,
   withoutStoreMode,
 } from './shell-rules';
+import { keepFocusClearOfBars } from './focus-clearance';
 import { identifyShopper, ShellChecks } from './shell-checks';
 import type { ShellState } from './shell-state';
 import template from './app.html?raw';
@@ -413,6 +414,7 @@ export class App implements ShellState {
     // 1.
     this.isAttached = true;
     markRootAttached('app');
+    if (this.mainContent) this.unsubscribe.push(keepFocusClearOfBars(this.mainContent.ownerDocument));
     // 2. The search box's suggestions: asked for once the browser idles, after what the first screen needs.
     void nextIdle()
       .then(() => this.searchService.GetTerms())

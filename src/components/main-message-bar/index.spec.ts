@@ -54,7 +54,8 @@ async function messageBar({ cart = [LINE] as unknown[], texts = null as Record<s
   const host = fixture.appHost;
   const bus = fixture.container.get(EventBus);
   const alerts: string[] = [];
-  vi.spyOn(fixture.container.get(LiveAnnouncer), 'alert').mockImplementation((text) => void alerts.push(text));
+  const announcer: LiveAnnouncer = fixture.container.get(LiveAnnouncer);
+  vi.spyOn(announcer, 'alert').mockImplementation((text: string) => void alerts.push(text));
   const published: string[] = [];
   for (const channel of ['active-done-adding-loader', 'deactivate-done-adding-loader'] as const) {
     bus.subscribe(channel, () => published.push(channel));

@@ -1,10 +1,15 @@
 /**
- * The accessible name of an open dialog. The `<dialog>` element the framework renders is the one the browser
+ * What every dialog does besides its own content: its accessible name while it is open, and the focus kept on the
+ * page when it closes.
+ *
+ * The `<dialog>` element the framework renders is the one the browser
  * announces, but each dialog's template owns its title: the template's root element names it (`aria-labelledby`
  * its title, or `aria-label` when no title shows), else its first title (`.modal-title` or the first heading)
  * does. The name is copied onto the `<dialog>` and follows the template, whose title may arrive after the dialog
  * opens (the product dialog is labelled by the product it has loaded).
  */
+import { pageFrame } from '../platform/page-frame';
+
 const TITLE = '.modal-title, h1, h2, h3';
 const NAMING = ['aria-labelledby', 'aria-label'];
 
@@ -46,8 +51,11 @@ function setOrRemove(element: HTMLElement, name: string, value: string | null): 
   }
 }
 
-/** The renderer's show and hide steps that keep every dialog named while it is open. */
-export function dialogNaming(): {
+/**
+ * The renderer's show and hide steps of every dialog: named while it is open, and when it closes with nowhere to
+ * give the focus back (its opener is gone, or it opened by itself over the page) the page's first heading takes it.
+ */
+export function dialogFrame(): {
   show: (dom: { root: HTMLElement; contentHost: HTMLElement }) => void;
   hide: (dom: { root: HTMLElement }) => void;
 } {
@@ -57,6 +65,11 @@ export function dialogNaming(): {
     hide: (dom) => {
       following.get(dom.root)?.();
       following.delete(dom.root);
+      const doc = dom.root.ownerDocument;
+      // The dialog element is closed (and gives the focus back) right after this step.
+      queueMicrotask(() => {
+        if (!doc.activeElement || doc.activeElement === doc.body) pageFrame().focusPageStart();
+      });
     },
   };
 }

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { nameDialog } from './dialog-names';
+import { createTestPageFrame, usePageFrame } from '../platform/page-frame';
+import { dialogFrame, nameDialog } from './dialog-frame';
 
 function openDialog(content: string): { dialog: HTMLElement; host: HTMLElement } {
   const dialog = document.createElement('dialog');
@@ -64,6 +65,26 @@ describe('nameDialog', () => {
     root.setAttribute('aria-label', 'Later');
     await new Promise((done) => setTimeout(done));
     expect(name(dialog).labelledBy).toBe('product-name');
+  });
+
+  it.each([
+    { case: 'gone to the page (the opener is gone, or there was none)', opener: null, steps: ['focus page start'] },
+    { case: 'back on its opener', opener: 'button', steps: [] },
+  ])('when it closes with the focus $case, the page start takes the focus or not', async ({ opener, steps }) => {
+    const frame = createTestPageFrame();
+    const previous = usePageFrame(frame);
+    try {
+      const { dialog, host } = openDialog('<div><h2 class="modal-title">Choose a time</h2></div>');
+      if (opener) document.body.appendChild(document.createElement(opener)).focus();
+      const rules = dialogFrame();
+      rules.show({ root: dialog, contentHost: host });
+      rules.hide({ root: dialog });
+      dialog.remove();
+      await Promise.resolve();
+      expect(frame.steps).toEqual(steps);
+    } finally {
+      usePageFrame(previous);
+    }
   });
 
   // A dialog template without a title or a name of its own would open unnamed.
