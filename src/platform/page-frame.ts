@@ -47,7 +47,9 @@ export const browserPageFrame: PageFrame = {
   focusPageStart() {
     const main = document.getElementById(MAIN_CONTENT_ID);
     if (!main) return;
-    const heading = [...main.querySelectorAll<HTMLElement>('h1, h2')].find((title) => title.getClientRects().length);
+    const shown = (selector: string) =>
+      [...main.querySelectorAll<HTMLElement>(selector)].find((title) => title.getClientRects().length);
+    const heading = shown('h1') ?? shown('h2');
     if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
     (heading ?? main).focus();
   },

@@ -191,8 +191,11 @@ export class SingleProductCard extends ProductCardBehaviour {
     const focusStepper = () => {
       if (button.isConnected && button.ownerDocument.activeElement === button) return true;
       const stepper = [...card.querySelectorAll<HTMLElement>(STEPPER)].find((part) => part.getClientRects().length);
-      stepper?.focus();
-      return !!stepper;
+      if (!stepper) return false;
+      // The tile's control bar shows while the card holds the focus: marked first, the "+" can take it.
+      card.classList.add('focus');
+      stepper.focus();
+      return true;
     };
     if (!focusStepper()) this.platform.requestAnimationFrame(() => void focusStepper());
   }
