@@ -91,6 +91,7 @@ async function tabTo<A>(
 ): Promise<void> {
   for (let press = 0; press < most; press++) {
     await page.keyboard.press(key);
+    await kept(page, `${key} (press ${press + 1} on the way)`);
     const element = await page.evaluateHandle(() => document.activeElement as HTMLElement);
     if (await element.evaluate(test as (on: HTMLElement, argument: unknown) => boolean, argument as unknown)) return;
   }
