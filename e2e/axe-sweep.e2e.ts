@@ -177,8 +177,35 @@ describe.each([
     await visitor.waitForFunction(() => !document.querySelector('dialog[open]'));
     expect(await visitor.evaluate(() => document.activeElement?.getAttribute('data-e2e'))).toBe('landing-login');
 
-    // A chosen store, then the pages that need no sign-in.
+    // The stores of a way to shop, on the list and the map (whose markers keep their size apart), then a store
+    // chosen and the pages that need no sign-in.
     await visitor.click('[data-e2e="store-option"][data-option="Pickup"]');
+    await visitor.waitForSelector('[data-e2e="store-entry"]');
+    for (const near of [null, '97002']) {
+      if (near) {
+        await visitor.fill('[data-e2e="store-address"]', near);
+        await visitor.keyboard.press('Enter');
+      }
+      await visitor.waitForSelector('[data-e2e="map-marker"] >> nth=2');
+      await visitor.locator('[data-e2e="map-marker"] >> nth=2').scrollIntoViewIfNeeded();
+      expect(await graveViolations(visitor, 'body')).toEqual([]);
+      // The two Millbrook stores stand a few doors apart: neither marker lies over the other.
+      const overlaps = await visitor.$$eval('[data-e2e="map-marker"]', (markers) => {
+        const boxes = markers.map(
+          (marker) => [marker.getAttribute('aria-label'), marker.getBoundingClientRect()] as const,
+        );
+        return boxes.flatMap(([name, box], at) =>
+          boxes
+            .slice(at + 1)
+            .filter(
+              ([, other]) =>
+                box.left < other.right && other.left < box.right && box.top < other.bottom && other.top < box.bottom,
+            )
+            .map(([other]) => `${name} / ${other}`),
+        );
+      });
+      expect(overlaps, near ?? 'all stores').toEqual([]);
+    }
     await visitor.locator('[data-e2e="store-choose"]').first().click();
     await visitor.waitForSelector('html[data-root="app"]', { timeout: 20_000 });
     await visitor.waitForSelector('dialog[open]');
