@@ -106,6 +106,16 @@ const inMenu = (element: HTMLElement, slug: string) =>
 /** The focused element carries one of these hooks. */
 const hooked = (element: HTMLElement, names: string[]) => names.includes(element.dataset.e2e ?? '');
 
+/** Opens a checkout fold from its toggle by Enter, unless it is open. */
+async function openFold(page: Page, step: 'step-1' | 'step-3'): Promise<void> {
+  const toggle = `[data-e2e="${step}-toggle"]`;
+  if ((await page.getAttribute(toggle, 'aria-expanded')) === 'true') return;
+  await tabTo(page, hooked, [`${step}-toggle`]);
+  await page.keyboard.press('Enter');
+  await page.waitForSelector(`${toggle}[aria-expanded="true"]`);
+  await kept(page, `the fold ${step} opened`);
+}
+
 describe.each([
   { screen: 'desktop', viewport: DESKTOP },
   { screen: 'phone', viewport: PHONE },
@@ -238,15 +248,7 @@ describe.each([
     await settled(page);
 
     // The place by Space, then a slot by Space, then the saved card by Space, then "Submit Order".
-    if ((await page.getAttribute('[data-e2e="step-1-toggle"]', 'aria-expanded')) !== 'true') {
-      await tabTo(page, hooked, ['step-1-toggle']);
-      await page.keyboard.press('Enter');
-      await kept(
-        page,
-        'the place fold opened',
-        () => document.querySelector('[data-e2e="step-1-toggle"]')?.getAttribute('aria-expanded') === 'true',
-      );
-    }
+    await openFold(page, 'step-1');
     await tabTo(
       page,
       (element) => !!element.closest('[data-e2e="method-pickup"]') && element.getAttribute('role') === 'radio',
@@ -261,15 +263,7 @@ describe.each([
     await page.keyboard.press(' ');
     await settled(page);
     // needs the checkout fold focus fix: the chosen slot closes its fold, and the focus may fall to the body.
-    if ((await page.getAttribute('[data-e2e="step-3-toggle"]', 'aria-expanded')) !== 'true') {
-      await tabTo(page, hooked, ['step-3-toggle']);
-      await page.keyboard.press('Enter');
-      await kept(
-        page,
-        'the payment fold opened',
-        () => document.querySelector('[data-e2e="step-3-toggle"]')?.getAttribute('aria-expanded') === 'true',
-      );
-    }
+    await openFold(page, 'step-3');
     await tabTo(page, hooked, ['card-row-choice']);
     await page.keyboard.press(' ');
     // needs the checkout fold focus fix: the chosen card completes its fold, which may close with the focus on the
