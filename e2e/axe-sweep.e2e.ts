@@ -53,7 +53,9 @@ async function pageShown(page: Page): Promise<void> {
     () =>
       !document.querySelector('[data-e2e="main-loader"]') &&
       !!document.querySelector('au-viewport > *') &&
-      !document.querySelector('#main-content .loader, #main-content [role="status"][aria-busy="true"]'),
+      !document.querySelector(
+        '#main-content .loader, #main-content [role="status"][aria-busy="true"], [data-e2e="checkout-loading"], [data-e2e="step2-loading"]',
+      ),
     undefined,
     { timeout: 20_000 },
   );
