@@ -86,6 +86,7 @@ export const MAPS_STAND_IN = `/* Demo stand-in for the maps and places script: a
     trigger: trigger,
   };
 
+  var MARKER_W = 28, MARKER_H = 36;
   function Map(element, options) {
     options = options || {};
     this._el = element;
@@ -144,10 +145,27 @@ export const MAPS_STAND_IN = `/* Demo stand-in for the maps and places script: a
   };
   Map.prototype._changed = function () {
     var self = this;
-    this._markers.forEach(function (m) { m._draw(); });
+    this._layoutMarkers();
     if (this._info) this._info._draw();
     clearTimeout(this._idleTimer);
     this._idleTimer = setTimeout(function () { trigger(self, 'idle'); }, 0);
+  };
+  // Stores a few doors apart would draw their markers on top of each other: each marker keeps its own box (and
+  // so the 24 x 24 px a pointer needs), the later one moved beside the one it would cover.
+  Map.prototype._layoutMarkers = function () {
+    var placed = [];
+    this._markers.forEach(function (m) {
+      var p = this._toPixel(m._position), x = p.x, y = p.y;
+      for (var i = 0; i < placed.length; i++) {
+        if (Math.abs(placed[i].x - x) < MARKER_W + 4 && Math.abs(placed[i].y - y) < MARKER_H + 4) {
+          x = placed[i].x + MARKER_W + 4;
+          i = -1;
+        }
+      }
+      placed.push({ x: x, y: y });
+      m._button.style.left = x + 'px';
+      m._button.style.top = y + 'px';
+    }, this);
   };
   Map.prototype.addListener = function (name, fn) { return addListener(this, name, fn); };
   Map.prototype.getZoom = function () { return this._zoom; };
@@ -203,10 +221,7 @@ export const MAPS_STAND_IN = `/* Demo stand-in for the maps and places script: a
     if (map) { map._markers.push(this); map._el.appendChild(this._button); this._draw(); }
   };
   Marker.prototype._draw = function () {
-    if (!this._map) return;
-    var p = this._map._toPixel(this._position);
-    this._button.style.left = p.x + 'px';
-    this._button.style.top = p.y + 'px';
+    if (this._map) this._map._layoutMarkers();
   };
 
   function InfoWindow(options) {

@@ -55,6 +55,7 @@ import { MainLoader } from '../components/main-loader/index';
 import { MainMessageBar } from '../components/main-message-bar/index';
 import { MobileAppPopup } from '../components/mobile-app-popup/index';
 import { MobileNavBar } from '../components/mobile-nav-bar/index';
+import { LiveRegions } from '../components/live-regions/index';
 import { EMPTY_ADDRESS, configurePTRouter, HistoryPosition, IScrollRestorer } from './routes';
 import { isCheckoutAddress, NavigationLoader } from './navigation-loader';
 import {
@@ -66,6 +67,7 @@ import {
   storeModeInAddress,
   withoutStoreMode,
 } from './shell-rules';
+import { keepFocusClearOfBars } from './focus-clearance';
 import { identifyShopper, ShellChecks } from './shell-checks';
 import type { ShellState } from './shell-state';
 import template from './app.html?raw';
@@ -107,7 +109,15 @@ const loadCartFrame = (): { panel: Promise<Constructable>; toast: Promise<Constr
 @customElement({
   name: 'app',
   template,
-  dependencies: [MainLoader, HeaderContainer, HeaderCheckout, MainMessageBar, MobileNavBar, MobileAppPopup],
+  dependencies: [
+    MainLoader,
+    HeaderContainer,
+    HeaderCheckout,
+    MainMessageBar,
+    MobileNavBar,
+    MobileAppPopup,
+    LiveRegions,
+  ],
 })
 export class App implements ShellState {
   /** Whether a shell was activated before in this page load (a second activation reports and reloads). */
@@ -404,6 +414,7 @@ export class App implements ShellState {
     // 1.
     this.isAttached = true;
     markRootAttached('app');
+    if (this.mainContent) this.unsubscribe.push(keepFocusClearOfBars(this.mainContent.ownerDocument));
     // 2. The search box's suggestions: asked for once the browser idles, after what the first screen needs.
     void nextIdle()
       .then(() => this.searchService.GetTerms())

@@ -17,6 +17,8 @@ export interface PageFrame {
   replaceAddress(address: string): void;
   /** Scroll the document and the main content to the top and give the main content the focus. */
   resetMainContent(): void;
+  /** Give the focus to the page's first heading (the main content without one), as when a page has just opened. */
+  focusPageStart(): void;
 }
 
 const MAIN_CONTENT_ID = 'main-content';
@@ -42,6 +44,15 @@ export const browserPageFrame: PageFrame = {
     main.scrollTop = 0;
     main.focus({ preventScroll: true });
   },
+  focusPageStart() {
+    const main = document.getElementById(MAIN_CONTENT_ID);
+    if (!main) return;
+    const shown = (selector: string) =>
+      [...main.querySelectorAll<HTMLElement>(selector)].find((title) => title.getClientRects().length);
+    const heading = shown('h1') ?? shown('h2');
+    if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    (heading ?? main).focus();
+  },
 };
 
 /** Test double: storage changes are fired by the test; every other step is recorded in order. */
@@ -63,6 +74,9 @@ export function createTestPageFrame(): TestPageFrame {
     },
     resetMainContent() {
       this.steps.push('reset main content');
+    },
+    focusPageStart() {
+      this.steps.push('focus page start');
     },
     fireStorageChange: (change) => handlers.forEach((handler) => handler(change)),
   };

@@ -4,6 +4,7 @@ import type { SavedAddress } from '../../models/saved-address';
 import type { StoreOptions } from '../../models/store-options';
 import { AddressService } from '../../services/address-service';
 import { ProductUIHelpers } from '../../services/product-ui-helpers';
+import { radioRowKey } from '../../services/radio-rows';
 import { AddressTemplate, SHIPPING } from '../../widgets/address_template';
 import { AppIcon } from '../app-icon';
 import { AddressListActions, type AddressListHost, type ListedAddress } from './address-actions';
@@ -62,12 +63,7 @@ export class UserAddresses implements AddressListHost {
 
   rowKeydown(address: ListedAddress, event: KeyboardEvent): boolean {
     if (event.target !== event.currentTarget) return true;
-    if (event.key === 'Enter' || event.keyCode === 13) {
-      event.preventDefault();
-      this.select(address);
-      return false;
-    }
-    return true;
+    return radioRowKey(event, () => this.select(address));
   }
 
   focusChanged(focused: boolean, event: FocusEvent): void {

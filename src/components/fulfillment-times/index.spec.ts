@@ -134,6 +134,24 @@ describe('fulfillment-times', () => {
     expect(uncounted.rows()).toHaveLength(3);
   });
 
+  it.each([
+    { key: ' ', chosen: true, focusMoves: false },
+    { key: 'Enter', chosen: true, focusMoves: false },
+    { key: 'ArrowDown', chosen: false, focusMoves: true },
+  ])('a slot is a radio: "$key" chooses it ($chosen) or moves to the next one ($focusMoves)', async (row) => {
+    const { rows, callback, host } = await times(option());
+    document.body.appendChild(host);
+    const [, open, next] = rows();
+    open.focus();
+    const event = new KeyboardEvent('keydown', { key: row.key, bubbles: true, cancelable: true });
+    open.dispatchEvent(event);
+    await settle();
+    // The key's own action (Space scrolling the page) is cancelled.
+    expect(event.defaultPrevented).toBe(true);
+    expect(callback.mock.calls.length > 0).toBe(row.chosen);
+    expect(document.activeElement).toBe(row.focusMoves ? next : open);
+  });
+
   it('ignores a full slot, and opens the special-code dialog for a shopper with the override', async () => {
     const plain = await times(option());
     plain.rows()[0].click();

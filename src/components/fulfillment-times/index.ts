@@ -15,6 +15,7 @@ import { DateUtils } from '../../services/date-utils';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
+import { radioRowKey } from '../../services/radio-rows';
 import { DecimalDisplayCustomAttribute } from '../../attributes/decimal-display';
 import { AppIcon } from '../app-icon/index';
 import { browserElementResize, type ElementResize } from '../../platform/element-resize';
@@ -270,7 +271,9 @@ export class FulfillmentTimes {
     this.switchtopickup();
   }
 
+  /** Enter chooses a slot; where the slots are radios (`ischeckout`), Space does too and the arrows move. */
   handleEnterKey(slot: FulfillmentWindowDetails, event: KeyboardEvent): boolean {
+    if (this.ischeckout) return radioRowKey(event, () => this.selectTime(slot));
     if (event.keyCode === 13 || event.key === 'Enter') {
       this.selectTime(slot);
       return false;

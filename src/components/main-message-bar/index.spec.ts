@@ -8,6 +8,7 @@ import { AppService } from '../../services/app-service';
 import { CartService } from '../../services/cart-service';
 import { Dialogs, type DialogComponent } from '../../services/dialogs';
 import { EventBus, type DisplayModeChangeEvent } from '../../services/event-channels';
+import { LiveAnnouncer } from '../../services/live-announcer';
 import { RepleniumService } from '../../services/replenium-service';
 import { TranslationConfiguration } from '../../startup/translations';
 import { MainMessageBar } from './index';
@@ -52,6 +53,9 @@ async function messageBar({ cart = [LINE] as unknown[], texts = null as Record<s
   await fixture.startPromise;
   const host = fixture.appHost;
   const bus = fixture.container.get(EventBus);
+  const alerts: string[] = [];
+  const announcer: LiveAnnouncer = fixture.container.get(LiveAnnouncer);
+  vi.spyOn(announcer, 'alert').mockImplementation((text: string) => void alerts.push(text));
   const published: string[] = [];
   for (const channel of ['active-done-adding-loader', 'deactivate-done-adding-loader'] as const) {
     bus.subscribe(channel, () => published.push(channel));
@@ -74,7 +78,7 @@ async function messageBar({ cart = [LINE] as unknown[], texts = null as Record<s
     ];
   };
   const done = () => $('main-message-FinishAddingProducts')!;
-  return { host, bus, app, opened, published, settle, announce, $, banner, done, finish: () => finish() };
+  return { host, bus, app, opened, published, alerts, settle, announce, $, banner, done, finish: () => finish() };
 }
 
 describe('main-message-bar', () => {
@@ -86,11 +90,14 @@ describe('main-message-bar', () => {
     },
     { name: 'plain words where the chain has none', texts: {}, shown: "We're bringing your cart back in step" },
   ])('says the cart is being brought back in step while it is, with $name', async ({ texts, shown }) => {
-    const { bus, settle, $ } = await messageBar({ texts });
+    const { bus, settle, $, alerts } = await messageBar({ texts });
     expect($('cart-out-of-step')).toBeNull();
+    bus.publish('cart-out-of-step', true);
     bus.publish('cart-out-of-step', true);
     await settle();
     expect($('cart-out-of-step')?.textContent).toContain(shown);
+    // Said once through the shell's assertive region, not again while it lasts.
+    expect(alerts).toEqual([expect.stringContaining(shown)]);
     bus.publish('cart-out-of-step', false);
     await settle();
     expect($('cart-out-of-step')).toBeNull();

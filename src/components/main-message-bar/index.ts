@@ -12,6 +12,7 @@ import { CartService } from '../../services/cart-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { RepleniumService } from '../../services/replenium-service';
+import { LiveAnnouncer } from '../../services/live-announcer';
 import { I18N } from '../../startup/translations';
 import {
   bannerAfter,
@@ -42,6 +43,7 @@ export class MainMessageBar {
   /** The cart is being reloaded after an outage; its lines stay shown meanwhile. */
   cartOutOfStep = false;
   private readonly i18n = resolve(I18N);
+  private readonly liveAnnouncer = resolve(LiveAnnouncer);
 
   /** The chain's text, or plain words when it has none. */
   get outOfStepText(): string {
@@ -56,7 +58,11 @@ export class MainMessageBar {
   created(): void {
     this.cartOutOfStep = this.cartService.outOfStep === true;
     this.subscriptions = [
-      this.eventBus.subscribe('cart-out-of-step', (outOfStep) => (this.cartOutOfStep = outOfStep)),
+      this.eventBus.subscribe('cart-out-of-step', (outOfStep) => {
+        // The shell's assertive region says it: the shopper's adds are not with the store yet.
+        if (outOfStep && !this.cartOutOfStep) this.liveAnnouncer.alert(this.outOfStepText);
+        this.cartOutOfStep = outOfStep;
+      }),
       this.eventBus.subscribe('display-mode-change', (event) => {
         const next = bannerAfter(this.state(), event);
         this.displayMode = next.displayMode;

@@ -4,6 +4,7 @@ import { PriceCustomAttribute } from '../../attributes/price';
 import { DateUtils } from '../../services/date-utils';
 import { EventBus } from '../../services/event-channels';
 import { StoreService } from '../../services/store-service';
+import { radioRowKey } from '../../services/radio-rows';
 import { SlotFees } from '../fulfillment-times/slot-fees';
 import { onDemandSlotOf } from './on-demand-slot';
 import '../fulfillment-times/fulfillment-times.css';
@@ -79,5 +80,10 @@ export class OnDemandFulfillment {
 
   selectOnDemand(): void {
     if (this.onDemandSlot) this.callback?.(this.onDemandSlot);
+  }
+
+  /** A radio: Enter and Space choose it. */
+  chooseByKey(event: KeyboardEvent): boolean {
+    return radioRowKey(event, () => this.selectOnDemand());
   }
 }

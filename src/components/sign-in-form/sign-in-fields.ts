@@ -11,4 +11,6 @@ export class SignInFields {
   @bindable model!: LoginModel;
   /** Makes the fields' ids unique on the page. */
   @bindable idPrefix = 'login';
+  /** A dialog of these fields opens on the e-mail field (the browser's dialog focus follows `autofocus`). */
+  @bindable focusEmail = false;
 }

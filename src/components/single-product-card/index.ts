@@ -45,6 +45,9 @@ function phoneWidth(win: Window): boolean {
   return phoneQuery.list.matches;
 }
 
+/** The stepper's "+" buttons (the bar's from the tile width, the round one below it). */
+const STEPPER = '[data-e2e="card-increase"], [data-e2e="card-round-increase"]';
+
 const FACE_FIELDS = ['Count', 'SellType', 'couponsActivated', 'substitutionLoader', 'ShowShoppingLists'];
 
 interface SingleCardFace extends CardFace {
@@ -173,6 +176,28 @@ export class SingleProductCard extends ProductCardBehaviour {
    */
   private listBarShowsNow(): boolean {
     return !!this.product.ShowShoppingLists || phoneWidth(this.platform.window);
+  }
+
+  /**
+   * The face's "Add to Cart": the stepper takes its place, and the focus goes to the stepper's "+"
+   * instead of falling to the page with the removed button.
+   */
+  async addFromFace(event: Event): Promise<void> {
+    const button = event.currentTarget as HTMLElement | null;
+    const card = button?.closest<HTMLElement>('[data-product-card]') ?? null;
+    const hadFocus = !!button && button.ownerDocument.activeElement === button;
+    await this.AddProduct();
+    if (!card || !hadFocus) return;
+    const focusStepper = () => {
+      if (button.isConnected && button.ownerDocument.activeElement === button) return true;
+      const stepper = [...card.querySelectorAll<HTMLElement>(STEPPER)].find((part) => part.getClientRects().length);
+      if (!stepper) return false;
+      // The tile's control bar shows while the card holds the focus: marked first, the "+" can take it.
+      card.classList.add('focus');
+      stepper.focus();
+      return true;
+    };
+    if (!focusStepper()) this.platform.requestAnimationFrame(() => void focusStepper());
   }
 
   /** The shopper turns to the card (the pointer over it, a tap, the focus inside it): its controls are created. */

@@ -20,6 +20,7 @@ import { LocalStorageService } from '../../services/local-storage-service';
 import { StorageKeys } from '../../services/storage-keys';
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
+import { radioRowKey } from '../../services/radio-rows';
 import template from './index.html?raw';
 import './store-selector.css';
 import addressForm from './templates/address-form.html?raw';
@@ -397,8 +398,9 @@ export class StoreSelector {
     }
   }
 
-  handleSelectOptionEnter(option: ShopOption, event: KeyboardEvent): void {
-    if (isEnter(event)) this.selectOption(option, event);
+  /** The ways to shop are radios: Enter and Space choose one, the arrows move between them. */
+  handleSelectOptionEnter(option: ShopOption, event: KeyboardEvent): boolean {
+    return radioRowKey(event, () => this.selectOption(option, event));
   }
 
   /** The address box's key handler. */

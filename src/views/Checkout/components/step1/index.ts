@@ -26,6 +26,7 @@ import { LocalStorageService } from '../../../../services/local-storage-service'
 import { ProductUIHelpers } from '../../../../services/product-ui-helpers';
 import { StorageKeys } from '../../../../services/storage-keys';
 import { StoreService } from '../../../../services/store-service';
+import { radioRowKey } from '../../../../services/radio-rows';
 import { AppIcon } from '../../../../components/app-icon';
 import { addressLines, DELETE_FAILED, UserAddresses } from '../../../../components/addresses';
 import { AddressListActions, type AddressListHost } from '../../../../components/addresses/address-actions';
@@ -371,13 +372,10 @@ export class CheckoutStep1 implements AddressListHost {
 
   // ---- The boxes and lists ---------------------------------------------------------------------------------
 
-  /** Enter on a focused box or row does what a click does. */
+  /** Enter or Space on a focused box or row does what a click does; the arrows move along its group. */
   keyActivate(event: KeyboardEvent, action: () => void): boolean {
     if (event.target !== event.currentTarget) return true;
-    if (event.key !== 'Enter' && event.keyCode !== 13) return true;
-    event.preventDefault();
-    action();
-    return false;
+    return radioRowKey(event, action);
   }
 
   focusChanged(focused: boolean, event: FocusEvent): void {
