@@ -257,22 +257,21 @@ describe.each([
     await page.keyboard.press(' ');
     await page.waitForSelector('[data-e2e="step-2-toggle"][aria-expanded="true"]');
     await settled(page);
-    // needs the checkout fold focus fix: the chosen place closes its fold, and the focus may fall to the body, so
-    // the road goes on by Tab from wherever it is.
+    await kept(page, 'Space on Pickup');
     await tabTo(page, (element) => element.dataset.e2e === 'slot' && element.dataset.available === 'true', null);
     await page.keyboard.press(' ');
     await settled(page);
-    // needs the checkout fold focus fix: the chosen slot closes its fold, and the focus may fall to the body.
+    await kept(page, 'Space on a slot');
     await openFold(page, 'step-3');
     await tabTo(page, hooked, ['card-row-choice']);
     await page.keyboard.press(' ');
-    // needs the checkout fold focus fix: the chosen card completes its fold, which may close with the focus on the
-    // body; the road goes on by Tab.
     await page.waitForFunction(
       () =>
         !!document.querySelector('[data-e2e="card-row-choice"][aria-checked="true"]') ||
         document.querySelector('[data-e2e="step-3-toggle"]')?.getAttribute('aria-expanded') !== 'true',
     );
+    await settled(page);
+    await kept(page, 'Space on the saved card');
     await tabTo(
       page,
       (element) => element.dataset.e2e === 'submit-order' && !(element as HTMLButtonElement).disabled,
