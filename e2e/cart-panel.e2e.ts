@@ -148,6 +148,8 @@ describe('the cart panel in the browser', () => {
       expect(await grave(page, '[data-e2e="cart-panel"]')).toEqual([]);
       await page.click('[data-e2e="confirmation-dialog"] [data-e2e="dialog-ok"]');
       await page.waitForSelector('[data-e2e="cart-panel"] [data-e2e="cart-empty"]');
+      // One OK: the cart is cleared and the question goes.
+      await page.waitForSelector('[data-e2e="confirmation-dialog"]', { state: 'detached', timeout: 3_000 });
       await expect.poll(() => serverCounts(page)).toEqual([]);
       expect(errorsOf(page)).toEqual([]);
       await page.context().close();
