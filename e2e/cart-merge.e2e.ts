@@ -78,10 +78,10 @@ describe('the anonymous cart at sign-in', () => {
 
 describe('a signed-out cart taken to checkout and signed in there', () => {
   let sf: Storefront;
-  let harbor: { StoreID: string };
+  let harbor: { StoreID: string; DisplayName: string };
   beforeAll(async () => {
     sf = await startStorefront();
-    harbor = storeNamed<{ StoreID: string }>(sf, 'Harbor Street');
+    harbor = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Harbor Street');
   });
   afterAll(() => sf?.close());
 

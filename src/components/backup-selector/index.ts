@@ -24,7 +24,9 @@ import { BackupService } from '../../services/backup-service';
 import { CartService } from '../../services/cart-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { HttpRequestError } from '../../services/http-error';
+import type { RequestOptions } from '../../services/http-service';
 import { OrderLineService } from '../../services/order-line-service';
+import { whenPageGoes } from '../../services/page-leaving';
 import { Utilities } from '../../services/utilities';
 import { SortableListCustomAttribute } from '../../attributes/sortable-list';
 import { LimitToValueConverter } from '../../value-converters/limit-to';
@@ -111,6 +113,8 @@ export class BackupSelectorElement {
   private readonly running = new Set<Promise<void>>();
   private searchOpen = false;
   private isBound = false;
+  private sendingAsPageGoes = false;
+  private stopPageFlush: (() => void) | null = null;
 
   readonly atMinimum = atMinimum;
 
@@ -239,19 +243,47 @@ export class BackupSelectorElement {
     else if (!row.contains(event.relatedTarget as Node | null)) row.classList.remove('focus');
   }
 
+  attached(): void {
+    this.stopPageFlush = whenPageGoes(() => this.sendPendingNow());
+  }
+
+  detaching(): void {
+    this.stopPageFlush?.();
+    this.stopPageFlush = null;
+  }
+
   /** Runs every pending write now and waits for its answer and for those already on their way. */
   async flushPending(): Promise<void> {
     // An answer may start a write of its own (a row's mark changed meanwhile): that one is waited for too.
     while (this.pendingEdits.size || this.pendingCounts.size || this.running.size) {
-      for (const pending of [this.pendingEdits, this.pendingCounts]) {
-        for (const [row, entry] of [...pending]) {
-          clearTimeout(entry.timer);
-          pending.delete(row);
-          this.start(pending, row, entry.run);
-        }
-      }
+      this.startPending();
       await Promise.all([...this.running]);
     }
+  }
+
+  /** The page is going: every pending write starts now, and its request outlives the page. */
+  sendPendingNow(): void {
+    this.sendingAsPageGoes = true;
+    try {
+      this.startPending();
+    } finally {
+      this.sendingAsPageGoes = false;
+    }
+  }
+
+  private startPending(): void {
+    for (const pending of [this.pendingEdits, this.pendingCounts]) {
+      for (const [row, entry] of [...pending]) {
+        clearTimeout(entry.timer);
+        pending.delete(row);
+        void this.start(pending, row, entry.run);
+      }
+    }
+  }
+
+  /** The options of a write: one started as the page goes carries `keepalive`. */
+  private writeOptions(): RequestOptions | undefined {
+    return this.sendingAsPageGoes ? { keepalive: true } : undefined;
   }
 
   // ---- Building the rows ----
@@ -359,7 +391,7 @@ export class BackupSelectorElement {
       const id = row.ProductBackupChoiceID;
       if (id == null) return;
       // Failures are the API client's to report.
-      await this.backupService.SyncProductBackupCount(id, row.Count).catch(() => undefined);
+      await this.backupService.SyncProductBackupCount(id, row.Count, this.writeOptions()).catch(() => undefined);
     });
   }
 
@@ -376,6 +408,7 @@ export class BackupSelectorElement {
         product.ProductID as number,
         [this.addition(row, index)],
         true,
+        this.writeOptions(),
       );
       row.ProductBackupChoiceID = answer?.PrincipalIDs?.[0] ?? null;
       this.recordChoice(row);
@@ -392,7 +425,7 @@ export class BackupSelectorElement {
 
   private async removeOne(row: BackupRow, id: number): Promise<void> {
     try {
-      await this.backupService.DeleteProductBackup(id);
+      await this.backupService.DeleteProductBackup(id, this.writeOptions());
       this.forgetChoice(row, id);
     } catch (error) {
       if (refusalType(error) === 'entity_not_found') {
