@@ -156,6 +156,22 @@ describe('the cart panel in the browser', () => {
     },
   );
 
+  it.each(sizes)('at %s a count raised just before a reload reaches the server and stays', async (_size, viewport) => {
+    const page = await panelWithOneLine(viewport);
+    const line = lines(page).first();
+    await line.locator('[data-e2e="cart-line-increase"]').click();
+    await line.locator('[data-e2e="cart-line-increase"]').click();
+    await expect.poll(() => line.locator('[data-e2e="cart-line-count"]').textContent()).toContain('3');
+    // Well inside the quiet time before a count is sent.
+    await page.reload();
+    await expect.poll(() => serverCounts(page)).toEqual([3]);
+    await page.waitForSelector('html[data-root]');
+    await openPanel(page, viewport);
+    await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-count"]').textContent()).toContain('3');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it.each(sizes)(
     'at %s checks out below and above the minimum, through the suggestions or straight on',
     async (_size, viewport) => {

@@ -155,6 +155,27 @@ describe('substitutes in the cart', () => {
   it.each([
     ['phone', PHONE],
     ['desktop', DESKTOP],
+  ])(
+    'on a %s a substitute ticked just before a reload is saved and shown ticked after it',
+    async (_label, viewport) => {
+      const { page, milk } = await milkInCart(viewport);
+      await openChooser(page);
+      const first = (await rowNames(page))[0];
+      await rows(page).nth(0).locator('[data-e2e="backup-check"]').click();
+      // Well inside the wait for a second click.
+      await page.reload();
+      await expect.poll(() => serverChoices(milk), { timeout: 10_000 }).toHaveLength(1);
+      await page.waitForSelector('html[data-root]');
+      await openCartPanel(page, viewport);
+      await openChooser(page);
+      expect(await checkedNames(page)).toEqual([first]);
+      expect(errorsOf(page)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
   ])('on a %s a shopper chooses, orders, searches and forbids substitutes', async (label, viewport) => {
     const { page, milk } = await milkInCart(viewport);
     await openChooser(page);
