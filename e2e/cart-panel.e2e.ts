@@ -173,6 +173,25 @@ describe('the cart panel in the browser', () => {
   });
 
   it.each(sizes)(
+    'at %s one Escape closes the product dialog opened from a line, not the panel',
+    async (_size, viewport) => {
+      const page = await panelWithOneLine(viewport);
+      await lines(page).first().locator('[data-e2e="cart-line-image"]').click();
+      await page.waitForSelector('[data-e2e="product-info-dialog"]');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-e2e="product-info-dialog"]', { state: 'detached' });
+      // The key's release has come and gone: the panel is still open.
+      await page.waitForTimeout(300);
+      expect(await panelOpen(page)).toBe('true');
+      // The next Escape is the panel's.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => panelOpen(page)).toBe('false');
+      expect(errorsOf(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it.each(sizes)(
     'at %s checks out below and above the minimum, through the suggestions or straight on',
     async (_size, viewport) => {
       const page = await panelWithOneLine(viewport);
