@@ -192,6 +192,40 @@ describe('the cart panel in the browser', () => {
   );
 
   it.each(sizes)(
+    'at %s the promotion and its products dialogs opened from the panel start on their body',
+    async (_size, viewport) => {
+      await sf.admin('POST', '/__demo/reset');
+      const { page, errors } = await returningShopperPage(sf, { storeID: harbor.StoreID, viewport });
+      keep(page, errors);
+      await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
+      // One box of eggs: a bundle begun, not complete.
+      await page.goto(`${sf.url}/#/category/butter-eggs`);
+      const eggs = page.locator('[data-e2e="product-card"]').filter({ hasText: 'Large Eggs' }).first();
+      await eggs.waitFor();
+      await eggs.hover();
+      await eggs
+        .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+        .filter({ visible: true })
+        .first()
+        .click();
+      await openPanel(page, viewport);
+      const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+
+      await page.locator('[data-e2e="cart-panel"] [data-e2e="promotion-title"]').first().click();
+      await page.waitForSelector('[data-e2e="promotion-dialog"]');
+      await expect.poll(focused).toContain('promotion-dialog-body');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-e2e="promotion-dialog"]', { state: 'detached' });
+
+      await page.locator('[data-e2e="cart-panel"] [data-e2e="promotion-add-more"]').first().click();
+      await page.waitForSelector('[data-e2e="product-card-dialog"]');
+      await expect.poll(focused).toContain('product-card-dialog-body');
+      expect(errorsOf(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it.each(sizes)(
     'at %s checks out below and above the minimum, through the suggestions or straight on',
     async (_size, viewport) => {
       const page = await panelWithOneLine(viewport);

@@ -176,6 +176,19 @@ describe('substitutes in the cart', () => {
   it.each([
     ['phone', PHONE],
     ['desktop', DESKTOP],
+  ])('on a %s the search for more substitutes takes what is typed at once', async (_label, viewport) => {
+    const { page } = await milkInCart(viewport);
+    await openChooser(page);
+    await page.click(`${panel} [data-e2e="backup-add-more"]`);
+    await page.locator('[data-e2e="backup-search-dialog"]').waitFor();
+    await page.keyboard.type('milk');
+    await expect.poll(() => page.inputValue('[data-e2e="backup-search-field"]')).toBe('milk');
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
   ])('on a %s a shopper chooses, orders, searches and forbids substitutes', async (label, viewport) => {
     const { page, milk } = await milkInCart(viewport);
     await openChooser(page);
