@@ -225,6 +225,36 @@ describe('the cart panel in the browser', () => {
     },
   );
 
+  it.each(sizes)('at %s the keyboard stays on the lines after a Remove and a count chosen', async (_size, viewport) => {
+    await sf.admin('POST', '/__demo/reset');
+    const page = await shopper(viewport);
+    await firstAdd(page, viewport);
+    await addCard(page, 1);
+    await addCard(page, 2);
+    await openPanel(page, viewport);
+    await expect.poll(() => lines(page).count()).toBe(3);
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        const line = active?.closest('[data-e2e="cart-line"]');
+        const all = [...document.querySelectorAll('[data-e2e="cart-panel"] [data-e2e="cart-line"]')];
+        return { control: active?.getAttribute('data-e2e'), line: line ? all.indexOf(line) : -1 };
+      });
+
+    await lines(page).first().locator('[data-e2e="cart-line-remove"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lines(page).count()).toBe(2);
+    await expect.poll(focused).toEqual({ control: 'cart-line-remove', line: 0 });
+
+    await lines(page).first().locator('[data-e2e="cart-line-count"]').focus();
+    await page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line-select"]').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-select"]').inputValue()).toBe('2');
+    await expect.poll(focused).toEqual({ control: 'cart-line-select', line: 0 });
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it.each(sizes)(
     'at %s checks out below and above the minimum, through the suggestions or straight on',
     async (_size, viewport) => {

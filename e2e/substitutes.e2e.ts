@@ -189,6 +189,31 @@ describe('substitutes in the cart', () => {
   it.each([
     ['phone', PHONE],
     ['desktop', DESKTOP],
+  ])('on a %s a row moved by its button keeps the keyboard on that button', async (_label, viewport) => {
+    const { page } = await milkInCart(viewport);
+    await openChooser(page);
+    const moved = (await rowNames(page))[0];
+    await rows(page).nth(0).locator('[data-e2e="backup-move-down"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await rowNames(page))[1]).toBe(moved);
+    const focused = () =>
+      page.evaluate(() => ({
+        control: document.activeElement?.getAttribute('data-e2e'),
+        row: document.activeElement?.closest('[data-e2e="backup-row"]')?.querySelector('[data-e2e="backup-name"]')
+          ?.textContent,
+      }));
+    await expect.poll(focused).toEqual({ control: 'backup-move-down', row: moved });
+    // Up to the top, where its up button has nothing more to do: the row's other button takes the keyboard.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toEqual({ control: 'backup-move-up', row: moved });
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toEqual({ control: 'backup-move-down', row: moved });
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
   ])('on a %s a shopper chooses, orders, searches and forbids substitutes', async (label, viewport) => {
     const { page, milk } = await milkInCart(viewport);
     await openChooser(page);

@@ -8,7 +8,7 @@
  * and every answer is applied to the row it was started for. While a row's add or delete is on its way its clicks
  * only change the mark; the answer then brings the server in line with the mark the row has by then.
  */
-import { bindable, BindingMode, customElement, resolve } from 'aurelia';
+import { bindable, BindingMode, customElement, queueTask, resolve } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import {
@@ -183,12 +183,18 @@ export class BackupSelectorElement {
     queueMicrotask(() => this.cartService.SaveDoNotSubs());
   }
 
-  /** Moves a shown row one place up or down (the buttons beside the drag handle). */
-  moveRow(index: number, step: -1 | 1): void {
+  /**
+   * Moves a shown row one place up or down (the buttons beside the drag handle). The keyboard stays on the moved
+   * row: on the same button, or on its other one when that button has nothing more to do there.
+   */
+  moveRow(index: number, step: -1 | 1, event?: Event): void {
     const target = index + step;
     if (target < 0 || target >= Math.min(this.amountShowing, this.BackupProducts.length)) return;
+    const list = (event?.currentTarget as HTMLElement | null)?.closest('ol');
     this.BackupProducts.move(index, target);
-    this.updateSortOrder();
+    void this.updateSortOrder();
+    // The repeat has re-rendered by the next turn.
+    if (list) queueTask(() => focusMovedRow(list, target, step));
   }
 
   /**
@@ -543,4 +549,14 @@ function refusalMessage(error: unknown): string | null {
 
 function refusalType(error: unknown): string | null {
   return error instanceof HttpRequestError ? (error.refusal()?.type ?? null) : null;
+}
+
+/** The focus on the row now at `index` of the list: its move button of that direction, else the other, else the row. */
+function focusMovedRow(list: HTMLElement, index: number, step: -1 | 1): void {
+  const row = list.children[index] as HTMLElement | undefined;
+  if (!row) return;
+  const [up, down] = Array.from(row.querySelectorAll<HTMLButtonElement>('.backup-move'));
+  const wanted = step < 0 ? [up, down] : [down, up];
+  const button = wanted.find((candidate) => candidate && !candidate.disabled);
+  (button ?? row).focus();
 }
