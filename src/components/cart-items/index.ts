@@ -358,7 +358,11 @@ export class CartItemsList {
     this.cartService.RemoveProductByID(line.CartItemID, line.Product?.ProductID, line.CartItemOptions, this.noRemote);
     // The keyboard goes on from the next line's Remove (the last line's: the one before), else from the panel,
     // once the line has left the list.
-    if (hadFocus && row) whenSo(() => !row.isConnected && this.linesDrawn(), () => this.focusRemoveAt(place));
+    if (hadFocus && row)
+      whenSo(
+        () => !row.isConnected && this.linesDrawn(),
+        () => this.focusRemoveAt(place),
+      );
   }
 
   /** The list shows the cart's lines (not its loader), or the cart is empty. */
