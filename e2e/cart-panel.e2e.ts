@@ -341,6 +341,27 @@ describe('the cart panel in the browser', () => {
     await page.context().close();
   });
 
+  // At phone widths the panel covers the page: no add is made beside it there.
+  it('at 1280 x 800 the toast that comes in after the panel opened stays away while it is open', async () => {
+    await sf.admin('POST', '/__demo/reset');
+    const page = await shopper(DESKTOP, true);
+    // The toast's code arrives late: the saved cart's panel has opened by then.
+    await page.route('**/backups-notification-*.js', async (route) => {
+      await new Promise((done) => setTimeout(done, 2_500));
+      await route.continue();
+    });
+    await page.reload();
+    await expect.poll(() => panelOpen(page), { timeout: 15_000 }).toBe('true');
+    await page.waitForFunction(() => !!document.querySelector('backups-notification'), null, { timeout: 15_000 });
+    await page.locator('[data-e2e="product-card"]').first().waitFor();
+    await addCard(page, 0);
+    await expect.poll(() => lines(page).count()).toBe(2);
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-e2e="added-toast"]').count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('the price-change dialog names the slot date and the lines', async () => {
     const { page } = await sf.newPage();
     await page.goto(sf.url + '/harness.html');
