@@ -50,7 +50,12 @@ export class BackupService {
 
   /** A refusal of type "entity_not_found" means the choice is gone. */
   DeleteProductBackup(productBackupChoiceID: Id, options?: RequestOptions): Promise<unknown> {
-    return this.httpService.delete(0, `/productbackup/${encodeURIComponent(productBackupChoiceID)}`, undefined, options);
+    return this.httpService.delete(
+      0,
+      `/productbackup/${encodeURIComponent(productBackupChoiceID)}`,
+      undefined,
+      options,
+    );
   }
 
   /** `productBackupIDs` is the full new order. */
