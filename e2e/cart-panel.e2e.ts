@@ -208,7 +208,9 @@ describe('the cart panel in the browser', () => {
         .filter({ visible: true })
         .first()
         .click();
-      await openPanel(page, viewport);
+      // A wide screen opens the panel at the first add by itself.
+      if (viewport.width > 975) await expect.poll(() => panelOpen(page)).toBe('true');
+      else await openPanel(page, viewport);
       const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
 
       await page.locator('[data-e2e="cart-panel"] [data-e2e="promotion-title"]').first().click();
