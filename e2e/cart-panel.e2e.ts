@@ -172,6 +172,22 @@ describe('the cart panel in the browser', () => {
     await page.context().close();
   });
 
+  it.each(sizes)('at %s a note typed just before a reload is saved on the line', async (_size, viewport) => {
+    const page = await panelWithOneLine(viewport);
+    await lines(page).first().locator('[data-e2e="cart-line-note"]').click();
+    await page.locator('[data-e2e="cart-panel"] [data-e2e="line-note"]').pressSequentially('Ripe ones');
+    // Well inside the wait after the last key press.
+    await page.reload();
+    const notes = async () => {
+      const carts = await sf.admin<Record<string, Array<{ Note: string | null }>>>('GET', '/__demo/cart/lines');
+      return Object.values(carts).flatMap((cart) => cart.map((line) => line.Note));
+    };
+    await expect.poll(notes).toContain('Ripe ones');
+    await page.waitForSelector('html[data-root]');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it.each(sizes)(
     'at %s one Escape closes the product dialog opened from a line, not the panel',
     async (_size, viewport) => {
