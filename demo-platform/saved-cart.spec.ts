@@ -14,15 +14,17 @@ const other = catalog.entries.map((entry) => entry.product.ProductID!).find((id)
 const call = (method: InjectOptions['method'], url: string, headers: Record<string, string>, payload?: unknown) =>
   app.inject({ method, url: `/api${url}`, payload: payload as object, headers });
 
-/** Signing in from a session ends it, as the app does. */
-async function signIn(session: Record<string, string> = {}): Promise<Record<string, string>> {
-  const answer = await app.inject({
+const signInCall = (session: Record<string, string>, action?: string) =>
+  app.inject({
     method: 'POST',
     url: '/api/authentication',
     headers: session,
-    payload: { Email: 'shopper@demo.example', Password: 'FreshBasket-1001' },
+    payload: { Email: 'shopper@demo.example', Password: 'FreshBasket-1001', ConvertAnonymousUserToUserAction: action },
   });
-  return { AUTH_TOKEN: answer.json().Token };
+
+/** Signing in from a session ends it, as the app does. */
+async function signIn(session: Record<string, string> = {}): Promise<Record<string, string>> {
+  return { AUTH_TOKEN: (await signInCall(session)).json().Token };
 }
 
 /** An anonymous visit with lines in its cart: its session headers and its anonymous id. */
@@ -79,7 +81,7 @@ describe('the saved cart', () => {
 describe('merging the anonymous cart at sign-in', () => {
   it('refuses with a conflict while both carts hold lines, and changes nothing', async () => {
     const visit = await anonymousVisit(other);
-    const shopper = await signIn(visit.headers);
+    const shopper = await signIn();
     const refused = await call('POST', '/cart/mergeAnonymousCart', shopper, { anonymousUserID: visit.anonymousUserID });
     expect(refused.statusCode).toBe(422);
     expect(refused.json()).toMatchObject({ type: 'ConflictCartsException' });
@@ -99,7 +101,7 @@ describe('merging the anonymous cart at sign-in', () => {
     },
   ])('settles the conflict with "$action"', async ({ action, expected }) => {
     const visit = await anonymousVisit(other);
-    const shopper = await signIn(visit.headers);
+    const shopper = await signIn();
     const body = { anonymousUserID: visit.anonymousUserID, convertAnonymousUserToUserAction: action };
     expect((await call('POST', '/cart/mergeAnonymousCart', shopper, body)).statusCode).toBe(200);
     expect(await lines(shopper)).toEqual(expected);
@@ -137,6 +139,49 @@ describe('merging the anonymous cart at sign-in', () => {
       ...body,
     });
     expect(answer.statusCode).toBe(status);
+  });
+});
+
+describe('signing in from a visit whose cart holds lines', () => {
+  it('refuses with a conflict while the account has a saved cart, signing nobody in and keeping the visit', async () => {
+    const visit = await anonymousVisit(other);
+    const refused = await signInCall(visit.headers);
+    expect([refused.statusCode, refused.json().type]).toEqual([422, 'ConflictCartsException']);
+    expect(await lines(visit.headers)).toEqual([[other, 2]]);
+    expect(await lines(await signIn())).toEqual([[APPLES, 3]]);
+  });
+
+  it.each([
+    { action: 'saveservercart', expected: [[APPLES, 3]] },
+    {
+      action: 'saveanonymouscart',
+      expected: [
+        [other, 2],
+        [APPLES, 2],
+      ],
+    },
+    // The visit's apples join the saved line of apples.
+    {
+      action: 'mergecarts',
+      expected: [
+        [APPLES, 5],
+        [other, 2],
+      ],
+    },
+  ])('signs in with the conflict settled by "$action"', async ({ action, expected }) => {
+    const visit = await anonymousVisit(other, APPLES);
+    const answer = await signInCall(visit.headers, action);
+    expect(answer.statusCode).toBe(200);
+    expect(await lines({ AUTH_TOKEN: answer.json().Token })).toEqual(expected);
+  });
+
+  it('brings the lines in without asking when the saved cart is empty', async () => {
+    const shopper = await signIn();
+    await call('POST', '/cart/clearcart', shopper);
+    const visit = await anonymousVisit(other);
+    const answer = await signInCall(visit.headers);
+    expect(answer.statusCode).toBe(200);
+    expect(await lines({ AUTH_TOKEN: answer.json().Token })).toEqual([[other, 2]]);
   });
 });
 

@@ -148,11 +148,130 @@ describe('the cart panel in the browser', () => {
       expect(await grave(page, '[data-e2e="cart-panel"]')).toEqual([]);
       await page.click('[data-e2e="confirmation-dialog"] [data-e2e="dialog-ok"]');
       await page.waitForSelector('[data-e2e="cart-panel"] [data-e2e="cart-empty"]');
+      // One OK: the cart is cleared and the question goes.
+      await page.waitForSelector('[data-e2e="confirmation-dialog"]', { state: 'detached', timeout: 3_000 });
       await expect.poll(() => serverCounts(page)).toEqual([]);
       expect(errorsOf(page)).toEqual([]);
       await page.context().close();
     },
   );
+
+  it.each(sizes)('at %s a count raised just before a reload reaches the server and stays', async (_size, viewport) => {
+    const page = await panelWithOneLine(viewport);
+    const line = lines(page).first();
+    await line.locator('[data-e2e="cart-line-increase"]').click();
+    await line.locator('[data-e2e="cart-line-increase"]').click();
+    await expect.poll(() => line.locator('[data-e2e="cart-line-count"]').textContent()).toContain('3');
+    // Well inside the quiet time before a count is sent.
+    await page.reload();
+    await expect.poll(() => serverCounts(page)).toEqual([3]);
+    await page.waitForSelector('html[data-root]');
+    await openPanel(page, viewport);
+    await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-count"]').textContent()).toContain('3');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(sizes)('at %s a note typed just before a reload is saved on the line', async (_size, viewport) => {
+    const page = await panelWithOneLine(viewport);
+    await lines(page).first().locator('[data-e2e="cart-line-note"]').click();
+    await page.locator('[data-e2e="cart-panel"] [data-e2e="line-note"]').pressSequentially('Ripe ones');
+    // Well inside the wait after the last key press.
+    await page.reload();
+    const notes = async () => {
+      const carts = await sf.admin<Record<string, Array<{ Note: string | null }>>>('GET', '/__demo/cart/lines');
+      return Object.values(carts).flatMap((cart) => cart.map((line) => line.Note));
+    };
+    await expect.poll(notes).toContain('Ripe ones');
+    await page.waitForSelector('html[data-root]');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(sizes)(
+    'at %s one Escape closes the product dialog opened from a line, not the panel',
+    async (_size, viewport) => {
+      const page = await panelWithOneLine(viewport);
+      await lines(page).first().locator('[data-e2e="cart-line-image"]').click();
+      await page.waitForSelector('[data-e2e="product-info-dialog"]');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-e2e="product-info-dialog"]', { state: 'detached' });
+      // The key's release has come and gone: the panel is still open.
+      await page.waitForTimeout(300);
+      expect(await panelOpen(page)).toBe('true');
+      // The next Escape is the panel's.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => panelOpen(page)).toBe('false');
+      expect(errorsOf(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it.each(sizes)(
+    'at %s the promotion and its products dialogs opened from the panel start on their body',
+    async (_size, viewport) => {
+      await sf.admin('POST', '/__demo/reset');
+      const { page, errors } = await returningShopperPage(sf, { storeID: harbor.StoreID, viewport });
+      keep(page, errors);
+      await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
+      // One box of eggs: a bundle begun, not complete.
+      await page.goto(`${sf.url}/#/category/butter-eggs`);
+      const eggs = page.locator('[data-e2e="product-card"]').filter({ hasText: 'Large Eggs' }).first();
+      await eggs.waitFor();
+      await eggs.hover();
+      await eggs
+        .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+        .filter({ visible: true })
+        .first()
+        .click();
+      // A wide screen opens the panel at the first add by itself.
+      if (viewport.width > 975) await expect.poll(() => panelOpen(page)).toBe('true');
+      else await openPanel(page, viewport);
+      const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+
+      await page.locator('[data-e2e="cart-panel"] [data-e2e="promotion-title"]').first().click();
+      await page.waitForSelector('[data-e2e="promotion-dialog"]');
+      await expect.poll(focused).toContain('promotion-dialog-body');
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('[data-e2e="promotion-dialog"]', { state: 'detached' });
+
+      await page.locator('[data-e2e="cart-panel"] [data-e2e="promotion-add-more"]').first().click();
+      await page.waitForSelector('[data-e2e="product-card-dialog"]');
+      await expect.poll(focused).toContain('product-card-dialog-body');
+      expect(errorsOf(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it.each(sizes)('at %s the keyboard stays on the lines after a Remove and a count chosen', async (_size, viewport) => {
+    await sf.admin('POST', '/__demo/reset');
+    const page = await shopper(viewport);
+    await firstAdd(page, viewport);
+    await addCard(page, 1);
+    await addCard(page, 2);
+    await openPanel(page, viewport);
+    await expect.poll(() => lines(page).count()).toBe(3);
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        const line = active?.closest('[data-e2e="cart-line"]');
+        const all = [...document.querySelectorAll('[data-e2e="cart-panel"] [data-e2e="cart-line"]')];
+        return { control: active?.getAttribute('data-e2e'), line: line ? all.indexOf(line) : -1 };
+      });
+
+    await lines(page).first().locator('[data-e2e="cart-line-remove"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lines(page).count()).toBe(2);
+    await expect.poll(focused).toEqual({ control: 'cart-line-remove', line: 0 });
+
+    await lines(page).first().locator('[data-e2e="cart-line-count"]').focus();
+    await page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line-select"]').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-select"]').inputValue()).toBe('2');
+    await expect.poll(focused).toEqual({ control: 'cart-line-select', line: 0 });
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
 
   it.each(sizes)(
     'at %s checks out below and above the minimum, through the suggestions or straight on',
@@ -236,6 +355,27 @@ describe('the cart panel in the browser', () => {
     await toast.locator('[data-e2e="added-toast-open"]').click();
     await expect.poll(() => panelOpen(page)).toBe('true');
     await toast.waitFor({ state: 'detached' });
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  // At phone widths the panel covers the page: no add is made beside it there.
+  it('at 1280 x 800 the toast that comes in after the panel opened stays away while it is open', async () => {
+    await sf.admin('POST', '/__demo/reset');
+    const page = await shopper(DESKTOP, true);
+    // The toast's code arrives late: the saved cart's panel has opened by then.
+    await page.route('**/backups-notification-*.js', async (route) => {
+      await new Promise((done) => setTimeout(done, 2_500));
+      await route.continue();
+    });
+    await page.reload();
+    await expect.poll(() => panelOpen(page), { timeout: 15_000 }).toBe('true');
+    await page.waitForFunction(() => !!document.querySelector('backups-notification'), null, { timeout: 15_000 });
+    await page.locator('[data-e2e="product-card"]').first().waitFor();
+    await addCard(page, 0);
+    await expect.poll(() => lines(page).count()).toBe(2);
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-e2e="added-toast"]').count()).toBe(0);
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });

@@ -175,14 +175,6 @@ describe('the sign-in page in the phone app', () => {
         await harness.get('cartService').LoadSavedCart();
         await harness.get('httpService').post(0, '/cart', { ProductID: productID, Count: 2, SellType: 'Unit' });
       }, PRODUCT);
-      // The server answers the sign-in with the conflict of the two carts once.
-      await sf.admin('POST', '/__demo/faults', {
-        method: 'POST',
-        path: '/api/authentication',
-        status: 422,
-        body: { type: 'ConflictCartsException', message: 'You have items in two carts. Choose which to keep.' },
-        times: 1,
-      });
       await page.goto(`${sf.url}/#/login?redirect=checkout`);
       await signInOnLoginPage(page, DEMO_SHOPPER);
       await page.waitForSelector('[data-e2e="cart-conflict-dialog"]');
@@ -192,10 +184,10 @@ describe('the sign-in page in the phone app', () => {
       await page.waitForSelector('[data-e2e="login-submit"]:not([disabled])');
       expect(await page.$('[data-e2e="login-error"]')).toBeNull();
       expect(await page.inputValue('[data-e2e="login-password"]')).toBe(DEMO_SHOPPER.password);
-      // The form signs in on the next press.
+      // The next press meets the same two carts, and signs in once the shopper has chosen.
       await page.click('[data-e2e="login-submit"]');
+      await page.click('[data-e2e="cart-conflict-dialog"] [data-e2e="keep-server-cart"]');
       await hashIs(page, 'checkout');
-      await sf.admin('DELETE', '/__demo/faults');
     });
 
     it('signedInShopperPage signs in on the sign-in page with a redirect, or directly', async () => {

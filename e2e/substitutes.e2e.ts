@@ -155,6 +155,65 @@ describe('substitutes in the cart', () => {
   it.each([
     ['phone', PHONE],
     ['desktop', DESKTOP],
+  ])(
+    'on a %s a substitute ticked just before a reload is saved and shown ticked after it',
+    async (_label, viewport) => {
+      const { page, milk } = await milkInCart(viewport);
+      await openChooser(page);
+      const first = (await rowNames(page))[0];
+      await rows(page).nth(0).locator('[data-e2e="backup-check"]').click();
+      // Well inside the wait for a second click.
+      await page.reload();
+      await expect.poll(() => serverChoices(milk), { timeout: 10_000 }).toHaveLength(1);
+      await page.waitForSelector('html[data-root]');
+      await openCartPanel(page, viewport);
+      await openChooser(page);
+      expect(await checkedNames(page)).toEqual([first]);
+      expect(errorsOf(page)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('on a %s the search for more substitutes takes what is typed at once', async (_label, viewport) => {
+    const { page } = await milkInCart(viewport);
+    await openChooser(page);
+    await page.click(`${panel} [data-e2e="backup-add-more"]`);
+    await page.locator('[data-e2e="backup-search-dialog"]').waitFor();
+    await page.keyboard.type('milk');
+    await expect.poll(() => page.inputValue('[data-e2e="backup-search-field"]')).toBe('milk');
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('on a %s a row moved by its button keeps the keyboard on that button', async (_label, viewport) => {
+    const { page } = await milkInCart(viewport);
+    await openChooser(page);
+    const moved = (await rowNames(page))[0];
+    await rows(page).nth(0).locator('[data-e2e="backup-move-down"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await rowNames(page))[1]).toBe(moved);
+    const focused = () =>
+      page.evaluate(() => ({
+        control: document.activeElement?.getAttribute('data-e2e'),
+        row: document.activeElement?.closest('[data-e2e="backup-row"]')?.querySelector('[data-e2e="backup-name"]')
+          ?.textContent,
+      }));
+    await expect.poll(focused).toEqual({ control: 'backup-move-down', row: moved });
+    // Up to the top, where its up button has nothing more to do: the row's other button takes the keyboard.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toEqual({ control: 'backup-move-up', row: moved });
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toEqual({ control: 'backup-move-down', row: moved });
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
   ])('on a %s a shopper chooses, orders, searches and forbids substitutes', async (label, viewport) => {
     const { page, milk } = await milkInCart(viewport);
     await openChooser(page);

@@ -15,7 +15,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DemoContext } from '../context';
 import { DATA_DIR, findStore } from '../data';
 import { ApiError, header } from './api-common';
-import { cloneOrderIntoCart } from './cart';
+import { cloneOrderIntoCart, mergeAnonymousCart } from './cart';
 import { shopperOrders } from './order-records';
 import { servicesOf, storeURLOf } from './store-data';
 
@@ -309,8 +309,16 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     if (!shopper || !passwordMatches(credentials.Password, shopper.password)) {
       throw new ApiError(401, 'invalid_credentials', WRONG_CREDENTIALS_MESSAGE);
     }
-    const token = issueToken(ctx, shopper);
+    // The anonymous visit's cart comes into the account's before the visit's session ends (a conflict refuses the
+    // sign-in until the shopper chooses how to settle it).
     const sessionID = header(request, 'session_id');
+    mergeAnonymousCart(
+      ctx,
+      { key: `user:${shopper.user.UserID}`, signedIn: true },
+      sessionID ? `session:${sessionID}` : null,
+      credentials.ConvertAnonymousUserToUserAction,
+    );
+    const token = issueToken(ctx, shopper);
     if (sessionID) state().sessions.delete(sessionID);
     const storeID = (shopper.user.HomeStore as Json | null)?.StoreID ?? header(request, 'StoreID') ?? null;
     return { Token: token, User: userRecord(ctx, request, shopper), Store: { StoreID: storeID }, SSOURLs: [] };

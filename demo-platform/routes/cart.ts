@@ -424,35 +424,59 @@ export const savedCartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (
    * already in the saved cart.
    */
   app.post('/cart/mergeAnonymousCart', async (request) => {
-    seedSavedCarts(ctx);
     const shopper = shopperOf(ctx, request);
     if (!shopper.signedIn) throw new ApiError(401, 'unauthorized', 'Sign in to merge carts');
+    seedSavedCarts(ctx);
     const body = bodyOf(request);
-    const key = anonymousCartKey(ctx, body.anonymousUserID);
-    const carts = cartsState(ctx).carts;
-    const anonymous = key ? carts.get(key) : undefined;
-    const saved = cartOf(ctx, shopper);
-    const incoming = anonymous?.lines ?? [];
-    const action =
-      typeof body.convertAnonymousUserToUserAction === 'string' ? body.convertAnonymousUserToUserAction : null;
-    if (action !== null && !MERGE_ACTIONS.has(action)) {
-      throw new ApiError(400, 'bad_request', `Unknown merge action ${action}`);
-    }
-    if (action === null && incoming.length > 0 && saved.lines.length > 0) {
-      throw new ApiError(422, CONFLICT_CARTS_TYPE, 'You have items in two carts. Choose which to keep.');
-    }
-    if (action === 'saveanonymouscart') saved.lines = [];
-    if (action !== 'saveservercart') {
-      for (const line of incoming) {
-        const same =
-          action === 'mergecarts'
-            ? saved.lines.find((held) => held.ProductID === line.ProductID && held.HashCode === line.HashCode)
-            : undefined;
-        if (same) same.Count = Math.round((same.Count + line.Count) * 1000) / 1000;
-        else saved.lines.push(line);
-      }
-    }
-    if (key) carts.delete(key);
+    mergeAnonymousCart(
+      ctx,
+      shopper,
+      anonymousCartKey(ctx, body.anonymousUserID),
+      body.convertAnonymousUserToUserAction,
+    );
     return null;
   });
 };
+
+/**
+ * Brings the anonymous cart held under `anonymousKey` into the signed-in shopper's saved cart. When both hold lines
+ * and no action is given, refuses with a 422 "ConflictCartsException" and changes nothing; then "saveservercart"
+ * drops the anonymous lines, "saveanonymouscart" replaces the saved lines and "mergecarts" adds them, raising the
+ * count of a product already in the saved cart. The anonymous cart is gone afterwards.
+ */
+export function mergeAnonymousCart(
+  ctx: DemoContext,
+  shopper: Shopper,
+  anonymousKey: string | null,
+  requestedAction: unknown,
+): void {
+  const carts = cartsState(ctx).carts;
+  const anonymous = anonymousKey ? carts.get(anonymousKey) : undefined;
+  const incoming = anonymous?.lines ?? [];
+  const action = typeof requestedAction === 'string' && requestedAction !== '' ? requestedAction : null;
+  if (action !== null && !MERGE_ACTIONS.has(action)) {
+    throw new ApiError(400, 'bad_request', `Unknown merge action ${action}`);
+  }
+  // Nothing to bring: the saved cart is left untouched (not even created, so the seed's cart still comes).
+  if (action === null && incoming.length === 0) {
+    if (anonymousKey) carts.delete(anonymousKey);
+    return;
+  }
+  seedSavedCarts(ctx);
+  const saved = cartOf(ctx, shopper);
+  if (action === null && incoming.length > 0 && saved.lines.length > 0) {
+    throw new ApiError(422, CONFLICT_CARTS_TYPE, 'You have items in two carts. Choose which to keep.');
+  }
+  if (action === 'saveanonymouscart') saved.lines = [];
+  if (action !== 'saveservercart') {
+    for (const line of incoming) {
+      const same =
+        action === 'mergecarts'
+          ? saved.lines.find((held) => held.ProductID === line.ProductID && held.HashCode === line.HashCode)
+          : undefined;
+      if (same) same.Count = Math.round((same.Count + line.Count) * 1000) / 1000;
+      else saved.lines.push(line);
+    }
+  }
+  if (anonymousKey) carts.delete(anonymousKey);
+}

@@ -74,3 +74,18 @@ describe('opening the shared dialogs', () => {
     await tearDown();
   });
 });
+
+describe('a Confirmation with a callback, opened through the dialog service', () => {
+  it('closes with OK once its callback has ended, having run it once', async () => {
+    const { startPromise, container, tearDown } = createFixture('<div></div>', class {}, [DialogConfigurationStandard]);
+    await startPromise;
+    const callback = vi.fn(async () => undefined);
+    const outcome = openDialog(container.get(IDialogService), Dialogs.Confirmation, { message: 'm', callback });
+    await vi.waitFor(() => expect(document.querySelector('[data-e2e="confirmation-dialog"]')).not.toBeNull());
+    (document.querySelector('[data-e2e="dialog-ok"]') as HTMLButtonElement).click();
+    await expect(outcome).resolves.toMatchObject({ status: 'ok' });
+    expect(document.querySelector('[data-e2e="confirmation-dialog"]')).toBeNull();
+    expect(callback).toHaveBeenCalledOnce();
+    await tearDown();
+  });
+});

@@ -41,12 +41,12 @@ const markCases: MarkCase[] = [
     timesUsed: 0,
   },
   {
-    name: 'the same with the progress flag off: the source over a destination need of 1 is full',
+    name: 'the same with the progress flag off: the free unit still missing, 2 of 3 and not applied',
     units: 2,
     promotion: () => buyTwoGetOneFree(1, A),
     mark: 1,
-    percent: 100,
-    timesUsed: 1,
+    percent: 67,
+    timesUsed: 0,
   },
   {
     name: 'buy two get one free, 3 units: nothing missing, progress full',
@@ -143,11 +143,11 @@ describe('progress percentage', () => {
       percent: null,
     },
     {
-      name: 'flag off: a destination need of 0 is full as soon as anything counts',
+      name: 'flag off: the source rule unmet (the destination need still 0) is not full',
       flags: {},
       source: { AmountNeeded: 2, AmountAvailable: 1 },
       destination: {},
-      percent: 100,
+      percent: 50,
     },
     {
       name: 'flag on: nothing available on either side',
@@ -157,11 +157,11 @@ describe('progress percentage', () => {
       percent: null,
     },
     {
-      name: 'flag on, source products: no source amount gives a divisor of 0, so 100',
+      name: 'flag on, source products: no source amount is not full, whatever the destination holds',
       flags: { [PROGRESS]: true },
       source: { AmountNeeded: 3 },
       destination: { AmountNeeded: 1, AmountAvailable: 1, DiscountRuleAppliedTo: 'EligibleSourceProducts' },
-      percent: 100,
+      percent: 25,
     },
     {
       name: 'flag on, source products: available over the destination need',
@@ -177,6 +177,13 @@ describe('progress percentage', () => {
       destination: {},
       percent: 25,
     },
+    ...[{}, { [PROGRESS]: true }].map((flags) => ({
+      name: `spend 25.00 with 20.50 counted, flag ${flags[PROGRESS] ? 'on' : 'off'}: not full`,
+      flags,
+      source: { AmountType: 'Price', AmountNeeded: 25, AmountAvailable: 20.5 },
+      destination: {},
+      percent: 82,
+    })),
   ])('$name', async ({ flags, source, destination, percent }) => {
     await useTestFlags(flags);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

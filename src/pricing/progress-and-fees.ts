@@ -135,13 +135,33 @@ export function checkEligiblePromotions(
 /** Capped at the need; an amount of 0 stays 0. */
 const capped = (available: number, needed: number) => (available === 0 ? 0 : Math.min(available, needed));
 
-/** How far a promotion has got, in percent; null when there is nothing to show. */
+/** The rule still short of what it needs. */
+const unmet = (rule: { AmountAvailable: number; AmountNeeded: number }) => rule.AmountAvailable < rule.AmountNeeded;
+
+/**
+ * The share of a promotion with a rule still unmet: both sides' amounts over both needs, kept below full (a
+ * destination need is 0 until the source rule is met, so it cannot be the divisor); null when nothing is needed.
+ */
+function unmetShare(source: PartialSourceRule, destination: PartialDestinationRule): number | null {
+  const needed = source.AmountNeeded + destination.AmountNeeded;
+  if (!(needed > 0)) return null;
+  const have =
+    capped(source.AmountAvailable, source.AmountNeeded) + capped(destination.AmountAvailable, destination.AmountNeeded);
+  return Math.min(trueRound((have / needed) * 100, 0), 99);
+}
+
+/**
+ * How far a promotion has got, in percent; null when there is nothing to show. Full (100) only once every rule
+ * is met, whichever formula the flag picks.
+ */
 export function getPartialPromotionPercent(
   call: EngineCall,
   source: PartialSourceRule,
   destination: PartialDestinationRule,
 ): number | null {
+  const short = unmet(source) || unmet(destination);
   if (!call.isOn(progress)) {
+    if (short) return unmetShare(source, destination);
     const ratio =
       (Math.min(source.AmountAvailable, source.AmountNeeded) +
         Math.min(destination.AmountAvailable, destination.AmountNeeded)) /
@@ -173,6 +193,7 @@ export function getPartialPromotionPercent(
       percent = (a / source.AmountNeeded) * 100;
   }
   const rounded = trueRound(percent, 0);
+  if (short && !(rounded < 100)) return unmetShare(source, destination);
   return rounded <= 99 ? rounded : 100;
 }
 

@@ -12,7 +12,7 @@ import type {
   OrderProductBackups,
   ProductBackups,
 } from '../models/product-backups';
-import { HttpService } from './http-service';
+import { HttpService, type RequestOptions } from './http-service';
 
 type Id = number | string;
 
@@ -38,17 +38,24 @@ export class BackupService {
     productID: Id,
     additions: BackupAddition[],
     fromSuggestions: boolean,
+    options?: RequestOptions,
   ): Promise<AddProductBackupsResult> {
-    return this.httpService.post(0, '/productbackup', {
-      ProductID: productID,
-      Additions: additions,
-      FromSuggestions: fromSuggestions,
-    });
+    return this.httpService.post(
+      0,
+      '/productbackup',
+      { ProductID: productID, Additions: additions, FromSuggestions: fromSuggestions },
+      options,
+    );
   }
 
   /** A refusal of type "entity_not_found" means the choice is gone. */
-  DeleteProductBackup(productBackupChoiceID: Id): Promise<unknown> {
-    return this.httpService.delete(0, `/productbackup/${encodeURIComponent(productBackupChoiceID)}`);
+  DeleteProductBackup(productBackupChoiceID: Id, options?: RequestOptions): Promise<unknown> {
+    return this.httpService.delete(
+      0,
+      `/productbackup/${encodeURIComponent(productBackupChoiceID)}`,
+      undefined,
+      options,
+    );
   }
 
   /** `productBackupIDs` is the full new order. */
@@ -56,11 +63,13 @@ export class BackupService {
     return this.httpService.post(0, '/productbackup/updatesort', { ProductBackupIDs: productBackupIDs });
   }
 
-  SyncProductBackupCount(productBackupChoiceID: Id, count: number): Promise<unknown> {
-    return this.httpService.post(0, '/productbackup/syncquantity', {
-      ProductBackupChoiceID: productBackupChoiceID,
-      Count: count,
-    });
+  SyncProductBackupCount(productBackupChoiceID: Id, count: number, options?: RequestOptions): Promise<unknown> {
+    return this.httpService.post(
+      0,
+      '/productbackup/syncquantity',
+      { ProductBackupChoiceID: productBackupChoiceID, Count: count },
+      options,
+    );
   }
 
   RemoveMultipleProductBackups(productBackupIDs: Id[]): Promise<unknown> {

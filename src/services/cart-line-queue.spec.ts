@@ -3,17 +3,22 @@ import { DI, Registration } from 'aurelia';
 import { CartLineQueue, cartLineQueueSettings, type CartLineAction, type QueuedCartLine } from './cart-line-queue';
 import { EventBus } from './event-channels';
 import { HttpRequestError } from './http-error';
-import { HttpService } from './http-service';
+import { HttpService, type RequestOptions } from './http-service';
 
 /** A main-API double whose answers the test gives when it wants, so requests can be held in flight. */
 class HeldHttp {
-  readonly sent: Array<{ line: string; body: unknown; settle: (answer: unknown) => void; fail: (e: unknown) => void }> =
-    [];
-  post(_s: number, path: string, body?: unknown): Promise<unknown> {
-    return this.hold(`POST ${path}`, body);
+  readonly sent: Array<{
+    line: string;
+    body: unknown;
+    keepalive: boolean;
+    settle: (answer: unknown) => void;
+    fail: (e: unknown) => void;
+  }> = [];
+  post(_s: number, path: string, body?: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.hold(`POST ${path}`, body, options);
   }
-  delete(_s: number, path: string): Promise<unknown> {
-    return this.hold(`DELETE ${path}`, undefined);
+  delete(_s: number, path: string, _params?: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.hold(`DELETE ${path}`, undefined, options);
   }
   lines(): string[] {
     return this.sent.map((s) => s.line);
@@ -21,9 +26,15 @@ class HeldHttp {
   last() {
     return this.sent[this.sent.length - 1];
   }
-  private hold(line: string, body: unknown): Promise<unknown> {
+  private hold(line: string, body: unknown, options?: RequestOptions): Promise<unknown> {
     return new Promise((settle, fail) =>
-      this.sent.push({ line, body: structuredClone(body), settle, fail: (e) => fail(e) }),
+      this.sent.push({
+        line,
+        body: structuredClone(body),
+        keepalive: options?.keepalive === true,
+        settle,
+        fail: (e) => fail(e),
+      }),
     );
   }
 }
@@ -397,5 +408,65 @@ describe('failures', () => {
     expect(queue.PendingCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     expect(host.refreshCart).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the page goes', () => {
+  const newQueue = () => {
+    const container = DI.createContainer();
+    container.register(Registration.instance(HttpService, http));
+    return container.get(CartLineQueue);
+  };
+
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    [
+      'hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        Reflect.deleteProperty(document, 'visibilityState');
+      },
+    ],
+    ['left', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('a count change in its quiet time goes out at once when the page is %s, outliving it', async (_how, go) => {
+    const item = line({ Count: 5 });
+    queue.SetRequestInQueue(item, 'update');
+    await vi.advanceTimersByTimeAsync(100);
+    go();
+    expect(http.sent.map((s) => [s.line, s.keepalive])).toEqual([['POST /cart/synccartitem', true]]);
+    expect(http.last().body).toMatchObject({ CartItemID: 11, Count: 5 });
+    // Answered before the page went after all: the next start has nothing to apply.
+    http.last().settle({});
+    await flush();
+    expect(newQueue().TakeUnsent()).toEqual([]);
+  });
+
+  it('keeps the changes not answered for the next start of the same cart, once; an add is not kept', async () => {
+    localStorage.setItem('session_id', 'visit-1');
+    const counted = line({ Count: 5 });
+    const removed = line({ HashCode: 'other', CartItemID: 12 });
+    const added = line({ HashCode: 'new', CartItemID: null });
+    queue.SetRequestInQueue(counted, 'update');
+    queue.SetRequestInQueue(removed, 'delete');
+    queue.SetRequestInQueue(added, 'add');
+    window.dispatchEvent(new Event('pagehide'));
+
+    const next = newQueue();
+    expect(next.TakeUnsent()).toEqual([
+      { line: expect.objectContaining({ CartItemID: 11, Count: 5 }), action: 'update', mayAdd: false },
+      { line: expect.objectContaining({ CartItemID: 12 }), action: 'delete', mayAdd: false },
+    ]);
+    expect(next.TakeUnsent()).toEqual([]);
+    expect(newQueue().TakeUnsent()).toEqual([]);
+  });
+
+  it("does not hand one cart's kept changes to another shopper", async () => {
+    localStorage.setItem('session_id', 'visit-1');
+    queue.SetRequestInQueue(line({ Count: 5 }), 'update');
+    window.dispatchEvent(new Event('pagehide'));
+    localStorage.setItem('Auth_Token', 'someone-signed-in');
+    expect(newQueue().TakeUnsent()).toEqual([]);
   });
 });

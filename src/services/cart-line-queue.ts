@@ -25,14 +25,20 @@
  *   its answer still counts (an add gives its line its id) and what the load queues for that line goes out after
  *   it, so a product added again behind its removal is added only once the removal has landed; a completed
  *   checkout forgets those too (`StopQueues`), ignoring their answers;
- * - every line has a queue of its own: a line without a `HashCode` is keyed by an identity of the line object.
+ * - every line has a queue of its own: a line without a `HashCode` is keyed by an identity of the line object;
+ * - when the page is hidden or left, every waiting change goes out at once (with `keepalive`, so it outlives the
+ *   page), and the count changes and removals not answered yet are kept on the device: the next start's first
+ *   load applies them to the lines it brings, as for changes not sent before a load.
  */
 import { resolve, singleton } from 'aurelia';
 import { CartItemSyncRequest, NewCartItemRequest } from '../models/cart-requests';
 import type { Product } from '../models/product';
 import { HttpRequestError } from './http-error';
-import { HttpService } from './http-service';
+import { HttpService, type RequestOptions } from './http-service';
 import { EventBus } from './event-channels';
+import { LocalStorageService } from './local-storage-service';
+import { whenPageGoes } from './page-leaving';
+import { StorageKeys } from './storage-keys';
 import { Utilities } from './utilities';
 
 export type CartLineAction = 'add' | 'update' | 'delete';
@@ -98,10 +104,28 @@ interface QueueEntry {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** A count change or removal not answered when the page went, as kept for the next start. */
+interface KeptChange {
+  CartItemID: number;
+  action: 'update' | 'delete';
+  Count: number | null;
+  Note: string | null;
+  DoNotSub: boolean | null;
+}
+
+/** What the page kept: whose cart it was (the auth token, else the session) and the changes. */
+interface KeptChanges {
+  owner: string;
+  changes: KeptChange[];
+}
+
+const SENT_AS_PAGE_GOES: RequestOptions = Object.freeze({ keepalive: true });
+
 @singleton
 export class CartLineQueue {
   private readonly httpService = resolve(HttpService);
   private readonly eventBus = resolve(EventBus);
+  private readonly localStorageService = resolve(LocalStorageService);
 
   /** The timing in force (read by reliability tests for the retry bound). */
   readonly settings = cartLineQueueSettings;
@@ -129,6 +153,18 @@ export class CartLineQueue {
   private ownKeyCount = 0;
   /** Changes lost on the network after their last attempt, kept for the refresh that follows. */
   private lost: UnsentChange[] = [];
+  /** What each pending wait runs when it ends, by `HashCode`. */
+  private readonly waitingRuns = new Map<string, () => void>();
+  /** The page is going: requests sent now carry `keepalive`. */
+  private sendingAsPageGoes = false;
+  /** This page kept changes for the next start (dropped again once everything is answered). */
+  private keptForNextStart = false;
+  /** The changes the last page kept have been taken (by the first load). */
+  private lastPageTaken = false;
+
+  constructor() {
+    whenPageGoes(() => this.SendAllNow(), 'last');
+  }
 
   /** The cart service registers itself to be called back when the cart must be reloaded. */
   SetHost(host: CartLineQueueHost | null): void {
@@ -206,11 +242,12 @@ export class CartLineQueue {
 
   /** Sends one request for the line and resolves with the server's answer. */
   SendCartItemCUDRequest(line: QueuedCartLine, action: CartLineAction): Promise<unknown> {
-    if (action === 'delete') return this.httpService.delete(0, `/cart/${line.CartItemID}`);
+    const options = this.sendingAsPageGoes ? SENT_AS_PAGE_GOES : undefined;
+    if (action === 'delete') return this.httpService.delete(0, `/cart/${line.CartItemID}`, null, options);
     const body = action === 'add' ? new NewCartItemRequest() : new CartItemSyncRequest();
     Utilities.Map(line, body);
     body.ProductID = line.Product?.ProductID ?? null;
-    return this.httpService.post(0, action === 'add' ? '/cart' : '/cart/synccartitem', body);
+    return this.httpService.post(0, action === 'add' ? '/cart' : '/cart/synccartitem', body, options);
   }
 
   /**
@@ -255,7 +292,7 @@ export class CartLineQueue {
    * ones stay here and go out as usual.
    */
   TakeUnsent(): UnsentChange[] {
-    const unsent = this.lost;
+    const unsent = [...this.takeLastPageChanges(), ...this.lost];
     this.lost = [];
     if (this.refreshing) return unsent;
     for (const queue of this.requestArray.values()) {
@@ -265,6 +302,23 @@ export class CartLineQueue {
       }
     }
     return unsent;
+  }
+
+  /**
+   * The page is going: every waiting change (a count change in its quiet time, a further attempt in its pause)
+   * is sent now, and the count changes and removals not answered yet are kept for the next start.
+   */
+  SendAllNow(): void {
+    this.sendingAsPageGoes = true;
+    try {
+      for (const [hash, run] of [...this.waitingRuns]) {
+        this.cancelWait(hash);
+        run();
+      }
+    } finally {
+      this.sendingAsPageGoes = false;
+    }
+    this.keepForNextStart();
   }
 
   /** A completed checkout: nothing of the placed order's lines may reach the server afterwards. */
@@ -287,6 +341,82 @@ export class CartLineQueue {
 
   // ---- Inner workings ----------------------------------------------------------------------------------------
 
+  /** Whose cart the queue mirrors: the signed-in shopper's token, else the visit's session. */
+  private owner(): string {
+    const token = this.localStorageService.GetItemFromStorage(StorageKeys.authToken);
+    const session = this.localStorageService.GetItemFromStorage(StorageKeys.sessionId);
+    return token ? `token:${String(token)}` : `session:${String(session ?? '')}`;
+  }
+
+  /**
+   * Keeps on the device the count changes and removals not answered yet (the newest per line; a removal wins).
+   * An add is not kept: it may have landed, and a second one would add the line twice.
+   */
+  private keepForNextStart(): void {
+    const byLine = new Map<number, KeptChange>();
+    const entries = [
+      ...this.lost,
+      ...[...this.requestArray.values()].flat().map((entry) => ({ line: entry.cartItem, action: entry.action })),
+    ];
+    for (const { line, action } of entries) {
+      const id = line.CartItemID;
+      if (action === 'add' || id == null || byLine.get(id)?.action === 'delete') continue;
+      byLine.set(id, {
+        CartItemID: id,
+        action,
+        Count: line.Count,
+        Note: line.Note ?? null,
+        DoNotSub: line.DoNotSub ?? null,
+      });
+    }
+    if (byLine.size === 0) {
+      this.dropKeptChanges();
+      return;
+    }
+    const kept: KeptChanges = { owner: this.owner(), changes: [...byLine.values()] };
+    this.localStorageService.SetItemInStorage(StorageKeys.cartUnsentChanges, JSON.stringify(kept));
+    this.keptForNextStart = true;
+  }
+
+  private dropKeptChanges(): void {
+    if (!this.keptForNextStart) return;
+    this.keptForNextStart = false;
+    this.localStorageService.RemoveItemFromStorage(StorageKeys.cartUnsentChanges);
+  }
+
+  /** The changes the last page kept for this cart, once (they are removed from the device as they are taken). */
+  private takeLastPageChanges(): UnsentChange[] {
+    if (this.lastPageTaken) return [];
+    this.lastPageTaken = true;
+    const stored = this.localStorageService.GetItemFromStorage<string>(StorageKeys.cartUnsentChanges);
+    if (stored == null) return [];
+    this.localStorageService.RemoveItemFromStorage(StorageKeys.cartUnsentChanges);
+    let kept: KeptChanges;
+    try {
+      kept = typeof stored === 'string' ? (JSON.parse(stored) as KeptChanges) : (stored as KeptChanges);
+    } catch {
+      return [];
+    }
+    if (!kept || kept.owner !== this.owner() || !Array.isArray(kept.changes)) return [];
+    return kept.changes
+      .filter(
+        (change) =>
+          typeof change?.CartItemID === 'number' && (change.action === 'update' || change.action === 'delete'),
+      )
+      .map((change) => ({
+        line: {
+          HashCode: null,
+          CartItemID: change.CartItemID,
+          Count: change.Count,
+          Note: change.Note,
+          DoNotSub: change.DoNotSub,
+          Product: null,
+        },
+        action: change.action,
+        mayAdd: false,
+      }));
+  }
+
   /** Drops every wait, queue and due refresh; answers still on their way are ignored. */
   private dropAll(): void {
     this.forget(false);
@@ -306,6 +436,7 @@ export class CartLineQueue {
     this.lost = [];
     for (const timer of this.timeOutRequestArray.values()) clearTimeout(timer);
     this.timeOutRequestArray = new Map();
+    this.waitingRuns.clear();
     const kept = new Map<string, QueueEntry[]>();
     if (keepOnTheirWay) {
       for (const [hash, queue] of this.requestArray) {
@@ -454,19 +585,24 @@ export class CartLineQueue {
     const timer = setTimeout(() => {
       if (this.timeOutRequestArray.get(hash) !== timer) return;
       this.timeOutRequestArray.delete(hash);
+      this.waitingRuns.delete(hash);
       then();
     }, ms);
     this.timeOutRequestArray.set(hash, timer);
+    this.waitingRuns.set(hash, then);
   }
 
   private cancelWait(hash: string): void {
     const timer = this.timeOutRequestArray.get(hash);
     if (timer !== undefined) clearTimeout(timer);
     this.timeOutRequestArray.delete(hash);
+    this.waitingRuns.delete(hash);
   }
 
   private notifyIdle(): void {
     if (!this.Idle) return;
+    // Everything reached the server after all: the next start has nothing to apply.
+    this.dropKeptChanges();
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
     for (const done of waiters) done();

@@ -344,6 +344,17 @@ describe('do-not-substitute marks', () => {
     expect(cart.GetDoNotSubs()).toEqual([]);
   });
 
+  it('a mark set before the line’s add is answered is kept under the id the answer brings', async () => {
+    const { cart } = await makeCart({}, 'real');
+    http.answer('POST', '/cart', { CartItemID: 900 });
+    add(cart, product(5, 2));
+    // Marked while the add is on its way.
+    cart.cart[0].DoNotSub = true;
+    cart.SaveDoNotSubs();
+    expect(cart.GetDoNotSubs()).toEqual([{ CartItemID: null, DoNotSub: true }]);
+    await vi.waitFor(() => expect(cart.GetDoNotSubs()).toEqual([{ CartItemID: 900, DoNotSub: true }]));
+  });
+
   it('reads a broken stored value as no marks', async () => {
     const { cart } = await makeCart();
     localStorage.setItem(StorageKeys.cartDoNotSubItems, '{not json');

@@ -196,8 +196,14 @@ export class CartService {
   private reloadAgain = false;
   /** The latest attempt of that reload. */
   private reloadAttempt: Promise<unknown> = Promise.resolve();
+  /** Marks were saved for a line without its id yet (its add not answered). */
+  private doNotSubsAwaitIDs = false;
 
   constructor() {
+    // An add's answer gives its line its id.
+    this.eventBus.subscribe('cart-item-updated-remotely', () => {
+      if (this.doNotSubsAwaitIDs) this.SaveDoNotSubs();
+    });
     this.cartLineQueue.SetHost({
       refreshCart: () => this.RefreshCallback(),
       // The dialog closes after the first reload attempt; the queue waits until the cart is in step.
@@ -533,6 +539,8 @@ export class CartService {
   SaveDoNotSubs(): void {
     const marks: DoNotSubMark[] = this.cart.map((line) => ({ CartItemID: line.CartItemID, DoNotSub: line.DoNotSub }));
     this.localStorageService.SetItemInStorage(StorageKeys.cartDoNotSubItems, JSON.stringify(marks));
+    // A mark on a line whose add is not answered yet has no id to be kept under: saved again once the id comes.
+    this.doNotSubsAwaitIDs = this.cart.some((line) => line.DoNotSub && !Utilities.IsNotNull(line.CartItemID));
   }
 
   GetDoNotSubs(): DoNotSubMark[] {

@@ -7,6 +7,8 @@ import { singleton } from 'aurelia';
 /** What the cart panel offers to the rest of the page. */
 export interface CartPanel {
   ToggleCart(show?: boolean): void;
+  /** The panel is open. */
+  readonly showCart?: boolean;
 }
 
 @singleton
@@ -40,6 +42,11 @@ export class CartViewService {
   ToggleCart(show?: boolean): void {
     if (this.cart) this.cart.ToggleCart(show);
     else this.openWanted = show === true;
+  }
+
+  /** The panel is open, or (before it is in the page) an opening waits for it. */
+  IsCartShowing(): boolean {
+    return this.cart ? this.cart.showCart === true : this.openWanted;
   }
 
   /** The panel, once in the page: whether an opening was asked for before, once. */

@@ -109,9 +109,9 @@ export class HttpService {
     return this.send<T>({ method: 'PUT', path, body, options });
   }
 
-  delete<T = unknown>(_selector: number, path: string, params?: Query): Promise<T> {
+  delete<T = unknown>(_selector: number, path: string, params?: Query, options?: RequestOptions): Promise<T> {
     // The "?" is always added, also for an empty query.
-    return this.send<T>({ method: 'DELETE', path: `${path}?${UrlUtils.serialize(params ?? {}, null, true)}` });
+    return this.send<T>({ method: 'DELETE', path: `${path}?${UrlUtils.serialize(params ?? {}, null, true)}`, options });
   }
 
   /** The headers every JSON request and download carries, in order; values that are not stored are left out. */

@@ -13,6 +13,8 @@ export const StorageKeys = {
   storeTimeSelected: 'store-time-selected',
   isTempCartMode: 'is_temp_cart_mode',
   cartDoNotSubItems: 'cart-do-not-sub-items',
+  /** The cart's count changes and removals not answered when the page went: applied by the next start's load. */
+  cartUnsentChanges: 'cart-unsent-changes',
   sortBy: 'sortby',
   deliveryAddressID: 'delivery-address-ID',
   referralToken: 'ReferralToken',

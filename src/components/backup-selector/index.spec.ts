@@ -202,6 +202,7 @@ describe('the substitute selector', () => {
       1,
       [expect.objectContaining({ RelatedProductID: 20, Position: 1, Count: 3 })],
       true,
+      undefined,
     );
     // Two choices saved now: their order is saved too, the new one where its row is.
     expect(backups.UpdateProductBackupSort).toHaveBeenCalledWith([500, 900]);
@@ -216,7 +217,7 @@ describe('the substitute selector', () => {
     expect(backups.DeleteProductBackup).not.toHaveBeenCalled();
     await click(0);
     await wait(CHECK_WAIT_MS);
-    expect(backups.DeleteProductBackup).toHaveBeenCalledWith(500);
+    expect(backups.DeleteProductBackup).toHaveBeenCalledWith(500, undefined);
     expect(element.BackupProducts[0].ProductBackupChoiceID).toBeNull();
     expect(line.BackupProducts!.map((c) => c.ProductBackupChoiceID)).toEqual([501]);
     expect(line.SuggestedProducts!.map((p) => p.ProductID)).toContain(10);
@@ -281,7 +282,7 @@ describe('the substitute selector', () => {
     expect(element.BackupProducts.map((row) => row.Count)).toEqual([3, 2, 4]);
     expect(backups.SyncProductBackupCount).not.toHaveBeenCalled();
     await wait(COUNT_WAIT_MS);
-    expect(backups.SyncProductBackupCount.mock.calls).toEqual([[500, 3]]);
+    expect(backups.SyncProductBackupCount.mock.calls).toEqual([[500, 3, undefined]]);
   });
 
   it('"–" never leaves a row below its minimum, and a quantity is saved once after the last change', async () => {
@@ -297,7 +298,7 @@ describe('the substitute selector', () => {
     expect(element.BackupProducts[0].Count).toBe(2);
     expect(rows()[0].querySelector<HTMLButtonElement>('[data-e2e="backup-decrease"]')!.disabled).toBe(true);
     await wait(COUNT_WAIT_MS);
-    expect(backups.SyncProductBackupCount.mock.calls).toEqual([[500, 2]]);
+    expect(backups.SyncProductBackupCount.mock.calls).toEqual([[500, 2, undefined]]);
   });
 
   it('saves the order after a drag, a move button or Alt+Arrow, and not when nothing changed', async () => {

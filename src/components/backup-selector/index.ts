@@ -8,7 +8,7 @@
  * and every answer is applied to the row it was started for. While a row's add or delete is on its way its clicks
  * only change the mark; the answer then brings the server in line with the mark the row has by then.
  */
-import { bindable, BindingMode, customElement, resolve } from 'aurelia';
+import { bindable, BindingMode, customElement, queueTask, resolve } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import {
@@ -24,7 +24,9 @@ import { BackupService } from '../../services/backup-service';
 import { CartService } from '../../services/cart-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { HttpRequestError } from '../../services/http-error';
+import type { RequestOptions } from '../../services/http-service';
 import { OrderLineService } from '../../services/order-line-service';
+import { whenPageGoes } from '../../services/page-leaving';
 import { Utilities } from '../../services/utilities';
 import { SortableListCustomAttribute } from '../../attributes/sortable-list';
 import { LimitToValueConverter } from '../../value-converters/limit-to';
@@ -111,6 +113,8 @@ export class BackupSelectorElement {
   private readonly running = new Set<Promise<void>>();
   private searchOpen = false;
   private isBound = false;
+  private sendingAsPageGoes = false;
+  private stopPageFlush: (() => void) | null = null;
 
   readonly atMinimum = atMinimum;
 
@@ -179,12 +183,18 @@ export class BackupSelectorElement {
     queueMicrotask(() => this.cartService.SaveDoNotSubs());
   }
 
-  /** Moves a shown row one place up or down (the buttons beside the drag handle). */
-  moveRow(index: number, step: -1 | 1): void {
+  /**
+   * Moves a shown row one place up or down (the buttons beside the drag handle). The keyboard stays on the moved
+   * row: on the same button, or on its other one when that button has nothing more to do there.
+   */
+  moveRow(index: number, step: -1 | 1, event?: Event): void {
     const target = index + step;
     if (target < 0 || target >= Math.min(this.amountShowing, this.BackupProducts.length)) return;
+    const list = (event?.currentTarget as HTMLElement | null)?.closest('ol');
     this.BackupProducts.move(index, target);
-    this.updateSortOrder();
+    void this.updateSortOrder();
+    // The repeat has re-rendered by the next turn.
+    if (list) queueTask(() => focusMovedRow(list, target, step));
   }
 
   /**
@@ -239,19 +249,47 @@ export class BackupSelectorElement {
     else if (!row.contains(event.relatedTarget as Node | null)) row.classList.remove('focus');
   }
 
+  attached(): void {
+    this.stopPageFlush = whenPageGoes(() => this.sendPendingNow());
+  }
+
+  detaching(): void {
+    this.stopPageFlush?.();
+    this.stopPageFlush = null;
+  }
+
   /** Runs every pending write now and waits for its answer and for those already on their way. */
   async flushPending(): Promise<void> {
     // An answer may start a write of its own (a row's mark changed meanwhile): that one is waited for too.
     while (this.pendingEdits.size || this.pendingCounts.size || this.running.size) {
-      for (const pending of [this.pendingEdits, this.pendingCounts]) {
-        for (const [row, entry] of [...pending]) {
-          clearTimeout(entry.timer);
-          pending.delete(row);
-          this.start(pending, row, entry.run);
-        }
-      }
+      this.startPending();
       await Promise.all([...this.running]);
     }
+  }
+
+  /** The page is going: every pending write starts now, and its request outlives the page. */
+  sendPendingNow(): void {
+    this.sendingAsPageGoes = true;
+    try {
+      this.startPending();
+    } finally {
+      this.sendingAsPageGoes = false;
+    }
+  }
+
+  private startPending(): void {
+    for (const pending of [this.pendingEdits, this.pendingCounts]) {
+      for (const [row, entry] of [...pending]) {
+        clearTimeout(entry.timer);
+        pending.delete(row);
+        void this.start(pending, row, entry.run);
+      }
+    }
+  }
+
+  /** The options of a write: one started as the page goes carries `keepalive`. */
+  private writeOptions(): RequestOptions | undefined {
+    return this.sendingAsPageGoes ? { keepalive: true } : undefined;
   }
 
   // ---- Building the rows ----
@@ -359,7 +397,7 @@ export class BackupSelectorElement {
       const id = row.ProductBackupChoiceID;
       if (id == null) return;
       // Failures are the API client's to report.
-      await this.backupService.SyncProductBackupCount(id, row.Count).catch(() => undefined);
+      await this.backupService.SyncProductBackupCount(id, row.Count, this.writeOptions()).catch(() => undefined);
     });
   }
 
@@ -376,6 +414,7 @@ export class BackupSelectorElement {
         product.ProductID as number,
         [this.addition(row, index)],
         true,
+        this.writeOptions(),
       );
       row.ProductBackupChoiceID = answer?.PrincipalIDs?.[0] ?? null;
       this.recordChoice(row);
@@ -392,7 +431,7 @@ export class BackupSelectorElement {
 
   private async removeOne(row: BackupRow, id: number): Promise<void> {
     try {
-      await this.backupService.DeleteProductBackup(id);
+      await this.backupService.DeleteProductBackup(id, this.writeOptions());
       this.forgetChoice(row, id);
     } catch (error) {
       if (refusalType(error) === 'entity_not_found') {
@@ -510,4 +549,14 @@ function refusalMessage(error: unknown): string | null {
 
 function refusalType(error: unknown): string | null {
   return error instanceof HttpRequestError ? (error.refusal()?.type ?? null) : null;
+}
+
+/** The focus on the row now at `index` of the list: its move button of that direction, else the other, else the row. */
+function focusMovedRow(list: HTMLElement, index: number, step: -1 | 1): void {
+  const row = list.children[index] as HTMLElement | undefined;
+  if (!row) return;
+  const [up, down] = Array.from(row.querySelectorAll<HTMLButtonElement>('.backup-move'));
+  const wanted = step < 0 ? [up, down] : [down, up];
+  const button = wanted.find((candidate) => candidate && !candidate.disabled);
+  (button ?? row).focus();
 }

@@ -15,6 +15,7 @@ import type { Product } from '../../models/product';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
+import { CartViewService } from '../../services/cart-view-service';
 import { Dialogs } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { BackupsNotification } from './index';
@@ -39,11 +40,12 @@ afterEach(() => {
 
 const product = (ProductID: number, Name: string) => ({ ProductID, Name, SellType: 'Unit' }) as unknown as Product;
 
-async function toast() {
+async function toast({ panelOpen = false } = {}) {
   let navigationEnd: (event: unknown) => void = () => undefined;
   const opened: Array<{ component: unknown; model: unknown }> = [];
   const fixture = createFixture('<backups-notification></backups-notification>', class {}, [
     BackupsNotification,
+    Registration.instance(CartViewService, { IsCartShowing: () => panelOpen }),
     Registration.instance(AuthenticationService, { IsLoggedIn: () => loggedIn }),
     Registration.instance(AccountService, { GetFullDefaultList: () => ({ Name: 'Weekly list' }) }),
     Registration.instance(CartService, {
@@ -157,6 +159,14 @@ describe('the added-to toast', () => {
     bus.publish('item-added-to-cart', product(1, 'Oat milk'));
     expect(await shown()).toBeNull();
     await vi.advanceTimersByTimeAsync(2000);
+    bus.publish('cart-closed');
+    expect(await shown()).toBe('Oat milk');
+  });
+
+  it('comes into a page whose panel is already open and stays away until it closes', async () => {
+    const { bus, shown } = await toast({ panelOpen: true });
+    bus.publish('item-added-to-cart', product(1, 'Oat milk'));
+    expect(await shown()).toBeNull();
     bus.publish('cart-closed');
     expect(await shown()).toBe('Oat milk');
   });

@@ -15,6 +15,7 @@ import { pageScroll } from '../../platform/page-scroll';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
+import { CartViewService } from '../../services/cart-view-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus, type ProductCount } from '../../services/event-channels';
 import { Utilities } from '../../services/utilities';
@@ -37,6 +38,7 @@ export class BackupsNotification {
   private readonly cartService = resolve(CartService);
   private readonly dialogService = resolve(IDialogService);
   private readonly routerEvents = resolve(IRouterEvents);
+  private readonly cartViewService = resolve(CartViewService);
 
   product: ShownProduct | null = null;
   itemAdded: ShownProduct | null = null;
@@ -71,6 +73,8 @@ export class BackupsNotification {
   }
 
   attached(): void {
+    // The panel may have opened before this card was in the page: its opening was missed.
+    this.cartShowing = this.cartViewService.IsCartShowing();
     const bus = this.eventBus;
     this.subscriptions.push(
       bus.subscribe('cart-opened', () => {

@@ -333,10 +333,10 @@ export class CartItemsList {
     }
   }
 
-  UpdateQuantity(line: CartItem, event?: Event): void {
+  /** A count chosen in the line's list; the list keeps the focus, so a keyboard goes on from it. */
+  UpdateQuantity(line: CartItem, _event?: Event): void {
     line.Count = Number(line.Count);
     this.cartService.UpdateCartItem(line, this.noRemote);
-    (event?.target as HTMLElement | null)?.blur?.();
   }
 
   RemoveProduct(line: CartItem): void {
@@ -352,7 +352,31 @@ export class CartItemsList {
       return;
     }
     line.disableRemove = true;
+    const place = this.shownLines.indexOf(line);
+    const row = this.list?.querySelectorAll<HTMLElement>('.cart-line')[place];
+    const hadFocus = !!row?.contains(document.activeElement);
     this.cartService.RemoveProductByID(line.CartItemID, line.Product?.ProductID, line.CartItemOptions, this.noRemote);
+    // The keyboard goes on from the next line's Remove (the last line's: the one before), else from the panel,
+    // once the line has left the list.
+    if (hadFocus && row)
+      whenSo(
+        () => !row.isConnected && this.linesDrawn(),
+        () => this.focusRemoveAt(place),
+      );
+  }
+
+  /** The list shows the cart's lines (not its loader), or the cart is empty. */
+  private linesDrawn(): boolean {
+    return this.cart.length === 0 || !!this.list?.querySelector('.cart-line-remove');
+  }
+
+  private focusRemoveAt(place: number): void {
+    const list = this.list;
+    if (!list) return;
+    const buttons = Array.from(list.querySelectorAll<HTMLButtonElement>('.cart-line-remove'));
+    const target = buttons[place] ?? buttons[buttons.length - 1];
+    if (target) target.focus();
+    else list.closest<HTMLElement>('[tabindex="-1"]')?.focus();
   }
 
   IncreaseByDiscount(line: CartItem): void {
@@ -545,4 +569,10 @@ export class CartItemsList {
       this.showfilter = true;
     }
   }
+}
+
+/** Runs `then` once `ready` holds (looked at every frame, for two seconds at most). */
+function whenSo(ready: () => boolean, then: () => void, frames = 120): void {
+  if (ready()) return then();
+  if (frames > 0) requestAnimationFrame(() => whenSo(ready, then, frames - 1));
 }

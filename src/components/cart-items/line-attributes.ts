@@ -7,7 +7,7 @@ import { INode } from '@aurelia/runtime-html';
 import type { ProductDiscount } from '../../models/product-discount';
 import type { SelectedProductOption } from '../../models/selected-product-option';
 import { moneyText } from '../../attributes/price';
-import { discountStep, unitPriceText } from './line-rules';
+import { nearestDiscount, unitPriceText } from './line-rules';
 
 /** "$1.00 off", "25% off": a coupon's value. */
 export function couponValueText(amount: number | null | undefined, type: string | null | undefined): string {
@@ -33,13 +33,12 @@ export function discountCaption(
   discounts: readonly Pick<ProductDiscount, 'Quantity' | 'Price'>[] | null | undefined,
   count: number | null | undefined,
 ): string | null {
-  const step = discountStep(count, discounts);
-  if (step === null) return null;
-  const target = Number(count ?? 0) + step;
-  const bundle = (discounts ?? []).find((d) => Number(d.Quantity) > 0 && target % Number(d.Quantity) === 0);
-  if (!bundle) return `Add ${step} more & save`;
-  const quantity = Number(bundle.Quantity);
-  return `Add ${step} more: ${quantity} for ${moneyText(quantity * Number(bundle.Price ?? 0))}`;
+  // The deal the hint's button steps to, so the caption names that one.
+  const nearest = nearestDiscount(count, discounts);
+  if (nearest === null) return null;
+  const { discount, step } = nearest;
+  const quantity = Number(discount.Quantity);
+  return `Add ${step} more: ${quantity} for ${moneyText(quantity * Number(discount.Price ?? 0))}`;
 }
 
 function setText(element: HTMLElement, text: string): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moneyText } from '../../attributes/price';
+import { discountCaption } from './line-attributes';
 import { discountStep, filterLines, keepsLastLine, noRemoteMark, unitPriceText } from './line-rules';
 
 describe('stepping to a multi-buy', () => {
@@ -19,6 +20,20 @@ describe('stepping to a multi-buy', () => {
         quantities.map((Quantity) => ({ Quantity })),
       ),
     ).toBe(expected);
+  });
+});
+
+describe('the multi-buy caption', () => {
+  it.each([
+    // 4 units: the button steps 2 to 6, the 3-for deal (the 2-for deal also divides 6, but is not the one).
+    ['names the deal the button steps to', 4, 'Add 2 more: 3 for $6.00'],
+    ['one short of the 2-for deal', 1, 'Add 1 more: 2 for $5.00'],
+  ])('%s', (_case, count, caption) => {
+    const discounts = [
+      { Quantity: 2, Price: 2.5 },
+      { Quantity: 3, Price: 2 },
+    ];
+    expect(discountCaption(discounts, count)).toBe(caption);
   });
 });
 

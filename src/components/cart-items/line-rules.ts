@@ -19,17 +19,17 @@ export function filterLines<T extends { Product?: { Name?: string | null } | nul
 }
 
 /**
- * The units to add so the line reaches the nearest multi-buy: of the product's discounts, the one with the
- * smallest shortfall (units still missing) or remainder (units past the last whole bundle), the earlier on a tie;
- * that many more units make up the bundle. Null when no discount is worth stepping to.
+ * The multi-buy the line is nearest to, and the units to add to make it up: of the product's discounts, the one
+ * with the smallest shortfall (units still missing) or remainder (units past the last whole bundle), the earlier
+ * on a tie. Null when no discount is worth stepping to.
  */
-export function discountStep(
+export function nearestDiscount<T extends { Quantity?: number | null }>(
   count: number | null | undefined,
-  discounts: ReadonlyArray<{ Quantity?: number | null }> | null | undefined,
-): number | null {
+  discounts: ReadonlyArray<T> | null | undefined,
+): { discount: T; step: number } | null {
   const have = Number(count ?? 0);
   let best = Number.POSITIVE_INFINITY;
-  let chosen: number | null = null;
+  let chosen: T | null = null;
   for (const discount of discounts ?? []) {
     const quantity = Number(discount.Quantity ?? 0);
     if (!(quantity > 0)) continue;
@@ -37,14 +37,23 @@ export function discountStep(
     const remainder = have % quantity;
     if (shortfall > 0 && shortfall < best) {
       best = shortfall;
-      chosen = quantity;
+      chosen = discount;
     } else if (remainder > 0 && remainder < best) {
       best = remainder;
-      chosen = quantity;
+      chosen = discount;
     }
   }
   if (chosen === null) return null;
-  return chosen > have ? chosen - have : chosen - (have % chosen);
+  const quantity = Number(chosen.Quantity);
+  return { discount: chosen, step: quantity > have ? quantity - have : quantity - (have % quantity) };
+}
+
+/** The units to add so the line reaches the nearest multi-buy (`nearestDiscount`); null when none is worth it. */
+export function discountStep(
+  count: number | null | undefined,
+  discounts: ReadonlyArray<{ Quantity?: number | null }> | null | undefined,
+): number | null {
+  return nearestDiscount(count, discounts)?.step ?? null;
 }
 
 /** The message of the last line of an edited order, which cannot go. */

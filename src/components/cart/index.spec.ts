@@ -120,13 +120,19 @@ describe('the cart panel', () => {
     expect(page.bodyClasses.size).toBe(0);
   });
 
-  it('releasing Escape inside closes it', async () => {
+  it.each([
+    ['pressed and released inside closes it', true, 'false'],
+    // The press closed a dialog above the panel, which handed the focus back before the release.
+    ['released inside after a press elsewhere leaves it open', false, 'true'],
+  ])('Escape %s', async (_case, pressedInside, open) => {
     const { view, element, settle } = await panel();
     view.ToggleCart(true);
     await settle();
+    const target = pressedInside ? element() : document.body;
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     element().dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
     await settle();
-    expect(element().dataset.open).toBe('false');
+    expect(element().dataset.open).toBe(open);
   });
 
   it('announces "toggle-cart-complete" once, 100 ms after the last transition end', async () => {

@@ -86,6 +86,8 @@ export class CartPanel {
   private subscriptions: IDisposable[] = [];
   private cartObserver: ICollectionObserver<'array'> | null = null;
   private toggleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Escape went down inside the panel, unhandled: its release closes the panel. */
+  private escapePressed = false;
   private attachedNow = false;
   private actionsLoading: Promise<PanelActions> | null = null;
   private readonly onResize = () => this.setHeight();
@@ -174,9 +176,21 @@ export class CartPanel {
     this.eventBus.publish('cart-closed');
   }
 
-  /** Releasing Escape anywhere in the panel closes it. */
+  /**
+   * Escape pressed and released in the panel closes it. A press that closed a layer above it (a dialog, which
+   * hands the focus back to the panel before the key is released) or that a control inside handled is not the
+   * panel's: its release closes nothing.
+   */
+  keyPressed(event: KeyboardEvent): boolean {
+    if (isEscape(event)) this.escapePressed = !event.defaultPrevented;
+    return true;
+  }
+
   keyReleased(event: KeyboardEvent): boolean {
-    if (event.key === 'Escape' || event.key === 'Esc') this.ToggleCart(false);
+    if (!isEscape(event)) return true;
+    const pressedHere = this.escapePressed;
+    this.escapePressed = false;
+    if (pressedHere && !event.defaultPrevented) this.ToggleCart(false);
     return true;
   }
 
@@ -296,3 +310,5 @@ export class CartPanel {
     );
   }
 }
+
+const isEscape = (event: KeyboardEvent) => event.key === 'Escape' || event.key === 'Esc';

@@ -200,8 +200,16 @@ describe('a placed order', () => {
     expect(appService.SetViewMode).toHaveBeenCalledWith(null);
   });
 
-  it('says so when the stores cannot be read, keeps the edit, and reads them again at the next check', async () => {
+  it('reads the stores once more when a read fails, then asks to switch', async () => {
     allStores.mockRejectedValueOnce(new Error('offline'));
+    const { run, opened } = await actions({ panel: { displayMode: 'order-edit' } });
+    await run.checkStore();
+    expect(allStores).toHaveBeenCalledTimes(2);
+    expect(opened.map((dialog) => dialog.component)).toEqual([Dialogs.SwitchStore]);
+  });
+
+  it('says so when the stores cannot be read twice, keeps the edit, and reads them again at the next check', async () => {
+    allStores.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline'));
     const { run, opened, appService } = await actions({ panel: { displayMode: 'order-edit' } });
     await run.checkStore();
     expect(opened).toEqual([{ component: Dialogs.Message, model: STORES_UNAVAILABLE_MESSAGE }]);

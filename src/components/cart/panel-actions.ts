@@ -168,7 +168,9 @@ export class PanelActions {
     const orderStore = cartService.storeId;
     if (current == null || orderStore == null || String(current) === String(orderStore)) return;
     try {
-      this.chainStores ??= await this.container.get(ChainService).GetAllStores();
+      // A failed read is tried once more before the shopper is told.
+      const chain = this.container.get(ChainService);
+      this.chainStores ??= await chain.GetAllStores().catch(() => chain.GetAllStores());
     } catch {
       // Without the stores there is nothing to switch to: the shopper is told, and the next check asks again.
       void openDialog(this.dialogService, Dialogs.Message, STORES_UNAVAILABLE_MESSAGE);

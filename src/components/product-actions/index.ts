@@ -10,6 +10,7 @@ import { bindable, BindingMode, customElement, resolve, watch } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { HttpRequestError } from '../../services/http-error';
+import { whenPageGoes } from '../../services/page-leaving';
 import { I18N } from '../../startup/translations';
 import { AppIcon } from '../app-icon/index';
 import { BackupSelectorElement } from '../backup-selector/index';
@@ -56,6 +57,7 @@ export class ProductActions {
   backupsLoader = true;
   currentNote: string | null | undefined = undefined;
   noteTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopPageFlush: (() => void) | null = null;
   /** The key press the pending note save answers. */
   private noteKey: KeyboardEvent | null = null;
   /**
@@ -86,8 +88,19 @@ export class ProductActions {
     if (!loaded) this.backupsLoader = true;
   }
 
+  attached(): void {
+    this.stopPageFlush = whenPageGoes(() => this.saveWaitingNote());
+  }
+
   /** A note typed just before the line goes is still saved. */
   detaching(): void {
+    this.stopPageFlush?.();
+    this.stopPageFlush = null;
+    this.saveWaitingNote();
+  }
+
+  /** Saves now a note still in its wait after the last key press (the line or the page is going). */
+  saveWaitingNote(): void {
     if (this.noteTimer === null) return;
     clearTimeout(this.noteTimer);
     this.noteTimer = null;

@@ -17,6 +17,8 @@ export class ConfirmationDialog {
   message = '';
   errorText: string | null = null;
   busy = false;
+  /** OK was given: a second press runs nothing again. */
+  closing = false;
   private model: ConfirmationModel | null = null;
 
   activate(model: ConfirmationModel): void {
@@ -25,9 +27,10 @@ export class ConfirmationDialog {
   }
 
   async confirm(): Promise<void> {
+    if (this.busy || this.closing) return;
     const callback = this.model?.callback;
     if (!callback) {
-      void this.controller.ok();
+      this.close();
       return;
     }
     // Locked while the request runs; unlocked for another try when it fails.
@@ -35,12 +38,19 @@ export class ConfirmationDialog {
     this.errorText = null;
     try {
       await callback();
-      void this.controller.ok();
     } catch {
       this.errorText = this.model?.error ?? 'Something went wrong. Please try again.';
+      return;
     } finally {
       this.busy = false;
     }
+    // The work has ended, so the dialog may close; its buttons stay locked while it does.
+    this.close();
+  }
+
+  private close(): void {
+    this.closing = true;
+    void this.controller.ok();
   }
 
   /** Locked while the callback runs: neither Escape nor a click outside closes it. */

@@ -13,10 +13,12 @@ import { CartSuggestions } from './index';
 let online: boolean;
 let suggestions: () => Promise<unknown>;
 let available: boolean;
+let held: number[];
 
 beforeEach(() => {
   online = true;
   available = true;
+  held = [];
   suggestions = async () => ({ Result: [{ ProductID: 1 }] });
 });
 
@@ -26,7 +28,10 @@ async function page(flags: Record<string, boolean> = {}) {
   const router = { load: vi.fn(async () => true) };
   const opened: unknown[] = [];
   const published: string[] = [];
-  const cart = { ReloadForCheckout: vi.fn(async () => available) };
+  const cart = {
+    ReloadForCheckout: vi.fn(async () => available),
+    GetProducts: () => held.map((ProductID) => ({ Product: { ProductID } })),
+  };
   const panel = { ToggleCart: vi.fn() };
   const container = DI.createContainer();
   container.register(
@@ -78,6 +83,17 @@ describe('the cart suggestions page', () => {
     const { view, asked } = await page();
     expect(await view.canLoad()).toBe(expected);
     expect(asked).toEqual(online ? [[1, 50]] : []);
+  });
+
+  it.each([
+    ['leaves out what the cart holds', [2], true, [{ ProductID: 1 }, { ProductID: 3 }]],
+    ['goes on to checkout when the cart holds every one', [1, 2, 3], 'checkout', []],
+  ])('%s', async (_case, inCart, expected, shown) => {
+    held = inCart;
+    suggestions = async () => ({ Result: [{ ProductID: 1 }, { ProductID: 2 }, { ProductID: 3 }] });
+    const { view } = await page();
+    expect(await view.canLoad()).toBe(expected);
+    expect(view.data).toEqual(shown);
   });
 
   it('keeps the suggestions it opens with', async () => {

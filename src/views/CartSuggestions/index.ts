@@ -43,7 +43,9 @@ export class CartSuggestions {
     if (!this.storeModeService.OnlineShoppingIsEnabled()) return AppRoutes.home || 'home';
     try {
       const answer = await this.productService.SuggestionsForCart(1, SUGGESTIONS_PAGE_SIZE);
-      const products = answer?.Result ?? [];
+      // What the cart already holds is no suggestion.
+      const held = new Set(this.cartService.GetProducts().map((line) => String(line.Product?.ProductID)));
+      const products = (answer?.Result ?? []).filter((product) => !held.has(String(product.ProductID)));
       if (products.length === 0) return 'checkout';
       this.data = products;
       return true;
