@@ -1,4 +1,4 @@
-import { bindable, BindingMode, customElement, resolve } from 'aurelia';
+import { bindable, BindingMode, customElement, INode, resolve } from 'aurelia';
 import type { Product } from '../../models/product';
 import type { ProductOption, ProductOptionChoice } from '../../models/product-option';
 import type { SelectedProductOption } from '../../models/selected-product-option';
@@ -32,6 +32,7 @@ export type OptionsCallback = (selection: SelectedProductOption[]) => unknown;
 @customElement({ name: 'product-options', template })
 export class ProductOptions {
   private readonly productService = resolve(ProductService);
+  private readonly host = resolve(INode) as HTMLElement;
 
   @bindable product: OptionsProduct | null = null;
   @bindable({ mode: BindingMode.twoWay }) selectedproductoptions: SelectedProductOption[] = [];
@@ -80,6 +81,21 @@ export class ProductOptions {
       console.error('The product options could not be loaded', error);
     } finally {
       if (loadID === this.loadID) this.loading = false;
+    }
+  }
+
+  /**
+   * The host emptied the selection (after an add on the product page): the drop-downs, toggles and texts are
+   * emptied too, so what shows is what the next add sends and what the price counts.
+   */
+  selectedproductoptionsChanged(selection: SelectedProductOption[] | null | undefined): void {
+    if (selection?.length) return;
+    for (const option of this.options) {
+      option.checkboxSelections = [];
+      for (const choice of option.Options ?? []) if (choice.Selected) choice.Selected = false;
+    }
+    for (const control of this.host.querySelectorAll<HTMLInputElement | HTMLSelectElement>('select, input')) {
+      control.value = '';
     }
   }
 

@@ -274,6 +274,23 @@ describe('product detail: sell type and count', () => {
     expect(query('product-detail-add')).toBeNull();
   });
 
+  it.each([
+    ['by weight', 'Weight', '$3.49/lb', '1.25 lb'],
+    ['by the unit', 'Unit', '$1.75 ea', '2'],
+  ])(
+    'a weighed product already in the cart %s opens with that line\'s sell type, price and unit',
+    async (_name, sellType, price, count) => {
+      const { widget, text, host } = await mount(
+        { Product: details(weighed) },
+        { cartLine: { Count: sellType === 'Weight' ? 1.25 : 2, SellType: sellType } as never, host: false },
+      );
+      expect(widget.SellType).toBe(sellType);
+      expect(widget.priceText).toBe(price);
+      expect(text('product-detail-sell-type-text')).toBe(sellType === 'Weight' ? '1 lb' : '1 EA');
+      expect(host.querySelector('.sp-count')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(count);
+    },
+  );
+
   it('follows line events, but a product with options keeps its count', async () => {
     const plain = await mount({ Product: details() });
     plain.bus.publish('quantity-increase', { ProductID: 7, Count: 2, CartItemOptions: null, HashCode: null });
@@ -334,6 +351,24 @@ describe('product detail: the add', () => {
     await widget.AddProduct();
     expect(cart.AddProduct).toHaveBeenCalledTimes(1);
     expect(widget.selectedProductOptions).toEqual([]);
+  });
+
+  it('on the product page the drop-down is emptied with the choices, so the price and a second add agree with it', async () => {
+    const { widget, host, cart, query } = await mount({ Product: details(required) }, { host: false });
+    const select = host.querySelector<HTMLSelectElement>('[data-e2e="product-option-select"]')!;
+    select.value = 'Big';
+    select.dispatchEvent(new Event('change'));
+    await flush();
+    expect(widget.priceText).toBe('$3.50');
+    query('product-detail-add')!.click();
+    await flush();
+    expect(cart.AddProduct).toHaveBeenCalledTimes(1);
+    expect(select.value).toBe('');
+    expect(widget.priceText).toBe('$2.50');
+    query('product-detail-add')!.click();
+    await flush();
+    expect(cart.AddProduct).toHaveBeenCalledTimes(1);
+    expect(host.textContent).toContain('Please select required options');
   });
 
   it('substitute: a refusal shows the server message and keeps the widget; success ends the mode', async () => {
@@ -411,7 +446,7 @@ describe('product detail: the add', () => {
   ])(
     'in member display %s and %s with options of %s become %s and %s',
     async (price, discount, total, first, second) => {
-      const { widget, text } = await mount(
+      const { widget, text, host } = await mount(
         {
           Product: details({
             ...required,

@@ -273,6 +273,11 @@ export class SingleProductWidget {
     this.cartFunctionsAvailable = !!this.cartService.IsAvailable();
     const line = this.cartService.FindCartItemByProductID(item.ProductID);
     this.Count = Number(line?.Count) || Number(model.Count) || 0;
+    // A line already in the cart is stepped by its own sell type, so the detail shows and prices that one.
+    if (Number(line?.Count) > 0 && line?.SellType) {
+      this.SellType = line.SellType;
+      item.SellType = this.SellType as Product['SellType'];
+    }
     this.tellRetargetingTag();
     this.isRepleniumProduct = false;
     this.replenishmentSelectedTextShowing = false;
