@@ -22,6 +22,7 @@ import type { ShoppingListEntry } from '../../models/shopping-list';
 import type { UserShoppingList } from '../../models/user';
 import { pageLocation } from '../../platform/location';
 import { AccountService } from '../../services/account-service';
+import { AddClickGuard } from '../../services/add-click-guard';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -177,6 +178,8 @@ export abstract class ProductCardBehaviour {
   adDetails: AdDetails | null = null;
 
   protected subscriptions: IDisposable[] = [];
+  /** The stepper replaces the add button at once: the add's second click must not step it. */
+  private readonly addClicks = new AddClickGuard();
   private measureFrame: number | null = null;
 
   // ---- Derived values ----------------------------------------------------------------------------------------
@@ -414,6 +417,7 @@ export abstract class ProductCardBehaviour {
       void this.openDialog(CardDialogs.ProductInfo, this.productInfoModel(product));
       return;
     }
+    this.addClicks.added();
     this.cartService.AddToCartClicked(product, this.adDetails);
     this.cartService.AddProduct(request, this.adDetails);
   }
@@ -460,6 +464,7 @@ export abstract class ProductCardBehaviour {
   }
 
   IncreaseQuantity(): void {
+    if (this.addClicks.ignoresStep()) return;
     if (this.stepsTheList) {
       this.listStep(1);
       return;
@@ -475,6 +480,7 @@ export abstract class ProductCardBehaviour {
   }
 
   DecreaseQuantity(): void {
+    if (this.addClicks.ignoresStep()) return;
     if (this.stepsTheList) {
       this.listStep(-1);
       return;

@@ -398,6 +398,29 @@ describe('quantity steps', () => {
     expect(cart.DecreaseQuantityByID).toHaveBeenCalledWith(null, 42, null, noRemote);
   });
 
+  it.each([
+    ['card-decrease', 'DecreaseQuantityByID'],
+    ['card-increase', 'IncreaseQuantityByID'],
+  ] as const)(
+    'the second click of a double click on the add lands on %s and is ignored; a later click steps',
+    async (hook, call) => {
+      let now = 1000;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      const { $, cart, product, settle } = await card();
+      cart.AddProduct.mockImplementation(() => {
+        product.Count = 1;
+      });
+      $('card-add-to-cart')!.click();
+      await settle();
+      now += 300;
+      $(hook)!.click();
+      expect(cart[call]).not.toHaveBeenCalled();
+      now += 200;
+      $(hook)!.click();
+      expect(cart[call]).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('steps the default list in store mode: 1, 2, 3 up, then down to 0, where the item is deleted', async () => {
     const { vm, lists, product, $, settle } = await card({
       mode: 'InStore',

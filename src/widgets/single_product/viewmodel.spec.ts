@@ -115,6 +115,7 @@ afterEach(() => {
   sharedModel.viewMode = null;
   sharedModel.orderLineID = null;
   settings.reset();
+  vi.restoreAllMocks();
 });
 
 async function mount(
@@ -369,6 +370,25 @@ describe('product detail: the add', () => {
     await flush();
     expect(cart.AddProduct).toHaveBeenCalledTimes(1);
     expect(host.textContent).toContain('Please select required options');
+  });
+
+  it('the second click of a double click on "Add to cart" lands on the stepper and is ignored', async () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const { widget, cart, query } = await mount({ Product: details() }, { host: false });
+    cart.AddProduct.mockImplementation(() => {
+      widget.Count = 1;
+    });
+    query('product-detail-add')!.click();
+    await flush();
+    now += 300;
+    query('product-detail-decrease')!.click();
+    query('product-detail-increase')!.click();
+    expect(cart.DecreaseQuantityByID).not.toHaveBeenCalled();
+    expect(cart.IncreaseQuantityByID).not.toHaveBeenCalled();
+    now += 200;
+    query('product-detail-increase')!.click();
+    expect(cart.IncreaseQuantityByID).toHaveBeenCalledTimes(1);
   });
 
   it('substitute: a refusal shows the server message and keeps the widget; success ends the mode', async () => {

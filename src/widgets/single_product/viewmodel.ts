@@ -37,6 +37,7 @@ import { replenishmentOffer, REPLENISH_MESSAGE_CLASS } from '../../platform/repl
 import { retargetingTag } from '../../platform/retargeting-tag';
 import { viewport } from '../../platform/viewport';
 import { AccountService } from '../../services/account-service';
+import { AddClickGuard } from '../../services/add-click-guard';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
@@ -226,6 +227,8 @@ export class SingleProductWidget {
   zoomRegion: HTMLElement | null = null;
   offerElement: HTMLElement | null = null;
 
+  /** The stepper replaces the add button at once: the add's second click must not step it. */
+  private readonly addClicks = new AddClickGuard();
   private activationSubscriptions: IDisposable[] = [];
   private attachSubscriptions: IDisposable[] = [];
   private unhookOffer: (() => void) | null = null;
@@ -412,6 +415,7 @@ export class SingleProductWidget {
       CartItemOptions: structuredClone(this.selectedProductOptions),
     });
     this.repleniumService.addItem();
+    this.addClicks.added();
     this.cartService.AddToCartClicked(item, this.adDetails);
     this.cartService.AddProduct(request, this.adDetails);
     if (item.HasOptions) this.closeHost();
@@ -459,6 +463,7 @@ export class SingleProductWidget {
   }
 
   IncreaseQuantity(): void {
+    if (this.addClicks.ignoresStep()) return;
     this.cartService.IncreaseQuantityByID(
       null,
       null,
@@ -470,6 +475,7 @@ export class SingleProductWidget {
   }
 
   DecreaseQuantity(): void {
+    if (this.addClicks.ignoresStep()) return;
     this.cartService.DecreaseQuantityByID(null, this.item.ProductID, null, this.disableRemoteUpdate);
   }
 
