@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import type { FulfillmentOptionDetails, FulfillmentWindowDetails } from '../../models/fulfillment-options-response';
 import { useTestFlags } from '../../flags/testing';
@@ -103,5 +103,63 @@ describe('the slot step', () => {
     await t.selector.startShopping();
     expect(t.selector.showTimes).toBe(true);
     expect(t.saves).toEqual([]);
+  });
+});
+
+/** A selector opened at the slot step of the kept Harbor Street pickup with slot A, and the times offered now. */
+async function keptSlot(slotNow: (typeof slotA & { IsAvailable: boolean }) | null) {
+  await useTestFlags();
+  localStorage.setItem(
+    'selected_fulfillment',
+    JSON.stringify({
+      Type: 'Pickup',
+      StoreID: 'st-1',
+      PickupLocationID: 1,
+      PickupLocationName: 'Harbor Street',
+      PickupAddress: '120 Harbor Street',
+      URL: 'shop.example/harbor',
+      FulfillmentTime: slotA,
+    }),
+  );
+  const saves: unknown[][] = [];
+  const offered = { ...timed, Days: [{ Date: '2027-03-06T00:00:00', Times: slotNow ? [slotNow] : [] }] };
+  const container = DI.createContainer();
+  container.register(
+    Registration.instance(PriceCheck, { check: async () => 'go' }),
+    Registration.instance(StoreService, {
+      AvailablePickupOptions: async () => ({ RegularOption: null, TimedOption: offered }),
+    }),
+    Registration.instance(ChainService, { GetStoreLocations: async () => [harbor] }),
+    Registration.instance(AccountService, {
+      SetHomeStore: async (...args: unknown[]) => void saves.push(args),
+      UpdateHomeStore: () => undefined,
+    }),
+  );
+  const selector = container.get(StoreSelector);
+  selector.showtimes = true;
+  selector.binding();
+  await vi.waitFor(() => expect(selector.loadingTimes).toBe(false));
+  return { selector, saves };
+}
+
+describe('a kept slot', () => {
+  it.each([
+    ['filled since', { ...slotA, IsAvailable: false }, null],
+    ['no longer offered', null, null],
+    ['still open', { ...slotA, IsAvailable: true }, slotA],
+  ])('%s: shown chosen and saved again only while it can be picked', async (_case, slotNow, kept) => {
+    const t = await keptSlot(slotNow);
+    expect(t.selector.selectedFulfillmentTime).toEqual(kept);
+    expect(t.selector.initialDate).toBe(kept ? slotA.StartTimeUTC : null);
+    await t.selector.startShopping();
+    expect(t.saves).toHaveLength(1);
+    expect(t.saves[0][2]).toEqual(kept ? { From: slotA.StartTimeUTC, To: slotA.EndTimeUTC } : null);
+    expect(JSON.parse(localStorage.getItem('selected_fulfillment')!).FulfillmentTime ?? null).toEqual(kept);
+  });
+
+  it('"Change" forgets its start too, so the next place starts with no slot', async () => {
+    const t = await keptSlot({ ...slotA, IsAvailable: true });
+    t.selector.goBack();
+    expect([t.selector.selectedFulfillmentTime, t.selector.initialDate]).toEqual([null, null]);
   });
 });

@@ -466,7 +466,7 @@ describe('product detail: the add', () => {
   ])(
     'in member display %s and %s with options of %s become %s and %s',
     async (price, discount, total, first, second) => {
-      const { widget, text, host } = await mount(
+      const { widget, text } = await mount(
         {
           Product: details({
             ...required,
