@@ -63,6 +63,8 @@ export type CardProduct = Product & {
   ShowShoppingLists?: boolean;
   couponsActivated?: boolean;
   substitutionLoader?: boolean;
+  /** An add waits for the pricing engine's download: the add control shows it and takes no second one. */
+  addPending?: boolean;
 };
 
 /** The grid's settings for its cards; a value replaces the default only when present (and truthy, but for `syncCartDisplay`). */
@@ -417,9 +419,14 @@ export abstract class ProductCardBehaviour {
       void this.openDialog(CardDialogs.ProductInfo, this.productInfoModel(product));
       return;
     }
+    if (product.addPending) return;
     this.addClicks.added();
     this.cartService.AddToCartClicked(product, this.adDetails);
     this.cartService.AddProduct(request, this.adDetails);
+    const waiting = this.cartService.AddsWaitForPricing();
+    if (!waiting) return;
+    product.addPending = true;
+    void waiting.finally(() => (product.addPending = false));
   }
 
   /** The product becomes the replacement of the out-of-stock order line; nothing goes to the cart. */

@@ -139,6 +139,7 @@ async function card(options: Options = {}) {
     IsAvailable: () => true,
     AddProduct: vi.fn(),
     AddToCartClicked: vi.fn(),
+    AddsWaitForPricing: vi.fn((): Promise<void> | null => null),
     IncreaseQuantityByID: vi.fn(),
     DecreaseQuantityByID: vi.fn(),
   };
@@ -420,6 +421,26 @@ describe('quantity steps', () => {
       expect(cart[call]).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('while the pricing engine downloads the add shows pending and takes no second add, then adds again', async () => {
+    const { $, cart, settle } = await card();
+    let arrive!: () => void;
+    cart.AddsWaitForPricing.mockImplementation(() => new Promise<void>((done) => (arrive = done)));
+    $('card-add-to-cart')!.click();
+    await settle();
+    $('card-add-to-cart')!.click();
+    $('card-add-to-cart')!.click();
+    await settle();
+    expect(cart.AddProduct).toHaveBeenCalledTimes(1);
+    expect($('card-add-pending')).not.toBeNull();
+    expect($('card-add-to-cart')!.getAttribute('aria-disabled')).toBe('true');
+    cart.AddsWaitForPricing.mockImplementation(() => null);
+    arrive();
+    await settle();
+    expect([$('card-add-pending'), $('card-add-to-cart')!.getAttribute('aria-disabled')]).toEqual([null, null]);
+    $('card-add-to-cart')!.click();
+    expect(cart.AddProduct).toHaveBeenCalledTimes(2);
+  });
 
   it('steps the default list in store mode: 1, 2, 3 up, then down to 0, where the item is deleted', async () => {
     const { vm, lists, product, $, settle } = await card({

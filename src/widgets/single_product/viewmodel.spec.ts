@@ -130,6 +130,7 @@ async function mount(
     FindCartItemByProductID: () => setup.cartLine ?? undefined,
     GetProducts: () => [],
     AddToCartClicked: vi.fn(),
+    AddsWaitForPricing: vi.fn((): Promise<void> | null => null),
     AddProduct: vi.fn(),
     IncreaseQuantityByID: vi.fn(),
     DecreaseQuantityByID: vi.fn(),

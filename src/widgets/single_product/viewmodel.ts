@@ -192,6 +192,8 @@ export class SingleProductWidget {
   selectedProductOptions: SelectedProductOption[] = [];
   showOptionsRequiredError = false;
   addLoader = false;
+  /** An add waits for the pricing engine's download: the add button shows it and takes no second one. */
+  addPending = false;
   store: StoreOptions | null = null;
   RelatedProducts: Product[] | null = null;
   recommendedProductTitle = DEFAULT_RELATED_TITLE;
@@ -403,6 +405,7 @@ export class SingleProductWidget {
       return;
     }
     this.showOptionsRequiredError = false;
+    if (this.addPending) return;
     this.beaconService.FireBeacons(this.beacons as Beacon[]);
     Object.assign(request, {
       IsLoadSavedCart: false,
@@ -418,6 +421,11 @@ export class SingleProductWidget {
     this.addClicks.added();
     this.cartService.AddToCartClicked(item, this.adDetails);
     this.cartService.AddProduct(request, this.adDetails);
+    const waiting = this.cartService.AddsWaitForPricing();
+    if (waiting) {
+      this.addPending = true;
+      void waiting.finally(() => (this.addPending = false));
+    }
     if (item.HasOptions) this.closeHost();
   }
 
