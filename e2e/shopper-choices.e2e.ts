@@ -150,16 +150,15 @@ describe.each([
 
   const chosenSlots = (page: Page) => page.locator(`${dialog} [data-e2e="slot"][aria-checked="true"]`).count();
 
-  /** Harbor Street's pickup slots as offered now, read through the harness page of the same origin. */
-  async function harborSlots(page: Page): Promise<Slot[]> {
+  /** A pickup location's slots as offered now, by day, read through the harness page of the same origin. */
+  async function pickupSlots(page: Page, pickupLocationID: number): Promise<Slot[][]> {
     await page.goto(sf.url + '/harness.html');
     await page.waitForSelector('html[data-harness="ready"]');
-    return page.evaluate(async () => {
+    return page.evaluate(async (id) => {
       const stores = (window as any).storefrontHarness.get('storeService');
-      const answer = await stores.AvailablePickupOptions(1);
-      const days = (answer?.TimedOption?.Days ?? []) as Array<{ Times: Slot[] }>;
-      return days.flatMap((day) => day.Times);
-    });
+      const answer = await stores.AvailablePickupOptions(id);
+      return ((answer?.TimedOption?.Days ?? []) as Array<{ Times: Slot[] }>).map((day) => day.Times);
+    }, pickupLocationID);
   }
 
   it.each([
@@ -170,7 +169,7 @@ describe.each([
     ],
   ])('a kept slot %s is not shown chosen and not saved again', async (_case, pick) => {
     const first = await shopper();
-    const slots = await harborSlots(first.page);
+    const slots = (await pickupSlots(first.page, 1)).flat();
     const kept = pick(slots);
     expect(kept).toBeDefined();
     await first.page.context().close();
@@ -186,15 +185,26 @@ describe.each([
     expect(errors.filter((error) => !/\b4\d\d\b/.test(error))).toEqual([]);
   });
 
-  it('"Change" after choosing a slot starts the next place with no slot', async () => {
-    const { page, errors } = await shopper({ selected_fulfillment: pickupChoice(null) });
+  it('"Change" from a kept slot starts the next place with no slot, though it offers the same start', async () => {
+    const first = await shopper();
+    // A first-day slot at Harbor Street whose start Millbrook Pickup also offers on its first day.
+    const [harborDay] = await pickupSlots(first.page, 1);
+    const [millbrookDay] = await pickupSlots(first.page, 2);
+    const kept = harborDay.find(
+      (slot) =>
+        slot.IsAvailable &&
+        millbrookDay.some((other) => other.IsAvailable && other.StartTimeUTC === slot.StartTimeUTC),
+    );
+    expect(kept).toBeDefined();
+    await first.page.context().close();
+
+    const { page, errors } = await shopper({ selected_fulfillment: pickupChoice(kept) });
     await openFulfillmentTimes(page);
-    await page.click(`${dialog} [data-e2e="slot"][data-available="true"]`);
     await page.waitForSelector(`${dialog} [data-e2e="store-chosen-slot"]`);
     await page.click(`${dialog} [data-e2e="store-change"]`);
     const millbrook = page
       .locator(`${dialog} [data-e2e="store-selector-results"] [data-e2e="store-entry"]`)
-      .filter({ hasText: 'Millbrook' })
+      .filter({ hasText: 'Millbrook Pickup' })
       .first();
     await millbrook.locator('[data-e2e="store-choose"]').click();
     await page.waitForSelector(`${dialog} [data-e2e="store-slot-step"] [data-e2e="slot"]`);
