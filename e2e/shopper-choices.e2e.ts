@@ -3,7 +3,8 @@
  * size: the product page of a weighed line already in the cart shows that line's unit and price; the options of
  * an add on the product page are emptied with the price; a double click on an add adds one; a kept slot that
  * filled or is no longer offered is neither shown chosen nor saved again; "Change" starts the next place with no
- * slot; Shift+Tab into a desktop card reaches its last control first.
+ * slot; Shift+Tab into a desktop card reaches its last control first; the last address asked for wins over a
+ * refused one that was still loading.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -46,7 +47,7 @@ describe.each([
   afterAll(() => sf?.close());
 
   async function shopper(stored: Record<string, string> = {}): Promise<{ page: Page; errors: string[] }> {
-    const store = storeNamed<{ StoreID: string }>(sf, 'Harbor Street');
+    const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Harbor Street');
     const opened = await returningShopperPage(sf, { storeID: store.StoreID, viewport, stored });
     await opened.page.waitForSelector('home-page [data-e2e="page-title"], cms-page [data-e2e="cms-widgets"]');
     return opened;
@@ -212,6 +213,38 @@ describe.each([
     expect(await page.locator(`${dialog} [data-e2e="store-chosen-slot"]`).count()).toBe(0);
     expect(await chosenSlots(page)).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  // The router refuses this address once the sign-in page's code is there ("@" reads as a viewport mark); the code
+  // is held, so the shopper's next address comes while that navigation runs.
+  const REFUSED = '#/login/jane.doe@example.com';
+  const holdSignInPage = () => sf.admin('POST', '/__demo/faults', { path: '/assets/Login*', delayMs: 1500 });
+
+  it.each([
+    ['as the first navigation', true],
+    ['after the first page', false],
+  ])('an address asked for while a refused one loads wins (%s)', async (_case, first) => {
+    const { page, errors } = await shopper();
+    await holdSignInPage();
+    try {
+      const signInPageAsked = page.waitForRequest((request) => request.url().includes('/assets/Login'));
+      if (first) {
+        await page.goto(sf.url + '/__demo/blank');
+        await page.goto(sf.url + '/' + REFUSED);
+        await page.waitForSelector('html[data-root]');
+      } else {
+        await page.evaluate((hash) => (window.location.hash = hash), REFUSED);
+      }
+      await signInPageAsked;
+      await page.evaluate(() => (window.location.hash = '#/aisles'));
+      await page.waitForSelector('aisles-page', { timeout: 15_000 });
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => window.location.hash)).toBe('#/aisles');
+      expect(await page.locator('aisles-page').count()).toBe(1);
+      expect(errors.filter((error) => !/AUR3(271|401)/.test(error))).toEqual([]);
+    } finally {
+      await sf.admin('DELETE', '/__demo/faults');
+    }
   });
 
   it.runIf(!phone)('Shift+Tab into a card reaches its last control before its add button', async () => {
