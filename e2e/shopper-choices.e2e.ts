@@ -99,10 +99,9 @@ describe.each([
     await expect.poll(() => text(page, 'product-detail-prices')).not.toBe(basePrice);
     await page.click('[data-e2e="product-page"] [data-e2e="product-detail-add"]');
     await expect.poll(async () => (await serverLines(cake.ProductID)).length).toBe(1);
-    await expect.poll(() => selects.evaluateAll((all) => all.map((s) => (s as HTMLSelectElement).value))).toEqual([
-      '',
-      '',
-    ]);
+    await expect
+      .poll(() => selects.evaluateAll((all) => all.map((s) => (s as HTMLSelectElement).value)))
+      .toEqual(['', '']);
     expect(await text(page, 'product-detail-prices')).toBe(basePrice);
 
     await page.click('[data-e2e="product-page"] [data-e2e="product-detail-add"]');
@@ -193,8 +192,7 @@ describe.each([
     const [millbrookDay] = await pickupSlots(first.page, 2);
     const kept = harborDay.find(
       (slot) =>
-        slot.IsAvailable &&
-        millbrookDay.some((other) => other.IsAvailable && other.StartTimeUTC === slot.StartTimeUTC),
+        slot.IsAvailable && millbrookDay.some((other) => other.IsAvailable && other.StartTimeUTC === slot.StartTimeUTC),
     );
     expect(kept).toBeDefined();
     await first.page.context().close();

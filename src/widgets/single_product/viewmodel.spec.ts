@@ -280,7 +280,7 @@ describe('product detail: sell type and count', () => {
     ['by weight', 'Weight', '$3.49/lb', '1.25 lb'],
     ['by the unit', 'Unit', '$1.75 ea', '2'],
   ])(
-    'a weighed product already in the cart %s opens with that line\'s sell type, price and unit',
+    "a weighed product already in the cart %s opens with that line's sell type, price and unit",
     async (_name, sellType, price, count) => {
       const { widget, text, host } = await mount(
         { Product: details(weighed) },
