@@ -9,26 +9,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
-import { DESKTOP, PHONE, returningShopperPage, startStorefront, storeNamed, type Storefront } from './harness';
+import {
+  DESKTOP,
+  harborPickupChoice,
+  PHONE,
+  returningShopperPage,
+  startStorefront,
+  storeNamed,
+  type Storefront,
+} from './harness';
 
 type ServerLine = { ProductID: number; Count: number; SellType: string; CartItemOptions: unknown[] | null };
 type Slot = { FulfillmentWindowID: number; StartTimeUTC: string; IsAvailable: boolean };
 
-const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const dialog = '[data-e2e="store-select-dialog"]';
-
-/** A stored pickup choice at Harbor Street with the given slot. */
-const pickupChoice = (slot: unknown) =>
-  JSON.stringify({
-    Type: 'Pickup',
-    StoreID: HARBOR,
-    PickupLocationID: 1,
-    PickupLocationName: 'Harbor Street',
-    PickupAddress: '120 Harbor Street',
-    DeliveryAddress: null,
-    FulfillmentTime: slot,
-    URL: null,
-  });
+const pickupChoice = harborPickupChoice;
 
 describe.each([
   { name: 'phone', viewport: PHONE, phone: true },

@@ -24,21 +24,14 @@ const slotB = { FulfillmentWindowID: 2, StartTimeUTC: '2027-03-08T17:00:00Z', En
 
 afterEach(() => localStorage.clear());
 
-/** A selector in a dialog, at the slot step of Harbor Street's pickup. */
-async function slotStep(outcome: () => Promise<PriceCheckOutcome>) {
-  await useTestFlags();
-  const checks: unknown[][] = [];
+/** A selector whose price check, pickup times and home-store saves are stand-ins; the saves are recorded. */
+function selectorWith(check: (...args: unknown[]) => Promise<PriceCheckOutcome>, offered: FulfillmentOptionDetails) {
   const saves: unknown[][] = [];
   const container = DI.createContainer();
   container.register(
-    Registration.instance(PriceCheck, {
-      check: (...args: unknown[]) => {
-        checks.push(args);
-        return outcome();
-      },
-    }),
+    Registration.instance(PriceCheck, { check }),
     Registration.instance(StoreService, {
-      AvailablePickupOptions: async () => ({ RegularOption: null, TimedOption: timed }),
+      AvailablePickupOptions: async () => ({ RegularOption: null, TimedOption: offered }),
     }),
     Registration.instance(ChainService, { GetStoreLocations: async () => [harbor] }),
     Registration.instance(AccountService, {
@@ -46,7 +39,17 @@ async function slotStep(outcome: () => Promise<PriceCheckOutcome>) {
       UpdateHomeStore: () => undefined,
     }),
   );
-  const selector = container.get(StoreSelector);
+  return { selector: container.get(StoreSelector), saves };
+}
+
+/** A selector in a dialog, at the slot step of Harbor Street's pickup. */
+async function slotStep(outcome: () => Promise<PriceCheckOutcome>) {
+  await useTestFlags();
+  const checks: unknown[][] = [];
+  const { selector, saves } = selectorWith((...args) => {
+    checks.push(args);
+    return outcome();
+  }, timed);
   selector.selectedOption = 'Pickup';
   await selector.selectStore(harbor, null);
   return { selector, checks, saves };
@@ -121,21 +124,8 @@ async function keptSlot(slotNow: (typeof slotA & { IsAvailable: boolean }) | nul
       FulfillmentTime: slotA,
     }),
   );
-  const saves: unknown[][] = [];
   const offered = { ...timed, Days: [{ Date: '2027-03-06T00:00:00', Times: slotNow ? [slotNow] : [] }] };
-  const container = DI.createContainer();
-  container.register(
-    Registration.instance(PriceCheck, { check: async () => 'go' }),
-    Registration.instance(StoreService, {
-      AvailablePickupOptions: async () => ({ RegularOption: null, TimedOption: offered }),
-    }),
-    Registration.instance(ChainService, { GetStoreLocations: async () => [harbor] }),
-    Registration.instance(AccountService, {
-      SetHomeStore: async (...args: unknown[]) => void saves.push(args),
-      UpdateHomeStore: () => undefined,
-    }),
-  );
-  const selector = container.get(StoreSelector);
+  const { selector, saves } = selectorWith(async () => 'go', offered as FulfillmentOptionDetails);
   selector.showtimes = true;
   selector.binding();
   await vi.waitFor(() => expect(selector.loadingTimes).toBe(false));
