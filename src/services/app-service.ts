@@ -87,22 +87,24 @@ export class AppService {
   private exceptionHandlerDownload: Promise<ExceptionHandler> | null = null;
   private downloadFailureTold = false;
   private readonly orderService = (): Promise<OrderService> =>
-    (this.orderServiceDownload ??= downloadWithRetries(placedOrderDownloads.orderService, (error) =>
-      this.placedOrderDownloadFailed(error),
+    (this.orderServiceDownload ??= downloadWithRetries(
+      placedOrderDownloads.orderService,
+      this.placedOrderDownloadFailed,
     ).then(({ OrderService }) => this.container.get(OrderService)));
   private readonly exceptionHandler = (): Promise<ExceptionHandler> =>
-    (this.exceptionHandlerDownload ??= downloadWithRetries(placedOrderDownloads.exceptionHandler, (error) =>
-      this.placedOrderDownloadFailed(error),
+    (this.exceptionHandlerDownload ??= downloadWithRetries(
+      placedOrderDownloads.exceptionHandler,
+      this.placedOrderDownloadFailed,
     ).then(({ ExceptionHandler }) => this.container.get(ExceptionHandler)));
 
-  private placedOrderDownloadFailed(error: unknown): void {
+  private readonly placedOrderDownloadFailed = (error: unknown): void => {
     console.error(error);
     if (this.downloadFailureTold) return;
     this.downloadFailureTold = true;
     void openDialog(this.container.get(IDialogService), Dialogs.Message, PLACED_ORDER_DOWNLOAD_FAILED).catch(
       () => undefined,
     );
-  }
+  };
 
   /** The order of "order-add" or "order-edit"; null otherwise. */
   orderID: number | string | null = null;
