@@ -6,7 +6,7 @@
 /** The longest gap between the two clicks of a double click that desktop systems use by default. */
 export const DOUBLE_CLICK_MS = 500;
 
-/** Remembers the last add of one control, so a step soon after it is recognised as the add's second click. */
+/** Remembers the last add of one control, so the add's second click on the stepper is recognised. */
 export class AddClickGuard {
   private addedAt = Number.NEGATIVE_INFINITY;
 
@@ -15,8 +15,13 @@ export class AddClickGuard {
     this.addedAt = now;
   }
 
-  /** A step pressed within a double click's time of the add is the add's own second click. */
-  ignoresStep(now: number = performance.now()): boolean {
-    return now - this.addedAt < DOUBLE_CLICK_MS;
+  /**
+   * A step is the add's own second click when the browser counts its click as the second of a double click
+   * (`detail`), within a double click's time of the add. A key press (no click count) and a single click always
+   * step.
+   */
+  ignoresStep(event: Event | null | undefined, now: number = performance.now()): boolean {
+    const clicks = event instanceof MouseEvent ? event.detail : 0;
+    return clicks >= 2 && now - this.addedAt < DOUBLE_CLICK_MS;
   }
 }

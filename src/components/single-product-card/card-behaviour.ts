@@ -470,8 +470,8 @@ export abstract class ProductCardBehaviour {
     return this.showNewShoppingListUI && this.storeMode === 'InStore';
   }
 
-  IncreaseQuantity(): void {
-    if (this.addClicks.ignoresStep()) return;
+  IncreaseQuantity(event?: Event): void {
+    if (this.addClicks.ignoresStep(event)) return;
     if (this.stepsTheList) {
       this.listStep(1);
       return;
@@ -486,8 +486,8 @@ export abstract class ProductCardBehaviour {
     );
   }
 
-  DecreaseQuantity(): void {
-    if (this.addClicks.ignoresStep()) return;
+  DecreaseQuantity(event?: Event): void {
+    if (this.addClicks.ignoresStep(event)) return;
     if (this.stepsTheList) {
       this.listStep(-1);
       return;

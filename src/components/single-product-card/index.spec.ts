@@ -403,7 +403,7 @@ describe('quantity steps', () => {
     ['card-decrease', 'DecreaseQuantityByID'],
     ['card-increase', 'IncreaseQuantityByID'],
   ] as const)(
-    'the second click of a double click on the add lands on %s and is ignored; a later click steps',
+    'the second click of a double click on the add lands on %s and is ignored; a single or later click steps',
     async (hook, call) => {
       let now = 1000;
       vi.spyOn(performance, 'now').mockImplementation(() => now);
@@ -411,14 +411,17 @@ describe('quantity steps', () => {
       cart.AddProduct.mockImplementation(() => {
         product.Count = 1;
       });
-      $('card-add-to-cart')!.click();
+      const click = (detail: number) => $(hook)!.dispatchEvent(new MouseEvent('click', { detail, bubbles: true }));
+      $('card-add-to-cart')!.dispatchEvent(new MouseEvent('click', { detail: 1, bubbles: true }));
       await settle();
       now += 300;
-      $(hook)!.click();
+      click(2);
       expect(cart[call]).not.toHaveBeenCalled();
-      now += 200;
-      $(hook)!.click();
+      click(1);
       expect(cart[call]).toHaveBeenCalledTimes(1);
+      now += 200;
+      click(2);
+      expect(cart[call]).toHaveBeenCalledTimes(2);
     },
   );
 

@@ -380,16 +380,19 @@ describe('product detail: the add', () => {
     cart.AddProduct.mockImplementation(() => {
       widget.Count = 1;
     });
-    query('product-detail-add')!.click();
+    const click = (hook: string, detail: number) =>
+      query(hook)!.dispatchEvent(new MouseEvent('click', { detail, bubbles: true }));
+    click('product-detail-add', 1);
     await flush();
     now += 300;
-    query('product-detail-decrease')!.click();
-    query('product-detail-increase')!.click();
+    click('product-detail-decrease', 2);
+    click('product-detail-increase', 2);
     expect(cart.DecreaseQuantityByID).not.toHaveBeenCalled();
     expect(cart.IncreaseQuantityByID).not.toHaveBeenCalled();
+    click('product-detail-increase', 1);
     now += 200;
-    query('product-detail-increase')!.click();
-    expect(cart.IncreaseQuantityByID).toHaveBeenCalledTimes(1);
+    click('product-detail-increase', 2);
+    expect(cart.IncreaseQuantityByID).toHaveBeenCalledTimes(2);
   });
 
   it('substitute: a refusal shows the server message and keeps the widget; success ends the mode', async () => {

@@ -470,8 +470,8 @@ export class SingleProductWidget {
     this.showPriceText();
   }
 
-  IncreaseQuantity(): void {
-    if (this.addClicks.ignoresStep()) return;
+  IncreaseQuantity(event?: Event): void {
+    if (this.addClicks.ignoresStep(event)) return;
     this.cartService.IncreaseQuantityByID(
       null,
       null,
@@ -482,8 +482,8 @@ export class SingleProductWidget {
     );
   }
 
-  DecreaseQuantity(): void {
-    if (this.addClicks.ignoresStep()) return;
+  DecreaseQuantity(event?: Event): void {
+    if (this.addClicks.ignoresStep(event)) return;
     this.cartService.DecreaseQuantityByID(null, this.item.ProductID, null, this.disableRemoteUpdate);
   }
 
