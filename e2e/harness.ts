@@ -460,3 +460,20 @@ export async function openCartPanel(page: Page, viewport: { width: number }): Pr
     () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') === 'true',
   );
 }
+
+/** The demo's Harbor Street store. */
+export const HARBOR_STREET_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
+
+/** The store-selector choice a shopper keeps ("selected_fulfillment"): pickup at Harbor Street, with a slot or none. */
+export function harborPickupChoice(slot: unknown = null): string {
+  return JSON.stringify({
+    Type: 'Pickup',
+    StoreID: HARBOR_STREET_ID,
+    PickupLocationID: 1,
+    PickupLocationName: 'Harbor Street',
+    PickupAddress: '120 Harbor Street',
+    DeliveryAddress: null,
+    FulfillmentTime: slot,
+    URL: null,
+  });
+}

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DESKTOP,
+  harborPickupChoice,
   PHONE,
   returningShopperPage,
   rootShown,
@@ -16,16 +17,7 @@ const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const DAY_MS = 86_400_000;
 
 /** A stored pickup choice at Harbor Street without a slot: "Fulfillment Times" opens at the slot step. */
-const PICKUP_CHOICE = JSON.stringify({
-  Type: 'Pickup',
-  StoreID: HARBOR,
-  PickupLocationID: 1,
-  PickupLocationName: 'Harbor Street',
-  PickupAddress: '120 Harbor Street',
-  DeliveryAddress: null,
-  FulfillmentTime: null,
-  URL: null,
-});
+const PICKUP_CHOICE = harborPickupChoice();
 
 const dialog = '[data-e2e="store-select-dialog"]';
 

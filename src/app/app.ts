@@ -58,6 +58,7 @@ import { MobileNavBar } from '../components/mobile-nav-bar/index';
 import { LiveRegions } from '../components/live-regions/index';
 import { EMPTY_ADDRESS, configurePTRouter, HistoryPosition, IScrollRestorer } from './routes';
 import { isCheckoutAddress, NavigationLoader } from './navigation-loader';
+import { LastAddressWins } from './last-address';
 import {
   cardLibraryFor,
   decideStoreMode,
@@ -221,7 +222,7 @@ export class App implements ShellState {
     const root = this.container.root;
     root.register(...setup.hooks, Registration.instance(IScrollRestorer, this));
     root.get(HistoryPosition).start();
-    this.unsubscribe.push(this.watchNavigations());
+    this.unsubscribe.push(this.watchNavigations(), root.get(LastAddressWins).start());
   }
 
   /** The framework awaits a promise returned from `binding`: the shell attaches once activation settles. */

@@ -46,3 +46,33 @@ export function useNetworkStatus(next: NetworkStatus): NetworkStatus {
   current = next;
   return previous;
 }
+
+/** The first wait after a failed download of a part of the app, and the longest. */
+export const DOWNLOAD_RETRY_FIRST_MS = 2_000;
+export const DOWNLOAD_RETRY_MAX_MS = 30_000;
+
+/**
+ * Downloads a part of the app that arrives in a chunk of its own, through an outage: a failed attempt is handed to
+ * `failed` and tried again after a back-off (doubling up to a ceiling), at once when the browser says the network
+ * is back. The promise waits through the retries.
+ */
+export function downloadWithRetries<T>(download: () => Promise<T>, failed: (error: unknown) => void): Promise<T> {
+  return new Promise<T>((arrived) => {
+    let wait = DOWNLOAD_RETRY_FIRST_MS;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let stopListening: (() => void) | null = null;
+    const attempt = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      stopListening?.();
+      stopListening = null;
+      download().then(arrived, (error: unknown) => {
+        failed(error);
+        timer = setTimeout(attempt, wait);
+        wait = Math.min(wait * 2, DOWNLOAD_RETRY_MAX_MS);
+        stopListening = current.onOnline(attempt);
+      });
+    };
+    attempt();
+  });
+}

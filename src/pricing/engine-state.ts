@@ -4,7 +4,7 @@
  * engine, so screens that never price anything (the chain landing) do not carry it.
  */
 import type { PromotionsEngine } from './promotions-engine';
-import { networkStatus } from '../platform/network-status';
+import { DOWNLOAD_RETRY_FIRST_MS, DOWNLOAD_RETRY_MAX_MS, downloadWithRetries } from '../platform/network-status';
 
 /** The part of the signed-in user that pricing reads. */
 export interface PricingUser {
@@ -31,8 +31,8 @@ type EngineLoader = () => Promise<typeof PromotionsEngine>;
 const importEngine: EngineLoader = () => import('./promotions-engine').then(({ PromotionsEngine }) => PromotionsEngine);
 
 /** The first wait after a failed download, and the longest. */
-export const ENGINE_RETRY_FIRST_MS = 2_000;
-export const ENGINE_RETRY_MAX_MS = 30_000;
+export const ENGINE_RETRY_FIRST_MS = DOWNLOAD_RETRY_FIRST_MS;
+export const ENGINE_RETRY_MAX_MS = DOWNLOAD_RETRY_MAX_MS;
 
 let loader: EngineLoader = importEngine;
 let loadedEngine: typeof PromotionsEngine | null = null;
@@ -51,27 +51,10 @@ export function onPricingEngineFailure(handler: (error: unknown) => void): () =>
 
 export function loadPricingEngine(): Promise<typeof PromotionsEngine> {
   if (loadedEngine) return Promise.resolve(loadedEngine);
-  loadingEngine ??= new Promise<typeof PromotionsEngine>((arrived) => {
-    let wait = ENGINE_RETRY_FIRST_MS;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let stopListening: (() => void) | null = null;
-    const attempt = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-      stopListening?.();
-      stopListening = null;
-      loader().then(
-        (engine) => arrived((loadedEngine ??= engine)),
-        (error: unknown) => {
-          [...failureHandlers].forEach((handler) => handler(error));
-          timer = setTimeout(attempt, wait);
-          wait = Math.min(wait * 2, ENGINE_RETRY_MAX_MS);
-          stopListening = networkStatus().onOnline(attempt);
-        },
-      );
-    };
-    attempt();
-  });
+  loadingEngine ??= downloadWithRetries(
+    () => loader(),
+    (error) => [...failureHandlers].forEach((handler) => handler(error)),
+  ).then((engine) => (loadedEngine ??= engine));
   return loadingEngine;
 }
 

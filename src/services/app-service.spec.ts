@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration, type IContainer } from 'aurelia';
 import { IRouter } from '@aurelia/router';
+import { IDialogService } from '@aurelia/dialog';
 import { settings } from '../env/settings';
 import { useTestFlags } from '../flags/testing';
 import type { AppPayload } from '../models/app-payload';
@@ -8,11 +9,12 @@ import { HomeStore } from '../models/home-store';
 import { SharedModel, sharedModel } from '../models/shared-model';
 import { TestAdKitPlatform, useAdKitPlatform } from '../platform/ad-kit';
 import { createTestHostPage } from '../platform/host-page';
+import { DOWNLOAD_RETRY_FIRST_MS } from '../platform/network-status';
 import { TestPhoneBridge, usePhoneBridge } from '../platform/phone-bridge';
 import { createTestWebStorage, useWebStorage, webStorage } from '../platform/web-storage';
 import { AccountService, type PastOrderRecord } from './account-service';
 import { AnalyticsTracker } from './analytics-tracker';
-import { AppService, zonePlacements } from './app-service';
+import { AppService, PLACED_ORDER_DOWNLOAD_FAILED, placedOrderDownloads, zonePlacements } from './app-service';
 import { AuthenticationService } from './authentication-service';
 import { CartService } from './cart-service';
 import { CollectionService } from './collection-service';
@@ -250,6 +252,42 @@ describe('AppService FinishAddingAdditionalProducts', () => {
     ]);
     await settle();
     expect([service.GetViewMode(), sharedModel.addedToOrder, loads.at(-1)]).toEqual([null, 41, 'order/41']);
+  });
+
+  it('a failed download of the order services says so once and is tried again until the items are sent', async () => {
+    http.answer('POST', '/order/additems', {});
+    const opened: unknown[] = [];
+    container.register(
+      Registration.instance(IDialogService, {
+        open: async ({ model }: { model: unknown }) => {
+          opened.push(model);
+          return { wasCancelled: false, dialog: { closed: Promise.resolve({ status: 'ok' }) } };
+        },
+      }),
+    );
+    const download = placedOrderDownloads.orderService;
+    let attempts = 0;
+    vi.spyOn(placedOrderDownloads, 'orderService').mockImplementation(() =>
+      ++attempts <= 2 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : download(),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const service = await makeService();
+      service.SetViewModeToOrderAdd({ OrderID: 41 });
+      let finished = false;
+      void service.FinishAddingAdditionalProducts(items, 41).then(() => (finished = true));
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_RETRY_FIRST_MS);
+      expect([attempts, finished, http.calls.length, service.GetViewMode()]).toEqual([2, false, 0, 'order-add']);
+      await vi.advanceTimersByTimeAsync(2 * DOWNLOAD_RETRY_FIRST_MS);
+      await vi.waitFor(() => expect(finished).toBe(true));
+      expect(attempts).toBe(3);
+      expect(http.calls.map((c) => c.path)).toEqual(['/order/additems']);
+      expect(opened).toEqual([PLACED_ORDER_DOWNLOAD_FAILED]);
+      expect(service.GetViewMode()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('in "order-add" with change-time sends nothing and goes to re-time the order', async () => {

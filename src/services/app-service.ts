@@ -19,6 +19,7 @@ import { SelectedFulfillment } from '../models/selected-fulfillment';
 import { sharedModel, type ViewMode } from '../models/shared-model';
 import type { SessionAnswer } from '../models/user';
 import { adKitPlatform, type AdKitItem } from '../platform/ad-kit';
+import { downloadWithRetries } from '../platform/network-status';
 import { phoneBridge } from '../platform/phone-bridge';
 import { AccountService } from './account-service';
 import { AnalyticsTracker } from './analytics-tracker';
@@ -35,6 +36,16 @@ import type { OrderService } from './order-service';
 import { RepleniumService } from './replenium-service';
 import { StorageKeys } from './storage-keys';
 import { StoreService } from './store-service';
+
+/** The shopper is told once when the placed-order services cannot be downloaded; they are tried again meanwhile. */
+export const PLACED_ORDER_DOWNLOAD_FAILED =
+  'Your items could not be sent to your order yet. Please check your connection: we keep trying.';
+
+/** The chunks of the placed-order services (tests swap them). */
+export const placedOrderDownloads = {
+  orderService: (): Promise<typeof import('./order-service')> => import('./order-service'),
+  exceptionHandler: (): Promise<typeof import('./exception-handler')> => import('./exception-handler'),
+};
 
 /** A placed order as the order pages hand it over; only its id is read here. */
 export type PlacedOrder = Record<string, unknown> & { OrderID?: number | string | null };
@@ -70,11 +81,30 @@ export class AppService {
   private readonly analyticsTrackerService = resolve(AnalyticsTracker);
   private readonly authenticationService = resolve(AuthenticationService);
 
-  // Placed orders and their refusals come up only once a shopper adds to one: their services load then.
+  // Placed orders and their refusals come up only once a shopper adds to one: their services load then. A failed
+  // download is tried again until it arrives (the done-adding loader stays meanwhile), and the shopper is told once.
+  private orderServiceDownload: Promise<OrderService> | null = null;
+  private exceptionHandlerDownload: Promise<ExceptionHandler> | null = null;
+  private downloadFailureTold = false;
   private readonly orderService = (): Promise<OrderService> =>
-    import('./order-service').then(({ OrderService }) => this.container.get(OrderService));
+    (this.orderServiceDownload ??= downloadWithRetries(
+      placedOrderDownloads.orderService,
+      this.placedOrderDownloadFailed,
+    ).then(({ OrderService }) => this.container.get(OrderService)));
   private readonly exceptionHandler = (): Promise<ExceptionHandler> =>
-    import('./exception-handler').then(({ ExceptionHandler }) => this.container.get(ExceptionHandler));
+    (this.exceptionHandlerDownload ??= downloadWithRetries(
+      placedOrderDownloads.exceptionHandler,
+      this.placedOrderDownloadFailed,
+    ).then(({ ExceptionHandler }) => this.container.get(ExceptionHandler)));
+
+  private readonly placedOrderDownloadFailed = (error: unknown): void => {
+    console.error(error);
+    if (this.downloadFailureTold) return;
+    this.downloadFailureTold = true;
+    void openDialog(this.container.get(IDialogService), Dialogs.Message, PLACED_ORDER_DOWNLOAD_FAILED).catch(
+      () => undefined,
+    );
+  };
 
   /** The order of "order-add" or "order-edit"; null otherwise. */
   orderID: number | string | null = null;

@@ -744,6 +744,17 @@ describe('before the pricing engine has arrived', () => {
     expect(published('item-added-to-cart').map((payload) => payload.ProductID)).toEqual([1, 2]);
   });
 
+  it('tells an add control its add waits: settled once the waiting adds are in, none once the engine is there', async () => {
+    const cart = await makeCart();
+    forgetPricingEngineForTests();
+    add(cart, product(1, 2), { Count: 2 });
+    const waiting = cart.AddsWaitForPricing();
+    expect(waiting).not.toBeNull();
+    await waiting;
+    expect(cart.cart.map((l) => [l.Product?.ProductID, l.Count])).toEqual([[1, 2]]);
+    expect(cart.AddsWaitForPricing()).toBeNull();
+  });
+
   it('a saved cart with lines is priced once it is there; an empty one does not wait for it', async () => {
     const line = Object.assign(new CartItem(), {
       CartItemID: 1,

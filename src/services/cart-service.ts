@@ -712,6 +712,16 @@ export class CartService {
     return false;
   }
 
+  /**
+   * While the pricing engine downloads, adds wait for it (see `withPricing`). The promise settles once the adds asked
+   * for until now are made, so an add control can show its add pending meanwhile; null when the engine is there.
+   */
+  AddsWaitForPricing(): Promise<void> | null {
+    if (pricingEngine()) return null;
+    const load = () => loadPricingEngine();
+    return (this.loadingCart ? this.loadingCart.then(load, load) : load()).then(() => undefined);
+  }
+
   AddProduct(request: AddProductRequest, ad: AdDetails | null = null): void {
     if (!this.withPricing(() => this.AddProduct(request, ad))) return;
     this.Add(this.cart, request);

@@ -2,7 +2,11 @@
  * The slot chooser's rules, free of the screen: days per page, the start-day walk, which day to show, and the
  * texts of a slot row.
  */
-import type { FulfillmentDay, FulfillmentWindowDetails } from '../../models/fulfillment-options-response';
+import type {
+  FulfillmentDay,
+  FulfillmentOptionDetails,
+  FulfillmentWindowDetails,
+} from '../../models/fulfillment-options-response';
 
 /** Width of one day tab in pixels, its margins included. */
 export const DAY_TAB_WIDTH = 102;
@@ -138,6 +142,26 @@ export function countOwnSlot(slot: FulfillmentWindowDetails): void {
   ownSlotsAdjusted.add(slot);
   slot.SlotsRemaining = (slot.SlotsRemaining ?? 0) + 1;
   slot.IsAvailable = true;
+}
+
+/**
+ * The slot of a timed option that a kept choice stands for, while it can still be picked: the same window (by id,
+ * or by start when the choice carries no id) and available. Null for a slot that filled or is no longer offered.
+ */
+export function offeredSlot(
+  option: Pick<FulfillmentOptionDetails, 'Days'> | null | undefined,
+  chosen: Pick<FulfillmentWindowDetails, 'FulfillmentWindowID' | 'StartTimeUTC'> | null | undefined,
+): FulfillmentWindowDetails | null {
+  if (!chosen) return null;
+  const hasID = chosen.FulfillmentWindowID !== null && chosen.FulfillmentWindowID !== undefined;
+  const start = startWithoutZone(chosen);
+  for (const day of option?.Days ?? []) {
+    for (const slot of day.Times ?? []) {
+      const same = hasID ? slot.FulfillmentWindowID === chosen.FulfillmentWindowID : startWithoutZone(slot) === start;
+      if (same) return slot.IsAvailable ? slot : null;
+    }
+  }
+  return null;
 }
 
 /** Marks each day that has at least one available slot. */

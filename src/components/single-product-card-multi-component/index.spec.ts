@@ -124,6 +124,7 @@ async function mount(item: CardProduct, setup: Setup = {}, cardSettings: Product
   const cart = {
     IsAvailable: vi.fn(() => setup.cartAvailable ?? true),
     AddToCartClicked: vi.fn(),
+    AddsWaitForPricing: vi.fn((): Promise<void> | null => null),
     AddProduct: vi.fn(),
     IncreaseQuantityByID: vi.fn(),
     DecreaseQuantityByID: vi.fn(),

@@ -22,6 +22,7 @@ import type { ShoppingListEntry } from '../../models/shopping-list';
 import type { UserShoppingList } from '../../models/user';
 import { pageLocation } from '../../platform/location';
 import { AccountService } from '../../services/account-service';
+import { AddClickGuard } from '../../services/add-click-guard';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -62,6 +63,8 @@ export type CardProduct = Product & {
   ShowShoppingLists?: boolean;
   couponsActivated?: boolean;
   substitutionLoader?: boolean;
+  /** An add waits for the pricing engine's download: the add control shows it and takes no second one. */
+  addPending?: boolean;
 };
 
 /** The grid's settings for its cards; a value replaces the default only when present (and truthy, but for `syncCartDisplay`). */
@@ -177,6 +180,8 @@ export abstract class ProductCardBehaviour {
   adDetails: AdDetails | null = null;
 
   protected subscriptions: IDisposable[] = [];
+  /** The stepper replaces the add button at once: the add's second click must not step it. */
+  private readonly addClicks = new AddClickGuard();
   private measureFrame: number | null = null;
 
   // ---- Derived values ----------------------------------------------------------------------------------------
@@ -414,8 +419,14 @@ export abstract class ProductCardBehaviour {
       void this.openDialog(CardDialogs.ProductInfo, this.productInfoModel(product));
       return;
     }
+    if (product.addPending) return;
+    this.addClicks.added();
     this.cartService.AddToCartClicked(product, this.adDetails);
     this.cartService.AddProduct(request, this.adDetails);
+    const waiting = this.cartService.AddsWaitForPricing();
+    if (!waiting) return;
+    product.addPending = true;
+    void waiting.finally(() => (product.addPending = false));
   }
 
   /** The product becomes the replacement of the out-of-stock order line; nothing goes to the cart. */
@@ -459,7 +470,8 @@ export abstract class ProductCardBehaviour {
     return this.showNewShoppingListUI && this.storeMode === 'InStore';
   }
 
-  IncreaseQuantity(): void {
+  IncreaseQuantity(event?: Event): void {
+    if (this.addClicks.ignoresStep(event)) return;
     if (this.stepsTheList) {
       this.listStep(1);
       return;
@@ -474,7 +486,8 @@ export abstract class ProductCardBehaviour {
     );
   }
 
-  DecreaseQuantity(): void {
+  DecreaseQuantity(event?: Event): void {
+    if (this.addClicks.ignoresStep(event)) return;
     if (this.stepsTheList) {
       this.listStep(-1);
       return;

@@ -139,6 +139,7 @@ async function card(options: Options = {}) {
     IsAvailable: () => true,
     AddProduct: vi.fn(),
     AddToCartClicked: vi.fn(),
+    AddsWaitForPricing: vi.fn((): Promise<void> | null => null),
     IncreaseQuantityByID: vi.fn(),
     DecreaseQuantityByID: vi.fn(),
   };
@@ -396,6 +397,52 @@ describe('quantity steps', () => {
     $('card-decrease')!.click();
     expect(cart.IncreaseQuantityByID).toHaveBeenCalledWith(null, null, 42, null, noRemote, ad);
     expect(cart.DecreaseQuantityByID).toHaveBeenCalledWith(null, 42, null, noRemote);
+  });
+
+  it.each([
+    ['card-decrease', 'DecreaseQuantityByID'],
+    ['card-increase', 'IncreaseQuantityByID'],
+  ] as const)(
+    'the second click of a double click on the add lands on %s and is ignored; a single or later click steps',
+    async (hook, call) => {
+      let now = 1000;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      const { $, cart, product, settle } = await card();
+      cart.AddProduct.mockImplementation(() => {
+        product.Count = 1;
+      });
+      const click = (detail: number) => $(hook)!.dispatchEvent(new MouseEvent('click', { detail, bubbles: true }));
+      $('card-add-to-cart')!.dispatchEvent(new MouseEvent('click', { detail: 1, bubbles: true }));
+      await settle();
+      now += 300;
+      click(2);
+      expect(cart[call]).not.toHaveBeenCalled();
+      click(1);
+      expect(cart[call]).toHaveBeenCalledTimes(1);
+      now += 200;
+      click(2);
+      expect(cart[call]).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('while the pricing engine downloads the add shows pending and takes no second add, then adds again', async () => {
+    const { $, cart, settle } = await card();
+    let arrive!: () => void;
+    cart.AddsWaitForPricing.mockImplementation(() => new Promise<void>((done) => (arrive = done)));
+    $('card-add-to-cart')!.click();
+    await settle();
+    $('card-add-to-cart')!.click();
+    $('card-add-to-cart')!.click();
+    await settle();
+    expect(cart.AddProduct).toHaveBeenCalledTimes(1);
+    expect($('card-add-pending')).not.toBeNull();
+    expect($('card-add-to-cart')!.getAttribute('aria-disabled')).toBe('true');
+    cart.AddsWaitForPricing.mockImplementation(() => null);
+    arrive();
+    await settle();
+    expect([$('card-add-pending'), $('card-add-to-cart')!.getAttribute('aria-disabled')]).toEqual([null, null]);
+    $('card-add-to-cart')!.click();
+    expect(cart.AddProduct).toHaveBeenCalledTimes(2);
   });
 
   it('steps the default list in store mode: 1, 2, 3 up, then down to 0, where the item is deleted', async () => {

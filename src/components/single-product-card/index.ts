@@ -12,7 +12,7 @@
  * (`face`, see "Display" below) rather than observed getters, the prices are written by one attribute
  * (`price-pieces`) rather than a repeat, and parts that seldom show sit behind one shared `if` each.
  */
-import { bindable, customElement, IObserverLocator, resolve } from 'aurelia';
+import { bindable, customElement, IObserverLocator, queueTask, resolve } from 'aurelia';
 import type { ISubscriber } from '@aurelia/runtime';
 import { I18N } from '../../startup/translations';
 import type { Product } from '../../models/product';
@@ -47,6 +47,25 @@ function phoneWidth(win: Window): boolean {
 
 /** The stepper's "+" buttons (the bar's from the tile width, the round one below it). */
 const STEPPER = '[data-e2e="card-increase"], [data-e2e="card-round-increase"]';
+
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The focus entered the card from an element that follows it in the page (a backward Tab). */
+function cameFromAfter(card: HTMLElement, event: FocusEvent): boolean {
+  const from = event.relatedTarget as Node | null;
+  if (!from || card.contains(from)) return false;
+  return (card.compareDocumentPosition(from) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+}
+
+/** Moves the focus from the element it landed on to the card's last shown control, when that is another one. */
+function focusLastControl(card: HTMLElement, landed: EventTarget | null): void {
+  if (document.activeElement !== landed) return;
+  const shown = [...card.querySelectorAll<HTMLElement>(TABBABLE)].filter((control) => control.getClientRects().length);
+  const last = shown.at(-1);
+  if (last && last !== landed) last.focus();
+}
 
 const FACE_FIELDS = ['Count', 'SellType', 'couponsActivated', 'substitutionLoader', 'ShowShoppingLists'];
 
@@ -206,7 +225,16 @@ export class SingleProductCard extends ProductCardBehaviour {
   }
 
   override toggleFocusClass(focused: boolean, product: CardProduct, event: Event): void {
-    if (focused) this.openControls();
+    if (focused) {
+      const card = event.currentTarget as HTMLElement | null;
+      const arrivedBackwards = !!card && cameFromAfter(card, event as FocusEvent);
+      this.openControls();
+      super.toggleFocusClass(focused, product, event);
+      // Shift+Tab from what follows lands on the add button before the controls after it exist: once they are
+      // drawn, the focus goes on to the card's last control, where the backward walk would have reached first.
+      if (arrivedBackwards) queueTask(() => focusLastControl(card!, event.target));
+      return;
+    }
     super.toggleFocusClass(focused, product, event);
   }
 

@@ -154,6 +154,16 @@ describe('sort-by-dropdown', () => {
     expect(one('sort-toggle')!.textContent).toBe('Sort By Z-A');
   });
 
+  it('the icon button is named by the sort it opens, as the label reads', async () => {
+    const { one, entry, settle } = await menu({ orderBy: 'PriceAscending', iconOnly: true });
+    expect(one('sort-icon')!.getAttribute('aria-label')).toBe('Sort By Lowest Price');
+    one('sort-icon')!.click();
+    await settle();
+    entry('A-Z').click();
+    await settle();
+    expect(one('sort-icon')!.getAttribute('aria-label')).toBe('Sort By A-Z');
+  });
+
   it.each([
     [false, 'Relevance', 'Sort By Relevance', ['None', 'Lowest Price', 'Highest Price', 'A-Z', 'Popularity', 'Z-A']],
     [true, null, 'Sort By None', ['None', 'Relevance', 'Lowest Price', 'Highest Price', 'A-Z', 'Popularity', 'Z-A']],

@@ -28,6 +28,7 @@ import entryRow from './templates/entry-row.html?raw';
 import optionCards from './templates/option-cards.html?raw';
 import slotStep from './templates/slot-step.html?raw';
 import { FulfillmentTimes } from '../fulfillment-times/index';
+import { offeredSlot } from '../fulfillment-times/slot-rules';
 import { OnDemandFulfillment } from '../on-demand-fulfillment/index';
 import { PRICE_CHECK_FAILED_MESSAGE, PriceCheck } from './price-check';
 import {
@@ -804,6 +805,7 @@ export class StoreSelector {
       const answer = await request();
       this.fulfillmentOptionWithoutTime = answer?.RegularOption ?? null;
       this.fulfillmentOption = answer?.TimedOption ?? null;
+      this.dropUnofferedSlot();
     } catch (failure) {
       this.timesError =
         failure instanceof HttpRequestError && failure.status === 422
@@ -813,6 +815,17 @@ export class StoreSelector {
       this.showTimes = true;
       this.loadingTimes = false;
     }
+  }
+
+  /**
+   * A kept slot that filled since, or that the place no longer offers, is neither shown chosen nor saved again: the
+   * shopper picks another.
+   */
+  private dropUnofferedSlot(): void {
+    if (!this.selectedFulfillmentTime || offeredSlot(this.fulfillmentOption, this.selectedFulfillmentTime)) return;
+    this.selectedFulfillmentTime = null;
+    this.currentSlot = null;
+    this.initialDate = null;
   }
 
   /** The slot chooser's callback (installed only when slots can be chosen); the special code is not used here. */
@@ -834,6 +847,8 @@ export class StoreSelector {
     this.prevSelectedSlot = this.currentSlot;
     this.currentSlot = null;
     this.selectedFulfillmentTime = null;
+    // The next place's times start from none: a slot of the same start there is not the one the shopper picked.
+    this.initialDate = null;
     const option = this.selectedOption;
     this.selectedOption = null;
     if (option) this.selectOption(option, null);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import type { FulfillmentOptionDetails, FulfillmentWindowDetails } from '../../models/fulfillment-options-response';
 import { useTestFlags } from '../../flags/testing';
@@ -24,21 +24,14 @@ const slotB = { FulfillmentWindowID: 2, StartTimeUTC: '2027-03-08T17:00:00Z', En
 
 afterEach(() => localStorage.clear());
 
-/** A selector in a dialog, at the slot step of Harbor Street's pickup. */
-async function slotStep(outcome: () => Promise<PriceCheckOutcome>) {
-  await useTestFlags();
-  const checks: unknown[][] = [];
+/** A selector whose price check, pickup times and home-store saves are stand-ins; the saves are recorded. */
+function selectorWith(check: (...args: unknown[]) => Promise<PriceCheckOutcome>, offered: FulfillmentOptionDetails) {
   const saves: unknown[][] = [];
   const container = DI.createContainer();
   container.register(
-    Registration.instance(PriceCheck, {
-      check: (...args: unknown[]) => {
-        checks.push(args);
-        return outcome();
-      },
-    }),
+    Registration.instance(PriceCheck, { check }),
     Registration.instance(StoreService, {
-      AvailablePickupOptions: async () => ({ RegularOption: null, TimedOption: timed }),
+      AvailablePickupOptions: async () => ({ RegularOption: null, TimedOption: offered }),
     }),
     Registration.instance(ChainService, { GetStoreLocations: async () => [harbor] }),
     Registration.instance(AccountService, {
@@ -46,7 +39,17 @@ async function slotStep(outcome: () => Promise<PriceCheckOutcome>) {
       UpdateHomeStore: () => undefined,
     }),
   );
-  const selector = container.get(StoreSelector);
+  return { selector: container.get(StoreSelector), saves };
+}
+
+/** A selector in a dialog, at the slot step of Harbor Street's pickup. */
+async function slotStep(outcome: () => Promise<PriceCheckOutcome>) {
+  await useTestFlags();
+  const checks: unknown[][] = [];
+  const { selector, saves } = selectorWith((...args) => {
+    checks.push(args);
+    return outcome();
+  }, timed);
   selector.selectedOption = 'Pickup';
   await selector.selectStore(harbor, null);
   return { selector, checks, saves };
@@ -103,5 +106,50 @@ describe('the slot step', () => {
     await t.selector.startShopping();
     expect(t.selector.showTimes).toBe(true);
     expect(t.saves).toEqual([]);
+  });
+});
+
+/** A selector opened at the slot step of the kept Harbor Street pickup with slot A, and the times offered now. */
+async function keptSlot(slotNow: (typeof slotA & { IsAvailable: boolean }) | null) {
+  await useTestFlags();
+  localStorage.setItem(
+    'selected_fulfillment',
+    JSON.stringify({
+      Type: 'Pickup',
+      StoreID: 'st-1',
+      PickupLocationID: 1,
+      PickupLocationName: 'Harbor Street',
+      PickupAddress: '120 Harbor Street',
+      URL: 'shop.example/harbor',
+      FulfillmentTime: slotA,
+    }),
+  );
+  const offered = { ...timed, Days: [{ Date: '2027-03-06T00:00:00', Times: slotNow ? [slotNow] : [] }] };
+  const { selector, saves } = selectorWith(async () => 'go', offered as FulfillmentOptionDetails);
+  selector.showtimes = true;
+  selector.binding();
+  await vi.waitFor(() => expect(selector.loadingTimes).toBe(false));
+  return { selector, saves };
+}
+
+describe('a kept slot', () => {
+  it.each([
+    ['filled since', { ...slotA, IsAvailable: false }, null],
+    ['no longer offered', null, null],
+    ['still open', { ...slotA, IsAvailable: true }, slotA],
+  ])('%s: shown chosen and saved again only while it can be picked', async (_case, slotNow, kept) => {
+    const t = await keptSlot(slotNow);
+    expect(t.selector.selectedFulfillmentTime).toEqual(kept);
+    expect(t.selector.initialDate).toBe(kept ? slotA.StartTimeUTC : null);
+    await t.selector.startShopping();
+    expect(t.saves).toHaveLength(1);
+    expect(t.saves[0][2]).toEqual(kept ? { From: slotA.StartTimeUTC, To: slotA.EndTimeUTC } : null);
+    expect(JSON.parse(localStorage.getItem('selected_fulfillment')!).FulfillmentTime ?? null).toEqual(kept);
+  });
+
+  it('"Change" forgets its start too, so the next place starts with no slot', async () => {
+    const t = await keptSlot({ ...slotA, IsAvailable: true });
+    t.selector.goBack();
+    expect([t.selector.selectedFulfillmentTime, t.selector.initialDate]).toEqual([null, null]);
   });
 });

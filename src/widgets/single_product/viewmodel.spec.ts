@@ -115,6 +115,7 @@ afterEach(() => {
   sharedModel.viewMode = null;
   sharedModel.orderLineID = null;
   settings.reset();
+  vi.restoreAllMocks();
 });
 
 async function mount(
@@ -129,6 +130,7 @@ async function mount(
     FindCartItemByProductID: () => setup.cartLine ?? undefined,
     GetProducts: () => [],
     AddToCartClicked: vi.fn(),
+    AddsWaitForPricing: vi.fn((): Promise<void> | null => null),
     AddProduct: vi.fn(),
     IncreaseQuantityByID: vi.fn(),
     DecreaseQuantityByID: vi.fn(),
@@ -274,6 +276,23 @@ describe('product detail: sell type and count', () => {
     expect(query('product-detail-add')).toBeNull();
   });
 
+  it.each([
+    ['by weight', 'Weight', '$3.49/lb', '1.25 lb'],
+    ['by the unit', 'Unit', '$1.75 ea', '2'],
+  ])(
+    "a weighed product already in the cart %s opens with that line's sell type, price and unit",
+    async (_name, sellType, price, count) => {
+      const { widget, text, host } = await mount(
+        { Product: details(weighed) },
+        { cartLine: { Count: sellType === 'Weight' ? 1.25 : 2, SellType: sellType } as never, host: false },
+      );
+      expect(widget.SellType).toBe(sellType);
+      expect(widget.priceText).toBe(price);
+      expect(text('product-detail-sell-type-text')).toBe(sellType === 'Weight' ? '1 lb' : '1 EA');
+      expect(host.querySelector('.sp-count')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(count);
+    },
+  );
+
   it('follows line events, but a product with options keeps its count', async () => {
     const plain = await mount({ Product: details() });
     plain.bus.publish('quantity-increase', { ProductID: 7, Count: 2, CartItemOptions: null, HashCode: null });
@@ -334,6 +353,46 @@ describe('product detail: the add', () => {
     await widget.AddProduct();
     expect(cart.AddProduct).toHaveBeenCalledTimes(1);
     expect(widget.selectedProductOptions).toEqual([]);
+  });
+
+  it('on the product page the drop-down is emptied with the choices, so the price and a second add agree with it', async () => {
+    const { widget, host, cart, query } = await mount({ Product: details(required) }, { host: false });
+    const select = host.querySelector<HTMLSelectElement>('[data-e2e="product-option-select"]')!;
+    select.value = 'Big';
+    select.dispatchEvent(new Event('change'));
+    await flush();
+    expect(widget.priceText).toBe('$3.50');
+    query('product-detail-add')!.click();
+    await flush();
+    expect(cart.AddProduct).toHaveBeenCalledTimes(1);
+    expect(select.value).toBe('');
+    expect(widget.priceText).toBe('$2.50');
+    query('product-detail-add')!.click();
+    await flush();
+    expect(cart.AddProduct).toHaveBeenCalledTimes(1);
+    expect(host.textContent).toContain('Please select required options');
+  });
+
+  it('the second click of a double click on "Add to cart" lands on the stepper and is ignored', async () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const { widget, cart, query } = await mount({ Product: details() }, { host: false });
+    cart.AddProduct.mockImplementation(() => {
+      widget.Count = 1;
+    });
+    const click = (hook: string, detail: number) =>
+      query(hook)!.dispatchEvent(new MouseEvent('click', { detail, bubbles: true }));
+    click('product-detail-add', 1);
+    await flush();
+    now += 300;
+    click('product-detail-decrease', 2);
+    click('product-detail-increase', 2);
+    expect(cart.DecreaseQuantityByID).not.toHaveBeenCalled();
+    expect(cart.IncreaseQuantityByID).not.toHaveBeenCalled();
+    click('product-detail-increase', 1);
+    now += 200;
+    click('product-detail-increase', 2);
+    expect(cart.IncreaseQuantityByID).toHaveBeenCalledTimes(2);
   });
 
   it('substitute: a refusal shows the server message and keeps the widget; success ends the mode', async () => {

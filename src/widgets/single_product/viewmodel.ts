@@ -37,6 +37,7 @@ import { replenishmentOffer, REPLENISH_MESSAGE_CLASS } from '../../platform/repl
 import { retargetingTag } from '../../platform/retargeting-tag';
 import { viewport } from '../../platform/viewport';
 import { AccountService } from '../../services/account-service';
+import { AddClickGuard } from '../../services/add-click-guard';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
@@ -191,6 +192,8 @@ export class SingleProductWidget {
   selectedProductOptions: SelectedProductOption[] = [];
   showOptionsRequiredError = false;
   addLoader = false;
+  /** An add waits for the pricing engine's download: the add button shows it and takes no second one. */
+  addPending = false;
   store: StoreOptions | null = null;
   RelatedProducts: Product[] | null = null;
   recommendedProductTitle = DEFAULT_RELATED_TITLE;
@@ -226,6 +229,8 @@ export class SingleProductWidget {
   zoomRegion: HTMLElement | null = null;
   offerElement: HTMLElement | null = null;
 
+  /** The stepper replaces the add button at once: the add's second click must not step it. */
+  private readonly addClicks = new AddClickGuard();
   private activationSubscriptions: IDisposable[] = [];
   private attachSubscriptions: IDisposable[] = [];
   private unhookOffer: (() => void) | null = null;
@@ -400,6 +405,7 @@ export class SingleProductWidget {
       return;
     }
     this.showOptionsRequiredError = false;
+    if (this.addPending) return;
     this.beaconService.FireBeacons(this.beacons as Beacon[]);
     Object.assign(request, {
       IsLoadSavedCart: false,
@@ -412,8 +418,14 @@ export class SingleProductWidget {
       CartItemOptions: structuredClone(this.selectedProductOptions),
     });
     this.repleniumService.addItem();
+    this.addClicks.added();
     this.cartService.AddToCartClicked(item, this.adDetails);
     this.cartService.AddProduct(request, this.adDetails);
+    const waiting = this.cartService.AddsWaitForPricing();
+    if (waiting) {
+      this.addPending = true;
+      void waiting.finally(() => (this.addPending = false));
+    }
     if (item.HasOptions) this.closeHost();
   }
 
@@ -458,7 +470,8 @@ export class SingleProductWidget {
     this.showPriceText();
   }
 
-  IncreaseQuantity(): void {
+  IncreaseQuantity(event?: Event): void {
+    if (this.addClicks.ignoresStep(event)) return;
     this.cartService.IncreaseQuantityByID(
       null,
       null,
@@ -469,7 +482,8 @@ export class SingleProductWidget {
     );
   }
 
-  DecreaseQuantity(): void {
+  DecreaseQuantity(event?: Event): void {
+    if (this.addClicks.ignoresStep(event)) return;
     this.cartService.DecreaseQuantityByID(null, this.item.ProductID, null, this.disableRemoteUpdate);
   }
 
