@@ -91,22 +91,41 @@ const MONEY = ['Subtotal', 'FulfillmentFee', 'OrderDiscount', 'CouponDiscount', 
 describe('cart, checkout totals and stored order', () => {
   it.each<[string, Line[], number | null, Record<string, unknown>, Array<[string, number]>]>([
     // The sale of $16.99 holds for one; the second is at $19.99.
-    ['a sale limited to one', [{ name: 'Lobster Tails', count: 2 }], null, { FulfillmentOptionID: PICKUP }, [
-      ['Lobster Tails', 36.98],
-    ]],
+    [
+      'a sale limited to one',
+      [{ name: 'Lobster Tails', count: 2 }],
+      null,
+      { FulfillmentOptionID: PICKUP },
+      [['Lobster Tails', 36.98]],
+    ],
     // Sold by the piece at 60 cents each, not by the pound.
-    ['a weighed product sold each', [{ name: 'Gala Apples', count: 3, sellType: 'Unit' }], null, {
-      FulfillmentOptionID: ON_DEMAND,
-      CouponCode: 'save10',
-    }, [['Gala Apples', 1.8]]],
-    // Two for $3 at $2.49 each, with a sixth at the price of one.
+    [
+      'a weighed product sold each',
+      [{ name: 'Gala Apples', count: 3, sellType: 'Unit' }],
+      null,
+      {
+        FulfillmentOptionID: ON_DEMAND,
+        CouponCode: 'save10',
+      },
+      [['Gala Apples', 1.8]],
+    ],
+    // Two for $3: two pairs, and the fifth at the regular price.
     ['a multi-buy', [{ name: 'Blueberries', count: 5 }], null, { FulfillmentOptionID: PICKUP, CustomTipAmount: 2 }, []],
-    // The meal idea's lines meet the breakfast promotion's $2 off.
+    // The meal idea's lines: a multi-buy of blueberries among products of the breakfast promotion.
     ['a bundle under a promotion', [], 2, { FulfillmentOptionID: ON_DEMAND, CouponCode: 'FIVEOFF' }, []],
-    ['a promotion and a coupon code', [{ name: 'Sea Salt Potato Chips', count: 3 }, { name: 'Dish Soap', count: 2 }], null, {
-      FulfillmentOptionID: PICKUP,
-      CouponCode: 'HOLIDAY3',
-    }, []],
+    [
+      'a promotion and a coupon code',
+      [
+        { name: 'Sea Salt Potato Chips', count: 3 },
+        { name: 'Dish Soap', count: 2 },
+      ],
+      null,
+      {
+        FulfillmentOptionID: PICKUP,
+        CouponCode: 'HOLIDAY3',
+      },
+      [],
+    ],
   ])('%s', async (_name, lines, bundleID, choices, expectedLines) => {
     for (const line of lines) {
       await call('POST', '/cart', { ProductID: id(line.name), Count: line.count, SellType: line.sellType ?? 'Unit' });

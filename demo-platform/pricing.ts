@@ -95,8 +95,12 @@ export function priceLines(ctx: DemoContext, who: PricingFor, wanted: LineToPric
       const sellType = want.SellType ?? (record.RequiresWeight ? 'Weight' : 'Unit');
       const options = Array.isArray(want.CartItemOptions) ? (want.CartItemOptions as PricedOption[]) : null;
       const countDetails =
-        PromotionsEngine.GetCountDetails(record.CountDetails, record.UnitCountDetails, record.RequiresWeight, sellType) ??
-        null;
+        PromotionsEngine.GetCountDetails(
+          record.CountDetails,
+          record.UnitCountDetails,
+          record.RequiresWeight,
+          sellType,
+        ) ?? null;
       const total = PromotionsEngine.CalculateProductTotalPrice(
         want.Count,
         options,

@@ -265,9 +265,7 @@ function totalsAt(
   }
   const ebtAsked = typeof body.EBTAmount === 'number' && body.EBTAmount > 0 ? body.EBTAmount : 0;
   const tax = round2(extras.taxTotals.reduce((sum, line) => sum + line.Tax, 0));
-  const orderDiscount = option
-    ? orderDiscountOf(servicesOf(store.StoreID), option, subtotal)
-    : 0;
+  const orderDiscount = option ? orderDiscountOf(servicesOf(store.StoreID), option, subtotal) : 0;
   // A percentage tip is worked out on what the shopper pays before the tip (fees, tax and credits included),
   // the total the checkout page shows its percentages of.
   const beforeTip = Math.max(0, subtotal - couponDiscount - orderDiscount + fee + tax);
