@@ -6,6 +6,7 @@ import { useTestFlags } from '../../../../flags/testing';
 import { CheckoutSession } from '../../../../models/checkout-session';
 import { CheckoutTotals } from '../../../../models/checkout-totals';
 import { CartService } from '../../../../services/cart-service';
+import { CartViewService } from '../../../../services/cart-view-service';
 import { CheckoutService } from '../../../../services/checkout-service';
 import { EventBus } from '../../../../services/event-channels';
 import { OrderTotalService } from '../../../../services/order-total-service';
@@ -22,6 +23,7 @@ let session: CheckoutSession;
 let subtotal: number;
 let minimum: number | null;
 let requests: Pending[];
+let cartOpenings: Array<boolean | undefined>;
 
 beforeEach(async () => {
   await useTestFlags();
@@ -29,6 +31,7 @@ beforeEach(async () => {
   subtotal = 20;
   minimum = null;
   requests = [];
+  cartOpenings = [];
 });
 
 const answer = (figures: Partial<CheckoutTotals>) => Object.assign(new CheckoutTotals(), figures);
@@ -50,6 +53,7 @@ async function panel() {
     Registration.instance(CheckoutService, { GetSavedCheckoutSession: () => session }),
     Registration.instance(CartService, { GetSubtotal: () => subtotal, LoadSavedCart: async () => undefined }),
     Registration.instance(StoreService, { GetMinimumOrder: () => minimum }),
+    Registration.instance(CartViewService, { ToggleCart: (show?: boolean) => cartOpenings.push(show) }),
     Registration.instance(OrderTotalService, {
       CalculateCheckout: () => new Promise((resolve, reject) => requests.push({ resolve, reject })),
       CheckIfMinimumMet: () => minimum == null || subtotal >= minimum,
@@ -166,14 +170,20 @@ describe('the order summary', () => {
   it.each([
     [true, 'Order minimum of $35 was not met'],
     [false, 'You have not met the minimum order'],
-  ])('with the EBT switch %s a short cart reads "%s"', async (ebt, message) => {
-    await useTestFlags({ 'ebt-payments': ebt });
-    priceable();
-    minimum = 35;
-    const { text } = await panel();
-    requests[0].resolve(answer({ Subtotal: 20, GrandTotal: 20 }));
-    expect(await text('totals-minimum')).toBe(message);
-  });
+  ])(
+    'with the EBT switch %s a short cart reads "%s", says what is missing and opens the cart',
+    async (ebt, message) => {
+      await useTestFlags({ 'ebt-payments': ebt });
+      priceable();
+      minimum = 35;
+      subtotal = 20.26;
+      const { text, fixture } = await panel();
+      requests[0].resolve(answer({ Subtotal: 20.26, GrandTotal: 20.26 }));
+      expect(await text('totals-minimum')).toBe(`${message} Need $14.74 more to checkout View Cart`);
+      (fixture.appHost.querySelector('[data-e2e="totals-minimum-cart"]') as HTMLButtonElement).click();
+      expect(cartOpenings).toEqual([true]);
+    },
+  );
 });
 
 describe('the order minimum message', () => {

@@ -14,7 +14,8 @@ import { CheckoutService } from '../../../../services/checkout-service';
 import { EventBus, type ChannelName } from '../../../../services/event-channels';
 import { OrderTotalService } from '../../../../services/order-total-service';
 import { StoreService } from '../../../../services/store-service';
-import { feeLabel, hasServerAmounts, minimumMessage } from './totals-rules';
+import { CartViewService } from '../../../../services/cart-view-service';
+import { amountShortOfMinimum, feeLabel, hasServerAmounts, minimumMessage } from './totals-rules';
 import template from './index.html?raw';
 import './totals.css';
 
@@ -52,11 +53,14 @@ export class CheckoutTotalsPanel {
   private readonly cartService = resolve(CartService);
   private readonly storeService = resolve(StoreService);
   private readonly eventBus = resolve(EventBus);
+  private readonly cartViewService = resolve(CartViewService);
   private readonly reloadOnMismatch = FeatureFlagClient.isEnabled(shouldReloadCardIfSubtotalsWontMatch);
 
   checkoutModel!: CheckoutSession;
   minimumMet = true;
   error: string | null = null;
+  /** What the cart lacks to reach the store's minimum while the message shows it. */
+  minimumNeed = 0;
   loader = false;
   disableTotalsCheck = false;
   /** A refusal settled during a submission (a changed discount, fee or credit) changed what the server charges. */
@@ -162,5 +166,11 @@ export class CheckoutTotalsPanel {
     });
     this.error = message;
     this.minimumMet = message == null;
+    this.minimumNeed = message == null ? 0 : amountShortOfMinimum(this.subtotal(), this.storeService.GetMinimumOrder());
+  }
+
+  /** Back to the cart panel to add what the minimum needs. */
+  openCart(): void {
+    this.cartViewService.ToggleCart(true);
   }
 }
