@@ -89,6 +89,19 @@ describe('the order summary', () => {
     expect(await text('totals-credits')).toBeNull();
   });
 
+  it('a slot refused at submission drops what was priced for it: the total is the subtotal and the tip shown', async () => {
+    priceable();
+    session.Tip = 0.21;
+    const { text, announced, bus } = await panel();
+    requests[0].resolve(answer({ Subtotal: 20, FulfillmentFee: 6.99, Tax: 0.14, TipAmount: 0.21, GrandTotal: 27.34 }));
+    expect(await text('totals-grand')).toBe('$27.34');
+    session.clearFulfillmentTime();
+    bus.publish('fulfillment-time-error');
+    expect(await text('totals-fee')).toBe('\u2014\u2014\u2014');
+    expect(await text('totals-grand')).toBe('$20.21');
+    expect(announced.at(-1)).toMatchObject({ Subtotal: 20, TipAmount: 0.21, GrandTotal: 20.21, FulfillmentFee: 0 });
+  });
+
   it('shows the server figures once a slot is chosen, "Free" for no fee, and the tax lines after step 2', async () => {
     priceable();
     session.Step2Complete = true;

@@ -33,6 +33,8 @@ const REFETCH_CHANNELS: readonly ChannelName[] = [
   'fulfillment-fee-updated',
   'credits-updated',
   'card-selected',
+  // A slot refused at submission is cleared: what the server priced for it no longer holds.
+  'fulfillment-time-error',
 ];
 
 /**
@@ -126,8 +128,14 @@ export class CheckoutTotalsPanel {
     totals.Subtotal = this.subtotal();
     const session = this.checkoutModel;
     if (!session.isAbleToFetchTotals()) {
-      // Nothing the server priced for an earlier choice holds without a time: the estimate is the subtotal.
-      const estimate = Object.assign(new CheckoutTotals(), { Subtotal: totals.Subtotal, GrandTotal: totals.Subtotal });
+      // Nothing the server priced for an earlier choice holds without a time: the estimate is the subtotal and the
+      // driver tip the summary still shows.
+      const tip = session.Tip ?? 0;
+      const estimate = Object.assign(new CheckoutTotals(), {
+        Subtotal: totals.Subtotal,
+        TipAmount: tip,
+        GrandTotal: Math.round((totals.Subtotal + tip) * 100) / 100,
+      });
       this.carttotals = estimate;
       this.eventBus.publish('grand-total-calculated', estimate);
       return;
