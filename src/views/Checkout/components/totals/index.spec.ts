@@ -92,7 +92,7 @@ describe('the order summary', () => {
   it('a slot refused at submission drops what was priced for it: the total is the subtotal and the tip shown', async () => {
     priceable();
     session.Tip = 0.21;
-    const { text, announced, bus } = await panel();
+    const { text, announced, bus, fixture } = await panel();
     requests[0].resolve(answer({ Subtotal: 20, FulfillmentFee: 6.99, Tax: 0.14, TipAmount: 0.21, GrandTotal: 27.34 }));
     expect(await text('totals-grand')).toBe('$27.34');
     session.clearFulfillmentTime();
@@ -100,6 +100,10 @@ describe('the order summary', () => {
     expect(await text('totals-fee')).toBe('\u2014\u2014\u2014');
     expect(await text('totals-grand')).toBe('$20.21');
     expect(announced.at(-1)).toMatchObject({ Subtotal: 20, TipAmount: 0.21, GrandTotal: 20.21, FulfillmentFee: 0 });
+    // The page works its percentage tip out again on that total: the estimate follows the tip shown.
+    session.Tip = 1;
+    panelOf(fixture).tip = 1;
+    expect(await text('totals-grand')).toBe('$21.00');
   });
 
   it('shows the server figures once a slot is chosen, "Free" for no fee, and the tax lines after step 2', async () => {

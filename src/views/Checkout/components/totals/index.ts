@@ -95,7 +95,11 @@ export class CheckoutTotalsPanel {
   }
 
   tipChanged(value: number | null): void {
-    if (this.checkoutModel && value !== this.checkoutModel.Tip) void this.UpdateTotals();
+    if (!this.checkoutModel) return;
+    if (value !== this.checkoutModel.Tip) void this.UpdateTotals();
+    // Without a time the estimate is worked out here and carries the tip shown; the tip may have been worked out
+    // again on the last estimate, while it is still being shown, so the next one follows once that has settled.
+    else if (!this.checkoutModel.isAbleToFetchTotals()) queueMicrotask(() => void this.UpdateTotals());
   }
 
   bulkorderChanged(draft: DraftOrder | null): void {
