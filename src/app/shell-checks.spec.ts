@@ -568,7 +568,7 @@ describe('stored time slot', () => {
     ['the checkout', 'https://shop.example/#/checkout', false],
     ['the checkout of a bulk draft', 'https://shop.example/#/checkout?bulkorderid=4', false],
     ['the cart suggestions before it', 'https://shop.example/#/cartsuggestions', true],
-  ])('on %s a start-up dialog asking for a store or slot opens: %s', async (_case, at, opens) => {
+  ])('on %s (%s) a start-up dialog asking for a store or slot opens: %s', async (_case, at, opens) => {
     const previousLocation = useLocation(createTestLocation(at));
     try {
       const t = setUp();
