@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
+import { IRouter } from '@aurelia/router';
 import { useTestFlags } from '../../../../flags/testing';
 import { CheckoutSession } from '../../../../models/checkout-session';
 import { CheckoutTotals } from '../../../../models/checkout-totals';
@@ -23,7 +24,8 @@ let session: CheckoutSession;
 let subtotal: number;
 let minimum: number | null;
 let requests: Pending[];
-let cartOpenings: Array<boolean | undefined>;
+/** The cart panel's openings asked for and the routes loaded, in order. */
+let cartOpenings: Array<boolean | string | undefined>;
 
 beforeEach(async () => {
   await useTestFlags();
@@ -54,6 +56,7 @@ async function panel() {
     Registration.instance(CartService, { GetSubtotal: () => subtotal, LoadSavedCart: async () => undefined }),
     Registration.instance(StoreService, { GetMinimumOrder: () => minimum }),
     Registration.instance(CartViewService, { ToggleCart: (show?: boolean) => cartOpenings.push(show) }),
+    Registration.instance(IRouter, { load: async (route: string) => void cartOpenings.push(route) }),
     Registration.instance(OrderTotalService, {
       CalculateCheckout: () => new Promise((resolve, reject) => requests.push({ resolve, reject })),
       CheckIfMinimumMet: () => minimum == null || subtotal >= minimum,
@@ -188,7 +191,7 @@ describe('the order summary', () => {
     [true, 'Order minimum of $35 was not met'],
     [false, 'You have not met the minimum order'],
   ])(
-    'with the EBT switch %s a short cart reads "%s", says what is missing and opens the cart',
+    'with the EBT switch %s a short cart reads "%s", says what is missing and goes back to the cart',
     async (ebt, message) => {
       await useTestFlags({ 'ebt-payments': ebt });
       priceable();
@@ -198,7 +201,7 @@ describe('the order summary', () => {
       requests[0].resolve(answer({ Subtotal: 20.26, GrandTotal: 20.26 }));
       expect(await text('totals-minimum')).toBe(`${message} Need $14.74 more to checkout View Cart`);
       (fixture.appHost.querySelector('[data-e2e="totals-minimum-cart"]') as HTMLButtonElement).click();
-      expect(cartOpenings).toEqual([true]);
+      expect(cartOpenings).toEqual([true, '']);
     },
   );
 });

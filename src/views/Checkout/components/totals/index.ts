@@ -1,4 +1,5 @@
 import { bindable, BindingMode, customElement, resolve, type IDisposable } from 'aurelia';
+import { IRouter } from '@aurelia/router';
 import { PriceCustomAttribute } from '../../../../attributes/price';
 import { FeatureFlagClient } from '../../../../flags/feature-flag-client';
 import {
@@ -56,6 +57,7 @@ export class CheckoutTotalsPanel {
   private readonly storeService = resolve(StoreService);
   private readonly eventBus = resolve(EventBus);
   private readonly cartViewService = resolve(CartViewService);
+  private readonly router = resolve(IRouter);
   private readonly reloadOnMismatch = FeatureFlagClient.isEnabled(shouldReloadCardIfSubtotalsWontMatch);
 
   checkoutModel!: CheckoutSession;
@@ -181,8 +183,9 @@ export class CheckoutTotalsPanel {
     this.minimumNeed = message == null ? 0 : amountShortOfMinimum(this.subtotal(), this.storeService.GetMinimumOrder());
   }
 
-  /** Back to the cart panel to add what the minimum needs. */
-  openCart(): void {
+  /** Back to the shop with the cart panel open, to add what the minimum needs (the checkout shows no panel). */
+  async openCart(): Promise<void> {
     this.cartViewService.ToggleCart(true);
+    await this.router.load('');
   }
 }

@@ -1,0 +1,104 @@
+/**
+ * The checkout page at Harbor Street in chromium: its choices over a reload (with no start-up dialog over it), the
+ * minimum order's message and the way back to the cart, and the card forms the payment services' processor
+ * needs, which the store record does not name.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DESKTOP, PHONE, graveViolations, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import { checkoutSession, chooseWayAndSlot, hook, openStep, settled, text } from './checkout-walk';
+
+const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
+const HOSTED_FORM_MISSING = 'The card form could not be loaded. Please try again later.';
+
+describe.each([
+  { screen: 'phone', viewport: PHONE },
+  { screen: 'desktop', viewport: DESKTOP },
+])('the checkout on a $screen', ({ screen, viewport }) => {
+  let sf: Storefront;
+  beforeAll(async () => {
+    sf = await startStorefront({ mode: 'device' });
+  });
+  afterAll(() => sf?.close());
+  beforeEach(() => sf.admin('POST', '/__demo/reset'));
+
+  const openDialogs = (page: Page) => page.locator('dialog[open]').count();
+
+  it('a reload keeps the way to shop, the address, the slot and the key, and opens no start-up dialog', async () => {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
+    // No home store with a slot: on any other page the shell would ask for a store and a slot at start.
+    const { page, errors } = await signedInShopperPage(sf, {
+      storeID: HARBOR,
+      viewport,
+      route: 'checkout',
+      homeStore: 'none',
+    });
+    await settled(page);
+    expect(await openDialogs(page)).toBe(0);
+    await chooseWayAndSlot(page, 'delivery');
+    const chosen = await checkoutSession(page);
+    expect(chosen).toMatchObject({ mode: 'Delivery', address: 1101, option: 11 });
+    const slotText = await text(page, hook('step-2-toggle'));
+
+    await page.reload();
+    await settled(page);
+    // The start-up checks have had their answers once the page's requests are done.
+    await page.waitForLoadState('networkidle');
+    expect(await openDialogs(page)).toBe(0);
+    expect(await checkoutSession(page)).toEqual(chosen);
+    expect(await text(page, hook('step-2-toggle'))).toBe(slotText);
+    expect(await text(page, hook('totals-fee-label'))).toBe('Delivery Fee');
+    await page.screenshot({ path: `/tmp/checkout-reloaded-${screen}.png`, fullPage: true });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('short of the minimum order, the summary says how much is missing and goes back to the cart', async () => {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 35 });
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
+    await settled(page);
+    await chooseWayAndSlot(page, 'pickup');
+    await page.waitForSelector(hook('totals-minimum'));
+    const subtotal = Number((await text(page, hook('totals-subtotal'))).replace(/[^\d.]/g, ''));
+    const missing = (35 - subtotal).toFixed(2);
+    expect(await text(page, hook('totals-minimum-need'))).toBe(`Need $${missing} more to checkout`);
+    expect(await graveViolations(page, hook('totals-minimum')), 'minimum').toEqual([]);
+    await page.screenshot({ path: `/tmp/checkout-minimum-${screen}.png`, fullPage: true });
+    await page.click(hook('totals-minimum-cart'));
+    await page.waitForFunction(() => !document.querySelector('[data-e2e="checkout-page"]'));
+    await page.waitForFunction(
+      () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') === 'true',
+    );
+    await page.screenshot({ path: `/tmp/checkout-minimum-cart-${screen}.png` });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("adding a card and confirming the one ending 4444 draw Heartland's card fields", async () => {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
+    await settled(page);
+    await chooseWayAndSlot(page, 'pickup');
+    await openStep(page, 'step-3');
+    const dialog = hook('credit-card-heartland');
+    const fieldsDrawn = async () => {
+      await page.waitForSelector(`${dialog} iframe[data-hosted-field="card-number"]`);
+      expect(await page.locator(`${dialog} ${hook('dialog-error')}`).allTextContents()).not.toContain(
+        HOSTED_FORM_MISSING,
+      );
+    };
+
+    await page.locator(hook('add-credit-card')).first().click();
+    await fieldsDrawn();
+    await page.screenshot({ path: `/tmp/checkout-card-add-${screen}.png` });
+    await page.click(`${dialog} ${hook('dialog-cancel')}`);
+    await page.waitForSelector(dialog, { state: 'detached' });
+
+    await page.locator(`${hook('credit-card-row')}:has-text("4444") ${hook('card-row-choice')}`).click();
+    await page.waitForSelector(`${dialog} ${hook('card-confirm-notice')}`);
+    await fieldsDrawn();
+    await page.screenshot({ path: `/tmp/checkout-card-confirm-${screen}.png` });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
