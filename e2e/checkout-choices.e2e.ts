@@ -1,12 +1,12 @@
 /**
  * The checkout page at Harbor Street in chromium: its choices over a reload (with no start-up dialog over it), the
- * minimum order's message and the way back to the cart, and the card forms the payment services' processor
- * needs, which the store record does not name.
+ * minimum order's message and the way back to the cart, the card forms the payment services' processor needs,
+ * which the store record does not name, and each fold free of serious accessibility faults once it is complete.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DESKTOP, PHONE, graveViolations, signedInShopperPage, startStorefront, type Storefront } from './harness';
-import { checkoutSession, chooseWayAndSlot, hook, openStep, settled, text } from './checkout-walk';
+import { checkoutSession, chooseSlot, chooseWayAndSlot, hook, openStep, settled, text } from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const HOSTED_FORM_MISSING = 'The card form could not be loaded. Please try again later.';
@@ -70,6 +70,43 @@ describe.each([
       () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') === 'true',
     );
     await page.screenshot({ path: `/tmp/checkout-minimum-cart-${screen}.png` });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('each fold, once complete, has no serious or critical accessibility fault', async () => {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
+    await settled(page);
+    const scans: Record<string, string[]> = {};
+    const scan = async (fold: string) => (scans[fold] = await graveViolations(page, hook(fold)));
+
+    await openStep(page, 'step-1');
+    await page.click(hook('method-delivery'));
+    await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
+    await scan('step-1');
+    await chooseSlot(page);
+    await scan('step-2');
+    await openStep(page, 'step-tip');
+    await page.click(`${hook('tip-option')}[data-percent="6"]`);
+    await settled(page);
+    await scan('step-tip');
+    await openStep(page, 'step-3');
+    await page.click(`${hook('credit-card-row')}:has-text("4242") ${hook('card-row-choice')}`);
+    await settled(page);
+    await scan('step-3');
+    await openStep(page, 'step-options');
+    await page.locator(hook('checkout-option-choice')).nth(1).click();
+    await scan('step-options');
+    await page.click(hook('gift-toggle'));
+    await page.fill(hook('gift-recipient-email'), 'friend@demo.example');
+    await page.fill(hook('gift-message-text'), 'Happy housewarming!');
+    await scan('step-gift');
+    await openStep(page, 'step-items');
+    await scan('step-items');
+    await page.screenshot({ path: `/tmp/checkout-folds-${screen}.png`, fullPage: true });
+    expect(scans).toEqual(Object.fromEntries(Object.keys(scans).map((fold) => [fold, []])));
+    expect(Object.keys(scans)).toHaveLength(7);
     expect(errors).toEqual([]);
     await page.context().close();
   });
