@@ -24,16 +24,17 @@ describe.each([
 
   const openDialogs = (page: Page) => page.locator('dialog[open]').count();
 
+  /** The signed-in shopper's checkout at Harbor Street with that order minimum, settled. */
+  async function checkoutAt(minimumOrder: number, homeStore?: 'none') {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: minimumOrder });
+    const opened = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout', homeStore });
+    await settled(opened.page);
+    return opened;
+  }
+
   it('a reload keeps the way to shop, the address, the slot and the key, and opens no start-up dialog', async () => {
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
     // No home store with a slot: on any other page the shell would ask for a store and a slot at start.
-    const { page, errors } = await signedInShopperPage(sf, {
-      storeID: HARBOR,
-      viewport,
-      route: 'checkout',
-      homeStore: 'none',
-    });
-    await settled(page);
+    const { page, errors } = await checkoutAt(1, 'none');
     expect(await openDialogs(page)).toBe(0);
     await chooseWayAndSlot(page, 'delivery');
     const chosen = await checkoutSession(page);
@@ -54,9 +55,7 @@ describe.each([
   });
 
   it('short of the minimum order, the summary says how much is missing and goes back to the cart', async () => {
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 35 });
-    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
-    await settled(page);
+    const { page, errors } = await checkoutAt(35);
     await chooseWayAndSlot(page, 'pickup');
     await page.waitForSelector(hook('totals-minimum'));
     const subtotal = Number((await text(page, hook('totals-subtotal'))).replace(/[^\d.]/g, ''));
@@ -75,9 +74,7 @@ describe.each([
   });
 
   it('each fold, once complete, has no serious or critical accessibility fault', async () => {
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
-    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
-    await settled(page);
+    const { page, errors } = await checkoutAt(1);
     const scans: Record<string, string[]> = {};
     const scan = async (fold: string) => (scans[fold] = await graveViolations(page, hook(fold)));
 
@@ -112,9 +109,7 @@ describe.each([
   });
 
   it("adding a card and confirming the one ending 4444 draw Heartland's card fields", async () => {
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
-    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
-    await settled(page);
+    const { page, errors } = await checkoutAt(1);
     await chooseWayAndSlot(page, 'pickup');
     await openStep(page, 'step-3');
     const dialog = hook('credit-card-heartland');
