@@ -221,10 +221,9 @@ describe.each(VIEWPORTS)('checkout at $width x $height', (viewport) => {
     await page.waitForFunction((id) => localStorage.getItem('storeID') === id, MILLBROOK);
     await settled(page);
     await expect.poll(() => hash(page)).toBe('#/checkout');
-    // The new store's start-up check asks for a time; the checkout has its own time step.
-    await page.click(hook('store-select-close'));
-    await page.waitForSelector(hook('store-select-dialog'), { state: 'detached' });
+    // The checkout has its own time step: no start-up question about a time opens over it.
     await page.waitForSelector(hook('pickup-summary'));
+    expect(await page.locator('dialog[open]').count()).toBe(0);
     expect(await text(page, hook('pickup-summary'))).toContain('Millbrook Station Lockers');
     await shot(page, '6-millbrook');
 

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../../env/settings';
 import { CheckoutSession, FulfillmentWindow } from '../../models/checkout-session';
 import { TestStorage } from '../../platform/web-storage';
 import { KEPT_CHOICES_KEY, keepChoices, takeKeptChoices } from './kept-choices';
+
+beforeEach(() => settings.set('store_unique_id', 'harbor-street'));
+afterEach(() => settings.reset());
 
 const session = () => new CheckoutSession({ GetProductsReadyForOrder: () => [] });
 
@@ -49,6 +53,7 @@ describe('the checkout choices kept over a reload', () => {
     ['a session without a way to shop keeps nothing', null],
     ['unreadable text is dropped', '{not json'],
     ['a record without a way to shop is dropped', JSON.stringify({ Address: { AddressID: 1 } })],
+    ["another store's choices are dropped", JSON.stringify({ mode: 'Pickup', storeID: 'other-store' })],
   ])('%s', (_case, stored) => {
     const storage = new TestStorage();
     if (stored === null) keepChoices(session(), storage);
