@@ -191,10 +191,9 @@ describe.each(SCREENS)('paying on the checkout page on a $screen', ({ screen, vi
       SOAP,
     );
     await page.goto(`${sf.url}/#/checkout/bulkorder/${draftID}`);
-    // The shell's start-up check asks about the pickup home store, which ships only now.
-    await page.click(hook('store-select-close'));
-    await page.waitForSelector(hook('store-select-dialog'), { state: 'detached' });
+    // The pickup home store ships only now, but no start-up question about it opens over the checkout.
     await settled(page);
+    expect(await page.locator('dialog[open]').count()).toBe(0);
     expect(await page.locator(hook('step-1')).count()).toBe(0);
     await openStep(page, 'step-2');
     // A day of next month (every shipping option arrives by then), then the first option offered for it.

@@ -1,8 +1,10 @@
 /**
  * Moving through the checkout page as a shopper does: waiting for it to settle, opening folds, choosing a way to
- * shop and a slot, submitting, and reading back what the page holds.
+ * shop and a slot, submitting, and reading back what the page holds. Every settled screen is held to a summary
+ * that adds up, and every order the page places to the total it showed when the shopper submitted.
  */
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
 import { buildCatalog } from '../demo-platform/catalog';
 import { signedInShopperPage, type Storefront } from './harness';
 
@@ -11,13 +13,68 @@ export const hook = (name: string) => `[data-e2e="${name}"]`;
 export const text = async (page: Page, selector: string) =>
   ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
 
-/** The page settled: nothing of the page or a step loading. */
+/**
+ * The rows of the order summary as signed amounts (a row shown as "– $x" takes off; "Free" and dashes are 0), and
+ * whether they add up to the estimated total.
+ */
+export function summaryRows(page: Page) {
+  return page.evaluate(() => {
+    const amount = (cell: Element) => {
+      const shown = (cell.textContent ?? '').replace(/\s+/g, ' ').trim();
+      const value = Number(shown.replace(/[^\d.]/g, '')) || 0;
+      return /^[\u2013-]/.test(shown) ? -value : value;
+    };
+    const rows = [...document.querySelectorAll('[data-e2e="checkout-totals"] .checkout-totals-row')].map((row) => ({
+      name: (row.querySelector('dt')?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+      amount: amount(row.querySelector('dd')!),
+      grand: row.classList.contains('checkout-totals-grand'),
+    }));
+    const grand = rows.find((row) => row.grand);
+    const sum = rows.filter((row) => !row.grand).reduce((total, row) => total + row.amount, 0);
+    return { rows, grand: grand?.amount ?? null, addsUp: grand != null && Math.abs(sum - grand.amount) < 0.005 };
+  });
+}
+
+/** The summary adds up (subtotal, discounts, fees, tax, tip, credits to the total), once it has settled. */
+export async function expectSummaryAddsUp(page: Page): Promise<void> {
+  const until = Date.now() + 5_000;
+  let summary = await summaryRows(page);
+  while (summary.grand !== null && !summary.addsUp && Date.now() < until) {
+    await page.waitForTimeout(100);
+    summary = await summaryRows(page);
+  }
+  if (summary.grand !== null) expect(summary.addsUp, JSON.stringify(summary.rows)).toBe(true);
+}
+
+/** The page settled: nothing of the page or a step loading, and its summary adds up. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForSelector(hook('checkout-page'));
   await page.waitForFunction(
     () =>
       !document.querySelector('[data-e2e="checkout-loading"], [data-e2e="step2-loading"], .checkout-totals .loader'),
   );
+  await expectSummaryAddsUp(page);
+}
+
+/** Per page: the estimated total shown at each "Submit Order", and the `GrandTotal` of each order sent. */
+const submissions = new WeakMap<Page, { shown: Array<number | null>; sent: Array<number | null> }>();
+
+const isOrderSent = (request: Request) =>
+  (request.method() === 'POST' && /\/api\/order$/.test(new URL(request.url()).pathname)) ||
+  (request.method() === 'PUT' && /\/api\/order\/update$/.test(new URL(request.url()).pathname));
+
+function watchSubmissions(page: Page) {
+  let held = submissions.get(page);
+  if (!held) {
+    const book = { shown: [] as Array<number | null>, sent: [] as Array<number | null> };
+    page.on('request', (request) => {
+      if (!isOrderSent(request)) return;
+      const body = request.postDataJSON() as { GrandTotal?: number | null } | null;
+      book.sent.push(body?.GrandTotal ?? null);
+    });
+    submissions.set(page, (held = book));
+  }
+  return held;
 }
 
 export async function openStep(page: Page, step: string): Promise<void> {
@@ -48,6 +105,9 @@ export async function chooseSlot(page: Page): Promise<void> {
 /** Clicks the enabled submit button twice in one go, as a hurried shopper does. */
 export async function submitTwice(page: Page): Promise<void> {
   await page.waitForSelector(`${hook('submit-order')}:not([disabled])`);
+  const book = watchSubmissions(page);
+  await expectSummaryAddsUp(page);
+  book.shown.push((await summaryRows(page)).grand);
   await page.evaluate(() => {
     const button = document.querySelector<HTMLButtonElement>('[data-e2e="submit-order"]')!;
     button.click();
@@ -55,9 +115,13 @@ export async function submitTwice(page: Page): Promise<void> {
   });
 }
 
-/** The order page the checkout ends on: its id. */
+/** The order page the checkout ends on: its id. The order went out at the total shown when it was submitted. */
 export async function landedOnOrder(page: Page): Promise<number> {
   await page.waitForFunction(() => /^#\/order\/\d+$/.test(location.hash));
+  const book = submissions.get(page);
+  if (book && book.sent.length > 0) {
+    expect(book.sent.at(-1), 'the total sent is the total shown').toBe(book.shown.at(-1));
+  }
   return Number(await page.evaluate(() => location.hash.slice('#/order/'.length)));
 }
 

@@ -8,7 +8,16 @@ import {
   SCREENS,
   signedInShopperPage,
 } from './harness';
-import { chooseWayAndSlot, hook, landedOnOrder, openStep, settled, submitTwice, text } from './checkout-walk';
+import {
+  chooseWayAndSlot,
+  expectSummaryAddsUp,
+  hook,
+  landedOnOrder,
+  openStep,
+  settled,
+  submitTwice,
+  text,
+} from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const MILLBROOK = 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f';
@@ -90,16 +99,7 @@ describe.each(SCREENS.map(({ viewport }) => viewport))('checkout at $width x $he
     await page.waitForSelector(hook('totals-tip'));
     await settled(page);
     // The summary adds up: the server charges the tip the page shows.
-    await page.waitForFunction(() => {
-      const amount = (cell: Element) => {
-        const value = Number((cell.textContent ?? '').replace(/[^\d.]/g, '')) || 0;
-        return (cell.textContent ?? '').trim().startsWith('\u2013') ? -value : value;
-      };
-      const cells = [...document.querySelectorAll('[data-e2e="checkout-totals"] dd')];
-      const grand = cells.find((cell) => cell.matches('[data-e2e="totals-grand"]'));
-      const lines = cells.filter((cell) => cell !== grand).reduce((sum, cell) => sum + amount(cell), 0);
-      return grand != null && Math.abs(lines - amount(grand)) < 0.005;
-    });
+    await expectSummaryAddsUp(page);
     await shot(page, '4-delivery-tip');
     await openStep(page, 'step-tip');
     expect(await graveViolations(page, hook('checkout-page')), 'tip').toEqual([]);
@@ -210,10 +210,9 @@ describe.each(SCREENS.map(({ viewport }) => viewport))('checkout at $width x $he
     await page.waitForFunction((id) => localStorage.getItem('storeID') === id, MILLBROOK);
     await settled(page);
     await expect.poll(() => hash(page)).toBe('#/checkout');
-    // The new store's start-up check asks for a time; the checkout has its own time step.
-    await page.click(hook('store-select-close'));
-    await page.waitForSelector(hook('store-select-dialog'), { state: 'detached' });
+    // The checkout has its own time step: no start-up question about a time opens over it.
     await page.waitForSelector(hook('pickup-summary'));
+    expect(await page.locator('dialog[open]').count()).toBe(0);
     expect(await text(page, hook('pickup-summary'))).toContain('Millbrook Station Lockers');
     await shot(page, '6-millbrook');
 

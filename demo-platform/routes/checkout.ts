@@ -6,6 +6,7 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { catalogState, shopperOf as catalogShopperOf } from '../catalog';
+import { priceLines, type LineToPrice } from '../pricing';
 import type { DemoContext } from '../context';
 import { signedInShopper } from './account';
 import { ApiError } from './api-common';
@@ -82,8 +83,9 @@ interface OfferedOption {
   scheduled: ScheduledOptionSeed | null;
 }
 
-function offeredOptions(request: FastifyRequest, ctx: DemoContext): { options: OfferedOption[]; zone: string } {
-  const store = currentStore(request, ctx.data);
+type StoreRecord = ReturnType<typeof currentStore>;
+
+function offeredOptionsAt(store: StoreRecord): { options: OfferedOption[]; zone: string } {
   const services = servicesOf(store.StoreID);
   const options: OfferedOption[] = [];
   if (services.delivery) options.push({ ...services.delivery, type: 'Delivery', scheduled: services.delivery });
@@ -108,7 +110,11 @@ function offeredOptions(request: FastifyRequest, ctx: DemoContext): { options: O
 
 /** The slot among the store's offered slots with that id, or undefined. */
 function offeredSlot(request: FastifyRequest, ctx: DemoContext, windowID: number) {
-  const { options, zone } = offeredOptions(request, ctx);
+  return offeredSlotAt(currentStore(request, ctx.data), windowID);
+}
+
+function offeredSlotAt(store: StoreRecord, windowID: number) {
+  const { options, zone } = offeredOptionsAt(store);
   for (const option of options) {
     if (!option.scheduled) continue;
     for (const day of generateDays(option.scheduled, new Date(), zone)) {
@@ -146,25 +152,9 @@ export const checkoutRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (a
       throw new ApiError(400, 'bad_request', 'The body must be a JSON object');
     }
     const cart = cartOf(ctx, catalogShopperOf(ctx, request));
-    const { byID } = catalogState(ctx).catalog;
-    const rates = new Map(seededTaxRates().map((rate) => [rate.TaxRateID, rate]));
-    const taxes = new Map<number, number>();
-    let subtotal = 0;
-    let ebtTotal = 0;
-    for (const line of cart.lines) {
-      const product = byID.get(line.ProductID)?.product;
-      if (!product || !product.IsActive) continue;
-      const total = unitPriceOf(product) * line.Count;
-      subtotal += total;
-      if (product.IsEBTEligible) ebtTotal += total;
-      for (const id of product.TaxRateIDs ?? []) {
-        const rate = rates.get(id);
-        if (rate) taxes.set(id, (taxes.get(id) ?? 0) + (total * rate.Rate) / 100);
-      }
-    }
-    const taxTotals = [...taxes].map(([id, tax]) => ({ DisplayableName: rates.get(id)!.Name, Tax: round2(tax) }));
-    const credit = Number(signedInShopper(ctx, request)?.user.AccountCredit ?? 0) || 0;
-    return totalsFor(request, ctx, round2(subtotal), round2(ebtTotal), body, { taxTotals, credit });
+    const shopper = signedInShopper(ctx, request);
+    const store = currentStore(request, ctx.data);
+    return checkoutFigures(ctx, store, shopper?.user ?? null, cart.lines, body).totals;
   });
 
   app.get<{ Querystring: { fulfillmentType?: string } }>('/checkout/settings', async (request) => {
@@ -202,6 +192,35 @@ function orderDiscountOf(services: { orderDiscounts: unknown[] }, option: Offere
   return round2(Math.min(amount, subtotal));
 }
 
+/**
+ * The checkout totals of a set of lines for the shopper's choices, with the lines as priced: the lines by the
+ * pricing engine the device's cart uses, then the tax of their taxed lines and the account's credit. The totals
+ * route answers these for the server cart and a placed order stores them for its own lines.
+ */
+export function checkoutFigures(
+  ctx: DemoContext,
+  store: StoreRecord,
+  user: { UserID?: number | null; AccountCredit?: unknown; IsValidatedMember?: boolean | null } | null,
+  lines: LineToPrice[],
+  body: Body,
+) {
+  const priced = priceLines(ctx, { storeID: store.StoreID, user }, lines);
+  const rates = new Map(seededTaxRates().map((rate) => [rate.TaxRateID, rate]));
+  const taxes = new Map<number, number>();
+  let ebtTotal = 0;
+  for (const line of priced.lines) {
+    if (line.product.IsEBTEligible) ebtTotal += line.total;
+    for (const id of line.product.TaxRateIDs ?? []) {
+      const rate = rates.get(id);
+      if (rate) taxes.set(id, (taxes.get(id) ?? 0) + (line.total * rate.Rate) / 100);
+    }
+  }
+  const taxTotals = [...taxes].map(([id, tax]) => ({ DisplayableName: rates.get(id)!.Name, Tax: round2(tax) }));
+  const credit = Number(user?.AccountCredit ?? 0) || 0;
+  const totals = totalsAt(ctx, store, priced.subtotal, round2(ebtTotal), body, { taxTotals, credit });
+  return { lines: priced.lines, totals };
+}
+
 /** Every figure of the checkout totals for a subtotal and the shopper's choices. */
 export function totalsFor(
   request: FastifyRequest,
@@ -211,10 +230,21 @@ export function totalsFor(
   body: Body,
   extras: CartExtras = { taxTotals: [], credit: 0 },
 ) {
+  return totalsAt(ctx, currentStore(request, ctx.data), subtotal, ebtTotal, body, extras);
+}
+
+function totalsAt(
+  ctx: DemoContext,
+  store: StoreRecord,
+  subtotal: number,
+  ebtTotal: number,
+  body: Body,
+  extras: CartExtras,
+) {
   const optionID = idOf(body.FulfillmentOptionID);
   const windowID = idOf(body.FulfillmentWindowID);
-  const option = offeredOptions(request, ctx).options.find((o) => o.FulfillmentOptionID === optionID);
-  const slot = windowID === null ? undefined : offeredSlot(request, ctx, windowID)?.slot;
+  const option = offeredOptionsAt(store).options.find((o) => o.FulfillmentOptionID === optionID);
+  const slot = windowID === null ? undefined : offeredSlotAt(store, windowID)?.slot;
   let fee = 0;
   if (option) {
     const free = option.FreeOver !== null && subtotal >= option.FreeOver;
@@ -235,9 +265,7 @@ export function totalsFor(
   }
   const ebtAsked = typeof body.EBTAmount === 'number' && body.EBTAmount > 0 ? body.EBTAmount : 0;
   const tax = round2(extras.taxTotals.reduce((sum, line) => sum + line.Tax, 0));
-  const orderDiscount = option
-    ? orderDiscountOf(servicesOf(currentStore(request, ctx.data).StoreID), option, subtotal)
-    : 0;
+  const orderDiscount = option ? orderDiscountOf(servicesOf(store.StoreID), option, subtotal) : 0;
   // A percentage tip is worked out on what the shopper pays before the tip (fees, tax and credits included),
   // the total the checkout page shows its percentages of.
   const beforeTip = Math.max(0, subtotal - couponDiscount - orderDiscount + fee + tax);

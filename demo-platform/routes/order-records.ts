@@ -15,8 +15,9 @@ import type { SupportTicket, TicketOrderLine } from '../../src/models/support-ti
 import { catalogState, type DemoProduct } from '../catalog';
 import type { DemoContext } from '../context';
 import { DATA_DIR, findStore } from '../data';
-import { signedInShopper } from './account';
+import { accountState, signedInShopper } from './account';
 import { ApiError } from './api-common';
+import { checkoutFigures } from './checkout';
 import { timeZoneOf as zoneOfStore } from './store-data';
 
 // ---- Seed ---------------------------------------------------------------------------------------------------
@@ -320,6 +321,7 @@ export function blankOrder(ctx: DemoContext, orderID: number, userID: number, st
     pickupNotices: [],
   };
   const entry = { order, account };
+  adoptOrder(ctx, entry);
   applyStatusRules(entry);
   return entry;
 }
@@ -454,39 +456,76 @@ function countDetailsFor(product: Product, sellType: string | null): CountDetail
   return product.CountDetails;
 }
 
-const FULFILLMENT_PRICES: Record<string, number> = { Delivery: 5.99, Pickup: 0, Shipping: 9.99 };
-
 /** Whether a line is charged: not removed by the shopper and not left out of stock once picking started. */
 function isCharged(line: OrderLine): boolean {
   return !line.IsCanceledByCustomer && line.PickStatus !== 'OutOfStock';
 }
 
-/** Line totals and the order's money fields after a change. */
+/** The instance and the server's side of each order, for re-pricing it (every order starts as `blankOrder`). */
+const pricingOf = new WeakMap<PastOrder, { ctx: DemoContext; account: OrderAccount }>();
+
+/** Lets an order built outside `blankOrder` (the admin routes' copies) be re-priced. */
+export function adoptOrder(ctx: DemoContext, entry: DemoOrder): void {
+  pricingOf.set(entry.order, { ctx, account: entry.account });
+}
+
+/**
+ * Line totals and the order's money fields after a change: the charged lines priced as the checkout totals price
+ * a cart (the same engine, promotions, limits, fees, coupon code, tax and credit), then the weights picked.
+ */
 export function reprice(order: PastOrder): void {
-  for (const line of order.OrderLines) {
-    const unit = line.Price ?? 0;
-    const weighed = line.SellType === 'Weight' && line.ActualWeight != null;
-    line.TotalPrice = round2(unit * (line.Count ?? 0));
-    line.IsFinalPrice = line.PickStatus === 'Picked';
-    line.FinalTotal = line.IsFinalPrice ? round2(unit * (weighed ? line.ActualWeight! : (line.Count ?? 0))) : null;
-    line.FinalPrice = line.IsFinalPrice ? unit : null;
-  }
+  const held = pricingOf.get(order);
+  if (!held) throw new Error(`Order ${order.OrderID} was not made by blankOrder`);
+  const { ctx, account } = held;
   const charged = order.OrderLines.filter(isCharged);
-  const subtotal = round2(charged.reduce((sum, line) => sum + (line.FinalTotal ?? line.TotalPrice ?? 0), 0));
-  const fulfillment = FULFILLMENT_PRICES[order.Mode ?? ''] ?? 0;
-  order.Subtotal = subtotal;
-  order.FulfillmentPrice = fulfillment;
-  order.FulfillmentCost = fulfillment;
-  order.TaxTotals = [];
-  order.FeeTotals = [];
-  const grand =
-    subtotal -
-    (order.Discount ?? 0) +
-    fulfillment +
-    (order.Tip ?? 0) -
-    (order.Credits ?? 0) -
-    (order.TotalCouponAmount ?? 0) -
-    (order.DigitalCouponDiscount ?? 0);
+  const store = findStore(ctx.data, order.StoreID) ?? ctx.data.stores[0];
+  const user = accountState(ctx).shoppers.find((shopper) => shopper.user.UserID === account.UserID)?.user ?? null;
+  const figures = checkoutFigures(
+    ctx,
+    store,
+    user,
+    charged.map((line) => ({
+      ProductID: line.Product.ProductID!,
+      Count: line.Count ?? 0,
+      SellType: line.SellType,
+      CartItemOptions: line.OrderLineOptions,
+    })),
+    {
+      FulfillmentOptionID: order.FulfillmentOptionID,
+      FulfillmentWindowID: account.FulfillmentWindowID,
+      CouponCode: account.CouponCode,
+      CustomTipAmount: order.Tip ?? 0,
+    },
+  );
+  let subtotal = figures.totals.Subtotal;
+  for (const line of order.OrderLines) {
+    const index = charged.indexOf(line);
+    const unit = line.Price ?? 0;
+    const priced = index >= 0 ? figures.lines[index] : undefined;
+    line.TotalPrice = priced ? priced.total : round2(unit * (line.Count ?? 0));
+    line.IsFinalPrice = line.PickStatus === 'Picked';
+    const weighed = line.SellType === 'Weight' && line.ActualWeight != null && (line.Count ?? 0) > 0;
+    // A weighed line is charged for the weight picked, at the price per pound it was priced at.
+    line.FinalTotal = line.IsFinalPrice
+      ? weighed
+        ? round2((line.TotalPrice / line.Count!) * line.ActualWeight!)
+        : line.TotalPrice
+      : null;
+    line.FinalPrice = line.IsFinalPrice ? unit : null;
+    if (priced && line.FinalTotal !== null) subtotal += line.FinalTotal - line.TotalPrice;
+  }
+  const totals = figures.totals;
+  const grand = totals.GrandTotal + (subtotal - totals.Subtotal);
+  order.Subtotal = round2(subtotal);
+  order.Discount = totals.OrderDiscount;
+  order.TotalCouponAmount = totals.CouponDiscount;
+  order.DigitalCouponDiscount = totals.DigitalCouponDiscount;
+  order.FulfillmentPrice = totals.FulfillmentFee;
+  order.FulfillmentCost = totals.FulfillmentFee;
+  order.TaxTotals = totals.TaxTotals;
+  order.FeeTotals = totals.FeeTotals;
+  order.Tip = totals.TipAmount;
+  order.Credits = totals.Credits;
   order.GrandTotal = round2(Math.max(0, grand));
   order.POSTotalCharge = order.Status === 'Complete' || order.Status === 'Refunded' ? order.GrandTotal : null;
   order.OrderChargesPerPaymentMethod = [

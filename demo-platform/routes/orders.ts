@@ -13,6 +13,7 @@ import { ApiError } from './api-common';
 import { cartOf } from './cart';
 import { changedPrices, requireOfferedSlot, takeDroppedOrderAnswer } from './checkout';
 import {
+  adoptOrder,
   answerRefusals,
   applyStatusRules,
   blankOrder,
@@ -642,6 +643,7 @@ export const orderAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
       entry.account.pickupNotices = [];
     }
     if (!('IsModificationEnable' in fields)) applyStatusRules(entry);
+    adoptOrder(ctx, entry);
     reprice(entry.order);
     if (existing) state.orders[state.orders.indexOf(existing)] = entry;
     else state.orders.push(entry);

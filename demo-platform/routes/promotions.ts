@@ -2,7 +2,8 @@
  * GET /promotion: the store's promotions running at a date (now without one), as the pricing engine on the device
  * reads them. They are the catalog's promoted collections: "buy N, get M free", "$X off N or more" and "spend $X,
  * save $Y" (a "Price" rule); the seed promotions of no other kind (a free delivery, an order-wide percentage) are
- * shown by the promotion dialog only. Order totals on the server do not apply them; the device's cart shows them.
+ * shown by the promotion dialog only. The demo's checkout totals and stored orders
+ * price with these too (see ../pricing.ts).
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { catalogState } from '../catalog';
@@ -91,33 +92,38 @@ function rulesOf(id: number, collectionID: number, name: string) {
   return null;
 }
 
+/** The store's promotions running at an instant, as the pricing engine reads them. */
+export function runningPromotions(ctx: DemoContext, at: number) {
+  const { catalog } = catalogState(ctx);
+  return catalog.promotions.flatMap(({ detail, collectionID }, index) => {
+    const start = new Date(detail.StartDate as string).getTime();
+    const end = new Date(detail.EndDate as string).getTime();
+    if (at < start || at > end) return [];
+    const id = detail.PromotionID as number;
+    if (collectionID === null) return [];
+    const rules = rulesOf(id, collectionID, `${detail.Name} ${detail.Description ?? ''}`);
+    if (!rules) return [];
+    return [
+      {
+        PromotionID: id,
+        Name: detail.Name,
+        Priority: index + 1,
+        StartDate: detail.StartDate,
+        EndDate: detail.EndDate,
+        MaxLimitPerOrder: null,
+        CombinedWithMultiDiscount: false,
+        AllowAnyProducts: false,
+        MinimumSourceORThatNeedstoBeMet: null,
+        ...rules,
+      },
+    ];
+  });
+}
+
 export const promotionRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   app.get<{ Querystring: { date?: string } }>('/promotion', async (request) => {
     const at = request.query.date ? new Date(request.query.date).getTime() : Date.now();
     if (Number.isNaN(at)) throw new ApiError(400, 'bad_request', 'date must be a date');
-    const { catalog } = catalogState(ctx);
-    return catalog.promotions.flatMap(({ detail, collectionID }, index) => {
-      const start = new Date(detail.StartDate as string).getTime();
-      const end = new Date(detail.EndDate as string).getTime();
-      if (at < start || at > end) return [];
-      const id = detail.PromotionID as number;
-      if (collectionID === null) return [];
-      const rules = rulesOf(id, collectionID, `${detail.Name} ${detail.Description ?? ''}`);
-      if (!rules) return [];
-      return [
-        {
-          PromotionID: id,
-          Name: detail.Name,
-          Priority: index + 1,
-          StartDate: detail.StartDate,
-          EndDate: detail.EndDate,
-          MaxLimitPerOrder: null,
-          CombinedWithMultiDiscount: false,
-          AllowAnyProducts: false,
-          MinimumSourceORThatNeedstoBeMet: null,
-          ...rules,
-        },
-      ];
-    });
+    return runningPromotions(ctx, at);
   });
 };

@@ -25,6 +25,7 @@ import { config } from '../env/environment';
 import { RecordingCrashReporter, useCrashReporter, type CrashReporter } from '../platform/crash-reporting';
 import { usePageReload } from '../platform/page-reload';
 import { createTestWebStorage, TestStorage, useWebStorage, type WebStorage } from '../platform/web-storage';
+import { forgetCardLibrariesForTests } from '../services/card-libraries';
 import { Utilities } from '../services/utilities';
 import { App } from './app';
 import { registerPlugins } from '../startup/framework';
@@ -258,6 +259,7 @@ describe('shell activation rules', () => {
     previousStorage = useWebStorage(createTestWebStorage(storage));
     reporter = new RecordingCrashReporter();
     previousReporter = useCrashReporter(reporter);
+    forgetCardLibrariesForTests();
     loadScript = vi.spyOn(Utilities, 'LoadScript').mockResolvedValue(undefined);
   });
   afterEach(() => {

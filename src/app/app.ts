@@ -7,7 +7,7 @@ import { customElement, IContainer, Registration, resolve, type Constructable } 
 import { IDialogService } from '@aurelia/dialog';
 import { I18N } from '../startup/translations';
 import { IRouter, IRouterEvents, Route } from '@aurelia/router';
-import { config } from '../env/environment';
+import { loadCardLibrary } from '../services/card-libraries';
 import { settings } from '../env/settings';
 import { FeatureFlagClient } from '../flags/feature-flag-client';
 import {
@@ -336,9 +336,9 @@ export class App implements ShellState {
     // 13.
     this.setUpHashChangeEvent();
     // 14. The card processor's client library, when the environment names one; a failure is not reported.
+    // The card dialogs load the library they need themselves when their processor is not the store record's.
     const library = cardLibraryFor(payload.Store, this.environment);
-    const address = library ? config.cardLibraries[library] : '';
-    if (address) Utilities.LoadScript(address).catch(() => undefined);
+    if (library) loadCardLibrary(library).catch(() => undefined);
     // 15. Replenishment.
     this.unsubscribe.push(shellPage().onWindowEvent('onRpSdkInitialized', this.onReplenishmentReady));
     this.repleniumService.initialize(payload.Store?.URL);

@@ -564,6 +564,24 @@ describe('stored time slot', () => {
     expect(t.opened()).toEqual(['open StoreSelect {"ShowTimes":true,"FirstTime":false}']);
   });
 
+  it.each([
+    ['the checkout', 'https://shop.example/#/checkout', false],
+    ['the checkout of a bulk draft', 'https://shop.example/#/checkout?bulkorderid=4', false],
+    ['the cart suggestions before it', 'https://shop.example/#/cartsuggestions', true],
+  ])('on %s (%s) a start-up dialog asking for a store or slot opens: %s', async (_case, at, opens) => {
+    const previousLocation = useLocation(createTestLocation(at));
+    try {
+      const t = setUp();
+      settings.set('canUserSelectAFulfillmentSlot', true);
+      t.account.anonymousHome = home({ FulfillmentType: 'Pickup' });
+      await t.checks.checkTimeSlotValid(shellState());
+      await t.checks.bootstrapApp(shellState({ showFulfillmentTimes: true }));
+      expect(t.opened().length > 0).toBe(opens);
+    } finally {
+      useLocation(previousLocation);
+    }
+  });
+
   it('does nothing when the chain lets no one choose a slot', async () => {
     const t = setUp();
     await t.checks.checkTimeSlotValid(shellState());

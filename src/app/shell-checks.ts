@@ -56,6 +56,11 @@ export function identifyShopper(user: User): void {
   });
 }
 
+/** The checkout is the page shown (its address, whatever the router has resolved so far). */
+function onCheckout(): boolean {
+  return /^#\/?checkout(?:[/?]|$)/.test(new URL(pageLocation().href()).hash);
+}
+
 /** Metadata key of the age confirmation; the same name as the stored key of anonymous shoppers. */
 const AGE_VERIFICATION_SESSION = 'AgeVerificationSession';
 /** What a signed-in shopper's confirmation is stored as: a marker, never a credential. */
@@ -467,7 +472,7 @@ export class ShellChecks {
       (...args: unknown[]) => {
         if (shell.displayMode === null) handler(...(args as A));
       };
-    hub.on('UpdateClient', () => this.inBackground(this.open(Dialogs.UpdateClient, null)));
+    hub.on('UpdateClient', () => this.inBackground(this.open(Dialogs.UpdateClient, null, true)));
     hub.on(
       'ReloadCart',
       whenNoViewMode(() => this.inBackground(this.cartService.RefreshCallback())),
@@ -575,8 +580,14 @@ export class ShellChecks {
    * Opens a dialog of these checks, unless one of its kind is open or still loading: two checks that ask for the
    * same choice (the landing's time slots and the stored-slot check) show it once. Not opened: 'abort'.
    */
-  private async open<T = unknown>(component: DialogComponent, model?: unknown): Promise<DialogOutcome<T>> {
+  private async open<T = unknown>(
+    component: DialogComponent,
+    model?: unknown,
+    overCheckout = false,
+  ): Promise<DialogOutcome<T>> {
     if (this.dialogsShown.has(component)) return { status: 'abort' };
+    // The checkout asks for its own place and slot: no start-up question opens over it (a reload lands there too).
+    if (!overCheckout && onCheckout()) return { status: 'abort' };
     this.dialogsShown.add(component);
     if (component === Dialogs.StoreSelect) this.storeChoicesShown += 1;
     try {

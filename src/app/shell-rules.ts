@@ -99,6 +99,16 @@ export function isOwnScriptError(event: { filename: string; error: unknown }, ow
 
 export type CardLibrary = 'payeezy-production' | 'payeezy-test' | 'heartland';
 
+/** The client library a card dialog needs to draw its hosted fields, if any. */
+export function cardLibraryForDialog(
+  dialog: 'CreditCard' | 'ConfirmCreditCard' | 'CreditCardHeartland' | 'CreditCardPayeezy',
+  environment: string | null | undefined,
+): CardLibrary | null {
+  if (dialog === 'CreditCardHeartland') return 'heartland';
+  if (dialog === 'CreditCardPayeezy') return environment === 'production' ? 'payeezy-production' : 'payeezy-test';
+  return null;
+}
+
 /** The card processor's client library the store needs, if any. */
 export function cardLibraryFor(
   store: { PaymentProcessor?: string | null; PaymentJSProcessor?: string | null } | null | undefined,

@@ -5,6 +5,8 @@
 export interface WebStorage {
   /** The storage, or null when the page has none. */
   local(): Storage | null;
+  /** The tab's session storage (kept over a reload of the page), or null when the page has none. */
+  tab(): Storage | null;
   /** Turn every later write into the page's storage, by any code of the page, into a silent no-op. */
   disableWrites(): void;
 }
@@ -15,6 +17,13 @@ export const browserWebStorage: WebStorage = {
       return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
     } catch {
       // Reading the property itself throws when storage is blocked.
+      return null;
+    }
+  },
+  tab() {
+    try {
+      return typeof window !== 'undefined' && window.sessionStorage ? window.sessionStorage : null;
+    } catch {
       return null;
     }
   },
@@ -62,9 +71,13 @@ export class TestStorage implements Storage {
   }
 }
 
-export function createTestWebStorage(storage: TestStorage | null = new TestStorage()): WebStorage {
+export function createTestWebStorage(
+  storage: TestStorage | null = new TestStorage(),
+  tab: TestStorage | null = new TestStorage(),
+): WebStorage {
   return {
     local: () => storage,
+    tab: () => tab,
     disableWrites: () => {
       if (storage) storage.writesDisabled = true;
     },

@@ -4,6 +4,7 @@
  * engine, so screens that never price anything (the chain landing) do not carry it.
  */
 import type { PromotionsEngine } from './promotions-engine';
+import type { FeatureFlag } from '../flags/feature-flag';
 import { DOWNLOAD_RETRY_FIRST_MS, DOWNLOAD_RETRY_MAX_MS, downloadWithRetries } from '../platform/network-status';
 
 /** The part of the signed-in user that pricing reads. */
@@ -14,6 +15,15 @@ export interface PricingUser {
 
 /** The signed-in user (null when signed out), for member prices. */
 export const engineState: { User: PricingUser | null } = { User: null };
+
+/**
+ * Where the engine reads its flags and the chain's membership setting: the storefront's flag client and settings
+ * unless a host that prices outside the page (the demo platform's order totals) names its own for a call.
+ */
+export const pricingSources: {
+  isOn: ((flag: FeatureFlag) => boolean) | null;
+  membershipPricing: (() => boolean) | null;
+} = { isOn: null, membershipPricing: null };
 
 /** Tells pricing who is signed in (null when nobody is). */
 export function setPricingUser(user: PricingUser | null | undefined): void {

@@ -10,7 +10,7 @@ import type { CountDetails } from '../models/count-details';
 import type { ProductDiscount } from '../models/product-discount';
 
 // The engine's one piece of state lives in a module of its own (see there).
-import { engineState } from './engine-state';
+import { engineState, pricingSources } from './engine-state';
 export { engineState, type PricingUser } from './engine-state';
 
 /**
@@ -25,7 +25,7 @@ export class EngineCall {
   isOn(flag: FeatureFlag): boolean {
     let value = this.flags.get(flag);
     if (value === undefined) {
-      value = FeatureFlagClient.isEnabled(flag);
+      value = pricingSources.isOn ? pricingSources.isOn(flag) : FeatureFlagClient.isEnabled(flag);
       this.flags.set(flag, value);
     }
     return value;
@@ -34,7 +34,10 @@ export class EngineCall {
   /** Member prices are restricted when the members flag is on and the chain has membership pricing. */
   membershipPricing(): boolean {
     if (this.membership === undefined) {
-      this.membership = this.isOn(quarnbySowMembersPricing) && settings.get('hasMembershipPricingEnabled') === true;
+      const chainHasMembers = pricingSources.membershipPricing
+        ? pricingSources.membershipPricing()
+        : settings.get('hasMembershipPricingEnabled') === true;
+      this.membership = this.isOn(quarnbySowMembersPricing) && chainHasMembers;
     }
     return this.membership;
   }

@@ -12,6 +12,7 @@ import { settings } from '../../env/settings';
 import type { UserCard } from '../../models/account-records';
 import { heartlandLibrary, type HeartlandForm, type HeartlandTokenAnswer } from '../../platform/card-processors';
 import { AccountService } from '../../services/account-service';
+import { loadLibraryOfDialog } from '../../services/card-libraries';
 import { ChainService } from '../../services/chain-service';
 import { EventBus } from '../../services/event-channels';
 import { PaymentService } from '../../services/payment-service';
@@ -50,6 +51,8 @@ export class CreditCardHeartlandDialog extends HostedCardDialog {
     const [store, mobile] = await Promise.all([
       this.storeService.GetOptions(),
       this.chainService.GetMobileConfig().catch(() => null),
+      // Chosen by the payment services' processor, the store record may name none: the library comes now.
+      heartlandLibrary() ? null : loadLibraryOfDialog('CreditCardHeartland').catch(() => undefined),
     ]);
     this.store = store;
     this.apiKey = String(mobile?.HeartlandKey?.apiKey ?? '');

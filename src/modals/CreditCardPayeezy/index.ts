@@ -24,6 +24,7 @@ import {
 } from '../../platform/card-processors';
 import { phoneBridge } from '../../platform/phone-bridge';
 import { AccountService } from '../../services/account-service';
+import { loadLibraryOfDialog } from '../../services/card-libraries';
 import { EventBus } from '../../services/event-channels';
 import { HttpRequestError } from '../../services/http-error';
 import { failureShownCentrally } from '../../services/http-service';
@@ -108,7 +109,12 @@ export class CreditCardPayeezyDialog extends HostedCardDialog {
 
   async activate(model: SavedCard | null): Promise<void> {
     this.openWith(model, this.i18n.tr('postalCodeType'));
-    this.store = await this.storeService.GetOptions();
+    const [store] = await Promise.all([
+      this.storeService.GetOptions(),
+      // Chosen by the payment services' processor, the store record may name none: the library comes now.
+      this.useIframe || payeezyLibrary() ? null : loadLibraryOfDialog('CreditCardPayeezy').catch(() => undefined),
+    ]);
+    this.store = store;
     if (this.useIframe) void this.setUpIFrame();
   }
 

@@ -83,6 +83,8 @@ import layout from './index.html?raw';
 import stepsPart from './parts/steps.html?raw';
 import sidebarPart from './parts/sidebar.html?raw';
 import './checkout.css';
+import { shellPage } from '../../platform/shell-page';
+import { keepChoices, takeKeptChoices } from './kept-choices';
 
 /** The room left above a fold's heading brought back into view. */
 const STEP_HEADING_MARGIN = 8;
@@ -262,6 +264,9 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     }
     const bulkID = params?.bulkorderid;
     if (bulkID != null && bulkID !== '') void this.loadBulkOrder(String(bulkID));
+    // A reload of the checkout comes back to the choices the page held, the visit's key among them.
+    const plainCheckout = !this.updateMode && !params?.data && (bulkID == null || bulkID === '');
+    const keptKey = plainCheckout && !this.model.mode && takeKeptChoices(this.model);
 
     this.openStep = initialStep({
       sessionHasMode: !!this.model.mode,
@@ -270,8 +275,8 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
       dialogOption: this.checkoutModal ? this.modalOption : null,
     });
     void this.calculateProducts();
-    this.subscribe();
-    this.model.createUUID();
+    this.subscribe(plainCheckout);
+    if (!keptKey || !this.model.UUID) this.model.createUUID();
     this.THCLimit = Number(settings.get('THCPurchaseVolumeLimit') ?? 0);
     await this.LoadData();
   }
@@ -282,11 +287,17 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     this.cartService.SetCartItemsDate(null);
   }
 
-  private subscribe(): void {
+  private subscribe(keepsChoices: boolean): void {
     for (const subscription of this.subscriptions) subscription.dispose();
     const bus = this.eventBus;
     const history = this.container.get(HistoryPosition);
+    const stopKeeping = keepsChoices
+      ? shellPage().onWindowEvent('pagehide', () => {
+          if (!this.orderCompleted) keepChoices(this.model);
+        })
+      : () => undefined;
     this.subscriptions = [
+      { dispose: stopKeeping },
       bus.subscribe('remove-product', () => void this.calculateProducts()),
       bus.subscribe('total-updated', (subtotal) => (this.cartSubtotal = subtotal ?? 0)),
       bus.subscribe('grand-total-calculated', (record) => {

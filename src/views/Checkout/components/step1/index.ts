@@ -210,7 +210,7 @@ export class CheckoutStep1 implements AddressListHost {
     }
     this.setupDefaultPickupLocation();
     this.setupDefaultDeliveryAddress();
-    if (!stored?.Type || !selectionAllowed) return;
+    if (!stored?.Type || !selectionAllowed || this.keepsSessionPlace) return;
     const address = this.defaultDeliveryAddress;
     if (address && address.StoreID !== this.store?.StoreID) return;
     this.selectFulfillment(stored.Type as FulfillmentMethod);
@@ -243,6 +243,12 @@ export class CheckoutStep1 implements AddressListHost {
     });
     if (storedMatched) this.localStorageService.RemoveItemFromStorage(StorageKeys.deliveryAddressID);
     this.defaultDeliveryAddress = address;
+  }
+
+  /** The session already holds a completed place of this checkout (the choices a reload kept): it stays. */
+  private get keepsSessionPlace(): boolean {
+    const session = this.session;
+    return session.Step1Complete && !!session.mode && !!(session.Address ?? session.PickupLocation);
   }
 
   private get keepsOrderChoice(): boolean {

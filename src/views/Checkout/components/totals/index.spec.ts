@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
+import { IRouter } from '@aurelia/router';
 import { useTestFlags } from '../../../../flags/testing';
 import { CheckoutSession } from '../../../../models/checkout-session';
 import { CheckoutTotals } from '../../../../models/checkout-totals';
 import { CartService } from '../../../../services/cart-service';
+import { CartViewService } from '../../../../services/cart-view-service';
 import { CheckoutService } from '../../../../services/checkout-service';
 import { EventBus } from '../../../../services/event-channels';
 import { OrderTotalService } from '../../../../services/order-total-service';
@@ -22,6 +24,8 @@ let session: CheckoutSession;
 let subtotal: number;
 let minimum: number | null;
 let requests: Pending[];
+/** The cart panel's openings asked for and the routes loaded, in order. */
+let cartOpenings: Array<boolean | string | undefined>;
 
 beforeEach(async () => {
   await useTestFlags();
@@ -29,6 +33,7 @@ beforeEach(async () => {
   subtotal = 20;
   minimum = null;
   requests = [];
+  cartOpenings = [];
 });
 
 const answer = (figures: Partial<CheckoutTotals>) => Object.assign(new CheckoutTotals(), figures);
@@ -50,6 +55,8 @@ async function panel() {
     Registration.instance(CheckoutService, { GetSavedCheckoutSession: () => session }),
     Registration.instance(CartService, { GetSubtotal: () => subtotal, LoadSavedCart: async () => undefined }),
     Registration.instance(StoreService, { GetMinimumOrder: () => minimum }),
+    Registration.instance(CartViewService, { ToggleCart: (show?: boolean) => cartOpenings.push(show) }),
+    Registration.instance(IRouter, { load: async (route: string) => void cartOpenings.push(route) }),
     Registration.instance(OrderTotalService, {
       CalculateCheckout: () => new Promise((resolve, reject) => requests.push({ resolve, reject })),
       CheckIfMinimumMet: () => minimum == null || subtotal >= minimum,
@@ -83,6 +90,23 @@ describe('the order summary', () => {
     expect(await text('totals-grand')).toBe('$12.00');
     expect(announced.at(-1)).toMatchObject({ Subtotal: 12, GrandTotal: 12, Credits: 0 });
     expect(await text('totals-credits')).toBeNull();
+  });
+
+  it('a slot refused at submission drops what was priced for it: the total is the subtotal and the tip shown', async () => {
+    priceable();
+    session.Tip = 0.21;
+    const { text, announced, bus, fixture } = await panel();
+    requests[0].resolve(answer({ Subtotal: 20, FulfillmentFee: 6.99, Tax: 0.14, TipAmount: 0.21, GrandTotal: 27.34 }));
+    expect(await text('totals-grand')).toBe('$27.34');
+    session.clearFulfillmentTime();
+    bus.publish('fulfillment-time-error');
+    expect(await text('totals-fee')).toBe('\u2014\u2014\u2014');
+    expect(await text('totals-grand')).toBe('$20.21');
+    expect(announced.at(-1)).toMatchObject({ Subtotal: 20, TipAmount: 0.21, GrandTotal: 20.21, FulfillmentFee: 0 });
+    // The page works its percentage tip out again on that total: the estimate follows the tip shown.
+    session.Tip = 1;
+    panelOf(fixture).tip = 1;
+    expect(await text('totals-grand')).toBe('$21.00');
   });
 
   it('shows the server figures once a slot is chosen, "Free" for no fee, and the tax lines after step 2', async () => {
@@ -213,14 +237,20 @@ describe('the order summary', () => {
   it.each([
     [true, 'Order minimum of $35 was not met'],
     [false, 'You have not met the minimum order'],
-  ])('with the EBT switch %s a short cart reads "%s"', async (ebt, message) => {
-    await useTestFlags({ 'ebt-payments': ebt });
-    priceable();
-    minimum = 35;
-    const { text } = await panel();
-    requests[0].resolve(answer({ Subtotal: 20, GrandTotal: 20 }));
-    expect(await text('totals-minimum')).toBe(message);
-  });
+  ])(
+    'with the EBT switch %s a short cart reads "%s", says what is missing and goes back to the cart',
+    async (ebt, message) => {
+      await useTestFlags({ 'ebt-payments': ebt });
+      priceable();
+      minimum = 35;
+      subtotal = 20.26;
+      const { text, fixture } = await panel();
+      requests[0].resolve(answer({ Subtotal: 20.26, GrandTotal: 20.26 }));
+      expect(await text('totals-minimum')).toBe(`${message} Need $14.74 more to checkout View Cart`);
+      (fixture.appHost.querySelector('[data-e2e="totals-minimum-cart"]') as HTMLButtonElement).click();
+      expect(cartOpenings).toEqual([true, '']);
+    },
+  );
 });
 
 describe('the order minimum message', () => {

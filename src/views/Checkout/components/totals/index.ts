@@ -1,4 +1,5 @@
 import { bindable, BindingMode, customElement, resolve, type IDisposable } from 'aurelia';
+import { IRouter } from '@aurelia/router';
 import { PriceCustomAttribute } from '../../../../attributes/price';
 import { FeatureFlagClient } from '../../../../flags/feature-flag-client';
 import {
@@ -14,7 +15,8 @@ import { CheckoutService } from '../../../../services/checkout-service';
 import { EventBus, type ChannelName } from '../../../../services/event-channels';
 import { OrderTotalService } from '../../../../services/order-total-service';
 import { StoreService } from '../../../../services/store-service';
-import { feeLabel, hasServerAmounts, minimumMessage } from './totals-rules';
+import { CartViewService } from '../../../../services/cart-view-service';
+import { amountShortOfMinimum, feeLabel, hasServerAmounts, minimumMessage } from './totals-rules';
 import template from './index.html?raw';
 import './totals.css';
 
@@ -32,6 +34,8 @@ const REFETCH_CHANNELS: readonly ChannelName[] = [
   'fulfillment-fee-updated',
   'credits-updated',
   'card-selected',
+  // A slot refused at submission is cleared: what the server priced for it no longer holds.
+  'fulfillment-time-error',
 ];
 
 /**
@@ -52,11 +56,15 @@ export class CheckoutTotalsPanel {
   private readonly cartService = resolve(CartService);
   private readonly storeService = resolve(StoreService);
   private readonly eventBus = resolve(EventBus);
+  private readonly cartViewService = resolve(CartViewService);
+  private readonly router = resolve(IRouter);
   private readonly reloadOnMismatch = FeatureFlagClient.isEnabled(shouldReloadCardIfSubtotalsWontMatch);
 
   checkoutModel!: CheckoutSession;
   minimumMet = true;
   error: string | null = null;
+  /** What the cart lacks to reach the store's minimum while the message shows it. */
+  minimumNeed = 0;
   loader = false;
   disableTotalsCheck = false;
   /** A refusal settled during a submission (a changed discount, fee or credit) changed what the server charges. */
@@ -91,7 +99,11 @@ export class CheckoutTotalsPanel {
   }
 
   tipChanged(value: number | null): void {
-    if (this.checkoutModel && value !== this.checkoutModel.Tip) void this.UpdateTotals();
+    if (!this.checkoutModel) return;
+    if (value !== this.checkoutModel.Tip) void this.UpdateTotals();
+    // Without a time the estimate is worked out here and carries the tip shown; the tip may have been worked out
+    // again on the last estimate, while it is still being shown, so the next one follows once that has settled.
+    else if (!this.checkoutModel.isAbleToFetchTotals()) queueMicrotask(() => void this.UpdateTotals());
   }
 
   bulkorderChanged(draft: DraftOrder | null): void {
@@ -152,8 +164,14 @@ export class CheckoutTotalsPanel {
     totals.Subtotal = this.subtotal();
     const session = this.checkoutModel;
     if (!session.isAbleToFetchTotals()) {
-      // Nothing the server priced for an earlier choice holds without a time: the estimate is the subtotal.
-      const estimate = Object.assign(new CheckoutTotals(), { Subtotal: totals.Subtotal, GrandTotal: totals.Subtotal });
+      // Nothing the server priced for an earlier choice holds without a time: the estimate is the subtotal and the
+      // driver tip the summary still shows.
+      const tip = session.Tip ?? 0;
+      const estimate = Object.assign(new CheckoutTotals(), {
+        Subtotal: totals.Subtotal,
+        TipAmount: tip,
+        GrandTotal: Math.round((totals.Subtotal + tip) * 100) / 100,
+      });
       this.carttotals = estimate;
       this.eventBus.publish('grand-total-calculated', estimate);
       return true;
@@ -193,5 +211,12 @@ export class CheckoutTotalsPanel {
     });
     this.error = message;
     this.minimumMet = message == null;
+    this.minimumNeed = message == null ? 0 : amountShortOfMinimum(this.subtotal(), this.storeService.GetMinimumOrder());
+  }
+
+  /** Back to the shop with the cart panel open, to add what the minimum needs (the checkout shows no panel). */
+  async openCart(): Promise<void> {
+    this.cartViewService.ToggleCart(true);
+    await this.router.load('');
   }
 }

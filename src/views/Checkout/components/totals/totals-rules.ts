@@ -25,6 +25,12 @@ export interface MinimumSituation {
 
 export const MINIMUM_NOT_MET_TEXT = 'You have not met the minimum order';
 
+/** What the cart still lacks to reach the store's minimum, in cents; 0 once it does. */
+export function amountShortOfMinimum(subtotal: number, minimumOrder: number | null | undefined): number {
+  const missing = Math.round((Number(minimumOrder ?? 0) - subtotal) * 100) / 100;
+  return missing > 0 ? missing : 0;
+}
+
 /** The message shown above the summary, or null when the order may go as it is. */
 export function minimumMessage(s: MinimumSituation): string | null {
   if (s.minimumMet) return null;

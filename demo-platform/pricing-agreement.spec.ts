@@ -1,0 +1,173 @@
+// @vitest-environment node
+/**
+ * The cart on the device, the checkout totals and the stored order agree on money: the cart is priced here as the
+ * storefront's cart prices it (the engine over the saved cart's lines and the store's promotions), the totals and
+ * the order by the demo platform.
+ */
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PricingMode } from '../src/models/pricing-mode';
+import { pricingSources } from '../src/pricing/engine-state';
+import { PromotionsEngine } from '../src/pricing/promotions-engine';
+import { buildCatalog } from './catalog';
+import { createDemoPlatform } from './server';
+
+const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
+const PICKUP = 21;
+const ON_DEMAND = 12;
+const catalog = buildCatalog();
+const id = (name: string) => catalog.entries.find((entry) => entry.product.Name === name)!.product.ProductID;
+
+let app: FastifyInstance;
+let flagDefaults: Record<string, { value?: unknown }>;
+let headers: Record<string, string>;
+
+beforeAll(async () => {
+  let ctx;
+  ({ app, ctx } = await createDemoPlatform({ quiet: true }));
+  flagDefaults = ctx.data.flags;
+});
+afterAll(() => app.close());
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__demo/reset' });
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/api/authentication',
+    headers: { SESSION_ID: 'agreement-spec', storeID: STORE_ID, 'content-type': 'application/json' },
+    payload: JSON.stringify({ Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }),
+  });
+  headers = { AUTH_TOKEN: signIn.json().Token, SESSION_ID: 'agreement-spec', storeID: STORE_ID };
+});
+
+async function call(method: string, url: string, body?: unknown) {
+  const response = await app.inject({
+    method: method as 'GET',
+    url: '/api' + url,
+    headers: { ...headers, 'content-type': 'application/json' },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.statusCode, body: response.body ? response.json() : null };
+}
+
+/** The cart's subtotal and line totals as the storefront's cart works them out from the saved cart. */
+async function deviceCart() {
+  const saved = (await call('GET', '/v2/cart')).body.CartItems as any[];
+  const promotions = (await call('GET', '/promotion')).body;
+  pricingSources.isOn = (flag) => flagDefaults[flag.name]?.value === true;
+  try {
+    const lines = saved.map((item) => ({
+      ...item,
+      CountDetails: PromotionsEngine.GetCountDetails(
+        item.Product.CountDetails,
+        item.Product.UnitCountDetails,
+        item.Product.RequiresWeight,
+        item.SellType,
+      ),
+      TotalPrice: PromotionsEngine.CalculateProductTotalPrice(
+        item.Count,
+        item.CartItemOptions,
+        null,
+        item.Product.ProductDiscounts,
+        item.Product.CountDetails,
+        item.Product.UnitCountDetails,
+        item.Product.RequiresWeight,
+        item.SellType,
+      ),
+    }));
+    const result = PromotionsEngine.CalculateProductPromotions(lines, promotions, PricingMode.cart, null, new Date());
+    const totals = new Map(result.ProductsPriceTotal.map((entry) => [entry.UniqueID, entry.Price]));
+    return {
+      subtotal: Math.round(result.Subtotal * 100) / 100,
+      lines: saved.map((item) => [item.Product.Name, totals.get(item.HashCode)]),
+    };
+  } finally {
+    pricingSources.isOn = null;
+  }
+}
+
+type Line = { name: string; count: number; sellType?: string };
+const MONEY = ['Subtotal', 'FulfillmentFee', 'OrderDiscount', 'CouponDiscount', 'Tax', 'TipAmount', 'Credits'];
+
+describe('cart, checkout totals and stored order', () => {
+  it.each<[string, Line[], number | null, Record<string, unknown>, Array<[string, number]>]>([
+    // The sale of $16.99 holds for one; the second is at $19.99.
+    [
+      'a sale limited to one',
+      [{ name: 'Lobster Tails', count: 2 }],
+      null,
+      { FulfillmentOptionID: PICKUP },
+      [['Lobster Tails', 36.98]],
+    ],
+    // Sold by the piece at 60 cents each, not by the pound.
+    [
+      'a weighed product sold each',
+      [{ name: 'Gala Apples', count: 3, sellType: 'Unit' }],
+      null,
+      {
+        FulfillmentOptionID: ON_DEMAND,
+        CouponCode: 'save10',
+      },
+      [['Gala Apples', 1.8]],
+    ],
+    // Two for $3: two pairs, and the fifth at the regular price.
+    ['a multi-buy', [{ name: 'Blueberries', count: 5 }], null, { FulfillmentOptionID: PICKUP, CustomTipAmount: 2 }, []],
+    // The meal idea's lines: a multi-buy of blueberries among products of the breakfast promotion.
+    ['a bundle under a promotion', [], 2, { FulfillmentOptionID: ON_DEMAND, CouponCode: 'FIVEOFF' }, []],
+    [
+      'a promotion and a coupon code',
+      [
+        { name: 'Sea Salt Potato Chips', count: 3 },
+        { name: 'Dish Soap', count: 2 },
+      ],
+      null,
+      {
+        FulfillmentOptionID: PICKUP,
+        CouponCode: 'HOLIDAY3',
+      },
+      [],
+    ],
+  ])('%s', async (_name, lines, bundleID, choices, expectedLines) => {
+    for (const line of lines) {
+      await call('POST', '/cart', { ProductID: id(line.name), Count: line.count, SellType: line.sellType ?? 'Unit' });
+    }
+    if (bundleID !== null) await call('POST', '/bundle/AddBundleToCart', { BundleID: bundleID });
+    const cart = await deviceCart();
+    for (const [name, total] of expectedLines) expect(cart.lines).toContainEqual([name, total]);
+
+    const totals = (await call('POST', '/v2/cart/totals', choices)).body;
+    expect(totals.Subtotal).toBe(cart.subtotal);
+    const summed =
+      totals.Subtotal -
+      totals.OrderDiscount -
+      totals.CouponDiscount +
+      totals.FulfillmentFee +
+      totals.Tax +
+      totals.TipAmount -
+      totals.Credits;
+    expect(totals.GrandTotal).toBeCloseTo(summed, 2);
+
+    const saved = (await call('GET', '/v2/cart')).body.CartItems as any[];
+    const placed = await call('POST', '/order', {
+      Mode: choices.FulfillmentOptionID === PICKUP ? 'Pickup' : 'Delivery',
+      StartTimeWindow: '2030-01-01T10:00:00',
+      FulfillmentOptionID: choices.FulfillmentOptionID,
+      CouponCode: choices.CouponCode ?? null,
+      DeliveryTip: totals.TipAmount,
+      GrandTotal: totals.GrandTotal,
+      Products: saved.map((item) => ({ ProductID: item.ProductID, Count: item.Count, SellType: item.SellType })),
+    });
+    expect(placed.status).toBe(200);
+    const stored = (await call('GET', `/order/${placed.body.PrincipalID}/gettotals`)).body;
+    const storedFigures = {
+      Subtotal: stored.Subtotal,
+      FulfillmentFee: stored.FulfillmentPrice,
+      OrderDiscount: stored.Discount,
+      CouponDiscount: stored.TotalCouponAmount,
+      Tax: stored.TaxTotals.reduce((sum: number, line: { Tax: number }) => sum + line.Tax, 0),
+      TipAmount: stored.Tip,
+      Credits: stored.Credits,
+    };
+    expect(storedFigures).toEqual(Object.fromEntries(MONEY.map((key) => [key, totals[key]])));
+    expect(stored.GrandTotal).toBe(totals.GrandTotal);
+  });
+});

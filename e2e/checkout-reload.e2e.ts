@@ -1,0 +1,136 @@
+/**
+ * The checkout page at Harbor Street in chromium: its choices over a reload (with no start-up dialog over it), the
+ * minimum order's message and the way back to the cart, the card forms the payment services' processor needs,
+ * which the store record does not name, and each fold free of serious accessibility faults once it is complete.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DESKTOP, PHONE, graveViolations, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import { checkoutSession, chooseSlot, chooseWayAndSlot, hook, openStep, settled, text } from './checkout-walk';
+
+const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
+const HOSTED_FORM_MISSING = 'The card form could not be loaded. Please try again later.';
+
+describe.each([
+  { screen: 'phone', viewport: PHONE },
+  { screen: 'desktop', viewport: DESKTOP },
+])('the checkout on a $screen', ({ screen, viewport }) => {
+  let sf: Storefront;
+  beforeAll(async () => {
+    sf = await startStorefront({ mode: 'device' });
+  });
+  afterAll(() => sf?.close());
+  beforeEach(() => sf.admin('POST', '/__demo/reset'));
+
+  const openDialogs = (page: Page) => page.locator('dialog[open]').count();
+
+  /** The signed-in shopper's checkout at Harbor Street with that order minimum, settled. */
+  async function checkoutAt(minimumOrder: number, homeStore?: 'none') {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: minimumOrder });
+    const opened = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout', homeStore });
+    await settled(opened.page);
+    return opened;
+  }
+
+  it('a reload keeps the way to shop, the address, the slot and the key, and opens no start-up dialog', async () => {
+    // No home store with a slot: on any other page the shell would ask for a store and a slot at start.
+    const { page, errors } = await checkoutAt(1, 'none');
+    expect(await openDialogs(page)).toBe(0);
+    await chooseWayAndSlot(page, 'delivery');
+    const chosen = await checkoutSession(page);
+    expect(chosen).toMatchObject({ mode: 'Delivery', address: 1101, option: 11 });
+    const slotText = await text(page, hook('step-2-toggle'));
+
+    await page.reload();
+    await settled(page);
+    // The start-up checks have had their answers once the page's requests are done.
+    await page.waitForLoadState('networkidle');
+    expect(await openDialogs(page)).toBe(0);
+    expect(await checkoutSession(page)).toEqual(chosen);
+    expect(await text(page, hook('step-2-toggle'))).toBe(slotText);
+    expect(await text(page, hook('totals-fee-label'))).toBe('Delivery Fee');
+    await page.screenshot({ path: `/tmp/checkout-reloaded-${screen}.png`, fullPage: true });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('short of the minimum order, the summary says how much is missing and goes back to the cart', async () => {
+    const { page, errors } = await checkoutAt(35);
+    await chooseWayAndSlot(page, 'pickup');
+    await page.waitForSelector(hook('totals-minimum'));
+    const subtotal = Number((await text(page, hook('totals-subtotal'))).replace(/[^\d.]/g, ''));
+    const missing = (35 - subtotal).toFixed(2);
+    expect(await text(page, hook('totals-minimum-need'))).toBe(`Need $${missing} more to checkout`);
+    expect(await graveViolations(page, hook('totals-minimum')), 'minimum').toEqual([]);
+    await page.screenshot({ path: `/tmp/checkout-minimum-${screen}.png`, fullPage: true });
+    await page.click(hook('totals-minimum-cart'));
+    await page.waitForFunction(() => !document.querySelector('[data-e2e="checkout-page"]'));
+    await page.waitForFunction(
+      () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') === 'true',
+    );
+    await page.screenshot({ path: `/tmp/checkout-minimum-cart-${screen}.png` });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('each fold, once complete, has no serious or critical accessibility fault', async () => {
+    const { page, errors } = await checkoutAt(1);
+    const scans: Record<string, string[]> = {};
+    const scan = async (fold: string) => (scans[fold] = await graveViolations(page, hook(fold)));
+
+    await openStep(page, 'step-1');
+    await page.click(hook('method-delivery'));
+    await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
+    await scan('step-1');
+    await chooseSlot(page);
+    await scan('step-2');
+    await openStep(page, 'step-tip');
+    await page.click(`${hook('tip-option')}[data-percent="6"]`);
+    await settled(page);
+    await scan('step-tip');
+    await openStep(page, 'step-3');
+    await page.click(`${hook('credit-card-row')}:has-text("4242") ${hook('card-row-choice')}`);
+    await settled(page);
+    await scan('step-3');
+    await openStep(page, 'step-options');
+    await page.locator(hook('checkout-option-choice')).nth(1).click();
+    await scan('step-options');
+    await page.click(hook('gift-toggle'));
+    await page.fill(hook('gift-recipient-email'), 'friend@demo.example');
+    await page.fill(hook('gift-message-text'), 'Happy housewarming!');
+    await scan('step-gift');
+    await openStep(page, 'step-items');
+    await scan('step-items');
+    await page.screenshot({ path: `/tmp/checkout-folds-${screen}.png`, fullPage: true });
+    expect(scans).toEqual(Object.fromEntries(Object.keys(scans).map((fold) => [fold, []])));
+    expect(Object.keys(scans)).toHaveLength(7);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("adding a card and confirming the one ending 4444 draw Heartland's card fields", async () => {
+    const { page, errors } = await checkoutAt(1);
+    await chooseWayAndSlot(page, 'pickup');
+    await openStep(page, 'step-3');
+    const dialog = hook('credit-card-heartland');
+    const fieldsDrawn = async () => {
+      await page.waitForSelector(`${dialog} iframe[data-hosted-field="card-number"]`);
+      expect(await page.locator(`${dialog} ${hook('dialog-error')}`).allTextContents()).not.toContain(
+        HOSTED_FORM_MISSING,
+      );
+    };
+
+    await page.locator(hook('add-credit-card')).first().click();
+    await fieldsDrawn();
+    await page.screenshot({ path: `/tmp/checkout-card-add-${screen}.png` });
+    await page.click(`${dialog} ${hook('dialog-cancel')}`);
+    await page.waitForSelector(dialog, { state: 'detached' });
+
+    await page.locator(`${hook('credit-card-row')}:has-text("4444") ${hook('card-row-choice')}`).click();
+    await page.waitForSelector(`${dialog} ${hook('card-confirm-notice')}`);
+    await fieldsDrawn();
+    await page.screenshot({ path: `/tmp/checkout-card-confirm-${screen}.png` });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
