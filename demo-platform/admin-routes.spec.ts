@@ -22,7 +22,20 @@ const ADMIN_READS = [
   '/__demo/hub/connections',
   '/__demo/page',
   '/__demo/blank',
+  '/__demo/backups',
+  '/__demo/feedback',
+  '/__demo/cart/chaos',
 ];
+
+/** Admin routes by percent-encoded addresses, which the router decodes before it matches. */
+const ENCODED = [
+  ['GET', '/%5F%5Fdemo/orders'],
+  ['GET', '/%5f%5fdemo/data'],
+  ['GET', '/%5F%5Fdemo/account/state'],
+  ['GET', '/__dem%6F/requests'],
+  ['GET', '/__demo/%72equests?path=/api/'],
+  ['POST', '/%5F%5Fdemo/reset'],
+] as const;
 
 describe('admin routes', () => {
   it('are not served by default, whatever the method; the identity stand-in’s page still is', async () => {
@@ -38,6 +51,9 @@ describe('admin routes', () => {
       ['POST', '/__demo/csp-reports'],
     ] as const) {
       expect((await app.inject({ method, url, payload: {} })).statusCode, `${method} ${url}`).toBe(404);
+    }
+    for (const [method, url] of ENCODED) {
+      expect((await app.inject({ method, url })).statusCode, `${method} ${url}`).toBe(404);
     }
     const identity = await app.inject({
       method: 'GET',
