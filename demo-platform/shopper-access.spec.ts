@@ -87,14 +87,7 @@ const RECORD_ROUTES: Array<[string, string, unknown?]> = [
   [
     'POST',
     '/order/UpdateFulfillmentOptionOrder',
-    {
-      OrderID: 5001,
-      FulfillmentWindowID: 3120,
-      FulfillmentOptionID: 31,
-      StartTimeWindow: '2030-01-03T15:00:00',
-      EndTimeWindow: '2030-01-03T16:00:00',
-      AddressID: 501,
-    },
+    { OrderID: 5001, StartTimeWindow: '2030-01-03T15:00:00', EndTimeWindow: '2030-01-03T16:00:00' },
   ],
   ['POST', '/order/pickup', { OrderID: 5003, TimeLeftToStore: 10 }],
   ['POST', '/orderline/syncQuantity/', { OrderLineID: 70011, Count: 3 }],
