@@ -43,7 +43,7 @@ describe('events API stand-in', () => {
         index: 0,
         event: event('click', 1),
         // The auth token masked, as the request log masks it.
-        headers: { auth_token: '***ok-1', session_id: 's-42', store_id: 'store-9' },
+        headers: { auth_token: '***ok-1', session_id: '***s-42', store_id: 'store-9' },
       },
       {
         path: '/events/multiple',

@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import type { DemoContext } from './context';
 import { createDemoPlatform } from './server';
 import { DEMO_STRIPE_CLIENT_SECRET, REFUSAL_TYPES } from './refusals';
+import { signedInToken } from './sign-in.testing';
 
-const SIGNED_IN = { AUTH_TOKEN: 'demo-token', SESSION_ID: 'refusals-spec', 'content-type': 'application/json' };
+let signedIn: Record<string, string>;
 
 let app: FastifyInstance;
 let ctx: DemoContext;
@@ -16,14 +17,17 @@ beforeAll(async () => {
   ctx.origins.processor = 'http://127.0.0.1:4999';
 });
 afterAll(() => app.close());
-beforeEach(() => app.inject({ method: 'POST', url: '/__demo/reset' }));
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__demo/reset' });
+  signedIn = { AUTH_TOKEN: await signedInToken(app), SESSION_ID: 'refusals-spec', 'content-type': 'application/json' };
+});
 
 const addFault = (fault: object) => app.inject({ method: 'POST', url: '/__demo/faults', payload: fault });
 const postOrder = (body: object, key: string) =>
   app.inject({
     method: 'POST',
     url: '/api/order',
-    headers: { ...SIGNED_IN, Idempotency_Key: key },
+    headers: { ...signedIn, Idempotency_Key: key },
     payload: JSON.stringify(body),
   });
 
@@ -47,8 +51,9 @@ describe('typed refusals from the fault switch', () => {
     const refused = await postOrder({ CardID: 7 }, 'key-1');
     expect(refused.statusCode).toBe(422);
     expect(refused.json()).toEqual({ type, message: expect.any(String), metadata });
+    // Spent: the order route itself answers the resubmission, refusing its missing fulfillment.
     const next = await postOrder({ CardID: 7 }, 'key-1');
-    expect(next.json()?.type).not.toBe(type);
+    expect(next.json()?.type).toBe('MissingFulfillmentException');
   });
 
   it('lays the fault metadata over the preset and refuses unknown types', async () => {

@@ -49,3 +49,34 @@ describe('card data in the log', () => {
     expect(maskCardData({ CardNumber: null, cvc: '' })).toEqual({ CardNumber: null, cvc: '' });
   });
 });
+
+describe('credentials in the log', () => {
+  it.each([
+    [
+      'a session id header keeps its last four characters',
+      { session_id: 'session-5e6f' },
+      {},
+      { session_id: '***5e6f' },
+      {},
+    ],
+    [
+      'a sign-on access token keeps its last four characters',
+      {},
+      { AccessToken: 'provider-9a8b' },
+      {},
+      { AccessToken: '***9a8b' },
+    ],
+    [
+      'token fields in any letter case and nested keep theirs, empty ones stay as sent',
+      {},
+      { card: { Token: 'tok_12ab' }, captchatoken: 'c-77cd', RefreshToken: '' },
+      {},
+      { card: { Token: '***12ab' }, captchatoken: '***77cd', RefreshToken: '' },
+    ],
+    ['fields that merely contain "token" stay', {}, { TokenCount: 2, Tokens: 'x' }, {}, { TokenCount: 2, Tokens: 'x' }],
+  ])('%s', (_case, headers, body, loggedHeaders, loggedBody) => {
+    const log = new RequestLog();
+    log.add({ method: 'POST', path: '/api/x', query: {}, headers, body, time: '' });
+    expect(log.list()[0]).toMatchObject({ headers: loggedHeaders, body: loggedBody });
+  });
+});

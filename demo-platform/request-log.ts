@@ -25,11 +25,16 @@ const SECRET_ENDINGS = ['cvc', 'cvv', 'cvv2', 'securitycode', 'pin', 'pinblock']
 /** Headers a log never keeps: the PIN pad's report signature. */
 const UNLOGGED_HEADERS = ['x-pinpad-signature'];
 
-/** Headers that carry the shopper's auth token (the main API's, the payment services', a bearer). */
-const TOKEN_HEADERS = ['auth_token', 'token', 'authorization'];
+/**
+ * Headers that carry a live credential: the shopper's auth token (the main API's, the payment services', a bearer)
+ * and the anonymous session's id, which holds that session's cart.
+ */
+const TOKEN_HEADERS = ['auth_token', 'token', 'authorization', 'session_id'];
 
 /** Fields that hold a password, by name in any letter case: "Password", "CurrentPassword", "NewPassword". */
 const PASSWORD_ENDING = 'password';
+/** Fields that hold a token, by name in any letter case: "Token", "AccessToken". */
+const TOKEN_ENDING = 'token';
 
 /**
  * A token as the admin routes show it: its last four characters only, so a test can tell which one was sent
@@ -39,11 +44,16 @@ export function maskToken<T>(token: T): T | string {
   return typeof token === 'string' && token !== '' ? `***${token.slice(-4)}` : token;
 }
 
+/** A shopper key of the admin views ("user:<UserID>", "session:<SESSION_ID>") with its session id masked. */
+export function maskShopperKey(key: string): string {
+  return key.startsWith('session:') ? `session:${maskToken(key.slice('session:'.length))}` : key;
+}
+
 const endsWithAny = (name: string, endings: string[]) => endings.some((ending) => name.endsWith(ending));
 
 /**
- * A logged value with its card data and passwords masked: card numbers keep their last four digits, security
- * codes, PINs and passwords keep nothing. Empty values and nulls stay as they were, so a test still sees what was (not) sent.
+ * A logged value with its card data, passwords and tokens masked: card numbers keep their last four digits, tokens
+ * their last four characters (as `maskToken`), security codes, PINs and passwords nothing. Empty values and nulls stay as they were, so a test still sees what was (not) sent.
  */
 export function maskCardData(value: unknown, field = ''): unknown {
   const name = field.toLowerCase();
@@ -56,6 +66,7 @@ export function maskCardData(value: unknown, field = ''): unknown {
   // A number the app masked already ("MaskedCardNumber") stays as it is.
   if (name.startsWith('masked')) return value;
   if (endsWithAny(name, SECRET_ENDINGS) || name.endsWith(PASSWORD_ENDING)) return '***';
+  if (name.endsWith(TOKEN_ENDING)) return maskToken(text);
   if (CARD_NUMBER_FIELDS.has(name) || endsWithAny(name, CARD_NUMBER_ENDINGS))
     return '*'.repeat(Math.max(text.length - 4, 0)) + text.slice(-4);
   return value;

@@ -62,15 +62,33 @@ export const HOST = '127.0.0.1';
 
 const ADMIN_PREFIX = '/__demo/';
 
-/** Whether a path is one of the admin routes; the stand-in identity provider's page shares the prefix but is not. */
-function isAdminPath(path: string): boolean {
-  return path.startsWith(ADMIN_PREFIX) && path !== IDENTITY_LOGIN_PATH;
-}
-
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0];
+}
+
+/**
+ * The paths a request answers to: the route the router matched and the percent-decoded path. The router decodes
+ * before it matches ("/%5F%5Fdemo/data" is the route "/__demo/data"), so the raw address alone says nothing.
+ */
+function pathsOf(request: FastifyRequest): string[] {
+  const raw = pathOf(request);
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape: the router refuses such an address itself.
+  }
+  const route = request.routeOptions.url;
+  return route === undefined ? [decoded] : [route, decoded];
+}
+
+const underAdminPrefix = (request: FastifyRequest) => pathsOf(request).some((path) => path.startsWith(ADMIN_PREFIX));
+
+/** Whether a request is for an admin route; the stand-in identity provider's page shares the prefix but is not one. */
+function isAdminRequest(request: FastifyRequest): boolean {
+  return underAdminPrefix(request) && !pathsOf(request).includes(IDENTITY_LOGIN_PATH);
 }
 
 async function applyFault(fault: ActiveFault, request: FastifyRequest, reply: FastifyReply, ctx: DemoContext) {
@@ -156,7 +174,7 @@ export async function createDemoPlatform(
     // dropped connection from the app. While a fault drops connections, no connection is kept alive.
     if (ctx.faults.dropsConnections()) reply.header('Connection', 'close');
     // Switched off, the admin routes do not exist: every one of them (those added later too) is refused here.
-    if (!ctx.admin && isAdminPath(pathOf(request))) {
+    if (!ctx.admin && isAdminRequest(request)) {
       return reply
         .code(404)
         .send({ type: 'not_found', message: `No demo route for ${request.method} ${pathOf(request)}` });
@@ -168,7 +186,7 @@ export async function createDemoPlatform(
   const handled = new WeakSet<object>();
   app.addHook('preHandler', async (request, reply) => {
     const path = pathOf(request);
-    if (path.startsWith(ADMIN_PREFIX) || handled.has(request.raw)) return;
+    if (underAdminPrefix(request) || handled.has(request.raw)) return;
     handled.add(request.raw);
     if (RequestLog.wants(path)) {
       ctx.requests.add({

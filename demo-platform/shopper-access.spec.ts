@@ -11,7 +11,17 @@ import { createDemoPlatform } from './server';
 import { NEWCOMER, signedInToken } from './sign-in.testing';
 
 const HARBOR_STREET = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
-const MILK = buildCatalog().entries.find((entry) => entry.product.Name === 'Whole Milk')!.product.ProductID;
+const productID = (name: string) =>
+  buildCatalog().entries.find((entry) => entry.product.Name === name)!.product.ProductID;
+const MILK = productID('Whole Milk');
+const EGGS = productID('Organic Brown Eggs');
+const RECIPIENT = { FirstName: 'Dana', Street: '12 Birch Lane', City: 'Port Alder', ZipCode: '97001' };
+const BOUNDARY = 'access-boundary';
+/** A spreadsheet upload, as the bulk order page sends it. */
+const UPLOAD = {
+  payload: `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="gifts.csv"\r\n\r\na,b\r\n--${BOUNDARY}--\r\n`,
+  headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+};
 
 let app: FastifyInstance;
 /** Auth tokens of this test: the owner of the seeded orders (1001), the second shopper, one signed out. */
@@ -25,11 +35,16 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 async function call(method: string, url: string, token: string | null, body?: unknown) {
+  const upload = body === UPLOAD;
   const response = await app.inject({
     method: method as 'GET',
     url: '/api' + url,
-    headers: { ...(token === null ? {} : { AUTH_TOKEN: token }), storeID: HARBOR_STREET },
-    payload: body as object | undefined,
+    headers: {
+      ...(token === null ? {} : { AUTH_TOKEN: token }),
+      storeID: HARBOR_STREET,
+      ...(upload && UPLOAD.headers),
+    },
+    payload: upload ? UPLOAD.payload : (body as object | undefined),
   });
   return { status: response.statusCode, body: response.body ? response.json() : null };
 }
@@ -44,6 +59,9 @@ beforeEach(async () => {
     signedOut,
   };
   draft = (await call('POST', '/draftorder', tokens.owner)).body.PrincipalID;
+  await call('POST', `/draftorder/save/${draft}`, tokens.owner, [
+    { ID: 'r', ProductID: MILK, Quantity: 1, Address: RECIPIENT },
+  ]);
 });
 
 const report = {
@@ -64,8 +82,19 @@ const RECORD_ROUTES: Array<[string, string, unknown?]> = [
   ['PUT', '/order', { OrderID: 5001, GiftMessage: 'Happy birthday' }],
   ['POST', '/order/cancel', { OrderID: 5001, CanceledReason: null, AgreedToRestockingFee: false }],
   ['POST', '/order/additems', { OrderID: 5001, Products: [{ ProductID: MILK, Count: 1 }] }],
+  ['PUT', '/order/update', { OrderID: 5001, Mode: 'Delivery', Products: [{ ProductID: MILK, Count: 3 }] }],
+  ['POST', '/order/additem', { OrderID: 5001, Product: { ProductID: MILK, Count: 1, SellType: 'Unit' } }],
+  [
+    'POST',
+    '/order/UpdateFulfillmentOptionOrder',
+    { OrderID: 5001, StartTimeWindow: '2030-01-03T15:00:00', EndTimeWindow: '2030-01-03T16:00:00' },
+  ],
+  ['POST', '/order/pickup', { OrderID: 5003, TimeLeftToStore: 10 }],
   ['POST', '/orderline/syncQuantity/', { OrderLineID: 70011, Count: 3 }],
   ['POST', '/orderline/updateProductNote/', { OrderLineID: 70011, Note: 'Ripe ones' }],
+  ['POST', '/orderline/removeProductFromOrder/70013'],
+  ['POST', '/orderline/replaceproduct', { OrderLineID: 70023, ProductID: EGGS, SellType: 'Unit' }],
+  ['POST', '/orderline/changeSubstitutionStatus', { OrderLineID: 70012, DoNotSub: true }],
   ['GET', '/order/5005/ratinginfo'],
   ['GET', '/order/5005/tipinfo'],
   ['POST', '/order/RateOrder', { OrderID: 5005, DriverScore: 5, PickerScore: 4, Comments: 'Great' }],
@@ -79,12 +108,18 @@ const RECORD_ROUTES: Array<[string, string, unknown?]> = [
   ['GET', '/draftorder/totals?id=:draft'],
   ['POST', '/draftorder/save/:draft', [{ ID: 'a', ProductID: MILK, Quantity: 1, Address: null }]],
   ['DELETE', '/draftorder/:draft'],
+  ['POST', '/draftorder/import/:draft', UPLOAD],
+  ['POST', '/draftorder/process', { DraftOrderID: ':draft', Mode: 'Shipping', DesiredDeliveryDate: '2031-05-03' }],
 ];
 
 const urlOf = (url: string) => url.replace(':draft', String(draft));
+/** The body with the draft's id for ":draft". */
+const bodyOf = (body: unknown) =>
+  body === undefined || body === UPLOAD ? body : JSON.parse(JSON.stringify(body).replace('":draft"', String(draft)));
 
 describe("a shopper's records", () => {
-  it.each(RECORD_ROUTES)('%s %s answers its owner only', async (method, url, body) => {
+  it.each(RECORD_ROUTES)('%s %s answers its owner only', async (method, url, given) => {
+    const body = bodyOf(given);
     for (const token of [null, 'forged-token', tokens.signedOut]) {
       expect(await call(method, urlOf(url), token, body), `token ${token}`).toMatchObject({
         status: 401,
@@ -111,6 +146,18 @@ describe("a shopper's records", () => {
   it.each([
     ['POST', '/v2/cart/totals', {}],
     ['GET', '/checkout/settings?fulfillmentType=Delivery', undefined],
+    ['POST', '/draftorder', undefined],
+    [
+      'POST',
+      '/order',
+      {
+        Mode: 'Pickup',
+        FulfillmentOptionID: 32,
+        StartTimeWindow: '2030-01-02T10:00:00',
+        EndTimeWindow: '2030-01-02T11:00:00',
+        Products: [{ ProductID: MILK, Count: 1, SellType: 'Unit' }],
+      },
+    ],
     ['POST', '/coupon/validate', { code: 'SAVE10', orderPriceSum: 30, fulfillmentType: 'Delivery' }],
   ])('%s %s needs a live sign-in', async (method, url, body) => {
     for (const token of [null, 'forged-token', tokens.signedOut]) {

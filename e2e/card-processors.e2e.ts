@@ -22,6 +22,8 @@ const SCREENS = [
 ] as const;
 
 let sf: Storefront;
+/** A processor's card token ("tok_<uuid>") as the request log shows it; the third origin's would end in "oken". */
+const PROCESSOR_TOKEN = /^\*\*\*[0-9a-f]{4}$/;
 /** A third origin: a page that posts every kind of answer the dialogs wait for to whoever opened it. */
 let third: Server;
 let thirdURL = '';
@@ -173,7 +175,7 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
       )
     ).at(-1)!;
     expect(add.body).toMatchObject({ CardNumber: null, Cvc: null, MaskedCardNumber: '4111********1111' });
-    expect(add.body.Token).toMatch(/^tok_/);
+    expect(add.body.Token).toMatch(PROCESSOR_TOKEN);
 
     // The saved card confirmed through the same hosted fields.
     const card = closed.value as { CardID: number; Last4: string };
@@ -270,7 +272,7 @@ describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
       'GET',
       '/__demo/requests?path=/api/v2/account/card&method=POST',
     );
-    expect(adds.map((entry) => entry.body.Token)).toEqual([expect.stringMatching(/^tok_/)]);
+    expect(adds.map((entry) => entry.body.Token)).toEqual([expect.stringMatching(PROCESSOR_TOKEN)]);
     expect((await walletCards(page)).filter((c: { Last4: string }) => c.Last4 === '1111').length).toBeGreaterThan(0);
     await expectNoCardData(walk);
     await page.context().close();

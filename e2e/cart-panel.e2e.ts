@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { maskShopperKey } from '../demo-platform/request-log';
 import {
   returningShopperPage,
   signedInShopperPage,
@@ -68,7 +69,7 @@ describe('the cart panel in the browser', () => {
     const stored = await page.evaluate(() => Object.values(localStorage).map((v) => String(v).replace(/^"|"$/g, '')));
     const carts = await sf.admin<Record<string, Array<{ Count: number }>>>('GET', '/__demo/cart/lines');
     return Object.entries(carts)
-      .filter(([key]) => stored.some((value) => key === `session:${value}`))
+      .filter(([key]) => stored.some((value) => key === maskShopperKey(`session:${value}`)))
       .flatMap(([, cart]) => cart.map((line) => line.Count));
   };
 

@@ -35,7 +35,7 @@ describe('event reporting in the browser', () => {
 
     const events = await sf.admin<RecordedEvent[]>('GET', '/__demo/events');
     const byPath = (path: string) => events.filter((e) => e.path === path);
-    const headers = { auth_token: maskToken('tok-e2e'), session_id: 's-e2e', store_id: STORE_ID };
+    const headers = { auth_token: maskToken('tok-e2e'), session_id: maskToken('s-e2e'), store_id: STORE_ID };
 
     expect(byPath('/events/multiple').map((e) => [e.headers, (e.event as any).KeyValuePairs])).toEqual([
       [headers, { productID: 5, adcampaignID: 11, webMobile: 'web', pageTitle: title, quantity: null, price: 1.5 }],

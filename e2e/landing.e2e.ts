@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { maskToken } from '../demo-platform/request-log';
 import { rootShown, startStorefront, type Storefront } from './harness';
 
 type LoggedRequest = { method: string; path: string; headers: Record<string, string>; body: unknown };
@@ -96,7 +97,8 @@ describe('chain landing in device mode', () => {
     const saves = await sf.admin<LoggedRequest[]>('GET', '/__demo/requests?path=/api/account/sethomestore&method=POST');
     expect(saves).toHaveLength(1);
     expect(saves[0].body).toMatchObject({ HomeStoreID: millbrook.StoreID, FulfillmentType: 'Pickup' });
-    expect(saves[0].headers.session_id).toBe(stored.session);
+    expect(stored.session).toEqual(expect.any(String));
+    expect(saves[0].headers.session_id).toBe(maskToken(stored.session));
   });
 });
 

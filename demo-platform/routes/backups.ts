@@ -18,6 +18,7 @@ import {
 } from '../catalog';
 import type { DemoContext } from '../context';
 import { ApiError } from './api-common';
+import { maskShopperKey } from '../request-log';
 import { idOf } from './catalog';
 
 const SUGGESTIONS = 6;
@@ -179,7 +180,10 @@ export const backupRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app
 export const backupAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   app.get('/', async () =>
     Object.fromEntries(
-      [...catalogState(ctx).shoppers].map(([key, shopper]) => [key, Object.fromEntries(shopper.backups)]),
+      [...catalogState(ctx).shoppers].map(([key, shopper]) => [
+        maskShopperKey(key),
+        Object.fromEntries(shopper.backups),
+      ]),
     ),
   );
 };

@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATA_DIR } from '../data';
 import { accountState } from './account';
+import { maskShopperKey } from '../request-log';
 
 /** One line of a server cart. */
 export interface DemoCartLine {
@@ -256,8 +257,10 @@ export const cartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, 
 
 /** Tests and development (under /__demo/cart): the carts' lines, and the chaos switch of the cart line routes. */
 export const cartAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
-  // Every cart by shopper key ("user:<UserID>" or "session:<SESSION_ID>").
-  app.get('/lines', async () => Object.fromEntries([...cartsState(ctx).carts].map(([key, cart]) => [key, cart.lines])));
+  // Every cart by shopper key ("user:<UserID>" or "session:<SESSION_ID>", the session id masked).
+  app.get('/lines', async () =>
+    Object.fromEntries([...cartsState(ctx).carts].map(([key, cart]) => [maskShopperKey(key), cart.lines])),
+  );
 
   app.get('/chaos', async () => ({ chaos: cartsState(ctx).chaos, counts: cartsState(ctx).chaosCounts }));
 

@@ -14,7 +14,7 @@ export interface RecordedEvent {
   /** Position of the event within its post (0 for a single post). */
   index: number;
   event: unknown;
-  /** The reporting headers as they arrived (the auth token masked as the request log masks it); absent ones are null. */
+  /** The reporting headers as they arrived (the auth token and session id masked as the request log masks them); absent ones are null. */
   headers: { auth_token: string | null; session_id: string | null; store_id: string | null };
   /** When it arrived, as an ISO date-time. */
   time: string;
@@ -39,7 +39,7 @@ function isRecord(value: unknown): boolean {
 function record(ctx: DemoContext, request: FastifyRequest, path: string, events: unknown[]): void {
   const headers = {
     auth_token: maskToken(header(request, 'auth_token') ?? null),
-    session_id: header(request, 'session_id') ?? null,
+    session_id: maskToken(header(request, 'session_id') ?? null),
     store_id: header(request, 'store_id') ?? null,
   };
   const time = new Date().toISOString();

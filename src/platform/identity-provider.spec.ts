@@ -9,6 +9,19 @@ describe('the browser identity provider', () => {
     expect([frame.style.display, frame.tabIndex, frame.getAttribute('aria-hidden')]).toEqual(['none', -1, 'true']);
   });
 
+  it.each([
+    'javascript:parent.stolen=localStorage.Auth_Token',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'http://partner.example/sso',
+    '//partner.example/sso',
+    '/sso?action=logout',
+  ])('frames no page that is not https: %s', (address) => {
+    const before = document.querySelectorAll('iframe').length;
+    browserIdentityProvider.loadHiddenFrame(address);
+    expect(document.querySelectorAll('iframe').length).toBe(before);
+  });
+
   it('loads the identity library only for a client, and answers no accounts until it has', async () => {
     const client = browserIdentityProvider.createClient({
       clientId: '00000000-0000-4000-8000-000000000001',
