@@ -1,15 +1,16 @@
 /**
  * The drag-sort and carousel layers on their real libraries, in chromium with real layout, and the
  * `sortable-list` attribute over them in a small app: bundled on their own and driven on a blank page with the
- * mouse and the keyboard, as a shopper would.
+ * mouse and the keyboard, as a shopper would, under the storefront's page policy (a layer that breaks it fails).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { launchBrowser } from './harness';
+import { openPolicyPage, policyViolations } from './policy-page';
 
 const source = (file: string) => fileURLToPath(new URL(`../src/${file}`, import.meta.url));
 
@@ -89,7 +90,7 @@ const PAGE = `<!doctype html>
   .track li { flex: 0 0 200px; height: 80px; }
   .rows { width: 300px; margin: 0; padding: 0; list-style: none; }
   .rows li { height: 40px; border-bottom: 1px solid #ccc; }
-</style></head><body>
+</style><script src="/layers.js"></script></head><body>
   <section class="viewport" id="slider">
     <div class="sliderNav-controls">
       <button type="button" class="sliderNav-prev">Previous</button>
@@ -111,8 +112,11 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 beforeEach(async () => {
   page = await (await browser.newContext({ viewport: { width: 800, height: 600 } })).newPage();
-  await page.setContent(PAGE);
-  await page.addScriptTag({ content: code });
+  await page.route('**/*', (route) => route.abort());
+  await openPolicyPage(page, { url: 'https://layers.test/', html: PAGE, scripts: { '/layers.js': code } });
+});
+afterEach(async () => {
+  expect(await policyViolations(page)).toEqual([]);
 });
 
 /**

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStorefront, type Storefront } from './harness';
+import { DESKTOP, PHONE, startStorefront, type Storefront } from './harness';
 
 describe('service harness page', () => {
   let sf: Storefront;
@@ -18,5 +18,20 @@ describe('service harness page', () => {
       return localStorage.getItem('session_id');
     });
     expect(stored).toBe('s-42');
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('lays out the checkout steps it mounts under the page policy (%s)', async (_name, viewport) => {
+    const { page } = await sf.newPage({ viewport });
+    await page.goto(sf.url + '/harness.html');
+    await page.waitForSelector('html[data-harness="ready"]');
+    await page.evaluate(() => (window as any).storefrontHarness.mountCheckoutSteps([]));
+    const layout = await page.$eval('.harness-checkout-steps', (main) => {
+      const style = getComputedStyle(main);
+      return { maxWidth: style.maxWidth, display: style.display };
+    });
+    expect(layout).toEqual({ maxWidth: '640px', display: 'grid' });
   });
 });

@@ -62,6 +62,30 @@ describe('the page policy in chromium', () => {
     },
   );
 
+  it.each(SIZES)(
+    'at %s size the chain colours apply under the nonce, with nothing reported',
+    async (_size, viewport) => {
+      const { page } = await sf.newPage({ viewport });
+      await page.goto(sf.url + '/');
+      expect(await rootShown(page)).toBe('chain-app');
+      await page.waitForSelector('style#chain-colours', { state: 'attached' });
+      const colours = await page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.className = 'primary-background';
+        document.body.append(probe);
+        const background = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return {
+          primary: getComputedStyle(document.documentElement).getPropertyValue('--chain-primary').trim(),
+          background,
+        };
+      });
+      // The demo chain's primary colour, and its lighter shade on the colour classes.
+      expect(colours).toEqual({ primary: '#336699', background: 'rgb(77, 121, 166)' });
+      expect(await sf.takeViolations()).toEqual([]);
+    },
+  );
+
   it.each([
     [
       'an inline script without the nonce',

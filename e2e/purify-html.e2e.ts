@@ -1,13 +1,15 @@
 /**
  * Hostile markup through the real HTML sanitiser in chromium: the sanitised markup is put into a live page, its
  * handlers get the chance to fire, and a trap on the page (`window.__pwned`) must stay unset. A control run
- * with the raw markup shows the trap does spring when script runs.
+ * with the raw markup shows the trap does spring when script runs. The sanitised markup goes into a page served
+ * under the storefront's page policy, which must refuse nothing of it: the sanitiser, not the policy, stops it.
  */
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostileMarkupLeft } from './harness';
+import { openPolicyPage, policyViolations } from './policy-page';
 
 const SANITISER = fileURLToPath(new URL('../src/services/html-sanitiser.ts', import.meta.url));
 const APP = 'https://shop.test/';
@@ -78,18 +80,27 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function freshPage(): Promise<Page> {
+/** The app's (empty) page with the sanitiser, under the page policy unless a control run asks for none. */
+async function freshPage(underPolicy = true): Promise<Page> {
   const page = await browser.newPage();
   // Nothing leaves the machine: every request is refused, except the app's own (empty) page, served here so
   // the page has a real origin, as the app has. A frame that shares it could reach into the page.
   await page.route('**/*', (route) => route.abort());
-  await page.route(APP, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }));
   await page.route(APP_PAGE, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<script>parent.__pwned = "same-origin frame"</script>' }),
   );
-  await page.goto(APP);
-  await page.setContent('<!doctype html><body></body>');
-  await page.addScriptTag({ content: bundle });
+  if (underPolicy) {
+    await openPolicyPage(page, {
+      url: APP,
+      html: '<!doctype html><head><script src="/sanitiser.js"></script></head><body></body>',
+      scripts: { '/sanitiser.js': bundle },
+      embedHosts: [new URL(EMBED).host],
+    });
+  } else {
+    await page.route(APP, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><body></body>' }));
+    await page.goto(APP);
+    await page.addScriptTag({ content: bundle });
+  }
   // The library loads on first use; until then markup comes back as escaped text, which would prove nothing.
   await page.evaluate(() => (window as any).Sanitiser.loadSanitiser());
   return page;
@@ -104,6 +115,14 @@ async function insert(page: Page, markup: string, sanitise = true): Promise<stri
     async ({ markup, sanitise }) => {
       const sanitiser = (window as any).Sanitiser;
       const html: string = sanitise ? sanitiser.sanitizeHtml(markup, 'iFrame') : markup;
+      // Chromium reports the handlers and style elements of the hostile markup as refused already while the
+      // sanitiser parses it into its inert document (nothing runs there); what counts is what the live page
+      // refuses of the sanitised markup, so the record starts again once those reports are in.
+      const violations: string[] | undefined = (window as any).__policyViolations;
+      if (violations) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        violations.length = 0;
+      }
       // A contextual fragment runs scripts on insertion, unlike innerHTML: the harder test.
       const fragment = document.createRange().createContextualFragment(html);
       const framesLoaded = [...fragment.querySelectorAll('iframe')].map(
@@ -138,19 +157,20 @@ describe('purifyHtml in chromium', () => {
       `<iframe sandbox="${SANDBOX}" srcdoc="<img src=x:broken onerror=parent.__pwned='control'>"></iframe>`,
     ],
     ['a frame of the app origin', `<iframe sandbox="${SANDBOX}" src="${APP_PAGE}"></iframe>`],
-  ])('springs the trap with raw markup of %s (control)', async (_case, markup) => {
-    const page = await freshPage();
+  ])('springs the trap with raw markup of %s on a page without the policy (control)', async (_case, markup) => {
+    const page = await freshPage(false);
     await insert(page, markup, false);
     expect(await trap(page)).toBeTruthy();
     await page.close();
   });
 
-  it.each(HOSTILE)('runs nothing of %s', async (_case, markup) => {
+  it.each(HOSTILE)('runs nothing of %s, and leaves the policy nothing to refuse', async (_case, markup) => {
     const page = await freshPage();
     await insert(page, markup);
     expect(await trap(page)).toBeUndefined();
     // Taken out, not merely kept from running.
     expect(await hostileMarkupLeft(page, 'body')).toEqual([]);
+    expect(await policyViolations(page)).toEqual([]);
     await page.close();
   });
 
@@ -179,6 +199,7 @@ describe('purifyHtml in chromium', () => {
       tokens: ['allow-scripts', 'allow-same-origin', 'allow-popups', 'allow-presentation'],
     });
     expect(await trap(page)).toBeUndefined();
+    expect(await policyViolations(page)).toEqual([]);
     await page.close();
   });
 

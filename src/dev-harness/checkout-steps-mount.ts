@@ -10,7 +10,7 @@ import { GiftMessageStep } from '../views/Checkout/components/gift-message/index
 import { MissingPhoneNumber } from '../views/Checkout/components/missing-phone-number/index';
 
 const MARKUP = `
-<main class="harness-checkout-steps" style="max-width: 40rem; margin: 1rem auto; padding: 0 1rem; display: grid; gap: 1.5rem">
+<main class="harness-checkout-steps">
   <section aria-label="Driver tip" data-e2e="mount-tip">
     <h2>Would you like to tip your driver?</h2>
     <tip ordertotal.bind="total" selectedtipamount.bind="session.Tip" selectedtippercent.bind="session.TipPercent"
@@ -55,6 +55,14 @@ export async function mountCheckoutSteps(
   const host = document.createElement('div');
   host.setAttribute('data-e2e', 'checkout-steps-mount');
   host.innerHTML = MARKUP;
+  // Through the style API: the page's policy refuses style attributes in markup.
+  Object.assign(host.querySelector<HTMLElement>('.harness-checkout-steps')!.style, {
+    maxWidth: '40rem',
+    margin: '1rem auto',
+    padding: '0 1rem',
+    display: 'grid',
+    gap: '1.5rem',
+  });
   document.body.appendChild(host);
   const record: CheckoutStepsRecord = {
     total,

@@ -9,7 +9,7 @@ import { waitForInitialLoad } from '../services/simple-http-service';
 import { getPrimaryLightColor } from './chain-colours';
 import { forgetPageNonce } from '../platform/page-nonce';
 import { init as runSnippets } from './external-scripts-loader';
-import { getAppLoad, onDeviceReady, setOrientationSettings, setTextZoom } from './startup';
+import { getAppLoad, onDeviceReady, setChainStyles, setOrientationSettings, setTextZoom } from './startup';
 
 const chain = { ChainID: 'c-1', Name: 'Demo', PrimaryColor: '#336699', SecondaryColor: '#112233', LogoURL: '/l.svg' };
 const store = { StoreID: 's-1', Name: 'Main St' };
@@ -257,7 +257,7 @@ function appendedScripts(run: () => void) {
   return appended;
 }
 
-describe('chain snippets', () => {
+describe('chain snippets and colours under the page nonce', () => {
   let entry: HTMLScriptElement;
 
   beforeEach(() => {
@@ -290,6 +290,16 @@ describe('chain snippets', () => {
     expect(document.head.querySelectorAll('script[src="/assets/header.js"]')).toHaveLength(1);
     expect(document.head.querySelectorAll('script:not([src]):not([type=module])')).toHaveLength(0);
     expect(document.body.querySelector('p')).toBeNull();
+  });
+
+  it('the chain-colours style element carries the page nonce', () => {
+    setChainStyles('#336699', '#1f3a5f', '/logo.png');
+    const style = document.getElementById('chain-colours') as HTMLStyleElement;
+    expect([style.nonce, style.textContent]).toEqual([
+      'page-nonce-1',
+      expect.stringContaining('--chain-primary: #336699;'),
+    ]);
+    style.remove();
   });
 });
 

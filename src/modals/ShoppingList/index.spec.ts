@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DI, Registration } from 'aurelia';
+import { DI, Registration, type IRegistry } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
 import { useTestFlags } from '../../flags/testing';
 import { Product } from '../../models/product';
@@ -8,6 +8,8 @@ import { AccountService } from '../../services/account-service';
 import { EventBus } from '../../services/event-channels';
 import { HttpService } from '../../services/http-service';
 import { FakeHttpService } from '../../services/testing/fake-http-service';
+import { Dialogs } from '../../services/dialogs';
+import { closeDialogFixtures, openDialogFixture } from '../testing/dialog-fixture';
 import { ShoppingListDialog } from './index';
 
 const oatMilk = () =>
@@ -136,5 +138,36 @@ describe('shopping-list chooser', () => {
     const { dialog, controller } = await open();
     dialog.close();
     expect(controller.ok).toHaveBeenCalledWith();
+  });
+});
+
+describe('shopping-list chooser in the page', () => {
+  afterEach(closeDialogFixtures);
+
+  it('submitting the new-list form (Enter or "Create") stays on the page and makes the list', async () => {
+    await useTestFlags({ 'new-shopping-list-ui': true });
+    http = new FakeHttpService()
+      .answer('POST', '/shoppinglist', { PrincipalID: 9 })
+      .answer('POST', '/v2/shoppinglistitem', { ShoppingListItemIDs: [90] });
+    const page: IRegistry = {
+      register(container) {
+        container.register(Registration.instance(HttpService, http));
+        container.get(AccountService).User = shopper();
+        return container;
+      },
+    };
+    const { $, type, click } = await openDialogFixture(
+      Dialogs.ShoppingList,
+      { Product: oatMilk(), Count: 6, SellType: 'Unit' },
+      'shopping-list-dialog',
+      [page],
+    );
+    click('shopping-list-create');
+    await vi.waitFor(() => expect($('shopping-list-new-name')).toBeTruthy());
+    type('shopping-list-new-name', 'Picnic');
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    $('shopping-list-new-name')!.closest('form')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(http.lines()).toEqual(['POST /shoppinglist', 'POST /v2/shoppinglistitem']));
   });
 });
