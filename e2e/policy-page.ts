@@ -36,7 +36,7 @@ export async function openPolicyPage(
   await page.route(url, (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      headers: { 'Content-Security-Policy': pagePolicy(nonce, { processor: '', embedHosts }) },
+      headers: { 'Content-Security-Policy': pagePolicy(nonce, { processor: '', embedHosts, signOnHosts: [] }) },
       body: withNonce(html, nonce),
     }),
   );
