@@ -156,7 +156,7 @@ describe('cart, checkout totals and stored order', () => {
       GrandTotal: totals.GrandTotal,
       Products: saved.map((item) => ({ ProductID: item.ProductID, Count: item.Count, SellType: item.SellType })),
     });
-    expect(placed.status).toBe(200);
+    expect(placed.status, JSON.stringify(placed.body)).toBe(200);
     const stored = (await call('GET', `/order/${placed.body.PrincipalID}/gettotals`)).body;
     const storedFigures = {
       Subtotal: stored.Subtotal,

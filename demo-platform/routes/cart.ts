@@ -174,6 +174,16 @@ export const cartRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, 
   // The substitutes of the cart (GET /productbackup/cart) name every product of the shopper's saved cart.
   useCatalogHooks(ctx, {
     cartProductIDs: (shopper) => [...new Set(cartOf(ctx, shopper).lines.map((line) => line.ProductID))],
+    // A meal idea's lines go into the shopper's cart: a product already there gains the idea's count.
+    addToCart: (shopper, lines) => {
+      const cart = cartOf(ctx, shopper);
+      const state = cartsState(ctx);
+      for (const { ProductID, Count } of lines) {
+        const held = cart.lines.find((line) => line.ProductID === ProductID && !line.CartItemOptions.length);
+        if (held) held.Count += Count;
+        else cart.lines.push(plainLine(state, ProductID, Count, null, 'Unit'));
+      }
+    },
   });
   /** Runs a cart line change under the chaos switch, when it is on. */
   const underChaos = async <T>(request: FastifyRequest, reply: FastifyReply, apply: () => T | Promise<T>) => {
