@@ -193,6 +193,32 @@ describe('the checkout page', () => {
   });
 });
 
+describe('an edited order with a gift recipient and no message', () => {
+  it('shows the box ticked, so a change keeps its gift', async () => {
+    const [message, email] = [null, 'friend@demo.example'];
+    const { page } = await checkoutPage();
+    page.loadModel({
+      Mode: 'Pickup',
+      PickupLocationID: 3,
+      AddressID: null,
+      StartTimeWindowUTC: '2026-05-11T17:00:00Z',
+      EndTimeWindowUTC: '2026-05-11T19:00:00Z',
+      PaymentMethod: 'CC',
+      CardID: 9,
+      EBTCardID: null,
+      GiftCardID: null,
+      TipPercent: 5,
+      GiftMessage: message,
+      GiftRecipientEmail: email,
+      Comments: null,
+      CouponCode: null,
+    } as OrderForEdit);
+    // A submission copies the box as it stands into the session: an unticked box would send no gift.
+    expect([page.isGift, page.giftRecipientEmail, page.giftMessage]).toEqual([true, email, message]);
+    expect(page.model.GenerateOrder(null)).toMatchObject({ IsGiftRecipient: true, GiftRecipientEmail: email });
+  });
+});
+
 describe('the page in the subscription dialog', () => {
   it('takes the subscription and its store, opens its step, keeps an empty cart, and records the steps done', async () => {
     cartLines = [];

@@ -350,7 +350,8 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     session.TipPercent = order.TipPercent;
     session.GiftMessage = this.giftMessage = order.GiftMessage;
     session.GiftRecipientEmail = this.giftRecipientEmail = order.GiftRecipientEmail;
-    this.isGift = !!order.GiftMessage && !!order.GiftRecipientEmail;
+    // A recipient alone, or a message alone, is a gift: the box shows ticked and the change keeps it.
+    this.isGift = !!order.GiftMessage || !!order.GiftRecipientEmail;
     session.comments = order.Comments;
     session.couponCode = order.CouponCode;
     this.openStep = null;
