@@ -245,8 +245,7 @@ describe.each([
     await page.focus(`${hook('method-delivery')} [role="radio"]`);
     await page.keyboard.press('Enter');
     await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
-    await settled(page);
-    expect(await focused(page)).toBe('step-2-toggle');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-e2e') === 'step-2-toggle');
     expect(await text(page, hook('step-announcement'))).toBe(
       'How you receive your order saved. Next: When would you like to receive your order?',
     );
@@ -257,8 +256,9 @@ describe.each([
     await page.keyboard.press('Enter');
     await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="false"]`);
     await settled(page);
-    await expect.poll(() => focused(page)).not.toBe('body');
-    expect(['step-2-toggle', 'step-3-toggle', 'step-tip-toggle']).toContain(await focused(page));
+    // The next step is the tip, whose fold the settings answer opens after the slot: its heading has the focus.
+    await page.waitForSelector(`${hook('step-tip-toggle')}[aria-expanded="true"]`);
+    await expect.poll(() => focused(page)).toBe('step-tip-toggle');
     // The Enter that chose the slot does not press the heading the focus lands on.
     await settled(page);
     expect(await page.getAttribute(hook('step-2-toggle'), 'aria-expanded')).toBe('false');

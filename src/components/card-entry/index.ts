@@ -54,7 +54,7 @@ export async function createCardValidation(
   asText(rules.ensure('number').required().satisfiesRule(customRule('isDigits')).withMessage('must be a number').then())
     .minLength(4)
     .withMessage('must be at least 4 digits');
-  rules.ensure('cvc').required().satisfiesRule(customRule('isInteger')).withMessage('must be a number');
+  rules.ensure('cvc').required().satisfiesRule(customRule('isDigits')).withMessage('must be a number');
   rules.ensure('exp_month').required().ensure('exp_year').required();
   asText(rules.ensure('zipcode').required().when(options.zip).then()).maxLength(10).when(options.zip);
   rules

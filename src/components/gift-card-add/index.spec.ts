@@ -88,7 +88,9 @@ describe('the gift card entry', () => {
   });
 
   it.each([
-    ['a number with letters', '6006abc', '1234', 'gift-card-number', 'must be an integer'],
+    ['a number with letters', '6006abc', '1234', 'gift-card-number', 'must be a number'],
+    ['a hexadecimal number', '0x1', '1234', 'gift-card-number', 'must be a number'],
+    ['a number in exponent form', '1e3', '1234', 'gift-card-number', 'must be a number'],
     ['an empty PIN', '6006491000000001', '', 'gift-card-pin', 'is required'],
     ['an empty number', '', '1234', 'gift-card-number', 'is required'],
   ])('%s shows its message and sends nothing', async (_case, number, pin, field, message) => {

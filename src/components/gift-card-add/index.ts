@@ -56,7 +56,7 @@ export class GiftCardAdd {
       .ensure('CardNumber')
       .required()
       .then()
-      .satisfiesRule(customRule('isInteger'))
+      .satisfiesRule(customRule('isDigits'))
       .ensure('PIN')
       .required();
   }

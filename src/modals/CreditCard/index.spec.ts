@@ -158,6 +158,8 @@ describe('the plain card form', () => {
   it.each([
     ['a single name', { 'card-name': 'Ada' }, 'card-name', ['must include a first and last name']],
     ['letters in the security code', { 'card-cvc': '7a7' }, 'card-cvc', ['must be a number']],
+    ['a hexadecimal security code', { 'card-cvc': '0x1' }, 'card-cvc', ['must be a number']],
+    ['a security code in exponent form', { 'card-cvc': '1e3' }, 'card-cvc', ['must be a number']],
     ['a long zip', { 'card-zip': '02139-00000' }, 'card-zip', ['cannot be longer than 10 characters']],
   ])('%s is refused beside its field and nothing is sent', async (_case, fields, hook, messages) => {
     const t = await open(null);

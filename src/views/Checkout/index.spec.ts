@@ -70,6 +70,26 @@ async function checkoutPage(session = newSession(), params: CheckoutParams = {})
   return { page, router, askedSettings, container, session };
 }
 
+/** A placed pickup order opened for a change. */
+const editedOrder = (fields: Partial<OrderForEdit> = {}): OrderForEdit =>
+  ({
+    Mode: 'Pickup',
+    PickupLocationID: 3,
+    AddressID: null,
+    StartTimeWindowUTC: '2026-05-11T17:00:00Z',
+    EndTimeWindowUTC: '2026-05-11T19:00:00Z',
+    PaymentMethod: 'CC',
+    CardID: 9,
+    EBTCardID: null,
+    GiftCardID: null,
+    TipPercent: 5,
+    GiftMessage: 'Enjoy',
+    GiftRecipientEmail: 'friend@demo.example',
+    Comments: 'Ring twice',
+    CouponCode: null,
+    ...fields,
+  }) as OrderForEdit;
+
 describe('the checkout page', () => {
   it('is what its steps reach through the page handle', async () => {
     const { page, container } = await checkoutPage();
@@ -156,22 +176,7 @@ describe('the checkout page', () => {
   it('takes an edited order into the session with its window in store time, converted once; unticking takes its gift back', async () => {
     const { page } = await checkoutPage();
     page.store = { TimeZoneRegion: 'America/Los_Angeles' } as typeof page.store;
-    page.loadModel({
-      Mode: 'Pickup',
-      PickupLocationID: 3,
-      AddressID: null,
-      StartTimeWindowUTC: '2026-05-11T17:00:00Z',
-      EndTimeWindowUTC: '2026-05-11T19:00:00Z',
-      PaymentMethod: 'CC',
-      CardID: 9,
-      EBTCardID: null,
-      GiftCardID: null,
-      TipPercent: 5,
-      GiftMessage: 'Enjoy',
-      GiftRecipientEmail: 'friend@demo.example',
-      Comments: 'Ring twice',
-      CouponCode: null,
-    } as OrderForEdit);
+    page.loadModel(editedOrder());
     expect(page.model).toMatchObject({
       ModifyingOrder: true,
       mode: 'Pickup',
@@ -192,6 +197,17 @@ describe('the checkout page', () => {
       GiftMessage: null,
       GiftRecipientEmail: null,
     });
+  });
+});
+
+describe('an edited order with a gift recipient and no message', () => {
+  it('shows the box ticked, so a change keeps its gift', async () => {
+    const [message, email] = [null, 'friend@demo.example'];
+    const { page } = await checkoutPage();
+    page.loadModel(editedOrder({ GiftMessage: message, GiftRecipientEmail: email, Comments: null }));
+    // A submission copies the box as it stands into the session: an unticked box would send no gift.
+    expect([page.isGift, page.giftRecipientEmail, page.giftMessage]).toEqual([true, email, message]);
+    expect(page.model.GenerateOrder(null)).toMatchObject({ IsGiftRecipient: true, GiftRecipientEmail: email });
   });
 });
 

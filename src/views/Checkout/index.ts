@@ -369,7 +369,8 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     session.TipPercent = order.TipPercent;
     session.GiftMessage = this.giftMessage = order.GiftMessage;
     session.GiftRecipientEmail = this.giftRecipientEmail = order.GiftRecipientEmail;
-    this.isGift = !!order.GiftMessage && !!order.GiftRecipientEmail;
+    // A recipient alone, or a message alone, is a gift: the box shows ticked and the change keeps it.
+    this.isGift = !!order.GiftMessage || !!order.GiftRecipientEmail;
     session.comments = order.Comments;
     session.couponCode = order.CouponCode;
     this.openStep = null;
@@ -466,9 +467,16 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     const focused = typeof document === 'undefined' ? null : document.activeElement;
     completeStep(this, step);
     this.stepAnnouncement = stepAnnouncement(step, this.openStep);
-    this.focusRequest = { step: this.openStep ?? step, from: focused };
+    const request: FoldFocusRequest = { step: this.openStep ?? step, from: focused };
+    this.focusRequest = request;
     if (step === '1') this.checkIfGiftAddress();
-    void this.getCheckoutSettings();
+    void this.getCheckoutSettings().then(() => this.followOpenedFold(request));
+  }
+
+  /** A fold the settings answer opened (the tip, the options) is the next step: the focus goes on to it. */
+  private followOpenedFold(request: FoldFocusRequest): void {
+    if (this.focusRequest !== request || !this.openStep || this.openStep === request.step) return;
+    this.focusRequest = { step: this.openStep, from: request.landed ?? request.from, handover: true };
   }
 
   async getCheckoutSettings(): Promise<void> {

@@ -34,9 +34,11 @@ import {
 import { placementPage } from './testing';
 import {
   EBT_CHARGE_ABOVE_TOTAL,
+  EBT_REMAINDER_UNPAID,
   GIFT_CARD_BALANCE_UNREAD,
   GIFT_CARD_BALANCE_UNREAD_INLINE,
   GIFT_CARD_EMPTY_INLINE,
+  GIFT_CARD_SHORT,
 } from './submission-rules';
 
 const visa = { CardID: 7, Last4: '1111' };
@@ -237,6 +239,32 @@ describe('placing a new order', () => {
       sentTotal == null ? [] : [sentTotal],
     );
     expect(t.page).toMatchObject({ error: sentTotal == null ? TOTALS_UNREAD : null, disableOrder: false });
+  });
+
+  it.each<[string, object, object]>([
+    [
+      'a gift card alone short of it',
+      {
+        selectedPaymentMethod: 'GiftCard',
+        selectedPaymentCard: { CardID: 30, Last4: '0030', Balance: 27 },
+        selectedGiftCardID: 30,
+        selectedCreditCardID: null,
+      },
+      { giftCardErrorMsg: GIFT_CARD_SHORT },
+    ],
+    [
+      'EBT alone short of it',
+      { selectedEbtCardID: 50, selectedCreditCardID: null, selectedPaymentCard: ebt, EBTAmount: 24.5 },
+      { EbtCardErrorMsg: `${EBT_REMAINDER_UNPAID}3.25` },
+    ],
+  ])('the totals of a tip priced at the click are checked again: %s sends nothing', async (_case, session, shown) => {
+    const t = setUp();
+    Object.assign(t.session, session);
+    t.page.totalsPanel = { totalsForSubmission: vi.fn(async () => ({ GrandTotal: 27.75, Credits: 2, Tax: 1.2 })) };
+    t.http.answer('POST', '/order', { PrincipalID: 41 });
+    await t.placement.Order();
+    expect(t.sent()).toEqual([]);
+    expect(t.page).toMatchObject({ ...shown, disableOrder: false, loader: false });
   });
 
   it('a gift taken back after a refused try goes out as no gift', async () => {
@@ -473,14 +501,21 @@ describe('a gift card whose balance is not known', () => {
     ['a balance read now of 0 drops the card, as a known 0 does', 0, false],
   ])('asks for it again before the checks; %s', async (_case, balance, sent) => {
     const t = giftCardUnread();
-    t.http.answer('GET', '/giftcards/30', { CardID: 30, Balance: balance });
+    t.http.answer('GET', '/giftcards/30', { CardID: 30, Balance: balance, Nickname: 'Birthday' });
     t.http.answer('POST', '/order', { PrincipalID: 41 });
     await t.placement.Order();
-    expect(t.card.Balance).toBe(balance);
+    expect(t.card).toMatchObject({ Balance: balance, Nickname: 'Birthday' });
     expect(t.sent().map((c) => `${c.method} ${c.path}`)).toEqual(
       sent ? ['GET /giftcards/30', 'POST /order'] : ['GET /giftcards/30'],
     );
     expect(t.session.selectedGiftCardID).toBe(sent ? 30 : null);
+  });
+
+  it('a gift card id of no card in the slots reads no balance of the credit card there', async () => {
+    const t = setUp();
+    Object.assign(t.session, { selectedPaymentMethod: 'GiftCard', selectedGiftCardID: 99 });
+    await t.placement.Order();
+    expect(t.sent().filter((c) => c.path.startsWith('/giftcards'))).toEqual([]);
   });
 
   it('a balance that still cannot be read keeps the card chosen, says so and sends no order', async () => {

@@ -57,6 +57,7 @@ import {
   giftCardOfUnknownBalance,
   isEmailValid,
   isValidSubmission,
+  methodsCover,
   type ChosenCard,
   type SubmissionState,
 } from './submission-rules';
@@ -245,6 +246,8 @@ export class OrderPlacement {
     if (card.CardID == null) return;
     try {
       const answer = await this.container.get(PaymentService).CheckGiftCardBalance(card.CardID);
+      // The answer's fields onto the card, as the payment step's balance check copies them.
+      Utilities.MapUpdate(answer, card, { ignore: ['CardID', 'Balance'] });
       card.Balance = answer?.Balance == null ? null : Number(answer.Balance);
     } catch {
       // Told by the central HTTP handling; the check then stops the order and says the balance is unknown.
@@ -287,6 +290,12 @@ export class OrderPlacement {
     const totals = page.totalsPanel ? await page.totalsPanel.totalsForSubmission() : page.orderTotals;
     if (!totals && page.totalsPanel) {
       page.error = TOTALS_UNREAD;
+      this.release();
+      this.scrollToTop();
+      return;
+    }
+    // The checks before ran on the totals shown before; the gift card and EBT must cover these.
+    if (totals && !methodsCover(page, totals)) {
       this.release();
       this.scrollToTop();
       return;

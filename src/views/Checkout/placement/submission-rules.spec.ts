@@ -191,13 +191,20 @@ describe('gift card balance', () => {
 
 describe('what EBT leaves unpaid', () => {
   const ebtOnly = { selectedEbtCardID: 50, selectedCreditCardID: null, selectedPaymentCard: null, EBTAmount: 23.94 };
-  it.each<[string, Partial<SubmissionSession>, number, string]>([
-    ['EBT alone, short of a total net of the credit', ebtOnly, 26.36, `${EBT_REMAINDER_UNPAID}2.42`],
-    ['EBT alone, covering the total', ebtOnly, 23.94, ''],
-    ['EBT with a credit card behind it', { ...ebtOnly, selectedCreditCardID: 7, selectedPaymentCard: visa }, 26.36, ''],
-    ['EBT with a gift card behind it', { ...ebtOnly, selectedGiftCardID: 30 }, 26.36, ''],
-  ])('%s', (_case, session, GrandTotal, message) => {
-    const state = page(session, { orderTotals: { GrandTotal } });
+  it.each<[string, Partial<SubmissionSession>, { GrandTotal: number; EBTTotal?: number }, string]>([
+    ['EBT alone, short of a total net of the credit', ebtOnly, { GrandTotal: 26.36 }, `${EBT_REMAINDER_UNPAID}2.42`],
+    ['EBT alone, covering the total', ebtOnly, { GrandTotal: 23.94 }, ''],
+    [
+      'EBT with a credit card behind it',
+      { ...ebtOnly, selectedCreditCardID: 7, selectedPaymentCard: visa },
+      { GrandTotal: 26.36 },
+      '',
+    ],
+    ['EBT with a gift card behind it', { ...ebtOnly, selectedGiftCardID: 30 }, { GrandTotal: 26.36 }, ''],
+    // The charge above the EBT total has its own refusal; no remainder is told over it.
+    ['EBT alone, above a smaller EBT total', ebtOnly, { GrandTotal: 26.36, EBTTotal: 20 }, ''],
+  ])('%s', (_case, session, orderTotals, message) => {
+    const state = page(session, { orderTotals });
     expect(isValidSubmission(state, { giftRecipientEmailRequired: false })).toBe(message === '');
     expect(state.EbtCardErrorMsg).toBe(message);
   });

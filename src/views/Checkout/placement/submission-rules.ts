@@ -50,7 +50,7 @@ export interface SubmissionState {
   user: { PhoneNumber?: string | null } | null;
   grandTotal: number;
   /** The last totals answer: its grand total is what the payment methods together must cover. */
-  orderTotals: { GrandTotal?: number | null } | null;
+  orderTotals: { GrandTotal?: number | null; EBTTotal?: number | null } | null;
   isGift: boolean;
   giftMessage: string | null;
   giftRecipientEmail: string | null;
@@ -106,8 +106,10 @@ export function deselectGiftCard(state: SubmissionState): void {
 
 /** The chosen gift card when its balance is not known (never read, or its reading failed); else null. */
 export function giftCardOfUnknownBalance(session: SubmissionSession): ChosenCard | null {
-  if (session.selectedPaymentMethod !== 'GiftCard') return null;
-  const card = chosenGiftCard(session);
+  if (session.selectedPaymentMethod !== 'GiftCard' || session.selectedGiftCardID == null) return null;
+  // Only the card of the gift card id: a credit card left in a slot is no gift card to read.
+  const slots = [session.selectedPaymentCard, session.secondaryPaymentCard] as (ChosenCard | null)[];
+  const card = slots.find((slot) => slot?.CardID === session.selectedGiftCardID);
   return card && card.Balance == null ? card : null;
 }
 
@@ -116,7 +118,7 @@ export function giftCardOfUnknownBalance(session: SubmissionSession): ChosenCard
  * the balance must cover the grand total with the store's buffer on top. A card with a balance of 0 is dropped;
  * one whose balance is unknown stops the order and stays chosen (its balance is asked again before the check).
  */
-export function checkGiftCardBalance(state: SubmissionState): boolean {
+export function checkGiftCardBalance(state: SubmissionState, total = state.grandTotal): boolean {
   const session = state.model;
   if (session.selectedPaymentMethod !== 'GiftCard') return true;
   const buffer = (state.store?.GiftCardBufferPercentage ?? 0) / 100;
@@ -126,7 +128,6 @@ export function checkGiftCardBalance(state: SubmissionState): boolean {
     return false;
   }
   const balance = chosenGiftCard(session)?.Balance ?? 0;
-  const total = state.grandTotal;
   const unbacked = session.selectedCreditCardID == null;
   if (balance !== 0 && !(unbacked && (total > balance || total * (1 + buffer) > balance))) return true;
   state.paymentError = true;
@@ -138,14 +139,35 @@ export function checkGiftCardBalance(state: SubmissionState): boolean {
 
 /**
  * What EBT leaves unpaid when it is the only method chosen (no credit or gift card beside it); 0 otherwise. An
- * EBT amount above the EBT total is a case of its own, told in the payment step, so it counts as nothing here.
+ * EBT amount above the EBT total is a case of its own with its own refusal, so it counts as nothing here.
  */
-export function ebtLeftUnpaid(state: Pick<SubmissionState, 'model' | 'orderTotals'>): number {
+export function ebtLeftUnpaid(
+  state: Pick<SubmissionState, 'model' | 'orderTotals'>,
+  totals: SubmissionState['orderTotals'] = state.orderTotals,
+): number {
   const session = state.model;
   if (session.selectedEbtCardID == null || session.selectedCreditCardID != null || session.selectedGiftCardID != null) {
     return 0;
   }
-  return ebtRemainder(state.orderTotals, session.EBTAmount);
+  const ebtTotal = totals?.EBTTotal;
+  if (ebtTotal != null && Number(session.EBTAmount ?? 0) > Number(ebtTotal)) return 0;
+  return ebtRemainder(totals, session.EBTAmount);
+}
+
+/** Whether EBT alone leaves nothing of these totals unpaid; when it does, says how much. */
+function ebtCovers(state: SubmissionState, totals: SubmissionState['orderTotals']): boolean {
+  const unpaid = ebtLeftUnpaid(state, totals);
+  if (unpaid > 0) state.EbtCardErrorMsg = EBT_REMAINDER_UNPAID + unpaid.toFixed(2);
+  return unpaid <= 0;
+}
+
+/**
+ * The payment checks again on the totals the order goes with (a tip priced just before the click changes them):
+ * whether the chosen methods cover them, setting the message of the first that does not.
+ */
+export function methodsCover(state: SubmissionState, totals: SubmissionState['orderTotals']): boolean {
+  if (totals?.GrandTotal != null && !checkGiftCardBalance(state, Number(totals.GrandTotal))) return false;
+  return ebtCovers(state, totals);
 }
 
 export interface SubmissionFlags {
@@ -180,11 +202,7 @@ export function isValidSubmission(state: SubmissionState, flags: SubmissionFlags
   if (state.phoneError || state.termsError || !giftCardPays || state.fulfillmentError || state.paymentError) {
     return false;
   }
-  const unpaid = ebtLeftUnpaid(state);
-  if (unpaid > 0) {
-    state.EbtCardErrorMsg = EBT_REMAINDER_UNPAID + unpaid.toFixed(2);
-    return false;
-  }
+  if (!ebtCovers(state, state.orderTotals)) return false;
   if (
     flags.giftRecipientEmailRequired &&
     state.isGift &&

@@ -19,6 +19,10 @@ export interface FoldFocusRequest {
   step: string;
   /** The element that had the focus when the step completed. */
   from: Element | null;
+  /** A fold opened after the step: the focus moves on from `from` even while `from` is shown. */
+  handover?: boolean;
+  /** Where the fold asked put the focus. */
+  landed?: Element | null;
 }
 
 /** Whether an element is in the page and neither it nor a container of it is hidden. */
@@ -31,10 +35,10 @@ function isShown(element: Element): boolean {
 }
 
 /** The focus is lost: on nothing, on the page body, or still on the element it was on, now hidden. */
-function focusLost(from: Element | null): boolean {
+function focusLost(request: FoldFocusRequest): boolean {
   const active = document.activeElement;
   if (!active || active === document.body) return true;
-  return active === from && !isShown(from);
+  return active === request.from && (request.handover === true || !isShown(request.from));
 }
 
 @customElement({ name: 'checkout-fold', template, dependencies: [AppIcon] })
@@ -74,6 +78,11 @@ export class CheckoutFold {
     this.ontoggle?.(this.step);
   }
 
+  /** A fold drawn by the request that names it (one that opens later) takes it up as it appears. */
+  bound(): void {
+    this.focusrequestChanged(this.focusrequest);
+  }
+
   focusrequestChanged(request: FoldFocusRequest | null): void {
     if (!request || request.step !== this.step) return;
     // A step completed by the page itself (nothing had the focus) moves nothing.
@@ -81,8 +90,9 @@ export class CheckoutFold {
     // After the key's own event (Enter would otherwise press the toggle it lands on), once both folds are drawn.
     setTimeout(() => {
       void tasksSettled().then(() => {
-        if (this.focusrequest !== request || !focusLost(request.from)) return;
+        if (this.focusrequest !== request || !focusLost(request)) return;
         this.toggleButton?.focus();
+        request.landed = this.toggleButton;
       });
     });
   }
