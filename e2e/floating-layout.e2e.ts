@@ -124,7 +124,20 @@ describe.each(SCREENS)('floating parts on a $screen', ({ screen: size, viewport 
     expect(errors).toEqual([]);
   });
 
-  it('"Pay with" opened below a long slot list opens in view', async () => {
+  /** The fold's heading shows between the sticky header's bottom and the window's bottom. */
+  const headingInView = (page: Page, toggle: string) =>
+    expect
+      .poll(async () => {
+        const heading = await box(page, hook(toggle));
+        const header = await box(page, '.app-header');
+        return heading.top >= header.bottom && heading.bottom <= viewport.height;
+      })
+      .toBe(true);
+
+  it.each([
+    ['by its heading', (page: Page) => page.click(hook('step-3-toggle'))],
+    ['by a slot picked there', (page: Page) => pickSlotInView(page)],
+  ])('"Pay with" opened well down a long slot list, %s, opens in view below the header', async (_case, open) => {
     await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
     const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
     await settled(page);
@@ -132,16 +145,24 @@ describe.each(SCREENS)('floating parts on a $screen', ({ screen: size, viewport 
     await page.click(hook('method-pickup'));
     await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
     await settled(page);
-    // Well down the slot list, the shopper opens the payment fold by its heading; the slot fold closes above it.
+    // Well down the slot list; the slot fold closes above the payment fold as it opens.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.4));
-    await page.click(hook('step-3-toggle'));
+    await open(page);
     await page.waitForSelector(`${hook('step-3-toggle')}[aria-expanded="true"]`);
-    await expect
-      .poll(async () => {
-        const heading = await box(page, hook('step-3-toggle'));
-        return heading.top >= 0 && heading.bottom <= viewport.height;
-      })
-      .toBe(true);
+    await headingInView(page, 'step-3-toggle');
     expect(errors).toEqual([]);
   });
 });
+
+/** Picks the first open slot that shows in the window (below the header). */
+async function pickSlotInView(page: Page): Promise<void> {
+  const index = await page.$$eval(hook('slot'), (slots) => {
+    const headerBottom = document.querySelector('.app-header')!.getBoundingClientRect().bottom;
+    return slots.findIndex((slot) => {
+      const r = slot.getBoundingClientRect();
+      return slot.getAttribute('data-available') === 'true' && r.top >= headerBottom && r.bottom <= innerHeight;
+    });
+  });
+  expect(index).toBeGreaterThan(0);
+  await page.locator(hook('slot')).nth(index).click();
+}

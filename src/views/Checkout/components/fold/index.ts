@@ -82,7 +82,8 @@ export class CheckoutFold {
     setTimeout(() => {
       void tasksSettled().then(() => {
         if (this.focusrequest !== request || !focusLost(request.from)) return;
-        this.toggleButton?.focus();
+        // The page brings the opened heading into view; the focus must not scroll it elsewhere.
+        this.toggleButton?.focus({ preventScroll: true });
       });
     });
   }
