@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { blockStorefront, openCartPanel, SCREENS, signedInShopperPage } from './harness';
+import { blockStorefront, DEMO_NEWCOMER, openCartPanel, SCREENS, signedInShopperPage } from './harness';
 import { hook, openStep, settled } from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
@@ -134,35 +134,43 @@ describe.each(SCREENS)('floating parts on a $screen', ({ screen: size, viewport 
       })
       .toBe(true);
 
-  it.each([
-    ['by its heading', (page: Page) => page.click(hook('step-3-toggle'))],
-    ['by a slot picked there', (page: Page) => pickSlotInView(page)],
-  ])('"Pay with" opened well down a long slot list, %s, opens in view below the header', async (_case, open) => {
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
-    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
+  /** The payment fold stands below step 2's open slot list, scrolled well down it. */
+  async function wellDownTheSlots(page: Page): Promise<void> {
     await settled(page);
     await openStep(page, 'step-1');
     await page.click(hook('method-pickup'));
     await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
     await settled(page);
-    // Well down the slot list; the slot fold closes above the payment fold as it opens.
+  }
+
+  it('"Pay with" opened by its heading well down a long slot list opens in view below the header', async () => {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
+    await wellDownTheSlots(page);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.4));
-    await open(page);
+    await page.click(hook('step-3-toggle'));
+    await page.waitForSelector(`${hook('step-3-toggle')}[aria-expanded="true"]`);
+    await headingInView(page, 'step-3-toggle');
+    expect(errors).toEqual([]);
+  });
+
+  it('a slot picked far down the list opens "Pay with" (no card saved yet) in view below the header', async () => {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, shopper: DEMO_NEWCOMER });
+    await page.goto(`${sf.url}/#/category/cleaning-supplies`);
+    await page
+      .locator(`${hook('product-card')}:has-text("Dish Soap")`)
+      .first()
+      .locator(hook('card-add-to-cart'))
+      .click();
+    await page.waitForSelector(`${hook('header-cart-count')}, ${hook('mobile-nav-cart-count')}`);
+    await page.goto(`${sf.url}/#/checkout`);
+    await wellDownTheSlots(page);
+    const slot = page.locator(`${hook('slot')}[data-available="true"]`).last();
+    await slot.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+    await slot.click();
     await page.waitForSelector(`${hook('step-3-toggle')}[aria-expanded="true"]`);
     await headingInView(page, 'step-3-toggle');
     expect(errors).toEqual([]);
   });
 });
-
-/** Picks the first open slot that shows in the window (below the header). */
-async function pickSlotInView(page: Page): Promise<void> {
-  const index = await page.$$eval(hook('slot'), (slots) => {
-    const headerBottom = document.querySelector('.app-header')!.getBoundingClientRect().bottom;
-    return slots.findIndex((slot) => {
-      const r = slot.getBoundingClientRect();
-      return slot.getAttribute('data-available') === 'true' && r.top >= headerBottom && r.bottom <= innerHeight;
-    });
-  });
-  expect(index).toBeGreaterThan(0);
-  await page.locator(hook('slot')).nth(index).click();
-}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registration } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
+import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
 import { UpdateProductsMessageBoxDialog } from './index';
 
@@ -26,8 +27,7 @@ describe('the changed-prices message', () => {
       { Name: 'Bananas', OldPrice: 3.49, NewPrice: 2.99 },
       { Name: 'Milk', OldPrice: 4, NewPrice: 4.5 },
     ]);
-    await fixture.tasksSettled?.();
-    await Promise.resolve();
+    await tasksSettled();
     const lines = [...fixture.appHost.querySelectorAll('.dialog-list li')].map((li) =>
       li.textContent!.replace(/\s+/g, ' ').trim(),
     );
