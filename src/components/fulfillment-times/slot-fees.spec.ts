@@ -10,15 +10,15 @@ import { SlotFees } from './slot-fees';
 
 /** The saved checkout session holds one coupon; the subtotal is priced from whichever session it is handed. */
 function slotFees() {
-  const saved = { CouponCode: 'SAVED', FulfillmentWindow: null } as unknown as CheckoutSession;
-  const priced: Array<{ CouponCode: unknown; FulfillmentWindow: unknown }> = [];
+  const saved = { couponCode: 'SAVED', FulfillmentWindow: null } as unknown as CheckoutSession;
+  const priced: Array<{ couponCode: unknown; FulfillmentWindow: unknown }> = [];
   const container = DI.createContainer();
   container.register(
     Registration.instance(CheckoutService, { GetSavedCheckoutSession: () => saved }),
     Registration.instance(OrderTotalService, {
       GetSubtotalWithDiscountsApplied: (session: CheckoutSession) => {
-        priced.push({ CouponCode: session.CouponCode, FulfillmentWindow: session.FulfillmentWindow });
-        return session.CouponCode === 'DIALOG' ? 30 : 10;
+        priced.push({ couponCode: session.couponCode, FulfillmentWindow: session.FulfillmentWindow });
+        return session.couponCode === 'DIALOG' ? 30 : 10;
       },
     }),
     Registration.instance(CartService, { GetCartClone: () => [] }),
@@ -35,9 +35,9 @@ describe('the subtotal a slot fee is priced on', () => {
     ['the saved session where no session is handed in', null, 10],
   ])('comes from %s', (_case, coupon, subtotal) => {
     const { fees, saved, priced } = slotFees();
-    const edited = coupon ? ({ CouponCode: coupon, FulfillmentWindow: null } as unknown as CheckoutSession) : null;
+    const edited = coupon ? ({ couponCode: coupon, FulfillmentWindow: null } as unknown as CheckoutSession) : null;
     expect(fees.subtotalFor(slot, edited)).toBe(subtotal);
-    expect(priced).toEqual([{ CouponCode: coupon ?? 'SAVED', FulfillmentWindow: slot }]);
+    expect(priced).toEqual([{ couponCode: coupon ?? 'SAVED', FulfillmentWindow: slot }]);
     // Pricing a slot chooses nothing: neither session takes the slot.
     expect([saved.FulfillmentWindow, edited?.FulfillmentWindow ?? null]).toEqual([null, null]);
   });
