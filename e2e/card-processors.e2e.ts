@@ -141,21 +141,87 @@ async function thirdOriginPosts(page: Page) {
   await popup.close();
 }
 
-/** The card number, and the security code or PIN as a value of its own (not a part of a longer number). */
-const CARD_DATA = new RegExp(`${CARD}|(^|\\D)(${CVC}|${PIN})(\\D|$)`);
+/** Every leaf (string, number, boolean) of a value, JSON text taken apart where it parses. */
+function leaves(value: unknown): unknown[] {
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value);
+      if (parsed !== null && typeof parsed === 'object') return leaves(parsed);
+    } catch {
+      // Not JSON: the text is a leaf.
+    }
+    return [value];
+  }
+  if (value !== null && typeof value === 'object') return Object.values(value).flatMap(leaves);
+  return [value];
+}
+
+/** A clock time with its fraction ("12:01:02.737"), a time stamp of milliseconds and a host with its port. */
+const TIMES_AND_HOSTS = /\d{1,2}:\d{2}(:\d{2}(\.\d+)?)?|\b\d{13}\b|[\w.-]+:\d{2,5}\b/g;
+/** The security code or the PIN standing alone in a text, not a part of a longer number or a decimal. */
+const CODE_IN_TEXT = new RegExp(`(?<![\\d.:])(${CVC}|${PIN})(?!\\d)`);
+
+/**
+ * Where the card number, the security code or the PIN shows: in storage (entries, their JSON taken apart), in the
+ * demo's request log, or in the console (its times and hosts left out). The codes count only as a value of their
+ * own (a leaf equal to one), so a time stamp or a port that holds the same digits is no finding.
+ */
+function cardDataLeaks(stored: Record<string, string>, logged: unknown, consoleLines: string[]): string[] {
+  const found: string[] = [];
+  const inValues = (where: string, value: unknown) => {
+    for (const leaf of leaves(value)) {
+      const text = String(leaf).trim();
+      if (text.includes(CARD)) found.push(`${where}: the card number`);
+      else if (text === CVC || text === PIN) found.push(`${where}: ${text}`);
+    }
+  };
+  inValues('storage', stored);
+  inValues('request log', logged);
+  for (const line of consoleLines) {
+    if (line.includes(CARD)) found.push(`console: the card number`);
+    else if (CODE_IN_TEXT.test(line.replace(TIMES_AND_HOSTS, ' '))) found.push(`console: ${line}`);
+  }
+  return found;
+}
 
 /** What no part of the app or the demo may hold: the card number, the security code and the PIN. */
 async function expectNoCardData(walk: Walk) {
-  const stored = await walk.page.evaluate(
-    () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
-  );
-  const logged = JSON.stringify(await sf.admin('GET', '/__demo/requests'));
-  expect(stored).not.toMatch(CARD_DATA);
-  expect(walk.console.join('\n')).not.toMatch(CARD_DATA);
-  expect(logged).not.toContain(CARD);
-  // No logged value is the security code or the PIN itself.
-  expect(logged).not.toMatch(new RegExp(`"(${CVC}|${PIN})"`));
+  const stored = await walk.page.evaluate(() => {
+    const entries: Record<string, string> = {};
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++)
+        entries[`${store === localStorage ? 'local' : 'session'}:${store.key(i)}`] = store.getItem(store.key(i)!)!;
+    }
+    return entries;
+  });
+  const logged = await sf.admin('GET', '/__demo/requests');
+  expect(cardDataLeaks(stored, logged, walk.console)).toEqual([]);
 }
+
+describe('the card data check', () => {
+  it.each<[string, Record<string, string>, unknown, string[], number]>([
+    [
+      'a security code kept in a stored JSON entry',
+      { 'local:card': JSON.stringify({ card: { cvc: CVC } }) },
+      [],
+      [],
+      1,
+    ],
+    ['a PIN as a number in the request log', {}, [{ body: { Pin: Number(PIN) } }], [], 1],
+    ['the card number inside a longer logged text', {}, [{ body: { note: `card ${CARD}` } }], [], 1],
+    ['a PIN written to the console', {}, [], [`log: PIN ${PIN} entered`], 1],
+    ['a security code logged after a time', {}, [], [`log: 12:01:02 cvc=${CVC}`], 1],
+    [
+      'times, stamps and ports holding the same digits',
+      { 'local:at': `1703700000${CVC}`, 'local:saved': JSON.stringify({ at: 1703700001234, port: 41234 }) },
+      [{ url: `http://127.0.0.1:${PIN}/x`, ms: Number(`99${CVC}`), amount: '17.37' }],
+      [`log: 12:01:02.${CVC} GET http://localhost:${PIN}/api`, `warning: took ${PIN}5 ms`],
+      0,
+    ],
+  ])('%s', (_case, stored, logged, consoleLines, findings) => {
+    expect(cardDataLeaks(stored, logged, consoleLines)).toHaveLength(findings);
+  });
+});
 
 describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
   it('adds a card through Heartland hosted fields', async () => {

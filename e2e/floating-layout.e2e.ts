@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { blockStorefront, openCartPanel, SCREENS, signedInShopperPage } from './harness';
+import { blockStorefront, DEMO_NEWCOMER, openCartPanel, SCREENS, signedInShopperPage } from './harness';
 import { hook, openStep, settled } from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
@@ -124,24 +124,53 @@ describe.each(SCREENS)('floating parts on a $screen', ({ screen: size, viewport 
     expect(errors).toEqual([]);
   });
 
-  it('"Pay with" opened below a long slot list opens in view', async () => {
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
-    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
+  /** The fold's heading shows between the sticky header's bottom and the window's bottom. */
+  const headingInView = (page: Page, toggle: string) =>
+    expect
+      .poll(async () => {
+        const heading = await box(page, hook(toggle));
+        const header = await box(page, '.app-header');
+        return heading.top >= header.bottom && heading.bottom <= viewport.height;
+      })
+      .toBe(true);
+
+  /** The payment fold stands below step 2's open slot list, scrolled well down it. */
+  async function wellDownTheSlots(page: Page): Promise<void> {
     await settled(page);
     await openStep(page, 'step-1');
     await page.click(hook('method-pickup'));
     await page.waitForSelector(`${hook('step-2-toggle')}[aria-expanded="true"]`);
     await settled(page);
-    // Well down the slot list, the shopper opens the payment fold by its heading; the slot fold closes above it.
+  }
+
+  it('"Pay with" opened by its heading well down a long slot list opens in view below the header', async () => {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, route: 'checkout' });
+    await wellDownTheSlots(page);
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight * 0.4));
     await page.click(hook('step-3-toggle'));
     await page.waitForSelector(`${hook('step-3-toggle')}[aria-expanded="true"]`);
-    await expect
-      .poll(async () => {
-        const heading = await box(page, hook('step-3-toggle'));
-        return heading.top >= 0 && heading.bottom <= viewport.height;
-      })
-      .toBe(true);
+    await headingInView(page, 'step-3-toggle');
+    expect(errors).toEqual([]);
+  });
+
+  it('a slot picked far down the list opens "Pay with" (no card saved yet) in view below the header', async () => {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { MinimumOrder: 1 });
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR, viewport, shopper: DEMO_NEWCOMER });
+    await page.goto(`${sf.url}/#/category/cleaning-supplies`);
+    await page
+      .locator(`${hook('product-card')}:has-text("Dish Soap")`)
+      .first()
+      .locator(hook('card-add-to-cart'))
+      .click();
+    await page.waitForSelector(`${hook('header-cart-count')}, ${hook('mobile-nav-cart-count')}`);
+    await page.goto(`${sf.url}/#/checkout`);
+    await wellDownTheSlots(page);
+    const slot = page.locator(`${hook('slot')}[data-available="true"]`).last();
+    await slot.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+    await slot.click();
+    await page.waitForSelector(`${hook('step-3-toggle')}[aria-expanded="true"]`);
+    await headingInView(page, 'step-3-toggle');
     expect(errors).toEqual([]);
   });
 });

@@ -123,6 +123,18 @@ describe('CheckoutSession.GenerateOrder', () => {
     expect(session(fields).GenerateOrder(totals)).toMatchObject(expected);
   });
 
+  it.each<[string, string | null, string[], string[]]>([
+    ['the order coupon is not sent again as a digital code', 'HOLIDAY3', ['D1', 'HOLIDAY3'], ['D1']],
+    ['whatever its case and spaces', ' holiday3', ['holiday3 ', 'D1', 'Holiday3'], ['D1']],
+    ['other digital codes all go', 'SAVE', ['D1', 'SAVE5'], ['D1', 'SAVE5']],
+    ['without an order coupon every digital code goes', null, ['D1', ' '], ['D1', ' ']],
+  ])('%s', (_name, couponCode, digitalCouponCodes, sent) => {
+    const held = session({ couponCode, digitalCouponCodes });
+    const order = held.GenerateOrder(totals);
+    expect([order.CouponCode, order.DigitalCouponCodes]).toEqual([couponCode, sent]);
+    expect(held.digitalCouponCodes).toEqual(digitalCouponCodes);
+  });
+
   it('sends the active lines in cart order, priced after promotions, with the totals and referral token', () => {
     const order = session({}).GenerateOrder(totals);
     expect(order.Products?.map((p) => [p.ProductID, p.Price, p.Count, p.Note, p.DoNotSub])).toEqual([

@@ -156,7 +156,11 @@ export class CheckoutSession {
     order.EBTAmount = this.EBTAmount;
     order.CouponCode = this.couponCode;
     order.SpecialFulfillmentCode = this.specialFulfillmentCode;
-    order.DigitalCouponCodes = this.digitalCouponCodes;
+    // A code sent as the order coupon is applied once: not again as a digital code ("HOLIDAY3", " holiday3 ").
+    const orderCode = this.couponCode?.trim().toUpperCase();
+    order.DigitalCouponCodes = orderCode
+      ? this.digitalCouponCodes.filter((code) => code.trim().toUpperCase() !== orderCode)
+      : this.digitalCouponCodes;
     order.DeliveryTip = this.hasDriver ? this.Tip : null;
     order.OrderAttributes = this.selectedOptions;
     this.applyOrderTotals(order, totals);

@@ -46,27 +46,34 @@ describe('the card tile', () => {
       'a credit card',
       { CardID: 1, UserCardType: 'CreditCard', Last4: '4242', CreditCardType: 'Visa' },
       ['card-tile-select', 'card-tile-edit', 'card-tile-delete'],
+      'Visa',
     ],
     [
       'a gift card not yet asked',
       { CardID: 2, UserCardType: 'GiftCard', Last4: '0001', Balance: null },
       ['card-tile-select', 'card-tile-balance', 'card-tile-delete'],
+      'Gift Card',
     ],
     [
       'a gift card of $0',
       { CardID: 3, UserCardType: 'GiftCard', Last4: '0002', Balance: 0 },
       ['card-tile-select', 'card-tile-balance', 'card-tile-delete', 'card-tile-balance-row'],
+      'Gift Card',
     ],
     [
       'an EBT card with a balance',
       { CardID: 4, UserCardType: 'EBTCard', Last4: '7788', Balance: 84.25 },
       ['card-tile-select', 'card-tile-balance', 'card-tile-delete', 'card-tile-balance-row'],
+      'EBT Card',
     ],
-  ] as Array<[string, UserCard, string[]]>)(
-    '%s offers its actions and shows a balance once known',
-    async (_case, card, expected) => {
+  ] as Array<[string, UserCard, string[], string]>)(
+    '%s offers its actions, names its kind as the shopper reads it and shows a balance once known',
+    async (_case, card, expected, kind) => {
       const t = await tiles([card]);
       expect(t.hooks(0)).toEqual(expected);
+      const select = t.tile(0).querySelector('[data-e2e="card-tile-select"]')!;
+      expect(select.getAttribute('aria-label')).toBe(`Use ${kind} ${card.Last4}`);
+      expect(t.tile(0).querySelector('.card-tile-number img')!.getAttribute('alt')).toBe(kind);
       expect(t.tile(0).classList.contains(String(card.UserCardType))).toBe(true);
       expect(t.tile(0).querySelector('[data-e2e="card-tile-number"]')!.textContent).toBe(`•••• ${card.Last4}`);
       if (card.Balance != null) {
@@ -93,7 +100,7 @@ describe('the card tile', () => {
     t.tile(0).querySelector<HTMLElement>('[data-e2e="card-tile-delete"]')!.click();
     expect(vi.mocked(t.host.toggleCard!).mock.calls[0][0]).toMatchObject({ CardID: 1 });
     expect(vi.mocked(t.host.deleteCard).mock.calls[0][0]).toMatchObject({ CardID: 1 });
-    expect(t.tile(0).querySelector('img[alt="CreditCard "]')).not.toBeNull();
+    expect(t.tile(0).querySelector('img[alt="Credit Card"]')).not.toBeNull();
   });
 
   it('without the circle (the wallet) and without the dots only the digits show', async () => {

@@ -1,6 +1,7 @@
 import { bindable, customElement } from 'aurelia';
 import { config } from '../env/environment';
 import type { UserCard } from '../models/account-records';
+import { cardKindName } from '../models/card-images';
 import template from './checkout-credit-card.html?raw';
 import './checkout-credit-card.css';
 
@@ -27,6 +28,11 @@ export class CheckoutCreditCard {
 
   /** The added-to-cart check mark of the asset host. */
   readonly checkMarkUrl = `${config.assetHost}master/images/added-to-cart.svg`;
+
+  /** The card's kind by name ("Visa", "Gift Card"), as the shopper reads it. */
+  get kindName(): string {
+    return cardKindName(this.card.UserCardType, this.card.CreditCardType);
+  }
 
   get hasBalance(): boolean {
     return this.card.Balance != null;

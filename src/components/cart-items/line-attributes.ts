@@ -7,6 +7,7 @@ import { INode } from '@aurelia/runtime-html';
 import type { ProductDiscount } from '../../models/product-discount';
 import type { SelectedProductOption } from '../../models/selected-product-option';
 import { moneyText } from '../../attributes/price';
+import { I18N } from '../../startup/translations';
 import { nearestDiscount, unitPriceText } from './line-rules';
 
 /** "$1.00 off", "25% off": a coupon's value. */
@@ -61,12 +62,13 @@ export class CouponSaveCustomAttribute {
 /** The unit price of the line, as a price per unit. */
 @customAttribute('cart-single-price')
 export class CartSinglePriceCustomAttribute {
-  @bindable line: { CountDetails?: { Price?: number | null; PriceText?: string | null } | null } | null = null;
+  @bindable line: Parameters<typeof unitPriceText>[0] | null = null;
   @bindable date: unknown = null;
   @bindable total: number | null = null;
   private readonly element = resolve(INode) as HTMLElement;
+  private readonly i18n = resolve(I18N);
   bound(): void {
-    setText(this.element, unitPriceText(this.line?.CountDetails, moneyText));
+    setText(this.element, this.line ? unitPriceText(this.line, moneyText, this.i18n.tr('units')) : '');
   }
   propertyChanged(): void {
     this.bound();

@@ -88,13 +88,20 @@ describe('the last line of an edited order', () => {
 
 describe('the unit price beside the line total', () => {
   it.each([
-    ['a price text that is an amount alone', { Price: 0.79, PriceText: '$0.79' }, '$0.79 ea'],
-    ['a price text per pound', { Price: 2.49, PriceText: '$2.49/lb' }, '$2.49/lb'],
-    ['a price text with its unit', { Price: 0.8, PriceText: '$0.80 ea' }, '$0.80 ea'],
-    ['a multi-buy price text', { Price: 0.5, PriceText: '4 for $2.00' }, '4 for $2.00'],
-    ['no price text', { Price: 3, PriceText: null }, '$3.00 ea'],
-    ['nothing', null, ''],
-  ])('%s: "%s"', (_case, details, expected) => {
-    expect(unitPriceText(details, moneyText)).toBe(expected);
+    ['a price text that is an amount alone', 'Unit', { Price: 0.79, PriceText: '$0.79' }, '$0.79 ea'],
+    ['a price text per pound', 'Weight', { Price: 2.49, PriceText: '$2.49/lb' }, '$2.49/lb'],
+    ['a price text with its unit', 'Unit', { Price: 0.8, PriceText: '$0.80 ea' }, '$0.80 ea'],
+    ['a multi-buy price text', 'Unit', { Price: 0.5, PriceText: '4 for $2.00' }, '4 for $2.00'],
+    ['no price text', 'Unit', { Price: 3, PriceText: null }, '$3.00 ea'],
+    ['no sell type, an amount alone', null, { Price: 3, PriceText: '$3.00' }, '$3.00 ea'],
+    ['a weighed line, an amount alone', 'Weight', { Price: 2.49, PriceText: '$2.49' }, '$2.49/lb'],
+    ['a weighed line, no price text', 'Weight', { Price: 2.49, PriceText: null }, '$2.49/lb'],
+    ['nothing', 'Unit', null, ''],
+  ])('%s (%s): "%s"', (_case, SellType, CountDetails, expected) => {
+    expect(unitPriceText({ SellType, CountDetails }, moneyText, 'lb')).toBe(expected);
+  });
+
+  it('a weighed line of a metric store is priced per kilogram', () => {
+    expect(unitPriceText({ SellType: 'Weight', CountDetails: { Price: 5.5 } }, moneyText, 'kg')).toBe('$5.50/kg');
   });
 });

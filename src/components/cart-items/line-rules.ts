@@ -77,13 +77,17 @@ const BARE_AMOUNT = /^\$?\d[\d,]*(\.\d+)?$/;
 
 /**
  * The line's unit price: the server's price text when it has one, else the regular unit price, each a price per
- * something ("$2.49/lb", "$0.79 ea"), so it is never read as a second line total.
+ * something ("$2.49/lb", "$0.79 ea"), so it is never read as a second line total. An amount alone is per piece on
+ * a line sold by each, and per `weightUnit` ("lb", "kg") on a line sold by weight.
  */
 export function unitPriceText(
-  details: { Price?: number | null; PriceText?: string | null } | null | undefined,
+  line: { SellType?: string | null; CountDetails?: { Price?: number | null; PriceText?: string | null } | null },
   money: (amount: number) => string,
+  weightUnit: string,
 ): string {
+  const details = line.CountDetails;
+  const per = line.SellType === 'Weight' ? `/${weightUnit}` : ' ea';
   const text = details?.PriceText?.trim();
-  if (text) return BARE_AMOUNT.test(text) ? `${text} ea` : text;
-  return details?.Price != null ? `${money(details.Price)} ea` : '';
+  if (text) return BARE_AMOUNT.test(text) ? `${text}${per}` : text;
+  return details?.Price != null ? `${money(details.Price)}${per}` : '';
 }

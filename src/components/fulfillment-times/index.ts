@@ -35,6 +35,7 @@ import {
 } from './slot-rules';
 import { SlotFees, type PricedOrder } from './slot-fees';
 import './fulfillment-times.css';
+import type { CheckoutSession } from '../../models/checkout-session';
 import template from './index.html?raw';
 
 export type SlotCallback = (option: FulfillmentOptionDetails, slot: FulfillmentWindowDetails, code?: string) => unknown;
@@ -65,6 +66,8 @@ export class FulfillmentTimes {
   @bindable resize = false;
   @bindable checkoutmodal = false;
   @bindable updatemode = false;
+  /** The checkout session being edited, whose discounts price the fees; the saved one when none. */
+  @bindable session: CheckoutSession | null = null;
 
   private readonly accountService = resolve(AccountService);
   private readonly storeService = resolve(StoreService);
@@ -299,7 +302,7 @@ export class FulfillmentTimes {
     const slots = this.fulfillmentTimes;
     if (!option || !slots.length || !this.store) return;
     try {
-      const fees = await this.slotFees.feesOf(option, slots, this.updateorder, this.store.PricesBasedOn);
+      const fees = await this.slotFees.feesOf(option, slots, this.updateorder, this.store.PricesBasedOn, this.session);
       // A later day or option may have been shown meanwhile: only the slots priced get their fees.
       slots.forEach((slot, index) => (slot.DisplayPrice = fees[index]));
     } catch {

@@ -1,6 +1,7 @@
 /**
  * The fee of a slot as the device works it out: the cart (or a placed order's lines) priced with the promotions,
- * the checkout session's discounts taken off the subtotal.
+ * the discounts of the checkout session being edited taken off the subtotal. The page or dialog that edits a
+ * session of its own (the subscription dialog) hands it in; elsewhere the saved session prices the slot.
  */
 import { resolve, singleton } from 'aurelia';
 import type { FulfillmentOption } from '../../models/fulfillment-option';
@@ -30,8 +31,8 @@ export class SlotFees {
   private readonly promotionViewService = resolve(PromotionViewService);
 
   /** The session's subtotal after its discounts, were the slot chosen. */
-  subtotalFor(slot: FulfillmentWindow): number {
-    const session = this.checkoutService.GetSavedCheckoutSession();
+  subtotalFor(slot: FulfillmentWindow, edited?: CheckoutSession | null): number {
+    const session = edited ?? this.checkoutService.GetSavedCheckoutSession();
     const copy = Object.assign(Object.create(Object.getPrototypeOf(session) as object) as CheckoutSession, session, {
       FulfillmentWindow: slot,
     });
@@ -44,6 +45,7 @@ export class SlotFees {
     slots: readonly FulfillmentWindow[],
     order: PricedOrder | null,
     pricesBasedOn: string | null | undefined,
+    session?: CheckoutSession | null,
   ): Promise<number[]> {
     const engine = await loadPricingEngine();
     const lines = order ? (order.OrderLines ?? []) : this.cartService.GetCartClone();
@@ -52,7 +54,7 @@ export class SlotFees {
       engine.CalculateFulfillmentFee(
         option,
         slot,
-        this.subtotalFor(slot),
+        this.subtotalFor(slot, session),
         lines,
         // The engine sorts and counts on what it is handed: the store's list stays untouched.
         Utilities.CloneObject(order ? (order.Promotions ?? []) : this.promotionViewService.GetPromotions(), true),

@@ -219,12 +219,14 @@ describe('mini-product-cards: what a card shows', () => {
     expect(note.querySelector('app-icon')?.getAttribute('aria-label') ?? note.innerHTML).toContain('Delivery Only');
   });
 
-  it('shows its prices in dollars, the size after the price', async () => {
-    const { cards } = await row({
-      products: [product(1, { Price: 13.49, Amount: '8 oz' })],
-    });
+  it.each([
+    ['a known price, the size after it', { Price: 13.49, Amount: '8 oz' }, '$13.49 - 8 oz'],
+    ['an unknown price: no lone currency sign, the size alone', { Price: null, Amount: '8 oz' }, '8 oz'],
+    ['an unknown price and no size: nothing', { Price: null }, ''],
+  ])('shows %s', async (_case, fields, expected) => {
+    const { cards } = await row({ products: [product(1, fields)] });
     const price = cards()[0].querySelector('.mini-card-price')!;
-    expect(price.textContent!.replace(/\s+/g, ' ').trim()).toBe('$13.49 - 8 oz');
+    expect(price.textContent!.replace(/\s+/g, ' ').trim()).toBe(expected);
   });
 
   it.each([

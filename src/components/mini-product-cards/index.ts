@@ -20,6 +20,7 @@ import type { ProductInfoModel } from '../../services/product-ui-helpers';
 import { shortenText } from '../../services/shorten-text';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { Utilities } from '../../services/utilities';
+import { PriceCustomAttribute } from '../../attributes/price';
 import { AppIcon } from '../app-icon/index';
 import { firstLines } from '../product-cards/cart-lines';
 import type { CardActionCallback } from '../single-product-card/card-behaviour';
@@ -43,7 +44,7 @@ export interface MiniCardSettings {
   syncCartDisplay?: boolean | null;
 }
 
-@customElement({ name: 'mini-product-cards', template, dependencies: [AppIcon] })
+@customElement({ name: 'mini-product-cards', template, dependencies: [AppIcon, PriceCustomAttribute] })
 export class MiniProductCards implements ICollectionSubscriber {
   @bindable products: MiniProduct[] | null = null;
   @bindable settings: MiniCardSettings | null = null;

@@ -8,6 +8,7 @@ import { radioRowKey } from '../../services/radio-rows';
 import { SlotFees } from '../fulfillment-times/slot-fees';
 import { onDemandSlotOf } from './on-demand-slot';
 import '../fulfillment-times/fulfillment-times.css';
+import type { CheckoutSession } from '../../models/checkout-session';
 import template from './index.html?raw';
 
 /**
@@ -21,6 +22,8 @@ export class OnDemandFulfillment {
   @bindable ondemandoption: FulfillmentOptionDetails | null = null;
   @bindable timedoption: FulfillmentOptionDetails | null = null;
   @bindable canselectslot = false;
+  /** The checkout session being edited, whose discounts price the fees; the saved one when none. */
+  @bindable session: CheckoutSession | null = null;
 
   private readonly eventBus = resolve(EventBus);
   private readonly storeService = resolve(StoreService);
@@ -71,7 +74,7 @@ export class OnDemandFulfillment {
     const slot = this.onDemandSlot;
     if (!option || !slot) return;
     try {
-      const [fee] = await this.slotFees.feesOf(option, [slot], null, undefined);
+      const [fee] = await this.slotFees.feesOf(option, [slot], null, undefined, this.session);
       option.DisplayPrice = fee;
     } catch {
       // Without the pricing engine the fee stays unknown.

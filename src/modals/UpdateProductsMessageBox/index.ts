@@ -1,5 +1,6 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
+import { PriceCustomAttribute } from '../../attributes/price';
 import template from './index.html?raw';
 
 export interface PriceChange {
@@ -11,7 +12,7 @@ export interface PriceChange {
 }
 
 /** A correction the order-error handling made to the cart, shown as a list. */
-@customElement({ name: 'update-products-message-box', template })
+@customElement({ name: 'update-products-message-box', template, dependencies: [PriceCustomAttribute] })
 export class UpdateProductsMessageBoxDialog {
   private readonly controller = resolve(IDialogController);
   lines: PriceChange[] = [];

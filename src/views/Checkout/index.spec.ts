@@ -13,6 +13,7 @@ import { EventBus } from '../../services/event-channels';
 import { OrderTotalService } from '../../services/order-total-service';
 import { StoreService } from '../../services/store-service';
 import { TestRouterEvents } from '../../services/testing/test-router-events';
+import { createTestPageScroll, type PageScroll, type TestPageScroll, usePageScroll } from '../../platform/page-scroll';
 import CheckoutPage, { type CheckoutParams } from './index';
 import { ICheckoutPage } from './page-handle';
 import { copySubscriptionFields } from './subscription-fields';
@@ -286,5 +287,57 @@ describe('the subscription dialog fields', () => {
       UUID: null,
       ModifyingOrder: false,
     });
+  });
+});
+
+describe('a fold opened above the sticky header', () => {
+  let scroll: TestPageScroll;
+  let restore: PageScroll;
+  beforeEach(() => {
+    scroll = createTestPageScroll(800);
+    scroll.current = 2000;
+    restore = usePageScroll(scroll);
+    return () => {
+      usePageScroll(restore);
+      document.querySelector('.app-header')?.remove();
+    };
+  });
+
+  /** A page whose sticky header ends at 60 px and whose every fold heading lies at `top` in the window. */
+  async function scrolledPage(top: number) {
+    const header = document.createElement('header');
+    header.className = 'app-header';
+    header.getBoundingClientRect = () => ({ top: 0, bottom: 60 }) as DOMRect;
+    document.body.append(header);
+    const { page, container } = await checkoutPage();
+    const host = container.get(INode) as HTMLElement;
+    for (const hookName of ['step-3-toggle', 'step-items-toggle', 'gift-step-toggle', 'step-tip-toggle']) {
+      const heading = document.createElement('button');
+      heading.dataset.e2e = hookName;
+      heading.getBoundingClientRect = () => ({ top, bottom: top + 40 }) as DOMRect;
+      host.append(heading);
+    }
+    return page;
+  }
+
+  it.each<[string, (page: CheckoutPage) => void]>([
+    ['a slot picked far down the list opens "Pay with"', (page) => page.stepCompleted('2')],
+    ['the cart items fold opened by its heading', (page) => page.toggleStep('cartItems')],
+    ['the gift box opened by its toggle', (page) => page.toggleStep('gift-message')],
+  ])('%s: its heading is brought back just below the header', async (_case, open) => {
+    const page = await scrolledPage(-300);
+    page.model.Step1Complete = true;
+    page.openStep = '2';
+    open(page);
+    await vi.waitFor(() => expect(scroll.current).toBe(2000 - 300 - 60 - 8));
+  });
+
+  it('leaves the page where it is when the opened heading already shows below the header', async () => {
+    const page = await scrolledPage(120);
+    page.model.Step1Complete = true;
+    page.openStep = '2';
+    page.stepCompleted('2');
+    await new Promise((done) => setTimeout(done, 40));
+    expect([page.openStep, scroll.current]).toEqual(['3', 2000]);
   });
 });

@@ -89,6 +89,16 @@ import { keepChoices, takeKeptChoices } from './kept-choices';
 /** The room left above a fold's heading brought back into view. */
 const STEP_HEADING_MARGIN = 8;
 
+/** The test hook of each fold's heading toggle, where it is not `step-<id>-toggle`. */
+const STEP_TOGGLE_HOOKS: Partial<Record<StepID, string>> = {
+  cartItems: 'step-items-toggle',
+  'gift-message': 'gift-step-toggle',
+};
+
+export function stepToggleHook(step: StepID): string {
+  return STEP_TOGGLE_HOOKS[step] ?? `step-${step}-toggle`;
+}
+
 const template = layout.replace('<!-- steps -->', stepsPart).replace('<!-- sidebar -->', sidebarPart);
 
 export type CheckoutParams = Params & Partial<SubscriptionDialogModel>;
@@ -446,16 +456,19 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   /**
    * The fold that closes as another opens may stand above it (a long slot list): the page would keep its scroll
    * offset and show the opened fold from below its heading, or not at all. Once the folds are laid out, a heading
-   * above the sticky header is brought back just below it.
+   * above the sticky header, or below the window, is brought back just below the header. The fold that takes the
+   * focus afterwards does so without scrolling, so the two never pull the page different ways.
    */
   private keepStepHeadingInView(step: StepID): void {
     const scroll = pageScroll();
     scroll.nextFrame(() => {
-      const heading = this.host.querySelector(`[data-e2e="step-${step}-toggle"]`);
+      const heading = this.host.querySelector(`[data-e2e="${stepToggleHook(step)}"]`);
       if (!heading) return;
       const headerBottom = document.querySelector('.app-header')?.getBoundingClientRect().bottom ?? 0;
-      const top = heading.getBoundingClientRect().top;
-      if (top < headerBottom) scroll.setOffset(Math.max(0, scroll.offset() + top - headerBottom - STEP_HEADING_MARGIN));
+      const { top, bottom } = heading.getBoundingClientRect();
+      if (top < headerBottom || bottom > scroll.viewportHeight()) {
+        scroll.setOffset(Math.max(0, scroll.offset() + top - headerBottom - STEP_HEADING_MARGIN));
+      }
     });
   }
 
@@ -465,7 +478,9 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     if (!this.stepsReported.includes(step)) this.stepsReported.push(step);
     // Taken before the fold closes under it.
     const focused = typeof document === 'undefined' ? null : document.activeElement;
+    const wasOpen = this.openStep;
     completeStep(this, step);
+    if (this.openStep && this.openStep !== wasOpen) this.keepStepHeadingInView(this.openStep);
     this.stepAnnouncement = stepAnnouncement(step, this.openStep);
     const request: FoldFocusRequest = { step: this.openStep ?? step, from: focused };
     this.focusRequest = request;

@@ -173,19 +173,31 @@ describe('coupon-code box', () => {
     ]);
   });
 
-  it('a second order coupon is refused and the first one stays, without an event', async () => {
-    const view = await box({
-      model: session({ couponCode: 'SAVE10', discountType: 'Percentage', discountAmount: 10 }),
-    });
-    await view.type('FIVEOFF');
-    const applying = view.vm.apply();
-    view.answers().order.resolve({ Type: 'Amount', Amount: 5 });
-    view.answers().digital.resolve(null);
-    await applying;
-    await view.settle();
-    expect(view.q('coupon-error')!.textContent).toBe('Only one coupon code can be applied per order');
-    expect([view.model.couponCode, view.model.discountAmount, view.events]).toEqual(['SAVE10', 10, []]);
-  });
+  it.each([
+    { name: 'an order coupon only', code: 'FIVEOFF', digital: null },
+    { name: 'also a digital coupon', code: 'HOLIDAY3', digital: { DigitalCouponID: 104 } },
+  ])(
+    'a second order coupon ($name) is refused and the first one stays, without an event',
+    async ({ code, digital }) => {
+      const view = await box({
+        model: session({ couponCode: 'SAVE10', discountType: 'Percentage', discountAmount: 10 }),
+      });
+      await view.type(code);
+      const applying = view.vm.apply();
+      view.answers().order.resolve({ Type: 'Amount', Amount: 5 });
+      view.answers().digital.resolve(digital);
+      await applying;
+      await view.settle();
+      expect(view.q('coupon-error')!.textContent).toBe('Only one coupon code can be applied per order');
+      expect([view.model.couponCode, view.model.discountAmount, view.model.digitalCouponCodes, view.events]).toEqual([
+        'SAVE10',
+        10,
+        [],
+        [],
+      ]);
+      expect(view.couponService.AddLocalCoupon).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     { name: 'both empty', order: null, digital: null, error: 'Invalid Coupon Code' },

@@ -146,14 +146,18 @@ export class CouponCodeEntry {
 
   /**
    * A code that is both an order coupon and a digital coupon's code is applied once, as the order coupon: the
-   * digital acceptance waits for the order side and stands back when that applied the code.
+   * digital acceptance waits for the order side and stands back when that accepted the code, whether it applied
+   * it or refused it as a second order coupon (its message stays).
    */
-  private async validateDigitalCoupon(session: Session, code: string, order: Promise<unknown>): Promise<boolean> {
+  private async validateDigitalCoupon(
+    session: Session,
+    code: string,
+    order: Promise<boolean | null>,
+  ): Promise<boolean> {
     try {
       const coupon: DigitalCoupon | null = await this.couponService.ValidateCoupon(code);
       if (!coupon) return false;
-      await order;
-      if (sameCode(session.couponCode, code)) return true;
+      if ((await order) === true || sameCode(session.couponCode, code)) return true;
       this.couponError = null;
       this.currentSuccessCode = code;
       this.digitalCouponSuccess = `Coupon code ${code.toUpperCase()} applied`;

@@ -91,7 +91,8 @@ export class CheckoutFold {
     setTimeout(() => {
       void tasksSettled().then(() => {
         if (this.focusrequest !== request || !focusLost(request)) return;
-        this.toggleButton?.focus();
+        // The page brings the opened heading into view; the focus must not scroll it elsewhere.
+        this.toggleButton?.focus({ preventScroll: true });
         request.landed = this.toggleButton;
       });
     });

@@ -15,6 +15,7 @@ import { StoreService } from '../../../../services/store-service';
 import { TranslationConfiguration } from '../../../../startup/translations';
 import { ValueConverters } from '../../../../value-converters';
 import { ICheckoutPage, type CheckoutPageHandle } from '../../page-handle';
+import { EBT_CHARGE_ABOVE_TOTAL } from '../../placement/submission-rules';
 import { CARDS_NOT_LOADED, CheckoutStep3, DELETE_CONFIRMATION } from './index';
 import type { StepCard } from './payment-rules';
 
@@ -535,6 +536,20 @@ describe('new totals', () => {
       remaining: t.step.remainingEbtCharge,
     }).toEqual(expected);
     expect(t.step.carttotals).toEqual(totals);
+  });
+
+  it('an EBT charge above the EBT total asks for a lower charge, as the order placement refuses it, whatever else pays', async () => {
+    const t = await mount({ cards: [visa({ IsDefault: false }), ebt()], flags: { 'ebt-payments': true } });
+    t.step.carttotals = { EBTTotal: 30, GrandTotal: 50 };
+    await t.step.selectCard(t.card(701));
+    await t.settle();
+    await t.step.selectCard(t.card(501));
+    await t.settle();
+    publish(t, { EBTTotal: 20, GrandTotal: 50 });
+    await t.settle();
+    const shown = t.all('ebt-exceeded').map((p) => p.textContent!.replace(/\s+/g, ' ').trim());
+    expect(shown).toEqual([EBT_CHARGE_ABOVE_TOTAL]);
+    expect(shown[0]).not.toMatch(/additional payment method/);
   });
 
   it('while modifying an order, the first totals choose its EBT card again; an EBT total of 0 drops it', async () => {

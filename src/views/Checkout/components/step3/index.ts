@@ -33,6 +33,7 @@ import { Utilities } from '../../../../services/utilities';
 import { GiftCardAdd } from '../../../../components/gift-card-add/index';
 import { CheckoutCreditCard } from '../../../../templates/checkout-credit-card';
 import { ICheckoutPage } from '../../page-handle';
+import { EBT_CHARGE_ABOVE_TOTAL } from '../../placement/submission-rules';
 import {
   assignCard,
   chooseCashOnDelivery,
@@ -113,6 +114,8 @@ export class CheckoutStep3 {
   remainingEbtCharge: string | null = null;
   ebtEligibleAmount = 0;
   chargeOnSnapExceeded = false;
+  /** The same refusal the order placement gives for that charge. */
+  readonly ebtChargeAboveTotal = EBT_CHARGE_ABOVE_TOTAL;
   insufficientFunds = false;
   insufficientFundsWithBuffer = false;
   expandedGiftCardError = false;
