@@ -100,6 +100,18 @@ describe('the cart panel in the browser', () => {
     await expect.poll(() => serverCounts(page)).toEqual([1]);
   }
 
+  /**
+   * On a wide screen an add that makes a new line brings up the suggested products over the lower right of the
+   * listing, where later cards lie: switched off, as a shopper who wants those cards does.
+   */
+  async function switchOffSuggestions(page: Page, viewport: typeof DESKTOP): Promise<void> {
+    if (viewport.width <= 975) return;
+    const suggestions = page.locator('[data-e2e="suggested-products-panel"]');
+    await suggestions.waitFor({ state: 'visible' });
+    await suggestions.getByText('Never show this again').click();
+    await suggestions.waitFor({ state: 'detached' });
+  }
+
   /** A fresh demo cart with the first card's product, and the panel open on it. */
   async function panelWithOneLine(viewport: typeof DESKTOP): Promise<Page> {
     await sf.admin('POST', '/__demo/reset');
@@ -248,6 +260,7 @@ describe('the cart panel in the browser', () => {
     await sf.admin('POST', '/__demo/reset');
     const page = await shopper(viewport);
     await firstAdd(page, viewport);
+    await switchOffSuggestions(page, viewport);
     await addCard(page, 1);
     await addCard(page, 2);
     await openPanel(page, viewport);

@@ -92,6 +92,23 @@ describe('the order summary', () => {
     expect(await text('totals-credits')).toBeNull();
   });
 
+  it('the tip line is the tip the total priced: a tip chosen meanwhile shows once its totals are in', async () => {
+    priceable();
+    session.Tip = 0.21;
+    const { text, bus } = await panel();
+    requests[0].resolve(answer({ Subtotal: 20, FulfillmentFee: 6.99, Tax: 0.14, TipAmount: 0.21, GrandTotal: 27.34 }));
+    expect([await text('totals-tip'), await text('totals-grand')]).toEqual(['$0.21', '$27.34']);
+
+    // The own amount chosen and still empty: nothing is priced for it yet, so the summary stays the priced one.
+    session.Tip = 0;
+    expect([await text('totals-tip'), await text('totals-grand')]).toEqual(['$0.21', '$27.34']);
+    session.Tip = 3.25;
+    bus.publish('tip-updated');
+    expect([await text('totals-tip'), await text('totals-grand')]).toEqual(['$0.21', '$27.34']);
+    requests[1].resolve(answer({ Subtotal: 20, FulfillmentFee: 6.99, Tax: 0.14, TipAmount: 3.25, GrandTotal: 30.38 }));
+    expect([await text('totals-tip'), await text('totals-grand')]).toEqual(['$3.25', '$30.38']);
+  });
+
   it('a slot refused at submission drops what was priced for it: the total is the subtotal and the tip shown', async () => {
     priceable();
     session.Tip = 0.21;
@@ -125,6 +142,7 @@ describe('the order summary', () => {
         FeeTotals: [{ Name: 'bag fee', Fee: 0.1 }],
         Credits: 5,
         OrderDiscount: 2,
+        TipAmount: 2,
         GrandTotal: 16.6,
       }),
     );
