@@ -243,7 +243,7 @@ describe('the cart panel in the browser', () => {
     },
   );
 
-  it.each(sizes)('at %s the keyboard stays on the lines after a Remove and a count chosen', async (_size, viewport) => {
+  it.each(sizes)('at %s the keyboard stays on the lines after a Remove, a count chosen and a "-" that removes a line', async (_size, viewport) => {
     await sf.admin('POST', '/__demo/reset');
     const page = await shopper(viewport);
     await firstAdd(page, viewport);
@@ -269,6 +269,12 @@ describe('the cart panel in the browser', () => {
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-select"]').inputValue()).toBe('2');
     await expect.poll(focused).toEqual({ control: 'cart-line-select', line: 0 });
+
+    // "-" at the minimum removes the line: the keyboard goes on from the line left.
+    await lines(page).nth(1).locator('[data-e2e="cart-line-decrease"]').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lines(page).count()).toBe(1);
+    await expect.poll(focused).toEqual({ control: 'cart-line-remove', line: 0 });
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });
