@@ -371,7 +371,12 @@ describe('the cart panel in the browser', () => {
   // At phone widths the panel covers the page: the add is made from a dialog the panel opened.
   it('at 390 x 844 the toast that comes in after the panel opened stays away from an add made inside it', async () => {
     await sf.admin('POST', '/__demo/reset');
-    const { page, errors } = await returningShopperPage(sf, { storeID: harbor.StoreID, viewport: PHONE });
+    // The toast shows to signed-in shoppers only.
+    const { page, errors } = await signedInShopperPage(sf, {
+      storeID: harbor.StoreID,
+      viewport: PHONE,
+      route: 'category/butter-eggs',
+    });
     keep(page, errors);
     page.setDefaultTimeout(15_000);
     // The toast's code is held until the panel is open.
@@ -381,8 +386,7 @@ describe('the cart panel in the browser', () => {
       await panelOpened;
       await route.continue();
     });
-    await page.waitForSelector('home-page [data-e2e="page-title"]', { timeout: 20_000 });
-    await page.goto(`${sf.url}/#/category/butter-eggs`);
+    await page.reload();
     const eggs = page.locator('[data-e2e="product-card"]').filter({ hasText: 'Large Eggs' }).first();
     await eggs.waitFor();
     await eggs
@@ -391,6 +395,8 @@ describe('the cart panel in the browser', () => {
       .first()
       .click();
     await openPanel(page, PHONE);
+    await expect.poll(() => lines(page).filter({ hasText: 'Large Eggs' }).count()).toBe(1);
+    const before = await lines(page).count();
     release();
     await page.waitForFunction(() => !!document.querySelector('backups-notification'), null, { timeout: 15_000 });
     await page.locator('[data-e2e="cart-panel"] [data-e2e="promotion-add-more"]').first().click();
@@ -401,7 +407,7 @@ describe('the cart panel in the browser', () => {
       .filter({ visible: true })
       .first()
       .click();
-    await expect.poll(() => lines(page).count()).toBe(2);
+    await expect.poll(() => lines(page).count()).toBe(before + 1);
     expect(await panelOpen(page)).toBe('true');
     await page.waitForTimeout(500);
     expect(await page.locator('[data-e2e="added-toast"]').count()).toBe(0);
