@@ -256,36 +256,45 @@ describe('the cart panel in the browser', () => {
     },
   );
 
-  it.each(sizes)('at %s the keyboard stays on the lines after a Remove and a count chosen', async (_size, viewport) => {
-    await sf.admin('POST', '/__demo/reset');
-    const page = await shopper(viewport);
-    await firstAdd(page, viewport);
-    await switchOffSuggestions(page, viewport);
-    await addCard(page, 1);
-    await addCard(page, 2);
-    await openPanel(page, viewport);
-    await expect.poll(() => lines(page).count()).toBe(3);
-    const focused = () =>
-      page.evaluate(() => {
-        const active = document.activeElement;
-        const line = active?.closest('[data-e2e="cart-line"]');
-        const all = [...document.querySelectorAll('[data-e2e="cart-panel"] [data-e2e="cart-line"]')];
-        return { control: active?.getAttribute('data-e2e'), line: line ? all.indexOf(line) : -1 };
-      });
+  it.each(sizes)(
+    'at %s the keyboard stays on the lines after a Remove, a count chosen and a "-" that removes a line',
+    async (_size, viewport) => {
+      await sf.admin('POST', '/__demo/reset');
+      const page = await shopper(viewport);
+      await firstAdd(page, viewport);
+      await switchOffSuggestions(page, viewport);
+      await addCard(page, 1);
+      await addCard(page, 2);
+      await openPanel(page, viewport);
+      await expect.poll(() => lines(page).count()).toBe(3);
+      const focused = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          const line = active?.closest('[data-e2e="cart-line"]');
+          const all = [...document.querySelectorAll('[data-e2e="cart-panel"] [data-e2e="cart-line"]')];
+          return { control: active?.getAttribute('data-e2e'), line: line ? all.indexOf(line) : -1 };
+        });
 
-    await lines(page).first().locator('[data-e2e="cart-line-remove"]').focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => lines(page).count()).toBe(2);
-    await expect.poll(focused).toEqual({ control: 'cart-line-remove', line: 0 });
+      await lines(page).first().locator('[data-e2e="cart-line-remove"]').focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(2);
+      await expect.poll(focused).toEqual({ control: 'cart-line-remove', line: 0 });
 
-    await lines(page).first().locator('[data-e2e="cart-line-count"]').focus();
-    await page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line-select"]').waitFor();
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-select"]').inputValue()).toBe('2');
-    await expect.poll(focused).toEqual({ control: 'cart-line-select', line: 0 });
-    expect(errorsOf(page)).toEqual([]);
-    await page.context().close();
-  });
+      await lines(page).first().locator('[data-e2e="cart-line-count"]').focus();
+      await page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line-select"]').waitFor();
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => lines(page).first().locator('[data-e2e="cart-line-select"]').inputValue()).toBe('2');
+      await expect.poll(focused).toEqual({ control: 'cart-line-select', line: 0 });
+
+      // "-" at the minimum removes the line: the keyboard goes on from the line left.
+      await lines(page).nth(1).locator('[data-e2e="cart-line-decrease"]').focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => lines(page).count()).toBe(1);
+      await expect.poll(focused).toEqual({ control: 'cart-line-remove', line: 0 });
+      expect(errorsOf(page)).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it.each(sizes)(
     'at %s checks out below and above the minimum, through the suggestions or straight on',
@@ -373,7 +382,53 @@ describe('the cart panel in the browser', () => {
     await page.context().close();
   });
 
-  // At phone widths the panel covers the page: no add is made beside it there.
+  // At phone widths the panel covers the page: the add is made from a dialog the panel opened.
+  it('at 390 x 844 the toast that comes in after the panel opened stays away from an add made inside it', async () => {
+    await sf.admin('POST', '/__demo/reset');
+    // The toast shows to signed-in shoppers only.
+    const { page, errors } = await signedInShopperPage(sf, {
+      storeID: harbor.StoreID,
+      viewport: PHONE,
+      route: 'category/butter-eggs',
+    });
+    keep(page, errors);
+    page.setDefaultTimeout(15_000);
+    // The toast's code is held until the panel is open.
+    let release = () => undefined as void;
+    const panelOpened = new Promise<void>((done) => (release = done));
+    await page.route('**/backups-notification-*.js', async (route) => {
+      await panelOpened;
+      await route.continue();
+    });
+    await page.reload();
+    const eggs = page.locator('[data-e2e="product-card"]').filter({ hasText: 'Large Eggs' }).first();
+    await eggs.waitFor();
+    await eggs
+      .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+      .filter({ visible: true })
+      .first()
+      .click();
+    await openPanel(page, PHONE);
+    await expect.poll(() => lines(page).filter({ hasText: 'Large Eggs' }).count()).toBe(1);
+    const before = await lines(page).count();
+    release();
+    await page.waitForFunction(() => !!document.querySelector('backups-notification'), null, { timeout: 15_000 });
+    await page.locator('[data-e2e="cart-panel"] [data-e2e="promotion-add-more"]').first().click();
+    const dialog = page.locator('[data-e2e="product-card-dialog"]');
+    await dialog.locator('[data-e2e="product-card"]').first().waitFor();
+    await dialog
+      .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+      .filter({ visible: true })
+      .first()
+      .click();
+    await expect.poll(() => lines(page).count()).toBe(before + 1);
+    expect(await panelOpen(page)).toBe('true');
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-e2e="added-toast"]').count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('at 1280 x 800 the toast that comes in after the panel opened stays away while it is open', async () => {
     await sf.admin('POST', '/__demo/reset');
     const page = await shopper(DESKTOP, true);

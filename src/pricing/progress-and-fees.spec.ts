@@ -143,6 +143,13 @@ describe('progress percentage', () => {
       percent: null,
     },
     {
+      name: 'flag off: a rule needs something and nothing is counted on either side',
+      flags: {},
+      source: { AmountNeeded: 2 },
+      destination: { AmountNeeded: 1, DiscountRuleAppliedTo: 'EligibleProducts' },
+      percent: null,
+    },
+    {
       name: 'flag off: the source rule unmet (the destination need still 0) is not full',
       flags: {},
       source: { AmountNeeded: 2, AmountAvailable: 1 },

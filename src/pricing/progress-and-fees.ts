@@ -159,6 +159,8 @@ export function getPartialPromotionPercent(
   source: PartialSourceRule,
   destination: PartialDestinationRule,
 ): number | null {
+  // Nothing counted on either side: no percentage to show, whichever formula is on.
+  if (source.AmountAvailable === 0 && destination.AmountAvailable === 0) return null;
   const short = unmet(source) || unmet(destination);
   if (!call.isOn(progress)) {
     if (short) return unmetShare(source, destination);
@@ -170,7 +172,6 @@ export function getPartialPromotionPercent(
     if (Number.isNaN(percent)) return null;
     return percent > 100 ? 100 : percent;
   }
-  if (source.AmountAvailable === 0 && destination.AmountAvailable === 0) return null;
   const a = capped(source.AmountAvailable, source.AmountNeeded);
   const b = capped(destination.AmountAvailable, destination.AmountNeeded);
   let percent: number;

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DI, Registration } from 'aurelia';
-import { CartLineQueue, cartLineQueueSettings, type CartLineAction, type QueuedCartLine } from './cart-line-queue';
+import {
+  CartLineQueue,
+  cartLineQueueSettings,
+  KEPT_CHANGE_LIFETIME_MS,
+  type CartLineAction,
+  type QueuedCartLine,
+} from './cart-line-queue';
 import { EventBus } from './event-channels';
 import { HttpRequestError } from './http-error';
 import { HttpService, type RequestOptions } from './http-service';
@@ -45,13 +51,15 @@ let http: HeldHttp;
 let queue: CartLineQueue;
 let host: { refreshCart: Mock<() => unknown>; requireCartRefresh: Mock<() => unknown> };
 let remote: number;
+const queues: CartLineQueue[] = [];
+const started = (one: CartLineQueue) => (queues.push(one), one);
 
 beforeEach(() => {
   vi.useFakeTimers();
   http = new HeldHttp();
   const container = DI.createContainer();
   container.register(Registration.instance(HttpService, http));
-  queue = container.get(CartLineQueue);
+  queue = started(container.get(CartLineQueue));
   host = { refreshCart: vi.fn<() => unknown>(), requireCartRefresh: vi.fn<() => unknown>() };
   queue.SetHost(host);
   remote = 0;
@@ -59,6 +67,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Every queue listens for the page going: one left with changes would keep them in a later test's page.
+  for (const one of queues.splice(0)) one.StopQueues();
   vi.useRealTimers();
 });
 
@@ -415,7 +425,7 @@ describe('when the page goes', () => {
   const newQueue = () => {
     const container = DI.createContainer();
     container.register(Registration.instance(HttpService, http));
-    return container.get(CartLineQueue);
+    return started(container.get(CartLineQueue));
   };
 
   beforeEach(() => localStorage.clear());
@@ -443,23 +453,60 @@ describe('when the page goes', () => {
     expect(newQueue().TakeUnsent()).toEqual([]);
   });
 
-  it('keeps the changes not answered for the next start of the same cart, once; an add is not kept', async () => {
+  it('keeps only what could not be sent for the next start of the same cart, once: an add behind a removal, changes of a line whose add is on its way', async () => {
     localStorage.setItem('session_id', 'visit-1');
     const counted = line({ Count: 5 });
-    const removed = line({ HashCode: 'other', CartItemID: 12 });
-    const added = line({ HashCode: 'new', CartItemID: null });
+    const gone = line({ HashCode: 'again', CartItemID: 12 });
+    const addedAgain = line({ HashCode: 'again', CartItemID: null, Count: 2 });
+    const adding = line({ HashCode: 'new', CartItemID: null, Count: 1 });
     queue.SetRequestInQueue(counted, 'update');
-    queue.SetRequestInQueue(removed, 'delete');
-    queue.SetRequestInQueue(added, 'add');
+    queue.SetRequestInQueue(gone, 'delete');
+    queue.SetRequestInQueue(addedAgain, 'add');
+    queue.SetRequestInQueue(adding, 'add');
+    adding.Count = 3;
+    adding.DoNotSub = true;
+    queue.SetRequestInQueue(adding, 'update');
     window.dispatchEvent(new Event('pagehide'));
+    // The count change went out with keepalive, the removal and the first add were on their way: none is kept.
+    expect(http.lines()).toEqual(['DELETE /cart/12', 'POST /cart', 'POST /cart/synccartitem']);
 
     const next = newQueue();
     expect(next.TakeUnsent()).toEqual([
-      { line: expect.objectContaining({ CartItemID: 11, Count: 5 }), action: 'update', mayAdd: false },
-      { line: expect.objectContaining({ CartItemID: 12 }), action: 'delete', mayAdd: false },
+      { line: expect.objectContaining({ HashCode: 'again', CartItemID: null, Count: 2 }), action: 'add', mayAdd: true },
+      {
+        line: expect.objectContaining({ HashCode: 'new', CartItemID: null, Count: 3, DoNotSub: true }),
+        action: 'update',
+        mayAdd: false,
+      },
     ]);
     expect(next.TakeUnsent()).toEqual([]);
     expect(newQueue().TakeUnsent()).toEqual([]);
+  });
+
+  it('ignores kept changes from too long ago', async () => {
+    localStorage.setItem('session_id', 'visit-1');
+    queue.SetRequestInQueue(line({ CartItemID: 12 }), 'delete');
+    queue.SetRequestInQueue(line({ CartItemID: null, Count: 2 }), 'add');
+    window.dispatchEvent(new Event('pagehide'));
+    vi.setSystemTime(Date.now() + KEPT_CHANGE_LIFETIME_MS + 1);
+    expect(newQueue().TakeUnsent()).toEqual([]);
+  });
+
+  it('a page hidden before its first load hands that load the last page’s changes and its own, each once', async () => {
+    localStorage.setItem('session_id', 'visit-1');
+    queue.SetRequestInQueue(line({ HashCode: 'last', CartItemID: 12 }), 'delete');
+    queue.SetRequestInQueue(line({ HashCode: 'last', CartItemID: null, Count: 2 }), 'add');
+    queue.SendAllNow();
+    queue.StopQueues();
+    const next = newQueue();
+    next.SetRequestInQueue(line({ HashCode: 'own', CartItemID: 30 }), 'delete');
+    next.SetRequestInQueue(line({ HashCode: 'own', CartItemID: null, Count: 4 }), 'add');
+    next.SendAllNow();
+    const taken = next.TakeUnsent();
+    expect(taken.map((change) => [change.line.HashCode, change.action])).toEqual([
+      ['last', 'add'],
+      ['own', 'add'],
+    ]);
   });
 
   it("does not hand one cart's kept changes to another shopper", async () => {

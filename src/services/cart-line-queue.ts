@@ -27,8 +27,9 @@
  *   checkout forgets those too (`StopQueues`), ignoring their answers;
  * - every line has a queue of its own: a line without a `HashCode` is keyed by an identity of the line object;
  * - when the page is hidden or left, every waiting change goes out at once (with `keepalive`, so it outlives the
- *   page), and the count changes and removals not answered yet are kept on the device: the next start's first
- *   load applies them to the lines it brings, as for changes not sent before a load.
+ *   page), and the changes that could still not be sent (queued behind a request on its way) are kept on the
+ *   device for a few minutes: the next start's first load applies them to the lines it brings, as for changes not
+ *   sent before a load.
  */
 import { resolve, singleton } from 'aurelia';
 import { CartItemSyncRequest, NewCartItemRequest } from '../models/cart-requests';
@@ -104,13 +105,12 @@ interface QueueEntry {
 
 type Timer = ReturnType<typeof setTimeout>;
 
-/** A count change or removal not answered when the page went, as kept for the next start. */
+/** A change that could not be sent before the page went, as kept for the next start (with the line as it was). */
 interface KeptChange {
-  CartItemID: number;
-  action: 'update' | 'delete';
-  Count: number | null;
-  Note: string | null;
-  DoNotSub: boolean | null;
+  action: CartLineAction;
+  line: QueuedCartLine;
+  /** When it was kept (ms since the epoch): a change kept too long ago may undo what was done elsewhere since. */
+  at: number;
 }
 
 /** What the page kept: whose cart it was (the auth token, else the session) and the changes. */
@@ -118,6 +118,9 @@ interface KeptChanges {
   owner: string;
   changes: KeptChange[];
 }
+
+/** How long a kept change may still be applied at a next start. */
+export const KEPT_CHANGE_LIFETIME_MS = 5 * 60_000;
 
 const SENT_AS_PAGE_GOES: RequestOptions = Object.freeze({ keepalive: true });
 
@@ -159,8 +162,8 @@ export class CartLineQueue {
   private sendingAsPageGoes = false;
   /** This page kept changes for the next start (dropped again once everything is answered). */
   private keptForNextStart = false;
-  /** The changes the last page kept have been taken (by the first load). */
-  private lastPageTaken = false;
+  /** What the last page kept, read once as the queue starts; null once the first load has taken it. */
+  private lastPage: KeptChanges | null = this.readLastPage();
 
   constructor() {
     whenPageGoes(() => this.SendAllNow(), 'last');
@@ -306,7 +309,7 @@ export class CartLineQueue {
 
   /**
    * The page is going: every waiting change (a count change in its quiet time, a further attempt in its pause)
-   * is sent now, and the count changes and removals not answered yet are kept for the next start.
+   * is sent now, and the changes that could still not be sent are kept for the next start.
    */
   SendAllNow(): void {
     this.sendingAsPageGoes = true;
@@ -349,32 +352,46 @@ export class CartLineQueue {
   }
 
   /**
-   * Keeps on the device the count changes and removals not answered yet (the newest per line; a removal wins).
-   * An add is not kept: it may have landed, and a second one would add the line twice.
+   * Keeps on the device the changes that could not be sent (queued behind a request on its way, or lost on the
+   * network): what was sent, even with `keepalive` as the page went, is not kept, since its answer is never read
+   * and an old count applied at a later start could undo a newer one made elsewhere. Per line, the newest count
+   * wins, a removal wins over counts, and an add never sent then removed leaves nothing. A line without an id yet
+   * is kept by its `HashCode`. What the last page kept and this one has not taken yet stays too.
    */
   private keepForNextStart(): void {
-    const byLine = new Map<number, KeptChange>();
+    const now = Date.now();
+    const kept: KeptChange[] = this.lastPage?.owner === this.owner() ? [...this.lastPage.changes] : [];
     const entries = [
       ...this.lost,
-      ...[...this.requestArray.values()].flat().map((entry) => ({ line: entry.cartItem, action: entry.action })),
+      ...[...this.requestArray.values()]
+        .flat()
+        .filter((entry) => !entry.inFlight)
+        .map((entry) => ({ line: entry.cartItem, action: entry.action })),
     ];
+    const keyOf = (line: QueuedCartLine) =>
+      line.CartItemID != null ? `id:${line.CartItemID}` : line.HashCode ? `hash:${line.HashCode}` : null;
     for (const { line, action } of entries) {
-      const id = line.CartItemID;
-      if (action === 'add' || id == null || byLine.get(id)?.action === 'delete') continue;
-      byLine.set(id, {
-        CartItemID: id,
-        action,
-        Count: line.Count,
-        Note: line.Note ?? null,
-        DoNotSub: line.DoNotSub ?? null,
-      });
+      const key = keyOf(line);
+      if (key === null) continue;
+      const index = kept.findLastIndex((change) => keyOf(change.line) === key);
+      const before = index >= 0 ? kept[index] : undefined;
+      const change: KeptChange = { action, line: { ...line }, at: now };
+      if (action === 'add' || !before) kept.push(change);
+      else if (before.action === 'delete') continue;
+      else if (action === 'delete' && before.action === 'add') kept.splice(index, 1);
+      else kept[index] = { ...change, action: before.action === 'add' ? 'add' : action };
     }
-    if (byLine.size === 0) {
+    if (kept.length === 0) {
       this.dropKeptChanges();
       return;
     }
-    const kept: KeptChanges = { owner: this.owner(), changes: [...byLine.values()] };
-    this.localStorageService.SetItemInStorage(StorageKeys.cartUnsentChanges, JSON.stringify(kept));
+    let text: string;
+    try {
+      text = JSON.stringify({ owner: this.owner(), changes: kept } satisfies KeptChanges);
+    } catch {
+      return;
+    }
+    this.localStorageService.SetItemInStorage(StorageKeys.cartUnsentChanges, text);
     this.keptForNextStart = true;
   }
 
@@ -384,37 +401,39 @@ export class CartLineQueue {
     this.localStorageService.RemoveItemFromStorage(StorageKeys.cartUnsentChanges);
   }
 
-  /** The changes the last page kept for this cart, once (they are removed from the device as they are taken). */
-  private takeLastPageChanges(): UnsentChange[] {
-    if (this.lastPageTaken) return [];
-    this.lastPageTaken = true;
+  /** What the last page kept on the device, as this page starts (before it keeps anything of its own). */
+  private readLastPage(): KeptChanges | null {
     const stored = this.localStorageService.GetItemFromStorage<string>(StorageKeys.cartUnsentChanges);
-    if (stored == null) return [];
-    this.localStorageService.RemoveItemFromStorage(StorageKeys.cartUnsentChanges);
-    let kept: KeptChanges;
+    if (stored == null) return null;
     try {
-      kept = typeof stored === 'string' ? (JSON.parse(stored) as KeptChanges) : (stored as KeptChanges);
+      const kept = (typeof stored === 'string' ? JSON.parse(stored) : stored) as KeptChanges | null;
+      return kept && typeof kept.owner === 'string' && Array.isArray(kept.changes) ? kept : null;
     } catch {
-      return [];
+      return null;
     }
-    if (!kept || kept.owner !== this.owner() || !Array.isArray(kept.changes)) return [];
+  }
+
+  /**
+   * The changes the last page kept for this cart and not too long ago, once (they leave the device as they are
+   * taken, unless this page has kept its own since). An add may add its line again; any other change of a line
+   * without an id applies only to a reloaded line with its `HashCode`.
+   */
+  private takeLastPageChanges(): UnsentChange[] {
+    const kept = this.lastPage;
+    if (!kept) return [];
+    this.lastPage = null;
+    if (!this.keptForNextStart) this.localStorageService.RemoveItemFromStorage(StorageKeys.cartUnsentChanges);
+    if (kept.owner !== this.owner()) return [];
+    const oldest = Date.now() - KEPT_CHANGE_LIFETIME_MS;
     return kept.changes
       .filter(
         (change) =>
-          typeof change?.CartItemID === 'number' && (change.action === 'update' || change.action === 'delete'),
+          typeof change?.at === 'number' &&
+          change.at >= oldest &&
+          change.line != null &&
+          ['add', 'update', 'delete'].includes(change.action),
       )
-      .map((change) => ({
-        line: {
-          HashCode: null,
-          CartItemID: change.CartItemID,
-          Count: change.Count,
-          Note: change.Note,
-          DoNotSub: change.DoNotSub,
-          Product: null,
-        },
-        action: change.action,
-        mayAdd: false,
-      }));
+      .map((change) => ({ line: change.line, action: change.action, mayAdd: change.action === 'add' }));
   }
 
   /** Drops every wait, queue and due refresh; answers still on their way are ignored. */

@@ -412,6 +412,64 @@ describe('requests on their way when the cart reloads', () => {
   });
 });
 
+describe('changes the last page could not send', () => {
+  const started: CartLineQueue[] = [];
+  const page = async () => {
+    const made = await makeCart();
+    started.push(made.queue);
+    return made;
+  };
+  // Every queue listens for the page going: one left with changes would keep them in a later test's page.
+  afterEach(() => {
+    for (const queue of started.splice(0)) queue.StopQueues();
+  });
+  const changes = () => http.lines().filter((l) => !l.startsWith('GET'));
+
+  it('a product added again behind its removal is added at the next start', async () => {
+    const first = await page();
+    http.answer('GET', '/v2/cart', { CartItems: [serverLine(41, product(1, 2), 2)] });
+    await first.cart.LoadSavedCart();
+    held((gate) => (http.deleteGate = gate));
+    first.cart.RemoveProductByID(41, 1, []);
+    first.cart.AddProduct(new AddProductRequest({ Product: product(1, 2), SellType: 'Unit' }));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(changes()).toEqual(['DELETE /cart/41']);
+
+    const next = await page();
+    http.answer('GET', '/v2/cart', { CartItems: [] });
+    http.answer('POST', '/cart', { CartItemID: 45 });
+    await next.cart.LoadSavedCart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(changes()).toEqual(['DELETE /cart/41', 'POST /cart']);
+    expect(device(next.cart)).toEqual([[45, 1]]);
+  });
+
+  it.each([
+    { name: 'holds it takes the count', reloaded: [serverLine(46, product(2, 3), 1)], device: [[46, 2]], sent: 1 },
+    { name: 'lacks it adds nothing', reloaded: [] as CartItem[], device: [], sent: 0 },
+  ])('a raise of a line whose add was on its way: a next start whose cart $name', async (c) => {
+    const first = await page();
+    http.answer('GET', '/v2/cart', { CartItems: [] });
+    await first.cart.LoadSavedCart();
+    held((gate) => (http.gate = gate));
+    first.cart.AddProduct(new AddProductRequest({ Product: product(2, 3), SellType: 'Unit' }));
+    await vi.advanceTimersByTimeAsync(0);
+    first.cart.IncreaseQuantityByID(null, 1, 2, []);
+    window.dispatchEvent(new Event('pagehide'));
+    http.gate = null;
+
+    const next = await page();
+    http.answer('GET', '/v2/cart', { CartItems: c.reloaded });
+    await next.cart.LoadSavedCart();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(device(next.cart)).toEqual(c.device);
+    // The first page's add was never answered (nor recorded, held at its gate): the next start adds nothing.
+    expect(http.lines()).not.toContain('POST /cart');
+    expect(syncs()).toHaveLength(c.sent);
+    if (c.sent) expect(syncs()).toMatchObject([{ CartItemID: 46, Count: 2 }]);
+  });
+});
+
 describe('price changes of option variants', () => {
   const change = (fields: Partial<PriceChange>): PriceChange => ({
     ProductID: 9,

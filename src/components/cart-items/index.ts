@@ -324,12 +324,15 @@ export class CartItemsList {
     }
     const details = Utilities.GetCountDetails(line);
     if (details && Number(line.Count ?? 0) >= Number(details.MinimumAdd ?? 0)) {
+      const afterRemoval = this.focusAfterRemoval(line);
       this.cartService.DecreaseQuantityByID(
         line.CartItemID,
         line.Product?.ProductID,
         line.CartItemOptions,
         this.noRemote,
       );
+      // "-" at the minimum removed the line.
+      if (!this.cart.includes(line)) afterRemoval();
     }
   }
 
@@ -352,17 +355,26 @@ export class CartItemsList {
       return;
     }
     line.disableRemove = true;
+    const afterRemoval = this.focusAfterRemoval(line);
+    this.cartService.RemoveProductByID(line.CartItemID, line.Product?.ProductID, line.CartItemOptions, this.noRemote);
+    afterRemoval();
+  }
+
+  /**
+   * Read before a line is removed; the result, called once it was, keeps a keyboard going on the next line's
+   * Remove (the last line's: the one before), else on the panel, once the line has left the list.
+   */
+  private focusAfterRemoval(line: CartItem): () => void {
     const place = this.shownLines.indexOf(line);
     const row = this.list?.querySelectorAll<HTMLElement>('.cart-line')[place];
     const hadFocus = !!row?.contains(document.activeElement);
-    this.cartService.RemoveProductByID(line.CartItemID, line.Product?.ProductID, line.CartItemOptions, this.noRemote);
-    // The keyboard goes on from the next line's Remove (the last line's: the one before), else from the panel,
-    // once the line has left the list.
-    if (hadFocus && row)
-      whenSo(
-        () => !row.isConnected && this.linesDrawn(),
-        () => this.focusRemoveAt(place),
-      );
+    return () => {
+      if (hadFocus && row)
+        whenSo(
+          () => !row.isConnected && this.linesDrawn(),
+          () => this.focusRemoveAt(place),
+        );
+    };
   }
 
   /** The list shows the cart's lines (not its loader), or the cart is empty. */

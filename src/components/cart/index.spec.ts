@@ -121,15 +121,27 @@ describe('the cart panel', () => {
   });
 
   it.each([
-    ['pressed and released inside closes it', true, 'false'],
+    ['pressed and released inside closes it', true, false, 'false'],
     // The press closed a dialog above the panel, which handed the focus back before the release.
-    ['released inside after a press elsewhere leaves it open', false, 'true'],
-  ])('Escape %s', async (_case, pressedInside, open) => {
+    ['released inside after a press elsewhere leaves it open', false, false, 'true'],
+    // The first press was released after the focus had left the panel; the next one closed a dialog above it.
+    [
+      'pressed inside and released outside, then pressed elsewhere and released inside, leaves it open',
+      true,
+      true,
+      'true',
+    ],
+  ])('Escape %s', async (_case, pressedInside, leftBetween, open) => {
     const { view, element, settle } = await panel();
     view.ToggleCart(true);
     await settle();
     const target = pressedInside ? element() : document.body;
     target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    if (leftBetween) {
+      element().dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: document.body }));
+      document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    }
     element().dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
     await settle();
     expect(element().dataset.open).toBe(open);

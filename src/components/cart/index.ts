@@ -194,6 +194,12 @@ export class CartPanel {
     return true;
   }
 
+  /** The focus left the panel: an Escape pressed here is released elsewhere, so no later release may close it. */
+  focusLeft(event: FocusEvent): void {
+    const to = event.relatedTarget as Node | null;
+    if (!to || !this.container?.contains(to)) this.escapePressed = false;
+  }
+
   /** Every transition end restarts the quiet time; a burst of them yields one "toggle-cart-complete". */
   transitionEnded(): void {
     if (this.toggleTimer !== null) clearTimeout(this.toggleTimer);
