@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SHOPPER, DESKTOP, PHONE, startStorefront, storeNamed, type Storefront } from './harness';
 import { landedOnOrder, settled } from './checkout-walk';
+import { TOP_BARS } from '../src/app/focus-clearance';
 
 type Store = { StoreID: string; DisplayName: string };
 
@@ -21,7 +22,7 @@ interface FocusState {
 }
 
 function focusState(page: Page): Promise<FocusState> {
-  return page.evaluate(() => {
+  return page.evaluate((topBars) => {
     const element = document.activeElement as HTMLElement | null;
     const what = element
       ? `${element.tagName.toLowerCase()} ${element.dataset.e2e ?? ''} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}"`
@@ -36,7 +37,7 @@ function focusState(page: Page): Promise<FocusState> {
     // The free band between the bars that stay on screen.
     let top = 0;
     let bottom = innerHeight;
-    for (const bar of document.querySelectorAll('header-container, header-checkout')) {
+    for (const bar of document.querySelectorAll(topBars)) {
       if (stays(bar)) top = Math.max(top, bar.getBoundingClientRect().bottom);
     }
     for (const bar of document.querySelectorAll('mobile-nav-bar .mobile-nav-bar')) {
@@ -66,7 +67,7 @@ function focusState(page: Page): Promise<FocusState> {
         (around) => around?.matches(':focus-within') && ringed(around),
       );
     return { what, onBody: false, covered, ring };
-  });
+  }, TOP_BARS);
 }
 
 /** Waits for `ready` (the action's effect), then checks the focus. */
@@ -262,6 +263,8 @@ describe.each([
     await page.keyboard.press(' ');
     await settled(page);
     await kept(page, 'Space on a slot');
+    // Back up over the earlier slots to the fold's toggle: each stays clear of the checkout's sticky header.
+    await tabTo(page, hooked, ['step-2-toggle'], 'Shift+Tab');
     await openFold(page, 'step-3');
     await tabTo(page, hooked, ['card-row-choice']);
     await page.keyboard.press(' ');
