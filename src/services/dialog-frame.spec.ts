@@ -100,4 +100,20 @@ describe('nameDialog', () => {
       .map((entry) => entry.name);
     expect(unnamed).toEqual([]);
   });
+
+  // A dialog labelled by its whole message is announced twice and has no short name to find it by.
+  it('a dialog template labelled by an element labels it by a title', () => {
+    const modals = join(__dirname, '../modals');
+    const byMessage = readdirSync(modals, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name !== 'testing')
+      .filter((entry) => {
+        const html = readFileSync(join(modals, entry.name, 'index.html'), 'utf8');
+        const id = /aria-labelledby="([^"$]+)"/.exec(html.slice(0, html.indexOf('>')))?.[1];
+        if (!id) return false;
+        const labelling = new RegExp(`<(\\w+)[^>]*\\bid="${id}"[^>]*>`).exec(html);
+        return !labelling || !(/^h[1-6]$/.test(labelling[1]) || /class="[^"]*\bmodal-title\b/.test(labelling[0]));
+      })
+      .map((entry) => entry.name);
+    expect(byMessage).toEqual([]);
+  });
 });
