@@ -45,6 +45,11 @@ export function addedToCartText(name: string, count: number | null): string {
   return count != null && count > 0 ? `${name} added to cart, ${count} in cart.` : `${name} added to cart.`;
 }
 
+/** A line's new count after its "+" or "−" (or a product added again). */
+export function cartCountText(name: string, count: number): string {
+  return `${name}, ${count} in cart.`;
+}
+
 /** An add to the default shopping list (store mode "InStore"). */
 export function addedToListText(name: string, listName: string | null, count: number | null): string {
   const list = listName || 'your list';
