@@ -218,14 +218,27 @@ describe.each([
     await tabTo(page, hooked, ['login-email']);
     await page.keyboard.type(DEMO_SHOPPER.email);
     await page.keyboard.press('Tab');
+    await kept(page, 'Tab from the e-mail to the password');
     await page.keyboard.type(DEMO_SHOPPER.password);
     await page.keyboard.press('Enter');
+    // The demo shopper's account holds a cart of an earlier visit: the sign-in asks which cart to keep.
+    await page.waitForFunction(
+      () =>
+        !!document.querySelector('dialog[open] [data-e2e="keep-device-cart"]') ||
+        (!!localStorage.getItem('Auth_Token') && !location.hash.includes('login')),
+    );
+    if (await page.$('dialog[open] [data-e2e="keep-device-cart"]')) {
+      await kept(page, 'the two carts asked about');
+      await tabTo(page, hooked, ['keep-device-cart']);
+      await page.keyboard.press('Enter');
+    }
     await kept(page, 'signed in', () => !!localStorage.getItem('Auth_Token') && !location.hash.includes('login'));
 
     // Back to the department, three more adds.
     if (!(await page.evaluate(() => location.hash.includes('category/fresh-fruit')))) {
       await tabTo(page, hooked, ['header-departments'], 'Shift+Tab');
       await page.keyboard.press('Enter');
+      await kept(page, 'the departments menu again', () => !!document.querySelector('[data-e2e="header-main-menu"]'));
       await tabTo(page, inMenu, 'fresh-fruit');
       await page.keyboard.press('Enter');
       await kept(page, 'the department again', () => location.hash.includes('category/fresh-fruit'));
@@ -263,8 +276,8 @@ describe.each([
     await page.keyboard.press(' ');
     await settled(page);
     await kept(page, 'Space on a slot');
-    // Back up over the earlier slots to the fold's toggle: each stays clear of the checkout's sticky header.
-    await tabTo(page, hooked, ['step-2-toggle'], 'Shift+Tab');
+    // Back up to the checkout header's "Cancel": each control on the way stays clear of the sticky header.
+    await tabTo(page, hooked, ['header-checkout-cancel'], 'Shift+Tab');
     await openFold(page, 'step-3');
     await tabTo(page, hooked, ['card-row-choice']);
     await page.keyboard.press(' ');
