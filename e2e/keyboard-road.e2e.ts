@@ -8,7 +8,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SHOPPER, DESKTOP, PHONE, startStorefront, storeNamed, type Storefront } from './harness';
 import { landedOnOrder, settled } from './checkout-walk';
-import { TOP_BARS } from '../src/app/focus-clearance';
 
 type Store = { StoreID: string; DisplayName: string };
 
@@ -67,7 +66,9 @@ function focusState(page: Page): Promise<FocusState> {
         (around) => around?.matches(':focus-within') && ringed(around),
       );
     return { what, onBody: false, covered, ring };
-  }, TOP_BARS);
+    // The bars themselves, not their hosts: the checkout header's host is a plain inline element around its bar.
+    // Named here, not taken from the app, so a wrong list in the app does not blind the road with it.
+  }, 'header-container, header-checkout .app-header');
 }
 
 /** Waits for `ready` (the action's effect), then checks the focus. */
