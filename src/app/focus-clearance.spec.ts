@@ -25,7 +25,8 @@ describe('scrollToClear', () => {
 
 describe('freeBand', () => {
   const headers = {
-    storefront: '<header-container style="display:block;position:sticky"><header class="site-header"></header></header-container>',
+    storefront:
+      '<header-container style="display:block;position:sticky"><header class="site-header"></header></header-container>',
     checkout: '<header-checkout><header class="app-header" style="position:sticky"></header></header-checkout>',
   };
 
