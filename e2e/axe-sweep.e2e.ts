@@ -9,6 +9,7 @@ import {
   PHONE,
   graveViolations,
   openCartPanel,
+  refusedByPolicy,
   signedInShopperPage,
   startStorefront,
   storeNamed,
@@ -42,6 +43,7 @@ const SHOPPER_PAGES = [
   'support',
   'orderissues',
   'shopperid',
+  'scan',
 ];
 
 /** The pages of a shopper not signed in. */
@@ -148,6 +150,25 @@ describe.each([
     expect(await graveViolations(page, 'dialog[open]')).toEqual([]);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('dialog[open]'));
+  });
+
+  it('a CMS page (its hostile markup refused by the page policy)', async () => {
+    await page.goto(`${sf.url}/#/page/content-check`);
+    await pageShown(page);
+    expect(await graveViolations(page, 'body')).toEqual([]);
+    const { directives } = await refusedByPolicy(sf, errors);
+    expect(directives.filter((directive) => directive !== 'script-src-attr')).toEqual([]);
+  });
+
+  it('the checkout with its time and payment steps open', async () => {
+    await page.goto(`${sf.url}/#/checkout`);
+    await pageShown(page);
+    await settled(page);
+    await openStep(page, 'step-2');
+    await settled(page);
+    await openStep(page, 'step-3');
+    await settled(page);
+    expect(await graveViolations(page, 'body')).toEqual([]);
   });
 
   it('the placed order page', async () => {

@@ -21,7 +21,7 @@ interface FocusState {
 }
 
 function focusState(page: Page): Promise<FocusState> {
-  return page.evaluate(() => {
+  return page.evaluate((topBars) => {
     const element = document.activeElement as HTMLElement | null;
     const what = element
       ? `${element.tagName.toLowerCase()} ${element.dataset.e2e ?? ''} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}"`
@@ -36,7 +36,7 @@ function focusState(page: Page): Promise<FocusState> {
     // The free band between the bars that stay on screen.
     let top = 0;
     let bottom = innerHeight;
-    for (const bar of document.querySelectorAll('header-container, header-checkout')) {
+    for (const bar of document.querySelectorAll(topBars)) {
       if (stays(bar)) top = Math.max(top, bar.getBoundingClientRect().bottom);
     }
     for (const bar of document.querySelectorAll('mobile-nav-bar .mobile-nav-bar')) {
@@ -66,7 +66,9 @@ function focusState(page: Page): Promise<FocusState> {
         (around) => around?.matches(':focus-within') && ringed(around),
       );
     return { what, onBody: false, covered, ring };
-  });
+    // The bars themselves, not their hosts: the checkout header's host is a plain inline element around its bar.
+    // Named here, not taken from the app, so a wrong list in the app does not blind the road with it.
+  }, 'header-container, header-checkout .app-header');
 }
 
 /** Waits for `ready` (the action's effect), then checks the focus. */
@@ -217,14 +219,27 @@ describe.each([
     await tabTo(page, hooked, ['login-email']);
     await page.keyboard.type(DEMO_SHOPPER.email);
     await page.keyboard.press('Tab');
+    await kept(page, 'Tab from the e-mail to the password');
     await page.keyboard.type(DEMO_SHOPPER.password);
     await page.keyboard.press('Enter');
+    // The demo shopper's account holds a cart of an earlier visit: the sign-in asks which cart to keep.
+    await page.waitForFunction(
+      () =>
+        !!document.querySelector('dialog[open] [data-e2e="keep-device-cart"]') ||
+        (!!localStorage.getItem('Auth_Token') && !location.hash.includes('login')),
+    );
+    if (await page.$('dialog[open] [data-e2e="keep-device-cart"]')) {
+      await kept(page, 'the two carts asked about');
+      await tabTo(page, hooked, ['keep-device-cart']);
+      await page.keyboard.press('Enter');
+    }
     await kept(page, 'signed in', () => !!localStorage.getItem('Auth_Token') && !location.hash.includes('login'));
 
     // Back to the department, three more adds.
     if (!(await page.evaluate(() => location.hash.includes('category/fresh-fruit')))) {
       await tabTo(page, hooked, ['header-departments'], 'Shift+Tab');
       await page.keyboard.press('Enter');
+      await kept(page, 'the departments menu again', () => !!document.querySelector('[data-e2e="header-main-menu"]'));
       await tabTo(page, inMenu, 'fresh-fruit');
       await page.keyboard.press('Enter');
       await kept(page, 'the department again', () => location.hash.includes('category/fresh-fruit'));
@@ -262,6 +277,8 @@ describe.each([
     await page.keyboard.press(' ');
     await settled(page);
     await kept(page, 'Space on a slot');
+    // Back up to the checkout header's "Cancel": each control on the way stays clear of the sticky header.
+    await tabTo(page, hooked, ['header-checkout-cancel'], 'Shift+Tab');
     await openFold(page, 'step-3');
     await tabTo(page, hooked, ['card-row-choice']);
     await page.keyboard.press(' ');

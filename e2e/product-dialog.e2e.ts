@@ -1,6 +1,7 @@
 /**
  * The product dialog and the product page in chromium against the demo platform, at a phone and a desktop size:
- * opened from a search listing's card, a product is added and stepped (the header and the demo's cart follow) and
+ * opened from a search listing's card, a product is added and stepped (the header and the demo's cart follow, a
+ * live region inside the dialog says each) and
  * the dialog closes onto the same listing address; a product whose options are required is refused until they
  * are chosen; a related card switches the dialog in place; Back closes it; the page shows a product by direct
  * link and says so for an unknown one. Both screens pass axe without serious or critical violations.
@@ -87,10 +88,14 @@ describe.each(SIZES)('the product dialog and page at $width x $height', (viewpor
       expect(await detailName(page)).toBe(syrup.Name);
       expect(await grave(page, '[data-e2e="product-info-dialog"]')).toEqual([]);
 
+      // The page behind the modal dialog is inert, the shell's live regions with it: the dialog says the add.
+      const saidInDialog = () => page.textContent('dialog[open] [data-e2e="dialog-live-polite"]');
       await page.click('[data-e2e="product-detail-add"]');
       await expect.poll(() => page.textContent('[data-e2e="product-detail-count"]')).toBe('1');
+      await expect.poll(saidInDialog).toBe(`${syrup.Name} added to cart, 1 in cart.`);
       await page.click('[data-e2e="product-detail-increase"]');
       await expect.poll(() => page.textContent('[data-e2e="product-detail-count"]')).toBe('2');
+      await expect.poll(saidInDialog).toBe(`${syrup.Name}, 2 in cart.`);
       await expect.poll(() => headerCount(page)).toBe('2');
       await expect.poll(async () => (await serverLine(syrup.ProductID))?.Count).toBe(2);
       await page.click('[data-e2e="product-detail-decrease"]');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLEARANCE_PX, scrollToClear } from './focus-clearance';
+import { CLEARANCE_PX, freeBand, scrollToClear } from './focus-clearance';
 
 // A phone viewport: a header wrapped to two lines (ending at y=139) and the phone bar from y=784.
 const band = { top: 139, bottom: 784 };
@@ -20,5 +20,25 @@ describe('scrollToClear', () => {
     },
   ])('scrolls $case by $by', ({ box, by }) => {
     expect(scrollToClear(box, band)).toBe(by);
+  });
+});
+
+describe('freeBand', () => {
+  const headers = {
+    storefront:
+      '<header-container style="display:block;position:sticky"><header class="site-header"></header></header-container>',
+    checkout: '<header-checkout><header class="app-header" style="position:sticky"></header></header-checkout>',
+  };
+
+  it.each([
+    { case: 'the storefront header, sticky on its host', header: headers.storefront, sticky: 'header-container' },
+    { case: 'the checkout header, sticky on the bar inside its host', header: headers.checkout, sticky: '.app-header' },
+  ])('keeps the band below $case', ({ header, sticky }) => {
+    document.body.innerHTML = header;
+    // The sticky element is 64px tall; anything else measures as nothing.
+    const bar = document.querySelector<HTMLElement>(sticky)!;
+    bar.getBoundingClientRect = () => ({ top: 0, bottom: 64, height: 64 }) as DOMRect;
+    expect(freeBand(document).top).toBe(64);
+    document.body.innerHTML = '';
   });
 });

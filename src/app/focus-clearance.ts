@@ -6,8 +6,11 @@
  * Controls in a dialog, a bar or the cart panel are above the page and are left alone.
  */
 
-/** The elements that stay on screen while the page scrolls. */
-const TOP_BARS = 'header-container, header-checkout';
+/**
+ * The elements that stay on screen while the page scrolls: the storefront header's host is sticky itself, the
+ * checkout header's host is a plain inline element around its sticky bar.
+ */
+export const TOP_BARS = 'header-container, header-checkout .app-header';
 const BOTTOM_BARS = 'mobile-nav-bar .mobile-nav-bar';
 /** Above the page: the bars themselves, open dialogs and the cart panel. */
 const ABOVE_THE_PAGE = 'dialog, header-container, header-checkout, mobile-nav-bar, [data-e2e="cart-panel"]';

@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestPageFrame, usePageFrame } from '../platform/page-frame';
 import { dialogFrame, nameDialog } from './dialog-frame';
+import { ANNOUNCE_GAP_MS, LiveAnnouncer } from './live-announcer';
 
 function openDialog(content: string): { dialog: HTMLElement; host: HTMLElement } {
   const dialog = document.createElement('dialog');
@@ -87,6 +88,33 @@ describe('nameDialog', () => {
     }
   });
 
+  // The shell's regions are inert behind a modal dialog: an add made in the dialog is said from inside it.
+  it('says what the shell says from inside the open dialog, and takes its regions out when it closes', async () => {
+    vi.useFakeTimers();
+    try {
+      const announcer = new LiveAnnouncer();
+      const { dialog, host } = openDialog('<div><h2 class="modal-title">Gala Apples</h2></div>');
+      const rules = dialogFrame(() => announcer);
+      rules.show({ root: dialog, contentHost: host });
+      const region = (politeness: string) => dialog.querySelector(`[aria-live="${politeness}"]`)?.textContent ?? null;
+      announcer.say('Gala Apples added to cart, 1 in cart.');
+      announcer.alert('Your cart could not be saved.');
+      await vi.advanceTimersByTimeAsync(ANNOUNCE_GAP_MS);
+      expect([region('polite'), region('assertive')]).toEqual([
+        'Gala Apples added to cart, 1 in cart.',
+        'Your cart could not be saved.',
+      ]);
+      rules.hide({ root: dialog });
+      announcer.say('Gala Apples, 2 in cart.');
+      await vi.advanceTimersByTimeAsync(ANNOUNCE_GAP_MS);
+      expect(dialog.querySelectorAll('[aria-live]')).toHaveLength(0);
+      expect(announcer.polite).toBe('Gala Apples, 2 in cart.');
+      dialog.remove();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   // A dialog template without a title or a name of its own would open unnamed.
   it('every dialog template names itself', () => {
     const modals = join(__dirname, '../modals');
@@ -99,5 +127,21 @@ describe('nameDialog', () => {
       })
       .map((entry) => entry.name);
     expect(unnamed).toEqual([]);
+  });
+
+  // A dialog labelled by its whole message is announced twice and has no short name to find it by.
+  it('a dialog template labelled by an element labels it by a title', () => {
+    const modals = join(__dirname, '../modals');
+    const byMessage = readdirSync(modals, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name !== 'testing')
+      .filter((entry) => {
+        const html = readFileSync(join(modals, entry.name, 'index.html'), 'utf8');
+        const id = /aria-labelledby="([^"$]+)"/.exec(html.slice(0, html.indexOf('>')))?.[1];
+        if (!id) return false;
+        const labelling = new RegExp(`<(\\w+)[^>]*\\bid="${id}"[^>]*>`).exec(html);
+        return !labelling || !(/^h[1-6]$/.test(labelling[1]) || /class="[^"]*\bmodal-title\b/.test(labelling[0]));
+      })
+      .map((entry) => entry.name);
+    expect(byMessage).toEqual([]);
   });
 });

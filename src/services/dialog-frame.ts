@@ -9,6 +9,7 @@
  * opens (the product dialog is labelled by the product it has loaded).
  */
 import { pageFrame } from '../platform/page-frame';
+import type { LiveAnnouncer, LiveMirror } from './live-announcer';
 
 const TITLE = '.modal-title, h1, h2, h3';
 const NAMING = ['aria-labelledby', 'aria-label'];
@@ -52,16 +53,48 @@ function setOrRemove(element: HTMLElement, name: string, value: string | null): 
 }
 
 /**
- * The renderer's show and hide steps of every dialog: named while it is open, and when it closes with nowhere to
- * give the focus back (its opener is gone, or it opened by itself over the page) the page's first heading takes it.
+ * A pair of live regions inside `dialog` that says what the shell's regions say: while a modal dialog is open the
+ * rest of the page, the shell's regions with it, is inert. The returned function takes the pair out.
  */
-export function dialogFrame(): {
+export function mirrorLiveRegions(dialog: HTMLElement, announcer: LiveAnnouncer): () => void {
+  const doc = dialog.ownerDocument;
+  const region = (politeness: 'polite' | 'assertive') => {
+    const element = doc.createElement('div');
+    element.className = 'visually-hidden';
+    element.setAttribute('aria-live', politeness);
+    element.setAttribute('aria-atomic', 'true');
+    element.dataset.e2e = `dialog-live-${politeness}`;
+    return dialog.appendChild(element);
+  };
+  const mirror: LiveMirror = { polite: region('polite'), assertive: region('assertive') };
+  const stop = announcer.mirror(mirror);
+  return () => {
+    stop();
+    mirror.polite.remove();
+    mirror.assertive.remove();
+  };
+}
+
+/**
+ * The renderer's show and hide steps of every dialog: named while it is open, holding live regions that say what
+ * the shell's say (when `announcer` gives one), and when it closes with nowhere to give the focus back (its opener
+ * is gone, or it opened by itself over the page) the page's first heading takes it.
+ */
+export function dialogFrame(announcer: () => LiveAnnouncer | null = () => null): {
   show: (dom: { root: HTMLElement; contentHost: HTMLElement }) => void;
   hide: (dom: { root: HTMLElement }) => void;
 } {
   const following = new WeakMap<HTMLElement, () => void>();
   return {
-    show: (dom) => void following.set(dom.root, nameDialog(dom.root, dom.contentHost)),
+    show: (dom) => {
+      const stopNaming = nameDialog(dom.root, dom.contentHost);
+      const says = announcer();
+      const stopMirror = says ? mirrorLiveRegions(dom.root, says) : () => undefined;
+      following.set(dom.root, () => {
+        stopNaming();
+        stopMirror();
+      });
+    },
     hide: (dom) => {
       following.get(dom.root)?.();
       following.delete(dom.root);

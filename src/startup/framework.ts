@@ -12,6 +12,7 @@ import { settings } from '../env/settings';
 import { LongClickCustomAttribute } from '../attributes/long-click';
 import { ValueConverters } from '../value-converters';
 import { dialogFrame } from '../services/dialog-frame';
+import { LiveAnnouncer } from '../services/live-announcer';
 import { TranslationConfiguration } from './translations';
 
 export type RootName = 'chain-app' | 'app';
@@ -25,8 +26,14 @@ export function registerPlugins(au: Aurelia, routerBasePath: string | null = nul
   const production = settings.get('environment') === 'production';
   // The framework's standard configuration comes with the `aurelia` package's Aurelia.
   au.register(
-    // Every dialog is named by its title while it is open, and the focus never falls to the page when it closes.
-    DialogConfigurationStandard.customize((dialogs) => Object.assign(dialogs.options, dialogFrame())),
+    // Every dialog is named by its title while it is open, says what the shell's live regions say (they are inert
+    // behind it), and the focus never falls to the page when it closes.
+    DialogConfigurationStandard.customize((dialogs) =>
+      Object.assign(
+        dialogs.options,
+        dialogFrame(() => au.container.get(LiveAnnouncer)),
+      ),
+    ),
     // Hash routes; each root declares its own routes. The title is built by the shell from its route table.
     RouterConfiguration.customize(
       routerBasePath === null

@@ -22,6 +22,8 @@ async function regions(count = 1) {
     LiveRegions,
     Registration.instance(CartService, {
       FindCartItemByProductID: (id: number) => (id === 7 ? { Product: oatMilk, Count: count } : undefined),
+      FindProductByID: (_id: number | null, hash: string | null) =>
+        hash === 'oat-7' ? { Product: oatMilk, Count: count } : undefined,
     }),
     Registration.instance(AccountService, { GetFullDefaultList: () => ({ Name: 'Weekly list' }) }),
     Registration.instance(IRouterEvents, {
@@ -76,6 +78,29 @@ describe('live-regions', () => {
     const { bus, afterGap } = await regions(count);
     publish(bus);
     expect(await afterGap()).toEqual({ polite: expected, assertive: '' });
+  });
+
+  it.each([
+    { case: 'a product added again', channel: 'quantity-increase', ProductID: 7, HashCode: null, Count: 3 },
+    {
+      case: 'its "+" on a line found by its hash',
+      channel: 'quantity-increase',
+      ProductID: null,
+      HashCode: 'oat-7',
+      Count: 4,
+    },
+    { case: 'its "−"', channel: 'quantity-decrease', ProductID: 7, HashCode: 'oat-7', Count: 1 },
+  ] as const)('says the new count after $case', async ({ channel, ProductID, HashCode, Count }) => {
+    const { bus, afterGap } = await regions(Count);
+    bus.publish(channel, { ProductID, Count, CartItemOptions: null, HashCode });
+    expect((await afterGap()).polite).toBe(`Organic Oat Milk, ${Count} in cart.`);
+  });
+
+  it('says a first add as an add, not as the count change it publishes with it', async () => {
+    const { bus, afterGap } = await regions(1);
+    bus.publish('item-added-to-cart', oatMilk);
+    bus.publish('quantity-increase', { ProductID: 7, Count: 1, CartItemOptions: null, HashCode: 'oat-7' });
+    expect((await afterGap()).polite).toBe('Organic Oat Milk added to cart, 1 in cart.');
   });
 
   it('says the same add again: the region is emptied first', async () => {

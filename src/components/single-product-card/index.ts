@@ -141,6 +141,8 @@ export class SingleProductCard extends ProductCardBehaviour {
   private observedProduct: CardProduct | null = null;
   private readonly faceSubscriber: ISubscriber = { handleChange: () => this.refreshFace() };
   private faceShown = false;
+  /** The card is handing the focus to its stepper after an add (see `addFromFace`). */
+  private focusingStepper = false;
 
   override binding(): void {
     super.binding();
@@ -213,7 +215,13 @@ export class SingleProductCard extends ProductCardBehaviour {
       if (!stepper) return false;
       // The tile's control bar shows while the card holds the focus: marked first, the "+" can take it.
       card.classList.add('focus');
-      stepper.focus();
+      // Not a backward Tab, though the focus may come from what follows the card (the cart panel an add opens).
+      this.focusingStepper = true;
+      try {
+        stepper.focus();
+      } finally {
+        this.focusingStepper = false;
+      }
       return true;
     };
     if (!focusStepper()) this.platform.requestAnimationFrame(() => void focusStepper());
@@ -227,7 +235,7 @@ export class SingleProductCard extends ProductCardBehaviour {
   override toggleFocusClass(focused: boolean, product: CardProduct, event: Event): void {
     if (focused) {
       const card = event.currentTarget as HTMLElement | null;
-      const arrivedBackwards = !!card && cameFromAfter(card, event as FocusEvent);
+      const arrivedBackwards = !!card && !this.focusingStepper && cameFromAfter(card, event as FocusEvent);
       this.openControls();
       super.toggleFocusClass(focused, product, event);
       // Shift+Tab from what follows lands on the add button before the controls after it exist: once they are
