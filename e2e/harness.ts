@@ -445,6 +445,17 @@ export function hostileMarkupLeft(page: Page, selector: string): Promise<string[
 
 /** The serious and critical axe violations inside `selector`, one line each. */
 export async function graveViolations(page: Page, selector: string): Promise<string[]> {
+  // A fade still running lightens text as axe measures it: let every finite animation and transition end first.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
