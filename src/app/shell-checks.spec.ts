@@ -643,10 +643,11 @@ describe('age verification', () => {
     await t.checks.displayAgeVerificationDialog(shellState({ store }));
     // A second check while the first gate is still open is not shown and must not count either.
     t.outcomes['SimpleDialog'] = 'ok';
-    let close: (value: unknown) => void = () => undefined;
+    type Closed = { status: 'ok' | 'cancel' };
+    let close: (value: Closed) => void = () => undefined;
     t.dialogs.open.mockImplementationOnce(async () => {
       t.log.push('open SimpleDialog');
-      return { wasCancelled: false, dialog: { closed: new Promise((done) => (close = done)) } };
+      return { wasCancelled: false, dialog: { closed: new Promise<Closed>((done) => (close = done)) } };
     });
     const first = t.checks.displayAgeVerificationDialog(shellState({ store }));
     await settle();
