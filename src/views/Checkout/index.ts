@@ -269,8 +269,10 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     if (bulkID != null && bulkID !== '') void this.loadBulkOrder(String(bulkID));
     // A reload of the checkout comes back to the choices this shopper's page held (never to its order key).
     const plainCheckout = !this.updateMode && !params?.data && (bulkID == null || bulkID === '');
+    // Listening starts before the shopper is known: the totals' answers that come meanwhile still count.
+    this.subscribe(plainCheckout);
     if (plainCheckout && !this.model.mode) {
-      const user = this.signedIn() ? await this.accountService.LoadAccount() : null;
+      const user = this.signedIn() ? (this.accountService.User ?? (await this.accountService.LoadAccount())) : null;
       takeKeptChoices(this.model, this.keptShopper(user));
     }
 
@@ -281,7 +283,6 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
       dialogOption: this.checkoutModal ? this.modalOption : null,
     });
     void this.calculateProducts();
-    this.subscribe(plainCheckout);
     this.model.createUUID();
     this.THCLimit = Number(settings.get('THCPurchaseVolumeLimit') ?? 0);
     await this.LoadData();
