@@ -32,7 +32,7 @@ describe.each([
     return opened;
   }
 
-  it('a reload keeps the way to shop, the address, the slot and the key, and opens no start-up dialog', async () => {
+  it('a reload keeps the way to shop, the address and the slot, draws a new order key, and opens no start-up dialog', async () => {
     // No home store with a slot: on any other page the shell would ask for a store and a slot at start.
     const { page, errors } = await checkoutAt(1, 'none');
     expect(await openDialogs(page)).toBe(0);
@@ -46,7 +46,12 @@ describe.each([
     // The start-up checks have had their answers once the page's requests are done.
     await page.waitForLoadState('networkidle');
     expect(await openDialogs(page)).toBe(0);
-    expect(await checkoutSession(page)).toEqual(chosen);
+    const { key, ...choices } = await checkoutSession(page);
+    const { key: keyBefore, ...chosenChoices } = chosen;
+    expect(choices).toEqual(chosenChoices);
+    // A kept key could make the server answer a later order with an earlier one: each checkout draws its own.
+    expect(key).toMatch(/\S/);
+    expect(key).not.toBe(keyBefore);
     expect(await text(page, hook('step-2-toggle'))).toBe(slotText);
     expect(await text(page, hook('totals-fee-label'))).toBe('Delivery Fee');
     await page.screenshot({ path: `/tmp/checkout-reloaded-${screen}.png`, fullPage: true });

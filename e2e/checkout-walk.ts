@@ -35,15 +35,20 @@ export function summaryRows(page: Page) {
   });
 }
 
-/** The summary adds up (subtotal, discounts, fees, tax, tip, credits to the total), once it has settled. */
+/**
+ * The summary adds up (subtotal, discounts, fees, tax, tip, credits to the total), once it has settled. A page
+ * without a summary passes; a summary shown without its total does not.
+ */
 export async function expectSummaryAddsUp(page: Page): Promise<void> {
   const until = Date.now() + 5_000;
   let summary = await summaryRows(page);
-  while (summary.grand !== null && !summary.addsUp && Date.now() < until) {
+  while (summary.rows.length > 0 && !summary.addsUp && Date.now() < until) {
     await page.waitForTimeout(100);
     summary = await summaryRows(page);
   }
-  if (summary.grand !== null) expect(summary.addsUp, JSON.stringify(summary.rows)).toBe(true);
+  if (summary.rows.length === 0) return;
+  expect(summary.grand, `the summary shows its total: ${JSON.stringify(summary.rows)}`).not.toBeNull();
+  expect(summary.addsUp, JSON.stringify(summary.rows)).toBe(true);
 }
 
 /** The page settled: nothing of the page or a step loading, and its summary adds up. */
@@ -59,9 +64,14 @@ export async function settled(page: Page): Promise<void> {
 /** Per page: the estimated total shown at each "Submit Order", and the `GrandTotal` of each order sent. */
 const submissions = new WeakMap<Page, { shown: Array<number | null>; sent: Array<number | null> }>();
 
-const isOrderSent = (request: Request) =>
-  (request.method() === 'POST' && /\/api\/order$/.test(new URL(request.url()).pathname)) ||
-  (request.method() === 'PUT' && /\/api\/order\/update$/.test(new URL(request.url()).pathname));
+/** A new order, a bulk draft's payment or a change of an order going out. */
+const isOrderSent = (request: Request) => {
+  const path = new URL(request.url()).pathname;
+  return (
+    (request.method() === 'POST' && /\/api\/(order|draftorder\/process)$/.test(path)) ||
+    (request.method() === 'PUT' && /\/api\/order\/update$/.test(path))
+  );
+};
 
 function watchSubmissions(page: Page) {
   let held = submissions.get(page);
@@ -115,11 +125,15 @@ export async function submitTwice(page: Page): Promise<void> {
   });
 }
 
-/** The order page the checkout ends on: its id. The order went out at the total shown when it was submitted. */
+/**
+ * The order page the checkout ends on: its id. Where the walk submitted, an order went out, at the total shown
+ * when it was submitted.
+ */
 export async function landedOnOrder(page: Page): Promise<number> {
   await page.waitForFunction(() => /^#\/order\/\d+$/.test(location.hash));
   const book = submissions.get(page);
-  if (book && book.sent.length > 0) {
+  if (book && book.shown.length > 0) {
+    expect(book.sent.length, 'an order went out for the submission').toBeGreaterThan(0);
     expect(book.sent.at(-1), 'the total sent is the total shown').toBe(book.shown.at(-1));
   }
   return Number(await page.evaluate(() => location.hash.slice('#/order/'.length)));

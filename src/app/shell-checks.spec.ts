@@ -632,6 +632,53 @@ describe('age verification', () => {
     expect(storage.getItem('AgeVerificationSession')).toBe('session-2');
   });
 
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('%s: a dismissed gate, or one already open, records nothing and is asked again', async (_case, member) => {
+    const t = setUp();
+    if (member) signIn();
+    storage.setItem('session_id', 'session-1');
+    t.outcomes['SimpleDialog'] = 'cancel';
+    await t.checks.displayAgeVerificationDialog(shellState({ store }));
+    // A second check while the first gate is still open is not shown and must not count either.
+    t.outcomes['SimpleDialog'] = 'ok';
+    type Closed = { status: 'ok' | 'cancel' };
+    let close: (value: Closed) => void = () => undefined;
+    t.dialogs.open.mockImplementationOnce(async () => {
+      t.log.push('open SimpleDialog');
+      return { wasCancelled: false, dialog: { closed: new Promise<Closed>((done) => (close = done)) } };
+    });
+    const first = t.checks.displayAgeVerificationDialog(shellState({ store }));
+    await settle();
+    await t.checks.displayAgeVerificationDialog(shellState({ store }));
+    expect(t.log.filter((line) => line.startsWith('SetUserMetadata'))).toEqual([]);
+    expect(storage.getItem('AgeVerificationSession')).toBeNull();
+    close({ status: 'ok' });
+    await first;
+    expect(t.opened()).toHaveLength(2);
+  });
+
+  it.each([
+    ['the checkout', 'https://shop.example/#/checkout'],
+    ['the checkout of a bulk draft', 'https://shop.example/#/checkout?bulkorderid=4'],
+  ])('on %s the gate is still asked before anything is recorded', async (_case, at) => {
+    const previousLocation = useLocation(createTestLocation(at));
+    try {
+      const t = setUp();
+      storage.setItem('session_id', 'session-1');
+      t.outcomes['SimpleDialog'] = 'cancel';
+      await t.checks.displayAgeVerificationDialog(shellState({ store }));
+      expect(storage.getItem('AgeVerificationSession')).toBeNull();
+      t.outcomes['SimpleDialog'] = 'ok';
+      await t.checks.displayAgeVerificationDialog(shellState({ store }));
+      expect(t.opened()).toEqual([asked, asked]);
+      expect(storage.getItem('AgeVerificationSession')).toBe('session-1');
+    } finally {
+      useLocation(previousLocation);
+    }
+  });
+
   it('signed out without a session is asked; a store without the rule asks no one', async () => {
     const t = setUp();
     await t.checks.displayAgeVerificationDialog(shellState({ store: { StoreID: 'store-a' } }));

@@ -291,11 +291,18 @@ export class ShellChecks {
     }
     if (verified) return;
     const translations = settings.get('translations') ?? {};
-    await this.open(Dialogs.SimpleDialog, {
-      title: translations['age_verification_popup_title'] ?? 'age_verification_popup_title',
-      message: translations['age_verification_popup_message'] ?? 'age_verification_popup_message',
-      buttonText: 'Enter',
-    });
+    // The age gate opens over the checkout too: a shopper reloading there must still confirm before buying.
+    const outcome = await this.open(
+      Dialogs.SimpleDialog,
+      {
+        title: translations['age_verification_popup_title'] ?? 'age_verification_popup_title',
+        message: translations['age_verification_popup_message'] ?? 'age_verification_popup_message',
+        buttonText: 'Enter',
+      },
+      true,
+    );
+    // Only a confirmed gate counts: one not shown or dismissed is asked again next time.
+    if (outcome.status !== 'ok') return;
     if (signedIn) {
       await this.accountService.SetUserMetadata(AGE_VERIFICATION_SESSION, AGE_VERIFIED_MARKER);
     } else {

@@ -27,7 +27,7 @@ export interface ShellPage {
   /** Subscribe to the window's script errors; returns the unsubscribe. */
   onError(handler: (event: WindowErrorEvent) => void): () => void;
   /** Subscribe to a window event by name; returns the unsubscribe. */
-  onWindowEvent(name: string, handler: () => void): () => void;
+  onWindowEvent(name: string, handler: (event: Event) => void): () => void;
   toggleBodyClass(name: string, on: boolean): void;
   sessionRecorder(): SessionRecorder | null;
   /** A value of the page's session storage, or null. */
@@ -91,12 +91,12 @@ export interface TestShellPage extends ShellPage {
   recorder: SessionRecorder | null;
   session: Record<string, string>;
   fireError(event: WindowErrorEvent): void;
-  fireWindowEvent(name: string): void;
+  fireWindowEvent(name: string, event?: Event): void;
 }
 
 export function createTestShellPage(ownScriptPath = '/assets/'): TestShellPage {
   const errorHandlers = new Set<(event: WindowErrorEvent) => void>();
-  const eventHandlers = new Map<string, Set<() => void>>();
+  const eventHandlers = new Map<string, Set<(event: Event) => void>>();
   const page: TestShellPage = {
     steps: [],
     bodyClasses: new Set(),
@@ -122,7 +122,7 @@ export function createTestShellPage(ownScriptPath = '/assets/'): TestShellPage {
     toggleBodyClass: (name, on) => (on ? page.bodyClasses.add(name) : page.bodyClasses.delete(name)),
     sessionRecorder: () => page.recorder,
     fireError: (event) => errorHandlers.forEach((handler) => handler(event)),
-    fireWindowEvent: (name) => eventHandlers.get(name)?.forEach((handler) => handler()),
+    fireWindowEvent: (name, event = new Event(name)) => eventHandlers.get(name)?.forEach((handler) => handler(event)),
   };
   return page;
 }

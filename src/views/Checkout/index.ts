@@ -28,6 +28,8 @@ import type { StoreOptions } from '../../models/store-options';
 import type { User } from '../../models/user';
 import { pageScroll } from '../../platform/page-scroll';
 import { AccountService } from '../../services/account-service';
+import { LocalStorageService } from '../../services/local-storage-service';
+import { StorageKeys } from '../../services/storage-keys';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { BulkOrderService } from '../../services/bulk-order-service';
@@ -84,7 +86,7 @@ import stepsPart from './parts/steps.html?raw';
 import sidebarPart from './parts/sidebar.html?raw';
 import './checkout.css';
 import { shellPage } from '../../platform/shell-page';
-import { keepChoices, takeKeptChoices } from './kept-choices';
+import { forgetKeptChoices, keepChoices, takeKeptChoices } from './kept-choices';
 
 /** The room left above a fold's heading brought back into view. */
 const STEP_HEADING_MARGIN = 8;
@@ -143,6 +145,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   private readonly cartService = resolve(CartService);
   private readonly storeService = resolve(StoreService);
   private readonly accountService = resolve(AccountService);
+  private readonly localStorageService = resolve(LocalStorageService);
   private readonly orderService = resolve(OrderService);
   private readonly chainService = resolve(ChainService);
   private readonly bulkOrderService = resolve(BulkOrderService);
@@ -274,9 +277,14 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     }
     const bulkID = params?.bulkorderid;
     if (bulkID != null && bulkID !== '') void this.loadBulkOrder(String(bulkID));
-    // A reload of the checkout comes back to the choices the page held, the visit's key among them.
+    // A reload of the checkout comes back to the choices this shopper's page held (never to its order key).
     const plainCheckout = !this.updateMode && !params?.data && (bulkID == null || bulkID === '');
-    const keptKey = plainCheckout && !this.model.mode && takeKeptChoices(this.model);
+    // Listening starts before the shopper is known: the totals' answers that come meanwhile still count.
+    this.subscribe(plainCheckout);
+    if (plainCheckout && !this.model.mode) {
+      const user = this.signedIn() ? (this.accountService.User ?? (await this.accountService.LoadAccount())) : null;
+      takeKeptChoices(this.model, this.keptShopper(user));
+    }
 
     this.openStep = initialStep({
       sessionHasMode: !!this.model.mode,
@@ -285,8 +293,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
       dialogOption: this.checkoutModal ? this.modalOption : null,
     });
     void this.calculateProducts();
-    this.subscribe(plainCheckout);
-    if (!keptKey || !this.model.UUID) this.model.createUUID();
+    this.model.createUUID();
     this.THCLimit = Number(settings.get('THCPurchaseVolumeLimit') ?? 0);
     await this.LoadData();
   }
@@ -301,13 +308,21 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     for (const subscription of this.subscriptions) subscription.dispose();
     const bus = this.eventBus;
     const history = this.container.get(HistoryPosition);
+    const page = shellPage();
     const stopKeeping = keepsChoices
-      ? shellPage().onWindowEvent('pagehide', () => {
-          if (!this.orderCompleted) keepChoices(this.model);
+      ? page.onWindowEvent('pagehide', () => {
+          if (!this.orderCompleted) keepChoices(this.model, this.keptShopper(this.user));
+        })
+      : () => undefined;
+    // A page brought back from the back/forward cache lives on: what it kept as it was hidden is no reload's.
+    const stopForgetting = keepsChoices
+      ? page.onWindowEvent('pageshow', (event) => {
+          if ((event as PageTransitionEvent).persisted) forgetKeptChoices();
         })
       : () => undefined;
     this.subscriptions = [
       { dispose: stopKeeping },
+      { dispose: stopForgetting },
       bus.subscribe('remove-product', () => void this.calculateProducts()),
       bus.subscribe('total-updated', (subtotal) => (this.cartSubtotal = subtotal ?? 0)),
       bus.subscribe('grand-total-calculated', (record) => {
@@ -326,6 +341,17 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
         if (this.model.ModifyingOrder) this.model.PickupLocation = location as CheckoutSession['PickupLocation'];
       }),
     ];
+  }
+
+  private signedIn(): boolean {
+    return this.localStorageService.CheckItemInStorage(StorageKeys.authToken);
+  }
+
+  /** Whose kept choices these are: the signed-in user, else the anonymous session; null while neither is known. */
+  private keptShopper(user: User | null | undefined): string | null {
+    if (this.signedIn()) return user?.UserID != null ? `user:${user.UserID}` : null;
+    const session = this.localStorageService.GetItemFromStorage(StorageKeys.sessionId);
+    return session === null || session === undefined || session === '' ? null : `session:${String(session)}`;
   }
 
   // ---- Loading ---------------------------------------------------------------------------------------------

@@ -2,15 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../env/settings';
 import { CheckoutSession, FulfillmentWindow } from '../../models/checkout-session';
 import { TestStorage } from '../../platform/web-storage';
-import { KEPT_CHOICES_KEY, keepChoices, takeKeptChoices } from './kept-choices';
+import { forgetKeptChoices, KEPT_CHOICES_KEY, keepChoices, takeKeptChoices } from './kept-choices';
 
 beforeEach(() => settings.set('store_unique_id', 'harbor-street'));
 afterEach(() => settings.reset());
 
 const session = () => new CheckoutSession({ GetProductsReadyForOrder: () => [] });
+const shopper = 'user:52';
+const chosen = () => Object.assign(session(), { mode: 'Pickup', PickupLocation: { StoreID: 3 }, UUID: 'old-key' });
 
 describe('the checkout choices kept over a reload', () => {
-  it('come back once into a fresh session, the slot as a slot record', () => {
+  it('come back once into a fresh session of the same shopper, the slot as a slot record, never the order key', () => {
     const storage = new TestStorage();
     const before = session();
     Object.assign(before, {
@@ -27,10 +29,12 @@ describe('the checkout choices kept over a reload', () => {
       UUID: 'visit-key',
       comments: 'Leave at the door',
     });
-    keepChoices(before, storage);
+    keepChoices(before, shopper, storage);
+    expect(storage.getItem(KEPT_CHOICES_KEY)).not.toContain('visit-key');
 
     const after = session();
-    expect(takeKeptChoices(after, storage)).toBe(true);
+    after.UUID = 'new-key';
+    expect(takeKeptChoices(after, shopper, storage)).toBe(true);
     expect(after).toMatchObject({
       mode: 'Delivery',
       Address: { AddressID: 1101 },
@@ -40,26 +44,48 @@ describe('the checkout choices kept over a reload', () => {
       Step2Complete: true,
       Tip: 0.21,
       TipPercent: 0.05,
-      UUID: 'visit-key',
+      UUID: 'new-key',
       comments: null,
     });
     expect(after.FulfillmentWindow).toBeInstanceOf(FulfillmentWindow);
     expect(after.FulfillmentWindow?.FulfillmentWindowID).toBe(7);
     expect(storage.getItem(KEPT_CHOICES_KEY)).toBeNull();
-    expect(takeKeptChoices(session(), storage)).toBe(false);
+    expect(takeKeptChoices(session(), shopper, storage)).toBe(false);
+  });
+
+  it.each([
+    ['another signed-in shopper', 'user:53'],
+    ['an anonymous session', 'session:s-1'],
+    ['a shopper not known yet', null],
+  ])('are not handed to %s, and are dropped', (_case, other) => {
+    const storage = new TestStorage();
+    keepChoices(chosen(), shopper, storage);
+    const fresh = session();
+    expect(takeKeptChoices(fresh, other, storage)).toBe(false);
+    expect(fresh.mode).toBeNull();
+    expect(storage.getItem(KEPT_CHOICES_KEY)).toBeNull();
+  });
+
+  it('are gone once forgotten (an order placed): the next checkout starts afresh', () => {
+    const storage = new TestStorage();
+    keepChoices(chosen(), shopper, storage);
+    forgetKeptChoices(storage);
+    const next = session();
+    expect(takeKeptChoices(next, shopper, storage)).toBe(false);
+    expect(next.PickupLocation).toBeNull();
   });
 
   it.each([
     ['a session without a way to shop keeps nothing', null],
     ['unreadable text is dropped', '{not json'],
     ['a record without a way to shop is dropped', JSON.stringify({ Address: { AddressID: 1 } })],
-    ["another store's choices are dropped", JSON.stringify({ mode: 'Pickup', storeID: 'other-store' })],
+    ["another store's choices are dropped", JSON.stringify({ mode: 'Pickup', storeID: 'other-store', shopper })],
   ])('%s', (_case, stored) => {
     const storage = new TestStorage();
-    if (stored === null) keepChoices(session(), storage);
+    if (stored === null) keepChoices(session(), shopper, storage);
     else storage.setItem(KEPT_CHOICES_KEY, stored);
     const fresh = session();
-    expect(takeKeptChoices(fresh, storage)).toBe(false);
+    expect(takeKeptChoices(fresh, shopper, storage)).toBe(false);
     expect(fresh.Address).toBeNull();
     expect(storage.getItem(KEPT_CHOICES_KEY)).toBeNull();
   });
@@ -67,7 +93,7 @@ describe('the checkout choices kept over a reload', () => {
   it('a storage that refuses the write keeps nothing and throws nothing', () => {
     const storage = new TestStorage();
     storage.refuseWrites = true;
-    expect(() => keepChoices(Object.assign(session(), { mode: 'Pickup' }), storage)).not.toThrow();
+    expect(() => keepChoices(Object.assign(session(), { mode: 'Pickup' }), shopper, storage)).not.toThrow();
     expect(storage.getItem(KEPT_CHOICES_KEY)).toBeNull();
   });
 });

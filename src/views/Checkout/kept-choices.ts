@@ -1,8 +1,9 @@
 /**
- * The checkout's choices kept over a reload of the page: the way to shop, the place, the option and slot, the
- * driver tip, and the visit's idempotency key (an order whose answer a reload lost is not placed twice). They go into the tab's
- * session storage as the page goes away and are taken back, once, by the next checkout of the same tab at the
- * same store (a switch of stores reloads the page into the other store's checkout, which starts afresh).
+ * The checkout's choices kept over a reload of the page: the way to shop, the place, the option and slot and the
+ * driver tip. They go into the tab's session storage as the page goes away and are taken back, once, by the next
+ * checkout of the same tab, store and shopper (a switch of stores reloads the page into the other store's
+ * checkout, which starts afresh). The order's idempotency key is never kept: each checkout gets a new one, so a
+ * kept record can never make the server answer a new order with an earlier one. A placed order forgets the record.
  */
 import { FulfillmentWindow, type CheckoutSession } from '../../models/checkout-session';
 import { settings } from '../../env/settings';
@@ -23,7 +24,6 @@ type Kept = Pick<
   | 'Step2Complete'
   | 'Tip'
   | 'TipPercent'
-  | 'UUID'
 >;
 
 const FIELDS: Array<keyof Kept> = [
@@ -38,15 +38,25 @@ const FIELDS: Array<keyof Kept> = [
   'Step2Complete',
   'Tip',
   'TipPercent',
-  'UUID',
 ];
 
 const currentStore = () => String(settings.get('store_unique_id') ?? '').toLowerCase();
 
-/** Keeps the session's choices for the next checkout of this tab; a session without a way to shop keeps none. */
-export function keepChoices(session: CheckoutSession, storage: Storage | null = webStorage().tab()): void {
-  if (!storage || !session.mode) return;
-  const kept = { ...Object.fromEntries(FIELDS.map((field) => [field, session[field]])), storeID: currentStore() };
+/**
+ * Keeps the session's choices for this shopper's next checkout of this tab (`shopper`: the signed-in user or the
+ * anonymous session); a session without a way to shop, or a shopper not known, keeps none.
+ */
+export function keepChoices(
+  session: CheckoutSession,
+  shopper: string | null,
+  storage: Storage | null = webStorage().tab(),
+): void {
+  if (!storage || !session.mode || !shopper) return;
+  const kept = {
+    ...Object.fromEntries(FIELDS.map((field) => [field, session[field]])),
+    storeID: currentStore(),
+    shopper,
+  };
   try {
     storage.setItem(KEPT_CHOICES_KEY, JSON.stringify(kept));
   } catch {
@@ -54,12 +64,28 @@ export function keepChoices(session: CheckoutSession, storage: Storage | null = 
   }
 }
 
-/** Puts the kept choices into the session and forgets them; false when there were none (or none readable). */
-export function takeKeptChoices(session: CheckoutSession, storage: Storage | null = webStorage().tab()): boolean {
+/** Forgets the kept choices: an order was placed, or the page that kept them lives on. */
+export function forgetKeptChoices(storage: Storage | null = webStorage().tab()): void {
+  try {
+    storage?.removeItem(KEPT_CHOICES_KEY);
+  } catch {
+    // A blocked storage holds nothing to forget.
+  }
+}
+
+/**
+ * Puts the choices this shopper kept into the session and forgets them; false when there were none (or none
+ * readable, or another shopper's).
+ */
+export function takeKeptChoices(
+  session: CheckoutSession,
+  shopper: string | null,
+  storage: Storage | null = webStorage().tab(),
+): boolean {
   const text = storage?.getItem(KEPT_CHOICES_KEY) ?? null;
   if (text === null) return false;
   storage!.removeItem(KEPT_CHOICES_KEY);
-  let kept: Partial<Kept> & { storeID?: unknown };
+  let kept: Partial<Kept> & { storeID?: unknown; shopper?: unknown };
   try {
     kept = JSON.parse(text) as Partial<Kept>;
   } catch {
@@ -67,6 +93,7 @@ export function takeKeptChoices(session: CheckoutSession, storage: Storage | nul
   }
   if (typeof kept !== 'object' || kept === null || typeof kept.mode !== 'string') return false;
   if (kept.storeID !== currentStore()) return false;
+  if (!shopper || kept.shopper !== shopper) return false;
   for (const field of FIELDS) {
     if (field in kept) (session as unknown as Record<string, unknown>)[field] = kept[field] ?? null;
   }

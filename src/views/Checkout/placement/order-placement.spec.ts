@@ -9,6 +9,8 @@ import { createTestPageScroll, usePageScroll, type PageScroll } from '../../../p
 import { TestPhoneBridge, usePhoneBridge } from '../../../platform/phone-bridge';
 import { TestRetargetingTag, useRetargetingTag, type RetargetingTag } from '../../../platform/retargeting-tag';
 import { TestStripeLoader, useStripeLoader } from '../../../platform/stripe';
+import { createTestWebStorage, TestStorage, useWebStorage } from '../../../platform/web-storage';
+import { KEPT_CHOICES_KEY } from '../kept-choices';
 import { AccountService } from '../../../services/account-service';
 import { AnalyticsTracker } from '../../../services/analytics-tracker';
 import { AppService } from '../../../services/app-service';
@@ -195,6 +197,24 @@ describe('placing a new order', () => {
     expect(t.cart.RemoveDoNotSubs).toHaveBeenCalled();
     expect(t.replenishment.subscribe).toHaveBeenCalledWith(t.page.store, t.page.user, t.session, 41, [], null);
     expect(t.router.load).toHaveBeenCalledWith('order/41');
+  });
+
+  it.each([
+    ['a placed order forgets', true, null],
+    ['a refused order keeps', false, '{"mode":"Pickup"}'],
+  ])('%s the choices an earlier page of this checkout kept', async (_case, placed, left) => {
+    const tab = new TestStorage();
+    tab.setItem(KEPT_CHOICES_KEY, '{"mode":"Pickup"}');
+    const previousStorage = useWebStorage(createTestWebStorage(new TestStorage(), tab));
+    try {
+      const t = setUp();
+      if (placed) t.http.answer('POST', '/order', { PrincipalID: 41 });
+      else t.http.fail('POST', '/order', 422, refusal('OrderException', 'Please try again.'));
+      await t.placement.Order();
+      expect(tab.getItem(KEPT_CHOICES_KEY)).toBe(left);
+    } finally {
+      useWebStorage(previousStorage);
+    }
   });
 
   it('sends nothing for a submission that fails its checks, and stays unlocked', async () => {

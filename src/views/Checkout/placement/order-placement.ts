@@ -47,6 +47,7 @@ import { PaymentService } from '../../../services/payment-service';
 import { RepleniumService } from '../../../services/replenium-service';
 import { Utilities } from '../../../services/utilities';
 import type { MonerisChallengeModel, MonerisChallengeOutput } from '../../../modals/MonerisChallenge/index';
+import { forgetKeptChoices } from '../kept-choices';
 import type { CheckoutPageHandle } from '../page-handle';
 import { fireThirdPartyScripts } from './conversion-events';
 import {
@@ -440,6 +441,8 @@ export class OrderPlacement {
   ): void {
     const page = this.page;
     page.orderCompleted = true;
+    // What an earlier page of this checkout kept belongs to the order just placed.
+    forgetKeptChoices();
     const storage = this.container.get(LocalStorageService);
     if (String(storage.GetItemFromStorage('is_temp_cart_mode')) === 'true') {
       void this.container
