@@ -290,6 +290,37 @@ describe('AppService FinishAddingAdditionalProducts', () => {
     }
   });
 
+  it('a failed download of the refusal handler, where the items are not sent again, does not say it keeps trying', async () => {
+    http.fail('POST', '/order/additems', 422, { type: 'ProductMissingException', message: 'gone' });
+    const opened: unknown[] = [];
+    container.register(
+      Registration.instance(IDialogService, {
+        open: async ({ model }: { model: unknown }) => {
+          opened.push(model);
+          return { wasCancelled: false, dialog: { closed: Promise.resolve({ status: 'ok' }) } };
+        },
+      }),
+    );
+    const download = placedOrderDownloads.exceptionHandler;
+    let attempts = 0;
+    vi.spyOn(placedOrderDownloads, 'exceptionHandler').mockImplementation(() =>
+      ++attempts <= 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : download(),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const service = await makeService();
+      service.SetViewModeToOrderAdd({ OrderID: 41 });
+      await service.FinishAddingAdditionalProducts(items, 41);
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_RETRY_FIRST_MS);
+      await vi.waitFor(() => expect(handled).toHaveLength(1));
+      expect(attempts).toBe(2);
+      expect(opened).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('in "order-add" with change-time sends nothing and goes to re-time the order', async () => {
     http.answer('GET', '/account/pastorders/41', { OrderID: 41 });
     const service = await makeService();
