@@ -301,7 +301,7 @@ describe('product detail: sell type and count', () => {
     async (_name, sellType, price) => {
       const { widget, cart, bus, text } = await mount({ Product: details(weighed) }, { host: false });
       cart.GetProducts = () => [{ Product: { ProductID: 7 }, Count: 2, SellType: sellType }] as never;
-      bus.publish('cart-loaded', null as never);
+      bus.publish('cart-loaded');
       await flush();
       expect(widget.SellType).toBe(sellType);
       expect(widget.item.SellType).toBe(sellType);
