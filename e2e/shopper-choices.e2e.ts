@@ -2,7 +2,7 @@
  * What the shopper chose stays true on the screen, in chromium against the demo platform at a phone and a desktop
  * size: the product page of a weighed line already in the cart shows that line's unit and price; the options of
  * an add on the product page are emptied with the price; a double click on an add adds one; a kept slot that
- * filled or is no longer offered is neither shown chosen nor saved again; "Change" starts the next place with no
+ * filled or is no longer offered (even where another window of its start is) is neither shown chosen nor saved again; "Change" starts the next place with no
  * slot; Shift+Tab into a desktop card reaches its last control first; the last address asked for wins over a
  * refused one that was still loading.
  */
@@ -161,6 +161,10 @@ describe.each([
     [
       'that is no longer offered',
       (slots: Slot[]) => ({ ...slots[0], FulfillmentWindowID: 987_654, StartTimeUTC: '2031-01-01T17:00:00Z' }),
+    ],
+    [
+      'that is no longer offered while another window of its start is',
+      (slots: Slot[]) => ({ ...slots.find((slot) => slot.IsAvailable)!, FulfillmentWindowID: 987_655 }),
     ],
   ])('a kept slot %s is not shown chosen and not saved again', async (_case, pick) => {
     const first = await shopper();

@@ -25,6 +25,8 @@ export class LastAddressWins {
   private readonly askedBefore = new Map<number, number>();
   /** A failed navigation dropped a newer address: it is loaded once the router has settled. */
   private dropped = false;
+  /** The navigation whose failure dropped it (the router tells a failure as a cancel and then an error). */
+  private droppedBy: number | null = null;
   private started = false;
 
   start(): () => void {
@@ -55,8 +57,14 @@ export class LastAddressWins {
   private failed(id: number): void {
     const before = this.askedBefore.get(id);
     this.askedBefore.delete(id);
-    if (before === undefined || this.asks <= before) return;
+    if (before === undefined || this.asks <= before) {
+      // A navigation since the drop was refused too (the router's put-back of the previous page, say): the
+      // dropped address is let go rather than loaded over whatever the shopper does next.
+      if (this.dropped && id !== this.droppedBy) this.dropped = false;
+      return;
+    }
     this.dropped = true;
+    this.droppedBy = id;
     // The router may put the previous page back first (its navigation ends then), or run nothing at all: then
     // the address still reads the newer one, but no page was loaded for it.
     setTimeout(() => {

@@ -25,3 +25,18 @@ export class AddClickGuard {
     return clicks >= 2 && now - this.addedAt < DOUBLE_CLICK_MS;
   }
 }
+
+const guardsByProduct = new WeakMap<object, AddClickGuard>();
+
+/**
+ * The guard of one product's controls. A card made of sub-elements has its add in one element and its stepper in
+ * another, each a behaviour of its own; they share the product, so they share its guard.
+ */
+export function addClickGuardOf(product: object): AddClickGuard {
+  let guard = guardsByProduct.get(product);
+  if (!guard) {
+    guard = new AddClickGuard();
+    guardsByProduct.set(product, guard);
+  }
+  return guard;
+}

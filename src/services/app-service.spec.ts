@@ -254,8 +254,8 @@ describe('AppService FinishAddingAdditionalProducts', () => {
     expect([service.GetViewMode(), sharedModel.addedToOrder, loads.at(-1)]).toEqual([null, 41, 'order/41']);
   });
 
-  it('a failed download of the order services says so once and is tried again until the items are sent', async () => {
-    http.answer('POST', '/order/additems', {});
+  /** A placed-order download that fails `failures` times, with fake timers, and the messages the shopper is shown. */
+  function failingDownload(name: keyof typeof placedOrderDownloads, failures: number) {
     const opened: unknown[] = [];
     container.register(
       Registration.instance(IDialogService, {
@@ -265,26 +265,51 @@ describe('AppService FinishAddingAdditionalProducts', () => {
         },
       }),
     );
-    const download = placedOrderDownloads.orderService;
+    const download = placedOrderDownloads[name] as () => Promise<never>;
     let attempts = 0;
-    vi.spyOn(placedOrderDownloads, 'orderService').mockImplementation(() =>
-      ++attempts <= 2 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : download(),
+    const downloads = placedOrderDownloads as Record<typeof name, () => Promise<never>>;
+    vi.spyOn(downloads, name).mockImplementation(() =>
+      ++attempts <= failures
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : download(),
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    return { opened, attempts: () => attempts };
+  }
+
+  it('a failed download of the order services says so once and is tried again until the items are sent', async () => {
+    http.answer('POST', '/order/additems', {});
+    const { opened, attempts } = failingDownload('orderService', 2);
     try {
       const service = await makeService();
       service.SetViewModeToOrderAdd({ OrderID: 41 });
       let finished = false;
       void service.FinishAddingAdditionalProducts(items, 41).then(() => (finished = true));
       await vi.advanceTimersByTimeAsync(DOWNLOAD_RETRY_FIRST_MS);
-      expect([attempts, finished, http.calls.length, service.GetViewMode()]).toEqual([2, false, 0, 'order-add']);
+      expect([attempts(), finished, http.calls.length, service.GetViewMode()]).toEqual([2, false, 0, 'order-add']);
       await vi.advanceTimersByTimeAsync(2 * DOWNLOAD_RETRY_FIRST_MS);
       await vi.waitFor(() => expect(finished).toBe(true));
-      expect(attempts).toBe(3);
+      expect(attempts()).toBe(3);
       expect(http.calls.map((c) => c.path)).toEqual(['/order/additems']);
       expect(opened).toEqual([PLACED_ORDER_DOWNLOAD_FAILED]);
       expect(service.GetViewMode()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failed download of the refusal handler, where the items are not sent again, does not say it keeps trying', async () => {
+    http.fail('POST', '/order/additems', 422, { type: 'ProductMissingException', message: 'gone' });
+    const { opened, attempts } = failingDownload('exceptionHandler', 1);
+    try {
+      const service = await makeService();
+      service.SetViewModeToOrderAdd({ OrderID: 41 });
+      await service.FinishAddingAdditionalProducts(items, 41);
+      await vi.advanceTimersByTimeAsync(DOWNLOAD_RETRY_FIRST_MS);
+      await vi.waitFor(() => expect(handled).toHaveLength(1));
+      expect(attempts()).toBe(2);
+      expect(opened).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

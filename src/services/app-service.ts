@@ -82,7 +82,8 @@ export class AppService {
   private readonly authenticationService = resolve(AuthenticationService);
 
   // Placed orders and their refusals come up only once a shopper adds to one: their services load then. A failed
-  // download is tried again until it arrives (the done-adding loader stays meanwhile), and the shopper is told once.
+  // download is tried again until it arrives. While the order service is missing the items wait to be sent (the
+  // done-adding loader stays), and the shopper is told so once.
   private orderServiceDownload: Promise<OrderService> | null = null;
   private exceptionHandlerDownload: Promise<ExceptionHandler> | null = null;
   private downloadFailureTold = false;
@@ -94,7 +95,8 @@ export class AppService {
   private readonly exceptionHandler = (): Promise<ExceptionHandler> =>
     (this.exceptionHandlerDownload ??= downloadWithRetries(
       placedOrderDownloads.exceptionHandler,
-      this.placedOrderDownloadFailed,
+      // Only the refusal's message waits on it; the items are not sent again, so the shopper is not told so.
+      (error: unknown) => console.error(error),
     ).then(({ ExceptionHandler }) => this.container.get(ExceptionHandler)));
 
   private readonly placedOrderDownloadFailed = (error: unknown): void => {

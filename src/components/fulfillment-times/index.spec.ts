@@ -58,6 +58,8 @@ interface Setup {
   orderId?: number | null;
   flags?: Record<string, boolean>;
   codeOutcome?: { status: 'ok' | 'cancel'; value?: unknown };
+  /** The host's kept slot, bound two-way. */
+  kept?: FulfillmentWindowDetails | null;
 }
 
 async function times(
@@ -77,8 +79,8 @@ async function times(
   const user = { FulfillmentOverrideEnabled: setup.override === true };
   const fixture = createFixture(
     `<fulfillment-times fulfillmentoption.bind="option" ischeckout.bind="true" callback.bind="callback"
-       initialdate.bind="initialdate" resize.bind="resize"></fulfillment-times>`,
-    { option: fulfillmentoption, callback, initialdate, resize: false },
+       initialdate.bind="initialdate" resize.bind="resize" selectedtime.two-way="kept"></fulfillment-times>`,
+    { option: fulfillmentoption, callback, initialdate, resize: false, kept: setup.kept ?? null },
     [
       FulfillmentTimes,
       Registration.instance(AccountService, { LoadAccount: async () => user, User: user }),
@@ -179,6 +181,33 @@ describe('fulfillment-times', () => {
     await settle();
     expect(t.callback).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ FulfillmentWindowID: 2 }));
     expect(t.rows()[1].getAttribute('aria-checked')).toBe('true');
+  });
+
+  it.each([
+    ['a kept window that is gone, another of its start offered', slot(8, 9, 0), null],
+    ['a kept window that filled', slot(1, 9, 0), null],
+    ['a kept window still offered', slot(3, 11, 7), 3],
+  ])('preselects by the kept window, not its start: %s', async (_case, kept, chosenID) => {
+    // 09:00 is 17:00Z; the day offers window 1 (full) at 09:00 and window 4 also at 09:00 with room.
+    const offered = option();
+    offered.Days![0].Times.push(slot(4, 9, 5));
+    const t = await times(offered, { kept }, kept.StartTimeUTC);
+    const chosen = t.fixture.component.kept as FulfillmentWindowDetails | null;
+    expect(chosen?.FulfillmentWindowID ?? null).toBe(chosenID);
+    const marked = t.rows().filter((row) => row.getAttribute('aria-checked') === 'true');
+    expect(marked).toHaveLength(chosenID === null ? 0 : 1);
+    if (chosenID === null) expect(t.callback).not.toHaveBeenCalled();
+  });
+
+  it('starts from no slot once the host drops the kept start', async () => {
+    const offered = option();
+    offered.Days![0].Times.push(slot(4, 9, 5));
+    const t = await times(option({ Days: [] }), {}, '2027-03-05T17:00:00Z');
+    t.fixture.component.initialdate = null;
+    t.fixture.component.option = offered;
+    await settle();
+    expect(t.callback).not.toHaveBeenCalled();
+    expect(t.rows().some((row) => row.getAttribute('aria-checked') === 'true')).toBe(false);
   });
 
   it("counts a placed order's own slot once however often the days are walked again", async () => {

@@ -161,7 +161,11 @@ export class FulfillmentTimes {
 
   initialdateChanged(value: string | null): void {
     if (this.orderModification && this.cartService.orderId) return;
-    if (value === null || value === undefined) return;
+    if (value === null || value === undefined) {
+      // The host dropped its kept slot: nothing of that start is preselected any more.
+      this.initialDate = null;
+      return;
+    }
     this.initialDate = normaliseStart(value);
     // Kept as the store's day it falls on, the form of a day's `Date`: an evening start may be tomorrow universally.
     if (FeatureFlagClient.isEnabled(timeSlotKeepShownDay)) this.selectedDate = this.storeDayOf(value);
@@ -224,8 +228,20 @@ export class FulfillmentTimes {
     if (!this.currentDay) this.selectFirstDay();
   }
 
+  /**
+   * Picks the start slot again. A kept slot with an id is matched by its window, not by its start: another window of
+   * the same start is not the one kept. A kept slot that nothing available stands for any more is let go.
+   */
   private preselect(day: FulfillmentDay, start: string): void {
-    const slot = day.Times.find((candidate) => startWithoutZone(candidate) === normaliseStart(start));
+    const wanted = normaliseStart(start);
+    const kept = this.selectedtime;
+    // A slot the shopper picked since is theirs; the start is only the one handed in.
+    if (kept && startWithoutZone(kept) !== wanted) return;
+    const keptID = kept?.FulfillmentWindowID ?? null;
+    const slot = day.Times.find((candidate) =>
+      keptID !== null ? candidate.FulfillmentWindowID === keptID : startWithoutZone(candidate) === wanted,
+    );
+    if (!slot?.IsAvailable && kept) this.selectedtime = null;
     if (!slot) return;
     if (this.orderModification && this.cartService.orderId) countOwnSlot(slot);
     this.selectTime(slot);

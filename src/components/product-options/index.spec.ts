@@ -223,6 +223,24 @@ describe('product-options element', () => {
     expect(toggle.textContent).toContain('✓');
   });
 
+  it('marks a toggle chosen as the selection follows: ticked, unticked, and emptied by the host', async () => {
+    const { host, fixture } = await mount([extrasOption()]);
+    const toggles = () => [...host.querySelectorAll<HTMLButtonElement>('[data-e2e="product-option-toggle"]')];
+    const chosen = () => toggles().map((toggle) => toggle.classList.contains('is-chosen'));
+    const tick = async (index: number) => {
+      toggles()[index].click();
+      await new Promise((done) => setTimeout(done, 0));
+    };
+    await tick(0);
+    await tick(2);
+    expect(chosen()).toEqual([true, false, true]);
+    await tick(0);
+    expect(chosen()).toEqual([false, false, true]);
+    fixture.component.selection = [];
+    await new Promise((done) => setTimeout(done, 0));
+    expect(chosen()).toEqual([false, false, false]);
+  });
+
   it('shows the required message only while the host marks the error', async () => {
     const { host, fixture } = await mount([messageOption()]);
     const error = () => host.querySelector('[data-e2e="product-options-required-error"]');

@@ -111,8 +111,12 @@ export class ProductOptions {
     return (event.target as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
   }
 
-  isChosen(option: ProductOption, choice: ProductOptionChoice): boolean {
-    return !!option.checkboxSelections?.includes(choice);
+  /**
+   * The option's chosen values are handed in, so the binding follows the list: it is replaced on each change (a
+   * tick, an untick, the host emptying the selection).
+   */
+  isChosen(selections: readonly ProductOptionChoice[] | null | undefined, choice: ProductOptionChoice): boolean {
+    return !!selections?.includes(choice);
   }
 
   hasPrice(price: number | null | undefined): boolean {

@@ -103,13 +103,13 @@ export function applyChoice(
   }
   if (option.Type === 'CheckBox') {
     choice.Selected = !choice.Selected;
-    const chosen = (option.checkboxSelections ??= []);
+    // The chosen values are replaced, never changed in place: the toggles' marks observe the list itself.
+    const others = (option.checkboxSelections ?? []).filter((candidate) => candidate !== choice);
     if (choice.Selected) {
-      if (!chosen.includes(choice)) chosen.push(choice);
+      option.checkboxSelections = [...others, choice];
       addEntry(selection, choiceEntry(option, choice));
     } else {
-      const at = chosen.indexOf(choice);
-      if (at >= 0) chosen.splice(at, 1);
+      option.checkboxSelections = others;
       removeChoiceEntry(selection, option, choice);
     }
     return true;

@@ -576,6 +576,32 @@ describe('stepping the count', () => {
     expect(c.product.Count).toBe(2);
   });
 
+  it.each([
+    ['"Add to Cart"', 'card-increase', 'card-add', 'IncreaseQuantityByID'],
+    ['"Add to Cart"', 'card-decrease', 'card-add', 'DecreaseQuantityByID'],
+    ['the round "+"', 'card-round-increase', 'card-round-add', 'IncreaseQuantityByID'],
+    ['the round "+"', 'card-round-decrease', 'card-round-add', 'DecreaseQuantityByID'],
+  ] as const)(
+    'the second click of a double click on %s, landing on %s, is ignored; a single click steps',
+    async (_case, hook, add, method) => {
+      let now = 1000;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      const c = await card(product());
+      c.cart.AddProduct.mockImplementation(() => {
+        c.product.Count = 1;
+      });
+      const click = (target: string, detail: number) =>
+        c.query(target)!.dispatchEvent(new MouseEvent('click', { detail, bubbles: true }));
+      click(add, 1);
+      await tasksSettled();
+      now += 300;
+      click(hook, 2);
+      expect(c.cart[method]).not.toHaveBeenCalled();
+      click(hook, 1);
+      expect(c.cart[method]).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('shows the weight unit beside the count of a product sold by weight', async () => {
     const item = product({ Count: 1.5, RequiresWeight: true, SellType: 'Weight', UnitCountDetails: details('$0.99') });
     const c = await card(item);

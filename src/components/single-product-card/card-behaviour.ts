@@ -22,7 +22,7 @@ import type { ShoppingListEntry } from '../../models/shopping-list';
 import type { UserShoppingList } from '../../models/user';
 import { pageLocation } from '../../platform/location';
 import { AccountService } from '../../services/account-service';
-import { AddClickGuard } from '../../services/add-click-guard';
+import { AddClickGuard, addClickGuardOf } from '../../services/add-click-guard';
 import { AnalyticsTracker } from '../../services/analytics-tracker';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -181,8 +181,13 @@ export abstract class ProductCardBehaviour {
 
   protected subscriptions: IDisposable[] = [];
   /** The stepper replaces the add button at once: the add's second click must not step it. */
-  private readonly addClicks = new AddClickGuard();
+  private readonly ownAddClicks = new AddClickGuard();
   private measureFrame: number | null = null;
+
+  /** Shared by every element of this product's card (the add and the stepper may be different elements). */
+  private get addClicks(): AddClickGuard {
+    return this.product ? addClickGuardOf(this.product) : this.ownAddClicks;
+  }
 
   // ---- Derived values ----------------------------------------------------------------------------------------
 

@@ -803,9 +803,10 @@ export class StoreSelector {
     this.loadingTimes = true;
     try {
       const answer = await request();
+      // The kept slot is dropped before the times are handed on, so the slot chooser never starts from it.
+      this.dropUnofferedSlot(answer?.TimedOption ?? null);
       this.fulfillmentOptionWithoutTime = answer?.RegularOption ?? null;
       this.fulfillmentOption = answer?.TimedOption ?? null;
-      this.dropUnofferedSlot();
     } catch (failure) {
       this.timesError =
         failure instanceof HttpRequestError && failure.status === 422
@@ -821,8 +822,8 @@ export class StoreSelector {
    * A kept slot that filled since, or that the place no longer offers, is neither shown chosen nor saved again: the
    * shopper picks another.
    */
-  private dropUnofferedSlot(): void {
-    if (!this.selectedFulfillmentTime || offeredSlot(this.fulfillmentOption, this.selectedFulfillmentTime)) return;
+  private dropUnofferedSlot(option: FulfillmentOptionDetails | null): void {
+    if (!this.selectedFulfillmentTime || offeredSlot(option, this.selectedFulfillmentTime)) return;
     this.selectedFulfillmentTime = null;
     this.currentSlot = null;
     this.initialDate = null;

@@ -293,6 +293,23 @@ describe('product detail: sell type and count', () => {
     },
   );
 
+  it.each([
+    ['by weight', 'Weight', '$3.49/lb'],
+    ['by the unit', 'Unit', '$1.75 ea'],
+  ])(
+    "a cart that loads after the page opens with a weighed line %s shows that line's price",
+    async (_name, sellType, price) => {
+      const { widget, cart, bus, text } = await mount({ Product: details(weighed) }, { host: false });
+      cart.GetProducts = () => [{ Product: { ProductID: 7 }, Count: 2, SellType: sellType }] as never;
+      bus.publish('cart-loaded');
+      await flush();
+      expect(widget.SellType).toBe(sellType);
+      expect(widget.item.SellType).toBe(sellType);
+      expect(widget.priceText).toBe(price);
+      expect(text('product-detail-sell-type-text')).toBe(sellType === 'Weight' ? '1 lb' : '1 EA');
+    },
+  );
+
   it('follows line events, but a product with options keeps its count', async () => {
     const plain = await mount({ Product: details() });
     plain.bus.publish('quantity-increase', { ProductID: 7, Count: 2, CartItemOptions: null, HashCode: null });

@@ -374,7 +374,11 @@ export class SingleProductWidget {
     const line = lines.find((entry) => sameID(entry.Product?.ProductID, this.item.ProductID));
     if (!line) return;
     this.Count = Number(line.Count) || 0;
-    if (line.SellType) this.SellType = line.SellType;
+    if (!line.SellType) return;
+    // The line is stepped by its own sell type: the detail prices that one, as when the cart was there at opening.
+    this.SellType = line.SellType;
+    this.item.SellType = this.SellType as Product['SellType'];
+    this.showPriceText();
   }
 
   private get disableRemoteUpdate(): boolean {
