@@ -24,12 +24,12 @@ let headers: Record<string, string>;
 
 beforeAll(async () => {
   let ctx;
-  ({ app, ctx } = await createDemoPlatform({ quiet: true }));
+  ({ app, ctx } = await createDemoPlatform({ quiet: true, admin: true }));
   flagDefaults = ctx.data.flags;
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__demo/reset' });
+  expect((await app.inject({ method: 'POST', url: '/__demo/reset' })).statusCode).toBe(204);
   const signIn = await app.inject({
     method: 'POST',
     url: '/api/authentication',
@@ -169,5 +169,45 @@ describe('cart, checkout totals and stored order', () => {
     };
     expect(storedFigures).toEqual(Object.fromEntries(MONEY.map((key) => [key, totals[key]])));
     expect(stored.GrandTotal).toBe(totals.GrandTotal);
+  });
+});
+
+describe('figures of orders already placed', () => {
+  it.each([
+    // Seeded orders keep what they were charged: their lines at the listed prices and the fee of their mode.
+    [5001, { Subtotal: 16.67, Credits: 0, GrandTotal: 26.66, POSTotalCharge: null }],
+    [5005, { Subtotal: 28.43, Credits: 0, GrandTotal: 34.42, POSTotalCharge: 34.42 }],
+  ])('order %i answers the figures it was placed with', async (orderID, figures) => {
+    expect((await call('GET', `/order/${orderID}/gettotals`)).body).toMatchObject(figures);
+  });
+
+  it('spends the account credit once: a second order finds none left', async () => {
+    const place = async () => {
+      await call('POST', '/cart', { ProductID: id('Whole Milk'), Count: 4, SellType: 'Unit' });
+      const totals = (await call('POST', '/v2/cart/totals', { FulfillmentOptionID: PICKUP })).body;
+      const saved = (await call('GET', '/v2/cart')).body.CartItems as any[];
+      const placed = await call('POST', '/order', {
+        Mode: 'Pickup',
+        StartTimeWindow: '2030-01-01T10:00:00',
+        FulfillmentOptionID: PICKUP,
+        GrandTotal: totals.GrandTotal,
+        Products: saved.map((item) => ({ ProductID: item.ProductID, Count: item.Count, SellType: item.SellType })),
+      });
+      expect(placed.status, JSON.stringify(placed.body)).toBe(200);
+      await call('DELETE', '/cart');
+      return placed.body.PrincipalID as number;
+    };
+    const credits = async (orderID: number) => (await call('GET', `/order/${orderID}/gettotals`)).body.Credits;
+    const first = await place();
+    expect(await credits(first)).toBe(7.5);
+    expect(await credits(await place())).toBe(0);
+    // A change to the first order keeps its own credit and takes none of the account's again.
+    const all = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders as any[];
+    const line = all.find((order) => order.OrderID === first).OrderLines[0];
+    expect((await call('POST', '/orderline/syncQuantity/', { OrderLineID: line.OrderLineID, Count: 3 })).status).toBe(
+      200,
+    );
+    expect(await credits(first)).toBe(7.5);
+    expect((await call('GET', '/account/BeginCheckoutUpdate')).body.AccountCredit).toBe(0);
   });
 });

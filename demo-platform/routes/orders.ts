@@ -30,6 +30,7 @@ import {
   popularProducts,
   Refusal,
   reprice,
+  settle,
   requireModifiable,
   requireOwnLine,
   requireOwnOrder,
@@ -382,7 +383,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     }
     order.Status = 'Canceled';
     applyStatusRules(entry);
-    reprice(order);
+    settle(order);
     return empty(reply);
   });
 
@@ -471,7 +472,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     if (typeof body.Tip !== 'number' || body.Tip < 0) throw new ApiError(400, 'bad_request', 'Tip must be an amount');
     entry.order.Tip = (entry.order.Tip ?? 0) + body.Tip;
     entry.account.RateTip.IsAbleToTip = false;
-    reprice(entry.order);
+    settle(entry.order);
     return empty(reply);
   });
 
@@ -568,7 +569,8 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     const { entry, line } = requireOwnLine(ctx, request, request.params.id);
     requireModifiable(entry);
     line.IsCanceledByCustomer = true;
-    reprice(entry.order);
+    // The rest of the order keeps the prices it was placed with; only the removed line's total comes off.
+    settle(entry.order);
     return empty(reply);
   });
 
