@@ -566,11 +566,7 @@ export function settle(order: PastOrder): void {
     const total = line.TotalPrice ?? 0;
     line.IsFinalPrice = line.PickStatus === 'Picked';
     const weighed = line.SellType === 'Weight' && line.ActualWeight != null && (line.Count ?? 0) > 0;
-    line.FinalTotal = line.IsFinalPrice
-      ? weighed
-        ? round2((total / line.Count!) * line.ActualWeight!)
-        : total
-      : null;
+    line.FinalTotal = line.IsFinalPrice ? (weighed ? round2((total / line.Count!) * line.ActualWeight!) : total) : null;
     line.FinalPrice = line.IsFinalPrice ? unit : null;
     if (isCharged(line)) subtotal += line.FinalTotal ?? total;
   }
