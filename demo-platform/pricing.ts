@@ -38,7 +38,8 @@ export interface PricedLine {
 }
 
 export interface PricedLines {
-  lines: PricedLine[];
+  /** One entry per line asked for, in its place: null for a product the catalog does not have or no longer sells. */
+  lines: Array<PricedLine | null>;
   subtotal: number;
 }
 
@@ -81,16 +82,21 @@ function withEngine<T>(ctx: DemoContext, who: PricingFor, call: () => T): T {
 
 /**
  * Prices lines as the device's cart does: each line by its product's discounts, then the promotion pass over the
- * whole set. Products the catalog does not have, or no longer sells, are left out.
+ * whole set. Products the catalog does not have, or no longer sells, are left out of the pricing; their places in
+ * the answer hold null, so a caller reads each line's figures at its own index.
  */
 export function priceLines(ctx: DemoContext, who: PricingFor, wanted: LineToPrice[], at = new Date()): PricedLines {
   const { byID } = catalogState(ctx).catalog;
   const engineLines: Array<PricingLine & { HashCode: string }> = [];
-  const lines: PricedLine[] = [];
+  const priced: PricedLine[] = [];
+  const lines: Array<PricedLine | null> = [];
   return withEngine(ctx, who, () => {
     wanted.forEach((want, index) => {
       const product = byID.get(want.ProductID)?.product;
-      if (!product || !product.IsActive) return;
+      if (!product || !product.IsActive) {
+        lines.push(null);
+        return;
+      }
       const record = structuredClone(product) as unknown as Product;
       const sellType = want.SellType ?? (record.RequiresWeight ? 'Weight' : 'Unit');
       const options = Array.isArray(want.CartItemOptions) ? (want.CartItemOptions as PricedOption[]) : null;
@@ -121,10 +127,12 @@ export function priceLines(ctx: DemoContext, who: PricingFor, wanted: LineToPric
         CountDetails: countDetails,
         TotalPrice: total,
       });
-      lines.push({ product, Count: want.Count, SellType: sellType, countDetails, total });
+      const line = { product, Count: want.Count, SellType: sellType, countDetails, total };
+      priced.push(line);
+      lines.push(line);
     });
     if (engineLines.length === 0) return { lines, subtotal: 0 };
-    const byHash = new Map(engineLines.map((line, index) => [line.HashCode, lines[index]]));
+    const byHash = new Map(engineLines.map((line, index) => [line.HashCode, priced[index]]));
     const store = findStore(ctx.data, who.storeID) as { UsesStackedPromotions?: boolean } | undefined;
     const stacked = store?.UsesStackedPromotions === true && pricingSources.isOn!(stackedPromotions);
     const promotions = runningPromotions(ctx, at.getTime()) as unknown as Promotion[];

@@ -209,6 +209,7 @@ export function checkoutFigures(
   const taxes = new Map<number, number>();
   let ebtTotal = 0;
   for (const line of priced.lines) {
+    if (!line) continue;
     if (line.product.IsEBTEligible) ebtTotal += line.total;
     for (const id of line.product.TaxRateIDs ?? []) {
       const rate = rates.get(id);
