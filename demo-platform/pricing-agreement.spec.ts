@@ -172,6 +172,28 @@ describe('cart, checkout totals and stored order', () => {
   });
 });
 
+describe('clipped digital coupons', () => {
+  it('come off the checkout totals and the stored order as off the device cart', async () => {
+    const listed = (await call('POST', '/digitalcoupon', { page: 1, pagesize: 100 })).body.DigitalCoupons.Result as any[];
+    const chocolate = listed.find((coupon) => coupon.DigitalCouponID === 12);
+    expect((await call('POST', '/digitalcoupon/clipoffer', { offerID: chocolate.OfferID })).status).toBe(204);
+    await call('POST', '/cart', { ProductID: id('Milk Chocolate Bar'), Count: 2, SellType: 'Unit' });
+    const totals = (await call('POST', '/v2/cart/totals', { FulfillmentOptionID: PICKUP })).body;
+    // $0.50 off each of two bars at $2.49.
+    expect(totals).toMatchObject({ Subtotal: 3.98, DigitalCouponDiscount: 1 });
+    const saved = (await call('GET', '/v2/cart')).body.CartItems as any[];
+    const placed = await call('POST', '/order', {
+      Mode: 'Pickup',
+      StartTimeWindow: '2030-01-01T10:00:00',
+      FulfillmentOptionID: PICKUP,
+      GrandTotal: totals.GrandTotal,
+      Products: saved.map((item) => ({ ProductID: item.ProductID, Count: item.Count, SellType: item.SellType })),
+    });
+    const stored = (await call('GET', `/order/${placed.body.PrincipalID}/gettotals`)).body;
+    expect(stored).toMatchObject({ Subtotal: 3.98, DigitalCouponDiscount: 1, GrandTotal: totals.GrandTotal });
+  });
+});
+
 describe('figures of orders already placed', () => {
   it.each([
     // Seeded orders keep what they were charged: their lines at the listed prices and the fee of their mode.

@@ -7,6 +7,7 @@
 import type { FeatureFlag } from '../src/flags/feature-flag';
 import { stackedPromotions } from '../src/flags/flag-keys';
 import type { CountDetails } from '../src/models/count-details';
+import type { DigitalCoupon } from '../src/models/digital-coupon';
 import type { PricedOption, PricingLine } from '../src/models/pricing-line';
 import { PricingMode } from '../src/models/pricing-mode';
 import type { Product } from '../src/models/product';
@@ -38,6 +39,8 @@ export interface PricedLine {
 }
 
 export interface PricedLines {
+  /** What the shopper's clipped digital coupons take off the lines' totals (already out of the subtotal). */
+  couponSavings: number;
   /** One entry per line asked for, in its place: null for a product the catalog does not have or no longer sells. */
   lines: Array<PricedLine | null>;
   subtotal: number;
@@ -85,7 +88,13 @@ function withEngine<T>(ctx: DemoContext, who: PricingFor, call: () => T): T {
  * whole set. Products the catalog does not have, or no longer sells, are left out of the pricing; their places in
  * the answer hold null, so a caller reads each line's figures at its own index.
  */
-export function priceLines(ctx: DemoContext, who: PricingFor, wanted: LineToPrice[], at = new Date()): PricedLines {
+export function priceLines(
+  ctx: DemoContext,
+  who: PricingFor,
+  wanted: LineToPrice[],
+  at = new Date(),
+  coupons: DigitalCoupon[] = [],
+): PricedLines {
   const { byID } = catalogState(ctx).catalog;
   const engineLines: Array<PricingLine & { HashCode: string }> = [];
   const priced: PricedLine[] = [];
@@ -131,7 +140,7 @@ export function priceLines(ctx: DemoContext, who: PricingFor, wanted: LineToPric
       priced.push(line);
       lines.push(line);
     });
-    if (engineLines.length === 0) return { lines, subtotal: 0 };
+    if (engineLines.length === 0) return { lines, subtotal: 0, couponSavings: 0 };
     const byHash = new Map(engineLines.map((line, index) => [line.HashCode, priced[index]]));
     const store = findStore(ctx.data, who.storeID) as { UsesStackedPromotions?: boolean } | undefined;
     const stacked = store?.UsesStackedPromotions === true && pricingSources.isOn!(stackedPromotions);
@@ -150,6 +159,11 @@ export function priceLines(ctx: DemoContext, who: PricingFor, wanted: LineToPric
       const line = byHash.get(entry.UniqueID as string);
       if (line) line.total = round2(entry.Price ?? 0);
     }
-    return { lines, subtotal: round2(result.Subtotal) };
+    const subtotal = round2(result.Subtotal);
+    if (coupons.length === 0) return { lines, subtotal, couponSavings: 0 };
+    // Then the clipped coupons over the lines as promoted, as the device's cart applies them.
+    engineLines.forEach((line, index) => (line.TotalPrice = priced[index].total));
+    const withCoupons = round2(PromotionsEngine.ApplyCoupons(engineLines, coupons, at).Subtotal);
+    return { lines, subtotal: withCoupons, couponSavings: round2(subtotal - withCoupons) };
   });
 }

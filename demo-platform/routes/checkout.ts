@@ -5,6 +5,7 @@
  * /__demo/checkout change a product's price and mark a slot gone, so tests provoke the typed refusals with data.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { DigitalCoupon } from '../../src/models/digital-coupon';
 import { catalogState, shopperOf as catalogShopperOf } from '../catalog';
 import { priceLines, type LineToPrice } from '../pricing';
 import type { DemoContext } from '../context';
@@ -204,7 +205,7 @@ export function checkoutFigures(
   lines: LineToPrice[],
   body: Body,
 ) {
-  const priced = priceLines(ctx, { storeID: store.StoreID, user }, lines);
+  const priced = priceLines(ctx, { storeID: store.StoreID, user }, lines, new Date(), clippedCoupons(ctx, user));
   const rates = new Map(seededTaxRates().map((rate) => [rate.TaxRateID, rate]));
   const taxes = new Map<number, number>();
   let ebtTotal = 0;
@@ -219,7 +220,18 @@ export function checkoutFigures(
   const taxTotals = [...taxes].map(([id, tax]) => ({ DisplayableName: rates.get(id)!.Name, Tax: round2(tax) }));
   const credit = Number(user?.AccountCredit ?? 0) || 0;
   const totals = totalsAt(ctx, store, priced.subtotal, round2(ebtTotal), body, { taxTotals, credit });
-  return { lines: priced.lines, totals };
+  return { lines: priced.lines, totals: { ...totals, DigitalCouponDiscount: priced.couponSavings } };
+}
+
+/** The digital coupons the shopper has clipped, as the device's cart applies them. */
+function clippedCoupons(ctx: DemoContext, user: { UserID?: number | null } | null): DigitalCoupon[] {
+  if (user?.UserID == null) return [];
+  const state = catalogState(ctx);
+  const clipped = state.shoppers.get(`user:${user.UserID}`)?.clipped;
+  if (!clipped?.size) return [];
+  return state.catalog.coupons
+    .filter((coupon) => clipped.has(coupon.record.DigitalCouponID))
+    .map((coupon) => ({ ...coupon.record, IsClipped: true }) as unknown as DigitalCoupon);
 }
 
 /** Every figure of the checkout totals for a subtotal and the shopper's choices. */

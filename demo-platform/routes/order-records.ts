@@ -571,11 +571,12 @@ export function settle(order: PastOrder): void {
     if (isCharged(line)) subtotal += line.FinalTotal ?? total;
   }
   const tax = (applied.TaxTotals ?? []).reduce((sum, entry) => sum + (entry.Tax ?? 0), 0);
+  // Clipped coupons come off the subtotal, as on the device; the lines keep their own totals.
+  subtotal -= applied.DigitalCouponDiscount;
   const grand =
     subtotal -
     applied.Discount -
-    applied.CouponDiscount -
-    applied.DigitalCouponDiscount +
+    applied.CouponDiscount +
     applied.FulfillmentFee +
     tax +
     (order.Tip ?? 0) -
