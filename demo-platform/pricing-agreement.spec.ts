@@ -109,10 +109,22 @@ describe('cart, checkout totals and stored order', () => {
       },
       [['Gala Apples', 1.8]],
     ],
-    // Two for $3: two pairs, and the fifth at the regular price.
-    ['a multi-buy', [{ name: 'Blueberries', count: 5 }], null, { FulfillmentOptionID: PICKUP, CustomTipAmount: 2 }, []],
-    // The meal idea's lines: a multi-buy of blueberries among products of the breakfast promotion.
-    ['a bundle under a promotion', [], 2, { FulfillmentOptionID: ON_DEMAND, CouponCode: 'FIVEOFF' }, []],
+    // Two for $6.00: two pairs, and the fifth at the regular $3.49.
+    [
+      'a multi-buy',
+      [{ name: 'Blueberries', count: 5 }],
+      null,
+      { FulfillmentOptionID: PICKUP, CustomTipAmount: 2 },
+      [['Blueberries', 15.49]],
+    ],
+    // The meal idea's lines: a pair of blueberries at two for $6.00 among products of the breakfast promotion.
+    [
+      'a bundle under a promotion',
+      [],
+      2,
+      { FulfillmentOptionID: ON_DEMAND, CouponCode: 'FIVEOFF' },
+      [['Blueberries', 6]],
+    ],
     [
       'a promotion and a coupon code',
       [
@@ -130,8 +142,11 @@ describe('cart, checkout totals and stored order', () => {
     for (const line of lines) {
       await call('POST', '/cart', { ProductID: id(line.name), Count: line.count, SellType: line.sellType ?? 'Unit' });
     }
-    if (bundleID !== null) await call('POST', '/bundle/AddBundleToCart', { BundleID: bundleID });
+    if (bundleID !== null) {
+      expect((await call('POST', '/bundle/AddBundleToCart', { BundleID: bundleID })).status).toBe(204);
+    }
     const cart = await deviceCart();
+    if (bundleID !== null) expect(cart.lines.length).toBeGreaterThan(1);
     for (const [name, total] of expectedLines) expect(cart.lines).toContainEqual([name, total]);
 
     const totals = (await call('POST', '/v2/cart/totals', choices)).body;
@@ -174,7 +189,8 @@ describe('cart, checkout totals and stored order', () => {
 
 describe('clipped digital coupons', () => {
   it('come off the checkout totals and the stored order as off the device cart', async () => {
-    const listed = (await call('POST', '/digitalcoupon', { page: 1, pagesize: 100 })).body.DigitalCoupons.Result as any[];
+    const listed = (await call('POST', '/digitalcoupon', { page: 1, pagesize: 100 })).body.DigitalCoupons
+      .Result as any[];
     const chocolate = listed.find((coupon) => coupon.DigitalCouponID === 12);
     expect((await call('POST', '/digitalcoupon/clipoffer', { offerID: chocolate.OfferID })).status).toBe(204);
     await call('POST', '/cart', { ProductID: id('Milk Chocolate Bar'), Count: 2, SellType: 'Unit' });
