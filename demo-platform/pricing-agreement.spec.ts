@@ -210,6 +210,28 @@ describe('clipped digital coupons', () => {
   });
 });
 
+describe('a draft order', () => {
+  it('is priced as the order placed from it: a multi-buy, tax and credit', async () => {
+    const address = { FirstName: 'Dana', Street: '12 Birch Lane', City: 'Port Alder', ZipCode: '97001' };
+    const draft = (await call('POST', '/draftorder')).body.PrincipalID;
+    // Two gifts of blueberries, one each: two for $6.00 together.
+    const gifts = ['a', 'b'].map((gift) => ({ ID: gift, ProductID: id('Blueberries'), Quantity: 1, Address: address }));
+    expect((await call('POST', `/draftorder/save/${draft}`, gifts)).status).toBe(200);
+    expect((await call('GET', `/draftorder/${draft}`)).body.Subtotal).toBe(6);
+    const totals = (await call('GET', `/draftorder/totals?id=${draft}&fulfillmentOptionID=${PICKUP}`)).body;
+    expect(totals).toMatchObject({ Subtotal: 6, Credits: 7.5 });
+    const placed = await call('POST', '/draftorder/process', {
+      DraftOrderID: draft,
+      Mode: 'Pickup',
+      StartTimeWindow: '2030-01-01T10:00:00',
+      FulfillmentOptionID: PICKUP,
+    });
+    expect(placed.status, JSON.stringify(placed.body)).toBe(200);
+    const stored = (await call('GET', `/order/${placed.body.PrincipalID}/gettotals`)).body;
+    expect(stored).toMatchObject({ Subtotal: totals.Subtotal, Credits: totals.Credits, GrandTotal: totals.GrandTotal });
+  });
+});
+
 describe('figures of orders already placed', () => {
   it.each([
     // Seeded orders keep what they were charged: their lines at the listed prices and the fee of their mode.

@@ -7,7 +7,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DigitalCoupon } from '../../src/models/digital-coupon';
 import { catalogState, shopperOf as catalogShopperOf } from '../catalog';
-import { priceLines, type LineToPrice } from '../pricing';
+import { priceLines, type LineToPrice, type PricingFor } from '../pricing';
 import type { DemoContext } from '../context';
 import { signedInShopper } from './account';
 import { ApiError } from './api-common';
@@ -49,8 +49,11 @@ export function unitPriceOf(product: { CountDetails?: unknown; ProductDiscounts?
   return single?.Price ?? (product.CountDetails as { Price?: number } | null)?.Price ?? 0;
 }
 
-/** The price-change records of order lines priced before a product's price changed. */
-export function changedPrices(ctx: DemoContext, products: unknown): Body[] {
+/**
+ * The price-change records of order lines priced before a product's price changed; a line's expected total is the
+ * engine's (a weighed product sold each at its each-price).
+ */
+export function changedPrices(ctx: DemoContext, who: PricingFor, products: unknown): Body[] {
   const { priceChanges } = checkoutState(ctx);
   if (!Array.isArray(products) || priceChanges.size === 0) return [];
   const changes: Body[] = [];
@@ -59,7 +62,15 @@ export function changedPrices(ctx: DemoContext, products: unknown): Body[] {
     if (!product || !priceChanges.has(product.ProductID!)) continue;
     const count = typeof item.Count === 'number' && item.Count > 0 ? item.Count : 1;
     const unit = unitPriceOf(product);
-    const expected = round2(unit * count);
+    const [priced] = priceLines(ctx, who, [
+      {
+        ProductID: product.ProductID!,
+        Count: count,
+        SellType: typeof item.SellType === 'string' ? item.SellType : null,
+        CartItemOptions: item.CartItemOptions,
+      },
+    ]).lines;
+    const expected = priced ? priced.total : round2(unit * count);
     const sent = typeof item.Price === 'number' ? item.Price : null;
     if (sent !== null && Math.abs(sent - expected) < 0.005) continue;
     changes.push({

@@ -9,6 +9,7 @@ import type { OrderForEdit, PotentialIssueLine, RatingDetails, TipDetails } from
 import type { PastOrder } from '../../src/models/past-order';
 import { shopperOf as catalogShopperOf, useCatalogHooks } from '../catalog';
 import type { DemoContext } from '../context';
+import { signedInShopper } from './account';
 import { ApiError } from './api-common';
 import { cartOf } from './cart';
 import { changedPrices, requireOfferedSlot, takeDroppedOrderAnswer } from './checkout';
@@ -236,12 +237,13 @@ export function placeOrder(ctx: DemoContext, request: FastifyRequest, body: Body
   }
   const orderID = nextOrderID(state);
   const lines = linesFor(ctx, state, orderID, body.Products);
-  const changes = changedPrices(ctx, body.Products);
+  const storeID = String(request.headers['storeid'] ?? ctx.data.stores[0]?.StoreID ?? '');
+  const user = signedInShopper(ctx, request)?.user ?? null;
+  const changes = changedPrices(ctx, { storeID, user }, body.Products);
   if (changes.length) {
     throw new Refusal('ProductChangedPriceException', 'Some prices have changed.', { products: changes });
   }
   requireOfferedSlot(request, ctx, body);
-  const storeID = String(request.headers['storeid'] ?? ctx.data.stores[0]?.StoreID ?? '');
   const entry = blankOrder(ctx, orderID, shopper, storeID);
   entry.order.OrderLines = lines;
   takeFulfillment(entry, body);
