@@ -187,6 +187,20 @@ describe('cart, checkout totals and stored order', () => {
   });
 });
 
+/** Places the saved cart for pickup, as checkout does with its totals; the new order's id. */
+async function placeCartForPickup(grandTotal: number): Promise<number> {
+  const saved = (await call('GET', '/v2/cart')).body.CartItems as any[];
+  const placed = await call('POST', '/order', {
+    Mode: 'Pickup',
+    StartTimeWindow: '2030-01-01T10:00:00',
+    FulfillmentOptionID: PICKUP,
+    GrandTotal: grandTotal,
+    Products: saved.map((item) => ({ ProductID: item.ProductID, Count: item.Count, SellType: item.SellType })),
+  });
+  expect(placed.status, JSON.stringify(placed.body)).toBe(200);
+  return placed.body.PrincipalID;
+}
+
 describe('clipped digital coupons', () => {
   it('come off the checkout totals and the stored order as off the device cart', async () => {
     const listed = (await call('POST', '/digitalcoupon', { page: 1, pagesize: 100 })).body.DigitalCoupons
@@ -197,15 +211,8 @@ describe('clipped digital coupons', () => {
     const totals = (await call('POST', '/v2/cart/totals', { FulfillmentOptionID: PICKUP })).body;
     // $0.50 off each of two bars at $2.49.
     expect(totals).toMatchObject({ Subtotal: 3.98, DigitalCouponDiscount: 1 });
-    const saved = (await call('GET', '/v2/cart')).body.CartItems as any[];
-    const placed = await call('POST', '/order', {
-      Mode: 'Pickup',
-      StartTimeWindow: '2030-01-01T10:00:00',
-      FulfillmentOptionID: PICKUP,
-      GrandTotal: totals.GrandTotal,
-      Products: saved.map((item) => ({ ProductID: item.ProductID, Count: item.Count, SellType: item.SellType })),
-    });
-    const stored = (await call('GET', `/order/${placed.body.PrincipalID}/gettotals`)).body;
+    const placed = await placeCartForPickup(totals.GrandTotal);
+    const stored = (await call('GET', `/order/${placed}/gettotals`)).body;
     expect(stored).toMatchObject({ Subtotal: 3.98, DigitalCouponDiscount: 1, GrandTotal: totals.GrandTotal });
   });
 });
@@ -245,17 +252,9 @@ describe('figures of orders already placed', () => {
     const place = async () => {
       await call('POST', '/cart', { ProductID: id('Whole Milk'), Count: 4, SellType: 'Unit' });
       const totals = (await call('POST', '/v2/cart/totals', { FulfillmentOptionID: PICKUP })).body;
-      const saved = (await call('GET', '/v2/cart')).body.CartItems as any[];
-      const placed = await call('POST', '/order', {
-        Mode: 'Pickup',
-        StartTimeWindow: '2030-01-01T10:00:00',
-        FulfillmentOptionID: PICKUP,
-        GrandTotal: totals.GrandTotal,
-        Products: saved.map((item) => ({ ProductID: item.ProductID, Count: item.Count, SellType: item.SellType })),
-      });
-      expect(placed.status, JSON.stringify(placed.body)).toBe(200);
+      const placed = await placeCartForPickup(totals.GrandTotal);
       await call('DELETE', '/cart');
-      return placed.body.PrincipalID as number;
+      return placed;
     };
     const credits = async (orderID: number) => (await call('GET', `/order/${orderID}/gettotals`)).body.Credits;
     const first = await place();
