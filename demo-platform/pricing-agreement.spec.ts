@@ -24,12 +24,12 @@ let headers: Record<string, string>;
 
 beforeAll(async () => {
   let ctx;
-  ({ app, ctx } = await createDemoPlatform({ quiet: true }));
+  ({ app, ctx } = await createDemoPlatform({ quiet: true, admin: true }));
   flagDefaults = ctx.data.flags;
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__demo/reset' });
+  expect((await app.inject({ method: 'POST', url: '/__demo/reset' })).statusCode).toBe(204);
   const signIn = await app.inject({
     method: 'POST',
     url: '/api/authentication',
@@ -109,10 +109,22 @@ describe('cart, checkout totals and stored order', () => {
       },
       [['Gala Apples', 1.8]],
     ],
-    // Two for $3: two pairs, and the fifth at the regular price.
-    ['a multi-buy', [{ name: 'Blueberries', count: 5 }], null, { FulfillmentOptionID: PICKUP, CustomTipAmount: 2 }, []],
-    // The meal idea's lines: a multi-buy of blueberries among products of the breakfast promotion.
-    ['a bundle under a promotion', [], 2, { FulfillmentOptionID: ON_DEMAND, CouponCode: 'FIVEOFF' }, []],
+    // Two for $6.00: two pairs, and the fifth at the regular $3.49.
+    [
+      'a multi-buy',
+      [{ name: 'Blueberries', count: 5 }],
+      null,
+      { FulfillmentOptionID: PICKUP, CustomTipAmount: 2 },
+      [['Blueberries', 15.49]],
+    ],
+    // The meal idea's lines: a pair of blueberries at two for $6.00 among products of the breakfast promotion.
+    [
+      'a bundle under a promotion',
+      [],
+      2,
+      { FulfillmentOptionID: ON_DEMAND, CouponCode: 'FIVEOFF' },
+      [['Blueberries', 6]],
+    ],
     [
       'a promotion and a coupon code',
       [
@@ -130,8 +142,11 @@ describe('cart, checkout totals and stored order', () => {
     for (const line of lines) {
       await call('POST', '/cart', { ProductID: id(line.name), Count: line.count, SellType: line.sellType ?? 'Unit' });
     }
-    if (bundleID !== null) await call('POST', '/bundle/AddBundleToCart', { BundleID: bundleID });
+    if (bundleID !== null) {
+      expect((await call('POST', '/bundle/AddBundleToCart', { BundleID: bundleID })).status).toBe(204);
+    }
     const cart = await deviceCart();
+    if (bundleID !== null) expect(cart.lines.length).toBeGreaterThan(1);
     for (const [name, total] of expectedLines) expect(cart.lines).toContainEqual([name, total]);
 
     const totals = (await call('POST', '/v2/cart/totals', choices)).body;
@@ -169,5 +184,89 @@ describe('cart, checkout totals and stored order', () => {
     };
     expect(storedFigures).toEqual(Object.fromEntries(MONEY.map((key) => [key, totals[key]])));
     expect(stored.GrandTotal).toBe(totals.GrandTotal);
+  });
+});
+
+/** Places the saved cart for pickup, as checkout does with its totals; the new order's id. */
+async function placeCartForPickup(grandTotal: number): Promise<number> {
+  const saved = (await call('GET', '/v2/cart')).body.CartItems as any[];
+  const placed = await call('POST', '/order', {
+    Mode: 'Pickup',
+    StartTimeWindow: '2030-01-01T10:00:00',
+    FulfillmentOptionID: PICKUP,
+    GrandTotal: grandTotal,
+    Products: saved.map((item) => ({ ProductID: item.ProductID, Count: item.Count, SellType: item.SellType })),
+  });
+  expect(placed.status, JSON.stringify(placed.body)).toBe(200);
+  return placed.body.PrincipalID;
+}
+
+describe('clipped digital coupons', () => {
+  it('come off the checkout totals and the stored order as off the device cart', async () => {
+    const listed = (await call('POST', '/digitalcoupon', { page: 1, pagesize: 100 })).body.DigitalCoupons
+      .Result as any[];
+    const chocolate = listed.find((coupon) => coupon.DigitalCouponID === 12);
+    expect((await call('POST', '/digitalcoupon/clipoffer', { offerID: chocolate.OfferID })).status).toBe(204);
+    await call('POST', '/cart', { ProductID: id('Milk Chocolate Bar'), Count: 2, SellType: 'Unit' });
+    const totals = (await call('POST', '/v2/cart/totals', { FulfillmentOptionID: PICKUP })).body;
+    // $0.50 off each of two bars at $2.49.
+    expect(totals).toMatchObject({ Subtotal: 3.98, DigitalCouponDiscount: 1 });
+    const placed = await placeCartForPickup(totals.GrandTotal);
+    const stored = (await call('GET', `/order/${placed}/gettotals`)).body;
+    expect(stored).toMatchObject({ Subtotal: 3.98, DigitalCouponDiscount: 1, GrandTotal: totals.GrandTotal });
+  });
+});
+
+describe('a draft order', () => {
+  it('is priced as the order placed from it: a multi-buy, tax and credit', async () => {
+    const address = { FirstName: 'Dana', Street: '12 Birch Lane', City: 'Port Alder', ZipCode: '97001' };
+    const draft = (await call('POST', '/draftorder')).body.PrincipalID;
+    // Two gifts of blueberries, one each: two for $6.00 together.
+    const gifts = ['a', 'b'].map((gift) => ({ ID: gift, ProductID: id('Blueberries'), Quantity: 1, Address: address }));
+    expect((await call('POST', `/draftorder/save/${draft}`, gifts)).status).toBe(200);
+    expect((await call('GET', `/draftorder/${draft}`)).body.Subtotal).toBe(6);
+    const totals = (await call('GET', `/draftorder/totals?id=${draft}&fulfillmentOptionID=${PICKUP}`)).body;
+    expect(totals).toMatchObject({ Subtotal: 6, Credits: 7.5 });
+    const placed = await call('POST', '/draftorder/process', {
+      DraftOrderID: draft,
+      Mode: 'Pickup',
+      StartTimeWindow: '2030-01-01T10:00:00',
+      FulfillmentOptionID: PICKUP,
+    });
+    expect(placed.status, JSON.stringify(placed.body)).toBe(200);
+    const stored = (await call('GET', `/order/${placed.body.PrincipalID}/gettotals`)).body;
+    expect(stored).toMatchObject({ Subtotal: totals.Subtotal, Credits: totals.Credits, GrandTotal: totals.GrandTotal });
+  });
+});
+
+describe('figures of orders already placed', () => {
+  it.each([
+    // Seeded orders keep what they were charged: their lines at the listed prices and the fee of their mode.
+    [5001, { Subtotal: 16.67, Credits: 0, GrandTotal: 26.66, POSTotalCharge: null }],
+    [5005, { Subtotal: 28.43, Credits: 0, GrandTotal: 34.42, POSTotalCharge: 34.42 }],
+  ])('order %i answers the figures it was placed with', async (orderID, figures) => {
+    expect((await call('GET', `/order/${orderID}/gettotals`)).body).toMatchObject(figures);
+  });
+
+  it('spends the account credit once: a second order finds none left', async () => {
+    const place = async () => {
+      await call('POST', '/cart', { ProductID: id('Whole Milk'), Count: 4, SellType: 'Unit' });
+      const totals = (await call('POST', '/v2/cart/totals', { FulfillmentOptionID: PICKUP })).body;
+      const placed = await placeCartForPickup(totals.GrandTotal);
+      await call('DELETE', '/cart');
+      return placed;
+    };
+    const credits = async (orderID: number) => (await call('GET', `/order/${orderID}/gettotals`)).body.Credits;
+    const first = await place();
+    expect(await credits(first)).toBe(7.5);
+    expect(await credits(await place())).toBe(0);
+    // A change to the first order keeps its own credit and takes none of the account's again.
+    const all = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders as any[];
+    const line = all.find((order) => order.OrderID === first).OrderLines[0];
+    expect((await call('POST', '/orderline/syncQuantity/', { OrderLineID: line.OrderLineID, Count: 3 })).status).toBe(
+      200,
+    );
+    expect(await credits(first)).toBe(7.5);
+    expect((await call('GET', '/account/BeginCheckoutUpdate')).body.AccountCredit).toBe(0);
   });
 });

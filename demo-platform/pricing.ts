@@ -7,6 +7,7 @@
 import type { FeatureFlag } from '../src/flags/feature-flag';
 import { stackedPromotions } from '../src/flags/flag-keys';
 import type { CountDetails } from '../src/models/count-details';
+import type { DigitalCoupon } from '../src/models/digital-coupon';
 import type { PricedOption, PricingLine } from '../src/models/pricing-line';
 import { PricingMode } from '../src/models/pricing-mode';
 import type { Product } from '../src/models/product';
@@ -38,7 +39,10 @@ export interface PricedLine {
 }
 
 export interface PricedLines {
-  lines: PricedLine[];
+  /** What the shopper's clipped digital coupons take off the lines' totals (already out of the subtotal). */
+  couponSavings: number;
+  /** One entry per line asked for, in its place: null for a product the catalog does not have or no longer sells. */
+  lines: Array<PricedLine | null>;
   subtotal: number;
 }
 
@@ -81,16 +85,27 @@ function withEngine<T>(ctx: DemoContext, who: PricingFor, call: () => T): T {
 
 /**
  * Prices lines as the device's cart does: each line by its product's discounts, then the promotion pass over the
- * whole set. Products the catalog does not have, or no longer sells, are left out.
+ * whole set. Products the catalog does not have, or no longer sells, are left out of the pricing; their places in
+ * the answer hold null, so a caller reads each line's figures at its own index.
  */
-export function priceLines(ctx: DemoContext, who: PricingFor, wanted: LineToPrice[], at = new Date()): PricedLines {
+export function priceLines(
+  ctx: DemoContext,
+  who: PricingFor,
+  wanted: LineToPrice[],
+  at = new Date(),
+  coupons: DigitalCoupon[] = [],
+): PricedLines {
   const { byID } = catalogState(ctx).catalog;
   const engineLines: Array<PricingLine & { HashCode: string }> = [];
-  const lines: PricedLine[] = [];
+  const priced: PricedLine[] = [];
+  const lines: Array<PricedLine | null> = [];
   return withEngine(ctx, who, () => {
     wanted.forEach((want, index) => {
       const product = byID.get(want.ProductID)?.product;
-      if (!product || !product.IsActive) return;
+      if (!product || !product.IsActive) {
+        lines.push(null);
+        return;
+      }
       const record = structuredClone(product) as unknown as Product;
       const sellType = want.SellType ?? (record.RequiresWeight ? 'Weight' : 'Unit');
       const options = Array.isArray(want.CartItemOptions) ? (want.CartItemOptions as PricedOption[]) : null;
@@ -121,10 +136,12 @@ export function priceLines(ctx: DemoContext, who: PricingFor, wanted: LineToPric
         CountDetails: countDetails,
         TotalPrice: total,
       });
-      lines.push({ product, Count: want.Count, SellType: sellType, countDetails, total });
+      const line = { product, Count: want.Count, SellType: sellType, countDetails, total };
+      priced.push(line);
+      lines.push(line);
     });
-    if (engineLines.length === 0) return { lines, subtotal: 0 };
-    const byHash = new Map(engineLines.map((line, index) => [line.HashCode, lines[index]]));
+    if (engineLines.length === 0) return { lines, subtotal: 0, couponSavings: 0 };
+    const byHash = new Map(engineLines.map((line, index) => [line.HashCode, priced[index]]));
     const store = findStore(ctx.data, who.storeID) as { UsesStackedPromotions?: boolean } | undefined;
     const stacked = store?.UsesStackedPromotions === true && pricingSources.isOn!(stackedPromotions);
     const promotions = runningPromotions(ctx, at.getTime()) as unknown as Promotion[];
@@ -142,6 +159,11 @@ export function priceLines(ctx: DemoContext, who: PricingFor, wanted: LineToPric
       const line = byHash.get(entry.UniqueID as string);
       if (line) line.total = round2(entry.Price ?? 0);
     }
-    return { lines, subtotal: round2(result.Subtotal) };
+    const subtotal = round2(result.Subtotal);
+    if (coupons.length === 0) return { lines, subtotal, couponSavings: 0 };
+    // Then the clipped coupons over the lines as promoted, as the device's cart applies them.
+    engineLines.forEach((line, index) => (line.TotalPrice = priced[index].total));
+    const withCoupons = round2(PromotionsEngine.ApplyCoupons(engineLines, coupons, at).Subtotal);
+    return { lines, subtotal: withCoupons, couponSavings: round2(subtotal - withCoupons) };
   });
 }

@@ -5,8 +5,9 @@
  * /__demo/checkout change a product's price and mark a slot gone, so tests provoke the typed refusals with data.
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { DigitalCoupon } from '../../src/models/digital-coupon';
 import { catalogState, shopperOf as catalogShopperOf } from '../catalog';
-import { priceLines, type LineToPrice } from '../pricing';
+import { priceLines, type LineToPrice, type PricingFor } from '../pricing';
 import type { DemoContext } from '../context';
 import { signedInShopper } from './account';
 import { ApiError } from './api-common';
@@ -48,8 +49,11 @@ export function unitPriceOf(product: { CountDetails?: unknown; ProductDiscounts?
   return single?.Price ?? (product.CountDetails as { Price?: number } | null)?.Price ?? 0;
 }
 
-/** The price-change records of order lines priced before a product's price changed. */
-export function changedPrices(ctx: DemoContext, products: unknown): Body[] {
+/**
+ * The price-change records of order lines priced before a product's price changed; a line's expected total is the
+ * engine's (a weighed product sold each at its each-price).
+ */
+export function changedPrices(ctx: DemoContext, who: PricingFor, products: unknown): Body[] {
   const { priceChanges } = checkoutState(ctx);
   if (!Array.isArray(products) || priceChanges.size === 0) return [];
   const changes: Body[] = [];
@@ -58,7 +62,15 @@ export function changedPrices(ctx: DemoContext, products: unknown): Body[] {
     if (!product || !priceChanges.has(product.ProductID!)) continue;
     const count = typeof item.Count === 'number' && item.Count > 0 ? item.Count : 1;
     const unit = unitPriceOf(product);
-    const expected = round2(unit * count);
+    const [priced] = priceLines(ctx, who, [
+      {
+        ProductID: product.ProductID!,
+        Count: count,
+        SellType: typeof item.SellType === 'string' ? item.SellType : null,
+        CartItemOptions: item.CartItemOptions,
+      },
+    ]).lines;
+    const expected = priced ? priced.total : round2(unit * count);
     const sent = typeof item.Price === 'number' ? item.Price : null;
     if (sent !== null && Math.abs(sent - expected) < 0.005) continue;
     changes.push({
@@ -204,11 +216,12 @@ export function checkoutFigures(
   lines: LineToPrice[],
   body: Body,
 ) {
-  const priced = priceLines(ctx, { storeID: store.StoreID, user }, lines);
+  const priced = priceLines(ctx, { storeID: store.StoreID, user }, lines, new Date(), clippedCoupons(ctx, user));
   const rates = new Map(seededTaxRates().map((rate) => [rate.TaxRateID, rate]));
   const taxes = new Map<number, number>();
   let ebtTotal = 0;
   for (const line of priced.lines) {
+    if (!line) continue;
     if (line.product.IsEBTEligible) ebtTotal += line.total;
     for (const id of line.product.TaxRateIDs ?? []) {
       const rate = rates.get(id);
@@ -218,7 +231,18 @@ export function checkoutFigures(
   const taxTotals = [...taxes].map(([id, tax]) => ({ DisplayableName: rates.get(id)!.Name, Tax: round2(tax) }));
   const credit = Number(user?.AccountCredit ?? 0) || 0;
   const totals = totalsAt(ctx, store, priced.subtotal, round2(ebtTotal), body, { taxTotals, credit });
-  return { lines: priced.lines, totals };
+  return { lines: priced.lines, totals: { ...totals, DigitalCouponDiscount: priced.couponSavings } };
+}
+
+/** The digital coupons the shopper has clipped, as the device's cart applies them. */
+function clippedCoupons(ctx: DemoContext, user: { UserID?: number | null } | null): DigitalCoupon[] {
+  if (user?.UserID == null) return [];
+  const state = catalogState(ctx);
+  const clipped = state.shoppers.get(`user:${user.UserID}`)?.clipped;
+  if (!clipped?.size) return [];
+  return state.catalog.coupons
+    .filter((coupon) => clipped.has(coupon.record.DigitalCouponID))
+    .map((coupon) => ({ ...coupon.record, IsClipped: true }) as unknown as DigitalCoupon);
 }
 
 /** Every figure of the checkout totals for a subtotal and the shopper's choices. */

@@ -4,12 +4,14 @@
  * POST /order does, under the same idempotency rules). The spreadsheet import only looks at the file's name: a
  * spreadsheet is accepted as it is, any other file is refused with the rows it could not read.
  */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DemoContext } from '../context';
+import { signedInShopper } from './account';
 import { ApiError } from './api-common';
-import { totalsFor, unitPriceOf } from './checkout';
+import { checkoutFigures } from './checkout';
 import { answerRefusals, findProduct, idOf, ordersState, Refusal, shopperOf } from './order-records';
 import { bodyOf, placedKey, placeOrder } from './orders';
+import { currentStore } from './store-data';
 
 type Body = Record<string, unknown>;
 
@@ -51,6 +53,33 @@ function draftsState(ctx: DemoContext): DraftsState {
 }
 
 const record = ({ UserID: _user, ...draft }: DemoDraft) => structuredClone(draft);
+
+/** The draft's lines as the order placed from it has them: one per product, its units counted. */
+function orderProducts(lines: DemoDraftLine[]): Array<{ ProductID: number; Count: number; CartItemOptions: unknown }> {
+  const products = new Map<number, { ProductID: number; Count: number; CartItemOptions: unknown }>();
+  for (const line of lines) {
+    const product = products.get(line.ProductID);
+    if (product) product.Count += line.Quantity;
+    else
+      products.set(line.ProductID, {
+        ProductID: line.ProductID,
+        Count: line.Quantity,
+        CartItemOptions: line.CartItemOptions,
+      });
+  }
+  return [...products.values()];
+}
+
+/** Checkout figures of lines for the request's store and shopper, by the engine the placed order is priced with. */
+function figuresOf(
+  ctx: DemoContext,
+  request: FastifyRequest,
+  lines: Parameters<typeof checkoutFigures>[3],
+  body: Body,
+) {
+  const user = signedInShopper(ctx, request)?.user ?? null;
+  return checkoutFigures(ctx, currentStore(request, ctx.data), user, lines, body);
+}
 
 export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   answerRefusals(app);
@@ -102,17 +131,10 @@ export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
   app.get<{ Querystring: Record<string, string | undefined> }>('/draftorder/totals', async (request) => {
     const draft = ownDraft(shopperOf(ctx, request), request.query.id);
     const { couponCode, fulfillmentOptionID } = request.query;
-    const ebt = draft.OrderLines.reduce(
-      (sum, line) =>
-        (findProduct(ctx, line.ProductID) as { IsEBTEligible?: boolean } | undefined)?.IsEBTEligible
-          ? sum + line.Subtotal
-          : sum,
-      0,
-    );
-    return totalsFor(request, ctx, draft.Subtotal, round2(ebt), {
+    return figuresOf(ctx, request, orderProducts(draft.OrderLines), {
       CouponCode: couponCode ?? null,
       FulfillmentOptionID: fulfillmentOptionID ?? null,
-    });
+    }).totals;
   });
 
   app.get<{ Params: { id: string } }>('/draftorder/:id', async (request) =>
@@ -142,7 +164,7 @@ export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
         GiftMessage: typeof given.GiftMessage === 'string' ? given.GiftMessage : null,
         Quantity: quantity,
         Address: given.Address ?? null,
-        Subtotal: round2(unitPriceOf(product) * quantity),
+        Subtotal: 0,
         ProductID: product.ProductID!,
         Selected: given.Selected === true,
         Product: structuredClone(product),
@@ -150,8 +172,16 @@ export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
         CartItemOptions: Array.isArray(given.CartItemOptions) ? given.CartItemOptions : null,
       });
     }
+    // Each line at its own price; the draft's subtotal as the order placed from it is priced.
+    const each = figuresOf(
+      ctx,
+      request,
+      lines.map((line) => ({ ProductID: line.ProductID, Count: line.Quantity, CartItemOptions: line.CartItemOptions })),
+      {},
+    );
+    lines.forEach((line, index) => (line.Subtotal = each.lines[index]?.total ?? 0));
     draft.OrderLines = lines;
-    draft.Subtotal = round2(lines.reduce((sum, line) => sum + line.Subtotal, 0));
+    draft.Subtotal = figuresOf(ctx, request, orderProducts(lines), {}).totals.Subtotal;
     draft.Updated = new Date().toISOString();
     return reply.code(200).send();
   });

@@ -243,7 +243,7 @@ function buildOrder(ctx: DemoContext, s: SeedOrder, products: ProductNamed): Dem
     CanReportIssue: s.CanReportIssue ?? false,
   } satisfies Partial<OrderAccount>);
   applyStatusRules(entry);
-  reprice(entry.order);
+  seededFigures(entry.order);
   return entry;
 }
 
@@ -464,14 +464,46 @@ function isCharged(line: OrderLine): boolean {
 /** The instance and the server's side of each order, for re-pricing it (every order starts as `blankOrder`). */
 const pricingOf = new WeakMap<PastOrder, { ctx: DemoContext; account: OrderAccount }>();
 
+/** The order-wide figures an order was priced with when it was placed or last changed; its lines keep their own. */
+interface AppliedFigures {
+  Discount: number;
+  CouponDiscount: number;
+  DigitalCouponDiscount: number;
+  FulfillmentFee: number;
+  TaxTotals: PastOrder['TaxTotals'];
+  FeeTotals: PastOrder['FeeTotals'];
+  Credits: number;
+}
+
+const appliedOf = new WeakMap<PastOrder, AppliedFigures>();
+
+/** What a seeded order was charged: its lines at their listed prices and the fee of its mode; no tax, no credit. */
+const SEEDED_FEES: Record<string, number> = { Delivery: 5.99, Pickup: 0, Shipping: 9.99 };
+
+function seededFigures(order: PastOrder): void {
+  for (const line of order.OrderLines) line.TotalPrice = round2((line.Price ?? 0) * (line.Count ?? 0));
+  const fee = SEEDED_FEES[order.Mode ?? ''] ?? 0;
+  appliedOf.set(order, {
+    Discount: 0,
+    CouponDiscount: 0,
+    DigitalCouponDiscount: 0,
+    FulfillmentFee: fee,
+    TaxTotals: [],
+    FeeTotals: [],
+    Credits: 0,
+  });
+  settle(order);
+}
+
 /** Lets an order built outside `blankOrder` (the admin routes' copies) be re-priced. */
 export function adoptOrder(ctx: DemoContext, entry: DemoOrder): void {
   pricingOf.set(entry.order, { ctx, account: entry.account });
 }
 
 /**
- * Line totals and the order's money fields after a change: the charged lines priced as the checkout totals price
- * a cart (the same engine, promotions, limits, fees, coupon code, tax and credit), then the weights picked.
+ * Prices an order when it is placed or changed: the charged lines priced as the checkout totals price a cart (the
+ * same engine, promotions, limits, fees, coupon code, tax and credit). The figures applied are kept on the order,
+ * and the credit it takes comes off the shopper's account (what it held before is theirs to spend again).
  */
 export function reprice(order: PastOrder): void {
   const held = pricingOf.get(order);
@@ -480,10 +512,12 @@ export function reprice(order: PastOrder): void {
   const charged = order.OrderLines.filter(isCharged);
   const store = findStore(ctx.data, order.StoreID) ?? ctx.data.stores[0];
   const user = accountState(ctx).shoppers.find((shopper) => shopper.user.UserID === account.UserID)?.user ?? null;
+  const heldCredit = appliedOf.get(order)?.Credits ?? 0;
+  const available = round2((Number(user?.AccountCredit ?? 0) || 0) + heldCredit);
   const figures = checkoutFigures(
     ctx,
     store,
-    user,
+    user && { ...user, AccountCredit: available },
     charged.map((line) => ({
       ProductID: line.Product.ProductID!,
       Count: line.Count ?? 0,
@@ -497,35 +531,65 @@ export function reprice(order: PastOrder): void {
       CustomTipAmount: order.Tip ?? 0,
     },
   );
-  let subtotal = figures.totals.Subtotal;
+  charged.forEach((line, index) => {
+    const priced = figures.lines[index];
+    line.TotalPrice = priced ? priced.total : round2((line.Price ?? 0) * (line.Count ?? 0));
+  });
+  const totals = figures.totals;
+  appliedOf.set(order, {
+    Discount: totals.OrderDiscount,
+    CouponDiscount: totals.CouponDiscount,
+    DigitalCouponDiscount: totals.DigitalCouponDiscount,
+    FulfillmentFee: totals.FulfillmentFee,
+    TaxTotals: totals.TaxTotals,
+    FeeTotals: totals.FeeTotals,
+    Credits: totals.Credits,
+  });
+  if (user) user.AccountCredit = round2(available - totals.Credits);
+  order.Tip = totals.TipAmount;
+  settle(order);
+}
+
+/**
+ * The order's money fields from the figures it was priced with and what was picked: a picked line is final, a
+ * weighed one charged for the weight picked at the price per pound it was priced at. Prices nothing again.
+ */
+export function settle(order: PastOrder): void {
+  const applied = appliedOf.get(order);
+  if (!applied) {
+    reprice(order);
+    return;
+  }
+  let subtotal = 0;
   for (const line of order.OrderLines) {
-    const index = charged.indexOf(line);
     const unit = line.Price ?? 0;
-    const priced = index >= 0 ? figures.lines[index] : undefined;
-    line.TotalPrice = priced ? priced.total : round2(unit * (line.Count ?? 0));
+    const total = line.TotalPrice ?? 0;
     line.IsFinalPrice = line.PickStatus === 'Picked';
     const weighed = line.SellType === 'Weight' && line.ActualWeight != null && (line.Count ?? 0) > 0;
-    // A weighed line is charged for the weight picked, at the price per pound it was priced at.
-    line.FinalTotal = line.IsFinalPrice
-      ? weighed
-        ? round2((line.TotalPrice / line.Count!) * line.ActualWeight!)
-        : line.TotalPrice
-      : null;
+    line.FinalTotal = line.IsFinalPrice ? (weighed ? round2((total / line.Count!) * line.ActualWeight!) : total) : null;
     line.FinalPrice = line.IsFinalPrice ? unit : null;
-    if (priced && line.FinalTotal !== null) subtotal += line.FinalTotal - line.TotalPrice;
+    if (isCharged(line)) subtotal += line.FinalTotal ?? total;
   }
-  const totals = figures.totals;
-  const grand = totals.GrandTotal + (subtotal - totals.Subtotal);
+  const tax = (applied.TaxTotals ?? []).reduce((sum, entry) => sum + (entry.Tax ?? 0), 0);
+  // Clipped coupons come off the subtotal, as on the device; the lines keep their own totals.
+  subtotal -= applied.DigitalCouponDiscount;
+  const grand =
+    subtotal -
+    applied.Discount -
+    applied.CouponDiscount +
+    applied.FulfillmentFee +
+    tax +
+    (order.Tip ?? 0) -
+    applied.Credits;
   order.Subtotal = round2(subtotal);
-  order.Discount = totals.OrderDiscount;
-  order.TotalCouponAmount = totals.CouponDiscount;
-  order.DigitalCouponDiscount = totals.DigitalCouponDiscount;
-  order.FulfillmentPrice = totals.FulfillmentFee;
-  order.FulfillmentCost = totals.FulfillmentFee;
-  order.TaxTotals = totals.TaxTotals;
-  order.FeeTotals = totals.FeeTotals;
-  order.Tip = totals.TipAmount;
-  order.Credits = totals.Credits;
+  order.Discount = applied.Discount;
+  order.TotalCouponAmount = applied.CouponDiscount;
+  order.DigitalCouponDiscount = applied.DigitalCouponDiscount;
+  order.FulfillmentPrice = applied.FulfillmentFee;
+  order.FulfillmentCost = applied.FulfillmentFee;
+  order.TaxTotals = applied.TaxTotals;
+  order.FeeTotals = applied.FeeTotals;
+  order.Credits = applied.Credits;
   order.GrandTotal = round2(Math.max(0, grand));
   order.POSTotalCharge = order.Status === 'Complete' || order.Status === 'Refunded' ? order.GrandTotal : null;
   order.OrderChargesPerPaymentMethod = [

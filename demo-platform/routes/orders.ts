@@ -9,6 +9,7 @@ import type { OrderForEdit, PotentialIssueLine, RatingDetails, TipDetails } from
 import type { PastOrder } from '../../src/models/past-order';
 import { shopperOf as catalogShopperOf, useCatalogHooks } from '../catalog';
 import type { DemoContext } from '../context';
+import { signedInShopper } from './account';
 import { ApiError } from './api-common';
 import { cartOf } from './cart';
 import { changedPrices, requireOfferedSlot, takeDroppedOrderAnswer } from './checkout';
@@ -30,6 +31,7 @@ import {
   popularProducts,
   Refusal,
   reprice,
+  settle,
   requireModifiable,
   requireOwnLine,
   requireOwnOrder,
@@ -235,12 +237,13 @@ export function placeOrder(ctx: DemoContext, request: FastifyRequest, body: Body
   }
   const orderID = nextOrderID(state);
   const lines = linesFor(ctx, state, orderID, body.Products);
-  const changes = changedPrices(ctx, body.Products);
+  const storeID = String(request.headers['storeid'] ?? ctx.data.stores[0]?.StoreID ?? '');
+  const user = signedInShopper(ctx, request)?.user ?? null;
+  const changes = changedPrices(ctx, { storeID, user }, body.Products);
   if (changes.length) {
     throw new Refusal('ProductChangedPriceException', 'Some prices have changed.', { products: changes });
   }
   requireOfferedSlot(request, ctx, body);
-  const storeID = String(request.headers['storeid'] ?? ctx.data.stores[0]?.StoreID ?? '');
   const entry = blankOrder(ctx, orderID, shopper, storeID);
   entry.order.OrderLines = lines;
   takeFulfillment(entry, body);
@@ -382,7 +385,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     }
     order.Status = 'Canceled';
     applyStatusRules(entry);
-    reprice(order);
+    settle(order);
     return empty(reply);
   });
 
@@ -471,7 +474,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     if (typeof body.Tip !== 'number' || body.Tip < 0) throw new ApiError(400, 'bad_request', 'Tip must be an amount');
     entry.order.Tip = (entry.order.Tip ?? 0) + body.Tip;
     entry.account.RateTip.IsAbleToTip = false;
-    reprice(entry.order);
+    settle(entry.order);
     return empty(reply);
   });
 
@@ -568,7 +571,8 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     const { entry, line } = requireOwnLine(ctx, request, request.params.id);
     requireModifiable(entry);
     line.IsCanceledByCustomer = true;
-    reprice(entry.order);
+    // The rest of the order keeps the prices it was placed with; only the removed line's total comes off.
+    settle(entry.order);
     return empty(reply);
   });
 
