@@ -517,6 +517,9 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   /** A fold the settings answer opened (the tip, the options) is the next step: the focus goes on to it. */
   private followOpenedFold(request: FoldFocusRequest): void {
     if (this.focusRequest !== request || !this.openStep || this.openStep === request.step) return;
+    // Only the shopper's own completion hands the focus on: steps the page completes as it loads (the focus on
+    // the page's main content, outside the checkout) leave it where the page put it.
+    if (!request.from || !this.host.contains(request.from)) return;
     this.focusRequest = { step: this.openStep, from: request.landed ?? request.from, handover: true };
   }
 
