@@ -189,10 +189,14 @@ describe.each([
     // A first-day slot at Harbor Street whose start Millbrook Pickup also offers on its first day.
     const [harborDay] = await pickupSlots(first.page, 1);
     const [millbrookDay] = await pickupSlots(first.page, 2);
-    const kept = harborDay.find(
-      (slot) =>
-        slot.IsAvailable && millbrookDay.some((other) => other.IsAvailable && other.StartTimeUTC === slot.StartTimeUTC),
-    );
+    // The day's last such slot: the earliest ones can reach their cut-off while the test runs.
+    const kept = harborDay
+      .filter(
+        (slot) =>
+          slot.IsAvailable &&
+          millbrookDay.some((other) => other.IsAvailable && other.StartTimeUTC === slot.StartTimeUTC),
+      )
+      .at(-1);
     expect(kept).toBeDefined();
     await first.page.context().close();
 
