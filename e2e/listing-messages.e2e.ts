@@ -149,7 +149,17 @@ describe("the listing's messages and its address in the browser", () => {
     await expect.poll(async () => (await calls()).at(-1)?.body.Filters?.Filters).toEqual(expected);
     await sf.admin('DELETE', '/__demo/requests');
     await page.reload();
-    await expect.poll(async () => (await calls())[0]?.body.Filters?.Filters, { timeout: 20_000 }).toEqual(expected);
+    // The reloaded page's own listing request carries the filters (a request of the page before the reload, still
+    // logged as it went, may come first on a loaded machine).
+    await expect
+      .poll(
+        async () =>
+          (await calls()).some((call) => JSON.stringify(call.body.Filters?.Filters) === JSON.stringify(expected)),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
     expect(errors).toEqual([]);
   });
 });
