@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadFileName, listDownloadPrefix, safeFileNamePart } from './download-names';
+import { downloadFileName, extensionForMimeType, listDownloadPrefix, safeFileNamePart } from './download-names';
 
 describe('download file names', () => {
   it('names the receipt of order 1234 saved at 3:04:05.678 pm on 1 May 2024', () => {
@@ -21,5 +21,17 @@ describe('download file names', () => {
 
   it('keeps the fixed prefix of a list download', () => {
     expect(listDownloadPrefix('My/List#1')).toBe('List_MyList1');
+  });
+
+  it.each([
+    ['a PDF', 'application/pdf', 'pdf'],
+    ['a type with parameters and capitals', 'Text/CSV; charset=utf-8', 'csv'],
+    ['a page the browser would open', 'text/html', 'bin'],
+    ['a picture that runs script', 'image/svg+xml', 'bin'],
+    ['a type of no known kind', 'application/x-made-up', 'bin'],
+    ['no type', null, 'bin'],
+    ['a type without a subtype', 'text', 'bin'],
+  ])('%s (%s) is saved as ".%s"', (_case, mimeType, extension) => {
+    expect(extensionForMimeType(mimeType)).toBe(extension);
   });
 });

@@ -13,9 +13,13 @@ const MIME_EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
 };
 
+/**
+ * The extension of a download's content type. A type outside the known ones is saved as "bin": the answer's own
+ * subtype would let a server answer name a file ".html" or ".svg" that the browser then opens as a page.
+ */
 export function extensionForMimeType(mimeType: string | null | undefined): string {
   const type = (mimeType ?? '').split(';')[0].trim().toLowerCase();
-  return MIME_EXTENSIONS[type] ?? (type.split('/')[1] || 'bin');
+  return MIME_EXTENSIONS[type] ?? 'bin';
 }
 
 const MAX_PART_LENGTH = 80;

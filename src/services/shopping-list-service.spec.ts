@@ -148,6 +148,20 @@ describe('server calls', () => {
   });
 });
 
+describe('a list download', () => {
+  it.each([
+    ['a plain name', 'Weekly', 'List_Weekly'],
+    ['a name climbing out of the download folder', '../../.bashrc', 'List_.bashrc'],
+    ['a name with separators, a fragment and a query', 'a/b\\c#d?e', 'List_abcde'],
+    ['a name reversing its own text', 'gpj\u202eexe.txt', 'List_gpjexe.txt'],
+    ['no name', null, 'List_'],
+  ])('of %s is saved under a safe name', async (_case, name, prefix) => {
+    const download = vi.spyOn(http, 'downloadwithblob');
+    await service.DownloadShoppingList(4, 'name', name, '9');
+    expect(download).toHaveBeenCalledWith(0, '/shoppinglist/4/download?orderBy=name', undefined, prefix, '9');
+  });
+});
+
 describe('adding an item', () => {
   it.each([
     { name: 'the default list', listID: 1, mirrored: true },

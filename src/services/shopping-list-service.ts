@@ -13,6 +13,7 @@ import { ShoppingList, newShoppingListEntry, type ListChoice, type ShoppingListE
 import type { UserShoppingList, UserShoppingListItem } from '../models/user';
 import { loadedPricingEngine } from '../pricing/engine-state';
 import { AccountService } from './account-service';
+import { listDownloadPrefix } from './download-names';
 import { EventBus, type ShoppingListRecord } from './event-channels';
 import { HttpService } from './http-service';
 import { PromotionViewService } from './promotion-view-service';
@@ -109,7 +110,7 @@ export class ShoppingListService {
    */
   DownloadShoppingList(listID: number | null, orderBy: string | null, name: string | null, storeID?: string | null) {
     const path = `/shoppinglist/${listID}/download?orderBy=${orderBy ?? ''}`;
-    return this.httpService.downloadwithblob(0, path, undefined, `List_${name ?? ''}`, storeID);
+    return this.httpService.downloadwithblob(0, path, undefined, listDownloadPrefix(name), storeID);
   }
 
   // ---- Items -------------------------------------------------------------------------------------------------
