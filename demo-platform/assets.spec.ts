@@ -49,6 +49,9 @@ describe('asset hosts and script stand-ins', () => {
       body: /No demo/,
     },
     { url: '/assets/master/NoImage.png', status: 200, type: /^image\/svg\+xml/, body: /NoImage\.png/ },
+    // The aisle map's pin icon and Old Mill's map are real pictures, not placeholders.
+    { url: '/assets/master/images/map.png', status: 200, type: /^image\/png/, body: /^\uFFFDPNG/ },
+    { url: '/assets/master/images/old-mill-aisles.svg', status: 200, type: /^image\/svg\+xml/, body: /Entrance/ },
     { url: '/assets/master/<b>.jpg', status: 200, type: /^image\/svg\+xml/, body: /&lt;b&gt;\.jpg/ },
     {
       url: '/maps/api/js?libraries=places&v=3.exp&key=DEMO',

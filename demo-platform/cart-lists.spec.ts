@@ -181,7 +181,12 @@ describe('shopping lists', () => {
       ShoppingListItems: [{ ProductID: first, Count: 3 }],
     });
     const answer = await call('POST', '/shoppinglist/301/download?orderBy=Name');
-    expect(answer.headers['content-disposition']).toContain('List_Weekly basics');
-    expect(answer.body.split('\n')).toHaveLength(2);
+    expect(answer.headers['content-disposition']).toContain('List_Weekly basics.pdf');
+    expect(answer.headers['content-type']).toBe('application/pdf');
+    const pdf = answer.rawPayload.toString('latin1');
+    expect(pdf.startsWith('%PDF-1.4\n')).toBe(true);
+    expect(pdf).toContain('(Weekly basics) Tj');
+    const name = catalog.entries[0].product.Name!.replace(/[()\\]/g, '\\$&');
+    expect(pdf).toContain(`([ ] 3 x ${name}) Tj`);
   });
 });

@@ -92,6 +92,6 @@ describe('the product detail seed', () => {
     const byName = (name: string) =>
       ctx.data.stores.find((store) => store.DisplayName === name) as Record<string, unknown>;
     expect(byName('Harbor Street').EnableRecommendedProducts).toBe(true);
-    expect(byName('Old Mill').AisleMapURL).toBe('/assets/master/images/default-aisle.svg');
+    expect(byName('Old Mill').AisleMapURL).toBe('/assets/master/images/old-mill-aisles.svg');
   });
 });

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { DemoContext } from '../context';
 import { DATA_DIR, findStore } from '../data';
+import { pdfDocument } from '../pdf';
 import { ApiError, header } from './api-common';
 import { cloneOrderIntoCart, mergeAnonymousCart } from './cart';
 import { shopperOrders } from './order-records';
@@ -261,26 +262,7 @@ function findOrder(ctx: DemoContext, shopper: ShopperRecord, id: string): Json |
 
 /** A one-page PDF receipt. */
 function receiptPdf(orderID: string): Buffer {
-  const line = `Receipt for order ${orderID.replace(/[()\\]/g, '')}`;
-  const content = `BT /F1 14 Tf 72 720 Td (${line}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let pdf = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    offsets.push(pdf.length);
-    pdf += `${index + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = pdf.length;
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(pdf, 'latin1');
+  return pdfDocument(`Receipt for order ${orderID}`, []);
 }
 
 export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {

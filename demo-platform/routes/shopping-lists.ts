@@ -6,6 +6,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogState, productFor, shopperOf, useCatalogHooks, type Shopper } from '../catalog';
 import type { DemoContext } from '../context';
+import { pdfDocument } from '../pdf';
 import { accountState } from './account';
 import { ApiError } from './api-common';
 import { cartOf, cartsState } from './cart';
@@ -295,22 +296,23 @@ export const shoppingListRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = asyn
     return noBody(reply);
   });
 
-  // The list as a CSV file.
+  // The list as a printable PDF: one line per item, in the order asked for.
   app.post<{ Params: { id: string }; Querystring: { orderBy?: string } }>(
     '/shoppinglist/:id/download',
     async (request, reply) => {
       const { lists } = listsOf(request);
       const list = listIn(lists, request.params.id);
-      const quote = (value: unknown) => `"${String(value ?? '').replace(/"/g, '""')}"`;
-      const rows = ordered(list, request.query.orderBy).map((item) =>
-        [catalog().catalog.byID.get(item.ProductID)?.product.Name, item.Count, item.SellType, item.Note]
-          .map(quote)
-          .join(','),
-      );
+      const lines = ordered(list, request.query.orderBy).map((item) => {
+        const name = catalog().catalog.byID.get(item.ProductID)?.product.Name ?? 'Unknown product';
+        const count = `${item.Count}${item.SellType === 'Weight' ? ' lb' : ''}`;
+        return [`${item.IsChecked ? '[x]' : '[ ]'} ${count} x ${name}`, item.Note ? `(${item.Note})` : '']
+          .filter(Boolean)
+          .join(' ');
+      });
       return reply
-        .header('Content-Type', 'text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="List_${list.Name.replace(/[^\w -]/g, '')}.csv"`)
-        .send(['"Product","Count","SellType","Note"', ...rows].join('\n'));
+        .header('Content-Type', 'application/pdf')
+        .header('Content-Disposition', `attachment; filename="List_${list.Name.replace(/[^\w -]/g, '')}.pdf"`)
+        .send(pdfDocument(list.Name, lines));
     },
   );
 };
