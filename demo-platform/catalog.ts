@@ -543,6 +543,21 @@ function productOptions(productID: number, template: string | undefined): Produc
   }));
 }
 
+/**
+ * A product's aisle and its spot on the stores' aisle map (assets/master/images/old-mill-aisles.svg, 800 x 500
+ * pixels): the eighteen shelves stand 41 pixels apart from x = 40, each 22 wide, from y = 84 to 384.
+ */
+function shelfSpot(random: () => number): DemoProduct['Aisle'] {
+  const aisle = 1 + Math.floor(random() * 18);
+  const across = random();
+  const along = random();
+  return {
+    Name: `Aisle ${aisle}`,
+    PinX: 40 + (aisle - 1) * 41 + Math.round(4 + across * 14),
+    PinY: 96 + Math.round(along * 276),
+  };
+}
+
 function nutrition(row: SeedProduct, random: () => number): Record<string, unknown> {
   const grams = (max: number) => `${Math.round(random() * max)}g`;
   const percent = (max: number) => String(Math.round(random() * max));
@@ -631,11 +646,7 @@ function buildEntry(row: SeedProduct, index: number, today: Date, categories: Ma
     CountDetails: details,
     UnitCountDetails: unitDetails,
     DigitalCoupons: [],
-    Aisle: {
-      Name: `Aisle ${1 + Math.floor(random() * 18)}`,
-      PinX: 40 + Math.floor(random() * 720),
-      PinY: 40 + Math.floor(random() * 420),
-    },
+    Aisle: shelfSpot(random),
     ProductDiscounts: discounts(row, today, random),
     CollectionIDs: [],
     HasOptions: options.length > 0,
