@@ -8,7 +8,10 @@ function objectsOf(pdf: Buffer): string[] {
   const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
   expect(text.slice(start, start + 5)).toBe('xref\n');
   const [, count] = /^xref\n0 (\d+)\n/.exec(text.slice(start))!;
-  const rows = text.slice(start).split('\n').slice(3, 2 + Number(count));
+  const rows = text
+    .slice(start)
+    .split('\n')
+    .slice(3, 2 + Number(count));
   return rows.map((row, index) => {
     const offset = Number(row.slice(0, 10));
     expect(text.slice(offset).startsWith(`${index + 1} 0 obj\n`)).toBe(true);
