@@ -198,6 +198,17 @@ describe('aisle-map dialog', () => {
     await t.tearDown();
   });
 
+  it('says the map is not available when the map has no size to stretch', async () => {
+    const t = await open(storeWithMap);
+    pictures.loaded(PIN_ICON_URL, 24, 36);
+    pictures.loaded(MAP_URL, 0, 0);
+    await t.settle();
+    expect(t.drawn()).toEqual([]);
+    expect(t.container.dataset.state).toBe('failed');
+    expect(t.$('aisle-map-missing')).not.toBeNull();
+    await t.tearDown();
+  });
+
   it.each([
     { name: 'an icon that fails to load', icon: 'fails', model: { pinX: 400, pinY: 250 } },
     { name: 'a product without a pin point', icon: 'loads', model: { pinX: null, pinY: null } },

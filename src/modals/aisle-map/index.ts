@@ -68,20 +68,21 @@ export function drawAisleMap(
   icon: LoadedImage | null,
   pin: AisleMapModel,
   tint: string,
-): void {
+): boolean {
   const context = canvas.getContext('2d');
-  if (!context || !(box.width > 0) || !(box.height > 0)) return;
+  if (!context || !(box.width > 0) || !(box.height > 0) || !(map.width > 0) || !(map.height > 0)) return false;
   const fw = map.width / box.width;
   const fh = map.height / box.height;
   context.drawImage(map.source, 0, 0, map.width / fw, map.height / fh);
   const spot = icon && pinSpot(pin.pinX, pin.pinY, map, box, icon);
-  if (!icon || !spot) return;
+  if (!icon || !spot) return true;
   context.drawImage(icon.source, spot.x, spot.y);
   const tinted = tint ? tintedIcon(canvas.ownerDocument, icon, tint) : null;
-  if (!tinted) return;
+  if (!tinted) return true;
   context.globalCompositeOperation = 'color';
   context.drawImage(tinted, spot.x, spot.y);
   context.globalCompositeOperation = 'source-over';
+  return true;
 }
 
 /** What the map area shows: the settings or pictures on their way, the drawn map, or no map. */
@@ -181,7 +182,8 @@ export class AisleMapDialog {
     canvas.height = view?.innerHeight ?? 0;
     const box = { width: container.clientWidth, height: container.clientHeight };
     const tint = String(settings.get('secondaryColor') ?? '');
-    drawAisleMap(canvas, box, map, icon, { pinX: this.pinX, pinY: this.pinY }, tint);
-    this.state = 'drawn';
+    // A picture without a size (an SVG with no width or height) or a box not laid out draws nothing: say so.
+    const drawn = drawAisleMap(canvas, box, map, icon, { pinX: this.pinX, pinY: this.pinY }, tint);
+    this.state = drawn ? 'drawn' : 'failed';
   }
 }
