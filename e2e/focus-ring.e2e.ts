@@ -61,6 +61,14 @@ const onRoute = (route: string) => async (page: Page, sf: Storefront) => {
   await page.waitForSelector('au-viewport > *');
 };
 
+/** The checkout with one of its steps open. */
+const atCheckoutStep = (step: string) => async (page: Page, sf: Storefront) => {
+  await onRoute('checkout')(page, sf);
+  await settled(page);
+  await openStep(page, step);
+  await settled(page);
+};
+
 const KINDS: Kind[] = [
   { kind: 'a link in the page', open: onRoute('category/fresh-fruit'), element: 'category-trail a[href]' },
   {
@@ -123,30 +131,17 @@ const KINDS: Kind[] = [
   },
   {
     kind: "a radio row of the checkout's ways to shop",
-    open: async (page, sf) => {
-      await onRoute('checkout')(page, sf);
-      await settled(page);
-      await openStep(page, 'step-1');
-    },
+    open: atCheckoutStep('step-1'),
     element: '[data-e2e="method-pickup"] [role="radio"], [data-e2e="method-pickup"][role="radio"]',
   },
   {
     kind: "a radio row of the checkout's time slots",
-    open: async (page, sf) => {
-      await onRoute('checkout')(page, sf);
-      await settled(page);
-      await openStep(page, 'step-2');
-      await settled(page);
-    },
+    open: atCheckoutStep('step-2'),
     element: '[data-e2e="slot"][data-available="true"]',
   },
   {
     kind: "a radio row of the checkout's saved cards",
-    open: async (page, sf) => {
-      await onRoute('checkout')(page, sf);
-      await settled(page);
-      await openStep(page, 'step-3');
-    },
+    open: atCheckoutStep('step-3'),
     element: '[data-e2e="card-row-choice"]',
   },
 ];
