@@ -1,6 +1,7 @@
 /**
  * The axe scan of every page the storefront builds and of its dialogs, at both sizes: no serious or critical
- * violation, and every open dialog named.
+ * violation, and every open dialog named. The in-store dialogs (aisle map, list chooser, store mode) are opened by
+ * the same shopper shopping in the store at Old Mill.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -85,14 +86,24 @@ describe.each([
   let sf: Storefront;
   let harbor: Store;
   let page: Page;
+  /** The same shopper shopping in the store at Old Mill (lists, aisles and the aisle map). */
+  let inStore: Page;
   const errors: string[] = [];
 
   beforeAll(async () => {
     sf = await startStorefront({ mode: 'device' });
     harbor = storeNamed<Store>(sf, 'Harbor Street');
     ({ page } = await signedInShopperPage(sf, { storeID: harbor.StoreID, viewport, consoleErrors: false }));
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.setDefaultTimeout(15_000);
+    ({ page: inStore } = await signedInShopperPage(sf, {
+      storeID: storeNamed<Store>(sf, 'Old Mill').StoreID,
+      viewport,
+      stored: { Store_Mode: 'InStore' },
+      consoleErrors: false,
+    }));
+    for (const each of [page, inStore]) {
+      each.on('pageerror', (error) => errors.push(error.message));
+      each.setDefaultTimeout(15_000);
+    }
   });
   afterAll(() => sf?.close());
 
@@ -102,6 +113,37 @@ describe.each([
     expect(await graveViolations(page, 'body')).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  /** The cart panel open with at least one line (the shopper's saved cart has one; a card adds one otherwise). */
+  async function cartWithALine(on: Page): Promise<void> {
+    await openCartPanel(on, viewport);
+    const lines = on.locator('[data-e2e="cart-panel"] [data-e2e="cart-line"]');
+    if ((await lines.count()) === 0) {
+      await on.goto(`${sf.url}/#/category/fresh-fruit`);
+      await pageShown(on);
+      await on.locator('[data-e2e="card-add-to-cart"]').first().click();
+      await openCartPanel(on, viewport);
+    }
+    await lines.first().waitFor();
+  }
+
+  /** An in-store product card that shows the button. */
+  const cardWith = (on: Page, hook: string) =>
+    on.locator('[data-e2e="product-card"]', { has: on.locator(`[data-e2e="${hook}"]`) }).first();
+
+  /**
+   * A card's button pressed by keyboard: from the card's aisle button, Tab to it (the card's list bar shows at
+   * desktop widths only while the focus is within the card), then Enter.
+   */
+  async function pressCardButton(on: Page, hook: string): Promise<void> {
+    await cardWith(on, hook).locator('[data-e2e="card-aisle"]').focus();
+    for (let press = 0; press < 10; press++) {
+      if (await on.evaluate((name) => document.activeElement?.getAttribute('data-e2e') === name, hook)) break;
+      await on.keyboard.press('Tab');
+    }
+    expect(await on.evaluate(() => document.activeElement?.getAttribute('data-e2e'))).toBe(hook);
+    await on.keyboard.press('Enter');
+  }
 
   it.each([
     {
@@ -136,20 +178,70 @@ describe.each([
       },
       route: 'checkout',
     },
-  ])('$dialog, named', async ({ open, route }) => {
-    await page.goto(`${sf.url}/#/${route}`);
-    await pageShown(page);
+    {
+      dialog: 'the confirmation of "Clear Cart"',
+      open: async () => {
+        await cartWithALine(page);
+        await page.click('[data-e2e="cart-panel"] [data-e2e="cart-actions"]');
+        await page.click('[data-e2e="cart-panel"] [data-e2e="cart-clear"]');
+      },
+      route: 'home',
+    },
+    {
+      dialog: "the message explaining a line's backups",
+      open: async () => {
+        await cartWithALine(page);
+        // The line's backup hint lies over its "Backup" button (a click lands on the hint's wrapper): by keyboard.
+        await page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line-backup"]').first().focus();
+        await page.keyboard.press('Enter');
+        await page.locator('[data-e2e="cart-panel"] [data-e2e="backups-help"]').first().click();
+      },
+      route: 'home',
+    },
+    {
+      dialog: 'the aisle map of an in-store card',
+      on: 'in store',
+      open: async () => pressCardButton(inStore, 'card-aisle'),
+      route: 'category/fresh-fruit',
+    },
+    {
+      dialog: 'the shopping-list chooser, from the note of an add to the default list',
+      on: 'in store',
+      open: async () => {
+        await pressCardButton(inStore, 'shopping-list-bar-add');
+        await inStore.locator('[data-e2e="added-toast-open"]').focus();
+        await inStore.keyboard.press('Enter');
+      },
+      route: 'category/fresh-fruit',
+    },
+    {
+      dialog: 'the store-mode dialog of the header switch',
+      on: 'in store',
+      open: async () => {
+        await inStore.click('[data-e2e="header-departments"]');
+        await inStore.click('[data-e2e="header-store-mode-switch"]');
+      },
+      route: 'home',
+      // The dialog is locked: only its own buttons close it.
+      close: '[data-e2e="store-mode-cancel"]',
+    },
+  ])('$dialog, named', async ({ open, route, on, close }) => {
+    const shown = on === 'in store' ? inStore : page;
+    await shown.goto(`${sf.url}/#/${route}`);
+    await pageShown(shown);
     await open();
-    await page.waitForSelector('dialog[open]');
-    await page.waitForFunction(
+    await shown.waitForSelector('dialog[open]');
+    await shown.waitForFunction(
       () => !document.querySelector('dialog[open] .loader, dialog[open] [aria-label="Loading"]'),
     );
-    const names = await dialogNames(page);
+    const names = await dialogNames(shown);
     expect(names.length).toBe(1);
     expect(names[0]).not.toBe('');
-    expect(await graveViolations(page, 'dialog[open]')).toEqual([]);
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(() => !document.querySelector('dialog[open]'));
+    expect(await graveViolations(shown, 'dialog[open]')).toEqual([]);
+    if (close) await shown.click(`dialog[open] ${close}`);
+    else await shown.keyboard.press('Escape');
+    await shown.waitForFunction(() => !document.querySelector('dialog[open]'));
+    expect(errors).toEqual([]);
   });
 
   it('a CMS page (its hostile markup refused by the page policy)', async () => {

@@ -1,7 +1,7 @@
 /**
  * The whole road by keyboard alone (Tab, Shift+Tab, Enter, Space, Escape), at both sizes: from the chain landing
- * through a store, a slot and a department, three adds signed out, the sign-in page, three adds signed in, the
- * cart panel and the checkout to a placed order. After every action the focus is on something (never the page
+ * through a store, a slot and a department, three adds signed out, the cart panel and the checkout, which sends
+ * the visitor to sign in and back, the shop again for three adds signed in, and the checkout to a placed order. After every action the focus is on something (never the page
  * body), that something is clear of the sticky header and the phone bar, and its focus ring shows.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -73,7 +73,12 @@ function focusState(page: Page): Promise<FocusState> {
 
 /** Waits for `ready` (the action's effect), then checks the focus. */
 async function kept(page: Page, action: string, ready?: () => boolean | Promise<boolean>): Promise<FocusState> {
-  if (ready) await page.waitForFunction(ready, undefined, { timeout: 15_000 });
+  if (ready) {
+    await page.waitForFunction(ready, undefined, { timeout: 15_000 }).catch(async (error: unknown) => {
+      if (process.env.ROAD_SHOTS) await page.screenshot({ path: `${process.env.ROAD_SHOTS}/road-stuck.png` });
+      throw error;
+    });
+  }
   // Focus moves the app makes after the effect (a page's main content, a dialog's field) settle in a frame.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const state = await focusState(page);
@@ -176,7 +181,6 @@ describe.each([
     const department = await kept(page, 'a department', () => location.hash.includes('category/fresh-fruit'));
     expect(department.what).toMatch(/^div |^h1 /);
 
-    /** Three adds from the listing: each leaves the focus on the stepper's "+" and is said politely. */
     /**
      * Three adds from the listing: each is said politely and leaves the focus on the stepper's "+", or, for a
      * signed-in shopper whose line opens its substitutes in the cart panel, on that panel's "Backup"; Escape
@@ -212,10 +216,34 @@ describe.each([
     }
     await addThree('signed out');
 
-    // The sign-in page, from the header's "Log in".
-    await tabTo(page, hooked, ['header-account'], 'Shift+Tab');
-    await page.keyboard.press('Enter');
-    await kept(page, 'the sign-in page', () => location.hash.includes('login'));
+    /**
+     * The cart panel from the header's cart button (the phone bar's at phone widths), unless an add opened it beside
+     * the page (at desktop widths), its "Checkout for $…", then "Continue to checkout" on the suggestions page.
+     */
+    async function cartToCheckout(who: 'signed out' | 'signed in') {
+      await tabTo(page, hooked, [phone ? 'mobile-nav-cart' : 'header-cart'], phone ? 'Tab' : 'Shift+Tab');
+      if ((await page.getAttribute('[data-e2e="cart-panel"]', 'data-open')) !== 'true') {
+        await page.keyboard.press('Enter');
+        await kept(
+          page,
+          `the cart panel ${who}`,
+          () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') === 'true',
+        );
+      }
+      await tabTo(page, hooked, ['cart-checkout']);
+      await page.keyboard.press('Enter');
+      await kept(page, `"Checkout for $…" ${who}`, () => !!document.querySelector('[data-e2e="cart-suggestions"]'));
+      await tabTo(page, hooked, ['suggestions-checkout']);
+      await page.keyboard.press('Enter');
+    }
+
+    // A visitor's checkout sends them to sign in first, and back to the checkout after.
+    await cartToCheckout('signed out');
+    await kept(
+      page,
+      '"Continue to checkout" signed out',
+      () => location.hash === '#/login?redirect=checkout' && !!document.querySelector('[data-e2e="login-form"]'),
+    );
     await tabTo(page, hooked, ['login-email']);
     await page.keyboard.type(DEMO_SHOPPER.email);
     await page.keyboard.press('Tab');
@@ -233,33 +261,32 @@ describe.each([
       await tabTo(page, hooked, ['keep-device-cart']);
       await page.keyboard.press('Enter');
     }
-    await kept(page, 'signed in', () => !!localStorage.getItem('Auth_Token') && !location.hash.includes('login'));
+    await kept(page, 'signed in at the checkout', () => !!document.querySelector('[data-e2e="checkout-page"]'));
+    expect(await page.evaluate(() => location.hash)).toBe('#/checkout');
+    await settled(page);
+    // The three lines of the visit came through the sign-in.
+    expect(await page.textContent('[data-e2e="step-items"] [data-e2e="product-count"]').then((t) => t?.trim())).toBe(
+      '3',
+    );
 
-    // Back to the department, three more adds.
-    if (!(await page.evaluate(() => location.hash.includes('category/fresh-fruit')))) {
-      await tabTo(page, hooked, ['header-departments'], 'Shift+Tab');
-      await page.keyboard.press('Enter');
-      await kept(page, 'the departments menu again', () => !!document.querySelector('[data-e2e="header-main-menu"]'));
-      await tabTo(page, inMenu, 'fresh-fruit');
-      await page.keyboard.press('Enter');
-      await kept(page, 'the department again', () => location.hash.includes('category/fresh-fruit'));
-    }
-    await addThree('signed in');
-
-    // The cart panel, and its "Checkout for $…".
-    await tabTo(page, hooked, [phone ? 'mobile-nav-cart' : 'header-cart'], phone ? 'Tab' : 'Shift+Tab');
+    // Back to the shop by the checkout header's "Cancel", the department again, three more adds signed in.
+    await tabTo(page, hooked, ['header-checkout-cancel'], 'Shift+Tab');
     await page.keyboard.press('Enter');
     await kept(
       page,
-      'the cart panel',
-      () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') === 'true',
+      'the checkout left',
+      () => !document.querySelector('[data-e2e="checkout-page"]') && !!document.querySelector('header-container'),
     );
-    await tabTo(page, hooked, ['cart-checkout']);
+    await tabTo(page, hooked, ['header-departments'], 'Shift+Tab');
     await page.keyboard.press('Enter');
-    await kept(page, '"Checkout for $…"', () => !!document.querySelector('[data-e2e="cart-suggestions"]'));
-    await tabTo(page, hooked, ['suggestions-checkout']);
+    await kept(page, 'the departments menu again', () => !!document.querySelector('[data-e2e="header-main-menu"]'));
+    await tabTo(page, inMenu, 'fresh-fruit');
     await page.keyboard.press('Enter');
-    await kept(page, '"Continue to checkout"', () => !!document.querySelector('[data-e2e="checkout-page"]'));
+    await kept(page, 'the department again', () => location.hash.includes('category/fresh-fruit'));
+    await addThree('signed in');
+
+    await cartToCheckout('signed in');
+    await kept(page, '"Continue to checkout" signed in', () => !!document.querySelector('[data-e2e="checkout-page"]'));
     await settled(page);
 
     // The place by Space, then a slot by Space, then the saved card by Space, then "Submit Order".
@@ -296,8 +323,14 @@ describe.each([
     );
     await kept(page, 'Tab to "Submit Order"');
     await page.keyboard.press('Enter');
-    await landedOnOrder(page);
+    const placed = await landedOnOrder(page);
     await kept(page, 'the placed order', () => !!document.querySelector('[data-e2e="page-title"], h1'));
+    // The order holds the three lines of the visit and the three added signed in.
+    const { orders } = await sf.admin<{ orders: Array<{ OrderID: number; OrderLines: unknown[] }> }>(
+      'GET',
+      '/__demo/orders',
+    );
+    expect(orders.find((order) => order.OrderID === placed)?.OrderLines).toHaveLength(6);
     expect(errors).toEqual([]);
   });
 });
