@@ -8,7 +8,7 @@
  */
 import { customElement, resolve, type IDisposable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
-import type { Params } from '@aurelia/router';
+import { IRouterEvents, type Params } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import {
   platformPdfPrintOfShoppingListIgnoresAisleSortingEt2568,
@@ -87,6 +87,7 @@ export class ShoppingListPage {
   private readonly eventBus = resolve(EventBus);
   private readonly dialogService = resolve(IDialogService);
   private readonly i18n = resolve(I18N);
+  private readonly routerEvents = resolve(IRouterEvents);
 
   private readonly sortHandlingChanges = FeatureFlagClient.isEnabled(shoppingListSortHandlingChanges);
   private readonly serverReversesAisles = FeatureFlagClient.isEnabled(
@@ -122,6 +123,9 @@ export class ShoppingListPage {
   private subscriptions: IDisposable[] = [];
   private stopPageFlush: (() => void) | null = null;
   private routeID: string | undefined;
+  /** The address to show once the router has written the one of the navigation that opened the page. */
+  private pendingAddress: string | null = null;
+  private navigating = false;
 
   /** A visitor not signed in goes to registration and comes back to the lists (without a list's id). */
   canLoad(): boolean | string {
@@ -148,6 +152,14 @@ export class ShoppingListPage {
       () => (this.isMapAvailable = false),
     );
     this.routeID = params.id;
+    this.navigating = true;
+    const ended = this.routerEvents.subscribe('au:router:navigation-end', () => {
+      ended.dispose();
+      this.navigating = false;
+      if (this.pendingAddress) pageLocation().replaceAddress(this.pendingAddress);
+      this.pendingAddress = null;
+    });
+    this.subscriptions.push(ended);
     await this.loadLists(params.id);
   }
 
@@ -219,7 +231,10 @@ export class ShoppingListPage {
     }
     void this.loadItems();
     this.routeID = String(chosen.ShoppingListID);
-    pageLocation().replaceAddress(`#/shoppinglist/${chosen.ShoppingListID}`);
+    // The address names the list shown, without a history entry of its own and without running the route again.
+    const address = `#/shoppinglist/${chosen.ShoppingListID}`;
+    if (this.navigating) this.pendingAddress = address;
+    else pageLocation().replaceAddress(address);
   }
 
   /** The phone layout's choice box hands over the chosen list's id. */
