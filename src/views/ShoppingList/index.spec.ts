@@ -14,7 +14,13 @@ import { StoreModeService } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
 import { ShoppingListPage, DELETE_QUESTION, DELETE_REFUSED } from './index';
 
-type Item = { ShoppingListItemID: number; ShoppingListID?: number; IsChecked?: boolean; Count?: number; Product?: unknown };
+type Item = {
+  ShoppingListItemID: number;
+  ShoppingListID?: number;
+  IsChecked?: boolean;
+  Count?: number;
+  Product?: unknown;
+};
 
 /** A request the page made that the test answers when it likes. */
 interface Pending<T> {
@@ -55,7 +61,13 @@ async function page({ flags = {}, signedIn = true, mode = 'Online', viewMode = n
   const checkSends: Pending<unknown>[] = [];
   const deletes: Pending<void>[] = [];
   const service = {
-    GetAll: vi.fn(lists ?? (async () => [{ ShoppingListID: 1, Name: 'First' }, { ShoppingListID: 2, Name: 'Second' }])),
+    GetAll: vi.fn(
+      lists ??
+        (async () => [
+          { ShoppingListID: 1, Name: 'First' },
+          { ShoppingListID: 2, Name: 'Second' },
+        ]),
+    ),
     GetAllShoppingListItems: vi.fn((...args: unknown[]) => deferred(args, itemLoads)),
     updateMultipleCheckState: vi.fn((items: unknown, options?: unknown) => {
       const sent = deferred<unknown>([items, options], checkSends);
@@ -198,16 +210,19 @@ describe('the shopping-list page', () => {
       [{ [serverFlag]: true }, 'PickPathReversed', 'PickPathReversed', false],
       [{ [changeFlag]: true }, 'PickPath', 'PickPath', false],
       [{ [changeFlag]: true, [serverFlag]: true }, 'PickPath', 'PickPath', false],
-    ])('with %o starts on %s, asks for %s (reversed: %s), and downloads the same key', async (flags, first, key, reversed) => {
-      const { view, open, service, answer } = await page({ flags });
-      await open();
-      expect(view.orderBy).toBe(first);
-      expect(service.GetAllShoppingListItems).toHaveBeenLastCalledWith(2, key);
-      await answer(items(1, 2, 3));
-      expect(view.items.map((item) => item.ShoppingListItemID)).toEqual(reversed ? [3, 2, 1] : [1, 2, 3]);
-      await view.print();
-      expect(service.DownloadShoppingList).toHaveBeenCalledWith(2, key, 'Second', 'store-9');
-    });
+    ])(
+      'with %o starts on %s, asks for %s (reversed: %s), and downloads the same key',
+      async (flags, first, key, reversed) => {
+        const { view, open, service, answer } = await page({ flags });
+        await open();
+        expect(view.orderBy).toBe(first);
+        expect(service.GetAllShoppingListItems).toHaveBeenLastCalledWith(2, key);
+        await answer(items(1, 2, 3));
+        expect(view.items.map((item) => item.ShoppingListItemID)).toEqual(reversed ? [3, 2, 1] : [1, 2, 3]);
+        await view.print();
+        expect(service.DownloadShoppingList).toHaveBeenCalledWith(2, key, 'Second', 'store-9');
+      },
+    );
 
     it('without either flag a reload after a removal stays reversed, and "Name" goes unreversed', async () => {
       const { view, open, service, bus, answer } = await page();
@@ -257,7 +272,7 @@ describe('the shopping-list page', () => {
   });
 
   it('mirrors the loaded items into the account copy with their ids and counts only', async () => {
-    const { view, open, mirrored, answer } = await page();
+    const { open, mirrored, answer } = await page();
     await open();
     await answer([{ ShoppingListItemID: 8, ShoppingListID: 2, Count: 3, Product: { ProductID: 55, Name: 'Milk' } }]);
     expect(mirrored).toEqual([
@@ -305,7 +320,9 @@ describe('the shopping-list page', () => {
       item.IsChecked = false;
       view.checkOffChanged(item);
       view.detaching();
-      expect(service.updateMultipleCheckState.mock.calls).toEqual([[[{ ShoppingListItemID: 1, IsChecked: false }], undefined]]);
+      expect(service.updateMultipleCheckState.mock.calls).toEqual([
+        [[{ ShoppingListItemID: 1, IsChecked: false }], undefined],
+      ]);
     });
 
     it.each(['pagehide', 'visibilitychange'])('sends them with keepalive on %s', async (event) => {
@@ -359,7 +376,10 @@ describe('the shopping-list page', () => {
     const product = (id: number, active: boolean) => ({ ProductID: id, IsActive: active, Name: `P${id}` });
 
     it('in view mode "order-add" adds the active items one by one on the device, with no list request', async () => {
-      const { view, open, service, cart, answer } = await page({ viewMode: 'order-add', flags: { 'shopping-list-sort-handling-changes': true } });
+      const { view, open, service, cart, answer } = await page({
+        viewMode: 'order-add',
+        flags: { 'shopping-list-sort-handling-changes': true },
+      });
       await open();
       await answer([
         { ShoppingListItemID: 1, Count: 2, Product: product(11, true) },
@@ -368,7 +388,13 @@ describe('the shopping-list page', () => {
       ]);
       await view.addListToCart();
       expect(service.AddShoppingListToCart).not.toHaveBeenCalled();
-      expect(cart.AddProduct.mock.calls.map(([request]) => [request.Product.ProductID, request.Count, request.DisableRemoteUpdate])).toEqual([
+      expect(
+        cart.AddProduct.mock.calls.map(([request]) => [
+          request.Product.ProductID,
+          request.Count,
+          request.DisableRemoteUpdate,
+        ]),
+      ).toEqual([
         [11, 2, true],
         [13, 1, true],
       ]);
@@ -430,15 +456,20 @@ describe('the shopping-list page', () => {
 
   describe('list events', () => {
     it.each([
-      ['an item added to the shown list', 'item-added-to-list-complete', { ShoppingListItem: { ShoppingListID: '2' } }, 2],
+      [
+        'an item added to the shown list',
+        'item-added-to-list-complete',
+        { ShoppingListItem: { ShoppingListID: '2' } },
+        2,
+      ],
       ['an item added to another list', 'item-added-to-list-complete', { ShoppingListItem: { ShoppingListID: 1 } }, 1],
       ['an item removed from the shown list', 'item-removed-from-list', { ShoppingListID: 2 }, 2],
       ['the cart saved to the shown list', 'cart-added-to-list', { ShoppingListID: 2, IsNewList: false }, 2],
       ['a payload without an item', 'item-added-to-list-complete', {}, 1],
     ] as const)('%s: item loads %i', async (_case, channel, payload, loads) => {
-      const { view, open, service, bus } = await page();
+      const { open, service, bus } = await page();
       await open();
-      bus.publish(channel as never, payload as never);
+      (bus.publish as (channel: string, payload: unknown) => void)(channel, payload);
       expect(service.GetAllShoppingListItems).toHaveBeenCalledTimes(loads);
     });
 

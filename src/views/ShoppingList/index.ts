@@ -414,7 +414,8 @@ export class ShoppingListPage {
     this.disableDeleteList = true;
     let confirmed = false;
     try {
-      confirmed = (await openDialog(this.dialogService, Dialogs.Confirmation, { message: DELETE_QUESTION })).status === 'ok';
+      confirmed =
+        (await openDialog(this.dialogService, Dialogs.Confirmation, { message: DELETE_QUESTION })).status === 'ok';
     } finally {
       this.disableDeleteList = false;
     }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addsListOnDevice, CheckOffBatch, LatestLoad, runningTotal, sameListID, sortMenu, sortRequest } from './list-rules';
+import {
+  addsListOnDevice,
+  CheckOffBatch,
+  LatestLoad,
+  runningTotal,
+  sameListID,
+  sortMenu,
+  sortRequest,
+} from './list-rules';
 
 describe('the sort menu', () => {
   it.each([
@@ -31,9 +39,15 @@ describe('the key sent for a sort', () => {
     [true, false, 'PickPathReversed', 'PickPathReversed', false],
     [true, true, 'AisleReversed', 'AisleReversed', false],
     [true, true, 'FirstAdded', 'FirstAdded', false],
-  ])('change %s, server reversal %s: "%s" asks for "%s", reversed on the device: %s', (change, server, chosen, key, reverse) => {
-    expect(sortRequest(chosen, { sortHandlingChanges: change, serverReversesAisles: server })).toEqual({ key, reverse });
-  });
+  ])(
+    'change %s, server reversal %s: "%s" asks for "%s", reversed on the device: %s',
+    (change, server, chosen, key, reverse) => {
+      expect(sortRequest(chosen, { sortHandlingChanges: change, serverReversesAisles: server })).toEqual({
+        key,
+        reverse,
+      });
+    },
+  );
 });
 
 describe('list ids', () => {
