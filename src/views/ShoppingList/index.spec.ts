@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DI, Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouterEvents } from '@aurelia/router';
 import { useTestFlags } from '../../flags/testing';
+import { loadPricingEngine } from '../../pricing/engine-state';
 import { createTestLocation, useLocation, type PageLocation, type TestLocation } from '../../platform/location';
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
@@ -36,6 +37,10 @@ function deferred<T>(args: unknown[], into: Pending<T>[]): Promise<T> {
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
 let location: TestLocation;
+
+beforeAll(async () => {
+  await loadPricingEngine();
+});
 let previousLocation: PageLocation;
 
 beforeEach(() => {

@@ -19,6 +19,7 @@ import type { ViewMode } from '../../models/shared-model';
 import { ShoppingList, type ShoppingListEntry } from '../../models/shopping-list';
 import type { UserShoppingList } from '../../models/user';
 import { phoneBridge } from '../../platform/phone-bridge';
+import { loadPricingEngine, pricingEngine } from '../../pricing/engine-state';
 import { pageLocation } from '../../platform/location';
 import { PriceCustomAttribute } from '../../attributes/price';
 import { ShortenTextCustomAttribute } from '../../attributes/shorten-text';
@@ -147,6 +148,7 @@ export class ShoppingListPage {
     this.orderByOptions = menu.options;
     this.setSort(menu.first);
     this.subscribe();
+    void loadPricingEngine().catch(() => undefined);
     this.storeService.GetOptions().then(
       (options) => (this.isMapAvailable = options?.AisleMapURL || false),
       () => (this.isMapAvailable = false),
@@ -253,6 +255,8 @@ export class ShoppingListPage {
     const reverse = this.reverseOrder;
     try {
       const answer = await this.shoppingListService.GetAllShoppingListItems(list.ShoppingListID, this.orderByValue);
+      // The totals are priced on the device: the engine may not have come with a cart yet.
+      if (!pricingEngine()) await loadPricingEngine();
       if (!this.loads.isLatest(load) || this.selectedShoppingList !== list) return;
       const items = [...(answer ?? [])];
       if (reverse) items.reverse();
