@@ -23,7 +23,6 @@ import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { ProductUIHelpers } from '../../services/product-ui-helpers';
 import { Utilities } from '../../services/utilities';
-import { AppIcon } from '../app-icon/index';
 import { ProductActions, type ProcessNote } from '../product-actions/index';
 import { CartCountCustomAttribute } from '../single-product-card/cart-count';
 import { ProductImageOptionsCustomAttribute } from '../single-product-card/product-image';
@@ -32,12 +31,17 @@ import { checkedLast, countDown, countUp, markFromCart, moveForCheck } from './r
 import template from './index.html?raw';
 import './product-rows.css';
 
-/** Rows made with the list, rows per later slice, and the time a later slice may take. */
-export const productRowsSettings = { firstSlice: 10, sliceSize: 12, sliceBudgetMs: 24 };
+/**
+ * Rows made with the list (a phone's screenful), rows per later slice, and the time a later slice may take: a row
+ * costs several milliseconds on a slow phone, so a slice ends once its rows took that long.
+ */
+export const productRowsSettings = { firstSlice: 6, sliceSize: 6, sliceBudgetMs: 8 };
 
 export type ListRow = ShoppingListEntry & {
   editNote?: boolean;
   hasFocus?: boolean;
+  /** The row's line actions exist: made when its note first opens, then kept with their pending save. */
+  actionsMade?: boolean;
   /** How the row last moved, for its animation. */
   moved?: 'down' | 'up' | null;
 };
@@ -48,7 +52,6 @@ type RowCall = ((row: ListRow) => unknown) | null;
   name: 'product-rows',
   template,
   dependencies: [
-    AppIcon,
     ProductActions,
     PriceRow,
     PriceCustomAttribute,
@@ -132,6 +135,18 @@ export class ProductRows {
     return row.SellType === 'Unit' && row.Product?.RequiresWeight === true;
   }
 
+  /**
+   * The price texts of the row's count details: the bold price, then the regular price plain or struck through
+   * when a discount price leads.
+   */
+  priceTexts(row: ListRow, ..._watched: unknown[]): { bold: string; plain: string; struck: string } {
+    const details = this.details(row);
+    const price = details?.PriceText ?? '';
+    if (!details?.DiscountPriceText) return { bold: price, plain: '', struck: '' };
+    const crossed = details.IsPriceDisplayCrossedOff === true;
+    return { bold: details.DiscountPriceText, plain: crossed ? '' : price, struck: crossed ? price : '' };
+  }
+
   hasMemberPrice(row: ListRow): boolean {
     return this.showMemberPricing && (row.Product?.ProductDiscounts ?? []).some((d) => d?.IsMemberPrice === true);
   }
@@ -184,6 +199,7 @@ export class ProductRows {
   }
 
   toggleEditNote(event: Event | null, row: ListRow, button?: HTMLElement | null): void {
+    row.actionsMade = true;
     this.productUIHelpers.toggleEditNote(row, button);
     // A button pressed from the keyboard clicks without a pointer (no click count).
     if (event instanceof KeyboardEvent || (event instanceof MouseEvent && event.detail === 0))

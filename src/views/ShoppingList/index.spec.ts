@@ -132,6 +132,7 @@ async function page({ flags = {}, signedIn = true, mode = 'Online', viewMode = n
   const answer = async (items: Item[], which = 0) => {
     itemLoads.splice(which, 1)[0].resolve(items);
     await flush();
+    await flush();
   };
   return {
     view,

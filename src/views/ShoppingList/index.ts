@@ -255,21 +255,36 @@ export class ShoppingListPage {
     const reverse = this.reverseOrder;
     try {
       const answer = await this.shoppingListService.GetAllShoppingListItems(list.ShoppingListID, this.orderByValue);
-      // The totals are priced on the device: the engine may not have come with a cart yet.
-      if (!pricingEngine()) await loadPricingEngine();
       if (!this.loads.isLatest(load) || this.selectedShoppingList !== list) return;
       const items = [...(answer ?? [])];
       if (reverse) items.reverse();
       list.ShoppingListItems = items;
       this.mirrorIntoAccount(list, items);
       this.selectedListIsEmpty = items.length === 0;
-      this.updateRunningTotal();
-      this.shoppingListTotal = this.shoppingListService.CalculateShoppingListTotal(items);
+      this.totalsLater(load, list);
     } catch {
       // The list stays marked empty: the page shows the empty-list hint.
     } finally {
       if (this.loads.isLatest(load)) this.loader = false;
     }
+  }
+
+  /**
+   * The totals are priced on the device, in a task after the one that shows the rows (pricing a long list takes
+   * a while), once the pricing engine is in: it may not have come with a cart yet.
+   */
+  private totalsLater(load: number, list: ShoppingList): void {
+    const items = list.ShoppingListItems;
+    void loadPricingEngine().then(
+      () =>
+        setTimeout(() => {
+          if (!this.loads.isLatest(load) || this.selectedShoppingList !== list || list.ShoppingListItems !== items)
+            return;
+          this.updateRunningTotal();
+          this.shoppingListTotal = this.shoppingListService.CalculateShoppingListTotal(items);
+        }, 0),
+      () => undefined,
+    );
   }
 
   /** The account's copy of the list (read by the list bars and dialogs) takes the loaded items. */
@@ -307,6 +322,8 @@ export class ShoppingListPage {
   // ---- Rows -------------------------------------------------------------------------------------------------
 
   updateRunningTotal(): void {
+    // Before the engine is in, the totals come with it.
+    if (!pricingEngine()) return;
     this.runningTotal = runningTotal(
       this.items,
       (count, item, sellType) => Utilities.CalculateProductTotalPrice(count, item as never, sellType) ?? 0,
