@@ -98,18 +98,6 @@ export async function benchShoppingList(): Promise<ShoppingListFigures[]> {
       await page.route(/\/api\/shoppinglistitem\/setmultiplecheckstates/, (route) => route.fulfill({ status: 204 }));
       await page.addInitScript(NAME_HELPER);
       await page.addInitScript(instrument);
-      if (process.env.LIST_PROFILE)
-        await page.addInitScript(() => {
-          const w = window as any;
-          w.__rowTimes = [];
-          let last = 0;
-          addEventListener('DOMContentLoaded', () =>
-            new MutationObserver(() => {
-              const n = document.querySelectorAll('[data-e2e="list-row"]').length;
-              if (n !== last) w.__rowTimes.push([Math.round(performance.now()), (last = n)]);
-            }).observe(document.body, { childList: true, subtree: true }),
-          );
-        });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(platform.url + '/#/home');
@@ -144,17 +132,9 @@ export async function benchShoppingList(): Promise<ShoppingListFigures[]> {
           ),
         firstScreen,
       );
-      if (process.env.LIST_PROFILE) (await cdp.send('Profiler.enable'), await cdp.send('Profiler.start'));
       const openedAt = await now(page);
       await page.goto(platform.url + '/#/shoppinglist');
       const paintedAt = await painted;
-      if (process.env.LIST_PROFILE) {
-        const { profile } = await cdp.send('Profiler.stop');
-        (await import('node:fs')).writeFileSync(
-          `${process.env.LIST_PROFILE}-${viewport.width}.json`,
-          JSON.stringify(profile),
-        );
-      }
       // The page's own item load (the start-up's default-list load came before).
       const answeredAt = await page.evaluate(
         (from) =>
@@ -167,21 +147,6 @@ export async function benchShoppingList(): Promise<ShoppingListFigures[]> {
         timeout: 60_000,
       });
       await page.waitForTimeout(500);
-      if (process.env.LIST_PROFILE)
-        console.log(
-          'answered',
-          answeredAt,
-          'painted',
-          paintedAt,
-          await page.evaluate(
-            (from) =>
-              (window as any).__tasks
-                .filter((t: any) => t.start + t.duration >= from)
-                .map((t: any) => [Math.round(t.start), Math.round(t.duration)]),
-            answeredAt,
-          ),
-          await page.evaluate(() => (window as any).__rowTimes.slice(0, 30)),
-        );
       const longestTaskMs = await longestTask(page, answeredAt, await now(page));
 
       // One check-off: the first row to the bottom and the running total shown.
