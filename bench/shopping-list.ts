@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, signedInShopperPage, storeNamed, type Storefront } from '../e2e/harness';
 import { startDemoPlatform } from '../demo-platform/server';
-import { instrument, longestTask, NAME_HELPER, now } from './cart-panel';
+import { instrument, longestTask, NAME_HELPER, now, VIEWPORTS } from './cart-panel';
 
 const CPU_SLOWDOWN = 4;
 const ITEMS = 300;
@@ -17,11 +17,6 @@ const ROW_HEIGHT = 150;
 export const LIST_FIRST_SCREEN_RATIO_BUDGET = 2;
 export const LIST_TASK_BUDGET_MS = 50;
 export const LIST_CHECK_OFF_BUDGET_MS = 100;
-
-const VIEWPORTS = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-];
 
 export interface ShoppingListFigures {
   viewport: string;

@@ -84,10 +84,16 @@ describe.each(SCREENS)('the shopping-list page at $screen size', ({ screen, view
   const sf = blockStorefront();
   const phone = screen === 'phone';
 
+  /** The seeded shopper signed in at a store (online at Harbor Street unless told). */
+  async function shopper(store = 'Harbor Street', stored?: Record<string, string>) {
+    const { StoreID } = storeNamed<Store>(sf, store);
+    const opened = await signedInShopperPage(sf, { storeID: StoreID, viewport, stored });
+    opened.page.setDefaultTimeout(15_000);
+    return opened;
+  }
+
   it('online: sorts, adds one and all to the cart, prints, and deletes after asking', async () => {
-    const harbor = storeNamed<Store>(sf, 'Harbor Street');
-    const { page, errors } = await signedInShopperPage(sf, { storeID: harbor.StoreID, viewport });
-    page.setDefaultTimeout(15_000);
+    const { page, errors } = await shopper();
     const [id] = await seedLists(sf, page.context(), [{ name: 'Dinner party', items: 5 }]);
     await openList(page, sf, id);
     expect(await rows(page).count()).toBe(5);
@@ -140,13 +146,7 @@ describe.each(SCREENS)('the shopping-list page at $screen size', ({ screen, view
   });
 
   it('in the store: checks off, switches lists, is closed on a list, and the server holds every state', async () => {
-    const oldMill = storeNamed<Store>(sf, 'Old Mill');
-    const { page, errors } = await signedInShopperPage(sf, {
-      storeID: oldMill.StoreID,
-      viewport,
-      stored: { Store_Mode: 'InStore' },
-    });
-    page.setDefaultTimeout(15_000);
+    const { page, errors } = await shopper('Old Mill', { Store_Mode: 'InStore' });
     const context = page.context();
     const [first, second] = await seedLists(sf, context, [
       { name: 'Market run', items: 3 },
@@ -197,9 +197,7 @@ describe.each(SCREENS)('the shopping-list page at $screen size', ({ screen, view
   });
 
   it('a failed load of the lists shows a failure with a retry, which opens them', async () => {
-    const harbor = storeNamed<Store>(sf, 'Harbor Street');
-    const { page, errors } = await signedInShopperPage(sf, { storeID: harbor.StoreID, viewport });
-    page.setDefaultTimeout(15_000);
+    const { page, errors } = await shopper();
     await sf.admin('POST', '/__demo/faults', { method: 'GET', path: '/api/shoppinglist', status: 502, times: 1 });
     await page.goto(`${sf.url}/#/shoppinglist`);
     await page.locator('[data-e2e="lists-failed"]').waitFor();
@@ -215,9 +213,7 @@ describe.each(SCREENS)('the shopping-list page at $screen size', ({ screen, view
   });
 
   it('a refused deletion puts the list back in the side bar and says so', async () => {
-    const harbor = storeNamed<Store>(sf, 'Harbor Street');
-    const { page, errors } = await signedInShopperPage(sf, { storeID: harbor.StoreID, viewport });
-    page.setDefaultTimeout(15_000);
+    const { page, errors } = await shopper();
     const [id] = await seedLists(sf, page.context(), [{ name: 'Keep me', items: 1 }]);
     await openList(page, sf, id);
     await sf.admin('POST', '/__demo/faults', { method: 'DELETE', path: '/api/shoppinglist/*', status: 500, times: 1 });
