@@ -19,7 +19,7 @@ export const CART_SEARCH_BUDGET_MS = 50;
 export const CART_INCREASE_BUDGET_MS = 100;
 
 export const NAME_HELPER = 'window.__name = window.__name || ((target) => target);';
-const VIEWPORTS = [
+export const VIEWPORTS = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ];

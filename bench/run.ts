@@ -9,6 +9,7 @@ import {
   CART_SEARCH_BUDGET_MS,
 } from './cart-panel';
 import { benchCartPromotions, PROMOTIONS_TASK_BUDGET_MS } from './cart-promotions';
+import { benchShoppingList, shoppingListFailures } from './shopping-list';
 import { benchCheckoutCode } from './checkout-code';
 import { benchHomePage, homePageFailures } from './home-page';
 import { benchListing, listingFailures } from './listing';
@@ -64,6 +65,9 @@ for (const f of await benchCartPanel()) {
   if (f.searchMs > CART_SEARCH_BUDGET_MS) failures.push(`a search keystroke in the cart is too slow${at}`);
   if (f.increaseMs > CART_INCREASE_BUDGET_MS) failures.push(`"+" on the last cart line is too slow${at}`);
 }
+
+console.log('\n== shopping-list page ==');
+failures.push(...shoppingListFailures(await benchShoppingList()));
 
 console.log('\n== cart promotions ==');
 const promotions = await benchCartPromotions();

@@ -166,8 +166,9 @@ describe('route table', () => {
     ['register', 'register-page', 'Register', {}],
     ['referrals', 'referral-page', 'My Referrals', {}],
     ['search', 'search-page', 'Search', {}],
-    ['shoppinglist', 'shopping-list-page', 'ShoppingList', {}],
-    ['shoppinglist/9', 'shopping-list-page', 'ShoppingList', { id: '9' }],
+    // The lists send a signed-out visitor to registration first, from either route.
+    ['shoppinglist', 'register-page', 'Register', {}],
+    ['shoppinglist/9', 'register-page', 'Register', {}],
     ['mealideas', 'bundle-page', '<meal_ideas_name>', {}],
     ['aisles', 'aisles-page', 'Aisles', {}],
     ['page/about-us', 'cms-page', 'Page', { 'id*details': 'about-us' }],

@@ -15,7 +15,7 @@ import { loadedPricingEngine } from '../pricing/engine-state';
 import { AccountService } from './account-service';
 import { listDownloadPrefix } from './download-names';
 import { EventBus, type ShoppingListRecord } from './event-channels';
-import { HttpService } from './http-service';
+import { HttpService, type RequestOptions } from './http-service';
 import { PromotionViewService } from './promotion-view-service';
 import { StoreService } from './store-service';
 import { Utilities } from './utilities';
@@ -86,15 +86,22 @@ export class ShoppingListService {
     });
   }
 
+  /** `options.keepalive` lets the send outlive the page (a flush as the page is hidden or closed). */
   updateMultipleCheckState(
     items: Array<Pick<ShoppingListEntry, 'ShoppingListItemID' | 'IsChecked'>>,
+    options?: RequestOptions,
   ): Promise<unknown> {
-    return this.httpService.post(0, '/shoppinglistitem/setmultiplecheckstates', {
-      ShoppingListItems: items.map((item) => ({
-        ShoppingListItemID: item.ShoppingListItemID,
-        IsChecked: item.IsChecked,
-      })),
-    });
+    return this.httpService.post(
+      0,
+      '/shoppinglistitem/setmultiplecheckstates',
+      {
+        ShoppingListItems: items.map((item) => ({
+          ShoppingListItemID: item.ShoppingListItemID,
+          IsChecked: item.IsChecked,
+        })),
+      },
+      options,
+    );
   }
 
   UpdateShoppingListItemNote(item: Pick<ShoppingListEntry, 'Note' | 'ShoppingListItemID'>): Promise<unknown> {
