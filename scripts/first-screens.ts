@@ -34,11 +34,14 @@ export type RootName = keyof typeof ROOT_MODULES;
 export const LANDING_PAGE = 'src/views/Landing/index.ts';
 export const HOME_PAGES = ['src/views/Home/index.ts', 'src/views/CMSPage/index.ts'] as const;
 
+/** A CMS page shows its widgets once the markup sanitiser is in. */
+const SANITISER = 'node_modules/dompurify/dist/purify.es.mjs';
+
 /** The first screens weighed, with the modules each loads beside the page's entry. */
 export const FIRST_SCREENS: ReadonlyArray<{ name: string; modules: readonly string[]; budget: 'landing' | 'home' }> = [
   { name: 'chain landing', modules: [ROOT_MODULES['chain-app'], LANDING_PAGE], budget: 'landing' },
   { name: 'home route (home view)', modules: [ROOT_MODULES.app, HOME_PAGES[0]], budget: 'home' },
-  { name: 'home route (CMS page)', modules: [ROOT_MODULES.app, HOME_PAGES[1]], budget: 'home' },
+  { name: 'home route (CMS page)', modules: [ROOT_MODULES.app, HOME_PAGES[1], SANITISER], budget: 'home' },
 ];
 
 export function readScriptGraph(distDir: string): ScriptGraph {

@@ -13,6 +13,7 @@ const BUILD: [string, number, Record<string, number>, string[]][] = [
   ['cart.js', 20, { 'src/services/cart-service.ts': 45 }, []],
   ['home.js', 5, { 'src/views/Home/index.ts': 8 }, ['cart.js']],
   ['cms.js', 8, { 'src/views/CMSPage/index.ts': 12 }, []],
+  ['purify.js', 9, { 'node_modules/dompurify/dist/purify.es.mjs': 22 }, []],
   ['checkout.js', 30, { 'src/views/Checkout/index.ts': 80 }, ['cart.js']],
 ];
 
@@ -37,7 +38,7 @@ describe('the size guard', () => {
     expect(build().map((weight) => [weight.name, weight.files, weight.gzipBytes / KB])).toEqual([
       ['chain landing', ['main.js', 'http.js', 'chain.js', 'landing.js'], 145],
       ['home route (home view)', ['main.js', 'http.js', 'app.js', 'cart.js', 'home.js'], 175],
-      ['home route (CMS page)', ['main.js', 'http.js', 'app.js', 'cart.js', 'cms.js'], 178],
+      ['home route (CMS page)', ['main.js', 'http.js', 'app.js', 'cart.js', 'cms.js', 'purify.js'], 187],
     ]);
   });
 

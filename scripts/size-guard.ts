@@ -68,7 +68,8 @@ export function sizeReport(weights: ScreenWeight[]): { lines: string[]; ok: bool
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const distDir = join(import.meta.dirname, '..', 'dist');
+  // The build folder: dist/, or the one named (a build made elsewhere).
+  const distDir = process.argv[2] ?? join(import.meta.dirname, '..', 'dist');
   if (!existsSync(join(distDir, SCRIPT_MANIFEST_PATH))) {
     console.error('No build to weigh: run npm run build first (npm test builds it for the end-to-end tests).');
     process.exit(1);
