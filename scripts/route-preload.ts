@@ -140,9 +140,15 @@ export function preloadScript(table: PreloadTable): string {
 })(${JSON.stringify(table).replace(/</g, '\\u003c')});`;
 }
 
-/** A module's id as a path relative to the project, without the bundler's markers and queries. */
-const sourcePath = (root: string, id: string) =>
-  relative(root, id.replace(/^\0/, '').replace(/\?.*$/, '')).split(sep).join('/');
+/**
+ * A module's id as a path relative to the project, without the bundler's markers and queries; a package's module
+ * from "node_modules/" on, wherever the packages folder really is (a linked one resolves outside the project).
+ */
+function sourcePath(root: string, id: string): string {
+  const path = relative(root, id.replace(/^\0/, '').replace(/\?.*$/, '')).split(sep).join('/');
+  const packages = path.lastIndexOf('node_modules/');
+  return packages > 0 ? path.slice(packages) : path;
+}
 
 /** The bundle's scripts: each chunk's modules (with their sizes) and static imports. */
 function bundleGraph(bundle: OutputBundle, root: string): ScriptGraph {
