@@ -1,4 +1,4 @@
-import { bindable, customElement, IContainer, resolve } from 'aurelia';
+import { bindable, customElement, IContainer, resolve, type Constructable } from 'aurelia';
 import { checkStoreSwitch, StoreAddressError } from '../../chain-app/store-address';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
@@ -28,7 +28,6 @@ import entryRow from './templates/entry-row.html?raw';
 import optionCards from './templates/option-cards.html?raw';
 import slotStep from './templates/slot-step.html?raw';
 import { offeredSlot } from '../fulfillment-times/slot-rules';
-import type { Constructable } from 'aurelia';
 import {
   homeStoreArguments,
   listMessage,
@@ -86,27 +85,16 @@ export const OPEN_FAILED_MESSAGE = 'We could not open this store. Please try aga
 export const STORE_UNREACHABLE_MESSAGE = 'That store could not be opened. Please choose another store.';
 export const PRICE_CHECK_FAILED_MESSAGE = 'We could not check whether prices change for this time. Please try again.';
 
-/** The slot step's elements: the slot chooser and the on-demand choice. */
-export interface SlotStepElements {
-  fulfillmentTimes: Constructable;
-  onDemandFulfillment: Constructable;
-}
-
 /**
- * The slot step's elements bring the date library and the checkout's slot services; the landing's first screen
+ * The slot step's choosers bring the date library and the checkout's slot services; the landing's first screen
  * never shows them, so they load when the first slot step loads its times.
  */
-let slotStepLoad: Promise<SlotStepElements> | null = null;
-export function loadSlotStepElements(): Promise<SlotStepElements> {
-  slotStepLoad ??= Promise.all([import('../fulfillment-times/index'), import('../on-demand-fulfillment/index')]).then(
-    ([times, onDemand]) => ({
-      fulfillmentTimes: times.FulfillmentTimes,
-      onDemandFulfillment: onDemand.OnDemandFulfillment,
-    }),
-  );
+let slotTimesLoad: Promise<Constructable> | null = null;
+export function loadSlotTimes(): Promise<Constructable> {
+  slotTimesLoad ??= import('./slot-times').then((module) => module.StoreSlotTimes);
   // A failed load is tried again by the next slot step.
-  slotStepLoad.catch(() => (slotStepLoad = null));
-  return slotStepLoad;
+  slotTimesLoad.catch(() => (slotTimesLoad = null));
+  return slotTimesLoad;
 }
 
 const isEnter = (event: KeyboardEvent | null | undefined) => event?.key === 'Enter' || event?.keyCode === 13;
@@ -179,8 +167,8 @@ export class StoreSelector {
 
   showTimes = false;
   loadingTimes = false;
-  /** The slot step's elements, once loaded. */
-  slotElements: SlotStepElements | null = null;
+  /** The slot step's choosers, once loaded. */
+  slotTimes: Constructable | null = null;
   timesError: string | null = null;
   fulfillmentOption: FulfillmentOptionDetails | null = null;
   fulfillmentOptionWithoutTime: FulfillmentOptionDetails | null = null;
@@ -824,10 +812,10 @@ export class StoreSelector {
   ): Promise<void> {
     this.timesError = null;
     this.loadingTimes = true;
-    const elements = loadSlotStepElements();
+    const choosers = loadSlotTimes();
     try {
       const answer = await request();
-      this.slotElements ??= await elements;
+      this.slotTimes ??= await choosers;
       // The kept slot is dropped before the times are handed on, so the slot chooser never starts from it.
       this.dropUnofferedSlot(answer?.TimedOption ?? null);
       this.fulfillmentOptionWithoutTime = answer?.RegularOption ?? null;
