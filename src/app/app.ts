@@ -114,14 +114,7 @@ const loadHeaderCheckout = (): Promise<Constructable> =>
 @customElement({
   name: 'app',
   template,
-  dependencies: [
-    MainLoader,
-    HeaderContainer,
-    MainMessageBar,
-    MobileNavBar,
-    MobileAppPopup,
-    LiveRegions,
-  ],
+  dependencies: [MainLoader, HeaderContainer, MainMessageBar, MobileNavBar, MobileAppPopup, LiveRegions],
 })
 export class App implements ShellState {
   /** Whether a shell was activated before in this page load (a second activation reports and reloads). */
