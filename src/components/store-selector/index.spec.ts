@@ -18,6 +18,10 @@ import { FakeHttpService } from '../../services/testing/fake-http-service';
 import { Utilities } from '../../services/utilities';
 import { TranslationConfiguration } from '../../startup/translations';
 import { SAVE_FAILED_MESSAGE, STORE_UNREACHABLE_MESSAGE, StoreSelector } from './index';
+// The slot step's choosers and the price check load at first use; loaded here up front, the waits below time the
+// selector, not the test runner's first transform of those modules.
+import './slot-times';
+import './price-check';
 
 /** A promise settled from outside. */
 function deferred<T>() {
