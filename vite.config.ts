@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { precompress } from './scripts/precompress';
+import { routePreload } from './scripts/route-preload';
 
 // The chain this build serves is a build setting; the demo chain by default.
 const chainID = process.env.CHAIN_ID ?? 'b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e';
@@ -10,7 +11,8 @@ const environment = process.env.APP_ENV ?? 'development';
 export default defineConfig({
   base: '/',
   // Brotli and gzip copies of the built files, made once here and served as they are by the demo platform.
-  plugins: [precompress()],
+  // The first screen's chunks preloaded from the page, and the build's script manifest for the size guard.
+  plugins: [routePreload(), precompress()],
   resolve: {
     alias: { '@environment-file': fileURLToPath(new URL(`./src/env/${environment}.ts`, import.meta.url)) },
   },

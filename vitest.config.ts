@@ -15,7 +15,7 @@ export default defineConfig({
       // Scripts and stylesheets the code appends are not fetched; the tests check the elements instead.
       happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: true } },
     },
-    include: ['src/**/*.spec.ts', 'demo-platform/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'demo-platform/**/*.spec.ts', 'scripts/**/*.spec.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
   },

@@ -4,16 +4,15 @@
  * path: for the landing, every script of the build that finished loading before it was attached; for the home
  * route, every script the page asked for until the shell showed the home page.
  */
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/harness';
 import { REPO_DIR, startDemoPlatform } from '../demo-platform/server';
+import { gzipBytes, ownScripts } from '../scripts/first-screens';
+import { HOME_JS_BUDGET, LANDING_JS_BUDGET } from './size-budgets';
 
 const RUNS = 7;
-/** The budgets of the landing's JavaScript before it is interactive and of the home route's, in bytes of gzip. */
-export const LANDING_JS_BUDGET = 150 * 1024;
-export const HOME_JS_BUDGET = 175 * 1024;
+// The size guard of `npm test` holds the same budgets over the build's script manifest.
+export { HOME_JS_BUDGET, LANDING_JS_BUDGET };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -26,9 +25,6 @@ export interface StartupFigures {
   landingJsGzipBytes: number;
   landingScripts: string[];
 }
-
-const ownScripts = (paths: string[]) =>
-  paths.filter((path) => path.startsWith('/assets/') && !/^\/assets\/(chains|stores|master)\//.test(path));
 
 export async function benchStartup(): Promise<StartupFigures> {
   const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
@@ -88,8 +84,7 @@ export async function benchStartup(): Promise<StartupFigures> {
     };
     const landingMs = await measure(null);
     const shellMs = await measure(firstStoreID);
-    const gzipped = (paths: string[]) =>
-      paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(distDir, path))).length, 0);
+    const gzipped = (paths: string[]) => paths.reduce((sum, path) => sum + gzipBytes(distDir, path), 0);
     const criticalJsGzipBytes = gzipped(criticalScripts);
     const landingJsGzipBytes = gzipped(landingScripts);
     console.log(`start-up, navigation to root attached (median of ${RUNS}):`);

@@ -49,7 +49,6 @@ import { TouchDetection } from '../services/touch-detection';
 import { Utilities } from '../services/utilities';
 import { markRootAttached } from '../startup/root-attached';
 import { nextIdle } from '../platform/idle-wait';
-import { HeaderCheckout } from '../components/header-checkout/index';
 import { HeaderContainer } from '../components/header-container/index';
 import { MainLoader } from '../components/main-loader/index';
 import { MainMessageBar } from '../components/main-message-bar/index';
@@ -107,18 +106,15 @@ const loadCartFrame = (): { panel: Promise<Constructable>; toast: Promise<Constr
   };
 };
 
+/** The checkout's own header: its code (and the checkout's services behind it) loads with the checkout's page. */
+let headerCheckoutLoad: Promise<Constructable> | null = null;
+const loadHeaderCheckout = (): Promise<Constructable> =>
+  (headerCheckoutLoad ??= import('../components/header-checkout/index').then((module) => module.HeaderCheckout));
+
 @customElement({
   name: 'app',
   template,
-  dependencies: [
-    MainLoader,
-    HeaderContainer,
-    HeaderCheckout,
-    MainMessageBar,
-    MobileNavBar,
-    MobileAppPopup,
-    LiveRegions,
-  ],
+  dependencies: [MainLoader, HeaderContainer, MainMessageBar, MobileNavBar, MobileAppPopup, LiveRegions],
 })
 export class App implements ShellState {
   /** Whether a shell was activated before in this page load (a second activation reports and reloads). */
@@ -177,6 +173,7 @@ export class App implements ShellState {
   feedbackWidget: Promise<Constructable> | null = null;
   /** The cart panel and the added-to toast, loaded after the first page. */
   cartFrame: ReturnType<typeof loadCartFrame> | null = null;
+  readonly headerCheckout = loadHeaderCheckout;
   /** The page host, where routed pages appear and scroll. */
   pageHost: HTMLElement | null = null;
   mainContent: HTMLElement | null = null;

@@ -14,6 +14,11 @@ export interface ListingWindow {
   onResize(handler: () => void): () => void;
   /** Give the main content the keyboard focus without scrolling it. */
   focusMainContent(): void;
+  /**
+   * Runs the task once the next frame has been painted, when the page's layout is done and reading a size costs
+   * no layout of its own (a read during a first render lays out the half-built page). Returns the cancel.
+   */
+  afterPaint(task: () => void): () => void;
 }
 
 const MAIN_CONTENT_SELECTOR = '.page-host';
@@ -31,6 +36,15 @@ export const browserListingWindow: ListingWindow = {
   focusMainContent() {
     document.querySelector<HTMLElement>(MAIN_CONTENT_SELECTOR)?.focus({ preventScroll: true });
   },
+  afterPaint(task) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callback runs before its paint; the task after it, in the next task.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  },
 };
 
 /** Test double: the test sets the sizes and resizes the window; `focused` counts the main-content focus calls. */
@@ -41,10 +55,13 @@ export interface TestListingWindow extends ListingWindow {
   focused: number;
   resize(width: number): void;
   listeners(): number;
+  /** Runs the tasks waiting for a paint. */
+  paint(): void;
 }
 
 export function createTestListingWindow(width = 1280, height = 2000, header = 120): TestListingWindow {
   const handlers = new Set<() => void>();
+  const waitingForPaint = new Set<() => void>();
   const page: TestListingWindow = {
     width,
     height,
@@ -65,6 +82,16 @@ export function createTestListingWindow(width = 1280, height = 2000, header = 12
       handlers.forEach((handler) => handler());
     },
     listeners: () => handlers.size,
+    afterPaint(task) {
+      const once = () => task();
+      waitingForPaint.add(once);
+      return () => waitingForPaint.delete(once);
+    },
+    paint() {
+      const tasks = [...waitingForPaint];
+      waitingForPaint.clear();
+      tasks.forEach((task) => task());
+    },
   };
   return page;
 }

@@ -18,6 +18,32 @@ describe('the browser page frame', () => {
   });
 });
 
+describe("the browser page frame's reset after a navigation", () => {
+  afterEach(() => document.getElementById('main-content')?.remove());
+
+  it('scrolls back only what scrolled since the last reset, and always gives the main content the focus', () => {
+    const main = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'main-content' }));
+    main.tabIndex = -1;
+    const scrolls: string[] = [];
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => void scrolls.push('window'));
+    Object.defineProperty(main, 'scrollTop', { set: () => void scrolls.push('main'), configurable: true });
+    const reset = () => {
+      scrolls.length = 0;
+      (document.activeElement as HTMLElement | null)?.blur();
+      browserPageFrame.resetMainContent();
+      return [[...scrolls], document.activeElement === main];
+    };
+    // A reset before any scroll leaves the sizes unread (nothing to undo).
+    reset();
+    expect(reset()).toEqual([[], true]);
+    main.dispatchEvent(new Event('scroll'));
+    expect(reset()).toEqual([['window', 'main'], true]);
+    expect(reset()).toEqual([[], true]);
+    window.dispatchEvent(new Event('scroll'));
+    expect(reset()).toEqual([['window', 'main'], true]);
+  });
+});
+
 describe('the browser page trackers', () => {
   const page = window as unknown as Record<string, unknown>;
   afterEach(() => {

@@ -23,6 +23,16 @@ export interface PageFrame {
 
 const MAIN_CONTENT_ID = 'main-content';
 
+/**
+ * Whether the document or an element in it scrolled since the last reset. A scroll write lays out the page there
+ * and then (the new page is half built when a navigation ends), so the reset writes only when there is a scroll
+ * to undo. Scroll events do not bubble: they are caught on the way down.
+ */
+let scrolledSinceReset = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('scroll', () => (scrolledSinceReset = true), { capture: true, passive: true });
+}
+
 export const browserPageFrame: PageFrame = {
   onStorageChange(handler) {
     const listener = (event: StorageEvent) => {
@@ -37,11 +47,15 @@ export const browserPageFrame: PageFrame = {
     window.history.replaceState(window.history.state, '', address);
   },
   resetMainContent() {
-    window.scrollTo(0, 0);
-    document.documentElement.scrollTop = 0;
+    const scrolled = scrolledSinceReset;
+    scrolledSinceReset = false;
+    if (scrolled) {
+      window.scrollTo(0, 0);
+      document.documentElement.scrollTop = 0;
+    }
     const main = document.getElementById(MAIN_CONTENT_ID);
     if (!main) return;
-    main.scrollTop = 0;
+    if (scrolled) main.scrollTop = 0;
     main.focus({ preventScroll: true });
   },
   focusPageStart() {

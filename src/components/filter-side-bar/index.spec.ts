@@ -202,6 +202,24 @@ describe('filter-side-bar', () => {
     expect([host.reloads, host.filters.LastSelectedFilter, page.current]).toEqual([3, null, 0]);
   });
 
+  it("reads the page's sizes for the column's height only once the listing has painted, and not after it went", async () => {
+    const reads: string[] = [];
+    const { documentHeight, headerHeight } = window;
+    window.documentHeight = () => (reads.push('document'), documentHeight());
+    window.headerHeight = () => (reads.push('header'), headerHeight());
+    const { fixture, vm, settle } = await sideBar();
+    expect([reads, vm.height]).toEqual([[], 'auto']);
+    window.paint();
+    await settle();
+    expect([reads, vm.height]).toEqual([['document', 'header'], '1880px']);
+
+    const again = await sideBar();
+    await again.fixture.tearDown();
+    window.paint();
+    expect(reads).toHaveLength(2);
+    await fixture.tearDown();
+  });
+
   describe('phone layout', () => {
     it.each([
       [1215, true],

@@ -56,6 +56,7 @@ export class FilterSideBar {
   private showing = new Map<string, number>();
   private subscriptions: IDisposable[] = [];
   private stopResize: (() => void) | null = null;
+  private stopPaintWait: (() => void) | null = null;
   /** The control that opened the sheet, focused again when it closes. */
   private opener: HTMLElement | null = null;
   private isBound = false;
@@ -90,11 +91,14 @@ export class FilterSideBar {
   }
 
   attached(): void {
-    this.setHeight();
+    // The column's height is read from the laid-out page once it has painted, not from the half-built listing.
+    this.stopPaintWait = listingWindow().afterPaint(() => this.setHeight());
     this.stopResize = listingWindow().onResize(() => this.resized());
   }
 
   detaching(): void {
+    this.stopPaintWait?.();
+    this.stopPaintWait = null;
     this.stopResize?.();
     this.stopResize = null;
     this.subscriptions.forEach((subscription) => subscription.dispose());

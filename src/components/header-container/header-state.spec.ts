@@ -143,6 +143,21 @@ describe('slot text', () => {
   ])('for a store named by %s', (_, slot, zone, text) => {
     expect(slotText(slot, zone)).toBe(text);
   });
+
+  it('builds one formatter per pattern and zone however often the header asks', () => {
+    const Formatter = Intl.DateTimeFormat;
+    const built = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (
+      locale?: string | string[],
+      options?: Intl.DateTimeFormatOptions,
+    ) {
+      return new Formatter(locale, options);
+    } as typeof Intl.DateTimeFormat);
+    for (let i = 0; i < 3; i++) expect(slotText(MORNING, 'GTB')).toBe(' on Tue, Mar 3, 7:00 pm - 8:00 pm');
+    expect(slotText(MORNING, 'MDT')).toBe(' on Tue, Mar 3, 10:00 am - 11:00 am');
+    expect(slotText(EVENING, 'MDT')).toBe(' on Tue, Mar 3, 8:00 pm - 9:00 pm');
+    const zones = built.mock.calls.map(([, options]) => options?.timeZone);
+    expect(zones).toEqual(['Europe/Athens', 'Europe/Athens', 'America/Denver', 'America/Denver']);
+  });
 });
 
 describe('store mode and header texts', () => {

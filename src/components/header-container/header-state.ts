@@ -60,16 +60,29 @@ function instantOf(value: string | Date | null | undefined): Date | null {
   return Number.isNaN(instant.getTime()) ? null : instant;
 }
 
+const DAY_PATTERN: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric' };
+const CLOCK_PATTERN: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', hour12: true };
+
+/**
+ * Building a formatter costs far more than formatting with one (tens of milliseconds on a slow phone, on the
+ * header's first render): one per pattern and zone, kept for the page's life.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterFor(name: 'day' | 'clock', pattern: Intl.DateTimeFormatOptions, timeZone: string) {
+  const key = `${name} ${timeZone}`;
+  let formatter = formatters.get(key);
+  if (!formatter) formatters.set(key, (formatter = new Intl.DateTimeFormat('en-US', { ...pattern, timeZone })));
+  return formatter;
+}
+
 /** "Tue, Mar 3". */
 function dayText(instant: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', timeZone }).format(
-    instant,
-  );
+  return formatterFor('day', DAY_PATTERN, timeZone).format(instant);
 }
 
 /** "9:00 am": the hour without a leading zero, the day period in lower case. */
 function clockText(instant: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone })
+  const parts = formatterFor('clock', CLOCK_PATTERN, timeZone)
     .formatToParts(instant)
     .reduce<Record<string, string>>((found, part) => ({ ...found, [part.type]: part.value }), {});
   return `${parts.hour}:${parts.minute} ${(parts.dayPeriod ?? '').toLowerCase()}`;

@@ -18,6 +18,10 @@ import { FakeHttpService } from '../../services/testing/fake-http-service';
 import { Utilities } from '../../services/utilities';
 import { TranslationConfiguration } from '../../startup/translations';
 import { SAVE_FAILED_MESSAGE, STORE_UNREACHABLE_MESSAGE, StoreSelector } from './index';
+// The slot step's choosers and the price check load at first use; loaded here up front, the waits below time the
+// selector, not the test runner's first transform of those modules.
+import './slot-times';
+import './price-check';
 
 /** A promise settled from outside. */
 function deferred<T>() {
@@ -526,6 +530,28 @@ describe('store-selector in the store-choice dialog', () => {
     all('store-start-shopping')[0].click();
     await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
     expect(homeStorePosts()[0].body).toMatchObject({ FulfillmentType: 'Delivery', Address: '8 Millbrook Road' });
+  });
+
+  it("shows the answer's slots in the slot step's choosers, and a slot tapped there is the selector's choice", async () => {
+    const at = (hour: number) => `2027-03-05T${String(hour).padStart(2, '0')}:00:00`;
+    const slot = (id: number, hour: number) => ({
+      FulfillmentWindowID: id,
+      StartTime: at(hour),
+      EndTime: at(hour + 1),
+      StartTimeUTC: `${at(hour + 8)}Z`,
+      EndTimeUTC: `${at(hour + 9)}Z`,
+      IsAvailable: true,
+      SlotsRemaining: 3,
+      Price: 4,
+    });
+    const day = { Date: '2027-03-05T00:00:00', Times: [slot(1, 9), slot(2, 10)], NumberOfAvailableSlots: 2 };
+    const timed = { FulfillmentOptionID: 5, Type: 'Delivery', RequiresScheduledTime: true, Days: [day] };
+    http.answer('GET', /^\/store\/Available/, { RegularOption: null, TimedOption: timed });
+    const { all, element, host } = await deliveryThenStart({});
+    await vi.waitFor(() => expect(all('slot')).toHaveLength(2));
+    all('slot')[1].click();
+    await vi.waitFor(() => expect(element.selectedFulfillmentTime?.FulfillmentWindowID).toBe(2));
+    await vi.waitFor(() => expect(host.querySelector('[data-e2e="store-chosen-slot"]')?.textContent).toContain('10'));
   });
 
   it('two quick Start Shopping presses save once', async () => {

@@ -1,4 +1,4 @@
-import { bindable, customElement, IContainer, resolve } from 'aurelia';
+import { bindable, customElement, IContainer, resolve, type Constructable } from 'aurelia';
 import { checkStoreSwitch, StoreAddressError } from '../../chain-app/store-address';
 import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
@@ -27,10 +27,7 @@ import addressForm from './templates/address-form.html?raw';
 import entryRow from './templates/entry-row.html?raw';
 import optionCards from './templates/option-cards.html?raw';
 import slotStep from './templates/slot-step.html?raw';
-import { FulfillmentTimes } from '../fulfillment-times/index';
 import { offeredSlot } from '../fulfillment-times/slot-rules';
-import { OnDemandFulfillment } from '../on-demand-fulfillment/index';
-import { PRICE_CHECK_FAILED_MESSAGE, PriceCheck } from './price-check';
 import {
   homeStoreArguments,
   listMessage,
@@ -49,7 +46,6 @@ import {
 } from './store-lists';
 
 export type { ShopOption, StoreEntry } from './store-lists';
-export { PRICE_CHECK_FAILED_MESSAGE } from './price-check';
 
 /** The entry the selector hands to its host once the choice is saved. */
 export interface ChosenStore {
@@ -87,6 +83,19 @@ const ROW_OFFSET_PX = 75;
 export const SAVE_FAILED_MESSAGE = 'We could not save your choice. Please try again.';
 export const OPEN_FAILED_MESSAGE = 'We could not open this store. Please try again.';
 export const STORE_UNREACHABLE_MESSAGE = 'That store could not be opened. Please choose another store.';
+export const PRICE_CHECK_FAILED_MESSAGE = 'We could not check whether prices change for this time. Please try again.';
+
+/**
+ * The slot step's choosers bring the date library and the checkout's slot services; the landing's first screen
+ * never shows them, so they load when the first slot step loads its times.
+ */
+let slotTimesLoad: Promise<Constructable> | null = null;
+export function loadSlotTimes(): Promise<Constructable> {
+  slotTimesLoad ??= import('./slot-times').then((module) => module.StoreSlotTimes);
+  // A failed load is tried again by the next slot step.
+  slotTimesLoad.catch(() => (slotTimesLoad = null));
+  return slotTimesLoad;
+}
 
 const isEnter = (event: KeyboardEvent | null | undefined) => event?.key === 'Enter' || event?.keyCode === 13;
 
@@ -103,7 +112,7 @@ const view = template
  * A choice writes the store mode and the fulfillment record, saves the home store, and hands the entry to the
  * host.
  */
-@customElement({ name: 'store-selector', template: view, dependencies: [FulfillmentTimes, OnDemandFulfillment] })
+@customElement({ name: 'store-selector', template: view })
 export class StoreSelector {
   @bindable selectstorecallback: SelectStoreCallback | null = null;
   @bindable landing: unknown = false;
@@ -158,6 +167,8 @@ export class StoreSelector {
 
   showTimes = false;
   loadingTimes = false;
+  /** The slot step's choosers, once loaded. */
+  slotTimes: Constructable | null = null;
   timesError: string | null = null;
   fulfillmentOption: FulfillmentOptionDetails | null = null;
   fulfillmentOptionWithoutTime: FulfillmentOptionDetails | null = null;
@@ -801,8 +812,10 @@ export class StoreSelector {
   ): Promise<void> {
     this.timesError = null;
     this.loadingTimes = true;
+    const choosers = loadSlotTimes();
     try {
       const answer = await request();
+      this.slotTimes ??= await choosers;
       // The kept slot is dropped before the times are handed on, so the slot chooser never starts from it.
       this.dropUnofferedSlot(answer?.TimedOption ?? null);
       this.fulfillmentOptionWithoutTime = answer?.RegularOption ?? null;
@@ -860,10 +873,12 @@ export class StoreSelector {
     this.disableStartShopping = true;
     this.priceCheckLoader = true;
     this.saveError = null;
-    // The price check (and the cart behind it) is only needed once a slot step's choice is saved.
-    const outcome = await this.container
-      .get(PriceCheck)
-      .check(this.selectedOption, this.selectedFulfillmentTime, this.prevSelectedSlot);
+    // The price check (and the cart behind it) is only needed once a slot step's choice is saved: its code loads then.
+    const outcome = await import('./price-check').then(
+      ({ PriceCheck }) =>
+        this.container.get(PriceCheck).check(this.selectedOption, this.selectedFulfillmentTime, this.prevSelectedSlot),
+      () => 'failed' as const,
+    );
     this.priceCheckLoader = false;
     this.disableStartShopping = false;
     if (outcome === 'failed') this.saveError = PRICE_CHECK_FAILED_MESSAGE;

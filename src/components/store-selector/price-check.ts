@@ -10,8 +10,6 @@ import { CartService } from '../../services/cart-service';
 import { DateUtils } from '../../services/date-utils';
 import { Dialogs, openDialog } from '../../services/dialogs';
 
-export const PRICE_CHECK_FAILED_MESSAGE = 'We could not check whether prices change for this time. Please try again.';
-
 type Slot = Pick<FulfillmentWindowDetails, 'StartTimeUTC' | 'StartTime'>;
 
 export interface PriceCheckDates {

@@ -5,8 +5,8 @@ import { useTestFlags } from '../../flags/testing';
 import { AccountService } from '../../services/account-service';
 import { ChainService } from '../../services/chain-service';
 import { StoreService } from '../../services/store-service';
-import { StoreSelector, type StoreEntry } from './index';
-import { PRICE_CHECK_FAILED_MESSAGE, PriceCheck, type PriceCheckOutcome } from './price-check';
+import { PRICE_CHECK_FAILED_MESSAGE, StoreSelector, type StoreEntry } from './index';
+import { PriceCheck, type PriceCheckOutcome } from './price-check';
 
 const harbor = {
   StoreID: 'st-1',
@@ -85,6 +85,8 @@ describe('the slot step', () => {
     chooseSlot(t.selector, slotA);
     const first = t.selector.startShopping();
     const second = t.selector.startShopping();
+    // The price check's code loads at the first press.
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     release('go');
     await Promise.all([first, second]);
     expect(t.checks).toHaveLength(1);

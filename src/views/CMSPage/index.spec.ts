@@ -129,6 +129,20 @@ describe('CMS page', () => {
     await fixture.stop(true);
   });
 
+  it("asks for the first view's top picture with a high priority as soon as the record is in", async () => {
+    const record: CmsPageRecord = {
+      Widgets: [
+        { Type: 'Html', Content: '<h2>Welcome</h2>' },
+        { ClientType: 'banner', Type: 'Banner', Content: JSON.stringify({ Image: '/top-wide.svg', Text: 'Top' }) },
+      ],
+    };
+    await page([async () => record]);
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+    const top = links.filter((link) => link.href === 'https://shop.example/top-wide.svg');
+    expect(top.map((link) => link.getAttribute('fetchpriority'))).toEqual(['high']);
+    links.forEach((link) => link.remove());
+  });
+
   it('says so for a slug no page has', async () => {
     const { fixture, host } = await page([async () => null]);
     expect(host.querySelector('[data-e2e="cms-not-found"]')?.textContent).toBe('Sorry, this page is not found');

@@ -31,6 +31,7 @@ import { RecommendedPromotions } from '../../widgets/recommended_promotions/inde
 import { PurifyHtmlValueConverter } from '../../value-converters/purify-html';
 import { placedWidgets, showsAtWidth, type PlacedWidget } from './cms-rules';
 import type { ProductSliderInput } from './product-widgets';
+import { firstPicture, preloadPicture } from './first-picture';
 import template from './index.html?raw';
 import './cms-page.css';
 
@@ -118,6 +119,8 @@ export class CMSPage {
       const audience = { loggedIn: this.loggedIn, user: this.user, storeMode: this.storeMode };
       this.widgets = placedWidgets(page.Widgets, audience, (widget, error) => this.reportBadWidget(widget, error));
       this.placedCount = FIRST_VIEW_WIDGETS;
+      const picture = firstPicture(this.widgets, FIRST_VIEW_WIDGETS, Utilities.IsMobileWidgetView());
+      if (picture) preloadPicture(picture);
       if (this.active) this.afterFirstView();
     } catch (error) {
       if (request !== this.request) return;
