@@ -107,6 +107,9 @@ function takePayment(entry: DemoOrder, body: Body): void {
   account.EBTCardID = idOf(body.EBTCardID);
   account.Comments = typeof body.Comments === 'string' ? body.Comments : null;
   account.CouponCode = typeof body.CouponCode === 'string' ? body.CouponCode : null;
+  if (Array.isArray(body.DigitalCouponCodes)) {
+    account.DigitalCouponCodes = body.DigitalCouponCodes.filter((code): code is string => typeof code === 'string');
+  }
   if (typeof body.DeliveryTip === 'number') order.Tip = body.DeliveryTip;
   if (typeof body.GiftRecipientEmail === 'string' && body.GiftRecipientEmail) {
     order.GiftRecipientEmail = body.GiftRecipientEmail;
