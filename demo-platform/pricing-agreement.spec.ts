@@ -100,6 +100,7 @@ async function deviceCart(coupons: unknown[] = []) {
 }
 
 type Line = { name: string; count: number; sellType?: string };
+const round2 = (value: number) => Math.round(value * 100) / 100;
 const MONEY = ['Subtotal', 'FulfillmentFee', 'OrderDiscount', 'CouponDiscount', 'Tax', 'TipAmount', 'Credits'];
 
 describe('cart, checkout totals and stored order', () => {
@@ -309,6 +310,37 @@ describe('a draft order', () => {
     expect(placed.status, JSON.stringify(placed.body)).toBe(200);
     const stored = (await call('GET', `/order/${placed.body.PrincipalID}/gettotals`)).body;
     expect(stored).toMatchObject({ Subtotal: totals.Subtotal, Credits: totals.Credits, GrandTotal: totals.GrandTotal });
+  });
+});
+
+describe('a line removed from a placed order', () => {
+  it('leaves the order priced as a checkout of the lines left: the free snack of the multi-buy ends', async () => {
+    // Buy two game day snacks, get the cheapest of three free.
+    for (const name of ['Sea Salt Potato Chips', 'Butter Popcorn', 'Pretzel Twists']) {
+      await call('POST', '/cart', { ProductID: id(name), Count: 1, SellType: 'Unit' });
+    }
+    const placedTotals = (await call('POST', '/v2/cart/totals', { FulfillmentOptionID: PICKUP })).body;
+    const orderID = await placeCartForPickup(placedTotals.GrandTotal);
+    const removed = (await storedOrder(orderID)).OrderLines.find(
+      (line: any) => line.Product.Name === 'Sea Salt Potato Chips',
+    );
+    expect((await call('POST', `/orderline/removeProductFromOrder/${removed.OrderLineID}`)).status).toBe(200);
+
+    // The same two lines checked out afresh.
+    await call('DELETE', '/cart');
+    for (const name of ['Butter Popcorn', 'Pretzel Twists']) {
+      await call('POST', '/cart', { ProductID: id(name), Count: 1, SellType: 'Unit' });
+    }
+    const cart = await deviceCart();
+    const left = (await call('POST', '/v2/cart/totals', { FulfillmentOptionID: PICKUP })).body;
+    expect(left.Subtotal).toBe(cart.subtotal);
+    const stored = await storedOrder(orderID);
+    const kept = stored.OrderLines.filter((line: any) => !line.IsCanceledByCustomer);
+    expect(kept.map((line: any) => [line.Product.Name, line.TotalPrice]).sort()).toEqual([...cart.lines].sort());
+    const figures = (await call('GET', `/order/${orderID}/gettotals`)).body;
+    // The account's credit went to the order when it was placed: what is charged before it agrees.
+    expect(figures.Subtotal).toBe(left.Subtotal);
+    expect(round2(figures.GrandTotal + figures.Credits)).toBe(round2(left.GrandTotal + left.Credits));
   });
 });
 

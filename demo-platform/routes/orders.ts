@@ -574,8 +574,8 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     const { entry, line } = requireOwnLine(ctx, request, request.params.id);
     requireModifiable(entry);
     line.IsCanceledByCustomer = true;
-    // The rest of the order keeps the prices it was placed with; only the removed line's total comes off.
-    settle(entry.order);
+    // The lines left are priced again together: a multi-buy or promotion the removed line took part in ends.
+    reprice(entry.order);
     return empty(reply);
   });
 
