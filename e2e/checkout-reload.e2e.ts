@@ -34,15 +34,56 @@ describe.each([
     return opened;
   }
 
-  it('a reload keeps the way to shop, the address and the slot, draws a new order key, and opens no start-up dialog', async () => {
+  /** What the page holds of the shopper's other choices: the order coupon, the comments and the gift. */
+  const otherChoices = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.querySelector('checkout-page') as unknown as {
+        $au: Record<string, { viewModel: Record<string, any> }>;
+      };
+      const checkout = element.$au['au:resource:custom-element'].viewModel;
+      return {
+        coupon: checkout.model.couponCode as string | null,
+        comments: checkout.model.comments as string | null,
+        gift: [checkout.isGift, checkout.giftRecipientEmail, checkout.giftMessage] as [boolean, string, string],
+      };
+    });
+
+  it('a reload keeps the way to shop, the address, the slot, the payment, the coupon, the comments and the gift, draws a new order key, and opens no start-up dialog', async () => {
     // No home store with a slot: on any other page the shell would ask for a store and a slot at start.
     const { page, errors } = await checkoutAt(1, 'none');
     expect(await openDialogs(page)).toBe(0);
     await chooseWayAndSlot(page, 'delivery');
+    await openStep(page, 'step-3');
+    await page.click(`${hook('credit-card-row')}:has-text("1117") ${hook('card-row-choice')}`);
+    await page.waitForSelector(
+      `${hook('credit-card-row')}:has-text("1117") ${hook('card-row-choice')}[aria-checked="true"]`,
+      { state: 'attached' },
+    );
+    await settled(page);
+    await page.fill(hook('coupon-input'), 'SAVE10');
+    await page.click(hook('coupon-apply'));
+    await page.waitForSelector(hook('coupon-order-row'));
+    await page.fill('#checkout-comments', 'Leave it by the side door');
+    await openStep(page, 'step-options');
+    await page.click(hook('gift-toggle'));
+    await page.fill(hook('gift-recipient-email'), 'friend@demo.example');
+    await page.fill(hook('gift-message-text'), 'Happy housewarming!');
+    await settled(page);
     const chosen = await checkoutSession(page);
-    expect(chosen).toMatchObject({ mode: 'Delivery', address: 1101, option: 11 });
+    expect(chosen).toMatchObject({ mode: 'Delivery', address: 1101, option: 11, method: 'CC' });
+    const card = chosen.card;
+    expect(card).not.toBeNull();
+    const others = await otherChoices(page);
+    expect(others).toEqual({
+      coupon: 'SAVE10',
+      comments: 'Leave it by the side door',
+      gift: [true, 'friend@demo.example', 'Happy housewarming!'],
+    });
     const slotText = await text(page, hook('step-2-toggle'));
+    const summary = await text(page, hook('step-3-toggle'));
 
+    // The record as the page left it, read before the reloaded app takes it.
+    await page.addInitScript(() => ((window as any).keptBeforeStart = sessionStorage.getItem('checkout_choices')));
     await page.reload();
     await settled(page);
     // The start-up checks have had their answers once the page's requests are done.
@@ -55,6 +96,15 @@ describe.each([
     expect(key).toMatch(/\S/);
     expect(key).not.toBe(keyBefore);
     expect(await text(page, hook('step-2-toggle'))).toBe(slotText);
+    expect(await text(page, hook('step-3-toggle'))).toBe(summary);
+    expect(await otherChoices(page)).toEqual(others);
+    await page.waitForSelector(hook('coupon-order-row'));
+    expect(await page.inputValue('#checkout-comments')).toBe('Leave it by the side door');
+    expect(await page.inputValue(hook('gift-recipient-email'))).toBe('friend@demo.example');
+    // Card numbers and security codes are never kept: the record names the card by its id.
+    const kept = await page.evaluate(() => (window as any).keptBeforeStart as string);
+    expect(JSON.parse(kept)).toMatchObject({ selectedCreditCardID: card, comments: 'Leave it by the side door' });
+    expect(kept).not.toMatch(/4242424242424242|4111111111111111|cvc|cvv|CardNumber|SecurityCode/i);
     expect(await text(page, hook('totals-fee-label'))).toBe('Delivery Fee');
     await page.screenshot({ path: `/tmp/checkout-reloaded-${screen}.png`, fullPage: true });
     expect(errors).toEqual([]);
