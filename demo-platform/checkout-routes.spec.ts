@@ -8,7 +8,7 @@ import type { DemoContext } from './context';
 import { priceLines } from './pricing';
 import { changedPrices } from './routes/checkout';
 import { createDemoPlatform } from './server';
-import { NEWCOMER, signedInToken } from './sign-in.testing';
+import { apiCaller, NEWCOMER, signedInToken, type ApiCall } from './sign-in.testing';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 /** The second shopper's headers (no credit, no saved cart), with the auth token of a sign-in made before each test. */
@@ -29,15 +29,7 @@ beforeEach(async () => {
   SIGNED_IN = { AUTH_TOKEN: await signedInToken(app, NEWCOMER), SESSION_ID: 'checkout-spec', storeID: STORE_ID };
 });
 
-async function call(method: string, url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {
-  const response = await app.inject({
-    method: method as 'GET',
-    url: '/api' + url,
-    headers: { ...headers, 'content-type': 'application/json' },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.statusCode, body: response.body ? response.json() : null };
-}
+const call: ApiCall = (...args) => apiCaller(app, () => SIGNED_IN)(...args);
 
 describe('checkout totals', () => {
   // The server cart holds two milks at 3.99: a subtotal of 7.98.

@@ -11,6 +11,7 @@ import { pricingSources } from '../src/pricing/engine-state';
 import { PromotionsEngine } from '../src/pricing/promotions-engine';
 import { buildCatalog } from './catalog';
 import { createDemoPlatform } from './server';
+import { apiCaller, signedInToken } from './sign-in.testing';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const PICKUP = 21;
@@ -30,24 +31,10 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(async () => {
   expect((await app.inject({ method: 'POST', url: '/__demo/reset' })).statusCode).toBe(204);
-  const signIn = await app.inject({
-    method: 'POST',
-    url: '/api/authentication',
-    headers: { SESSION_ID: 'agreement-spec', storeID: STORE_ID, 'content-type': 'application/json' },
-    payload: JSON.stringify({ Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }),
-  });
-  headers = { AUTH_TOKEN: signIn.json().Token, SESSION_ID: 'agreement-spec', storeID: STORE_ID };
+  headers = { AUTH_TOKEN: await signedInToken(app), SESSION_ID: 'agreement-spec', storeID: STORE_ID };
 });
 
-async function call(method: string, url: string, body?: unknown) {
-  const response = await app.inject({
-    method: method as 'GET',
-    url: '/api' + url,
-    headers: { ...headers, 'content-type': 'application/json' },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.statusCode, body: response.body ? response.json() : null };
-}
+const call = (method: string, url: string, body?: unknown) => apiCaller(app, () => headers)(method, url, body);
 
 /**
  * The cart's subtotal and line totals as the storefront's cart works them out from the saved cart, and what the
