@@ -4,8 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { CheckoutTotals } from '../src/models/checkout-totals';
 import { buildCatalog } from './catalog';
+import type { DemoContext } from './context';
+import { priceLines } from './pricing';
+import { changedPrices } from './routes/checkout';
 import { createDemoPlatform } from './server';
-import { NEWCOMER, signedInToken } from './sign-in.testing';
+import { apiCaller, NEWCOMER, signedInToken, type ApiCall } from './sign-in.testing';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 /** The second shopper's headers (no credit, no saved cart), with the auth token of a sign-in made before each test. */
@@ -15,9 +18,10 @@ const id = (name: string) => catalog.entries.find((entry) => entry.product.Name 
 const MILK = id('Whole Milk');
 
 let app: FastifyInstance;
+let ctx: DemoContext;
 
 beforeAll(async () => {
-  ({ app } = await createDemoPlatform({ quiet: true, admin: true }));
+  ({ app, ctx } = await createDemoPlatform({ quiet: true, admin: true }));
 });
 afterAll(() => app.close());
 beforeEach(async () => {
@@ -25,15 +29,7 @@ beforeEach(async () => {
   SIGNED_IN = { AUTH_TOKEN: await signedInToken(app, NEWCOMER), SESSION_ID: 'checkout-spec', storeID: STORE_ID };
 });
 
-async function call(method: string, url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {
-  const response = await app.inject({
-    method: method as 'GET',
-    url: '/api' + url,
-    headers: { ...headers, 'content-type': 'application/json' },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.statusCode, body: response.body ? response.json() : null };
-}
+const call: ApiCall = (...args) => apiCaller(app, () => SIGNED_IN)(...args);
 
 describe('checkout totals', () => {
   // The server cart holds two milks at 3.99: a subtotal of 7.98.
@@ -109,6 +105,56 @@ describe('checkout totals', () => {
       storeID: 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f',
     });
     expect(millbrook.body).toEqual({ IsAbleToTip: false, CheckoutOptions: [] });
+  });
+});
+
+describe('the price-change check of an order', () => {
+  const who = { storeID: STORE_ID, user: null };
+  const APPLES = id('Gala Apples');
+  const changePrice = (productID: number, Price: number) =>
+    app.inject({ method: 'PUT', url: `/__demo/checkout/prices/${productID}`, payload: { Price } });
+  /** What the engine makes of the line now: the total the check expects. */
+  const engineTotal = (line: { ProductID: number; Count: number; SellType: string }) =>
+    priceLines(ctx, who, [line]).lines[0]!.total;
+
+  it.each([
+    ['a product whose price did not change', MILK, false, 'Unit', 2, () => 7.98, false],
+    ['a changed product sent at its old total', MILK, true, 'Unit', 2, () => 7.98, true],
+    ['a changed product sent at its new total', MILK, true, 'Unit', 2, () => 9, false],
+    ['a changed product sent without a total', MILK, true, 'Unit', 2, () => undefined, true],
+    // Sold by the piece: the expected total is the engine's each-price line, not the price per pound times three.
+    ['a weighed product sold each, sent at its old total', APPLES, true, 'Unit', 3, () => 1.8, true],
+    [
+      'a weighed product sold each, sent at the engine total',
+      APPLES,
+      true,
+      'Unit',
+      3,
+      () => engineTotal({ ProductID: APPLES, Count: 3, SellType: 'Unit' }),
+      false,
+    ],
+  ])('%s', async (_case, productID, changed, SellType, Count, sent, refused) => {
+    if (changed) expect((await changePrice(productID, 4.5)).statusCode).toBe(200);
+    const line = { ProductID: productID, Count, SellType, Price: sent() };
+    const changes = changedPrices(ctx, who, [line]);
+    if (!refused) {
+      expect(changes).toEqual([]);
+      return;
+    }
+    const expected = engineTotal({ ProductID: productID, Count, SellType });
+    expect(changes).toEqual([
+      expect.objectContaining({ ProductID: productID, NewPrice: 4.5, NewItemTotalPrice: expected }),
+    ]);
+    // Sent at what the check expects, the line passes.
+    expect(changedPrices(ctx, who, [{ ...line, Price: expected }])).toEqual([]);
+  });
+
+  it.each([
+    ['no list', undefined],
+    ['a product the catalog does not have', [{ ProductID: 999999, Count: 1, Price: 1 }]],
+  ])('finds nothing in %s', async (_case, products) => {
+    await changePrice(MILK, 4.5);
+    expect(changedPrices(ctx, who, products)).toEqual([]);
   });
 });
 

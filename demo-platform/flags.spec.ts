@@ -9,6 +9,8 @@ import { startDemoPlatform, type DemoPlatform } from './server';
 const CHAIN_ID = 'B7E1C2D4-5A6F-4E3B-9C8D-1F2A3B4C5D6E';
 const TARGETED_STORE = '3F6C1A2E-8B4D-4C7A-9E1F-2A5B6C7D8E90';
 const OTHER_STORE = 'A1D2E3F4-5B6C-4D7E-8F90-1A2B3C4D5E6F';
+/** A store no seeded flag singles out. */
+const UNTARGETED_STORE = 'C9B8A7D6-E5F4-4A3B-8C2D-1E0F9A8B7C6D';
 
 describe('flag table', () => {
   const table = JSON.parse(readFileSync(join(DATA_DIR, 'flags.json'), 'utf8')) as Record<string, { value: unknown }>;
@@ -137,7 +139,9 @@ describe('flag service (OFREP)', () => {
     expect(otherContext.headers.get('etag')).not.toBe(etag);
 
     // A context whose result is the same gives the same tag (it is a hash of the result, not of the request).
-    const sameResult = await evaluate({ context: context({ StoreID: OTHER_STORE, UserEmail: 'a@example.invalid' }) });
+    const sameResult = await evaluate({
+      context: context({ StoreID: UNTARGETED_STORE, UserEmail: 'a@example.invalid' }),
+    });
     expect(sameResult.headers.get('etag')).toBe(etag);
 
     await fetch(`${platform.url}/__demo/flags/stacked-promotions`, {

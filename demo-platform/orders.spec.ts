@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildCatalog } from './catalog';
 import { storeTime } from './routes/order-records';
 import { createDemoPlatform } from './server';
-import { signedInToken } from './sign-in.testing';
+import { apiCaller, firstSlotPickupOrder, signedInToken, type ApiCall } from './sign-in.testing';
 
 /** The demo shopper's headers, with the auth token of a sign-in made before each test. */
 let SIGNED_IN: Record<string, string> = {};
@@ -20,15 +20,7 @@ beforeEach(async () => {
   SIGNED_IN = { AUTH_TOKEN: await signedInToken(app) };
 });
 
-async function call(method: string, url: string, body?: unknown, headers: Record<string, string> = SIGNED_IN) {
-  const response = await app.inject({
-    method: method as 'GET',
-    url: '/api' + url,
-    headers: { ...headers, 'content-type': 'application/json' },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.statusCode, body: response.body ? response.json() : null };
-}
+const call: ApiCall = (...args) => apiCaller(app, () => SIGNED_IN)(...args);
 
 async function order(id: number) {
   const all = await app.inject({ method: 'GET', url: '/__demo/orders' });
@@ -252,24 +244,7 @@ describe('refusals provoked by changed data', () => {
   const admin = (url: string, payload?: Record<string, unknown>) =>
     app.inject({ method: 'PUT', url: '/__demo/checkout' + url, payload });
 
-  /** The first offered pickup slot. */
-  async function pickupSlot(): Promise<{ FulfillmentWindowID: number; StartTime: string; EndTime: string }> {
-    const options = await call('GET', '/store/AvailablePickupOptions', undefined, atStore());
-    return options.body.TimedOption.Days[0].Times[0];
-  }
-
-  async function pickupOrder(fields: Record<string, unknown> = {}) {
-    const slot = await pickupSlot();
-    return {
-      Mode: 'Pickup',
-      FulfillmentOptionID: 32,
-      FulfillmentWindowID: slot.FulfillmentWindowID,
-      StartTimeWindow: slot.StartTime,
-      EndTimeWindow: slot.EndTime,
-      Products: [{ ProductID: MILK, Count: 2, Price: 7.98, SellType: 'Unit' }],
-      ...fields,
-    };
-  }
+  const pickupOrder = (fields: Record<string, unknown> = {}) => firstSlotPickupOrder(call, MILK, fields, atStore());
 
   const place = (body: Record<string, unknown>, key: string) =>
     app.inject({ method: 'POST', url: '/api/order', headers: { ...atStore(), Idempotency_Key: key }, payload: body });
@@ -493,12 +468,16 @@ describe('order lines', () => {
     }
   });
 
-  it('removes a line from the order and its subtotal', async () => {
+  it('removes a line from the order and its subtotal, the lines left priced again together', async () => {
     const before = await order(5001);
     expect((await call('POST', '/orderline/removeProductFromOrder/70013')).status).toBe(200);
     const after = await order(5001);
     expect(line(after, 70013).IsCanceledByCustomer).toBe(true);
-    expect(after.Subtotal).toBeCloseTo(before.Subtotal - 4.99, 2);
+    // The removed line's $4.99 is out; what is left is the sum of the lines left as priced now.
+    const left = after.OrderLines.filter((kept: any) => !kept.IsCanceledByCustomer);
+    const sum = left.reduce((total: number, kept: any) => total + kept.TotalPrice, 0);
+    expect(after.Subtotal).toBeCloseTo(sum, 2);
+    expect(after.Subtotal).toBeLessThanOrEqual(before.Subtotal - 4.99 + 0.005);
   });
 
   it('keeps a note and the no-substitute choice', async () => {

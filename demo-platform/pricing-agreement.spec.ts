@@ -11,6 +11,7 @@ import { pricingSources } from '../src/pricing/engine-state';
 import { PromotionsEngine } from '../src/pricing/promotions-engine';
 import { buildCatalog } from './catalog';
 import { createDemoPlatform } from './server';
+import { apiCaller, signedInToken } from './sign-in.testing';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const PICKUP = 21;
@@ -30,33 +31,25 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(async () => {
   expect((await app.inject({ method: 'POST', url: '/__demo/reset' })).statusCode).toBe(204);
-  const signIn = await app.inject({
-    method: 'POST',
-    url: '/api/authentication',
-    headers: { SESSION_ID: 'agreement-spec', storeID: STORE_ID, 'content-type': 'application/json' },
-    payload: JSON.stringify({ Email: 'shopper@demo.example', Password: 'FreshBasket-1001' }),
-  });
-  headers = { AUTH_TOKEN: signIn.json().Token, SESSION_ID: 'agreement-spec', storeID: STORE_ID };
+  headers = { AUTH_TOKEN: await signedInToken(app), SESSION_ID: 'agreement-spec', storeID: STORE_ID };
 });
 
-async function call(method: string, url: string, body?: unknown) {
-  const response = await app.inject({
-    method: method as 'GET',
-    url: '/api' + url,
-    headers: { ...headers, 'content-type': 'application/json' },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.statusCode, body: response.body ? response.json() : null };
-}
+const call = (method: string, url: string, body?: unknown) => apiCaller(app, () => headers)(method, url, body);
 
-/** The cart's subtotal and line totals as the storefront's cart works them out from the saved cart. */
-async function deviceCart() {
+/**
+ * The cart's subtotal and line totals as the storefront's cart works them out from the saved cart, and what the
+ * given digital coupons take off it.
+ */
+async function deviceCart(coupons: unknown[] = []) {
   const saved = (await call('GET', '/v2/cart')).body.CartItems as any[];
   const promotions = (await call('GET', '/promotion')).body;
   pricingSources.isOn = (flag) => flagDefaults[flag.name]?.value === true;
   try {
-    const lines = saved.map((item) => ({
+    // Each line has its own identity, as the device gives a loaded line without one (saved lines come hashless):
+    // the engine answers every line total under it.
+    const lines = saved.map((item, index) => ({
       ...item,
+      HashCode: item.HashCode ?? `line-${index}`,
       CountDetails: PromotionsEngine.GetCountDetails(
         item.Product.CountDetails,
         item.Product.UnitCountDetails,
@@ -76,9 +69,17 @@ async function deviceCart() {
     }));
     const result = PromotionsEngine.CalculateProductPromotions(lines, promotions, PricingMode.cart, null, new Date());
     const totals = new Map(result.ProductsPriceTotal.map((entry) => [entry.UniqueID, entry.Price]));
+    const subtotal = Math.round(result.Subtotal * 100) / 100;
+    let couponSavings = 0;
+    if (coupons.length > 0) {
+      lines.forEach((line) => (line.TotalPrice = totals.get(line.HashCode)));
+      const withCoupons = PromotionsEngine.ApplyCoupons(lines, coupons as any[], new Date()).Subtotal;
+      couponSavings = Math.round((subtotal - withCoupons) * 100) / 100;
+    }
     return {
-      subtotal: Math.round(result.Subtotal * 100) / 100,
-      lines: saved.map((item) => [item.Product.Name, totals.get(item.HashCode)]),
+      subtotal,
+      couponSavings,
+      lines: lines.map((item) => [item.Product.Name, totals.get(item.HashCode)] as [string, number]),
     };
   } finally {
     pricingSources.isOn = null;
@@ -86,6 +87,7 @@ async function deviceCart() {
 }
 
 type Line = { name: string; count: number; sellType?: string };
+const round2 = (value: number) => Math.round(value * 100) / 100;
 const MONEY = ['Subtotal', 'FulfillmentFee', 'OrderDiscount', 'CouponDiscount', 'Tax', 'TipAmount', 'Credits'];
 
 describe('cart, checkout totals and stored order', () => {
@@ -123,7 +125,11 @@ describe('cart, checkout totals and stored order', () => {
       [],
       2,
       { FulfillmentOptionID: ON_DEMAND, CouponCode: 'FIVEOFF' },
-      [['Blueberries', 6]],
+      [
+        ['Blueberries', 6],
+        ['Buttermilk Pancake Mix', 1.49],
+        ['Clover Honey', 5.49],
+      ],
     ],
     [
       'a promotion and a coupon code',
@@ -136,7 +142,10 @@ describe('cart, checkout totals and stored order', () => {
         FulfillmentOptionID: PICKUP,
         CouponCode: 'HOLIDAY3',
       },
-      [],
+      [
+        ['Sea Salt Potato Chips', 9.99],
+        ['Dish Soap', 5.58],
+      ],
     ],
   ])('%s', async (_name, lines, bundleID, choices, expectedLines) => {
     for (const line of lines) {
@@ -148,6 +157,8 @@ describe('cart, checkout totals and stored order', () => {
     const cart = await deviceCart();
     if (bundleID !== null) expect(cart.lines.length).toBeGreaterThan(1);
     for (const [name, total] of expectedLines) expect(cart.lines).toContainEqual([name, total]);
+    // Each line's own total: together they make the subtotal.
+    expect(cart.lines.reduce((sum, [, total]) => sum + total, 0)).toBeCloseTo(cart.subtotal, 2);
 
     const totals = (await call('POST', '/v2/cart/totals', choices)).body;
     expect(totals.Subtotal).toBe(cart.subtotal);
@@ -184,6 +195,11 @@ describe('cart, checkout totals and stored order', () => {
     };
     expect(storedFigures).toEqual(Object.fromEntries(MONEY.map((key) => [key, totals[key]])));
     expect(stored.GrandTotal).toBe(totals.GrandTotal);
+    const storedLines = (await storedOrder(placed.body.PrincipalID)).OrderLines.map((line: any) => [
+      line.Product.Name,
+      line.TotalPrice,
+    ]);
+    expect(storedLines.sort()).toEqual([...cart.lines].sort());
   });
 });
 
@@ -200,6 +216,51 @@ async function placeCartForPickup(grandTotal: number): Promise<number> {
   expect(placed.status, JSON.stringify(placed.body)).toBe(200);
   return placed.body.PrincipalID;
 }
+
+/** The stored record of an order, as the demo keeps it. */
+async function storedOrder(orderID: number) {
+  const all = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders as any[];
+  return all.find((order) => order.OrderID === orderID);
+}
+
+describe('digital coupon codes typed at checkout', () => {
+  it.each([
+    // Off bakery pastries, however it is typed; typed twice, still one coupon.
+    ['a code', [' bakery20 '], true],
+    ['one code typed twice', ['BAKERY20', 'bakery20'], true],
+    ['an expired code', ['SPRING10'], false],
+    ['a code no coupon has', ['NOSUCHCODE'], false],
+  ])('%s: taken off the totals and the stored order as the device cart takes it off', async (_name, codes, applies) => {
+    await call('POST', '/cart', { ProductID: id('Glazed Doughnuts'), Count: 2, SellType: 'Unit' });
+    await call('POST', '/cart', { ProductID: id('Scrub Sponges'), Count: 1, SellType: 'Unit' });
+    // The device holds the coupon of each code the server validates, once.
+    const validated = new Map<unknown, unknown>();
+    for (const code of codes) {
+      const answer = await call('POST', '/digitalcoupon/validate', { Code: code });
+      if (answer.status === 200 && answer.body) validated.set(answer.body.DigitalCouponID, answer.body);
+    }
+    const cart = await deviceCart([...validated.values()]);
+    expect(cart.couponSavings > 0).toBe(applies);
+    const off = cart.couponSavings;
+
+    const choices = { FulfillmentOptionID: PICKUP, DigitalCouponCodes: codes };
+    const totals = (await call('POST', '/v2/cart/totals', choices)).body;
+    // The subtotal answered is net of the coupons, as the cart's.
+    expect(totals).toMatchObject({ DigitalCouponDiscount: off });
+    expect(totals.Subtotal).toBeCloseTo(cart.subtotal - off, 2);
+    const saved = (await call('GET', '/v2/cart')).body.CartItems as any[];
+    const placed = await call('POST', '/order', {
+      Mode: 'Pickup',
+      StartTimeWindow: '2030-01-01T10:00:00',
+      ...choices,
+      GrandTotal: totals.GrandTotal,
+      Products: saved.map((item) => ({ ProductID: item.ProductID, Count: item.Count, SellType: item.SellType })),
+    });
+    expect(placed.status, JSON.stringify(placed.body)).toBe(200);
+    const stored = (await call('GET', `/order/${placed.body.PrincipalID}/gettotals`)).body;
+    expect(stored).toMatchObject({ DigitalCouponDiscount: off, GrandTotal: totals.GrandTotal });
+  });
+});
 
 describe('clipped digital coupons', () => {
   it('come off the checkout totals and the stored order as off the device cart', async () => {
@@ -239,6 +300,37 @@ describe('a draft order', () => {
   });
 });
 
+describe('a line removed from a placed order', () => {
+  it('leaves the order priced as a checkout of the lines left: the free snack of the multi-buy ends', async () => {
+    // Buy two game day snacks, get the cheapest of three free.
+    for (const name of ['Sea Salt Potato Chips', 'Butter Popcorn', 'Pretzel Twists']) {
+      await call('POST', '/cart', { ProductID: id(name), Count: 1, SellType: 'Unit' });
+    }
+    const placedTotals = (await call('POST', '/v2/cart/totals', { FulfillmentOptionID: PICKUP })).body;
+    const orderID = await placeCartForPickup(placedTotals.GrandTotal);
+    const removed = (await storedOrder(orderID)).OrderLines.find(
+      (line: any) => line.Product.Name === 'Sea Salt Potato Chips',
+    );
+    expect((await call('POST', `/orderline/removeProductFromOrder/${removed.OrderLineID}`)).status).toBe(200);
+
+    // The same two lines checked out afresh.
+    await call('DELETE', '/cart');
+    for (const name of ['Butter Popcorn', 'Pretzel Twists']) {
+      await call('POST', '/cart', { ProductID: id(name), Count: 1, SellType: 'Unit' });
+    }
+    const cart = await deviceCart();
+    const left = (await call('POST', '/v2/cart/totals', { FulfillmentOptionID: PICKUP })).body;
+    expect(left.Subtotal).toBe(cart.subtotal);
+    const stored = await storedOrder(orderID);
+    const kept = stored.OrderLines.filter((line: any) => !line.IsCanceledByCustomer);
+    expect(kept.map((line: any) => [line.Product.Name, line.TotalPrice]).sort()).toEqual([...cart.lines].sort());
+    const figures = (await call('GET', `/order/${orderID}/gettotals`)).body;
+    // The account's credit went to the order when it was placed: what is charged before it agrees.
+    expect(figures.Subtotal).toBe(left.Subtotal);
+    expect(round2(figures.GrandTotal + figures.Credits)).toBe(round2(left.GrandTotal + left.Credits));
+  });
+});
+
 describe('figures of orders already placed', () => {
   it.each([
     // Seeded orders keep what they were charged: their lines at the listed prices and the fee of their mode.
@@ -261,8 +353,7 @@ describe('figures of orders already placed', () => {
     expect(await credits(first)).toBe(7.5);
     expect(await credits(await place())).toBe(0);
     // A change to the first order keeps its own credit and takes none of the account's again.
-    const all = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders as any[];
-    const line = all.find((order) => order.OrderID === first).OrderLines[0];
+    const line = (await storedOrder(first)).OrderLines[0];
     expect((await call('POST', '/orderline/syncQuantity/', { OrderLineID: line.OrderLineID, Count: 3 })).status).toBe(
       200,
     );

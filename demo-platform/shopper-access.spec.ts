@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildCatalog } from './catalog';
 import { createDemoPlatform } from './server';
-import { NEWCOMER, signedInToken } from './sign-in.testing';
+import { firstSlotPickupOrder, NEWCOMER, signedInToken } from './sign-in.testing';
 
 const HARBOR_STREET = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const productID = (name: string) =>
@@ -167,16 +167,8 @@ describe("a shopper's records", () => {
   });
 
   it("files the second shopper's placed order under them, out of the owner's reach", async () => {
-    const options = await call('GET', '/store/AvailablePickupOptions', tokens.other);
-    const slot = options.body.TimedOption.Days[0].Times[0];
-    const placed = await call('POST', '/order', tokens.other, {
-      Mode: 'Pickup',
-      FulfillmentOptionID: 32,
-      FulfillmentWindowID: slot.FulfillmentWindowID,
-      StartTimeWindow: slot.StartTime,
-      EndTimeWindow: slot.EndTime,
-      Products: [{ ProductID: MILK, Count: 2, Price: 7.98, SellType: 'Unit' }],
-    });
+    const asOther = (method: string, url: string, body?: unknown) => call(method, url, tokens.other, body);
+    const placed = await call('POST', '/order', tokens.other, await firstSlotPickupOrder(asOther, MILK));
     const orderID = placed.body.PrincipalID;
     const stored = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders;
     expect(stored.find((order: { OrderID: number }) => order.OrderID === orderID).UserID).toBe(1002);

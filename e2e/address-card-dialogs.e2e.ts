@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../demo-platform/request-log';
-import { DEMO_SHOPPER, DESKTOP, PHONE, seedLocalStorage, startStorefront, type Storefront } from './harness';
+import { DEMO_SHOPPER, SCREENS, blockStorefront, seedLocalStorage } from './harness';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const CARD_NUMBER = '4111111111111111';
@@ -10,18 +10,14 @@ const CVC = '7319';
 const EBT_NUMBER = '5077031234567890';
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
-describe.each([
-  ['phone', PHONE],
-  ['desktop', DESKTOP],
-])('address and card dialogs on the %s', (size, viewport) => {
-  let sf: Storefront;
+describe.each(SCREENS)('address and card dialogs on the $screen', ({ screen: size, viewport }) => {
+  const sf = blockStorefront({ mode: 'device' }, false);
   let page: Page;
   const errors: string[] = [];
   /** Everything the page logged, of every kind. */
   const logs: string[] = [];
 
   beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
     ({ page } = await sf.newPage({ viewport }));
     page.on('console', (message) => {
       logs.push(message.text());
@@ -51,7 +47,6 @@ describe.each([
       { shopper: DEMO_SHOPPER, store: STORE_ID },
     );
   });
-  afterAll(() => sf?.close());
 
   /** Opens a shared dialog through the harness; `closed()` resolves with how it closed. */
   async function open(name: string, model: unknown, hook: string) {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_SHOPPER, DESKTOP, PHONE, startStorefront, type Storefront } from './harness';
+import { DEMO_SHOPPER, SCREENS, blockStorefront, type Storefront } from './harness';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 /** The seeded shopper's home address. */
@@ -39,15 +39,8 @@ function openDialog(page: Page, name: string, model: unknown): Promise<{ status:
   );
 }
 
-describe.each([
-  { name: 'phone', viewport: PHONE },
-  { name: 'desktop', viewport: DESKTOP },
-])('checkout pieces on a $name', ({ name, viewport }) => {
-  let sf: Storefront;
-  beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
-  });
-  afterAll(() => sf?.close());
+describe.each(SCREENS)('checkout pieces on a $screen', ({ screen: name, viewport }) => {
+  const sf = blockStorefront({ mode: 'device' }, false);
 
   it('the arrival-date dialog: a day picked on the calendar lists its options, "Done" hands one back with the day', async () => {
     const { page, errors } = await harnessPage(sf, viewport);

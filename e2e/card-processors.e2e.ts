@@ -10,18 +10,13 @@ import type { AddressInfo } from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
-import { DEMO_SHOPPER, DESKTOP, PHONE, seedLocalStorage, startStorefront, type Storefront } from './harness';
+import { DEMO_SHOPPER, SCREENS, blockStorefront, seedLocalStorage } from './harness';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const CARD = '4111111111111111';
 const CVC = '737';
 const PIN = '1234';
-const SCREENS = [
-  ['phone', PHONE],
-  ['desktop', DESKTOP],
-] as const;
-
-let sf: Storefront;
+const sf = blockStorefront({}, false);
 /** A processor's card token ("tok_<uuid>") as the request log shows it; the third origin's would end in "oken". */
 const PROCESSOR_TOKEN = /^\*\*\*[0-9a-f]{4}$/;
 /** A third origin: a page that posts every kind of answer the dialogs wait for to whoever opened it. */
@@ -36,7 +31,6 @@ const THIRD_PAGE = `<!doctype html><title>Third</title><script>
 </script>`;
 
 beforeAll(async () => {
-  sf = await startStorefront();
   third = createServer((_request, response) =>
     response.writeHead(200, { 'content-type': 'text/html' }).end(THIRD_PAGE),
   );
@@ -47,7 +41,6 @@ beforeAll(async () => {
 afterAll(async () => {
   third.closeAllConnections();
   await new Promise((done) => third.close(done));
-  await sf.close();
 });
 
 interface Walk {
@@ -223,7 +216,7 @@ describe('the card data check', () => {
   });
 });
 
-describe.each(SCREENS)('the card processors on a %s', (_screen, viewport) => {
+describe.each(SCREENS)('the card processors on a $screen', ({ screen: _screen, viewport }) => {
   it('adds a card through Heartland hosted fields', async () => {
     const walk = await harnessWalk(viewport, 'heartland-hosted-fields-1.6.0.js');
     const { page } = walk;

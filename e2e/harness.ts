@@ -299,22 +299,25 @@ export const SCREENS = [
 
 /**
  * The storefront of one `describe` block: started before its tests, closed after them, and each test starting
- * from the demo's seeded data (carts, stores, flags, the shoppers' home stores), then `eachTest`'s own seed. The
+ * from the demo's seeded data (carts, stores, flags, the shoppers' home stores), then `eachTest`'s own seed; with
+ * `eachTest` false the block's tests share one run of the data, each going on from what the last one left. The
  * handle stands for the started storefront, so the block's tests use it as they would the storefront itself.
  */
 export function blockStorefront(
   options: DemoPlatformOptions = {},
-  eachTest?: (sf: Storefront) => Promise<unknown>,
+  eachTest?: ((sf: Storefront) => Promise<unknown>) | false,
 ): Storefront {
   let started: Storefront | null = null;
   beforeAll(async () => {
     started = await startStorefront(options);
   });
   afterAll(() => started?.close());
-  beforeEach(async () => {
-    await started!.admin('POST', '/__demo/reset');
-    await eachTest?.(started!);
-  });
+  if (eachTest !== false) {
+    beforeEach(async () => {
+      await started!.admin('POST', '/__demo/reset');
+      await eachTest?.(started!);
+    });
+  }
   return new Proxy({} as Storefront, {
     get(_handle, key) {
       if (!started) throw new Error('The storefront of a block is started before its tests');

@@ -3,17 +3,18 @@
  * carts conflict, the landing's sign-in dialog in the phone app, and an outside identity provider on the website.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO_NEWCOMER,
   DEMO_SHOPPER,
+  SCREENS,
+  blockStorefront,
   returningShopperPage,
   rootShown,
   seedLocalStorage,
   signedInShopperPage,
   signInOnLoginPage,
-  startStorefront,
   takeReturningSession,
   type Storefront,
 } from './harness';
@@ -21,10 +22,6 @@ import { buildCatalog } from '../demo-platform/catalog';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const PRODUCT = buildCatalog().entries.find((entry) => !entry.product.RequiresWeight)!.product.ProductID!;
-const VIEWPORTS = [
-  { size: 'phone', viewport: { width: 390, height: 844 } },
-  { size: 'desktop', viewport: { width: 1280, height: 800 } },
-] as const;
 
 /** Serious and critical accessibility findings on the page as it is now. */
 async function graveViolations(page: Page, include?: string): Promise<string[]> {
@@ -105,13 +102,9 @@ async function signInOnLandingWithoutHomeStore(
 }
 
 describe('the sign-in page in the phone app', () => {
-  let sf: Storefront;
-  beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
-  });
-  afterAll(() => sf?.close());
+  const sf = blockStorefront({ mode: 'device' }, false);
 
-  describe.each(VIEWPORTS)('at $size size', ({ size, viewport }) => {
+  describe.each(SCREENS)('on a $screen', ({ screen: size, viewport }) => {
     it('"#login?redirect=checkout" signs in and lands on "#checkout", the header showing the first name', async () => {
       await sf.admin('POST', '/__demo/reset');
       await sf.admin('PATCH', `/__demo/stores/${STORE_ID}`, { AllowAccountCreation: true });
@@ -226,21 +219,17 @@ describe('the sign-in page in the phone app', () => {
 });
 
 describe('the sign-in page on the website, with an identity provider', () => {
-  let sf: Storefront;
-  beforeAll(async () => {
-    sf = await startStorefront({ mode: 'website' });
-  });
-  afterAll(() => sf?.close());
+  const sf = blockStorefront({ mode: 'website' }, false);
 
-  it.each(VIEWPORTS)(
-    "at $size size the landing's Log in without a home store leaves the sign-in route behind",
-    async ({ size, viewport }) => {
+  it.each(SCREENS)(
+    "on a $screen the landing's Log in without a home store leaves the sign-in route behind",
+    async ({ screen: size, viewport }) => {
       await signInOnLandingWithoutHomeStore(sf, viewport, `website-${size}`);
     },
   );
 
-  it.each(VIEWPORTS)(
-    'at $size size goes to the provider and comes back signed in through "/ssologin"',
+  it.each(SCREENS)(
+    'on a $screen goes to the provider and comes back signed in through "/ssologin"',
     async ({ viewport }) => {
       const { page } = await sf.newPage({ viewport });
       const errors: string[] = [];

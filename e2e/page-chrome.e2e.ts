@@ -1,29 +1,24 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { returningShopperPage, startStorefront, type ShopperPageOptions, type Storefront } from './harness';
+import { SCREENS, blockStorefront, returningShopperPage, type ShopperPageOptions } from './harness';
 
 type Store = { StoreID: string; DisplayName: string; InStoreEnabled: boolean };
 type Category = { slug: string; name: string; sub: Array<{ slug: string; name: string }> };
 
-const VIEWPORTS = [
-  { size: 'phone', viewport: { width: 390, height: 844 } },
-  { size: 'desktop', viewport: { width: 1280, height: 800 } },
-] as const;
-type Viewport = (typeof VIEWPORTS)[number];
+type Viewport = (typeof SCREENS)[number];
 
 const ARTEFACTS = 'test-results';
 
 describe('page chrome in the browser', () => {
-  let sf: Storefront;
+  const sf = blockStorefront({}, false);
   let harbor: Store;
   let oldMill: Store;
   let millbrook: Store;
   let categories: Category[];
 
-  beforeAll(async () => {
-    sf = await startStorefront();
+  beforeAll(() => {
     const data = sf.platform.data as unknown as { stores: Store[] };
     harbor = data.stores.find((store) => store.DisplayName === 'Harbor Street')!;
     oldMill = data.stores.find((store) => store.DisplayName === 'Old Mill')!;
@@ -32,9 +27,6 @@ describe('page chrome in the browser', () => {
       readFileSync(new URL('../demo-platform/data/catalog.json', import.meta.url), 'utf8'),
     ).categories;
     mkdirSync(ARTEFACTS, { recursive: true });
-  });
-  afterAll(async () => {
-    await sf?.close();
   });
 
   /** Every console error and page error of a page. */
@@ -66,7 +58,7 @@ describe('page chrome in the browser', () => {
     expect(await page.getAttribute('[data-e2e="header-departments"]', 'aria-expanded')).toBe('true');
   }
 
-  describe.each(VIEWPORTS)('at $size size', (viewport) => {
+  describe.each(SCREENS)('on a $screen', (viewport) => {
     it.each([
       {
         way: 'pickup',
@@ -94,9 +86,9 @@ describe('page chrome in the browser', () => {
       expect(await page.getAttribute('[data-e2e="header-logo"] img', 'alt')).toBe(store().DisplayName);
       // The way to shop is in the top bar on wide screens and first in the menu on phones.
       const line = page.locator(
-        viewport.size === 'desktop' ? '[data-e2e="header-fulfillment-text"]' : '.header-menu-item >> nth=0',
+        viewport.screen === 'desktop' ? '[data-e2e="header-fulfillment-text"]' : '.header-menu-item >> nth=0',
       );
-      if (viewport.size === 'phone') await openMainMenu(page);
+      if (viewport.screen === 'phone') await openMainMenu(page);
       await expect.poll(async () => (await line.textContent())?.trim()).toMatch(text);
       expect(await line.isVisible()).toBe(true);
       expect(errorsOf(page)).toEqual([]);
@@ -127,7 +119,7 @@ describe('page chrome in the browser', () => {
       for (const shown of [line, slot]) {
         expect(await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       }
-      await page.screenshot({ path: `${ARTEFACTS}/header-slot-${viewport.size}-${store().DisplayName}.png` });
+      await page.screenshot({ path: `${ARTEFACTS}/header-slot-${viewport.screen}-${store().DisplayName}.png` });
       expect(errorsOf(page)).toEqual([]);
     });
 
@@ -202,7 +194,7 @@ describe('page chrome in the browser', () => {
 
     it('the home page has no serious or critical accessibility fault with the menu closed and open', async () => {
       const page = await homePage(viewport);
-      await page.screenshot({ path: `${ARTEFACTS}/home-${viewport.size}.png` });
+      await page.screenshot({ path: `${ARTEFACTS}/home-${viewport.screen}.png` });
       const minor = new Set<string>();
       for (const state of ['closed', 'open']) {
         if (state === 'open') await openMainMenu(page);
@@ -214,13 +206,13 @@ describe('page chrome in the browser', () => {
         ).toEqual([]);
         for (const v of violations) minor.add(`${v.id}:${v.impact}`);
       }
-      console.log(`axe at ${viewport.size} size, moderate/minor: ${[...minor].join(' ') || 'none'}`);
+      console.log(`axe at ${viewport.screen} size, moderate/minor: ${[...minor].join(' ') || 'none'}`);
       expect(errorsOf(page)).toEqual([]);
     });
   });
 
   describe('the phone navigation bar', () => {
-    const phone = VIEWPORTS[0];
+    const phone = SCREENS[0];
 
     it.each([
       ['departments', '#/aisles'],
@@ -251,7 +243,7 @@ describe('page chrome in the browser', () => {
     });
 
     it('is not shown at desktop size', async () => {
-      const page = await homePage(VIEWPORTS[1]);
+      const page = await homePage(SCREENS[1]);
       expect(await page.locator('[data-e2e="mobile-nav-bar"]').isVisible()).toBe(false);
     });
   });

@@ -1,35 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../demo-platform/request-log';
 import {
   DEMO_SHOPPER,
-  DESKTOP,
+  SCREENS,
+  blockStorefront,
   graveViolations,
   openHarnessPage,
   signedInShopperPage,
-  PHONE,
-  startStorefront,
-  type Storefront,
 } from './harness';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const HOST = '[data-e2e="payment-step-host"]';
 /** Both layouts of "checkout-cards-new-design" at both sizes. */
-const LAYOUTS = [
-  ['rows', false, 'phone', PHONE],
-  ['rows', false, 'desktop', DESKTOP],
-  ['tiles', true, 'phone', PHONE],
-  ['tiles', true, 'desktop', DESKTOP],
-] as const;
+const LAYOUTS = (
+  [
+    ['rows', false],
+    ['tiles', true],
+  ] as const
+).flatMap(([layout, tiles]) => SCREENS.map(({ screen, viewport }) => [layout, tiles, screen, viewport] as const));
 
 describe.each(LAYOUTS)('the payment step with card %s on the %s', (layout, tiles, size, viewport) => {
-  let sf: Storefront;
+  const sf = blockStorefront({ mode: 'device' }, false);
   let page: Page;
   const errors: string[] = [];
 
   beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
     await sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: tiles });
     // EBT cards take part with the tiles; with the rows they are left out.
     await sf.admin('PUT', '/__demo/flags/ebt-payments', { value: tiles });
@@ -59,7 +56,6 @@ describe.each(LAYOUTS)('the payment step with card %s on the %s', (layout, tiles
     );
     await page.waitForFunction(() => (window as any).paymentStep?.page.loading === false);
   });
-  afterAll(() => sf?.close());
 
   const step = (hook: string) => page.locator(`${HOST} [data-e2e="${hook}"]`);
   const session = () =>
@@ -185,12 +181,8 @@ describe.each(LAYOUTS)('the payment step with card %s on the %s', (layout, tiles
 describe.each(LAYOUTS)(
   'the payment fold of the checkout page with card %s on the %s',
   (layout, tiles, size, viewport) => {
-    let sf: Storefront;
-    beforeAll(async () => {
-      sf = await startStorefront({ mode: 'device' });
-      await sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: tiles });
-    });
-    afterAll(() => sf?.close());
+    const sf = blockStorefront({ mode: 'device' }, false);
+    beforeAll(() => sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: tiles }));
 
     it('shows the saved cards with the default card chosen, the fold summary names it, no serious accessibility fault', async () => {
       const { page, errors } = await signedInShopperPage(sf, { storeID: STORE_ID, viewport, route: 'checkout' });

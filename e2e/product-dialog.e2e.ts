@@ -7,38 +7,28 @@
  * link and says so for an unknown one. Both screens pass axe without serious or critical violations.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { buildCatalog } from '../demo-platform/catalog';
 import {
+  SCREENS,
+  blockStorefront,
   hostileMarkupLeft,
   refusedByPolicy,
   returningShopperPage,
-  startStorefront,
   storeNamed,
-  type Storefront,
 } from './harness';
 
 type ServerLine = { ProductID: number; Count: number; CartItemOptions: Array<{ Name: string; Value: string }> };
 type Logged = { method: string; path: string };
 
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-];
-
-describe.each(SIZES)('the product dialog and page at $width x $height', (viewport) => {
-  let sf: Storefront;
+describe.each(SCREENS)('the product dialog and page on a $screen', ({ viewport }) => {
+  const sf = blockStorefront({ mode: 'device' }, false);
   const catalog = buildCatalog();
   const named = (name: string) => catalog.entries.find((entry) => entry.product.Name === name)!.product;
   const syrup = named('Pure Maple Syrup');
   const cake = named('Celebration Cake');
   const vitamins = named('Daily Multivitamin');
-
-  beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
-  });
-  afterAll(() => sf?.close());
 
   async function shopper(): Promise<{ page: Page; errors: string[] }> {
     const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Harbor Street');

@@ -1,11 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { returningShopperPage, seedLocalStorage, startStorefront, type Storefront } from './harness';
-
-const SIZES = [
-  { name: 'phone', viewport: { width: 390, height: 844 } },
-  { name: 'desktop', viewport: { width: 1280, height: 800 } },
-];
+import { SCREENS, blockStorefront, returningShopperPage, seedLocalStorage } from './harness';
 
 /** Every console error and page error of the page, from its first load on; nothing is filtered out. */
 function collectErrors(page: Page): string[] {
@@ -30,14 +25,12 @@ async function dialogsAfterStartUp(page: Page): Promise<string[]> {
   );
 }
 
-describe.each(SIZES)('start-up dialogs on a $name', ({ viewport }) => {
-  let sf: Storefront;
+describe.each(SCREENS)('start-up dialogs on a $screen', ({ viewport }) => {
+  const sf = blockStorefront({ mode: 'device' }, false);
   let storeID: string;
-  beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
+  beforeAll(() => {
     storeID = (sf.platform.data as unknown as { stores: Array<{ StoreID: string }> }).stores[0].StoreID;
   });
-  afterAll(() => sf?.close());
 
   it('after the store choice on the landing: one store-and-time dialog, and no console error', async () => {
     const { page } = await sf.newPage({ viewport });

@@ -1,16 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  DESKTOP,
+  SCREENS,
+  blockStorefront,
   harborPickupChoice,
   PHONE,
   returningShopperPage,
   rootShown,
   seedLocalStorage,
   signedInShopperPage,
-  startStorefront,
-  type Storefront,
 } from './harness';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
@@ -64,15 +63,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/store-select-${name}.png`, fullPage: false });
 }
 
-describe.each([
-  { name: 'phone', viewport: PHONE, phone: true },
-  { name: 'desktop', viewport: DESKTOP, phone: false },
-])('the store-select dialog on a $name', ({ name, viewport, phone }) => {
-  let sf: Storefront;
-  beforeAll(async () => {
-    sf = await startStorefront({ mode: 'device' });
-  });
-  afterAll(() => sf?.close());
+describe.each(SCREENS)('the store-select dialog on a $screen', ({ screen: name, viewport }) => {
+  const phone = viewport === PHONE;
+  const sf = blockStorefront({ mode: 'device' }, false);
 
   it('"Fulfillment Times" opens at the slot step; a slot past a sale end shows the price change; "Proceed" updates the header', async () => {
     const { page, errors } = await returningShopperPage(sf, {

@@ -13,6 +13,7 @@ import { signedInShopper } from './account';
 import { ApiError } from './api-common';
 import { seededTaxRates } from './app-payload';
 import { cartOf } from './cart';
+import { couponOfCode } from './coupons';
 import { generateDays, type ScheduledOptionSeed } from './fulfillment-slots';
 import { answerRefusals, findProduct, idOf, ordersState, Refusal, shopperOf } from './order-records';
 import { currentStore, servicesOf, timeZoneOf } from './store-data';
@@ -216,7 +217,8 @@ export function checkoutFigures(
   lines: LineToPrice[],
   body: Body,
 ) {
-  const priced = priceLines(ctx, { storeID: store.StoreID, user }, lines, new Date(), clippedCoupons(ctx, user));
+  const coupons = shopperCoupons(ctx, user, body.DigitalCouponCodes);
+  const priced = priceLines(ctx, { storeID: store.StoreID, user }, lines, new Date(), coupons);
   const rates = new Map(seededTaxRates().map((rate) => [rate.TaxRateID, rate]));
   const taxes = new Map<number, number>();
   let ebtTotal = 0;
@@ -234,14 +236,22 @@ export function checkoutFigures(
   return { lines: priced.lines, totals: { ...totals, DigitalCouponDiscount: priced.couponSavings } };
 }
 
-/** The digital coupons the shopper has clipped, as the device's cart applies them. */
-function clippedCoupons(ctx: DemoContext, user: { UserID?: number | null } | null): DigitalCoupon[] {
-  if (user?.UserID == null) return [];
+/**
+ * The digital coupons the device's cart applies: those the shopper has clipped and those of the codes typed at
+ * checkout (a code counts as a clip until the order is placed), each coupon once; unknown and expired codes take
+ * nothing off.
+ */
+function shopperCoupons(ctx: DemoContext, user: { UserID?: number | null } | null, typed: unknown): DigitalCoupon[] {
   const state = catalogState(ctx);
-  const clipped = state.shoppers.get(`user:${user.UserID}`)?.clipped;
-  if (!clipped?.size) return [];
+  const clipped = user?.UserID == null ? undefined : state.shoppers.get(`user:${user.UserID}`)?.clipped;
+  const chosen = new Set(clipped ?? []);
+  for (const text of Array.isArray(typed) ? typed : []) {
+    const coupon = typeof text === 'string' ? couponOfCode(state.catalog, text) : undefined;
+    if (coupon && !coupon.expired) chosen.add(coupon.record.DigitalCouponID);
+  }
+  if (chosen.size === 0) return [];
   return state.catalog.coupons
-    .filter((coupon) => clipped.has(coupon.record.DigitalCouponID))
+    .filter((coupon) => chosen.has(coupon.record.DigitalCouponID))
     .map((coupon) => ({ ...coupon.record, IsClipped: true }) as unknown as DigitalCoupon);
 }
 

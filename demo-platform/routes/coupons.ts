@@ -13,6 +13,7 @@ import {
   productFor,
   shopperOf,
   shopperState,
+  type Catalog,
   type CatalogCoupon,
   type CatalogState,
   type Shopper,
@@ -23,6 +24,15 @@ import { ApiError } from './api-common';
 import { idOf } from './catalog';
 
 const COUPON_PAGE_SIZE = 10;
+
+/** A typed code as it is matched: its words run together, in lower case (" Fresh 5 " is "fresh5"). */
+export const codeOf = (text: string) => words(text).join('');
+
+/** The coupon a typed code stands for, expired or not; undefined for a code no coupon has. */
+export function couponOfCode(catalog: Catalog, text: string): CatalogCoupon | undefined {
+  const code = codeOf(text);
+  return code ? catalog.coupons.find((c) => c.code?.toLowerCase() === code) : undefined;
+}
 const noBody = (reply: FastifyReply) => reply.code(204).send();
 
 interface CouponListBody {
@@ -141,9 +151,9 @@ export const couponRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app
   });
 
   app.post<{ Body: { Code?: unknown } }>('/digitalcoupon/validate', async (request, reply) => {
-    const code = typeof request.body?.Code === 'string' ? words(request.body.Code).join('') : '';
+    const code = typeof request.body?.Code === 'string' ? codeOf(request.body.Code) : '';
     if (!code) throw new ApiError(422, 'invalid_code', 'Enter a coupon code');
-    const coupon = state().catalog.coupons.find((c) => c.code?.toLowerCase() === code);
+    const coupon = couponOfCode(state().catalog, code);
     if (!coupon) return noBody(reply);
     if (coupon.expired) throw new ApiError(422, 'coupon_expired', `The code ${coupon.code} has expired`);
     return couponFor(state(), shopperOf(ctx, request), coupon);

@@ -134,6 +134,8 @@ export interface OrderAccount {
   TipPercent: number | null;
   Comments: string | null;
   CouponCode: string | null;
+  /** The digital coupon codes typed at checkout, applied as clipped coupons whenever the order is priced. */
+  DigitalCouponCodes: string[];
   RateTip: RateTipState;
   CanReportIssue: boolean;
   /** The ratings sent, newest last ({ OrderID } alone for a dismissed one). */
@@ -315,6 +317,7 @@ export function blankOrder(ctx: DemoContext, orderID: number, userID: number, st
     TipPercent: null,
     Comments: null,
     CouponCode: null,
+    DigitalCouponCodes: [],
     RateTip: { IsAbleToRatePicker: false, IsAbleToRateDriver: false, IsAbleToTip: false },
     CanReportIssue: false,
     ratings: [],
@@ -528,6 +531,7 @@ export function reprice(order: PastOrder): void {
       FulfillmentOptionID: order.FulfillmentOptionID,
       FulfillmentWindowID: account.FulfillmentWindowID,
       CouponCode: account.CouponCode,
+      DigitalCouponCodes: account.DigitalCouponCodes,
       CustomTipAmount: order.Tip ?? 0,
     },
   );

@@ -107,6 +107,9 @@ function takePayment(entry: DemoOrder, body: Body): void {
   account.EBTCardID = idOf(body.EBTCardID);
   account.Comments = typeof body.Comments === 'string' ? body.Comments : null;
   account.CouponCode = typeof body.CouponCode === 'string' ? body.CouponCode : null;
+  if (Array.isArray(body.DigitalCouponCodes)) {
+    account.DigitalCouponCodes = body.DigitalCouponCodes.filter((code): code is string => typeof code === 'string');
+  }
   if (typeof body.DeliveryTip === 'number') order.Tip = body.DeliveryTip;
   if (typeof body.GiftRecipientEmail === 'string' && body.GiftRecipientEmail) {
     order.GiftRecipientEmail = body.GiftRecipientEmail;
@@ -571,8 +574,8 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     const { entry, line } = requireOwnLine(ctx, request, request.params.id);
     requireModifiable(entry);
     line.IsCanceledByCustomer = true;
-    // The rest of the order keeps the prices it was placed with; only the removed line's total comes off.
-    settle(entry.order);
+    // The lines left are priced again together: a multi-buy or promotion the removed line took part in ends.
+    reprice(entry.order);
     return empty(reply);
   });
 

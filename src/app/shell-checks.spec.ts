@@ -582,6 +582,70 @@ describe('stored time slot', () => {
     }
   });
 
+  it.each<[string, (t: ReturnType<typeof setUp>, shell: ShellState) => Promise<unknown>, string]>([
+    [
+      'the stored slot',
+      (t, shell) => {
+        settings.set('canUserSelectAFulfillmentSlot', true);
+        t.account.anonymousHome = home({ FulfillmentType: 'Pickup' });
+        return t.checks.checkTimeSlotValid(shell);
+      },
+      'open StoreSelect {"ShowTimes":true,"FirstTime":false}',
+    ],
+    [
+      'the home store',
+      (t, shell) => {
+        t.account.user = { HomeStore: home({ StoreID: 'store-b', FulfillmentType: 'Pickup' }) } as User;
+        return t.checks.checkHomeStore(shell);
+      },
+      'open HomeStoreMismatch',
+    ],
+    [
+      'rate and tip',
+      (t, shell) => {
+        signIn();
+        t.account.lastOrder = Object.assign(new RatingTipInfo(), { OrderID: 81, IsAbleToTip: true });
+        t.onRoute('checkout');
+        return t.checks.showRateTip(shell);
+      },
+      'open RateTip',
+    ],
+    [
+      'the slot asked for at start',
+      (t, shell) => t.checks.bootstrapApp(Object.assign(shell, { showFulfillmentTimes: true })),
+      'open StoreSelect {"ShowTimes":true,"FirstTime":false}',
+    ],
+  ])('%s, kept closed on the checkout, is checked again once the shopper leaves it', async (_case, run, asked) => {
+    const location = createTestLocation('https://shop.example/#/checkout');
+    const previousLocation = useLocation(location);
+    try {
+      const t = setUp();
+      const shell = shellState({ store: { StoreID: 'store-a' } as ShellState['store'], storeMode: 'Online' });
+      t.checks.setUpSubscriptions(shell);
+      await run(t, shell);
+      await settle();
+      expect(t.opened()).toEqual([]);
+      // Another step of the checkout is still the checkout.
+      t.navigationEnd('checkout', 'step=2', 'checkout');
+      await settle();
+      expect(t.opened()).toEqual([]);
+
+      location.address = 'https://shop.example/#/cart';
+      t.navigationEnd('cart', '', 'cart');
+      await settle();
+      await settle();
+      expect(t.opened()).toHaveLength(1);
+      expect(t.opened()[0].startsWith(asked)).toBe(true);
+      // Once: the next page asks nothing again.
+      location.address = 'https://shop.example/#/home';
+      t.navigationEnd('home', '', 'home');
+      await settle();
+      expect(t.opened()).toHaveLength(1);
+    } finally {
+      useLocation(previousLocation);
+    }
+  });
+
   it('does nothing when the chain lets no one choose a slot', async () => {
     const t = setUp();
     await t.checks.checkTimeSlotValid(shellState());

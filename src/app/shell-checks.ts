@@ -56,6 +56,9 @@ export function identifyShopper(user: User): void {
   });
 }
 
+/** A start-up check by name, and how it runs again. */
+type CheckAgain = [name: string, run: () => Promise<unknown>];
+
 /** The checkout is the page shown (its address, whatever the router has resolved so far). */
 function onCheckout(): boolean {
   return /^#\/?checkout(?:[/?]|$)/.test(new URL(pageLocation().href()).hash);
@@ -180,6 +183,8 @@ export class ShellChecks {
   private storeChoicesShown = 0;
   /** Called once none of the dialogs these checks asked for is open or loading. */
   private whenNoneShown: Array<() => void> = [];
+  /** Checks whose dialog the checkout kept closed, by name: each runs again once the shopper leaves it. */
+  private readonly afterCheckout = new Map<string, () => Promise<unknown>>();
 
   /**
    * The address before the navigation under way (while a page loads, the page being left): its fragment ("/",
@@ -199,7 +204,9 @@ export class ShellChecks {
     this.cartService.CalculateSubTotal(true);
     if (shell.showFulfillmentTimes && !this.editingOrder(shell)) {
       shell.showFulfillmentTimes = false;
-      this.inBackground(this.open(Dialogs.StoreSelect, { ShowTimes: true, FirstTime: false }));
+      const askTimes = (): Promise<unknown> =>
+        this.open(Dialogs.StoreSelect, { ShowTimes: true, FirstTime: false }, { check: ['store-times', askTimes] });
+      this.inBackground(askTimes());
     }
     this.inBackground(this.checkHomeStore(shell));
     this.setUpLocalStorageWindowEvent(shell);
@@ -221,12 +228,13 @@ export class ShellChecks {
     const mismatch = homeStoreMismatch(home, shell.store?.StoreID, shell.storeMode, onlineShoppingEnabled);
     const routeName = this.currentRouteName();
     if (routeName !== null && shell.ignoreRoutes.includes(routeName)) return;
+    const check: CheckAgain = ['home-store', () => this.checkHomeStore(shell)];
     if (mismatch) {
-      await this.open(Dialogs.HomeStoreMismatch, { HomeStore: home });
+      await this.open(Dialogs.HomeStoreMismatch, { HomeStore: home }, { check });
       return;
     }
     if (home && shell.storeMode === 'InStore' && home.FulfillmentType !== 'InStore' && !onlineShoppingEnabled) {
-      await this.open(Dialogs.StoreSelect, { FirstTime: true });
+      await this.open(Dialogs.StoreSelect, { FirstTime: true }, { check });
     }
   }
 
@@ -267,7 +275,9 @@ export class ShellChecks {
   private async checkFoodPreferences(shell: ShellState): Promise<void> {
     const user = shell.user;
     if (!this.signedIn() || !user?.RequiresNutritionalPreferences) return;
-    const outcome = await this.open(Dialogs.UserFoodPreference);
+    const outcome = await this.open(Dialogs.UserFoodPreference, undefined, {
+      check: ['food-preferences', () => this.checkFoodPreferences(shell)],
+    });
     if (outcome.status === 'cancel') await this.accountService.UpdateNutritionalPreference(user);
   }
 
@@ -299,7 +309,7 @@ export class ShellChecks {
         message: translations['age_verification_popup_message'] ?? 'age_verification_popup_message',
         buttonText: 'Enter',
       },
-      true,
+      { overCheckout: true },
     );
     // Only a confirmed gate counts: one not shown or dismissed is asked again next time.
     if (outcome.status !== 'ok') return;
@@ -314,14 +324,18 @@ export class ShellChecks {
     }
   }
 
-  async showRateTip(_shell: ShellState): Promise<void> {
+  async showRateTip(shell: ShellState): Promise<void> {
     if (!this.signedIn() || !this.routeIsCurrent() || this.currentRouteName() === 'ratetip') return;
     const [order, metadata] = await Promise.all([
       this.accountService.GetLastCompletedOrder(),
       this.accountService.GetUserMetadata([LAST_ORDER_FEEDBACK_VIEWED]) as Promise<MetadataEntry[] | null>,
     ]);
     if (!order || !order.canRateOrTip() || order.userDismissedFeedback(metadata)) return;
-    const outcome = await this.open(Dialogs.RateTip, { Model: order });
+    const outcome = await this.open(
+      Dialogs.RateTip,
+      { Model: order },
+      { check: ['rate-tip', () => this.showRateTip(shell)] },
+    );
     if (outcome.status === 'cancel') {
       await this.accountService.SetUserMetadata(LAST_ORDER_FEEDBACK_VIEWED, (order as RatingTipInfo).OrderID);
     }
@@ -374,7 +388,12 @@ export class ShellChecks {
       this.timeSlotDialogWaiting = true;
       return;
     }
-    await this.open(Dialogs.StoreSelect, { ShowTimes: true, FirstTime: false });
+    // Kept closed by the checkout, the slot is checked again once the shopper leaves it.
+    await this.open(
+      Dialogs.StoreSelect,
+      { ShowTimes: true, FirstTime: false },
+      { check: ['time-slot', () => this.checkTimeSlotValid(shell)] },
+    );
   }
 
   showStoreSelectForFirstTimeVisit(shell: ShellState, routeName: string | null): void {
@@ -389,7 +408,9 @@ export class ShellChecks {
       return;
     }
     this.firstVisitChoiceOpened = true;
-    this.inBackground(this.open(Dialogs.StoreSelect, { FirstTime: true }));
+    const askStore = (): Promise<unknown> =>
+      this.open(Dialogs.StoreSelect, { FirstTime: true }, { check: ['first-visit', askStore] });
+    this.inBackground(askStore());
   }
 
   // ---- Subscriptions --------------------------------------------------------------------------------------------
@@ -414,6 +435,7 @@ export class ShellChecks {
       this.lastAddress = address.fragment;
       this.lastRouteName = address.routeName;
       this.lastQuery = address.query;
+      if (!shell.checkout) this.runChecksKeptBack();
     });
     this.eventBus.subscribe('login', () => {
       this.inBackground(this.userSignedIn(shell));
@@ -479,7 +501,7 @@ export class ShellChecks {
       (...args: unknown[]) => {
         if (shell.displayMode === null) handler(...(args as A));
       };
-    hub.on('UpdateClient', () => this.inBackground(this.open(Dialogs.UpdateClient, null, true)));
+    hub.on('UpdateClient', () => this.inBackground(this.open(Dialogs.UpdateClient, null, { overCheckout: true })));
     hub.on(
       'ReloadCart',
       whenNoViewMode(() => this.inBackground(this.cartService.RefreshCallback())),
@@ -583,6 +605,13 @@ export class ShellChecks {
     return this.lastAddress !== null || this.currentRoute.parameterInformation.length > 0;
   }
 
+  /** The start-up checks the checkout kept back, run now that the page shown is another; each once. */
+  private runChecksKeptBack(): void {
+    const checks = [...this.afterCheckout.values()];
+    this.afterCheckout.clear();
+    for (const check of checks) this.inBackground(check());
+  }
+
   /**
    * Opens a dialog of these checks, unless one of its kind is open or still loading: two checks that ask for the
    * same choice (the landing's time slots and the stored-slot check) show it once. Not opened: 'abort'.
@@ -590,11 +619,15 @@ export class ShellChecks {
   private async open<T = unknown>(
     component: DialogComponent,
     model?: unknown,
-    overCheckout = false,
+    { overCheckout = false, check }: { overCheckout?: boolean; check?: CheckAgain } = {},
   ): Promise<DialogOutcome<T>> {
     if (this.dialogsShown.has(component)) return { status: 'abort' };
     // The checkout asks for its own place and slot: no start-up question opens over it (a reload lands there too).
-    if (!overCheckout && onCheckout()) return { status: 'abort' };
+    // The check that asked runs again once the shopper has left the checkout.
+    if (!overCheckout && onCheckout()) {
+      if (check) this.afterCheckout.set(check[0], check[1]);
+      return { status: 'abort' };
+    }
     this.dialogsShown.add(component);
     if (component === Dialogs.StoreSelect) this.storeChoicesShown += 1;
     try {

@@ -8,6 +8,7 @@ import {
   emailGateRefuses,
 } from '../../services/card-dialog-rules';
 import { CardConsent } from '../../components/card-dialog/card-consent';
+import { Recaptcha } from '../../components/recaptcha';
 import { settings } from '../../env/settings';
 import type { UserCard } from '../../models/account-records';
 import { heartlandLibrary, type HeartlandForm, type HeartlandTokenAnswer } from '../../platform/card-processors';
@@ -28,7 +29,7 @@ let dialogs = 0;
  * processor's frames, which hand back a payment reference and the card's display details; those go to the main
  * API with the billing zip code and street the dialog asks for itself.
  */
-@customElement({ name: 'credit-card-heartland', template, dependencies: [CardConsent] })
+@customElement({ name: 'credit-card-heartland', template, dependencies: [CardConsent, Recaptcha] })
 export class CreditCardHeartlandDialog extends HostedCardDialog {
   private readonly controller = resolve(IDialogController);
   private readonly paymentService = resolve(PaymentService);

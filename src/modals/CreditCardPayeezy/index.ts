@@ -8,6 +8,7 @@ import {
   emailGateRefuses,
 } from '../../services/card-dialog-rules';
 import { CardConsent } from '../../components/card-dialog/card-consent';
+import { Recaptcha } from '../../components/recaptcha';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { paymentServicePayeezyCreditCards, usePayeezCvvId } from '../../flags/flag-keys';
 import { PaymentMethodType } from '../../models/payment-services';
@@ -76,7 +77,7 @@ export function tokenFailureText(failure: unknown): string {
  * dialog's slots with its hosted fields; inside the phone app the hosted card page is shown in a frame and talks
  * to the dialog by window messages. Either way only a token reaches the dialog.
  */
-@customElement({ name: 'credit-card-payeezy', template, dependencies: [CardConsent] })
+@customElement({ name: 'credit-card-payeezy', template, dependencies: [CardConsent, Recaptcha] })
 export class CreditCardPayeezyDialog extends HostedCardDialog {
   private readonly controller = resolve(IDialogController);
   private readonly paymentService = resolve(PaymentService);

@@ -290,6 +290,35 @@ describe('the subscription dialog fields', () => {
   });
 });
 
+describe('the focus after a step completes and the settings answer opens the tip fold', () => {
+  it.each([
+    // The shopper's own completion: the focus was on a control of the checkout.
+    ['a control of the checkout', (host: HTMLElement) => host.appendChild(document.createElement('button')), true],
+    // Steps completed as the page loads: the focus is on the page's main content, outside the checkout.
+    ['the page outside the checkout', () => document.body.appendChild(document.createElement('main')), false],
+    ['nothing', () => null, false],
+  ])('with the focus on %s at completion', async (_where, focusedIn, handsOn) => {
+    const { page, container } = await checkoutPage();
+    const host = container.get(INode) as HTMLElement;
+    document.body.appendChild(host);
+    const focused = focusedIn(host);
+    if (focused) {
+      focused.tabIndex = -1;
+      focused.focus();
+    } else (document.activeElement as HTMLElement | null)?.blur();
+    Object.assign(page.model, { mode: 'Delivery', Step1Complete: true, Step2Complete: true, Step3Complete: true });
+    page.stepCompleted('3');
+    const asked = page.focusRequest;
+    expect(asked).toMatchObject({ from: focused ?? document.body });
+    await vi.waitFor(() => expect(page.openStep).toBe('tip'));
+    await vi.waitFor(() => expect(page.submitOrderAllowed).toBe(true));
+    if (handsOn) expect(page.focusRequest).toEqual({ step: 'tip', from: focused, handover: true });
+    else expect(page.focusRequest).toBe(asked);
+    host.remove();
+    focused?.remove();
+  });
+});
+
 describe('a fold opened above the sticky header', () => {
   let scroll: TestPageScroll;
   let restore: PageScroll;

@@ -283,7 +283,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     this.subscribe(plainCheckout);
     if (plainCheckout && !this.model.mode) {
       const user = this.signedIn() ? (this.accountService.User ?? (await this.accountService.LoadAccount())) : null;
-      takeKeptChoices(this.model, this.keptShopper(user));
+      takeKeptChoices(this.model, this.keptShopper(user), undefined, this);
     }
 
     this.openStep = initialStep({
@@ -311,7 +311,7 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     const page = shellPage();
     const stopKeeping = keepsChoices
       ? page.onWindowEvent('pagehide', () => {
-          if (!this.orderCompleted) keepChoices(this.model, this.keptShopper(this.user));
+          if (!this.orderCompleted) keepChoices(this.model, this.keptShopper(this.user), undefined, this);
         })
       : () => undefined;
     // A page brought back from the back/forward cache lives on: what it kept as it was hidden is no reload's.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../env/settings';
 import { CheckoutSession, FulfillmentWindow } from '../../models/checkout-session';
 import { TestStorage } from '../../platform/web-storage';
-import { forgetKeptChoices, KEPT_CHOICES_KEY, keepChoices, takeKeptChoices } from './kept-choices';
+import { forgetKeptChoices, KEPT_CHOICES_KEY, keepChoices, takeKeptChoices, type KeptGift } from './kept-choices';
 
 beforeEach(() => settings.set('store_unique_id', 'harbor-street'));
 afterEach(() => settings.reset());
@@ -28,13 +28,26 @@ describe('the checkout choices kept over a reload', () => {
       Tip: 0.21,
       UUID: 'visit-key',
       comments: 'Leave at the door',
+      selectedPaymentMethod: 'CC',
+      selectedCreditCardID: 9,
+      selectedGiftCardID: 31,
+      // What a card record could ever carry stays out of the kept record: only the ids go.
+      selectedPaymentCard: { CardID: 9, Last4: '4242', CardNumber: '4242424242424242', Cvc: '737' },
+      couponCode: 'SAVE10',
+      discountType: 'Percentage',
+      discountAmount: 10,
     });
-    keepChoices(before, shopper, storage);
-    expect(storage.getItem(KEPT_CHOICES_KEY)).not.toContain('visit-key');
+    const gift: KeptGift = { isGift: true, giftRecipientEmail: 'friend@demo.example', giftMessage: 'Enjoy!' };
+    keepChoices(before, shopper, storage, gift);
+    const text = storage.getItem(KEPT_CHOICES_KEY)!;
+    for (const secret of ['visit-key', '4242424242424242', '737', 'Cvc', 'CardNumber'])
+      expect(text).not.toContain(secret);
 
     const after = session();
     after.UUID = 'new-key';
-    expect(takeKeptChoices(after, shopper, storage)).toBe(true);
+    const pageGift: KeptGift = { isGift: false, giftRecipientEmail: null, giftMessage: null };
+    expect(takeKeptChoices(after, shopper, storage, pageGift)).toBe(true);
+    expect(pageGift).toEqual(gift);
     expect(after).toMatchObject({
       mode: 'Delivery',
       Address: { AddressID: 1101 },
@@ -45,7 +58,14 @@ describe('the checkout choices kept over a reload', () => {
       Tip: 0.21,
       TipPercent: 0.05,
       UUID: 'new-key',
-      comments: null,
+      comments: 'Leave at the door',
+      selectedPaymentMethod: 'CC',
+      selectedCreditCardID: 9,
+      selectedGiftCardID: 31,
+      selectedPaymentCard: null,
+      couponCode: 'SAVE10',
+      discountType: 'Percentage',
+      discountAmount: 10,
     });
     expect(after.FulfillmentWindow).toBeInstanceOf(FulfillmentWindow);
     expect(after.FulfillmentWindow?.FulfillmentWindowID).toBe(7);
@@ -64,6 +84,17 @@ describe('the checkout choices kept over a reload', () => {
     expect(takeKeptChoices(fresh, other, storage)).toBe(false);
     expect(fresh.mode).toBeNull();
     expect(storage.getItem(KEPT_CHOICES_KEY)).toBeNull();
+  });
+
+  it.each<[string, KeptGift | null]>([
+    ['with the box unticked', { isGift: false, giftRecipientEmail: 'typed@demo.example', giftMessage: 'Typed' }],
+    ['without a gift', null],
+  ])('keep no gift %s: the page keeps its own', (_case, gift) => {
+    const storage = new TestStorage();
+    keepChoices(chosen(), shopper, storage, gift);
+    const pageGift: KeptGift = { isGift: false, giftRecipientEmail: null, giftMessage: null };
+    expect(takeKeptChoices(session(), shopper, storage, pageGift)).toBe(true);
+    expect(pageGift).toEqual({ isGift: false, giftRecipientEmail: null, giftMessage: null });
   });
 
   it('are gone once forgotten (an order placed): the next checkout starts afresh', () => {

@@ -1,6 +1,7 @@
 /**
- * The checkout's choices kept over a reload of the page: the way to shop, the place, the option and slot and the
- * driver tip. They go into the tab's session storage as the page goes away and are taken back, once, by the next
+ * The checkout's choices kept over a reload of the page: the way to shop, the place, the option and slot, the
+ * driver tip, the payment chosen (by the cards' ids: never a card number or security code), the order coupon, the
+ * comments and the gift (the box, the recipient and the message). They go into the tab's session storage as the page goes away and are taken back, once, by the next
  * checkout of the same tab, store and shopper (a switch of stores reloads the page into the other store's
  * checkout, which starts afresh). The order's idempotency key is never kept: each checkout gets a new one, so a
  * kept record can never make the server answer a new order with an earlier one. A placed order forgets the record.
@@ -24,7 +25,21 @@ type Kept = Pick<
   | 'Step2Complete'
   | 'Tip'
   | 'TipPercent'
+  | 'selectedPaymentMethod'
+  | 'selectedCreditCardID'
+  | 'selectedGiftCardID'
+  | 'couponCode'
+  | 'discountType'
+  | 'discountAmount'
+  | 'comments'
 >;
+
+/** The gift as the page holds it while the shopper fills it in (the session takes it at placement). */
+export interface KeptGift {
+  isGift: boolean;
+  giftRecipientEmail: string | null;
+  giftMessage: string | null;
+}
 
 const FIELDS: Array<keyof Kept> = [
   'mode',
@@ -38,7 +53,16 @@ const FIELDS: Array<keyof Kept> = [
   'Step2Complete',
   'Tip',
   'TipPercent',
+  'selectedPaymentMethod',
+  'selectedCreditCardID',
+  'selectedGiftCardID',
+  'couponCode',
+  'discountType',
+  'discountAmount',
+  'comments',
 ];
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 const currentStore = () => String(settings.get('store_unique_id') ?? '').toLowerCase();
 
@@ -50,10 +74,14 @@ export function keepChoices(
   session: CheckoutSession,
   shopper: string | null,
   storage: Storage | null = webStorage().tab(),
+  gift: KeptGift | null = null,
 ): void {
   if (!storage || !session.mode || !shopper) return;
   const kept = {
     ...Object.fromEntries(FIELDS.map((field) => [field, session[field]])),
+    gift: gift?.isGift
+      ? { isGift: true, giftRecipientEmail: gift.giftRecipientEmail, giftMessage: gift.giftMessage }
+      : null,
     storeID: currentStore(),
     shopper,
   };
@@ -74,18 +102,19 @@ export function forgetKeptChoices(storage: Storage | null = webStorage().tab()):
 }
 
 /**
- * Puts the choices this shopper kept into the session and forgets them; false when there were none (or none
- * readable, or another shopper's).
+ * Puts the choices this shopper kept into the session (and the gift into `gift`) and forgets them; false when there
+ * were none (or none readable, or another shopper's).
  */
 export function takeKeptChoices(
   session: CheckoutSession,
   shopper: string | null,
   storage: Storage | null = webStorage().tab(),
+  gift: KeptGift | null = null,
 ): boolean {
   const text = storage?.getItem(KEPT_CHOICES_KEY) ?? null;
   if (text === null) return false;
   storage!.removeItem(KEPT_CHOICES_KEY);
-  let kept: Partial<Kept> & { storeID?: unknown; shopper?: unknown };
+  let kept: Partial<Kept> & { storeID?: unknown; shopper?: unknown; gift?: Partial<KeptGift> | null };
   try {
     kept = JSON.parse(text) as Partial<Kept>;
   } catch {
@@ -100,5 +129,12 @@ export function takeKeptChoices(
   session.Step1Complete = kept.Step1Complete === true;
   session.Step2Complete = kept.Step2Complete === true;
   session.FulfillmentWindow = kept.FulfillmentWindow ? new FulfillmentWindow(kept.FulfillmentWindow) : null;
+  if (gift && kept.gift?.isGift === true) {
+    Object.assign(gift, {
+      isGift: true,
+      giftRecipientEmail: textOrNull(kept.gift.giftRecipientEmail),
+      giftMessage: textOrNull(kept.gift.giftMessage),
+    });
+  }
   return true;
 }
