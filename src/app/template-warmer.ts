@@ -23,8 +23,15 @@ interface Pending {
   container: IContainer;
 }
 
-/** Starts warming the page elements that `load()` brings; the returned function stops it. */
-export function warmTemplates(container: IContainer, load: () => Promise<Constructable[]>): () => void {
+/**
+ * Starts warming the page elements that `load()` brings; `done` is called once every template is compiled (or the
+ * module did not load); the returned function stops it.
+ */
+export function warmTemplates(
+  container: IContainer,
+  load: () => Promise<Constructable[]>,
+  done: () => void = () => undefined,
+): () => void {
   let stopped = false;
   let cancel: (() => void) | null = null;
   const queue: Pending[] = [];
@@ -59,6 +66,7 @@ export function warmTemplates(container: IContainer, load: () => Promise<Constru
       if (deadline.timeRemaining() <= ROOM_MS) break;
     }
     if (queue.length) cancel = whenIdle(work);
+    else done();
   };
 
   cancel = whenIdle(() => {
@@ -70,7 +78,9 @@ export function warmTemplates(container: IContainer, load: () => Promise<Constru
         cancel = whenIdle(work);
       },
       // The page's module loads again, and reports its failure, when the shopper opens the page.
-      () => undefined,
+      () => {
+        if (!stopped) done();
+      },
     );
   });
   return () => {

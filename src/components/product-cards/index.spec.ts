@@ -120,6 +120,7 @@ interface GridOptions {
   hideads?: boolean;
   textlink?: string | null;
   url?: string;
+  firstscreen?: number | null;
 }
 
 async function grid(options: GridOptions = {}) {
@@ -132,10 +133,12 @@ async function grid(options: GridOptions = {}) {
     hideads: options.hideads ?? false,
     textlink: options.textlink ?? null,
     url: options.url ?? '#/all',
+    firstscreen: options.firstscreen ?? null,
   };
   const fixture = createFixture(
     `<product-cards products.bind="products" ads.bind="ads" settings.bind="settings" hideads.bind="hideads"
-       actioncallback.bind="actioncallback" enableproductremoval.bind="true" textlink.bind="textlink" url.bind="url">
+       actioncallback.bind="actioncallback" enableproductremoval.bind="true" textlink.bind="textlink" url.bind="url"
+       firstscreen.bind="firstscreen">
      </product-cards>`,
     model,
     [
@@ -304,6 +307,14 @@ describe('product-cards: the cards', () => {
     // One reading of the flags for the whole grid.
     expect(new Set(cards.map((card) => card.flags)).size).toBe(1);
     expect(cards[0].flags).toMatchObject({ hideShoppingList: expect.any(Boolean) });
+  });
+
+  it("renders a slider's view at once and the cards beyond it after it", async () => {
+    const { model, host } = await grid({ products: [], firstscreen: 3 });
+    model.products = many(12);
+    await tasksSettled();
+    expect(host.querySelectorAll('.grid-card')).toHaveLength(3);
+    await vi.waitFor(() => expect(host.querySelectorAll('.grid-card')).toHaveLength(12));
   });
 
   it('drops products taken out of the bound list, and a replaced list shows the new list', async () => {

@@ -135,6 +135,8 @@ export class ProductCards implements ICollectionSubscriber {
   @bindable enableproductremoval = false;
   @bindable textlink: string | null = null;
   @bindable url: string | null = null;
+  /** How many cards go in at once, as a slider's view; by default the window's first screen. The rest follow in slices. */
+  @bindable firstscreen: number | null = null;
 
   /** The shown products, in order. */
   formattedProducts: GridProduct[] = [];
@@ -197,7 +199,7 @@ export class ProductCards implements ICollectionSubscriber {
     const win = this.platform.window;
     const rem = parseFloat(win.getComputedStyle(this.platform.document.documentElement).fontSize) || 16;
     this.eagerCards = Math.max(cardsPerRow(win.innerWidth, rem), 1);
-    this.firstScreen = firstScreenCards(win.innerWidth, win.innerHeight, rem);
+    this.firstScreen = this.firstscreen ?? firstScreenCards(win.innerWidth, win.innerHeight, rem);
     const bus = this.eventBus;
     const takeCount = (event: CartLineEvent | ProductCount) => this.takeCount(event);
     this.subscriptions = [
