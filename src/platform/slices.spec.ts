@@ -46,9 +46,11 @@ describe('appending a list in slices', () => {
     expect(settled).toBe(true);
   });
 
-  it('places the first slice at once and an empty list settles at once', async () => {
+  it('places the first slice in a task of its own, and an empty list settles at once', async () => {
     const list = costlyList(10);
     appendInSlices(list.target, [1, 2, 3, 4], 16, list.now);
+    expect([...list.target]).toEqual([]);
+    await vi.advanceTimersToNextTimerAsync();
     expect([...list.target]).toEqual([1, 2]);
     await expect(appendInSlices([], [], 16, list.now).done).resolves.toBeUndefined();
   });
@@ -56,6 +58,7 @@ describe('appending a list in slices', () => {
   it('stops at stop(): nothing more goes in, and `done` settles', async () => {
     const list = costlyList(10);
     const slices = appendInSlices(list.target, [1, 2, 3, 4, 5, 6], 16, list.now);
+    await vi.advanceTimersToNextTimerAsync();
     slices.stop();
     await vi.runAllTimersAsync();
     expect([...list.target]).toEqual([1, 2]);

@@ -1,7 +1,8 @@
 /**
  * A long list rendered a slice at a time: `appendInSlices(target, items)` pushes the items onto a bound array for
- * as long as one slice's time allows (at least one item), then lets the browser paint and goes on in a task of its
- * own, so a list of any length makes no long task. `done` settles once every item is in; `stop()` ends it early.
+ * as long as one slice's time allows (at least one item), each slice in a task of its own (the first too: the task
+ * that brought the items has done its share), so a list of any length makes no long task. `done` settles once
+ * every item is in; `stop()` ends it early.
  */
 export interface Slices {
   readonly done: Promise<void>;
@@ -29,7 +30,7 @@ export function appendInSlices<T>(
     if (waiting.length) timer = setTimeout(slice, 0);
     else settle();
   };
-  if (waiting.length) slice();
+  if (waiting.length) timer = setTimeout(slice, 0);
   else settle();
   return {
     done,
