@@ -3,6 +3,8 @@ import { CustomElement, IPlatform, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
+import { IRendering } from '@aurelia/runtime-html';
+import { createTestIdle, useIdle } from '../../platform/idle';
 import { useTestFlags } from '../../flags/testing';
 import type { CartItem } from '../../models/cart-item';
 import type { AdEntry } from '../../models/product-list-response';
@@ -19,7 +21,10 @@ vi.mock('../single-product-card/index', async () => {
     SingleProductCard: CustomElement.define(
       {
         name: 'single-product-card',
-        template: '${product.Name}:${product.Count}:${product.SellType}:${position}:${enableproductremoval}',
+        template:
+          '${product.Name}:${product.Count}:${product.SellType}:${position}:${enableproductremoval}<card-inner></card-inner>',
+        // An element inside the card, as the real card has.
+        dependencies: [CustomElement.define({ name: 'card-inner', template: '' }, class {})],
         bindables: [
           'product',
           'settings',
@@ -261,6 +266,25 @@ describe('product-cards: the cards', () => {
       'P6:2',
     ]);
     expect(impressions.map((i) => i.products.length)).toEqual([2, 4]);
+  });
+
+  it("compiles the card's template ahead of its first products, and the elements inside it while idle", async () => {
+    const idle = createTestIdle();
+    useIdle(idle);
+    try {
+      const { fixture } = await grid({ products: [] });
+      const rendering = fixture.container.get(IRendering);
+      const compile = vi.spyOn(rendering, 'compile');
+      const compiled = () => compile.mock.calls.map(([definition]) => definition.name);
+      await new Promise<void>((done) => fixture.platform.setTimeout(() => done(), 0));
+      expect(compiled()).not.toContain('card-inner');
+      idle.runNext();
+      await tasksSettled();
+      idle.runAll();
+      expect(compiled()).toContain('card-inner');
+    } finally {
+      useIdle();
+    }
   });
 
   it('renders the first products of an empty grid at once, however slow the cards, then slices what is added', async () => {
