@@ -99,12 +99,12 @@ const loadAfterFirstPage = (): Promise<Constructable> =>
     .then((module) => module.FeedbackWidget);
 
 /**
- * The cart panel and the added-to toast: in every page's frame, but no first screen shows them, so they load after
- * the first page, at the shopper's first input (or a few seconds), once the browser idles. The press on the cart
- * that is that input opens the panel once it is in.
+ * The cart panel and the added-to toast: in every page's frame, but no first screen shows them, so they load once
+ * the first page has shown and the browser idles (not at the first input: the first opening would wait for the
+ * panel's code). A press on the cart before then opens the panel once it is in.
  */
 const loadCartFrame = (): { panel: Promise<Constructable>; toast: Promise<Constructable> } => {
-  const idle = afterFirstInput();
+  const idle = nextIdle();
   return {
     panel: idle.then(() => import('../components/cart/index')).then((module) => module.CartPanel),
     toast: idle
