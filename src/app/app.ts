@@ -50,7 +50,6 @@ import { Utilities } from '../services/utilities';
 import { markRootAttached } from '../startup/root-attached';
 import { warmTemplates } from './template-warmer';
 import { nextIdle } from '../platform/idle-wait';
-import { afterFirstInput } from '../platform/first-input';
 import { HeaderCheckout } from '../components/header-checkout/index';
 import { HeaderContainer } from '../components/header-container/index';
 import { MainLoader } from '../components/main-loader/index';
@@ -89,19 +88,15 @@ const SCROLL_MS = 600;
 /** The "swing" easing: slow at both ends. */
 const swing = (p: number) => 0.5 - Math.cos(p * Math.PI) / 2;
 
-/**
- * The feedback button: no first screen needs it, so it loads after the first page, at the shopper's first input
- * (or a few seconds), once the browser idles.
- */
+/** The feedback button: no first screen needs it, so it loads once the first page has shown and the browser idles. */
 const loadAfterFirstPage = (): Promise<Constructable> =>
-  afterFirstInput()
+  nextIdle()
     .then(() => import('../components/feedback-widget/index'))
     .then((module) => module.FeedbackWidget);
 
 /**
  * The cart panel and the added-to toast: in every page's frame, but no first screen shows them, so they load once
- * the first page has shown and the browser idles (not at the first input: the first opening would wait for the
- * panel's code). A press on the cart before then opens the panel once it is in.
+ * the first page has shown and the browser idles. A press on the cart before then opens the panel once it is in.
  */
 const loadCartFrame = (): { panel: Promise<Constructable>; toast: Promise<Constructable> } => {
   const idle = nextIdle();

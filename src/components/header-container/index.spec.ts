@@ -8,7 +8,6 @@ import { settings } from '../../env/settings';
 import { useTestFlags } from '../../flags/testing';
 import { createTestDocumentEvents, useDocumentEvents, type DocumentEvents } from '../../platform/document-events';
 import { createTestHostPage } from '../../platform/host-page';
-import { forgetFirstInput } from '../../platform/first-input';
 import { createTestLocation, useLocation, type PageLocation } from '../../platform/location';
 import { createTestHistory, usePageHistory, type PageHistory, type TestHistory } from '../../platform/page-history';
 import { usePageReload } from '../../platform/page-reload';
@@ -396,14 +395,9 @@ describe('header menus', () => {
     expect(published).toEqual(['show-main-menu', 'show-main-menu']);
   });
 
-  it("places the department menu after the first page, at the shopper's first input, once the browser idles", async () => {
-    forgetFirstInput();
+  it('places the department menu once the first page has shown and the browser idles', async () => {
     const { host, routerEvents, published } = await header();
     routerEvents.navigate('home');
-    await settle();
-    await new Promise((done) => setTimeout(done, 100));
-    expect(host.querySelector('#header-main-menu category-menu')).toBeNull();
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     await vi.waitFor(() => expect(host.querySelector('#header-main-menu category-menu')).not.toBeNull(), {
       timeout: 3000,
     });

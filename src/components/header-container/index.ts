@@ -56,7 +56,7 @@ import { StoreModeService, type StoreMode } from '../../services/store-mode-serv
 import { StoreService } from '../../services/store-service';
 import { Utilities } from '../../services/utilities';
 import { AppIcon } from '../app-icon/index';
-import { afterFirstInput } from '../../platform/first-input';
+import { nextIdle } from '../../platform/idle-wait';
 import { MainSearch } from '../main-search/index';
 import { ICONS } from '../app-icon/icons';
 import {
@@ -307,7 +307,7 @@ export class HeaderContainer {
       bus.subscribe('dropdown-changed', (change) => this.dropdownChanged(change)),
       this.routerEvents.subscribe('au:router:navigation-end', (event) => {
         this.navigated(event.instructions.toPath());
-        if (!this.categoryMenu) void afterFirstInput().then(() => this.loadCategoryMenu());
+        if (!this.categoryMenu) void nextIdle().then(() => this.loadCategoryMenu());
       }),
     );
   }
@@ -597,8 +597,8 @@ export class HeaderContainer {
   // ---- Main menu and cart --------------------------------------------------------------------------------------
 
   /**
-   * The department menu is hidden until the main menu opens: its element loads after the first page, at the
-   * shopper's first input (or a few seconds) once the browser idles, or at the first opening if that comes first.
+   * The department menu is hidden until the main menu opens: its element loads once the first page has shown and
+   * the browser idles, or at the first opening if that comes first.
    */
   categoryMenu: Promise<Constructable> | null = null;
   private menuComposition: unknown = null;
