@@ -89,24 +89,6 @@ describe("warming a page's templates while idle", () => {
     await fixture.tearDown();
   });
 
-  it.each([
-    ['every template is compiled', async () => [pageTree()], ['page', 'middle', 'shared', 'leaf']],
-    ['the module does not load', () => Promise.reject(new Error('offline')), []],
-  ])('says it is done once %s', async (_case, load, expected) => {
-    const { fixture, idle, compiled, loaded } = await setUp(1);
-    const done = vi.fn();
-    warmTemplates(fixture.container, load as () => Promise<Constructable[]>, done);
-    idle.runNext();
-    await loaded();
-    while (idle.pending()) {
-      expect(done).not.toHaveBeenCalled();
-      idle.runNext();
-    }
-    expect(compiled()).toEqual(expected);
-    expect(done).toHaveBeenCalledTimes(1);
-    await fixture.tearDown();
-  });
-
   it('warms the same page again for a new framework instance, as after a change of root', async () => {
     const page = pageTree();
     for (const _instance of [1, 2]) {

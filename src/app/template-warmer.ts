@@ -23,15 +23,8 @@ interface Pending {
   container: IContainer;
 }
 
-/**
- * Starts warming the page elements that `load()` brings; `done` is called once every template is compiled (or the
- * module did not load); the returned function stops it.
- */
-export function warmTemplates(
-  container: IContainer,
-  load: () => Promise<Constructable[]>,
-  done: () => void = () => undefined,
-): () => void {
+/** Starts warming the page elements that `load()` brings; the returned function stops it. */
+export function warmTemplates(container: IContainer, load: () => Promise<Constructable[]>): () => void {
   let stopped = false;
   let cancel: (() => void) | null = null;
   const queue: Pending[] = [];
@@ -66,7 +59,6 @@ export function warmTemplates(
       if (deadline.timeRemaining() <= ROOM_MS) break;
     }
     if (queue.length) cancel = whenIdle(work);
-    else done();
   };
 
   cancel = whenIdle(() => {
@@ -78,9 +70,7 @@ export function warmTemplates(
         cancel = whenIdle(work);
       },
       // The page's module loads again, and reports its failure, when the shopper opens the page.
-      () => {
-        if (!stopped) done();
-      },
+      () => undefined,
     );
   });
   return () => {

@@ -7,14 +7,13 @@
  * A widget whose content is not JSON is left out and reported; the rest of the page shows. A page request that
  * fails shows a message with a retry.
  */
-import { customElement, IContainer, resolve } from 'aurelia';
+import { customElement, resolve } from 'aurelia';
 import type { Params } from '@aurelia/router';
 import { pageParams, REST_PARAMETER } from '../../app/route-params';
 import { MobileTiles } from '../../components/mobile-tiles/index';
 import type { CmsPageWidget } from '../../models/cms-page';
 import { crashReporting } from '../../platform/crash-reporting';
 import { nextIdle } from '../../platform/idle-wait';
-import { warmTemplates } from '../../app/template-warmer';
 import { listingWindow } from '../../platform/listing-window';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -61,8 +60,6 @@ export class CMSPage {
   private readonly accountService = resolve(AccountService);
   private readonly cmsPageService = resolve(CmsPageService);
   private readonly storeModeService = resolve(StoreModeService);
-  private readonly container = resolve(IContainer);
-  private stopWarming: (() => void) | null = null;
 
   /** True until the page record has arrived (`loading` is the route's activation hook). */
   pageLoading = false;
@@ -163,8 +160,6 @@ export class CMSPage {
 
   detaching(): void {
     this.active = false;
-    this.stopWarming?.();
-    this.stopWarming = null;
     this.stopResize?.();
     this.stopResize = null;
   }
@@ -190,16 +185,6 @@ export class CMSPage {
     await nextIdle();
     try {
       const widgets = await import('./product-widgets');
-      // The card widgets' templates, down to the cards, are compiled while the browser idles before the first of
-      // them is placed: placing them then only clones and binds.
-      await new Promise<void>((ready) => {
-        this.stopWarming = warmTemplates(
-          this.container,
-          async () => [widgets.CmsProductSlider, widgets.CmsCollectionWidget],
-          ready,
-        );
-      });
-      if (!this.active) return;
       this.productSlider = widgets.CmsProductSlider;
       this.collectionWidget = widgets.CmsCollectionWidget;
     } catch (error) {
