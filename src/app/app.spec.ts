@@ -3,6 +3,7 @@ import { sharedModel } from '../models/shared-model';
 import { createTestIdle, useIdle } from '../platform/idle';
 import Aurelia, { Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
+import { IRendering } from '@aurelia/runtime-html';
 import { settings } from '../env/settings';
 import { useTestFlags } from '../flags/testing';
 import { createTestHostPage } from '../platform/host-page';
@@ -202,6 +203,43 @@ describe('storefront shell', () => {
     // The home view reads the (cached) category tree for its department links.
     expect(d.steps.slice(9).filter((step) => step !== 'categories')).toEqual(['start-up checks']);
     expect(host.querySelector('[data-e2e="storefront-shell"]')).not.toBeNull();
+  });
+
+  it("compiles the header's and the phone bar's templates while the platform's answers are awaited", async () => {
+    const idle = createTestIdle();
+    useIdle(idle);
+    try {
+      const d = doubles();
+      const started = startShell(d);
+      const compiled: string[] = [];
+      const rendering = au!.container.get(IRendering);
+      const compile = rendering.compile.bind(rendering);
+      rendering.compile = (definition, container) => (compiled.push(definition.name), compile(definition, container));
+      await settle();
+      for (let round = 0; round < 3; round++) {
+        idle.runAll();
+        await settle();
+      }
+      // Still waiting for the payload: nothing is attached, but the frame's later elements are ready to clone.
+      expect(host.querySelector('[data-e2e="storefront-shell"]')).toBeNull();
+      expect(compiled).toEqual(expect.arrayContaining(['header-container', 'mobile-nav-bar']));
+      d.releasePayload();
+      await started;
+      await settle();
+      idle.runAll();
+    } finally {
+      useIdle();
+    }
+  });
+
+  it('renders the phone bar in the task after its first rendering', async () => {
+    const d = doubles();
+    d.releasePayload();
+    await startShell(d);
+    expect(host.querySelector('[data-e2e="storefront-shell"]')).not.toBeNull();
+    expect(host.querySelector('mobile-nav-bar')).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(host.querySelector('mobile-nav-bar#mobile-nav-bar')).not.toBeNull();
   });
 
   it.each([

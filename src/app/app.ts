@@ -48,6 +48,7 @@ import { StoreService } from '../services/store-service';
 import { TouchDetection } from '../services/touch-detection';
 import { Utilities } from '../services/utilities';
 import { markRootAttached } from '../startup/root-attached';
+import { warmTemplates } from './template-warmer';
 import { nextIdle } from '../platform/idle-wait';
 import { HeaderContainer } from '../components/header-container/index';
 import { MainLoader } from '../components/main-loader/index';
@@ -174,11 +175,18 @@ export class App implements ShellState {
   /** The cart panel and the added-to toast, loaded after the first page. */
   cartFrame: ReturnType<typeof loadCartFrame> | null = null;
   readonly headerCheckout = loadHeaderCheckout;
+  /**
+   * The phone bar comes in the task after the shell's first rendering (the header's first line and the page's
+   * frame): it is fixed at the bottom, so nothing moves when it does.
+   */
+  phoneBarShown = false;
   /** The page host, where routed pages appear and scroll. */
   pageHost: HTMLElement | null = null;
   mainContent: HTMLElement | null = null;
 
   private navigations = 0;
+  private stopWarming: (() => void) | null = null;
+  private phoneBarStep: ReturnType<typeof setTimeout> | null = null;
   private currentAddress: string | null = null;
   private readonly unsubscribe: (() => void)[] = [];
 
@@ -240,6 +248,9 @@ export class App implements ShellState {
     // 3.
     App.activatedBefore = true;
     this.reactivateApp = true;
+    // The templates of the frame's later elements are compiled while the platform's answers are awaited, so the
+    // shell's first rendering only clones and binds them.
+    this.stopWarming = warmTemplates(this.container, async () => [HeaderContainer, MobileNavBar]);
     // 4-6.
     this.setInitialMode();
     this.checkFirstTimeVisit();
@@ -412,6 +423,10 @@ export class App implements ShellState {
     // 1.
     this.isAttached = true;
     markRootAttached('app');
+    this.phoneBarStep = setTimeout(() => {
+      this.phoneBarStep = null;
+      this.phoneBarShown = true;
+    }, 0);
     if (this.mainContent) this.unsubscribe.push(keepFocusClearOfBars(this.mainContent.ownerDocument));
     // 2. The search box's suggestions: asked for once the browser idles, after what the first screen needs.
     void nextIdle()
@@ -433,6 +448,8 @@ export class App implements ShellState {
   }
 
   detaching(): void {
+    this.stopWarming?.();
+    if (this.phoneBarStep !== null) clearTimeout(this.phoneBarStep);
     for (const stop of this.unsubscribe.splice(0)) stop();
   }
 

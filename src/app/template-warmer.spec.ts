@@ -88,4 +88,17 @@ describe("warming a page's templates while idle", () => {
     expect(idle.pending()).toBe(0);
     await fixture.tearDown();
   });
+
+  it('warms the same page again for a new framework instance, as after a change of root', async () => {
+    const page = pageTree();
+    for (const _instance of [1, 2]) {
+      const { fixture, idle, compiled, loaded } = await setUp();
+      warmTemplates(fixture.container, async () => [page]);
+      idle.runNext();
+      await loaded();
+      idle.runAll();
+      expect(compiled()).toEqual(['page', 'middle', 'shared', 'leaf']);
+      await fixture.tearDown();
+    }
+  });
 });

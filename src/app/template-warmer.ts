@@ -12,8 +12,11 @@ import { whenIdle, type IdleDeadline } from '../platform/idle';
 /** Time an idle period must still have for one more template to be compiled in it, in milliseconds. */
 const ROOM_MS = 8;
 
-/** Definitions compiled by a warmer already (the framework keeps the compiled templates). */
-const warmed = new WeakSet<object>();
+/**
+ * Definitions compiled by a warmer already, for each framework instance's rendering (it keeps the compiled
+ * templates; a new instance, as after a change of root, starts with none).
+ */
+const warmedBy = new WeakMap<object, WeakSet<object>>();
 
 interface Pending {
   type: Constructable;
@@ -26,6 +29,8 @@ export function warmTemplates(container: IContainer, load: () => Promise<Constru
   let cancel: (() => void) | null = null;
   const queue: Pending[] = [];
   const rendering = container.get(IRendering);
+  let warmed = warmedBy.get(rendering);
+  if (!warmed) warmedBy.set(rendering, (warmed = new WeakSet<object>()));
 
   /** Compiles one template; false when it was compiled already. */
   const compileOne = ({ type, container: parent }: Pending): boolean => {

@@ -45,6 +45,7 @@ import {
   type MenuTiles,
 } from './menu-rules';
 import { pageScroll } from '../../platform/page-scroll';
+import { appendInSlices, type Slices } from '../../platform/slices';
 import { easeInOut } from '../../services/easing';
 import { AppIcon } from '../app-icon/index';
 import template from './index.html?raw';
@@ -100,6 +101,7 @@ export class CategoryMenu {
 
   private readonly subscriptions: IDisposable[] = [];
   private stopGlide: (() => void) | null = null;
+  private slices: Slices | null = null;
 
   created(): void {
     this.displayMode = this.appService.GetViewMode();
@@ -114,11 +116,15 @@ export class CategoryMenu {
       this.collectionService.GetCollections(),
     ]).then(
       ([tree, store, collections]) => {
-        this.categories = menuCategories(tree);
         this.store = store as MenuStoreOptions | null;
         this.collections = collections ?? [];
-        this.resetState(false);
         this.showDigitalCoupons = showsDigitalCoupons(this.store?.DigitalCouponsStatus, storeMode);
+        // A block costs a few milliseconds to build: the blocks go in a slice at a time, each in a task of its own.
+        const entries = menuCategories(tree);
+        resetMarks(entries);
+        this.slices?.stop();
+        this.slices = appendInSlices(this.categories, entries);
+        return this.slices.done;
       },
       (error) => console.error('The department menu could not be loaded', error),
     );

@@ -125,6 +125,8 @@ interface Options {
   shown?: boolean;
   /** The router is in the middle of a navigation when the header attaches. */
   navigating?: boolean;
+  /** Handed over as soon as the header is attached, before its set-up has answered and later tasks have run. */
+  atOnce?: boolean;
 }
 
 async function header({
@@ -136,6 +138,7 @@ async function header({
   lists = {},
   shown,
   navigating = false,
+  atOnce = false,
 }: Options = {}) {
   const loads: string[] = [];
   const dialogs: Array<{ component: unknown; model: unknown }> = [];
@@ -192,8 +195,10 @@ async function header({
   fixtures.push(fixture);
   const host = fixture.appHost;
   const vm = CustomElement.for<HeaderContainer>(host.querySelector('header-container')!).viewModel;
-  await vi.waitFor(() => expect(vm.ready || steps.length > 0).toBe(true));
-  await settle();
+  if (!atOnce) {
+    await vi.waitFor(() => expect(vm.ready || steps.length > 0).toBe(true));
+    await settle();
+  }
   const $ = <E extends HTMLElement = HTMLElement>(hook: string) => host.querySelector<E>(`[data-e2e="${hook}"]`);
   const bus = fixture.container.get(EventBus);
   const published: string[] = [];
@@ -326,6 +331,19 @@ describe("the slot in the store's zone", () => {
 });
 
 describe('header menus', () => {
+  it("builds its menus' contents in the task after its first line, or at an opening that comes first", async () => {
+    const { host, $ } = await header({ atOnce: true });
+    const mainMenuList = () => host.querySelector('#header-main-menu .header-menu-list');
+    const accountList = () => host.querySelector('#header-account-menu .header-dropdown-list');
+    expect($('header-departments')).not.toBeNull();
+    expect([mainMenuList(), accountList()]).toEqual([null, null]);
+    $('header-departments')!.click();
+    expect(mainMenuList()).not.toBeNull();
+    expect(accountList()).toBeNull();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(accountList()).not.toBeNull();
+  });
+
   it('opens the main menu from the departments button and closes it on a press outside, Escape and navigation', async () => {
     const { $, vm, published, visible, routerEvents, host } = await header();
     const departments = $('header-departments')!;

@@ -156,6 +156,11 @@ export class HeaderContainer {
   showFilterButton = false;
   /** Set up: the account and the store options have answered. */
   ready = false;
+  /**
+   * The menus' contents (hidden until opened) are built in the task after the header's first line; one opened
+   * before then is built at its opening.
+   */
+  menusBuilt = false;
 
   // Elements (refs).
   departmentsButton?: HTMLElement;
@@ -171,6 +176,7 @@ export class HeaderContainer {
   private readonly subscriptions: IDisposable[] = [];
   private readonly detachAreas: Array<() => void> = [];
   private landingCheck: ReturnType<typeof setTimeout> | null = null;
+  private menusStep: ReturnType<typeof setTimeout> | null = null;
   private landingWait: Array<{ dispose(): void }> | null = null;
   private isBound = false;
 
@@ -239,10 +245,17 @@ export class HeaderContainer {
     ];
     for (const [id, elements] of areas) this.detachAreas.push(this.dropdowns.attach(id, ...elements));
     this.landingCheck = setTimeout(() => this.checkLandingRedirect());
+    if (!this.menusBuilt)
+      this.menusStep = setTimeout(() => {
+        this.menusStep = null;
+        this.menusBuilt = true;
+      });
   }
 
   detaching(): void {
     if (this.landingCheck !== null) clearTimeout(this.landingCheck);
+    if (this.menusStep !== null) clearTimeout(this.menusStep);
+    this.menusStep = null;
     this.landingWait?.forEach((subscription) => subscription.dispose());
     this.landingWait = null;
     this.detachAreas.splice(0).forEach((detach) => detach());

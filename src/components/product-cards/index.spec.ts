@@ -3,6 +3,8 @@ import { CustomElement, IPlatform, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
+import { IRendering } from '@aurelia/runtime-html';
+import { createTestIdle, useIdle } from '../../platform/idle';
 import { useTestFlags } from '../../flags/testing';
 import type { CartItem } from '../../models/cart-item';
 import type { AdEntry } from '../../models/product-list-response';
@@ -19,7 +21,10 @@ vi.mock('../single-product-card/index', async () => {
     SingleProductCard: CustomElement.define(
       {
         name: 'single-product-card',
-        template: '${product.Name}:${product.Count}:${product.SellType}:${position}:${enableproductremoval}',
+        template:
+          '${product.Name}:${product.Count}:${product.SellType}:${position}:${enableproductremoval}<card-inner></card-inner>',
+        // An element inside the card, as the real card has.
+        dependencies: [CustomElement.define({ name: 'card-inner', template: '' }, class {})],
         bindables: [
           'product',
           'settings',
@@ -120,6 +125,7 @@ interface GridOptions {
   hideads?: boolean;
   textlink?: string | null;
   url?: string;
+  firstscreen?: number | null;
 }
 
 async function grid(options: GridOptions = {}) {
@@ -132,10 +138,12 @@ async function grid(options: GridOptions = {}) {
     hideads: options.hideads ?? false,
     textlink: options.textlink ?? null,
     url: options.url ?? '#/all',
+    firstscreen: options.firstscreen ?? null,
   };
   const fixture = createFixture(
     `<product-cards products.bind="products" ads.bind="ads" settings.bind="settings" hideads.bind="hideads"
-       actioncallback.bind="actioncallback" enableproductremoval.bind="true" textlink.bind="textlink" url.bind="url">
+       actioncallback.bind="actioncallback" enableproductremoval.bind="true" textlink.bind="textlink" url.bind="url"
+       firstscreen.bind="firstscreen">
      </product-cards>`,
     model,
     [
@@ -260,6 +268,25 @@ describe('product-cards: the cards', () => {
     expect(impressions.map((i) => i.products.length)).toEqual([2, 4]);
   });
 
+  it("compiles the card's template ahead of its first products, and the elements inside it while idle", async () => {
+    const idle = createTestIdle();
+    useIdle(idle);
+    try {
+      const { fixture } = await grid({ products: [] });
+      const rendering = fixture.container.get(IRendering);
+      const compile = vi.spyOn(rendering, 'compile');
+      const compiled = () => compile.mock.calls.map(([definition]) => definition.name);
+      await new Promise<void>((done) => fixture.platform.setTimeout(() => done(), 0));
+      expect(compiled()).not.toContain('card-inner');
+      idle.runNext();
+      await tasksSettled();
+      idle.runAll();
+      expect(compiled()).toContain('card-inner');
+    } finally {
+      useIdle();
+    }
+  });
+
   it('renders the first products of an empty grid at once, however slow the cards, then slices what is added', async () => {
     const { model, host, fixture, frame, cards } = await grid({ products: [] });
     // Meanwhile the grid has compiled the card's template ahead of its first products.
@@ -304,6 +331,14 @@ describe('product-cards: the cards', () => {
     // One reading of the flags for the whole grid.
     expect(new Set(cards.map((card) => card.flags)).size).toBe(1);
     expect(cards[0].flags).toMatchObject({ hideShoppingList: expect.any(Boolean) });
+  });
+
+  it("renders a slider's view at once and the cards beyond it after it", async () => {
+    const { model, host } = await grid({ products: [], firstscreen: 3 });
+    model.products = many(12);
+    await tasksSettled();
+    expect(host.querySelectorAll('.grid-card')).toHaveLength(3);
+    await vi.waitFor(() => expect(host.querySelectorAll('.grid-card')).toHaveLength(12));
   });
 
   it('drops products taken out of the bound list, and a replaced list shows the new list', async () => {

@@ -14,9 +14,11 @@ import {
   IObserverLocator,
   IPlatform,
   resolve,
+  type Constructable,
   type IDisposable,
 } from 'aurelia';
 import { IRendering } from '@aurelia/runtime-html';
+import { warmTemplates } from '../../app/template-warmer';
 import type { ICollectionObserver, ICollectionSubscriber, IndexMap } from '@aurelia/runtime';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { breakDownProductCardIntoComponents } from '../../flags/flag-keys';
@@ -89,8 +91,11 @@ export const CARD_CLASS = 'grid-card';
 /** Loading placeholders may share the card class; they are never counted as cards. */
 export const PLACEHOLDER_CLASS = 'loading-placeholder';
 
-/** Card elements whose template is compiled already (by a grid, ahead of its first cards). */
-const warmedCards = new WeakSet<object>();
+/**
+ * Card elements whose template is compiled already (by a grid, ahead of its first cards), for each framework
+ * instance's rendering (a new instance keeps no compiled templates).
+ */
+const warmedCards = new WeakMap<object, WeakSet<object>>();
 
 function isPair(item: GridItem): item is ProductWithQuantity {
   return !!item && typeof item === 'object' && 'Product' in item && !('ProductID' in item);
@@ -135,6 +140,8 @@ export class ProductCards implements ICollectionSubscriber {
   @bindable enableproductremoval = false;
   @bindable textlink: string | null = null;
   @bindable url: string | null = null;
+  /** How many cards go in at once, as a slider's view; by default the window's first screen. The rest follow in slices. */
+  @bindable firstscreen: number | null = null;
 
   /** The shown products, in order. */
   formattedProducts: GridProduct[] = [];
@@ -172,6 +179,7 @@ export class ProductCards implements ICollectionSubscriber {
   private readonly container = resolve(IContainer);
   private readonly rendering = resolve(IRendering);
   private warmTimer: number | null = null;
+  private stopWarming: (() => void) | null = null;
   /** Cards the first screen can show (worked out at attach). */
   private firstScreen = 50;
   private listObserver: ICollectionObserver<'array'> | null = null;
@@ -197,7 +205,7 @@ export class ProductCards implements ICollectionSubscriber {
     const win = this.platform.window;
     const rem = parseFloat(win.getComputedStyle(this.platform.document.documentElement).fontSize) || 16;
     this.eagerCards = Math.max(cardsPerRow(win.innerWidth, rem), 1);
-    this.firstScreen = firstScreenCards(win.innerWidth, win.innerHeight, rem);
+    this.firstScreen = this.firstscreen ?? firstScreenCards(win.innerWidth, win.innerHeight, rem);
     const bus = this.eventBus;
     const takeCount = (event: CartLineEvent | ProductCount) => this.takeCount(event);
     this.subscriptions = [
@@ -227,6 +235,8 @@ export class ProductCards implements ICollectionSubscriber {
     this.stopSlices();
     if (this.warmTimer !== null) this.platform.clearTimeout(this.warmTimer);
     this.warmTimer = null;
+    this.stopWarming?.();
+    this.stopWarming = null;
   }
 
   /**
@@ -240,11 +250,16 @@ export class ProductCards implements ICollectionSubscriber {
     const definition = CustomElement.getDefinition(
       this.showMultiComponentProductCards ? SingleProductCardMultiComponent : SingleProductCard,
     );
-    if (warmedCards.has(definition)) return;
-    warmedCards.add(definition);
+    let warmed = warmedCards.get(this.rendering);
+    if (!warmed) warmedCards.set(this.rendering, (warmed = new WeakSet<object>()));
+    if (warmed.has(definition)) return;
+    warmed.add(definition);
     const cardContainer = this.container.createChild();
     if (definition.dependencies.length) cardContainer.register(...definition.dependencies);
     this.rendering.createNodes(this.rendering.compile(definition, cardContainer));
+    // The elements inside the card have templates of their own: those follow while the browser idles.
+    const inner = definition.dependencies.filter((dependency) => CustomElement.isType(dependency)) as Constructable[];
+    if (inner.length) this.stopWarming = warmTemplates(cardContainer, async () => inner);
   }
 
   unbinding(): void {
