@@ -119,7 +119,7 @@ export class ShoppingListService {
     product: Product,
     count: number,
     sellType: string | null,
-    single: boolean,
+    single: boolean | undefined,
   ): Promise<ShoppingListEntry> {
     const item = newShoppingListEntry(product, count, sellType);
     if (listID === this.accountService.GetDefaultList()) {
@@ -152,7 +152,7 @@ export class ShoppingListService {
     count: number,
     sellType: string | null,
     item: ShoppingListEntry | null | undefined,
-    single: boolean,
+    single: boolean | undefined,
   ): ShoppingListEntry | null | undefined {
     if (item) {
       item.ShoppingListItemID = itemID;
@@ -265,7 +265,7 @@ export class ShoppingListService {
     product: Product,
     count: number,
     sellType: string | null,
-    single: boolean,
+    single: boolean | undefined,
   ): Promise<{ ShoppingListItem: ShoppingListEntry; ShoppingList: ShoppingList }> {
     const list = await this.AddEmptyShoppingList(name);
     const item = await this.AddShoppingListItemToList(list.ShoppingListID, product, count, sellType, single);
