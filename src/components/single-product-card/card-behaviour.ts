@@ -522,16 +522,17 @@ export abstract class ProductCardBehaviour {
       const known = this.defaultShoppingListItemID;
       this.pendingListAdd = null;
       this.defaultShoppingListItemID = null;
-      Promise.resolve(pending ?? known)
-        .then((itemID) => {
-          if (itemID === null) return;
-          return this.shoppingListService.DeleteShoppingListItemFromList(list.ShoppingListID, itemID);
-        })
-        .catch((error) => {
-          console.error(error);
-          // The server kept what it had: show its count again.
-          this.readDefaultList();
-        });
+      const remove = (itemID: number | null) =>
+        itemID === null
+          ? undefined
+          : this.shoppingListService.DeleteShoppingListItemFromList(list.ShoppingListID, itemID);
+      const failed = (error: unknown) => {
+        console.error(error);
+        // The server kept what it had: show its count again.
+        this.readDefaultList();
+      };
+      if (pending) pending.then(remove).catch(failed);
+      else remove(known)?.catch(failed);
       return;
     }
     const item = { ShoppingListItemID: this.defaultShoppingListItemID, Count: product.Count } as ShoppingListEntry;
