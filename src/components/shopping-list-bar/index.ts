@@ -1,4 +1,4 @@
-import { bindable, BindingMode, customElement, resolve, type IDisposable } from 'aurelia';
+import { bindable, BindingMode, customElement, IContainer, resolve, type IDisposable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouter } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
@@ -63,7 +63,8 @@ export class ShoppingListBar {
   private readonly authenticationService = resolve(AuthenticationService);
   private readonly eventBus = resolve(EventBus);
   private readonly dialogService = resolve(IDialogService);
-  private readonly router = resolve(IRouter);
+  // The router is asked for only when a visitor is sent away: a bar shown where no router runs needs none.
+  private readonly container = resolve(IContainer);
 
   @bindable({ mode: BindingMode.twoWay }) product: ListProduct | null = null;
   @bindable selltype: string | null = null;
@@ -290,7 +291,7 @@ export class ShoppingListBar {
 
   private redirectVisitor(): boolean {
     if (this.loggedIn) return false;
-    Promise.resolve(this.router.load(registerAddress())).catch((error) => console.error(error));
+    Promise.resolve(this.container.get(IRouter).load(registerAddress())).catch((error) => console.error(error));
     return true;
   }
 

@@ -125,13 +125,22 @@ export class CreateShoppingListDialog {
       this.model.ShoppingListID = Number(id);
       const user = this.accountService.User;
       if (user) (user.ShoppingLists ??= []).push(this.model as UserShoppingList);
-      await this.controller.ok({ ShoppingListID: this.model.ShoppingListID, IsNewList: true } satisfies SaveToListResult);
+      await this.controller.ok({
+        ShoppingListID: this.model.ShoppingListID,
+        IsNewList: true,
+      } satisfies SaveToListResult);
     });
   }
 
   private addBundle(listID: number): Promise<unknown> {
     const bundle = this.bundle!;
-    return this.bundleService.AddBundleToList(listID, bundle.BundleID ?? '', bundle.Page, bundle.Position, bundle.Source);
+    return this.bundleService.AddBundleToList(
+      listID,
+      bundle.BundleID ?? '',
+      bundle.Page,
+      bundle.Position,
+      bundle.Source,
+    );
   }
 
   /** Runs a request path with the spinner on and the dialog locked; a refusal's message shows as the status. */

@@ -1,5 +1,11 @@
 import { customElement, resolve } from 'aurelia';
-import { DialogDomStandard, IDialogController, IDialogDom, IDialogService, type DialogCloseResult } from '@aurelia/dialog';
+import {
+  DialogDomStandard,
+  IDialogController,
+  IDialogDom,
+  IDialogService,
+  type DialogCloseResult,
+} from '@aurelia/dialog';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { newShoppingListUi, showShoppingList } from '../../flags/flag-keys';
 import type { ShoppingList, ShoppingListEntry } from '../../models/shopping-list';
@@ -125,8 +131,12 @@ export class ShoppingListDialog {
   private makeDefault(entry: ListEntry): void {
     if (!this.accountService.User) return;
     this.accountService.SetDefaultList(entry.listID);
-    const list = this.accountService.GetUserShoppingLists().find((held) => sameListID(held.ShoppingListID, entry.listID));
-    this.accountService.SetDefaultListItems((list?.ShoppingListItems ?? entry.ShoppingListItems ?? []) as UserShoppingListItem[]);
+    const list = this.accountService
+      .GetUserShoppingLists()
+      .find((held) => sameListID(held.ShoppingListID, entry.listID));
+    this.accountService.SetDefaultListItems(
+      (list?.ShoppingListItems ?? entry.ShoppingListItems ?? []) as UserShoppingListItem[],
+    );
     this.eventBus.publish('default-list-updated', entry as unknown as ShoppingListRecord);
   }
 

@@ -24,7 +24,11 @@ export class ShoppingListAddDialog {
   async activate(): Promise<void> {
     const { controller, rules } = await createFormValidation(this.container);
     this.validation = controller;
-    rules.on(this as ShoppingListAddDialog).ensure('listName').required().maxLength(LIST_NAME_MAX);
+    rules
+      .on(this as ShoppingListAddDialog)
+      .ensure('listName')
+      .required()
+      .maxLength(LIST_NAME_MAX);
   }
 
   attached(): void {

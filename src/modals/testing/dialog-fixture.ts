@@ -25,6 +25,7 @@ export async function openDialogFixture<T = unknown>(
   model: unknown,
   hook: string,
   registrations: Array<IRegistration | IRegistry> = [],
+  ready = 'input, select, [data-e2e="address-row"]',
 ) {
   const fixture = createFixture('<div></div>', class {}, [
     DialogConfigurationStandard,
@@ -38,7 +39,7 @@ export async function openDialogFixture<T = unknown>(
   });
   const outcome: Promise<DialogOutcome<T>> = openDialog<T>(fixture.container.get(IDialogService), component, model);
   const root = () => document.querySelector<HTMLElement>(`[data-e2e="${hook}"]`);
-  await vi.waitFor(() => expect(root()?.querySelector('input, select, [data-e2e="address-row"]')).toBeTruthy(), {
+  await vi.waitFor(() => expect(root()?.querySelector(ready)).toBeTruthy(), {
     timeout: 5000,
   });
   const $ = <E extends HTMLElement = HTMLElement>(name: string) => document.querySelector<E>(`[data-e2e="${name}"]`);
