@@ -96,7 +96,7 @@ export class CreateShoppingListDialog {
     await this.locked(async () => {
       if (this.bundle) await this.addBundle(listID);
       else await this.shoppingListService.UpdateListFromCart(listID);
-      await this.controller.ok({ ShoppingListID: listID, IsNewList: false } satisfies SaveToListResult);
+      return { ShoppingListID: listID, IsNewList: false };
     });
   }
 
@@ -112,23 +112,19 @@ export class CreateShoppingListDialog {
         const list = await this.shoppingListService.AddEmptyShoppingList(name);
         this.eventBus.publish('new-list-added', { ShoppingList: { listID: list.ShoppingListID, name: list.Name } });
         await this.addBundle(Number(list.ShoppingListID));
-        await this.controller.ok({ ShoppingListID: list.ShoppingListID, IsNewList: true } satisfies SaveToListResult);
-        return;
+        return { ShoppingListID: list.ShoppingListID, IsNewList: true };
       }
       const answer = await this.shoppingListService.CreateListFromCart(this.model);
       const id = answer?.PrincipalID;
       // Without the new list's id the server has not confirmed a list: nothing to add or report as saved.
       if (typeof id !== 'number' && typeof id !== 'string') {
         this.status = SAVE_FAILED;
-        return;
+        return null;
       }
       this.model.ShoppingListID = Number(id);
       const user = this.accountService.User;
       if (user) (user.ShoppingLists ??= []).push(this.model as UserShoppingList);
-      await this.controller.ok({
-        ShoppingListID: this.model.ShoppingListID,
-        IsNewList: true,
-      } satisfies SaveToListResult);
+      return { ShoppingListID: this.model.ShoppingListID, IsNewList: true };
     });
   }
 
@@ -143,11 +139,15 @@ export class CreateShoppingListDialog {
     );
   }
 
-  /** Runs a request path with the spinner on and the dialog locked; a refusal's message shows as the status. */
-  private async locked(run: () => Promise<void>): Promise<void> {
+  /**
+   * Runs a request path with the spinner on and the dialog locked, then closes with its result; a refusal's
+   * message shows as the status.
+   */
+  private async locked(run: () => Promise<SaveToListResult | null>): Promise<void> {
     this.loader = true;
+    let result: SaveToListResult | null = null;
     try {
-      await run();
+      result = await run();
     } catch (failure) {
       const text = refusalText(failure);
       if (text) this.status = text;
@@ -155,6 +155,7 @@ export class CreateShoppingListDialog {
     } finally {
       this.loader = false;
     }
+    if (result) await this.controller.ok(result);
   }
 
   cancel(): void {

@@ -73,7 +73,7 @@ function holdNextAdd(): (answer: unknown) => void {
   let answer!: (value: unknown) => void;
   vi.spyOn(http, 'post').mockImplementationOnce(((_selector: number, path: string, body?: unknown) => {
     http.calls.push({ method: 'POST', path, body });
-    return new Promise((done) => (answer = done));
+    return new Promise<unknown>((done) => (answer = done));
   }) as FakeHttpService['post']);
   return (value) => answer(value);
 }

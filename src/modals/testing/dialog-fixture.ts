@@ -29,7 +29,12 @@ export async function openDialogFixture<T = unknown>(
 ) {
   const fixture = createFixture('<div></div>', class {}, [
     DialogConfigurationStandard,
-    TranslationConfiguration.customize({ cc_consent_text: CONSENT_TEXT, postalCodeType: 'Zip Code' }),
+    TranslationConfiguration.customize({
+      cc_consent_text: CONSENT_TEXT,
+      postalCodeType: 'Zip Code',
+      shopping_lists_long_single: 'Shopping List',
+      shopping_lists_single: 'List',
+    }),
     ...ValueConverters,
     ...registrations,
   ]);
