@@ -96,7 +96,9 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     await create.waitFor({ state: 'detached' });
     const rows = dialog.locator('[data-e2e="shopping-list-row"]');
     await expect.poll(() => rows.first().textContent()).toContain('Party');
-    await expect.poll(() => rows.first().locator('[data-e2e="shopping-list-check"]').getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => rows.first().locator('[data-e2e="shopping-list-check"]').getAttribute('aria-checked'))
+      .toBe('true');
     await expect.poll(async () => holding(await serverLists(page), 'Party')).toEqual([productID]);
     expect((await serverLists(page)).map((list) => list.Name)).toEqual(['Weekly basics', 'Party']);
 
@@ -112,7 +114,12 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     const tick = bar.locator('[data-e2e="shopping-list-bar-default"]');
     await tick.click();
     await expect.poll(async () => holding(await serverLists(page), 'Weekly basics')).toEqual([productID]);
-    await sf.admin('POST', '/__demo/faults', { method: 'DELETE', path: '/api/shoppinglistitem/*', status: 500, times: 1 });
+    await sf.admin('POST', '/__demo/faults', {
+      method: 'DELETE',
+      path: '/api/shoppinglistitem/*',
+      status: 500,
+      times: 1,
+    });
     await tick.click();
     await bar.locator('[data-e2e="shopping-list-bar-failure"]').waitFor({ state: 'attached' });
     await page.screenshot({ path: `/tmp/36a-refused-${viewport.width}.png` });
@@ -130,7 +137,9 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     const add = bar.locator('[data-e2e="shopping-list-bar-add"]');
     expect((await add.textContent())?.replace(/\s+/g, ' ').trim()).toBe('Add to Weekly ba\u2026');
     await add.click();
-    await expect.poll(async () => (await add.textContent())?.replace(/\s+/g, ' ').trim()).toBe('Added to Weekly ba\u2026');
+    await expect
+      .poll(async () => (await add.textContent())?.replace(/\s+/g, ' ').trim())
+      .toBe('Added to Weekly ba\u2026');
     await expect.poll(async () => holding(await serverLists(page), 'Weekly basics')).toEqual([productID]);
 
     await bar.locator('[data-e2e="shopping-list-bar-toggle"]').click();
