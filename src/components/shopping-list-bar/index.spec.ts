@@ -45,16 +45,6 @@ const settle = async () => {
 
 const NEW_UI = { 'new-shopping-list-ui': true };
 
-/** Holds the next add open until the test answers it. */
-function holdNextAdd(http: FakeHttpService): (answer: unknown) => void {
-  let answer!: (value: unknown) => void;
-  vi.spyOn(http, 'post').mockImplementationOnce(((_selector: number, path: string, body?: unknown) => {
-    http.calls.push({ method: 'POST', path, body });
-    return new Promise<unknown>((done) => (answer = done));
-  }) as FakeHttpService['post']);
-  return (value) => answer(value);
-}
-
 async function mount(options: {
   flags?: Record<string, boolean>;
   mode?: 'InStore' | 'Online';
@@ -169,7 +159,7 @@ describe('in-store bar', () => {
   it('a step to 0 before the add answered removes the item once its id arrives', async () => {
     const item = product(8);
     const { $, http } = await mount({ flags: NEW_UI, mode: 'InStore', item });
-    const answer = holdNextAdd(http);
+    const answer = http.holdNextPost();
     http.answer('DELETE', '/shoppinglistitem/80', {});
     $('shopping-list-bar-add')!.click();
     await settle();
@@ -219,7 +209,7 @@ describe('online bar', () => {
     },
   ])('$name', async ({ on, sent }) => {
     const { $, http, account } = await mount({ flags: NEW_UI, item: product(8) });
-    const answer = holdNextAdd(http);
+    const answer = http.holdNextPost();
     http.answer('DELETE', '/shoppinglistitem/81', {});
     $('shopping-list-bar-default')!.click();
     await settle();
@@ -309,7 +299,7 @@ describe('legacy drop-down', () => {
     const mounted = await mount({ item: product(8) });
     await openDropDown(mounted);
     const { $$, http, account } = mounted;
-    const answer = holdNextAdd(http);
+    const answer = http.holdNextPost();
     http.answer('DELETE', '/shoppinglistitem/82', {});
     $$('shopping-list-bar-entry')[1].click();
     $$('shopping-list-bar-entry')[1].click();

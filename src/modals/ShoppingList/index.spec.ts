@@ -68,16 +68,6 @@ async function open(
   return { dialog, account, controller, opened };
 }
 
-/** Holds the next add open until the test answers it. */
-function holdNextAdd(): (answer: unknown) => void {
-  let answer!: (value: unknown) => void;
-  vi.spyOn(http, 'post').mockImplementationOnce(((_selector: number, path: string, body?: unknown) => {
-    http.calls.push({ method: 'POST', path, body });
-    return new Promise<unknown>((done) => (answer = done));
-  }) as FakeHttpService['post']);
-  return (value) => answer(value);
-}
-
 const settle = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve();
 };
@@ -135,7 +125,7 @@ describe('"Add to list"', () => {
     },
   ])('$name: the last tick wins once the id arrives', async ({ ticks, sent, on }) => {
     const { dialog, account } = await open();
-    const answer = holdNextAdd();
+    const answer = http.holdNextPost();
     http.answer('DELETE', '/shoppinglistitem/56', {});
     const entry = dialog.lists[0];
     for (let i = 0; i < ticks; i++) void dialog.toggle(entry);

@@ -65,11 +65,7 @@ describe('"Create a new list"', () => {
   });
 
   it('pressing Enter twice quickly creates one list', async () => {
-    let answer!: (value: unknown) => void;
-    vi.spyOn(http, 'post').mockImplementation(((_selector: number, path: string, body?: unknown) => {
-      http.calls.push({ method: 'POST', path, body });
-      return new Promise<unknown>((done) => (answer = done));
-    }) as FakeHttpService['post']);
+    const answer = http.holdNextPost();
     const { $, type, outcome } = await open();
     type('list-name', 'Picnic');
     const form = $('list-name')!.closest('form')!;
