@@ -8,7 +8,6 @@ import { Product } from '../../models/product';
 import type { User } from '../../models/user';
 import { createTestLocation, useLocation, browserLocation } from '../../platform/location';
 import { AccountService } from '../../services/account-service';
-import { AuthenticationService } from '../../services/authentication-service';
 import { EventBus } from '../../services/event-channels';
 import { HttpService } from '../../services/http-service';
 import { StoreModeService } from '../../services/store-mode-service';
@@ -58,7 +57,7 @@ async function mount(options: {
   const setup = DI.createContainer();
   setup.register(Registration.instance(HttpService, http));
   const account = setup.get(AccountService);
-  account.User = options.user ?? shopper();
+  account.User = options.loggedIn === false ? null : (options.user ?? shopper());
   account.SetDefaultListItems([...(account.GetFullDefaultList()?.ShoppingListItems ?? [])]);
   const dialogs: unknown[] = [];
   const router = { load: vi.fn(async () => true) };
@@ -86,7 +85,6 @@ async function mount(options: {
       Registration.instance(HttpService, http),
       Registration.instance(AccountService, account),
       Registration.instance(IRouter, router),
-      Registration.instance(AuthenticationService, { IsLoggedIn: () => options.loggedIn ?? true }),
       Registration.instance(StoreModeService, { GetMode: () => options.mode ?? 'Online' }),
       Registration.instance(IDialogService, {
         open: async (settings: unknown) => {

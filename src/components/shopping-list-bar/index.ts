@@ -5,7 +5,6 @@ import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { newShoppingListUi } from '../../flags/flag-keys';
 import type { ShoppingListEntry } from '../../models/shopping-list';
 import type { UserShoppingList } from '../../models/user';
-import { AuthenticationService } from '../../services/authentication-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus, type CouponClipped, type ShoppingListRecord } from '../../services/event-channels';
 import { shortenText } from '../../services/shorten-text';
@@ -60,7 +59,6 @@ const KEY_DOWN = 40;
 export class ShoppingListBar {
   private readonly actions = resolve(ProductListActions);
   private readonly storeModeService = resolve(StoreModeService);
-  private readonly authenticationService = resolve(AuthenticationService);
   private readonly eventBus = resolve(EventBus);
   private readonly dialogService = resolve(IDialogService);
   // The router is asked for only when a visitor is sent away: a bar shown where no router runs needs none.
@@ -108,7 +106,7 @@ export class ShoppingListBar {
 
   binding(): void {
     this.storeMode = this.storeModeService.GetMode();
-    this.loggedIn = this.authenticationService.IsLoggedIn();
+    this.loggedIn = this.actions.signedIn();
     this.form = !this.newListUI ? 'legacy' : this.storeMode === 'InStore' ? 'in-store' : 'online';
     if (this.form === 'legacy') this.bindLegacy();
     else this.bindNewForm();

@@ -172,6 +172,14 @@ export class ProductListActions {
     }));
   }
 
+  /**
+   * Whether a shopper is signed in, as the lists know it: their account is loaded. The bar reads it here rather
+   * than from the sign-in service, whose module the bar's chunk would otherwise split off the landing's path.
+   */
+  signedIn(): boolean {
+    return !!this.accountService.User;
+  }
+
   defaultList(): UserShoppingList | undefined {
     return this.accountService.GetFullDefaultList();
   }
