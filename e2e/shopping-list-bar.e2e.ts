@@ -110,7 +110,7 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
   });
 
   it('new controls: a refused removal puts the tick back and says so', async () => {
-    const { page, bar, productID, errors } = await shopperOnListing({ 'new-shopping-list-ui': true });
+    const { page, card, bar, productID, errors } = await shopperOnListing({ 'new-shopping-list-ui': true });
     const tick = bar.locator('[data-e2e="shopping-list-bar-default"]');
     await tick.click();
     await expect.poll(async () => holding(await serverLists(page), 'Weekly basics')).toEqual([productID]);
@@ -128,6 +128,14 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     );
     expect(await tick.getAttribute('aria-checked')).toBe('true');
     expect(holding(await serverLists(page), 'Weekly basics')).toEqual([productID]);
+    // The lists kept on the device hold it again too: "Add to list", built from them, shows the tick.
+    await page.click('[data-e2e="error-dialog"] [data-e2e="dialog-ok"]');
+    await page.locator('[data-e2e="error-dialog"]').waitFor({ state: 'detached' });
+    await card.hover();
+    await bar.locator('[data-e2e="shopping-list-bar-lists"]').click();
+    const check = page.locator('[data-e2e="shopping-list-dialog"] [data-e2e="shopping-list-check"]');
+    await check.first().waitFor();
+    expect(await check.first().getAttribute('aria-checked')).toBe('true');
     // The browser reports the refused request; nothing else went wrong.
     expect(errors.filter((error) => !error.includes('500'))).toEqual([]);
   });
