@@ -58,8 +58,12 @@ export interface EbtError {
 
 /** A shopping list as the list channels carry it. */
 export interface ShoppingListRecord {
-  ShoppingListID: number | null;
+  ShoppingListID?: number | null;
   Name?: string | null;
+  /** A list entry of the bar, or a list just made on this device. */
+  listID?: number | null;
+  name?: string | null;
+  inList?: boolean;
 }
 
 export interface OrderLineStatusChange {
@@ -90,7 +94,11 @@ export interface CouponClipped {
 export type CheckoutSessionRecord = object;
 export type CheckoutTotalsRecord = object;
 export type SubstituteUpdate = object;
-export type AddCartToListResult = object;
+/** The list that received the cart, and whether it was made for it. */
+export interface AddCartToListResult {
+  ShoppingListID: number | null;
+  IsNewList: boolean;
+}
 
 /** Why a header dropdown closed: a press outside, Escape, a navigation, or anything else (its toggle, another). */
 export type DropdownCloseReason = 'outside' | 'escape' | 'navigation' | 'other';
@@ -205,7 +213,7 @@ export interface ChannelPayloads {
   /** No payload when no list remains. */
   'default-list-updated': ShoppingListRecord | void;
   'item-added-to-list': { ShoppingListItem: ShoppingListItem };
-  'item-added-to-list-complete': { ShoppingListItem: ShoppingListItem; Single: boolean };
+  'item-added-to-list-complete': { ShoppingListItem: ShoppingListItem; Single: boolean | undefined };
   'item-removed-from-list': { ProductID?: number | null; Single?: boolean; ShoppingListID: number | null };
   'item-updated-in-list': { ShoppingListItemID: number | null; Count: number };
   'item-added-to-default-list': { Product: Product; Count: number };

@@ -195,6 +195,41 @@ describe('adding an item', () => {
     });
     expect(channelsSeen()).toEqual(['item-added-to-list']);
   });
+
+  it('takes a refused add to the default list out of the mirror again and announces the list', async () => {
+    http.fail('POST', '/v2/shoppinglistitem', 500);
+    await expect(service.AddShoppingListItemToList(1, product(8), 1, 'Unit', false)).rejects.toBeTruthy();
+    expect(account.GetDefaultListItems().map((entry) => entry.ProductID)).toEqual([7]);
+    expect(channelsSeen()).toEqual(['item-added-to-default-list', 'item-added-to-list', 'default-list-updated']);
+  });
+});
+
+describe('removing an item', () => {
+  it.each([
+    { name: 'the default list', listID: 1, itemID: 10 },
+    { name: 'another list', listID: 2, itemID: 20 },
+  ])('from $name puts the item back where it was when the server refuses', async ({ listID, itemID }) => {
+    const list = account.GetUserShoppingLists().find((entry) => entry.ShoppingListID === listID)!;
+    list.ShoppingListItems = [
+      { ShoppingListItemID: 5, ProductID: 1, Count: 1 },
+      { ShoppingListItemID: itemID, ProductID: 7, Count: 2 },
+    ];
+    const before = [...list.ShoppingListItems];
+    const mirror = [...account.GetDefaultListItems()];
+    http.fail('DELETE', `/shoppinglistitem/${itemID}`, 500);
+    await expect(service.DeleteShoppingListItemFromList(listID, itemID, false, 7)).rejects.toBeTruthy();
+    expect(list.ShoppingListItems).toEqual(before);
+    expect(account.GetDefaultListItems()).toEqual(mirror);
+    expect(channelsSeen()).not.toContain('item-removed-from-list');
+  });
+
+  it('drops the item from the copies and the mirror when the server agrees', async () => {
+    http.answer('DELETE', '/shoppinglistitem/10', {});
+    await service.DeleteShoppingListItemFromList(1, 10, false, 7);
+    expect(account.GetUserShoppingLists()[0].ShoppingListItems).toEqual([]);
+    expect(account.GetDefaultListItems()).toEqual([]);
+    expect(channelsSeen()).toEqual(['default-list-updated', 'item-removed-from-list']);
+  });
 });
 
 describe('count changes', () => {

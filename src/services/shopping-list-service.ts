@@ -127,7 +127,7 @@ export class ShoppingListService {
     product: Product,
     count: number,
     sellType: string | null,
-    single: boolean,
+    single: boolean | undefined,
   ): Promise<ShoppingListEntry> {
     const item = newShoppingListEntry(product, count, sellType);
     if (listID === this.accountService.GetDefaultList()) {
@@ -135,7 +135,19 @@ export class ShoppingListService {
       this.eventBus.publish('item-added-to-default-list', { Product: product, Count: count });
     }
     this.eventBus.publish('item-added-to-list', { ShoppingListItem: item });
-    const answer = await this.AddShoppingListItem(listID, product.ProductID, count, sellType);
+    let answer: { ShoppingListItemIDs?: number[] | null };
+    try {
+      answer = await this.AddShoppingListItem(listID, product.ProductID, count, sellType);
+    } catch (failure) {
+      // The server holds no such item: the mirror's optimistic copy goes again.
+      const mirror = this.accountService.GetDefaultListItems();
+      const at = mirror.indexOf(item as UserShoppingListItem);
+      if (at >= 0) {
+        mirror.splice(at, 1);
+        this.publishDefaultList();
+      }
+      throw failure;
+    }
     const itemID = answer?.ShoppingListItemIDs?.[0] ?? null;
     this.AddShoppingListItemSuccess(itemID, listID, product, count, sellType, item, single);
     return item;
@@ -148,7 +160,7 @@ export class ShoppingListService {
     count: number,
     sellType: string | null,
     item: ShoppingListEntry | null | undefined,
-    single: boolean,
+    single: boolean | undefined,
   ): ShoppingListEntry | null | undefined {
     if (item) {
       item.ShoppingListItemID = itemID;
@@ -192,12 +204,24 @@ export class ShoppingListService {
   ): Promise<void> {
     const items = this.userList(listID)?.ShoppingListItems;
     const index = items?.findIndex((entry) => entry.ShoppingListItemID === itemID) ?? -1;
-    if (items && index >= 0) items.splice(index, 1);
-    if (listID === this.accountService.GetDefaultList()) {
+    const held = items && index >= 0 ? items.splice(index, 1)[0] : null;
+    const isDefault = listID === this.accountService.GetDefaultList();
+    const mirror = this.accountService.GetDefaultListItems();
+    const mirrorIndex = isDefault ? mirror.findIndex((entry) => entry.ShoppingListItemID === itemID) : -1;
+    const mirrored = mirrorIndex >= 0 ? mirror[mirrorIndex] : null;
+    if (isDefault) {
       this.accountService.RemoveDefaultListItem(itemID);
       this.publishDefaultList();
     }
-    await this.DeleteShoppingListItem(itemID);
+    try {
+      await this.DeleteShoppingListItem(itemID);
+    } catch (failure) {
+      // The server kept the item: it goes back where it was, in the lists and the mirror.
+      if (held && items && !items.includes(held)) items.splice(Math.min(index, items.length), 0, held);
+      if (mirrored && !mirror.includes(mirrored)) mirror.splice(Math.min(mirrorIndex, mirror.length), 0, mirrored);
+      if (isDefault) this.publishDefaultList();
+      throw failure;
+    }
     this.eventBus.publish('item-removed-from-list', { ProductID: productID, Single: single, ShoppingListID: listID });
   }
 
@@ -249,7 +273,7 @@ export class ShoppingListService {
     product: Product,
     count: number,
     sellType: string | null,
-    single: boolean,
+    single: boolean | undefined,
   ): Promise<{ ShoppingListItem: ShoppingListEntry; ShoppingList: ShoppingList }> {
     const list = await this.AddEmptyShoppingList(name);
     const item = await this.AddShoppingListItemToList(list.ShoppingListID, product, count, sellType, single);

@@ -13,6 +13,7 @@ import { AuthenticationService } from '../../services/authentication-service';
 import { BulkOrderViewService } from '../../services/bulk-order-view-service';
 import { ChainService } from '../../services/chain-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
+import type { AddCartToListResult } from '../../services/event-channels';
 import { OrderService } from '../../services/order-service';
 import { RepleniumService } from '../../services/replenium-service';
 import { Utilities } from '../../services/utilities';
@@ -146,6 +147,16 @@ export class PanelActions {
       callback,
       error: CLEAR_CART_ERROR,
     });
+    opener?.focus?.();
+  }
+
+  /** "Save to list": the cart goes to a new or an existing list; the focus goes back to the action. */
+  async saveCartToShoppingList(event?: Event): Promise<void> {
+    const panel = this.panel;
+    if (panel.cart.length === 0 || panel.displayMode) return;
+    const opener = event?.currentTarget as HTMLElement | null;
+    const outcome = await openDialog<AddCartToListResult>(this.dialogService, Dialogs.CreateShoppingList);
+    if (outcome.status === 'ok' && outcome.value) panel.eventBus.publish('cart-added-to-list', outcome.value);
     opener?.focus?.();
   }
 

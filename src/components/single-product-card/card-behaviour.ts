@@ -170,6 +170,8 @@ export abstract class ProductCardBehaviour {
   memberStrikeThroughPriceText = '';
   defaultShoppingList: UserShoppingList | null = null;
   defaultShoppingListItemID: number | null = null;
+  /** The add to the default list still under way: it resolves with the new item's id. */
+  private pendingListAdd: Promise<number | null> | null = null;
   isMapAvailable = false;
 
   // Settings, with their defaults.
@@ -500,7 +502,10 @@ export abstract class ProductCardBehaviour {
     this.cartService.DecreaseQuantityByID(null, this.product.ProductID, null, this.disableRemoteUpdate);
   }
 
-  /** One step of the product's item in the default list; at 0 the item is deleted. */
+  /**
+   * One step of the product's item in the default list. A step down to 0 or past it (a grid from 0.5 in steps
+   * of 1) deletes the item, once its add has answered with the id when that is still under way.
+   */
   protected listStep(direction: 1 | -1): void {
     const product = this.product;
     const details = Utilities.GetCountDetails(product, product.SellType);
@@ -511,12 +516,23 @@ export abstract class ProductCardBehaviour {
       direction > 0
         ? Utilities.CalculateProductIncrease(count, null, details)
         : Utilities.CalculateProductDecrease(count, details);
-    if (direction < 0 && product.Count === 0) {
-      const itemID = this.defaultShoppingListItemID;
+    if (direction < 0 && product.Count <= 0) {
+      product.Count = 0;
+      const pending = this.pendingListAdd;
+      const known = this.defaultShoppingListItemID;
+      this.pendingListAdd = null;
       this.defaultShoppingListItemID = null;
-      this.shoppingListService
-        .DeleteShoppingListItemFromList(list.ShoppingListID, itemID)
-        .catch((error) => console.error(error));
+      const remove = (itemID: number | null) =>
+        itemID === null
+          ? undefined
+          : this.shoppingListService.DeleteShoppingListItemFromList(list.ShoppingListID, itemID);
+      const failed = (error: unknown) => {
+        console.error(error);
+        // The server kept what it had: show its count again.
+        this.readDefaultList();
+      };
+      if (pending) pending.then(remove).catch(failed);
+      else remove(known)?.catch(failed);
       return;
     }
     const item = { ShoppingListItemID: this.defaultShoppingListItemID, Count: product.Count } as ShoppingListEntry;
@@ -550,16 +566,19 @@ export abstract class ProductCardBehaviour {
     const product = this.product;
     const count = num(this.fixedQuantity ? product.Quantity : this.countDetails?.MinimumAdd);
     product.Count = count;
+    const adding = this.shoppingListService
+      .AddShoppingListItemToList(list.ShoppingListID, product, count, product.SellType ?? null, false)
+      .then((item) => item?.ShoppingListItemID ?? null);
+    this.pendingListAdd = adding;
     try {
-      const item = await this.shoppingListService.AddShoppingListItemToList(
-        list.ShoppingListID,
-        product,
-        count,
-        product.SellType ?? null,
-        false,
-      );
-      this.defaultShoppingListItemID = item?.ShoppingListItemID ?? null;
+      const itemID = await adding;
+      // Stepped down to 0 meanwhile: the removal took the id over.
+      if (this.pendingListAdd !== adding) return;
+      this.pendingListAdd = null;
+      this.defaultShoppingListItemID = itemID;
     } catch {
+      if (this.pendingListAdd !== adding) return;
+      this.pendingListAdd = null;
       product.Count = 0;
     }
   }

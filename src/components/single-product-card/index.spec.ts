@@ -473,6 +473,37 @@ describe('quantity steps', () => {
     expect($('card-round-list-add')).not.toBeNull();
   });
 
+  it('a step down past 0 (a grid from 0.5 in steps of 1) deletes the item and sends no count below it', async () => {
+    const { vm, lists, product } = await card({
+      mode: 'InStore',
+      product: makeProduct({ CountDetails: steps({ InitialAdd: 0.5, MinimumAdd: 0.5, IncrementAmount: 1 }) }),
+      defaultList: { ShoppingListID: 8, ShoppingListItems: [{ ProductID: 42, ShoppingListItemID: 300, Count: 0.5 }] },
+    });
+    vm.DecreaseQuantity();
+    expect(product.Count).toBe(0);
+    await vi.waitFor(() => expect(lists.DeleteShoppingListItemFromList).toHaveBeenCalledWith(8, 300));
+    expect(lists.UpdateShoppingListItem).not.toHaveBeenCalled();
+  });
+
+  it('a step down to 0 before the add answered deletes the item once its id arrives', async () => {
+    let answer!: (item: unknown) => void;
+    const { vm, lists, product } = await card({
+      mode: 'InStore',
+      defaultList: { ShoppingListID: 8, ShoppingListItems: [] },
+      listAdd: () => new Promise((done) => (answer = done)),
+    });
+    const adding = vm.addToDefaultShoppingList();
+    expect(product.Count).toBe(1);
+    vm.DecreaseQuantity();
+    expect(product.Count).toBe(0);
+    expect(lists.DeleteShoppingListItemFromList).not.toHaveBeenCalled();
+    answer({ ShoppingListItemID: 901 });
+    await adding;
+    await vi.waitFor(() => expect(lists.DeleteShoppingListItemFromList).toHaveBeenCalledWith(8, 901));
+    expect(lists.DeleteShoppingListItemFromList).toHaveBeenCalledTimes(1);
+    expect(vm.defaultShoppingListItemID).toBeNull();
+  });
+
   it('stops a list step up at the maximum quantity', async () => {
     const { vm, product } = await card({
       mode: 'InStore',

@@ -25,10 +25,16 @@ export async function openDialogFixture<T = unknown>(
   model: unknown,
   hook: string,
   registrations: Array<IRegistration | IRegistry> = [],
+  ready = 'input, select, [data-e2e="address-row"]',
 ) {
   const fixture = createFixture('<div></div>', class {}, [
     DialogConfigurationStandard,
-    TranslationConfiguration.customize({ cc_consent_text: CONSENT_TEXT, postalCodeType: 'Zip Code' }),
+    TranslationConfiguration.customize({
+      cc_consent_text: CONSENT_TEXT,
+      postalCodeType: 'Zip Code',
+      shopping_lists_long_single: 'Shopping List',
+      shopping_lists_single: 'List',
+    }),
     ...ValueConverters,
     ...registrations,
   ]);
@@ -38,7 +44,7 @@ export async function openDialogFixture<T = unknown>(
   });
   const outcome: Promise<DialogOutcome<T>> = openDialog<T>(fixture.container.get(IDialogService), component, model);
   const root = () => document.querySelector<HTMLElement>(`[data-e2e="${hook}"]`);
-  await vi.waitFor(() => expect(root()?.querySelector('input, select, [data-e2e="address-row"]')).toBeTruthy(), {
+  await vi.waitFor(() => expect(root()?.querySelector(ready)).toBeTruthy(), {
     timeout: 5000,
   });
   const $ = <E extends HTMLElement = HTMLElement>(name: string) => document.querySelector<E>(`[data-e2e="${name}"]`);

@@ -51,6 +51,18 @@ export class FakeHttpService {
     return this;
   }
 
+  /** Holds the next POST open until the test answers it through the returned function. */
+  holdNextPost(): (answer: unknown) => void {
+    let answer: (value: unknown) => void = () => undefined;
+    const post = this.post;
+    this.post = ((_selector: number, path: string, body?: unknown) => {
+      this.post = post;
+      this.calls.push({ method: 'POST', path, body });
+      return new Promise<unknown>((done) => (answer = done));
+    }) as FakeHttpService['post'];
+    return (value) => answer(value);
+  }
+
   /** The calls so far as "VERB path" lines. */
   lines(): string[] {
     return this.calls.map((c) => `${c.method} ${c.path}`);

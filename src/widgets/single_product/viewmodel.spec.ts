@@ -175,6 +175,7 @@ async function mount(
       Registration.instance(AccountService, {
         User: null,
         GetFullDefaultList: () => undefined,
+        GetDefaultList: () => null,
         GetUserShoppingLists: () => [],
       }),
       Registration.instance(AuthenticationService, { IsLoggedIn: () => setup.loggedIn ?? false }),

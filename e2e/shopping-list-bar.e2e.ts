@@ -1,0 +1,186 @@
+/**
+ * Putting products on shopping lists in chromium against the demo platform, at a phone and a desktop size, signed
+ * in: from a card's bar onto the default list and, through "Add to list" and "Create a new list", onto a second
+ * list (new list controls); the same from the older bar's drop-down; the cart saved to a new list from the cart
+ * panel; a refused removal puts the tick back and says so. The server's lists are read back each time, and the
+ * list dialogs pass axe without serious or critical violations.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  blockStorefront,
+  graveViolations,
+  openCartPanel,
+  SCREENS,
+  signedInShopperPage,
+  storeNamed,
+  type Storefront,
+} from './harness';
+
+interface ServerList {
+  ShoppingListID: number;
+  Name: string;
+  ShoppingListItems: Array<{ ProductID: number; Count: number }>;
+}
+
+/** The signed-in shopper's lists as the server holds them, read with the page's own sign-in. */
+function serverLists(page: Page): Promise<ServerList[]> {
+  return page.evaluate(async () => {
+    const stored = (key: string) => {
+      const raw = localStorage.getItem(key);
+      if (raw === null) return '';
+      try {
+        const value = JSON.parse(raw);
+        return typeof value === 'string' ? value : raw;
+      } catch {
+        return raw;
+      }
+    };
+    // The headers every call of the app's own client carries.
+    const response = await fetch('/api/shoppinglist', {
+      headers: {
+        AUTH_TOKEN: stored('Auth_Token'),
+        SESSION_ID: stored('session_id'),
+        TIMESTAMP: String(Date.now()),
+        SessionKey: 'e2e',
+        APPVERSION: 'e2e',
+      },
+    });
+    return response.json();
+  });
+}
+
+const holding = (lists: ServerList[], name: string) =>
+  (lists.find((list) => list.Name === name)?.ShoppingListItems ?? []).map((item) => item.ProductID);
+
+describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
+  const sf: Storefront = blockStorefront({ mode: 'device' });
+
+  async function shopperOnListing(flags: Record<string, boolean> = {}) {
+    for (const [key, value] of Object.entries(flags)) await sf.admin('PUT', `/__demo/flags/${key}`, { value });
+    const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Harbor Street');
+    const opened = await signedInShopperPage(sf, { storeID: store.StoreID, viewport, route: 'category/beverages' });
+    const { page } = opened;
+    const card = page.locator('[data-product-card]').first();
+    await card.waitFor();
+    const productID = Number(await card.getAttribute('data-product-id'));
+    await card.hover();
+    const bar = card.locator('[data-e2e="shopping-list-bar"]');
+    await bar.waitFor();
+    return { ...opened, card, bar, productID };
+  }
+
+  it('new controls: the tick puts the product on the default list; "Add to list" puts it on a new one', async () => {
+    const { page, bar, productID, errors } = await shopperOnListing({ 'new-shopping-list-ui': true });
+    const tick = bar.locator('[data-e2e="shopping-list-bar-default"]');
+    expect(await tick.textContent()).toContain('Weekly basics');
+    expect(await tick.getAttribute('aria-checked')).toBe('false');
+    await tick.click();
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(async () => holding(await serverLists(page), 'Weekly basics')).toEqual([productID]);
+
+    await bar.locator('[data-e2e="shopping-list-bar-lists"]').click();
+    const dialog = page.locator('[data-e2e="shopping-list-dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('h2').textContent()).toBe('Add to Shopping List');
+    expect(await graveViolations(page, '[data-e2e="shopping-list-dialog"]')).toEqual([]);
+    await page.screenshot({ path: `/tmp/36a-add-to-list-${viewport.width}.png` });
+
+    await dialog.locator('[data-e2e="shopping-list-create"]').click();
+    const create = page.locator('[data-e2e="shopping-list-add-dialog"]');
+    await create.waitFor();
+    expect(await graveViolations(page, '[data-e2e="shopping-list-add-dialog"]')).toEqual([]);
+    await page.screenshot({ path: `/tmp/36a-create-list-${viewport.width}.png` });
+    await create.locator('[data-e2e="list-name"]').fill('Party');
+    await create.locator('[data-e2e="list-name"]').press('Enter');
+    await create.waitFor({ state: 'detached' });
+    const rows = dialog.locator('[data-e2e="shopping-list-row"]');
+    await expect.poll(() => rows.first().textContent()).toContain('Party');
+    await expect
+      .poll(() => rows.first().locator('[data-e2e="shopping-list-check"]').getAttribute('aria-checked'))
+      .toBe('true');
+    await expect.poll(async () => holding(await serverLists(page), 'Party')).toEqual([productID]);
+    expect((await serverLists(page)).map((list) => list.Name)).toEqual(['Weekly basics', 'Party']);
+
+    await dialog.locator('[data-e2e="shopping-list-close"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    // "Party" became the default list: the card's tick names it.
+    await expect.poll(() => bar.locator('[data-e2e="shopping-list-bar-default"]').textContent()).toContain('Party');
+    expect(errors).toEqual([]);
+  });
+
+  it('new controls: a refused removal puts the tick back and says so', async () => {
+    const { page, card, bar, productID, errors } = await shopperOnListing({ 'new-shopping-list-ui': true });
+    const tick = bar.locator('[data-e2e="shopping-list-bar-default"]');
+    await tick.click();
+    await expect.poll(async () => holding(await serverLists(page), 'Weekly basics')).toEqual([productID]);
+    await sf.admin('POST', '/__demo/faults', {
+      method: 'DELETE',
+      path: '/api/shoppinglistitem/*',
+      status: 500,
+      times: 1,
+    });
+    await tick.click();
+    await bar.locator('[data-e2e="shopping-list-bar-failure"]').waitFor({ state: 'attached' });
+    await page.screenshot({ path: `/tmp/36a-refused-${viewport.width}.png` });
+    expect(await bar.locator('[data-e2e="shopping-list-bar-failure"]').textContent()).toBe(
+      'Your list could not be changed. Please try again.',
+    );
+    expect(await tick.getAttribute('aria-checked')).toBe('true');
+    expect(holding(await serverLists(page), 'Weekly basics')).toEqual([productID]);
+    // The lists kept on the device hold it again too: "Add to list", built from them, shows the tick.
+    await page.click('[data-e2e="error-dialog"] [data-e2e="dialog-ok"]');
+    await page.locator('[data-e2e="error-dialog"]').waitFor({ state: 'detached' });
+    await card.hover();
+    await bar.locator('[data-e2e="shopping-list-bar-lists"]').click();
+    const check = page.locator('[data-e2e="shopping-list-dialog"] [data-e2e="shopping-list-check"]');
+    await check.first().waitFor();
+    expect(await check.first().getAttribute('aria-checked')).toBe('true');
+    // The browser reports the refused request; nothing else went wrong.
+    expect(errors.filter((error) => !error.includes('500'))).toEqual([]);
+  });
+
+  it('older bar: the default-list button and a new list made in the drop-down', async () => {
+    const { page, bar, productID, errors } = await shopperOnListing();
+    const add = bar.locator('[data-e2e="shopping-list-bar-add"]');
+    expect((await add.textContent())?.replace(/\s+/g, ' ').trim()).toBe('Add to Weekly ba\u2026');
+    await add.click();
+    await expect
+      .poll(async () => (await add.textContent())?.replace(/\s+/g, ' ').trim())
+      .toBe('Added to Weekly ba\u2026');
+    await expect.poll(async () => holding(await serverLists(page), 'Weekly basics')).toEqual([productID]);
+
+    await bar.locator('[data-e2e="shopping-list-bar-toggle"]').click();
+    await bar.locator('[data-e2e="shopping-list-bar-drop-down"]').waitFor();
+    await bar.locator('[data-e2e="shopping-list-bar-new"]').click();
+    const name = bar.locator('[data-e2e="shopping-list-bar-new-name"]');
+    await name.fill('Picnic');
+    await name.press('Enter');
+    await expect.poll(async () => holding(await serverLists(page), 'Picnic')).toEqual([productID]);
+    const entries = bar.locator('[data-e2e="shopping-list-bar-entry"]');
+    await expect.poll(() => entries.count()).toBe(2);
+    expect(await entries.nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await graveViolations(page, '[data-e2e="shopping-list-bar-drop-down"]')).toEqual([]);
+    await page.screenshot({ path: `/tmp/36a-legacy-${viewport.width}.png` });
+    expect(errors).toEqual([]);
+  });
+
+  it('the cart panel saves the cart to a new list', async () => {
+    const { page, card, productID, errors } = await shopperOnListing();
+    await card.locator('[data-e2e="card-add-to-cart"]').click();
+    await openCartPanel(page, viewport);
+    await page.click('[data-e2e="cart-actions"]');
+    await page.click('[data-e2e="cart-save-to-list"]');
+    const dialog = page.locator('[data-e2e="create-shopping-list-dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('h2').textContent()).toBe('Save Cart to Shopping List');
+    expect(await graveViolations(page, '[data-e2e="create-shopping-list-dialog"]')).toEqual([]);
+    await dialog.locator('[data-e2e="save-new"]').check();
+    await dialog.locator('[data-e2e="save-list-name"]').fill('From the cart');
+    await page.screenshot({ path: `/tmp/36a-save-cart-${viewport.width}.png` });
+    await dialog.locator('[data-e2e="save-list"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(async () => holding(await serverLists(page), 'From the cart')).toContain(productID);
+    expect(errors).toEqual([]);
+  });
+});
