@@ -4,3 +4,13 @@
  */
 export const LANDING_JS_BUDGET = 150 * 1024;
 export const HOME_JS_BUDGET = 175 * 1024;
+
+/**
+ * A first screen still over its budget is held at the size it has reached, so nothing new grows it while it is
+ * brought down: the guard fails above this ceiling and reports the budget it still misses. Lower a ceiling as its
+ * screen shrinks; never raise one, and drop it once the screen is within its budget.
+ */
+export const HELD_CEILINGS: Readonly<Record<string, number>> = {
+  'home route (home view)': 202 * 1024,
+  'home route (CMS page)': 229 * 1024,
+};

@@ -17,7 +17,7 @@ const BUILD: [string, number, Record<string, number>, string[]][] = [
   ['checkout.js', 30, { 'src/views/Checkout/index.ts': 80 }, ['cart.js']],
 ];
 
-function build(extraImports: Record<string, string[]> = {}) {
+function build(extraImports: Record<string, string[]> = {}, ceilings: Record<string, number> = {}) {
   const graph: ScriptGraph = new Map(
     BUILD.map(([file, , modules, imports]): [string, BuiltScript] => [
       file,
@@ -30,7 +30,7 @@ function build(extraImports: Record<string, string[]> = {}) {
     ]),
   );
   const gzip = new Map(BUILD.map(([file, size]) => [file, size * KB]));
-  return weighFirstScreens(graph, (file) => gzip.get(file)!, { landing: 150 * KB, home: 175 * KB });
+  return weighFirstScreens(graph, (file) => gzip.get(file)!, { landing: 150 * KB, home: 175 * KB }, ceilings);
 }
 
 describe('the size guard', () => {
@@ -62,6 +62,25 @@ describe('the size guard', () => {
       '     300.0 KB  node_modules/framework.mjs',
       '      80.0 KB  src/views/Checkout/index.ts',
       '      50.0 KB  src/app/app.ts',
+    ]);
+  });
+
+  it('holds a screen over its budget at its ceiling: within it the guard passes and says so, above it it fails', () => {
+    const ceilings = { 'home route (CMS page)': 190 * KB };
+    expect(sizeReport(build({}, ceilings))).toEqual({
+      ok: true,
+      lines: [
+        'ok: chain landing: 145.0 KB gzip in 4 files (budget 150.0 KB)',
+        'ok: home route (home view): 175.0 KB gzip in 5 files (budget 175.0 KB)',
+        'over its budget, held: home route (CMS page): 187.0 KB gzip in 6 files (budget 175.0 KB, held at 190.0 KB)',
+      ],
+    });
+
+    const grown = sizeReport(build({ 'cms.js': ['checkout.js'] }, ceilings));
+    expect(grown.ok).toBe(false);
+    expect(grown.lines.slice(2, 4)).toEqual([
+      'OVER ITS HELD CEILING: home route (CMS page): 217.0 KB gzip in 7 files (budget 175.0 KB, held at 190.0 KB)',
+      '  its biggest modules (size in the chunk before minifying):',
     ]);
   });
 });

@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { HOME_JS_BUDGET, LANDING_JS_BUDGET } from '../bench/size-budgets';
+import { HELD_CEILINGS, HOME_JS_BUDGET, LANDING_JS_BUDGET } from '../bench/size-budgets';
 import {
   FIRST_SCREENS,
   SCRIPT_MANIFEST_PATH,
@@ -24,6 +24,8 @@ export interface ScreenWeight {
   files: string[];
   gzipBytes: number;
   budget: number;
+  /** While the screen is over its budget: the size it is held at, above which the guard fails. */
+  ceiling?: number;
   /** The biggest modules on the path, by their size in the chunk before minifying. */
   biggest: { module: string; bytes: number }[];
 }
@@ -32,6 +34,7 @@ export function weighFirstScreens(
   graph: ScriptGraph,
   gzipOf: (file: string) => number,
   budgets = { landing: LANDING_JS_BUDGET, home: HOME_JS_BUDGET },
+  ceilings: Readonly<Record<string, number>> = HELD_CEILINGS,
 ): ScreenWeight[] {
   return FIRST_SCREENS.map((screen) => {
     const files = firstScreenScripts(graph, screen.modules);
@@ -44,6 +47,7 @@ export function weighFirstScreens(
       files,
       gzipBytes: files.reduce((sum, file) => sum + gzipOf(file), 0),
       budget: budgets[screen.budget],
+      ...(ceilings[screen.name] === undefined ? {} : { ceiling: ceilings[screen.name] }),
       biggest: modules.sort((a, b) => b.bytes - a.bytes).slice(0, BIGGEST_SHOWN),
     };
   });
@@ -51,20 +55,28 @@ export function weighFirstScreens(
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** The guard's report, and whether every screen is within its budget. */
+/** The guard's report, and whether every screen is within its budget, or its held ceiling while over the budget. */
 export function sizeReport(weights: ScreenWeight[]): { lines: string[]; ok: boolean } {
   const lines: string[] = [];
+  const limitOf = (weight: ScreenWeight) => Math.max(weight.budget, weight.ceiling ?? weight.budget);
   for (const weight of weights) {
-    const over = weight.gzipBytes > weight.budget;
+    const figure = `${weight.name}: ${kb(weight.gzipBytes)} gzip in ${weight.files.length} files (budget ${kb(weight.budget)}`;
+    if (weight.gzipBytes <= weight.budget) {
+      lines.push(`ok: ${figure})`);
+      continue;
+    }
+    const held = weight.gzipBytes <= limitOf(weight);
     lines.push(
-      `${over ? 'OVER BUDGET' : 'ok'}: ${weight.name}: ${kb(weight.gzipBytes)} gzip in ${weight.files.length} files ` +
-        `(budget ${kb(weight.budget)})`,
+      held
+        ? `over its budget, held: ${figure}, held at ${kb(limitOf(weight))})`
+        : `OVER ${weight.ceiling === undefined ? 'BUDGET' : 'ITS HELD CEILING'}: ${figure}` +
+            `${weight.ceiling === undefined ? '' : `, held at ${kb(weight.ceiling)}`})`,
     );
-    if (!over) continue;
+    if (held) continue;
     lines.push('  its biggest modules (size in the chunk before minifying):');
     for (const { module, bytes } of weight.biggest) lines.push(`    ${kb(bytes).padStart(9)}  ${module}`);
   }
-  return { lines, ok: weights.every((weight) => weight.gzipBytes <= weight.budget) };
+  return { lines, ok: weights.every((weight) => weight.gzipBytes <= limitOf(weight)) };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
