@@ -121,15 +121,21 @@ export function jsonRequest(
 
 /** Headers that differ between two sends of the same request: the send time. */
 const UNCOMPARED_HEADERS = new Set(['timestamp']);
+/**
+ * Headers that do not change what a read answers: the page's push-hub connection, which names the sender of a
+ * change (the hub connects while the first requests are out, so an early read goes without it).
+ */
+const UNCOMPARED_READ_HEADERS = new Set(['timestamp', 'connection_id']);
 
 /**
- * What makes two requests the same: method, address, every header but the send time (names in any letter case),
- * and the body. The shopper's token, session and store are headers, so an answer for another shopper or store
- * never matches.
+ * What makes two requests the same: method, address, every header that can change the answer (names in any letter
+ * case), and the body. The shopper's token, session and store are headers, so an answer for another shopper or
+ * store never matches.
  */
 export function requestKey(request: RequestDefinition): string {
+  const uncompared = request.method === 'GET' ? UNCOMPARED_READ_HEADERS : UNCOMPARED_HEADERS;
   const headers = Object.keys(request.headers)
-    .filter((name) => !UNCOMPARED_HEADERS.has(name.toLowerCase()))
+    .filter((name) => !uncompared.has(name.toLowerCase()))
     .map((name) => [name.toLowerCase(), request.headers[name]])
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return JSON.stringify([request.method, request.url, headers, request.body ?? null]);

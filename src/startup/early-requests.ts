@@ -36,8 +36,11 @@ export interface EarlyPage {
   preloadPicture(address: string): void;
 }
 
-/** The shell's first requests, the same for every route. */
-const SHELL_PATHS = ['/extensions', '/category', '/app', '/mobileapps/configuration', '/search/terms'];
+/**
+ * The shell's first requests, the same for every route. What the shell asks for once the first page has shown
+ * (the phone app settings, the search suggestions) goes out with the page's route named, so it is not sent early.
+ */
+const SHELL_PATHS = ['/extensions', '/category', '/app'];
 const CART_PATH = '/v2/cart';
 /** The landing's first request. */
 const LANDING_PATHS = ['/mobileapps/configuration'];
