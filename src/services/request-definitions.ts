@@ -96,7 +96,7 @@ export interface JsonRequestContext extends ApiHeaderContext {
 
 /** The headers of one JSON request of the main API. */
 export function jsonRequestHeaders(context: JsonRequestContext): Record<string, string> {
-  const headers = { ...sessionHeaders(context), 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { ...sessionHeaders(context), 'Content-Type': 'application/json' };
   if (context.inStore) headers.mode = 'InStore';
   if (context.sourcePage !== null) headers.sourcepage = context.sourcePage;
   if (context.storeID) headers.storeID = String(context.storeID);

@@ -55,7 +55,7 @@ interface Shopper {
   hash: string;
 }
 
-function earlyPage(shopper: Shopper, fetch: typeof globalThis.fetch, globals: Record<string, any> = {}) {
+function earlyPage(shopper: Shopper, fetch: EarlyPage['fetch'], globals: Record<string, any> = {}) {
   const storage = new TestStorage();
   for (const [key, value] of Object.entries(shopper.stored)) storage.setItem(key, value);
   const pictures: string[] = [];

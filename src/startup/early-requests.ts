@@ -31,7 +31,7 @@ export interface EarlyPage {
   /** The address's fragment ("#/category/snacks-sweets"). */
   hash: string;
   viewportWidth: number;
-  fetch: typeof fetch;
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
   /** Adds a picture preload to the page. */
   preloadPicture(address: string): void;
 }
@@ -114,7 +114,12 @@ export function startEarlyRequests(page: EarlyPage): Promise<unknown> {
     });
   } else if (page.globals.storefrontWebsite) {
     const g = page.globals;
-    settled = Promise.resolve({ sessionKey: g.SESSIONKEY, chainID: g.chainID, storeID: g.store_unique_id, store: null });
+    settled = Promise.resolve({
+      sessionKey: g.SESSIONKEY,
+      chainID: g.chainID,
+      storeID: g.store_unique_id,
+      store: null,
+    });
   } else {
     return Promise.resolve();
   }

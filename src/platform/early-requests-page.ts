@@ -3,8 +3,7 @@
  * the browser's side of `startEarlyRequests`.
  */
 import { buildSettings } from '../env/build-settings';
-import { config } from '../env/environment';
-import { startEarlyRequests } from './early-requests';
+import { startEarlyRequests } from '../startup/early-requests';
 
 function pageStorage(): Storage | null {
   try {
@@ -15,7 +14,7 @@ function pageStorage(): Storage | null {
 }
 
 void startEarlyRequests({
-  apiURL: config.externalURL,
+  apiURL: __EARLY_API_URL__,
   clientVersion: buildSettings.clientVersion,
   chainID: buildSettings.chainID,
   storage: pageStorage(),
