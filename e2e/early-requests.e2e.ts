@@ -30,8 +30,8 @@ async function timesAsked(sf: Storefront, paths: string[]): Promise<Record<strin
 const earlyAnswersLeft = (page: Page) =>
   page.evaluate(() => {
     const book = (window as any).__earlyAnswers;
-    if (book && Object.keys(book).length) console.log("LEFT", Object.keys(book).join(" | "));
-    return book && typeof book === "object" ? Object.keys(book).length : null;
+    if (book && Object.keys(book).length) console.log('LEFT', Object.keys(book).join(' | '));
+    return book && typeof book === 'object' ? Object.keys(book).length : null;
   });
 
 const once = (paths: string[]) => Object.fromEntries(paths.map((path) => [path, 1]));
@@ -55,9 +55,9 @@ describe.each(SCREENS)('early requests at $screen size', ({ viewport }) => {
     await reopen(sf, page, '/');
     expect(await rootShown(page)).toBe('chain-app');
     await page.waitForSelector('[data-e2e="landing-banner-text"]');
-    await expect.poll(() => timesAsked(sf, [...STARTUP, '/api/mobileapps/configuration'])).toEqual(
-      once([...STARTUP, '/api/mobileapps/configuration']),
-    );
+    await expect
+      .poll(() => timesAsked(sf, [...STARTUP, '/api/mobileapps/configuration']))
+      .toEqual(once([...STARTUP, '/api/mobileapps/configuration']));
     expect(await timesAsked(sf, ['/api/store/load'])).toEqual({ '/api/store/load': 0 });
     await expect.poll(() => earlyAnswersLeft(page)).toBe(0);
   });
@@ -130,20 +130,24 @@ describe.each(SCREENS)('early requests at $screen size', ({ viewport }) => {
   it.each([
     ['fails', { path: '/api/store/load', drop: true, times: 1 }],
     ['comes late', { path: '/api/store/load', delayMs: 10_000, times: 1 }],
-  ])('an early store load that %s is sent again by the app, which starts the shell', async (_name, fault) => {
-    const { page, errors } = await returningShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport });
-    await rootShown(page);
-    await page.goto(sf.url + '/__demo/blank');
-    await sf.admin('POST', '/__demo/faults', fault);
-    await reopen(sf, page, '/#/');
-    await page.waitForSelector('[data-e2e="cms-banner"]', { timeout: 20_000 });
-    expect(await rootShown(page)).toBe('app');
-    const asked = await sf.admin<LoggedRequest[]>('GET', '/__demo/requests?path=/api/store/load');
-    expect(asked.length).toBe(2);
-    await expect.poll(() => earlyAnswersLeft(page)).toBe(0);
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
-    // The browser's own line for the dropped connection is the one error.
-    const dropped = /net::ERR_EMPTY_RESPONSE \S+\/api\/store\/load$/;
-    expect(errors.filter((error) => !dropped.test(error))).toEqual([]);
-  }, 40_000);
+  ])(
+    'an early store load that %s is sent again by the app, which starts the shell',
+    async (_name, fault) => {
+      const { page, errors } = await returningShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport });
+      await rootShown(page);
+      await page.goto(sf.url + '/__demo/blank');
+      await sf.admin('POST', '/__demo/faults', fault);
+      await reopen(sf, page, '/#/');
+      await page.waitForSelector('[data-e2e="cms-banner"]', { timeout: 20_000 });
+      expect(await rootShown(page)).toBe('app');
+      const asked = await sf.admin<LoggedRequest[]>('GET', '/__demo/requests?path=/api/store/load');
+      expect(asked.length).toBe(2);
+      await expect.poll(() => earlyAnswersLeft(page)).toBe(0);
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+      // The browser's own line for the dropped connection is the one error.
+      const dropped = /net::ERR_EMPTY_RESPONSE \S+\/api\/store\/load$/;
+      expect(errors.filter((error) => !dropped.test(error))).toEqual([]);
+    },
+    40_000,
+  );
 });
