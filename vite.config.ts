@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { earlyRequests } from './scripts/early-requests';
 import { precompress } from './scripts/precompress';
 import { routePreload } from './scripts/route-preload';
 
@@ -7,19 +8,22 @@ import { routePreload } from './scripts/route-preload';
 const chainID = process.env.CHAIN_ID ?? 'b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e';
 // Which environment settings file the build carries: development (the demo platform), staging, production.
 const environment = process.env.APP_ENV ?? 'development';
+const environmentFile = fileURLToPath(new URL(`./src/env/${environment}.ts`, import.meta.url));
+const define = {
+  __CHAIN_ID__: JSON.stringify(chainID),
+  __APP_ENV__: JSON.stringify(environment),
+};
 
 export default defineConfig({
   base: '/',
   // Brotli and gzip copies of the built files, made once here and served as they are by the demo platform.
-  // The first screen's chunks preloaded from the page, and the build's script manifest for the size guard.
-  plugins: [routePreload(), precompress()],
+  // The page's early requests go out as the page is parsed, before the app's code has arrived; the first screen's
+  // chunks are preloaded from the page, and the build writes its script manifest for the size guard.
+  plugins: [earlyRequests({ environmentFile, define }), routePreload(), precompress()],
   resolve: {
-    alias: { '@environment-file': fileURLToPath(new URL(`./src/env/${environment}.ts`, import.meta.url)) },
+    alias: { '@environment-file': environmentFile },
   },
-  define: {
-    __CHAIN_ID__: JSON.stringify(chainID),
-    __APP_ENV__: JSON.stringify(environment),
-  },
+  define,
   build: {
     rollupOptions: {
       // The service harness page is for development and end-to-end tests only.

@@ -72,7 +72,8 @@ describe('start-up in device mode', () => {
   it('a 501 at start shows "Update App" and starts nothing', async () => {
     const { page } = await sf.newPage();
     await seedLocalStorage(page, sf.url, { storeID });
-    await sf.admin('POST', '/__demo/faults', { path: '/api/store/load', status: 501, times: 1 });
+    // Twice: the page's early load and the app's own, sent again after the early one failed.
+    await sf.admin('POST', '/__demo/faults', { path: '/api/store/load', status: 501, times: 2 });
     await page.goto(sf.url + '/');
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.count()).toBe(1);
@@ -83,7 +84,7 @@ describe('start-up in device mode', () => {
 
   it('a dropped connection shows "Oops" with status 0, and Refresh starts again', async () => {
     const { page } = await sf.newPage();
-    await sf.admin('POST', '/__demo/faults', { path: '/api/chain/load', drop: true, times: 1 });
+    await sf.admin('POST', '/__demo/faults', { path: '/api/chain/load', drop: true, times: 2 });
     await page.goto(sf.url + '/');
     const alert = page.getByRole('alertdialog');
     await expect.poll(() => alert.count()).toBe(1);

@@ -15,6 +15,7 @@ import { crashReporting } from '../platform/crash-reporting';
 import { fileSaver } from '../platform/file-saver';
 import { pageReload } from '../platform/page-reload';
 import { phoneBridge } from '../platform/phone-bridge';
+import { takeEarlyAnswer } from '../platform/early-answers';
 import { Dialogs, openDialog } from './dialogs';
 import { downloadFileName } from './download-names';
 import { EventBus } from './event-channels';
@@ -23,6 +24,12 @@ import { LocalStorageService } from './local-storage-service';
 import { StorageKeys } from './storage-keys';
 import { StoreModeService } from './store-mode-service';
 import { UrlUtils } from './url-utils';
+import {
+  jsonRequestHeaders,
+  sessionHeaders,
+  type ApiHeaderContext,
+  type RequestDefinition,
+} from './request-definitions';
 
 export interface RequestOptions {
   /** A 401 answer fails the call without arming the logout (sign-in and sign-out). */
@@ -116,31 +123,35 @@ export class HttpService {
 
   /** The headers every JSON request and download carries, in order; values that are not stored are left out. */
   GetHeaders(): Record<string, string> {
-    const headers: Record<string, string> = {};
-    const put = (name: string, value: unknown) => {
-      if (value !== null && value !== undefined) headers[name] = String(value);
-    };
-    put('TIMESTAMP', Date.now());
-    put('AUTH_TOKEN', this.localStorageService.GetItemFromStorage(StorageKeys.authToken));
-    put('SESSION_ID', this.localStorageService.GetItemFromStorage(StorageKeys.sessionId));
-    put('SessionKey', settings.get('SESSIONKEY'));
-    put('CONNECTION_ID', sharedModel.connectionID);
-    put(versionHeaderName(), settings.get('CLIENTVERSION'));
-    const testingKey = settings.get('automatedTestingKey');
-    if (testingKey !== undefined && testingKey !== null) put('AutomatedTestingKey', safeDecode(String(testingKey)));
-    return headers;
+    return sessionHeaders(this.headerContext());
   }
 
-  private requestHeaders(request: JsonRequest): Record<string, string> {
-    const headers = { ...this.GetHeaders(), 'Content-Type': 'application/json' } as Record<string, string>;
-    if (this.storeModeService.GetMode() === 'InStore') headers.mode = 'InStore';
-    if (this.currentFragment !== null) headers.sourcepage = this.currentFragment;
-    const storeID = settings.get('store_unique_id');
-    if (storeID) headers.storeID = storeID;
-    if (request.idempotencyKey) headers.Idempotency_Key = request.idempotencyKey;
-    else put(headers, 'chainID', settings.get('chainID'));
-    if (request.captchaToken) headers.captchatoken = request.captchaToken;
-    return headers;
+  private headerContext(): ApiHeaderContext {
+    return {
+      timestamp: Date.now(),
+      authToken: this.localStorageService.GetItemFromStorage(StorageKeys.authToken),
+      sessionID: this.localStorageService.GetItemFromStorage(StorageKeys.sessionId),
+      sessionKey: settings.get('SESSIONKEY'),
+      connectionID: sharedModel.connectionID,
+      platform: phoneBridge().platform,
+      clientVersion: settings.get('CLIENTVERSION'),
+      automatedTestingKey: settings.get('automatedTestingKey'),
+    };
+  }
+
+  /** The request as it goes out: the one definition the page's early requests are written from too. */
+  private definition(request: JsonRequest): RequestDefinition {
+    const headers = jsonRequestHeaders({
+      ...this.headerContext(),
+      inStore: this.storeModeService.GetMode() === 'InStore',
+      sourcePage: this.currentFragment,
+      storeID: settings.get('store_unique_id'),
+      chainID: settings.get('chainID'),
+      idempotencyKey: request.idempotencyKey,
+      captchaToken: request.captchaToken,
+    });
+    const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+    return { method: request.method, url: this.url(request.path), headers, ...(body === undefined ? {} : { body }) };
   }
 
   private async send<T>(request: JsonRequest, repeated = false): Promise<T> {
@@ -150,16 +161,22 @@ export class HttpService {
     let text: string;
     try {
       // The time limit covers the whole answer, its body included.
-      ({ response, text } = await fetchTextWithin(
-        this.url(request.path),
-        {
-          method: request.method,
-          headers: this.requestHeaders(request),
-          body: request.body === undefined ? undefined : JSON.stringify(request.body),
-          ...(request.options?.keepalive ? { keepalive: true } : {}),
-        },
-        timeoutMs,
-      ));
+      const definition = this.definition(request);
+      // The page may have sent this very request before the app ran; its answer is used once, and only if it came.
+      const pending = repeated ? null : takeEarlyAnswer(definition);
+      const early = pending && (await pending);
+      ({ response, text } =
+        early ??
+        (await fetchTextWithin(
+          definition.url,
+          {
+            method: definition.method,
+            headers: definition.headers,
+            body: definition.body,
+            ...(request.options?.keepalive ? { keepalive: true } : {}),
+          },
+          timeoutMs,
+        )));
     } catch (reason) {
       const failure = networkFailure(request.method, request.path, reason);
       this.report(failure);
@@ -379,24 +396,6 @@ export class HttpService {
 
   dispose(): void {
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
-  }
-}
-
-function put(headers: Record<string, string>, name: string, value: unknown): void {
-  if (value !== null && value !== undefined && value !== '') headers[name] = String(value);
-}
-
-function versionHeaderName(): string {
-  const bridge = phoneBridge();
-  if (!bridge.isPresent) return 'appVersion';
-  return bridge.platform?.toLowerCase() === 'android' ? 'AndroidAppVersionCode' : 'IOSAppVersionCode';
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
   }
 }
 

@@ -9,11 +9,13 @@ import { buildSettings } from '../env/build-settings';
 import { config } from '../env/environment';
 import { settings } from '../env/settings';
 import { crashReporting } from '../platform/crash-reporting';
+import { takeEarlyAnswer } from '../platform/early-answers';
 import { withPageNonce } from '../platform/page-nonce';
 import { pageReload } from '../platform/page-reload';
 import { phoneBridge, routeWindowOpeningThroughBridge } from '../platform/phone-bridge';
 import { webAnalytics } from '../platform/web-analytics';
 import { webStorage } from '../platform/web-storage';
+import { STARTUP_PATHS, startupLoadRequest, type StartupLoadContext } from '../services/request-definitions';
 import { chainColourRules } from './chain-colours';
 import { chainSettingsFor, type ChainRecord, type StoreRecord } from './chain-settings';
 import { APP_LOADED_EVENT, APP_LOADED_MARK } from './app-loaded';
@@ -27,26 +29,36 @@ export type AppLoad = [ChainRecord, Record<string, string>, StoreRecord?];
 
 const PORTRAIT_LIMIT = 736;
 
-/** One start-up load from the main API. */
-export async function getData(path: string, storeID?: string): Promise<unknown> {
-  const headers: Record<string, string> = {
-    'Cache-Control': 'no-cache',
-    'Content-type': 'application/json',
-    [phoneBridge().platform === 'Android' ? 'AndroidAppVersionCode' : 'IOSAppVersionCode']: buildSettings.clientVersion,
-    ChainID: buildSettings.chainID,
+/** How this build writes its start-up loads. */
+export function startupLoadContext(): StartupLoadContext {
+  return {
+    apiURL: config.externalURL,
+    platform: phoneBridge().platform,
+    clientVersion: buildSettings.clientVersion,
+    chainID: buildSettings.chainID,
   };
-  if (storeID) headers.StoreID = storeID;
+}
+
+/** One start-up load from the main API: the page's early answer when it has the same request, else its own. */
+export async function getData(path: string, storeID?: string): Promise<unknown> {
+  const request = startupLoadRequest(startupLoadContext(), path, storeID);
+  const early = takeEarlyAnswer(request);
+  const answer = early && (await early);
+  if (answer) return parsedLoad(answer.text);
 
   let response: Response;
   try {
-    response = await fetch(config.externalURL + path, { method: 'GET', headers });
+    response = await fetch(request.url, { method: request.method, headers: request.headers });
   } catch {
     throw { status: 0, statusText: '' } satisfies LoadFailure;
   }
   if (response.status < 200 || response.status > 299) {
     throw { status: response.status, statusText: response.statusText } satisfies LoadFailure;
   }
-  const text = await response.text().catch(() => '');
+  return parsedLoad(await response.text().catch(() => ''));
+}
+
+function parsedLoad(text: string): unknown {
   // An empty body settles the load with nothing (an absent store answer is treated as no store).
   if (!text) return undefined;
   try {
@@ -104,13 +116,13 @@ export async function getAppLoad(): Promise<AppLoad | undefined> {
     storeID = null;
   }
 
-  const chainLoad = getData('/chain/load') as Promise<ChainRecord>;
-  const languageLoad = getData('/configuration/language?languageCode=en') as Promise<Record<string, string>>;
+  const chainLoad = getData(STARTUP_PATHS.chain) as Promise<ChainRecord>;
+  const languageLoad = getData(STARTUP_PATHS.translations) as Promise<Record<string, string>>;
   const loads: Promise<unknown>[] = [chainLoad, languageLoad];
   let storeGone = false;
   if (storeID) {
     loads.push(
-      (getData('/store/load', storeID) as Promise<StoreRecord | undefined>).catch((reason: unknown) => {
+      (getData(STARTUP_PATHS.store, storeID) as Promise<StoreRecord | undefined>).catch((reason: unknown) => {
         if (isLoadFailure(reason) && reason.status === 404) {
           storeGone = true;
           return Promise.all([chainLoad, languageLoad]).then(() => undefined);
