@@ -163,10 +163,18 @@ async function grid(options: GridOptions = {}) {
   const platform = fixture.container.get(IPlatform);
   const bus = fixture.container.get(EventBus);
   const host = fixture.appHost;
-  /** Waits until the grid's pending slice (a task) and placement (an animation frame) have run. */
+  /**
+   * Waits until the grid's pending slices (a task each) and placement (an animation frame) have run. A slice puts
+   * in at least one card, and its task was queued before ours: a task after which no card came means none waits.
+   */
   const frame = async () => {
     await tasksSettled();
-    await new Promise<void>((done) => platform.setTimeout(() => done(), 0));
+    let shown: number;
+    do {
+      shown = host.querySelectorAll('.grid-card').length;
+      await new Promise<void>((done) => platform.setTimeout(() => done(), 0));
+      await tasksSettled();
+    } while (host.querySelectorAll('.grid-card').length !== shown);
     await new Promise<void>((done) => platform.requestAnimationFrame(() => done()));
     await new Promise<void>((done) => platform.requestAnimationFrame(() => done()));
   };
