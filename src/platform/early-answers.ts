@@ -20,6 +20,11 @@ export type EarlyAnswerBook = Record<string, Promise<EarlyAnswer | null> | undef
 export const earlyAnswerSettings = {
   /** How long a client waits for an early answer still out before it sends its own request. */
   waitMs: 8_000,
+  /**
+   * The answers serve the page's start only: past this time since the page began, the book is dropped, so an
+   * answer nobody took is never handed, old, to a later request that happens to match it.
+   */
+  startUpMs: 30_000,
 };
 
 function book(): EarlyAnswerBook | undefined {
@@ -36,6 +41,10 @@ function book(): EarlyAnswerBook | undefined {
 export function takeEarlyAnswer(request: RequestDefinition): Promise<EarlyAnswer | null> | null {
   const answers = book();
   if (!answers) return null;
+  if (performance.now() > earlyAnswerSettings.startUpMs) {
+    delete (window as any)[EARLY_ANSWERS];
+    return null;
+  }
   const key = requestKey(request);
   const pending = answers[key];
   if (!pending) return null;

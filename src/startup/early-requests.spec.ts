@@ -225,6 +225,17 @@ describe('the app taking an early answer', () => {
     await expect(takeEarlyAnswer(request)).resolves.toBeNull();
   });
 
+  it("gives nothing once the page's start is over, and drops the answers nobody took", () => {
+    book({ [requestKey(request)]: answer(200) });
+    const now = vi.spyOn(performance, 'now').mockReturnValue(earlyAnswerSettings.startUpMs + 1);
+    try {
+      expect(takeEarlyAnswer(request)).toBeNull();
+      expect((window as any)[EARLY_ANSWERS]).toBeUndefined();
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('gives nothing for an answer still out after the wait', async () => {
     vi.useFakeTimers();
     try {
