@@ -26,6 +26,11 @@ const addresses = [
   }),
   { address: 'myaccount/subscriptions', title: 'My Account' },
 ];
+/** Pages a visitor is sent away from by their guard, to the page that takes them in first. */
+const SENT_TO: Record<string, { address: string; title: string }> = {
+  shoppinglist: { address: 'register', title: 'Register' },
+  'shoppinglist/id-1': { address: 'register', title: 'Register' },
+};
 
 describe('storefront shell in the browser', () => {
   let sf: Storefront;
@@ -91,7 +96,8 @@ describe('storefront shell in the browser', () => {
       let shown = '';
       for (let attempt = 0; attempt < 3; attempt++) {
         const current = await page.evaluate(() => window.location.hash);
-        if (current.split('?')[0] !== '#/' + address) {
+        const landing = SENT_TO[address] ?? { address, title };
+        if (current.split('?')[0] !== '#/' + landing.address || attempt === 0) {
           await page.evaluate((hash) => (window.location.hash = hash), '#/' + address);
         }
         const ok = await page
@@ -105,7 +111,7 @@ describe('storefront shell in the browser', () => {
               if (!placeholder) return true;
               return placeholder.querySelector('[data-e2e="page-title"]')?.textContent?.trim() === text;
             },
-            ['#/' + address, title] as const,
+            ['#/' + landing.address, landing.title] as const,
             { timeout: 5_000 },
           )
           .then(
