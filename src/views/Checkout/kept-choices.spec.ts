@@ -97,6 +97,25 @@ describe('the checkout choices kept over a reload', () => {
     expect(pageGift).toEqual({ isGift: false, giftRecipientEmail: null, giftMessage: null });
   });
 
+  it.each([
+    ['EBT beside a credit card', 'EBTCard', 9, null],
+    ['EBT alone', 'EBTCard', null, null],
+    ['a credit card', 'CC', 9, 'CC'],
+  ])('keep the cards of %s, never an EBT method without its EBT card', (_case, method, creditCardID, keptMethod) => {
+    const storage = new TestStorage();
+    const before = Object.assign(chosen(), {
+      selectedPaymentMethod: method,
+      selectedCreditCardID: creditCardID,
+      selectedEbtCardID: 40,
+      EBTAmount: 12.5,
+    });
+    keepChoices(before, shopper, storage);
+    const after = session();
+    expect(takeKeptChoices(after, shopper, storage)).toBe(true);
+    expect(after).toMatchObject({ selectedPaymentMethod: keptMethod, selectedCreditCardID: creditCardID });
+    expect(after.selectedEbtCardID ?? null).toBeNull();
+  });
+
   it('are gone once forgotten (an order placed): the next checkout starts afresh', () => {
     const storage = new TestStorage();
     keepChoices(chosen(), shopper, storage);

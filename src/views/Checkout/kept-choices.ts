@@ -126,6 +126,9 @@ export function takeKeptChoices(
   for (const field of FIELDS) {
     if (field in kept) (session as unknown as Record<string, unknown>)[field] = kept[field] ?? null;
   }
+  // The EBT card and its amount are not kept (the amount follows totals not yet asked for): a kept EBT method would
+  // come back with no EBT card under it, so the shopper picks EBT again and the kept credit card pays until then.
+  if (session.selectedPaymentMethod === 'EBTCard') session.selectedPaymentMethod = null;
   session.Step1Complete = kept.Step1Complete === true;
   session.Step2Complete = kept.Step2Complete === true;
   session.FulfillmentWindow = kept.FulfillmentWindow ? new FulfillmentWindow(kept.FulfillmentWindow) : null;
