@@ -111,6 +111,45 @@ describe.each([
     await page.context().close();
   });
 
+  it('a reload after EBT was taken beside a card brings back the card alone, and the order goes by card', async () => {
+    await sf.admin('PUT', '/__demo/flags/ebt-payments', { value: true });
+    const { page, errors } = await checkoutAt(1);
+    await chooseWayAndSlot(page, 'delivery');
+    await openStep(page, 'step-3');
+    await page.click(`${hook('credit-card-row')}:has-text("1117") ${hook('card-row-choice')}`);
+    await settled(page);
+    // The session as the payment step leaves it once an EBT card is taken beside the credit card.
+    await page.evaluate(() => {
+      const element = document.querySelector('checkout-page') as unknown as {
+        $au: Record<string, { viewModel: { model: Record<string, unknown> } }>;
+      };
+      Object.assign(element.$au['au:resource:custom-element'].viewModel.model, {
+        selectedPaymentMethod: 'EBTCard',
+        selectedEbtCardID: 9901,
+        EBTAmount: 5,
+      });
+    });
+    const card = (await checkoutSession(page)).card;
+    expect(card).not.toBeNull();
+    await page.reload();
+    await settled(page);
+    await page.waitForLoadState('networkidle');
+    expect(await checkoutSession(page)).toMatchObject({ method: 'CC', card });
+    await sf.admin('DELETE', '/__demo/requests');
+    await page.waitForSelector(`${hook('submit-order')}:not([disabled])`);
+    await page.click(hook('submit-order'));
+    await page.waitForFunction(() => /^#\/order\/\d+$/.test(location.hash));
+    const sent = await sf.admin<Array<{ body: Record<string, unknown> }>>(
+      'GET',
+      `/__demo/requests?path=${encodeURIComponent('/api/order')}&method=POST`,
+    );
+    expect(sent.map(({ body }) => [body.PaymentMethod, body.CardID, body.EBTCardID ?? null])).toEqual([
+      ['CC', card, null],
+    ]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('short of the minimum order, the summary says how much is missing and goes back to the cart', async () => {
     const { page, errors } = await checkoutAt(35);
     await chooseWayAndSlot(page, 'pickup');

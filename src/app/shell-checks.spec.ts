@@ -615,6 +615,21 @@ describe('stored time slot', () => {
       (t, shell) => t.checks.bootstrapApp(Object.assign(shell, { showFulfillmentTimes: true })),
       'open StoreSelect {"ShowTimes":true,"FirstTime":false}',
     ],
+    [
+      'the first-visit store choice',
+      async (t, shell) =>
+        t.checks.showStoreSelectForFirstTimeVisit(Object.assign(shell, { firstTimeVisit: true }), 'checkout'),
+      'open StoreSelect {"FirstTime":true}',
+    ],
+    [
+      'the food preferences',
+      (t, shell) => {
+        signIn();
+        t.account.user = { RequiresNutritionalPreferences: true } as User;
+        return t.checks.bootstrapApp(Object.assign(shell, { user: t.account.user }));
+      },
+      'open UserFoodPreference',
+    ],
   ])('%s, kept closed on the checkout, is checked again once the shopper leaves it', async (_case, run, asked) => {
     const location = createTestLocation('https://shop.example/#/checkout');
     const previousLocation = useLocation(location);
@@ -641,6 +656,68 @@ describe('stored time slot', () => {
       t.navigationEnd('home', '', 'home');
       await settle();
       expect(t.opened()).toHaveLength(1);
+    } finally {
+      useLocation(previousLocation);
+    }
+  });
+
+  const editing = (shell: ShellState) =>
+    Object.assign(shell, { orderModificationFlag: true, displayMode: 'order-edit' });
+  it.each<
+    [string, (t: ReturnType<typeof setUp>, shell: ShellState) => Promise<unknown>, (shell: ShellState) => void, string]
+  >([
+    [
+      'the slot asked for at start, left into the edit of a placed order',
+      (t, shell) => t.checks.bootstrapApp(Object.assign(shell, { showFulfillmentTimes: true })),
+      editing,
+      'cart',
+    ],
+    [
+      'the first-visit store choice, the guest having signed in at the checkout',
+      async (t, shell) =>
+        t.checks.showStoreSelectForFirstTimeVisit(Object.assign(shell, { firstTimeVisit: true }), 'checkout'),
+      () => signIn(),
+      'order',
+    ],
+    [
+      'the first-visit store choice, left into the edit of a placed order',
+      async (t, shell) =>
+        t.checks.showStoreSelectForFirstTimeVisit(Object.assign(shell, { firstTimeVisit: true }), 'checkout'),
+      editing,
+      'cart',
+    ],
+    [
+      'the first-visit store choice, left for a page that asks none',
+      async (t, shell) =>
+        t.checks.showStoreSelectForFirstTimeVisit(Object.assign(shell, { firstTimeVisit: true }), 'checkout'),
+      () => undefined,
+      'updatepassword',
+    ],
+    [
+      'the food preferences, the shopper having signed out at the checkout',
+      (t, shell) => {
+        signIn();
+        t.account.user = { RequiresNutritionalPreferences: true } as User;
+        return t.checks.bootstrapApp(Object.assign(shell, { user: t.account.user }));
+      },
+      () => storage.removeItem('Auth_Token'),
+      'home',
+    ],
+  ])('%s, kept closed on the checkout, is not asked on leaving it', async (_case, run, change, route) => {
+    const location = createTestLocation('https://shop.example/#/checkout');
+    const previousLocation = useLocation(location);
+    try {
+      const t = setUp();
+      const shell = shellState({ store: { StoreID: 'store-a' } as ShellState['store'], storeMode: 'Online' });
+      t.checks.setUpSubscriptions(shell);
+      await run(t, shell);
+      await settle();
+      change(shell);
+      location.address = `https://shop.example/#/${route}`;
+      t.navigationEnd(route, '', route);
+      await settle();
+      await settle();
+      expect(t.opened()).toEqual([]);
     } finally {
       useLocation(previousLocation);
     }
