@@ -150,6 +150,20 @@ describe.each([
     await page.context().close();
   });
 
+  it('with no home store, the store choice kept back by the checkout opens once the shopper goes on to shop', async () => {
+    const { page, errors } = await checkoutAt(1, 'none');
+    await page.waitForLoadState('networkidle');
+    expect(await openDialogs(page)).toBe(0);
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.waitForSelector('dialog[open] [data-e2e="store-select-dialog"]');
+    // Every kept-back check has had its answer once the page's requests are done.
+    await page.waitForLoadState('networkidle');
+    expect(await openDialogs(page)).toBe(1);
+    await page.screenshot({ path: `/tmp/checkout-left-store-choice-${screen}.png` });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('short of the minimum order, the summary says how much is missing and goes back to the cart', async () => {
     const { page, errors } = await checkoutAt(35);
     await chooseWayAndSlot(page, 'pickup');
