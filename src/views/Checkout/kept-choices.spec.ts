@@ -116,6 +116,24 @@ describe('the checkout choices kept over a reload', () => {
     expect(after.selectedEbtCardID ?? null).toBeNull();
   });
 
+  it('hand back the typed digital coupon codes as text to validate again, never straight into the session', () => {
+    const storage = new TestStorage();
+    keepChoices(Object.assign(chosen(), { digitalCouponCodes: ['FRESH5', 'dairy2'] }), shopper, storage);
+    const after = session();
+    const codes: string[] = [];
+    expect(takeKeptChoices(after, shopper, storage, null, codes)).toBe(true);
+    expect(codes).toEqual(['FRESH5', 'dairy2']);
+    expect(after.digitalCouponCodes).toEqual([]);
+    // A record written by hand gives back only non-empty text.
+    storage.setItem(
+      KEPT_CHOICES_KEY,
+      JSON.stringify({ mode: 'Pickup', storeID: 'harbor-street', shopper, couponCodes: ['OK1', 7, '  ', { x: 1 }] }),
+    );
+    const handWritten: string[] = [];
+    expect(takeKeptChoices(session(), shopper, storage, null, handWritten)).toBe(true);
+    expect(handWritten).toEqual(['OK1']);
+  });
+
   it('are gone once forgotten (an order placed): the next checkout starts afresh', () => {
     const storage = new TestStorage();
     keepChoices(chosen(), shopper, storage);

@@ -373,7 +373,7 @@ describe('the default payment', () => {
     const cards = [{ ...visa(), IsDefault: true }, { ...amex(), RequiresConfirmation: true }, gift()];
     expect(ids(defaultPayment(kept, cards, takesAll, true))).toEqual(expected);
     expect(kept.selectedCreditCardID).toBeNull();
-    expect(kept.selectedGiftCardID).toBe(fields.selectedGiftCardID ?? null);
+    expect(kept.selectedGiftCardID).toBe((fields as Partial<PaymentSessionFields>).selectedGiftCardID ?? null);
   });
 
   it('while the order-modification flag is off, a modified order gets the default card too', () => {
