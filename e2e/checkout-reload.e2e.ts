@@ -6,17 +6,14 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, PHONE, graveViolations, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import { SCREENS, graveViolations, signedInShopperPage, startStorefront, type Storefront } from './harness';
 import { checkoutSession, chooseSlot, chooseWayAndSlot, hook, openStep, settled, text } from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const MILLBROOK = 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f';
 const HOSTED_FORM_MISSING = 'The card form could not be loaded. Please try again later.';
 
-describe.each([
-  { screen: 'phone', viewport: PHONE },
-  { screen: 'desktop', viewport: DESKTOP },
-])('the checkout on a $screen', ({ screen, viewport }) => {
+describe.each(SCREENS)('the checkout on a $screen', ({ screen, viewport }) => {
   let sf: Storefront;
   beforeAll(async () => {
     sf = await startStorefront({ mode: 'device' });
