@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, PHONE, startStorefront, type Storefront } from './harness';
+import { SCREENS, startStorefront, type Storefront } from './harness';
 import {
   checkoutSession,
   checkoutWithSoap as soapCheckout,
@@ -57,10 +57,7 @@ const focused = (page: Page) =>
     return active?.getAttribute('data-e2e') ?? active?.tagName.toLowerCase() ?? null;
   });
 
-describe.each([
-  { screen: 'phone', viewport: PHONE },
-  { screen: 'desktop', viewport: DESKTOP },
-])('what the order carries on a $screen', ({ screen, viewport }) => {
+describe.each(SCREENS)('what the order carries on a $screen', ({ screen, viewport }) => {
   let sf: Storefront;
   beforeAll(async () => {
     sf = await startStorefront({ mode: 'device' });

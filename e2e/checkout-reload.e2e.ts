@@ -6,17 +6,14 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DESKTOP, PHONE, graveViolations, signedInShopperPage, startStorefront, type Storefront } from './harness';
+import { SCREENS, graveViolations, signedInShopperPage, startStorefront, type Storefront } from './harness';
 import { checkoutSession, chooseSlot, chooseWayAndSlot, hook, openStep, settled, text } from './checkout-walk';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const MILLBROOK = 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f';
 const HOSTED_FORM_MISSING = 'The card form could not be loaded. Please try again later.';
 
-describe.each([
-  { screen: 'phone', viewport: PHONE },
-  { screen: 'desktop', viewport: DESKTOP },
-])('the checkout on a $screen', ({ screen, viewport }) => {
+describe.each(SCREENS)('the checkout on a $screen', ({ screen, viewport }) => {
   let sf: Storefront;
   beforeAll(async () => {
     sf = await startStorefront({ mode: 'device' });
@@ -107,6 +104,59 @@ describe.each([
     expect(kept).not.toMatch(/4242424242424242|4111111111111111|cvc|cvv|CardNumber|SecurityCode/i);
     expect(await text(page, hook('totals-fee-label'))).toBe('Delivery Fee');
     await page.screenshot({ path: `/tmp/checkout-reloaded-${screen}.png`, fullPage: true });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a reload after EBT was taken beside a card brings back the card alone, and the order goes by card', async () => {
+    await sf.admin('PUT', '/__demo/flags/ebt-payments', { value: true });
+    const { page, errors } = await checkoutAt(1);
+    await chooseWayAndSlot(page, 'delivery');
+    await openStep(page, 'step-3');
+    await page.click(`${hook('credit-card-row')}:has-text("1117") ${hook('card-row-choice')}`);
+    await settled(page);
+    // The session as the payment step leaves it once an EBT card is taken beside the credit card.
+    await page.evaluate(() => {
+      const element = document.querySelector('checkout-page') as unknown as {
+        $au: Record<string, { viewModel: { model: Record<string, unknown> } }>;
+      };
+      Object.assign(element.$au['au:resource:custom-element'].viewModel.model, {
+        selectedPaymentMethod: 'EBTCard',
+        selectedEbtCardID: 9901,
+        EBTAmount: 5,
+      });
+    });
+    const card = (await checkoutSession(page)).card;
+    expect(card).not.toBeNull();
+    await page.reload();
+    await settled(page);
+    await page.waitForLoadState('networkidle');
+    expect(await checkoutSession(page)).toMatchObject({ method: 'CC', card });
+    await sf.admin('DELETE', '/__demo/requests');
+    await page.waitForSelector(`${hook('submit-order')}:not([disabled])`);
+    await page.click(hook('submit-order'));
+    await page.waitForFunction(() => /^#\/order\/\d+$/.test(location.hash));
+    const sent = await sf.admin<Array<{ body: Record<string, unknown> }>>(
+      'GET',
+      `/__demo/requests?path=${encodeURIComponent('/api/order')}&method=POST`,
+    );
+    expect(sent.map(({ body }) => [body.PaymentMethod, body.CardID, body.EBTCardID ?? null])).toEqual([
+      ['CC', card, null],
+    ]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('with no home store, the store choice kept back by the checkout opens once the shopper goes on to shop', async () => {
+    const { page, errors } = await checkoutAt(1, 'none');
+    await page.waitForLoadState('networkidle');
+    expect(await openDialogs(page)).toBe(0);
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.waitForSelector('dialog[open] [data-e2e="store-select-dialog"]');
+    // Every kept-back check has had its answer once the page's requests are done.
+    await page.waitForLoadState('networkidle');
+    expect(await openDialogs(page)).toBe(1);
+    await page.screenshot({ path: `/tmp/checkout-left-store-choice-${screen}.png` });
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, startStorefront, type Storefront } from './harness';
+import { SCREENS, startStorefront, type Storefront } from './harness';
 
 describe('service harness page', () => {
   let sf: Storefront;
@@ -20,10 +20,7 @@ describe('service harness page', () => {
     expect(stored).toBe('s-42');
   });
 
-  it.each([
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ])('lays out the checkout steps it mounts under the page policy (%s)', async (_name, viewport) => {
+  it.each(SCREENS)('lays out the checkout steps it mounts under the page policy ($screen)', async ({ viewport }) => {
     const { page } = await sf.newPage({ viewport });
     await page.goto(sf.url + '/harness.html');
     await page.waitForSelector('html[data-harness="ready"]');

@@ -2,7 +2,6 @@
  * Signing in as a shopper does: the sign-in page with and without a redirect, a refused password, a cancelled
  * carts conflict, the landing's sign-in dialog in the phone app, and an outside identity provider on the website.
  */
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -10,6 +9,7 @@ import {
   DEMO_SHOPPER,
   SCREENS,
   blockStorefront,
+  graveViolations,
   returningShopperPage,
   rootShown,
   seedLocalStorage,
@@ -22,16 +22,6 @@ import { buildCatalog } from '../demo-platform/catalog';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const PRODUCT = buildCatalog().entries.find((entry) => !entry.product.RequiresWeight)!.product.ProductID!;
-
-/** Serious and critical accessibility findings on the page as it is now. */
-async function graveViolations(page: Page, include?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const { violations } = await builder.analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const headerNames = (page: Page, name: string) =>
   page.waitForFunction(

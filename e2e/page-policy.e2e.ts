@@ -5,12 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, rootShown, startStorefront, type Storefront } from './harness';
-
-const SIZES = [
-  ['phone', PHONE],
-  ['desktop', DESKTOP],
-] as const;
+import { PHONE, SCREENS, rootShown, startStorefront, type Storefront } from './harness';
 
 describe('the page policy in chromium', () => {
   let sf: Storefront;
@@ -35,9 +30,9 @@ describe('the page policy in chromium', () => {
     await sf?.close();
   });
 
-  it.each(SIZES)(
-    'at %s size the chain snippets run under the nonce, and one that throws does not stop the next',
-    async (_size, viewport) => {
+  it.each(SCREENS)(
+    'at $screen size the chain snippets run under the nonce, and one that throws does not stop the next',
+    async ({ viewport }) => {
       await sf.admin('PATCH', '/__demo/chain', {
         Header:
           '<script src="/assets/chains/b7e1c2d4-5a6f-4e3b-9c8d-1f2a3b4c5d6e/header.js"></script>' +
@@ -62,9 +57,9 @@ describe('the page policy in chromium', () => {
     },
   );
 
-  it.each(SIZES)(
-    'at %s size the chain colours apply under the nonce, with nothing reported',
-    async (_size, viewport) => {
+  it.each(SCREENS)(
+    'at $screen size the chain colours apply under the nonce, with nothing reported',
+    async ({ viewport }) => {
       const { page } = await sf.newPage({ viewport });
       await page.goto(sf.url + '/');
       expect(await rootShown(page)).toBe('chain-app');
@@ -127,22 +122,25 @@ describe('the page policy in chromium', () => {
     expect(reports.map((r) => r['effective-directive'])).toEqual([directive]);
   });
 
-  it.each(SIZES)('at %s size another site that frames "#/checkout" shows nothing of it', async (_size, viewport) => {
-    const { page } = await sf.newPage({ viewport });
-    await page.goto(otherOrigin + '/');
-    const frameElement = await page.waitForSelector('#framed');
-    // The framed document never becomes the app's page: the browser shows its own error page instead.
-    await expect
-      .poll(async () => (await frameElement.contentFrame())?.url() ?? '', { timeout: 10_000 })
-      .not.toBe('about:blank');
-    const frame = (await frameElement.contentFrame())!;
-    expect(frame.url().startsWith(sf.url)).toBe(false);
-    expect(await frame.evaluate(() => document.querySelector('#app-host, [data-root]') !== null)).toBe(false);
-    // The refusal is reported to the storefront (provoked on purpose).
-    await expect
-      .poll(async () => (await sf.admin<unknown[]>('GET', '/__demo/csp-reports')).length, { timeout: 5_000 })
-      .toBeGreaterThan(0);
-    const reports = await sf.takeViolations();
-    expect(reports.map((r) => r['effective-directive'])).toEqual(['frame-ancestors']);
-  });
+  it.each(SCREENS)(
+    'at $screen size another site that frames "#/checkout" shows nothing of it',
+    async ({ viewport }) => {
+      const { page } = await sf.newPage({ viewport });
+      await page.goto(otherOrigin + '/');
+      const frameElement = await page.waitForSelector('#framed');
+      // The framed document never becomes the app's page: the browser shows its own error page instead.
+      await expect
+        .poll(async () => (await frameElement.contentFrame())?.url() ?? '', { timeout: 10_000 })
+        .not.toBe('about:blank');
+      const frame = (await frameElement.contentFrame())!;
+      expect(frame.url().startsWith(sf.url)).toBe(false);
+      expect(await frame.evaluate(() => document.querySelector('#app-host, [data-root]') !== null)).toBe(false);
+      // The refusal is reported to the storefront (provoked on purpose).
+      await expect
+        .poll(async () => (await sf.admin<unknown[]>('GET', '/__demo/csp-reports')).length, { timeout: 5_000 })
+        .toBeGreaterThan(0);
+      const reports = await sf.takeViolations();
+      expect(reports.map((r) => r['effective-directive'])).toEqual(['frame-ancestors']);
+    },
+  );
 });

@@ -12,7 +12,7 @@ import type { User } from '../models/user';
 import { RecordingCrashReporter, useCrashReporter } from '../platform/crash-reporting';
 import { createTestHostPage } from '../platform/host-page';
 import { createTestPageFrame, usePageFrame, type PageFrame, type TestPageFrame } from '../platform/page-frame';
-import { createTestLocation, useLocation } from '../platform/location';
+import { createTestLocation, useLocation, type TestLocation } from '../platform/location';
 import { TestPageTrackers, usePageTrackers, type PageTrackers, type TrackerQueueName } from '../platform/page-trackers';
 import { TestRetargetingTag, useRetargetingTag, type RetargetingTag } from '../platform/retargeting-tag';
 import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
@@ -582,7 +582,35 @@ describe('stored time slot', () => {
     }
   });
 
-  it.each<[string, (t: ReturnType<typeof setUp>, shell: ShellState) => Promise<unknown>, string]>([
+  type Check = (t: ReturnType<typeof setUp>, shell: ShellState) => Promise<unknown>;
+  const askedAtStart: Check = (t, shell) => t.checks.bootstrapApp(Object.assign(shell, { showFulfillmentTimes: true }));
+  const firstVisit: Check = async (t, shell) =>
+    t.checks.showStoreSelectForFirstTimeVisit(Object.assign(shell, { firstTimeVisit: true }), 'checkout');
+  const foodPreferences: Check = (t, shell) => {
+    signIn();
+    t.account.user = { RequiresNutritionalPreferences: true } as User;
+    return t.checks.bootstrapApp(Object.assign(shell, { user: t.account.user }));
+  };
+
+  /** Runs `check` on the checkout, then `leave` with the test location at the checkout's address. */
+  async function onCheckout(
+    check: Check,
+    leave: (t: ReturnType<typeof setUp>, location: TestLocation, shell: ShellState) => Promise<void>,
+  ) {
+    const location = createTestLocation('https://shop.example/#/checkout');
+    const previousLocation = useLocation(location);
+    try {
+      const t = setUp();
+      const shell = shellState({ store: { StoreID: 'store-a' } as ShellState['store'], storeMode: 'Online' });
+      t.checks.setUpSubscriptions(shell);
+      await check(t, shell);
+      await leave(t, location, shell);
+    } finally {
+      useLocation(previousLocation);
+    }
+  }
+
+  it.each<[string, Check, string]>([
     [
       'the stored slot',
       (t, shell) => {
@@ -610,19 +638,11 @@ describe('stored time slot', () => {
       },
       'open RateTip',
     ],
-    [
-      'the slot asked for at start',
-      (t, shell) => t.checks.bootstrapApp(Object.assign(shell, { showFulfillmentTimes: true })),
-      'open StoreSelect {"ShowTimes":true,"FirstTime":false}',
-    ],
-  ])('%s, kept closed on the checkout, is checked again once the shopper leaves it', async (_case, run, asked) => {
-    const location = createTestLocation('https://shop.example/#/checkout');
-    const previousLocation = useLocation(location);
-    try {
-      const t = setUp();
-      const shell = shellState({ store: { StoreID: 'store-a' } as ShellState['store'], storeMode: 'Online' });
-      t.checks.setUpSubscriptions(shell);
-      await run(t, shell);
+    ['the slot asked for at start', askedAtStart, 'open StoreSelect {"ShowTimes":true,"FirstTime":false}'],
+    ['the first-visit store choice', firstVisit, 'open StoreSelect {"FirstTime":true}'],
+    ['the food preferences', foodPreferences, 'open UserFoodPreference'],
+  ])('%s, kept closed on the checkout, is checked again once the shopper leaves it', (_case, run, asked) =>
+    onCheckout(run, async (t, location) => {
       await settle();
       expect(t.opened()).toEqual([]);
       // Another step of the checkout is still the checkout.
@@ -641,10 +661,33 @@ describe('stored time slot', () => {
       t.navigationEnd('home', '', 'home');
       await settle();
       expect(t.opened()).toHaveLength(1);
-    } finally {
-      useLocation(previousLocation);
-    }
-  });
+    }),
+  );
+
+  const editing = (shell: ShellState) =>
+    Object.assign(shell, { orderModificationFlag: true, displayMode: 'order-edit' });
+  it.each<[string, Check, (shell: ShellState) => void, string]>([
+    ['the slot asked for at start, left into the edit of a placed order', askedAtStart, editing, 'cart'],
+    ['the first-visit store choice, the guest having signed in at the checkout', firstVisit, () => signIn(), 'order'],
+    ['the first-visit store choice, left into the edit of a placed order', firstVisit, editing, 'cart'],
+    ['the first-visit store choice, left for a page that asks none', firstVisit, () => undefined, 'updatepassword'],
+    [
+      'the food preferences, the shopper having signed out at the checkout',
+      foodPreferences,
+      () => storage.removeItem('Auth_Token'),
+      'home',
+    ],
+  ])('%s, kept closed on the checkout, is not asked on leaving it', (_case, run, change, route) =>
+    onCheckout(run, async (t, location, shell) => {
+      await settle();
+      change(shell);
+      location.address = `https://shop.example/#/${route}`;
+      t.navigationEnd(route, '', route);
+      await settle();
+      await settle();
+      expect(t.opened()).toEqual([]);
+    }),
+  );
 
   it('does nothing when the chain lets no one choose a slot', async () => {
     const t = setUp();

@@ -204,9 +204,7 @@ export class ShellChecks {
     this.cartService.CalculateSubTotal(true);
     if (shell.showFulfillmentTimes && !this.editingOrder(shell)) {
       shell.showFulfillmentTimes = false;
-      const askTimes = (): Promise<unknown> =>
-        this.open(Dialogs.StoreSelect, { ShowTimes: true, FirstTime: false }, { check: ['store-times', askTimes] });
-      this.inBackground(askTimes());
+      this.inBackground(this.askTimes(shell));
     }
     this.inBackground(this.checkHomeStore(shell));
     this.setUpLocalStorageWindowEvent(shell);
@@ -400,7 +398,7 @@ export class ShellChecks {
     if (this.editingOrder(shell) || !shell.firstTimeVisit) return;
     if (routeName !== null && shell.ignoreRoutes.includes(routeName)) return;
     shell.firstTimeVisit = false;
-    const skipped = this.signedIn() || (shell.skipStoreSelectionWhenDefaultStoreSelected && !settings.get('isChain'));
+    const skipped = this.firstVisitSkipped(shell);
     const timeSlotDialogWaiting = this.timeSlotDialogWaiting;
     this.timeSlotDialogWaiting = false;
     if (skipped) {
@@ -408,9 +406,43 @@ export class ShellChecks {
       return;
     }
     this.firstVisitChoiceOpened = true;
-    const askStore = (): Promise<unknown> =>
-      this.open(Dialogs.StoreSelect, { FirstTime: true }, { check: ['first-visit', askStore] });
-    this.inBackground(askStore());
+    this.inBackground(this.askStore(shell));
+  }
+
+  /**
+   * The slot asked for at start. Kept back by the checkout, it is asked again only if it still holds when the
+   * shopper leaves (not into the edit of a placed order).
+   */
+  private askTimes(shell: ShellState): Promise<unknown> {
+    return this.open(
+      Dialogs.StoreSelect,
+      { ShowTimes: true, FirstTime: false },
+      { check: ['store-times', async () => !this.editingOrder(shell) && this.askTimes(shell)] },
+    );
+  }
+
+  /**
+   * The first visit's store choice. Kept back by the checkout, it is asked again only if it still holds when the
+   * shopper leaves: not signed in since, not editing a placed order, not on a page that asks none.
+   */
+  private askStore(shell: ShellState): Promise<unknown> {
+    const stillAsked = () => {
+      const routeName = this.currentRouteName();
+      if (this.editingOrder(shell) || this.firstVisitSkipped(shell)) return false;
+      return routeName === null || !shell.ignoreRoutes.includes(routeName);
+    };
+    return this.open(
+      Dialogs.StoreSelect,
+      { FirstTime: true },
+      {
+        check: ['first-visit', async () => stillAsked() && this.askStore(shell)],
+      },
+    );
+  }
+
+  /** The first visit asks no store: the shopper is signed in, or the store in the address is taken as it is. */
+  private firstVisitSkipped(shell: ShellState): boolean {
+    return this.signedIn() || (shell.skipStoreSelectionWhenDefaultStoreSelected && !settings.get('isChain'));
   }
 
   // ---- Subscriptions --------------------------------------------------------------------------------------------

@@ -9,10 +9,14 @@ import { sharedModel } from '../../models/shared-model';
 import { AccountService } from '../../services/account-service';
 import { CartService } from '../../services/cart-service';
 import { CheckoutService } from '../../services/checkout-service';
+import { CouponService } from '../../services/coupon-service';
 import { EventBus } from '../../services/event-channels';
 import { OrderTotalService } from '../../services/order-total-service';
 import { StoreService } from '../../services/store-service';
 import { TestRouterEvents } from '../../services/testing/test-router-events';
+import { createTestWebStorage, TestStorage, useWebStorage } from '../../platform/web-storage';
+import { settings as appSettings } from '../../env/settings';
+import { keepChoices } from './kept-choices';
 import { createTestPageScroll, type PageScroll, type TestPageScroll, usePageScroll } from '../../platform/page-scroll';
 import CheckoutPage, { type CheckoutParams } from './index';
 import { ICheckoutPage } from './page-handle';
@@ -21,6 +25,7 @@ import { copySubscriptionFields } from './subscription-fields';
 let settings: () => Promise<unknown>;
 let storeOptions: () => Promise<unknown>;
 let cartLines: unknown[];
+let coupons: { ValidateCoupon: (code: string) => Promise<unknown>; AddLocalCoupon: (...args: unknown[]) => void };
 
 beforeEach(async () => {
   await useTestFlags();
@@ -29,6 +34,7 @@ beforeEach(async () => {
   settings = async () => ({ IsAbleToTip: true, CheckoutOptions: [] });
   storeOptions = async () => ({ StoreID: 'harbor', TimeZoneRegion: 'America/Los_Angeles', TermsOfService: null });
   cartLines = [{ Product: { IsActive: true, ProductFulfillmentStatus: 'Pickup' } }];
+  coupons = { ValidateCoupon: async () => null, AddLocalCoupon: vi.fn() };
 });
 
 function newSession(): CheckoutSession {
@@ -50,6 +56,7 @@ async function checkoutPage(session = newSession(), params: CheckoutParams = {})
       BlockUntilAvailable: async () => true,
       GetProducts: () => cartLines,
       SetCartItemsDate: vi.fn(),
+      CalculateSubTotal: vi.fn(),
       GetTHCTotal: () => undefined,
       orderId: null,
     }),
@@ -61,6 +68,7 @@ async function checkoutPage(session = newSession(), params: CheckoutParams = {})
       GetCheckoutUpdates: async () => ({ AccountCredit: 7.5 }),
     }),
     Registration.instance(OrderTotalService, { CheckIfMinimumMet: () => true }),
+    Registration.instance(CouponService, coupons),
     Registration.instance(IRouter, router),
     Registration.instance(IRouterEvents, new TestRouterEvents()),
     Registration.instance(IDialogService, { open: vi.fn() }),
@@ -70,6 +78,36 @@ async function checkoutPage(session = newSession(), params: CheckoutParams = {})
   await page.activate(params);
   return { page, router, askedSettings, container, session };
 }
+
+describe('a reload of the checkout', () => {
+  it('applies the typed digital coupon codes again once the server validates each anew, dropping the others', async () => {
+    const local = new TestStorage();
+    const tab = new TestStorage();
+    const previous = useWebStorage(createTestWebStorage(local, tab));
+    try {
+      appSettings.set('store_unique_id', 'harbor');
+      local.setItem('Auth_Token', JSON.stringify('tok'));
+      const before = Object.assign(newSession(), { mode: 'Pickup', digitalCouponCodes: ['FRESH5', 'GONE1', 'dairy2'] });
+      keepChoices(before, 'user:1', tab);
+      const valid: Record<string, object> = { FRESH5: { DigitalCouponID: 51 }, dairy2: { DigitalCouponID: 52 } };
+      const added = vi.fn();
+      coupons = {
+        ValidateCoupon: async (code) => (code === 'GONE1' ? Promise.reject(new Error('404')) : (valid[code] ?? null)),
+        AddLocalCoupon: added,
+      };
+      const { page, container } = await checkoutPage();
+      await vi.waitFor(() => expect(page.model.digitalCouponCodes).toEqual(['FRESH5', 'dairy2']));
+      expect(added.mock.calls).toEqual([
+        [{ DigitalCouponID: 51 }, 'FRESH5'],
+        [{ DigitalCouponID: 52 }, 'dairy2'],
+      ]);
+      expect(container.get(CartService).CalculateSubTotal).toHaveBeenCalledWith(true);
+    } finally {
+      useWebStorage(previous);
+      appSettings.reset();
+    }
+  });
+});
 
 /** A placed pickup order opened for a change. */
 const editedOrder = (fields: Partial<OrderForEdit> = {}): OrderForEdit =>

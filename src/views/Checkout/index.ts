@@ -35,6 +35,7 @@ import { AuthenticationService } from '../../services/authentication-service';
 import { BulkOrderService } from '../../services/bulk-order-service';
 import { CartService } from '../../services/cart-service';
 import { ChainService } from '../../services/chain-service';
+import { CouponService } from '../../services/coupon-service';
 import { CheckoutService } from '../../services/checkout-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
@@ -143,6 +144,7 @@ function isUpdateMode(params: CheckoutParams | null | undefined): boolean {
 export default class CheckoutPage implements CheckoutPageHandle, StepState {
   private readonly checkoutService = resolve(CheckoutService);
   private readonly cartService = resolve(CartService);
+  private readonly couponService = resolve(CouponService);
   private readonly storeService = resolve(StoreService);
   private readonly accountService = resolve(AccountService);
   private readonly localStorageService = resolve(LocalStorageService);
@@ -283,7 +285,9 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     this.subscribe(plainCheckout);
     if (plainCheckout && !this.model.mode) {
       const user = this.signedIn() ? (this.accountService.User ?? (await this.accountService.LoadAccount())) : null;
-      takeKeptChoices(this.model, this.keptShopper(user), undefined, this);
+      const couponCodes: string[] = [];
+      takeKeptChoices(this.model, this.keptShopper(user), undefined, this, couponCodes);
+      if (couponCodes.length > 0) void this.reapplyCouponCodes(couponCodes);
     }
 
     this.openStep = initialStep({
@@ -355,6 +359,24 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
   }
 
   // ---- Loading ---------------------------------------------------------------------------------------------
+
+  /**
+   * The digital coupon codes typed before a reload, applied again as the coupon field applies them: each only once
+   * the server has validated it anew (the kept text alone never makes a discount), so the cart's prices and the
+   * server's totals take the same coupons. A code refused now, or not answered, is dropped.
+   */
+  private async reapplyCouponCodes(codes: string[]): Promise<void> {
+    let applied = false;
+    for (const code of codes) {
+      if (this.model.digitalCouponCodes.includes(code)) continue;
+      const coupon = await this.couponService.ValidateCoupon(code).catch(() => null);
+      if (!coupon || this.model.digitalCouponCodes.includes(code)) continue;
+      this.model.digitalCouponCodes = [...this.model.digitalCouponCodes, code];
+      this.couponService.AddLocalCoupon(coupon, code);
+      applied = true;
+    }
+    if (applied) this.cartService.CalculateSubTotal(true);
+  }
 
   async LoadData(): Promise<void> {
     try {

@@ -97,6 +97,43 @@ describe('the checkout choices kept over a reload', () => {
     expect(pageGift).toEqual({ isGift: false, giftRecipientEmail: null, giftMessage: null });
   });
 
+  it.each([
+    ['EBT beside a credit card', 'EBTCard', 9, null],
+    ['EBT alone', 'EBTCard', null, null],
+    ['a credit card', 'CC', 9, 'CC'],
+  ])('keep the cards of %s, never an EBT method without its EBT card', (_case, method, creditCardID, keptMethod) => {
+    const storage = new TestStorage();
+    const before = Object.assign(chosen(), {
+      selectedPaymentMethod: method,
+      selectedCreditCardID: creditCardID,
+      selectedEbtCardID: 40,
+      EBTAmount: 12.5,
+    });
+    keepChoices(before, shopper, storage);
+    const after = session();
+    expect(takeKeptChoices(after, shopper, storage)).toBe(true);
+    expect(after).toMatchObject({ selectedPaymentMethod: keptMethod, selectedCreditCardID: creditCardID });
+    expect(after.selectedEbtCardID ?? null).toBeNull();
+  });
+
+  it('hand back the typed digital coupon codes as text to validate again, never straight into the session', () => {
+    const storage = new TestStorage();
+    keepChoices(Object.assign(chosen(), { digitalCouponCodes: ['FRESH5', 'dairy2'] }), shopper, storage);
+    const after = session();
+    const codes: string[] = [];
+    expect(takeKeptChoices(after, shopper, storage, null, codes)).toBe(true);
+    expect(codes).toEqual(['FRESH5', 'dairy2']);
+    expect(after.digitalCouponCodes).toEqual([]);
+    // A record written by hand gives back only non-empty text.
+    storage.setItem(
+      KEPT_CHOICES_KEY,
+      JSON.stringify({ mode: 'Pickup', storeID: 'harbor-street', shopper, couponCodes: ['OK1', 7, '  ', { x: 1 }] }),
+    );
+    const handWritten: string[] = [];
+    expect(takeKeptChoices(session(), shopper, storage, null, handWritten)).toBe(true);
+    expect(handWritten).toEqual(['OK1']);
+  });
+
   it('are gone once forgotten (an order placed): the next checkout starts afresh', () => {
     const storage = new TestStorage();
     keepChoices(chosen(), shopper, storage);

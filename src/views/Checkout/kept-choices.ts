@@ -1,7 +1,7 @@
 /**
  * The checkout's choices kept over a reload of the page: the way to shop, the place, the option and slot, the
  * driver tip, the payment chosen (by the cards' ids: never a card number or security code), the order coupon, the
- * comments and the gift (the box, the recipient and the message). They go into the tab's session storage as the page goes away and are taken back, once, by the next
+ * typed digital coupon codes, the comments and the gift (the box, the recipient and the message). They go into the tab's session storage as the page goes away and are taken back, once, by the next
  * checkout of the same tab, store and shopper (a switch of stores reloads the page into the other store's
  * checkout, which starts afresh). The order's idempotency key is never kept: each checkout gets a new one, so a
  * kept record can never make the server answer a new order with an earlier one. A placed order forgets the record.
@@ -82,6 +82,8 @@ export function keepChoices(
     gift: gift?.isGift
       ? { isGift: true, giftRecipientEmail: gift.giftRecipientEmail, giftMessage: gift.giftMessage }
       : null,
+    // The typed digital coupon codes, as typed: the server vouches for each again before it is applied.
+    couponCodes: session.digitalCouponCodes.filter((code) => typeof code === 'string'),
     storeID: currentStore(),
     shopper,
   };
@@ -102,19 +104,26 @@ export function forgetKeptChoices(storage: Storage | null = webStorage().tab()):
 }
 
 /**
- * Puts the choices this shopper kept into the session (and the gift into `gift`) and forgets them; false when there
- * were none (or none readable, or another shopper's).
+ * Puts the choices this shopper kept into the session (the gift into `gift`, the typed digital coupon codes into
+ * `couponCodes`, to be validated again before they apply) and forgets them; false when there were none (or none
+ * readable, or another shopper's).
  */
 export function takeKeptChoices(
   session: CheckoutSession,
   shopper: string | null,
   storage: Storage | null = webStorage().tab(),
   gift: KeptGift | null = null,
+  couponCodes: string[] | null = null,
 ): boolean {
   const text = storage?.getItem(KEPT_CHOICES_KEY) ?? null;
   if (text === null) return false;
   storage!.removeItem(KEPT_CHOICES_KEY);
-  let kept: Partial<Kept> & { storeID?: unknown; shopper?: unknown; gift?: Partial<KeptGift> | null };
+  let kept: Partial<Kept> & {
+    storeID?: unknown;
+    shopper?: unknown;
+    gift?: Partial<KeptGift> | null;
+    couponCodes?: unknown;
+  };
   try {
     kept = JSON.parse(text) as Partial<Kept>;
   } catch {
@@ -126,6 +135,9 @@ export function takeKeptChoices(
   for (const field of FIELDS) {
     if (field in kept) (session as unknown as Record<string, unknown>)[field] = kept[field] ?? null;
   }
+  // The EBT card and its amount are not kept (the amount follows totals not yet asked for): a kept EBT method would
+  // come back with no EBT card under it, so the shopper picks EBT again and the kept credit card pays until then.
+  if (session.selectedPaymentMethod === 'EBTCard') session.selectedPaymentMethod = null;
   session.Step1Complete = kept.Step1Complete === true;
   session.Step2Complete = kept.Step2Complete === true;
   session.FulfillmentWindow = kept.FulfillmentWindow ? new FulfillmentWindow(kept.FulfillmentWindow) : null;
@@ -135,6 +147,9 @@ export function takeKeptChoices(
       giftRecipientEmail: textOrNull(kept.gift.giftRecipientEmail),
       giftMessage: textOrNull(kept.gift.giftMessage),
     });
+  }
+  if (couponCodes && Array.isArray(kept.couponCodes)) {
+    for (const code of kept.couponCodes) if (typeof code === 'string' && code.trim()) couponCodes.push(code);
   }
   return true;
 }

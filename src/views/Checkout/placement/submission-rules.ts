@@ -192,7 +192,13 @@ export function isValidSubmission(state: SubmissionState, flags: SubmissionFlags
     state.fulfillmentTypeError = true;
   }
   if (!session.FulfillmentOption) state.fulfillmentError = true;
-  if (!session.selectedPaymentMethod) state.paymentError = true;
+  // An EBT method with no EBT card under it would go out as a card payment named EBT.
+  if (
+    !session.selectedPaymentMethod ||
+    (session.selectedPaymentMethod === 'EBTCard' && session.selectedEbtCardID == null)
+  ) {
+    state.paymentError = true;
+  }
   const phone = state.user?.PhoneNumber;
   if (phone === null || phone === undefined || phone === '') state.phoneError = true;
   if (state.store?.TermsOfService && !session.acceptedTerms) state.termsError = true;

@@ -344,7 +344,7 @@ describe('adding and confirming credit cards', () => {
     expect(t.card(501).isSelected).toBe(true);
   });
 
-  it('a card chosen before that must be confirmed opens its dialog without holding the page loading', async () => {
+  it('a card chosen before that must be confirmed is not taken again on loading: its dialog waits for a click', async () => {
     const pending = new Promise<DialogOutcome>(() => undefined);
     const dialogs = scriptedDialogs();
     dialogs.answer(Dialogs.ConfirmCreditCard, () => pending);
@@ -354,8 +354,11 @@ describe('adding and confirming credit cards', () => {
       dialogs,
     });
     expect(t.page.loading).toBe(false);
-    expect(t.dialogs.of(Dialogs.ConfirmCreditCard)).toEqual([{ CardID: 502, Last4: '4444' }]);
+    expect(t.dialogs.of(Dialogs.ConfirmCreditCard)).toEqual([]);
     expect(chosen(t.model).primary).toBeNull();
+    expect(t.model.selectedCreditCardID).toBeNull();
+    void t.step.selectCard(t.step.cards.find((card) => card.CardID === 502)!);
+    expect(t.dialogs.of(Dialogs.ConfirmCreditCard)).toEqual([{ CardID: 502, Last4: '4444' }]);
   });
 
   it('a cancelled confirmation leaves the card unchosen and still to confirm', async () => {

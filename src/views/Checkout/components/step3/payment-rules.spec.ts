@@ -361,6 +361,21 @@ describe('the default payment', () => {
     expect(ids(defaultPayment(session(fields), [...cards], store, true))).toEqual(expected);
   });
 
+  it.each([
+    ['alone: nothing is chosen, not even the default card', { selectedCreditCardID: 2 }, { select: [], cod: false }],
+    [
+      'beside a gift card: the gift card alone',
+      { selectedCreditCardID: 2, selectedGiftCardID: 3 },
+      { select: [3], cod: false },
+    ],
+  ])('a named card that must be confirmed first, %s, and the session no longer names it', (_case, fields, expected) => {
+    const kept = session(fields);
+    const cards = [{ ...visa(), IsDefault: true }, { ...amex(), RequiresConfirmation: true }, gift()];
+    expect(ids(defaultPayment(kept, cards, takesAll, true))).toEqual(expected);
+    expect(kept.selectedCreditCardID).toBeNull();
+    expect(kept.selectedGiftCardID).toBe((fields as Partial<PaymentSessionFields>).selectedGiftCardID ?? null);
+  });
+
   it('while the order-modification flag is off, a modified order gets the default card too', () => {
     expect(ids(defaultPayment(session({ ModifyingOrder: true }), [visa()], takesAll, false))).toEqual({
       select: [1],

@@ -274,7 +274,9 @@ export interface StoreChoices {
 /**
  * The default payment after loading: the cards the session names are chosen again; when the last look-up found
  * none, cash on delivery when chosen before, else the default (or first) card, else cash on delivery for a store
- * that takes no cards. A default card that must be confirmed first leaves the payment unchosen.
+ * that takes no cards. A default card that must be confirmed first leaves the payment unchosen, and so does a named
+ * card that must be: the confirmation opens on the shopper's click, never by itself over the loading page (its id
+ * is taken out of the session, so nothing names a card not chosen).
  */
 export function defaultPayment(
   session: PaymentSessionFields,
@@ -288,7 +290,10 @@ export function defaultPayment(
   for (const id of [session.selectedCreditCardID, session.selectedGiftCardID]) {
     if (id == null) continue;
     lastFound = byId(id);
-    if (lastFound) select.push(lastFound);
+    if (!lastFound?.RequiresConfirmation) {
+      if (lastFound) select.push(lastFound);
+    } else if (isCredit(lastFound)) session.selectedCreditCardID = null;
+    else session.selectedGiftCardID = null;
   }
   if (lastFound) return { select, cod: false };
   const takesCards = !!(store?.EnableCCPayments || store?.SupportsGiftCards);
