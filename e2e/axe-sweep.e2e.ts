@@ -127,6 +127,10 @@ describe.each([
     await lines.first().waitFor();
   }
 
+  /** A card of the snack aisle's "buy 3, get 1 free". */
+  const promotedCard = (on: Page) =>
+    on.locator('[data-e2e="product-card"]', { has: on.locator('[data-e2e="card-promotion-icon"]') }).first();
+
   /** An in-store product card that shows the button. */
   const cardWith = (on: Page, hook: string) =>
     on.locator('[data-e2e="product-card"]', { has: on.locator(`[data-e2e="${hook}"]`) }).first();
@@ -148,16 +152,19 @@ describe.each([
   it.each([
     {
       dialog: 'the store dialog',
+      hook: 'store-select-dialog',
       open: async () => page.click('[data-e2e="header-fulfillment"]'),
       route: 'home',
     },
     {
       dialog: 'the product dialog',
+      hook: 'product-info-dialog',
       open: async () => page.locator('[data-e2e="card-name"]').first().click(),
       route: 'category/fresh-fruit',
     },
     {
       dialog: 'the address dialog',
+      hook: 'address-dialog',
       open: async () => {
         await settled(page);
         await openStep(page, 'step-1');
@@ -171,6 +178,7 @@ describe.each([
     },
     {
       dialog: 'the card dialog',
+      hook: 'credit-card-heartland',
       open: async () => {
         await settled(page);
         await openStep(page, 'step-3');
@@ -180,6 +188,7 @@ describe.each([
     },
     {
       dialog: 'the confirmation of "Clear Cart"',
+      hook: 'confirmation-dialog',
       open: async () => {
         await cartWithALine(page);
         await page.click('[data-e2e="cart-panel"] [data-e2e="cart-actions"]');
@@ -189,6 +198,7 @@ describe.each([
     },
     {
       dialog: "the message explaining a line's backups",
+      hook: 'message-dialog',
       open: async () => {
         await cartWithALine(page);
         // The line's backup hint lies over its "Backup" button (a click lands on the hint's wrapper): by keyboard.
@@ -200,12 +210,14 @@ describe.each([
     },
     {
       dialog: 'the aisle map of an in-store card',
+      hook: 'aisle-map-dialog',
       on: 'in store',
       open: async () => pressCardButton(inStore, 'card-aisle'),
       route: 'category/fresh-fruit',
     },
     {
       dialog: 'the shopping-list chooser, from the note of an add to the default list',
+      hook: 'shopping-list-dialog',
       on: 'in store',
       open: async () => {
         await pressCardButton(inStore, 'shopping-list-bar-add');
@@ -216,6 +228,7 @@ describe.each([
     },
     {
       dialog: 'the store-mode dialog of the header switch',
+      hook: 'store-mode-dialog',
       on: 'in store',
       open: async () => {
         await inStore.click('[data-e2e="header-departments"]');
@@ -225,7 +238,48 @@ describe.each([
       // The dialog is locked: only its own buttons close it.
       close: '[data-e2e="store-mode-cancel"]',
     },
-  ])('$dialog, named', async ({ open, route, on, close }) => {
+    {
+      dialog: "a card's promotion",
+      hook: 'promotion-dialog',
+      open: async () => {
+        const card = promotedCard(page);
+        await card.hover();
+        await card.locator('[data-e2e="card-promotion-icon"]').click();
+      },
+      route: 'collection/snack-aisle-deals',
+    },
+    {
+      dialog: 'the products of a promotion begun in the cart (its "Add N more")',
+      hook: 'product-card-dialog',
+      open: async () => {
+        const card = promotedCard(page);
+        await card.hover();
+        const add = card
+          .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+          .filter({ visible: true });
+        if (await add.count()) await add.first().click();
+        await openCartPanel(page, viewport);
+        await page.locator('[data-e2e="cart-panel"] [data-e2e="promotion-add-more"]').first().click();
+      },
+      route: 'collection/snack-aisle-deals',
+    },
+    {
+      dialog: 'the search for more backups of a cart line',
+      hook: 'backup-search-dialog',
+      open: async () => {
+        await cartWithALine(page);
+        // The line's backup hint lies over its "Backup" button: by keyboard.
+        await page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line-backup"]').first().focus();
+        await page.keyboard.press('Enter');
+        await page
+          .locator('[data-e2e="cart-panel"] [data-e2e="backup-add-more"]')
+          .filter({ visible: true })
+          .first()
+          .click();
+      },
+      route: 'home',
+    },
+  ])('$dialog, named', async ({ open, route, on, close, hook }) => {
     const shown = on === 'in store' ? inStore : page;
     await shown.goto(`${sf.url}/#/${route}`);
     await pageShown(shown);
@@ -234,6 +288,13 @@ describe.each([
     await shown.waitForFunction(
       () => !document.querySelector('dialog[open] .loader, dialog[open] [aria-label="Loading"]'),
     );
+    // The dialog meant, not merely some dialog.
+    expect(
+      await shown.evaluate(() => {
+        const dialog = document.querySelector('dialog[open]')!;
+        return dialog.getAttribute('data-e2e') ?? dialog.querySelector('[data-e2e]')?.getAttribute('data-e2e');
+      }),
+    ).toBe(hook);
     const names = await dialogNames(shown);
     expect(names.length).toBe(1);
     expect(names[0]).not.toBe('');

@@ -178,9 +178,13 @@ describe.each(SCREENS)('the focus ring on a $screen', ({ viewport }) => {
         await control.focus();
         await page.keyboard.press('Enter');
         await page.locator(element).waitFor();
-        await expect
-          .poll(() => page.evaluate((selector) => document.activeElement?.matches(selector) ?? false, element))
-          .toBe(true);
+        // What has the focus: the element, or the tag and class of what took it instead.
+        const focused = () =>
+          page.evaluate((selector) => {
+            const active = document.activeElement;
+            return active?.matches(selector) ? 'the element' : `${active?.localName}.${active?.className}`;
+          }, element);
+        await expect.poll(focused).toBe('the element');
         expect(await page.evaluate(() => document.activeElement!.matches(':focus-visible'))).toBe(true);
         expect(await ringOf(page)).not.toBeNull();
         return;
