@@ -6,11 +6,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  DEMO_NEWCOMER,
+  DEMO_SHOPPER,
   DESKTOP,
   PHONE,
   graveViolations,
   openCartPanel,
   refusedByPolicy,
+  returningShopperPage,
+  seedLocalStorage,
+  signInOnLoginPage,
   signedInShopperPage,
   startStorefront,
   storeNamed,
@@ -77,6 +82,21 @@ function dialogNames(page: Page): Promise<string[]> {
       return byTitle || dialog.getAttribute('aria-label')?.trim() || '';
     }),
   );
+}
+
+/** The one open dialog is the one `hook` marks, is named, and has no serious or critical violation. */
+async function sweptDialog(page: Page, hook: string): Promise<void> {
+  const opened = () =>
+    page.evaluate(() => {
+      const dialog = document.querySelector('dialog[open]');
+      return dialog?.getAttribute('data-e2e') ?? dialog?.querySelector('[data-e2e]')?.getAttribute('data-e2e');
+    });
+  // The dialog meant, not merely some dialog.
+  expect(await opened()).toBe(hook);
+  const names = await dialogNames(page);
+  expect(names.length).toBe(1);
+  expect(names[0]).not.toBe('');
+  expect(await graveViolations(page, 'dialog[open]')).toEqual([]);
 }
 
 describe.each([
@@ -267,17 +287,38 @@ describe.each([
       dialog: 'the search for more backups of a cart line',
       hook: 'backup-search-dialog',
       open: async () => {
-        await cartWithALine(page);
-        // The line's backup hint lies over its "Backup" button: by keyboard.
-        await page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line-backup"]').first().focus();
-        await page.keyboard.press('Enter');
-        await page
-          .locator('[data-e2e="cart-panel"] [data-e2e="backup-add-more"]')
-          .filter({ visible: true })
-          .first()
-          .click();
+        // Whole Milk has backups to choose from.
+        const card = page.locator('[data-e2e="product-card"]').filter({ hasText: 'Whole Milk' }).first();
+        await card.hover();
+        const add = card
+          .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+          .filter({ visible: true });
+        if (await add.count()) await add.first().click();
+        await openCartPanel(page, viewport);
+        const line = page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line"]').filter({ hasText: 'Whole Milk' });
+        const more = line.locator('[data-e2e="backup-add-more"]');
+        if (!(await more.isVisible())) {
+          // The line's backup hint lies over its "Backup" button: by keyboard.
+          await line.locator('[data-e2e="cart-line-backup"]').focus();
+          await page.keyboard.press('Enter');
+        }
+        await more.click();
       },
-      route: 'home',
+      route: 'category/milk-cream',
+    },
+    {
+      dialog: "the checkout's question before a pickup at another store",
+      hook: 'checkout-switch-store-dialog',
+      open: async () => {
+        await settled(page);
+        await openStep(page, 'step-1');
+        await page.click('[data-e2e="method-pickup"]');
+        await settled(page);
+        await openStep(page, 'step-1');
+        await page.click('[data-e2e="pickup-change"]');
+        await page.locator('[data-e2e="location-row"]:has-text("Millbrook")').first().click();
+      },
+      route: 'checkout',
     },
   ])('$dialog, named', async ({ open, route, on, close, hook }) => {
     const shown = on === 'in store' ? inStore : page;
@@ -288,21 +329,82 @@ describe.each([
     await shown.waitForFunction(
       () => !document.querySelector('dialog[open] .loader, dialog[open] [aria-label="Loading"]'),
     );
-    // The dialog meant, not merely some dialog.
-    expect(
-      await shown.evaluate(() => {
-        const dialog = document.querySelector('dialog[open]')!;
-        return dialog.getAttribute('data-e2e') ?? dialog.querySelector('[data-e2e]')?.getAttribute('data-e2e');
-      }),
-    ).toBe(hook);
-    const names = await dialogNames(shown);
-    expect(names.length).toBe(1);
-    expect(names[0]).not.toBe('');
-    expect(await graveViolations(shown, 'dialog[open]')).toEqual([]);
+    await sweptDialog(shown, hook);
     if (close) await shown.click(`dialog[open] ${close}`);
     else await shown.keyboard.press('Escape');
     await shown.waitForFunction(() => !document.querySelector('dialog[open]'));
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    {
+      dialog: 'the question which cart to keep, at a sign-in over a cart of this device',
+      hook: 'cart-conflict-dialog',
+      open: async () => {
+        const { page: visitor } = await returningShopperPage(sf, { storeID: harbor.StoreID, viewport });
+        await visitor.goto(`${sf.url}/#/category/fresh-fruit`);
+        await pageShown(visitor);
+        await visitor.locator('[data-e2e="card-add-to-cart"]').first().click();
+        await visitor.waitForFunction(
+          () => document.querySelector('[data-e2e="header-cart-count"]')?.textContent?.trim() === '1',
+        );
+        await visitor.goto(`${sf.url}/#/login?redirect=home`);
+        await signInOnLoginPage(visitor, DEMO_SHOPPER);
+        return visitor;
+      },
+    },
+    {
+      dialog: 'the food preferences asked of a shopper who owes them',
+      hook: 'food-preference-dialog',
+      open: async () => {
+        await sf.admin('PATCH', `/__demo/account/shoppers/${DEMO_NEWCOMER.email}`, {
+          RequiresNutritionalPreferences: true,
+        });
+        const opened = await signedInShopperPage(sf, {
+          storeID: harbor.StoreID,
+          viewport,
+          shopper: DEMO_NEWCOMER,
+          consoleErrors: false,
+        });
+        return opened.page;
+      },
+    },
+    {
+      dialog: 'the welcome back to a home store other than the stored one',
+      hook: 'home-store-mismatch-dialog',
+      open: async () => {
+        const { page: shopper } = await sf.newPage({ viewport });
+        await seedLocalStorage(shopper, sf.url, { storeID: harbor.StoreID });
+        await shopper.goto(sf.url + '/harness.html');
+        await shopper.waitForSelector('html[data-harness="ready"]');
+        await shopper.evaluate(
+          async ({ email, password, store }) => {
+            const harness = (window as any).storefrontHarness;
+            await harness.get('authenticationService').Authenticate({ Email: email, Password: password });
+            const options = await harness.get('storeService').AvailablePickupOptions(2);
+            const days = options?.TimedOption?.Days ?? [];
+            const slot = days[days.length - 1].Times[0];
+            const time = { From: String(slot.StartTimeUTC).slice(0, -1), To: String(slot.EndTimeUTC).slice(0, -1) };
+            await harness.get('accountService').SetHomeStore(store, 'Pickup', time, 2, null);
+          },
+          { ...DEMO_SHOPPER, store: storeNamed<Store>(sf, 'Millbrook Pickup').StoreID },
+        );
+        await shopper.goto(`${sf.url}/#/home`);
+        return shopper;
+      },
+    },
+  ])('$dialog, opened by the shell on its own, named', async ({ open, hook }) => {
+    const shown = await open();
+    shown.on('pageerror', (error) => errors.push(error.message));
+    await shown.waitForSelector(`dialog[open] [data-e2e="${hook}"], dialog[open][data-e2e="${hook}"]`, {
+      timeout: 20_000,
+    });
+    await shown.waitForFunction(
+      () => !document.querySelector('dialog[open] .loader, dialog[open] [aria-label="Loading"]'),
+    );
+    await sweptDialog(shown, hook);
+    expect(errors).toEqual([]);
+    await shown.context().close();
   });
 
   it('a CMS page (its hostile markup refused by the page policy)', async () => {
