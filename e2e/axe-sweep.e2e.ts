@@ -305,6 +305,8 @@ describe.each([
         await more.click();
       },
       route: 'category/milk-cream',
+      // Locked: only its Cancel and Done close it.
+      close: '[data-e2e="backup-search-cancel"]',
     },
     {
       dialog: "the checkout's question before a pickup at another store",
