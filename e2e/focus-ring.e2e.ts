@@ -186,7 +186,8 @@ describe.each(SCREENS)('the focus ring on a $screen', ({ viewport }) => {
           }, element);
         await expect.poll(focused).toBe('the element');
         expect(await page.evaluate(() => document.activeElement!.matches(':focus-visible'))).toBe(true);
-        expect(await ringOf(page)).not.toBeNull();
+        // On the body itself: the dialog's own shadow around it is no ring.
+        expect((await ringOf(page))?.on).toBe('itself');
         return;
       }
       const target = page.locator(element).filter({ visible: true }).first();
