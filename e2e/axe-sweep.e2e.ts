@@ -16,6 +16,7 @@ import {
   returningShopperPage,
   seedLocalStorage,
   signInOnLoginPage,
+  signedInWithHomeStore,
   signedInShopperPage,
   startStorefront,
   storeNamed,
@@ -82,6 +83,15 @@ function dialogNames(page: Page): Promise<string[]> {
       return byTitle || dialog.getAttribute('aria-label')?.trim() || '';
     }),
   );
+}
+
+/** The checkout's first step open again after its way to shop was chosen. */
+async function wayChosen(page: Page, way: 'delivery' | 'pickup'): Promise<void> {
+  await settled(page);
+  await openStep(page, 'step-1');
+  await page.click(`[data-e2e="method-${way}"]`);
+  await settled(page);
+  await openStep(page, 'step-1');
 }
 
 /** The one open dialog is the one `hook` marks, is named, and has no serious or critical violation. */
@@ -186,11 +196,7 @@ describe.each([
       dialog: 'the address dialog',
       hook: 'address-dialog',
       open: async () => {
-        await settled(page);
-        await openStep(page, 'step-1');
-        await page.click('[data-e2e="method-delivery"]');
-        await settled(page);
-        await openStep(page, 'step-1');
+        await wayChosen(page, 'delivery');
         if (await page.isVisible('[data-e2e="delivery-change"]')) await page.click('[data-e2e="delivery-change"]');
         await page.locator('[data-e2e="address-add"]').first().click();
       },
@@ -312,11 +318,7 @@ describe.each([
       dialog: "the checkout's question before a pickup at another store",
       hook: 'checkout-switch-store-dialog',
       open: async () => {
-        await settled(page);
-        await openStep(page, 'step-1');
-        await page.click('[data-e2e="method-pickup"]');
-        await settled(page);
-        await openStep(page, 'step-1');
+        await wayChosen(page, 'pickup');
         await page.click('[data-e2e="pickup-change"]');
         await page.locator('[data-e2e="location-row"]:has-text("Millbrook")').first().click();
       },
@@ -377,19 +379,10 @@ describe.each([
       open: async () => {
         const { page: shopper } = await sf.newPage({ viewport });
         await seedLocalStorage(shopper, sf.url, { storeID: harbor.StoreID });
-        await shopper.goto(sf.url + '/harness.html');
-        await shopper.waitForSelector('html[data-harness="ready"]');
-        await shopper.evaluate(
-          async ({ email, password, store }) => {
-            const harness = (window as any).storefrontHarness;
-            await harness.get('authenticationService').Authenticate({ Email: email, Password: password });
-            const options = await harness.get('storeService').AvailablePickupOptions(2);
-            const days = options?.TimedOption?.Days ?? [];
-            const slot = days[days.length - 1].Times[0];
-            const time = { From: String(slot.StartTimeUTC).slice(0, -1), To: String(slot.EndTimeUTC).slice(0, -1) };
-            await harness.get('accountService').SetHomeStore(store, 'Pickup', time, 2, null);
-          },
-          { ...DEMO_SHOPPER, store: storeNamed<Store>(sf, 'Millbrook Pickup').StoreID },
+        await signedInWithHomeStore(
+          shopper,
+          sf.url + '/harness.html',
+          storeNamed<Store>(sf, 'Millbrook Pickup').StoreID,
         );
         await shopper.goto(`${sf.url}/#/home`);
         return shopper;

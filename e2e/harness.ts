@@ -532,3 +532,24 @@ export function ringOf(page: Page): Promise<{ on: string; ring: string } | null>
     return null;
   });
 }
+
+/**
+ * Signs the shopper in on the harness page and makes pickup at `homeStoreID`, with a slot it offers, their home store
+ * (a slot it offers: the time-slot check then asks nothing).
+ */
+export async function signedInWithHomeStore(page: Page, harnessAddress: string, homeStoreID: string): Promise<void> {
+  await page.goto(harnessAddress);
+  await page.waitForSelector('html[data-harness="ready"]');
+  await page.evaluate(
+    async ({ email, password, store }) => {
+      const harness = (window as any).storefrontHarness;
+      await harness.get('authenticationService').Authenticate({ Email: email, Password: password });
+      const options = await harness.get('storeService').AvailablePickupOptions(2);
+      const days = options?.TimedOption?.Days ?? [];
+      const slot = days[days.length - 1].Times[0];
+      const slotTime = { From: String(slot.StartTimeUTC).slice(0, -1), To: String(slot.EndTimeUTC).slice(0, -1) };
+      await harness.get('accountService').SetHomeStore(store, 'Pickup', slotTime, 2, null);
+    },
+    { ...DEMO_SHOPPER, store: homeStoreID },
+  );
+}
