@@ -6,11 +6,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  DEMO_NEWCOMER,
+  DEMO_SHOPPER,
   DESKTOP,
   PHONE,
   graveViolations,
   openCartPanel,
   refusedByPolicy,
+  returningShopperPage,
+  seedLocalStorage,
+  signInOnLoginPage,
+  signedInWithHomeStore,
   signedInShopperPage,
   startStorefront,
   storeNamed,
@@ -79,6 +85,30 @@ function dialogNames(page: Page): Promise<string[]> {
   );
 }
 
+/** The checkout's first step open again after its way to shop was chosen. */
+async function wayChosen(page: Page, way: 'delivery' | 'pickup'): Promise<void> {
+  await settled(page);
+  await openStep(page, 'step-1');
+  await page.click(`[data-e2e="method-${way}"]`);
+  await settled(page);
+  await openStep(page, 'step-1');
+}
+
+/** The one open dialog is the one `hook` marks, is named, and has no serious or critical violation. */
+async function sweptDialog(page: Page, hook: string): Promise<void> {
+  const opened = () =>
+    page.evaluate(() => {
+      const dialog = document.querySelector('dialog[open]');
+      return dialog?.getAttribute('data-e2e') ?? dialog?.querySelector('[data-e2e]')?.getAttribute('data-e2e');
+    });
+  // The dialog meant, not merely some dialog.
+  expect(await opened()).toBe(hook);
+  const names = await dialogNames(page);
+  expect(names.length).toBe(1);
+  expect(names[0]).not.toBe('');
+  expect(await graveViolations(page, 'dialog[open]')).toEqual([]);
+}
+
 describe.each([
   { screen: 'desktop', viewport: DESKTOP },
   { screen: 'phone', viewport: PHONE },
@@ -127,6 +157,10 @@ describe.each([
     await lines.first().waitFor();
   }
 
+  /** A card of the snack aisle's "buy 3, get 1 free". */
+  const promotedCard = (on: Page) =>
+    on.locator('[data-e2e="product-card"]', { has: on.locator('[data-e2e="card-promotion-icon"]') }).first();
+
   /** An in-store product card that shows the button. */
   const cardWith = (on: Page, hook: string) =>
     on.locator('[data-e2e="product-card"]', { has: on.locator(`[data-e2e="${hook}"]`) }).first();
@@ -148,22 +182,21 @@ describe.each([
   it.each([
     {
       dialog: 'the store dialog',
+      hook: 'store-select-dialog',
       open: async () => page.click('[data-e2e="header-fulfillment"]'),
       route: 'home',
     },
     {
       dialog: 'the product dialog',
+      hook: 'product-info-dialog',
       open: async () => page.locator('[data-e2e="card-name"]').first().click(),
       route: 'category/fresh-fruit',
     },
     {
       dialog: 'the address dialog',
+      hook: 'address-dialog',
       open: async () => {
-        await settled(page);
-        await openStep(page, 'step-1');
-        await page.click('[data-e2e="method-delivery"]');
-        await settled(page);
-        await openStep(page, 'step-1');
+        await wayChosen(page, 'delivery');
         if (await page.isVisible('[data-e2e="delivery-change"]')) await page.click('[data-e2e="delivery-change"]');
         await page.locator('[data-e2e="address-add"]').first().click();
       },
@@ -171,6 +204,7 @@ describe.each([
     },
     {
       dialog: 'the card dialog',
+      hook: 'credit-card-heartland',
       open: async () => {
         await settled(page);
         await openStep(page, 'step-3');
@@ -180,6 +214,7 @@ describe.each([
     },
     {
       dialog: 'the confirmation of "Clear Cart"',
+      hook: 'confirmation-dialog',
       open: async () => {
         await cartWithALine(page);
         await page.click('[data-e2e="cart-panel"] [data-e2e="cart-actions"]');
@@ -189,6 +224,7 @@ describe.each([
     },
     {
       dialog: "the message explaining a line's backups",
+      hook: 'message-dialog',
       open: async () => {
         await cartWithALine(page);
         // The line's backup hint lies over its "Backup" button (a click lands on the hint's wrapper): by keyboard.
@@ -200,12 +236,14 @@ describe.each([
     },
     {
       dialog: 'the aisle map of an in-store card',
+      hook: 'aisle-map-dialog',
       on: 'in store',
       open: async () => pressCardButton(inStore, 'card-aisle'),
       route: 'category/fresh-fruit',
     },
     {
       dialog: 'the shopping-list chooser, from the note of an add to the default list',
+      hook: 'shopping-list-dialog',
       on: 'in store',
       open: async () => {
         await pressCardButton(inStore, 'shopping-list-bar-add');
@@ -216,6 +254,7 @@ describe.each([
     },
     {
       dialog: 'the store-mode dialog of the header switch',
+      hook: 'store-mode-dialog',
       on: 'in store',
       open: async () => {
         await inStore.click('[data-e2e="header-departments"]');
@@ -225,7 +264,67 @@ describe.each([
       // The dialog is locked: only its own buttons close it.
       close: '[data-e2e="store-mode-cancel"]',
     },
-  ])('$dialog, named', async ({ open, route, on, close }) => {
+    {
+      dialog: "a card's promotion",
+      hook: 'promotion-dialog',
+      open: async () => {
+        const card = promotedCard(page);
+        await card.hover();
+        await card.locator('[data-e2e="card-promotion-icon"]').click();
+      },
+      route: 'collection/snack-aisle-deals',
+    },
+    {
+      dialog: 'the products of a promotion begun in the cart (its "Add N more")',
+      hook: 'product-card-dialog',
+      open: async () => {
+        const card = promotedCard(page);
+        await card.hover();
+        const add = card
+          .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+          .filter({ visible: true });
+        if (await add.count()) await add.first().click();
+        await openCartPanel(page, viewport);
+        await page.locator('[data-e2e="cart-panel"] [data-e2e="promotion-add-more"]').first().click();
+      },
+      route: 'collection/snack-aisle-deals',
+    },
+    {
+      dialog: 'the search for more backups of a cart line',
+      hook: 'backup-search-dialog',
+      open: async () => {
+        // Whole Milk has backups to choose from.
+        const card = page.locator('[data-e2e="product-card"]').filter({ hasText: 'Whole Milk' }).first();
+        await card.hover();
+        const add = card
+          .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+          .filter({ visible: true });
+        if (await add.count()) await add.first().click();
+        await openCartPanel(page, viewport);
+        const line = page.locator('[data-e2e="cart-panel"] [data-e2e="cart-line"]').filter({ hasText: 'Whole Milk' });
+        const more = line.locator('[data-e2e="backup-add-more"]');
+        if (!(await more.isVisible())) {
+          // The line's backup hint lies over its "Backup" button: by keyboard.
+          await line.locator('[data-e2e="cart-line-backup"]').focus();
+          await page.keyboard.press('Enter');
+        }
+        await more.click();
+      },
+      route: 'category/milk-cream',
+      // Locked: only its Cancel and Done close it.
+      close: '[data-e2e="backup-search-cancel"]',
+    },
+    {
+      dialog: "the checkout's question before a pickup at another store",
+      hook: 'checkout-switch-store-dialog',
+      open: async () => {
+        await wayChosen(page, 'pickup');
+        await page.click('[data-e2e="pickup-change"]');
+        await page.locator('[data-e2e="location-row"]:has-text("Millbrook")').first().click();
+      },
+      route: 'checkout',
+    },
+  ])('$dialog, named', async ({ open, route, on, close, hook }) => {
     const shown = on === 'in store' ? inStore : page;
     await shown.goto(`${sf.url}/#/${route}`);
     await pageShown(shown);
@@ -234,14 +333,73 @@ describe.each([
     await shown.waitForFunction(
       () => !document.querySelector('dialog[open] .loader, dialog[open] [aria-label="Loading"]'),
     );
-    const names = await dialogNames(shown);
-    expect(names.length).toBe(1);
-    expect(names[0]).not.toBe('');
-    expect(await graveViolations(shown, 'dialog[open]')).toEqual([]);
+    await sweptDialog(shown, hook);
     if (close) await shown.click(`dialog[open] ${close}`);
     else await shown.keyboard.press('Escape');
     await shown.waitForFunction(() => !document.querySelector('dialog[open]'));
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    {
+      dialog: 'the question which cart to keep, at a sign-in over a cart of this device',
+      hook: 'cart-conflict-dialog',
+      open: async () => {
+        const { page: visitor } = await returningShopperPage(sf, { storeID: harbor.StoreID, viewport });
+        await visitor.goto(`${sf.url}/#/category/fresh-fruit`);
+        await pageShown(visitor);
+        await visitor.locator('[data-e2e="card-add-to-cart"]').first().click();
+        await visitor.waitForFunction(
+          () => document.querySelector('[data-e2e="header-cart-count"]')?.textContent?.trim() === '1',
+        );
+        await visitor.goto(`${sf.url}/#/login?redirect=home`);
+        await signInOnLoginPage(visitor, DEMO_SHOPPER);
+        return visitor;
+      },
+    },
+    {
+      dialog: 'the food preferences asked of a shopper who owes them',
+      hook: 'food-preference-dialog',
+      open: async () => {
+        await sf.admin('PATCH', `/__demo/account/shoppers/${DEMO_NEWCOMER.email}`, {
+          RequiresNutritionalPreferences: true,
+        });
+        const opened = await signedInShopperPage(sf, {
+          storeID: harbor.StoreID,
+          viewport,
+          shopper: DEMO_NEWCOMER,
+          consoleErrors: false,
+        });
+        return opened.page;
+      },
+    },
+    {
+      dialog: 'the welcome back to a home store other than the stored one',
+      hook: 'home-store-mismatch-dialog',
+      open: async () => {
+        const { page: shopper } = await sf.newPage({ viewport });
+        await seedLocalStorage(shopper, sf.url, { storeID: harbor.StoreID });
+        await signedInWithHomeStore(
+          shopper,
+          sf.url + '/harness.html',
+          storeNamed<Store>(sf, 'Millbrook Pickup').StoreID,
+        );
+        await shopper.goto(`${sf.url}/#/home`);
+        return shopper;
+      },
+    },
+  ])('$dialog, opened by the shell on its own, named', async ({ open, hook }) => {
+    const shown = await open();
+    shown.on('pageerror', (error) => errors.push(error.message));
+    await shown.waitForSelector(`dialog[open] [data-e2e="${hook}"], dialog[open][data-e2e="${hook}"]`, {
+      timeout: 20_000,
+    });
+    await shown.waitForFunction(
+      () => !document.querySelector('dialog[open] .loader, dialog[open] [aria-label="Loading"]'),
+    );
+    await sweptDialog(shown, hook);
+    expect(errors).toEqual([]);
+    await shown.context().close();
   });
 
   it('a CMS page (its hostile markup refused by the page policy)', async () => {

@@ -92,6 +92,10 @@ describe('the cart through an outage', () => {
       const word = page.locator('[data-e2e="cart-out-of-step"]');
       await word.waitFor();
       expect(await word.textContent()).toContain('back in step');
+      // Said at once through the shell's assertive region, not only shown.
+      await expect
+        .poll(() => page.textContent('[data-e2e="live-assertive"]').then((text) => text?.trim()))
+        .toBe("We're bringing your cart back in step with the store. Your items are still here.");
       expect(await headerCount(page)).toBe(4);
       // Down for a while longer: the reload is tried again and the lines stay.
       await expect

@@ -5,47 +5,18 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SCREENS, openCartPanel, signedInShopperPage, startStorefront, storeNamed, type Storefront } from './harness';
+import {
+  SCREENS,
+  openCartPanel,
+  ringOf,
+  signedInShopperPage,
+  startStorefront,
+  storeNamed,
+  type Storefront,
+} from './harness';
 import { openStep, settled } from './checkout-walk';
 
 type Store = { StoreID: string; DisplayName: string };
-
-/** How the ring of the focused element shows, or null when nothing shows. */
-function ringOf(page: Page): Promise<{ on: string; ring: string } | null> {
-  return page.evaluate(() => {
-    const alpha = (color: string) => {
-      if (color === 'transparent') return 0;
-      const parts =
-        color
-          .match(/\(([^)]*)\)/)?.[1]
-          .split(/[\s,/]+/)
-          .filter(Boolean) ?? [];
-      return parts.length === 4 ? parseFloat(parts[3]) : 1;
-    };
-    const ring = (element: Element): string | null => {
-      const style = getComputedStyle(element);
-      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 && alpha(style.outlineColor) > 0) {
-        return `outline ${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`;
-      }
-      for (const shadow of style.boxShadow === 'none' ? [] : style.boxShadow.split(/,(?![^(]*\))/)) {
-        const color = shadow.match(/(rgba?|color)\([^)]*\)/)?.[0] ?? 'transparent';
-        // Offsets, blur and spread: a shadow shows when it blurs or spreads, in a colour that is not transparent.
-        const lengths = [...shadow.replace(color, '').matchAll(/-?\d*\.?\d+px/g)].map((m) => parseFloat(m[0]));
-        if (alpha(color) > 0 && (lengths[2] > 0 || lengths[3] > 0)) return `box-shadow ${shadow.trim()}`;
-      }
-      return null;
-    };
-    const element = document.activeElement;
-    if (!element || element === document.body) return null;
-    const own = ring(element);
-    if (own) return { on: 'itself', ring: own };
-    for (const around of [element.parentElement, element.parentElement?.parentElement ?? null]) {
-      const theirs = around?.matches(':focus-within') ? ring(around) : null;
-      if (theirs) return { on: `its ${around!.localName}.${around!.className}`, ring: theirs };
-    }
-    return null;
-  });
-}
 
 interface Kind {
   kind: string;
@@ -54,6 +25,8 @@ interface Kind {
   /** The element; the first visible match of the list. */
   element: string;
   visitor?: boolean;
+  /** A dialog that takes the focus itself: opened by Enter on this control, it must have put the focus on `element`. */
+  opener?: string;
 }
 
 const onRoute = (route: string) => async (page: Page, sf: Storefront) => {
@@ -121,6 +94,36 @@ const KINDS: Kind[] = [
     element: 'dialog[open] [aria-label="Close"]',
   },
   {
+    kind: "the product dialog's body, focused as it opens",
+    open: onRoute('category/fresh-fruit'),
+    opener: '[data-e2e="card-name"]',
+    element: 'dialog[open] .product-info-body',
+  },
+  {
+    kind: "the promotion dialog's body, focused as it opens",
+    open: onRoute('collection/snack-aisle-deals'),
+    opener: '[data-e2e="card-promotion-icon"]',
+    element: 'dialog[open] [data-e2e="promotion-dialog"] .promotion-dialog-body',
+  },
+  {
+    kind: "the promotion products dialog's body, focused as it opens",
+    open: async (page, sf, viewport) => {
+      await onRoute('collection/snack-aisle-deals')(page, sf);
+      const card = page
+        .locator('[data-e2e="product-card"]')
+        .filter({ has: page.locator('[data-e2e="card-promotion-icon"]') });
+      await card.first().hover();
+      const add = card
+        .first()
+        .locator('[data-e2e="card-add-to-cart"], [data-e2e="card-round-add"]')
+        .filter({ visible: true });
+      if (await add.count()) await add.first().click();
+      await openCartPanel(page, viewport);
+    },
+    opener: '[data-e2e="cart-panel"] [data-e2e="promotion-add-more"]',
+    element: 'dialog[open] [data-e2e="product-card-dialog"] .product-card-dialog-body',
+  },
+  {
     kind: "a radio row of the landing's ways to shop",
     open: async (page, sf) => {
       await page.goto(sf.url + '/');
@@ -159,20 +162,41 @@ describe.each(SCREENS)('the focus ring on a $screen', ({ viewport }) => {
   });
   afterAll(() => sf?.close());
 
-  it.each(KINDS)('$kind shows a ring when focused from the keyboard', async ({ open, element, visitor: isVisitor }) => {
-    const page = isVisitor ? visitor : shopper;
-    // A dialog left open by the row before would hold the focus.
-    if (await page.$('dialog[open]')) {
-      await page.keyboard.press('Escape');
-      await page.waitForFunction(() => !document.querySelector('dialog[open]'));
-    }
-    await open(page, sf, viewport);
-    const target = page.locator(element).filter({ visible: true }).first();
-    await target.waitFor();
-    // A key pressed first: the browser then shows the ring of a focus the page gives, as after a Tab.
-    await page.keyboard.press('Shift');
-    await target.focus();
-    expect(await target.evaluate((el) => el === document.activeElement && el.matches(':focus-visible'))).toBe(true);
-    expect(await ringOf(page)).not.toBeNull();
-  });
+  it.each(KINDS)(
+    '$kind shows a ring when focused from the keyboard',
+    async ({ open, element, visitor: isVisitor, opener }) => {
+      const page = isVisitor ? visitor : shopper;
+      // A dialog left open by the row before would hold the focus.
+      if (await page.$('dialog[open]')) {
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => !document.querySelector('dialog[open]'));
+      }
+      await open(page, sf, viewport);
+      if (opener) {
+        const control = page.locator(opener).filter({ visible: true }).first();
+        await control.waitFor();
+        await control.focus();
+        await page.keyboard.press('Enter');
+        await page.locator(element).waitFor();
+        // What has the focus: the element, or the tag and class of what took it instead.
+        const focused = () =>
+          page.evaluate((selector) => {
+            const active = document.activeElement;
+            return active?.matches(selector) ? 'the element' : `${active?.localName}.${active?.className}`;
+          }, element);
+        await expect.poll(focused).toBe('the element');
+        expect(await page.evaluate(() => document.activeElement!.matches(':focus-visible'))).toBe(true);
+        // On the body itself: the dialog's own shadow around it is no ring.
+        expect((await ringOf(page))?.on).toBe('itself');
+        return;
+      }
+      const target = page.locator(element).filter({ visible: true }).first();
+      await target.waitFor();
+      // A key pressed first: the browser then shows the ring of a focus the page gives, as after a Tab.
+      await page.keyboard.press('Shift');
+      await target.focus();
+      expect(await target.evaluate((el) => el === document.activeElement && el.matches(':focus-visible'))).toBe(true);
+      expect(await ringOf(page)).not.toBeNull();
+    },
+  );
 });

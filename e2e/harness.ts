@@ -491,3 +491,65 @@ export function harborPickupChoice(slot: unknown = null): string {
     URL: null,
   });
 }
+
+/**
+ * How the ring of the focused element shows, or null when nothing shows: an outline or a box shadow that is neither
+ * absent, zero wide nor transparent, on the element itself or, for a row that rings its box while focused within,
+ * on the box around it.
+ */
+export function ringOf(page: Page): Promise<{ on: string; ring: string } | null> {
+  return page.evaluate(() => {
+    const alpha = (color: string) => {
+      if (color === 'transparent') return 0;
+      const parts =
+        color
+          .match(/\(([^)]*)\)/)?.[1]
+          .split(/[\s,/]+/)
+          .filter(Boolean) ?? [];
+      return parts.length === 4 ? parseFloat(parts[3]) : 1;
+    };
+    const ring = (element: Element): string | null => {
+      const style = getComputedStyle(element);
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 && alpha(style.outlineColor) > 0) {
+        return `outline ${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor}`;
+      }
+      for (const shadow of style.boxShadow === 'none' ? [] : style.boxShadow.split(/,(?![^(]*\))/)) {
+        const color = shadow.match(/(rgba?|color)\([^)]*\)/)?.[0] ?? 'transparent';
+        // Offsets, blur and spread: a shadow shows when it blurs or spreads, in a colour that is not transparent.
+        const lengths = [...shadow.replace(color, '').matchAll(/-?\d*\.?\d+px/g)].map((m) => parseFloat(m[0]));
+        if (alpha(color) > 0 && (lengths[2] > 0 || lengths[3] > 0)) return `box-shadow ${shadow.trim()}`;
+      }
+      return null;
+    };
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    const own = ring(element);
+    if (own) return { on: 'itself', ring: own };
+    for (const around of [element.parentElement, element.parentElement?.parentElement ?? null]) {
+      const theirs = around?.matches(':focus-within') ? ring(around) : null;
+      if (theirs) return { on: `its ${around!.localName}.${around!.className}`, ring: theirs };
+    }
+    return null;
+  });
+}
+
+/**
+ * Signs the shopper in on the harness page and makes pickup at `homeStoreID`, with a slot it offers, their home store
+ * (a slot it offers: the time-slot check then asks nothing).
+ */
+export async function signedInWithHomeStore(page: Page, harnessAddress: string, homeStoreID: string): Promise<void> {
+  await page.goto(harnessAddress);
+  await page.waitForSelector('html[data-harness="ready"]');
+  await page.evaluate(
+    async ({ email, password, store }) => {
+      const harness = (window as any).storefrontHarness;
+      await harness.get('authenticationService').Authenticate({ Email: email, Password: password });
+      const options = await harness.get('storeService').AvailablePickupOptions(2);
+      const days = options?.TimedOption?.Days ?? [];
+      const slot = days[days.length - 1].Times[0];
+      const slotTime = { From: String(slot.StartTimeUTC).slice(0, -1), To: String(slot.EndTimeUTC).slice(0, -1) };
+      await harness.get('accountService').SetHomeStore(store, 'Pickup', slotTime, 2, null);
+    },
+    { ...DEMO_SHOPPER, store: homeStoreID },
+  );
+}

@@ -5,31 +5,23 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_SHOPPER, DESKTOP, PHONE, seedLocalStorage, startStorefront, type Storefront } from './harness';
+import {
+  DEMO_SHOPPER,
+  DESKTOP,
+  PHONE,
+  seedLocalStorage,
+  signedInWithHomeStore,
+  startStorefront,
+  type Storefront,
+} from './harness';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const MILLBROOK = 'a1d2e3f4-5b6c-4d7e-8f90-1a2b3c4d5e6f';
 const ROUTE = '#/category/snacks-sweets';
 
-/**
- * Signs the shopper in on the harness page and makes pickup at Millbrook, with a slot it offers, their home store
- * (a slot it offers: the time-slot check then asks nothing).
- */
-async function signedInWithHomeAtMillbrook(page: Page, harnessAddress: string): Promise<void> {
-  await page.goto(harnessAddress);
-  await page.waitForSelector('html[data-harness="ready"]');
-  await page.evaluate(
-    async ({ email, password, store }) => {
-      const harness = (window as any).storefrontHarness;
-      await harness.get('authenticationService').Authenticate({ Email: email, Password: password });
-      const options = await harness.get('storeService').AvailablePickupOptions(2);
-      const days = options?.TimedOption?.Days ?? [];
-      const slot = days[days.length - 1].Times[0];
-      const slotTime = { From: String(slot.StartTimeUTC).slice(0, -1), To: String(slot.EndTimeUTC).slice(0, -1) };
-      await harness.get('accountService').SetHomeStore(store, 'Pickup', slotTime, 2, null);
-    },
-    { ...DEMO_SHOPPER, store: MILLBROOK },
-  );
+/** Signs the shopper in on the harness page with Millbrook their home store. */
+function signedInWithHomeAtMillbrook(page: Page, harnessAddress: string): Promise<void> {
+  return signedInWithHomeStore(page, harnessAddress, MILLBROOK);
 }
 
 async function mismatchShown(page: Page): Promise<string> {

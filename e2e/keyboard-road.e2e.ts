@@ -6,18 +6,17 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_SHOPPER, DESKTOP, PHONE, startStorefront, storeNamed, type Storefront } from './harness';
+import { DEMO_SHOPPER, DESKTOP, PHONE, ringOf, startStorefront, storeNamed, type Storefront } from './harness';
 import { landedOnOrder, settled } from './checkout-walk';
 
 type Store = { StoreID: string; DisplayName: string };
 
-/** Where the focus is, whether the sticky header or the phone bar covers it, and whether its ring shows. */
+/** Where the focus is and whether the sticky header or the phone bar covers it. */
 interface FocusState {
   /** "tag data-e2e text", for the messages. */
   what: string;
   onBody: boolean;
   covered: string | null;
-  ring: boolean;
 }
 
 function focusState(page: Page): Promise<FocusState> {
@@ -27,7 +26,7 @@ function focusState(page: Page): Promise<FocusState> {
       ? `${element.tagName.toLowerCase()} ${element.dataset.e2e ?? ''} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}"`
       : 'nothing';
     if (!element || element === document.body || element === document.documentElement) {
-      return { what, onBody: true, covered: null, ring: false };
+      return { what, onBody: true, covered: null };
     }
     const stays = (bar: Element) => {
       const style = getComputedStyle(bar);
@@ -54,25 +53,18 @@ function focusState(page: Page): Promise<FocusState> {
         covered = `a container at y=${Math.round(box.top)}-${Math.round(box.bottom)} entirely under the bars`;
       }
     }
-    // The ring: the element's outline, or that of the row around it that rings itself while focused within.
-    const ringed = (candidate: Element | null) => {
-      if (!candidate) return false;
-      const style = getComputedStyle(candidate);
-      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-    };
-    const ring =
-      ringed(element) ||
-      [element.parentElement, element.parentElement?.parentElement ?? null].some(
-        (around) => around?.matches(':focus-within') && ringed(around),
-      );
-    return { what, onBody: false, covered, ring };
+    return { what, onBody: false, covered };
     // The bars themselves, not their hosts: the checkout header's host is a plain inline element around its bar.
     // Named here, not taken from the app, so a wrong list in the app does not blind the road with it.
   }, 'header-container, header-checkout .app-header');
 }
 
 /** Waits for `ready` (the action's effect), then checks the focus. */
-async function kept(page: Page, action: string, ready?: () => boolean | Promise<boolean>): Promise<FocusState> {
+async function kept(
+  page: Page,
+  action: string,
+  ready?: () => boolean | Promise<boolean>,
+): Promise<FocusState & { ring: boolean }> {
   if (ready) {
     await page.waitForFunction(ready, undefined, { timeout: 15_000 }).catch(async (error: unknown) => {
       if (process.env.ROAD_SHOTS) await page.screenshot({ path: `${process.env.ROAD_SHOTS}/road-stuck.png` });
@@ -84,8 +76,10 @@ async function kept(page: Page, action: string, ready?: () => boolean | Promise<
   const state = await focusState(page);
   expect(state.onBody, `${action}: the focus fell to the page body`).toBe(false);
   expect(state.covered, `${action}: ${state.what} is covered`).toBeNull();
-  expect(state.ring, `${action}: ${state.what} shows no focus ring`).toBe(true);
-  return state;
+  // The ring on the element, or on the row around it that rings itself while focused within.
+  const ring = (await ringOf(page)) !== null;
+  expect(ring, `${action}: ${state.what} shows no focus ring`).toBe(true);
+  return { ...state, ring };
 }
 
 /** Presses `key` until the focused element passes `test` (run in the page with `argument`). */
@@ -180,6 +174,12 @@ describe.each([
     await page.keyboard.press('Enter');
     const department = await kept(page, 'a department', () => location.hash.includes('category/fresh-fruit'));
     expect(department.what).toMatch(/^div |^h1 /);
+    // The new page is said by its title.
+    await page.waitForFunction(
+      () =>
+        !!document.title && document.querySelector('[data-e2e="live-polite"]')?.textContent?.trim() === document.title,
+    );
+    expect(await page.title()).toMatch(/fruit/i);
 
     /**
      * Three adds from the listing: each is said politely and leaves the focus on the stepper's "+", or, for a
@@ -200,10 +200,10 @@ describe.each([
           ),
         );
         expect(state.what, action).toMatch(who === 'signed out' ? /Increase quantity/ : /Increase quantity|Backup/);
-        await page.waitForFunction(
-          (product) => document.querySelector('[data-e2e="live-polite"]')?.textContent?.startsWith(`${product} added`),
-          name,
-        );
+        // A product not yet in the cart: the add leaves one of it there.
+        await expect
+          .poll(() => page.textContent('[data-e2e="live-polite"]').then((text) => text?.trim()))
+          .toBe(`${name} added to cart, 1 in cart.`);
         if (await page.evaluate(() => !!document.activeElement?.closest('[data-e2e="cart-panel"]'))) {
           await page.keyboard.press('Escape');
           await kept(
@@ -300,10 +300,32 @@ describe.each([
     await page.waitForSelector('[data-e2e="step-2-toggle"][aria-expanded="true"]');
     await settled(page);
     await kept(page, 'Space on Pickup');
-    await tabTo(page, (element) => element.dataset.e2e === 'slot' && element.dataset.available === 'true', null);
+    // A slot other than the one the checkout holds, so that Space has something to change.
+    await tabTo(
+      page,
+      (element) =>
+        element.dataset.e2e === 'slot' &&
+        element.dataset.available === 'true' &&
+        element.getAttribute('aria-checked') !== 'true',
+      null,
+    );
+    const slotTime = await page.evaluate(() =>
+      document.activeElement!.querySelector('.fulfillment-slot-time')!.textContent!.trim(),
+    );
     await page.keyboard.press(' ');
     await settled(page);
     await kept(page, 'Space on a slot');
+    const chosen = page.locator('[data-e2e="slot"][aria-checked="true"]');
+    await expect
+      .poll(() =>
+        chosen
+          .first()
+          .locator('.fulfillment-slot-time')
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe(slotTime);
+    expect(await chosen.count()).toBe(1);
     // Back up to the checkout header's "Cancel": each control on the way stays clear of the sticky header.
     await tabTo(page, hooked, ['header-checkout-cancel'], 'Shift+Tab');
     await openFold(page, 'step-3');
