@@ -10,6 +10,8 @@ import { createTestLocation, useLocation, browserLocation } from '../../platform
 import { AccountService } from '../../services/account-service';
 import { EventBus } from '../../services/event-channels';
 import { HttpService } from '../../services/http-service';
+import { LocalStorageService } from '../../services/local-storage-service';
+import { StorageKeys } from '../../services/storage-keys';
 import { StoreModeService } from '../../services/store-mode-service';
 import { FakeHttpService } from '../../services/testing/fake-http-service';
 import { TranslationConfiguration } from '../../startup/translations';
@@ -57,7 +59,13 @@ async function mount(options: {
   const setup = DI.createContainer();
   setup.register(Registration.instance(HttpService, http));
   const account = setup.get(AccountService);
-  account.User = options.loggedIn === false ? null : (options.user ?? shopper());
+  if (options.loggedIn === false) {
+    // A visitor's session always has the anonymous stand-in record.
+    account.SetAnonymousUser({ SessionID: 's-1', AnonymousUserID: 'anon-1' });
+  } else {
+    account.User = options.user ?? shopper();
+    setup.get(LocalStorageService).SetItemInStorage(StorageKeys.authToken, 'tok');
+  }
   account.SetDefaultListItems([...(account.GetFullDefaultList()?.ShoppingListItems ?? [])]);
   const dialogs: unknown[] = [];
   const router = { load: vi.fn(async () => true) };
@@ -102,6 +110,7 @@ async function mount(options: {
 }
 
 afterEach(() => {
+  localStorage.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
   useLocation(browserLocation);
