@@ -232,6 +232,27 @@ describe('removing an item', () => {
   });
 });
 
+describe('a list id given as text', () => {
+  // A list made on this device may carry its id as text: it is still the same list.
+  const asText = '1' as unknown as number;
+
+  it('adds to the default list and its mirror', async () => {
+    http.answer('POST', '/v2/shoppinglistitem', { ShoppingListItemIDs: [55] });
+    await service.AddShoppingListItemToList(asText, product(8), 3, 'Unit', false);
+    expect(account.GetDefaultListItems().map((entry) => entry.ProductID)).toEqual([7, 8]);
+    expect(account.GetUserShoppingLists()[0].ShoppingListItems?.map((entry) => entry.ShoppingListItemID)).toEqual([
+      10, 55,
+    ]);
+  });
+
+  it('removes from the default list and its mirror', async () => {
+    http.answer('DELETE', '/shoppinglistitem/10', {});
+    await service.DeleteShoppingListItemFromList(asText, 10, false, 7);
+    expect(account.GetUserShoppingLists()[0].ShoppingListItems).toEqual([]);
+    expect(account.GetDefaultListItems()).toEqual([]);
+  });
+});
+
 describe('count changes', () => {
   it.each([
     { name: 'one record for every click (list page)', sameRecord: true, puts: [5] },

@@ -193,6 +193,20 @@ describe('in-store bar', () => {
 });
 
 describe('online bar', () => {
+  it('with its default list gone shows no tick of that list any more', async () => {
+    const { $, account, fixture } = await mount({ flags: NEW_UI, item: product(7) });
+    expect($('shopping-list-bar-default')!.getAttribute('aria-checked')).toBe('true');
+    account.User!.ShoppingLists = account.User!.ShoppingLists!.slice(1);
+    account.User!.DefaultShoppingListID = null;
+    fixture.container.get(EventBus).publish('item-added-to-list-complete', {
+      ShoppingListItem: { Product: product(7) } as never,
+      Single: false,
+    });
+    await settle();
+    expect($('shopping-list-bar-default')!.getAttribute('aria-checked')).toBe('false');
+    expect($('shopping-list-bar-default')!.textContent).toContain('Shopping List');
+  });
+
   it('never changes the product count, on or off the list', async () => {
     const item = product(7, { Count: 4 });
     const { $, http } = await mount({ flags: NEW_UI, item });
@@ -326,6 +340,8 @@ describe('legacy drop-down', () => {
     await settle();
     expect(text('shopping-list-bar-failure')).toBe(LIST_CHANGE_FAILED);
     expect($$('shopping-list-bar-entry')[1].getAttribute('aria-selected')).toBe('false');
+    // The refused list did not become the default: the button still names the one before.
+    expect(text('shopping-list-bar-add')).toBe('Add to Weekly');
     http.answer('POST', '/v2/shoppinglistitem', { ShoppingListItemIDs: [83] });
     $$('shopping-list-bar-entry')[1].click();
     await settle();

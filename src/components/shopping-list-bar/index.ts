@@ -160,7 +160,12 @@ export class ShoppingListBar {
     if (this.wish.createInProgress || this.wish.deleteInProgress) return;
     const list = this.defaultShoppingList;
     const product = this.product;
-    if (!list || !product) return;
+    if (!list || !product) {
+      // No default list left: nothing of the last one's item may still show.
+      this.shoppingListItem = null;
+      this.wish = { inList: false, shoppingListItemID: null };
+      return;
+    }
     const found = (list.ShoppingListItems ?? []).find((item) => item.ProductID === product.ProductID);
     this.shoppingListItem = {
       Product: product,
@@ -349,9 +354,16 @@ export class ShoppingListBar {
   private entryRequests(): WishRequests<ListEntry> {
     return {
       add: async (entry) => {
+        const before = this.defaultList;
         this.defaultList = entry;
-        const item = await this.actions.add(entry.listID, this.product!, this.initialCount, this.sellType, this.single);
-        return item.ShoppingListItemID ?? null;
+        try {
+          const item = await this.actions.add(entry.listID, this.product!, this.initialCount, this.sellType, this.single);
+          return item.ShoppingListItemID ?? null;
+        } catch (failure) {
+          // Refused: the list did not become the default, the one before stays on the button.
+          if (this.defaultList === entry) this.defaultList = before;
+          throw failure;
+        }
       },
       added: (entry) => this.actions.makeDefault(entry.listID, entry),
       remove: (entry) =>

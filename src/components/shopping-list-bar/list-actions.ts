@@ -134,11 +134,7 @@ async function settleWish<E extends ListWish>(entry: E, requests: WishRequests<E
   }
 }
 
-/** List ids compare by value: a list made on this device may carry its id as text. */
-export function sameListID(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false;
-  return Number(a) === Number(b);
-}
+export { sameListID } from '../../models/shopping-list';
 
 /** A product's entry of one list, with the wish fields of the bar's drop-down. */
 export interface ListEntry extends ListChoice, ListWish {
