@@ -405,9 +405,13 @@ describe('legacy drop-down', () => {
     expect(mounted.$('shopping-list-bar-drop-down')).not.toBeNull();
     mounted.$('shopping-list-bar-close')!.click();
     await settle();
-    expect(mounted.$('shopping-list-bar-legacy')).toBeNull();
+    // Still there while it leaves; a second close starts nothing more.
+    expect(mounted.$('shopping-list-bar-legacy')!.classList.contains('is-leaving')).toBe(true);
+    mounted.bar.close();
     expect(mounted.closed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(BAR_CLOSE_MS);
+    await settle();
+    expect(mounted.$('shopping-list-bar-legacy')).toBeNull();
     expect(mounted.closed).toHaveBeenCalledTimes(1);
     expect(mounted.fixture.component.showbar).toBe(false);
   });

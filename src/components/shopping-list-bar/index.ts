@@ -97,6 +97,8 @@ export class ShoppingListBar {
   currentIndex = -1;
   activeDescendant: string | null = null;
   animateBar = false;
+  /** The legacy bar plays its leave animation before it goes. */
+  leaving = false;
   listBox: HTMLElement | null = null;
   nameField: HTMLInputElement | null = null;
   createButton: HTMLButtonElement | null = null;
@@ -500,9 +502,12 @@ export class ShoppingListBar {
 
   /** The close button of full mode and the hosting dialog's dismissal: the leave animation, then report. */
   close(): void {
-    this.animateBar = false;
+    if (this.leaving) return;
+    this.leaving = true;
     this.timers.push(
       setTimeout(() => {
+        this.leaving = false;
+        this.animateBar = false;
         this.showbar = false;
         this.callback?.();
       }, BAR_CLOSE_MS),
