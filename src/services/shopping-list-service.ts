@@ -9,7 +9,13 @@ import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { newInStoreProductCardShoppingListBar } from '../flags/flag-keys';
 import type { Product } from '../models/product';
 import { PricingMode } from '../models/pricing-mode';
-import { ShoppingList, newShoppingListEntry, sameListID, type ListChoice, type ShoppingListEntry } from '../models/shopping-list';
+import {
+  ShoppingList,
+  newShoppingListEntry,
+  sameListID,
+  type ListChoice,
+  type ShoppingListEntry,
+} from '../models/shopping-list';
 import type { UserShoppingList, UserShoppingListItem } from '../models/user';
 import { loadedPricingEngine } from '../pricing/engine-state';
 import { AccountService } from './account-service';

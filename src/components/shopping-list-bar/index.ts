@@ -359,7 +359,13 @@ export class ShoppingListBar {
         const before = this.defaultList;
         this.defaultList = entry;
         try {
-          const item = await this.actions.add(entry.listID, this.product!, this.initialCount, this.sellType, this.single);
+          const item = await this.actions.add(
+            entry.listID,
+            this.product!,
+            this.initialCount,
+            this.sellType,
+            this.single,
+          );
           return item.ShoppingListItemID ?? null;
         } catch (failure) {
           // Refused: the list did not become the default, the one before stays on the button.
