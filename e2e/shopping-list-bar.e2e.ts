@@ -107,7 +107,8 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
 
   it('in the store: "Add to" puts the product on the default list, the steps change its count, 0 takes it off', async () => {
     await sf.admin('PUT', '/__demo/flags/new-shopping-list-ui', { value: true });
-    const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Harbor Street');
+    // A store that offers shopping in the store.
+    const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Old Mill');
     const { page, errors } = await signedInShopperPage(sf, {
       storeID: store.StoreID,
       viewport,
@@ -130,7 +131,7 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
 
     await bar.locator('[data-e2e="shopping-list-bar-increase"]').click();
     await bar.locator('[data-e2e="shopping-list-bar-increase"]').click();
-    expect(await count.textContent()).toBe('3');
+    await expect.poll(() => count.textContent()).toBe('3');
     await expect.poll(async () => countsOf(await serverLists(page), 'Weekly basics', productID)).toEqual([3]);
     await bar.locator('[data-e2e="shopping-list-bar-decrease"]').click();
     await expect.poll(async () => countsOf(await serverLists(page), 'Weekly basics', productID)).toEqual([2]);
@@ -146,7 +147,8 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
   });
 
   it('older controls in the store: "Add to list" lists the lists, and Escape closes it after its leave animation', async () => {
-    const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Harbor Street');
+    // A store that offers shopping in the store.
+    const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Old Mill');
     const { page, errors } = await signedInShopperPage(sf, {
       storeID: store.StoreID,
       viewport,
@@ -156,7 +158,8 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     const card = page.locator('[data-product-card]').first();
     await card.waitFor();
     await card.hover();
-    await card.locator('[data-e2e="card-round-list-add"]').click();
+    await page.screenshot({ path: `/tmp/36n-legacy-card-${viewport.width}.png` });
+    await card.locator('[data-e2e="card-round-list-add"]').click({ timeout: 5000 });
     const dialog = page.locator('[data-e2e="shopping-list-dialog"]');
     const bar = dialog.locator('[data-e2e="shopping-list-bar-legacy"]');
     await bar.waitFor();

@@ -255,6 +255,20 @@ describe('a list id given as text', () => {
 
 describe('count changes', () => {
   it.each([
+    { name: 'the default list', listID: 1 },
+    { name: 'another list', listID: 2 },
+  ])("on $name reach the account's copy of the list, which the cards read", ({ listID }) => {
+    const list = account.GetUserShoppingLists().find((entry) => entry.ShoppingListID === listID)!;
+    list.ShoppingListItems = [{ ShoppingListItemID: 10, ProductID: 7, Count: 2 }];
+    service.UpdateShoppingListItem(
+      { ShoppingListItemID: 10, ProductID: 7, Count: 4 } as ShoppingListEntry,
+      null,
+      listID,
+    );
+    expect(list.ShoppingListItems[0].Count).toBe(4);
+  });
+
+  it.each([
     { name: 'one record for every click (list page)', sameRecord: true, puts: [5] },
     { name: 'a new record for every click (product card)', sameRecord: false, puts: [3, 4, 5] },
   ])('$name', async ({ sameRecord, puts }) => {

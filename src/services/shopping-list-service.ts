@@ -234,6 +234,11 @@ export class ShoppingListService {
   /** The caller has set the new `Count` on the item record; `action` is accepted for the callers' sake. */
   UpdateShoppingListItem(item: ShoppingListEntry, _action: string | null, listID: number | null): void {
     if (item.updateRequest) clearTimeout(item.updateRequest);
+    // The account's copy of the list takes the count too: the cards read their count from it.
+    const copy = this.userList(listID)?.ShoppingListItems?.find(
+      (entry) => entry.ShoppingListItemID !== null && entry.ShoppingListItemID === item.ShoppingListItemID,
+    );
+    if (copy && copy !== item) copy.Count = item.Count;
     const isDefault = sameListID(listID, this.accountService.GetDefaultList());
     if (isDefault) {
       this.accountService.UpdateDefaultListItem(item as UserShoppingListItem);
