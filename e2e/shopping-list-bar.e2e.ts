@@ -146,32 +146,23 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     expect(errors).toEqual([]);
   });
 
-  it('older controls in the store: "Add to list" lists the lists, and Escape closes it after its leave animation', async () => {
-    // A store that offers shopping in the store.
-    const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Old Mill');
-    const { page, errors } = await signedInShopperPage(sf, {
-      storeID: store.StoreID,
-      viewport,
-      route: 'category/beverages',
-      stored: { Store_Mode: 'InStore' },
-    });
-    const card = page.locator('[data-product-card]').first();
-    await card.waitFor();
-    await card.hover();
-    await page.screenshot({ path: `/tmp/36n-legacy-card-${viewport.width}.png` });
-    await card.locator('[data-e2e="card-round-list-add"]').click({ timeout: 5000 });
+  it('older controls: "Add to list" from the toast lists the lists, and Escape closes it after its leave animation', async () => {
+    const { page, bar, errors } = await shopperOnListing();
+    await bar.locator('[data-e2e="shopping-list-bar-add"]').click();
+    await page.locator('[data-e2e="added-toast-open"]').click();
     const dialog = page.locator('[data-e2e="shopping-list-dialog"]');
-    const bar = dialog.locator('[data-e2e="shopping-list-bar-legacy"]');
-    await bar.waitFor();
-    await dialog.locator('[data-e2e="shopping-list-bar-entry"]').first().waitFor();
-    expect(await dialog.locator('[data-e2e="shopping-list-bar-entry"]').allTextContents()).toEqual([
-      expect.stringContaining('Weekly basics'),
-    ]);
+    const legacy = dialog.locator('[data-e2e="shopping-list-bar-legacy"]');
+    await legacy.waitFor();
+    const entries = dialog.locator('[data-e2e="shopping-list-bar-entry"]');
+    await entries.first().waitFor();
+    expect(await entries.count()).toBe(1);
+    expect(await entries.first().textContent()).toContain('Weekly basics');
+    expect(await entries.first().getAttribute('aria-selected')).toBe('true');
     expect(await graveViolations(page, '[data-e2e="shopping-list-dialog"]')).toEqual([]);
     await page.screenshot({ path: `/tmp/36n-legacy-dialog-${viewport.width}.png` });
     await page.keyboard.press('Escape');
     // The bar leaves first; the dialog closes after it.
-    expect(await bar.evaluate((element) => element.classList.contains('is-leaving'))).toBe(true);
+    expect(await legacy.evaluate((element) => element.classList.contains('is-leaving'))).toBe(true);
     await dialog.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
