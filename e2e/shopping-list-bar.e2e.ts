@@ -11,6 +11,7 @@ import {
   blockStorefront,
   graveViolations,
   openCartPanel,
+  PHONE,
   returningShopperPage,
   SCREENS,
   signedInShopperPage,
@@ -146,26 +147,30 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     expect(errors).toEqual([]);
   });
 
-  it('older controls: "Add to list" from the toast lists the lists, and Escape closes it after its leave animation', async () => {
-    const { page, bar, errors } = await shopperOnListing();
-    await bar.locator('[data-e2e="shopping-list-bar-add"]').click();
-    await page.locator('[data-e2e="added-toast-open"]').click();
-    const dialog = page.locator('[data-e2e="shopping-list-dialog"]');
-    const legacy = dialog.locator('[data-e2e="shopping-list-bar-legacy"]');
-    await legacy.waitFor();
-    const entries = dialog.locator('[data-e2e="shopping-list-bar-entry"]');
-    await entries.first().waitFor();
-    expect(await entries.count()).toBe(1);
-    expect(await entries.first().textContent()).toContain('Weekly basics');
-    expect(await entries.first().getAttribute('aria-selected')).toBe('true');
-    expect(await graveViolations(page, '[data-e2e="shopping-list-dialog"]')).toEqual([]);
-    await page.screenshot({ path: `/tmp/36n-legacy-dialog-${viewport.width}.png` });
-    await page.keyboard.press('Escape');
-    // The bar leaves first; the dialog closes after it.
-    expect(await legacy.evaluate((element) => element.classList.contains('is-leaving'))).toBe(true);
-    await dialog.waitFor({ state: 'detached' });
-    expect(errors).toEqual([]);
-  });
+  // The added toast, the older controls' way into "Add to list" from a card, came up on the phone layout only.
+  it.runIf(viewport.width === PHONE.width)(
+    'older controls: "Add to list" from the toast lists the lists, and Escape closes it after its leave animation',
+    async () => {
+      const { page, bar, errors } = await shopperOnListing();
+      await bar.locator('[data-e2e="shopping-list-bar-add"]').click();
+      await page.locator('[data-e2e="added-toast-open"]').click();
+      const dialog = page.locator('[data-e2e="shopping-list-dialog"]');
+      const legacy = dialog.locator('[data-e2e="shopping-list-bar-legacy"]');
+      await legacy.waitFor();
+      const entries = dialog.locator('[data-e2e="shopping-list-bar-entry"]');
+      await entries.first().waitFor();
+      expect(await entries.count()).toBe(1);
+      expect(await entries.first().textContent()).toContain('Weekly basics');
+      expect(await entries.first().getAttribute('aria-selected')).toBe('true');
+      expect(await graveViolations(page, '[data-e2e="shopping-list-dialog"]')).toEqual([]);
+      await page.screenshot({ path: `/tmp/36n-legacy-dialog-${viewport.width}.png` });
+      await page.keyboard.press('Escape');
+      // The bar leaves first; the dialog closes after it.
+      expect(await legacy.evaluate((element) => element.classList.contains('is-leaving'))).toBe(true);
+      await dialog.waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('new controls: the tick puts the product on the default list; "Add to list" puts it on a new one', async () => {
     const { page, bar, productID, errors } = await shopperOnListing({ 'new-shopping-list-ui': true });
