@@ -11,6 +11,8 @@ import {
   blockStorefront,
   graveViolations,
   openCartPanel,
+  PHONE,
+  returningShopperPage,
   SCREENS,
   signedInShopperPage,
   storeNamed,
@@ -23,35 +25,50 @@ interface ServerList {
   ShoppingListItems: Array<{ ProductID: number; Count: number }>;
 }
 
-/** The signed-in shopper's lists as the server holds them, read with the page's own sign-in. */
-function serverLists(page: Page): Promise<ServerList[]> {
-  return page.evaluate(async () => {
-    const stored = (key: string) => {
-      const raw = localStorage.getItem(key);
-      if (raw === null) return '';
-      try {
-        const value = JSON.parse(raw);
-        return typeof value === 'string' ? value : raw;
-      } catch {
-        return raw;
-      }
-    };
-    // The headers every call of the app's own client carries.
-    const response = await fetch('/api/shoppinglist', {
-      headers: {
-        AUTH_TOKEN: stored('Auth_Token'),
-        SESSION_ID: stored('session_id'),
-        TIMESTAMP: String(Date.now()),
-        SessionKey: 'e2e',
-        APPVERSION: 'e2e',
-      },
-    });
-    return response.json();
-  });
+/** One call of the platform's API with the page's own sign-in, as the app's own client sends it. */
+function serverCall<T>(page: Page, method: string, path: string, body?: unknown): Promise<T> {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const stored = (key: string) => {
+        const raw = localStorage.getItem(key);
+        if (raw === null) return '';
+        try {
+          const value = JSON.parse(raw);
+          return typeof value === 'string' ? value : raw;
+        } catch {
+          return raw;
+        }
+      };
+      // The headers every call of the app's own client carries.
+      const response = await fetch('/api' + path, {
+        method,
+        headers: {
+          AUTH_TOKEN: stored('Auth_Token'),
+          SESSION_ID: stored('session_id'),
+          TIMESTAMP: String(Date.now()),
+          SessionKey: 'e2e',
+          APPVERSION: 'e2e',
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return response.json();
+    },
+    { method, path, body },
+  );
 }
+
+/** The signed-in shopper's lists as the server holds them. */
+const serverLists = (page: Page) => serverCall<ServerList[]>(page, 'GET', '/shoppinglist');
 
 const holding = (lists: ServerList[], name: string) =>
   (lists.find((list) => list.Name === name)?.ShoppingListItems ?? []).map((item) => item.ProductID);
+
+/** The counts of a product on one list as the server holds them (none: off the list). */
+const countsOf = (lists: ServerList[], name: string, productID: number) =>
+  (lists.find((list) => list.Name === name)?.ShoppingListItems ?? [])
+    .filter((item) => item.ProductID === productID)
+    .map((item) => item.Count);
 
 describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
   const sf: Storefront = blockStorefront({ mode: 'device' });
@@ -69,6 +86,91 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     await bar.waitFor();
     return { ...opened, card, bar, productID };
   }
+
+  it.each([
+    { form: 'new controls', flags: { 'new-shopping-list-ui': true }, hook: 'shopping-list-bar-lists' },
+    { form: 'older bar', flags: {}, hook: 'shopping-list-bar-add' },
+  ])('$form: a visitor\'s "Add to" sends them to register and back, with no dialog', async ({ flags, hook }) => {
+    for (const [key, value] of Object.entries(flags)) await sf.admin('PUT', `/__demo/flags/${key}`, { value });
+    const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Harbor Street');
+    const { page, errors } = await returningShopperPage(sf, { storeID: store.StoreID, viewport });
+    await page.goto(`${sf.url}/#/category/beverages`);
+    const card = page.locator('[data-product-card]').first();
+    await card.waitFor();
+    await card.hover();
+    await card.locator(`[data-e2e="shopping-list-bar"] [data-e2e="${hook}"]`).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/register?redirect=category%2Fbeverages');
+    expect(
+      await page.locator('[data-e2e="shopping-list-dialog"], [data-e2e="shopping-list-bar-drop-down"]').count(),
+    ).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('in the store: "Add to" puts the product on the default list, the steps change its count, 0 takes it off', async () => {
+    await sf.admin('PUT', '/__demo/flags/new-shopping-list-ui', { value: true });
+    // A store that offers shopping in the store.
+    const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Old Mill');
+    const { page, errors } = await signedInShopperPage(sf, {
+      storeID: store.StoreID,
+      viewport,
+      route: 'category/beverages',
+      stored: { Store_Mode: 'InStore' },
+    });
+    const card = page.locator('[data-product-card]').first();
+    await card.waitFor();
+    const productID = Number(await card.getAttribute('data-product-id'));
+    await card.hover();
+    const bar = card.locator('[data-e2e="shopping-list-bar-in-store"]');
+    await bar.waitFor();
+    const add = bar.locator('[data-e2e="shopping-list-bar-add"]');
+    expect((await add.textContent())?.trim()).toBe('Add to Weekly basics');
+    await add.click();
+    const count = bar.locator('[data-e2e="shopping-list-bar-count"]');
+    await expect.poll(() => count.textContent()).toBe('1');
+    await expect.poll(async () => countsOf(await serverLists(page), 'Weekly basics', productID)).toEqual([1]);
+    await page.screenshot({ path: `/tmp/36n-in-store-${viewport.width}.png` });
+
+    await bar.locator('[data-e2e="shopping-list-bar-increase"]').click();
+    await bar.locator('[data-e2e="shopping-list-bar-increase"]').click();
+    await expect.poll(() => count.textContent()).toBe('3');
+    await expect.poll(async () => countsOf(await serverLists(page), 'Weekly basics', productID)).toEqual([3]);
+    await bar.locator('[data-e2e="shopping-list-bar-decrease"]').click();
+    await expect.poll(async () => countsOf(await serverLists(page), 'Weekly basics', productID)).toEqual([2]);
+
+    await bar.locator('[data-e2e="shopping-list-bar-decrease"]').click();
+    await bar.locator('[data-e2e="shopping-list-bar-decrease"]').click();
+    await add.waitFor();
+    await expect.poll(async () => countsOf(await serverLists(page), 'Weekly basics', productID)).toEqual([]);
+    // No count update follows the removal.
+    await page.waitForTimeout(700);
+    expect(countsOf(await serverLists(page), 'Weekly basics', productID)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  // The added toast, the older controls' way into "Add to list" from a card, came up on the phone layout only.
+  it.runIf(viewport.width === PHONE.width)(
+    'older controls: "Add to list" from the toast lists the lists, and Escape closes it after its leave animation',
+    async () => {
+      const { page, bar, errors } = await shopperOnListing();
+      await bar.locator('[data-e2e="shopping-list-bar-add"]').click();
+      await page.locator('[data-e2e="added-toast-open"]').click();
+      const dialog = page.locator('[data-e2e="shopping-list-dialog"]');
+      const legacy = dialog.locator('[data-e2e="shopping-list-bar-legacy"]');
+      await legacy.waitFor();
+      const entries = dialog.locator('[data-e2e="shopping-list-bar-entry"]');
+      await entries.first().waitFor();
+      expect(await entries.count()).toBe(1);
+      expect(await entries.first().textContent()).toContain('Weekly basics');
+      expect(await entries.first().getAttribute('aria-selected')).toBe('true');
+      expect(await graveViolations(page, '[data-e2e="shopping-list-dialog"]')).toEqual([]);
+      await page.screenshot({ path: `/tmp/36n-legacy-dialog-${viewport.width}.png` });
+      await page.keyboard.press('Escape');
+      // The bar leaves first; the dialog closes after it.
+      expect(await legacy.evaluate((element) => element.classList.contains('is-leaving'))).toBe(true);
+      await dialog.waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('new controls: the tick puts the product on the default list; "Add to list" puts it on a new one', async () => {
     const { page, bar, productID, errors } = await shopperOnListing({ 'new-shopping-list-ui': true });
@@ -106,6 +208,30 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     await dialog.waitFor({ state: 'detached' });
     // "Party" became the default list: the card's tick names it.
     await expect.poll(() => bar.locator('[data-e2e="shopping-list-bar-default"]').textContent()).toContain('Party');
+    expect(errors).toEqual([]);
+  });
+
+  it('new controls: "Add to list" puts the product on a second list the shopper already has', async () => {
+    const { page, card, errors } = await shopperOnListing({ 'new-shopping-list-ui': true });
+    await serverCall(page, 'POST', '/shoppinglist', { ShoppingList: { Name: 'Camping' } });
+    // The account is read again with the new list.
+    await page.reload();
+    await card.waitFor();
+    const productID = Number(await card.getAttribute('data-product-id'));
+    await card.hover();
+    const bar = card.locator('[data-e2e="shopping-list-bar"]');
+    await bar.locator('[data-e2e="shopping-list-bar-lists"]').click();
+    const dialog = page.locator('[data-e2e="shopping-list-dialog"]');
+    const camping = dialog.locator('[data-e2e="shopping-list-row"]', { hasText: 'Camping' });
+    await camping.waitFor();
+    const check = camping.locator('[data-e2e="shopping-list-check"]');
+    expect(await check.getAttribute('aria-checked')).toBe('false');
+    await check.click();
+    await expect.poll(() => check.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(async () => holding(await serverLists(page), 'Camping')).toEqual([productID]);
+    expect(holding(await serverLists(page), 'Weekly basics')).toEqual([]);
+    await dialog.locator('[data-e2e="shopping-list-close"]').click();
+    await dialog.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 

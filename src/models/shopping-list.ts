@@ -33,6 +33,12 @@ export interface ListChoice {
   ShoppingListID: number | null;
 }
 
+/** List ids compare by value: a list made on this device may carry its id as text. */
+export function sameListID(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false;
+  return Number(a) === Number(b);
+}
+
 /** Builds a new list item for a product. */
 export function newShoppingListEntry(product: Product, count: number, sellType: string | null): ShoppingListEntry {
   return {

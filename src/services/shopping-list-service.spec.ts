@@ -232,7 +232,42 @@ describe('removing an item', () => {
   });
 });
 
+describe('a list id given as text', () => {
+  // A list made on this device may carry its id as text: it is still the same list.
+  const asText = '1' as unknown as number;
+
+  it('adds to the default list and its mirror', async () => {
+    http.answer('POST', '/v2/shoppinglistitem', { ShoppingListItemIDs: [55] });
+    await service.AddShoppingListItemToList(asText, product(8), 3, 'Unit', false);
+    expect(account.GetDefaultListItems().map((entry) => entry.ProductID)).toEqual([7, 8]);
+    expect(account.GetUserShoppingLists()[0].ShoppingListItems?.map((entry) => entry.ShoppingListItemID)).toEqual([
+      10, 55,
+    ]);
+  });
+
+  it('removes from the default list and its mirror', async () => {
+    http.answer('DELETE', '/shoppinglistitem/10', {});
+    await service.DeleteShoppingListItemFromList(asText, 10, false, 7);
+    expect(account.GetUserShoppingLists()[0].ShoppingListItems).toEqual([]);
+    expect(account.GetDefaultListItems()).toEqual([]);
+  });
+});
+
 describe('count changes', () => {
+  it.each([
+    { name: 'the default list', listID: 1 },
+    { name: 'another list', listID: 2 },
+  ])("on $name reach the account's copy of the list, which the cards read", ({ listID }) => {
+    const list = account.GetUserShoppingLists().find((entry) => entry.ShoppingListID === listID)!;
+    list.ShoppingListItems = [{ ShoppingListItemID: 10, ProductID: 7, Count: 2 }];
+    service.UpdateShoppingListItem(
+      { ShoppingListItemID: 10, ProductID: 7, Count: 4 } as ShoppingListEntry,
+      null,
+      listID,
+    );
+    expect(list.ShoppingListItems[0].Count).toBe(4);
+  });
+
   it.each([
     { name: 'one record for every click (list page)', sameRecord: true, puts: [5] },
     { name: 'a new record for every click (product card)', sameRecord: false, puts: [3, 4, 5] },

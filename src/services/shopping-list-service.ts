@@ -9,7 +9,13 @@ import { FeatureFlagClient } from '../flags/feature-flag-client';
 import { newInStoreProductCardShoppingListBar } from '../flags/flag-keys';
 import type { Product } from '../models/product';
 import { PricingMode } from '../models/pricing-mode';
-import { ShoppingList, newShoppingListEntry, type ListChoice, type ShoppingListEntry } from '../models/shopping-list';
+import {
+  ShoppingList,
+  newShoppingListEntry,
+  sameListID,
+  type ListChoice,
+  type ShoppingListEntry,
+} from '../models/shopping-list';
 import type { UserShoppingList, UserShoppingListItem } from '../models/user';
 import { loadedPricingEngine } from '../pricing/engine-state';
 import { AccountService } from './account-service';
@@ -130,7 +136,7 @@ export class ShoppingListService {
     single: boolean | undefined,
   ): Promise<ShoppingListEntry> {
     const item = newShoppingListEntry(product, count, sellType);
-    if (listID === this.accountService.GetDefaultList()) {
+    if (sameListID(listID, this.accountService.GetDefaultList())) {
       this.accountService.AddDefaultListItem(item as UserShoppingListItem);
       this.eventBus.publish('item-added-to-default-list', { Product: product, Count: count });
     }
@@ -191,7 +197,7 @@ export class ShoppingListService {
     product: Product,
     count: number,
   ): void {
-    if (listID !== this.accountService.GetDefaultList()) return;
+    if (!sameListID(listID, this.accountService.GetDefaultList())) return;
     this.accountService.AddDefaultListItem(item as UserShoppingListItem);
     this.eventBus.publish('item-added-to-default-list', { Product: product, Count: count });
   }
@@ -205,7 +211,7 @@ export class ShoppingListService {
     const items = this.userList(listID)?.ShoppingListItems;
     const index = items?.findIndex((entry) => entry.ShoppingListItemID === itemID) ?? -1;
     const held = items && index >= 0 ? items.splice(index, 1)[0] : null;
-    const isDefault = listID === this.accountService.GetDefaultList();
+    const isDefault = sameListID(listID, this.accountService.GetDefaultList());
     const mirror = this.accountService.GetDefaultListItems();
     const mirrorIndex = isDefault ? mirror.findIndex((entry) => entry.ShoppingListItemID === itemID) : -1;
     const mirrored = mirrorIndex >= 0 ? mirror[mirrorIndex] : null;
@@ -228,7 +234,12 @@ export class ShoppingListService {
   /** The caller has set the new `Count` on the item record; `action` is accepted for the callers' sake. */
   UpdateShoppingListItem(item: ShoppingListEntry, _action: string | null, listID: number | null): void {
     if (item.updateRequest) clearTimeout(item.updateRequest);
-    const isDefault = listID === this.accountService.GetDefaultList();
+    // The account's copy of the list takes the count too: the cards read their count from it.
+    const copy = this.userList(listID)?.ShoppingListItems?.find(
+      (entry) => entry.ShoppingListItemID !== null && entry.ShoppingListItemID === item.ShoppingListItemID,
+    );
+    if (copy && copy !== item) copy.Count = item.Count;
+    const isDefault = sameListID(listID, this.accountService.GetDefaultList());
     if (isDefault) {
       this.accountService.UpdateDefaultListItem(item as UserShoppingListItem);
       this.publishDefaultList();
@@ -358,7 +369,7 @@ export class ShoppingListService {
   }
 
   private userList(listID: number | null): UserShoppingList | undefined {
-    return this.accountService.GetUserShoppingLists().find((list) => list.ShoppingListID === listID);
+    return this.accountService.GetUserShoppingLists().find((list) => sameListID(list.ShoppingListID, listID));
   }
 
   private publishDefaultList(): void {

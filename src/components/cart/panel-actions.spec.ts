@@ -15,12 +15,14 @@ import { NO_PRODUCTS_MESSAGE, PanelActions, STORES_UNAVAILABLE_MESSAGE } from '.
 let loggedIn: boolean;
 let available: boolean;
 let dialogAnswer: string;
+let dialogValue: unknown;
 let allStores: ReturnType<typeof vi.fn<() => Promise<Array<{ StoreID: string; Name: string; URL: string }>>>>;
 
 beforeEach(() => {
   loggedIn = true;
   available = true;
   dialogAnswer = 'ok';
+  dialogValue = undefined;
   allStores = vi.fn(async () => [
     { StoreID: '1', Name: 'Harbor Street', URL: 'harbor.example' },
     { StoreID: '2', Name: 'Mill Lane', URL: 'mill.example' },
@@ -60,7 +62,10 @@ async function actions({ flags = {} as Record<string, boolean>, panel = {} as Re
     Registration.instance(IDialogService, {
       open: async ({ component, model }: { component: unknown; model: unknown }) => {
         opened.push({ component, model });
-        return { wasCancelled: false, dialog: { closed: Promise.resolve({ status: dialogAnswer }) } };
+        return {
+          wasCancelled: false,
+          dialog: { closed: Promise.resolve({ status: dialogAnswer, value: dialogValue }) },
+        };
       },
     }),
   );
@@ -149,6 +154,36 @@ describe('the checkout button', () => {
     await run.checkout();
     expect(loads).toEqual([]);
     expect(router.load).toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('saving the cart to a list', () => {
+  const saved = { ShoppingListID: 12, Name: 'From the cart' };
+
+  it.each([
+    { name: 'saved to a list: announced', answer: 'ok', value: saved, announced: ['cart-added-to-list'] },
+    { name: 'dismissed: nothing announced', answer: 'cancel', value: undefined, announced: [] },
+    { name: 'closed without a list: nothing announced', answer: 'ok', value: null, announced: [] },
+  ])('opens the list dialog; $name, and the focus goes back', async ({ answer, value, announced }) => {
+    dialogAnswer = answer;
+    dialogValue = value;
+    const { run, opened, published } = await actions();
+    const button = document.createElement('button');
+    document.body.append(button);
+    await run.saveCartToShoppingList({ currentTarget: button } as unknown as Event);
+    expect(opened.map((dialog) => dialog.component)).toEqual([Dialogs.CreateShoppingList]);
+    expect(published).toEqual(announced);
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
+  it.each([
+    { name: 'an empty cart', panel: { cart: [] } },
+    { name: 'a cart shown for an order being edited', panel: { displayMode: 'order-edit' } },
+  ])('opens nothing for $name', async ({ panel }) => {
+    const { run, opened } = await actions({ panel });
+    await run.saveCartToShoppingList();
+    expect(opened).toEqual([]);
   });
 });
 

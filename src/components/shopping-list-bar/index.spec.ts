@@ -10,6 +10,8 @@ import { createTestLocation, useLocation, browserLocation } from '../../platform
 import { AccountService } from '../../services/account-service';
 import { EventBus } from '../../services/event-channels';
 import { HttpService } from '../../services/http-service';
+import { LocalStorageService } from '../../services/local-storage-service';
+import { StorageKeys } from '../../services/storage-keys';
 import { StoreModeService } from '../../services/store-mode-service';
 import { FakeHttpService } from '../../services/testing/fake-http-service';
 import { TranslationConfiguration } from '../../startup/translations';
@@ -57,7 +59,13 @@ async function mount(options: {
   const setup = DI.createContainer();
   setup.register(Registration.instance(HttpService, http));
   const account = setup.get(AccountService);
-  account.User = options.loggedIn === false ? null : (options.user ?? shopper());
+  if (options.loggedIn === false) {
+    // A visitor's session always has the anonymous stand-in record.
+    account.SetAnonymousUser({ SessionID: 's-1', AnonymousUserID: 'anon-1' });
+  } else {
+    account.User = options.user ?? shopper();
+    setup.get(LocalStorageService).SetItemInStorage(StorageKeys.authToken, 'tok');
+  }
   account.SetDefaultListItems([...(account.GetFullDefaultList()?.ShoppingListItems ?? [])]);
   const dialogs: unknown[] = [];
   const router = { load: vi.fn(async () => true) };
@@ -102,6 +110,7 @@ async function mount(options: {
 }
 
 afterEach(() => {
+  localStorage.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
   useLocation(browserLocation);
@@ -184,6 +193,20 @@ describe('in-store bar', () => {
 });
 
 describe('online bar', () => {
+  it('with its default list gone shows no tick of that list any more', async () => {
+    const { $, account, fixture } = await mount({ flags: NEW_UI, item: product(7) });
+    expect($('shopping-list-bar-default')!.getAttribute('aria-checked')).toBe('true');
+    account.User!.ShoppingLists = account.User!.ShoppingLists!.slice(1);
+    account.User!.DefaultShoppingListID = null;
+    fixture.container.get(EventBus).publish('item-added-to-list-complete', {
+      ShoppingListItem: { Product: product(7) } as never,
+      Single: false,
+    });
+    await settle();
+    expect($('shopping-list-bar-default')!.getAttribute('aria-checked')).toBe('false');
+    expect($('shopping-list-bar-default')!.textContent).toContain('Shopping List');
+  });
+
   it('never changes the product count, on or off the list', async () => {
     const item = product(7, { Count: 4 });
     const { $, http } = await mount({ flags: NEW_UI, item });
@@ -317,6 +340,8 @@ describe('legacy drop-down', () => {
     await settle();
     expect(text('shopping-list-bar-failure')).toBe(LIST_CHANGE_FAILED);
     expect($$('shopping-list-bar-entry')[1].getAttribute('aria-selected')).toBe('false');
+    // The refused list did not become the default: the button still names the one before.
+    expect(text('shopping-list-bar-add')).toBe('Add to Weekly');
     http.answer('POST', '/v2/shoppinglistitem', { ShoppingListItemIDs: [83] });
     $$('shopping-list-bar-entry')[1].click();
     await settle();
@@ -380,9 +405,13 @@ describe('legacy drop-down', () => {
     expect(mounted.$('shopping-list-bar-drop-down')).not.toBeNull();
     mounted.$('shopping-list-bar-close')!.click();
     await settle();
-    expect(mounted.$('shopping-list-bar-legacy')).toBeNull();
+    // Still there while it leaves; a second close starts nothing more.
+    expect(mounted.$('shopping-list-bar-legacy')!.classList.contains('is-leaving')).toBe(true);
+    mounted.bar.close();
     expect(mounted.closed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(BAR_CLOSE_MS);
+    await settle();
+    expect(mounted.$('shopping-list-bar-legacy')).toBeNull();
     expect(mounted.closed).toHaveBeenCalledTimes(1);
     expect(mounted.fixture.component.showbar).toBe(false);
   });

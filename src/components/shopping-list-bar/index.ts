@@ -97,6 +97,8 @@ export class ShoppingListBar {
   currentIndex = -1;
   activeDescendant: string | null = null;
   animateBar = false;
+  /** The legacy bar plays its leave animation before it goes. */
+  leaving = false;
   listBox: HTMLElement | null = null;
   nameField: HTMLInputElement | null = null;
   createButton: HTMLButtonElement | null = null;
@@ -160,7 +162,12 @@ export class ShoppingListBar {
     if (this.wish.createInProgress || this.wish.deleteInProgress) return;
     const list = this.defaultShoppingList;
     const product = this.product;
-    if (!list || !product) return;
+    if (!list || !product) {
+      // No default list left: nothing of the last one's item may still show.
+      this.shoppingListItem = null;
+      this.wish = { inList: false, shoppingListItemID: null };
+      return;
+    }
     const found = (list.ShoppingListItems ?? []).find((item) => item.ProductID === product.ProductID);
     this.shoppingListItem = {
       Product: product,
@@ -349,9 +356,22 @@ export class ShoppingListBar {
   private entryRequests(): WishRequests<ListEntry> {
     return {
       add: async (entry) => {
+        const before = this.defaultList;
         this.defaultList = entry;
-        const item = await this.actions.add(entry.listID, this.product!, this.initialCount, this.sellType, this.single);
-        return item.ShoppingListItemID ?? null;
+        try {
+          const item = await this.actions.add(
+            entry.listID,
+            this.product!,
+            this.initialCount,
+            this.sellType,
+            this.single,
+          );
+          return item.ShoppingListItemID ?? null;
+        } catch (failure) {
+          // Refused: the list did not become the default, the one before stays on the button.
+          if (this.defaultList === entry) this.defaultList = before;
+          throw failure;
+        }
       },
       added: (entry) => this.actions.makeDefault(entry.listID, entry),
       remove: (entry) =>
@@ -488,9 +508,12 @@ export class ShoppingListBar {
 
   /** The close button of full mode and the hosting dialog's dismissal: the leave animation, then report. */
   close(): void {
-    this.animateBar = false;
+    if (this.leaving) return;
+    this.leaving = true;
     this.timers.push(
       setTimeout(() => {
+        this.leaving = false;
+        this.animateBar = false;
         this.showbar = false;
         this.callback?.();
       }, BAR_CLOSE_MS),

@@ -134,11 +134,7 @@ async function settleWish<E extends ListWish>(entry: E, requests: WishRequests<E
   }
 }
 
-/** List ids compare by value: a list made on this device may carry its id as text. */
-export function sameListID(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false;
-  return Number(a) === Number(b);
-}
+export { sameListID } from '../../models/shopping-list';
 
 /** A product's entry of one list, with the wish fields of the bar's drop-down. */
 export interface ListEntry extends ListChoice, ListWish {
@@ -173,11 +169,12 @@ export class ProductListActions {
   }
 
   /**
-   * Whether a shopper is signed in, as the lists know it: their account is loaded. The bar reads it here rather
-   * than from the sign-in service, whose module the bar's chunk would otherwise split off the landing's path.
+   * Whether a shopper is signed in: a sign-in token is kept. A visitor has a `User` too (the anonymous session's
+   * stand-in), so the record alone tells nothing. The bar reads it here rather than from the sign-in service,
+   * whose module the bar's chunk would otherwise split off the landing's path.
    */
   signedIn(): boolean {
-    return !!this.accountService.User;
+    return this.accountService.TokenExists();
   }
 
   defaultList(): UserShoppingList | undefined {
@@ -190,7 +187,7 @@ export class ProductListActions {
 
   /** The list becomes the shopper's default; announced with `announced` when given. */
   makeDefault(listID: number | null, announced?: ShoppingListRecord): void {
-    if (!this.accountService.User || listID === null) return;
+    if (!this.signedIn() || listID === null) return;
     this.accountService.SetDefaultList(listID);
     if (announced) this.eventBus.publish('default-list-updated', announced);
   }

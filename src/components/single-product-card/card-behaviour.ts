@@ -172,6 +172,11 @@ export abstract class ProductCardBehaviour {
   defaultShoppingListItemID: number | null = null;
   /** The add to the default list still under way: it resolves with the new item's id. */
   private pendingListAdd: Promise<number | null> | null = null;
+  /**
+   * The card's record of its item in the default list, the same for every step: the list service keeps the
+   * item's delayed count update on it, so each step replaces the last and a removal can drop it.
+   */
+  private listItem: ShoppingListEntry | null = null;
   isMapAvailable = false;
 
   // Settings, with their defaults.
@@ -518,6 +523,9 @@ export abstract class ProductCardBehaviour {
         : Utilities.CalculateProductDecrease(count, details);
     if (direction < 0 && product.Count <= 0) {
       product.Count = 0;
+      // A count update still waiting would otherwise follow the removal.
+      this.dropListItemUpdate();
+      this.listItem = null;
       const pending = this.pendingListAdd;
       const known = this.defaultShoppingListItemID;
       this.pendingListAdd = null;
@@ -535,12 +543,27 @@ export abstract class ProductCardBehaviour {
       else remove(known)?.catch(failed);
       return;
     }
-    const item = { ShoppingListItemID: this.defaultShoppingListItemID, Count: product.Count } as ShoppingListEntry;
-    this.shoppingListService.UpdateShoppingListItem(
-      item,
-      direction > 0 ? 'increase-quantity' : 'decrease-quantity',
-      list.ShoppingListID,
-    );
+    // Before the add has answered there is no id to send a count with: the answer sends the count reached.
+    if (this.pendingListAdd) return;
+    this.sendListCount(direction > 0 ? 'increase-quantity' : 'decrease-quantity', list.ShoppingListID);
+  }
+
+  /** Sends the product's count as its item's count in the list, through the card's one item record. */
+  private sendListCount(action: 'increase-quantity' | 'decrease-quantity', listID: number | null): void {
+    const itemID = this.defaultShoppingListItemID;
+    if (itemID === null) return;
+    if (this.listItem?.ShoppingListItemID !== itemID) {
+      this.dropListItemUpdate();
+      this.listItem = { ShoppingListItemID: itemID } as ShoppingListEntry;
+    }
+    this.listItem.Count = this.product.Count;
+    this.shoppingListService.UpdateShoppingListItem(this.listItem, action, listID);
+  }
+
+  private dropListItemUpdate(): void {
+    const item = this.listItem;
+    if (item?.updateRequest) clearTimeout(item.updateRequest);
+    if (item) item.updateRequest = null;
   }
 
   // ---- Shopping lists ----------------------------------------------------------------------------------------
@@ -576,6 +599,11 @@ export abstract class ProductCardBehaviour {
       if (this.pendingListAdd !== adding) return;
       this.pendingListAdd = null;
       this.defaultShoppingListItemID = itemID;
+      // Stepped meanwhile: the count reached goes out now that the item has its id.
+      const reached = num(product.Count);
+      if (reached !== count) {
+        this.sendListCount(reached > count ? 'increase-quantity' : 'decrease-quantity', list.ShoppingListID);
+      }
     } catch {
       if (this.pendingListAdd !== adding) return;
       this.pendingListAdd = null;

@@ -8,6 +8,7 @@ import { createFixture } from '@aurelia/testing';
 import { settings } from '../../env/settings';
 import { useTestFlags } from '../../flags/testing';
 import { AddProductRequest } from '../../models/cart-requests';
+import type { ShoppingListEntry } from '../../models/shopping-list';
 import type { CountDetails } from '../../models/count-details';
 import { sharedModel } from '../../models/shared-model';
 import { createTestHostPage } from '../../platform/host-page';
@@ -451,6 +452,10 @@ describe('quantity steps', () => {
       defaultList: { ShoppingListID: 8, ShoppingListItems: [{ ProductID: 42, ShoppingListItemID: 300, Count: 1 }] },
     });
     expect(product.Count).toBe(1);
+    const sent: unknown[] = [];
+    lists.UpdateShoppingListItem.mockImplementation((item: ShoppingListEntry, action: string, list: number) =>
+      sent.push([{ ShoppingListItemID: item.ShoppingListItemID, Count: item.Count }, action, list]),
+    );
     const seen: number[] = [];
     vm.IncreaseQuantity();
     seen.push(product.Count!);
@@ -461,7 +466,7 @@ describe('quantity steps', () => {
       seen.push(product.Count!);
     }
     expect(seen).toEqual([2, 3, 2, 1, 0]);
-    expect(lists.UpdateShoppingListItem.mock.calls.map(([item, action, list]) => [item, action, list])).toEqual([
+    expect(sent).toEqual([
       [{ ShoppingListItemID: 300, Count: 2 }, 'increase-quantity', 8],
       [{ ShoppingListItemID: 300, Count: 3 }, 'increase-quantity', 8],
       [{ ShoppingListItemID: 300, Count: 2 }, 'decrease-quantity', 8],
@@ -502,6 +507,61 @@ describe('quantity steps', () => {
     await vi.waitFor(() => expect(lists.DeleteShoppingListItemFromList).toHaveBeenCalledWith(8, 901));
     expect(lists.DeleteShoppingListItemFromList).toHaveBeenCalledTimes(1);
     expect(vm.defaultShoppingListItemID).toBeNull();
+  });
+
+  /** The list service's delayed count update: each update of an item record replaces the one waiting on it. */
+  function delayedPuts(lists: { UpdateShoppingListItem: ReturnType<typeof vi.fn> }) {
+    const puts: Array<{ ShoppingListItemID: number | null | undefined; Count: number | null | undefined }> = [];
+    lists.UpdateShoppingListItem.mockImplementation((item: ShoppingListEntry) => {
+      if (item.updateRequest) clearTimeout(item.updateRequest);
+      item.updateRequest = setTimeout(() => {
+        item.updateRequest = null;
+        puts.push({ ShoppingListItemID: item.ShoppingListItemID, Count: item.Count });
+      }, 500);
+    });
+    return puts;
+  }
+
+  it.each([
+    { steps: [1, 1, 1], puts: [{ ShoppingListItemID: 300, Count: 4 }], deleted: false },
+    { steps: [1, -1, -1], puts: [], deleted: true },
+    { steps: [-1], puts: [], deleted: true },
+  ])('steps $steps from 1 send one count update at most, none after a removal', async ({ steps, puts, deleted }) => {
+    const { vm, lists } = await card({
+      mode: 'InStore',
+      defaultList: { ShoppingListID: 8, ShoppingListItems: [{ ProductID: 42, ShoppingListItemID: 300, Count: 1 }] },
+    });
+    vi.useFakeTimers();
+    const sent = delayedPuts(lists);
+    for (const step of steps) {
+      if (step > 0) vm.IncreaseQuantity();
+      else vm.DecreaseQuantity();
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(1000);
+    expect(sent).toEqual(puts);
+    expect(lists.DeleteShoppingListItemFromList.mock.calls).toEqual(deleted ? [[8, 300]] : []);
+  });
+
+  it('steps up before the add answered send the count reached with the new id, never without one', async () => {
+    let answer!: (item: unknown) => void;
+    const { vm, lists, product } = await card({
+      mode: 'InStore',
+      defaultList: { ShoppingListID: 8, ShoppingListItems: [] },
+      listAdd: () => new Promise((done) => (answer = done)),
+    });
+    vi.useFakeTimers();
+    const sent = delayedPuts(lists);
+    const adding = vm.addToDefaultShoppingList();
+    vm.IncreaseQuantity();
+    vm.IncreaseQuantity();
+    vi.advanceTimersByTime(1000);
+    expect(sent).toEqual([]);
+    answer({ ShoppingListItemID: 901 });
+    await adding;
+    vi.advanceTimersByTime(1000);
+    expect(product.Count).toBe(3);
+    expect(sent).toEqual([{ ShoppingListItemID: 901, Count: 3 }]);
   });
 
   it('stops a list step up at the maximum quantity', async () => {

@@ -248,7 +248,7 @@ describe('"Add to list" in the page', () => {
       .closest('dialog')!
       .dispatchEvent(new Event('cancel', { cancelable: true }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(root()?.querySelector('[data-e2e="shopping-list-bar-legacy"]')).toBeNull();
+    expect(root()?.querySelector('[data-e2e="shopping-list-bar-legacy"]')?.classList.contains('is-leaving')).toBe(true);
     let settled = false;
     void outcome.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(140);

@@ -73,6 +73,23 @@ describe('text-entry dialog', () => {
     await expect(outcome).resolves.toEqual({ status: 'ok', value: null });
   });
 
+  it.each([
+    { second: 'Save', press: (opened: Awaited<ReturnType<typeof open>>) => opened.click('text-input-save') },
+    {
+      second: 'Enter',
+      press: (opened: Awaited<ReturnType<typeof open>>) =>
+        opened.field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })),
+    },
+  ])('$second pressed while the text is still being checked runs the save step once', async ({ press }) => {
+    const callback = vi.fn(async () => undefined);
+    const opened = await open({ title: 'Edit gift message', maxLength: 255, callback });
+    opened.enter('Happy birthday');
+    opened.click('text-input-save');
+    press(opened);
+    await expect(opened.outcome).resolves.toEqual({ status: 'ok', value: 'Happy birthday' });
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
   it('a second Save while the save step runs is ignored', async () => {
     let finish!: () => void;
     const callback = vi.fn(() => new Promise<void>((done) => (finish = done)));

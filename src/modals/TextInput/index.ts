@@ -29,6 +29,8 @@ export class TextInputDialog {
   private validation: IValidationController | null = null;
   private callback: TextInputModel['callback'] = null;
   private closed = false;
+  /** A save is under way, from the first check of the text to the close. */
+  private saving = false;
   title = '';
   text: string | null = null;
   maxLength: number | null = null;
@@ -77,8 +79,17 @@ export class TextInputDialog {
   }
 
   async save(): Promise<void> {
-    // One save step at a time: Save pressed again while it runs is ignored.
-    if (this.loader) return;
+    // One save at a time: Save or Enter pressed again while the text is checked or the save step runs is ignored.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.saveOnce();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async saveOnce(): Promise<void> {
     if (!(await this.validation?.validate())?.valid) return;
     const text = this.result;
     if (!this.callback) {

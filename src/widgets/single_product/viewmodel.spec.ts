@@ -174,6 +174,7 @@ async function mount(
       Registration.instance(IDialogService, dialogs),
       Registration.instance(AccountService, {
         User: null,
+        TokenExists: () => setup.loggedIn ?? false,
         GetFullDefaultList: () => undefined,
         GetDefaultList: () => null,
         GetUserShoppingLists: () => [],
