@@ -97,7 +97,10 @@ describe('storefront shell in the browser', () => {
       for (let attempt = 0; attempt < 3; attempt++) {
         const current = await page.evaluate(() => window.location.hash);
         const landing = SENT_TO[address] ?? { address, title };
-        if (current.split('?')[0] !== '#/' + landing.address || attempt === 0) {
+        if (attempt > 0 && current.split('?')[0] === '#/' + address) {
+          // The address stands but its navigation was dropped: the router is told of it again.
+          await page.evaluate(() => window.dispatchEvent(new HashChangeEvent('hashchange')));
+        } else if (current.split('?')[0] !== '#/' + landing.address || attempt === 0) {
           await page.evaluate((hash) => (window.location.hash = hash), '#/' + address);
         }
         const ok = await page
