@@ -132,15 +132,27 @@ describe.each(SCREENS)('the shopping-list page at $screen size', ({ screen, view
     expect(aisles).toHaveLength(5);
     expect(aisles).toEqual([...aisles].sort((a, b) => a - b));
 
-    // A removal: the row goes at once and the server drops the item.
+    // A removal: the row goes at once, while the server's answer (and the reload after it) is still held back,
+    // and the server drops the item.
     const removedName = (await rowNames(page))[4];
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/shoppinglistitem/*', async (route) => {
+      if (route.request().method() !== 'DELETE') return route.fallback();
+      await held;
+      await route.fallback();
+    });
     const removed = page.waitForResponse(
       (r) => r.request().method() === 'DELETE' && r.url().includes('/shoppinglistitem/'),
     );
     await rows(page).nth(4).locator('[data-e2e="list-row-remove"]').click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-e2e="list-row"]').length === 4);
+    await page.waitForFunction(() => document.querySelectorAll('[data-e2e="list-row"]').length === 4, null, {
+      timeout: 3_000,
+    });
     expect(await rowNames(page)).not.toContain(removedName);
+    release();
     expect((await removed).status()).toBe(204);
+    await page.unroute('**/api/shoppinglistitem/*');
     const kept = (await serverLists(sf, page.context())).find((list) => list.ShoppingListID === id)!;
     expect(kept.ShoppingListItems).toHaveLength(4);
 
