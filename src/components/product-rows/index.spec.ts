@@ -260,4 +260,19 @@ describe('shopping-list row contents', () => {
     expect(host.querySelector('.product-row-price b')!.textContent).toBe(bold);
     expect(host.querySelector('.product-row-price s')?.textContent ?? null).toBe(struck);
   });
+
+  it('put the price description beside the bold price, before the regular one', async () => {
+    const { host } = await rows([
+      row(
+        1,
+        {},
+        {
+          CountDetails: { ...unit, PriceText: '$2.00', DiscountPriceText: '$1.50' },
+          PriceDescriptionText: 'Price per pound',
+        },
+      ),
+    ]);
+    const bold = host.querySelector('.product-row-price b')!;
+    expect(bold.nextElementSibling?.getAttribute('title')).toBe('Price per pound');
+  });
 });

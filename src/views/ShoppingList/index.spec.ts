@@ -449,6 +449,8 @@ describe('the shopping-list page', () => {
       await flush();
       expect(view.shoppingLists.map((list) => list.ShoppingListID)).toEqual([2, 1]);
       expect(view.notice).toBe(DELETE_REFUSED);
+      view.selectList(view.shoppingLists[1]);
+      expect(view.notice).toBeNull();
     });
 
     it('keeps the list when the shopper says no', async () => {

@@ -218,6 +218,7 @@ export class ShoppingListPage {
   /** Shows a list (none: the first), after sending the check-offs of the one shown. */
   selectList(list: ShoppingList | null): void {
     this.flushCheckOffs();
+    this.notice = null;
     const chosen = list ?? this.shoppingLists[0] ?? null;
     this.selectedShoppingList = chosen;
     if (!chosen) {
