@@ -247,5 +247,4 @@ describe('shopping-list item orders', () => {
     expect(places.every((place) => place > 0)).toBe(true);
     expect([...places].sort((a, b) => a - b)).toEqual(places);
   });
-
 });
