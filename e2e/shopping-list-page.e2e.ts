@@ -263,6 +263,13 @@ describe.each(SCREENS)('the shopping-list page at $screen size', ({ screen, view
     await dialog.locator('[data-e2e="list-save"]').click();
     await page.waitForFunction(() => document.querySelector('h2[data-e2e="list-name"]')?.textContent === 'Picnic');
     expect(await page.locator('[data-e2e="shopping-list-add-dialog"]').count()).toBe(0);
+    if (phone) {
+      // The choice box shows the new list, with its name and the menu icon beside it.
+      expect(await page.locator('[data-e2e="list-choice"] option:checked').textContent()).toBe('Picnic');
+      expect((await page.locator('[data-e2e="list-choice-shown"]').textContent())!.trim()).toBe('Picnic');
+      expect(await page.locator('[data-e2e="list-choice-shown"] app-icon').isVisible()).toBe(true);
+      await page.screenshot({ path: '/tmp/36m-phone-choice.png' });
+    }
     expect((await serverLists(sf, page.context())).map((list) => list.Name)).toContain('Picnic');
     expect(errors).toEqual([]);
   });
