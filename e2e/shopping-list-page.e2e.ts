@@ -159,6 +159,11 @@ describe.each(SCREENS)('the shopping-list page at $screen size', ({ screen, view
     // One to the cart: the row shows it in the cart at once, and the cart holds one line more of its product.
     const before = await serverCart(sf, page.context());
     const firstName = (await rowNames(page))[0];
+    // The cart panel, where it opened beside the page on a wide screen, is closed as a shopper would close it.
+    const cartToggle = page.locator('[data-e2e="header-cart"]');
+    if ((await cartToggle.count()) && (await cartToggle.getAttribute('aria-expanded')) === 'true') {
+      await cartToggle.click();
+    }
     const lineAdded = page.waitForResponse((r) => r.request().method() === 'POST' && /\/cart(\?|$)/.test(r.url()));
     await rows(page).first().locator('[data-e2e="list-row-add"]').click();
     await rows(page).first().locator('[data-e2e="list-row-in-cart"]').waitFor();
