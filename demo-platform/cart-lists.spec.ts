@@ -190,3 +190,61 @@ describe('shopping lists', () => {
     expect(pdf).toContain(`([ ] 3 x ${name}) Tj`);
   });
 });
+
+describe('shopping-list item orders', () => {
+  type Shelf = { id: number; name: string; aisle: number; along: number };
+  const shelfOf = (entry: (typeof catalog.entries)[number]): Shelf => ({
+    id: entry.product.ProductID!,
+    name: entry.product.Name!,
+    aisle: Number(/\d+/.exec(entry.product.Aisle.Name)![0]),
+    along: entry.product.Aisle.PinY,
+  });
+  const shelves = catalog.entries.map(shelfOf);
+  /** Two products in one odd aisle, two in one even aisle at different spots along it, and two more elsewhere. */
+  const pairIn = (odd: boolean) => {
+    for (const shelf of shelves) {
+      if (shelf.aisle % 2 !== (odd ? 1 : 0)) continue;
+      const mate = shelves.find((other) => other.aisle === shelf.aisle && other.along !== shelf.along);
+      if (mate) return [shelf, mate];
+    }
+    throw new Error('no pair of products in one aisle');
+  };
+  const pairs = [...pairIn(true), ...pairIn(false)];
+  const others = shelves.filter((shelf) => !pairs.some((held) => held.aisle === shelf.aisle)).slice(0, 2);
+  // Added in an order that is none of the sorts.
+  const added = [pairs[1], others[0], pairs[2], pairs[0], others[1], pairs[3]];
+
+  const byName = (a: Shelf, b: Shelf) => a.name.localeCompare(b.name) || a.id - b.id;
+  const byAisle = (a: Shelf, b: Shelf) => a.aisle - b.aisle || byName(a, b);
+  const walk = (a: Shelf, b: Shelf) =>
+    a.aisle - b.aisle || (a.aisle % 2 === 1 ? a.along - b.along : b.along - a.along) || byName(a, b);
+  const sorted = (order: (a: Shelf, b: Shelf) => number) => [...added].sort(order).map((shelf) => shelf.id);
+
+  it.each([
+    ['FirstAdded', added.map((shelf) => shelf.id)],
+    ['LastAdded', added.map((shelf) => shelf.id).reverse()],
+    ['Name', sorted(byName)],
+    ['Aisle', sorted(byAisle)],
+    ['AisleReversed', sorted(byAisle).reverse()],
+    ['PickPath', sorted(walk)],
+    ['PickPathReversed', sorted(walk).reverse()],
+  ])('lists and downloads the items by %s', async (orderBy, expected) => {
+    const { PrincipalID: listID } = (await call('POST', '/shoppinglist', { ShoppingList: { Name: 'Walk' } })).json();
+    for (const shelf of added) {
+      await call('POST', '/v2/shoppinglistitem', {
+        ShoppingListID: listID,
+        ShoppingListItems: [{ ProductID: shelf.id, Count: 1 }],
+      });
+    }
+    const listed = (await call('GET', `/shoppinglist/v2/shoppinglistitems/${listID}?orderby=${orderBy}`)).json();
+    expect(listed.map((item: { ProductID: number }) => item.ProductID)).toEqual(expected);
+    const pdf = (await call('POST', `/shoppinglist/${listID}/download?orderBy=${orderBy}`)).rawPayload.toString(
+      'latin1',
+    );
+    const at = (id: number) =>
+      pdf.indexOf(`x ${shelves.find((shelf) => shelf.id === id)!.name.replace(/[()\\]/g, '\\$&')}) Tj`);
+    const places = expected.map(at);
+    expect(places.every((place) => place > 0)).toBe(true);
+    expect([...places].sort((a, b) => a - b)).toEqual(places);
+  });
+});

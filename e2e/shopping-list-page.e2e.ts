@@ -63,6 +63,14 @@ async function serverLists(sf: Storefront, context: BrowserContext): Promise<Ser
   return lists;
 }
 
+/** The shopper's cart lines as the server holds them. */
+async function serverCart(sf: Storefront, context: BrowserContext): Promise<Array<{ Product: { Name: string } }>> {
+  const harness = await harnessIn(sf, context);
+  const cart = await harness.evaluate(() => (window as any).storefrontHarness.get('httpService').get(0, '/v2/cart'));
+  await harness.close();
+  return cart.CartItems;
+}
+
 const rows = (page: Page) => page.locator('[data-e2e="list-row"]');
 const rowNames = (page: Page) => page.locator('[data-e2e="list-row-name"]').allTextContents();
 
@@ -110,9 +118,61 @@ describe.each(SCREENS)('the shopping-list page at $screen size', ({ screen, view
     const names = await rowNames(page);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
 
-    // One to the cart: the row shows it in the cart at once.
+    // By aisle: the server is asked for an aisle order and the rows come aisle by aisle.
+    const byAisle = page.waitForResponse(
+      (r) => r.url().includes('/shoppinglistitems/') && /orderby=(Aisle|PickPath)(&|$)/.test(r.url()),
+    );
+    await page.click('[data-e2e="sort-icon"]');
+    await page.locator('[data-e2e="sort-option"]', { hasText: 'Aisle \u2193' }).click();
+    await byAisle;
+    await rows(page).nth(4).waitFor();
+    const aisles = (await page.locator('[data-e2e="list-row-aisle"]').allTextContents()).map((text) =>
+      Number(/\d+/.exec(text)![0]),
+    );
+    expect(aisles).toHaveLength(5);
+    expect(aisles).toEqual([...aisles].sort((a, b) => a - b));
+
+    // A removal: the row goes at once, while the server's answer (and the reload after it) is still held back,
+    // and the server drops the item.
+    const removedName = (await rowNames(page))[4];
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/shoppinglistitem/*', async (route) => {
+      if (route.request().method() !== 'DELETE') return route.fallback();
+      await held;
+      await route.fallback();
+    });
+    const removed = page.waitForResponse(
+      (r) => r.request().method() === 'DELETE' && r.url().includes('/shoppinglistitem/'),
+    );
+    await rows(page).nth(4).locator('[data-e2e="list-row-remove"]').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-e2e="list-row"]').length === 4, null, {
+      timeout: 3_000,
+    });
+    expect(await rowNames(page)).not.toContain(removedName);
+    release();
+    expect((await removed).status()).toBe(204);
+    await page.unroute('**/api/shoppinglistitem/*');
+    const kept = (await serverLists(sf, page.context())).find((list) => list.ShoppingListID === id)!;
+    expect(kept.ShoppingListItems).toHaveLength(4);
+
+    // One to the cart: the row shows it in the cart at once, and the cart holds one line more of its product.
+    const before = await serverCart(sf, page.context());
+    const firstName = (await rowNames(page))[0];
+    // The cart panel, where it opened beside the page on a wide screen, is closed as a shopper would close it.
+    const cartToggle = page.locator('[data-e2e="header-cart"]');
+    if ((await cartToggle.count()) && (await cartToggle.getAttribute('aria-expanded')) === 'true') {
+      await cartToggle.click();
+    }
+    const lineAdded = page.waitForResponse((r) => r.request().method() === 'POST' && /\/cart(\?|$)/.test(r.url()));
     await rows(page).first().locator('[data-e2e="list-row-add"]').click();
     await rows(page).first().locator('[data-e2e="list-row-in-cart"]').waitFor();
+    expect((await lineAdded).ok()).toBe(true);
+    const after = await serverCart(sf, page.context());
+    expect(after.length).toBe(before.length + 1);
+    expect(after.filter((line) => line.Product.Name === firstName)).toHaveLength(
+      before.filter((line) => line.Product.Name === firstName).length + 1,
+    );
 
     // The whole list: one request, then every row shows in the cart.
     const added = page.waitForResponse((r) => r.url().endsWith('/shoppinglist/addshoppinglisttocart'));
@@ -193,6 +253,29 @@ describe.each(SCREENS)('the shopping-list page at $screen size', ({ screen, view
     }
     expect(states(first)).toEqual({ [firstIDs[0]]: true, [firstIDs[1]]: true, [firstIDs[2]]: false });
     expect(states(second)[secondID]).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('"+ New list" makes a list and shows it', async () => {
+    const { page, errors } = await shopper();
+    await page.goto(`${sf.url}/#/shoppinglist`);
+    await page.waitForFunction(() => document.querySelector('[data-e2e="list-name"]')?.textContent === 'Weekly basics');
+    await page.click(phone ? '[data-e2e="list-new-phone"]' : '[data-e2e="list-new"]');
+    const dialog = page.locator('[data-e2e="shopping-list-add-dialog"]');
+    await dialog.waitFor();
+    expect(await graveViolations(page, '[data-e2e="shopping-list-add-dialog"]')).toEqual([]);
+    await dialog.locator('input[data-e2e="list-name"]').fill('Picnic');
+    await dialog.locator('[data-e2e="list-save"]').click();
+    await page.waitForFunction(() => document.querySelector('h2[data-e2e="list-name"]')?.textContent === 'Picnic');
+    expect(await page.locator('[data-e2e="shopping-list-add-dialog"]').count()).toBe(0);
+    if (phone) {
+      // The choice box shows the new list, with its name and the menu icon beside it.
+      expect(await page.locator('[data-e2e="list-choice"] option:checked').textContent()).toBe('Picnic');
+      expect((await page.locator('[data-e2e="list-choice-shown"]').textContent())!.trim()).toBe('Picnic');
+      expect(await page.locator('[data-e2e="list-choice-shown"] app-icon').isVisible()).toBe(true);
+      await page.screenshot({ path: '/tmp/36m-phone-choice.png' });
+    }
+    expect((await serverLists(sf, page.context())).map((list) => list.Name)).toContain('Picnic');
     expect(errors).toEqual([]);
   });
 

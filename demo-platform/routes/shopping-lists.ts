@@ -64,12 +64,51 @@ function countOf(value: unknown): number {
 
 const noBody = (reply: FastifyReply) => reply.code(204).send();
 
-/** Sort keys of the item listings and downloads. */
-const ORDERS: Record<string, (a: DemoListItem & { name: string }, b: DemoListItem & { name: string }) => number> = {
-  name: (a, b) => a.name.localeCompare(b.name),
-  namedesc: (a, b) => b.name.localeCompare(a.name),
-  created: (a, b) => a.ShoppingListItemID - b.ShoppingListItemID,
+/** An item with what its sorts read: the product's name and its shelf in the store. */
+type SortedItem = DemoListItem & { name: string; aisle: number; along: number };
+
+type Order = (a: SortedItem, b: SortedItem) => number;
+
+const NO_AISLE = Number.MAX_SAFE_INTEGER;
+
+const byName: Order = (a, b) => a.name.localeCompare(b.name) || a.ShoppingListItemID - b.ShoppingListItemID;
+const firstAdded: Order = (a, b) => a.ShoppingListItemID - b.ShoppingListItemID;
+/** Aisle by aisle from the first, by name within an aisle; items without an aisle last. */
+const byAisle: Order = (a, b) => a.aisle - b.aisle || byName(a, b);
+/**
+ * The walk through the store: up the odd aisles and down the even ones, so each shelf spot comes in the order a
+ * picker passes it; items without an aisle last.
+ */
+const pickPath: Order = (a, b) =>
+  a.aisle - b.aisle || (a.aisle % 2 === 1 ? a.along - b.along : b.along - a.along) || byName(a, b);
+const reversed =
+  (order: Order): Order =>
+  (a, b) =>
+    order(b, a);
+/** Items without an aisle stay last in a reversed aisle order too. */
+const aisleLast =
+  (order: Order): Order =>
+  (a, b) =>
+    Number(a.aisle === NO_AISLE) - Number(b.aisle === NO_AISLE) || order(a, b);
+
+/** Sort keys of the item listings and downloads, compared without case or spaces. */
+const ORDERS: Record<string, Order> = {
+  name: byName,
+  namedesc: reversed(byName),
+  created: firstAdded,
+  firstadded: firstAdded,
+  lastadded: reversed(firstAdded),
+  aisle: byAisle,
+  aislereversed: aisleLast(reversed(byAisle)),
+  pickpath: pickPath,
+  pickpathreversed: aisleLast(reversed(pickPath)),
 };
+
+/** The aisle number of "Aisle 7", or none. */
+function aisleNumber(name: unknown): number {
+  const found = /(\d+)/.exec(String(name ?? ''));
+  return found ? Number(found[1]) : NO_AISLE;
+}
 
 export const shoppingListRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   const catalog = () => catalogState(ctx);
@@ -118,17 +157,22 @@ export const shoppingListRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = asyn
   };
 
   const ordered = (list: DemoList, orderBy: unknown): DemoListItem[] => {
-    const named = list.ShoppingListItems.map((item) => ({
-      ...item,
-      name: catalog().catalog.byID.get(item.ProductID)?.product.Name ?? '',
-    }));
+    const named = list.ShoppingListItems.map((item): SortedItem => {
+      const product = catalog().catalog.byID.get(item.ProductID)?.product;
+      return {
+        ...item,
+        name: product?.Name ?? '',
+        aisle: aisleNumber(product?.Aisle?.Name),
+        along: product?.Aisle?.PinY ?? 0,
+      };
+    });
     const sort =
       ORDERS[
         String(orderBy ?? 'created')
           .toLowerCase()
           .replace(/\s+/g, '')
       ] ?? ORDERS.created;
-    return named.sort(sort).map(({ name: _name, ...item }) => item);
+    return named.sort(sort).map(({ name: _name, aisle: _aisle, along: _along, ...item }) => item);
   };
 
   const addItems = (list: DemoList, lines: Array<{ ProductID: unknown; Count: unknown; SellType?: unknown }>) =>

@@ -128,6 +128,16 @@ describe('server calls', () => {
       },
     },
     {
+      name: 'several check marks sent as the page is left, kept alive',
+      call: (s) => s.updateMultipleCheckState([{ ShoppingListItemID: 11, IsChecked: true }], { keepalive: true }),
+      request: {
+        method: 'POST',
+        path: '/shoppinglistitem/setmultiplecheckstates',
+        body: { ShoppingListItems: [{ ShoppingListItemID: 11, IsChecked: true }] },
+        options: { keepalive: true },
+      },
+    },
+    {
       name: 'a note',
       call: (s) => s.UpdateShoppingListItemNote({ ShoppingListItemID: 10, Note: 'ripe' }),
       request: { method: 'PUT', path: '/shoppinglistitem/update', body: { Note: 'ripe', ShoppingListItemID: 10 } },

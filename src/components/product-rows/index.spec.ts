@@ -39,7 +39,10 @@ beforeEach(() => {
   cartHolds = [];
 });
 
-async function rows(products: ListRow[], { synccart = false, map = true } = {}) {
+async function rows(
+  products: ListRow[],
+  { synccart = false, map = true, onRemove = (_item: ListRow) => undefined as unknown } = {},
+) {
   await useTestFlags({});
   const calls: Array<[string, number | null]> = [];
   const record = (name: string) => (item: ListRow) => void calls.push([name, item.ShoppingListItemID]);
@@ -51,7 +54,10 @@ async function rows(products: ListRow[], { synccart = false, map = true } = {}) 
       products = products;
       synccart = synccart;
       map = map;
-      remove = record('remove');
+      remove = (item: ListRow) => {
+        record('remove')(item);
+        onRemove(item);
+      };
       add = record('add');
       up = record('up');
       down = record('down');
@@ -121,6 +127,34 @@ describe('shopping-list rows in the store', () => {
     await CustomElement.for<ProductRows>(host.querySelector('product-rows')!).viewModel.whenRendered();
     await settle();
     expect(ids()).toEqual([...Array.from({ length: many.length - 1 }, (_, n) => n + 2), 1]);
+  });
+});
+
+describe('removing a row', () => {
+  /** Takes the row out of the bound list as the page does. */
+  const takeOut = (list: ListRow[]) => (item: ListRow) => void list.splice(list.indexOf(item), 1);
+
+  it.each([
+    ['a short list', 3, 2],
+    ['a long list still being made', productRowsSettings.firstSlice + 5, 2],
+    ['a long list, its last made row', productRowsSettings.firstSlice + 5, productRowsSettings.firstSlice],
+  ])('in %s the row leaves the drawn rows at once', async (_case, length, removed) => {
+    const list = Array.from({ length }, (_, n) => row(n + 1));
+    const { host, ids, press, settle, calls } = await rows(list, { onRemove: takeOut(list) });
+    await press(removed, 'list-row-remove');
+    expect(calls).toEqual([['remove', removed]]);
+    expect(ids()).not.toContain(removed);
+    await CustomElement.for<ProductRows>(host.querySelector('product-rows')!).viewModel.whenRendered();
+    await settle();
+    expect(ids()).toEqual(list.map((item) => item.ShoppingListItemID));
+    expect(ids()).toHaveLength(length - 1);
+  });
+
+  it('keeps a row the page kept', async () => {
+    const { ids, press, calls } = await rows([row(1), row(2)]);
+    await press(1, 'list-row-remove');
+    expect(calls).toEqual([['remove', 1]]);
+    expect(ids()).toEqual([1, 2]);
   });
 });
 
@@ -225,5 +259,20 @@ describe('shopping-list row contents', () => {
     const { host } = await rows([row(1, {}, { CountDetails: { ...unit, ...texts } })]);
     expect(host.querySelector('.product-row-price b')!.textContent).toBe(bold);
     expect(host.querySelector('.product-row-price s')?.textContent ?? null).toBe(struck);
+  });
+
+  it('put the price description beside the bold price, before the regular one', async () => {
+    const { host } = await rows([
+      row(
+        1,
+        {},
+        {
+          CountDetails: { ...unit, PriceText: '$2.00', DiscountPriceText: '$1.50' },
+          PriceDescriptionText: 'Price per pound',
+        },
+      ),
+    ]);
+    const bold = host.querySelector('.product-row-price b')!;
+    expect(bold.nextElementSibling?.getAttribute('title')).toBe('Price per pound');
   });
 });

@@ -183,8 +183,12 @@ export class ProductRows {
     this.updateischeckedcallback?.(row);
   }
 
+  /** Asks the page to remove the row; a row the page took out of the list leaves the drawn rows at once. */
   remove(row: ListRow): void {
     this.removeproduct?.(row);
+    if ((this.products ?? []).includes(row)) return;
+    const at = this.shownRows.indexOf(row);
+    if (at >= 0) this.shownRows.splice(at, 1);
   }
 
   navigate(row: ListRow, index: number): void {

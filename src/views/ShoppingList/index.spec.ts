@@ -9,6 +9,7 @@ import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
+import { Dialogs } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { ShoppingListService } from '../../services/shopping-list-service';
 import { StoreModeService } from '../../services/store-mode-service';
@@ -90,7 +91,9 @@ async function page({ flags = {}, signedIn = true, mode = 'Online', viewMode = n
   const cart = { AddProduct: vi.fn(), RefreshCallback: vi.fn(async () => undefined), GetProducts: () => [] };
   const mirrored: unknown[] = [];
   const dialogs: unknown[] = [];
+  const opened: unknown[] = [];
   let dialogAnswer: 'ok' | 'cancel' = 'ok';
+  let dialogValue: unknown;
   const navigationEnds: Array<() => void> = [];
   const routerEvents = {
     subscribe: (channel: string, handler: () => void) => {
@@ -112,9 +115,13 @@ async function page({ flags = {}, signedIn = true, mode = 'Online', viewMode = n
     Registration.instance(AccountService, { UpdateUserShoppingLists: (list: unknown) => mirrored.push(list) }),
     Registration.instance(IRouterEvents, routerEvents),
     Registration.instance(IDialogService, {
-      open: async ({ model }: { model: unknown }) => {
+      open: async ({ component, model }: { component: unknown; model: unknown }) => {
         dialogs.push(model);
-        return { wasCancelled: false, dialog: { closed: Promise.resolve({ status: dialogAnswer }) } };
+        opened.push(component);
+        return {
+          wasCancelled: false,
+          dialog: { closed: Promise.resolve({ status: dialogAnswer, value: dialogValue }) },
+        };
       },
     }),
   );
@@ -143,11 +150,13 @@ async function page({ flags = {}, signedIn = true, mode = 'Online', viewMode = n
     cart,
     mirrored,
     dialogs,
+    opened,
     itemLoads,
     checkStates,
     deletes,
     answer,
     refuseDialogs: () => (dialogAnswer = 'cancel'),
+    answerDialogsWith: (value: unknown) => (dialogValue = value),
   };
 }
 
@@ -440,6 +449,8 @@ describe('the shopping-list page', () => {
       await flush();
       expect(view.shoppingLists.map((list) => list.ShoppingListID)).toEqual([2, 1]);
       expect(view.notice).toBe(DELETE_REFUSED);
+      view.selectList(view.shoppingLists[1]);
+      expect(view.notice).toBeNull();
     });
 
     it('keeps the list when the shopper says no', async () => {
@@ -457,6 +468,27 @@ describe('the shopping-list page', () => {
       await view.deleteList();
       expect(view.selectedShoppingList).toBeNull();
       expect(view.shoppingLists).toEqual([]);
+    });
+  });
+
+  describe('"+ New list"', () => {
+    it('opens the new-list dialog and shows the made list first', async () => {
+      const { view, open, opened, answerDialogsWith } = await page();
+      await open();
+      answerDialogsWith({ ShoppingListID: 30, Name: 'Party' });
+      await view.newList();
+      expect(opened).toEqual([Dialogs.ShoppingListAdd]);
+      expect(view.shoppingLists.map((list) => list.ShoppingListID)).toEqual([30, 2, 1]);
+      expect(view.selectedShoppingList?.ShoppingListID).toBe(30);
+    });
+
+    it('keeps the lists as they were when the dialog is cancelled', async () => {
+      const { view, open, opened, refuseDialogs } = await page();
+      await open();
+      refuseDialogs();
+      await view.newList();
+      expect(opened).toHaveLength(1);
+      expect(view.shoppingLists.map((list) => list.ShoppingListID)).toEqual([2, 1]);
     });
   });
 

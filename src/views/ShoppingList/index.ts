@@ -30,7 +30,7 @@ import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
-import { Dialogs, openDialog, type DialogComponent } from '../../services/dialogs';
+import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { whenPageGoes } from '../../services/page-leaving';
 import { redirectAddress } from '../../services/redirect-address';
@@ -57,11 +57,6 @@ import './shopping-list.css';
 export const DELETE_QUESTION = 'Are you sure you want to delete this shopping list?';
 export const DELETE_REFUSED = 'The list could not be deleted. It is back in your lists.';
 export const LISTS_FAILED = 'Your shopping lists could not be loaded.';
-
-/** The dialog that makes a new list, opened by its name among the shared dialogs. */
-const NEW_LIST_DIALOG = 'ShoppingListAdd';
-const newListDialog = (): DialogComponent | undefined =>
-  (Dialogs as Partial<Record<string, DialogComponent>>)[NEW_LIST_DIALOG];
 
 @customElement({
   name: 'shopping-list-page',
@@ -223,6 +218,7 @@ export class ShoppingListPage {
   /** Shows a list (none: the first), after sending the check-offs of the one shown. */
   selectList(list: ShoppingList | null): void {
     this.flushCheckOffs();
+    this.notice = null;
     const chosen = list ?? this.shoppingLists[0] ?? null;
     this.selectedShoppingList = chosen;
     if (!chosen) {
@@ -414,10 +410,8 @@ export class ShoppingListPage {
 
   async newList(event?: Event): Promise<void> {
     const opener = (event?.currentTarget as HTMLElement | null) ?? null;
-    const dialog = newListDialog();
-    if (!dialog) return;
     try {
-      const outcome = await openDialog<ShoppingList>(this.dialogService, dialog);
+      const outcome = await openDialog<ShoppingList>(this.dialogService, Dialogs.ShoppingListAdd);
       if (outcome.status === 'ok' && outcome.value) {
         const list = new ShoppingList();
         Utilities.MapUpdate(outcome.value, list);
