@@ -94,18 +94,16 @@ const loadAfterFirstPage = (): Promise<Constructable> =>
     .then((module) => module.FeedbackWidget);
 
 /**
- * The cart panel and the added-to toast: in every page's frame, but no first screen shows them, so they load once
- * the first page has shown and the browser idles. A press on the cart before then opens the panel once it is in.
+ * The cart panel and the added-to toast: in every page's frame, but no first screen shows them. The panel loads
+ * once the first page has shown and the browser idles (a press on the cart before then opens it once it is in);
+ * the toast, small, loads as soon as the first page has shown, since an add made before it is in shows no toast.
  */
-const loadCartFrame = (): { panel: Promise<Constructable>; toast: Promise<Constructable> } => {
-  const idle = nextIdle();
-  return {
-    panel: idle.then(() => import('../components/cart/index')).then((module) => module.CartPanel),
-    toast: idle
-      .then(() => import('../components/backups-notification/index'))
-      .then((module) => module.BackupsNotification),
-  };
-};
+const loadCartFrame = (): { panel: Promise<Constructable>; toast: Promise<Constructable> } => ({
+  panel: nextIdle()
+    .then(() => import('../components/cart/index'))
+    .then((module) => module.CartPanel),
+  toast: import('../components/backups-notification/index').then((module) => module.BackupsNotification),
+});
 
 /** The checkout's own header: its code (and the checkout's services behind it) loads with the checkout's page. */
 let headerCheckoutLoad: Promise<Constructable> | null = null;
