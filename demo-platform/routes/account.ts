@@ -19,6 +19,7 @@ import { ApiError, header } from './api-common';
 import { cloneOrderIntoCart, mergeAnonymousCart } from './cart';
 import { shopperOrders } from './order-records';
 import { servicesOf, storeURLOf } from './store-data';
+import { sentMails } from '../outbox';
 
 type Json = Record<string, unknown>;
 
@@ -616,6 +617,9 @@ export const accountAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = asyn
     Object.assign(shopper.user, changes);
     return structuredClone(shopper.user);
   });
+
+  // The mails the platform sent (resets, verification links, invitations), oldest first; `?to=` narrows them.
+  app.get<{ Querystring: { to?: string } }>('/outbox', async (request) => sentMails(ctx, request.query.to));
 
   // How many sessions and sign-ins are live, never their ids or tokens: each of those opens a cart or an account.
   app.get('/state', async () => {
