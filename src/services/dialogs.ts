@@ -60,6 +60,9 @@ export const Dialogs = {
   EditEbt: () => import('../modals/EditEbt/index').then((m) => m.EditEbtDialog),
   CheckoutTempRemoved: () => import('../modals/CheckoutTempRemoved/index').then((m) => m.CheckoutTempRemovedDialog),
   CouponCheck: () => import('../modals/CouponCheck/index').then((m) => m.CouponCheckDialog),
+  ImportTransactions: () => import('../modals/ImportTransactionsModal/index').then((m) => m.ImportTransactionsDialog),
+  UpdatePassword: () => import('../modals/UpdatePassword/index').then((m) => m.UpdatePasswordDialog),
+  ReferralEmail: () => import('../modals/ReferralEmail/index').then((m) => m.ReferralEmailDialog),
 } satisfies Record<string, DialogComponent>;
 
 export interface DialogOutcome<T = unknown> {
