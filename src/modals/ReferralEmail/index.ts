@@ -1,5 +1,6 @@
 import { customElement } from 'aurelia';
+import template from './index.html?raw';
 
 /** A dialog still to be filled. */
-@customElement({ name: 'referral-email-dialog', template: '' })
+@customElement({ name: 'referral-email-dialog', template })
 export class ReferralEmailDialog {}

@@ -1,5 +1,6 @@
 import { customElement } from 'aurelia';
+import template from './index.html?raw';
 
 /** A dialog still to be filled. */
-@customElement({ name: 'update-password-dialog', template: '' })
+@customElement({ name: 'update-password-dialog', template })
 export class UpdatePasswordDialog {}
