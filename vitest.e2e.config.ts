@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A poll gives a busy machine time (the suite runs four browsers at once); one that succeeds returns at once.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

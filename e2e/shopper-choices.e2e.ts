@@ -186,17 +186,20 @@ describe.each([
 
   it('"Change" from a kept slot starts the next place with no slot, though it offers the same start', async () => {
     const first = await shopper();
-    // A first-day slot at Harbor Street whose start Millbrook Pickup also offers on its first day.
-    const [harborDay] = await pickupSlots(first.page, 1);
-    const [millbrookDay] = await pickupSlots(first.page, 2);
-    // The day's last such slot: the earliest ones can reach their cut-off while the test runs.
-    const kept = harborDay
-      .filter(
-        (slot) =>
-          slot.IsAvailable &&
-          millbrookDay.some((other) => other.IsAvailable && other.StartTimeUTC === slot.StartTimeUTC),
-      )
-      .at(-1);
+    // A slot at Harbor Street whose start Millbrook Pickup also offers. Late in a day the two places' first days
+    // differ (one has no slot left today), so the days are searched in turn.
+    const harborDays = await pickupSlots(first.page, 1);
+    const millbrookStarts = new Set(
+      (await pickupSlots(first.page, 2))
+        .flat()
+        .filter((slot) => slot.IsAvailable)
+        .map((slot) => slot.StartTimeUTC),
+    );
+    // The first such day's last slot: the earliest ones can reach their cut-off while the test runs.
+    const kept = harborDays
+      .map((day) => day.filter((slot) => slot.IsAvailable && millbrookStarts.has(slot.StartTimeUTC)))
+      .find((day) => day.length > 0)
+      ?.at(-1);
     expect(kept).toBeDefined();
     await first.page.context().close();
 
