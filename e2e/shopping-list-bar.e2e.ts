@@ -6,7 +6,7 @@
  * list dialogs pass axe without serious or critical violations.
  */
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   blockStorefront,
   graveViolations,
@@ -73,6 +73,20 @@ const countsOf = (lists: ServerList[], name: string, productID: number) =>
 describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
   const sf: Storefront = blockStorefront({ mode: 'device' });
 
+  /** Hovers a card once the listing has settled: cards drawn after it would move it from under the pointer. */
+  async function hoverSettled(page: Page, card: Locator) {
+    const cards = page.locator('[data-product-card]');
+    await expect
+      .poll(async () => {
+        const before = [JSON.stringify(await card.boundingBox()), await cards.count()];
+        await page.waitForTimeout(250);
+        const after = [JSON.stringify(await card.boundingBox()), await cards.count()];
+        return before[0] === after[0] && before[1] === after[1];
+      })
+      .toBe(true);
+    await card.hover();
+  }
+
   async function shopperOnListing(flags: Record<string, boolean> = {}) {
     for (const [key, value] of Object.entries(flags)) await sf.admin('PUT', `/__demo/flags/${key}`, { value });
     const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Harbor Street');
@@ -81,7 +95,7 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     const card = page.locator('[data-product-card]').first();
     await card.waitFor();
     const productID = Number(await card.getAttribute('data-product-id'));
-    await card.hover();
+    await hoverSettled(page, card);
     const bar = card.locator('[data-e2e="shopping-list-bar"]');
     await bar.waitFor();
     return { ...opened, card, bar, productID };
@@ -97,7 +111,7 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     await page.goto(`${sf.url}/#/category/beverages`);
     const card = page.locator('[data-product-card]').first();
     await card.waitFor();
-    await card.hover();
+    await hoverSettled(page, card);
     await card.locator(`[data-e2e="shopping-list-bar"] [data-e2e="${hook}"]`).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/register?redirect=category%2Fbeverages');
     expect(
@@ -119,7 +133,7 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     const card = page.locator('[data-product-card]').first();
     await card.waitFor();
     const productID = Number(await card.getAttribute('data-product-id'));
-    await card.hover();
+    await hoverSettled(page, card);
     const bar = card.locator('[data-e2e="shopping-list-bar-in-store"]');
     await bar.waitFor();
     const add = bar.locator('[data-e2e="shopping-list-bar-add"]');
@@ -218,7 +232,7 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     await page.reload();
     await card.waitFor();
     const productID = Number(await card.getAttribute('data-product-id'));
-    await card.hover();
+    await hoverSettled(page, card);
     const bar = card.locator('[data-e2e="shopping-list-bar"]');
     await bar.locator('[data-e2e="shopping-list-bar-lists"]').click();
     const dialog = page.locator('[data-e2e="shopping-list-dialog"]');
@@ -257,7 +271,7 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     // The lists kept on the device hold it again too: "Add to list", built from them, shows the tick.
     await page.click('[data-e2e="error-dialog"] [data-e2e="dialog-ok"]');
     await page.locator('[data-e2e="error-dialog"]').waitFor({ state: 'detached' });
-    await card.hover();
+    await hoverSettled(page, card);
     await bar.locator('[data-e2e="shopping-list-bar-lists"]').click();
     const check = page.locator('[data-e2e="shopping-list-dialog"] [data-e2e="shopping-list-check"]');
     await check.first().waitFor();
