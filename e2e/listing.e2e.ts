@@ -33,6 +33,18 @@ describe('the product listing in the browser', () => {
   const { keep, errorsOf } = pageErrorBook();
   const hash = decodedHash;
   const cards = (page: Page) => page.locator('[data-e2e="product-card"]');
+  async function settledCount(page: Page): Promise<number> {
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const before = await cards(page).count();
+        await page.waitForTimeout(300);
+        last = await cards(page).count();
+        return before === last;
+      })
+      .toBe(true);
+    return last;
+  }
 
   /** The home page of Harbor Street for a returning anonymous shopper, collecting the page's errors. */
   async function storefront(viewport = DESKTOP): Promise<Page> {
@@ -115,7 +127,8 @@ describe('the product listing in the browser', () => {
     const brandName = new URLSearchParams((await hash(page)).split('?')[1]).get('Brand')!;
     expect(brandText).toContain(brandName.slice(0, 10));
     await expect.poll(async () => (await cards(page).count()) < 50).toBe(true);
-    const filteredCount = await cards(page).count();
+    // The filtered cards go in a slice at a time: their number is read once it holds still.
+    const filteredCount = await settledCount(page);
 
     await page.click('[data-e2e="sort-toggle"]');
     await page.locator('[data-e2e="sort-option"]', { hasText: 'Highest Price' }).click();
