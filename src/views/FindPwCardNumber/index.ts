@@ -1,5 +1,38 @@
-import { customElement } from 'aurelia';
-import { PlaceholderPage, placeholderTemplate } from '../placeholder-page';
+import { customElement, IContainer, resolve } from 'aurelia';
+import { IRouter } from '@aurelia/router';
+import { EmailRequestForm, type EmailModel } from '../../components/account-form/email-request-form';
+import { AccountService } from '../../services/account-service';
+import template from './index.html?raw';
+import '../../components/account-form/account-form.css';
 
-@customElement({ name: 'find-pw-card-number-page', template: placeholderTemplate })
-export class FindPwCardNumberPage extends PlaceholderPage {}
+/**
+ * "#findpwcardnumber": a member of the chain's reward programme asks for their card number by e-mail (registration
+ * may ask for it), then goes back to registration.
+ */
+@customElement({ name: 'find-pw-card-number-page', template })
+export class FindPwCardNumberView {
+  private readonly accountService = resolve(AccountService);
+  private readonly router = resolve(IRouter);
+  private readonly container = resolve(IContainer);
+
+  readonly form = new EmailRequestForm();
+
+  get model(): EmailModel {
+    return this.form.model;
+  }
+
+  async loading(): Promise<void> {
+    await this.form.prepare(this.container);
+  }
+
+  /** "Send Email" (and Enter in the field); the browser never sends the form itself. */
+  async process(event?: Event): Promise<void> {
+    event?.preventDefault();
+    await this.form.submit((email) => this.accountService.RequestPwCardNumber(email));
+  }
+
+  /** Back to registration, without a redirect. */
+  goRegister(): Promise<boolean> {
+    return this.router.load('register');
+  }
+}
