@@ -28,10 +28,12 @@ export interface RoutedPageOptions {
   /** The full page address the app reads (its query and fragment), as the browser would show it. */
   pageAddress?: string;
   registrations?: Array<IRegistration | IRegistry>;
+  /** The main-API double, for a page that asks the server as it opens (script it first). */
+  http?: FakeHttpService;
 }
 
 export async function openRoutedPage(options: RoutedPageOptions) {
-  const http = new FakeHttpService();
+  const http = options.http ?? new FakeHttpService();
   const location: TestLocation = createTestLocation(options.pageAddress ?? `https://shop.example/#/${options.address}`);
   const previousLocation = useLocation(location);
   const Home = CustomElement.define({ name: 'test-home', template: 'home' });
