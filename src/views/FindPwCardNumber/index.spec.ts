@@ -32,14 +32,14 @@ describe('the reward card number request', () => {
       ['/account/requestpwcardnumber', { Email: 'shopper@demo.example' }],
     ]);
     expect(t.text('find-card-number-sent')).toBe(
-    "Check your email! We've emailed your plumwise reward card number. Continue registration",
+      "Check your email! We've emailed your plumwise reward card number. Continue registration",
     );
     expect([t.$('find-card-number-email'), t.$('find-card-number-submit')]).toEqual([null, null]);
     t.$('continue-registration')!.click();
     await t.settle();
     expect(t.shown()).toBe('register');
     // Without a redirect.
-    expect(window.location.hash).toBe('#/register');
+    expect(location.hash).toBe('#/register');
   });
 
   it.each([

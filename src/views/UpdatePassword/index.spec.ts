@@ -15,7 +15,12 @@ afterEach(closeRoutedPages);
 
 /** The page opened from a reset link, the sign-in flow doing what `signIn` says (pending by default). */
 async function open(
-  options: { address?: string; pageAddress?: string; supportEmail?: string | null; signIn?: () => Promise<SignInAnswer> } = {},
+  options: {
+    address?: string;
+    pageAddress?: string;
+    supportEmail?: string | null;
+    signIn?: () => Promise<SignInAnswer>;
+  } = {},
 ) {
   const signIns: Array<[SignInCredentials, string | null | undefined]> = [];
   const page = await openRoutedPage({

@@ -63,7 +63,7 @@ export async function openRoutedPage(options: RoutedPageOptions) {
     await au.stop(true);
     host.remove();
     useLocation(previousLocation);
-    window.location.hash = '';
+    location.hash = '';
   });
   await vi.waitFor(() => expect(host.querySelector('test-home')).not.toBeNull());
   const router = au.container.get(IRouter);
@@ -92,6 +92,7 @@ export async function openRoutedPage(options: RoutedPageOptions) {
   /** The validation messages shown beside the fields. */
   const messages = () => [...host.querySelectorAll('.form-group .validation-message')].map((m) => m.textContent);
   const text = (hook: string) => $(hook)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-  const shown = () => (host.querySelector('test-home') ? 'home' : host.querySelector('test-register') ? 'register' : options.hook);
+  const shown = () =>
+    host.querySelector('test-home') ? 'home' : host.querySelector('test-register') ? 'register' : options.hook;
   return { host, http, location, router, $, type, submit, settle, messages, text, shown };
 }
