@@ -34,8 +34,10 @@ export interface RoutedPageOptions {
 
 export async function openRoutedPage(options: RoutedPageOptions) {
   const http = options.http ?? new FakeHttpService();
-  const location: TestLocation = createTestLocation(options.pageAddress ?? `https://shop.example/#/${options.address}`);
-  const previousLocation = useLocation(location);
+  const pageAddress: TestLocation = createTestLocation(
+    options.pageAddress ?? `https://shop.example/#/${options.address}`,
+  );
+  const previousLocation = useLocation(pageAddress);
   const Home = CustomElement.define({ name: 'test-home', template: 'home' });
   const Register = CustomElement.define({ name: 'test-register', template: 'register' });
   const Root = CustomElement.define({ name: 'test-root', template: '<au-viewport default="home"></au-viewport>' });
@@ -94,5 +96,5 @@ export async function openRoutedPage(options: RoutedPageOptions) {
   const text = (hook: string) => $(hook)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   const shown = () =>
     host.querySelector('test-home') ? 'home' : host.querySelector('test-register') ? 'register' : options.hook;
-  return { host, http, location, router, $, type, submit, settle, messages, text, shown };
+  return { host, http, location: pageAddress, router, $, type, submit, settle, messages, text, shown };
 }
