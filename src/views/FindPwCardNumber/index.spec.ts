@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useTestFlags } from '../../flags/testing';
-import { closeRoutedPages, openRoutedPage } from '../testing/routed-page-fixture';
+import { closeRoutedPages, openRoutedPage } from '../testing/routed-page.testing';
 import { FindPwCardNumberView } from './index';
 
 beforeAll(async () => {

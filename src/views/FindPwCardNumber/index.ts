@@ -1,25 +1,27 @@
 import { customElement, IContainer, resolve } from 'aurelia';
 import { IRouter } from '@aurelia/router';
-import { EmailRequestForm, type EmailModel } from '../../components/account-form/email-request-form';
+import { AccountFormOutcome } from '../../components/account-form/account-form-outcome';
+import { AccountFormPanel } from '../../components/account-form/account-form-panel';
+import { EmailRequestFields } from '../../components/account-form/email-request-fields';
+import { EmailRequestForm } from '../../components/account-form/email-request-form';
 import { AccountService } from '../../services/account-service';
 import template from './index.html?raw';
-import '../../components/account-form/account-form.css';
 
 /**
  * "#findpwcardnumber": a member of the chain's reward programme asks for their card number by e-mail (registration
  * may ask for it), then goes back to registration.
  */
-@customElement({ name: 'find-pw-card-number-page', template })
+@customElement({
+  name: 'find-pw-card-number-page',
+  template,
+  dependencies: [AccountFormPanel, EmailRequestFields, AccountFormOutcome],
+})
 export class FindPwCardNumberView {
   private readonly accountService = resolve(AccountService);
   private readonly router = resolve(IRouter);
   private readonly container = resolve(IContainer);
 
   readonly form = new EmailRequestForm();
-
-  get model(): EmailModel {
-    return this.form.model;
-  }
 
   async loading(): Promise<void> {
     await this.form.prepare(this.container);

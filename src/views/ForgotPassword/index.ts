@@ -1,11 +1,13 @@
 import { customElement, IContainer, resolve } from 'aurelia';
 import { IRouter } from '@aurelia/router';
-import { EmailRequestForm, type EmailModel } from '../../components/account-form/email-request-form';
+import { AccountFormOutcome } from '../../components/account-form/account-form-outcome';
+import { AccountFormPanel } from '../../components/account-form/account-form-panel';
+import { EmailRequestFields } from '../../components/account-form/email-request-fields';
+import { EmailRequestForm } from '../../components/account-form/email-request-form';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { morvaleEnhancePasswordResetExperience } from '../../flags/flag-keys';
 import { AccountService } from '../../services/account-service';
 import template from './index.html?raw';
-import '../../components/account-form/account-form.css';
 
 /** The refusal of a reset request for an address without an account; the enhanced reset then offers registration. */
 export const ACCOUNT_NOT_FOUND = 'account_not_found_reset_password';
@@ -21,7 +23,11 @@ export function resetSentText(enhancedReset: boolean): string {
  * "#forgotpassword": the shopper asks for a password-reset link by e-mail. With the enhanced reset the page tells
  * an address without an account and links to registration.
  */
-@customElement({ name: 'forgot-password-page', template })
+@customElement({
+  name: 'forgot-password-page',
+  template,
+  dependencies: [AccountFormPanel, EmailRequestFields, AccountFormOutcome],
+})
 export class ForgotPasswordView {
   private readonly accountService = resolve(AccountService);
   private readonly router = resolve(IRouter);
@@ -32,10 +38,6 @@ export class ForgotPasswordView {
   showRegisterLink = false;
   readonly enhancedReset = FeatureFlagClient.isEnabled(morvaleEnhancePasswordResetExperience);
   readonly sentText = resetSentText(this.enhancedReset);
-
-  get model(): EmailModel {
-    return this.form.model;
-  }
 
   async loading(): Promise<void> {
     this.showRegisterLink = false;

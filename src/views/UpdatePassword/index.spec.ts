@@ -4,7 +4,7 @@ import { useTestFlags } from '../../flags/testing';
 import type { SignInAnswer, SignInCredentials } from '../../models/sign-in';
 import { loginCancelled, loginFailed, LoginViewService } from '../../services/login-view-service';
 import { StoreService } from '../../services/store-service';
-import { closeRoutedPages, openRoutedPage } from '../testing/routed-page-fixture';
+import { closeRoutedPages, openRoutedPage } from '../testing/routed-page.testing';
 import { UpdatePasswordView } from './index';
 
 beforeAll(async () => {

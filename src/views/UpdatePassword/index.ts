@@ -1,7 +1,8 @@
 import { customElement, IContainer, resolve, type IDisposable } from 'aurelia';
 import { IRouter, IRouterEvents, type Params, type RouteNode } from '@aurelia/router';
 import type { IValidationController } from '@aurelia/validation-html';
-import { SupportContact } from '../../components/account-form/support-contact';
+import { AccountFormOutcome } from '../../components/account-form/account-form-outcome';
+import { AccountFormPanel } from '../../components/account-form/account-form-panel';
 import { LoginModel } from '../../components/sign-in-form/sign-in-form';
 import type { StoreOptions } from '../../models/store-options';
 import { AccountService } from '../../services/account-service';
@@ -10,7 +11,6 @@ import { LoginViewService } from '../../services/login-view-service';
 import { StoreService } from '../../services/store-service';
 import { createFormValidation } from '../../startup/validation-loader';
 import template from './index.html?raw';
-import '../../components/account-form/account-form.css';
 
 export const PASSWORD_MIN_LENGTH = 6;
 
@@ -24,7 +24,7 @@ export class PasswordPair {
  * "#updatepassword?token=...": the target of a mailed reset link. The shopper sets a new password with the link's
  * token and is signed in with it. The token is taken out of the address as soon as the page has read it.
  */
-@customElement({ name: 'update-password-page', template, dependencies: [SupportContact] })
+@customElement({ name: 'update-password-page', template, dependencies: [AccountFormPanel, AccountFormOutcome] })
 export class UpdatePasswordView {
   private readonly accountService = resolve(AccountService);
   private readonly storeService = resolve(StoreService);

@@ -3,7 +3,7 @@ import { Registration } from 'aurelia';
 import { useTestFlags } from '../../flags/testing';
 import { StoreService } from '../../services/store-service';
 import { FakeHttpService } from '../../services/testing/fake-http-service';
-import { closeRoutedPages, openRoutedPage } from '../testing/routed-page-fixture';
+import { closeRoutedPages, openRoutedPage } from '../testing/routed-page.testing';
 import { VerifyAccountView } from './index';
 
 beforeEach(() => useTestFlags());

@@ -1,18 +1,18 @@
 import { customElement, resolve, type IDisposable } from 'aurelia';
 import { IRouter, IRouterEvents, type Params, type RouteNode } from '@aurelia/router';
-import { SupportContact } from '../../components/account-form/support-contact';
+import { AccountFormOutcome } from '../../components/account-form/account-form-outcome';
+import { AccountFormPanel } from '../../components/account-form/account-form-panel';
 import type { StoreOptions } from '../../models/store-options';
 import { AccountService } from '../../services/account-service';
 import { dropParameterAfterNavigation } from '../../services/link-token';
 import { StoreService } from '../../services/store-service';
 import template from './index.html?raw';
-import '../../components/account-form/account-form.css';
 
 /**
  * "#verifyaccount?token=...": the target of a mailed verification link. The account is verified with the link's
  * token as soon as the page opens; the token is taken out of the address once read.
  */
-@customElement({ name: 'verify-account-page', template, dependencies: [SupportContact] })
+@customElement({ name: 'verify-account-page', template, dependencies: [AccountFormPanel, AccountFormOutcome] })
 export class VerifyAccountView {
   private readonly accountService = resolve(AccountService);
   private readonly storeService = resolve(StoreService);
