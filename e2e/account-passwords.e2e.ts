@@ -13,6 +13,7 @@ import {
   blockStorefront,
   graveViolations,
   returningShopperPage,
+  seedLocalStorage,
   signInOnLoginPage,
   signedInShopperPage,
   type Storefront,
@@ -204,6 +205,44 @@ describe('passwords and verification', () => {
       await page.click('[data-e2e="forgot-password-register"]');
       await hashIs(page, 'register');
       expect(withoutRefusals(errors)).toEqual([]);
+    });
+
+    it('the change-password dialog refuses a wrong current password, then takes the change', async () => {
+      const { page } = await sf.newPage({ viewport });
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await seedLocalStorage(page, sf.url, { storeID: STORE_ID });
+      await page.goto(sf.url + '/harness.html');
+      await page.waitForSelector('html[data-harness="ready"]');
+      await page.evaluate(async (shopper) => {
+        const harness = (window as any).storefrontHarness;
+        await harness.get('authenticationService').Authenticate({ Email: shopper.email, Password: shopper.password });
+        (window as any).dialogClosed = harness.get('dialogOpener').open('UpdatePassword');
+      }, DEMO_SHOPPER);
+      const dialog = '[data-e2e="update-password-dialog"]';
+      await page.waitForSelector(`${dialog} [data-e2e="current-password"]`);
+      expect(await graveViolations(page, dialog)).toEqual([]);
+      await page.fill('[data-e2e="current-password"]', 'not-the-password');
+      await page.fill('[data-e2e="new-password"]', NEW_PASSWORD);
+      await page.fill('[data-e2e="confirm-new-password"]', NEW_PASSWORD);
+      await page.click('[data-e2e="update-password-submit"]');
+      await page.waitForSelector(`${dialog} [data-e2e="dialog-error"]`);
+      expect(await textOf(page, 'dialog-error')).toBe('Wrong password, please try again.');
+      expect(await graveViolations(page, dialog)).toEqual([]);
+      await page.screenshot({ path: `/tmp/update-password-dialog-${screen}.png` });
+      await page.fill('[data-e2e="current-password"]', DEMO_SHOPPER.password);
+      await page.click('[data-e2e="update-password-submit"]');
+      expect(await page.evaluate(() => (window as any).dialogClosed)).toEqual({ status: 'ok' });
+      const signedIn = await page.evaluate(
+        (password) =>
+          (window as any).storefrontHarness
+            .get('authenticationService')
+            .Authenticate({ Email: 'shopper@demo.example', Password: password })
+            .then(() => true),
+        NEW_PASSWORD,
+      );
+      expect(signedIn).toBe(true);
+      expect(errors).toEqual([]);
     });
 
     it.skip('a wrong current password in the change-password dialog says so (needs the account details page)', async () => {
