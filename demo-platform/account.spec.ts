@@ -37,6 +37,13 @@ function call(method: Method, url: string, payload?: unknown, headers: Record<st
   });
 }
 
+type Mail = { kind: string; to: string; link?: string; text: string };
+
+async function outbox(to?: string): Promise<Mail[]> {
+  const query = to ? `?to=${encodeURIComponent(to)}` : '';
+  return (await app.inject({ method: 'GET', url: '/__demo/account/outbox' + query })).json();
+}
+
 async function signIn(email = EMAIL, password = PASSWORD): Promise<string> {
   const answer = await call('POST', '/authentication', { Email: email, Password: password });
   expect(answer.statusCode).toBe(200);
@@ -220,15 +227,83 @@ describe('the account resources', () => {
     expect(chain.json()).toEqual([{ Key: 'UserIsSubscribedToSMSCheckBoxText', Value: expect.any(String) }]);
   });
 
-  it('a password reset link sets a new password and answers the e-mail address', async () => {
-    await call('POST', '/account/reset', { Email: EMAIL });
-    const [resetToken] = accountState(ctx).resetTokens.keys();
+  it('a password reset mails a link whose token sets a new password once and answers the e-mail address', async () => {
+    expect((await call('POST', '/account/reset', { Email: 'Shopper@Demo.Example' })).statusCode).toBe(204);
+    const [mail] = await outbox(EMAIL);
+    expect(mail).toMatchObject({
+      kind: 'reset-password',
+      to: EMAIL,
+      link: expect.stringMatching(/^\/#\/updatepassword\?token=/),
+    });
+    const resetToken = new URLSearchParams(mail.link!.split('?')[1]).get('token');
     const answer = await call('POST', '/account/UpdatePassword', { Token: resetToken, Password: 'Reset-Password-9' });
     expect(answer.json()).toBe(EMAIL);
-    expect(
-      (await call('POST', '/account/UpdatePassword', { Token: resetToken, Password: 'x'.repeat(9) })).statusCode,
-    ).toBe(422);
+    const again = await call('POST', '/account/UpdatePassword', { Token: resetToken, Password: 'x'.repeat(9) });
+    expect([again.statusCode, again.json().type]).toEqual([422, 'invalid_token']);
     await signIn(EMAIL, 'Reset-Password-9');
+  });
+
+  it('a reset for an address without an account is refused as such and mails nothing', async () => {
+    const answer = await call('POST', '/account/reset', { Email: 'nobody@demo.example' });
+    expect([answer.statusCode, answer.json().type]).toEqual([422, 'account_not_found_reset_password']);
+    expect(await outbox()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a wrong current password',
+      { Password: 'Brand-New-Pass', CurrentPassword: 'nope' },
+      'UnauthorizedUserClientException',
+    ],
+    ['a new password of 7 characters', { Password: 'Short-7', CurrentPassword: PASSWORD }, 'validation_failed'],
+  ])('a password change with %s is refused with its type and changes nothing', async (_case, change, type) => {
+    const auth = { auth_token: await signIn() };
+    const answer = await call('POST', '/account/ChangePassword', change, auth);
+    expect([answer.statusCode, answer.json().type]).toEqual([422, type]);
+    await signIn(EMAIL, PASSWORD);
+  });
+
+  it('a reset password of 7 characters is refused as a rule failure and keeps the link usable', async () => {
+    await call('POST', '/account/reset', { Email: EMAIL });
+    const [mail] = await outbox(EMAIL);
+    const Token = new URLSearchParams(mail.link!.split('?')[1]).get('token');
+    const weak = await call('POST', '/account/UpdatePassword', { Token, Password: 'Short-7' });
+    expect([weak.statusCode, weak.json().type]).toEqual([422, 'validation_failed']);
+    expect((await call('POST', '/account/UpdatePassword', { Token, Password: 'Long-Enough-8' })).statusCode).toBe(200);
+  });
+
+  it('verification takes only an issued token, once, and marks the shopper verified', async () => {
+    const NEWCOMER = 'newcomer@demo.example';
+    await app.inject({ method: 'PATCH', url: `/__demo/account/shoppers/${NEWCOMER}`, payload: { IsVerified: false } });
+    const issued = await app.inject({ method: 'POST', url: `/__demo/account/shoppers/${NEWCOMER}/verification` });
+    expect(issued.json()).toMatchObject({ kind: 'verify-account', to: NEWCOMER });
+    const [mail] = await outbox(NEWCOMER);
+    const VerificationToken = new URLSearchParams(mail.link!.split('?')[1]).get('token');
+    expect(mail.link).toBe(`/#/verifyaccount?token=${VerificationToken}`);
+    for (const made of ['', 'not-issued']) {
+      expect((await call('POST', '/account/VerifyEmail', { VerificationToken: made })).statusCode).toBe(422);
+    }
+    expect((await call('POST', '/account/VerifyEmail', { VerificationToken })).statusCode).toBe(204);
+    expect((await call('POST', '/account/VerifyEmail', { VerificationToken })).statusCode).toBe(422);
+    const shopper = accountState(ctx).shoppers.find((s) => s.user.Email === NEWCOMER)!;
+    expect(shopper.user.IsVerified).toBe(true);
+    const unknown = await app.inject({
+      method: 'POST',
+      url: '/__demo/account/shoppers/nobody@demo.example/verification',
+    });
+    expect(unknown.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['the seeded shopper', EMAIL, 204, 'Your Plumwise Reward card number is 4400001001.'],
+    ['a shopper without a card', 'newcomer@demo.example', 422, null],
+    ['an unknown address', 'nobody@demo.example', 422, null],
+  ])('the reward card number for %s is mailed to that address only', async (_case, email, status, text) => {
+    const answer = await call('POST', '/account/requestpwcardnumber', { Email: email });
+    expect(answer.statusCode).toBe(status);
+    if (status === 422)
+      expect(answer.json()).toMatchObject({ type: 'card_number_not_found', message: expect.any(String) });
+    expect((await outbox()).map((mail) => [mail.to, mail.text])).toEqual(text ? [[email, text]] : []);
   });
 
   it.each([

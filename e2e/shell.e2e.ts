@@ -131,7 +131,9 @@ describe('storefront shell in the browser', () => {
       }
       if (shown) throw new Error(`#/${address} did not show its page (${shown})`);
     }
-    expect(errors).toEqual([]);
+    // The verification page asks the server as it opens; without a mailed link's token the server refuses it (the
+    // page says so) and the browser logs the refused request.
+    expect(errors.filter((error) => !/status of 422 .*\/api\/account\/VerifyEmail$/.test(error))).toEqual([]);
   });
 
   /** Signs the demo shopper in on the harness page (the token is stored), then opens the shell. */

@@ -19,7 +19,7 @@ import { ApiError, header } from './api-common';
 import { cloneOrderIntoCart, mergeAnonymousCart } from './cart';
 import { shopperOrders } from './order-records';
 import { servicesOf, storeURLOf } from './store-data';
-import { sentMails } from '../outbox';
+import { sendMail, sentMails } from '../outbox';
 
 type Json = Record<string, unknown>;
 
@@ -71,6 +71,8 @@ export interface AccountState {
   tokens: Map<string, number>;
   /** Password-reset token to UserID. */
   resetTokens: Map<string, number>;
+  /** E-mail verification token to UserID; each is spent by the verification it makes. */
+  verificationTokens: Map<string, number>;
 }
 
 export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): PasswordHash {
@@ -101,6 +103,7 @@ function freshState(): AccountState {
     sessions: new Map(),
     tokens: new Map(),
     resetTokens: new Map(),
+    verificationTokens: new Map(),
   };
 }
 
@@ -153,6 +156,13 @@ function body(request: FastifyRequest): Json {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The platform's password rule: at least 8 characters. */
+function refuseWeakPassword(password: unknown): void {
+  if (typeof password !== 'string' || password.length < 8) {
+    throw new ApiError(422, 'validation_failed', 'The new password needs at least 8 characters');
+  }
 }
 
 function findByEmail(state: AccountState, email: unknown): ShopperRecord | undefined {
@@ -414,31 +424,57 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     const shopper = requireShopper(ctx, request);
     const { Password, CurrentPassword } = body(request);
     if (!passwordMatches(CurrentPassword, shopper.password)) {
-      throw new ApiError(422, 'wrong_password', 'The current password is incorrect');
+      throw new ApiError(422, 'UnauthorizedUserClientException', 'The current password is incorrect');
     }
-    if (typeof Password !== 'string' || Password.length < 8) {
-      throw new ApiError(422, 'weak_password', 'The new password needs at least 8 characters');
-    }
-    shopper.password = hashPassword(Password);
+    refuseWeakPassword(Password);
+    shopper.password = hashPassword(String(Password));
     return reply.code(204).send();
   });
 
-  // The answer does not tell whether the address has an account.
+  // An address without an account is told so: the storefront offers registration then.
   app.post('/account/reset', async (request, reply) => {
     const shopper = findByEmail(state(), body(request).Email);
-    if (shopper) state().resetTokens.set(randomBytes(16).toString('hex'), shopper.user.UserID);
-    return reply.code(204).send();
-  });
-
-  app.post('/account/requestpwcardnumber', async (request, reply) => {
-    if (!text(body(request).Email)) throw new ApiError(422, 'missing_email', 'An e-mail address is needed');
-    return reply.code(204).send();
-  });
-
-  app.post('/account/VerifyEmail', async (request, reply) => {
-    if (!text(body(request).VerificationToken)) {
-      throw new ApiError(422, 'invalid_token', 'The verification link is not valid');
+    if (!shopper) {
+      throw new ApiError(422, 'account_not_found_reset_password', 'We could not find an account with that email.');
     }
+    const token = randomBytes(16).toString('hex');
+    state().resetTokens.set(token, shopper.user.UserID);
+    sendMail(ctx, {
+      kind: 'reset-password',
+      to: shopper.user.Email,
+      subject: 'Reset your password',
+      link: `/#/updatepassword?token=${token}`,
+      text: 'Follow the link to choose a new password. If you did not ask for it, ignore this mail.',
+    });
+    return reply.code(204).send();
+  });
+
+  // The reward card number goes only to the address it belongs to.
+  app.post('/account/requestpwcardnumber', async (request, reply) => {
+    const email = body(request).Email;
+    if (!text(email)) throw new ApiError(422, 'missing_email', 'An e-mail address is needed');
+    const shopper = findByEmail(state(), email);
+    const cardNumber = text(shopper?.user.LoyaltyID);
+    if (!shopper || !cardNumber) {
+      throw new ApiError(422, 'card_number_not_found', 'We found no Plumwise Reward card for that email.');
+    }
+    sendMail(ctx, {
+      kind: 'reward-card-number',
+      to: shopper.user.Email,
+      subject: 'Your Plumwise Reward card number',
+      text: `Your Plumwise Reward card number is ${cardNumber}.`,
+    });
+    return reply.code(204).send();
+  });
+
+  // Only a token this instance issued verifies, and only once.
+  app.post('/account/VerifyEmail', async (request, reply) => {
+    const token = text(body(request).VerificationToken);
+    const userID = state().verificationTokens.get(token);
+    const shopper = state().shoppers.find((candidate) => candidate.user.UserID === userID);
+    if (!token || !shopper) throw new ApiError(422, 'invalid_token', 'The verification link is not valid');
+    state().verificationTokens.delete(token);
+    shopper.user.IsVerified = true;
     return reply.code(204).send();
   });
 
@@ -447,11 +483,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     const userID = state().resetTokens.get(text(Token));
     const shopper = state().shoppers.find((candidate) => candidate.user.UserID === userID);
     if (!shopper) throw new ApiError(422, 'invalid_token', 'The password reset link is not valid');
-    if (typeof Password !== 'string' || Password.length < 8) {
-      throw new ApiError(422, 'weak_password', 'The new password needs at least 8 characters');
-    }
+    refuseWeakPassword(Password);
     state().resetTokens.delete(text(Token));
-    shopper.password = hashPassword(Password);
+    shopper.password = hashPassword(String(Password));
     return reply.type('application/json').send(JSON.stringify(shopper.user.Email));
   });
 
@@ -620,6 +654,22 @@ export const accountAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = asyn
 
   // The mails the platform sent (resets, verification links, invitations), oldest first; `?to=` narrows them.
   app.get<{ Querystring: { to?: string } }>('/outbox', async (request) => sentMails(ctx, request.query.to));
+
+  // Issues a verification token for the shopper and mails its link, as the platform does for a new account;
+  // answers the mail.
+  app.post<{ Params: { email: string } }>('/shoppers/:email/verification', async (request) => {
+    const shopper = findByEmail(accountState(ctx), request.params.email);
+    if (!shopper) throw new ApiError(404, 'not_found', 'No such shopper');
+    const token = randomBytes(16).toString('hex');
+    accountState(ctx).verificationTokens.set(token, shopper.user.UserID);
+    return sendMail(ctx, {
+      kind: 'verify-account',
+      to: shopper.user.Email,
+      subject: 'Verify your account',
+      link: `/#/verifyaccount?token=${token}`,
+      text: 'Follow the link to verify your account.',
+    });
+  });
 
   // How many sessions and sign-ins are live, never their ids or tokens: each of those opens a cart or an account.
   app.get('/state', async () => {
