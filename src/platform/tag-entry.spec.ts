@@ -23,7 +23,11 @@ describe('the tag entry on the tag library', () => {
     const { field, shown } = await tagField(' a@b.com ,c@d.com');
     expect(shown()).toEqual(['a@b.com', 'c@d.com']);
     expect(field.value).toBe('a@b.com, c@d.com');
-    expect(document.querySelector('[role="textbox"]')?.getAttribute('aria-label')).toBe('To');
+    const typingArea = document.querySelector<HTMLElement>('[role="textbox"]')!;
+    expect(typingArea.getAttribute('aria-label')).toBe('To');
+    // The label of the field, out of sight, leads to the typing area.
+    field.focus();
+    expect(document.activeElement).toBe(typingArea);
   });
 
   it('shows markup typed into a value as text', async () => {

@@ -62,6 +62,9 @@ export const browserTagEntry: TagEntry = {
       options.onChange(text);
     };
     tagify.on('add remove edit:updated change', report);
+    // The field itself is kept out of sight; its label, or anything else that focuses it, reaches the typing area.
+    const typeHere = () => tagify.DOM.input.focus();
+    field.addEventListener('focus', typeHere);
     if (options.value) tagify.loadOriginalValues(options.value);
     reported = current();
     return {
@@ -71,6 +74,7 @@ export const browserTagEntry: TagEntry = {
         reported = current();
       },
       destroy() {
+        field.removeEventListener('focus', typeHere);
         tagify.destroy();
       },
     };

@@ -15,6 +15,8 @@ declare module '@yaireo/tagify' {
   export default class Tagify {
     constructor(input: HTMLInputElement | HTMLTextAreaElement, settings?: TagifySettings);
     value: Array<{ value: string }>;
+    /** The library's own elements: its wrapper and the typing area inside it. */
+    DOM: { scope: HTMLElement; input: HTMLElement };
     on(events: string, callback: (event: CustomEvent) => void): this;
     loadOriginalValues(value?: string): void;
     destroy(): void;
