@@ -4,9 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoContext } from './context';
 import { sentMails } from './outbox';
 import { createDemoPlatform } from './server';
+import { DEMO_SHOPPER, NEWCOMER, signedInToken } from './sign-in.testing';
 
-const SHOPPER = { Email: 'shopper@demo.example', Password: 'FreshBasket-1001' };
-const NEWCOMER = { Email: 'newcomer@demo.example', Password: 'FreshBasket-2002' };
 const HARBOR_STREET = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 
 let app: FastifyInstance;
@@ -27,10 +26,8 @@ function call(method: 'GET' | 'POST', url: string, payload?: unknown, headers: R
   });
 }
 
-async function signIn({ Email, Password } = SHOPPER): Promise<Record<string, string>> {
-  const answer = await call('POST', '/authentication', { Email, Password });
-  expect(answer.statusCode).toBe(200);
-  return { auth_token: answer.json().Token };
+async function signIn(shopper = DEMO_SHOPPER): Promise<Record<string, string>> {
+  return { auth_token: await signedInToken(app, shopper) };
 }
 
 const register = (email: string, token: unknown) =>
