@@ -66,12 +66,12 @@ describe('the referral e-mail', () => {
   });
 
   it.each([
-    ['two addresses after a comma and a space', ['a@b.com', ' c@d.com'], ['a@b.com', 'c@d.com']],
-    ['one address with blanks around it', ['  a@b.com  '], ['a@b.com']],
-  ])('sends %s as trimmed addresses, with the subject and body, and closes OK', async (_case, typed, addresses) => {
+    ['"a@b.com, c@d.com" as two trimmed addresses', 'a@b.com, c@d.com', ['a@b.com', 'c@d.com']],
+    ['one address with blanks around it as the address alone', '  a@b.com  ', ['a@b.com']],
+  ])('sends %s, with the subject and body, and closes OK', async (_case, typed, addresses) => {
     const t = await open();
     t.http.answer('POST', '/account/sendreferralemail', '');
-    tags.type(...typed);
+    t.type('referral-email-to', typed);
     t.click('referral-email-send');
     await expect(t.outcome).resolves.toEqual({ status: 'ok', value: undefined });
     expect(t.sent()).toEqual([
@@ -81,6 +81,16 @@ describe('the referral e-mail', () => {
         Body: 'Shop with me: https://harbor.example.com/?rtoken=ROBIN-1',
       },
     ]);
+  });
+
+  it('sends the addresses the shopper left as tags', async () => {
+    const t = await open();
+    t.http.answer('POST', '/account/sendreferralemail', '');
+    tags.type('a@b.com', 'c@d.com');
+    await tasksSettled();
+    expect(t.$<HTMLInputElement>('referral-email-to')!.value).toBe('a@b.com, c@d.com');
+    await t.send();
+    expect(t.sent()).toEqual([expect.objectContaining({ TargetEmails: ['a@b.com', 'c@d.com'] })]);
   });
 
   it.each([
