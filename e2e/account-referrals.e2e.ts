@@ -30,6 +30,24 @@ const rows = (page: Page) =>
     found.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim())),
   );
 
+/**
+ * The shopper's saved cart has come in, and the cart panel that its first lines open on a wide screen is closed
+ * again, so it covers nothing of the page.
+ */
+async function cartPanelClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-e2e="header-cart-count"], [data-e2e="mobile-nav-cart-count"]')].some(
+      (count) => Number(count.textContent) > 0,
+    ),
+  );
+  const open = () => page.getAttribute('[data-e2e="cart-panel"]', 'data-open');
+  if ((await open()) !== 'true') return;
+  await page.click('[data-e2e="header-cart"]');
+  await page.waitForFunction(
+    () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') !== 'true',
+  );
+}
+
 /** The referral e-mail opened from the page, its tag field in place. */
 async function openReferralEmail(page: Page): Promise<void> {
   await page.click('[data-e2e="referral-email"]');
@@ -53,6 +71,7 @@ describe.each(SCREENS)('referrals on a $screen', ({ screen, viewport }) => {
   it('lists the seeded bonuses and sends the referral e-mail to two friends typed as tags', async () => {
     const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport, route: 'referrals' });
     await page.waitForSelector('[data-e2e="referrals-table"]');
+    await cartPanelClosed(page);
     expect(await rows(page)).toEqual([
       ['11/21/2026', 'Jordan Pike', '$5.00'],
       ['10/03/2026', 'Casey Moreno', '$5.00'],
@@ -95,6 +114,7 @@ describe.each(SCREENS)('referrals on a $screen', ({ screen, viewport }) => {
   it('refuses addresses separated by a semicolon and sends nothing', async () => {
     const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport, route: 'referrals' });
     await page.waitForSelector('[data-e2e="referrals-table"]');
+    await cartPanelClosed(page);
     await openReferralEmail(page);
     await typeAddresses(page, 'a@b.com; c@d.com');
     await page.click('[data-e2e="referral-email-send"]');
