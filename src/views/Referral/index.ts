@@ -9,7 +9,6 @@ import { IRouter } from '@aurelia/router';
 import { config } from '../../env/environment';
 import { settings } from '../../env/settings';
 import { PriceCustomAttribute } from '../../attributes/price';
-import { AppIcon } from '../../components/app-icon/index';
 import { referralLink, type ReferralEntry } from '../../models/referral';
 import type { StoreOptions } from '../../models/store-options';
 import type { User } from '../../models/user';
@@ -28,7 +27,7 @@ import './referral.css';
 
 export const REFERRALS_FAILED = 'Your referrals could not be loaded.';
 
-@customElement({ name: 'referral-page', template, dependencies: [AppIcon, PriceCustomAttribute] })
+@customElement({ name: 'referral-page', template, dependencies: [PriceCustomAttribute] })
 export class ReferralView {
   private readonly accountService = resolve(AccountService);
   private readonly authenticationService = resolve(AuthenticationService);
