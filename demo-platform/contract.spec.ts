@@ -59,6 +59,7 @@ import { PaymentService } from '../src/services/payment-service';
 import { PaymentServicesService } from '../src/services/payment-services-service';
 import { ProductService } from '../src/services/product-service';
 import { ProductViewService } from '../src/services/product-view-service';
+import { ReferralService } from '../src/services/referral-service';
 import { RepleniumService } from '../src/services/replenium-service';
 import { SearchService } from '../src/services/search-service';
 import { SingleSignOnService } from '../src/services/single-sign-on-service';
@@ -631,6 +632,12 @@ const CONTRACTS: Contract<unknown>[] = [
       GetByID: (s) => s.GetByID(901),
       SendMessage: (s) => s.SendMessage(902, 'Any news?'),
     },
+    local: [],
+  }),
+  contract<ReferralService>({
+    property: 'referralService',
+    type: ReferralService,
+    calls: { GetAll: (s) => s.GetAll() },
     local: [],
   }),
   contract<BulkOrderService>({

@@ -20,6 +20,7 @@ import { cloneOrderIntoCart, mergeAnonymousCart } from './cart';
 import { shopperOrders } from './order-records';
 import { servicesOf, storeURLOf } from './store-data';
 import { sendMail, sentMails } from '../outbox';
+import { creditReferral } from './referrals';
 
 type Json = Record<string, unknown>;
 
@@ -366,8 +367,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
       'State',
       'ZipCode',
     ]);
+    const credited = creditReferral(ctx, model.ReferralToken, user);
     state().shoppers.push({ password: hashPassword(model.Password), user, cards: [], orders: [] });
-    return { HaveOfflineTransactions: false, AmountCredited: 0 };
+    return { HaveOfflineTransactions: false, AmountCredited: credited };
   });
 
   // ---- The account record ------------------------------------------------------------------------------------
@@ -487,15 +489,6 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     state().resetTokens.delete(text(Token));
     shopper.password = hashPassword(String(Password));
     return reply.type('application/json').send(JSON.stringify(shopper.user.Email));
-  });
-
-  app.post('/account/sendreferralemail', async (request, reply) => {
-    requireShopper(ctx, request);
-    const targets = body(request).TargetEmails;
-    if (!Array.isArray(targets) || targets.length === 0) {
-      throw new ApiError(422, 'missing_recipients', 'Name at least one friend');
-    }
-    return reply.code(204).send();
   });
 
   // ---- Cards and payment-services identity -------------------------------------------------------------------

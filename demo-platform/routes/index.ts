@@ -30,6 +30,7 @@ import { reportAdminRoutes, reportRoutes } from '../page-policy';
 import { paymentRoutes } from './payments';
 import { paymentServiceAdminRoutes, paymentServiceRoutes } from './paymentservice';
 import { promotionRoutes } from './promotions';
+import { referralRoutes } from './referrals';
 import { shoppingListRoutes } from './shopping-lists';
 import { startupRoutes } from './startup';
 import { storeRoutes } from './store';
@@ -47,6 +48,8 @@ const MODULES: RouteModule[] = [
   // Sessions, sign-in and the account, with the admin view under /__demo/account.
   { plugin: accountRoutes, prefix: '/api' },
   { plugin: accountAdminRoutes, prefix: '/__demo/account' },
+  // The shopper's referral bonuses and invitation e-mails.
+  { plugin: referralRoutes, prefix: '/api' },
   // Store options with their time slots, the chain's stores and locations, the shopper's addresses and cards.
   { plugin: storeRoutes, prefix: '/api' },
   { plugin: chainRoutes, prefix: '/api' },

@@ -164,7 +164,8 @@ describe('route table', () => {
     ['updatepassword', 'update-password-page', 'Login', {}],
     ['verifyaccount', 'verify-account-page', 'Verify Account', {}],
     ['register', 'register-page', 'Register', {}],
-    ['referrals', 'referral-page', 'My Referrals', {}],
+    // The referrals ask a signed-out visitor to sign in first.
+    ['referrals', 'login-page', 'Login', {}],
     ['search', 'search-page', 'Search', {}],
     // The lists send a signed-out visitor to registration first, from either route.
     ['shoppinglist', 'register-page', 'Register', {}],

@@ -4,3 +4,8 @@ export class ReferralEmailRequest {
   Body: string | null = null;
   Subject: string | null = null;
 }
+
+/** The addresses of the "To" field, as comma-separated text: each piece between commas, trimmed, in order. */
+export function targetEmails(entered: string | null | undefined): string[] {
+  return (entered ?? '').split(',').map((address) => address.trim());
+}

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { browserTagEntry, type TagEntryInstance } from './tag-entry';
+
+let opened: TagEntryInstance | null = null;
+
+afterEach(() => {
+  opened?.destroy();
+  opened = null;
+  document.body.replaceChildren();
+});
+
+async function tagField(value: string) {
+  const field = document.createElement('input');
+  document.body.append(field);
+  const reported: string[] = [];
+  opened = await browserTagEntry.create(field, { value, label: 'To', onChange: (text) => reported.push(text) });
+  const shown = () => [...document.querySelectorAll('.tagify__tag-text')].map((tag) => tag.textContent);
+  return { field, reported, shown, tags: opened };
+}
+
+describe('the tag entry on the tag library', () => {
+  it('shows each comma-separated value as a tag and keeps the field as the comma-separated text', async () => {
+    const { field, shown } = await tagField(' a@b.com ,c@d.com');
+    expect(shown()).toEqual(['a@b.com', 'c@d.com']);
+    expect(field.value).toBe('a@b.com, c@d.com');
+    const typingArea = document.querySelector<HTMLElement>('[role="textbox"]')!;
+    expect(typingArea.getAttribute('aria-label')).toBe('To');
+    // The label of the field, out of sight, leads to the typing area.
+    field.focus();
+    expect(document.activeElement).toBe(typingArea);
+  });
+
+  it('shows markup typed into a value as text', async () => {
+    const { shown } = await tagField('<img src=x onerror=alert(1)>@c.com');
+    expect(document.querySelector('tags img')).toBeNull();
+    expect(shown()).toEqual(['<img src=x onerror=alert(1)>@c.com']);
+  });
+
+  it('tells its owner of new text, and not of the text it was handed', async () => {
+    const { tags, reported, shown } = await tagField('a@b.com');
+    reported.length = 0;
+    tags.setValue('a@b.com');
+    expect(reported).toEqual([]);
+    tags.setValue('e@f.com, g@h.com');
+    expect(shown()).toEqual(['e@f.com', 'g@h.com']);
+  });
+});
