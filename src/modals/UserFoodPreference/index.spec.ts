@@ -63,7 +63,12 @@ describe('food preferences dialog', () => {
     await saving;
     expect(controller.ok).not.toHaveBeenCalled();
     expect(controller.cancel).not.toHaveBeenCalled();
-    expect([dialog.error, dialog.loading, dialog.model.IsVegetarian, user.IsVegetarian]).toEqual([true, false, true, false]);
+    expect([dialog.error, dialog.loading, dialog.model.IsVegetarian, user.IsVegetarian]).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
     expect(dialog.canDeactivate()).toBe(true);
   });
 

@@ -35,7 +35,9 @@ const min = (length: number): FieldRule => ({ kind: 'minLength', length });
 
 /** The rules of each field, in form order; the phone's are left out while the phone check is skipped. */
 export function detailsRules(crmForm: boolean, skipPhoneCheck: boolean): [DetailsField, FieldRule[]][] {
-  const phone: FieldRule[] = crmForm ? [required, min(10), max(15), { kind: 'isPhone' }] : [required, { kind: 'isPhone' }];
+  const phone: FieldRule[] = crmForm
+    ? [required, min(10), max(15), { kind: 'isPhone' }]
+    : [required, { kind: 'isPhone' }];
   const table: [DetailsField, FieldRule[]][] = crmForm
     ? [
         ['FirstName', [required, max(30)]],

@@ -129,7 +129,8 @@ export class AccountDetailsView {
   }
 
   get futureDealsBox(): boolean {
-    if (this.futureDealsRule) return settings.get('hideFutureDealsCheckboxInAccount') !== true && !this.hasAccountCheckboxes;
+    if (this.futureDealsRule)
+      return settings.get('hideFutureDealsCheckboxInAccount') !== true && !this.hasAccountCheckboxes;
     return !this.crmForm && !this.hasAccountCheckboxes && !this.smsBox;
   }
 
@@ -222,7 +223,8 @@ export class AccountDetailsView {
     this.success = false;
     this.saving = true;
     try {
-      const result = await this.validation?.validate();
+      // The whole record, so a rule is checked also before its field has been touched.
+      const result = await this.validation?.validate({ object: this.model });
       if (result && !result.valid) return;
       const copy = userToSave(this.user, this.model, shownFields(this.model, this.parts), this.checkMarks);
       const answer = await this.accountViewService.UpdateUser(copy);
