@@ -155,7 +155,8 @@ describe('route table', () => {
     ['support/faq', 'support-topic-page', 'Search', { id: 'faq' }],
     ['support/faq/returns', 'support-topic-page', 'Search', { id: 'faq', slug: 'returns' }],
     ['orderhistory', 'order-history-page', '<order_history_name>', {}],
-    ['myaccount', 'my-account-page', 'My Account', {}],
+    // The account and its phone menu send a signed-out visitor to sign in first.
+    ['myaccount', 'login-page', 'Login', {}],
     ['discounts', 'discount-page', '<discounts_name>', {}],
     ['promotions', 'promotion-page', '<promotions_name>', {}],
     ['pastproducts', 'past-products-page', '<past_products_name>', {}],
@@ -186,7 +187,7 @@ describe('route table', () => {
     ['checkout/updateordertime/12/x', 'login-page', 'Login', {}],
     ['checkout/bulkorder', 'login-page', 'Login', {}],
     ['checkout/bulkorder/b-1', 'login-page', 'Login', {}],
-    ['my-account-menu', 'my-account-menu-page', 'My Account Menu', {}],
+    ['my-account-menu', 'login-page', 'Login', {}],
     ['bulkorder/b-2', 'bulk-order-page', 'Bulk Order', { id: 'b-2' }],
     ['scan', 'scan-page', 'Scan', {}],
     ['shopperid', 'shopper-id-page', 'Shopper ID', {}],
@@ -286,17 +287,22 @@ describe('unknown routes', () => {
 });
 
 describe('account sections', () => {
-  it.each(['#/myaccount', '#/myaccount/subscriptions', '#/myaccount/orders/42'])(
-    '%s opens the account page without an error',
-    async (address) => {
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      await startAt(address);
-      await settle();
-      expect(shown()).toMatchObject({ element: 'my-account-page', title: 'My Account' });
-      expect([...errors.mock.calls, ...warnings.mock.calls]).toEqual([]);
-    },
-  );
+  it.each([
+    ['#/myaccount', 'account-details'],
+    ['#/myaccount/subscriptions', 'account-subscriptions'],
+    // An address under the account that names no section shows the details.
+    ['#/myaccount/orders/42', 'account-details'],
+  ])('signed in, %s opens the account page with its section %s, without an error', async (address, section) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await startAt(address, {}, undefined, (container) => {
+      container.get(AuthenticationService).IsLoggedIn = () => true;
+    });
+    await settle();
+    expect(shown().element).toBe('my-account-page');
+    expect(host.querySelector('my-account-page au-viewport > *')?.localName).toBe(section);
+    expect([...errors.mock.calls, ...warnings.mock.calls]).toEqual([]);
+  });
 });
 
 describe('back-navigation step', () => {
@@ -365,6 +371,7 @@ describe('back-navigation step', () => {
 
   it('with a dialog open, a load of "myaccount/subscriptions" goes on and leaves the dialog open', async () => {
     const { router, dialogs } = await twoPagesIn();
+    au!.container.get(AuthenticationService).IsLoggedIn = () => true;
     await dialogs.open({ component: () => Dialog });
     await router.load('myaccount/subscriptions');
     await settle();
