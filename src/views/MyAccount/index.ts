@@ -114,12 +114,20 @@ export class MyAccountView {
     return decision.allow ? true : decision.redirect;
   }
 
-  /** The child routes, once the store record is known; the menu is filled with them. */
+  private titleOf(title: string | { key: string }): string {
+    return typeof title === 'string' ? title : this.i18n.tr(title.key);
+  }
+
+  /** The menu, at each visit (the router asks for the child routes only once). */
+  async loading(): Promise<void> {
+    const switches = this.switches(await this.storeService.GetOptions());
+    this.menu = menuSections(switches).map(({ route, title }) => ({ route, title: this.titleOf(title) }));
+  }
+
+  /** The child routes, once the store record is known. */
   async getRouteConfig(): Promise<IRouteConfig> {
-    const store = await this.storeService.GetOptions();
-    const switches = this.switches(store);
-    const titleOf = (title: string | { key: string }) => (typeof title === 'string' ? title : this.i18n.tr(title.key));
-    this.menu = menuSections(switches).map(({ route, title }) => ({ route, title: titleOf(title) }));
+    const switches = this.switches(await this.storeService.GetOptions());
+    const titleOf = (title: string | { key: string }) => this.titleOf(title);
     return {
       routes: [
         { path: '', redirectTo: landingSection(switches) },
@@ -135,8 +143,10 @@ export class MyAccountView {
   }
 
   /** The phone picker's choice opens its section. */
-  changePath(): void {
-    if (!this.picked) return;
-    void this.router.load(this.picked, { context: this.routeContext });
+  changePath(choice: string = this.picked): void {
+    const entry = this.menu.find((candidate) => candidate.route === choice);
+    if (!entry) return;
+    this.picked = entry.route;
+    void this.router.load(entry.route, { context: this.routeContext });
   }
 }
