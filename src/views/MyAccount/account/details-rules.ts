@@ -2,6 +2,7 @@
  * The account details page's rules: its field rules by form, the marketing check marks, what a save sends, and
  * where "Change" (password) and the member-number action lead. Pure, over the page's switches and records.
  */
+import { AccountUpdate } from '../../../models/account-update';
 import { MetadataEntry } from '../../../models/metadata-entry';
 import { isExternalURL } from '../../../services/header-links';
 import type { User } from '../../../models/user';
@@ -87,28 +88,13 @@ export function metadataWithCheckMarks(
 
 // ---- The form record and the save ---------------------------------------------------------------------------------
 
-/** The account-update record the form edits, created empty at each visit. */
-export class AccountUpdateModel {
-  AccountType: string | null = null;
-  CompanyName: string | null = null;
-  FirstName: string | null = null;
-  LastName: string | null = null;
-  Email: string | null = null;
-  PhoneNumber: string | null = null;
-  AddressLine1: string | null = null;
-  AddressLine2: string | null = null;
-  City: string | null = null;
-  State: string | null = null;
-  ZipCode: string | null = null;
-  PersonalizedOffersAndRewards: boolean | null = null;
-  PlumwiseRewardsWeeklySpecials: boolean | null = null;
-  Lumeo: boolean | null = null;
-  LoyaltyID: string | null = null;
-  WantsNewsletter: boolean | null = null;
-  IsSubscribedToSMS: boolean | null = null;
-}
+/**
+ * The account-update record the form edits, created empty at each visit: the body of PUT "/account" itself, so
+ * the form holds exactly the fields a save can carry.
+ */
+export class AccountUpdateModel extends AccountUpdate {}
 
-export type FormField = keyof AccountUpdateModel;
+export type FormField = Exclude<keyof AccountUpdateModel, 'Metadata'>;
 
 /** Which parts of the form show, as the page worked them out. */
 export interface ShownParts {
