@@ -1,4 +1,4 @@
-import { customElement, resolve } from 'aurelia';
+import { CustomElement, customElement, resolve } from 'aurelia';
 import {
   IRouteContext,
   IRouter,
@@ -16,6 +16,7 @@ import { replenishmentPage } from '../../platform/replenishment-sdk';
 import { AuthenticationService } from '../../services/authentication-service';
 import { StoreModeService } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
+import type { StoreOptions } from '../../models/store-options';
 import { I18N } from '../../startup/translations';
 import {
   accountEntry,
@@ -43,6 +44,37 @@ const SECTION_MODULES: Record<SectionRoute, SectionModule> = {
 
 const lazily = (load: SectionModule) => new NavigationStrategy(() => load() as StrategyComponent);
 
+/** The switches of the account's sections, from the chain's settings, the flags, the store and the page. */
+function readSectionSwitches(store: StoreOptions | null, storeModeService: StoreModeService): SectionSwitches {
+  return {
+    detailsHidden:
+      FeatureFlagClient.isEnabled(hidePreferencesAccountDetail) && settings.get('hidePreferencesAccountDetail') === true,
+    crmIntegration:
+      settings.get('hasBrevinsCrmEnabled') === true && FeatureFlagClient.isEnabled(isBrevinsCrmIntegrationEnabled),
+    chainHasDelivery: settings.get('hasDelivery') === true,
+    fulfillmentStatus: store?.FulfillmentStatus,
+    onlineShopping: storeModeService.OnlineShoppingIsEnabled(),
+    subscriptionsService: replenishmentPage().pageSettings() != null,
+  };
+}
+
+/**
+ * "myaccount" itself: sent on to the first section the menu offers, worked out at each visit (the router reads
+ * the child routes once).
+ */
+const AccountLanding = CustomElement.define(
+  { name: 'my-account-landing', template: '' },
+  class {
+    private readonly storeService = resolve(StoreService);
+    private readonly storeModeService = resolve(StoreModeService);
+
+    canLoad(): string {
+      const switches = readSectionSwitches(this.storeService.GetSettings(), this.storeModeService);
+      return `/myaccount/${landingSection(switches)}`;
+    }
+  },
+);
+
 interface MenuEntry {
   route: SectionRoute;
   title: string;
@@ -69,8 +101,7 @@ export class MyAccountView {
   ];
 
   /** Read once, when the page is created. */
-  readonly detailsHidden =
-    FeatureFlagClient.isEnabled(hidePreferencesAccountDetail) && settings.get('hidePreferencesAccountDetail') === true;
+  readonly detailsHidden = readSectionSwitches(null, this.storeModeService).detailsHidden;
 
   menu: MenuEntry[] = [];
   /** The address shown, without its leading "/". */
@@ -91,16 +122,8 @@ export class MyAccountView {
     for (const subscription of this.subscriptions) subscription.dispose();
   }
 
-  private switches(store: { FulfillmentStatus?: string | null } | null): SectionSwitches {
-    return {
-      detailsHidden: this.detailsHidden,
-      crmIntegration:
-        settings.get('hasBrevinsCrmEnabled') === true && FeatureFlagClient.isEnabled(isBrevinsCrmIntegrationEnabled),
-      chainHasDelivery: settings.get('hasDelivery') === true,
-      fulfillmentStatus: store?.FulfillmentStatus,
-      onlineShopping: this.storeModeService.OnlineShoppingIsEnabled(),
-      subscriptionsService: replenishmentPage().pageSettings() != null,
-    };
+  private switches(store: StoreOptions | null): SectionSwitches {
+    return { ...readSectionSwitches(store, this.storeModeService), detailsHidden: this.detailsHidden };
   }
 
   canLoad(_params: Params, next: RouteNode): boolean | string {
@@ -111,7 +134,8 @@ export class MyAccountView {
       path,
       this.switches(this.storeService.GetSettings()),
     );
-    return decision.allow ? true : decision.redirect;
+    // From the root: a redirect is otherwise read below this page's own routes.
+    return decision.allow ? true : '/' + decision.redirect;
   }
 
   private titleOf(title: string | { key: string }): string {
@@ -126,11 +150,11 @@ export class MyAccountView {
 
   /** The child routes, once the store record is known. */
   async getRouteConfig(): Promise<IRouteConfig> {
-    const switches = this.switches(await this.storeService.GetOptions());
+    await this.storeService.GetOptions();
     const titleOf = (title: string | { key: string }) => this.titleOf(title);
     return {
       routes: [
-        { path: '', redirectTo: landingSection(switches) },
+        { path: '', component: AccountLanding, title: '' },
         ...SECTIONS.map(({ route, title }) => ({
           id: route,
           path: route,
