@@ -3,7 +3,7 @@ import Aurelia, { CustomElement, Registration } from 'aurelia';
 import { DialogConfigurationStandard } from '@aurelia/dialog';
 import { Route, RouterConfiguration } from '@aurelia/router';
 import { configurePTRouter, EMPTY_ADDRESS } from '../../app/routes';
-import { browserLikeHashChanges } from '../../app/testing/browser-like-history';
+import { browserLikeHashChanges } from '../../app/browser-like-history.testing';
 import { settings } from '../../env/settings';
 import { hidePreferencesAccountDetail } from '../../flags/flag-keys';
 import { useTestFlags } from '../../flags/testing';
