@@ -11,6 +11,7 @@ import { CartService } from '../services/cart-service';
 import { TranslationConfiguration } from '../startup/translations';
 import { HttpService } from '../services/http-service';
 import { sharedModel } from '../models/shared-model';
+import { browserLikeHashChanges } from './browser-like-history.testing';
 import { FakeHttpService } from '../services/testing/fake-http-service';
 import {
   configurePTRouter,
@@ -86,35 +87,6 @@ function shown(): Shown {
   // Pages that keep no title of their own are named by the route's title alone.
   const title = vm && 'title' in vm ? vm.title : document.title.split(' | ')[0];
   return { element: element?.localName ?? '', title: title ?? '', params: vm?.params ?? {} };
-}
-
-/**
- * The test environment fires "hashchange" after `pushState` and `replaceState` when the hash changes; browsers
- * never do. Those extra events are dropped here, so the router sees the address changes a browser would report.
- */
-function browserLikeHashChanges(): () => void {
-  const { pushState, replaceState } = history;
-  let pending = 0;
-  const counted =
-    (write: typeof pushState) =>
-    (...args: Parameters<typeof pushState>) => {
-      const before = location.hash;
-      write.apply(history, args);
-      if (location.hash !== before) pending++;
-    };
-  history.pushState = counted(pushState);
-  history.replaceState = counted(replaceState);
-  const drop = (event: Event) => {
-    if (pending === 0) return;
-    pending--;
-    event.stopImmediatePropagation();
-  };
-  window.addEventListener('hashchange', drop, { capture: true });
-  return () => {
-    history.pushState = pushState;
-    history.replaceState = replaceState;
-    window.removeEventListener('hashchange', drop, { capture: true });
-  };
 }
 
 let restoreHistory: () => void;
