@@ -49,6 +49,19 @@ describe.each(SCREENS)('account pages on a $screen', ({ screen, viewport }) => {
     expect(errors).toEqual([]);
   });
 
+  it('with details hidden in a chain without delivery, the details address gives way to the wallet, not back and forth', async () => {
+    await sf.admin('PUT', '/__demo/flags/hide-preferences-account-detail', { value: true });
+    await sf.admin('PATCH', '/__demo/chain', { HidePreferencesAccountDetail: true, HasDelivery: false });
+    const { page, errors } = await signedInShopperPage(sf, { storeID: STORE_ID, viewport, route: 'myaccount/details' });
+    await hashIs(page, 'myaccount/wallet');
+    await page.waitForSelector('my-account-page au-viewport > my-account-wallet', { state: 'attached' });
+    const offered = phone
+      ? await page.$$eval('[data-e2e="account-picker"] option', (options) => options.map((o) => o.textContent?.trim()))
+      : await page.$$eval('[data-e2e="account-menu"] a', (links) => links.map((a) => a.textContent?.trim()));
+    expect(offered.filter(Boolean)).toEqual(['Wallet']);
+    expect(errors).toEqual([]);
+  });
+
   it("saved details change the header's name and come back after a reload", async () => {
     const { page, errors } = await signedInShopperPage(sf, { storeID: STORE_ID, viewport, route: 'myaccount/details' });
     await detailsShown(page);
