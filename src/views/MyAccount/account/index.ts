@@ -161,7 +161,7 @@ export class AccountDetailsView {
   }
 
   canLoad(): boolean | string {
-    return this.authenticationService.IsLoggedIn() ? true : 'login?redirect=myaccount/details';
+    return this.authenticationService.IsLoggedIn() ? true : '/login?redirect=myaccount/details';
   }
 
   async loading(): Promise<void> {

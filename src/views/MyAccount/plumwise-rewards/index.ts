@@ -14,7 +14,7 @@ export class PlumwiseRewardsSection {
   user: User | null | undefined = null;
 
   canLoad(): boolean | string {
-    return this.authenticationService.IsLoggedIn() ? true : 'login?redirect=myaccount/plumwise-rewards';
+    return this.authenticationService.IsLoggedIn() ? true : '/login?redirect=myaccount/plumwise-rewards';
   }
 
   async loading(): Promise<void> {

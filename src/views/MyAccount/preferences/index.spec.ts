@@ -27,7 +27,7 @@ async function openSection(save: () => Promise<unknown> = async () => undefined,
 describe('account preferences', () => {
   it('a visitor signs in first', async () => {
     const { section } = await openSection(undefined, false);
-    expect(section.canLoad()).toBe('login?redirect=myaccount/preferences');
+    expect(section.canLoad()).toBe('/login?redirect=myaccount/preferences');
   });
 
   it('fills the boxes from the user; a save copies back only onto the fields the user has', async () => {

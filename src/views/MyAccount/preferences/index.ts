@@ -22,7 +22,7 @@ export class AccountPreferences {
   succeeded = false;
 
   canLoad(): boolean | string {
-    return this.authenticationService.IsLoggedIn() ? true : 'login?redirect=myaccount/preferences';
+    return this.authenticationService.IsLoggedIn() ? true : '/login?redirect=myaccount/preferences';
   }
 
   async loading(): Promise<void> {

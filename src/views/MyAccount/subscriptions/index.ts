@@ -11,6 +11,6 @@ export class SubscriptionsSection {
   private readonly authenticationService = resolve(AuthenticationService);
 
   canLoad(): boolean | string {
-    return this.authenticationService.IsLoggedIn() ? true : 'login?redirect=myaccount/subscriptions';
+    return this.authenticationService.IsLoggedIn() ? true : '/login?redirect=myaccount/subscriptions';
   }
 }
