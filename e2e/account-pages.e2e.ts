@@ -51,7 +51,8 @@ describe.each(SCREENS)('account pages on a $screen', ({ screen, viewport }) => {
 
   it('with details hidden in a chain without delivery, the details address gives way to the wallet, not back and forth', async () => {
     await sf.admin('PUT', '/__demo/flags/hide-preferences-account-detail', { value: true });
-    await sf.admin('PATCH', '/__demo/chain', { HidePreferencesAccountDetail: true, HasDelivery: false });
+    await sf.admin('PATCH', '/__demo/chain', { HasDelivery: false });
+    await sf.admin('PATCH', `/__demo/stores/${STORE_ID}`, { HidePreferencesAccountDetail: true });
     const { page, errors } = await signedInShopperPage(sf, { storeID: STORE_ID, viewport, route: 'myaccount/details' });
     await hashIs(page, 'myaccount/wallet');
     await page.waitForSelector('my-account-page au-viewport > my-account-wallet', { state: 'attached' });
@@ -110,7 +111,8 @@ describe.each(SCREENS)('account pages on a $screen', ({ screen, viewport }) => {
     await page.click('[data-e2e="simple-dialog"] [data-e2e="dialog-ok"]');
     expect(await page.evaluate(() => localStorage.getItem('Auth_Token'))).not.toBeNull();
     expect(await page.isEnabled('[data-e2e="account-delete"]')).toBe(true);
-    expect(errors).toEqual([]);
+    // The browser reports the refusal itself; nothing else went wrong.
+    expect(errors.filter((error) => !/status of 422 .*\/api\/account\?/.test(error))).toEqual([]);
   });
 
   it('food preferences are saved and shown again on the next visit', async () => {
