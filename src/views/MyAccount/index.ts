@@ -111,11 +111,12 @@ export class MyAccountView {
 
   /** Subscriptions take the section area's full width, every other section a centred column. */
   get fullWidth(): boolean {
-    return this.isShown('subscriptions');
+    return this.isShown('subscriptions', this.shownPath);
   }
 
-  isShown(route: SectionRoute): boolean {
-    return this.shownPath === `myaccount/${route}` || this.shownPath.startsWith(`myaccount/${route}/`);
+  /** The template hands in `shownPath`, so the marks follow each navigation. */
+  isShown(route: SectionRoute, shownPath = this.shownPath): boolean {
+    return shownPath === `myaccount/${route}` || shownPath.startsWith(`myaccount/${route}/`);
   }
 
   unbinding(): void {
