@@ -48,7 +48,8 @@ describe.each(SCREENS)('account pages on a $screen', ({ screen, viewport }) => {
     expect(await page.evaluate(() => location.hash)).toBe('#/myaccount/preferences');
     // The menu marks the section shown; the picker keeps what was chosen in it.
     if (phone) expect(await page.inputValue('[data-e2e="account-picker"]')).toBe('preferences');
-    else await page.waitForSelector('[data-e2e="account-menu-preferences"][aria-current="page"]', { state: 'attached' });
+    else
+      await page.waitForSelector('[data-e2e="account-menu-preferences"][aria-current="page"]', { state: 'attached' });
     expect(errors).toEqual([]);
   });
 

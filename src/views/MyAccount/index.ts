@@ -48,7 +48,8 @@ const lazily = (load: SectionModule) => new NavigationStrategy(() => load() as S
 function readSectionSwitches(store: StoreOptions | null, storeModeService: StoreModeService): SectionSwitches {
   return {
     detailsHidden:
-      FeatureFlagClient.isEnabled(hidePreferencesAccountDetail) && settings.get('hidePreferencesAccountDetail') === true,
+      FeatureFlagClient.isEnabled(hidePreferencesAccountDetail) &&
+      settings.get('hidePreferencesAccountDetail') === true,
     crmIntegration:
       settings.get('hasBrevinsCrmEnabled') === true && FeatureFlagClient.isEnabled(isBrevinsCrmIntegrationEnabled),
     chainHasDelivery: settings.get('hasDelivery') === true,
