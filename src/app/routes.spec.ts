@@ -1,21 +1,19 @@
 import { IRouterEvents } from '@aurelia/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Aurelia, { CustomElement, Registration } from 'aurelia';
-import { DialogConfigurationStandard, IDialogService } from '@aurelia/dialog';
-import { IRouter, Route, RouterConfiguration } from '@aurelia/router';
+import { IDialogService } from '@aurelia/dialog';
+import { IRouter } from '@aurelia/router';
 import { useTestFlags } from '../flags/testing';
 import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
 import { AuthenticationService } from '../services/authentication-service';
 import { BulkOrderService } from '../services/bulk-order-service';
 import { CartService } from '../services/cart-service';
-import { TranslationConfiguration } from '../startup/translations';
 import { HttpService } from '../services/http-service';
 import { sharedModel } from '../models/shared-model';
-import { browserLikeHashChanges } from './browser-like-history.testing';
+import { browserLikeHashChanges, shellRouterApp } from './router.testing';
 import { FakeHttpService } from '../services/testing/fake-http-service';
 import {
   configurePTRouter,
-  EMPTY_ADDRESS,
   tidyDefaultAddress,
   HistoryPosition,
   IScrollRestorer,
@@ -43,27 +41,13 @@ async function startAt(
   beforeStart?: (container: Aurelia['container']) => void,
 ) {
   history.replaceState(null, '', '/' + address);
-  const setup = configurePTRouter({
-    pageTitle: 'Demo Grocer',
-    translate: (key) => `<${key}>`,
-    unknownRoutes: {
-      identityProviderIntegration: unknown.identityProviderIntegration ?? false,
-      homePageSlug: () => unknown.slug ?? null,
-      logout: unknown.logout ?? (() => undefined),
-    },
+  const app = shellRouterApp({
+    identityProviderIntegration: unknown.identityProviderIntegration ?? false,
+    homePageSlug: () => unknown.slug ?? null,
+    logout: unknown.logout ?? (() => undefined),
   });
-  const Root = CustomElement.define({
-    name: 'routes-root',
-    template: `<au-viewport default="${EMPTY_ADDRESS}"></au-viewport>`,
-  });
-  Route.configure(setup.config, Root);
-  au = new Aurelia();
-  au.register(
-    RouterConfiguration.customize({ useUrlFragmentHash: true }),
-    DialogConfigurationStandard,
-    TranslationConfiguration.customize(),
-    ...setup.hooks,
-  );
+  au = app.au;
+  const Root = app.Root;
   if (scroll) au.container.register(Registration.instance(IScrollRestorer, scroll));
   // The listing pages load their products as they open: every request answers empty.
   au.container.register(Registration.instance(HttpService, new FakeHttpService().answer(undefined, /.*/, null)));

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import Aurelia, { CustomElement, Registration } from 'aurelia';
-import { DialogConfigurationStandard } from '@aurelia/dialog';
-import { Route, RouterConfiguration } from '@aurelia/router';
-import { configurePTRouter, EMPTY_ADDRESS } from '../../app/routes';
-import { browserLikeHashChanges } from '../../app/browser-like-history.testing';
+import type Aurelia from 'aurelia';
+import { Registration } from 'aurelia';
+import { browserLikeHashChanges, shellRouterApp } from '../../app/router.testing';
 import { settings } from '../../env/settings';
 import { hidePreferencesAccountDetail } from '../../flags/flag-keys';
 import { useTestFlags } from '../../flags/testing';
@@ -11,7 +9,6 @@ import { AuthenticationService } from '../../services/authentication-service';
 import { HttpService } from '../../services/http-service';
 import { StoreService } from '../../services/store-service';
 import { FakeHttpService } from '../../services/testing/fake-http-service';
-import { TranslationConfiguration } from '../../startup/translations';
 
 let au: Aurelia | null = null;
 let restoreHistory = () => undefined as void;
@@ -25,23 +22,13 @@ async function openAt(address: string, fulfillmentStatus: string) {
   const base = document.createElement('base');
   base.href = '/';
   document.head.append(base);
-  const setup = configurePTRouter({
-    pageTitle: 'Demo Grocer',
-    translate: (key) => key,
-    unknownRoutes: { identityProviderIntegration: false, homePageSlug: () => null, logout: () => undefined },
+  const app = shellRouterApp({
+    identityProviderIntegration: false,
+    homePageSlug: () => null,
+    logout: () => undefined,
   });
-  const Root = CustomElement.define({
-    name: 'account-root',
-    template: `<au-viewport default="${EMPTY_ADDRESS}"></au-viewport>`,
-  });
-  Route.configure(setup.config, Root);
-  au = new Aurelia();
-  au.register(
-    RouterConfiguration.customize({ useUrlFragmentHash: true }),
-    DialogConfigurationStandard,
-    TranslationConfiguration.customize(),
-    ...setup.hooks,
-  );
+  au = app.au;
+  const Root = app.Root;
   au.container.register(Registration.instance(HttpService, new FakeHttpService().answer(undefined, /.*/, null)));
   au.container.get(AuthenticationService).IsLoggedIn = () => true;
   au.container.get(StoreService).Store = { FulfillmentStatus: fulfillmentStatus };
