@@ -4,7 +4,6 @@
  */
 import { AccountUpdate } from '../../../models/account-update';
 import { MetadataEntry } from '../../../models/metadata-entry';
-import { isExternalURL } from '../../../services/header-links';
 import type { User } from '../../../models/user';
 
 // ---- Field rules -------------------------------------------------------------------------------------------------
@@ -163,9 +162,19 @@ export function accountReturnAddress(page: ReturnPage): string {
   return encodeURIComponent(`${page.host}${path}/ssologin?path=${encodeURIComponent('#myaccount')}`);
 }
 
-/** A provider page address from the host page's settings, only when it is a web address. */
+/**
+ * A provider page address from the host page's settings, only when it is a web address. (Checked here rather than
+ * with the header's link rules: importing those from this page would split them off the shell's first scripts.)
+ */
 export function providerPage(address: string | null | undefined): string | null {
-  return typeof address === 'string' && isExternalURL(address) ? address.trim() : null;
+  if (typeof address !== 'string') return null;
+  const text = address.trim();
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && !!url.host ? text : null;
+  } catch {
+    return null;
+  }
 }
 
 export type PasswordChange = { kind: 'dialog' } | { kind: 'provider'; address: string };
