@@ -28,7 +28,6 @@ export const ICONS: Readonly<Record<string, readonly string[]>> = {
     'M4 12h16',
   ],
   back: ['M19 12H5', 'M11 6l-6 6 6 6'],
-  external: ['M14 4h6v6', 'M20 4l-9 9', 'M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5'],
   warning: ['M12 3L2 20h20L12 3z', 'M12 10v4', 'M12 17h.01'],
   check: ['M5 12.5l4.5 4.5L19 7'],
   plus: ['M12 5v14', 'M5 12h14'],

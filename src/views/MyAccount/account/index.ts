@@ -1,7 +1,6 @@
 import { customElement, IContainer, resolve } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import type { IValidationController } from '@aurelia/validation-html';
-import { AppIcon } from '../../../components/app-icon/index';
 import { Barcode } from '../../../components/barcode/index';
 import { RemoteComponentHost } from '../../../components/remote-component/remote-component';
 import { settings } from '../../../env/settings';
@@ -67,7 +66,7 @@ const ACCOUNT_CHECKBOXES = 'AccountCheckboxes';
 @customElement({
   name: 'account-details',
   template,
-  dependencies: [AppIcon, Barcode, RemoteComponentHost, PhoneFormatValueConverter, PurifyHtmlValueConverter],
+  dependencies: [Barcode, RemoteComponentHost, PhoneFormatValueConverter, PurifyHtmlValueConverter],
 })
 export class AccountDetailsView {
   private readonly accountService = resolve(AccountService);
