@@ -171,13 +171,17 @@ describe('the account resources', () => {
     ['POST', '/account/generatereceiptpdf/70012', undefined],
     ['POST', '/user/metadata', { key: 'SurveyCheckbox', value: 'true' }],
     ['GET', '/user/metadata?keys=SurveyCheckbox', undefined],
-    ['DELETE', '/account', undefined],
-  ] as Array<[Method, string, unknown]>)('%s %s needs a signed-in shopper', async (method, url, payload) => {
-    expect((await call(method, url, payload)).statusCode).toBe(401);
-    const token = await signIn();
-    const answer = await call(method, url, payload, { auth_token: token });
-    expect(answer.statusCode, answer.body).toBeLessThan(300);
-  });
+    // The seeded shopper has open orders, which keep the account: the newcomer has none.
+    ['DELETE', '/account', undefined, ['newcomer@demo.example', 'FreshBasket-2002']],
+  ] as Array<[Method, string, unknown, [string, string]?]>)(
+    '%s %s needs a signed-in shopper',
+    async (method, url, payload, who) => {
+      expect((await call(method, url, payload)).statusCode).toBe(401);
+      const token = await signIn(...(who ?? []));
+      const answer = await call(method, url, payload, { auth_token: token });
+      expect(answer.statusCode, answer.body).toBeLessThan(300);
+    },
+  );
 
   it('account changes keep only the account fields and are read back', async () => {
     const auth = { auth_token: await signIn() };

@@ -30,6 +30,9 @@ const addresses = [
 const SENT_TO: Record<string, { address: string; title: string }> = {
   shoppinglist: { address: 'register', title: 'Register' },
   'shoppinglist/id-1': { address: 'register', title: 'Register' },
+  myaccount: { address: 'login', title: 'Login' },
+  'myaccount/subscriptions': { address: 'login', title: 'Login' },
+  'my-account-menu': { address: 'login', title: 'Login' },
 };
 
 describe('storefront shell in the browser', () => {

@@ -272,6 +272,12 @@ function findOrder(ctx: DemoContext, shopper: ShopperRecord, id: string): Json |
   return allOrders(ctx, shopper).find((order) => String(order.OrderID) === id);
 }
 
+/** An order still under way: not yet received, cancelled or refunded. */
+const CLOSED_ORDER_STATUSES = new Set(['Complete', 'Canceled', 'Refunded']);
+function isOpenOrder(order: Json): boolean {
+  return !CLOSED_ORDER_STATUSES.has(String(order.Status));
+}
+
 /** A one-page PDF receipt. */
 function receiptPdf(orderID: string): Buffer {
   return pdfDocument(`Receipt for order ${orderID}`, []);
@@ -389,7 +395,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
 
   app.delete('/account', async (request, reply) => {
     const shopper = requireShopper(ctx, request);
-    if (shopper.orders.some((order) => order.Status === 'Pending' || order.Status === 'Picking')) {
+    if (allOrders(ctx, shopper).some(isOpenOrder)) {
       throw new ApiError(422, 'active_order', 'An order in progress keeps the account open');
     }
     const current = state();

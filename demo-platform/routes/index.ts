@@ -23,6 +23,7 @@ import { eventAdminRoutes, eventRoutes } from './events';
 import { extensionAdminRoutes, extensionAssetRoutes, extensionListRoutes } from './extensions';
 import { feedbackAdminRoutes, feedbackRoutes } from './feedback';
 import { flagRoutes } from './flags';
+import { helpCategoryRoutes } from './help-categories';
 import { hubRoutes } from './hub';
 import { identityProviderRoutes } from './identity-provider';
 import { orderAdminRoutes, orderRoutes } from './orders';
@@ -75,6 +76,8 @@ const MODULES: RouteModule[] = [
   // Placed orders, order lines, rating and tipping, and support tickets, with the admin view under /__demo/orders.
   { plugin: orderRoutes, prefix: '/api' },
   { plugin: ticketRoutes, prefix: '/api' },
+  // The help categories.
+  { plugin: helpCategoryRoutes, prefix: '/api' },
   { plugin: orderAdminRoutes, prefix: '/__demo/orders' },
   // Checkout totals and settings, with price changes and gone slots under /__demo/checkout; bulk draft orders.
   { plugin: checkoutRoutes, prefix: '/api' },

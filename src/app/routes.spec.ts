@@ -1,20 +1,19 @@
 import { IRouterEvents } from '@aurelia/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Aurelia, { CustomElement, Registration } from 'aurelia';
-import { DialogConfigurationStandard, IDialogService } from '@aurelia/dialog';
-import { IRouter, Route, RouterConfiguration } from '@aurelia/router';
+import { IDialogService } from '@aurelia/dialog';
+import { IRouter } from '@aurelia/router';
 import { useTestFlags } from '../flags/testing';
 import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
 import { AuthenticationService } from '../services/authentication-service';
 import { BulkOrderService } from '../services/bulk-order-service';
 import { CartService } from '../services/cart-service';
-import { TranslationConfiguration } from '../startup/translations';
 import { HttpService } from '../services/http-service';
 import { sharedModel } from '../models/shared-model';
+import { browserLikeHashChanges, shellRouterApp } from './router.testing';
 import { FakeHttpService } from '../services/testing/fake-http-service';
 import {
   configurePTRouter,
-  EMPTY_ADDRESS,
   tidyDefaultAddress,
   HistoryPosition,
   IScrollRestorer,
@@ -42,27 +41,13 @@ async function startAt(
   beforeStart?: (container: Aurelia['container']) => void,
 ) {
   history.replaceState(null, '', '/' + address);
-  const setup = configurePTRouter({
-    pageTitle: 'Demo Grocer',
-    translate: (key) => `<${key}>`,
-    unknownRoutes: {
-      identityProviderIntegration: unknown.identityProviderIntegration ?? false,
-      homePageSlug: () => unknown.slug ?? null,
-      logout: unknown.logout ?? (() => undefined),
-    },
+  const app = shellRouterApp({
+    identityProviderIntegration: unknown.identityProviderIntegration ?? false,
+    homePageSlug: () => unknown.slug ?? null,
+    logout: unknown.logout ?? (() => undefined),
   });
-  const Root = CustomElement.define({
-    name: 'routes-root',
-    template: `<au-viewport default="${EMPTY_ADDRESS}"></au-viewport>`,
-  });
-  Route.configure(setup.config, Root);
-  au = new Aurelia();
-  au.register(
-    RouterConfiguration.customize({ useUrlFragmentHash: true }),
-    DialogConfigurationStandard,
-    TranslationConfiguration.customize(),
-    ...setup.hooks,
-  );
+  au = app.au;
+  const Root = app.Root;
   if (scroll) au.container.register(Registration.instance(IScrollRestorer, scroll));
   // The listing pages load their products as they open: every request answers empty.
   au.container.register(Registration.instance(HttpService, new FakeHttpService().answer(undefined, /.*/, null)));
@@ -86,35 +71,6 @@ function shown(): Shown {
   // Pages that keep no title of their own are named by the route's title alone.
   const title = vm && 'title' in vm ? vm.title : document.title.split(' | ')[0];
   return { element: element?.localName ?? '', title: title ?? '', params: vm?.params ?? {} };
-}
-
-/**
- * The test environment fires "hashchange" after `pushState` and `replaceState` when the hash changes; browsers
- * never do. Those extra events are dropped here, so the router sees the address changes a browser would report.
- */
-function browserLikeHashChanges(): () => void {
-  const { pushState, replaceState } = history;
-  let pending = 0;
-  const counted =
-    (write: typeof pushState) =>
-    (...args: Parameters<typeof pushState>) => {
-      const before = location.hash;
-      write.apply(history, args);
-      if (location.hash !== before) pending++;
-    };
-  history.pushState = counted(pushState);
-  history.replaceState = counted(replaceState);
-  const drop = (event: Event) => {
-    if (pending === 0) return;
-    pending--;
-    event.stopImmediatePropagation();
-  };
-  window.addEventListener('hashchange', drop, { capture: true });
-  return () => {
-    history.pushState = pushState;
-    history.replaceState = replaceState;
-    window.removeEventListener('hashchange', drop, { capture: true });
-  };
 }
 
 let restoreHistory: () => void;
@@ -155,7 +111,8 @@ describe('route table', () => {
     ['support/faq', 'support-topic-page', 'Search', { id: 'faq' }],
     ['support/faq/returns', 'support-topic-page', 'Search', { id: 'faq', slug: 'returns' }],
     ['orderhistory', 'order-history-page', '<order_history_name>', {}],
-    ['myaccount', 'my-account-page', 'My Account', {}],
+    // The account and its phone menu send a signed-out visitor to sign in first.
+    ['myaccount', 'login-page', 'Login', {}],
     ['discounts', 'discount-page', '<discounts_name>', {}],
     ['promotions', 'promotion-page', '<promotions_name>', {}],
     ['pastproducts', 'past-products-page', '<past_products_name>', {}],
@@ -187,7 +144,7 @@ describe('route table', () => {
     ['checkout/updateordertime/12/x', 'login-page', 'Login', {}],
     ['checkout/bulkorder', 'login-page', 'Login', {}],
     ['checkout/bulkorder/b-1', 'login-page', 'Login', {}],
-    ['my-account-menu', 'my-account-menu-page', 'My Account Menu', {}],
+    ['my-account-menu', 'login-page', 'Login', {}],
     ['bulkorder/b-2', 'bulk-order-page', 'Bulk Order', { id: 'b-2' }],
     ['scan', 'scan-page', 'Scan', {}],
     ['shopperid', 'shopper-id-page', 'Shopper ID', {}],
@@ -287,17 +244,22 @@ describe('unknown routes', () => {
 });
 
 describe('account sections', () => {
-  it.each(['#/myaccount', '#/myaccount/subscriptions', '#/myaccount/orders/42'])(
-    '%s opens the account page without an error',
-    async (address) => {
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      await startAt(address);
-      await settle();
-      expect(shown()).toMatchObject({ element: 'my-account-page', title: 'My Account' });
-      expect([...errors.mock.calls, ...warnings.mock.calls]).toEqual([]);
-    },
-  );
+  it.each([
+    ['#/myaccount', 'account-details'],
+    ['#/myaccount/subscriptions', 'account-subscriptions'],
+    // An address under the account that names no section shows the details.
+    ['#/myaccount/orders/42', 'account-details'],
+  ])('signed in, %s opens the account page with its section %s, without an error', async (address, section) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await startAt(address, {}, undefined, (container) => {
+      container.get(AuthenticationService).IsLoggedIn = () => true;
+    });
+    await settle();
+    expect(shown().element).toBe('my-account-page');
+    expect(host.querySelector('my-account-page au-viewport > *')?.localName).toBe(section);
+    expect([...errors.mock.calls, ...warnings.mock.calls]).toEqual([]);
+  });
 });
 
 describe('back-navigation step', () => {
@@ -366,6 +328,7 @@ describe('back-navigation step', () => {
 
   it('with a dialog open, a load of "myaccount/subscriptions" goes on and leaves the dialog open', async () => {
     const { router, dialogs } = await twoPagesIn();
+    au!.container.get(AuthenticationService).IsLoggedIn = () => true;
     await dialogs.open({ component: () => Dialog });
     await router.load('myaccount/subscriptions');
     await settle();

@@ -43,6 +43,7 @@ import { SearchService } from '../services/search-service';
 import { ShoppingListService } from '../services/shopping-list-service';
 import { SimpleHttpService } from '../services/simple-http-service';
 import { StoreService } from '../services/store-service';
+import { SupportCategoryService } from '../services/support-category-service';
 import { HarnessCrashReports } from './crash-reports';
 import { HarnessDialogOpener } from './dialog-opener';
 import { HarnessFlagReader } from './flag-reader';
@@ -71,6 +72,7 @@ export const harnessServices: Record<string, Constructable> = {
   orderIssueService: OrderIssueService,
   accountViewService: AccountViewService,
   storeService: StoreService,
+  supportCategoryService: SupportCategoryService,
   chainService: ChainService,
   addressService: AddressService,
   paymentService: PaymentService,

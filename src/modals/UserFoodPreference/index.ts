@@ -1,59 +1,64 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
+import { FOOD_PREFERENCES } from '../../models/food-preferences';
 import { NutritionalPreferences } from '../../models/nutritional-preferences';
+import type { User } from '../../models/user';
 import { AccountService } from '../../services/account-service';
+import { centreHorizontallyOnly } from '../../services/dialogs';
+import { Utilities } from '../../services/utilities';
 import template from './index.html?raw';
-
-type PreferenceName = keyof NutritionalPreferences;
-
-const LABELS: Record<PreferenceName, string> = {
-  PrefersOrganic: 'Organic',
-  IsGlutenFree: 'Gluten free',
-  IsDairyFree: 'Dairy free',
-  IsVegan: 'Vegan',
-  IsVegetarian: 'Vegetarian',
-  IsKosher: 'Kosher',
-};
+import './food-preference.css';
 
 /**
- * Asks a signed-in shopper for their food preferences, starting from those on their user record. "OK" saves
- * them and closes with OK; "Cancel" closes without saving (the shell then saves the record's preferences).
+ * Asks a signed-in shopper at start-up for six food preferences, from a fresh record each time. "OK" saves them
+ * on the account, copies them onto the user record and closes with OK; a dismissal closes as cancelled (the
+ * shell then saves the record's current preferences, so the question is not asked again).
  */
 @customElement({ name: 'user-food-preference-dialog', template })
 export class UserFoodPreferenceDialog {
   private readonly controller = resolve(IDialogController);
   private readonly accountService = resolve(AccountService);
 
-  readonly preferences = new NutritionalPreferences();
-  readonly options = (Object.keys(LABELS) as PreferenceName[]).map((name) => ({ name, label: LABELS[name] }));
-  busy = false;
-  errorText: string | null = null;
+  readonly options = FOOD_PREFERENCES;
+  model = new NutritionalPreferences();
+  user: User | null | undefined = null;
+  loading = false;
+  error = false;
 
-  activate(): void {
-    const user = this.accountService.User as Partial<Record<PreferenceName, unknown>> | null;
-    for (const { name } of this.options) this.preferences[name] = user?.[name] === true;
+  constructor() {
+    centreHorizontallyOnly();
   }
 
-  async save(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.errorText = null;
+  async activate(): Promise<void> {
+    this.model = new NutritionalPreferences();
+    this.loading = false;
+    this.error = false;
+    this.user = await this.accountService.LoadAccount();
+  }
+
+  async process(): Promise<void> {
+    if (this.loading) return;
+    this.error = false;
+    this.loading = true;
     try {
-      await this.accountService.UpdateNutritionalPreference({ ...this.preferences });
-      this.busy = false;
+      await this.accountService.UpdateNutritionalPreference({ ...this.model });
+      Utilities.Map(this.model, this.user ?? {});
+      this.loading = false;
       await this.controller.ok();
     } catch {
-      this.errorText = 'Your preferences could not be saved. Please try again.';
-      this.busy = false;
+      // No message: the shopper may press "OK" again or dismiss the dialog.
+      this.error = true;
+    } finally {
+      this.loading = false;
     }
   }
 
   /** Locked while the preferences are being saved. */
   canDeactivate(): boolean {
-    return !this.busy;
+    return !this.loading;
   }
 
   cancel(): void {
-    if (!this.busy) void this.controller.cancel();
+    if (!this.loading) void this.controller.cancel();
   }
 }

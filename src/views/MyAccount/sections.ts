@@ -1,0 +1,74 @@
+/**
+ * The account shell's sections: which ones its menu offers, where the shell lands, and who may enter. Pure rules
+ * over the switches the shell reads from the chain's settings, the store, the flags and the page.
+ */
+
+export type SectionRoute = 'details' | 'plumwise-rewards' | 'addresses' | 'wallet' | 'preferences' | 'subscriptions';
+
+export interface SectionSwitches {
+  /** The hide-details flag with the chain's `hidePreferencesAccountDetail`. */
+  detailsHidden: boolean;
+  /** The chain's `hasBrevinsCrmEnabled` with the CRM-integration flag. */
+  crmIntegration: boolean;
+  /** The chain's `hasDelivery`. */
+  chainHasDelivery: boolean;
+  /** The store's `FulfillmentStatus`. */
+  fulfillmentStatus: string | null | undefined;
+  onlineShopping: boolean;
+  /** The replenishment service's page object is on the page. */
+  subscriptionsService: boolean;
+}
+
+export interface SectionEntry {
+  route: SectionRoute;
+  /** Fixed text, or a translation key. */
+  title: string | { key: string };
+}
+
+/** Every section, in menu order; `offered` says when the menu lists it. */
+export const SECTIONS: readonly (SectionEntry & { offered: (s: SectionSwitches) => boolean })[] = [
+  { route: 'details', title: 'Account Details', offered: (s) => !s.detailsHidden },
+  { route: 'plumwise-rewards', title: 'Plumwise Rewards Card', offered: (s) => s.crmIntegration },
+  {
+    route: 'addresses',
+    title: { key: 'account_addresses_title' },
+    offered: (s) => s.chainHasDelivery || s.fulfillmentStatus === 'Shipping',
+  },
+  { route: 'wallet', title: { key: 'account_wallet_title' }, offered: (s) => s.onlineShopping },
+  {
+    route: 'preferences',
+    title: { key: 'account_preferences_title' },
+    offered: (s) => !s.detailsHidden && !s.crmIntegration,
+  },
+  { route: 'subscriptions', title: { key: 'account_subscriptions_title' }, offered: (s) => s.subscriptionsService },
+];
+
+/** The sections the menu lists, in order. */
+export function menuSections(switches: SectionSwitches): SectionEntry[] {
+  return SECTIONS.filter((section) => section.offered(switches)).map(({ route, title }) => ({ route, title }));
+}
+
+/**
+ * Where "myaccount" itself lands: the first section the menu offers. With none offered, the details page, which
+ * every address without a section shows anyway.
+ */
+export function landingSection(switches: SectionSwitches): SectionRoute {
+  return menuSections(switches)[0]?.route ?? 'details';
+}
+
+export type EntryDecision = { allow: true } | { allow: false; redirect: string };
+
+/**
+ * The shell's entry guard. `path` is the address being opened, without its leading "#" or "/". A visitor signs in
+ * first; with details hidden, the details and preferences pages give way to the first section the menu offers
+ * (never back to "myaccount", whose landing could be the hidden page again). With no section to give way to,
+ * the visitor goes home.
+ */
+export function accountEntry(signedIn: boolean, path: string, switches: SectionSwitches): EntryDecision {
+  if (!signedIn) return { allow: false, redirect: 'login?redirect=myaccount' };
+  if (!switches.detailsHidden) return { allow: true };
+  const address = path.replace(/^[#/]+/, '').split('?')[0];
+  if (!/(^|\/)myaccount\/(details|preferences)(\/|$)/.test(address)) return { allow: true };
+  const first = menuSections(switches)[0];
+  return { allow: false, redirect: first ? `myaccount/${first.route}` : 'home' };
+}
