@@ -80,7 +80,11 @@ export class RegisterView {
 
   model: RegistrationForm = new RegistrationModel();
   store: StoreOptions | null = null;
-  loading = false;
+  /**
+   * `form.loading`: a submission runs (button disabled, spinner shown). It sits in a record of its own: a page
+   * field named `loading` would be taken by the router for its load hook.
+   */
+  readonly form = { loading: false };
   errorText: string | null = null;
   redirect: string | null = null;
   loginLink = '#login';
@@ -192,7 +196,7 @@ export class RegisterView {
     if (this.smsCheckbox) this.model.IsSubscribedToSMS = true;
     this.accountCreationTOS = decodedTerms(settings.get('accountCreationTOS'));
     this.confirmTOS = false;
-    this.loading = false;
+    this.form.loading = false;
     this.errorText = null;
     this.redirect = null;
     this.loginLink = '#login';
@@ -212,14 +216,14 @@ export class RegisterView {
   /** The "Create Account" button. */
   async process(event?: Event): Promise<void> {
     event?.preventDefault();
-    if (this.loading) return;
+    if (this.form.loading) return;
     this.errorText = null;
-    this.loading = true;
+    this.form.loading = true;
     const hook = new CustomEvent(REGISTER_HOOK, { cancelable: true });
     const allowed = window.dispatchEvent(hook);
     const valid = this.validation ? (await this.validation.validate()).valid : false;
     if (!valid || !allowed) {
-      this.loading = false;
+      this.form.loading = false;
       return;
     }
     if (this.checkboxProps) mergeCheckboxChanges(this.model, this.checkboxProps.model, this.handedToCheckboxes);
@@ -227,7 +231,7 @@ export class RegisterView {
     try {
       answer = await this.authenticationService.Register(this.model);
     } catch (failure) {
-      this.loading = false;
+      this.form.loading = false;
       this.refused(failure);
       return;
     }
@@ -240,7 +244,7 @@ export class RegisterView {
       await this.signInAfterRegistrationFailed();
       return;
     }
-    this.loading = false;
+    this.form.loading = false;
     this.eventBus.publish('login', true);
     await this.cartService.LoadSavedCart().catch(() => undefined);
     if (this.HaveOfflineTransactions) await this.showImportModal();
@@ -260,7 +264,7 @@ export class RegisterView {
    */
   private async signInAfterRegistrationFailed(): Promise<void> {
     await this.router.load(redirectAddress('login', this.redirect));
-    this.loading = false;
+    this.form.loading = false;
     void openDialog(this.dialogService, Dialogs.SimpleDialog, {
       title: 'Your account has been created',
       message: 'We could not sign you in just now. Please log in with your new account.',
