@@ -20,6 +20,7 @@ import { cloneOrderIntoCart, mergeAnonymousCart } from './cart';
 import { shopperOrders } from './order-records';
 import { servicesOf, storeURLOf } from './store-data';
 import { sentMails } from '../outbox';
+import { checkCrmMember, importReceipt, inStorePurchasesFor } from './in-store-purchases';
 
 type Json = Record<string, unknown>;
 
@@ -326,6 +327,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     }
     if (findByEmail(state(), email))
       throw new ApiError(422, 'email_taken', 'An account with this e-mail address exists');
+    checkCrmMember(email, model.LoyaltyID);
     const userID = Math.max(1000, ...state().shoppers.map((shopper) => shopper.user.UserID)) + 1;
     const user: ShopperUser = {
       UserID: userID,
@@ -356,8 +358,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
       'State',
       'ZipCode',
     ]);
-    state().shoppers.push({ password: hashPassword(model.Password), user, cards: [], orders: [] });
-    return { HaveOfflineTransactions: false, AmountCredited: 0 };
+    const orders = inStorePurchasesFor(email);
+    state().shoppers.push({ password: hashPassword(model.Password), user, cards: [], orders });
+    return { HaveOfflineTransactions: orders.length > 0, AmountCredited: 0 };
   });
 
   // ---- The account record ------------------------------------------------------------------------------------
@@ -523,11 +526,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     return text(body(request).specialFulfillmentCode).toUpperCase() === DEMO_SPECIAL_FULFILLMENT_CODE;
   });
 
-  app.post('/account/importofflinetransactionbyid', async (request, reply) => {
-    requireShopper(ctx, request);
-    if (!text(body(request).transactionID)) throw new ApiError(422, 'receipt_not_found', 'No receipt with this number');
-    return reply.code(204).send();
-  });
+  app.post('/account/importofflinetransactionbyid', async (request) =>
+    importReceipt(requireShopper(ctx, request).orders, body(request).transactionID),
+  );
 
   app.post('/account/importofflinetransactions', async (request, reply) => {
     requireShopper(ctx, request);
