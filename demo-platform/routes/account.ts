@@ -267,6 +267,58 @@ function receiptPdf(orderID: string): Buffer {
   return pdfDocument(`Receipt for order ${orderID}`, []);
 }
 
+/**
+ * Makes an account from a registration record (the body of POST "/account"): refused without an e-mail address
+ * and a password of 8 characters, for an address that has an account, and for a CRM member without the card
+ * number on record. The in-store purchases made with the address come with it.
+ */
+export function registerShopper(ctx: DemoContext, model: Json): ShopperRecord {
+  const email = text(model.Email);
+  if (!email || typeof model.Password !== 'string' || model.Password.length < 8) {
+    throw new ApiError(
+      422,
+      'invalid_registration',
+      'An e-mail address and a password of at least 8 characters are needed',
+    );
+  }
+  if (findByEmail(accountState(ctx), email))
+    throw new ApiError(422, 'email_taken', 'An account with this e-mail address exists');
+  checkCrmMember(email, model.LoyaltyID);
+  const userID = Math.max(1000, ...accountState(ctx).shoppers.map((shopper) => shopper.user.UserID)) + 1;
+  const user: ShopperUser = {
+    UserID: userID,
+    AnonymousUserID: randomUUID(),
+    Email: email,
+    HomeStore: null,
+    AccountCredit: 0,
+    IsVerified: false,
+    PaymentServicesID: null,
+    Metadata: [],
+    ShoppingLists: [],
+    DefaultShoppingListID: null,
+    DisableSuggestiveSelling: false,
+  };
+  copyFields(user, model, [
+    'FirstName',
+    'LastName',
+    'CompanyName',
+    'PhoneNumber',
+    'LoyaltyID',
+    'WantsNewsletter',
+    'AccountType',
+    'ReferralToken',
+    'IsSubscribedToSMS',
+    'AddressLine1',
+    'AddressLine2',
+    'City',
+    'State',
+    'ZipCode',
+  ]);
+  const shopper: ShopperRecord = { password: hashPassword(model.Password), user, cards: [], orders: inStorePurchasesFor(email) };
+  accountState(ctx).shoppers.push(shopper);
+  return shopper;
+}
+
 export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   const state = () => accountState(ctx);
 
@@ -317,50 +369,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
 
   app.post('/account', async (request) => {
     const model = body(request);
-    const email = text(model.Email);
-    if (!email || typeof model.Password !== 'string' || model.Password.length < 8) {
-      throw new ApiError(
-        422,
-        'invalid_registration',
-        'An e-mail address and a password of at least 8 characters are needed',
-      );
-    }
-    if (findByEmail(state(), email))
-      throw new ApiError(422, 'email_taken', 'An account with this e-mail address exists');
-    checkCrmMember(email, model.LoyaltyID);
-    const userID = Math.max(1000, ...state().shoppers.map((shopper) => shopper.user.UserID)) + 1;
-    const user: ShopperUser = {
-      UserID: userID,
-      AnonymousUserID: randomUUID(),
-      Email: email,
-      HomeStore: null,
-      AccountCredit: 0,
-      IsVerified: false,
-      PaymentServicesID: null,
-      Metadata: [],
-      ShoppingLists: [],
-      DefaultShoppingListID: null,
-      DisableSuggestiveSelling: false,
-    };
-    copyFields(user, model, [
-      'FirstName',
-      'LastName',
-      'CompanyName',
-      'PhoneNumber',
-      'LoyaltyID',
-      'WantsNewsletter',
-      'AccountType',
-      'ReferralToken',
-      'IsSubscribedToSMS',
-      'AddressLine1',
-      'AddressLine2',
-      'City',
-      'State',
-      'ZipCode',
-    ]);
-    const orders = inStorePurchasesFor(email);
-    state().shoppers.push({ password: hashPassword(model.Password), user, cards: [], orders });
-    return { HaveOfflineTransactions: orders.length > 0, AmountCredited: 0 };
+    const shopper = registerShopper(ctx, model);
+    return { HaveOfflineTransactions: shopper.orders.length > 0, AmountCredited: 0 };
   });
 
   // ---- The account record ------------------------------------------------------------------------------------
