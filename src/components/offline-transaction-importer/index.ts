@@ -4,6 +4,7 @@ import type { StoreOptions } from '../../models/store-options';
 import { AccountService } from '../../services/account-service';
 import { HttpRequestError } from '../../services/http-error';
 import { StoreService } from '../../services/store-service';
+import { NullFormatValueConverter } from '../../value-converters/null-format';
 import template from './index.html?raw';
 import './offline-transaction-importer.css';
 
@@ -15,7 +16,7 @@ export const ADDED_MS = 500;
  * `<offline-transaction-importer callback.bind="...">`: a signed-in shopper types the number of an in-store
  * receipt to add that purchase to the order history. Shown only for stores that offer receipt entry.
  */
-@customElement({ name: 'offline-transaction-importer', template })
+@customElement({ name: 'offline-transaction-importer', template, dependencies: [NullFormatValueConverter] })
 export class OfflineTransactionImporter {
   private readonly accountService = resolve(AccountService);
   private readonly storeService = resolve(StoreService);

@@ -22,7 +22,7 @@ import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
-import { isExternalURL } from '../../services/header-links';
+import { safeLinkAddress } from '../../services/header-links';
 import { HttpRequestError } from '../../services/http-error';
 import { LocalStorageService } from '../../services/local-storage-service';
 import { redirectFragment } from '../../services/login-view-service';
@@ -37,6 +37,9 @@ import { UsStates } from '../../services/us-states';
 import { Utilities } from '../../services/utilities';
 import { I18N } from '../../startup/translations';
 import { createFormValidation } from '../../startup/validation-loader';
+import { NullFormatValueConverter } from '../../value-converters/null-format';
+import { PhoneFormatValueConverter } from '../../value-converters/phone-format';
+import { PurifyHtmlValueConverter } from '../../value-converters/purify-html';
 import { RegisterSuccessView, type RegisterSuccessModel } from '../RegisterSuccess/index';
 import {
   checkboxRecord,
@@ -63,7 +66,17 @@ type RegistrationForm = RegistrationModel & { HearAboutUs?: string | null };
  * in and shows the success view, after the receipt-import animation when the server found in-store purchases.
  * With an identity provider that has a registration page, the visitor is sent there instead.
  */
-@customElement({ name: 'register-page', template, dependencies: [RemoteComponentHost, RegisterSuccessView] })
+@customElement({
+  name: 'register-page',
+  template,
+  dependencies: [
+    RemoteComponentHost,
+    RegisterSuccessView,
+    NullFormatValueConverter,
+    PhoneFormatValueConverter,
+    PurifyHtmlValueConverter,
+  ],
+})
 export class RegisterView {
   private readonly storeService = resolve(StoreService);
   private readonly authenticationService = resolve(AuthenticationService);
@@ -283,13 +296,16 @@ export class RegisterView {
     else this.showLoyaltyDesc = !this.showLoyaltyDesc;
   }
 
-  /** A link inside the terms text opens in a new window (web addresses only); other clicks keep their effect. */
+  /**
+   * A link inside the terms text opens in a new window (a web address or an app route only: the text is chain
+   * markup); other clicks keep their effect, so the label still ticks the box.
+   */
   checkLinkClicked(event: MouseEvent): boolean {
     const link = (event.target as Element | null)?.closest?.('a[href]');
     if (!link) return true;
     event.preventDefault();
-    const address = link.getAttribute('href');
-    if (isExternalURL(address)) Utilities.openWindow(String(address).trim(), true);
+    const address = safeLinkAddress(link.getAttribute('href'));
+    if (address) Utilities.openWindow(address, true);
     return false;
   }
 
