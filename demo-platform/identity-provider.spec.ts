@@ -49,11 +49,16 @@ describe('the stand-in provider’s registration page', () => {
 });
 
 describe('the stand-in password and profile pages', () => {
-  it.each(['/__demo/identity/password', '/__demo/identity/profile'])('%s leads back to the route it was given', async (path) => {
-    const returnAddress = '127.0.0.1/store/ssologin?path=%23myaccount';
-    const page = await inject('GET', `${path}?redirect=${encodeURIComponent(returnAddress)}`);
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('href="/store/#myaccount"');
-    expect((await inject('GET', `${path}?redirect=${encodeURIComponent('evil.example/ssologin?path=')}`)).statusCode).toBe(400);
-  });
+  it.each(['/__demo/identity/password', '/__demo/identity/profile'])(
+    '%s leads back to the route it was given',
+    async (path) => {
+      const returnAddress = '127.0.0.1/store/ssologin?path=%23myaccount';
+      const page = await inject('GET', `${path}?redirect=${encodeURIComponent(returnAddress)}`);
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('href="/store/#myaccount"');
+      expect(
+        (await inject('GET', `${path}?redirect=${encodeURIComponent('evil.example/ssologin?path=')}`)).statusCode,
+      ).toBe(400);
+    },
+  );
 });

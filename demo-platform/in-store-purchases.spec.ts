@@ -40,18 +40,24 @@ describe('registration and in-store purchases', () => {
     });
     const auth = await signIn('receipts@demo.example');
     const history = (await call('GET', '/account/orders?page=1&pagesize=10', undefined, auth)).json();
-    expect(history.Result.map((order: { OrderID: number; PurchaseType: string }) => [order.OrderID, order.PurchaseType])).toEqual([
-      [90101, 'InStore'],
-    ]);
+    expect(
+      history.Result.map((order: { OrderID: number; PurchaseType: string }) => [order.OrderID, order.PurchaseType]),
+    ).toEqual([[90101, 'InStore']]);
   });
 
   it('finds nothing for another address', async () => {
-    expect((await register({ Email: 'nobody.yet@demo.example' })).json()).toMatchObject({ HaveOfflineTransactions: false });
+    expect((await register({ Email: 'nobody.yet@demo.example' })).json()).toMatchObject({
+      HaveOfflineTransactions: false,
+    });
   });
 
   it.each([
     ['no card number', {}, 'You are already a Plumwise Rewards member: enter your card number to register'],
-    ['another card number', { LoyaltyID: '600000000000' }, 'This card number does not match our records for this e-mail address'],
+    [
+      'another card number',
+      { LoyaltyID: '600000000000' },
+      'This card number does not match our records for this e-mail address',
+    ],
   ])('refuses a CRM member with %s, and registers with the number on record', async (_case, extra, message) => {
     const refused = await register({ Email: 'member@demo.example', ...extra });
     expect([refused.statusCode, refused.json()]).toEqual([
@@ -66,7 +72,8 @@ describe('receipts added by number', () => {
   it('adds a known receipt once, refuses it again and refuses an unknown number', async () => {
     await register({ Email: 'adds.receipts@demo.example' });
     const auth = await signIn('adds.receipts@demo.example');
-    const add = (transactionID: string) => call('POST', '/account/importofflinetransactionbyid', { transactionID }, auth);
+    const add = (transactionID: string) =>
+      call('POST', '/account/importofflinetransactionbyid', { transactionID }, auth);
     const first = await add(' 1001-2002-3003 ');
     expect([first.statusCode, first.json()]).toEqual([200, { OrderID: 90201 }]);
     const again = await add('1001-2002-3003');

@@ -73,8 +73,11 @@ export function websiteStore(
  * platform's website page does; it is written as script-safe JSON like every other value.
  */
 export function websiteScript(data: DemoData, store: StoreRecord | null, referralToken?: unknown): string {
-  const entries: Array<[string, unknown]> = [...chainSettingsFor(config, buildSettings, data.chain, store, data.translations)];
-  if (typeof referralToken === 'string' && referralToken.trim() !== '') entries.push(['ReferralToken', referralToken.trim()]);
+  const entries: Array<[string, unknown]> = [
+    ...chainSettingsFor(config, buildSettings, data.chain, store, data.translations),
+  ];
+  if (typeof referralToken === 'string' && referralToken.trim() !== '')
+    entries.push(['ReferralToken', referralToken.trim()]);
   return (
     '<script>(function (settings) {' +
     ' for (var i = 0; i < settings.length; i++) window[settings[i][0]] = settings[i][1];' +

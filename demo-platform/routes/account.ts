@@ -314,7 +314,12 @@ export function registerShopper(ctx: DemoContext, model: Json): ShopperRecord {
     'State',
     'ZipCode',
   ]);
-  const shopper: ShopperRecord = { password: hashPassword(model.Password), user, cards: [], orders: inStorePurchasesFor(email) };
+  const shopper: ShopperRecord = {
+    password: hashPassword(model.Password),
+    user,
+    cards: [],
+    orders: inStorePurchasesFor(email),
+  };
   accountState(ctx).shoppers.push(shopper);
   return shopper;
 }

@@ -202,7 +202,12 @@ export const identityProviderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = 
     const { email, password, firstName, lastName, redirect } = (request.body ?? {}) as Record<string, unknown>;
     const address = returnAddressOnThisSite(redirect, request);
     if (!address) throw new ApiError(400, 'bad_request', 'No return address on this site');
-    const shopper = registerShopper(ctx, { Email: email, Password: password, FirstName: firstName, LastName: lastName });
+    const shopper = registerShopper(ctx, {
+      Email: email,
+      Password: password,
+      FirstName: firstName,
+      LastName: lastName,
+    });
     return { address: withCode(ctx, address, shopper) };
   });
 

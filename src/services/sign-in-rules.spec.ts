@@ -162,7 +162,12 @@ describe('the provider’s registration address', () => {
     const outer = new URL(url);
     const address = outer.searchParams.get('redirect') ?? '';
     const query = new URLSearchParams(address.slice(address.indexOf('?') + 1));
-    return { base: url.slice(0, url.indexOf('?')), address, path: query.get('path'), keys: [...outer.searchParams.keys()] };
+    return {
+      base: url.slice(0, url.indexOf('?')),
+      address,
+      path: query.get('path'),
+      keys: [...outer.searchParams.keys()],
+    };
   }
 
   it.each([

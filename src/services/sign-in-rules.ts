@@ -139,6 +139,7 @@ export function buildRegistrationRedirectURL(
   page: ReturnPage,
   redirectParameter: string | null | undefined,
 ): string {
-  const route = typeof redirectParameter === 'string' && redirectParameter !== '' ? inAppRoute(redirectParameter) : null;
+  const route =
+    typeof redirectParameter === 'string' && redirectParameter !== '' ? inAppRoute(redirectParameter) : null;
   return `${registrationURL}?redirect=${encodeURIComponent(returnPageAddress(page, route ?? '#'))}`;
 }

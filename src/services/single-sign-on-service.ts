@@ -250,7 +250,8 @@ export class SingleSignOnService {
       return `${base}/ssologin?path=/&anonimousUserID=&token=${encodeURIComponent(token)}&state=${action}`;
     }
     // The route is one encoded value: a bare "#" would end the address before it and leave `path` empty.
-    if (text === CHANGE_PASSWORD_STATE) return `${start}/ssologin?state=${text}&path=${encodeURIComponent(ACCOUNT_ROUTE)}`;
+    if (text === CHANGE_PASSWORD_STATE)
+      return `${start}/ssologin?state=${text}&path=${encodeURIComponent(ACCOUNT_ROUTE)}`;
     return start;
   }
 

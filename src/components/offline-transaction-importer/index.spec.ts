@@ -38,7 +38,8 @@ async function place(store: Partial<StoreOptions>, importReceipt: (id: string) =
   await vi.waitFor(() => expect(fixture.appHost.querySelector('offline-transaction-importer')).not.toBeNull());
   await Promise.resolve();
   await fixture.tasksSettled?.();
-  const $ = <E extends HTMLElement = HTMLElement>(hook: string) => fixture.appHost.querySelector<E>(`[data-e2e="${hook}"]`);
+  const $ = <E extends HTMLElement = HTMLElement>(hook: string) =>
+    fixture.appHost.querySelector<E>(`[data-e2e="${hook}"]`);
   const type = (text: string) => {
     const field = $<HTMLInputElement>('offline-importer-input')!;
     field.value = text;
@@ -52,7 +53,14 @@ async function place(store: Partial<StoreOptions>, importReceipt: (id: string) =
 }
 
 const refusal = (message: string) =>
-  new HttpRequestError('POST', '/account/importofflinetransactionbyid', 422, '', JSON.stringify({ type: 'x', message }), new Headers());
+  new HttpRequestError(
+    'POST',
+    '/account/importofflinetransactionbyid',
+    422,
+    '',
+    JSON.stringify({ type: 'x', message }),
+    new Headers(),
+  );
 
 describe('offline receipt import', () => {
   const store = { OfflineReceiptEntry: true, ReceiptFormat: 'XXXX-XXXX' };
@@ -102,7 +110,9 @@ describe('offline receipt import', () => {
     await vi.waitFor(() => expect(t.$('offline-importer')).not.toBeNull());
     t.type('0000');
     t.$('offline-importer-save')!.click();
-    await vi.waitFor(() => expect(t.$('offline-importer-error')?.textContent?.trim()).toBe('No receipt with this number'));
+    await vi.waitFor(() =>
+      expect(t.$('offline-importer-error')?.textContent?.trim()).toBe('No receipt with this number'),
+    );
     expect(t.$<HTMLInputElement>('offline-importer-input')!.value).toBe('0000');
     t.$('offline-importer-save')!.click();
     await t.settle();

@@ -49,7 +49,13 @@ afterEach(async () => {
 
 describe('receipt-import dialog', () => {
   it('shows a phrase every 2,500 ms and closes itself with OK at 10,000 ms', async () => {
-    const t = await openDialogFixture(Dialogs.ImportTransactions, undefined, 'import-transactions-dialog', [], '[data-e2e="import-phrase"]');
+    const t = await openDialogFixture(
+      Dialogs.ImportTransactions,
+      undefined,
+      'import-transactions-dialog',
+      [],
+      '[data-e2e="import-phrase"]',
+    );
     let outcome: DialogOutcome | null = null;
     void t.outcome.then((closed) => (outcome = closed));
     const phrase = () => t.$('import-phrase')!.textContent!.trim();
@@ -77,7 +83,13 @@ describe('receipt-import dialog', () => {
   });
 
   it('Escape does not close it', async () => {
-    const t = await openDialogFixture(Dialogs.ImportTransactions, undefined, 'import-transactions-dialog', [], '[data-e2e="import-phrase"]');
+    const t = await openDialogFixture(
+      Dialogs.ImportTransactions,
+      undefined,
+      'import-transactions-dialog',
+      [],
+      '[data-e2e="import-phrase"]',
+    );
     let closed = false;
     void t.outcome.then(() => (closed = true));
     document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));

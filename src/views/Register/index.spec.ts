@@ -11,7 +11,12 @@ import { createTestHostPage } from '../../platform/host-page';
 import { TestRemoteComponents, useRemoteComponents } from '../../platform/remote-components';
 import { createTestLocation, pageLocation, useLocation, type PageLocation } from '../../platform/location';
 import { createTestHistory, usePageHistory, type PageHistory, type TestHistory } from '../../platform/page-history';
-import { createTestNavigation, useNavigation, type PageNavigation, type TestNavigation } from '../../platform/page-navigation';
+import {
+  createTestNavigation,
+  useNavigation,
+  type PageNavigation,
+  type TestNavigation,
+} from '../../platform/page-navigation';
 import { createTestWebStorage, TestStorage, useWebStorage, type WebStorage } from '../../platform/web-storage';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -108,7 +113,10 @@ async function open(address: string, options: Options = {}) {
   au = new Aurelia();
   au.register(
     RouterConfiguration.customize({ useUrlFragmentHash: true }),
-    TranslationConfiguration.customize({ account_tos_validation_msg: 'Please accept the terms', account_type_label: 'Account Type' }),
+    TranslationConfiguration.customize({
+      account_tos_validation_msg: 'Please accept the terms',
+      account_type_label: 'Account Type',
+    }),
     ...ValueConverters,
     Registration.instance(StoreService, {
       GetOptions: async () => ({ StoreID: 's1', AllowAccountCreation: true, ...options.store }),
@@ -118,7 +126,10 @@ async function open(address: string, options: Options = {}) {
     Registration.instance(SupportCategoryService, { GetAll: options.categories ?? (async () => []) }),
     Registration.instance(CartService, cart),
     Registration.instance(IDialogService, dialogService),
-    Registration.instance(EventBus, { publish: (...args: unknown[]) => published.push(args), subscribe: () => ({ dispose() {} }) }),
+    Registration.instance(EventBus, {
+      publish: (...args: unknown[]) => published.push(args),
+      subscribe: () => ({ dispose() {} }),
+    }),
   );
   host = document.createElement('div');
   document.body.append(host);
@@ -147,10 +158,13 @@ async function open(address: string, options: Options = {}) {
   };
   const submit = async () => {
     $<HTMLFormElement>('register-form')!.dispatchEvent(new Event('submit', { cancelable: true }));
-    await vi.waitFor(() => expect($<HTMLButtonElement>('register-submit')?.disabled ?? false).toBe(false)).catch(() => undefined);
+    await vi
+      .waitFor(() => expect($<HTMLButtonElement>('register-submit')?.disabled ?? false).toBe(false))
+      .catch(() => undefined);
     await tasksSettled();
   };
-  const messages = () => [...host.querySelectorAll('.validation-message:not(.register-error)')].map((m) => m.textContent);
+  const messages = () =>
+    [...host.querySelectorAll('.validation-message:not(.register-error)')].map((m) => m.textContent);
   return { $, type, fill, submit, messages, sent, authentication, dialogs, dialogService, published, cart };
 }
 
@@ -219,12 +233,15 @@ describe('registration page', () => {
 
   it('a 422 refusal shows its message, keeps every entry and enables the button', async () => {
     const t = await open('register', {
-      register: () => Promise.reject(refusal({ type: 'email_taken', message: 'An account with this e-mail address exists' })),
+      register: () =>
+        Promise.reject(refusal({ type: 'email_taken', message: 'An account with this e-mail address exists' })),
     });
     await ready(t);
     t.fill();
     await t.submit();
-    await vi.waitFor(() => expect(t.$('register-error')?.textContent?.trim()).toBe('An account with this e-mail address exists'));
+    await vi.waitFor(() =>
+      expect(t.$('register-error')?.textContent?.trim()).toBe('An account with this e-mail address exists'),
+    );
     expect(t.$<HTMLInputElement>('register-email')!.value).toBe('ada@example.com');
     expect(t.$<HTMLButtonElement>('register-submit')!.disabled).toBe(false);
     expect(t.authentication.Authenticate).not.toHaveBeenCalled();
@@ -235,7 +252,9 @@ describe('registration page', () => {
     settings.set('hasBrevinsCrmEnabled', true);
     const t = await open('register', {
       register: () =>
-        Promise.reject(refusal({ type: 'existing_brevins_user_require_pw_card_no', message: 'Enter your card number' })),
+        Promise.reject(
+          refusal({ type: 'existing_brevins_user_require_pw_card_no', message: 'Enter your card number' }),
+        ),
     });
     await ready(t);
     expect(t.$('register-account-type')).toBeNull();
@@ -263,16 +282,19 @@ describe('registration page', () => {
   it.each([
     ['a route', 'orderhistory', '#login?redirect=orderhistory', '#orderhistory'],
     ['another site', '//evil.example', '#login?redirect=%2F%2Fevil.example', '#'],
-  ])('with %s as redirect: the sign-in link carries it encoded, "Continue" follows an in-app route only', async (_case, redirect, loginLink, fragment) => {
-    const t = await open(`register?redirect=${encodeURIComponent(redirect)}`);
-    await ready(t);
-    expect(t.$('register-login-link')!.getAttribute('href')).toBe(loginLink);
-    t.fill();
-    await t.submit();
-    await vi.waitFor(() => expect(t.$('register-success-continue')).not.toBeNull());
-    t.$('register-success-continue')!.click();
-    expect(navigation.steps).toEqual([`fragment ${fragment}`]);
-  });
+  ])(
+    'with %s as redirect: the sign-in link carries it encoded, "Continue" follows an in-app route only',
+    async (_case, redirect, loginLink, fragment) => {
+      const t = await open(`register?redirect=${encodeURIComponent(redirect)}`);
+      await ready(t);
+      expect(t.$('register-login-link')!.getAttribute('href')).toBe(loginLink);
+      t.fill();
+      await t.submit();
+      await vi.waitFor(() => expect(t.$('register-success-continue')).not.toBeNull());
+      t.$('register-success-continue')!.click();
+      expect(navigation.steps).toEqual([`fragment ${fragment}`]);
+    },
+  );
 
   it('keeps its rules when the help categories and the component list fail', async () => {
     const t = await open('register', {

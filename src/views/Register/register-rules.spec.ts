@@ -60,14 +60,29 @@ describe('registration rules', () => {
   it.each([
     ['a complete form without CRM', {}, false, {}],
     ['a complete form with CRM', {}, true, {}],
-    ['a confirmation that differs', { ConfirmPassword: 'other1' }, false, { ConfirmPassword: ['must match the password'] }],
-    ['an empty confirmation (only "is required")', { ConfirmPassword: null }, false, { ConfirmPassword: ['is required'] }],
+    [
+      'a confirmation that differs',
+      { ConfirmPassword: 'other1' },
+      false,
+      { ConfirmPassword: ['must match the password'] },
+    ],
+    [
+      'an empty confirmation (only "is required")',
+      { ConfirmPassword: null },
+      false,
+      { ConfirmPassword: ['is required'] },
+    ],
     ['a malformed e-mail', { Email: 'ada@' }, false, { Email: ['is not a valid email'] }],
     ['a phone number of letters', { PhoneNumber: 'call me' }, false, { PhoneNumber: ['is an invalid phone number'] }],
     ['a state left at "Select..." with CRM', { State: '' }, true, { State: ['is required'] }],
     ['a lower-case state with CRM', { State: 'or' }, true, { State: ['State must contain 2 uppercase letters'] }],
     ['a state without CRM (no address fields)', { State: 'or', City: null }, false, {}],
-    ['a first name of 31 characters with CRM', { FirstName: 'A'.repeat(31) }, true, { FirstName: ['cannot be longer than 30 characters'] }],
+    [
+      'a first name of 31 characters with CRM',
+      { FirstName: 'A'.repeat(31) },
+      true,
+      { FirstName: ['cannot be longer than 30 characters'] },
+    ],
     ['a first name of 31 characters without CRM', { FirstName: 'A'.repeat(31) }, false, {}],
     ['a zip code of 4 characters with CRM', { ZipCode: '9730' }, true, { ZipCode: [expect.stringContaining('5')] }],
   ] as const)('%s', async (_case, overrides, crmIntegration, expected) => {
@@ -134,7 +149,12 @@ describe('the check-box component’s store record', () => {
   const store = { StoreID: 's1', URL: 'shop.example/harbor' };
 
   it.each([
-    ['the first "terms" category', [{ Slug: 'help' }, { Slug: 'terms-of-use' }, { Slug: 'terms-2' }], true, 'https://shop.example/harbor#/support/terms-of-use'],
+    [
+      'the first "terms" category',
+      [{ Slug: 'help' }, { Slug: 'terms-of-use' }, { Slug: 'terms-2' }],
+      true,
+      'https://shop.example/harbor#/support/terms-of-use',
+    ],
     ['no terms category', [{ Slug: 'help' }], true, 'shop.example/harbor'],
     ['no categories (their load failed)', null, true, 'shop.example/harbor'],
     ['the flag off', [{ Slug: 'terms' }], false, 'shop.example/harbor'],
@@ -162,7 +182,10 @@ describe('texts from settings', () => {
   });
 
   it.each([
-    ['I agree to the %3Ca href="https://t.example"%3Eterms%3C/a%3E', 'I agree to the <a href="https://t.example">terms</a>'],
+    [
+      'I agree to the %3Ca href="https://t.example"%3Eterms%3C/a%3E',
+      'I agree to the <a href="https://t.example">terms</a>',
+    ],
     ['', null],
     [undefined, null],
     ['%E0%A4%A', null],

@@ -63,7 +63,9 @@ export function hookUpRegistrationRules(
     form.ensure('AddressLine1').required().maxLength(40);
     form.ensure('AddressLine2').maxLength(40);
     form.ensure('City').required().maxLength(40);
-    asText(form.ensure('State').required().then()).matches(/[A-Z]{2}/).withMessage(STATE_CODE_MESSAGE);
+    asText(form.ensure('State').required().then())
+      .matches(/[A-Z]{2}/)
+      .withMessage(STATE_CODE_MESSAGE);
     form.ensure('ZipCode').required().minLength(5).maxLength(15);
     form.ensure('LoyaltyID').required().when(switches.loyaltyFieldShown);
   } else {
@@ -113,7 +115,9 @@ export function checkboxStore(
   termsFromHelp: boolean,
 ): StoreOptions {
   if (!termsFromHelp) return store;
-  const terms = (categories ?? []).find((category) => typeof category?.Slug === 'string' && category.Slug.startsWith('terms'));
+  const terms = (categories ?? []).find(
+    (category) => typeof category?.Slug === 'string' && category.Slug.startsWith('terms'),
+  );
   if (!terms) return store;
   const address = `${store.URL ?? ''}#/support/${terms.Slug}`;
   return { ...store, URL: address.startsWith('https://') ? address : `https://${address}` };

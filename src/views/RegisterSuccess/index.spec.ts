@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFixture } from '@aurelia/testing';
 import { Registration } from 'aurelia';
 import { useTestFlags } from '../../flags/testing';
-import { createTestNavigation, useNavigation, type PageNavigation, type TestNavigation } from '../../platform/page-navigation';
+import {
+  createTestNavigation,
+  useNavigation,
+  type PageNavigation,
+  type TestNavigation,
+} from '../../platform/page-navigation';
 import { AccountService } from '../../services/account-service';
 import { TranslationConfiguration } from '../../startup/translations';
 import { RegisterSuccessView, type RegisterSuccessModel } from './index';
@@ -26,7 +31,11 @@ async function show(model: RegisterSuccessModel, user: Record<string, unknown> |
     },
     [
       RegisterSuccessView,
-      TranslationConfiguration.customize({ past_products_name: 'Past Purchases', order_history_name: 'Order History', account_name: 'My Account' }),
+      TranslationConfiguration.customize({
+        past_products_name: 'Past Purchases',
+        order_history_name: 'Order History',
+        account_name: 'My Account',
+      }),
       Registration.instance(AccountService, { LoadAccount: async () => user }),
     ],
   ).started;
@@ -50,12 +59,23 @@ describe('registration success view', () => {
   });
 
   it('shows the referral credit as money in both places', async () => {
-    const t = await show({ redirect: null, newUser: true, importTransactions: false, enableInStoreOrderHistory: false, accountCredit: 5 });
+    const t = await show({
+      redirect: null,
+      newUser: true,
+      importTransactions: false,
+      enableInStoreOrderHistory: false,
+      accountCredit: 5,
+    });
     expect(t.text('register-success-credit')).toContain('saved $5.00. That $5.00 discount');
   });
 
   it('an import: the past-products and order-history buttons', async () => {
-    const t = await show({ redirect: false, newUser: false, importTransactions: true, enableInStoreOrderHistory: true });
+    const t = await show({
+      redirect: false,
+      newUser: false,
+      importTransactions: true,
+      enableInStoreOrderHistory: true,
+    });
     expect(t.text('register-success-past-products')).toBe('View Past Purchases');
     t.$('register-success-order-history')!.click();
     t.$('register-success-past-products')!.click();

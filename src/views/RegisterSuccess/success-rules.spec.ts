@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { successContent, type RegisterSuccessModel } from './success-rules';
 
-const base: RegisterSuccessModel = { redirect: null, newUser: true, importTransactions: false, enableInStoreOrderHistory: false };
+const base: RegisterSuccessModel = {
+  redirect: null,
+  newUser: true,
+  importTransactions: false,
+  enableInStoreOrderHistory: false,
+};
 
 describe('what the success view shows', () => {
   it.each([
