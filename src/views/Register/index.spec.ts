@@ -24,6 +24,7 @@ import { CartService } from '../../services/cart-service';
 import { Dialogs } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
 import { HttpRequestError } from '../../services/http-error';
+import { RemoteExtensions } from '../../services/remote-extensions';
 import { StoreService } from '../../services/store-service';
 import { SupportCategoryService } from '../../services/support-category-service';
 import { TranslationConfiguration } from '../../startup/translations';
@@ -279,27 +280,34 @@ describe('registration page', () => {
     expect(t.dialogs).toEqual([{ component: Dialogs.ImportTransactions, model: undefined }]);
   });
 
-  it.each([
-    ['a route', 'orderhistory', '#login?redirect=orderhistory', '#orderhistory'],
-    ['another site', '//evil.example', '#login?redirect=%2F%2Fevil.example', '#'],
-  ])(
-    'with %s as redirect: the sign-in link carries it encoded, "Continue" follows an in-app route only',
-    async (_case, redirect, loginLink, fragment) => {
+  it('with a route as redirect: the sign-in link carries it encoded and "Continue" goes there', async () => {
+    const t = await open(`register?redirect=${encodeURIComponent('search?q=fish & chips')}`);
+    await ready(t);
+    expect(t.$('register-login-link')!.getAttribute('href')).toBe('#login?redirect=search%3Fq%3Dfish%20%26%20chips');
+    t.fill();
+    await t.submit();
+    await vi.waitFor(() => expect(t.$('register-success-continue')).not.toBeNull());
+    t.$('register-success-continue')!.click();
+    expect(navigation.steps).toEqual(['fragment #search?q=fish & chips']);
+  });
+
+  it.each(['//evil.example', 'javascript:alert(1)', 'https://evil.example'])(
+    'a redirect to %s is dropped: plain sign-in link, no "Continue"',
+    async (redirect) => {
       const t = await open(`register?redirect=${encodeURIComponent(redirect)}`);
       await ready(t);
-      expect(t.$('register-login-link')!.getAttribute('href')).toBe(loginLink);
+      expect(t.$('register-login-link')!.getAttribute('href')).toBe('#login');
       t.fill();
       await t.submit();
-      await vi.waitFor(() => expect(t.$('register-success-continue')).not.toBeNull());
-      t.$('register-success-continue')!.click();
-      expect(navigation.steps).toEqual([`fragment ${fragment}`]);
+      await vi.waitFor(() => expect(t.$('register-success-start')).not.toBeNull());
+      expect(t.$('register-success-continue')).toBeNull();
     },
   );
 
   it('keeps its rules when the help categories and the component list fail', async () => {
     const t = await open('register', {
       categories: () => Promise.reject(new Error('404')),
-      extensions: Promise.resolve({}),
+      extensions: RemoteExtensions.loadRemoteExtensions({ get: () => Promise.reject(new Error('503')) }),
     });
     await ready(t);
     t.fill({ 'register-first-name': '' });

@@ -168,8 +168,9 @@ export class RegisterView {
 
   async loading(_params: Params, next: RouteNode): Promise<void> {
     this.reset();
+    // The redirect comes from the address: only an in-app route is kept, for the sign-in link and the success view.
     const redirect = next.queryParams.get('redirect');
-    if (redirect) {
+    if (redirect && redirectFragment(redirect) !== '#') {
       this.redirect = redirect;
       this.loginLink = '#' + redirectAddress('login', redirect);
     }

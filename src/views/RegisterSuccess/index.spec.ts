@@ -82,4 +82,14 @@ describe('registration success view', () => {
     expect(navigation.steps).toEqual(['fragment #/orderhistory', 'fragment #/pastproducts']);
     expect(t.$('register-success-credit')).toBeNull();
   });
+
+  it.each([
+    ['orderhistory', 'fragment #orderhistory'],
+    ['//evil.example/x', 'fragment #'],
+    ['javascript:alert(1)', 'fragment #'],
+  ])('"Continue where you left off" with %s goes to an in-app route only', async (redirect, step) => {
+    const t = await show({ redirect, newUser: true, importTransactions: false, enableInStoreOrderHistory: false });
+    t.$('register-success-continue')!.click();
+    expect(navigation.steps).toEqual([step]);
+  });
 });
