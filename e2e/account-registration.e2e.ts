@@ -148,6 +148,24 @@ describe('registration in the phone app', () => {
       expect(errors).toEqual([]);
     });
 
+    it('with the component list failing, the form keeps its rules', async () => {
+      await sf.admin('POST', '/__demo/faults', { method: 'GET', path: '/api/extensions', status: 404 });
+      const { page, errors } = await visitorOn(sf, viewport, '/#/register');
+      await page.waitForSelector('[data-e2e="register-form"]');
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/api/account')) sent.push(request.method());
+      });
+      await page.click('[data-e2e="register-submit"]');
+      await page.waitForSelector('[data-e2e="register-form"] .validation-message');
+      const messages = await page.$$eval('[data-e2e="register-form"] .validation-message', (found) =>
+        found.map((message) => message.textContent?.trim()),
+      );
+      expect(messages).toContain('is required');
+      expect(sent).toEqual([]);
+      expect(errors.filter((error) => !error.includes('/api/extensions'))).toEqual([]);
+    });
+
     it('a refused sign-in right after registering leads to sign-in, saying the account exists', async () => {
       const { page, errors } = await visitorOn(
         sf,
