@@ -152,7 +152,7 @@ export class RegisterView {
   }
 
   /** Sends visitors to sign-in where accounts cannot be made, and to the provider's registration page. */
-  async canLoad(params: Params, next: RouteNode): Promise<boolean | string> {
+  async canLoad(_params: Params, next: RouteNode): Promise<boolean | string> {
     this.hidePage = false;
     const store = await this.storeService.GetOptions();
     if (!store?.AllowAccountCreation) return 'login';
@@ -162,7 +162,6 @@ export class RegisterView {
       this.hidePage = true;
       pageHistory().replacePage(this.buildSSORedirectURL(registrationURL.trim(), next.queryParams.get('redirect')));
     }
-    void params;
     return true;
   }
 
