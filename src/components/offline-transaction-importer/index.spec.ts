@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
 import { Registration } from 'aurelia';
 import { settings } from '../../env/settings';
@@ -37,7 +38,7 @@ async function place(store: Partial<StoreOptions>, importReceipt: (id: string) =
   ).started;
   await vi.waitFor(() => expect(fixture.appHost.querySelector('offline-transaction-importer')).not.toBeNull());
   await Promise.resolve();
-  await fixture.tasksSettled?.();
+  await tasksSettled();
   const $ = <E extends HTMLElement = HTMLElement>(hook: string) =>
     fixture.appHost.querySelector<E>(`[data-e2e="${hook}"]`);
   const type = (text: string) => {
@@ -47,7 +48,7 @@ async function place(store: Partial<StoreOptions>, importReceipt: (id: string) =
   };
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
-    await fixture.tasksSettled?.();
+    await tasksSettled();
   };
   return { fixture, $, type, settle, account, answers };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
 import { Registration } from 'aurelia';
 import { useTestFlags } from '../../flags/testing';
@@ -39,7 +40,7 @@ async function show(model: RegisterSuccessModel, user: Record<string, unknown> |
       Registration.instance(AccountService, { LoadAccount: async () => user }),
     ],
   ).started;
-  await fixture.tasksSettled?.();
+  await tasksSettled();
   await new Promise((done) => setTimeout(done, 0));
   const $ = (hook: string) => fixture.appHost.querySelector<HTMLElement>(`[data-e2e="${hook}"]`);
   return { fixture, $, text: (hook: string) => $(hook)?.textContent?.replace(/\s+/g, ' ').trim() ?? null };
