@@ -82,7 +82,7 @@ describe('receipt-import dialog', () => {
     await expect(t.outcome).resolves.toEqual({ status: 'ok', value: undefined });
   });
 
-  it('Escape does not close it', async () => {
+  it('Escape and the browser’s close do not close it', async () => {
     const t = await openDialogFixture(
       Dialogs.ImportTransactions,
       undefined,
@@ -92,8 +92,8 @@ describe('receipt-import dialog', () => {
     );
     let closed = false;
     void t.outcome.then(() => (closed = true));
-    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    t.root()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    // Escape and the browser's own close reach the dialog as its "cancel" event.
+    document.querySelector('dialog')!.dispatchEvent(new Event('cancel', { cancelable: true }));
     await new Promise((done) => setTimeout(done, 20));
     expect(closed).toBe(false);
     expect(t.root()).not.toBeNull();
