@@ -11,6 +11,7 @@ import {
   blockStorefront,
   graveViolations,
   returningShopperPage,
+  rootShown,
   type Storefront,
 } from './harness';
 
@@ -20,9 +21,23 @@ const REFERRAL_TOKEN = 'DEMO-REFERRAL-1';
 /** A returning anonymous visitor of Harbor Street on `address` (the page's own query and fragment). */
 async function visitorOn(sf: Storefront, viewport: { width: number; height: number }, address: string) {
   const { page, errors } = await returningShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport });
-  await page.waitForSelector('html[data-root="app"]');
   await page.goto(sf.url + address);
+  await page.waitForSelector('html[data-root="app"]', { state: 'attached' });
   return { page, errors };
+}
+
+/**
+ * On the website the shell's start-up checks may still ask how to shop over the page once its requests are done;
+ * the shopper closes that question to register first.
+ */
+async function closeStartupQuestion(page: Page): Promise<void> {
+  await page.waitForSelector('[data-e2e="register-form"]');
+  await page.waitForLoadState('networkidle');
+  const close = await page.$('dialog[open] .modal-close');
+  if (close) {
+    await close.click();
+    await page.waitForSelector('dialog[open]', { state: 'detached' });
+  }
 }
 
 /** Fills the form as a shopper types it, ticking the terms box the demo chain asks for. */
@@ -83,6 +98,7 @@ describe('registration on the website', () => {
         viewport,
         `/?storeID=${HARBOR_STREET_ID}&rtoken=${REFERRAL_TOKEN}#/register`,
       );
+      await closeStartupQuestion(page);
       await fillRegistration(page, `credited.${screen}@demo.example`);
       await page.click('[data-e2e="register-submit"]');
       await page.waitForSelector('[data-e2e="register-success-credit"]');
@@ -108,6 +124,9 @@ describe('registration on the website', () => {
       await page.fill('[data-e2e="idp-password"]', PASSWORD);
       await page.click('[data-e2e="idp-submit"]');
       await page.waitForURL(/#orderhistory$/);
+      expect(await rootShown(page)).toBe('app');
+      expect(await page.evaluate(() => localStorage.getItem('Auth_Token'))).toBeTruthy();
+      await page.evaluate(() => (location.hash = '#/home'));
       await page.waitForFunction(() =>
         document.querySelector('[data-e2e="header-account"]')?.textContent?.includes('Provider'),
       );
@@ -181,7 +200,8 @@ describe('registration in the phone app', () => {
       // The account is there: signing in now works.
       const state = await sf.admin<{ shoppers: string[] }>('GET', '/__demo/account/state');
       expect(state.shoppers).toContain(`unlucky.${screen}@demo.example`);
-      expect(errors).toEqual([]);
+      // The refused sign-in itself is the browser's one console line.
+      expect(errors.filter((error) => !error.includes('/api/authentication'))).toEqual([]);
     });
   });
 });

@@ -305,6 +305,7 @@ describe('registration page', () => {
   );
 
   it('keeps its rules when the help categories and the component list fail', async () => {
+    await useTestFlags({ 'terms-url-from-support-category': true });
     const t = await open('register', {
       categories: () => Promise.reject(new Error('404')),
       extensions: RemoteExtensions.loadRemoteExtensions({ get: () => Promise.reject(new Error('503')) }),

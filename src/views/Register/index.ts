@@ -175,8 +175,9 @@ export class RegisterView {
     }
     const [store, categories, extensions, metadata, validation] = await Promise.all([
       this.storeService.GetOptions(),
-      // Help categories that fail to load, like a failed component list, count as none: the form keeps its rules.
-      this.supportCategoryService.GetAll().catch(() => []),
+      // Only the terms address reads the help categories. Categories that fail to load, like a failed component
+      // list, count as none: the form keeps its rules.
+      this.termsFromHelp ? this.supportCategoryService.GetAll().catch(() => []) : Promise.resolve([]),
       RemoteExtensions.list() ?? Promise.resolve({}),
       this.smsCheckbox
         ? this.accountService.GetChainMetadata([SMS_TEXT_KEY]).catch((): MetadataEntry[] => [])
