@@ -84,12 +84,17 @@ export class RemoteExtensions {
   static loadRemoteExtensions(httpService: ExtensionsClient): Promise<RemoteExtensionList> {
     const published = RemoteExtensions.list();
     if (published) return published;
-    const list = httpService.get<RemoteExtensionList>(0, '/extensions').then(
+    const list = RemoteExtensions.fetchList(httpService);
+    settings.set('remoteExtensions', list);
+    return list;
+  }
+
+  /** GET "/extensions", without publishing it; a failure or an answer that is not a list of names is none. */
+  static fetchList(httpService: ExtensionsClient): Promise<RemoteExtensionList> {
+    return httpService.get<RemoteExtensionList>(0, '/extensions').then(
       (answer) => (answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {}),
       () => ({}),
     );
-    settings.set('remoteExtensions', list);
-    return list;
   }
 
   /** The published pending list; nothing before the shell has started it. */

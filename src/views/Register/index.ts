@@ -22,7 +22,7 @@ import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { EventBus } from '../../services/event-channels';
-import { safeLinkAddress } from '../../services/header-links';
+import { consentTextClick } from '../../services/card-dialog-rules';
 import { HttpRequestError } from '../../services/http-error';
 import { LocalStorageService } from '../../services/local-storage-service';
 import { redirectFragment } from '../../services/login-view-service';
@@ -34,7 +34,6 @@ import { StoreService } from '../../services/store-service';
 import { SupportCategoryService } from '../../services/support-category-service';
 import { UrlUtils } from '../../services/url-utils';
 import { UsStates } from '../../services/us-states';
-import { Utilities } from '../../services/utilities';
 import { I18N } from '../../startup/translations';
 import { createFormValidation } from '../../startup/validation-loader';
 import { NullFormatValueConverter } from '../../value-converters/null-format';
@@ -297,17 +296,9 @@ export class RegisterView {
     else this.showLoyaltyDesc = !this.showLoyaltyDesc;
   }
 
-  /**
-   * A link inside the terms text opens in a new window (a web address or an app route only: the text is chain
-   * markup); other clicks keep their effect, so the label still ticks the box.
-   */
+  /** A link inside the terms text opens in a new window (web and mail addresses only); other clicks tick the box. */
   checkLinkClicked(event: MouseEvent): boolean {
-    const link = (event.target as Element | null)?.closest?.('a[href]');
-    if (!link) return true;
-    event.preventDefault();
-    const address = safeLinkAddress(link.getAttribute('href'));
-    if (address) Utilities.openWindow(address, true);
-    return false;
+    return consentTextClick(event);
   }
 
   /** The import animation runs over the hidden form; however it ends, the success view follows. */
