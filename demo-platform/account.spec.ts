@@ -166,7 +166,7 @@ describe('the account resources', () => {
     ['GET', '/account/orders?status=complete&page=1&pagesize=1', undefined],
     ['GET', '/account/orderhistory/70012', undefined],
     ['POST', '/order/CloneCartWithOrder', { OrderID: 70012, CurrentCartToNewCartAction: 0 }],
-    ['POST', '/account/importofflinetransactionbyid', { transactionID: 'R-88' }],
+    ['POST', '/account/importofflinetransactionbyid', { transactionID: '1001-2002-3003' }],
     ['POST', '/account/importofflinetransactions', {}],
     ['POST', '/account/generatereceiptpdf/70012', undefined],
     ['POST', '/user/metadata', { key: 'SurveyCheckbox', value: 'true' }],

@@ -92,18 +92,24 @@ describe('remote extensions stand-in', () => {
     expect(await list()).toEqual({});
     expect((await set({ enabled: 'yes' })).statusCode).toBe(400);
     expect((await set({ enabled: true })).statusCode).toBe(200);
-    expect(await list()).toEqual({ AccountCheckboxes: '/assets/extensions/account-checkboxes.js' });
+    expect(await list()).toEqual({
+      AccountCheckboxes: '/assets/extensions/account-checkboxes.js',
+      RegisterCheckboxes: '/assets/extensions/register-checkboxes.js',
+    });
     await set({ enabled: false });
     expect(await list()).toEqual({});
   });
 
-  it("serves the demo component's code as a module", async () => {
-    const code = await app.inject({ method: 'GET', url: '/assets/extensions/account-checkboxes.js' });
-    expect(code.statusCode).toBe(200);
-    expect(code.headers['content-type']).toMatch(/^(text|application)\/javascript/);
-    expect(code.body).toContain('export function mount');
-    expect(code.body).not.toMatch(/innerHTML|insertAdjacentHTML|outerHTML/);
-  });
+  it.each(['account-checkboxes.js', 'register-checkboxes.js'])(
+    "serves the demo component's code %s as a module",
+    async (file) => {
+      const code = await app.inject({ method: 'GET', url: `/assets/extensions/${file}` });
+      expect(code.statusCode).toBe(200);
+      expect(code.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+      expect(code.body).toContain('export function mount');
+      expect(code.body).not.toMatch(/innerHTML|insertAdjacentHTML|outerHTML/);
+    },
+  );
 
   it.each(['/assets/extensions/missing.js', '/assets/extensions/..%2F..%2Fchain.json'])(
     'has no file %s',

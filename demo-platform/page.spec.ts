@@ -203,6 +203,16 @@ describe('website mode', () => {
     expect(globals.store_styles).toBe(`/assets/stores/${store}`);
   });
 
+  it.each([
+    ['a referral link', '/?rtoken=DEMO-REFERRAL-1', 'DEMO-REFERRAL-1'],
+    ['a hostile token, kept inside the script element', `/?rtoken=${encodeURIComponent(HOSTILE)}`, HOSTILE],
+    ['no token', '/', undefined],
+  ])('sets ReferralToken from %s', async (_case, url, token) => {
+    const html = (await getPage(app, url)).body;
+    expect(html.match(/<script nonce="[^"]+">/g)).toHaveLength(1);
+    expect(inlineGlobals(html).ReferralToken).toBe(token);
+  });
+
   it('keeps a hostile chain text inside its script element', async () => {
     const hostile = await platformWith({ mode: 'website' });
     try {

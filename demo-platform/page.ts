@@ -67,9 +67,17 @@ export function websiteStore(
   return findStore(data, queryStoreID) ?? findStore(data, cookieValue(cookieHeader, 'storeID')) ?? null;
 }
 
-/** The website page's settings script: every published setting as a window global, then `storefrontWebsite`. */
-export function websiteScript(data: DemoData, store: StoreRecord | null): string {
-  const entries = chainSettingsFor(config, buildSettings, data.chain, store, data.translations);
+/**
+ * The website page's settings script: every published setting as a window global, then `storefrontWebsite`.
+ * A referral link's token (the page address's "rtoken") becomes the host-page setting `ReferralToken`, as the
+ * platform's website page does; it is written as script-safe JSON like every other value.
+ */
+export function websiteScript(data: DemoData, store: StoreRecord | null, referralToken?: unknown): string {
+  const entries: Array<[string, unknown]> = [
+    ...chainSettingsFor(config, buildSettings, data.chain, store, data.translations),
+  ];
+  if (typeof referralToken === 'string' && referralToken.trim() !== '')
+    entries.push(['ReferralToken', referralToken.trim()]);
   return (
     '<script>(function (settings) {' +
     ' for (var i = 0; i < settings.length; i++) window[settings[i][0]] = settings[i][1];' +

@@ -15,7 +15,7 @@ import { refusalBody } from './refusals';
 import { registerProcessorRoutes } from './processor-pages';
 import { RequestLog } from './request-log';
 import { ApiError, isServicePath } from './routes/api-common';
-import { IDENTITY_LOGIN_PATH } from './routes/identity-provider';
+import { IDENTITY_PATHS } from './routes/identity-provider';
 import { registerRoutes } from './routes';
 
 export type { DemoMode, DeviceSettings, PageSettings } from './context';
@@ -86,9 +86,9 @@ function pathsOf(request: FastifyRequest): string[] {
 
 const underAdminPrefix = (request: FastifyRequest) => pathsOf(request).some((path) => path.startsWith(ADMIN_PREFIX));
 
-/** Whether a request is for an admin route; the stand-in identity provider's page shares the prefix but is not one. */
+/** Whether a request is for an admin route; the stand-in identity provider's pages share the prefix but are not. */
 function isAdminRequest(request: FastifyRequest): boolean {
-  return underAdminPrefix(request) && !pathsOf(request).includes(IDENTITY_LOGIN_PATH);
+  return underAdminPrefix(request) && !pathsOf(request).some((path) => IDENTITY_PATHS.includes(path));
 }
 
 async function applyFault(fault: ActiveFault, request: FastifyRequest, reply: FastifyReply, ctx: DemoContext) {

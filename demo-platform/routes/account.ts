@@ -20,6 +20,7 @@ import { cloneOrderIntoCart, mergeAnonymousCart } from './cart';
 import { shopperOrders } from './order-records';
 import { servicesOf, storeURLOf } from './store-data';
 import { sendMail, sentMails } from '../outbox';
+import { checkCrmMember, importReceipt, inStorePurchasesFor } from './in-store-purchases';
 import { creditReferral } from './referrals';
 
 type Json = Record<string, unknown>;
@@ -283,6 +284,76 @@ function receiptPdf(orderID: string): Buffer {
   return pdfDocument(`Receipt for order ${orderID}`, []);
 }
 
+/**
+ * Makes an account from a registration record (the body of POST "/account"): refused without an e-mail address
+ * and a password of 8 characters, for an address that has an account, and for a CRM member without the card
+ * number on record. The in-store purchases made with the address come with it.
+ */
+export function registerShopper(ctx: DemoContext, model: Json): ShopperRecord {
+  const email = text(model.Email);
+  if (!email || typeof model.Password !== 'string' || model.Password.length < 8) {
+    throw new ApiError(
+      422,
+      'invalid_registration',
+      'An e-mail address and a password of at least 8 characters are needed',
+    );
+  }
+  if (findByEmail(accountState(ctx), email))
+    throw new ApiError(422, 'email_taken', 'An account with this e-mail address exists');
+  checkCrmMember(email, model.LoyaltyID);
+  const userID = Math.max(1000, ...accountState(ctx).shoppers.map((shopper) => shopper.user.UserID)) + 1;
+  const user: ShopperUser = {
+    UserID: userID,
+    AnonymousUserID: randomUUID(),
+    Email: email,
+    HomeStore: null,
+    AccountCredit: 0,
+    IsVerified: false,
+    PaymentServicesID: null,
+    Metadata: [],
+    ShoppingLists: [],
+    DefaultShoppingListID: null,
+    DisableSuggestiveSelling: false,
+  };
+  copyFields(user, model, [
+    'FirstName',
+    'LastName',
+    'CompanyName',
+    'PhoneNumber',
+    'LoyaltyID',
+    'WantsNewsletter',
+    'AccountType',
+    'ReferralToken',
+    'IsSubscribedToSMS',
+    'AddressLine1',
+    'AddressLine2',
+    'City',
+    'State',
+    'ZipCode',
+  ]);
+  const shopper: ShopperRecord = {
+    password: hashPassword(model.Password),
+    user,
+    cards: [],
+    orders: inStorePurchasesFor(email),
+  };
+  accountState(ctx).shoppers.push(shopper);
+  return shopper;
+}
+
+/** Issues a verification token for the shopper and mails its link; answers the mail. */
+function mailVerification(ctx: DemoContext, shopper: ShopperRecord) {
+  const token = randomBytes(16).toString('hex');
+  accountState(ctx).verificationTokens.set(token, shopper.user.UserID);
+  return sendMail(ctx, {
+    kind: 'verify-account',
+    to: shopper.user.Email,
+    subject: 'Verify your account',
+    link: `/#/verifyaccount?token=${token}`,
+    text: 'Follow the link to verify your account.',
+  });
+}
+
 export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
   const state = () => accountState(ctx);
 
@@ -333,49 +404,10 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
 
   app.post('/account', async (request) => {
     const model = body(request);
-    const email = text(model.Email);
-    if (!email || typeof model.Password !== 'string' || model.Password.length < 8) {
-      throw new ApiError(
-        422,
-        'invalid_registration',
-        'An e-mail address and a password of at least 8 characters are needed',
-      );
-    }
-    if (findByEmail(state(), email))
-      throw new ApiError(422, 'email_taken', 'An account with this e-mail address exists');
-    const userID = Math.max(1000, ...state().shoppers.map((shopper) => shopper.user.UserID)) + 1;
-    const user: ShopperUser = {
-      UserID: userID,
-      AnonymousUserID: randomUUID(),
-      Email: email,
-      HomeStore: null,
-      AccountCredit: 0,
-      IsVerified: false,
-      PaymentServicesID: null,
-      Metadata: [],
-      ShoppingLists: [],
-      DefaultShoppingListID: null,
-      DisableSuggestiveSelling: false,
-    };
-    copyFields(user, model, [
-      'FirstName',
-      'LastName',
-      'CompanyName',
-      'PhoneNumber',
-      'LoyaltyID',
-      'WantsNewsletter',
-      'AccountType',
-      'ReferralToken',
-      'IsSubscribedToSMS',
-      'AddressLine1',
-      'AddressLine2',
-      'City',
-      'State',
-      'ZipCode',
-    ]);
-    const credited = creditReferral(ctx, model.ReferralToken, user);
-    state().shoppers.push({ password: hashPassword(model.Password), user, cards: [], orders: [] });
-    return { HaveOfflineTransactions: false, AmountCredited: credited };
+    const shopper = registerShopper(ctx, model);
+    const credited = creditReferral(ctx, model.ReferralToken, shopper.user);
+    mailVerification(ctx, shopper);
+    return { HaveOfflineTransactions: shopper.orders.length > 0, AmountCredited: credited };
   });
 
   // ---- The account record ------------------------------------------------------------------------------------
@@ -556,11 +588,9 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     return text(body(request).specialFulfillmentCode).toUpperCase() === DEMO_SPECIAL_FULFILLMENT_CODE;
   });
 
-  app.post('/account/importofflinetransactionbyid', async (request, reply) => {
-    requireShopper(ctx, request);
-    if (!text(body(request).transactionID)) throw new ApiError(422, 'receipt_not_found', 'No receipt with this number');
-    return reply.code(204).send();
-  });
+  app.post('/account/importofflinetransactionbyid', async (request) =>
+    importReceipt(requireShopper(ctx, request).orders, body(request).transactionID),
+  );
 
   app.post('/account/importofflinetransactions', async (request, reply) => {
     requireShopper(ctx, request);
@@ -659,15 +689,7 @@ export const accountAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = asyn
   app.post<{ Params: { email: string } }>('/shoppers/:email/verification', async (request) => {
     const shopper = findByEmail(accountState(ctx), request.params.email);
     if (!shopper) throw new ApiError(404, 'not_found', 'No such shopper');
-    const token = randomBytes(16).toString('hex');
-    accountState(ctx).verificationTokens.set(token, shopper.user.UserID);
-    return sendMail(ctx, {
-      kind: 'verify-account',
-      to: shopper.user.Email,
-      subject: 'Verify your account',
-      link: `/#/verifyaccount?token=${token}`,
-      text: 'Follow the link to verify your account.',
-    });
+    return mailVerification(ctx, shopper);
   });
 
   // How many sessions and sign-ins are live, never their ids or tokens: each of those opens a cart or an account.

@@ -60,7 +60,7 @@ function sendPage(ctx: DemoContext, request: FastifyRequest, reply: FastifyReply
   const addition =
     ctx.page.mode === 'device'
       ? `<script src="${DEVICE_SCRIPT_PATH}"></script>`
-      : websiteScript(ctx.data, websiteStore(ctx.data, query.storeID, request.headers.cookie));
+      : websiteScript(ctx.data, websiteStore(ctx.data, query.storeID, request.headers.cookie), query.rtoken);
   // A fresh nonce per answer: the page's own scripts carry it, and the app hands it to what it adds.
   const nonce = newNonce();
   return reply

@@ -1,7 +1,7 @@
 /**
  * Remote extensions: the main API's list of the chain's remote view components (GET /api/extensions) and the
- * code of the one demo component, served as an ES module from /assets/extensions/. The list is empty until the
- * admin route PUT /__demo/extensions {"enabled": true} switches the demo component on.
+ * code of the demo components, served as ES modules from /assets/extensions/. The list is empty until the
+ * admin route PUT /__demo/extensions {"enabled": true} switches the demo components on.
  */
 import { join, relative, sep } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
@@ -15,6 +15,7 @@ export const EXTENSIONS_DIR = join(ASSETS_DIR, 'extensions');
 /** Component name → address of its code. */
 export const DEMO_EXTENSIONS: Record<string, string> = {
   AccountCheckboxes: '/assets/extensions/account-checkboxes.js',
+  RegisterCheckboxes: '/assets/extensions/register-checkboxes.js',
 };
 
 /** Instances whose list holds the demo component. */

@@ -3,6 +3,10 @@
  * redirect runs end to end. The real provider and the real "/ssologin" page lie outside the system; these only act
  * like them:
  * - GET /__demo/identity/login?redirect=<return address>: the provider's sign-in page, a form for the demo shoppers;
+ * - GET /__demo/identity/register?redirect=<return address>: its registration page (`RegistrationURL`); the POST
+ *   makes the account and comes back signed in, as a sign-in does;
+ * - GET /__demo/identity/password and /__demo/identity/profile?redirect=<return address>: stand-ins of the
+ *   password and member-profile pages (`ChangePasswordURL`, `ProfileUpdateURL`) that lead back to the route;
  * - POST /__demo/identity/login {email, password, redirect}: checks the shopper and answers the address to go to,
  *   the return address on this site with a one-time `code` added;
  * - GET <page path>/ssologin?path=<route>&anonimousUserID=<id>&code=<code>: takes the code once, signs the
@@ -17,10 +21,20 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { DemoContext } from '../context';
 import { scriptSafeJson } from '../page';
-import { accountState, issueToken, shopperWithCredentials, type ShopperRecord } from './account';
+import { accountState, issueToken, registerShopper, shopperWithCredentials, type ShopperRecord } from './account';
 import { ApiError, header } from './api-common';
 
 export const IDENTITY_LOGIN_PATH = '/__demo/identity/login';
+export const IDENTITY_REGISTER_PATH = '/__demo/identity/register';
+export const IDENTITY_PASSWORD_PATH = '/__demo/identity/password';
+export const IDENTITY_PROFILE_PATH = '/__demo/identity/profile';
+/** The stand-in provider's pages: under the admin prefix, but served to every visitor. */
+export const IDENTITY_PATHS: readonly string[] = [
+  IDENTITY_LOGIN_PATH,
+  IDENTITY_REGISTER_PATH,
+  IDENTITY_PASSWORD_PATH,
+  IDENTITY_PROFILE_PATH,
+];
 export const SSO_LOGIN_PATH = '/ssologin';
 
 /**
@@ -86,16 +100,22 @@ function page(reply: FastifyReply, title: string, body: string): FastifyReply {
     );
 }
 
-const SIGN_IN_SCRIPT = `
-document.getElementById('sign-in').addEventListener('submit', async function (event) {
+/** Posts the provider's form as JSON; a refusal shows the line "failed" (with the server's message when asked). */
+const FORM_SCRIPT = `
+document.querySelector('form').addEventListener('submit', async function (event) {
   event.preventDefault();
   var form = event.target;
   var answer = await fetch(form.action, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: form.email.value, password: form.password.value, redirect: form.redirect.value }),
+    body: JSON.stringify(Object.fromEntries(new FormData(form))),
   });
-  if (!answer.ok) { document.getElementById('failed').hidden = false; return; }
+  var failed = document.getElementById('failed');
+  if (!answer.ok) {
+    if (form.dataset.message === 'server') failed.textContent = ((await answer.json().catch(function () { return {}; })).message) || failed.textContent;
+    failed.hidden = false;
+    return;
+  }
   location.replace((await answer.json()).address);
 });`;
 
@@ -108,7 +128,36 @@ function signInPage(returnAddress: string): string {
     `<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" data-e2e="idp-password">` +
     `<p id="failed" role="alert" hidden data-e2e="idp-failed">The e-mail address or password is incorrect.</p>` +
     `<button type="submit" data-e2e="idp-submit">Sign in</button></form>` +
-    `<script>${SIGN_IN_SCRIPT}</script>`
+    `<script>${FORM_SCRIPT}</script>`
+  );
+}
+
+function registrationPage(returnAddress: string): string {
+  const field = (name: string, label: string, type: string, autocomplete: string) =>
+    `<label for="${name}">${label}</label><input id="${name}" name="${name}" type="${type}" autocomplete="${autocomplete}" data-e2e="idp-${name}">`;
+  return (
+    `<h1>Demo identity provider</h1><p>Create your account.</p>` +
+    `<form id="register" action="${IDENTITY_REGISTER_PATH}" method="post" data-message="server" data-e2e="idp-register-form">` +
+    `<input type="hidden" name="redirect" value="${escapeHtml(returnAddress)}">` +
+    field('firstName', 'First name', 'text', 'given-name') +
+    field('lastName', 'Last name', 'text', 'family-name') +
+    field('email', 'Email', 'email', 'email') +
+    field('password', 'Password (8 characters or more)', 'password', 'new-password') +
+    `<p id="failed" role="alert" hidden data-e2e="idp-failed">The account could not be made.</p>` +
+    `<button type="submit" data-e2e="idp-submit">Create account</button></form>` +
+    `<script>${FORM_SCRIPT}</script>`
+  );
+}
+
+/**
+ * The provider's password and profile pages: the stand-ins change nothing and lead back to the store page at the
+ * route the return address names (an in-app route only).
+ */
+function accountPage(title: string, returnAddress: URL): string {
+  const back = `${storePagePath(returnAddress.pathname)}${appFragment(returnAddress.searchParams.get('path'))}`;
+  return (
+    `<h1>Demo identity provider</h1><p>${escapeHtml(title)}: this stand-in changes nothing.</p>` +
+    `<p><a href="${escapeHtml(back)}" data-e2e="idp-back">Back to the store</a></p>`
   );
 }
 
@@ -140,12 +189,51 @@ export const identityProviderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = 
     if (!address) throw new ApiError(400, 'bad_request', 'No return address on this site');
     const shopper = shopperWithCredentials(ctx, email, password);
     if (!shopper) throw new ApiError(401, 'invalid_credentials', 'The e-mail address or password is incorrect');
-    const code = randomBytes(16).toString('hex');
-    codesOf(ctx).set(code, shopper.user.UserID);
-    address.searchParams.set('code', code);
-    return { address: address.href };
+    return { address: withCode(ctx, address, shopper) };
   });
+
+  app.get<{ Querystring: { redirect?: string } }>(IDENTITY_REGISTER_PATH, async (request, reply) => {
+    if (!returnAddressOnThisSite(request.query.redirect, request)) return noReturnAddress(reply);
+    return page(reply, 'Create account', registrationPage(String(request.query.redirect)));
+  });
+
+  // Makes the account as the platform's registration does, then comes back signed in like a sign-in.
+  app.post(IDENTITY_REGISTER_PATH, async (request) => {
+    const { email, password, firstName, lastName, redirect } = (request.body ?? {}) as Record<string, unknown>;
+    const address = returnAddressOnThisSite(redirect, request);
+    if (!address) throw new ApiError(400, 'bad_request', 'No return address on this site');
+    const shopper = registerShopper(ctx, {
+      Email: email,
+      Password: password,
+      FirstName: firstName,
+      LastName: lastName,
+    });
+    return { address: withCode(ctx, address, shopper) };
+  });
+
+  for (const [path, title] of [
+    [IDENTITY_PASSWORD_PATH, 'Change your password'],
+    [IDENTITY_PROFILE_PATH, 'Your member profile'],
+  ] as const) {
+    app.get<{ Querystring: { redirect?: string } }>(path, async (request, reply) => {
+      const address = returnAddressOnThisSite(request.query.redirect, request);
+      if (!address) return noReturnAddress(reply);
+      return page(reply, title, accountPage(title, address));
+    });
+  }
 };
+
+function noReturnAddress(reply: FastifyReply): FastifyReply {
+  return reply.code(400).type('text/plain; charset=utf-8').send('No return address on this site');
+}
+
+/** The return address with a one-time code that signs the shopper in there. */
+function withCode(ctx: DemoContext, address: URL, shopper: ShopperRecord): string {
+  const code = randomBytes(16).toString('hex');
+  codesOf(ctx).set(code, shopper.user.UserID);
+  address.searchParams.set('code', code);
+  return address.href;
+}
 
 /** The return page "<page path>/ssologin": takes the code once, signs the shopper in and opens the store page. */
 export function answerSsoLogin(ctx: DemoContext, request: FastifyRequest, reply: FastifyReply): FastifyReply {

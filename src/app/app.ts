@@ -39,7 +39,6 @@ import { HttpService } from '../services/http-service';
 import { LocalStorageService } from '../services/local-storage-service';
 import { PromotionViewService } from '../services/promotion-view-service';
 import { RealTimeService } from '../services/real-time-service';
-import { RemoteExtensions } from '../services/remote-extensions';
 import { RepleniumService } from '../services/replenium-service';
 import { SearchService } from '../services/search-service';
 import { SessionStorageKeys, StorageKeys } from '../services/storage-keys';
@@ -201,8 +200,16 @@ export class App implements ShellState {
     );
     this.identityProviderIntegration = FeatureFlagClient.isEnabled(identityProviderIntegration);
     this.isKillActiveSessionForAVL = FeatureFlagClient.isEnabled(avlCdpClearAllServerCacheKillAllActiveSessions);
-    // 4. Remote view components: the extension list, published process-wide.
-    RemoteExtensions.loadRemoteExtensions(this.httpService);
+    // 4. Remote view components: the extension list, published process-wide at once. Its module loads beside the
+    // request, so it stays off the first screen's scripts (only pages hosting a component read it).
+    if (!settings.get('remoteExtensions')) {
+      settings.set(
+        'remoteExtensions',
+        import('../services/remote-extensions').then(({ RemoteExtensions }) =>
+          RemoteExtensions.fetchList(this.httpService),
+        ),
+      );
+    }
     // 5. The router.
     this.configureRouter();
     // 6.

@@ -9,6 +9,7 @@ import { AuthenticationService } from '../services/authentication-service';
 import { BulkOrderService } from '../services/bulk-order-service';
 import { CartService } from '../services/cart-service';
 import { HttpService } from '../services/http-service';
+import { StoreService } from '../services/store-service';
 import { sharedModel } from '../models/shared-model';
 import { browserLikeHashChanges, shellRouterApp } from './router.testing';
 import { FakeHttpService } from '../services/testing/fake-http-service';
@@ -151,7 +152,11 @@ describe('route table', () => {
   ];
 
   it.each(cases)('#/%s opens %s titled %s', async (address, element, title, params) => {
-    await startAt('#/' + address);
+    // Registration opens only where the store allows accounts (else it sends the visitor to sign-in).
+    const allowAccounts = (container: Aurelia['container']) => {
+      container.get(StoreService).Store = { StoreID: 's1', AllowAccountCreation: true };
+    };
+    await startAt('#/' + address, {}, undefined, element === 'register-page' ? allowAccounts : undefined);
     await settle();
     expect(shown()).toEqual({ element, title, params });
   });

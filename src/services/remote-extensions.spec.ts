@@ -64,14 +64,19 @@ describe('remote extension list', () => {
     await expect(first).resolves.toEqual({ AccountCheckboxes: '/a.js' });
   });
 
-  it('fails for its waiters when the request fails, without an unhandled failure', async () => {
+  it.each([
+    ['the request fails', () => Promise.reject(new Error('503'))],
+    ['the answer is empty', () => Promise.resolve(null)],
+    ['the answer is a list', () => Promise.resolve(['RegisterCheckboxes'])],
+  ])('answers no components when %s, without an unhandled failure', async (_case, get) => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const list = RemoteExtensions.loadRemoteExtensions({ get: () => Promise.reject(new Error('503')) });
+      const list = RemoteExtensions.loadRemoteExtensions({ get } as any);
       await new Promise((done) => setTimeout(done, 0));
       expect(unhandled).not.toHaveBeenCalled();
-      await expect(list).rejects.toThrow('503');
+      await expect(list).resolves.toEqual({});
+      expect(RemoteExtensions.list()).toBe(list);
     } finally {
       process.off('unhandledRejection', unhandled);
     }

@@ -78,16 +78,23 @@ export function checkComponentAddress(
 export class RemoteExtensions {
   /**
    * Starts GET "/extensions" once and publishes the pending list process-wide; later calls give the same pending
-   * list. A failed request fails the list (after the client's own handling), and the hosts then show nothing.
+   * list. A failed request (after the client's own handling) or an answer that is not a list of names counts as
+   * no components: the screens that wait for the list go on without them.
    */
   static loadRemoteExtensions(httpService: ExtensionsClient): Promise<RemoteExtensionList> {
     const published = RemoteExtensions.list();
     if (published) return published;
-    const list = httpService.get<RemoteExtensionList>(0, '/extensions');
-    // Screens that never host a component do not wait for the list; its failure must not go unhandled.
-    list.catch(() => undefined);
+    const list = RemoteExtensions.fetchList(httpService);
     settings.set('remoteExtensions', list);
     return list;
+  }
+
+  /** GET "/extensions", without publishing it; a failure or an answer that is not a list of names is none. */
+  static fetchList(httpService: ExtensionsClient): Promise<RemoteExtensionList> {
+    return httpService.get<RemoteExtensionList>(0, '/extensions').then(
+      (answer) => (answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : {}),
+      () => ({}),
+    );
   }
 
   /** The published pending list; nothing before the shell has started it. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { redirectFragment } from './login-view-service';
 import {
+  buildRegistrationRedirectURL,
   buildSSORedirectURL,
   getRedirectLink,
   getRegisterLink,
@@ -150,5 +151,40 @@ describe('return address', () => {
     expect(buildSSORedirectURL(cloud, { host: 'shop.example', path: '/store' }, 'checkout', 'a1', true)).toBe(
       'https://id.example/login|store&redirect_uri=https://shop.example',
     );
+  });
+});
+
+describe('the provider’s registration address', () => {
+  const page = { host: 'shop.example', path: '/store/' };
+
+  /** The return address inside `redirect`, and its own query read back. */
+  function returned(url: string): { base: string; address: string; path: string | null; keys: string[] } {
+    const outer = new URL(url);
+    const address = outer.searchParams.get('redirect') ?? '';
+    const query = new URLSearchParams(address.slice(address.indexOf('?') + 1));
+    return {
+      base: url.slice(0, url.indexOf('?')),
+      address,
+      path: query.get('path'),
+      keys: [...outer.searchParams.keys()],
+    };
+  }
+
+  it.each([
+    ['a plain route', 'checkout', 'checkout'],
+    ['a route with "#" and "&"', 'search?q=fish & chips#top', 'search?q=fish & chips#top'],
+    ['no redirect', null, '#'],
+    ['an empty redirect', '', '#'],
+    ['another site', '//evil.example/x', '#'],
+    ['a script address', 'javascript:alert(1)', '#'],
+  ])('%s: one encoded return address', (_case, redirect, path) => {
+    const url = buildRegistrationRedirectURL('https://id.example/register', page, redirect);
+    const found = returned(url);
+    expect(found.base).toBe('https://id.example/register');
+    // Nothing of the route escapes into the provider's own query or fragment.
+    expect(found.keys).toEqual(['redirect']);
+    expect(new URL(url).hash).toBe('');
+    expect(found.address.startsWith('shop.example/store/ssologin?path=')).toBe(true);
+    expect(found.path).toBe(path);
   });
 });

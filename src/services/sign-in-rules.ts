@@ -117,10 +117,29 @@ export function buildSSORedirectURL(
   if (identityIntegration && provider.ProviderName === CLOUD_IDENTITY_PROVIDER) {
     return `${provider.LoginURL}|${page.path.replace(/^\//, '')}&redirect_uri=https://${page.host}`;
   }
+  const returnAddress =
+    returnPageAddress(page, redirect ?? '') + `&anonimousUserID=${encodeURIComponent(anonymousUserID ?? '')}`;
+  return `${provider.LoginURL}?redirect=${encodeURIComponent(returnAddress)}`;
+}
+
+/** The return page "/ssologin" of the store page, with the route to open as its encoded `path`. */
+export function returnPageAddress(page: ReturnPage, route: string): string {
   // "/" and "/store/" both end without their slash, so the return page never starts with "//".
   const pagePath = page.path.replace(/\/+$/, '');
-  const returnAddress =
-    `${page.host}${pagePath}/ssologin?path=${encodeURIComponent(redirect ?? '')}` +
-    `&anonimousUserID=${encodeURIComponent(anonymousUserID ?? '')}`;
-  return `${provider.LoginURL}?redirect=${encodeURIComponent(returnAddress)}`;
+  return `${page.host}${pagePath}/ssologin?path=${encodeURIComponent(route)}`;
+}
+
+/**
+ * The provider's registration page with the return address as one encoded `redirect` value. The route to come
+ * back to is the registration page's `redirect` parameter, kept only when it is an in-app route ("#" otherwise),
+ * so neither its "#" nor its "&" can cut or extend the address at the provider.
+ */
+export function buildRegistrationRedirectURL(
+  registrationURL: string,
+  page: ReturnPage,
+  redirectParameter: string | null | undefined,
+): string {
+  const route =
+    typeof redirectParameter === 'string' && redirectParameter !== '' ? inAppRoute(redirectParameter) : null;
+  return `${registrationURL}?redirect=${encodeURIComponent(returnPageAddress(page, route ?? '#'))}`;
 }

@@ -16,7 +16,7 @@ import { createTestLocation, useLocation, type PageLocation } from '../platform/
 import { createTestWebStorage, useWebStorage, type WebStorage } from '../platform/web-storage';
 import { HttpService } from './http-service';
 import { LocalStorageService } from './local-storage-service';
-import { SingleSignOnService } from './single-sign-on-service';
+import { changePasswordRedirectURL, profileUpdateRedirectURL, SingleSignOnService } from './single-sign-on-service';
 import { StoreService } from './store-service';
 import { FakeHttpService } from './testing/fake-http-service';
 
@@ -123,7 +123,7 @@ describe('the storefront sign-in address after a provider redirect', () => {
       name: 'a password change',
       flags: refresh,
       state: 'change_password',
-      url: 'https://shop.example/ssologin?state=change_password&path=#myaccount',
+      url: 'https://shop.example/ssologin?state=change_password&path=%23myaccount',
       stored: null,
     },
     { name: 'another state', flags: refresh, state: 'profile_edit|shop', url: 'https://shop.example', stored: null },
@@ -434,5 +434,39 @@ describe('provider sign-out', () => {
     await service.logoutAzureADB2C();
     expect(provider.replacedWith).toEqual(replaced);
     expect(provider.clients.some((c) => c.calls.includes(`logout ${ACCOUNT.username}`))).toBe(libraryLogout);
+  });
+});
+
+describe('the provider’s password and profile addresses', () => {
+  const page = { host: 'shop.example', path: '/store/' };
+
+  /** The route the return page inside `redirect` opens. */
+  function returnRoute(url: string): { keys: string[]; address: string; path: string | null } {
+    const outer = new URL(url);
+    const address = outer.searchParams.get('redirect') ?? '';
+    return {
+      keys: [...outer.searchParams.keys()],
+      address,
+      path: new URLSearchParams(address.slice(address.indexOf('?') + 1)).get('path'),
+    };
+  }
+
+  it.each([
+    ['change password', (p: typeof page) => changePasswordRedirectURL('https://id.example/password', p, false)],
+    ['member profile', (p: typeof page) => profileUpdateRedirectURL('https://id.example/profile', p)],
+  ])('%s: the return page opening the account is one encoded value', (_case, build) => {
+    const url = build(page);
+    // Unencoded, the "#" would end the address at the provider and the return page would lose its route.
+    expect(new URL(url).hash).toBe('');
+    const found = returnRoute(url);
+    expect(found.keys).toEqual(['redirect']);
+    expect(found.address).toBe('shop.example/store/ssologin?path=%23myaccount');
+    expect(found.path).toBe('#myaccount');
+  });
+
+  it('the cloud identity service takes the store’s https address as redirect_uri', () => {
+    const url = changePasswordRedirectURL('https://id.example/p?policy=pw', page, true);
+    expect(url).toBe('https://id.example/p?policy=pw&redirect_uri=https%3A%2F%2Fshop.example');
+    expect(new URL(url).searchParams.get('redirect_uri')).toBe('https://shop.example');
   });
 });

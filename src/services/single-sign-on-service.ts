@@ -249,7 +249,9 @@ export class SingleSignOnService {
       const base = page ? `${start}/${page}` : start;
       return `${base}/ssologin?path=/&anonimousUserID=&token=${encodeURIComponent(token)}&state=${action}`;
     }
-    if (text === CHANGE_PASSWORD_STATE) return `${start}/ssologin?state=${text}&path=#myaccount`;
+    // The route is one encoded value: a bare "#" would end the address before it and leave `path` empty.
+    if (text === CHANGE_PASSWORD_STATE)
+      return `${start}/ssologin?state=${text}&path=${encodeURIComponent(ACCOUNT_ROUTE)}`;
     return start;
   }
 
@@ -324,6 +326,40 @@ export class SingleSignOnService {
     const url = new URL(pageLocation().href());
     return { path: url.pathname.replace(/^\//, ''), hash: url.hash };
   }
+}
+
+/** The route the provider's password and profile pages come back to. */
+export const ACCOUNT_ROUTE = '#myaccount';
+
+/** The store page the provider returns to: host and path ("shop.example", "/store/"). */
+export interface ProviderReturnPage {
+  host: string;
+  path: string;
+}
+
+/** The store page's "/ssologin" return page opening the account, as one encoded query value. */
+function accountReturnValue(page: ProviderReturnPage): string {
+  const pagePath = page.path.replace(/\/+$/, '');
+  return encodeURIComponent(`${page.host}${pagePath}/ssologin?path=${encodeURIComponent(ACCOUNT_ROUTE)}`);
+}
+
+/**
+ * The provider's change-password page. With the cloud identity service it takes the store's https address as
+ * `redirect_uri` (the address already carries its own query); any other provider takes the return page opening
+ * the account as `redirect`. Each value is encoded, so its "#" and "&" stay inside it.
+ */
+export function changePasswordRedirectURL(
+  changePasswordURL: string,
+  page: ProviderReturnPage,
+  identityProviderMode: boolean,
+): string {
+  if (identityProviderMode) return `${changePasswordURL}&redirect_uri=${encodeURIComponent(`https://${page.host}`)}`;
+  return `${changePasswordURL}?redirect=${accountReturnValue(page)}`;
+}
+
+/** The provider's member-profile page, coming back to the account through the return page. */
+export function profileUpdateRedirectURL(profileUpdateURL: string, page: ProviderReturnPage): string {
+  return `${profileUpdateURL}?redirect=${accountReturnValue(page)}`;
 }
 
 /** "signin_signup|<path>", with "|<hash>" when the address has a hash. */
