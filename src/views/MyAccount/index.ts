@@ -12,4 +12,13 @@ const MyAccountSection = CustomElement.define({ name: 'my-account-section', temp
 @customElement({ name: 'my-account-page', template: `${placeholderTemplate}<au-viewport></au-viewport>` })
 export class MyAccountPage extends PlaceholderPage {}
 
-Route.configure({ routes: [{ path: ['', '*section'], component: MyAccountSection, title: '' }] }, MyAccountPage);
+Route.configure(
+  {
+    routes: [
+      { path: 'addresses', component: () => import('./addresses/index'), title: '' },
+      { path: 'wallet', component: () => import('./wallet/index'), title: '' },
+      { path: ['', '*section'], component: MyAccountSection, title: '' },
+    ],
+  },
+  MyAccountPage,
+);

@@ -1,5 +1,11 @@
 import { customElement } from 'aurelia';
-import { PlaceholderPage, placeholderTemplate } from '../placeholder-page';
+import { Barcode } from '../../components/barcode/index';
+import './shopper-id.css';
 
-@customElement({ name: 'shopper-id-page', template: placeholderTemplate })
-export class ShopperIDPage extends PlaceholderPage {}
+/** The shopper-ID page: the loyalty barcode across the page, to be scanned at the till. */
+@customElement({
+  name: 'shopper-id-page',
+  template: '<section class="shopper-id-page" data-e2e="shopper-id-page"><barcode></barcode></section>',
+  dependencies: [Barcode],
+})
+export class ShopperIDPage {}

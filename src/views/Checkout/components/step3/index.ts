@@ -23,7 +23,7 @@ import {
 } from '../../../../services/card-dialog-choice';
 import { Dialogs, openDialog } from '../../../../services/dialogs';
 import { EventBus } from '../../../../services/event-channels';
-import { HttpRequestError } from '../../../../services/http-error';
+import { associatedCardRefusal, DELETE_CONFIRMATION, refusalMessage } from '../../../../services/card-removal';
 import { PaymentService } from '../../../../services/payment-service';
 import { PaymentServicesService } from '../../../../services/payment-services-service';
 import { ProductUIHelpers } from '../../../../services/product-ui-helpers';
@@ -55,28 +55,9 @@ import {
 import template from './index.html?raw';
 import './step3.css';
 
-export const DELETE_CONFIRMATION = 'Are you sure you want to delete this card?';
+export { DELETE_CONFIRMATION } from '../../../../services/card-removal';
 export const FOUR_DOTS = '•••• ';
 export const CARDS_NOT_LOADED = 'Your saved cards could not be loaded. Please try again.';
-
-/** The card's name in the refusal to delete a card an order in progress uses. */
-export function associatedCardRefusal(card: UserCard, ebtWording: boolean): string {
-  const name =
-    card.UserCardType === 'GiftCard'
-      ? 'Gift Card'
-      : ebtWording && card.UserCardType === 'EBTCard'
-        ? 'EBT Card'
-        : 'Credit Card';
-  return `This ${name} is associated with an active order and cannot be deleted`;
-}
-
-const refusalMessage = (failure: unknown): string | null => {
-  if (failure instanceof HttpRequestError && failure.status === 422) {
-    const message = failure.refusal()?.message;
-    return typeof message === 'string' && message ? message : null;
-  }
-  return null;
-};
 
 const microtask = (work: () => void) => queueMicrotask(work);
 
