@@ -89,7 +89,9 @@ export class AccountAddresses {
       fulfillmentStatus: this.fulfillmentStatus,
     };
     const outcome = await openDialog<SavedAddress>(this.dialogService, Dialogs.Address, model);
-    if (outcome.status === 'ok' && outcome.value) Utilities.MapUpdate(outcome.value, address);
+    // The copy would turn the id into text; it is the same address, so the id stays as it is.
+    if (outcome.status === 'ok' && outcome.value)
+      Utilities.MapUpdate(outcome.value, address, { ignore: ['AddressID'] });
   }
 
   async addAddress(): Promise<void> {
