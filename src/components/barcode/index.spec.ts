@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
-import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../flags/testing';
 import type { User } from '../../models/user';
@@ -10,6 +9,7 @@ import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { StoreService } from '../../services/store-service';
 import { Barcode } from './index';
+import { settleScreen } from '../../services/testing/settling';
 
 const tearDowns: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -60,12 +60,7 @@ async function mount(options: MountOptions = {}) {
   await fixture.startPromise;
   tearDowns.push(() => fixture.tearDown() as Promise<void>);
   const element = CustomElement.for<Barcode>(fixture.appHost.querySelector('barcode')!).viewModel;
-  const flush = async () => {
-    for (let i = 0; i < 3; i++) {
-      await new Promise((r) => setTimeout(r, 0));
-      await tasksSettled();
-    }
-  };
+  const flush = settleScreen;
   const settle = async () => {
     await element.ready;
     await flush();

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
-import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../../flags/testing';
@@ -12,6 +11,7 @@ import { StoreService } from '../../../services/store-service';
 import { TranslationConfiguration } from '../../../startup/translations';
 import type { AddressDialogModel } from '../../../modals/Address/index';
 import { ADDRESSES_NOT_LOADED, AccountAddresses, DELETE_ADDRESS_FAILED } from './index';
+import { deferred, settleScreen } from '../../../services/testing/settling';
 
 const tearDowns: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -32,13 +32,6 @@ const address = (fields: Partial<SavedAddress> = {}): SavedAddress =>
     IsGiftRecipient: false,
     ...fields,
   }) as SavedAddress;
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
-  return { promise, resolve, reject };
-}
 
 interface MountOptions {
   addresses?: SavedAddress[];
@@ -72,12 +65,7 @@ async function mount(options: MountOptions = {}) {
   await fixture.startPromise;
   tearDowns.push(() => fixture.tearDown() as Promise<void>);
   const page = CustomElement.for<AccountAddresses>(fixture.appHost.querySelector('my-account-addresses')!).viewModel;
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) {
-      await new Promise((r) => setTimeout(r, 0));
-      await tasksSettled();
-    }
-  };
+  const settle = settleScreen;
   await settle();
   const all = (hook: string) => [...fixture.appHost.querySelectorAll<HTMLElement>(`[data-e2e="${hook}"]`)];
   const rows = () => all('address-row').map((row) => row.textContent?.replace(/\s+/g, ' ').trim());

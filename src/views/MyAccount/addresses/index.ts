@@ -14,6 +14,7 @@ import { AppIcon } from '../../../components/app-icon';
 import type { AddressDialogModel } from '../../../modals/Address/index';
 import { addressesEntry, listedAddresses, placeLine, streetLine } from './address-rules';
 import template from './index.html?raw';
+import { enterActs } from '../saved-rows';
 import '../saved-rows.css';
 
 export const ADDRESSES_NOT_LOADED = 'Your saved addresses could not be loaded.';
@@ -127,13 +128,7 @@ export class AccountAddresses {
     this.productUIHelpers.toggleFocusClass(focused, event);
   }
 
-  /** Enter on a focused row edits it, as a click does. */
-  enterKey(event: KeyboardEvent, action: () => unknown): boolean {
-    if (event.key !== 'Enter') return true;
-    event.preventDefault();
-    void action();
-    return false;
-  }
+  readonly enterKey = enterActs;
 }
 
 /** The name the account shell's section table knows this module by. */

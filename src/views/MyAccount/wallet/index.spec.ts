@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
-import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../../flags/testing';
@@ -16,6 +15,7 @@ import { StoreService } from '../../../services/store-service';
 import { TranslationConfiguration } from '../../../startup/translations';
 import { ValueConverters } from '../../../value-converters';
 import { CARD_NOT_REMOVED, WALLET_NOT_LOADED, WalletView } from './index';
+import { deferred, settleScreen } from '../../../services/testing/settling';
 
 beforeAll(async () => {
   await import('../../../services/validation');
@@ -50,14 +50,6 @@ const ebt = (fields: Partial<UserCard> = {}): UserCard => ({
 
 const refusal = (message: string) =>
   new HttpRequestError('DELETE', '/x', 422, '', JSON.stringify({ type: 'refused', message }), new Headers());
-
-/** A promise settled from outside, for an answer that arrives when the test says so. */
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
-  return { promise, resolve, reject };
-}
 
 /** A dialog service answering each dialog by its component: OK with nothing unless told otherwise. */
 function scriptedDialogs() {
@@ -123,12 +115,7 @@ async function mount(options: MountOptions = {}) {
   await fixture.startPromise;
   tearDowns.push(() => fixture.tearDown() as Promise<void>);
   const wallet = CustomElement.for<WalletView>(fixture.appHost.querySelector('my-account-wallet')!).viewModel;
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) {
-      await new Promise((r) => setTimeout(r, 0));
-      await tasksSettled();
-    }
-  };
+  const settle = settleScreen;
   await settle();
   const all = (hook: string) => [...fixture.appHost.querySelectorAll<HTMLElement>(`[data-e2e="${hook}"]`)];
   const text = (hook: string) => all(hook).map((element) => element.textContent?.replace(/\s+/g, ' ').trim());

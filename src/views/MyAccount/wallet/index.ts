@@ -3,7 +3,6 @@ import { IDialogService } from '@aurelia/dialog';
 import { FeatureFlagClient } from '../../../flags/feature-flag-client';
 import {
   checkoutCardsNewDesign,
-  ebtCardWording,
   isEBTFFEnabled,
   paymentServicePayeezyCreditCards,
   walletCardReload,
@@ -17,7 +16,7 @@ import type { User } from '../../../models/user';
 import { AccountService } from '../../../services/account-service';
 import { AuthenticationService } from '../../../services/authentication-service';
 import { chooseCardDialog, readCardDialogFlags, type CardDialogSituation } from '../../../services/card-dialog-choice';
-import { associatedCardRefusal, DELETE_CONFIRMATION, refusalMessage } from '../../../services/card-removal';
+import { refusalMessage, removeAfterQuestion } from '../../../services/card-removal';
 import { Dialogs, openDialog } from '../../../services/dialogs';
 import { PaymentService } from '../../../services/payment-service';
 import { PaymentServicesService } from '../../../services/payment-services-service';
@@ -40,6 +39,7 @@ import {
   type WalletShows,
 } from './wallet-rules';
 import template from './index.html?raw';
+import { enterActs } from '../saved-rows';
 import '../saved-rows.css';
 import './wallet.css';
 
@@ -263,20 +263,12 @@ export class WalletView implements CardTileHost {
 
   async deleteCard(card: WalletCard, event?: Event): Promise<void> {
     event?.stopPropagation();
-    if (card.disableDelete) return;
-    if (card.IsAssociatedWithInProcessOrder) {
-      this.paymentError = associatedCardRefusal(card, FeatureFlagClient.isEnabled(ebtCardWording));
-      return;
-    }
-    card.disableDelete = true;
-    card.deleteLoader = true;
-    try {
-      const outcome = await openDialog(this.dialogService, Dialogs.Confirmation, { message: DELETE_CONFIRMATION });
-      if (outcome.status === 'ok') await this.removeCard(card);
-    } finally {
-      card.disableDelete = false;
-      card.deleteLoader = false;
-    }
+    await removeAfterQuestion(
+      card,
+      this.dialogService,
+      (refusal) => (this.paymentError = refusal),
+      (confirmed) => this.removeCard(confirmed),
+    );
   }
 
   private async removeCard(card: WalletCard): Promise<void> {
@@ -308,13 +300,7 @@ export class WalletView implements CardTileHost {
     this.productUIHelpers.toggleFocusClass(focused, event);
   }
 
-  /** Enter on a focused row or box does what its click does. */
-  enterKey(event: KeyboardEvent, action: () => unknown): boolean {
-    if (event.key !== 'Enter') return true;
-    event.preventDefault();
-    void action();
-    return false;
-  }
+  readonly enterKey = enterActs;
 }
 
 /** The name the account shell's section table knows this module by. */

@@ -2,16 +2,11 @@
  * The wallet's rules, apart from the page: how the saved cards split into the page's lists, which cards and add
  * actions each design shows, and which request checks a balance, removes a card or follows an edit.
  */
-import type { UserCard } from '../../../models/account-records';
 import type { StoreOptions } from '../../../models/store-options';
+import type { RemovableCard } from '../../../services/card-removal';
 
 /** A saved card with the page's own marks. */
-export interface WalletCard extends UserCard {
-  /** Its removal runs: further removals and balance checks are ignored. */
-  disableDelete?: boolean;
-  /** Its delete action spins. */
-  deleteLoader?: boolean;
-}
+export type WalletCard = RemovableCard;
 
 export interface WalletLists {
   cards: WalletCard[];

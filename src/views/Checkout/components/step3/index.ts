@@ -3,7 +3,6 @@ import { IDialogService } from '@aurelia/dialog';
 import { FeatureFlagClient } from '../../../../flags/feature-flag-client';
 import {
   checkoutCardsNewDesign,
-  ebtCardWording,
   ebtDiscountFlag,
   isEBTFFEnabled,
   orderModificationSow,
@@ -23,7 +22,7 @@ import {
 } from '../../../../services/card-dialog-choice';
 import { Dialogs, openDialog } from '../../../../services/dialogs';
 import { EventBus } from '../../../../services/event-channels';
-import { associatedCardRefusal, DELETE_CONFIRMATION, refusalMessage } from '../../../../services/card-removal';
+import { refusalMessage, removeAfterQuestion } from '../../../../services/card-removal';
 import { PaymentService } from '../../../../services/payment-service';
 import { PaymentServicesService } from '../../../../services/payment-services-service';
 import { ProductUIHelpers } from '../../../../services/product-ui-helpers';
@@ -520,22 +519,12 @@ export class CheckoutStep3 {
 
   async deleteCard(card: StepCard, event?: Event): Promise<void> {
     event?.stopPropagation();
-    if (card.disableDelete) return;
-    if (card.IsAssociatedWithInProcessOrder) {
-      this.paymentError = associatedCardRefusal(card, FeatureFlagClient.isEnabled(ebtCardWording));
-      return;
-    }
-    card.deleteLoader = true;
-    card.disableDelete = true;
-    try {
-      const outcome = await openDialog(this.dialogService, Dialogs.Confirmation, { message: DELETE_CONFIRMATION });
-      if (outcome.status !== 'ok') return;
-      // The locks stay until the answer: a card can't be deleted twice.
-      await this.removeCard(card);
-    } finally {
-      card.deleteLoader = false;
-      card.disableDelete = false;
-    }
+    await removeAfterQuestion(
+      card,
+      this.dialogService,
+      (refusal) => (this.paymentError = refusal),
+      (confirmed) => this.removeCard(confirmed as StepCard),
+    );
   }
 
   private async removeCard(card: StepCard): Promise<void> {
