@@ -95,6 +95,15 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
     expect(await page.$(hook('addresses-failed'))).toBeNull();
   });
 
+  it('addresses: a chain without delivery, at a store that does not ship, sends the shopper back to the account', async () => {
+    await sf.admin('PATCH', '/__demo/chain', { HasDelivery: false });
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR_STREET_ID}`, { FulfillmentStatus: 'Pickup' });
+    const { page } = await accountPage('myaccount/addresses');
+    await page.waitForFunction(() => !location.hash.includes('addresses'));
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/myaccount/);
+    expect(await page.$(hook('account-addresses'))).toBeNull();
+  });
+
   it('wallet: adds a card, checks a gift card’s balance and deletes a card', async () => {
     await sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: true });
     const { page, errors } = await accountPage('myaccount/wallet');

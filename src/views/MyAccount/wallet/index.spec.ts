@@ -178,6 +178,41 @@ describe('loading', () => {
   });
 });
 
+describe('a shopper whose only saved card is an EBT card', () => {
+  it.each([
+    [
+      'EBT flag off, tiles: the no-cards text, no tile',
+      { 'ebt-payments': false, 'checkout-cards-new-design': true },
+      true,
+      0,
+      0,
+    ],
+    [
+      'EBT flag on, tiles: the EBT card as a tile',
+      { 'ebt-payments': true, 'checkout-cards-new-design': true },
+      false,
+      1,
+      0,
+    ],
+    [
+      'EBT flag on, rows: no text and no card at all',
+      { 'ebt-payments': true, 'checkout-cards-new-design': false },
+      false,
+      0,
+      0,
+    ],
+  ])('%s', async (_case, flags, noCardsText, tiles, rows) => {
+    const t = await mount({ cards: [ebt()], flags });
+    expect([
+      t.all('wallet-no-cards').length > 0,
+      t.all('card-tile').length,
+      t.all('wallet-credit-row').length + t.all('wallet-gift-row').length,
+    ]).toEqual([noCardsText, tiles, rows]);
+    // The shopper has an EBT card: no offer to add one.
+    expect(t.all('wallet-add-ebt')).toHaveLength(0);
+  });
+});
+
 describe('removing a card', () => {
   it('asks first, then removes the card by its kind and drops it from the lists', async () => {
     const t = await mount({ cards: [visa(), gift()] });
