@@ -124,30 +124,23 @@ export class WalletView implements CardTileHost {
   }
 
   /** Cards, store, user and (for a store on the payment services) the card processor, all loaded together. */
-  async load(): Promise<void> {
-    const run = ++this.loadRun;
-    this.lists = walletLists([], this.ebtOn);
-    this.loader = true;
-    this.loadFailed = false;
-    const storeLoad = this.storeService.GetOptions();
-    const processorLoad = storeLoad.then((store) => (store?.UsePaymentServices ? this.processorType() : undefined));
-    try {
+  load(): Promise<void> {
+    return this.whileLoading(async () => {
+      const storeLoad = this.storeService.GetOptions();
+      const processorLoad = storeLoad.then((store) => (store?.UsePaymentServices ? this.processorType() : undefined));
       const [cards, store, user, processor] = await Promise.all([
         this.accountService.GetCards(),
         storeLoad,
         this.accountService.LoadAccount(),
         processorLoad,
       ]);
-      if (run !== this.loadRun) return;
-      this.lists = walletLists(cards ?? [], this.ebtOn);
-      this.store = store;
-      this.user = user ?? null;
-      if (store?.UsePaymentServices) this.paymentServicesPaymentProcessorType = processor;
-    } catch {
-      if (run === this.loadRun) this.loadFailed = true;
-    } finally {
-      if (run === this.loadRun) this.loader = false;
-    }
+      return () => {
+        this.lists = walletLists(cards ?? [], this.ebtOn);
+        this.store = store;
+        this.user = user ?? null;
+        if (store?.UsePaymentServices) this.paymentServicesPaymentProcessorType = processor;
+      };
+    });
   }
 
   /** The processor type; a failed request opens the error dialog and fails the load. */
@@ -160,14 +153,25 @@ export class WalletView implements CardTileHost {
     }
   }
 
-  async reloadCards(): Promise<void> {
+  reloadCards(): Promise<void> {
+    return this.whileLoading(async () => {
+      const cards = await this.accountService.GetCards();
+      return () => (this.lists = walletLists(cards ?? [], this.ebtOn));
+    });
+  }
+
+  /**
+   * Empties the lists and shows the spinner while `work` loads; what it answers is taken only if no newer load has
+   * started meanwhile. A failed load ends the spinner with the page's message and its "Try again".
+   */
+  private async whileLoading(work: () => Promise<() => void>): Promise<void> {
     const run = ++this.loadRun;
     this.lists = walletLists([], this.ebtOn);
     this.loader = true;
     this.loadFailed = false;
     try {
-      const cards = await this.accountService.GetCards();
-      if (run === this.loadRun) this.lists = walletLists(cards ?? [], this.ebtOn);
+      const take = await work();
+      if (run === this.loadRun) take();
     } catch {
       if (run === this.loadRun) this.loadFailed = true;
     } finally {
