@@ -18,10 +18,12 @@ const texts = (page: Page, name: string) =>
   page.$$eval(hook(name), (nodes) => nodes.map((node) => node.textContent?.replace(/\s+/g, ' ').trim() ?? ''));
 
 describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewport }) => {
-  // Plain card form at Harbor Street, so a card is typed into the app's own dialog.
-  const sf = blockStorefront({}, (sf) =>
-    sf.admin('PATCH', `/__demo/stores/${HARBOR_STREET_ID}`, { PaymentProcessor: null }),
-  );
+  // Harbor Street without a card processor (its own or at the payment services): a card is typed into the app's
+  // own form.
+  const sf = blockStorefront({}, async (sf) => {
+    await sf.admin('PUT', `/__demo/payment-services/processors/${HARBOR_STREET_ID}`, []);
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR_STREET_ID}`, { PaymentProcessor: null });
+  });
 
   async function shot(page: Page, name: string): Promise<void> {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/account-${name}-${screen}.png`, fullPage: true });
@@ -34,6 +36,15 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
       route,
       shopper: options.shopper,
     });
+    // A wide page opens the cart panel over the page beside a cart with lines: the shopper closes it.
+    if (viewport.width >= 960) {
+      const panel = opened.page.locator(hook('cart-panel'));
+      await panel.waitFor({ state: 'attached' });
+      if ((await panel.getAttribute('data-open')) === 'true') {
+        await opened.page.keyboard.press('Escape');
+        await opened.page.waitForSelector(`${hook('cart-panel')}[data-open="false"]`, { state: 'attached' });
+      }
+    }
     return opened;
   }
 
@@ -189,7 +200,9 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
   });
 
   it('wallet: a failed processor-type request ends the loader with a message and a retry', async () => {
-    await sf.admin('PATCH', `/__demo/stores/${HARBOR_STREET_ID}`, { UsePaymentServices: true });
+    await sf.admin('PUT', `/__demo/payment-services/processors/${HARBOR_STREET_ID}`, [
+      { paymentMethodType: 0, paymentProcessorType: 4 },
+    ]);
     await sf.admin('POST', '/__demo/faults', { path: '/paymentservice/clientpaymentprocessors', drop: true, times: 1 });
     const { page } = await accountPage('myaccount/wallet');
     await page.waitForSelector(hook('wallet-failed'));
@@ -214,7 +227,7 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
     await shot(page, 'shopper-id');
     expect(errors).toEqual([]);
 
-    const millbrook = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Millbrook');
+    const millbrook = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Millbrook Pickup');
     const hidden = await accountPage('shopperid', { storeID: millbrook.StoreID });
     await hidden.page.waitForSelector(`${hook('barcode-svg')} rect`);
     expect(await hidden.page.$$(`${hook('barcode-svg')} text`)).toHaveLength(0);

@@ -9,7 +9,10 @@ const MyAccountSection = CustomElement.define({ name: 'my-account-section', temp
  * The account page's placeholder. Its sections are child routes ("myaccount/subscriptions" and the others): any
  * child path opens the placeholder, so an address of a section never falls through the router.
  */
-@customElement({ name: 'my-account-page', template: `${placeholderTemplate}<au-viewport></au-viewport>` })
+@customElement({
+  name: 'my-account-page',
+  template: `${placeholderTemplate}<div class="container"><au-viewport></au-viewport></div>`,
+})
 export class MyAccountPage extends PlaceholderPage {}
 
 Route.configure(
