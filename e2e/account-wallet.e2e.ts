@@ -29,7 +29,10 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/account-${name}-${screen}.png`, fullPage: true });
   }
 
-  async function accountPage(route: string, options: { storeID?: string; shopper?: typeof DEMO_NEWCOMER } = {}) {
+  async function accountPage(
+    route: string,
+    options: { storeID?: string; shopper?: typeof DEMO_NEWCOMER; closeCart?: boolean } = {},
+  ) {
     const opened = await signedInShopperPage(sf, {
       storeID: options.storeID ?? HARBOR_STREET_ID,
       viewport,
@@ -37,7 +40,7 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
       shopper: options.shopper,
     });
     // A wide page opens the cart panel over the page beside a cart with lines: the shopper closes it.
-    if (viewport.width >= 960) {
+    if (viewport.width >= 960 && options.closeCart !== false) {
       const panel = opened.page.locator(hook('cart-panel'));
       await panel.waitFor({ state: 'attached' });
       if ((await panel.getAttribute('data-open')) === 'true') {
@@ -139,7 +142,6 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
     await card.locator(hook('card-cvc')).fill('7319');
     await card.locator(hook('card-exp-month')).selectOption('09');
     await card.locator(hook('card-exp-year')).selectOption(String(new Date().getFullYear() + 3));
-    await card.locator(hook('card-zip')).fill('97001');
     const consent = card.locator(hook('card-consent'));
     if ((await consent.count()) && !(await consent.isChecked())) await consent.check();
     expect(await graveViolations(page, hook('credit-card-dialog'))).toEqual([]);
@@ -204,7 +206,8 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
       { paymentMethodType: 0, paymentProcessorType: 4 },
     ]);
     await sf.admin('POST', '/__demo/faults', { path: '/paymentservice/clientpaymentprocessors', drop: true, times: 1 });
-    const { page } = await accountPage('myaccount/wallet');
+    // The error dialog opens over the page: the cart panel stays as it is.
+    const { page } = await accountPage('myaccount/wallet', { closeCart: false });
     await page.waitForSelector(hook('wallet-failed'));
     expect(await page.$(hook('wallet-loader'))).toBeNull();
     // The error dialog says it as well; closed, the page offers to try again.
