@@ -59,7 +59,6 @@ export const ICONS: Readonly<Record<string, readonly string[]>> = {
     'M12 7c2-4 5.5-3 4.5-.5C16 7 12 7 12 7z',
   ],
   swap: ['M4 8h14', 'M14 4l4 4-4 4', 'M20 16H6', 'M10 12l-4 4 4 4'],
-  print: ['M7 9V4h10v5', 'M7 17H5a1 1 0 0 1-1-1v-6a1 1 0 0 1 1-1h14a1 1 0 0 1 1 1v6a1 1 0 0 1-1 1h-2', 'M7 14h10v6H7z'],
 };
 
 /** The outlines of an icon; none for a name the set does not have. */

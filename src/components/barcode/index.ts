@@ -7,7 +7,6 @@ import { printWindows } from '../../platform/print-window';
 import { AccountService } from '../../services/account-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { StoreService } from '../../services/store-service';
-import { AppIcon } from '../app-icon';
 import { fillPrintout } from './printout';
 import template from './index.html?raw';
 import './barcode.css';
@@ -20,7 +19,8 @@ export const BARCODE_DRAWING = { height: 70, width: 1.5 } as const;
  * itself; the code is drawn into the element's one SVG as soon as both the element is on the page and the loyalty
  * id is known, whichever comes last.
  */
-@customElement({ name: 'barcode', template, dependencies: [AppIcon] })
+// The print icon is drawn in the template: the shared icon set travels with the header, and this element does not.
+@customElement({ name: 'barcode', template })
 export class Barcode {
   private readonly accountService = resolve(AccountService);
   private readonly authenticationService = resolve(AuthenticationService);
