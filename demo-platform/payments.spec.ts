@@ -203,6 +203,17 @@ describe('gift cards', () => {
     expect((await cards(token)).some((card) => card.CardID === added.body.CardID)).toBe(false);
   });
 
+  it('take a saved EBT card with them, never a credit card', async () => {
+    const token = await signIn();
+    const ebt = (await cards(token)).find((card) => card.UserCardType === 'EBTCard');
+    const credit = (await cards(token)).find((card) => card.UserCardType === 'CreditCard');
+    const removed = await api('DELETE', `/giftcards/${ebt!.CardID}`, token);
+    const refused = await api('DELETE', `/giftcards/${credit!.CardID}`, token);
+    expect([removed.status, refused.status]).toEqual([204, 404]);
+    const left = (await cards(token)).map((card) => card.CardID);
+    expect([left.includes(ebt!.CardID), left.includes(credit!.CardID)]).toEqual([false, true]);
+  });
+
   it('are refused with a wrong PIN', async () => {
     const refused = await api('POST', '/giftcards', await signIn(), { CardNumber: '6006491000000001', PIN: '0000' });
     expect([refused.status, refused.body.type]).toEqual([422, 'invalid_gift_card']);

@@ -125,9 +125,10 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     return { ...saved, Balance: known?.Balance ?? 0 };
   });
 
+  // The wallet removes an EBT card saved outside the payment services the way it removes a gift card.
   app.delete<{ Params: { id: string } }>('/giftcards/:id', async (request, reply) => {
     const shopper = requireShopper(ctx, request);
-    const saved = findCard(shopper, request.params.id, 'GiftCard');
+    const saved = findCard(shopper, request.params.id, 'GiftCard') ?? findCard(shopper, request.params.id, 'EBTCard');
     if (!saved) throw new ApiError(404, 'entity_not_found', `No gift card ${request.params.id}`);
     shopper.cards.splice(shopper.cards.indexOf(saved), 1);
     return reply.code(204).send();

@@ -3,7 +3,6 @@ import { IDialogService } from '@aurelia/dialog';
 import { FeatureFlagClient } from '../../../../flags/feature-flag-client';
 import {
   checkoutCardsNewDesign,
-  ebtCardWording,
   ebtDiscountFlag,
   isEBTFFEnabled,
   orderModificationSow,
@@ -23,7 +22,7 @@ import {
 } from '../../../../services/card-dialog-choice';
 import { Dialogs, openDialog } from '../../../../services/dialogs';
 import { EventBus } from '../../../../services/event-channels';
-import { HttpRequestError } from '../../../../services/http-error';
+import { refusalMessage, removeAfterQuestion } from '../../../../services/card-removal';
 import { PaymentService } from '../../../../services/payment-service';
 import { PaymentServicesService } from '../../../../services/payment-services-service';
 import { ProductUIHelpers } from '../../../../services/product-ui-helpers';
@@ -55,28 +54,9 @@ import {
 import template from './index.html?raw';
 import './step3.css';
 
-export const DELETE_CONFIRMATION = 'Are you sure you want to delete this card?';
+export { DELETE_CONFIRMATION } from '../../../../services/card-removal';
 export const FOUR_DOTS = '•••• ';
 export const CARDS_NOT_LOADED = 'Your saved cards could not be loaded. Please try again.';
-
-/** The card's name in the refusal to delete a card an order in progress uses. */
-export function associatedCardRefusal(card: UserCard, ebtWording: boolean): string {
-  const name =
-    card.UserCardType === 'GiftCard'
-      ? 'Gift Card'
-      : ebtWording && card.UserCardType === 'EBTCard'
-        ? 'EBT Card'
-        : 'Credit Card';
-  return `This ${name} is associated with an active order and cannot be deleted`;
-}
-
-const refusalMessage = (failure: unknown): string | null => {
-  if (failure instanceof HttpRequestError && failure.status === 422) {
-    const message = failure.refusal()?.message;
-    return typeof message === 'string' && message ? message : null;
-  }
-  return null;
-};
 
 const microtask = (work: () => void) => queueMicrotask(work);
 
@@ -539,22 +519,12 @@ export class CheckoutStep3 {
 
   async deleteCard(card: StepCard, event?: Event): Promise<void> {
     event?.stopPropagation();
-    if (card.disableDelete) return;
-    if (card.IsAssociatedWithInProcessOrder) {
-      this.paymentError = associatedCardRefusal(card, FeatureFlagClient.isEnabled(ebtCardWording));
-      return;
-    }
-    card.deleteLoader = true;
-    card.disableDelete = true;
-    try {
-      const outcome = await openDialog(this.dialogService, Dialogs.Confirmation, { message: DELETE_CONFIRMATION });
-      if (outcome.status !== 'ok') return;
-      // The locks stay until the answer: a card can't be deleted twice.
-      await this.removeCard(card);
-    } finally {
-      card.deleteLoader = false;
-      card.disableDelete = false;
-    }
+    await removeAfterQuestion(
+      card,
+      this.dialogService,
+      (refusal) => (this.paymentError = refusal),
+      (confirmed) => this.removeCard(confirmed as StepCard),
+    );
   }
 
   private async removeCard(card: StepCard): Promise<void> {
