@@ -245,7 +245,7 @@ describe('passwords and verification', () => {
       expect(errors).toEqual([]);
     });
 
-    it.skip('a wrong current password in the change-password dialog says so (needs the account details page)', async () => {
+    it('a wrong current password in the change-password dialog on the account page says so', async () => {
       const { page, errors } = await signedInShopperPage(sf, { storeID: STORE_ID, viewport, route: 'myaccount' });
       await page.click('[data-e2e="account-change-password"]');
       await page.waitForSelector('[data-e2e="update-password-dialog"] [data-e2e="current-password"]');

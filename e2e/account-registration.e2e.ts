@@ -88,8 +88,7 @@ describe('registration on the website', () => {
       expect(errors.filter((error) => !error.includes('/api/store/AvailablePickupOptions'))).toEqual([]);
     });
 
-    // The referral credit is given by the referrals part of the platform, not yet merged into this branch.
-    it.skip('from a referral link: the success view shows the credit', async () => {
+    it('from a referral link: the success view shows the credit', async () => {
       const { page } = await visitorOn(
         sf,
         viewport,
