@@ -267,7 +267,12 @@ describe('storefront shell', () => {
   });
 
   it.each([
-    ['a list fetched', false, { RegisterCheckboxes: '/ext/checkboxes.js' }, { RegisterCheckboxes: '/ext/checkboxes.js' }],
+    [
+      'a list fetched',
+      false,
+      { RegisterCheckboxes: '/ext/checkboxes.js' },
+      { RegisterCheckboxes: '/ext/checkboxes.js' },
+    ],
     ['a module that fails to load', true, { RegisterCheckboxes: '/ext/checkboxes.js' }, {}],
   ])('publishes the extension list at once: %s', async (_, fails, answer, published) => {
     extensionsChunk.fails = fails;
