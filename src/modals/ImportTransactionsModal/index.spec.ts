@@ -82,6 +82,29 @@ describe('receipt-import dialog', () => {
     await expect(t.outcome).resolves.toEqual({ status: 'ok', value: undefined });
   });
 
+  it('each phrase slides in on a node of its own, the previous one gone', async () => {
+    const t = await openDialogFixture(
+      Dialogs.ImportTransactions,
+      undefined,
+      'import-transactions-dialog',
+      [],
+      '[data-e2e="import-phrase"]',
+    );
+    const slides = () => [...t.$('import-phrase')!.querySelectorAll('.import-transactions-slide')];
+    const nodes: Element[] = [];
+    await tasksSettled();
+    for (let step = 1; step <= 4; step++) {
+      expect(slides().map((node) => node.textContent!.trim())).toEqual([
+        IMPORT_PHRASES[`phrase${step}` as keyof typeof IMPORT_PHRASES],
+      ]);
+      nodes.push(slides()[0]!);
+      clock.advance(2500);
+      await tasksSettled();
+    }
+    expect(new Set(nodes).size).toBe(4);
+    expect(nodes.slice(0, 3).every((node) => !node.isConnected)).toBe(true);
+  });
+
   it('Escape and the browser’s close do not close it', async () => {
     const t = await openDialogFixture(
       Dialogs.ImportTransactions,
