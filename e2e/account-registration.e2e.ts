@@ -162,6 +162,29 @@ describe('registration in the phone app', () => {
       expect(errors).toEqual([]);
     });
 
+    it('the "RegisterCheckboxes" component is handed the form without its passwords, and what it sets is sent', async () => {
+      await sf.admin('PUT', '/__demo/extensions', { enabled: true });
+      try {
+        const { page, errors } = await visitorOn(sf, viewport, '/#/register');
+        await fillRegistration(page, `boxes.${screen}@demo.example`);
+        const box = await page.waitForSelector('.demo-extension[data-fields]');
+        const fields = ((await box.getAttribute('data-fields')) ?? '').split(',');
+        expect(fields).toContain('Email');
+        expect(fields.filter((field) => field === 'Password' || field === 'ConfirmPassword')).toEqual([]);
+        await page.screenshot({ path: `/tmp/register-checkboxes-${screen}.png`, fullPage: true });
+        await page.check('[data-e2e="demo-register-checkbox"]');
+        const sent = page.waitForRequest(
+          (request) => request.url().endsWith('/api/account') && request.method() === 'POST',
+        );
+        await page.click('[data-e2e="register-submit"]');
+        expect((await sent).postDataJSON()).toMatchObject({ WantsNewsletter: true, Password: PASSWORD });
+        await page.waitForSelector('[data-e2e="register-success"]');
+        expect(errors).toEqual([]);
+      } finally {
+        await sf.admin('PUT', '/__demo/extensions', { enabled: false });
+      }
+    });
+
     it('with the component list failing, the form keeps its rules', async () => {
       await sf.admin('POST', '/__demo/faults', { method: 'GET', path: '/api/extensions', status: 404 });
       const { page, errors } = await visitorOn(sf, viewport, '/#/register');
