@@ -140,6 +140,7 @@ describe('registration in the phone app', () => {
       await page.click('[data-e2e="register-submit"]');
       await page.waitForSelector('[data-e2e="import-transactions-dialog"] [data-e2e="import-phrase"] span');
       expect(await text(page, 'import-phrase')).toBe('Importing your receipts...');
+      const firstPhrase = await page.$('[data-e2e="import-phrase"] span');
       expect(await page.$('[data-e2e="register-form"]')).toBeNull();
       expect(await graveViolations(page, '[data-e2e="import-transactions-dialog"]')).toEqual([]);
       await page.screenshot({ path: `/tmp/register-import-${screen}.png` });
@@ -148,6 +149,8 @@ describe('registration in the phone app', () => {
       await page.waitForFunction(
         () => document.querySelector('[data-e2e="import-phrase"]')?.textContent?.trim() === 'Loading your data...',
       );
+      // The next phrase is a node of its own, so its slide-in plays again.
+      expect(await firstPhrase!.evaluate((node) => node.isConnected)).toBe(false);
       await page.waitForSelector('[data-e2e="register-success"]', { timeout: 15_000 });
       expect(await page.$('[data-e2e="import-transactions-dialog"]')).toBeNull();
       expect(
