@@ -148,6 +148,18 @@ describe('sign-in', () => {
   });
 });
 
+describe('registration', () => {
+  it.each([
+    ['a password of 6 characters, the form’s least', 'abc-12', 200, undefined],
+    ['a password of 5 characters', 'abc-1', 422, 'invalid_registration'],
+    ['no password', undefined, 422, 'invalid_registration'],
+  ])('%s', async (_, Password, status, type) => {
+    const answer = await call('POST', '/account', { Email: 'six@demo.example', Password, FirstName: 'Sam' });
+    expect([answer.statusCode, answer.json().type]).toEqual([status, type]);
+    if (status === 200) await signIn('six@demo.example', Password!);
+  });
+});
+
 describe('the account resources', () => {
   it.each([
     ['GET', '/account/user', undefined],

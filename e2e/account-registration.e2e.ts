@@ -140,6 +140,7 @@ describe('registration in the phone app', () => {
       await page.click('[data-e2e="register-submit"]');
       await page.waitForSelector('[data-e2e="import-transactions-dialog"] [data-e2e="import-phrase"] span');
       expect(await text(page, 'import-phrase')).toBe('Importing your receipts...');
+      const firstPhrase = await page.$('[data-e2e="import-phrase"] span');
       expect(await page.$('[data-e2e="register-form"]')).toBeNull();
       expect(await graveViolations(page, '[data-e2e="import-transactions-dialog"]')).toEqual([]);
       await page.screenshot({ path: `/tmp/register-import-${screen}.png` });
@@ -148,6 +149,8 @@ describe('registration in the phone app', () => {
       await page.waitForFunction(
         () => document.querySelector('[data-e2e="import-phrase"]')?.textContent?.trim() === 'Loading your data...',
       );
+      // The next phrase is a node of its own, so its slide-in plays again.
+      expect(await firstPhrase!.evaluate((node) => node.isConnected)).toBe(false);
       await page.waitForSelector('[data-e2e="register-success"]', { timeout: 15_000 });
       expect(await page.$('[data-e2e="import-transactions-dialog"]')).toBeNull();
       expect(
@@ -160,6 +163,29 @@ describe('registration in the phone app', () => {
       expect(await page.$('[data-e2e="register-success-order-history"]')).not.toBeNull();
       await page.screenshot({ path: `/tmp/register-imported-${screen}.png`, fullPage: true });
       expect(errors).toEqual([]);
+    });
+
+    it('the "RegisterCheckboxes" component is handed the form without its passwords, and what it sets is sent', async () => {
+      await sf.admin('PUT', '/__demo/extensions', { enabled: true });
+      try {
+        const { page, errors } = await visitorOn(sf, viewport, '/#/register');
+        await fillRegistration(page, `boxes.${screen}@demo.example`);
+        const box = await page.waitForSelector('.demo-extension[data-fields]');
+        const fields = ((await box.getAttribute('data-fields')) ?? '').split(',');
+        expect(fields).toContain('Email');
+        expect(fields.filter((field) => field === 'Password' || field === 'ConfirmPassword')).toEqual([]);
+        await page.screenshot({ path: `/tmp/register-checkboxes-${screen}.png`, fullPage: true });
+        await page.check('[data-e2e="demo-register-checkbox"]');
+        const sent = page.waitForRequest(
+          (request) => request.url().endsWith('/api/account') && request.method() === 'POST',
+        );
+        await page.click('[data-e2e="register-submit"]');
+        expect((await sent).postDataJSON()).toMatchObject({ WantsNewsletter: true, Password: PASSWORD });
+        await page.waitForSelector('[data-e2e="register-success"]');
+        expect(errors).toEqual([]);
+      } finally {
+        await sf.admin('PUT', '/__demo/extensions', { enabled: false });
+      }
     });
 
     it('with the component list failing, the form keeps its rules', async () => {

@@ -286,16 +286,16 @@ function receiptPdf(orderID: string): Buffer {
 
 /**
  * Makes an account from a registration record (the body of POST "/account"): refused without an e-mail address
- * and a password of 8 characters, for an address that has an account, and for a CRM member without the card
- * number on record. The in-store purchases made with the address come with it.
+ * and a password of 6 characters (the registration form's own rule), for an address that has an account, and for
+ * a CRM member without the card number on record. The in-store purchases made with the address come with it.
  */
 export function registerShopper(ctx: DemoContext, model: Json): ShopperRecord {
   const email = text(model.Email);
-  if (!email || typeof model.Password !== 'string' || model.Password.length < 8) {
+  if (!email || typeof model.Password !== 'string' || model.Password.length < 6) {
     throw new ApiError(
       422,
       'invalid_registration',
-      'An e-mail address and a password of at least 8 characters are needed',
+      'An e-mail address and a password of at least 6 characters are needed',
     );
   }
   if (findByEmail(accountState(ctx), email))

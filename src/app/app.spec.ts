@@ -58,6 +58,19 @@ vi.mock('../components/mobile-app-popup/index', async () => ({
   MobileAppPopup: (await import('aurelia')).CustomElement.define({ name: 'mobile-app-popup', template: '' }),
 }));
 
+// The extension list's module, which can be made to fail to load as a chunk does on a broken deployment.
+const extensionsChunk = vi.hoisted(() => ({ fails: false }));
+vi.mock('../services/remote-extensions', async (importActual) => {
+  const actual = await importActual<typeof import('../services/remote-extensions')>();
+  return {
+    ...actual,
+    get RemoteExtensions() {
+      if (extensionsChunk.fails) throw new TypeError('Failed to fetch dynamically imported module');
+      return actual.RemoteExtensions;
+    },
+  };
+});
+
 /** Every service the shell calls, as doubles that record the order of the calls. */
 function doubles(
   options: { signedIn?: boolean; store?: Record<string, unknown>; payloadStore?: Record<string, unknown> } = {},
@@ -251,6 +264,27 @@ describe('storefront shell', () => {
     await startShell(d);
     expect(d.services.realTimeService.startConnection).toHaveBeenCalledTimes(n);
     if (n) expect(d.services.realTimeService.startConnection).toHaveBeenCalledWith('tok-1');
+  });
+
+  it.each([
+    [
+      'a list fetched',
+      false,
+      { RegisterCheckboxes: '/ext/checkboxes.js' },
+      { RegisterCheckboxes: '/ext/checkboxes.js' },
+    ],
+    ['a module that fails to load', true, { RegisterCheckboxes: '/ext/checkboxes.js' }, {}],
+  ])('publishes the extension list at once: %s', async (_, fails, answer, published) => {
+    extensionsChunk.fails = fails;
+    try {
+      const d = doubles();
+      d.services.httpService.get = async () => answer;
+      d.releasePayload();
+      await startShell(d);
+      await expect(settings.get('remoteExtensions')).resolves.toEqual(published);
+    } finally {
+      extensionsChunk.fails = false;
+    }
   });
 
   it('on an in-store store, takes storeMode from the address once, removes it from both places, and hides the cart', async () => {

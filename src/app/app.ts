@@ -205,9 +205,10 @@ export class App implements ShellState {
     if (!settings.get('remoteExtensions')) {
       settings.set(
         'remoteExtensions',
-        import('../services/remote-extensions').then(({ RemoteExtensions }) =>
-          RemoteExtensions.fetchList(this.httpService),
-        ),
+        import('../services/remote-extensions')
+          .then(({ RemoteExtensions }) => RemoteExtensions.fetchList(this.httpService))
+          // A chunk that fails to load means no components, like a failed request.
+          .catch(() => ({})),
       );
     }
     // 5. The router.

@@ -21,13 +21,20 @@ afterEach(() => {
   settings.reset();
 });
 
-async function place(store: Partial<StoreOptions>, importReceipt: (id: string) => Promise<unknown>) {
+async function place(
+  store: Partial<StoreOptions>,
+  importReceipt: (id: string) => Promise<unknown>,
+  onAnswer: (answer: unknown) => void = () => undefined,
+) {
   const answers: unknown[] = [];
   const account = { ImportOfflineTransactionByID: vi.fn(importReceipt) };
   const fixture = await createFixture(
     '<offline-transaction-importer callback.bind="received"></offline-transaction-importer>',
     class {
-      received = (answer: unknown) => answers.push(answer);
+      received = (answer: unknown) => {
+        answers.push(answer);
+        onAnswer(answer);
+      };
     },
     [
       OfflineTransactionImporter,
@@ -101,6 +108,31 @@ describe('offline receipt import', () => {
     expect(t.account.ImportOfflineTransactionByID.mock.calls).toEqual([['1234-5678']]);
     expect(t.answers).toEqual([{ Imported: 1 }]);
     vi.advanceTimersByTime(1);
+    t.$('offline-importer-save')!.click();
+    await t.settle();
+    expect(t.account.ImportOfflineTransactionByID).toHaveBeenCalledTimes(2);
+  });
+
+  it('a host handler that throws still lets the check mark go and the receipt be saved again after 500 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = await place(
+      store,
+      async () => ({ Imported: 1 }),
+      () => {
+        throw new Error('host handler failed');
+      },
+    );
+    await vi.waitFor(() => expect(t.$('offline-importer')).not.toBeNull());
+    t.type('1234-5678');
+    t.$('offline-importer-save')!.click();
+    await t.settle();
+    expect(t.answers).toEqual([{ Imported: 1 }]);
+    expect(t.fixture.appHost.querySelector('.offline-importer-check')).not.toBeNull();
+    expect(t.$('offline-importer-success')!.textContent!.trim()).toBe('Receipt added');
+    expect(t.$('offline-importer-error')).toBeNull();
+    vi.advanceTimersByTime(500);
+    await t.settle();
+    expect(t.fixture.appHost.querySelector('.offline-importer-check')).toBeNull();
     t.$('offline-importer-save')!.click();
     await t.settle();
     expect(t.account.ImportOfflineTransactionByID).toHaveBeenCalledTimes(2);

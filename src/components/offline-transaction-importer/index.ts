@@ -68,12 +68,12 @@ export class OfflineTransactionImporter {
       this.addedReceipt = true;
       this.successMessage = RECEIPT_ADDED;
       this.loadReceipt = false;
-      this.callback?.(answer);
       this.addedTimer = setTimeout(() => {
         this.addedTimer = null;
         this.addedReceipt = false;
         this.disableSave = false;
       }, ADDED_MS);
+      this.notify(answer);
     } catch (failure) {
       if (failure instanceof HttpRequestError && failure.status === 422) {
         const message = failure.refusal()?.message;
@@ -82,6 +82,15 @@ export class OfflineTransactionImporter {
       this.disableSave = false;
     } finally {
       this.loadReceipt = false;
+    }
+  }
+
+  /** The host's handler runs once the check mark's reset is set, so whatever it throws leaves the button to reset. */
+  private notify(answer: unknown): void {
+    try {
+      this.callback?.(answer);
+    } catch {
+      // The receipt is added; a failing host handler changes nothing here.
     }
   }
 }

@@ -47,15 +47,18 @@ afterEach(async () => {
   await closeDialogFixtures();
 });
 
+const openImportDialog = () =>
+  openDialogFixture(
+    Dialogs.ImportTransactions,
+    undefined,
+    'import-transactions-dialog',
+    [],
+    '[data-e2e="import-phrase"]',
+  );
+
 describe('receipt-import dialog', () => {
   it('shows a phrase every 2,500 ms and closes itself with OK at 10,000 ms', async () => {
-    const t = await openDialogFixture(
-      Dialogs.ImportTransactions,
-      undefined,
-      'import-transactions-dialog',
-      [],
-      '[data-e2e="import-phrase"]',
-    );
+    const t = await openImportDialog();
     let outcome: DialogOutcome | null = null;
     void t.outcome.then((closed) => (outcome = closed));
     const phrase = () => t.$('import-phrase')!.textContent!.trim();
@@ -82,14 +85,25 @@ describe('receipt-import dialog', () => {
     await expect(t.outcome).resolves.toEqual({ status: 'ok', value: undefined });
   });
 
+  it('each phrase slides in on a node of its own, the previous one gone', async () => {
+    const t = await openImportDialog();
+    const slides = () => [...t.$('import-phrase')!.querySelectorAll('.import-transactions-slide')];
+    const nodes: Element[] = [];
+    await tasksSettled();
+    for (let step = 1; step <= 4; step++) {
+      expect(slides().map((node) => node.textContent!.trim())).toEqual([
+        IMPORT_PHRASES[`phrase${step}` as keyof typeof IMPORT_PHRASES],
+      ]);
+      nodes.push(slides()[0]!);
+      clock.advance(2500);
+      await tasksSettled();
+    }
+    expect(new Set(nodes).size).toBe(4);
+    expect(nodes.slice(0, 3).every((node) => !node.isConnected)).toBe(true);
+  });
+
   it('Escape and the browser’s close do not close it', async () => {
-    const t = await openDialogFixture(
-      Dialogs.ImportTransactions,
-      undefined,
-      'import-transactions-dialog',
-      [],
-      '[data-e2e="import-phrase"]',
-    );
+    const t = await openImportDialog();
     let closed = false;
     void t.outcome.then(() => (closed = true));
     // Escape and the browser's own close reach the dialog as its "cancel" event.

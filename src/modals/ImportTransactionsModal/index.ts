@@ -50,8 +50,9 @@ export class ImportTransactionsDialog {
     centreHorizontallyOnly();
   }
 
-  get phraseText(): string {
-    return this.currentPhrase ? IMPORT_PHRASES[this.currentPhrase] : '';
+  /** The phrase showing, as a list of one: each new phrase gets a new node, so its slide-in plays again. */
+  get phraseTexts(): string[] {
+    return this.currentPhrase ? [IMPORT_PHRASES[this.currentPhrase]] : [];
   }
 
   activate(): void {

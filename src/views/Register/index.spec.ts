@@ -271,6 +271,21 @@ describe('registration page', () => {
     expect(t.$('register-error')).toBeNull();
   });
 
+  it.each([
+    ['no credit', 0, null],
+    ['a referral credit', 2, '$2.00'],
+  ])('an answer with %s reaches the success view’s credit box', async (_, AmountCredited, shown) => {
+    const t = await open('register', { register: async () => ({ HaveOfflineTransactions: false, AmountCredited }) });
+    await ready(t);
+    t.fill();
+    await t.submit();
+    await vi.waitFor(() => expect(t.$('register-success')).not.toBeNull());
+    await tasksSettled();
+    const credit = t.$('register-success-credit');
+    if (shown === null) expect(credit).toBeNull();
+    else expect(credit!.textContent!.replace(/\s+/g, ' ')).toContain(`saved ${shown}. That ${shown} discount`);
+  });
+
   it('with in-store purchases found, plays the import dialog over the hidden form, then the success view', async () => {
     const t = await open('register', { register: async () => ({ HaveOfflineTransactions: true, AmountCredited: 0 }) });
     await ready(t);

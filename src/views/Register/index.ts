@@ -313,11 +313,6 @@ export class RegisterView {
     if (UrlUtils.getParameterByName('rtoken') !== null) UrlUtils.removeParameterByName('rtoken');
   }
 
-  /** Where the success view's "Continue where you left off" goes: an in-app route only. */
-  get continueAddress(): string {
-    return redirectFragment(this.redirect);
-  }
-
   buildSSORedirectURL(registrationURL: string, redirect: string | null | undefined): string {
     const here = new URL(pageLocation().href());
     return buildRegistrationRedirectURL(registrationURL, { host: here.host, path: here.pathname }, redirect);
