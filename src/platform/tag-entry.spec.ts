@@ -51,6 +51,20 @@ describe('the tag entry on the tag library', () => {
       listTags,
     ],
     [
+      'typed',
+      async () => {
+        const { tags } = await tagField('');
+        const typingArea = document.querySelector<HTMLElement>('[role="textbox"]')!;
+        typingArea.focus();
+        typingArea.textContent = listText;
+        typingArea.dispatchEvent(new InputEvent('input', { bubbles: true }));
+        typingArea.blur();
+        await new Promise((done) => setTimeout(done, 20));
+        return tags;
+      },
+      listTags,
+    ],
+    [
       'left in the field before the tags come',
       async () => {
         const field = document.createElement('input');
