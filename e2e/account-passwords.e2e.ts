@@ -190,6 +190,21 @@ describe('passwords and verification', () => {
       expect(withoutRefusals(errors)).toEqual([]);
     });
 
+    it('without the enhanced reset, an address without an account gets the same confirmation as any', async () => {
+      const { page, errors } = await returningShopperPage(sf, { storeID: STORE_ID, viewport });
+      await page.goto(`${sf.url}/#/forgotpassword`);
+      await page.fill('[data-e2e="forgot-password-email"]', 'nobody@demo.example');
+      await page.click('[data-e2e="forgot-password-submit"]');
+      await page.waitForSelector('[data-e2e="forgot-password-sent"]');
+      expect(await textOf(page, 'forgot-password-sent')).toBe(
+        'If your email is in our system you will be sent a link to reset your password. Continue Shopping',
+      );
+      expect([await page.$('[data-e2e="forgot-password-register"]'), await mailsTo(sf, 'nobody@demo.example')]).toEqual(
+        [null, []],
+      );
+      expect(withoutRefusals(errors)).toEqual([]);
+    });
+
     it('with the enhanced reset, an address without an account is told so with a link to registration', async () => {
       await sf.admin('PUT', '/__demo/flags/morvale-enhance-password-reset-experience', { value: true });
       const { page, errors } = await returningShopperPage(sf, { storeID: STORE_ID, viewport });
