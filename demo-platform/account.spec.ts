@@ -259,11 +259,28 @@ describe('the account resources', () => {
     await signIn(EMAIL, 'Reset-Password-9');
   });
 
-  it('a reset for an address without an account is refused as such and mails nothing', async () => {
-    const answer = await call('POST', '/account/reset', { Email: 'nobody@demo.example' });
-    expect([answer.statusCode, answer.json().type]).toEqual([422, 'account_not_found_reset_password']);
-    expect(await outbox()).toEqual([]);
-  });
+  it.each([
+    ['off, answering as for any address', { value: false }, 204, undefined],
+    ['on, telling the shopper so', { value: true }, 422, 'account_not_found_reset_password'],
+    [
+      'on only for another store, answering as for any address',
+      { value: false, rules: [{ when: { StoreID: 'NO-SUCH-STORE' }, value: true }] },
+      204,
+      undefined,
+    ],
+  ])(
+    'a reset for an address without an account with the enhanced reset %s mails nothing',
+    async (_, definition, status, type) => {
+      await app.inject({
+        method: 'PUT',
+        url: '/__demo/flags/morvale-enhance-password-reset-experience',
+        payload: definition,
+      });
+      const answer = await call('POST', '/account/reset', { Email: 'nobody@demo.example' });
+      expect([answer.statusCode, answer.body ? answer.json().type : undefined]).toEqual([status, type]);
+      expect(await outbox()).toEqual([]);
+    },
+  );
 
   it.each([
     [

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoContext } from './context';
 import { sentMails } from './outbox';
 import { createDemoPlatform } from './server';
@@ -73,6 +73,24 @@ describe('registering with a referral token', () => {
     expect((await register('pat@demo.example', user.ReferralToken)).json()).toMatchObject({ AmountCredited: 5 });
     expect((await call('GET', '/account/referrals', undefined, friend)).json()).toHaveLength(1);
     expect((await call('GET', '/account/referrals', undefined, await signIn())).json()).toHaveLength(3);
+  });
+
+  describe('at 03:30 UTC, still the evening before at the referrer’s store on the Pacific coast', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2026-12-28T03:30:00Z'));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('dates the bonus on the store’s clock, as the seeded ones are, and adds it to the referrer’s credit', async () => {
+      const referrer = await signIn();
+      const before = (await call('GET', '/account/user', undefined, referrer)).json().AccountCredit;
+      await register('lee@demo.example', 'DEMO-REFERRAL-1');
+      const [newest] = (await call('GET', '/account/referrals', undefined, referrer)).json();
+      expect(newest).toEqual({ Date: '2026-12-27T19:30:00', Name: 'Lee Okafor', Amount: 5 });
+      const after = (await call('GET', '/account/user', undefined, referrer)).json().AccountCredit;
+      expect([before, after]).toEqual([7.5, 12.5]);
+    });
   });
 
   it.each([

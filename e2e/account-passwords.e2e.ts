@@ -63,6 +63,15 @@ async function askForResetLink(sf: Storefront, page: Page, email: string, label?
   return mail.link!;
 }
 
+/** A returning visitor asks for a reset link for an address that has no account. */
+async function askAsNobody(sf: Storefront, viewport: { width: number; height: number }) {
+  const shopper = await returningShopperPage(sf, { storeID: STORE_ID, viewport });
+  await shopper.page.goto(`${sf.url}/#/forgotpassword`);
+  await shopper.page.fill('[data-e2e="forgot-password-email"]', 'nobody@demo.example');
+  await shopper.page.click('[data-e2e="forgot-password-submit"]');
+  return shopper;
+}
+
 /** The mailed link opened as a mail reader would: in a new tab of the same browser, a full page load. */
 async function openLink(page: Page, sf: Storefront, link: string): Promise<{ tab: Page; errors: string[] }> {
   const tab = await page.context().newPage();
@@ -190,12 +199,21 @@ describe('passwords and verification', () => {
       expect(withoutRefusals(errors)).toEqual([]);
     });
 
+    it('without the enhanced reset, an address without an account gets the same confirmation as any', async () => {
+      const { page, errors } = await askAsNobody(sf, viewport);
+      await page.waitForSelector('[data-e2e="forgot-password-sent"]');
+      expect(await textOf(page, 'forgot-password-sent')).toBe(
+        'If your email is in our system you will be sent a link to reset your password. Continue Shopping',
+      );
+      expect([await page.$('[data-e2e="forgot-password-register"]'), await mailsTo(sf, 'nobody@demo.example')]).toEqual(
+        [null, []],
+      );
+      expect(withoutRefusals(errors)).toEqual([]);
+    });
+
     it('with the enhanced reset, an address without an account is told so with a link to registration', async () => {
       await sf.admin('PUT', '/__demo/flags/morvale-enhance-password-reset-experience', { value: true });
-      const { page, errors } = await returningShopperPage(sf, { storeID: STORE_ID, viewport });
-      await page.goto(`${sf.url}/#/forgotpassword`);
-      await page.fill('[data-e2e="forgot-password-email"]', 'nobody@demo.example');
-      await page.click('[data-e2e="forgot-password-submit"]');
+      const { page, errors } = await askAsNobody(sf, viewport);
       await page.waitForSelector('[data-e2e="forgot-password-register"]');
       expect(await textOf(page, 'forgot-password-error')).toBe(
         'We could not find an account with that email. Register.',

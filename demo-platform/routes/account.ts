@@ -22,6 +22,7 @@ import { servicesOf, storeURLOf } from './store-data';
 import { sendMail, sentMails } from '../outbox';
 import { checkCrmMember, importReceipt, inStorePurchasesFor } from './in-store-purchases';
 import { creditReferral } from './referrals';
+import { evaluateFlag } from '../flag-evaluation';
 
 type Json = Record<string, unknown>;
 
@@ -165,6 +166,20 @@ function refuseWeakPassword(password: unknown): void {
   if (typeof password !== 'string' || password.length < 8) {
     throw new ApiError(422, 'validation_failed', 'The new password needs at least 8 characters');
   }
+}
+
+/** Whether the instance has the enhanced password reset on for the store the request names. */
+function enhancedResetOn(ctx: DemoContext, request: FastifyRequest): boolean {
+  const key = 'morvale-enhance-password-reset-experience';
+  const definition = Object.hasOwn(ctx.data.flags, key) ? ctx.data.flags[key] : undefined;
+  if (!definition) return false;
+  const storeID = header(request, 'StoreID');
+  const context = {
+    targetingKey: 'DEFAULT_USER',
+    ChainID: String(ctx.data.chain.ChainID ?? '').toUpperCase(),
+    ...(storeID ? { StoreID: storeID.toUpperCase() } : {}),
+  };
+  return evaluateFlag(key, definition, context).value === true;
 }
 
 function findByEmail(state: AccountState, email: unknown): ShopperRecord | undefined {
@@ -471,10 +486,12 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
     return reply.code(204).send();
   });
 
-  // An address without an account is told so: the storefront offers registration then.
+  // Only the enhanced reset tells an address without an account so (the storefront offers registration then);
+  // otherwise every address gets the same 204 and nobody learns whether it has an account.
   app.post('/account/reset', async (request, reply) => {
     const shopper = findByEmail(state(), body(request).Email);
     if (!shopper) {
+      if (!enhancedResetOn(ctx, request)) return reply.code(204).send();
       throw new ApiError(422, 'account_not_found_reset_password', 'We could not find an account with that email.');
     }
     const token = randomBytes(16).toString('hex');

@@ -10,10 +10,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { DemoContext } from '../context';
-import { DATA_DIR } from '../data';
+import { DATA_DIR, findStore } from '../data';
 import { sendMail } from '../outbox';
 import { accountState, requireShopper, type ShopperUser } from './account';
 import { header } from './api-common';
+import { storeNow } from './order-records';
+import { timeZoneOf } from './store-data';
 
 interface ReferralRecord {
   /** The shopper whose token the friend registered with. */
@@ -62,12 +64,16 @@ export function creditReferral(ctx: DemoContext, token: unknown, newShopper: Sho
   if (!referrer) return 0;
   const state = referralState(ctx);
   const name = [newShopper.FirstName, newShopper.LastName].filter((part) => typeof part === 'string' && part).join(' ');
+  // Like the seeded bonuses, the date is the wall-clock time of the referrer's store, without a zone.
+  const homeStore = referrer.user.HomeStore as { StoreID?: unknown } | null | undefined;
   state.referrals.push({
     ReferrerID: referrer.user.UserID,
-    Date: new Date().toISOString().replace(/\.\d+Z$/, ''),
+    Date: storeNow(timeZoneOf(findStore(ctx.data, homeStore?.StoreID))),
     Name: name || newShopper.Email,
     Amount: state.referrerBonus,
   });
+  // The bonus is listed as earned: it is on the referrer's account credit too.
+  referrer.user.AccountCredit = (Number(referrer.user.AccountCredit) || 0) + state.referrerBonus;
   newShopper.AccountCredit = (Number(newShopper.AccountCredit) || 0) + state.newShopperCredit;
   return state.newShopperCredit;
 }

@@ -55,6 +55,31 @@ describe('tagmaker', () => {
     expect(tags.fields[0].destroyed).toBe(true);
   });
 
+  it('keeps only the tags of the last attachment when the field goes and comes back while the library loads', async () => {
+    const held: Array<() => void> = [];
+    useTagEntry({
+      create: (input, options) => new Promise((done) => held.push(() => done(tags.create(input, options)))),
+    });
+    const fixture = createFixture(
+      `<div if.bind="shown"><input value.bind="text" tagmaker.two-way="text"></div>`,
+      class {
+        text = 'a@b.com';
+        shown = true;
+      },
+      [TagmakerCustomAttribute],
+    );
+    await fixture.startPromise;
+    for (const shown of [false, true, false, true]) {
+      fixture.component.shown = shown;
+      await tasksSettled();
+    }
+    expect(held).toHaveLength(3);
+    held.forEach((release) => release());
+    await vi.waitFor(() => expect(tags.fields).toHaveLength(3));
+    await tasksSettled();
+    expect(tags.fields.map((entry) => entry.destroyed)).toEqual([true, true, false]);
+  });
+
   it('leaves the plain field working when the tag library cannot be had', async () => {
     useTagEntry({ create: () => Promise.reject(new Error('offline')) });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

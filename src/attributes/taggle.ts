@@ -13,15 +13,16 @@ export class TagmakerCustomAttribute {
 
   private readonly field = resolve(INode) as HTMLInputElement;
   private tags: TagEntryInstance | null = null;
-  private attachedNow = false;
+  /** Counts attachments and detachments: tags made for an attachment that has since ended are put away. */
+  private run = 0;
 
   attached(): void {
-    this.attachedNow = true;
+    const run = ++this.run;
     const label = this.field.getAttribute('aria-label') ?? this.field.labels?.[0]?.textContent?.trim() ?? '';
     tagEntry()
       .create(this.field, { value: this.value ?? '', label, onChange: (text) => (this.value = text) })
       .then((tags) => {
-        if (!this.attachedNow) return tags.destroy();
+        if (run !== this.run) return tags.destroy();
         this.tags = tags;
         // The text may have changed while the library loaded.
         tags.setValue(this.value ?? '');
@@ -34,7 +35,7 @@ export class TagmakerCustomAttribute {
   }
 
   detaching(): void {
-    this.attachedNow = false;
+    this.run++;
     this.tags?.destroy();
     this.tags = null;
   }

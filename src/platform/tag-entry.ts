@@ -32,6 +32,14 @@ export function joinedTags(values: readonly string[]): string {
   return values.join(', ');
 }
 
+/** The values of comma-separated text, trimmed, without empty ones. */
+export function splitTags(text: string): string[] {
+  return text
+    .split(',')
+    .map((value) => value.trim())
+    .filter(Boolean);
+}
+
 interface TagifyTag {
   value: string;
 }
@@ -42,6 +50,9 @@ export const browserTagEntry: TagEntry = {
       import('@yaireo/tagify'),
       import('@yaireo/tagify/dist/tagify.css'),
     ]);
+    // The library reads the field's text as tag data when it is a JSON list, its keys becoming attributes of the
+    // tags: it starts from an empty field and is only ever handed plain `{ value }` tags.
+    field.value = '';
     const tagify = new Tagify(field, {
       delimiters: ',',
       trim: true,
@@ -54,8 +65,10 @@ export const browserTagEntry: TagEntry = {
       originalInputValueFormat: (tags: TagifyTag[]) => joinedTags(tags.map((tag) => tag.value)),
     });
     const current = () => joinedTags((tagify.value as TagifyTag[]).map((tag) => tag.value));
-    let reported = field.value;
+    let reported = '';
+    let showing = false;
     const report = () => {
+      if (showing) return;
       const text = current();
       if (text === reported) return;
       reported = text;
@@ -65,13 +78,24 @@ export const browserTagEntry: TagEntry = {
     // The field itself is kept out of sight; its label, or anything else that focuses it, reaches the typing area.
     const typeHere = () => tagify.DOM.input.focus();
     field.addEventListener('focus', typeHere);
-    if (options.value) tagify.loadOriginalValues(options.value);
-    reported = current();
+    const show = (text: string) => {
+      showing = true;
+      try {
+        tagify.removeAllTags();
+        tagify.addTags(
+          splitTags(text).map((value) => ({ value })),
+          true,
+        );
+      } finally {
+        showing = false;
+      }
+      reported = current();
+    };
+    show(options.value);
     return {
       setValue(text) {
         if (text === current()) return;
-        tagify.loadOriginalValues(text);
-        reported = current();
+        show(text);
       },
       destroy() {
         field.removeEventListener('focus', typeHere);

@@ -18,7 +18,8 @@ declare module '@yaireo/tagify' {
     /** The library's own elements: its wrapper and the typing area inside it. */
     DOM: { scope: HTMLElement; input: HTMLElement };
     on(events: string, callback: (event: CustomEvent) => void): this;
-    loadOriginalValues(value?: string): void;
+    removeAllTags(): void;
+    addTags(tags: Array<{ value: string }>, clearInput?: boolean): HTMLElement[];
     destroy(): void;
   }
 }

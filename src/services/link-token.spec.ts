@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { addressWithoutParameter } from './link-token';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { IRouterEvents } from '@aurelia/router';
+import { createTestLocation, useLocation, type PageLocation } from '../platform/location';
+import { addressWithoutParameter, dropParameterAfterNavigation } from './link-token';
 
 describe('an address without a parameter', () => {
   it.each([
@@ -22,5 +24,64 @@ describe('an address without a parameter', () => {
     ['no query at all', 'https://s.example/#/home', 'https://s.example/#/home'],
   ])('%s', (_case, address, expected) => {
     expect(addressWithoutParameter(address, 'token')).toBe(expected);
+  });
+});
+
+/** Router events that can be published by hand; `live()` counts the subscriptions still open. */
+function fakeRouterEvents() {
+  const handlers = new Map<string, Set<() => void>>();
+  const events = {
+    subscribe(name: string, handler: () => void) {
+      const set = handlers.get(name) ?? handlers.set(name, new Set()).get(name)!;
+      set.add(handler);
+      return { dispose: () => set.delete(handler) };
+    },
+  };
+  return {
+    events: events as unknown as IRouterEvents,
+    publish: (name: string) => [...(handlers.get(name) ?? [])].forEach((handler) => handler()),
+    live: () => [...handlers.values()].reduce((count, set) => count + set.size, 0),
+  };
+}
+
+describe('dropping a parameter once the navigation has ended', () => {
+  let previous: PageLocation | null = null;
+  afterEach(() => {
+    if (previous) useLocation(previous);
+    previous = null;
+  });
+
+  it('rewrites the address at the end of the navigation, once', () => {
+    const location = createTestLocation('https://s.example/#/updatepassword?token=t1');
+    previous = useLocation(location);
+    const router = fakeRouterEvents();
+    dropParameterAfterNavigation(router.events, 'token');
+    router.publish('au:router:navigation-end');
+    location.address = 'https://s.example/#/other?token=t2';
+    router.publish('au:router:navigation-end');
+    expect([location.replaced, router.live()]).toEqual([['https://s.example/#/updatepassword'], 0]);
+  });
+
+  it.each([['au:router:navigation-cancel'], ['au:router:navigation-error']])(
+    'stops waiting after %s: a later navigation keeps its token',
+    (ending) => {
+      const location = createTestLocation('https://s.example/#/updatepassword?token=t1');
+      previous = useLocation(location);
+      const router = fakeRouterEvents();
+      dropParameterAfterNavigation(router.events, 'token');
+      router.publish(ending);
+      location.address = 'https://s.example/#/verifyaccount?token=t2';
+      router.publish('au:router:navigation-end');
+      expect([location.replaced, router.live()]).toEqual([[], 0]);
+    },
+  );
+
+  it('disposed before the end, it leaves the address alone', () => {
+    const location = createTestLocation('https://s.example/#/updatepassword?token=t1');
+    previous = useLocation(location);
+    const router = fakeRouterEvents();
+    dropParameterAfterNavigation(router.events, 'token').dispose();
+    router.publish('au:router:navigation-end');
+    expect([location.replaced, router.live()]).toEqual([[], 0]);
   });
 });

@@ -38,14 +38,21 @@ export function addressWithoutParameter(address: string, name: string): string {
 
 /**
  * Rewrites the current history entry without `name` once the running navigation has ended: the router writes the
- * address it navigated to at its end, so an earlier rewrite would be undone. Called from a page's load hook.
+ * address it navigated to at its end, so an earlier rewrite would be undone. A navigation that is cancelled or fails
+ * ends the wait too, so a later navigation's address is left alone. Called from a page's load hook.
  */
 export function dropParameterAfterNavigation(routerEvents: IRouterEvents, name: string): IDisposable {
-  const ended = routerEvents.subscribe('au:router:navigation-end', () => {
-    ended.dispose();
-    const address = pageLocation().href();
-    const tidy = addressWithoutParameter(address, name);
-    if (tidy !== address) pageLocation().replaceAddress(tidy);
-  });
-  return ended;
+  const subscriptions: IDisposable[] = [];
+  const dispose = () => subscriptions.splice(0).forEach((subscription) => subscription.dispose());
+  subscriptions.push(
+    routerEvents.subscribe('au:router:navigation-end', () => {
+      dispose();
+      const address = pageLocation().href();
+      const tidy = addressWithoutParameter(address, name);
+      if (tidy !== address) pageLocation().replaceAddress(tidy);
+    }),
+    routerEvents.subscribe('au:router:navigation-cancel', dispose),
+    routerEvents.subscribe('au:router:navigation-error', dispose),
+  );
+  return { dispose };
 }

@@ -18,4 +18,6 @@ export class EmailRequestFields {
   @bindable label = '';
   /** Prefix of the fields' ids and `data-e2e` hooks. */
   @bindable hook = '';
+  /** The page has something of its own for the refusal slot: the line shows even when the refusal had no words. */
+  @bindable refusalShown = false;
 }

@@ -74,6 +74,22 @@ describe('the reset request page', () => {
     expect(t.$<HTMLButtonElement>('forgot-password-submit')!.disabled).toBe(false);
   });
 
+  it.each([
+    ['on, offers registration', true, 'Register.', '#register'],
+    ['off, shows nothing', false, null, null],
+  ])(
+    'a refusal for an unknown address without words, with the enhanced reset %s',
+    async (_case, enhanced, line, href) => {
+      const t = await open(enhanced);
+      t.http.failOnce('POST', '/account/reset', 422, { type: ACCOUNT_NOT_FOUND });
+      await t.ask('nobody@demo.example');
+      expect([t.text('forgot-password-error'), t.$('forgot-password-register')?.getAttribute('href') ?? null]).toEqual([
+        line,
+        href,
+      ]);
+    },
+  );
+
   it('a second request clears the last refusal and its registration link before the answer', async () => {
     const t = await open(true);
     t.http.failOnce('POST', '/account/reset', 422, notFound);

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Registration } from 'aurelia';
 import { useTestFlags } from '../../flags/testing';
 import type { SignInAnswer, SignInCredentials } from '../../models/sign-in';
+import { AuthenticationService } from '../../services/authentication-service';
 import { loginCancelled, loginFailed, LoginViewService } from '../../services/login-view-service';
 import { StoreService } from '../../services/store-service';
 import { closeRoutedPages, openRoutedPage } from '../testing/routed-page.testing';
@@ -20,6 +21,8 @@ async function open(
     pageAddress?: string;
     supportEmail?: string | null;
     signIn?: () => Promise<SignInAnswer>;
+    /** Whether a token is stored once the sign-in flow has failed. */
+    signedIn?: boolean;
   } = {},
 ) {
   const signIns: Array<[SignInCredentials, string | null | undefined]> = [];
@@ -33,6 +36,7 @@ async function open(
       Registration.instance(StoreService, {
         GetOptions: async () => ({ StoreID: 's1', SupportEmail: options.supportEmail ?? null }),
       }),
+      Registration.instance(AuthenticationService, { IsLoggedIn: () => options.signedIn ?? false }),
       Registration.instance(LoginViewService, {
         login: (model: SignInCredentials, redirect?: string | null) => {
           signIns.push([{ ...model }, redirect]);
@@ -117,7 +121,15 @@ describe('the new-password page', () => {
     expect(t.text('update-password-changed')).toBe(
       'Your password has been changed. Please log in with your new password. Log in',
     );
-    expect(t.$('update-password-login')!.getAttribute('href')).toBe('#/login?redirect=home');
+    expect(t.$('update-password-login')!.getAttribute('href')).toBe('#login?redirect=home');
+  });
+
+  it('a sign-in that went through but whose follow-up failed asks for no sign-in and goes home', async () => {
+    const t = await open({ signIn: () => Promise.reject(loginCancelled), signedIn: true });
+    t.http.answer('POST', '/account/UpdatePassword', 'shopper@demo.example');
+    await t.choose('Fresh-Start-77');
+    await vi.waitFor(() => expect(t.shown()).toBe('home'));
+    expect(t.$('update-password-changed')).toBeNull();
   });
 
   it.each([

@@ -6,8 +6,10 @@ import { AccountFormPanel } from '../../components/account-form/account-form-pan
 import { LoginModel } from '../../components/sign-in-form/sign-in-form';
 import type { StoreOptions } from '../../models/store-options';
 import { AccountService } from '../../services/account-service';
+import { AuthenticationService } from '../../services/authentication-service';
 import { dropParameterAfterNavigation } from '../../services/link-token';
-import { LoginViewService } from '../../services/login-view-service';
+import { loginCancelled, LoginViewService } from '../../services/login-view-service';
+import { redirectAddress } from '../../services/redirect-address';
 import { StoreService } from '../../services/store-service';
 import { createFormValidation } from '../../startup/validation-loader';
 import template from './index.html?raw';
@@ -29,6 +31,7 @@ export class UpdatePasswordView {
   private readonly accountService = resolve(AccountService);
   private readonly storeService = resolve(StoreService);
   private readonly loginViewService = resolve(LoginViewService);
+  private readonly authenticationService = resolve(AuthenticationService);
   private readonly router = resolve(IRouter);
   private readonly routerEvents = resolve(IRouterEvents);
   private readonly container = resolve(IContainer);
@@ -45,6 +48,8 @@ export class UpdatePasswordView {
    */
   passwordChanged = false;
   store: StoreOptions | null = null;
+  /** The sign-in page, back home after it. */
+  readonly loginLink = '#' + redirectAddress('login', 'home');
   private validation: IValidationController | null = null;
   private tokenDropped: IDisposable | null = null;
 
@@ -101,8 +106,13 @@ export class UpdatePasswordView {
     try {
       // On success the sign-in flow leaves the page; it stays busy until then.
       await this.loginViewService.login(Object.assign(new LoginModel(), { Email: email, Password: password }), null);
-    } catch {
+    } catch (failure) {
       this.sending = false;
+      // Signed in, but the steps after it failed (the shopper has been told): no sign-in to ask for, go home.
+      if (failure === loginCancelled && this.authenticationService.IsLoggedIn()) {
+        await this.goHome();
+        return;
+      }
       this.passwordChanged = true;
     }
   }
