@@ -11,6 +11,7 @@ import {
   HARBOR_STREET_ID,
   SCREENS,
   blockStorefront,
+  closeCartPanelIfOpen,
   graveViolations,
   returningShopperPage,
   seedLocalStorage,
@@ -265,6 +266,7 @@ describe('passwords and verification', () => {
 
     it('a wrong current password in the change-password dialog on the account page says so', async () => {
       const { page, errors } = await signedInShopperPage(sf, { storeID: STORE_ID, viewport, route: 'myaccount' });
+      await closeCartPanelIfOpen(page, viewport);
       await page.click('[data-e2e="account-change-password"]');
       await page.waitForSelector('[data-e2e="update-password-dialog"] [data-e2e="current-password"]');
       expect(await graveViolations(page, '[data-e2e="update-password-dialog"]')).toEqual([]);

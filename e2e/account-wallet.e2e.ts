@@ -5,6 +5,7 @@ import {
   HARBOR_STREET_ID,
   SCREENS,
   blockStorefront,
+  closeCartPanelIfOpen,
   graveViolations,
   signedInShopperPage,
   storeNamed,
@@ -39,15 +40,7 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
       route,
       shopper: options.shopper,
     });
-    // A wide page opens the cart panel over the page beside a cart with lines: the shopper closes it.
-    if (viewport.width >= 960 && options.closeCart !== false) {
-      const panel = opened.page.locator(hook('cart-panel'));
-      await panel.waitFor({ state: 'attached' });
-      if ((await panel.getAttribute('data-open')) === 'true') {
-        await opened.page.keyboard.press('Escape');
-        await opened.page.waitForSelector(`${hook('cart-panel')}[data-open="false"]`, { state: 'attached' });
-      }
-    }
+    if (options.closeCart !== false) await closeCartPanelIfOpen(opened.page, viewport);
     return opened;
   }
 

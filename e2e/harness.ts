@@ -465,6 +465,17 @@ export async function graveViolations(page: Page, selector: string): Promise<str
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** A wide page opens the cart panel over the page beside a cart with lines: the shopper closes it. */
+export async function closeCartPanelIfOpen(page: Page, viewport: { width: number }): Promise<void> {
+  if (viewport.width < 960) return;
+  const panel = page.locator('[data-e2e="cart-panel"]');
+  await panel.waitFor({ state: 'attached' });
+  if ((await panel.getAttribute('data-open')) === 'true') {
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-e2e="cart-panel"][data-open="false"]', { state: 'attached' });
+  }
+}
+
 /** Opens the cart panel from the header's cart button, or the phone bar's at phone widths. */
 export async function openCartPanel(page: Page, viewport: { width: number }): Promise<void> {
   const panelOpen = () => page.getAttribute('[data-e2e="cart-panel"]', 'data-open');
