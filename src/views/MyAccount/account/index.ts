@@ -26,6 +26,7 @@ import { Dialogs, openDialog } from '../../../services/dialogs';
 import { EventBus } from '../../../services/event-channels';
 import { HttpRequestError } from '../../../services/http-error';
 import { RemoteExtensions, type RemoteExtensionList } from '../../../services/remote-extensions';
+import type { ProviderReturnPage } from '../../../services/single-sign-on-service';
 import { StoreService } from '../../../services/store-service';
 import { UsStates } from '../../../services/us-states';
 import { Utilities } from '../../../services/utilities';
@@ -49,7 +50,6 @@ import {
   userToSave,
   type CheckMarks,
   type ProviderSettings,
-  type ReturnPage,
   type ShownParts,
 } from './details-rules';
 import template from './index.html?raw';
@@ -252,7 +252,7 @@ export class AccountDetailsView {
     this.showSuccessView = true;
   }
 
-  private returnPage(): ReturnPage {
+  private returnPage(): ProviderReturnPage {
     const here = new URL(pageLocation().href());
     return { host: here.host, path: here.pathname };
   }
