@@ -3,7 +3,7 @@ import { DI, Registration } from 'aurelia';
 import { StandardConfiguration } from '@aurelia/runtime-html';
 import { IDialogService } from '@aurelia/dialog';
 import { settings } from '../../../env/settings';
-import { canDeleteUserAccount } from '../../../flags/flag-keys';
+import { canDeleteUserAccount } from '../../../flags/account-flag-keys';
 import { useTestFlags } from '../../../flags/testing';
 import { MetadataEntry } from '../../../models/metadata-entry';
 import type { User } from '../../../models/user';

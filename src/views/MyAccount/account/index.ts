@@ -6,15 +6,13 @@ import { RemoteComponentHost } from '../../../components/remote-component/remote
 import { settings } from '../../../env/settings';
 import { FeatureFlagClient } from '../../../flags/feature-flag-client';
 import {
-  avlEnableCdp,
   canDeleteUserAccount,
   disableMemberNumberFieldForQuarnbyChainsEt2149,
   hideFutureDealsCheckboxInAccountFFEnabled,
-  isBrevinsCrmIntegrationEnabled,
   morvaleSmsNotificationsEnabledEt2107,
   quarnbyOpenMemberProfileInNewTab,
-  skipPhoneNumberValidation,
-} from '../../../flags/flag-keys';
+} from '../../../flags/account-flag-keys';
+import { avlEnableCdp, isBrevinsCrmIntegrationEnabled, skipPhoneNumberValidation } from '../../../flags/flag-keys';
 import type { StoreOptions } from '../../../models/store-options';
 import type { User } from '../../../models/user';
 import { pageHistory } from '../../../platform/page-history';
