@@ -4,6 +4,7 @@ import { StandardConfiguration } from '@aurelia/runtime-html';
 import { IDialogService } from '@aurelia/dialog';
 import { settings } from '../../../env/settings';
 import { canDeleteUserAccount } from '../../../flags/account-flag-keys';
+import { avlEnableCdp, isBrevinsCrmIntegrationEnabled } from '../../../flags/flag-keys';
 import { useTestFlags } from '../../../flags/testing';
 import { MetadataEntry } from '../../../models/metadata-entry';
 import type { User } from '../../../models/user';
@@ -118,6 +119,27 @@ describe('account details: check marks', () => {
     page.model.FirstName = 'Augusta';
     await page.process();
     expect(accountView.UpdateUser).toHaveBeenCalledOnce();
+  });
+});
+
+describe('account details: the e-mail entry', () => {
+  it.each([
+    // label, entry disabled, signed in through the identity provider, CRM form
+    ['the identity provider, store form', true, true, false],
+    ['the identity provider, CRM form', false, true, true],
+    ['no identity provider, store form', false, false, false],
+    ['no identity provider, CRM form', false, false, true],
+  ])('with %s the entry is disabled: %s', async (_, disabled, provider, crm) => {
+    await useTestFlags({
+      [canDeleteUserAccount.name]: true,
+      [avlEnableCdp.name]: provider,
+      [isBrevinsCrmIntegrationEnabled.name]: crm,
+    });
+    settings.set('hasAzureADB2CEnabled', provider);
+    settings.set('ssoProvider', { ProviderName: 'AzureADB2C' });
+    settings.set('hasBrevinsCrmEnabled', crm);
+    const { page } = await openPage();
+    expect([page.crmForm, page.emailDisabled]).toEqual([crm, disabled]);
   });
 });
 

@@ -185,7 +185,8 @@ export class AccountDetailsView {
     this.hookUpValidation(validation.rules, validation.customRule);
     this.hasAccountCheckboxes = !!extensions && Object.hasOwn(extensions, ACCOUNT_CHECKBOXES);
     if (this.hasAccountCheckboxes) this.checkMarks = checkMarksFrom(userMetadata);
-    this.emailDisabled = this.identityProviderMode;
+    // The provider owns the e-mail, except in the CRM form, where the shopper keeps it up to date here.
+    this.emailDisabled = this.identityProviderMode && !this.crmForm;
     if (this.smsBox) {
       const entry = (chainMetadata ?? []).find((candidate) => candidate?.Key === SMS_LABEL_KEY);
       this.smsLabel = entry?.Value == null ? '' : String(entry.Value);
