@@ -73,7 +73,11 @@ describe.each(SCREENS)('account pages on a $screen', ({ screen, viewport }) => {
     ['plumwise-rewards', 'account-rewards'],
     ['subscriptions', 'account-subscriptions'],
   ])('the %s section opened by its address passes the accessibility check', async (route, hook) => {
-    const { page, errors } = await signedInShopperPage(sf, { storeID: STORE_ID, viewport, route: `myaccount/${route}` });
+    const { page, errors } = await signedInShopperPage(sf, {
+      storeID: STORE_ID,
+      viewport,
+      route: `myaccount/${route}`,
+    });
     await page.waitForSelector(`[data-e2e="${hook}"]`);
     expect(await page.evaluate(() => location.hash)).toBe(`#/myaccount/${route}`);
     expect(await graveViolations(page, `[data-e2e="${hook}"]`)).toEqual([]);

@@ -204,7 +204,10 @@ describe('identity-provider addresses', () => {
     [
       'identity-provider mode',
       [{ ProviderName: 'AzureADB2C', ChangePasswordURL: 'https://id.example/pw?p=1' }, true, true, page],
-      { kind: 'provider', address: `https://id.example/pw?p=1&redirect_uri=${encodeURIComponent('https://shop.example')}` },
+      {
+        kind: 'provider',
+        address: `https://id.example/pw?p=1&redirect_uri=${encodeURIComponent('https://shop.example')}`,
+      },
     ],
     ['identity-provider mode without a page', [{ ProviderName: 'AzureADB2C' }, true, true, page], { kind: 'dialog' }],
     [
