@@ -9,6 +9,7 @@ import { canDeleteUserAccount } from '../../../flags/account-flag-keys';
 import { avlEnableCdp, isBrevinsCrmIntegrationEnabled } from '../../../flags/flag-keys';
 import { useTestFlags } from '../../../flags/testing';
 import { MetadataEntry } from '../../../models/metadata-entry';
+import { createTestHostPage } from '../../../platform/host-page';
 import type { User } from '../../../models/user';
 import { AccountService } from '../../../services/account-service';
 import { AccountViewService } from '../../../services/account-view-service';
@@ -138,8 +139,8 @@ describe('account details: the e-mail entry', () => {
       [avlEnableCdp.name]: provider,
       [isBrevinsCrmIntegrationEnabled.name]: crm,
     });
+    settings.reset(createTestHostPage({ ssoProvider: { ProviderName: 'AzureADB2C' } }));
     settings.set('hasAzureADB2CEnabled', provider);
-    settings.set('ssoProvider', { ProviderName: 'AzureADB2C' });
     settings.set('hasBrevinsCrmEnabled', crm);
     const { page } = await openPage();
     expect([page.crmForm, page.emailDisabled]).toEqual([crm, disabled]);
