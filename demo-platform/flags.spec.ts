@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ALL_FLAGS } from '../src/flags/flag-keys';
+import { ALL_FLAGS } from '../src/flags/all-flags';
 import { DATA_DIR } from './data';
 import { startDemoPlatform, type DemoPlatform } from './server';
 

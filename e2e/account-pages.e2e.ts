@@ -5,7 +5,15 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_NEWCOMER, DEMO_SHOPPER, SCREENS, blockStorefront, graveViolations, signedInShopperPage } from './harness';
+import {
+  DEMO_NEWCOMER,
+  DEMO_SHOPPER,
+  SCREENS,
+  blockStorefront,
+  graveViolations,
+  returningShopperPage,
+  signedInShopperPage,
+} from './harness';
 
 const STORE_ID = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 
@@ -50,6 +58,29 @@ describe.each(SCREENS)('account pages on a $screen', ({ screen, viewport }) => {
     if (phone) expect(await page.inputValue('[data-e2e="account-picker"]')).toBe('preferences');
     else
       await page.waitForSelector('[data-e2e="account-menu-preferences"][aria-current="page"]', { state: 'attached' });
+    expect(errors).toEqual([]);
+  });
+
+  it('a signed-out "myaccount" opens the sign-in page with the account as its redirect', async () => {
+    const { page, errors } = await returningShopperPage(sf, { storeID: STORE_ID, viewport });
+    await page.waitForSelector('[data-e2e="header-account"]', { state: 'attached' });
+    await page.goto(`${sf.url}/#/myaccount`);
+    await page.waitForFunction(() => location.hash.replace(/^#\/?/, '') === 'login?redirect=myaccount');
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['plumwise-rewards', 'account-rewards'],
+    ['subscriptions', 'account-subscriptions'],
+  ])('the %s section opened by its address passes the accessibility check', async (route, hook) => {
+    const { page, errors } = await signedInShopperPage(sf, {
+      storeID: STORE_ID,
+      viewport,
+      route: `myaccount/${route}`,
+    });
+    await page.waitForSelector(`[data-e2e="${hook}"]`);
+    expect(await page.evaluate(() => location.hash)).toBe(`#/myaccount/${route}`);
+    expect(await graveViolations(page, `[data-e2e="${hook}"]`)).toEqual([]);
     expect(errors).toEqual([]);
   });
 

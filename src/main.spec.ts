@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Aurelia, { CustomElement } from 'aurelia';
 import { settings } from './env/settings';
 import { FeatureFlagClient } from './flags/feature-flag-client';
-import { ALL_FLAGS } from './flags/flag-keys';
+import { ALL_FLAGS } from './flags/all-flags';
 import { RecordingCrashReporter, useCrashReporter, type CrashReporter } from './platform/crash-reporting';
 import { createTestFlagProvider, useFlagProviderFactory } from './platform/feature-flag-service';
 import { createTestHostPage } from './platform/host-page';

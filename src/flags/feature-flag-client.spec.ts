@@ -9,7 +9,8 @@ import {
   type FlagProviderFactory,
 } from '../platform/feature-flag-service';
 import { FeatureFlagClient } from './feature-flag-client';
-import { ALL_FLAGS, qaTestFlag, stackedPromotions } from './flag-keys';
+import { ALL_FLAGS } from './all-flags';
+import { qaTestFlag, stackedPromotions } from './flag-keys';
 import { useTestFlags } from './testing';
 
 describe('FeatureFlagClient', () => {

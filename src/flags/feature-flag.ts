@@ -3,3 +3,6 @@ export interface FeatureFlag {
   readonly name: string;
   readonly defaultValue: null;
 }
+
+/** A flag by its key at the flag service. */
+export const flag = (name: string): FeatureFlag => Object.freeze({ name, defaultValue: null });

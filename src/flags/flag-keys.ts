@@ -1,6 +1,4 @@
-import type { FeatureFlag } from './feature-flag';
-
-const flag = (name: string): FeatureFlag => Object.freeze({ name, defaultValue: null });
+import { flag, type FeatureFlag } from './feature-flag';
 
 // Flags with fixed keys at the flag service.
 export const adCampaignEventsForWidgettypeCollectionproductsCh86771 = flag(
@@ -28,9 +26,6 @@ export const cnfModifyEtlBackendAndWebAppForAdditionalNutritionFields = flag(
 );
 export const createPaymentservicesidOnAddGiftCard88424 = flag('create-paymentservicesid-on-add-gift-card-88424');
 export const digitalCouponTimezoneIssue = flag('digital-coupon-timezone-issue');
-export const disableMemberNumberFieldForQuarnbyChainsEt2149 = flag(
-  'disable-member-number-field-for-quarnby-chains-et-2149',
-);
 export const displayDollarPinPad = flag('display-dollar-pin-pad');
 export const displayOnlyInstoreOrPickupLocationsOnMaps = flag('display-only-instore-or-pickup-locations-on-maps');
 export const displaySnapEligibleIconIntoCart = flag('display-snap-eligible-icon-into-cart');
@@ -50,7 +45,6 @@ export const morvaleMakeProductStoreTotalPriceRoundingTo3Decimals = flag(
   'morvale-make-product-store-total-price-rounding-to-3-decimals',
 );
 export const morvaleRoundingDiscrepanciesOnWeightedItems = flag('morvale-rounding-discrepancies-on-weighted-items');
-export const morvaleSmsNotificationsEnabledEt2107 = flag('morvale-sms-notifications-enabled-et-2107');
 export const newInStoreProductCardShoppingListBar = flag('new-in-store-product-card-shopping-list-bar');
 export const newShoppingListUi = flag('new-shopping-list-ui');
 export const nullCheckEligibleSourceRuleItemsResult = flag('null-check-eligible-source-rule-items-result');
@@ -63,7 +57,6 @@ export const platformPdfPrintOfShoppingListIgnoresAisleSortingEt2568 = flag(
 export const platformShowFullPriceForProductOptions = flag('platform-show-full-price-for-product-options');
 export const popDisplayFieldsInProductViewPopupWebApp = flag('pop-display-fields-in-product-view-popup-web-app');
 export const qaTestFlag = flag('qa-test-flag');
-export const quarnbyOpenMemberProfileInNewTab = flag('quarnby-open-member-profile-in-new-tab');
 export const quarnbySowMembersPricing = flag('quarnby-sow-members-pricing');
 export const quarnbySowRefreshCartOnMembershipAppliedInOkta = flag(
   'quarnby-sow-refresh-cart-on-membership-applied-in-okta',
@@ -146,18 +139,8 @@ export const skipPhoneNumberValidation = flag('skip-phone-number-validation');
 export const isBrevinsCrmIntegrationEnabled = flag('brevins-crm-integration');
 /** the sign-in page's library redirect: the cloud identity library starts the sign-in */
 export const signInLibraryRedirect = flag('sign-in-library-redirect');
-/** hideFutureDealsCheckboxInAccountFFEnabled */
-export const hideFutureDealsCheckboxInAccountFFEnabled = flag('hide-future-deals-checkbox-in-account');
-/** canDeleteUserAccount */
-export const canDeleteUserAccount = flag('can-delete-user-account');
-/** termsUrlFromSupportCategoryFlag */
-export const termsUrlFromSupportCategoryFlag = flag('terms-url-from-support-category');
 /** hidePreferencesAccountDetail */
 export const hidePreferencesAccountDetail = flag('hide-preferences-account-detail');
-/** the update-password dialog */
-export const updatePasswordDialog = flag('update-password-dialog');
-/** the wallet card reload */
-export const walletCardReload = flag('wallet-card-reload');
 /** the payment step and wallet */
 export const paymentStepAndWallet = flag('payment-step-and-wallet');
 /** requireGiftEmailifMessageIsProvided */
@@ -189,8 +172,8 @@ export const retainTextCase = flag('retain-text-case');
 /** showbrandonpopup */
 export const showbrandonpopup = flag('show-brand-on-popup');
 
-/** Every flag the app reads; the flag service must know each key. */
-export const ALL_FLAGS: readonly FeatureFlag[] = [
+/** Every flag of this module (all-flags.ts adds the account pages' own). */
+export const SHELL_FLAGS: readonly FeatureFlag[] = [
   storeLocationPrepopulatedAddressFix,
   tryCatchGoogleTagManagerOnGetDomElement,
   useProfileLabelInsteadOfName,
@@ -211,7 +194,6 @@ export const ALL_FLAGS: readonly FeatureFlag[] = [
   cnfModifyEtlBackendAndWebAppForAdditionalNutritionFields,
   createPaymentservicesidOnAddGiftCard88424,
   digitalCouponTimezoneIssue,
-  disableMemberNumberFieldForQuarnbyChainsEt2149,
   displayDollarPinPad,
   displayOnlyInstoreOrPickupLocationsOnMaps,
   displaySnapEligibleIconIntoCart,
@@ -227,7 +209,6 @@ export const ALL_FLAGS: readonly FeatureFlag[] = [
   morvaleEnhancePasswordResetExperience,
   morvaleMakeProductStoreTotalPriceRoundingTo3Decimals,
   morvaleRoundingDiscrepanciesOnWeightedItems,
-  morvaleSmsNotificationsEnabledEt2107,
   newInStoreProductCardShoppingListBar,
   newShoppingListUi,
   nullCheckEligibleSourceRuleItemsResult,
@@ -238,7 +219,6 @@ export const ALL_FLAGS: readonly FeatureFlag[] = [
   platformShowFullPriceForProductOptions,
   popDisplayFieldsInProductViewPopupWebApp,
   qaTestFlag,
-  quarnbyOpenMemberProfileInNewTab,
   quarnbySowMembersPricing,
   quarnbySowRefreshCartOnMembershipAppliedInOkta,
   rateLimitingFixInconsistencyIssue,
@@ -280,12 +260,7 @@ export const ALL_FLAGS: readonly FeatureFlag[] = [
   skipPhoneNumberValidation,
   isBrevinsCrmIntegrationEnabled,
   signInLibraryRedirect,
-  hideFutureDealsCheckboxInAccountFFEnabled,
-  canDeleteUserAccount,
-  termsUrlFromSupportCategoryFlag,
   hidePreferencesAccountDetail,
-  updatePasswordDialog,
-  walletCardReload,
   paymentStepAndWallet,
   requireGiftEmailifMessageIsProvided,
   isFixEbtDigitsInPinModalEnabled,

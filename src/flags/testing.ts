@@ -4,7 +4,7 @@
  */
 import { createTestFlagProvider, useFlagProviderFactory, type TestFlagValue } from '../platform/feature-flag-service';
 import { FeatureFlagClient } from './feature-flag-client';
-import { ALL_FLAGS } from './flag-keys';
+import { ALL_FLAGS } from './all-flags';
 
 export async function useTestFlags(overrides: Record<string, TestFlagValue | undefined> = {}): Promise<void> {
   const values: Record<string, TestFlagValue> = {};

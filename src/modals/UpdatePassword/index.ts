@@ -2,7 +2,7 @@ import { customElement, IContainer, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
 import type { IValidationController } from '@aurelia/validation-html';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
-import { updatePasswordDialog } from '../../flags/flag-keys';
+import { updatePasswordDialog } from '../../flags/account-flag-keys';
 import { AccountService } from '../../services/account-service';
 import { centreHorizontallyOnly } from '../../services/dialogs';
 import { HttpRequestError } from '../../services/http-error';

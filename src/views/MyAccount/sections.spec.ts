@@ -76,6 +76,14 @@ describe('where the account lands and who may enter', () => {
     ['details shown', true, 'myaccount/preferences', null, base],
     ['details hidden', true, 'myaccount/preferences', 'myaccount/addresses', { ...base, detailsHidden: true }],
     ['details hidden', true, '/myaccount/details?x=1', 'myaccount/addresses', { ...base, detailsHidden: true }],
+    // The rewards card comes first in the menu, but the addresses take the hidden page's place.
+    [
+      'details hidden, rewards offered',
+      true,
+      'myaccount/details',
+      'myaccount/addresses',
+      { ...base, detailsHidden: true, crmIntegration: true },
+    ],
     // Never back to "myaccount", whose landing would be the hidden page again: the first section offered.
     ['details hidden, no addresses', true, 'myaccount/details', 'myaccount/wallet', noAddresses],
     ['details hidden, no section', true, 'myaccount/details', 'home', { ...noAddresses, onlineShopping: false }],

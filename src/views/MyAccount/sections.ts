@@ -60,8 +60,9 @@ export type EntryDecision = { allow: true } | { allow: false; redirect: string }
 
 /**
  * The shell's entry guard. `path` is the address being opened, without its leading "#" or "/". A visitor signs in
- * first; with details hidden, the details and preferences pages give way to the first section the menu offers
- * (never back to "myaccount", whose landing could be the hidden page again). With no section to give way to,
+ * first; with details hidden, the details and preferences pages give way to the addresses when the menu offers
+ * them, else to the first section it offers (never back to "myaccount", whose landing could be the hidden page
+ * again). With no section to give way to,
  * the visitor goes home.
  */
 export function accountEntry(signedIn: boolean, path: string, switches: SectionSwitches): EntryDecision {
@@ -69,6 +70,7 @@ export function accountEntry(signedIn: boolean, path: string, switches: SectionS
   if (!switches.detailsHidden) return { allow: true };
   const address = path.replace(/^[#/]+/, '').split('?')[0];
   if (!/(^|\/)myaccount\/(details|preferences)(\/|$)/.test(address)) return { allow: true };
-  const first = menuSections(switches)[0];
-  return { allow: false, redirect: first ? `myaccount/${first.route}` : 'home' };
+  const offered = menuSections(switches).map((section) => section.route);
+  const next = offered.includes('addresses') ? 'addresses' : offered[0];
+  return { allow: false, redirect: next ? `myaccount/${next}` : 'home' };
 }

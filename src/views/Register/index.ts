@@ -7,11 +7,10 @@ import { settings } from '../../env/settings';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import {
   hideFutureDealsCheckboxInAccountFFEnabled,
-  isBrevinsCrmIntegrationEnabled,
   morvaleSmsNotificationsEnabledEt2107,
-  skipPhoneNumberValidation,
   termsUrlFromSupportCategoryFlag,
-} from '../../flags/flag-keys';
+} from '../../flags/account-flag-keys';
+import { isBrevinsCrmIntegrationEnabled, skipPhoneNumberValidation } from '../../flags/flag-keys';
 import type { MetadataEntry } from '../../models/metadata-entry';
 import { RegistrationModel } from '../../models/registration-model';
 import type { StoreOptions } from '../../models/store-options';

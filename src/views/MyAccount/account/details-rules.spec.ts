@@ -204,7 +204,10 @@ describe('identity-provider addresses', () => {
     [
       'identity-provider mode',
       [{ ProviderName: 'AzureADB2C', ChangePasswordURL: 'https://id.example/pw?p=1' }, true, true, page],
-      { kind: 'provider', address: 'https://id.example/pw?p=1&redirect_uri=https://shop.example' },
+      {
+        kind: 'provider',
+        address: `https://id.example/pw?p=1&redirect_uri=${encodeURIComponent('https://shop.example')}`,
+      },
     ],
     ['identity-provider mode without a page', [{ ProviderName: 'AzureADB2C' }, true, true, page], { kind: 'dialog' }],
     [
@@ -220,6 +223,32 @@ describe('identity-provider addresses', () => {
     ],
   ])('"Change" with %s', (_, args, outcome) => {
     expect(passwordChange(...args)).toEqual(outcome);
+  });
+
+  it('the change-password return address is one query value holding the account route', () => {
+    const change = passwordChange(
+      { ProviderName: 'DemoID', ChangePasswordURL: 'https://id.example/pw' },
+      false,
+      false,
+      page,
+    );
+    const address = change.kind === 'provider' ? change.address : '';
+    const url = new URL(address);
+    expect([...url.searchParams.keys()]).toEqual(['redirect']);
+    expect(new URL('https://' + url.searchParams.get('redirect')).searchParams.get('path')).toBe('#myaccount');
+  });
+
+  it('the cloud provider gets the store address as its own encoded value', () => {
+    const change = passwordChange(
+      { ProviderName: 'AzureADB2C', ChangePasswordURL: 'https://id.example/pw?p=B2C_1_pw' },
+      true,
+      true,
+      { host: 'shop.example', path: '/' },
+    );
+    const url = new URL(change.kind === 'provider' ? change.address : 'https://x.example');
+    expect(url.searchParams.get('p')).toBe('B2C_1_pw');
+    expect(url.searchParams.get('redirect_uri')).toBe('https://shop.example');
+    expect(url.search).toContain('redirect_uri=https%3A%2F%2Fshop.example');
   });
 
   it('the member profile comes back to the account page whole', () => {

@@ -5,6 +5,11 @@
 import { AccountUpdate } from '../../../models/account-update';
 import { MetadataEntry } from '../../../models/metadata-entry';
 import type { User } from '../../../models/user';
+import {
+  changePasswordRedirectURL,
+  profileUpdateRedirectURL,
+  type ProviderReturnPage,
+} from '../../../services/single-sign-on-service';
 
 // ---- Field rules -------------------------------------------------------------------------------------------------
 
@@ -147,21 +152,6 @@ export interface ProviderSettings {
   ProfileUpdateURL?: string | null;
 }
 
-export interface ReturnPage {
-  host: string;
-  /** The page's path, such as "/" or "/store/". */
-  path: string;
-}
-
-/**
- * The storefront's sign-in return address for the account page, as one query value: the provider hands it back
- * whole, so its own "?path=#myaccount" is encoded rather than cut off at the "#".
- */
-export function accountReturnAddress(page: ReturnPage): string {
-  const path = page.path.replace(/\/+$/, '');
-  return encodeURIComponent(`${page.host}${path}/ssologin?path=${encodeURIComponent('#myaccount')}`);
-}
-
 /**
  * A provider page address from the host page's settings, only when it is a web address. (Checked here rather than
  * with the header's link rules: importing those from this page would split them off the shell's first scripts.)
@@ -184,18 +174,17 @@ export function passwordChange(
   provider: ProviderSettings | null,
   identityProviderMode: boolean,
   identityFlagWithProvider: boolean,
-  page: ReturnPage,
+  page: ProviderReturnPage,
 ): PasswordChange {
   const base = providerPage(provider?.ChangePasswordURL);
   if (!base || !(identityFlagWithProvider || provider?.ProviderName !== 'AzureADB2C')) return { kind: 'dialog' };
-  if (identityProviderMode) return { kind: 'provider', address: `${base}&redirect_uri=https://${page.host}` };
-  return { kind: 'provider', address: `${base}?redirect=${accountReturnAddress(page)}` };
+  return { kind: 'provider', address: changePasswordRedirectURL(base, page, identityProviderMode) };
 }
 
 /** The member-profile page at the identity provider, or null without one. */
-export function memberProfileAddress(provider: ProviderSettings | null, page: ReturnPage): string | null {
+export function memberProfileAddress(provider: ProviderSettings | null, page: ProviderReturnPage): string | null {
   const base = providerPage(provider?.ProfileUpdateURL);
-  return base ? `${base}?redirect=${accountReturnAddress(page)}` : null;
+  return base ? profileUpdateRedirectURL(base, page) : null;
 }
 
 // ---- Deletion ----------------------------------------------------------------------------------------------------

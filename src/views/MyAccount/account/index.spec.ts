@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DI, Registration } from 'aurelia';
+import { CustomElement, DI, Registration } from 'aurelia';
+import { createFixture } from '@aurelia/testing';
+import { ValidationHtmlConfiguration } from '@aurelia/validation-html';
 import { StandardConfiguration } from '@aurelia/runtime-html';
 import { IDialogService } from '@aurelia/dialog';
 import { settings } from '../../../env/settings';
-import { canDeleteUserAccount } from '../../../flags/flag-keys';
+import { canDeleteUserAccount } from '../../../flags/account-flag-keys';
+import { avlEnableCdp, isBrevinsCrmIntegrationEnabled } from '../../../flags/flag-keys';
 import { useTestFlags } from '../../../flags/testing';
 import { MetadataEntry } from '../../../models/metadata-entry';
+import { createTestHostPage } from '../../../platform/host-page';
 import type { User } from '../../../models/user';
 import { AccountService } from '../../../services/account-service';
 import { AccountViewService } from '../../../services/account-view-service';
@@ -13,6 +17,7 @@ import { AuthenticationService } from '../../../services/authentication-service'
 import { EventBus } from '../../../services/event-channels';
 import { HttpRequestError } from '../../../services/http-error';
 import { StoreService } from '../../../services/store-service';
+import { settleScreen } from '../../../services/testing/settling';
 import { AccountDetailsView } from './index';
 
 const refusal = (status: number, body: unknown) =>
@@ -121,6 +126,27 @@ describe('account details: check marks', () => {
   });
 });
 
+describe('account details: the e-mail entry', () => {
+  it.each([
+    // label, entry disabled, signed in through the identity provider, CRM form
+    ['the identity provider, store form', true, true, false],
+    ['the identity provider, CRM form', false, true, true],
+    ['no identity provider, store form', false, false, false],
+    ['no identity provider, CRM form', false, false, true],
+  ])('with %s the entry is disabled: %s', async (_, disabled, provider, crm) => {
+    await useTestFlags({
+      [canDeleteUserAccount.name]: true,
+      [avlEnableCdp.name]: provider,
+      [isBrevinsCrmIntegrationEnabled.name]: crm,
+    });
+    settings.reset(createTestHostPage({ ssoProvider: { ProviderName: 'AzureADB2C' } }));
+    settings.set('hasAzureADB2CEnabled', provider);
+    settings.set('hasBrevinsCrmEnabled', crm);
+    const { page } = await openPage();
+    expect([page.crmForm, page.emailDisabled]).toEqual([crm, disabled]);
+  });
+});
+
 describe('account details: saving', () => {
   it('sends a typed member number the user record lacks, then publishes the saved user', async () => {
     const { page, user, accountView, published } = await openPage({
@@ -196,5 +222,40 @@ describe('account details: deletion', () => {
     dismissed.refuseConfirmation();
     await dismissed.page.deleteAccount();
     expect(dismissed.account.DeleteAccount).not.toHaveBeenCalled();
+  });
+});
+
+describe('account details: the member-number entry on the page', () => {
+  it.each([
+    ['a store naming its number', 'Rewards Number', { LoyaltyIDText: 'Rewards Number' }],
+    ['a store without the name', '', {}],
+  ])('with %s the placeholder reads %j', async (_, placeholder, names) => {
+    const user: User = { UserID: 7, FirstName: 'Ada', LastName: 'Byron', Email: 'ada@example.com' };
+    // The page registers the validation resources again when it loads; the template needs them from the start.
+    const fixture = createFixture('<account-details></account-details>', {}, [
+      ValidationHtmlConfiguration,
+      AccountDetailsView,
+      Registration.instance(AccountService, {
+        User: user,
+        LoadAccount: vi.fn(async () => user),
+        GetUser: vi.fn(async () => user),
+        GetUserMetadata: vi.fn(async () => []),
+        GetChainMetadata: vi.fn(async () => []),
+      }),
+      Registration.instance(AccountViewService, { UpdateUser: vi.fn() }),
+      Registration.instance(AuthenticationService, { IsLoggedIn: () => true }),
+      Registration.instance(StoreService, { GetOptions: async () => ({ HasLoyaltyProgram: true, ...names }) }),
+      Registration.instance(IDialogService, { open: vi.fn() }),
+    ]);
+    await fixture.startPromise;
+    try {
+      const host = fixture.appHost.querySelector('account-details')!;
+      await CustomElement.for<AccountDetailsView>(host).viewModel.loading();
+      await settleScreen();
+      const entry = host.querySelector<HTMLInputElement>('[data-e2e="account-loyalty"]')!;
+      expect(entry.getAttribute('placeholder')).toBe(placeholder);
+    } finally {
+      await fixture.tearDown();
+    }
   });
 });

@@ -6,15 +6,13 @@ import { RemoteComponentHost } from '../../../components/remote-component/remote
 import { settings } from '../../../env/settings';
 import { FeatureFlagClient } from '../../../flags/feature-flag-client';
 import {
-  avlEnableCdp,
   canDeleteUserAccount,
   disableMemberNumberFieldForQuarnbyChainsEt2149,
   hideFutureDealsCheckboxInAccountFFEnabled,
-  isBrevinsCrmIntegrationEnabled,
   morvaleSmsNotificationsEnabledEt2107,
   quarnbyOpenMemberProfileInNewTab,
-  skipPhoneNumberValidation,
-} from '../../../flags/flag-keys';
+} from '../../../flags/account-flag-keys';
+import { avlEnableCdp, isBrevinsCrmIntegrationEnabled, skipPhoneNumberValidation } from '../../../flags/flag-keys';
 import type { StoreOptions } from '../../../models/store-options';
 import type { User } from '../../../models/user';
 import { pageHistory } from '../../../platform/page-history';
@@ -26,6 +24,7 @@ import { Dialogs, openDialog } from '../../../services/dialogs';
 import { EventBus } from '../../../services/event-channels';
 import { HttpRequestError } from '../../../services/http-error';
 import { RemoteExtensions, type RemoteExtensionList } from '../../../services/remote-extensions';
+import type { ProviderReturnPage } from '../../../services/single-sign-on-service';
 import { StoreService } from '../../../services/store-service';
 import { UsStates } from '../../../services/us-states';
 import { Utilities } from '../../../services/utilities';
@@ -49,7 +48,6 @@ import {
   userToSave,
   type CheckMarks,
   type ProviderSettings,
-  type ReturnPage,
   type ShownParts,
 } from './details-rules';
 import template from './index.html?raw';
@@ -187,7 +185,8 @@ export class AccountDetailsView {
     this.hookUpValidation(validation.rules, validation.customRule);
     this.hasAccountCheckboxes = !!extensions && Object.hasOwn(extensions, ACCOUNT_CHECKBOXES);
     if (this.hasAccountCheckboxes) this.checkMarks = checkMarksFrom(userMetadata);
-    this.emailDisabled = this.identityProviderMode;
+    // The provider owns the e-mail, except in the CRM form, where the shopper keeps it up to date here.
+    this.emailDisabled = this.identityProviderMode && !this.crmForm;
     if (this.smsBox) {
       const entry = (chainMetadata ?? []).find((candidate) => candidate?.Key === SMS_LABEL_KEY);
       this.smsLabel = entry?.Value == null ? '' : String(entry.Value);
@@ -252,7 +251,7 @@ export class AccountDetailsView {
     this.showSuccessView = true;
   }
 
-  private returnPage(): ReturnPage {
+  private returnPage(): ProviderReturnPage {
     const here = new URL(pageLocation().href());
     return { host: here.host, path: here.pathname };
   }

@@ -1,12 +1,8 @@
 import { customElement, resolve } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { FeatureFlagClient } from '../../../flags/feature-flag-client';
-import {
-  checkoutCardsNewDesign,
-  isEBTFFEnabled,
-  paymentServicePayeezyCreditCards,
-  walletCardReload,
-} from '../../../flags/flag-keys';
+import { walletCardReload } from '../../../flags/account-flag-keys';
+import { checkoutCardsNewDesign, isEBTFFEnabled, paymentServicePayeezyCreditCards } from '../../../flags/flag-keys';
 import type { UserCard } from '../../../models/account-records';
 import { CardImages } from '../../../models/card-images';
 import { PaymentMethodType } from '../../../models/payment-services';
