@@ -9,7 +9,7 @@ import { AuthenticationService } from '../../../services/authentication-service'
 import { Dialogs, openDialog } from '../../../services/dialogs';
 import { ProductUIHelpers } from '../../../services/product-ui-helpers';
 import { StoreService } from '../../../services/store-service';
-import { mapUpdateKeepingNumbers } from '../../../services/map-update';
+import { mapUpdateKeepingNumbers } from '../../../services/number-fields';
 import { AppIcon } from '../../../components/app-icon';
 import type { AddressDialogModel } from '../../../modals/Address/index';
 import { addressesEntry, listedAddresses, placeLine, streetLine } from './address-rules';

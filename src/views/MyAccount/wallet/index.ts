@@ -23,7 +23,7 @@ import { PaymentServicesService } from '../../../services/payment-services-servi
 import { ProductUIHelpers } from '../../../services/product-ui-helpers';
 import { redirectAddress } from '../../../services/redirect-address';
 import { StoreService } from '../../../services/store-service';
-import { finiteOrNull, mapUpdateKeepingNumbers } from '../../../services/map-update';
+import { finiteOrNull, mapUpdateKeepingNumbers } from '../../../services/number-fields';
 import { AppIcon } from '../../../components/app-icon';
 import { GiftCardAdd } from '../../../components/gift-card-add/index';
 import { CheckoutCreditCard, type CardTileHost } from '../../../templates/checkout-credit-card';
