@@ -115,7 +115,7 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
     await sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: true });
     const { page, errors } = await accountPage('myaccount/wallet');
     await page.waitForSelector(hook('card-tile'));
-    expect(await texts(page, 'wallet-credit')).toEqual(['You have $7.50 in store credit']);
+    expect(await texts(page, 'wallet-credit')).toEqual(['You have $7.50 in store credit Refer others to earn credits']);
     expect(await texts(page, 'card-tile-number')).toEqual(['4242', '4444', '1117', '0025', '0000']);
     expect(await graveViolations(page, hook('account-wallet'))).toEqual([]);
     await shot(page, 'wallet');
@@ -205,9 +205,56 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
     expect(await page.$(hook('wallet-loader'))).toBeNull();
     // The error dialog says it as well; closed, the page offers to try again.
     await page.click(`${hook('error-dialog')} ${hook('dialog-ok')}`);
+    await page.waitForSelector(hook('error-dialog'), { state: 'detached' });
+    expect(await graveViolations(page, hook('account-wallet'))).toEqual([]);
+    await shot(page, 'wallet-failed');
     await page.click(hook('wallet-retry'));
     await page.waitForSelector(hook('card-tile-number') + ', ' + hook('wallet-credit-row'));
     expect(await page.$(hook('wallet-failed'))).toBeNull();
+  });
+
+  it('wallet: an EBT card’s balance on the PIN pad; removed, a new EBT card is added in its place', async () => {
+    await sf.admin('PUT', '/__demo/flags/checkout-cards-new-design', { value: true });
+    await sf.admin('PUT', '/__demo/flags/ebt-payments', { value: true });
+    // No card processor, whatever an earlier walk set up.
+    await sf.admin('PUT', `/__demo/payment-services/processors/${HARBOR_STREET_ID}`, []);
+    const { page, errors } = await accountPage('myaccount/wallet');
+    const ebt = page.locator(`${hook('card-tile')}[data-card-id="506"]`);
+    await ebt.waitFor();
+    expect(await page.$(hook('wallet-add-ebt'))).toBeNull();
+
+    // The balance, asked on the PIN pad.
+    await ebt.locator(hook('card-tile-balance')).click();
+    const pad = page.frameLocator(hook('ebt-pin-frame'));
+    await pad.locator(hook('pin-input')).waitFor();
+    expect(await graveViolations(page, hook('ebt-pin'))).toEqual([]);
+    await shot(page, 'wallet-ebt-pin');
+    await pad.locator(hook('pin-input')).fill('1234');
+    await pad.locator(hook('pin-enter')).click();
+    await page.waitForSelector(hook('ebt-pin'), { state: 'detached' });
+    await ebt.locator(hook('card-tile-balance-row')).waitFor();
+    expect(await ebt.locator(hook('card-tile-balance-row')).textContent()).toMatch(/\$\d+(\.\d\d)?\s+\(balance\)/);
+    expect(await texts(page, 'wallet-error')).toEqual([]);
+
+    // Removed, the offer to add one comes back, and the dialog saves a new one.
+    await ebt.locator(hook('card-tile-delete')).click();
+    await page.click(`${hook('confirmation-dialog')} ${hook('dialog-ok')}`);
+    await page.waitForSelector(`${hook('card-tile')}[data-card-id="506"]`, { state: 'detached' });
+    await page.click(hook('wallet-add-ebt'));
+    const add = page.locator(hook('add-ebt-card-dialog'));
+    await add.waitFor();
+    await add.locator(hook('ebt-name')).fill('Robin Fairweather');
+    await add.locator(hook('ebt-number')).fill('5077031234567890');
+    expect(await graveViolations(page, hook('add-ebt-card-dialog'))).toEqual([]);
+    await shot(page, 'wallet-add-ebt');
+    await add.locator(hook('ebt-save')).click();
+    await add.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (h) => [...document.querySelectorAll(h)].some((n) => n.textContent === '7890'),
+      hook('card-tile-number'),
+    );
+    expect(await page.$(hook('wallet-add-ebt'))).toBeNull();
+    expect(errors).toEqual([]);
   });
 
   it('shopper ID: the code across the page with its digits, and none where the store hides them', async () => {

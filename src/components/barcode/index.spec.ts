@@ -34,12 +34,21 @@ interface MountOptions {
   store?: Record<string, unknown>;
   /** The real renderer instead of the recording double. */
   realRenderer?: boolean;
+  /** The store load fails. */
+  storeFails?: boolean;
+  /** How many drawings fail before the double draws. */
+  failedDrawings?: number;
 }
 
 async function mount(options: MountOptions = {}) {
   await useTestFlags();
   const renderer = new TestBarcodeRenderer();
-  const previous = useBarcodeRenderer(options.realRenderer ? browserBarcodeRenderer : renderer);
+  let failures = options.failedDrawings ?? 0;
+  const failing = {
+    draw: (...args: Parameters<TestBarcodeRenderer['draw']>) =>
+      failures-- > 0 ? Promise.reject(new Error('renderer chunk failed')) : renderer.draw(...args),
+  };
+  const previous = useBarcodeRenderer(options.realRenderer ? browserBarcodeRenderer : failing);
   const windows = new TestPrintWindows();
   const previousWindows = usePrintWindows(windows);
   tearDowns.push(() => {
@@ -50,7 +59,12 @@ async function mount(options: MountOptions = {}) {
     LoadAccount: vi.fn(async () => ('loaded' in options ? options.loaded : ROBIN)),
     GetUser: vi.fn(async () => options.server ?? null),
   };
-  const store = { GetOptions: vi.fn(async () => ({ ...options.store })) };
+  const store = {
+    GetOptions: vi.fn(async () => {
+      if (options.storeFails) throw new Error('store unreachable');
+      return { ...options.store };
+    }),
+  };
   const fixture = createFixture('<barcode></barcode>', {}, [
     Barcode,
     Registration.instance(AccountService, account),
@@ -104,6 +118,41 @@ describe('what the element shows', () => {
     await t.settle();
     expect(t.renderer.drawings.map((d) => d.value)).toEqual(['4400001001']);
     expect(t.svg().querySelectorAll('rect').length).toBeGreaterThan(0);
+  });
+});
+
+describe('loads and drawings that go wrong', () => {
+  it('a store that fails to load keeps the shopper: the code is drawn, its digits hidden', async () => {
+    const t = await mount({ storeFails: true });
+    expect(t.renderer.drawings).toEqual([{ value: '4400001001', height: 70, width: 1.5, displayValue: false }]);
+    expect(t.hook('barcode-none')).toBeNull();
+    expect(t.hook('barcode-print')).not.toBeNull();
+    expect(t.hook('barcode-code')!.style.display).not.toBe('none');
+  });
+
+  it.each([
+    ['a loyalty id without its barcode number', { ...ROBIN, BarcodeLoyaltyID: null }],
+    ['a blank barcode number', { ...ROBIN, BarcodeLoyaltyID: '  ' }],
+  ])('%s offers no empty code to print', async (_case, user) => {
+    const t = await mount({ loaded: user, server: user });
+    expect(t.renderer.drawings).toEqual([]);
+    expect(t.hook('barcode-print')).toBeNull();
+    expect(t.hook('barcode-code')!.style.display).toBe('none');
+    expect(t.text('barcode-none')).toBe('Please contact the store to receive your personal barcode.');
+  });
+
+  it('a failed drawing offers no "Print"; the next attach draws again and offers it', async () => {
+    const t = await mount({ failedDrawings: 1 });
+    expect(t.hook('barcode-print')).toBeNull();
+    expect(t.hook('barcode-code')!.style.display).toBe('none');
+    t.element.print();
+    expect(t.windows.opened).toEqual([]);
+    t.element.detaching();
+    await t.element.attached();
+    await settleScreen();
+    expect(t.renderer.drawings.map((d) => d.value)).toEqual(['4400001001']);
+    expect(t.hook('barcode-print')).not.toBeNull();
+    expect(t.hook('barcode-code')!.style.display).not.toBe('none');
   });
 });
 

@@ -32,6 +32,8 @@ export class Barcode {
   /** The shopper is known (or the loads are over): the no-code text may show. */
   loaded = false;
   svg: SVGSVGElement | null = null;
+  /** The SVG holds the shopper's code: "Print" is offered only then. */
+  drawn = false;
   private isAttached = false;
   /** Settles once the shopper and the store are loaded (tests wait on it). */
   readonly ready: Promise<void>;
@@ -40,23 +42,32 @@ export class Barcode {
     this.ready = this.signedIn ? this.loadShopper() : Promise.resolve();
   }
 
+  /** The value the bars encode: the shopper's barcode number, for a shopper with a loyalty card. */
+  get encodedValue(): string {
+    const value = this.user?.LoyaltyID ? this.user.BarcodeLoyaltyID : null;
+    return value == null ? '' : String(value).trim();
+  }
+
   get hasCode(): boolean {
-    return !!this.user?.LoyaltyID;
+    return this.encodedValue !== '';
   }
 
   private async loadShopper(): Promise<void> {
+    // The store only decides whether the digits show: without it the shopper still gets the code, digits hidden.
+    const store = this.storeService.GetOptions().then(
+      (options) => (this.store = options ?? null),
+      () => (this.store = null),
+    );
     try {
-      const [user, store] = await Promise.all([this.accountService.LoadAccount(), this.storeService.GetOptions()]);
-      this.store = store;
-      let shopper = user ?? null;
+      let shopper = (await this.accountService.LoadAccount()) ?? null;
       // The loaded record may predate the loyalty id: the server's record is asked once more.
       if (!shopper?.LoyaltyID) shopper = (await this.accountService.GetUser().catch(() => null)) ?? shopper;
       this.user = shopper;
     } catch {
       // Nothing known: the element shows the no-code text.
-    } finally {
-      this.loaded = true;
     }
+    await store;
+    this.loaded = true;
     await this.draw();
   }
 
@@ -71,21 +82,24 @@ export class Barcode {
 
   private async draw(): Promise<void> {
     const svg = this.svg;
-    const value = this.user?.LoyaltyID ? String(this.user.BarcodeLoyaltyID ?? '') : '';
-    if (!this.isAttached || !svg || !value) return;
+    const value = this.encodedValue;
+    if (!this.isAttached || !svg || !value || !this.loaded) return;
     try {
       await barcodeRenderer().draw(svg, value, {
         ...BARCODE_DRAWING,
-        displayValue: this.store?.SensitiveLoyaltyField !== true,
+        // An unknown store may be one that hides the digits.
+        displayValue: this.store != null && this.store.SensitiveLoyaltyField !== true,
       });
+      this.drawn = true;
     } catch (error) {
+      this.drawn = false;
       crashReporting.captureException(error, { tags: { component: 'barcode' } });
     }
   }
 
   /** A sheet of its own with the shopper's name over a copy of the drawn code, sent to print. */
   print(): void {
-    if (!this.svg) return;
+    if (!this.svg || !this.drawn) return;
     const sheet = printWindows().open('Barcode', 800, 800);
     if (!sheet) return;
     fillPrintout(sheet.document, this.user, this.svg);

@@ -149,20 +149,38 @@ describe('the dialog', () => {
     expect(t.page.addresses.map((a) => a.AddressID)).toEqual([11]);
   });
 
-  it('an address added in the dialog is appended, a dismissed dialog adds nothing', async () => {
-    let answer: DialogOutcome = { status: 'cancel' };
-    const t = await mount({ dialog: () => answer });
-    t.all('addresses-add')[0].click();
+  it('an edit answered with text ids copies every field and keeps the numbers numbers', async () => {
+    // A field the row does not show, which the platform answers as text.
+    const t = await mount({
+      addresses: [address({ Latitude: 45.5 } as Partial<SavedAddress>)],
+      dialog: (model) => ({
+        status: 'ok',
+        value: { ...model.data, AddressID: '11', Latitude: '44.9', Street: '9 Elm Road' },
+      }),
+    });
+    t.all('address-row-edit')[0].click();
     await t.settle();
-    answer = { status: 'ok', value: address({ AddressID: 13, RecipientName: 'Gift', IsGiftRecipient: true }) };
-    t.all('addresses-add')[0].click();
-    await t.settle();
-    expect(t.opened.map((o) => [o.model.title, o.model.data])).toEqual([
-      ['Add Address', null],
-      ['Add Address', null],
-    ]);
-    expect(t.page.addresses.map((a) => a.AddressID)).toEqual([11, 13]);
+    expect(t.page.addresses[0]).toMatchObject({ AddressID: 11, Latitude: 44.9, Street: '9 Elm Road' });
   });
+
+  it.each([false, true])(
+    'with the gift filter %s an address added in the dialog is appended, a dismissed dialog adds nothing',
+    async (filter) => {
+      let answer: DialogOutcome = { status: 'cancel' };
+      const t = await mount({ dialog: () => answer, flags: { 'halvards-disable-gift-for-ebt': filter } });
+      t.all('addresses-add')[0].click();
+      await t.settle();
+      answer = { status: 'ok', value: address({ AddressID: 13, RecipientName: 'Gift', IsGiftRecipient: true }) };
+      t.all('addresses-add')[0].click();
+      await t.settle();
+      expect(t.opened.map((o) => [o.model.title, o.model.data])).toEqual([
+        ['Add Address', null],
+        ['Add Address', null],
+      ]);
+      expect(t.page.addresses.map((a) => a.AddressID)).toEqual([11, 13]);
+      expect(t.all('address-row')).toHaveLength(2);
+    },
+  );
 });
 
 describe('deleting from the list', () => {

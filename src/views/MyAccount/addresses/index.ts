@@ -9,7 +9,7 @@ import { AuthenticationService } from '../../../services/authentication-service'
 import { Dialogs, openDialog } from '../../../services/dialogs';
 import { ProductUIHelpers } from '../../../services/product-ui-helpers';
 import { StoreService } from '../../../services/store-service';
-import { Utilities } from '../../../services/utilities';
+import { mapUpdateKeepingNumbers } from '../../../services/number-fields';
 import { AppIcon } from '../../../components/app-icon';
 import type { AddressDialogModel } from '../../../modals/Address/index';
 import { addressesEntry, listedAddresses, placeLine, streetLine } from './address-rules';
@@ -90,9 +90,7 @@ export class AccountAddresses {
       fulfillmentStatus: this.fulfillmentStatus,
     };
     const outcome = await openDialog<SavedAddress>(this.dialogService, Dialogs.Address, model);
-    // The copy would turn the id into text; it is the same address, so the id stays as it is.
-    if (outcome.status === 'ok' && outcome.value)
-      Utilities.MapUpdate(outcome.value, address, { ignore: ['AddressID'] });
+    if (outcome.status === 'ok' && outcome.value) mapUpdateKeepingNumbers(outcome.value, address);
   }
 
   async addAddress(): Promise<void> {

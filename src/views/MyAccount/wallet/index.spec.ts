@@ -14,7 +14,7 @@ import { PaymentServicesService } from '../../../services/payment-services-servi
 import { StoreService } from '../../../services/store-service';
 import { TranslationConfiguration } from '../../../startup/translations';
 import { ValueConverters } from '../../../value-converters';
-import { CARD_NOT_REMOVED, WALLET_NOT_LOADED, WalletView } from './index';
+import { CARD_NOT_REMOVED, EBT_BALANCE_UNREAD, WALLET_NOT_LOADED, WalletView } from './index';
 import { deferred, settleScreen } from '../../../services/testing/settling';
 
 beforeAll(async () => {
@@ -340,6 +340,15 @@ describe('adding and editing cards', () => {
     expect(t.wallet.creditCards[0].Last4).toBe(last4);
   });
 
+  it('an edit answered in text copies every field and keeps the id and the balance numbers', async () => {
+    const t = await mount({ cards: [visa({ Balance: 0 })] });
+    const returned = { CardID: '501', Balance: '12.5', Last4: '1881', Nickname: 'Groceries' };
+    t.dialogs.answer(Dialogs.CreditCard, () => ({ status: 'ok', value: returned }));
+    t.all('wallet-card-edit')[0].click();
+    await t.settle();
+    expect(t.wallet.creditCards[0]).toMatchObject({ CardID: 501, Balance: 12.5, Last4: '1881', Nickname: 'Groceries' });
+  });
+
   it('a saved gift card is listed at once; with the reload flag the cards are loaded again', async () => {
     const t = await mount({ cards: [], flags: { 'wallet-card-reload': false } });
     t.wallet.addNewGiftCard();
@@ -365,6 +374,19 @@ describe('balances', () => {
     expect(t.text('card-tile-balance-row')).toEqual(['$25 (balance)']);
   });
 
+  it.each([
+    ['numbers in text', { CardID: '601', Balance: '7.25', Name: 'Pantry' }, 7.25],
+    ['a balance that is no number', { CardID: '601', Balance: 'n/a', Name: 'Pantry' }, null],
+  ])(
+    'a gift-card answer with %s copies every field, the id and balance stay numbers',
+    async (_case, answer, balance) => {
+      const t = await mount({ cards: [gift()] });
+      t.payment.CheckGiftCardBalance.mockResolvedValueOnce(answer as never);
+      await t.wallet.checkCardBalance(t.card(601));
+      expect(t.card(601)).toMatchObject({ CardID: 601, Balance: balance, Name: 'Pantry' });
+    },
+  );
+
   it('a refused gift-card balance puts its message in the error line', async () => {
     const t = await mount({ cards: [gift()] });
     t.payment.CheckGiftCardBalance.mockRejectedValueOnce(refusal('Gift card service unavailable'));
@@ -377,6 +399,9 @@ describe('balances', () => {
     ['OK: the balance is the returned amount', { status: 'ok', value: 84.25 }, 84.25, null],
     ['a failure: its text in the error line', { status: 'cancel', value: 'Invalid PIN' }, null, 'Invalid PIN'],
     ['dismissed: nothing said', { status: 'cancel' }, null, null],
+    ['OK without an amount: no balance, and a word why', { status: 'ok' }, null, EBT_BALANCE_UNREAD],
+    ['OK with text that is no amount', { status: 'ok', value: 'oops' }, null, EBT_BALANCE_UNREAD],
+    ['OK with an amount in text', { status: 'ok', value: '3.5' }, 3.5, null],
   ] as const)('an EBT balance through the PIN dialog, %s', async (_case, outcome, balance, error) => {
     const t = await mount({ cards: [ebt({ Balance: null })], flags: { 'ebt-payments': true } });
     t.dialogs.answer(Dialogs.EbtPin, () => outcome as DialogOutcome);

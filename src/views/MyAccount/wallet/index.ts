@@ -19,7 +19,7 @@ import { PaymentServicesService } from '../../../services/payment-services-servi
 import { ProductUIHelpers } from '../../../services/product-ui-helpers';
 import { redirectAddress } from '../../../services/redirect-address';
 import { StoreService } from '../../../services/store-service';
-import { Utilities } from '../../../services/utilities';
+import { finiteOrNull, mapUpdateKeepingNumbers } from '../../../services/number-fields';
 import { AppIcon } from '../../../components/app-icon';
 import { GiftCardAdd } from '../../../components/gift-card-add/index';
 import { CheckoutCreditCard, type CardTileHost } from '../../../templates/checkout-credit-card';
@@ -41,6 +41,7 @@ import './wallet.css';
 
 export const WALLET_NOT_LOADED = 'Your wallet could not be loaded.';
 export const CARD_NOT_REMOVED = 'This card could not be deleted. Please try again.';
+export const EBT_BALANCE_UNREAD = 'The balance of this card could not be read. Please try again.';
 
 /** A failed removal's text: a refusal's own message, or the payment services' text; nothing for other failures. */
 function removalFailure(failure: unknown, throughPaymentServices: boolean): string | null {
@@ -206,7 +207,7 @@ export class WalletView implements CardTileHost {
     if (outcome.status !== 'ok') return;
     const payeezy = FeatureFlagClient.isEnabled(paymentServicePayeezyCreditCards);
     if (afterEdit(payeezy, !!this.store?.UsePaymentServices, outcome.value) === 'reload') await this.reloadCards();
-    else Utilities.MapUpdate(outcome.value, card);
+    else mapUpdateKeepingNumbers(outcome.value, card);
   }
 
   async addEbtCard(): Promise<void> {
@@ -239,9 +240,8 @@ export class WalletView implements CardTileHost {
     if (how === 'gift-card') {
       try {
         const answer = await this.paymentService.CheckGiftCardBalance(card.CardID);
-        // The copy would turn a number already on the card into text: the id and the balance keep their kind.
-        Utilities.MapUpdate(answer, card, { ignore: ['CardID', 'Balance'] });
-        card.Balance = answer?.Balance == null ? null : Number(answer.Balance);
+        mapUpdateKeepingNumbers(answer, card);
+        card.Balance = finiteOrNull(card.Balance);
       } catch (failure) {
         const message = refusalMessage(failure);
         if (message) this.paymentError = message;
@@ -253,8 +253,8 @@ export class WalletView implements CardTileHost {
         card,
       });
       if (outcome.status === 'ok') {
-        this.paymentError = null;
-        card.Balance = Number(outcome.value);
+        card.Balance = finiteOrNull(outcome.value);
+        this.paymentError = card.Balance == null ? EBT_BALANCE_UNREAD : null;
       } else {
         this.paymentError = typeof outcome.value === 'string' && outcome.value ? outcome.value : null;
       }

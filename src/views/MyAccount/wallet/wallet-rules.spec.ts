@@ -38,6 +38,16 @@ describe('the lists of a card load', () => {
     const withoutEbt = listsWithout(withoutGift, withoutGift.cards[1], true);
     expect([ids(withoutEbt.cards), withoutEbt.noEbtCards]).toEqual([[1], false]);
   });
+
+  it.each([
+    ['fresh copies of the same cards', (card: WalletCard) => ({ ...card })],
+    ['copies whose ids came back as text', (card: WalletCard) => ({ ...card, CardID: String(card.CardID) })],
+  ])('a card removed while a reload listed %s still leaves every list', (_case, copy) => {
+    const reloaded = walletLists([credit, gift, ebt].map(copy) as WalletCard[], true);
+    const without = listsWithout(reloaded, gift, true);
+    expect([without.cards.map((card) => card.Last4), without.giftCards]).toEqual([['4242', '7788'], []]);
+    expect(listsWithout(reloaded, ebt, true).noEbtCards).toBe(false);
+  });
 });
 
 describe('what each design shows', () => {

@@ -34,7 +34,8 @@ export function walletLists(saved: readonly WalletCard[], ebtOn: boolean): Walle
  * one back only now, never while the removal may still fail.
  */
 export function listsWithout(lists: WalletLists, removed: WalletCard, ebtOn: boolean): WalletLists {
-  const keep = (cards: WalletCard[]) => cards.filter((card) => card !== removed);
+  // By id, not by object: a reload while the removal ran lists fresh copies of the same cards.
+  const keep = (cards: WalletCard[]) => cards.filter((card) => String(card.CardID) !== String(removed.CardID));
   const cards = keep(lists.cards);
   return {
     cards,
