@@ -33,6 +33,7 @@ const SENT_TO: Record<string, { address: string; title: string }> = {
   myaccount: { address: 'login', title: 'Login' },
   'myaccount/subscriptions': { address: 'login', title: 'Login' },
   'my-account-menu': { address: 'login', title: 'Login' },
+  referrals: { address: 'login', title: 'Login' },
 };
 
 describe('storefront shell in the browser', () => {
@@ -220,16 +221,33 @@ describe('storefront shell in the browser', () => {
       ['#/login/jane.doe@example.com', '/aisles'],
       ['#/code=SECRET&state=st8', '/aisles'],
     ];
+    // The router may drop an address change that lands while the navigation before is ending (a refused one
+    // included) and write that navigation's address back: the address is set again until its page is reported.
+    const open = async (hash: string, reported: string) => {
+      for (let attempt = 0; attempt < 4; attempt++) {
+        await page.evaluate((wanted) => {
+          if (window.location.hash === wanted) window.dispatchEvent(new HashChangeEvent('hashchange'));
+          else window.location.hash = wanted;
+        }, hash);
+        const shown = await page
+          .waitForFunction((name) => (window as any).screensReported.at(-1) === name, reported, { timeout: 3_000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        if (shown) return;
+      }
+      expect((await screens()).at(-1), hash).toBe(reported);
+    };
     for (const [address, reported] of addresses) {
       const refusals = errors.length;
       await page.evaluate((hash) => (window.location.hash = hash), address);
       if (reported === '/aisles') {
         await expect.poll(() => errors.length, { message: address }).toBeGreaterThan(refusals);
-        await page.evaluate(() => (window.location.hash = '#/aisles'));
+        await open('#/aisles', '/aisles');
       }
       await expect.poll(async () => (await screens()).at(-1), { message: address }).toBe(reported);
-      await page.evaluate(() => (window.location.hash = '#/home'));
-      await expect.poll(async () => (await screens()).at(-1)).toBe('/home');
+      await open('#/home', '/home');
     }
     expect((await screens()).filter((name) => /SECRET|st8|jane|example/.test(name))).toEqual([]);
     expect(errors.filter((error) => !/AUR3(174|271|401|501)/.test(error))).toEqual([]);
