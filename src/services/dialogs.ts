@@ -63,6 +63,13 @@ export const Dialogs = {
   ImportTransactions: () => import('../modals/ImportTransactionsModal/index').then((m) => m.ImportTransactionsDialog),
   UpdatePassword: () => import('../modals/UpdatePassword/index').then((m) => m.UpdatePasswordDialog),
   ReferralEmail: () => import('../modals/ReferralEmail/index').then((m) => m.ReferralEmailDialog),
+  BundleInfo: () => import('../modals/BundleInfo/index').then((m) => m.BundleInfoDialog),
+  OrderCancellation: () => import('../modals/OrderCancellation/index').then((m) => m.OrderCancellationDialog),
+  ReportOrderIssue: () => import('../modals/ReportOrderIssue/index').then((m) => m.ReportOrderIssueDialog),
+  RestockingFee: () => import('../modals/RestockingFee/index').then((m) => m.RestockingFeeDialog),
+  EditOrder: () => import('../modals/EditOrder/index').then((m) => m.EditOrderDialog),
+  EditOrderCartFunctionality: () =>
+    import('../modals/EditOrderCartFunctionality/index').then((m) => m.EditOrderCartFunctionalityDialog),
 } satisfies Record<string, DialogComponent>;
 
 export interface DialogOutcome<T = unknown> {
