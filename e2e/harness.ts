@@ -470,9 +470,15 @@ export async function closeCartPanelIfOpen(page: Page, viewport: { width: number
   if (viewport.width < 960) return;
   const panel = page.locator('[data-e2e="cart-panel"]');
   await panel.waitFor({ state: 'attached' });
-  if ((await panel.getAttribute('data-open')) === 'true') {
+  // The panel closes on an Escape pressed and released inside it; a navigation that ends as the panel opens can
+  // take the focus to the page, so the focus is put into the panel before each press.
+  for (let attempt = 0; (await panel.getAttribute('data-open')) === 'true'; attempt++) {
+    if (attempt === 3) throw new Error('the cart panel did not close on Escape');
+    await panel.focus();
     await page.keyboard.press('Escape');
-    await page.waitForSelector('[data-e2e="cart-panel"][data-open="false"]', { state: 'attached' });
+    await page
+      .waitForSelector('[data-e2e="cart-panel"][data-open="false"]', { state: 'attached', timeout: 5_000 })
+      .catch(() => undefined);
   }
 }
 
