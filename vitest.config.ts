@@ -18,5 +18,7 @@ export default defineConfig({
     include: ['src/**/*.spec.ts', 'demo-platform/**/*.spec.ts', 'scripts/**/*.spec.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // The property tests price hundreds of generated carts; on a busy machine they take several seconds.
+    testTimeout: 20_000,
   },
 });
