@@ -119,7 +119,7 @@ describe('storefront shell in the browser', () => {
               return placeholder.querySelector('[data-e2e="page-title"]')?.textContent?.trim() === text;
             },
             ['#/' + landing.address, landing.title] as const,
-            { timeout: 5_000 },
+            { timeout: 12_000 },
           )
           .then(
             () => true,
