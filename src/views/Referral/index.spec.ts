@@ -110,7 +110,8 @@ describe('the referrals page', () => {
     const t = await page();
     await t.enter();
     expect((t.$('referral-link') as HTMLInputElement).value).toBe('https://harbor.example.com/?rtoken=ROBIN-1');
-    expect(t.$('referral-text')!.textContent).toBe('Give $5, get $5.');
+    // The sanitiser loads on first use: the text shows once it has arrived.
+    await vi.waitFor(() => expect(t.$('referral-text')!.textContent).toBe('Give $5, get $5.'));
     expect(t.$('referral-text')!.querySelector('[onerror]')).toBeNull();
     expect(t.rows()).toEqual([
       ['11/21/2026', 'Jordan Pike', '$5.00'],
