@@ -272,6 +272,34 @@ describe('registration page', () => {
     expect(t.$('register-error')).toBeNull();
   });
 
+  it('with the CRM integration, the form is held by the CRM rules beside each field', async () => {
+    await useTestFlags({ 'brevins-crm-integration': true });
+    settings.set('hasBrevinsCrmEnabled', true);
+    const t = await open('register');
+    await ready(t);
+    t.fill({
+      'register-first-name': 'A'.repeat(31),
+      'register-phone': '503555010',
+      'register-address1': '1 Main St',
+      'register-zip': '9730',
+    });
+    await t.submit();
+    const beside = () =>
+      [...host.querySelectorAll('.validation-message:not(.register-error)')].map((message) => [
+        message.closest('.form-group')?.querySelector('[data-e2e]')?.getAttribute('data-e2e'),
+        message.textContent,
+      ]);
+    await vi.waitFor(() => expect(beside()).toHaveLength(5));
+    expect(beside()).toEqual([
+      ['register-first-name', 'cannot be longer than 30 characters'],
+      ['register-phone', 'Phone Number must be at least 10 characters.'],
+      ['register-city', 'is required'],
+      ['register-state', 'is required'],
+      ['register-zip', 'Zip Code must be at least 5 characters.'],
+    ]);
+    expect(t.authentication.Register).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no credit', 0, null],
     ['a referral credit', 2, '$2.00'],
