@@ -40,7 +40,7 @@ describe('the soft web-safe triad', () => {
       const palette = schemePalette(hue, CARDS);
       expect(palette).toHaveLength(12);
       for (const colour of palette) {
-        expect(colour).toMatch(/^([0369cf])\1?([0369cf])\2?([0369cf])\3?$|^(?:[0-9a-f]{6})$/);
+        expect(colour).toMatch(/^[0-9a-f]{6}$/);
         expect([0, 2, 4].every((at) => parseInt(colour.slice(at, at + 2), 16) % 0x33 === 0)).toBe(true);
         expect(contrastWithWhite(colour)).toBeGreaterThanOrEqual(4.5);
       }

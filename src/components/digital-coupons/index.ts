@@ -93,21 +93,21 @@ export class DigitalCouponCards implements ICollectionSubscriber {
   private formattedSet = new WeakSet<CouponCard>();
   private listObserver: ICollectionObserver<'array'> | null = null;
   private clipSubscription: IDisposable | null = null;
-  private bound = false;
+  private isBound = false;
 
   binding(): void {
-    this.bound = true;
+    this.isBound = true;
     this.bindList();
   }
 
   unbinding(): void {
-    this.bound = false;
+    this.isBound = false;
     this.unbindList();
   }
 
   /** A new list (the coupons page replaces its list at every reset) is formatted from scratch. */
   couponsChanged(): void {
-    if (!this.bound) return;
+    if (!this.isBound) return;
     this.unbindList();
     this.bindList();
   }
