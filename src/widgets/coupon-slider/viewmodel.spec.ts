@@ -85,7 +85,9 @@ describe('the coupon slider', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = await slider(load);
     await settleScreen();
-    expect(t.$('coupon-slider')).toBeNull();
+    const section = t.$('coupon-slider') as HTMLElement;
+    expect(section.style.display).toBe('none');
+    expect(section.querySelector('h2')).toBeNull();
     expect(t.rendered).toEqual([{ cards: 0, loading: false }]);
     await t.fixture.stop(true);
   });
