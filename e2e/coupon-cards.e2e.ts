@@ -41,10 +41,13 @@ async function lineTotal(page: Page, viewport: { width: number }, name: string):
   await openCartPanel(page, viewport);
   const line = page.locator('[data-e2e="cart-line"]', { hasText: name });
   const text = (await line.locator('[data-e2e="cart-line-total"]').first().textContent()) ?? '';
-  await page.keyboard.press('Escape');
-  await page.waitForFunction(
-    () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') !== 'true',
-  );
+  // On a phone the panel covers the page: it is closed again. A wide page keeps it beside the page.
+  if (viewport.width <= 975) {
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(
+      () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') !== 'true',
+    );
+  }
   return Number(text.replace(/[^0-9.]/g, ''));
 }
 
