@@ -36,11 +36,16 @@ const showCoupons = (sf: Storefront) =>
 const productCard = (page: Page, name: string) =>
   page.locator('[data-product-card]', { has: page.locator('[data-e2e="card-name"]', { hasText: name }) }).first();
 
-/** The cart line's total of the product, as the cart panel shows it. */
-async function lineTotal(page: Page, viewport: { width: number }, name: string): Promise<number> {
+/**
+ * What the cart panel shows of the product's line: the coupons applied to it (each with its saving), and the
+ * amount still needed for the minimum order, which the cart's subtotal after coupons decides.
+ */
+async function cartShows(page: Page, viewport: { width: number }, name: string) {
   await openCartPanel(page, viewport);
   const line = page.locator('[data-e2e="cart-line"]', { hasText: name });
-  const text = (await line.locator('[data-e2e="cart-line-total"]').first().textContent()) ?? '';
+  await line.waitFor();
+  const applied = (await line.locator('.cart-line-applied li').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+  const need = (await page.locator('[data-e2e="cart-minimum"] .checkout-line').nth(1).textContent()) ?? '';
   // On a phone the panel covers the page: it is closed again. A wide page keeps it beside the page.
   if (viewport.width <= 975) {
     await page.keyboard.press('Escape');
@@ -48,7 +53,7 @@ async function lineTotal(page: Page, viewport: { width: number }, name: string):
       () => document.querySelector('[data-e2e="cart-panel"]')?.getAttribute('data-open') !== 'true',
     );
   }
-  return Number(text.replace(/[^0-9.]/g, ''));
+  return { applied, need: Number(need.replace(/[^0-9.]/g, '')) };
 }
 
 /**
@@ -75,8 +80,8 @@ describe.each(SCREENS)('coupon cards on a $screen', ({ viewport }) => {
     });
     const card = productCard(page, YOGURT);
     await card.locator('[data-e2e="card-add-to-cart"]').click();
-    const before = await lineTotal(page, viewport, YOGURT);
-    expect(before).toBe(5.49);
+    const before = await cartShows(page, viewport, YOGURT);
+    expect(before.applied).toEqual([]);
 
     await card.locator('[data-e2e="card-coupon"]').click();
     const dialog = page.locator(DIALOG);
@@ -100,7 +105,11 @@ describe.each(SCREENS)('coupon cards on a $screen', ({ viewport }) => {
     await page.waitForSelector(DIALOG, { state: 'detached', timeout: 8_000 });
     // The card's coupon button now says every coupon is activated.
     await expect.poll(() => card.locator('[data-e2e="card-coupon"]').getAttribute('class')).toContain('activated');
-    await expect.poll(() => lineTotal(page, viewport, YOGURT)).toBeLessThan(before);
+    // One unit takes one coupon, the better one: the line shows its saving, and the subtotal fell by it (more is
+    // needed for the minimum order).
+    const after = await cartShows(page, viewport, YOGURT);
+    expect(after.applied).toEqual(['Coupon: $1.00 off on Northfield Dairy – $1.00']);
+    expect(after.need).toBeCloseTo(before.need + 1, 2);
     await expectMarkupInert(sf, page, errors);
   });
 
