@@ -44,7 +44,9 @@ async function cartShows(page: Page, viewport: { width: number }, name: string) 
   await openCartPanel(page, viewport);
   const line = page.locator('[data-e2e="cart-line"]', { hasText: name });
   await line.waitFor();
-  const applied = (await line.locator('.cart-line-applied li').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+  const applied = (await line.locator('.cart-line-applied li').allTextContents()).map((t) =>
+    t.replace(/\s+/g, ' ').trim(),
+  );
   const need = (await page.locator('[data-e2e="cart-minimum"] .checkout-line').nth(1).textContent()) ?? '';
   // On a phone the panel covers the page: it is closed again. A wide page keeps it beside the page.
   if (viewport.width <= 975) {
@@ -161,7 +163,9 @@ describe.each(SCREENS)('coupon cards on a $screen', ({ viewport }) => {
     expect(await title.locator('img').getAttribute('onload')).toBeNull();
     expect(await graveViolations(page, '[data-e2e="coupon-slider"]')).toEqual([]);
     await slider.locator('[data-e2e="coupon-activate"]').first().click();
-    await expect.poll(() => slider.locator('[data-e2e="coupon-activate"]').first().textContent()).toContain('Activated');
+    await expect
+      .poll(() => slider.locator('[data-e2e="coupon-activate"]').first().textContent())
+      .toContain('Activated');
     await expectMarkupInert(sf, page, errors);
   });
 

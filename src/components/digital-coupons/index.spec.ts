@@ -143,7 +143,11 @@ describe('coupon cards: what a card shows', () => {
   });
 
   it('writes the display fields into the records and shows them', async () => {
-    const past = coupon(1, { ClipEndDate: '2025-03-04T23:59:59', OfferShortDescription: 'Save', OfferDescription: null });
+    const past = coupon(1, {
+      ClipEndDate: '2025-03-04T23:59:59',
+      OfferShortDescription: 'Save',
+      OfferDescription: null,
+    });
     const later = coupon(2, { OfferTerms: null, HasOnlineProducts: false });
     const bare = coupon(3, { OfferShortDescription: null, OfferDescription: null });
     const t = await cards([past, later, bare]);

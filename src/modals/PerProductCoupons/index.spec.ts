@@ -81,7 +81,7 @@ afterEach(() => {
   useColourScheme();
 });
 
-describe('a product\'s coupons', () => {
+describe("a product's coupons", () => {
   it('with two coupons: the first activation keeps it open, the second closes it 2,500 ms later with OK', async () => {
     const t = await openCoupons([coupon(1), coupon(2)]);
     await t.settle();
@@ -108,7 +108,9 @@ describe('a product\'s coupons', () => {
     const t = await openCoupons([coupon(1)]);
     await t.settle();
     const { EventBus } = await import('../../services/event-channels');
-    t.fixture.container.get(EventBus).publish('coupon-clipped', { ProductIDs: [5], DigitalCouponID: 1, ClippedFor: null });
+    t.fixture.container
+      .get(EventBus)
+      .publish('coupon-clipped', { ProductIDs: [5], DigitalCouponID: 1, ClippedFor: null });
     await vi.advanceTimersByTimeAsync(CLOSE_AFTER_LAST_CLIP_MS);
     expect(t.outcome()).toEqual({ status: 'ok', value: undefined });
     await t.tearDown();

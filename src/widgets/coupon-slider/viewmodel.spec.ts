@@ -50,7 +50,12 @@ async function slider(load: () => Promise<unknown>) {
     }),
   );
   await fixture.startPromise;
-  return { fixture, couponService, rendered, $: (hook: string) => fixture.appHost.querySelector(`[data-e2e="${hook}"]`) };
+  return {
+    fixture,
+    couponService,
+    rendered,
+    $: (hook: string) => fixture.appHost.querySelector(`[data-e2e="${hook}"]`),
+  };
 }
 
 beforeEach(() => useColourScheme(new TestColourScheme(['336699'])));
