@@ -83,6 +83,12 @@ interface SeedCoupon {
   icon: string;
   /** Days until it expires; negative: expired. */
   days: number;
+  /** The card's heading (markup); the brand when missing. */
+  title?: string;
+  /** The long offer text (markup); the short text and a line on participating products when missing. */
+  description?: string;
+  /** The offer terms (plain text); a line on limits when missing. */
+  terms?: string;
 }
 
 interface Seed {
@@ -219,6 +225,8 @@ export interface DemoCoupon {
   DigitalCouponID: number;
   OfferID: string;
   Brand: string;
+  /** Markup. */
+  Title: string;
   OfferShortDescription: string;
   OfferDescription: string;
   OfferTerms: string;
@@ -234,6 +242,8 @@ export interface DemoCoupon {
   ProductIDs: number[];
   StoreCategoryIDs: number[];
   IsClipped: boolean;
+  /** Some product of the catalog takes the coupon. */
+  HasOnlineProducts: boolean;
 }
 
 /** A product as the main API sends it. */
@@ -776,9 +786,12 @@ export function buildCatalog(today: Date = new Date()): Catalog {
       DigitalCouponID: seedCoupon.id,
       OfferID: `OF-${seedCoupon.id}`,
       Brand: seedCoupon.brand,
+      Title: seedCoupon.title ?? seedCoupon.brand,
       OfferShortDescription: seedCoupon.short,
-      OfferDescription: `${seedCoupon.short}. Valid on participating products only.`,
-      OfferTerms: `Limit ${seedCoupon.limit ?? 1} per transaction. Cannot be combined with other digital offers.`,
+      OfferDescription: seedCoupon.description ?? `${seedCoupon.short}. Valid on participating products only.`,
+      OfferTerms:
+        seedCoupon.terms ??
+        `Limit ${seedCoupon.limit ?? 1} per transaction. Cannot be combined with other digital offers.`,
       OfferImageURL: `/assets/coupons/${seedCoupon.id}.svg`,
       OfferType: seedCoupon.type,
       OfferValue: seedCoupon.value,
@@ -791,9 +804,11 @@ export function buildCatalog(today: Date = new Date()): Catalog {
       ProductIDs: productIDs,
       StoreCategoryIDs: storeCategoryIDs,
       IsClipped: false,
+      HasOnlineProducts: false,
     };
     return { record, icon: seedCoupon.icon, code: seedCoupon.code ?? null, expired: seedCoupon.days < 0 };
   });
+  for (const coupon of coupons) coupon.record.HasOnlineProducts = entries.some((entry) => couponFits(coupon, entry));
   for (const entry of entries) {
     if (coupons.some((coupon) => isListed(coupon) && couponFits(coupon, entry))) entry.deals.push('coupon');
   }

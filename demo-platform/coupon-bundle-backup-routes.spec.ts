@@ -49,11 +49,11 @@ describe('digital coupons', () => {
     const answer = (
       await call('POST', '/digitalcoupon', { page: 1, Filters: { CouponFilter: 'Personalized' } })
     ).json();
-    expect(answer.DigitalCoupons.TotalCount).toBe(12);
+    expect(answer.DigitalCoupons.TotalCount).toBe(15);
     expect(answer.DigitalCoupons.Result).toHaveLength(10);
     expect(answer.FilterCount.FilterGroups.map((g: { Name: string }) => g.Name)).toEqual(['Brand', 'Category']);
     const later: CouponPage = (await call('POST', '/digitalcoupon/search', { page: 2, pagesize: 10 })).json();
-    expect(later.Result.map((c) => c.DigitalCouponID)).toEqual([11, 12]);
+    expect(later.Result.map((c) => c.DigitalCouponID)).toEqual([11, 12, 201, 202, 203]);
   });
 
   it('filters by brand and search-within text, and sorts alphabetically', async () => {
@@ -95,6 +95,25 @@ describe('digital coupons', () => {
     expect(products.TotalCount).toBe(4);
     expect(products.Result).toHaveLength(2);
     expect(products.Result.every((p: { CategorySlug: string }) => p.CategorySlug === 'chips-popcorn')).toBe(true);
+  });
+
+  it("gives each coupon its heading and whether products take it, and a product's coupons with their markup", async () => {
+    const listed: CouponPage & { Result: Array<Record<string, unknown>> } = (
+      await call('POST', '/digitalcoupon/search', { page: 1, pagesize: 50 })
+    ).json();
+    expect(listed.Result.find((c) => c.DigitalCouponID === 1)).toMatchObject({
+      Title: 'Copper Kettle',
+      HasOnlineProducts: true,
+    });
+    const yogurt: Array<Record<string, string>> = (
+      await call('GET', `/v2/product/getallcoupons/${idOf('Plain Greek Yogurt')}`)
+    ).json();
+    expect(yogurt.map((c) => c.DigitalCouponID)).toEqual([202, 203]);
+    // Hostile markup the app must render inert, and terms it must show as text.
+    expect(yogurt[0].OfferDescription).toContain('javascript:');
+    expect(yogurt[1].OfferTerms).toContain('onerror');
+    const cheese = (await call('GET', `/v2/product/getallcoupons/${idOf('Swiss Cheese Slices')}`)).json();
+    expect(cheese[0].Title).toContain('<script>');
   });
 
   it.each([

@@ -10,10 +10,10 @@ import { moneyText } from '../../attributes/price';
 import { I18N } from '../../startup/translations';
 import { nearestDiscount, unitPriceText } from './line-rules';
 
-/** "$1.00 off", "25% off": a coupon's value. */
+/** "$1.00 off", "25% off": a coupon's value, which is in cents but for a percent off (as the pricing reads it). */
 export function couponValueText(amount: number | null | undefined, type: string | null | undefined): string {
   const value = Number(amount ?? 0);
-  return type === 'percentoff' ? `${value}% off` : `${moneyText(value)} off`;
+  return type === 'percentoff' ? `${value}% off` : `${moneyText(value / 100)} off`;
 }
 
 /** What the line saves against its regular price (options included); 0 when it saves nothing. */

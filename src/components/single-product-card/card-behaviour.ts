@@ -393,7 +393,9 @@ export abstract class ProductCardBehaviour {
 
   protected onCouponClipped(event: CouponClipped | null | undefined): void {
     const product = this.product;
-    if (!event || !product || !(event.ProductIDs ?? []).includes(product.ProductID as number)) return;
+    if (!event || !product) return;
+    // A reloaded record of the product (copied in by `MapUpdate`) holds its id as text.
+    if (!(event.ProductIDs ?? []).some((id) => String(id) === String(product.ProductID))) return;
     const coupons = product.DigitalCoupons ?? [];
     const coupon = coupons.find((entry) => entry.DigitalCouponID === event.DigitalCouponID);
     if (!coupon) return;

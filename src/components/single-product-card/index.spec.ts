@@ -802,6 +802,27 @@ describe('coupons, promotion and aisle', () => {
     expect($('card-coupon')!.textContent!.trim()).toBe('Deal clipped');
   });
 
+  it('still follows clips once a reloaded record of its product was copied in (its id then held as text)', async () => {
+    const coupons = [
+      { DigitalCouponID: 1, IsClipped: false },
+      { DigitalCouponID: 2, IsClipped: false },
+    ];
+    const { $, bus, product, settle } = await card({ product: makeProduct({ DigitalCoupons: coupons }) });
+    bus.publish('coupon-clipped', { ProductIDs: [42], DigitalCouponID: 1, ClippedFor: '42' });
+    bus.publish('product-details-reloaded', {
+      ...product,
+      DigitalCoupons: [
+        { DigitalCouponID: 1, IsClipped: true },
+        { DigitalCouponID: 2, IsClipped: false },
+      ],
+    });
+    expect(product.ProductID).toBe('42');
+    bus.publish('coupon-clipped', { ProductIDs: [42], DigitalCouponID: 2, ClippedFor: '42' });
+    await settle();
+    expect(product.couponsActivated).toBe(true);
+    expect($('card-coupon')!.classList.contains('activated')).toBe(true);
+  });
+
   it.each([
     ['with an aisle map: enabled, opening the pin', '/maps/store.png', false],
     ['without one: disabled', null, true],

@@ -14,14 +14,14 @@ const model: CouponCheckModel = {
   Coupons: [
     {
       OfferImageURL: '/c/1.png',
-      OfferValue: 1.5,
+      OfferValue: 150,
       OfferType: 'centsoff',
       Brand: 'Oat Co',
       OfferExpirationDate: '2026-05-10T23:59:00',
     },
     {
       OfferImageURL: '/c/2.png',
-      OfferValue: 2,
+      OfferValue: 200,
       OfferType: 'centsoff',
       Brand: 'Bean Ltd',
       OfferExpirationDate: '2026-05-12T12:00:00',

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { createFixture } from '@aurelia/testing';
 import { IDialogController, IDialogDom, IDialogService } from '@aurelia/dialog';
+import { IRouter } from '@aurelia/router';
 import { useTestFlags } from '../../flags/testing';
 import { settings } from '../../env/settings';
 import { sharedModel } from '../../models/shared-model';
@@ -19,8 +20,10 @@ import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { CartService } from '../../services/cart-service';
 import { CategoryService } from '../../services/category-service';
+import { CouponService } from '../../services/coupon-service';
 import { EventBus } from '../../services/event-channels';
 import { HttpRequestError } from '../../services/http-error';
+import { deferred } from '../../services/testing/settling';
 import { loadSanitiser } from '../../services/html-sanitiser';
 import { OrderLineService } from '../../services/order-line-service';
 import { ProductService } from '../../services/product-service';
@@ -84,6 +87,8 @@ interface Setup {
   viewMode?: 'substitute' | null;
   store?: Record<string, unknown> | null;
   related?: () => Promise<unknown>;
+  /** The product's coupons, as the coupon slider loads them. */
+  coupons?: () => Promise<unknown>;
   host?: boolean;
   settings?: Record<string, unknown>;
   /** A product dialog opened over the composed detail, showing this product. */
@@ -172,6 +177,8 @@ async function mount(
       Registration.instance(AppService, app),
       Registration.instance(ProductService, products),
       Registration.instance(IDialogService, dialogs),
+      Registration.instance(CouponService, { GetCouponsByProduct: vi.fn(setup.coupons ?? (async () => [])) }),
+      Registration.instance(IRouter, { load: vi.fn() }),
       Registration.instance(AccountService, {
         User: null,
         TokenExists: () => setup.loggedIn ?? false,
@@ -638,6 +645,27 @@ describe('product detail: related products, partner offer and retargeting', () =
     const { widget } = await mount({ Product: details() }, { store: { EnableRecommendedProducts: true }, related });
     expect(widget.loadingSlider).toBe(false);
     expect(widget.recommendedProductTitle).toBe('Popular Items You Might Like');
+  });
+
+  it("composes the coupon slider for a product with coupons, and the loader waits for the slider's cards", async () => {
+    const coupons = deferred<unknown>();
+    const coupon = { DigitalCouponID: 1, OfferID: 'OF-1', Title: 'Save', ClipEndDate: '2030-01-01', ProductIDs: [7] };
+    const { widget, host, query } = await mount(
+      { Product: details({ DigitalCoupons: [coupon] }) },
+      { store: { EnableRecommendedProducts: true }, coupons: () => coupons.promise },
+    );
+    await vi.waitFor(() => expect(query('coupon-slider-loading')).not.toBeNull());
+    expect(widget.loadingSlider).toBe(true);
+    coupons.resolve([coupon]);
+    await flush();
+    expect(host.querySelectorAll('[data-e2e="coupon-slider"] [data-e2e="coupon-card"]')).toHaveLength(1);
+    expect(widget.loadingSlider).toBe(false);
+  });
+
+  it('composes no coupon slider for a product without coupons', async () => {
+    const { widget, query } = await mount({ Product: details() }, { store: { EnableRecommendedProducts: true } });
+    expect(query('product-detail-coupons')).toBeNull();
+    expect(widget.loadingSlider).toBe(false);
   });
 
   it('follows the partner offer: its change, its navigate-away and its subscription message', async () => {

@@ -104,8 +104,6 @@ export const ASSET_HOST = '/assets/icons/';
 export const ZOOM_MIN_WIDTH = 768;
 /** Numbers the widget instances, so the element ids of a detail shown over another stay unique. */
 let instances = 0;
-/** No coupon slider is composed yet: the loader does not wait for one. */
-const COUPON_SLIDER_AVAILABLE = false as boolean;
 
 const sameID = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
 /** A field the server sent, empty text included. */
@@ -287,6 +285,7 @@ export class SingleProductWidget {
     this.isRepleniumProduct = false;
     this.replenishmentSelectedTextShowing = false;
     this.showDigitalCoupons = !!this.storeService.GetShouldShowDigitalCoupons();
+    if (this.showCouponSlider) void this.loadCouponSlider();
     this.selectedProductOptions = [];
     this.showOptionsRequiredError = false;
     this.productNutritionOptions = buildProductNutritionOptions();
@@ -627,9 +626,22 @@ export class SingleProductWidget {
     return isSet(nutrition.Calories);
   }
 
-  /** The coupon slider shows for a product with coupons in a store that shows them, once the slider exists. */
+  /** The coupon slider shows for a product with coupons in a store that shows them. */
   get showCouponSlider(): boolean {
-    return COUPON_SLIDER_AVAILABLE && (this.item.DigitalCoupons?.length ?? 0) > 0 && this.showDigitalCoupons;
+    return (this.item.DigitalCoupons?.length ?? 0) > 0 && this.showDigitalCoupons;
+  }
+
+  /** The coupon slider's element, loaded with the first product that shows it. */
+  couponSliderComponent: unknown = null;
+
+  private async loadCouponSlider(): Promise<void> {
+    try {
+      this.couponSliderComponent ??= (await import('../coupon-slider/viewmodel')).CouponSlider;
+    } catch (error) {
+      // Without the slider nothing will announce it: the loader stops waiting for it.
+      console.error('The coupon slider could not be loaded', error);
+      this.couponSliderRendered();
+    }
   }
 
   /** The "% Daily Value" rows of the nutrition panel for this layout. */
