@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SignalRPushHub, type PushHubConnection } from '../src/platform/push-hub';
+import type { PushHubConnection } from '../src/platform/push-hub';
 import { demoDistance, MAPS_STAND_IN } from './routes/maps-stand-in';
-import { HUB_PATH } from './routes/hub';
+import { arrivals, connectedHub } from './hub-client.testing';
 import { MODIFIABLE_FOR_MS } from './routes/order-records';
 import { startDemoPlatform, type DemoPlatform } from './server';
 import { buildCatalog } from './catalog';
@@ -55,19 +55,8 @@ async function demoOrder(id: number) {
   return body.orders.find((order: { OrderID: number }) => order.OrderID === id);
 }
 
-async function connected(): Promise<PushHubConnection> {
-  const hub = new SignalRPushHub(platform.url + HUB_PATH, { logToConsole: false });
-  opened.push(hub);
-  hub.setQuery({ authToken: 'tok' });
-  await hub.start();
-  return hub;
-}
-
-function collect(hub: PushHubConnection, name: string): unknown[][] {
-  const arrived: unknown[][] = [];
-  hub.on(name, (...args) => arrived.push(args));
-  return arrived;
-}
+const connected = () => connectedHub(platform.url, { authToken: 'tok' }, opened);
+const collect = arrivals;
 
 const GIFT_ORDER = 5013;
 const MILK = buildCatalog().entries.find((entry) => entry.product.Name === 'Whole Milk')!.product.ProductID!;

@@ -8,6 +8,8 @@ import {
   decodedHash,
   graveViolations,
   returningShopperPage,
+  seedLocalStorage,
+  signInOnHarness,
   signInOnLoginPage,
   type Storefront,
 } from './harness';
@@ -22,15 +24,10 @@ async function harnessPage(sf: Storefront, viewport: { width: number; height: nu
     const refusal = /status of 422/.test(message.text()) && message.location().url.endsWith('/api/order/cancel');
     if (message.type() === 'error' && !refusal) errors.push(message.text());
   });
-  await page.goto(sf.url + '/__demo/blank');
-  await page.evaluate((store) => localStorage.setItem('storeID', store), HARBOR_STREET_ID);
+  await seedLocalStorage(page, sf.url, { storeID: HARBOR_STREET_ID });
   await page.goto(sf.url + '/harness.html');
   await page.waitForSelector('html[data-harness="ready"]');
-  await page.evaluate(
-    ({ email, password }) =>
-      (window as any).storefrontHarness.get('authenticationService').Authenticate({ Email: email, Password: password }),
-    DEMO_SHOPPER,
-  );
+  await signInOnHarness(page);
   return { page, errors };
 }
 
