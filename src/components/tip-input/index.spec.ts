@@ -104,11 +104,11 @@ describe('the tip editor of a placed order', () => {
   it("shows the server's refusal under the entry and leaves the editor open for another try", async () => {
     const t = await mount(3, [refused(), 'ok']);
     t.editor.amount = 6;
-    t.$<HTMLButtonElement>('tip-input-save')!.click();
+    t.$('tip-input-save')!.click();
     await t.answer();
     expect(t.$('tip-input-error')!.textContent).toBe('This order can no longer be tipped.');
     expect([t.applied, t.host.closed]).toEqual([[], 0]);
-    t.$<HTMLButtonElement>('tip-input-save')!.click();
+    t.$('tip-input-save')!.click();
     await t.answer();
     expect(t.sent).toHaveLength(2);
     expect(t.host.closed).toBe(1);
