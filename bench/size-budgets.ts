@@ -14,6 +14,8 @@ export const HOME_JS_BUDGET = 175 * 1024;
 export const HELD_CEILINGS: Readonly<Record<string, number>> = {
   // Raised by 0.6 KB with the account pages: the route table's and the dialog table's preload lists name each lazy
   // page's scripts, so every page added lengthens them although none of its code loads on the first screen.
-  'home route (home view)': 202.6 * 1024,
-  'home route (CMS page)': 229.6 * 1024,
+  // Raised by 0.4 KB with the dialogs of a placed order: their preload lists name the tip chooser's, the
+  // validation's and the order service's scripts, none of which loads on the first screen.
+  'home route (home view)': 203.0 * 1024,
+  'home route (CMS page)': 230.0 * 1024,
 };
