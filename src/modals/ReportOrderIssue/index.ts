@@ -14,6 +14,7 @@ import {
   groupedLines,
   increase,
   ISSUE_TYPES,
+  lineWeight,
   recalculate,
   reportedLines,
   ticketDate,
@@ -125,6 +126,10 @@ export class ReportOrderIssueDialog {
 
   addOrderLineIssue(line: ReportLine): void {
     addRow(line);
+  }
+
+  weightOf(line: ReportLine): number {
+    return lineWeight(line);
   }
 
   increaseCount(row: IssueRow, line: ReportLine): void {

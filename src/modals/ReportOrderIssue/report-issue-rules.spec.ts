@@ -102,6 +102,11 @@ describe('issue rows of a line', () => {
     expect(bananas.OrderLineIssues![0].issueError).toBe(false);
   });
 
+  it('a weighed line without a picked weight takes the weight ordered', () => {
+    const apples = ticked(line(5, 'Granny Smith Apples', 'Produce', { SellType: 'Weight', Count: 1.5 }));
+    expect(apples.OrderLineIssues).toEqual([{ Count: 1.5, Issue: null, issueError: false }]);
+  });
+
   it('unticking drops every row', () => {
     const milk = ticked(answer()[0]);
     milk.Checked = false;

@@ -56,9 +56,12 @@ export function groupedLines(lines: readonly ReportLine[], searchKey: string): C
   return groups;
 }
 
+/** What a weighed line weighs: the weight picked, else the weight ordered. */
+export const lineWeight = (line: ReportLine): number => Number(line.ActualWeight ?? line.Count ?? 0);
+
 /** A new row: one item of a counted line, the whole weight of a weighed one; no issue chosen. */
 export function newRow(line: ReportLine): IssueRow {
-  return { Count: isUnit(line) ? 1 : Number(line.ActualWeight ?? 0), Issue: null, issueError: false };
+  return { Count: isUnit(line) ? 1 : lineWeight(line), Issue: null, issueError: false };
 }
 
 /** A tick (its new state set on the line) starts one row; taking it off drops every row. */
