@@ -2,11 +2,12 @@
 import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { SignalRPushHub, type PushHubConnection } from '../src/platform/push-hub';
+import type { PushHubConnection } from '../src/platform/push-hub';
 import { freshData } from './data';
 import { deviceScript, websiteScript } from './page';
 import { HUB_PATH, type HubConnectionRecord } from './routes/hub';
 import { startDemoPlatform, type DemoPlatform } from './server';
+import { arrivals, connectedHub } from './hub-client.testing';
 
 let platform: DemoPlatform;
 const opened: PushHubConnection[] = [];
@@ -30,21 +31,9 @@ async function admin<T>(method: string, path: string, body?: unknown): Promise<{
 
 const connections = async () => (await admin<HubConnectionRecord[]>('GET', '/__demo/hub/connections')).body;
 
-async function connected(query: Record<string, string>, before?: (hub: PushHubConnection) => void) {
-  const hub = new SignalRPushHub(platform.url + HUB_PATH, { logToConsole: false });
-  opened.push(hub);
-  before?.(hub);
-  hub.setQuery(query);
-  await hub.start();
-  return hub;
-}
-
-/** Collects the arguments of each arrival of message `name`. */
-function collect(hub: PushHubConnection, name: string): unknown[][] {
-  const arrived: unknown[][] = [];
-  hub.on(name, (...args) => arrived.push(args));
-  return arrived;
-}
+const connected = (query: Record<string, string>, before?: (hub: PushHubConnection) => void) =>
+  connectedHub(platform.url, query, opened, before);
+const collect = arrivals;
 
 describe('the push hub stand-in, with the real hub client', () => {
   it('records each connection with its id and query values', async () => {

@@ -410,6 +410,15 @@ async function shownSignedIn(page: Page): Promise<void> {
   });
 }
 
+/** On the harness page: signs the shopper in through the app's own sign-in call. */
+export async function signInOnHarness(page: Page, shopper: { email: string; password: string } = DEMO_SHOPPER) {
+  await page.evaluate(
+    ({ email, password }) =>
+      (window as any).storefrontHarness.get('authenticationService').Authenticate({ Email: email, Password: password }),
+    shopper,
+  );
+}
+
 /** Fills the sign-in page's form and presses "Log in". */
 export async function signInOnLoginPage(page: Page, shopper: { email: string; password: string }): Promise<void> {
   await page.waitForSelector('[data-e2e="login-form"]');

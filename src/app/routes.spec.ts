@@ -138,7 +138,8 @@ describe('route table', () => {
     ['orderissue/4', 'order-issues-page', 'Support Tickets', { id: '4' }],
     ['digitalcoupons', 'coupons-page', '<coupons_name>', {}],
     ['mealidea/3', 'bundle-page', 'Meal Idea', { id: '3' }],
-    ['ratetip/88', 'rate-tip-page', 'Rate your order', { id: '88' }],
+    // A rate link asks a signed-out visitor to sign in first.
+    ['ratetip/88', 'login-page', 'Login', {}],
     // Checkout asks a signed-out visitor to sign in first, on each of its routes.
     ['checkout', 'login-page', 'Login', {}],
     ['checkout/updateordertime', 'login-page', 'Login', {}],
