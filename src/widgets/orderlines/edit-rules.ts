@@ -52,7 +52,8 @@ export interface Refusal {
 export function refusalOf(failure: unknown): Refusal | null {
   if (!(failure instanceof HttpRequestError) || failure.status !== 422) return null;
   const body = failure.refusal();
-  const metadata = body?.metadata && typeof body.metadata === 'object' ? (body.metadata as Record<string, unknown>) : {};
+  const metadata =
+    body?.metadata && typeof body.metadata === 'object' ? (body.metadata as Record<string, unknown>) : {};
   return {
     type: typeof body?.type === 'string' ? body.type : '',
     message: typeof body?.message === 'string' ? body.message : '',

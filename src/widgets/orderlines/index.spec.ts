@@ -337,7 +337,9 @@ describe('quantity changes', () => {
   });
 
   it('"+" at the maximum tells the shopper and still sends the unchanged count', async () => {
-    const s = await setUp({ lines: [orderLine(1, { CountDetails: countDetails({ MaximumQuantity: 2 }) }), orderLine(2)] });
+    const s = await setUp({
+      lines: [orderLine(1, { CountDetails: countDetails({ MaximumQuantity: 2 }) }), orderLine(2)],
+    });
     await s.tap(1, 'order-line-increase');
     await wait(s, 600);
     expect(s.cartService.CheckMaximumQuantityExceeded).toHaveBeenCalledWith(2, null, expect.anything());
@@ -403,7 +405,7 @@ describe('removing a line', () => {
     expect(s.published).toEqual(['order-line-changed-by-client', 'order-line-change']);
   });
 
-  it('waits for the line\'s count sync on its way before sending the removal', async () => {
+  it("waits for the line's count sync on its way before sending the removal", async () => {
     const s = await setUp();
     let answer: (value: unknown) => void = () => undefined;
     s.orderLineService.SyncProductQuantity.mockImplementationOnce(() => new Promise((done) => (answer = done)));
@@ -433,7 +435,7 @@ describe('removing a line', () => {
     ]);
   });
 
-  it('takes the order\'s lines from the server after a removal that failed otherwise', async () => {
+  it("takes the order's lines from the server after a removal that failed otherwise", async () => {
     const s = await setUp();
     s.orderLineService.RemoveProductFromOrder.mockRejectedValueOnce(lostOnNetwork());
     s.accountService.GetByID.mockResolvedValueOnce({ OrderID: 900, OrderLines: [orderLine(1), orderLine(2)] });

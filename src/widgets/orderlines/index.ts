@@ -607,6 +607,7 @@ export class OrderLinesWidget implements OrderLineGroups {
     const outcome = await openDialog<string>(this.dialogService, Dialogs.EditOrderCartFunctionality);
     if (outcome.status !== 'ok') return;
     if (outcome.value === 'mergeCarts') this.appService.SetViewModeToOrderEdit(order as unknown as PlacedOrder, 0);
-    else if (outcome.value === 'overwriteCart') this.appService.SetViewModeToOrderEdit(order as unknown as PlacedOrder, 1);
+    else if (outcome.value === 'overwriteCart')
+      this.appService.SetViewModeToOrderEdit(order as unknown as PlacedOrder, 1);
   }
 }
