@@ -18,6 +18,7 @@ const ORDER = 5001;
 const MILK = 70012;
 const SOURDOUGH = 70013;
 const AVOCADOS = 70014;
+const BANANAS = 70011;
 
 interface LoggedRequest {
   path: string;
@@ -47,11 +48,17 @@ async function raiseAboveMinimum(storefront: Storefront): Promise<void> {
 const requestsTo = (storefront: Storefront, path: string) =>
   storefront.admin<LoggedRequest[]>('GET', `/__demo/requests?path=${encodeURIComponent(path)}&method=POST`);
 
-async function orderLinesPage(viewport: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
+async function orderLinesPage(
+  viewport: { width: number; height: number },
+  options: { giftRecipient?: boolean } = {},
+): Promise<{ page: Page; errors: string[] }> {
   const opened = await signedInShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport });
   await opened.page.goto(`${sf.url}/harness.html`);
   await opened.page.waitForSelector('html[data-harness="ready"]');
-  await opened.page.evaluate((id) => (window as any).storefrontHarness.mountOrderLines(id), ORDER);
+  await opened.page.evaluate(({ id, given }) => (window as any).storefrontHarness.mountOrderLines(id, given), {
+    id: ORDER,
+    given: options,
+  });
   await opened.page.waitForSelector('[data-e2e="order-line"]');
   return opened;
 }
@@ -151,5 +158,81 @@ describe.each(SCREENS)('order lines on a $screen', ({ viewport }) => {
     await expect.poll(() => added.count()).toBe(1);
     expect((await serverOrder(sf)).OrderLines).toHaveLength(5);
     expect(errors.filter((error) => !/additem/.test(error))).toEqual([]);
+  });
+
+  it('lists picked, out-of-stock and substituted lines in their groups, and follows the page as a line changes', async () => {
+    const order = await serverOrder(sf);
+    const lines = order.OrderLines.map((entry) => {
+      if (entry.OrderLineID === MILK) return { ...entry, PickStatus: 'OutOfStock' };
+      if (entry.OrderLineID === SOURDOUGH)
+        return { ...entry, OriginalProductName: 'Rye Loaf', OriginalProductID: 1, IsCountedAsSubsitution: true };
+      if (entry.OrderLineID === AVOCADOS) return { ...entry, PickStatus: 'Picked', PickedQuantity: 4 };
+      return entry;
+    });
+    await sf.admin('PUT', `/__demo/orders/${ORDER}`, { OrderLines: lines });
+    const { page, errors } = await orderLinesPage(viewport);
+    const group = (name: string) => page.locator(`[data-e2e="group-${name}"]`);
+    await expect.poll(() => group('out-of-stock').locator('[data-e2e="order-line-replace"]').count()).toBe(1);
+    expect(await group('substituted').locator('[data-e2e="substituted-original-name"]').textContent()).toBe('Rye Loaf');
+    expect(await line(page, AVOCADOS).locator('[data-e2e="order-line-picked"]').textContent()).toBe('Picked: 4');
+    expect(await graveViolations(page, '[data-e2e="order-lines-mount"]')).toEqual([]);
+
+    // A tap where the shopper sees "Backup" opens the line's backup chooser (its hint lies over the button).
+    const backup = line(page, BANANAS).locator('[data-e2e="order-line-backup"]');
+    await backup.scrollIntoViewIfNeeded();
+    const box = (await backup.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(() => line(page, BANANAS).locator('[data-e2e="product-actions"]').getAttribute('class'))
+      .toContain('is-open');
+
+    // The page announces that the picker found the milk after all.
+    await page.evaluate((id) => {
+      const harness = (window as any).storefrontHarness;
+      const milk = harness.orderLines.order.OrderLines.find(
+        (entry: { OrderLineID: number }) => entry.OrderLineID === id,
+      );
+      milk.PickStatus = 'None';
+      const bus = harness.get('eventBus');
+      bus.publish('order-line-status-changed', { OrderLine: milk, Status: 'None' });
+      bus.publish('order-line-updated', milk);
+    }, MILK);
+    await expect.poll(() => group('out-of-stock').count()).toBe(0);
+    expect(await group('products').locator(`[data-order-line-id="${MILK}"]`).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows a gift recipient no prices', async () => {
+    const { page } = await orderLinesPage(viewport, { giftRecipient: true });
+    expect(await page.locator('[data-e2e="order-line"]').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-e2e="order-line-price"]').count()).toBe(0);
+  });
+
+  it('asks before an order is edited in the cart, and what to do with the cart', async () => {
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport });
+    await page.goto(`${sf.url}/harness.html`);
+    await page.waitForSelector('html[data-harness="ready"]');
+    const open = (name: string) =>
+      page.evaluate((dialog) => {
+        (window as any).dialogClosed = (window as any).storefrontHarness.get('dialogOpener').open(dialog);
+      }, name);
+    const closed = () => page.evaluate(() => (window as any).dialogClosed);
+
+    await open('EditOrder');
+    const notice = page.locator('[data-e2e="edit-order-dialog"]');
+    await notice.waitFor();
+    expect(await graveViolations(page, '[data-e2e="edit-order-dialog"]')).toEqual([]);
+    await notice.locator('[data-e2e="edit-order-hide"]').check();
+    await notice.locator('[data-e2e="dialog-ok"]').click();
+    expect(await closed()).toMatchObject({ status: 'ok' });
+    expect(await page.evaluate(() => localStorage.getItem('Hide_edit_order_popup'))).not.toBeNull();
+
+    await open('EditOrderCartFunctionality');
+    const question = page.locator('[data-e2e="edit-order-cart-functionality-dialog"]');
+    await question.waitFor();
+    expect(await graveViolations(page, '[data-e2e="edit-order-cart-functionality-dialog"]')).toEqual([]);
+    await question.locator('[data-e2e="edit-order-merge"]').click();
+    expect(await closed()).toEqual({ status: 'ok', value: 'mergeCarts' });
+    expect(errors).toEqual([]);
   });
 });
