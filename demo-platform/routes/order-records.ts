@@ -644,11 +644,22 @@ export function shopperOf(ctx: DemoContext, request: FastifyRequest): number {
   return shopper.user.UserID;
 }
 
-/** The shopper's placed orders, newest first (the records the past-order lists of the account answer with). */
+/**
+ * The shopper's placed orders, newest first (the records the past-order lists of the account answer with): online
+ * orders, a completed one with the day it was completed, each with what may still be rated and tipped and the
+ * cards it was paid with, as the app's start-up rating prompt reads them from the last completed order.
+ */
 export function shopperOrders(ctx: DemoContext, userID: number): PastOrder[] {
   return ordersState(ctx)
     .orders.filter((entry) => entry.account.UserID === userID)
-    .map((entry) => entry.order)
+    .map(({ order, account }) => ({
+      ...order,
+      PurchaseType: 'Online',
+      OrderCompletedDate: order.Status === 'Complete' ? order.EndTimeWindow : null,
+      ...account.RateTip,
+      CreditCardID: account.CardID,
+      GiftCardID: account.GiftCardID,
+    }))
     .sort((a, b) => String(b.OrderDate).localeCompare(String(a.OrderDate)));
 }
 
