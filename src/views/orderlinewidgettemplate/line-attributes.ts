@@ -60,6 +60,9 @@ export class OrderLineCountCustomAttribute {
 @customAttribute('order-line-picked-quantity')
 export class OrderLinePickedQuantityCustomAttribute {
   @bindable value: CountedLine | null = null;
+  /** The line's picked count and weight, bound so that the text follows them. */
+  @bindable quantity: number | null = null;
+  @bindable weight: number | null = null;
   private readonly element = resolve(INode) as HTMLElement;
   private readonly i18n = resolve(I18N);
 
@@ -67,6 +70,12 @@ export class OrderLinePickedQuantityCustomAttribute {
     this.update();
   }
   valueChanged(): void {
+    this.update();
+  }
+  quantityChanged(): void {
+    this.update();
+  }
+  weightChanged(): void {
     this.update();
   }
   private update(): void {

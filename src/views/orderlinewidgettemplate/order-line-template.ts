@@ -14,7 +14,7 @@ import { ProductActions } from '../../components/product-actions/index';
 import { ProductImageOptionsCustomAttribute } from '../../components/single-product-card/product-image';
 import { BackupTooltip } from '../../templates/backup-tooltip';
 import { OrderLineAttributes } from './line-attributes';
-import { feeRow, isPickedShown, pricedQuantity, twoDecimals } from './line-rules';
+import { feeRow, isChangeable, isEditable, isPickedShown, pricedQuantity, twoDecimals } from './line-rules';
 import template from './order-line-template.html?raw';
 import './order-lines.css';
 
@@ -46,4 +46,7 @@ export class OrderLineTemplate {
   readonly feeRow = feeRow;
   readonly pricedQuantity = pricedQuantity;
   readonly twoDecimals = twoDecimals;
+  // Handed the state they read, so the bindings follow it.
+  readonly editable = isEditable;
+  readonly changeable = isChangeable;
 }

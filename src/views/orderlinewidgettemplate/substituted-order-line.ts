@@ -10,7 +10,7 @@ import { TooltipCustomAttribute } from '../../attributes/tooltip';
 import { AppIcon } from '../../components/app-icon/index';
 import { ProductImageOptionsCustomAttribute } from '../../components/single-product-card/product-image';
 import { OrderLineAttributes } from './line-attributes';
-import { feeRow, isPickedShown, pricedQuantity, twoDecimals } from './line-rules';
+import { feeRow, isChangeable, isEditable, isPickedShown, pricedQuantity, twoDecimals } from './line-rules';
 import template from './substituted-order-line.html?raw';
 import './order-lines.css';
 
@@ -34,6 +34,9 @@ export class SubstitutedOrderLine {
   readonly feeRow = feeRow;
   readonly pricedQuantity = pricedQuantity;
   readonly twoDecimals = twoDecimals;
+  // Handed the state they read, so the bindings follow it.
+  readonly editable = isEditable;
+  readonly changeable = isChangeable;
 
   /** The ordered product's picture, as a product record for the image attribute. */
   get originalImage(): { ImageURL: string | null } {

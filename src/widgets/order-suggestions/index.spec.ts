@@ -68,7 +68,6 @@ async function setUp({ recommended = true, flags = {} as Record<string, boolean>
   return { widget, order, orderService, dialogs, published };
 }
 
-
 describe('order suggestions', () => {
   it('asks nothing and shows nothing for a store without recommended products', async () => {
     const s = await setUp({ recommended: false });

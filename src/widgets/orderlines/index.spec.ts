@@ -265,6 +265,18 @@ describe('listing the lines', () => {
     expect(s.lineEl(2)).not.toBeNull();
   });
 
+  it('follows the modification window: closed, no line may be changed', async () => {
+    const s = await setUp();
+    const host = s.fixture.component as unknown as { enabled: boolean };
+    expect(s.lineEl(1).querySelector('[data-e2e="order-line-remove"]')).not.toBeNull();
+    host.enabled = false;
+    await s.settle();
+    expect(s.lineEl(1).querySelector('[data-e2e="order-line-remove"]')).toBeNull();
+    expect(s.lineEl(1).querySelector<HTMLButtonElement>('[data-e2e="order-line-increase"]')!.disabled).toBe(true);
+    expect(s.$$('orderlines-add-to-order')).toHaveLength(0);
+    expect(s.$$('orderlines-backups-notice')).toHaveLength(0);
+  });
+
   it('moves a line between groups on the page events', async () => {
     const s = await setUp();
     s.bus.publish('order-line-status-changed', { OrderLine: s.lines[0], Status: 'OutOfStock' });
@@ -283,6 +295,10 @@ describe('quantity changes', () => {
       await wait(s, 200);
     }
     expect(s.orderLineService.SyncProductQuantity).not.toHaveBeenCalled();
+    expect(s.lineEl(1).querySelector('[data-e2e="order-line-count"]')!.textContent).toBe('Qty: 5');
+    expect(s.lineEl(1).querySelector('[data-e2e="order-line-price"]')!.textContent!.replace(/\s+/g, ' ')).toContain(
+      '× 5',
+    );
     await wait(s, 400);
     expect(s.orderLineService.SyncProductQuantity.mock.calls).toEqual([[1, 5]]);
     expect(s.published).toEqual(['order-line-changed-by-client', 'order-line-change']);

@@ -47,6 +47,7 @@ import { TooltipCustomAttribute } from '../../attributes/tooltip';
 import { AppIcon } from '../../components/app-icon/index';
 import { OrderLineTemplate } from '../../views/orderlinewidgettemplate/order-line-template';
 import { SubstitutedOrderLine } from '../../views/orderlinewidgettemplate/substituted-order-line';
+import { isChangeable, isEditable } from '../../views/orderlinewidgettemplate/line-rules';
 import { OrderlinesSortValueConverter } from '../../value-converters/orderlines-sort';
 import {
   decreaseAmount,
@@ -344,17 +345,11 @@ export class OrderLinesWidget implements OrderLineGroups {
   // ---- Line states the views read ----------------------------------------------------------------------------
 
   isEditable(line: OrderLine): boolean {
-    return this.isModificationEnable && line.PickStatus !== 'OutOfStock';
+    return isEditable(this.isModificationEnable, line.PickStatus);
   }
 
   isChangeable(line: OrderLine): boolean {
-    return this.isEditable(line) && !!line.Product?.IsActive;
-  }
-
-  /** "–" exists while the count is at least the line's minimum. */
-  hasDecrease(line: OrderLine, count: number | null): boolean {
-    const minimum = this.countDetailsOf(line)?.MinimumAdd ?? 0;
-    return (count ?? 0) >= minimum;
+    return isChangeable(this.isModificationEnable, line.PickStatus, line.Product?.IsActive);
   }
 
   get showsOrderEditButton(): boolean {
