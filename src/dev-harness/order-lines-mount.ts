@@ -15,6 +15,7 @@ import { OrderService } from '../services/order-service';
 import { StoreService } from '../services/store-service';
 import { OrderSuggestionsWidget } from '../widgets/order-suggestions/index';
 import { OrderLinesWidget } from '../widgets/orderlines/index';
+import { appendMountHost } from './mount-host';
 
 const MARKUP = `
 <main class="harness-order-lines">
@@ -64,16 +65,11 @@ export async function mountOrderLines(
       .GetTotals(order.OrderID)
       .then((totals) => (record.Subtotal = totals.Subtotal));
   });
-  const host = document.createElement('div');
-  host.setAttribute('data-e2e', 'order-lines-mount');
-  host.innerHTML = MARKUP;
-  // Through the style API: the page's policy refuses style attributes in markup.
-  Object.assign(host.querySelector<HTMLElement>('.harness-order-lines')!.style, {
+  const host = appendMountHost('order-lines-mount', MARKUP, '.harness-order-lines', {
     maxWidth: '60rem',
     margin: '0 auto',
     padding: '1rem',
   });
-  document.body.appendChild(host);
   await au.enhance({ host, component: record, container: child });
   return record;
 }
