@@ -8,6 +8,7 @@ import { TipChooser } from '../components/tip/index';
 import { CheckoutOptionsStep } from '../views/Checkout/components/options/index';
 import { GiftMessageStep } from '../views/Checkout/components/gift-message/index';
 import { MissingPhoneNumber } from '../views/Checkout/components/missing-phone-number/index';
+import { appendMountHost } from './mount-host';
 
 const MARKUP = `
 <main class="harness-checkout-steps">
@@ -52,18 +53,13 @@ export async function mountCheckoutSteps(
 ): Promise<CheckoutStepsRecord> {
   const child = au.container.createChild();
   child.register(TipChooser, CheckoutOptionsStep, GiftMessageStep, MissingPhoneNumber);
-  const host = document.createElement('div');
-  host.setAttribute('data-e2e', 'checkout-steps-mount');
-  host.innerHTML = MARKUP;
-  // Through the style API: the page's policy refuses style attributes in markup.
-  Object.assign(host.querySelector<HTMLElement>('.harness-checkout-steps')!.style, {
+  const host = appendMountHost('checkout-steps-mount', MARKUP, '.harness-checkout-steps', {
     maxWidth: '40rem',
     margin: '1rem auto',
     padding: '0 1rem',
     display: 'grid',
     gap: '1.5rem',
   });
-  document.body.appendChild(host);
   const record: CheckoutStepsRecord = {
     total,
     session: { Tip: null, TipPercent: null, selectedOptions: [] },

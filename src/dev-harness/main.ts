@@ -14,6 +14,7 @@ import { showSavedAddresses } from './saved-addresses';
 import { showPaymentStep } from './payment-step';
 import { mountPromotionRows } from './promotions-mount';
 import { mountCheckoutSteps } from './checkout-steps-mount';
+import { mountOrderLines } from './order-lines-mount';
 import { harnessServices } from './services';
 
 @customElement({ name: 'harness-root', template: '<p data-e2e="harness-ready">Service harness</p>' })
@@ -34,6 +35,9 @@ void configure(au, host, HarnessRoot).then(() => {
     showPaymentStep: (grandTotal?: number) => showPaymentStep(au, grandTotal),
     mountCheckoutSteps: async (options: unknown[], total?: number) => {
       (window as any).storefrontHarness.checkoutSteps = await mountCheckoutSteps(au, options, total);
+    },
+    mountOrderLines: async (orderID: number, options?: { giftRecipient?: boolean }) => {
+      (window as any).storefrontHarness.orderLines = await mountOrderLines(au, orderID, options);
     },
     get: (name: string) => {
       const service = harnessServices[name];

@@ -72,6 +72,11 @@ export class Product {
   // by the promotion pass, and the store category that coupon eligibility reads.
   declare SellType?: string | null;
   declare StoreCategoryID?: number | null;
+  // Carried by the products of placed order lines: the parent category they are listed under, and the category
+  // page that offers replacements.
+  declare ParentCategoryID?: number | string | null;
+  declare ParentCategoryName?: string | null;
+  declare CategorySlug?: string | null;
 
   // Substitutes, where a cart or order line's product carries them: the shopper's choices in order of preference,
   // the server's suggestions, and the working marks of the substitute rows (checked, single-unit discount).
