@@ -137,6 +137,31 @@ describe.each([
   });
   afterAll(() => sf?.close());
 
+  it('measures a text that begins to fade in as the measure starts once it has faded in', async () => {
+    const { page: fading } = await sf.newPage({ viewport });
+    await fading.goto(`${sf.url}/__demo/blank`);
+    await fading.evaluate(() => {
+      const text = document.body.appendChild(document.createElement('p'));
+      text.textContent = 'Fresh produce, delivered';
+      text.style.opacity = '0.1';
+      // The fade begins as axe arrives on the page, as a part shown when its data comes in begins mid-measure.
+      let injected: unknown;
+      Object.defineProperty(window, 'axe', {
+        configurable: true,
+        get: () => injected,
+        set(axe) {
+          injected = axe;
+          if (text.style.transition) return;
+          void getComputedStyle(text).opacity;
+          text.style.transition = 'opacity 1.5s linear';
+          text.style.opacity = '1';
+        },
+      });
+    });
+    expect(await graveViolations(fading, 'body')).toEqual([]);
+    await fading.context().close();
+  });
+
   it.each(SHOPPER_PAGES)('the page "%s" of a signed-in shopper', async (route) => {
     await page.goto(`${sf.url}/#/${route}`);
     await pageShown(page);

@@ -446,9 +446,8 @@ export function hostileMarkupLeft(page: Page, selector: string): Promise<string[
   }, selector);
 }
 
-/** The serious and critical axe violations inside `selector`, one line each. */
-export async function graveViolations(page: Page, selector: string): Promise<string[]> {
-  // A fade still running lightens text as axe measures it: let every finite animation and transition end first.
+/** Every finite animation and transition of the page has ended (an endless one, such as a spinner, never does). */
+async function motionEnded(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -459,7 +458,40 @@ export async function graveViolations(page: Page, selector: string): Promise<str
       { timeout: 5_000 },
     )
     .catch(() => undefined);
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+}
+
+/**
+ * How many animations and transitions have begun on the page since this was first asked of it, and whether a
+ * finite one is running.
+ */
+function motion(page: Page): Promise<{ begun: number; running: boolean }> {
+  return page.evaluate(() => {
+    const counted = window as unknown as { __motionsBegun?: number };
+    if (counted.__motionsBegun === undefined) {
+      counted.__motionsBegun = 0;
+      for (const type of ['animationstart', 'transitionrun'])
+        document.addEventListener(type, () => void (counted.__motionsBegun! += 1), true);
+    }
+    const running = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    return { begun: counted.__motionsBegun, running };
+  });
+}
+
+/** The serious and critical axe violations inside `selector`, one line each. */
+export async function graveViolations(page: Page, selector: string): Promise<string[]> {
+  // A fade still running lightens text as axe measures it: let every finite animation and transition end first.
+  // One may also begin while axe measures (a part shown as its data comes in fades in): then the page is measured
+  // again once that has ended, until a measure saw nothing move.
+  let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = [];
+  for (let measure = 0; measure < 3; measure++) {
+    await motionEnded(page);
+    const before = await motion(page);
+    ({ violations } = await new AxeBuilder({ page }).include(selector).analyze());
+    const after = await motion(page);
+    if (after.begun === before.begun && !after.running) break;
+  }
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
