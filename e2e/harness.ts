@@ -497,12 +497,16 @@ export async function graveViolations(page: Page, selector: string): Promise<str
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** A wide page opens the cart panel over the page beside a cart with lines: the shopper closes it. */
+/**
+ * A wide page opens the cart panel over the page beside a cart with lines: the shopper closes it by Escape in the
+ * panel. The panel takes the focus as it opens, but a page change after that (a redirect) takes it on to the page.
+ */
 export async function closeCartPanelIfOpen(page: Page, viewport: { width: number }): Promise<void> {
   if (viewport.width < 960) return;
   const panel = page.locator('[data-e2e="cart-panel"]');
   await panel.waitFor({ state: 'attached' });
   if ((await panel.getAttribute('data-open')) === 'true') {
+    await panel.focus();
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-e2e="cart-panel"][data-open="false"]', { state: 'attached' });
   }
