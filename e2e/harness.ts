@@ -600,3 +600,58 @@ export async function signedInWithHomeStore(page: Page, harnessAddress: string, 
     { ...DEMO_SHOPPER, store: homeStoreID },
   );
 }
+
+/**
+ * On the harness page of a shopper's session: a product on sale whose sale ends within the days of slots offered,
+ * put in the session's server cart.
+ */
+export async function cartLineWithEndingSale(page: Page): Promise<{ ProductID: number; endsAt: number }> {
+  return page.evaluate(async (maxEnd) => {
+    const http = (window as any).storefrontHarness.get('httpService');
+    const listing = await http.post(0, '/v2/products/discount', { page: 1, pagesize: 50 });
+    const products = (listing.Products?.Result ?? []) as Array<{
+      ProductID: number;
+      ProductDiscounts: Array<{ EndDate: string | null; IsMemberPrice: boolean }>;
+    }>;
+    const now = Date.now();
+    const found = products
+      .map((product) => ({
+        ProductID: product.ProductID,
+        endsAt: Date.parse(product.ProductDiscounts.find((d) => !d.IsMemberPrice)?.EndDate ?? ''),
+      }))
+      .find(({ endsAt }) => endsAt > now && endsAt < now + maxEnd);
+    if (!found) throw new Error('no sale ending within the slot days');
+    await http.post(0, '/cart', { ProductID: found.ProductID, Count: 1, SellType: 'Unit' });
+    return found;
+  }, 5 * 86_400_000);
+}
+
+const STORE_DIALOG = '[data-e2e="store-select-dialog"]';
+
+/**
+ * Opens the store dialog at its slot step from the header's "Fulfillment Times" (the menu's at phone widths) and
+ * waits for `shown` in that step.
+ */
+export async function openFulfillmentTimes(page: Page, phone: boolean, shown = '[data-e2e="slot"]'): Promise<void> {
+  await page.waitForSelector('[data-e2e="header"]');
+  if (phone) {
+    await page.click('[data-e2e="header-departments"]');
+    await page.click('[data-e2e="menu-fulfillment-times"]');
+  } else {
+    await page.click('[data-e2e="header-fulfillment-times"]');
+  }
+  await page.waitForSelector(`${STORE_DIALOG} [data-e2e="store-slot-step"] ${shown}`);
+}
+
+/** At the store dialog's slot step: pages through to the last day offered and takes its first available slot. */
+export async function chooseLastDaySlot(page: Page): Promise<void> {
+  for (;;) {
+    const later = await page.$$(`${STORE_DIALOG} [data-e2e="next-days"]`);
+    if (later.length === 0) break;
+    await later[0].click();
+  }
+  const tabs = await page.$$(`${STORE_DIALOG} [data-e2e="slot-day"]`);
+  await tabs[tabs.length - 1].click();
+  await page.click(`${STORE_DIALOG} [data-e2e="slot"][data-available="true"]`);
+  await page.waitForSelector(`${STORE_DIALOG} [data-e2e="store-chosen-slot"]`);
+}
