@@ -3,7 +3,7 @@
  * the app then uses, each sent once, for a first visit, a returning and a signed-in shopper, a store chosen on the
  * landing and an address that names a route; one that fails or comes late is sent again by the app itself.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import {
   HARBOR_STREET_ID,
@@ -49,6 +49,11 @@ describe.each(SCREENS)('early requests at $screen size', ({ viewport }) => {
     sf = await startStorefront({ mode: 'device' });
   });
   afterAll(() => sf?.close());
+  // A test's pages go with it: a request a page sends after its first screen (the shell's phone app settings) would
+  // else land in the next test's request log.
+  afterEach(async () => {
+    for (const context of sf.browser.contexts()) await context.close();
+  });
 
   it("a first visit uses the early start-up loads and the landing's request", async () => {
     const { page } = await sf.newPage({ viewport });
