@@ -46,9 +46,27 @@ describe('the coupons address', () => {
 
   it.each<[string, Partial<CouponFilterState>, string | null, string | null, string]>([
     ['nothing chosen', {}, null, null, '#/digitalcoupons'],
-    ['only a search term, the "Selected" list and a sort', { SearchWithinTerm: 'tea', CouponFilter: 'Selected' }, 'AlphaDescending', null, '#/digitalcoupons'],
-    ['nothing chosen under a search', { SearchWithinTerm: 'tea' }, 'AlphaAscending', 'oat milk', '#/digitalcoupons?q=oat%20milk'],
-    ['a filter under a search', { Filters: [brand('Cocoa Wren')] }, null, 'a&b', '#/digitalcoupons?q=a%26b&Brand=Cocoa%20Wren&CouponFilter=Personalized'],
+    [
+      'only a search term, the "Selected" list and a sort',
+      { SearchWithinTerm: 'tea', CouponFilter: 'Selected' },
+      'AlphaDescending',
+      null,
+      '#/digitalcoupons',
+    ],
+    [
+      'nothing chosen under a search',
+      { SearchWithinTerm: 'tea' },
+      'AlphaAscending',
+      'oat milk',
+      '#/digitalcoupons?q=oat%20milk',
+    ],
+    [
+      'a filter under a search',
+      { Filters: [brand('Cocoa Wren')] },
+      null,
+      'a&b',
+      '#/digitalcoupons?q=a%26b&Brand=Cocoa%20Wren&CouponFilter=Personalized',
+    ],
   ])('with %s', (_, fields, orderBy, q, expected) => {
     expect(couponAddressHash('#/digitalcoupons?Brand=Old', state(fields), orderBy, q)).toBe(expected);
   });
