@@ -84,7 +84,7 @@ function fits(state: CatalogState, coupon: CatalogCoupon, choice: FilterChoice, 
 }
 
 function groups(state: CatalogState, coupons: CatalogCoupon[], choice: FilterChoice): FilterGroup[] {
-  return FILTER_TYPES.flatMap((type) => {
+  return FILTER_TYPES.flatMap((type): FilterGroup[] => {
     const counts = new Map<string, number>();
     for (const coupon of coupons) {
       if (!fits(state, coupon, choice, type)) continue;
