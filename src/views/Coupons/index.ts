@@ -13,7 +13,7 @@ import type { Params, RouteNode } from '@aurelia/router';
 import { ShortenTextCustomAttribute } from '../../attributes/shorten-text';
 import { SlideVisibleCustomAttribute } from '../../attributes/slide-visible';
 import { AppIcon } from '../../components/app-icon/index';
-import { easeInOut, SCROLL_TOP_MS } from '../../components/back-to-top/back-to-top-rules';
+import { scrollPageToTop } from '../../components/back-to-top/back-to-top-rules';
 import { showsDigitalCoupons, type MenuStoreOptions } from '../../components/category-menu/menu-rules';
 import { DigitalCouponCards } from '../../components/digital-coupons/index';
 import { CouponFilterState } from '../../models/coupon-filter-state';
@@ -31,6 +31,7 @@ import { HttpRequestError } from '../../services/http-error';
 import { redirectAddress } from '../../services/redirect-address';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
+import { settleTimer } from '../../services/settle-timer';
 import { UrlUtils } from '../../services/url-utils';
 import { Utilities } from '../../services/utilities';
 import { I18N } from '../../startup/translations';
@@ -135,7 +136,7 @@ export default class CouponsPage {
   private watchingSort = false;
   private subscriptions: IDisposable[] = [];
   private stopScroll: (() => void) | null = null;
-  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly scrollSettle = settleTimer(SCROLL_SETTLE_MS, () => this.onEndOfPage());
   private cancelScrollAnimation: (() => void) | null = null;
 
   binding(): void {
@@ -189,8 +190,7 @@ export default class CouponsPage {
     this.watchingSort = false;
     this.stopScroll?.();
     this.stopScroll = null;
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = null;
+    this.scrollSettle.cancel();
     this.cancelScrollAnimation?.();
     this.cancelScrollAnimation = null;
     if (this.appliedState) momentumScroll().set(true);
@@ -286,11 +286,7 @@ export default class CouponsPage {
   }
 
   scrollDebounced(): void {
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = setTimeout(() => {
-      this.scrollTimer = null;
-      this.onEndOfPage();
-    }, SCROLL_SETTLE_MS);
+    this.scrollSettle.poke();
   }
 
   /** Near the end of the list and nothing loading: the next page, or the failed one again. */
@@ -477,16 +473,8 @@ export default class CouponsPage {
 
   /** Scrolls the page back to the top along an ease-in-out curve. */
   backToTop(): void {
-    const page = pageScroll();
     this.cancelScrollAnimation?.();
-    const from = page.offset();
-    const started = page.now();
-    const step = (time: number) => {
-      const progress = Math.min(1, Math.max(0, time - started) / SCROLL_TOP_MS);
-      page.setOffset(Math.round(from * (1 - easeInOut(progress))));
-      this.cancelScrollAnimation = progress < 1 ? page.nextFrame(step) : null;
-    };
-    this.cancelScrollAnimation = page.nextFrame(step);
+    this.cancelScrollAnimation = scrollPageToTop(pageScroll(), () => (this.cancelScrollAnimation = null));
   }
 }
 
