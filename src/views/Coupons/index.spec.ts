@@ -374,6 +374,20 @@ describe('the coupons page', () => {
     }
   });
 
+  it('shows group and filter names from the server as text', async () => {
+    const coupons = seedCoupons(3);
+    const hostile = '<img src=x onerror="window.hacked=1">Bad';
+    const groups = groupsOf(coupons);
+    groups[0].Description = hostile;
+    groups[0].Filters[0].Description = hostile;
+    const t = await couponsPage({ coupons, server: couponServer(coupons, groups) });
+    await t.enter();
+    await t.loaded();
+    expect(t.$('coupons-filters')!.querySelector('img')).toBeNull();
+    expect(t.$('coupons-filter-group')!.textContent).toContain(hostile);
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+
   it('loads nothing from the sheet until "Apply", then once with its choices', async () => {
     const t = await couponsPage();
     await t.enter();
