@@ -49,11 +49,34 @@ describe('digital coupons', () => {
     const answer = (
       await call('POST', '/digitalcoupon', { page: 1, Filters: { CouponFilter: 'Personalized' } })
     ).json();
-    expect(answer.DigitalCoupons.TotalCount).toBe(15);
+    expect(answer.DigitalCoupons.TotalCount).toBe(30);
     expect(answer.DigitalCoupons.Result).toHaveLength(10);
-    expect(answer.FilterCount.FilterGroups.map((g: { Name: string }) => g.Name)).toEqual(['Brand', 'Category']);
-    const later: CouponPage = (await call('POST', '/digitalcoupon/search', { page: 2, pagesize: 10 })).json();
-    expect(later.Result.map((c) => c.DigitalCouponID)).toEqual([11, 12, 201, 202, 203]);
+    expect(answer.FilterCount.FilterGroups.map((g: { Name: string }) => g.Name)).toEqual([
+      'Brand',
+      'Category',
+      'OfferType',
+    ]);
+    const later: CouponPage = (await call('POST', '/digitalcoupon/search', { page: 3, pagesize: 10 })).json();
+    expect(later.Result.map((c) => c.DigitalCouponID)).toEqual([209, 210, 211, 212, 213, 214, 215, 301, 302, 303]);
+  });
+
+  it('offers the kind of saving as a single-choice group beside brands holding a ","', async () => {
+    const answer = (await call('POST', '/digitalcoupon', { page: 1, Filters: {} })).json();
+    const [brands, , savings] = answer.FilterCount.FilterGroups as Array<{
+      AllowMultiples: boolean;
+      Description: string;
+      Filters: Array<{ Name: string; Description: string; Count: number; Type: string }>;
+    }>;
+    expect(brands.AllowMultiples).toBe(true);
+    expect(brands.Filters.map((f) => f.Name)).toContain('Golden Comb, Honey & Jams');
+    expect([savings.AllowMultiples, savings.Description]).toEqual([false, 'Savings']);
+    expect(savings.Filters.find((f) => f.Name === 'percentoff')).toMatchObject({
+      Description: 'Percent off',
+      Count: 4,
+    });
+    const Filters = { Filters: [{ Name: 'percentoff', Type: 'OfferType' }] };
+    const percent: CouponPage = (await call('POST', '/digitalcoupon/search', { page: 1, Filters })).json();
+    expect(percent.Result.map((c) => c.DigitalCouponID)).toEqual([3, 203, 209, 214]);
   });
 
   it('filters by brand and search-within text, and sorts alphabetically', async () => {
@@ -108,12 +131,13 @@ describe('digital coupons', () => {
     const yogurt: Array<Record<string, string>> = (
       await call('GET', `/v2/product/getallcoupons/${idOf('Plain Greek Yogurt')}`)
     ).json();
-    expect(yogurt.map((c) => c.DigitalCouponID)).toEqual([202, 203]);
+    expect(yogurt.map((c) => c.DigitalCouponID)).toEqual(expect.arrayContaining([302, 303]));
+    const coupon = (id: number, of = yogurt) => of.find((c) => Number(c.DigitalCouponID) === id)!;
     // Hostile markup the app must render inert, and terms it must show as text.
-    expect(yogurt[0].OfferDescription).toContain('javascript:');
-    expect(yogurt[1].OfferTerms).toContain('onerror');
+    expect(coupon(302).OfferDescription).toContain('javascript:');
+    expect(coupon(303).OfferTerms).toContain('onerror');
     const cheese = (await call('GET', `/v2/product/getallcoupons/${idOf('Swiss Cheese Slices')}`)).json();
-    expect(cheese[0].Title).toContain('<script>');
+    expect(coupon(301, cheese).Title).toContain('<script>');
   });
 
   it.each([

@@ -1,7 +1,8 @@
 /**
  * Digital coupons of the main API: the store's offers with filter groups, search and paging, the products of a
  * coupon and the coupons of a product, clipping for the signed-in shopper, and codes typed at checkout. "Selected"
- * as the filter record's `CouponFilter` lists the shopper's clipped coupons.
+ * as the filter record's `CouponFilter` lists the shopper's clipped coupons. The groups are Brand and Category
+ * (several choices) and the kind of saving (one choice).
  */
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { FilterEntry, FilterGroup } from '../../src/models/filter-group';
@@ -54,15 +55,28 @@ function couponCategories(state: CatalogState, coupon: CatalogCoupon): string[] 
   return [...names];
 }
 
+/** The single-choice group: the kind of saving, by the coupon's `OfferType`. */
+const SAVING_KINDS: Record<string, string> = {
+  centsoff: 'Cents off',
+  percentoff: 'Percent off',
+  itemamountoff: 'Amount off an item',
+  fixedprice: 'Fixed price',
+  freeitem: 'Free item',
+};
+const FILTER_TYPES = ['Brand', 'Category', 'OfferType'] as const;
+const describe = (type: string, name: string) =>
+  type === 'OfferType' && Object.hasOwn(SAVING_KINDS, name) ? SAVING_KINDS[name] : name;
+
 function valuesOf(state: CatalogState, coupon: CatalogCoupon, type: string): string[] {
   if (type === 'Brand') return [coupon.record.Brand];
   if (type === 'Category') return couponCategories(state, coupon);
+  if (type === 'OfferType') return [coupon.record.OfferType];
   return [];
 }
 
 function fits(state: CatalogState, coupon: CatalogCoupon, choice: FilterChoice, except?: string): boolean {
   for (const [type, names] of choice.byType) {
-    if (type === except || (type !== 'Brand' && type !== 'Category')) continue;
+    if (type === except || !(FILTER_TYPES as readonly string[]).includes(type)) continue;
     if (!valuesOf(state, coupon, type).some((value) => names.has(value))) return false;
   }
   const text = `${coupon.record.Brand} ${coupon.record.OfferShortDescription}`.toLowerCase();
@@ -70,7 +84,7 @@ function fits(state: CatalogState, coupon: CatalogCoupon, choice: FilterChoice, 
 }
 
 function groups(state: CatalogState, coupons: CatalogCoupon[], choice: FilterChoice): FilterGroup[] {
-  return (['Brand', 'Category'] as const).flatMap((type) => {
+  return FILTER_TYPES.flatMap((type): FilterGroup[] => {
     const counts = new Map<string, number>();
     for (const coupon of coupons) {
       if (!fits(state, coupon, choice, type)) continue;
@@ -78,8 +92,11 @@ function groups(state: CatalogState, coupons: CatalogCoupon[], choice: FilterCho
     }
     const filters: FilterEntry[] = [...counts.keys()]
       .sort((a, b) => a.localeCompare(b))
-      .map((name) => ({ Name: name, Description: name, Count: counts.get(name)!, Type: type }));
-    return filters.length ? [{ Name: type, Description: type, AllowMultiples: true, Filters: filters }] : [];
+      .map((name) => ({ Name: name, Description: describe(type, name), Count: counts.get(name)!, Type: type }));
+    if (!filters.length) return [];
+    // The kind of saving is chosen one at a time; brands and categories several together.
+    if (type === 'OfferType') return [{ Name: type, Description: 'Savings', AllowMultiples: false, Filters: filters }];
+    return [{ Name: type, Description: type, AllowMultiples: true, Filters: filters }];
   });
 }
 

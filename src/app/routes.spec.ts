@@ -136,7 +136,8 @@ describe('route table', () => {
     // Without a store offering online shopping the suggestions page leads home.
     ['cartsuggestions', 'home-page', 'Home', {}],
     ['orderissue/4', 'order-issues-page', 'Support Tickets', { id: '4' }],
-    ['digitalcoupons', 'coupons-page', '<coupons_name>', {}],
+    // Without a store offering digital coupons the coupons page leads home.
+    ['digitalcoupons', 'home-page', 'Home', {}],
     ['mealidea/3', 'bundle-page', 'Meal Idea', { id: '3' }],
     // A rate link asks a signed-out visitor to sign in first.
     ['ratetip/88', 'login-page', 'Login', {}],

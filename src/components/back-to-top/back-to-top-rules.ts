@@ -1,4 +1,6 @@
 /** The back-to-top button's timing and rules. */
+import type { PageScroll } from '../../platform/page-scroll';
+import { easeInOut } from '../../services/easing';
 
 /** The scroll handling runs this long after the last scroll event of a burst. */
 export const SCROLL_SETTLE_MS = 500;
@@ -17,3 +19,21 @@ export function shownAfterScroll(offset: number, threshold: number, shown: boole
 }
 
 export { easeInOut } from '../../services/easing';
+
+/**
+ * Scrolls the page to the top along an ease-in-out curve in `SCROLL_TOP_MS`, then runs `done`. Returns the cancel
+ * of the frame still to come.
+ */
+export function scrollPageToTop(page: PageScroll, done?: () => void): () => void {
+  let cancel: () => void = () => undefined;
+  const from = page.offset();
+  const started = page.now();
+  const step = (time: number) => {
+    const progress = Math.min(1, Math.max(0, time - started) / SCROLL_TOP_MS);
+    page.setOffset(Math.round(from * (1 - easeInOut(progress))));
+    if (progress < 1) cancel = page.nextFrame(step);
+    else done?.();
+  };
+  cancel = page.nextFrame(step);
+  return () => cancel();
+}

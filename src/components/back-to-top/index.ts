@@ -6,7 +6,7 @@
 import { customElement } from 'aurelia';
 import { pageScroll } from '../../platform/page-scroll';
 import { AppIcon } from '../app-icon/index';
-import { easeInOut, SCROLL_SETTLE_MS, SCROLL_TOP_MS, shownAfterScroll } from './back-to-top-rules';
+import { SCROLL_SETTLE_MS, scrollPageToTop, shownAfterScroll } from './back-to-top-rules';
 import template from './index.html?raw';
 import './back-to-top.css';
 
@@ -55,18 +55,9 @@ export class BackToTop {
   backToTop(): void {
     const page = pageScroll();
     this.cancelAnimation?.();
-    const from = page.offset();
-    const started = page.now();
-    const step = (time: number) => {
-      const progress = Math.min(1, (time - started) / SCROLL_TOP_MS);
-      page.setOffset(Math.round(from * (1 - easeInOut(progress))));
-      if (progress < 1) {
-        this.cancelAnimation = page.nextFrame(step);
-        return;
-      }
+    this.cancelAnimation = scrollPageToTop(page, () => {
       this.cancelAnimation = null;
       page.focusProductList();
-    };
-    this.cancelAnimation = page.nextFrame(step);
+    });
   }
 }

@@ -594,6 +594,17 @@ describe('cart button', () => {
     await settle();
     expect($('header-filter')).toBeNull();
   });
+
+  it('shows the filter button while the coupons page asks for it, and the button opens its sheet', async () => {
+    const { $, bus, published } = await header();
+    bus.publish('show-mobile-filter-button');
+    await settle();
+    $('header-filter')!.click();
+    expect(published).toContain('show-mobile-filters');
+    bus.publish('hide-mobile-filter-button');
+    await settle();
+    expect($('header-filter')).toBeNull();
+  });
 });
 
 describe('chain links', () => {

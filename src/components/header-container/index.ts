@@ -11,7 +11,8 @@
  *
  * Events heard: "login", "logout", "account-info-updated", cart line events and "total-updated",
  * "change-store-mode", "hide-categories", "show-categories", "cart-opened", "cart-closed", "checkout-triggered",
- * "show-mobile-filters", "enable-filter-button", "display-mode-change", "default-fulfillment-updated", the list
+ * "show-mobile-filters", "enable-filter-button", "show-mobile-filter-button", "hide-mobile-filter-button",
+ * "display-mode-change", "default-fulfillment-updated", the list
  * events in store mode "InStore", and the router's navigation end. Published: "show-main-menu",
  * "hide-main-menu", "show-mobile-filters" (its filter button), and "change-store-mode" with the store-mode switch.
  */
@@ -298,6 +299,9 @@ export class HeaderContainer {
         this.toggleCart(false);
       }),
       bus.subscribe('enable-filter-button', (show) => (this.showFilterButton = show === true)),
+      // The coupons page's sheet asks for the same button on channels of its own.
+      bus.subscribe('show-mobile-filter-button', () => (this.showFilterButton = true)),
+      bus.subscribe('hide-mobile-filter-button', () => (this.showFilterButton = false)),
       bus.subscribe('display-mode-change', (event) => {
         this.displayMode = event.viewMode;
         this.checkOrderEditAndDisableLocationChange();

@@ -35,6 +35,7 @@ import { baseOrderByOptions } from '../../services/product-ui-helpers';
 import { ProductService } from '../../services/product-service';
 import { StorageKeys } from '../../services/storage-keys';
 import { StoreService } from '../../services/store-service';
+import { settleTimer } from '../../services/settle-timer';
 import { Utilities } from '../../services/utilities';
 import { rebuildTrail, reportSearchProduct, type CategoryCrumb } from '../../components/category-trail/trail-rules';
 import {
@@ -179,7 +180,7 @@ export class ProductDisplay {
   private attachedNow = false;
   private subscriptions: IDisposable[] = [];
   private stopScroll: (() => void) | null = null;
-  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly scrollSettle = settleTimer(SCROLL_SETTLE_MS, () => this.onEndOfPage());
 
   binding(): void {
     const model = this.model ?? new ProductDisplayModel();
@@ -317,8 +318,7 @@ export class ProductDisplay {
     this.eventBus.publish('enable-filter-button', false);
     this.stopScroll?.();
     this.stopScroll = null;
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = null;
+    this.scrollSettle.cancel();
   }
 
   // ---- Loading -------------------------------------------------------------------------------------------------
@@ -434,11 +434,7 @@ export class ProductDisplay {
   // ---- Endless paging -------------------------------------------------------------------------------------------
 
   scrollDebounced(): void {
-    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
-    this.scrollTimer = setTimeout(() => {
-      this.scrollTimer = null;
-      this.onEndOfPage();
-    }, SCROLL_SETTLE_MS);
+    this.scrollSettle.poke();
   }
 
   /** Asks for the next page when the view's bottom is near the end of the list and nothing loads. */

@@ -2,7 +2,8 @@
  * `mobile-filters`: the phone sheet of a listing's sort choice and filter groups, over the page. It binds the
  * sheet's view to its host's state (the names the listing and the coupons page share) and opens on
  * "show-mobile-filters"; "Apply" closes it and runs the host's `apply` (the one reload), the close button closes
- * it as it is.
+ * it as it is. With `couponFilters` it shows the coupon filter view instead of the listing's, and a "Clear" that
+ * publishes "clear-mobile-filters" (the coupons page resets and reloads).
  * - `host`: the listing (or coupons page) whose state the sheet shows; `couponFilters`: the coupons page's twin.
  *   A composition hands both in its model ({ `couponFilters`: true, `host` }).
  */
@@ -11,11 +12,19 @@ import { ShortenTextCustomAttribute } from '../../../attributes/shorten-text';
 import { AppIcon } from '../../../components/app-icon/index';
 import type { FilterGroup } from '../../../models/filter-group';
 import { EventBus } from '../../../services/event-channels';
+import couponView from '../../../widgets/coupon-filters/view.html?raw';
 import view from '../../../widgets/product-filters/view.html?raw';
 import { sheetGroups, sheetSortOptions } from './sheet-rules';
 import './mobile-filters.css';
 
 export interface MobileFiltersHost {
+  /** The sheet opened: the host's changes wait for "Apply" instead of reloading one by one. */
+  stopAutoFilter?(): void;
+  /**
+   * Asked once the sheet is placed: true when the host heard "show-mobile-filters" before the sheet was there (a
+   * host that places the sheet only once asked for it), so the sheet opens at once.
+   */
+  mobileFiltersRequested?(): boolean;
   /** The sheet opened: the host keeps its applied state aside while the sheet edits it. */
   openMobileFilters?(): void;
   /** The sheet closed without "Apply": the host takes its applied state back. */
@@ -32,8 +41,13 @@ const template = `<div class="mobile-filters-overlay" if.bind="open" click.trigg
     <button type="button" class="mobile-filters__close" aria-label="Close" click.trigger="close()"
       data-e2e="mobile-filters-close"><app-icon name="close"></app-icon></button>
   </header>
-  <div class="mobile-filters__body"><template with.bind="host">${view}</template></div>
-  <footer class="mobile-filters__footer">
+  <div class="mobile-filters__body">
+    <template if.bind="couponFilters"><template with.bind="host">${couponView}</template></template>
+    <template else><template with.bind="host">${view}</template></template>
+  </div>
+  <footer class="mobile-filters__footer \${couponFilters ? 'has-clear' : ''}">
+    <button type="button" class="secondary-btn btn-block" if.bind="couponFilters" click.trigger="clear()"
+      data-e2e="mobile-filters-clear">Clear</button>
     <button type="button" class="primary-btn btn-block" click.trigger="apply()" data-e2e="mobile-filters-apply">Apply</button>
   </footer>
 </section>`;
@@ -60,6 +74,7 @@ export class MobileFilters {
       this.eventBus.subscribe('show-mobile-filters', () => this.show()),
       this.eventBus.subscribe('cart-opened', () => this.close()),
     ];
+    if (this.host?.mobileFiltersRequested?.()) this.show();
   }
 
   detaching(): void {
@@ -79,6 +94,7 @@ export class MobileFilters {
   show(): void {
     if (this.open) return;
     this.opener = document.activeElement;
+    this.host?.stopAutoFilter?.();
     this.host?.openMobileFilters?.();
     this.open = true;
     queueMicrotask(() => this.sheet?.focus({ preventScroll: true }));
@@ -97,6 +113,12 @@ export class MobileFilters {
   apply(): void {
     this.close(true);
     void Promise.resolve(this.host?.applyMobileFilters()).catch((error: unknown) => console.error(error));
+  }
+
+  /** The coupon sheet's "Clear": the host resets every filter and reloads. */
+  clear(): void {
+    this.close(true);
+    this.eventBus.publish('clear-mobile-filters');
   }
 
   handleKey(event: KeyboardEvent): boolean {

@@ -1,0 +1,232 @@
+/**
+ * The coupons page in chromium against the demo platform: its gate, filtering, searching and sorting with the
+ * address opening the same list again, the phone sheet, paging to the end, the two lists, and a failed page.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  blockStorefront,
+  decodedHash,
+  graveViolations,
+  HARBOR_STREET_ID,
+  pageErrorBook,
+  returningShopperPage,
+  SCREENS,
+  signedInShopperPage,
+  storeNamed,
+} from './harness';
+
+type CouponCall = {
+  path: string;
+  body: {
+    page: number;
+    pagesize: number;
+    orderby: string | null;
+    Filters: { Filters: Array<{ Name: string; Type: string }>; SearchWithinTerm: string | null; CouponFilter: string };
+  };
+};
+
+const sf = blockStorefront();
+const { keep, errorsOf } = pageErrorBook();
+
+/** The coupons page's requests (pages of 10; the cart's load of the clipped coupons is not one), oldest first. */
+async function couponCalls(): Promise<CouponCall[]> {
+  const calls = await sf.admin<CouponCall[]>('GET', '/__demo/requests?path=/api/digitalcoupon*&method=POST');
+  return calls.filter(
+    (call) =>
+      (call.path === '/api/digitalcoupon' || call.path === '/api/digitalcoupon/search') && call.body.pagesize === 10,
+  );
+}
+
+/** What a request asked for, in a form two requests can be compared by. */
+const asked = (call: CouponCall) => ({
+  orderby: call.body.orderby ?? null,
+  filters: call.body.Filters.Filters.map((entry) => `${entry.Type}:${entry.Name}`),
+  within: call.body.Filters.SearchWithinTerm,
+  list: call.body.Filters.CouponFilter,
+});
+
+/** The page shown with nothing loading, and no further page asked for (a short list asks for the next by itself). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForSelector('[data-e2e="coupons-page"]');
+  let calls = -1;
+  await expect
+    .poll(
+      async () => {
+        const before = calls;
+        await page.waitForTimeout(250);
+        calls = (await couponCalls()).length;
+        return before === calls && (await page.locator('[data-e2e="coupons-loading"]').count()) === 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+/** A filter's check box in the filter column or the sheet, by the filter's whole name (the label is cut short). */
+const filterBox = (page: Page, within: string, name: string) =>
+  page.locator(`[data-e2e="${within}"] label:has(span[title="${name}"]) input[type="checkbox"]`);
+
+async function couponsPage(viewport: { width: number; height: number }, route = 'digitalcoupons') {
+  const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport, route });
+  page.setDefaultTimeout(15_000);
+  keep(page, errors);
+  await settled(page);
+  return page;
+}
+
+describe.each(SCREENS)('the coupons page on a $screen', ({ screen, viewport }) => {
+  const phone = viewport.width < 960;
+
+  it('filters, searches and sorts; the address opens the same list again', async () => {
+    const page = await couponsPage(viewport);
+    await sf.admin('DELETE', '/__demo/requests');
+    if (phone) {
+      // The filter column is the wide layout's: the header's button opens the sheet.
+      expect(await page.locator('[data-e2e="coupons-filters"]').isVisible()).toBe(false);
+      await page.click('[data-e2e="header-filter"]');
+      await page.waitForSelector('[data-e2e="mobile-filters"] [data-e2e="coupon-filters"]');
+      await filterBox(page, 'coupon-filters', 'Golden Comb, Honey & Jams').check();
+      await filterBox(page, 'coupon-filters', 'Cocoa Wren').check();
+      await page.locator('[data-e2e="coupon-filters"] label:has-text("Z-A") input').check();
+      // Nothing loads while the sheet is open.
+      expect(await couponCalls()).toEqual([]);
+      expect(await graveViolations(page, '[data-e2e="mobile-filters"]')).toEqual([]);
+      await page.screenshot({ path: `/tmp/coupons-sheet-${screen}.png` });
+      await page.click('[data-e2e="mobile-filters-apply"]');
+    } else {
+      // From 960 px the sort choice is in the filter column.
+      expect(await page.locator('[data-e2e="coupons-filters"] [data-e2e="coupons-sort"]').isVisible()).toBe(true);
+      await filterBox(page, 'coupons-filters', 'Golden Comb, Honey & Jams').check();
+      await settled(page);
+      await filterBox(page, 'coupons-filters', 'Cocoa Wren').check();
+      await settled(page);
+      await page.selectOption('[data-e2e="coupons-sort"]', 'AlphaDescending');
+      await settled(page);
+      await page.fill('[data-e2e="coupons-search"]', 'save');
+      await page.press('[data-e2e="coupons-search"]', 'Enter');
+    }
+    await settled(page);
+    const last = asked((await couponCalls()).at(-1)!);
+    expect(last).toMatchObject({
+      orderby: 'AlphaDescending',
+      filters: ['Brand:Golden Comb, Honey & Jams', 'Brand:Cocoa Wren'],
+      list: 'Personalized',
+    });
+    // The name's own "," is kept apart from the "," between names.
+    expect(await page.evaluate(() => location.hash)).toContain(
+      'Brand=Golden%20Comb%252C%20Honey%20%26%20Jams%2CCocoa%20Wren',
+    );
+    await page.screenshot({ path: `/tmp/coupons-filtered-${screen}.png`, fullPage: false });
+
+    await sf.admin('DELETE', '/__demo/requests');
+    await page.reload();
+    await settled(page);
+    expect(asked((await couponCalls())[0])).toEqual(last);
+    if (phone) {
+      await page.click('[data-e2e="header-filter"]');
+      await page.waitForSelector('[data-e2e="coupon-filters"]');
+      expect(await filterBox(page, 'coupon-filters', 'Golden Comb, Honey & Jams').isChecked()).toBe(true);
+      expect(await page.locator('[data-e2e="coupon-filters"] label:has-text("Z-A") input').isChecked()).toBe(true);
+      await page.click('[data-e2e="mobile-filters-close"]');
+    } else {
+      expect(await filterBox(page, 'coupons-filters', 'Golden Comb, Honey & Jams').isChecked()).toBe(true);
+      expect(await page.inputValue('[data-e2e="coupons-sort"]')).toBe('AlphaDescending');
+      expect(await page.inputValue('[data-e2e="coupons-search"]')).toBe('save');
+    }
+    expect(await graveViolations(page, '[data-e2e="coupons-page"]')).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('pages to the end and switches between the offers and the activated coupons', async () => {
+    const page = await couponsPage(viewport);
+    for (let turn = 0; turn < 10 && !(await page.locator('[data-e2e="coupons-no-more"]').count()); turn++) {
+      await page.evaluate(() => {
+        const host = document.querySelector('.page-host') as HTMLElement | null;
+        if (host) host.scrollTop = host.scrollHeight;
+        window.scrollTo(0, document.documentElement.scrollHeight);
+      });
+      await settled(page);
+    }
+    expect((await page.textContent('[data-e2e="coupons-no-more"]'))?.trim()).toBe('There are no more coupons to show');
+    expect((await couponCalls()).map((call) => call.body.page)).toEqual([1, 2, 3]);
+    await sf.admin('DELETE', '/__demo/requests');
+    await page.click(phone ? '[data-e2e="coupons-menu-wallet"]' : '[data-e2e="coupons-list-selected"]');
+    await settled(page);
+    expect((await couponCalls()).map(asked)).toEqual([{ orderby: null, filters: [], within: null, list: 'Selected' }]);
+    // Nothing is activated yet.
+    await page.waitForSelector('[data-e2e="coupons-no-results"]');
+    await page.click(phone ? '[data-e2e="coupons-menu-offers"]' : '[data-e2e="coupons-list-offers"]');
+    await settled(page);
+    expect((await couponCalls()).at(-1)!.body.Filters.CouponFilter).toBe('Personalized');
+    expect(await page.locator('[data-e2e="coupons-no-results"]').count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('ends a failed page with a failure text, and "Try again" loads it', async () => {
+    const { page, errors } = await signedInShopperPage(sf, {
+      storeID: HARBOR_STREET_ID,
+      viewport,
+      consoleErrors: false,
+    });
+    const fault = await sf.admin<{ id: number }>('POST', '/__demo/faults', {
+      method: 'POST',
+      path: '/api/digitalcoupon',
+      status: 502,
+    });
+    await page.goto(`${sf.url}/#/digitalcoupons?q=tea&adID=5&defaultSort=AlphaAscending`);
+    await page.waitForSelector('[data-e2e="coupons-failed"]');
+    await sf.admin('DELETE', `/__demo/faults/${fault.id}`);
+    expect(await page.locator('[data-e2e="coupons-loading"]').count()).toBe(0);
+    expect((await page.textContent('[data-e2e="coupons-failed"] p'))?.trim()).toBe('The coupons could not be loaded.');
+    await page.click('[data-e2e="coupons-retry"]');
+    await settled(page);
+    expect(await page.locator('[data-e2e="coupons-failed"]').count()).toBe(0);
+    // The search term, the advertisement and the default sort are no filters.
+    expect((await couponCalls()).map(asked).at(-1)).toEqual({
+      orderby: 'AlphaAscending',
+      filters: [],
+      within: null,
+      list: 'Personalized',
+    });
+    expect(errors.filter((error) => !/502|Bad Gateway/.test(error))).toEqual([]);
+  });
+});
+
+describe('the coupons page gate', () => {
+  const desktop = SCREENS[1].viewport;
+
+  it('sends a visitor to sign in', async () => {
+    const { page, errors } = await returningShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport: desktop });
+    keep(page, errors);
+    await page.goto(`${sf.url}/#/digitalcoupons`);
+    await expect.poll(() => decodedHash(page), { timeout: 15_000 }).toBe('#/login?redirect=digitalcoupons');
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('sends an online shopper home where the store offers coupons in the store only', async () => {
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR_STREET_ID}`, { DigitalCouponsStatus: 'InStore' });
+    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport: desktop });
+    keep(page, errors);
+    await page.goto(`${sf.url}/#/digitalcoupons`);
+    await expect.poll(() => decodedHash(page), { timeout: 15_000 }).toBe('#/home');
+    expect(await page.locator('[data-e2e="coupons-page"]').count()).toBe(0);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
+  it('opens in the store where the store offers coupons there, with the in-store steps', async () => {
+    const storeID = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Old Mill').StoreID;
+    const { page, errors } = await signedInShopperPage(sf, {
+      storeID,
+      viewport: desktop,
+      stored: { Store_Mode: 'InStore' },
+      route: 'digitalcoupons',
+    });
+    keep(page, errors);
+    await settled(page);
+    expect((await page.textContent('[data-e2e="coupons-in-store"] h2'))?.trim()).toBe('How to Use Coupons in Store');
+    expect(await graveViolations(page, '[data-e2e="coupons-page"]')).toEqual([]);
+    await page.screenshot({ path: '/tmp/coupons-in-store-desktop.png' });
+    expect(errorsOf(page)).toEqual([]);
+  });
+});
