@@ -762,8 +762,7 @@ export function buildCatalog(today: Date = new Date()): Catalog {
       StackedPromotionDetails: [],
     };
     const productID =
-      collection?.productIDs[0] ??
-      (promotion.product ? named(promotion.product, where).product.ProductID : null);
+      collection?.productIDs[0] ?? (promotion.product ? named(promotion.product, where).product.ProductID : null);
     return { detail, collectionID: collection?.record.CollectionID ?? null, productID };
   });
 
