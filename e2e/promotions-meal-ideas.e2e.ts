@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  closeCartPanelIfOpen,
   DESKTOP,
   PHONE,
   graveViolations,
@@ -43,13 +42,14 @@ describe('promotions and meal ideas in the browser', () => {
   const cards = (page: Page, hook: string) => page.locator(`[data-e2e="${hook}"]`).count();
   const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 
-  /** The cart panel opens by itself over a wide page once the shopper's cart has lines: it is closed again. */
-  async function cartClosed(page: Page, viewport: { width: number }): Promise<void> {
+  /** The cart panel opens by itself over a wide page once the shopper's cart has lines: the shopper closes it. */
+  async function cartClosed(page: Page, viewport: { width: number }, wait = 4000): Promise<void> {
     if (viewport.width < 960) return;
-    await page
-      .waitForSelector('[data-e2e="cart-panel"][data-open="true"]', { state: 'attached', timeout: 4000 })
-      .catch(() => undefined);
-    await cartClosed(page, viewport);
+    const open = '[data-e2e="cart-panel"][data-open="true"]';
+    if (wait) await page.waitForSelector(open, { state: 'attached', timeout: wait }).catch(() => undefined);
+    if ((await page.locator(open).count()) === 0) return;
+    await page.click('[data-e2e="header-cart"]');
+    await page.waitForSelector('[data-e2e="cart-panel"][data-open="false"]', { state: 'attached' });
   }
 
   /** Scrolls the grid's end into view until `count` cards show (each page loads on the scroll after the last). */
@@ -84,7 +84,7 @@ describe('promotions and meal ideas in the browser', () => {
       expect(String(asked[0].query.date)).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
       await page.screenshot({ path: `/tmp/38c-promotions-${viewport.width}.png` });
       // The last card is one without a product of its own.
-      await closeCartPanelIfOpen(page, viewport);
+      await cartClosed(page, viewport, 0);
       await page.locator('[data-e2e="promotion-card"] button').last().click();
       await page.waitForSelector('[data-e2e="promotion-dialog"] [data-e2e="promotion-name"]');
       expect(await page.locator('[data-e2e="promotion-dialog"]').count()).toBe(1);
@@ -112,7 +112,7 @@ describe('promotions and meal ideas in the browser', () => {
       expect(await hash(page)).toBe('#/mealideas');
       await cartClosed(page, viewport);
       expect(await graveViolations(page, '[data-e2e="bundle-grid"]')).toEqual([]);
-      await closeCartPanelIfOpen(page, viewport);
+      await cartClosed(page, viewport, 0);
       await scrollUntil(page, 'bundle-card', 120);
       await page.waitForTimeout(300);
       const pages = (await requests('/api/bundle')).map((entry) => entry.query.page);
@@ -126,7 +126,7 @@ describe('promotions and meal ideas in the browser', () => {
       const { page, errors } = await signedInShopperPage(sf, { storeID: harbor.StoreID, viewport, route: 'mealideas' });
       await page.waitForSelector('[data-e2e="bundle-card"]');
       await cartClosed(page, viewport);
-      await closeCartPanelIfOpen(page, viewport);
+      await cartClosed(page, viewport, 0);
       await page.locator('[data-e2e="bundle-card-open"]').first().click();
       await page.waitForSelector('[data-e2e="bundle-info-add"]');
       expect(await page.locator('[data-e2e="bundle-info-dialog"]').count()).toBe(1);
