@@ -12,6 +12,7 @@ import type { ViewMode } from '../models/shared-model';
 import { ProductFilters } from '../models/product-filters';
 import type { StoreOptions } from '../models/store-options';
 import { pageScroll } from '../platform/page-scroll';
+import { appendInSlices, type Slices } from '../platform/slices';
 import { AppRoutes } from '../services/app-service';
 import { CartViewService } from '../services/cart-view-service';
 import { EventBus } from '../services/event-channels';
@@ -90,12 +91,14 @@ export abstract class CardGrid<T> {
   private stopScroll: (() => void) | null = null;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onResize = (): void => this.layout(false);
+  /** The cards of the last answer going in, a slice per task, so that no long task holds the page. */
+  private slices: Slices | null = null;
 
   /** The cards, count and end of paging that one answer of `page` gives. */
   protected abstract readPage(answer: unknown, page: number): PageOutcome<T>;
 
   activate(settings: GridSettings | null): void {
-    this.generation++;
+    this.startOver();
     this.settings = settings;
     this.bundles = [];
     this.fillers = [];
@@ -156,7 +159,8 @@ export abstract class CardGrid<T> {
       this.totalCount = outcome.totalCount;
       this.eventBus.publish('enable-filter-button', false);
       if (outcome.loadedAll) this.loadedAllData = true;
-      this.bundles.push(...outcome.items);
+      this.slices = appendInSlices(this.bundles, outcome.items);
+      await this.slices.done;
     } catch (error) {
       if (generation !== this.generation) return;
       // Failed requests are reported centrally; anything else is a fault worth seeing.
@@ -173,6 +177,13 @@ export abstract class CardGrid<T> {
     if (generation === this.generation && this.isAttached) this.afterRendering(() => this.layout(true));
   }
 
+  /** A new generation: the answer on its way and the cards still going in are dropped. */
+  private startOver(): void {
+    this.generation++;
+    this.slices?.stop();
+    this.slices = null;
+  }
+
   /** The next page, when nothing loads and paging has not ended ("Try again" after a failure too). */
   nextPage(): void {
     if (this.loadedAllData || this.loading) return;
@@ -182,7 +193,7 @@ export abstract class CardGrid<T> {
 
   /** Starts again from page 1 with the chosen sort key. */
   sortChanged(key: string | null): void {
-    this.generation++;
+    this.startOver();
     this.orderBy = key === 'null' ? null : key;
     this.bundles = [];
     this.fillers = [];
