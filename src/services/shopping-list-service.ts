@@ -335,22 +335,6 @@ export class ShoppingListService {
     });
   }
 
-  /**
-   * Takes a list's items from the server into the account's copy of the lists (and into the default-list mirror
-   * for the default list, announcing it): items added on the server by a whole meal idea carry their item ids
-   * only from there, and the list bars need them to remove an item again.
-   */
-  async ReloadShoppingListItems(listID: number | null): Promise<ShoppingListEntry[]> {
-    const items = await this.GetAllShoppingListItems(listID);
-    const list = this.userList(listID);
-    if (list) list.ShoppingListItems = items as UserShoppingListItem[];
-    if (sameListID(listID, this.accountService.GetDefaultList())) {
-      this.accountService.SetDefaultListItems(items as UserShoppingListItem[]);
-      this.publishDefaultList();
-    }
-    return items;
-  }
-
   async LoadDefaultShoppingList(list: Pick<ShoppingList, 'ShoppingListID'>): Promise<ShoppingListEntry[]> {
     const items = await this.GetAllShoppingListItems(list.ShoppingListID);
     this.accountService.SetDefaultListItems(items as UserShoppingListItem[]);

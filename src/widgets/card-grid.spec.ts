@@ -207,7 +207,8 @@ describe('the grids beside the header and the cart', () => {
     t.vm.layout(true);
     expect(t.$$('grid-filler')).toHaveLength(1);
     // The cart opening is measured with the correction the other way: 590 px, one column.
-    vi.spyOn(t.fixture.container.get(CartViewService), 'IsCartShowing').mockReturnValue(true);
+    const cartView: CartViewService = t.fixture.container.get(CartViewService);
+    vi.spyOn(cartView, 'IsCartShowing').mockReturnValue(true);
     t.bus.publish('cart-opened');
     expect(t.$$('grid-filler')).toHaveLength(0);
     await t.fixture.stop(true);

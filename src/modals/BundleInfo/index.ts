@@ -13,17 +13,19 @@ import { IRouter } from '@aurelia/router';
 import { settings } from '../../env/settings';
 import type { Bundle, BundleInfoModel, BundleProduct } from '../../models/bundle';
 import type { ViewMode } from '../../models/shared-model';
-import { newShoppingListEntry } from '../../models/shopping-list';
+import { newShoppingListEntry, sameListID } from '../../models/shopping-list';
+import type { UserShoppingListItem } from '../../models/user';
 import { pageLocation } from '../../platform/location';
 import { pageHistory } from '../../platform/page-history';
 import { PriceCustomAttribute } from '../../attributes/price';
 import { ProductCards } from '../../components/product-cards/index';
+import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
 import { BundleService } from '../../services/bundle-service';
 import { CartService } from '../../services/cart-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
-import { EventBus } from '../../services/event-channels';
+import { EventBus, type ShoppingListRecord } from '../../services/event-channels';
 import { isExternalURL } from '../../services/header-links';
 import { HttpRequestError } from '../../services/http-error';
 import { redirectAddress } from '../../services/redirect-address';
@@ -83,6 +85,7 @@ export class BundleInfoDialog {
   private readonly shoppingListService = resolve(ShoppingListService);
   private readonly storeModeService = resolve(StoreModeService);
   private readonly eventBus = resolve(EventBus);
+  private readonly accountService = resolve(AccountService);
 
   readonly noImageURL: string | null = settings.get('noImageURL') ?? null;
 
@@ -248,9 +251,23 @@ export class BundleInfoDialog {
     this.recordListItems(bundle, listID);
     this.succeeded();
     // The server gave the new items their ids: the lists take them, so the bars can remove them again.
-    await this.shoppingListService
-      .ReloadShoppingListItems(listID)
-      .catch((error: unknown) => console.error('The shopping list could not be reloaded', error));
+    await this.reloadListItems(listID).catch((error: unknown) =>
+      console.error('The shopping list could not be reloaded', error),
+    );
+  }
+
+  /**
+   * The list's items from the server into the account's copy of the lists (and into the default-list mirror for
+   * the default list, announced): the items the meal added carry their ids only from there.
+   */
+  private async reloadListItems(listID: number | null): Promise<void> {
+    const items = (await this.shoppingListService.GetAllShoppingListItems(listID)) as UserShoppingListItem[];
+    const list = this.accountService.GetUserShoppingLists().find((entry) => sameListID(entry.ShoppingListID, listID));
+    if (list) list.ShoppingListItems = items;
+    if (!sameListID(listID, this.accountService.GetDefaultList())) return;
+    this.accountService.SetDefaultListItems(items);
+    const full = this.accountService.GetFullDefaultList();
+    if (full) this.eventBus.publish('default-list-updated', full as ShoppingListRecord);
   }
 
   /** The meal's products as items of the list on the device, each announced. */
