@@ -247,10 +247,7 @@ describe('what the dialog shows', () => {
     http.answer('GET', '/bundle/12', answer);
     const page = {
       register(container: IContainer) {
-        container.register(
-          Registration.instance(HttpService, http),
-          Registration.instance(IRouter, { load: vi.fn() }),
-        );
+        container.register(Registration.instance(HttpService, http), Registration.instance(IRouter, { load: vi.fn() }));
         return container;
       },
     };
