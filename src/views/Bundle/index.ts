@@ -7,6 +7,7 @@
 import { customElement, resolve, type IDisposable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouter, type Params } from '@aurelia/router';
+import { pageParams } from '../../app/route-params';
 import type { BundleInfoModel } from '../../models/bundle';
 import type { ProductFilters } from '../../models/product-filters';
 import { locationHash, pageLocation } from '../../platform/location';
@@ -44,6 +45,8 @@ export class MealIdeasPage {
 
   readonly grid = BundleDisplay;
   gridModel: GridSettings | null = null;
+  /** The route's parameters, as the router gave them. */
+  params: Record<string, string | undefined> = {};
   /** The meal idea named by the route, if any. */
   id: string | null = null;
   private isAttached = false;
@@ -58,6 +61,7 @@ export class MealIdeasPage {
   }
 
   loading(params: Params = {}): void {
+    this.params = pageParams(params);
     const id = params.id;
     this.id = typeof id === 'string' && id !== '' ? id : null;
     this.gridModel = {
