@@ -9,6 +9,7 @@ import {
   CART_SEARCH_BUDGET_MS,
 } from './cart-panel';
 import { benchCartPromotions, PROMOTIONS_TASK_BUDGET_MS } from './cart-promotions';
+import { benchCardGrids, cardGridFailures } from './card-grids';
 import { benchShoppingList, shoppingListFailures } from './shopping-list';
 import { benchCheckoutCode } from './checkout-code';
 import { benchHomePage, homePageFailures } from './home-page';
@@ -73,6 +74,9 @@ console.log('\n== cart promotions ==');
 const promotions = await benchCartPromotions();
 if (promotions.longestTaskMs > PROMOTIONS_TASK_BUDGET_MS)
   failures.push('a task while the progress rows are redrawn runs too long');
+
+console.log('\n== promotion and meal-idea grids ==');
+failures.push(...cardGridFailures(await benchCardGrids()));
 
 if (failures.length) {
   console.error(`\nOver budget: ${failures.join('; ')}`);

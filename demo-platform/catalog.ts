@@ -118,6 +118,8 @@ interface Seed {
     text: string | null;
     days: number;
     rules?: Array<{ title: string | null; collection: string | null; appliedTo?: string }>;
+    /** The product a promotion card names (its `ProductId`), for a promotion on no collection. */
+    product?: string;
   }>;
   ads: Array<Omit<AdEntry, 'Variables'> & { category: string; Variables: Record<string, string> }>;
   coupons: SeedCoupon[];
@@ -129,6 +131,10 @@ interface Seed {
     recipe: string | null;
     description: string;
     products: Array<[string, number]>;
+    /** A `DiscountPrice` as the server sends it, where it is not the price less the saving (0: no saving). */
+    discountPrice?: number;
+    /** Still listed, but gone when asked for by its id. */
+    deleted?: boolean;
   }>;
   pastPurchases: string[];
   /** Products that searches answer as sponsored wherever they match. */
@@ -340,6 +346,8 @@ export interface CatalogBundle {
   record: Omit<Bundle, 'BundleProducts'>;
   icon: string;
   lines: Array<{ productID: number; quantity: number }>;
+  /** Listed, but the server no longer has it: asking for it by its id answers no body. */
+  deleted: boolean;
 }
 
 /** A promotion as the promotion dialog reads it, with the demo's product records in its rules. */
@@ -355,7 +363,8 @@ export interface Catalog {
   entries: CatalogEntry[];
   byID: Map<number, CatalogEntry>;
   collections: CatalogCollection[];
-  promotions: Array<{ detail: DemoPromotionDetail; collectionID: number | null }>;
+  /** `productID`: the product its card names (the first of its collection's, else the seeded one, else null). */
+  promotions: Array<{ detail: DemoPromotionDetail; collectionID: number | null; productID: number | null }>;
   /** Advertising entries by root category slug. */
   ads: Map<string, AdEntry[]>;
   coupons: CatalogCoupon[];
@@ -762,7 +771,9 @@ export function buildCatalog(today: Date = new Date()): Catalog {
       })),
       StackedPromotionDetails: [],
     };
-    return { detail, collectionID: collection?.record.CollectionID ?? null };
+    const productID =
+      collection?.productIDs[0] ?? (promotion.product ? named(promotion.product, where).product.ProductID : null);
+    return { detail, collectionID: collection?.record.CollectionID ?? null, productID };
   });
 
   const ads = new Map<string, AdEntry[]>();
@@ -833,11 +844,12 @@ export function buildCatalog(today: Date = new Date()): Catalog {
         ImageURL: `/assets/bundles/${seedBundle.id}.svg`,
         NumberOfProducts: lines.length,
         Price: price,
-        DiscountPrice: seedBundle.discount ? round2(price - seedBundle.discount) : null,
+        DiscountPrice: seedBundle.discountPrice ?? (seedBundle.discount ? round2(price - seedBundle.discount) : null),
         SaveAmount: seedBundle.discount,
       },
       icon: seedBundle.icon,
       lines,
+      deleted: seedBundle.deleted === true,
     };
   });
 

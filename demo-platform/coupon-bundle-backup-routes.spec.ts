@@ -157,13 +157,13 @@ describe('digital coupons', () => {
 describe('meal ideas', () => {
   it('lists them paged, searched within by the dotted filter key and sorted', async () => {
     const first = (await call('GET', '/bundle?page=1&pagesize=3&orderby=AlphaAscending')).json();
-    expect(first.TotalCount).toBe(7);
+    expect(first.TotalCount).toBe(120);
     expect(first.Result.map((b: { Name: string }) => b.Name)).toEqual([
-      'Movie Night',
-      'Pancake Breakfast',
-      'Spaghetti Dinner',
+      "Chef's Surprise",
+      'Classic Pancakes',
+      'Classic Pasta',
     ]);
-    const searched = (await call('GET', '/bundle?page=1&pagesize=10&Filters.SearchWithinTerm=tacos')).json();
+    const searched = (await call('GET', '/bundle?page=1&pagesize=10&Filters.SearchWithinTerm=beef%20tacos')).json();
     expect(searched.Result.map((b: { BundleID: number }) => b.BundleID)).toEqual([1]);
   });
 
@@ -172,8 +172,13 @@ describe('meal ideas', () => {
     expect(taco).toMatchObject({ BundleID: 1, NumberOfProducts: 6, SaveAmount: 2 });
     expect(taco.DiscountPrice).toBeCloseTo(taco.Price - 2, 2);
     expect(taco.BundleProducts[0]).toMatchObject({ Product: { Name: 'Ground Beef 80/20' }, Quantity: 1 });
-    const gone = await call('GET', '/bundle/99');
+    const gone = await call('GET', '/bundle/999');
     expect([gone.statusCode, gone.body]).toEqual([204, '']);
+    // A deleted meal idea is still listed, but gone when asked for; another is priced with no saving at all.
+    const listed = (await call('GET', '/bundle?page=1&pagesize=12')).json();
+    expect(listed.Result.map((b: { BundleID: number }) => b.BundleID)).toContain(10);
+    expect((await call('GET', '/bundle/10')).statusCode).toBe(204);
+    expect((await call('GET', '/bundle/9')).json()).toMatchObject({ DiscountPrice: 0, SaveAmount: null });
   });
 
   it('hands a meal idea added to the cart or a list to the hooks, and refuses unknown ones', async () => {
@@ -193,7 +198,7 @@ describe('meal ideas', () => {
     expect(addToList.mock.calls[0][1]).toBe(42);
     const noList = await call('POST', '/bundle/AddBundleToList', { ...toList, ShoppingListID: null });
     expect([noList.statusCode, noList.json().type]).toEqual([422, 'list_not_found']);
-    expect((await call('POST', '/bundle/AddBundleToCart', { BundleID: 99 })).json().type).toBe('entity_not_found');
+    expect((await call('POST', '/bundle/AddBundleToCart', { BundleID: 999 })).json().type).toBe('entity_not_found');
   });
 });
 

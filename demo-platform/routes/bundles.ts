@@ -35,7 +35,7 @@ function linesOf(bundle: CatalogBundle) {
 }
 
 function requireBundle(state: CatalogState, id: unknown): CatalogBundle {
-  const bundle = state.catalog.bundles.find((b) => b.record.BundleID === Number(id));
+  const bundle = state.catalog.bundles.find((b) => b.record.BundleID === Number(id) && !b.deleted);
   if (!bundle) throw new ApiError(404, 'entity_not_found', 'This meal idea is no longer available');
   return bundle;
 }
@@ -68,7 +68,8 @@ export const bundleRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app
   });
 
   app.get<{ Params: { id: string } }>('/bundle/:id', async (request, reply) => {
-    const bundle = state().catalog.bundles.find((b) => b.record.BundleID === idOf(request.params.id));
+    const id = idOf(request.params.id);
+    const bundle = state().catalog.bundles.find((b) => b.record.BundleID === id && !b.deleted);
     return bundle ? bundleFor(state(), shopperOf(ctx, request), bundle) : noBody(reply);
   });
 

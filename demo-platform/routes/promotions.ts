@@ -7,6 +7,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { catalogState } from '../catalog';
+import { paged, pageSizeOf, positiveInteger } from '../catalog-listing';
 import type { DemoContext } from '../context';
 import { ApiError } from './api-common';
 
@@ -120,7 +121,51 @@ export function runningPromotions(ctx: DemoContext, at: number) {
   });
 }
 
+/** A date text as the storefront sends it ("12/28/2026", the device's short date) or ISO; null when unreadable. */
+function dayOf(text: string | undefined): { start: number; end: number } | null {
+  if (!text) return null;
+  const us = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text.trim());
+  const day = us ? new Date(Number(us[3]), Number(us[1]) - 1, Number(us[2])) : new Date(text);
+  if (Number.isNaN(day.getTime())) return null;
+  day.setHours(0, 0, 0, 0);
+  return { start: day.getTime(), end: day.getTime() + 24 * 60 * 60 * 1000 - 1 };
+}
+
+/**
+ * The promotion cards of the promotions page for one day, in seed order: every promotion running at some time of
+ * that day, as a plain list without a total (the storefront pages on until a page comes back short).
+ */
+export function promotionCards(ctx: DemoContext, date: string | undefined) {
+  const { catalog } = catalogState(ctx);
+  const now = Date.now();
+  const day = dayOf(date) ?? { start: now, end: now };
+  return catalog.promotions.flatMap(({ detail, collectionID, productID }) => {
+    const start = new Date(detail.StartDate as string).getTime();
+    const end = new Date(detail.EndDate as string).getTime();
+    if (end < day.start || start > day.end) return [];
+    const collection = catalog.collections.find((c) => c.record.CollectionID === collectionID);
+    const picture =
+      collection?.record.ImageURL ?? (productID === null ? null : catalog.byID.get(productID)?.product.ImageURL);
+    return [
+      {
+        PromotionID: detail.PromotionID,
+        Name: detail.Name,
+        Description: detail.Description,
+        ImageUrl: picture ?? null,
+        ProductId: productID,
+      },
+    ];
+  });
+}
+
 export const promotionRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  // The promotions page's list, apart from the pricing engine's GET "/promotion".
+  app.get<{ Querystring: { date?: string; page?: string; pagesize?: string } }>('/promotions', async (request) => {
+    const { query } = request;
+    const page = positiveInteger(query.page, 1, 'The page');
+    return paged(promotionCards(ctx, query.date), page, pageSizeOf(query.pagesize)).Result;
+  });
+
   app.get<{ Querystring: { date?: string } }>('/promotion', async (request) => {
     const at = request.query.date ? new Date(request.query.date).getTime() : Date.now();
     if (Number.isNaN(at)) throw new ApiError(400, 'bad_request', 'date must be a date');

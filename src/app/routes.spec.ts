@@ -115,7 +115,7 @@ describe('route table', () => {
     // The account and its phone menu send a signed-out visitor to sign in first.
     ['myaccount', 'login-page', 'Login', {}],
     ['discounts', 'discount-page', '<discounts_name>', {}],
-    ['promotions', 'promotion-page', '<promotions_name>', {}],
+    ['promotions', 'promotions-page', '<promotions_name>', {}],
     ['pastproducts', 'past-products-page', '<past_products_name>', {}],
     ['forgotpassword', 'forgot-password-page', 'Login', {}],
     ['findpwcardnumber', 'find-pw-card-number-page', 'Register', {}],
@@ -128,7 +128,7 @@ describe('route table', () => {
     // The lists send a signed-out visitor to registration first, from either route.
     ['shoppinglist', 'register-page', 'Register', {}],
     ['shoppinglist/9', 'register-page', 'Register', {}],
-    ['mealideas', 'bundle-page', '<meal_ideas_name>', {}],
+    ['mealideas', 'meal-ideas-page', '<meal_ideas_name>', {}],
     ['aisles', 'aisles-page', 'Aisles', {}],
     ['page/about-us', 'cms-page', 'Page', { 'id*details': 'about-us' }],
     ['page/help/delivery', 'cms-page', 'Page', { 'id*details': 'help/delivery' }],
@@ -138,7 +138,7 @@ describe('route table', () => {
     ['orderissue/4', 'order-issues-page', 'Support Tickets', { id: '4' }],
     // Without a store offering digital coupons the coupons page leads home.
     ['digitalcoupons', 'home-page', 'Home', {}],
-    ['mealidea/3', 'bundle-page', 'Meal Idea', { id: '3' }],
+    ['mealidea/3', 'meal-ideas-page', 'Meal Idea', { id: '3' }],
     // A rate link asks a signed-out visitor to sign in first.
     ['ratetip/88', 'login-page', 'Login', {}],
     // Checkout asks a signed-out visitor to sign in first, on each of its routes.
@@ -158,7 +158,17 @@ describe('route table', () => {
     const allowAccounts = (container: Aurelia['container']) => {
       container.get(StoreService).Store = { StoreID: 's1', AllowAccountCreation: true };
     };
-    await startAt('#/' + address, {}, undefined, element === 'register-page' ? allowAccounts : undefined);
+    // The promotions and meal-ideas pages open only for a store with meal ideas.
+    const withMealIdeas = (container: Aurelia['container']) => {
+      container.get(StoreService).Store = { StoreID: 's1', IsMealIdeasActive: true };
+    };
+    const setUp =
+      element === 'register-page'
+        ? allowAccounts
+        : ['promotions-page', 'meal-ideas-page'].includes(element)
+          ? withMealIdeas
+          : undefined;
+    await startAt('#/' + address, {}, undefined, setUp);
     await settle();
     expect(shown()).toEqual({ element, title, params });
   });

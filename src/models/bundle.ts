@@ -20,3 +20,14 @@ export interface Bundle {
   SaveAmount: number | null;
   BundleProducts: BundleProduct[];
 }
+
+/** What opens the meal-idea dialog. */
+export interface BundleInfoModel {
+  bundleID: number | string;
+  /** The location hash of the screen it was opened from, such as "#/mealideas". */
+  page: string;
+  /** The card's index from 0, or none. */
+  position: number | null;
+  /** "bundle" from the meal-ideas page, "recommended_bundle" from a CMS slider. */
+  trackingSource: string;
+}

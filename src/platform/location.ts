@@ -44,6 +44,13 @@ export function pageLocation(): PageLocation {
   return current;
 }
 
+/** The location hash of the page, such as "#/mealideas" ("" without one). */
+export function locationHash(): string {
+  const address = current.href();
+  const at = address.indexOf('#');
+  return at < 0 ? '' : address.slice(at);
+}
+
 /** Swap the location (tests). Returns the previous one. */
 export function useLocation(next: PageLocation): PageLocation {
   const previous = current;

@@ -3,11 +3,13 @@
  * - `model`: {`Title`, `TextLink`, `URL`, `Items`: meal ideas}.
  */
 import { customElement, resolve } from 'aurelia';
-import { IRouter } from '@aurelia/router';
+import { IDialogService } from '@aurelia/dialog';
 import { SuperSliderCustomAttribute } from '../../attributes/super-slider';
 import { AppIcon } from '../../components/app-icon/index';
 import { SliderHeader } from '../slider-header/index';
-import type { Bundle } from '../../models/bundle';
+import type { Bundle, BundleInfoModel } from '../../models/bundle';
+import { locationHash } from '../../platform/location';
+import { Dialogs, openDialog } from '../../services/dialogs';
 import { PictureCardsSlider } from '../picture-cards-slider';
 import template from './index.html?raw';
 import '../recommended-slider.css';
@@ -19,18 +21,24 @@ import { CmsLinkCustomAttribute } from '../../attributes/cms-link';
   dependencies: [SuperSliderCustomAttribute, AppIcon, SliderHeader, CmsLinkCustomAttribute],
 })
 export class RecommendedBundles extends PictureCardsSlider<Bundle> {
-  private readonly router = resolve(IRouter);
+  private readonly dialogService = resolve(IDialogService);
 
-  /** The meal idea's own page (its dialog takes over that address once it exists). */
-  open(item: Bundle, _position: number): void {
+  /** The meal-idea dialog over this page, loaded by name when first opened; one at a time. */
+  open(item: Bundle, position: number): void {
     if (this.opening) return;
     this.opening = true;
-    Promise.resolve(this.router.load(`mealidea/${encodeURIComponent(String(item.BundleID))}`))
-      .catch((error) => console.error(error))
+    const model: BundleInfoModel = {
+      bundleID: item.BundleID,
+      page: locationHash(),
+      position,
+      trackingSource: 'recommended_bundle',
+    };
+    void openDialog(this.dialogService, Dialogs.BundleInfo, model)
+      .catch((error: unknown) => console.error('The meal idea could not be opened', error))
       .finally(() => (this.opening = false));
   }
 
-  /** The meal idea is being opened: further taps open it no second time. */
+  /** The meal idea's dialog is on its way or open: further taps open it no second time. */
   private opening = false;
 
   openByKey(item: Bundle, position: number, event: KeyboardEvent): boolean {

@@ -8,12 +8,12 @@ import { RecommendedPromotions } from './index';
 
 afterEach(() => vi.restoreAllMocks());
 
-/** A slider of two cards whose opener (dialog or router) stays pending until `finish`. */
+/** A slider of two cards whose dialog stays pending until `finish`. */
 async function slider(kind: 'promotions' | 'bundles') {
   let finish: () => void = () => undefined;
   const pending = () =>
     new Promise<unknown>((done) => {
-      finish = () => done(kind === 'promotions' ? { wasCancelled: true } : true);
+      finish = () => done({ wasCancelled: true });
     });
   const dialogs = { open: vi.fn((_options: unknown) => pending()) };
   const router = { load: vi.fn((_route: unknown) => pending()) };
@@ -46,7 +46,7 @@ async function slider(kind: 'promotions' | 'bundles') {
     finish();
     for (let i = 0; i < 3; i++) await new Promise((done) => setTimeout(done, 0));
   };
-  return { fixture, cards, settle, opened: kind === 'promotions' ? dialogs.open : router.load };
+  return { fixture, cards, settle, opened: dialogs.open, router };
 }
 
 describe('promotion and meal-idea cards', () => {
@@ -68,6 +68,21 @@ describe('promotion and meal-idea cards', () => {
     const t = await slider('promotions');
     t.cards()[0].click();
     expect(t.opened.mock.calls[0][0]).toMatchObject({ model: { PromotionID: 7, ProductID: 70 } });
+    await t.fixture.stop(true);
+  });
+
+  it('a meal-idea card opens the meal-idea dialog over the page, counting cards from 0, and navigates nowhere', async () => {
+    const t = await slider('bundles');
+    t.cards()[1].click();
+    const options = t.opened.mock.calls[0][0] as { component: () => Promise<unknown>; model: unknown };
+    expect(options.model).toEqual({
+      bundleID: 4,
+      page: expect.any(String),
+      position: 1,
+      trackingSource: 'recommended_bundle',
+    });
+    expect((await options.component()) as { name: string }).toHaveProperty('name', 'BundleInfoDialog');
+    expect(t.router.load).not.toHaveBeenCalled();
     await t.fixture.stop(true);
   });
 });

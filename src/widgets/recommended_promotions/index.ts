@@ -12,15 +12,9 @@ import { PictureCardsSlider } from '../picture-cards-slider';
 import template from './index.html?raw';
 import '../recommended-slider.css';
 import { CmsLinkCustomAttribute } from '../../attributes/cms-link';
+import type { PromotionListItem } from '../../models/promotion-list-item';
 
-/** A promotion card of the content (its product id is spelled `ProductId`). */
-export interface PromotionListItem {
-  PromotionID: number | string;
-  Name?: string | null;
-  Description?: string | null;
-  ImageUrl?: string | null;
-  ProductId?: number | string | null;
-}
+export type { PromotionListItem };
 
 @customElement({
   name: 'recommended-promotions',
