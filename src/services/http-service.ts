@@ -288,6 +288,22 @@ export class HttpService {
     return (settings.get('url') ?? '') + path;
   }
 
+  /**
+   * A picture the main API serves only to the signed-in shopper, as a data address for an image: the credentials
+   * go in the request's headers, never in an address a page could show or log.
+   */
+  async picture(path: string): Promise<string> {
+    const response = await fetch(this.url(path), { headers: this.GetHeaders() });
+    if (!response.ok) throw failureOf({ method: 'GET', path }, response, '');
+    const data = await response.blob();
+    return new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+      reader.readAsDataURL(data);
+    });
+  }
+
   /** A file answer (receipt, list PDF): saved on the device or in the browser; resolves with the data. */
   async downloadwithblob(_selector: number, path: string, body: unknown, fileNamePrefix = '', storeID?: string | null) {
     const request = { method: 'POST' as const, path, body };
