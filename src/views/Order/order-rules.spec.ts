@@ -28,7 +28,7 @@ describe('entering the order page', () => {
       'Online',
       'login?redirect=order%2F5009%3Femail%3Dnewcomer%252Bgift%2540demo.example',
     ],
-    ['a shopper in store mode home', '5002', null, true, 'InStore', ''],
+    ['a shopper in store mode home', '5002', null, true, 'InStore', 'home'],
     ['an id with more than digits to order history', '5002;x', null, true, 'Online', 'orderhistory'],
     ['a path as id to order history', '..%2F..%2Fcart', null, false, 'Online', 'orderhistory'],
     ['no id to order history', undefined, null, true, 'Online', 'orderhistory'],

@@ -29,7 +29,7 @@ export function orderEntry({ id, email, signedIn, storeMode }: OrderEntry): true
     const back = email ? `order/${id}?email=${encodeURIComponent(email)}` : `order/${id}`;
     return redirectAddress('login', back);
   }
-  if (storeMode === 'InStore') return '';
+  if (storeMode === 'InStore') return 'home';
   return true;
 }
 
