@@ -225,11 +225,12 @@ describe('the account resources', () => {
     expect((await list('filters.orderpurchasetype=NoSuchType')).TotalCount).toBe(0);
   });
 
-  it('a guest finds an order with its e-mail address; an unknown order answers nothing', async () => {
-    expect((await call('GET', `/account/pastorders/70012?email=${EMAIL}&ignoreStore=true`)).json()).toMatchObject({
+  it("an e-mail address alone opens no one's order; an unknown order answers nothing", async () => {
+    expect((await call('GET', `/account/pastorders/70012?email=${EMAIL}&ignoreStore=true`)).statusCode).toBe(401);
+    const auth = { auth_token: await signIn() };
+    expect((await call('GET', '/account/pastorders/70012?ignoreStore=true', undefined, auth)).json()).toMatchObject({
       OrderID: 70012,
     });
-    const auth = { auth_token: await signIn() };
     expect((await call('GET', '/account/pastorders/1?ignoreStore=true', undefined, auth)).json()).toBeNull();
   });
 

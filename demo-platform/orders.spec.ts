@@ -531,6 +531,11 @@ describe('seed records', () => {
       'Complete',
       'Canceled',
       'Refunded',
+      'Packing',
+      'Staging',
+      'OnRoute',
+      'OnRoute',
+      'Pending',
     ]);
     const pending = orders[0];
     expect(pending.StartTimeWindow > pending.OrderDate).toBe(true);

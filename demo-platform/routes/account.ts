@@ -17,7 +17,7 @@ import { DATA_DIR, findStore } from '../data';
 import { pdfDocument } from '../pdf';
 import { ApiError, header } from './api-common';
 import { cloneOrderIntoCart, mergeAnonymousCart } from './cart';
-import { shopperOrders } from './order-records';
+import { giftRecipientOrder, shopperOrders } from './order-records';
 import { servicesOf, storeURLOf } from './store-data';
 import { sendMail, sentMails } from '../outbox';
 import { checkCrmMember, importReceipt, inStorePurchasesFor } from './in-store-purchases';
@@ -567,12 +567,11 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (ap
   // ---- Orders and receipts -----------------------------------------------------------------------------------
 
   app.get<{ Params: { id: string }; Querystring: { email?: string } }>('/account/pastorders/:id', async (request) => {
-    // A guest looks an order up with its e-mail address.
-    const shopper =
-      signedInShopper(ctx, request) ??
-      (request.query.email ? findByEmail(state(), request.query.email) : undefined) ??
-      requireShopper(ctx, request);
-    return findOrder(ctx, shopper, request.params.id) ?? null;
+    const viewer = requireShopper(ctx, request);
+    const email = text(request.query.email);
+    // With an e-mail address, the gift recipient's view of an order sent to that address: only to that recipient.
+    if (email) return giftRecipientOrder(ctx, viewer.user.Email, email, request.params.id) ?? null;
+    return findOrder(ctx, viewer, request.params.id) ?? null;
   });
 
   app.get('/account/pastorders', async (request) => {

@@ -255,9 +255,21 @@ function admin(hub: UserHub): FastifyPluginAsync {
   };
 }
 
+/** Each instance's hub, for the routes that push what they changed. */
+const hubs = new WeakMap<DemoContext, UserHub>();
+
+/**
+ * Pushes a message to every open connection of the instance's hub and gives how many got it (0 when none is open
+ * or the hub is not served); the hub keeps nothing for a later connection.
+ */
+export function pushToOpenConnections(ctx: DemoContext, target: string, args: unknown[]): number {
+  return hubs.get(ctx)?.push(undefined, target, args) ?? 0;
+}
+
 /** The hub and its admin routes; one hub per demo platform instance. */
 export const hubRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app: FastifyInstance, { ctx }) => {
   const hub = new UserHub((message) => ctx.warn(message));
+  hubs.set(ctx, hub);
   await app.register(fastifyWebsocket);
   await app.register(endpoint(hub), { prefix: HUB_PATH });
   await app.register(admin(hub), { prefix: '/__demo/hub' });

@@ -1,7 +1,8 @@
 /**
  * The demo's maps and places service: a script that defines the small part of the maps global the storefront
  * uses (a drawn map with markers, one info window, bounds and a projection, the came-to-rest notification,
- * address predictions and geocoding), and the two routes it asks, answered from the seeded `places`.
+ * address predictions, geocoding and driving distances), and the routes it asks: predictions and geocoding
+ * answered from the seeded `places`, driving distances from the demo's driving routes.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { findPlace, storeSeed } from './store-data';
@@ -33,6 +34,96 @@ export function demoPredictions(input: string): Array<{ description: string; mai
     ? named.map((town) => ({ main: town.name, secondary: `OR ${town.zip ?? ''}`.trim() + ', USA' }))
     : all.map((town) => ({ main: titleCase(text), secondary: `${town.name}, OR ${town.zip ?? ''}`.trim() + ', USA' }));
   return rows.slice(0, 5).map((row) => ({ ...row, description: `${row.main}, ${row.secondary}` }));
+}
+
+/** A drivable route of the demo: its waypoints in driving order, ending at the address it serves. */
+interface DemoRoute {
+  /** Lower-case texts that an address served by this route contains, all of them. */
+  destination: string[];
+  address: string;
+  points: Array<[latitude: number, longitude: number]>;
+}
+
+/** From the Harbor Street store to Birch Lane, where the delivery orders of the seeded shopper go. */
+export const DEMO_ROUTES: DemoRoute[] = [
+  {
+    destination: ['birch lane', 'port alder'],
+    address: '12 Birch Lane, Port Alder, OR 97001, USA',
+    points: [
+      [45.5101, -122.6701],
+      [45.512, -122.669],
+      [45.5139, -122.6652],
+      [45.516, -122.663],
+      [45.5188, -122.659],
+    ],
+  },
+];
+
+/** Beyond this a driver is off every demo route, and no drive is found. */
+const OFF_ROUTE_METERS = 3_000;
+/** Town driving, in meters per second (25 mph). */
+const DRIVING_SPEED = 11.176;
+const METERS_PER_MILE = 1609.344;
+
+function metersBetween(a: [number, number], b: [number, number]): number {
+  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+  const dLat = radians(b[0] - a[0]);
+  const dLong = radians(b[1] - a[1]);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(a[0])) * Math.cos(radians(b[0])) * Math.sin(dLong / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+function distanceText(meters: number, imperial: boolean): string {
+  if (!imperial) return meters < 1000 ? `${Math.round(meters)} m` : `${(meters / 1000).toFixed(1)} km`;
+  const miles = meters / METERS_PER_MILE;
+  return miles < 0.1 ? `${Math.round(meters * 3.28084)} ft` : `${miles.toFixed(1)} mi`;
+}
+
+function durationText(seconds: number): string {
+  const minutes = Math.max(1, Math.round(seconds / 60));
+  if (minutes < 60) return `${minutes} min${minutes === 1 ? '' : 's'}`;
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return `${hours} hour${hours === 1 ? '' : 's'}` + (rest ? ` ${rest} min${rest === 1 ? '' : 's'}` : '');
+}
+
+/** One origin-destination element of a distance answer. */
+export interface DemoDistanceElement {
+  status: 'OK' | 'NOT_FOUND' | 'ZERO_RESULTS';
+  distance?: { text: string; value: number };
+  duration?: { text: string; value: number };
+}
+
+/**
+ * A driving distance as the maps service answers it, from a position to an address text: along the demo route
+ * that serves the address, from its waypoint nearest the position; "NOT_FOUND" for an address no route serves,
+ * "ZERO_RESULTS" for a position off the route.
+ */
+export function demoDistance(
+  origin: [number, number],
+  destination: string,
+  imperial = true,
+): { destinationAddresses: string[]; rows: { elements: DemoDistanceElement[] }[] } {
+  const text = destination.toLowerCase();
+  const route = DEMO_ROUTES.find((candidate) => candidate.destination.every((part) => text.includes(part)));
+  const answer = (element: DemoDistanceElement) => ({
+    destinationAddresses: [route?.address ?? destination],
+    rows: [{ elements: [element] }],
+  });
+  if (!route) return answer({ status: 'NOT_FOUND' });
+  const away = route.points.map((point) => metersBetween(origin, point));
+  const nearest = away.indexOf(Math.min(...away));
+  if (away[nearest] > OFF_ROUTE_METERS) return answer({ status: 'ZERO_RESULTS' });
+  let meters = away[nearest];
+  for (let index = nearest; index < route.points.length - 1; index++) {
+    meters += metersBetween(route.points[index], route.points[index + 1]);
+  }
+  const seconds = Math.round(meters / DRIVING_SPEED);
+  return answer({
+    status: 'OK',
+    distance: { text: distanceText(meters, imperial), value: Math.round(meters) },
+    duration: { text: durationText(seconds), value: seconds },
+  });
 }
 
 export const MAPS_STAND_IN = `/* Demo stand-in for the maps and places script: a flat drawn map and the demo's predictions and geocoding. */
@@ -311,11 +402,26 @@ export const MAPS_STAND_IN = `/* Demo stand-in for the maps and places script: a
       }), 'OK');
     });
   };
+  var TravelMode = { DRIVING: 'DRIVING', WALKING: 'WALKING', BICYCLING: 'BICYCLING', TRANSIT: 'TRANSIT' };
+  var UnitSystem = { METRIC: 0, IMPERIAL: 1 };
+  function DistanceMatrixService() {}
+  DistanceMatrixService.prototype.getDistanceMatrix = function (request, callback) {
+    var origin = toLatLng((request.origins || [])[0] || { lat: NaN, lng: NaN });
+    var destination = String((request.destinations || [])[0] || '');
+    var query = 'origin=' + encodeURIComponent(origin.lat() + ',' + origin.lng()) +
+      '&destination=' + encodeURIComponent(destination) +
+      '&units=' + (request.unitSystem === UnitSystem.METRIC ? 'metric' : 'imperial');
+    getJSON('/maps/demo/distance?' + query, function (answer) {
+      if (!answer) { callback(null, 'UNKNOWN_ERROR'); return; }
+      callback(answer.status === 'OK' ? answer.response : null, answer.status);
+    });
+  };
 
   w.google = w.google || {};
   w.google.maps = {
     LatLng: LatLng, LatLngBounds: LatLngBounds, Point: Point, Size: Size, Map: Map, Marker: Marker,
     InfoWindow: InfoWindow, OverlayView: OverlayView, Geocoder: Geocoder, event: event,
+    DistanceMatrixService: DistanceMatrixService, TravelMode: TravelMode, UnitSystem: UnitSystem,
     places: { AutocompleteService: AutocompleteService, AutocompleteSessionToken: AutocompleteSessionToken },
   };
 })(window);
@@ -329,6 +435,22 @@ export const mapsStandInRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { input?: string } }>('/maps/demo/predictions', async (request) => ({
     predictions: demoPredictions(request.query.input ?? ''),
   }));
+
+  app.get<{ Querystring: { origin?: string; destination?: string; units?: string } }>(
+    '/maps/demo/distance',
+    async (request) => {
+      const origin = (request.query.origin ?? '').split(',').map((part) => Number(part.trim()));
+      const destination = (request.query.destination ?? '').trim();
+      const valid =
+        origin.length === 2 &&
+        Math.abs(origin[0]) <= 90 &&
+        Math.abs(origin[1]) <= 180 &&
+        origin.every((value) => Number.isFinite(value));
+      if (!valid || !destination) return { status: 'INVALID_REQUEST', response: null };
+      const response = demoDistance([origin[0], origin[1]], destination, request.query.units !== 'metric');
+      return { status: 'OK', response: { originAddresses: [origin.join(',')], ...response } };
+    },
+  );
 
   app.get<{ Querystring: { address?: string } }>('/maps/demo/geocode', async (request) => {
     const address = (request.query.address ?? '').trim();

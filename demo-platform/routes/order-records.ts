@@ -56,8 +56,12 @@ interface SeedOrder {
   Mode: string;
   /** The fulfillment day, from today. */
   Day: number;
-  Start: string;
-  End: string;
+  /** The window's store times ("HH:mm") on that day; or, for an on-demand order, its edges in minutes from now. */
+  Start?: string;
+  End?: string;
+  StartsInMinutes?: number;
+  EndsInMinutes?: number;
+  OnDemand?: boolean;
   OrderedDaysAgo: number;
   FulfillmentOptionID: number;
   FulfillmentWindowID: number;
@@ -75,6 +79,9 @@ interface SeedOrder {
   RateTip?: RateTipState;
   CanReportIssue?: boolean;
   Refund?: number;
+  DeliveryTrackingNumber?: string;
+  GiftRecipientEmail?: string;
+  GiftMessage?: string;
   Lines: SeedLine[];
 }
 
@@ -209,13 +216,21 @@ type ProductNamed = (name: string) => OrderProductRecord;
 
 function buildOrder(ctx: DemoContext, s: SeedOrder, products: ProductNamed): DemoOrder {
   const zone = timeZoneOf(ctx, s.StoreID);
-  const start = storeTime(s.Day, s.Start, zone);
-  const end = storeTime(s.Day, s.End, zone);
-  const cutOff = storeTime(s.Day - 1, '22:00', zone);
+  const windowEdge = (time: string | undefined, minutes: number | undefined) =>
+    minutes === undefined ? storeTime(s.Day, time ?? '00:00', zone) : storeInstant(Date.now() + minutes * 60_000, zone);
+  const start = windowEdge(s.Start, s.StartsInMinutes);
+  const end = windowEdge(s.End, s.EndsInMinutes);
   const entry = blankOrder(ctx, s.OrderID, s.UserID, s.StoreID);
+  // A pending order keeps the cut-off it was placed with (a fixed span ahead, so edits work at any hour of a run);
+  // the others passed theirs the evening before their day.
+  const cutOff =
+    s.Status === 'Pending'
+      ? { local: entry.order.ModificationExpiration!, utc: entry.order.ModificationExpirationUTC! }
+      : storeTime(s.Day - 1, '22:00', zone);
   Object.assign(entry.order, {
     Status: s.Status,
     Mode: s.Mode,
+    OnDemand: s.OnDemand ?? false,
     OrderDate: storeTime(-s.OrderedDaysAgo, '19:30', zone).local,
     StartTimeWindow: start.local,
     EndTimeWindow: end.local,
@@ -223,6 +238,9 @@ function buildOrder(ctx: DemoContext, s: SeedOrder, products: ProductNamed): Dem
     EndTimeWindowUTC: end.utc,
     ModificationExpiration: cutOff.local,
     ModificationExpirationUTC: cutOff.utc,
+    DeliveryTrackingNumber: s.DeliveryTrackingNumber ?? null,
+    GiftRecipientEmail: s.GiftRecipientEmail ?? null,
+    GiftMessage: s.GiftMessage ?? null,
     OrderLines: s.Lines.map((line) => buildLine(s.OrderID, line, products)),
     Tip: s.Tip ?? 0,
     TotalRefundAmount: s.Refund ?? 0,
@@ -253,21 +271,29 @@ export function fulfillmentDescription(mode: string | null): string {
   return mode === 'Pickup' ? 'Store pickup' : mode === 'Shipping' ? 'Shipping' : 'Home delivery';
 }
 
-/** A new pending order of the shopper at the store, placed now, with no lines and no time slot yet. */
+/** How long after it is placed an order may still be changed. */
+export const MODIFIABLE_FOR_MS = 6 * 60 * 60 * 1000;
+
+/**
+ * A new pending order of the shopper at the store, placed now, with no lines and no time slot yet, open to changes
+ * for `MODIFIABLE_FOR_MS`.
+ */
 export function blankOrder(ctx: DemoContext, orderID: number, userID: number, storeID: string): DemoOrder {
+  const zone = timeZoneOf(ctx, storeID);
+  const cutOff = storeInstant(Date.now() + MODIFIABLE_FOR_MS, zone);
   const order: PastOrder = {
     OrderID: orderID,
     StoreID: storeID,
     Status: 'Pending',
     Mode: null,
     OnDemand: false,
-    OrderDate: storeNow(timeZoneOf(ctx, storeID)),
+    OrderDate: storeNow(zone),
     StartTimeWindow: null,
     EndTimeWindow: null,
     StartTimeWindowUTC: null,
     EndTimeWindowUTC: null,
-    ModificationExpiration: null,
-    ModificationExpirationUTC: null,
+    ModificationExpiration: cutOff.local,
+    ModificationExpirationUTC: cutOff.utc,
     IsModificationEnable: false,
     IsUserStillAbleToReportAnIssue: false,
     CanCancelOrder: false,
@@ -626,6 +652,67 @@ export function shopperOrders(ctx: DemoContext, userID: number): PastOrder[] {
     .sort((a, b) => String(b.OrderDate).localeCompare(String(a.OrderDate)));
 }
 
+/**
+ * An order as its gift recipient sees it: for a signed-in viewer whose e-mail address is the order's
+ * `GiftRecipientEmail` (and the one they asked with), the order without what it cost, how it was paid, the
+ * buyer's notes and tickets, and with every offer to change it off. Undefined for anyone else.
+ */
+export function giftRecipientOrder(
+  ctx: DemoContext,
+  viewerEmail: string,
+  askedEmail: string,
+  id: unknown,
+): PastOrder | undefined {
+  const viewer = viewerEmail.trim().toLowerCase();
+  if (!viewer || askedEmail.trim().toLowerCase() !== viewer) return undefined;
+  const orderID = idOf(id);
+  const entry = ordersState(ctx).orders.find(
+    ({ order }) => order.OrderID === orderID && order.GiftRecipientEmail?.trim().toLowerCase() === viewer,
+  );
+  if (!entry) return undefined;
+  const order = structuredClone(entry.order);
+  const noMoney = {
+    POSTotalCharge: null,
+    Subtotal: null,
+    Discount: null,
+    FulfillmentPrice: null,
+    FulfillmentCost: null,
+    TaxTotals: [],
+    FeeTotals: [],
+    Tip: null,
+    Credits: null,
+    TotalRefundAmount: null,
+    TotalCouponAmount: null,
+    DigitalCouponDiscount: null,
+    GrandTotal: null,
+  } satisfies Partial<PastOrder>;
+  Object.assign(order, noMoney, {
+    OrderChargesPerPaymentMethod: [],
+    Promotions: [],
+    CustomerTickets: [],
+    IsModificationEnable: false,
+    CanCancelOrder: false,
+    IsAbleToReorder: false,
+    IsUserStillAbleToReportAnIssue: false,
+    EnableReadyForPickupNotifications: false,
+  } satisfies Partial<PastOrder>);
+  for (const line of order.OrderLines) {
+    Object.assign(line, {
+      Price: null,
+      SinglePrice: null,
+      TotalPrice: null,
+      NewSubtotal: null,
+      FinalPrice: null,
+      FinalTotal: null,
+      ProductDiscounts: [],
+      ItemFees: [],
+      Notes: null,
+      PickerNote: null,
+    } satisfies Partial<OrderLine>);
+  }
+  return order;
+}
+
 /** A whole-number id from a path, query or body value; null when it is none. */
 export function idOf(value: unknown): number | null {
   const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
@@ -755,6 +842,11 @@ export function storeTime(dayOffset: number, time: string, timeZone: string, now
   const date = new Date(wall);
   const local = `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}T${pad(hour)}:${pad(minute)}:00`;
   return { local, utc: new Date(wall - offset).toISOString().replace('.000Z', 'Z') };
+}
+
+/** An instant as the store's wall clock shows it, and in universal time. */
+export function storeInstant(instant: number, timeZone: string): StoreTime {
+  return { local: storeNow(timeZone, instant), utc: new Date(instant).toISOString().replace(/\.\d{3}Z$/, 'Z') };
 }
 
 /** The store's local time now, as text without a zone. */

@@ -13,6 +13,7 @@ import { signedInShopper } from './account';
 import { ApiError } from './api-common';
 import { cartOf } from './cart';
 import { changedPrices, requireOfferedSlot, takeDroppedOrderAnswer } from './checkout';
+import { pushToOpenConnections } from './hub';
 import {
   adoptOrder,
   answerRefusals,
@@ -622,8 +623,72 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
   });
 };
 
-/** GET /__demo/orders: the instance's orders, tickets and what the shopper sent; PUT .../:id adds or replaces one. */
+const ORDER_STATUSES = [
+  'Pending',
+  'Picking',
+  'Packing',
+  'Staging',
+  'ReadyForPickup',
+  'OnRoute',
+  'Complete',
+  'Canceled',
+  'Refunded',
+];
+
+function requireDemoOrder(ctx: DemoContext, id: unknown): DemoOrder {
+  const orderID = idOf(id);
+  const entry = ordersState(ctx).orders.find((candidate) => candidate.order.OrderID === orderID);
+  if (!entry) throw new ApiError(404, 'order_not_found', `No order ${String(id)}`);
+  return entry;
+}
+
+/**
+ * GET /__demo/orders: the instance's orders, tickets and what the shopper sent; PUT .../:id adds or replaces one
+ * (no message is pushed). POST .../:id/status and .../:id/lines/:lineId/pick change the record as the store's
+ * staff would, and push the hub messages of that change to the open connections; the change stays when none is.
+ */
 export const orderAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  app.post<{ Params: { id: string } }>('/:id/status', async (request) => {
+    const entry = requireDemoOrder(ctx, request.params.id);
+    const { Status } = bodyOf(request);
+    if (typeof Status !== 'string' || !ORDER_STATUSES.includes(Status)) {
+      throw new ApiError(400, 'bad_request', `"Status" is one of ${ORDER_STATUSES.join(', ')}`);
+    }
+    const { order } = entry;
+    order.Status = Status;
+    applyStatusRules(entry);
+    settle(order);
+    // The order lists follow the status; the order page loads the order again.
+    const sent = pushToOpenConnections(ctx, 'GetUpdatedStatus', [{ OrderID: order.OrderID, Status }]);
+    pushToOpenConnections(ctx, 'ReloadOrder', []);
+    return { order, sent };
+  });
+
+  app.post<{ Params: { id: string; lineId: string } }>('/:id/lines/:lineId/pick', async (request) => {
+    const { order } = requireDemoOrder(ctx, request.params.id);
+    const lineID = idOf(request.params.lineId);
+    const line = order.OrderLines.find((candidate) => candidate.OrderLineID === lineID);
+    if (!line) throw new ApiError(404, 'order_line_not_found', `No line ${request.params.lineId} in this order`);
+    const { PickStatus, PickedQuantity, ActualWeight } = bodyOf(request);
+    if (typeof PickStatus !== 'string' || !PickStatus) throw new ApiError(400, 'bad_request', '"PickStatus" is text');
+    for (const [name, value] of [
+      ['PickedQuantity', PickedQuantity],
+      ['ActualWeight', ActualWeight],
+    ] as const) {
+      if (value !== undefined && value !== null && (typeof value !== 'number' || value < 0)) {
+        throw new ApiError(400, 'bad_request', `"${name}" is a number`);
+      }
+    }
+    line.PickStatus = PickStatus;
+    if (PickedQuantity !== undefined) line.PickedQuantity = PickedQuantity as number | null;
+    else if (PickStatus === 'Picked') line.PickedQuantity = line.Count;
+    else if (PickStatus === 'OutOfStock') line.PickedQuantity = 0;
+    if (ActualWeight !== undefined) line.ActualWeight = ActualWeight as number | null;
+    settle(order);
+    const sent = pushToOpenConnections(ctx, 'UpdateOrderLineStatusPicked', [line.OrderLineID, PickStatus]);
+    return { line, sent };
+  });
+
   app.get('/', async () => {
     const state = ordersState(ctx);
     return {
