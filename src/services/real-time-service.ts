@@ -86,6 +86,9 @@ export class RealTimeService {
     this.connection =
       typeof url === 'string' && url ? pushHub().create(url, { logToConsole: environment !== 'production' }) : null;
     this.pushMessageHub = hubProxy(USER_HUB, this.connection);
+    // Outside production a page may shorten the restart delay (end-to-end runs of a dropped connection).
+    const delay = Number(settings.get('hubReconnectDelayMs'));
+    if (environment !== 'production' && Number.isFinite(delay) && delay > 0) this.reconnectDelayMs = delay;
     this.pushMessageHub.on('sendMessage', (text: unknown) => {
       phoneBridge().alert({ title: '', message: String(text ?? ''), button: 'OK' }, () => undefined);
     });
