@@ -26,19 +26,17 @@ interface HubConnection {
 /** The hub client's console line for the connection the test drops. */
 const HUB_DROPPED = /Connection disconnected with error/;
 
-/** Reads the order page's view-model. */
-function pageView<T, A>(page: Page, read: (view: any, argument: A) => T, argument?: A): Promise<T> {
-  return page.evaluate(
-    ({ source, argument }) => {
-      const view = (document.querySelector('order-page') as any)?.$au?.['au:resource:custom-element']?.viewModel;
-      return new Function('view', 'argument', `return (${source})(view, argument);`)(view, argument);
-    },
-    { source: read.toString(), argument: argument as A },
-  );
+/** The order page's arrival estimate and the pick status of one of its lines, as its view-model holds them. */
+function pageState(page: Page, lineID: number | null = null): Promise<{ time: string | null; pick: string | null }> {
+  return page.evaluate((id) => {
+    const view = (document.querySelector('order-page') as any)?.$au?.['au:resource:custom-element']?.viewModel;
+    return { time: view?.time ?? null, pick: id === null ? null : (view?.FindOrderLineByID(id)?.PickStatus ?? null) };
+  }, lineID);
 }
 
 /** Orders of the seeded shopper (see demo-platform/README.md). */
 const PENDING = 5001;
+const PICKING = 5002;
 const PACKING = 5009;
 const COMPLETE = 5005;
 const ON_DEMAND_ON_ROUTE = 5011;
@@ -107,6 +105,14 @@ describe.each(SCREENS)('the order page ($screen)', ({ viewport }) => {
     expect(errors).toEqual([]);
   });
 
+  it('a picking order names its picker, with no grave accessibility fault', async () => {
+    const { page, errors } = await onOrder(PICKING);
+    expect(await headline(page)).toBe('Dana Reyes is picking your order');
+    expect(await text(page, hook('order-staff'))).toContain('PICKER');
+    expect(await graveViolations(page, hook('order-page'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('a status and a pick changed while the hub was down both show once it is back', async () => {
     const { page, errors } = await onOrder(PACKING, { quickRestart: true });
     expect(await headline(page)).toBe('Your order is being packed');
@@ -126,7 +132,7 @@ describe.each(SCREENS)('the order page ($screen)', ({ viewport }) => {
 
     await reloaded;
     await expect.poll(() => headline(page), { timeout: 10_000 }).toBe('Your order is packed and waiting');
-    expect(await pageView(page, (view, id) => view.FindOrderLineByID(id)?.PickStatus, lineID)).toBe('OutOfStock');
+    expect((await pageState(page, lineID)).pick).toBe('OutOfStock');
     expect(errors.filter((error) => !HUB_DROPPED.test(error))).toEqual([]);
   });
 
@@ -136,7 +142,7 @@ describe.each(SCREENS)('the order page ($screen)', ({ viewport }) => {
     expect(await page.locator(`${hook('on-demand-step')}[data-mark="done"]`).count()).toBe(3);
     await page.waitForSelector(`${hook('order-map')} .demo-map-marker`);
     // The driving estimate is worked out; an on-demand order shows its window as the arrival time.
-    await expect.poll(() => pageView(page, (view) => view.time)).toMatch(/\d+ min/);
+    await expect.poll(() => pageState(page).then((state) => state.time)).toMatch(/\d+ min/);
     expect(await text(page, hook('on-demand-eta'))).toMatch(/^ETA \d+:\d\d [ap]m\s*-\s*to \d+:\d\d [ap]m$/);
     expect(await graveViolations(page, hook('order-page'))).toEqual([]);
     expect(errors).toEqual([]);
