@@ -293,7 +293,7 @@ export class HttpService {
    * go in the request's headers, never in an address a page could show or log.
    */
   async picture(path: string): Promise<string> {
-    const response = await fetch(this.url(path), { headers: this.GetHeaders() });
+    const response = await fetch(this.url(path), { method: 'GET', headers: this.GetHeaders() });
     if (!response.ok) throw failureOf({ method: 'GET', path }, response, '');
     const data = await response.blob();
     return new Promise<string>((resolve, reject) => {
