@@ -25,7 +25,7 @@ import {
 import { PricingMode } from '../../models/pricing-mode';
 import type { OrderCustomerTicket, OrderTotals, PastOrder } from '../../models/past-order';
 import type { RatingTipInfo } from '../../models/rating-tip-info';
-import { referralLink } from '../../models/referral';
+import { referralFeedShare, referralLink } from '../../models/referral';
 import { sharedModel } from '../../models/shared-model';
 import type { StoreOptions } from '../../models/store-options';
 import type { User } from '../../models/user';
@@ -596,12 +596,7 @@ export class OrderView {
   getFacebookLink(): void {
     const share = socialShare();
     if (!share.isPresent || !this.referralLink) return;
-    share.shareFeed({
-      link: this.referralLink,
-      name: this.settings?.FacebookShareReferralSubjectText,
-      picture: `${settings.get('store_styles') ?? ''}/FB-logo.jpg`,
-      description: this.settings?.FacebookShareReferralText,
-    });
+    share.shareFeed(referralFeedShare(this.referralLink, this.settings, String(settings.get('store_styles') ?? '')));
   }
 
   hideReferralSection(): void {
