@@ -295,13 +295,11 @@ export class HttpService {
   async picture(path: string): Promise<string> {
     const response = await fetch(this.url(path), { method: 'GET', headers: this.GetHeaders() });
     if (!response.ok) throw failureOf({ method: 'GET', path }, response, '');
-    const data = await response.blob();
-    return new Promise<string>((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
-      reader.readAsDataURL(data);
-    });
+    const type = response.headers.get('content-type') ?? 'application/octet-stream';
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    let text = '';
+    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+    return `data:${type};base64,${btoa(text)}`;
   }
 
   /** A file answer (receipt, list PDF): saved on the device or in the browser; resolves with the data. */
