@@ -609,7 +609,6 @@ const CONTRACTS: Contract<unknown>[] = [
       GetOrderForEdit: (s) => s.GetOrderForEdit(5001),
       updateGiftMessage: (s) => s.updateGiftMessage('Happy birthday!', 5001),
       GetTotals: (s) => s.GetTotals(5004),
-      StaffPicture: (s) => s.StaffPicture('/order/5002/staff/picker/picture'),
     },
     local: ['GetTHCTotalFromOrder', 'Distance'],
   }),

@@ -3,7 +3,7 @@ import { Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { createFixture } from '@aurelia/testing';
 import type { OrderStaff } from '../models/past-order';
-import { OrderService } from '../services/order-service';
+import { StaffPictureService } from '../services/staff-picture-service';
 import { StaffImageCustomAttribute, staffInitials, staffPictureSource } from './staff-image';
 
 describe('a staff picture', () => {
@@ -34,7 +34,7 @@ describe('a staff picture', () => {
     const staff: OrderStaff = { FullName: 'Dana Reyes', ImageURL: '/account/staff/31/picture' };
     const fixture = createFixture('<span staff-image.bind="staff"></span>', { staff }, [
       StaffImageCustomAttribute,
-      Registration.instance(OrderService, { StaffPicture: picture }),
+      Registration.instance(StaffPictureService, { Picture: picture }),
     ]);
     await fixture.startPromise;
     await vi.waitFor(() => expect(fixture.appHost.querySelector('img')).not.toBeNull());
@@ -51,7 +51,7 @@ describe('a staff picture', () => {
       { staff: { FullName: 'Dana Reyes', ImageURL: '/account/staff/31/picture' } },
       [
         StaffImageCustomAttribute,
-        Registration.instance(OrderService, { StaffPicture: async () => Promise.reject(new Error('401')) }),
+        Registration.instance(StaffPictureService, { Picture: async () => Promise.reject(new Error('401')) }),
       ],
     );
     await fixture.startPromise;

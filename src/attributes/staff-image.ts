@@ -8,7 +8,7 @@ import { bindable, customAttribute, resolve } from 'aurelia';
 import { INode } from '@aurelia/runtime-html';
 import type { OrderStaff } from '../models/past-order';
 import { isExternalURL } from '../services/header-links';
-import { OrderService } from '../services/order-service';
+import { StaffPictureService } from '../services/staff-picture-service';
 
 export type StaffPictureSource = { kind: 'api'; path: string } | { kind: 'web'; address: string } | { kind: 'none' };
 
@@ -35,7 +35,7 @@ export class StaffImageCustomAttribute {
   @bindable value: OrderStaff | null = null;
 
   private readonly element = resolve(INode) as HTMLElement;
-  private readonly orderService = resolve(OrderService);
+  private readonly staffPictureService = resolve(StaffPictureService);
   /** Bumped by every change, so a late picture of an earlier record is not shown. */
   private shown = 0;
 
@@ -58,7 +58,7 @@ export class StaffImageCustomAttribute {
     const source = staffPictureSource(staff);
     if (source.kind === 'web') this.picture(source.address, staff);
     else if (source.kind === 'api') {
-      this.orderService.StaffPicture(source.path).then(
+      this.staffPictureService.Picture(source.path).then(
         (data) => {
           if (run === this.shown) this.picture(data, staff);
         },

@@ -454,16 +454,6 @@ describe('HttpService keep-alive requests', () => {
 });
 
 describe('HttpService downloads and uploads', () => {
-  it('a picture the API serves to the shopper goes with the token in its headers, never in its address', async () => {
-    container.get(LocalStorageService).SetItemInStorage('Auth_Token', 'tok-picture');
-    const requests = stubFetch({ status: 200, body: 'PNG', headers: { 'content-type': 'image/png' } });
-    const data = await (await client()).picture('/account/staff/31/picture');
-    expect(requests[0]).toMatchObject({ method: 'GET', url: '/api/account/staff/31/picture' });
-    expect(requests[0].headers).toMatchObject({ AUTH_TOKEN: 'tok-picture' });
-    expect(requests[0].url).not.toContain('tok-picture');
-    expect(data).toMatch(/^data:image\/png;base64,/);
-  });
-
   it('a download posts with the common headers and the store id, and saves the file under its dated name', async () => {
     const saver = new TestFileSaver();
     useFileSaver(saver);

@@ -288,20 +288,6 @@ export class HttpService {
     return (settings.get('url') ?? '') + path;
   }
 
-  /**
-   * A picture the main API serves only to the signed-in shopper, as a data address for an image: the credentials
-   * go in the request's headers, never in an address a page could show or log.
-   */
-  async picture(path: string): Promise<string> {
-    const response = await fetch(this.url(path), { method: 'GET', headers: this.GetHeaders() });
-    if (!response.ok) throw failureOf({ method: 'GET', path }, response, '');
-    const type = response.headers.get('content-type') ?? 'application/octet-stream';
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    let text = '';
-    for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-    return `data:${type};base64,${btoa(text)}`;
-  }
-
   /** A file answer (receipt, list PDF): saved on the device or in the browser; resolves with the data. */
   async downloadwithblob(_selector: number, path: string, body: unknown, fileNamePrefix = '', storeID?: string | null) {
     const request = { method: 'POST' as const, path, body };

@@ -183,11 +183,6 @@ export class OrderService {
     return total;
   }
 
-  /** A picker's or driver's picture that the main API serves, as a data address. */
-  StaffPicture(path: string): Promise<string> {
-    return this.httpService.picture(path);
-  }
-
   /**
    * The driving distance and time from a point (note: longitude first) to the delivery address, in imperial
    * units. Resolves with the maps service's answer and status; never fails.

@@ -124,7 +124,6 @@ async function page({ order = () => placedOrder(), email = null }: Situation = {
     Distance: vi.fn(async () => ({ response: null, status: 'UNAVAILABLE' })),
     GetTHCTotalFromOrder: () => 0,
     updateGiftMessage: vi.fn(async () => undefined),
-    StaffPicture: vi.fn(async () => 'data:image/png;base64,AA=='),
   };
   const cartService = { RefreshCallback: vi.fn(async () => undefined) };
   const cartViewService = { ToggleCart: vi.fn() };
