@@ -259,7 +259,34 @@ export function placeOrder(ctx: DemoContext, request: FastifyRequest, body: Body
   return { PrincipalID: orderID };
 }
 
+/** A staff member's picture: their initials on a disc, for the shopper's own order only. */
+function staffPicture(staff: { FullName?: string | null } | null | undefined): string {
+  const initials = (staff?.FullName ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((part) =>
+      part
+        .charAt(0)
+        .toUpperCase()
+        .replace(/[^A-Z]/g, ''),
+    )
+    .join('');
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="#1f3b4d"/>' +
+    `<text x="24" y="30" font-family="sans-serif" font-size="18" fill="#fff" text-anchor="middle">${initials}</text></svg>`
+  );
+}
+
 export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  app.get<{ Params: { id: string; role: string } }>('/order/:id/staff/:role/picture', async (request, reply) => {
+    const { order } = requireOwnOrder(ctx, request, request.params.id);
+    const staff =
+      request.params.role === 'driver' ? order.Driver : request.params.role === 'picker' ? order.Picker : null;
+    if (!staff) throw new ApiError(404, 'not_found', 'The order has no such staff member');
+    return reply.type('image/svg+xml').send(staffPicture(staff));
+  });
+
   answerRefusals(app);
 
   // The substitutes of a placed order's lines (GET /productbackup/order/:id) are the catalog's; it asks here which

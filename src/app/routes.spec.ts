@@ -106,7 +106,8 @@ describe('route table', () => {
     ['category/dairy', 'category-page', 'Category', { id: 'dairy' }],
     ['collection/7', 'collection-page', 'Collection', { id: '7' }],
     ['product/123', 'product-page', 'Product', { id: '123' }],
-    ['order/55', 'order-page', 'Order', { id: '55' }],
+    // The order page sends a signed-out visitor to sign in first.
+    ['order/55', 'login-page', 'Login', {}],
     ['login', 'login-page', 'Login', {}],
     ['support', 'support-page', 'Support', {}],
     ['support/faq', 'support-topic-page', 'Search', { id: 'faq' }],

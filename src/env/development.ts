@@ -3,6 +3,7 @@ import type { EnvironmentConfig } from './environment-config';
 // The demo platform serves every service from the app's own origin.
 export const config: EnvironmentConfig = {
   environment: 'development',
+  parcelTrackingURL: 'https://www.ups.com/track',
   gmaps_key: 'DEMO-MAPS-KEY-000000000000000000000000',
   externalURL: '/api',
   storeStyles: '/assets/stores/',

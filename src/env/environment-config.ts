@@ -1,6 +1,8 @@
 /** One environment's settings; one file per environment, chosen when the app is built. */
 export interface EnvironmentConfig {
   environment: 'development' | 'staging' | 'production';
+  /** The parcel carrier's tracking page; the order page adds the tracking number as a query value. */
+  parcelTrackingURL: string;
   /** Key of the maps and places service. */
   gmaps_key: string;
   /** Base address of the main API, without a trailing "/". */

@@ -4,6 +4,7 @@ import type { EnvironmentConfig } from './environment-config';
 // crash-reporting DSN come from the build's environment variables, never from the code.
 export const config: EnvironmentConfig = {
   environment: 'production',
+  parcelTrackingURL: 'https://www.ups.com/track',
   gmaps_key: import.meta.env?.VITE_GMAPS_KEY ?? '',
   externalURL: 'https://api.www.example.invalid',
   storeStyles: 'https://assets.www.example.invalid/stores/',

@@ -73,6 +73,8 @@ export interface PublishedSettings {
 /** Settings that only the host page or the chain's snippets provide; each is optional. */
 export interface HostSettings {
   socketURL: string;
+  /** Outside production: the push hub's restart delay after a drop, in milliseconds (end-to-end runs). */
+  hubReconnectDelayMs: number;
   osFamily: string;
   browserFamily: string;
   storeRedirectPath: string;

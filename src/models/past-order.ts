@@ -42,6 +42,8 @@ export interface OrderChargePerPaymentMethod {
 /** The picker or the driver of an order; the order page adds `Type`. */
 export interface OrderStaff {
   FullName: string | null;
+  /** The staff member's picture: a path of the main API (served to the shopper only) or a web address. */
+  ImageURL?: string | null;
   Type?: string;
 }
 

@@ -27,3 +27,19 @@ export function referralLink(storeURL: string | null | undefined, token: string 
   address.searchParams.set('rtoken', token);
   return address.href;
 }
+
+/** What a store says about its referrals on the social network. */
+export interface ReferralShareTexts {
+  FacebookShareReferralSubjectText?: string | null;
+  FacebookShareReferralText?: string | null;
+}
+
+/** The social post of a referral link: the store's subject and text, and its logo under the store's styles. */
+export function referralFeedShare(link: string, store: ReferralShareTexts | null | undefined, storeStyles: string) {
+  return {
+    link,
+    name: store?.FacebookShareReferralSubjectText,
+    picture: `${storeStyles}/FB-logo.jpg`,
+    description: store?.FacebookShareReferralText,
+  };
+}

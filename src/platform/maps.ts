@@ -50,6 +50,13 @@ export interface GeocodeAnswer {
 export interface MapOptions {
   center: LatLng;
   zoom: number;
+  /** The service's default controls (off unless asked for). */
+  defaultControls?: boolean;
+  panControl?: boolean;
+  /** Zooming by the scroll wheel (on unless turned off). */
+  scrollwheel?: boolean;
+  /** Dragging the map; without it the map keeps the service's own gesture handling. */
+  draggable?: boolean;
 }
 
 export interface MapMarker {
@@ -76,6 +83,8 @@ export interface StoreMap {
   shows(position: LatLng): boolean;
   /** Pans so that the position lies `pixelsBelow` pixels below the map's centre (through the map's projection). */
   panToBelowCentre(position: LatLng, pixelsBelow: number): void;
+  /** Tells the map that its area changed size. */
+  resized(): void;
 }
 
 export interface Maps {
@@ -112,6 +121,10 @@ class BrowserStoreMap implements StoreMap {
       mapTypeControl: false,
       streetViewControl: false,
       gestureHandling: 'cooperative',
+      ...(options.defaultControls ? { disableDefaultUI: false, mapTypeControl: true, streetViewControl: true } : {}),
+      ...(options.panControl !== undefined ? { panControl: options.panControl } : {}),
+      ...(options.scrollwheel !== undefined ? { scrollwheel: options.scrollwheel } : {}),
+      ...(options.draggable !== undefined ? { draggable: options.draggable } : {}),
     });
     // An empty overlay: its projection turns positions into pixels of the map's container and back.
     this.overlay = new maps.OverlayView();
@@ -184,6 +197,10 @@ class BrowserStoreMap implements StoreMap {
     // The centre moves up by the offset, so the position ends that far below it.
     const centre = projection.fromContainerPixelToLatLng(new this.maps.Point(point.x, point.y - pixelsBelow));
     this.map.panTo(centre);
+  }
+
+  resized(): void {
+    this.maps.event.trigger(this.map, 'resize');
   }
 }
 
@@ -347,6 +364,11 @@ export class TestStoreMap implements StoreMap {
 
   panToBelowCentre(position: LatLng, pixelsBelow: number): void {
     this.pans.push({ position, pixelsBelow });
+  }
+
+  resizes = 0;
+  resized(): void {
+    this.resizes++;
   }
 }
 

@@ -157,6 +157,11 @@ export interface ChannelPayloads {
   'auth-error': void;
   'account-info-updated': UpdatedUser;
   'default-fulfillment-updated': void;
+  /**
+   * The push hub is connected again after a drop or a failed start: the hub does not replay, so screens that
+   * follow pushed changes load their records again.
+   */
+  'push-hub-restarted': void;
   /** The page reloads right after. */
   'change-store-mode': void;
   'display-mode-change': DisplayModeChangeEvent;
@@ -285,6 +290,7 @@ export const Channels = {
   authError: 'auth-error',
   accountInfoUpdated: 'account-info-updated',
   defaultFulfillmentUpdated: 'default-fulfillment-updated',
+  pushHubRestarted: 'push-hub-restarted',
   changeStoreMode: 'change-store-mode',
   displayModeChange: 'display-mode-change',
   viewChanged: 'view-changed',

@@ -6,6 +6,7 @@ import { createTestHostPage } from '../platform/host-page';
 import { TestPhoneBridge, usePhoneBridge, type PhoneBridge } from '../platform/phone-bridge';
 import { TestPushHubFactory, usePushHub, type PushHubFactory, type TestPushHub } from '../platform/push-hub';
 import { createTestWebStorage, useWebStorage, type WebStorage } from '../platform/web-storage';
+import { EventBus } from './event-channels';
 import { LocalStorageService } from './local-storage-service';
 import { RealTimeService, START_TIME_LIMIT_MS } from './real-time-service';
 
@@ -23,7 +24,7 @@ function setUp(globals: Record<string, unknown> = { socketURL: HUB_URL }, enviro
   const container = DI.createContainer();
   const service = container.get(RealTimeService);
   const storage = container.get(LocalStorageService);
-  return { service, storage, hub: factory.created[0] as TestPushHub | undefined };
+  return { service, storage, container, hub: factory.created[0] as TestPushHub | undefined };
 }
 
 /** The hub's next start waits until the returned function is called (a negotiation with no answer yet). */
@@ -221,6 +222,65 @@ describe('RealTimeService: the disconnect rule', () => {
     await vi.advanceTimersByTimeAsync(DELAY);
     expect(hub.starts).toHaveLength(2);
     expect(sharedModel.connectionID).toBeNull();
+  });
+});
+
+describe('RealTimeService: the restart notice', () => {
+  /** A signed-in service whose restart notices are counted. */
+  async function counted() {
+    const parts = setUp();
+    let notices = 0;
+    parts.container.get(EventBus).subscribe('push-hub-restarted', () => notices++);
+    parts.storage.SetItemInStorage('Auth_Token', 'tok-1');
+    return { ...parts, hub: parts.hub!, notices: () => notices };
+  }
+
+  it.each([
+    ['the first start', async () => undefined, 0],
+    ['a restart after a drop', async (hub: TestPushHub) => hub.drop(), 1],
+    [
+      'a restart that succeeds after a failed one',
+      async (hub: TestPushHub) => {
+        hub.drop();
+        hub.startError = new Error('hub down');
+        await vi.advanceTimersByTimeAsync(DELAY);
+        hub.startError = null;
+      },
+      1,
+    ],
+    [
+      'a second sign-in while connected',
+      async (hub: TestPushHub, service: RealTimeService) => {
+        void hub;
+        await service.startConnection('tok-2');
+      },
+      0,
+    ],
+  ] as const)('%s: %s notices', async (_case, between, expected) => {
+    const { service, hub, notices } = await counted();
+    await service.startConnection('tok-1');
+    await between(hub, service);
+    await vi.advanceTimersByTimeAsync(DELAY);
+    expect(notices()).toBe(expected);
+  });
+
+  it('a first start that failed is announced once the hub is up: the page loaded without it', async () => {
+    const { service, hub, notices } = await counted();
+    hub.startError = new Error('hub down');
+    await service.startConnection('tok-1');
+    hub.startError = null;
+    await vi.advanceTimersByTimeAsync(DELAY);
+    expect(sharedModel.connectionID).toBe('connection-1');
+    expect(notices()).toBe(1);
+  });
+
+  it('signing out after a drop announces nothing at the next sign-in', async () => {
+    const { service, hub, notices } = await counted();
+    await service.startConnection('tok-1');
+    hub.drop();
+    await service.stopConnection();
+    await service.startConnection('tok-1');
+    expect(notices()).toBe(0);
   });
 });
 

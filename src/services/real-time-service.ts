@@ -4,7 +4,8 @@
  * (`sharedModel.connectionID`), so the server can tell this client's own changes from others. Sign-in starts
  * it and sign-out stops it, also while it is still starting; after a disconnect, or a start that failed or did
  * not connect within its time limit, it starts again once the restart delay has passed, but only while the
- * shopper is still signed in.
+ * shopper is still signed in. Each start that connects after a drop or a failed start is announced on
+ * "push-hub-restarted": the hub does not replay what was pushed meanwhile.
  */
 import { resolve, singleton } from 'aurelia';
 import { config } from '../env/environment';
@@ -12,6 +13,7 @@ import { settings } from '../env/settings';
 import { sharedModel } from '../models/shared-model';
 import { phoneBridge } from '../platform/phone-bridge';
 import { pushHub, type HubHandler, type PushHubConnection } from '../platform/push-hub';
+import { EventBus } from './event-channels';
 import { LocalStorageService } from './local-storage-service';
 import { StorageKeys } from './storage-keys';
 
@@ -55,6 +57,7 @@ function hubProxy(name: string, connection: PushHubConnection | null): PushMessa
 @singleton
 export class RealTimeService {
   private readonly localStorageService = resolve(LocalStorageService);
+  private readonly eventBus = resolve(EventBus);
 
   /** The hub connection, made once; null when the host page gives no hub address (`socketURL`). */
   readonly connection: PushHubConnection | null;
@@ -72,6 +75,10 @@ export class RealTimeService {
   /** Between a sign-in's start and the sign-out's stop: only then is a restart made. */
   private wanted = false;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Messages may have been missed since the connection last was up: a drop or a failed start. */
+  private missedMessages = false;
+  /** A start of ours is ending the earlier connection: that disconnect loses nothing. */
+  private restarting = false;
 
   constructor() {
     const url = settings.get('socketURL');
@@ -79,6 +86,9 @@ export class RealTimeService {
     this.connection =
       typeof url === 'string' && url ? pushHub().create(url, { logToConsole: environment !== 'production' }) : null;
     this.pushMessageHub = hubProxy(USER_HUB, this.connection);
+    // Outside production a page may shorten the restart delay (end-to-end runs of a dropped connection).
+    const delay = Number(settings.get('hubReconnectDelayMs'));
+    if (environment !== 'production' && Number.isFinite(delay) && delay > 0) this.reconnectDelayMs = delay;
     this.pushMessageHub.on('sendMessage', (text: unknown) => {
       phoneBridge().alert({ title: '', message: String(text ?? ''), button: 'OK' }, () => undefined);
     });
@@ -103,6 +113,7 @@ export class RealTimeService {
     const connection = this.connection;
     if (!connection) return;
     this.wanted = false;
+    this.missedMessages = false;
     this.cancelRestart();
     const starting = this.starting !== null;
     this.attempt += 1;
@@ -126,6 +137,7 @@ export class RealTimeService {
 
   private start(connection: PushHubConnection): Promise<void> {
     const attempt = ++this.attempt;
+    this.restarting = true;
     const starting = this.startOnce(connection, attempt).finally(() => {
       if (this.starting === starting) this.starting = null;
     });
@@ -145,6 +157,7 @@ export class RealTimeService {
       outcome = 'failed';
     } finally {
       clearTimeout(limit);
+      if (current()) this.restarting = false;
     }
     if (!current()) {
       // Stopped (sign-out) or superseded meanwhile: nothing of this start may stay.
@@ -160,9 +173,14 @@ export class RealTimeService {
       // Starting again ends the earlier connection first; that disconnect needs no restart.
       this.cancelRestart();
       sharedModel.connectionID = connection.connectionId;
+      if (this.missedMessages) {
+        this.missedMessages = false;
+        this.eventBus.publish('push-hub-restarted');
+      }
       return;
     }
     sharedModel.connectionID = null;
+    this.missedMessages = true;
     if (outcome === 'late') {
       // A start that hangs counts as failed: it is ended, and a late answer is ended too.
       this.attempt += 1;
@@ -188,6 +206,7 @@ export class RealTimeService {
     this.disconnectRuleArmed = true;
     connection.onDisconnect(() => {
       sharedModel.connectionID = null;
+      if (this.wanted && !this.restarting) this.missedMessages = true;
       this.scheduleRestart(connection);
     });
   }

@@ -9,7 +9,7 @@ import { IRouter } from '@aurelia/router';
 import { config } from '../../env/environment';
 import { settings } from '../../env/settings';
 import { PriceCustomAttribute } from '../../attributes/price';
-import { referralLink, type ReferralEntry } from '../../models/referral';
+import { referralFeedShare, referralLink, type ReferralEntry } from '../../models/referral';
 import type { StoreOptions } from '../../models/store-options';
 import type { User } from '../../models/user';
 import { socialShare } from '../../platform/social-share';
@@ -109,12 +109,7 @@ export class ReferralView {
   getFacebookLink(): void {
     const share = socialShare();
     if (!share.isPresent || !this.referralLink) return;
-    share.shareFeed({
-      link: this.referralLink,
-      name: this.store?.FacebookShareReferralSubjectText,
-      picture: `${settings.get('store_styles') ?? ''}/FB-logo.jpg`,
-      description: this.store?.FacebookShareReferralText,
-    });
+    share.shareFeed(referralFeedShare(this.referralLink, this.store, String(settings.get('store_styles') ?? '')));
   }
 
   /** The whole link selected at a tap, ready to copy. */
