@@ -8,7 +8,7 @@
  * overtaken by a newer choice, a next page asked for before a filter change) is dropped. A failed request ends the
  * loading with a failure text; the next scroll or the "Try again" button asks again.
  */
-import { bindable, customElement, observable, resolve, type IDisposable } from 'aurelia';
+import { bindable, customElement, resolve, type IDisposable } from 'aurelia';
 import type { Params, RouteNode } from '@aurelia/router';
 import { ShortenTextCustomAttribute } from '../../attributes/shorten-text';
 import { SlideVisibleCustomAttribute } from '../../attributes/slide-visible';
@@ -110,7 +110,7 @@ export default class CouponsPage {
   filterCount: { FilterGroups?: FilterGroup[] } = {};
   filters = new CouponFilterState();
   selectedFilters: CouponCheckMarks = {};
-  @observable orderBy: string | null = null;
+  private sortKey: string | null = null;
   totalCount = 0;
   loading = false;
   loadedAllData = false;
@@ -312,6 +312,18 @@ export default class CouponsPage {
   }
 
   // ---- Sort ------------------------------------------------------------------------------------------------------
+
+  /** The sort key; a change made as a choice reloads the list (an observable decorator would grow every page's
+   * framework script). */
+  get orderBy(): string | null {
+    return this.sortKey;
+  }
+
+  set orderBy(next: string | null) {
+    const previous = this.sortKey;
+    this.sortKey = next;
+    this.orderByChanged(next, previous);
+  }
 
   /** The sort set by the page itself (activation, reset), which the watch does not take as a choice. */
   private setSort(orderBy: string | null): void {

@@ -29,6 +29,23 @@ import { TranslationConfiguration } from '../../startup/translations';
 import { ValueConverters } from '../../value-converters';
 import { OrderView } from './index';
 
+// The page is tested on its own: the lines, the suggestions and the tip editor it places have their own tests.
+vi.mock('../../widgets/orderlines/index', async () => {
+  const { CustomElement } = await import('aurelia');
+  const bindables = ['order', 'ismodificationenable', 'cancelordercallback'];
+  return { OrderLinesWidget: CustomElement.define({ name: 'orderlines', template: '', bindables }, class {}) };
+});
+vi.mock('../../widgets/order-suggestions/index', async () => {
+  const { CustomElement } = await import('aurelia');
+  const definition = { name: 'order-suggestions', template: '', bindables: ['order'] };
+  return { OrderSuggestionsWidget: CustomElement.define(definition, class {}) };
+});
+vi.mock('../../components/tip-input/index', async () => {
+  const { CustomElement } = await import('aurelia');
+  const definition = { name: 'tip-input', template: '', bindables: ['tip', 'orderid', 'callback'] };
+  return { TipInput: CustomElement.define(definition, class {}) };
+});
+
 const line = (id: number, extra: Partial<OrderLine> = {}): OrderLine =>
   ({
     OrderID: 5002,
