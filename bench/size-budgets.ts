@@ -12,6 +12,9 @@ export const HOME_JS_BUDGET = 175 * 1024;
  * causes, with the reason beside it.
  */
 export const HELD_CEILINGS: Readonly<Record<string, number>> = {
-  'home route (home view)': 201.6 * 1024,
-  'home route (CMS page)': 228.5 * 1024,
+  // Raised by 0.6 KB (home view) and 1.8 KB (CMS page) with the coupons, meal ideas and placed-order pages: the
+  // preload lists of their lazy chunks, the meal-idea slider opening its dialog by name, the hub's restart notice
+  // and new flag keys. To be brought back down.
+  'home route (home view)': 202.2 * 1024,
+  'home route (CMS page)': 230.3 * 1024,
 };
