@@ -10,6 +10,7 @@ import {
   graveViolations,
   HARBOR_STREET_ID,
   pageErrorBook,
+  refusedByPolicy,
   returningShopperPage,
   SCREENS,
   signedInShopperPage,
@@ -160,7 +161,11 @@ describe.each(SCREENS)('the coupons page on a $screen', ({ screen, viewport }) =
     await settled(page);
     expect((await couponCalls()).at(-1)!.body.Filters.CouponFilter).toBe('Personalized');
     expect(await page.locator('[data-e2e="coupons-no-results"]').count()).toBe(0);
-    expect(errorsOf(page)).toEqual([]);
+    // The later pages hold the demo's hostile coupons: the sanitiser's parse of their markup makes the browser
+    // refuse its inline handlers and styles, which never apply; nothing else goes wrong.
+    const { directives, otherErrors } = await refusedByPolicy(sf, errorsOf(page));
+    expect(directives.filter((d) => !['style-src-attr', 'style-src-elem', 'script-src-attr'].includes(d))).toEqual([]);
+    expect(otherErrors).toEqual([]);
   });
 
   it('ends a failed page with a failure text, and "Try again" loads it', async () => {

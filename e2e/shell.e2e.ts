@@ -34,6 +34,10 @@ const SENT_TO: Record<string, { address: string; title: string }> = {
   'myaccount/subscriptions': { address: 'login', title: 'Login' },
   'my-account-menu': { address: 'login', title: 'Login' },
   referrals: { address: 'login', title: 'Login' },
+  digitalcoupons: { address: 'login', title: 'Login' },
+  // An order is opened by its number only.
+  'order/id-1': { address: 'orderhistory', title: translations.order_history_name ?? 'order_history_name' },
+  'ratetip/id-1': { address: 'login', title: 'Login' },
 };
 
 describe('storefront shell in the browser', () => {

@@ -265,6 +265,9 @@ export class OrderLinesWidget implements OrderLineGroups {
   }
 
   private async loadBackups(order: PastOrder): Promise<void> {
+    // A gift recipient may change nothing, and the buyer's backup choices are not theirs to see (the server
+    // refuses them).
+    if (this.isGiftRecipient) return;
     let backups: OrderProductBackups[];
     try {
       backups = await this.backupService.GetOrderProductBackups(order.OrderID);
