@@ -105,7 +105,8 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
   it('addresses: a chain without delivery, at a store that does not ship, sends the shopper back to the account', async () => {
     await sf.admin('PATCH', '/__demo/chain', { HasDelivery: false });
     await sf.admin('PATCH', `/__demo/stores/${HARBOR_STREET_ID}`, { FulfillmentStatus: 'Pickup' });
-    const { page } = await accountPage('myaccount/addresses');
+    // The cart panel stays as it is: the redirect may land after it opened, and the page change takes the focus.
+    const { page } = await accountPage('myaccount/addresses', { closeCart: false });
     await page.waitForFunction(() => !location.hash.includes('addresses'));
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/myaccount/);
     expect(await page.$(hook('account-addresses'))).toBeNull();

@@ -10,6 +10,10 @@ import {
   DEMO_SHOPPER,
   DESKTOP,
   PHONE,
+  cartLineWithEndingSale,
+  chooseLastDaySlot,
+  harborPickupChoice,
+  openFulfillmentTimes,
   graveViolations,
   openCartPanel,
   refusedByPolicy,
@@ -94,19 +98,25 @@ async function wayChosen(page: Page, way: 'delivery' | 'pickup'): Promise<void> 
   await openStep(page, 'step-1');
 }
 
-/** The one open dialog is the one `hook` marks, is named, and has no serious or critical violation. */
-async function sweptDialog(page: Page, hook: string): Promise<void> {
+/**
+ * The open dialogs are the ones `hooks` mark, from the bottom up, each named, and the top one has no serious or
+ * critical violation.
+ */
+async function sweptDialog(page: Page, ...hooks: string[]): Promise<void> {
   const opened = () =>
-    page.evaluate(() => {
-      const dialog = document.querySelector('dialog[open]');
-      return dialog?.getAttribute('data-e2e') ?? dialog?.querySelector('[data-e2e]')?.getAttribute('data-e2e');
-    });
-  // The dialog meant, not merely some dialog.
-  expect(await opened()).toBe(hook);
+    page.evaluate(() =>
+      [...document.querySelectorAll('dialog[open]')].map(
+        (dialog) => dialog.getAttribute('data-e2e') ?? dialog.querySelector('[data-e2e]')?.getAttribute('data-e2e'),
+      ),
+    );
+  // The dialogs meant, not merely some dialog.
+  expect(await opened()).toEqual(hooks);
   const names = await dialogNames(page);
-  expect(names.length).toBe(1);
-  expect(names[0]).not.toBe('');
-  expect(await graveViolations(page, 'dialog[open]')).toEqual([]);
+  expect(names.length).toBe(hooks.length);
+  expect(names.filter((name) => name === '')).toEqual([]);
+  const top = hooks[hooks.length - 1];
+  const topDialog = `dialog[open][data-e2e="${top}"], dialog[open]:has([data-e2e="${top}"])`;
+  expect(await graveViolations(page, topDialog)).toEqual([]);
 }
 
 describe.each([
@@ -136,6 +146,31 @@ describe.each([
     }
   });
   afterAll(() => sf?.close());
+
+  it('measures a text that begins to fade in as the measure starts once it has faded in', async () => {
+    const { page: fading } = await sf.newPage({ viewport });
+    await fading.goto(`${sf.url}/__demo/blank`);
+    await fading.evaluate(() => {
+      const text = document.body.appendChild(document.createElement('p'));
+      text.textContent = 'Fresh produce, delivered';
+      text.style.opacity = '0.1';
+      // The fade begins as axe arrives on the page, as a part shown when its data comes in begins mid-measure.
+      let injected: unknown;
+      Object.defineProperty(window, 'axe', {
+        configurable: true,
+        get: () => injected,
+        set(axe) {
+          injected = axe;
+          if (text.style.transition) return;
+          void getComputedStyle(text).opacity;
+          text.style.transition = 'opacity 1.5s linear';
+          text.style.opacity = '1';
+        },
+      });
+    });
+    expect(await graveViolations(fading, 'body')).toEqual([]);
+    await fading.context().close();
+  });
 
   it.each(SHOPPER_PAGES)('the page "%s" of a signed-in shopper', async (route) => {
     await page.goto(`${sf.url}/#/${route}`);
@@ -400,6 +435,41 @@ describe.each([
     await sweptDialog(shown, hook);
     expect(errors).toEqual([]);
     await shown.context().close();
+  });
+
+  it("the price changes of a slot past a cart line's sale end, over the store dialog, named", async () => {
+    const { page: shopper } = await returningShopperPage(sf, {
+      storeID: harbor.StoreID,
+      viewport,
+      stored: { selected_fulfillment: harborPickupChoice() },
+    });
+    shopper.on('pageerror', (error) => errors.push(error.message));
+    await shopper.waitForSelector('[data-e2e="header"]');
+    await shopper.goto(sf.url + '/harness.html');
+    await shopper.waitForSelector('html[data-harness="ready"]');
+    await cartLineWithEndingSale(shopper);
+    await shopper.goto(`${sf.url}/#/home`);
+    await pageShown(shopper);
+    await openFulfillmentTimes(shopper, viewport === PHONE);
+    // The last day offered lies past the sale's end.
+    await chooseLastDaySlot(shopper);
+    await shopper.click('[data-e2e="store-select-dialog"] [data-e2e="store-start-shopping"]');
+    await shopper.waitForSelector('dialog[open] [data-e2e="cart-changes-dialog"]');
+    await sweptDialog(shopper, 'store-select-dialog', 'cart-changes-dialog');
+    // Each line in one row: its count, picture and name side by side.
+    const row = await shopper.$eval('[data-e2e="cart-change"]', (line) =>
+      ['.cart-changes-count', 'img', '.cart-changes-name'].map((part) => {
+        const box = line.querySelector(part)!.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, left: box.left };
+      }),
+    );
+    for (let at = 1; at < row.length; at++) {
+      expect(row[at].left).toBeGreaterThan(row[at - 1].left);
+      expect(row[at].top).toBeLessThan(row[at - 1].bottom);
+      expect(row[at - 1].top).toBeLessThan(row[at].bottom);
+    }
+    expect(errors).toEqual([]);
+    await shopper.context().close();
   });
 
   it('a CMS page (its hostile markup refused by the page policy)', async () => {

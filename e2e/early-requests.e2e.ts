@@ -3,8 +3,8 @@
  * the app then uses, each sent once, for a first visit, a returning and a signed-in shopper, a store chosen on the
  * landing and an address that names a route; one that fails or comes late is sent again by the app itself.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import {
   HARBOR_STREET_ID,
   SCREENS,
@@ -49,6 +49,11 @@ describe.each(SCREENS)('early requests at $screen size', ({ viewport }) => {
     sf = await startStorefront({ mode: 'device' });
   });
   afterAll(() => sf?.close());
+  // A test's pages go with it: a request a page sends after its first screen (the shell's phone app settings) would
+  // else land in the next test's request log.
+  afterEach(async () => {
+    for (const context of sf.browser.contexts()) await context.close();
+  });
 
   it("a first visit uses the early start-up loads and the landing's request", async () => {
     const { page } = await sf.newPage({ viewport });
@@ -137,11 +142,18 @@ describe.each(SCREENS)('early requests at $screen size', ({ viewport }) => {
       await rootShown(page);
       await page.goto(sf.url + '/__demo/blank');
       await sf.admin('POST', '/__demo/faults', fault);
+      let storeLoadsOver = 0;
+      const over = (request: Request) => {
+        if (new URL(request.url()).pathname === '/api/store/load') storeLoadsOver++;
+      };
+      page.on('requestfinished', over).on('requestfailed', over);
       await reopen(sf, page, '/#/');
       await page.waitForSelector('[data-e2e="cms-banner"]', { timeout: 20_000 });
       expect(await rootShown(page)).toBe('app');
       const asked = await sf.admin<LoggedRequest[]>('GET', '/__demo/requests?path=/api/store/load');
       expect(asked.length).toBe(2);
+      // The early one is over too, however late: whatever the page's script did on its answer is in the book.
+      await expect.poll(() => storeLoadsOver, { timeout: 15_000 }).toBe(2);
       await expect.poll(() => earlyAnswersLeft(page)).toBe(0);
       expect(await page.getByRole('alertdialog').count()).toBe(0);
       // The browser's own line for the dropped connection is the one error.

@@ -446,9 +446,8 @@ export function hostileMarkupLeft(page: Page, selector: string): Promise<string[
   }, selector);
 }
 
-/** The serious and critical axe violations inside `selector`, one line each. */
-export async function graveViolations(page: Page, selector: string): Promise<string[]> {
-  // A fade still running lightens text as axe measures it: let every finite animation and transition end first.
+/** Every finite animation and transition of the page has ended (an endless one, such as a spinner, never does). */
+async function motionEnded(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -459,13 +458,49 @@ export async function graveViolations(page: Page, selector: string): Promise<str
       { timeout: 5_000 },
     )
     .catch(() => undefined);
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+}
+
+/**
+ * How many animations and transitions have begun on the page since this was first asked of it, and whether a
+ * finite one is running.
+ */
+function motion(page: Page): Promise<{ begun: number; running: boolean }> {
+  return page.evaluate(() => {
+    const counted = window as unknown as { __motionsBegun?: number };
+    if (counted.__motionsBegun === undefined) {
+      counted.__motionsBegun = 0;
+      for (const type of ['animationstart', 'transitionrun'])
+        document.addEventListener(type, () => void (counted.__motionsBegun! += 1), true);
+    }
+    const running = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    return { begun: counted.__motionsBegun, running };
+  });
+}
+
+/** The serious and critical axe violations inside `selector`, one line each. */
+export async function graveViolations(page: Page, selector: string): Promise<string[]> {
+  // A fade still running lightens text as axe measures it: let every finite animation and transition end first.
+  // One may also begin while axe measures (a part shown as its data comes in fades in): then the page is measured
+  // again once that has ended, until a measure saw nothing move.
+  let violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = [];
+  for (let measure = 0; measure < 3; measure++) {
+    await motionEnded(page);
+    const before = await motion(page);
+    ({ violations } = await new AxeBuilder({ page }).include(selector).analyze());
+    const after = await motion(page);
+    if (after.begun === before.begun && !after.running) break;
+  }
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-/** A wide page opens the cart panel over the page beside a cart with lines: the shopper closes it. */
+/**
+ * A wide page opens the cart panel over the page beside a cart with lines: the shopper closes it by Escape in the
+ * panel. The panel takes the focus as it opens, but a page change after that (a redirect) takes it on to the page.
+ */
 export async function closeCartPanelIfOpen(page: Page, viewport: { width: number }): Promise<void> {
   if (viewport.width < 960) return;
   const panel = page.locator('[data-e2e="cart-panel"]');
@@ -569,4 +604,59 @@ export async function signedInWithHomeStore(page: Page, harnessAddress: string, 
     },
     { ...DEMO_SHOPPER, store: homeStoreID },
   );
+}
+
+/**
+ * On the harness page of a shopper's session: a product on sale whose sale ends within the days of slots offered,
+ * put in the session's server cart.
+ */
+export async function cartLineWithEndingSale(page: Page): Promise<{ ProductID: number; endsAt: number }> {
+  return page.evaluate(async (maxEnd) => {
+    const http = (window as any).storefrontHarness.get('httpService');
+    const listing = await http.post(0, '/v2/products/discount', { page: 1, pagesize: 50 });
+    const products = (listing.Products?.Result ?? []) as Array<{
+      ProductID: number;
+      ProductDiscounts: Array<{ EndDate: string | null; IsMemberPrice: boolean }>;
+    }>;
+    const now = Date.now();
+    const found = products
+      .map((product) => ({
+        ProductID: product.ProductID,
+        endsAt: Date.parse(product.ProductDiscounts.find((d) => !d.IsMemberPrice)?.EndDate ?? ''),
+      }))
+      .find(({ endsAt }) => endsAt > now && endsAt < now + maxEnd);
+    if (!found) throw new Error('no sale ending within the slot days');
+    await http.post(0, '/cart', { ProductID: found.ProductID, Count: 1, SellType: 'Unit' });
+    return found;
+  }, 5 * 86_400_000);
+}
+
+const STORE_DIALOG = '[data-e2e="store-select-dialog"]';
+
+/**
+ * Opens the store dialog at its slot step from the header's "Fulfillment Times" (the menu's at phone widths) and
+ * waits for `shown` in that step.
+ */
+export async function openFulfillmentTimes(page: Page, phone: boolean, shown = '[data-e2e="slot"]'): Promise<void> {
+  await page.waitForSelector('[data-e2e="header"]');
+  if (phone) {
+    await page.click('[data-e2e="header-departments"]');
+    await page.click('[data-e2e="menu-fulfillment-times"]');
+  } else {
+    await page.click('[data-e2e="header-fulfillment-times"]');
+  }
+  await page.waitForSelector(`${STORE_DIALOG} [data-e2e="store-slot-step"] ${shown}`);
+}
+
+/** At the store dialog's slot step: pages through to the last day offered and takes its first available slot. */
+export async function chooseLastDaySlot(page: Page): Promise<void> {
+  for (;;) {
+    const later = await page.$$(`${STORE_DIALOG} [data-e2e="next-days"]`);
+    if (later.length === 0) break;
+    await later[0].click();
+  }
+  const tabs = await page.$$(`${STORE_DIALOG} [data-e2e="slot-day"]`);
+  await tabs[tabs.length - 1].click();
+  await page.click(`${STORE_DIALOG} [data-e2e="slot"][data-available="true"]`);
+  await page.waitForSelector(`${STORE_DIALOG} [data-e2e="store-chosen-slot"]`);
 }

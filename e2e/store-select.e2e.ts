@@ -4,6 +4,9 @@ import type { Page } from 'playwright-core';
 import {
   SCREENS,
   blockStorefront,
+  cartLineWithEndingSale,
+  chooseLastDaySlot,
+  openFulfillmentTimes,
   harborPickupChoice,
   PHONE,
   returningShopperPage,
@@ -13,7 +16,6 @@ import {
 } from './harness';
 
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
-const DAY_MS = 86_400_000;
 
 /** A stored pickup choice at Harbor Street without a slot: "Fulfillment Times" opens at the slot step. */
 const PICKUP_CHOICE = harborPickupChoice();
@@ -24,39 +26,6 @@ const dialog = '[data-e2e="store-select-dialog"]';
 async function chooseInStore(page: Page): Promise<void> {
   await page.click(`${dialog} [data-e2e="store-option"][data-option="InStore"]`, { timeout: 20_000 });
   await page.click(`${dialog} [data-e2e="store-selector-results"] [data-e2e="store-choose"]`);
-}
-
-async function openFulfillmentTimes(page: Page, phone: boolean, shown = '[data-e2e="slot"]'): Promise<void> {
-  await page.waitForSelector('[data-e2e="header"]');
-  if (phone) {
-    await page.click('[data-e2e="header-departments"]');
-    await page.click('[data-e2e="menu-fulfillment-times"]');
-  } else {
-    await page.click('[data-e2e="header-fulfillment-times"]');
-  }
-  await page.waitForSelector(`${dialog} [data-e2e="store-slot-step"] ${shown}`);
-}
-
-/** A product on sale whose sale ends within the days of slots offered, put in the shopper's server cart. */
-async function cartLineWithEndingSale(page: Page): Promise<{ ProductID: number; endsAt: number }> {
-  return page.evaluate(async (maxEnd) => {
-    const http = (window as any).storefrontHarness.get('httpService');
-    const listing = await http.post(0, '/v2/products/discount', { page: 1, pagesize: 50 });
-    const products = (listing.Products?.Result ?? []) as Array<{
-      ProductID: number;
-      ProductDiscounts: Array<{ EndDate: string | null; IsMemberPrice: boolean }>;
-    }>;
-    const now = Date.now();
-    const found = products
-      .map((product) => ({
-        ProductID: product.ProductID,
-        endsAt: Date.parse(product.ProductDiscounts.find((d) => !d.IsMemberPrice)?.EndDate ?? ''),
-      }))
-      .find(({ endsAt }) => endsAt > now && endsAt < now + maxEnd);
-    if (!found) throw new Error('no sale ending within the slot days');
-    await http.post(0, '/cart', { ProductID: found.ProductID, Count: 1, SellType: 'Unit' });
-    return found;
-  }, 5 * DAY_MS);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -91,16 +60,8 @@ describe.each(SCREENS)('the store-select dialog on a $screen', ({ screen: name, 
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
     await shot(page, `${name}-slot-step`);
 
-    // Page through to a day after the sale's end and take its first available slot.
-    for (;;) {
-      const later = await page.$$(`${dialog} [data-e2e="next-days"]`);
-      if (later.length === 0) break;
-      await later[0].click();
-    }
-    const tabs = await page.$$(`${dialog} [data-e2e="slot-day"]`);
-    await tabs[tabs.length - 1].click();
-    await page.click(`${dialog} [data-e2e="slot"][data-available="true"]`);
-    await page.waitForSelector(`${dialog} [data-e2e="store-chosen-slot"]`);
+    // The last day offered lies past the sale's end.
+    await chooseLastDaySlot(page);
     const chosen = (await page.textContent(`${dialog} [data-e2e="store-chosen-slot"]`))!.trim();
     expect(chosen).toMatch(/^Pickup on \w+day, \w+ \d+, \d+:\d\d (am|pm) - \d+:\d\d (am|pm)$/);
     await shot(page, `${name}-slot-chosen`);

@@ -172,6 +172,32 @@ describe('early requests', () => {
     ]);
   });
 
+  // The app stops waiting for a start-up load `waitMs` after it takes it and sends the shell's requests itself:
+  // early ones sent on a later answer would be left in the book, unused.
+  it.each([
+    ['just before the app may stop waiting for it', earlyAnswerSettings.waitMs - 1, [...SHELL, '/v2/cart']],
+    ['after the app may have stopped waiting for it', earlyAnswerSettings.waitMs + 1, []],
+  ])('on a store load answering %s, sends the shell requests only in time', async (_name, delay, shell) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const early: Sent[] = [];
+      const slowStore = () =>
+        new Promise<Response>((done) => setTimeout(() => done(new Response(JSON.stringify(store))), delay));
+      const { page } = earlyPage(
+        { stored: returning, platform: 'Android', hash: '#/category/bakery' },
+        platformFetch(early, { '/store/load': slowStore }),
+      );
+      const started = startEarlyRequests(page);
+      await vi.advanceTimersByTimeAsync(earlyAnswerSettings.waitMs + 1);
+      await started;
+      const paths = early.map((request) => request.url.replace(/^\/api/, '').replace(/\?.*$/, ''));
+      expect(paths).toEqual(['/chain/load', '/configuration/language', '/store/load', ...shell]);
+      expect(Object.keys(page.globals[EARLY_ANSWERS])).toHaveLength(3 + shell.length);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['a narrow screen', 390, ['/narrow.svg']],
     ['a wide screen', 1280, ['/wide.svg']],

@@ -8,7 +8,7 @@
  * the very request the app sends. The script decides nothing for the app: a request the app does not send is
  * simply not used, and one the app sends that was not booked goes out as usual.
  */
-import { EARLY_ANSWERS, type EarlyAnswer, type EarlyAnswerBook } from '../platform/early-answers';
+import { EARLY_ANSWERS, earlyAnswerSettings, type EarlyAnswer, type EarlyAnswerBook } from '../platform/early-answers';
 import {
   jsonRequest,
   requestKey,
@@ -100,7 +100,14 @@ export function startEarlyRequests(page: EarlyPage): Promise<unknown> {
     const chain = send(startupLoadRequest(load, STARTUP_PATHS.chain));
     send(startupLoadRequest(load, STARTUP_PATHS.translations));
     const store = storeID ? send(startupLoadRequest(load, STARTUP_PATHS.store, storeID)) : Promise.resolve(null);
+    // The app waits for a start-up load at most `waitMs` from when it takes it, which is after it went out here:
+    // one still out that long after it went out may already be dropped, the app then sending the shell's
+    // requests itself. The shell's are not sent early on such an answer: theirs would come in to nobody.
+    let late = false;
+    const lateTimer = setTimeout(() => (late = true), earlyAnswerSettings.waitMs);
     settled = Promise.all([chain, store]).then(([chainAnswer, storeAnswer]) => {
+      clearTimeout(lateTimer);
+      if (late) return null;
       const chainRecord = parsed(chainAnswer);
       if (!chainRecord) return null;
       const storeRecord = parsed(storeAnswer);

@@ -7,6 +7,7 @@ import { PriceCustomAttribute } from '../../attributes/price';
 import { AppIcon } from '../../components/app-icon/index';
 import { ProductImageOptionsCustomAttribute } from '../../components/single-product-card/product-image';
 import template from './index.html?raw';
+import './cart-changes.css';
 
 /** One line whose price changes at the new date; `Count` is filled from the cart line. */
 export interface CartPriceChange {
