@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { earlyRequests } from './scripts/early-requests';
 import { precompress } from './scripts/precompress';
+import { preloadLists } from './scripts/preload-lists';
 import { routePreload } from './scripts/route-preload';
 
 // The chain this build serves is a build setting; the demo chain by default.
@@ -18,8 +19,15 @@ export default defineConfig({
   base: '/',
   // Brotli and gzip copies of the built files, made once here and served as they are by the demo platform.
   // The page's early requests go out as the page is parsed, before the app's code has arrived; the first screen's
-  // chunks are preloaded from the page, and the build writes its script manifest for the size guard.
-  plugins: [earlyRequests({ environmentFile, define }), routePreload(), precompress()],
+  // chunks are preloaded from the page, and the build writes its script manifest for the size guard. The preload
+  // lists of lazy imports leave out what the storefront's page has loaded before they run.
+  plugins: [
+    earlyRequests({ environmentFile, define }),
+    routePreload(),
+    // The route table's pages are loaded by the router, which only the shell configures.
+    preloadLists({ developmentEntries: ['harness'], runsAfter: { 'src/app/routes.ts': 'src/app/app.ts' } }),
+    precompress(),
+  ],
   resolve: {
     alias: { '@environment-file': environmentFile },
   },

@@ -12,8 +12,6 @@ export const HOME_JS_BUDGET = 175 * 1024;
  * causes, with the reason beside it.
  */
 export const HELD_CEILINGS: Readonly<Record<string, number>> = {
-  // Raised by 0.6 KB with the account pages: the route table's and the dialog table's preload lists name each lazy
-  // page's scripts, so every page added lengthens them although none of its code loads on the first screen.
-  'home route (home view)': 202.6 * 1024,
-  'home route (CMS page)': 229.6 * 1024,
+  'home route (home view)': 201.6 * 1024,
+  'home route (CMS page)': 228.5 * 1024,
 };

@@ -70,9 +70,9 @@ describe.each(SCREENS)('account pages on a $screen', ({ screen, viewport }) => {
   });
 
   it.each([
-    ['plumwise-rewards', 'account-rewards'],
-    ['subscriptions', 'account-subscriptions'],
-  ])('the %s section opened by its address passes the accessibility check', async (route, hook) => {
+    ['plumwise-rewards', 'account-rewards', 'Plumwise Rewards Card'],
+    ['subscriptions', 'account-subscriptions', 'Subscriptions'],
+  ])('the %s section opened by its address passes the accessibility check', async (route, hook, title) => {
     const { page, errors } = await signedInShopperPage(sf, {
       storeID: STORE_ID,
       viewport,
@@ -80,6 +80,13 @@ describe.each(SCREENS)('account pages on a $screen', ({ screen, viewport }) => {
     });
     await page.waitForSelector(`[data-e2e="${hook}"]`);
     expect(await page.evaluate(() => location.hash)).toBe(`#/myaccount/${route}`);
+    // The menu does not offer the section: the phone picker names it rather than showing a blank.
+    if (phone) {
+      const caption = await page.$eval('[data-e2e="account-picker"]', (select) =>
+        (select as HTMLSelectElement).selectedOptions[0]?.textContent?.trim(),
+      );
+      expect(caption).toBe(title);
+    }
     expect(await graveViolations(page, `[data-e2e="${hook}"]`)).toEqual([]);
     expect(errors).toEqual([]);
   });

@@ -172,6 +172,15 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
     expect(errors).toEqual([]);
   });
 
+  it('wallet: the store credit line links to the referrals, where the shopper earns more', async () => {
+    const { page, errors } = await accountPage('myaccount/wallet');
+    await page.waitForSelector(hook('wallet-credit'));
+    await page.click(hook('wallet-referrals'));
+    await page.waitForFunction(() => location.hash === '#/referrals');
+    await page.waitForSelector(hook('referral-link'));
+    expect(errors).toEqual([]);
+  });
+
   it('wallet: a card of an active order is refused, and a gift card is added in the row design', async () => {
     const { page, errors } = await accountPage('myaccount/wallet');
     await page.waitForSelector(hook('wallet-credit-row'));
@@ -265,8 +274,21 @@ describe.each(SCREENS)('the account sections on the $screen', ({ screen, viewpor
       '4400001001',
     ]);
     expect(await page.isVisible(hook('barcode-print'))).toBe(false);
-    const box = await page.locator(hook('barcode-svg')).boundingBox();
-    expect(box!.height).toBeLessThanOrEqual(250.5);
+    // The code's box takes the page's width, at most 250 pixels high, and the code is drawn as large as the box
+    // allows: its background reaches the box's sides or its top and bottom.
+    const sizes = await page.$eval(hook('shopper-id-page'), (section) => {
+      const svg = section.querySelector('[data-e2e="barcode-svg"]')!.getBoundingClientRect();
+      const code = section.querySelector('[data-e2e="barcode-svg"] > rect')!.getBoundingClientRect();
+      const style = getComputedStyle(section);
+      const content = section.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { content, svg: [svg.width, svg.height], code: [code.width, code.height] };
+    });
+    expect(sizes.svg[0]).toBeCloseTo(sizes.content, 0);
+    expect(sizes.svg[1]).toBeLessThanOrEqual(250.5);
+    expect(
+      Math.abs(sizes.code[0] - sizes.svg[0]) < 1 || Math.abs(sizes.code[1] - sizes.svg[1]) < 1,
+      JSON.stringify(sizes),
+    ).toBe(true);
     expect(await graveViolations(page, hook('shopper-id-page'))).toEqual([]);
     await shot(page, 'shopper-id');
     expect(errors).toEqual([]);

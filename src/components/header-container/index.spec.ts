@@ -424,6 +424,18 @@ describe('header menus', () => {
     expect(document.activeElement).toBe(account);
   });
 
+  it.each([
+    [true, ['#/shoppinglist']],
+    [false, []],
+  ])('with "show-shopping-list-controls" %s, the account dropdown lists shopping lists: %j', async (on, links) => {
+    await useTestFlags({ 'show-shopping-list-controls': on });
+    const { $ } = await header();
+    $('header-account')!.click();
+    await settle();
+    const hrefs = [...$('header-account-menu')!.querySelectorAll('a')].map((a) => a.getAttribute('href'));
+    expect(hrefs.filter((href) => href === '#/shoppinglist')).toEqual(links);
+  });
+
   it('sends a signed-out shopper from the account button to the login page', async () => {
     const { $, loads, vm } = await header({ signedIn: false });
     expect($('header-account')!.textContent!.trim()).toBe('Log in');

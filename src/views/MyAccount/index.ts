@@ -23,6 +23,7 @@ import {
   landingSection,
   menuSections,
   SECTIONS,
+  unlistedSection,
   type SectionRoute,
   type SectionSwitches,
 } from './sections';
@@ -107,7 +108,7 @@ export class MyAccountView {
   menu: MenuEntry[] = [];
   /** The address shown, without its leading "/". */
   shownPath = '';
-  /** The phone picker's choice; blank until the shopper picks, and not moved by links. */
+  /** The phone picker's choice; unset until the shopper picks, and not moved by links. */
   picked: SectionRoute | '' = '';
 
   /** Subscriptions take the section area's full width, every other section a centred column. */
@@ -118,6 +119,18 @@ export class MyAccountView {
   /** The template hands in `shownPath`, so the marks follow each navigation. */
   isShown(route: SectionRoute, shownPath = this.shownPath): boolean {
     return shownPath === `myaccount/${route}` || shownPath.startsWith(`myaccount/${route}/`);
+  }
+
+  /**
+   * The phone picker's caption while nothing is chosen in it: blank over a section its list offers, the section's
+   * title over one the list leaves out. The template hands in what it depends on.
+   */
+  unchosenCaption(shownPath = this.shownPath, menu = this.menu): string {
+    const unlisted = unlistedSection(
+      shownPath,
+      menu.map((entry) => entry.route),
+    );
+    return unlisted ? this.titleOf(unlisted.title) : '';
   }
 
   unbinding(): void {
@@ -148,6 +161,8 @@ export class MyAccountView {
   async loading(): Promise<void> {
     const switches = this.switches(await this.storeService.GetOptions());
     this.menu = menuSections(switches).map(({ route, title }) => ({ route, title: this.titleOf(title) }));
+    // A choice the menu no longer offers would leave the picker blank.
+    if (!this.menu.some((entry) => entry.route === this.picked)) this.picked = '';
   }
 
   /** The child routes, once the store record is known. */

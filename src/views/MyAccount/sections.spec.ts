@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { accountEntry, landingSection, menuSections, type SectionSwitches } from './sections';
+import {
+  accountEntry,
+  landingSection,
+  menuSections,
+  shownSection,
+  unlistedSection,
+  type SectionSwitches,
+} from './sections';
 
 const base: SectionSwitches = {
   detailsHidden: false,
@@ -131,4 +138,25 @@ describe('where the account lands and who may enter', () => {
               }
     },
   );
+});
+
+describe('the section the phone picker names while nothing is chosen in it', () => {
+  const offered = routes({});
+  it.each<[string, string | null]>([
+    ['myaccount/wallet', null],
+    ['myaccount/subscriptions', 'subscriptions'],
+    ['#/myaccount/plumwise-rewards?x=1', 'plumwise-rewards'],
+    ['myaccount', null],
+    ['orderhistory', null],
+  ])('%s: %s', (path, named) => {
+    expect(unlistedSection(path, offered)?.route ?? null).toBe(named);
+  });
+
+  it('an address naming no section shows the details page, named when the menu leaves details out', () => {
+    expect(shownSection('myaccount/no-such-section')).toBe('details');
+    expect(unlistedSection('myaccount/no-such-section', routes({ detailsHidden: true }))).toEqual({
+      route: 'details',
+      title: 'Account Details',
+    });
+  });
 });

@@ -56,6 +56,29 @@ export function landingSection(switches: SectionSwitches): SectionRoute {
   return menuSections(switches)[0]?.route ?? 'details';
 }
 
+/**
+ * The section an address under "myaccount" shows (`path` without its leading "#" or "/"): the one it names, the
+ * details page for a child address that names none; none for "myaccount" itself, which is sent on.
+ */
+export function shownSection(path: string): SectionRoute | null {
+  const [root, child] = path
+    .replace(/^[#/]+/, '')
+    .split('?')[0]
+    .split('/');
+  if (root !== 'myaccount' || !child) return null;
+  return SECTIONS.find((section) => section.route === child)?.route ?? 'details';
+}
+
+/**
+ * The section shown when the menu does not offer it (opened by its address): the phone picker, whose list holds
+ * the offered sections only, names it while nothing has been chosen in it, rather than showing a blank.
+ */
+export function unlistedSection(path: string, offered: readonly SectionRoute[]): SectionEntry | null {
+  const shown = shownSection(path);
+  const section = SECTIONS.find((candidate) => candidate.route === shown);
+  return section && !offered.includes(section.route) ? { route: section.route, title: section.title } : null;
+}
+
 export type EntryDecision = { allow: true } | { allow: false; redirect: string };
 
 /**

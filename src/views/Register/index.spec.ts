@@ -97,6 +97,7 @@ async function open(address: string, options: Options = {}) {
   };
   const published: unknown[][] = [];
   const cart = { LoadSavedCart: vi.fn(async () => undefined) };
+  const categories = vi.fn(options.categories ?? (async () => []));
   if (options.extensions) settings.set('remoteExtensions', options.extensions);
   const Home = CustomElement.define({ name: 'test-home', template: 'home' });
   const Login = CustomElement.define({ name: 'test-login', template: '<p data-e2e="test-login">login</p>' });
@@ -124,7 +125,7 @@ async function open(address: string, options: Options = {}) {
     }),
     Registration.instance(AuthenticationService, authentication),
     Registration.instance(AccountService, { LoadAccount: async () => null, GetChainMetadata: async () => [] }),
-    Registration.instance(SupportCategoryService, { GetAll: options.categories ?? (async () => []) }),
+    Registration.instance(SupportCategoryService, { GetAll: categories }),
     Registration.instance(CartService, cart),
     Registration.instance(IDialogService, dialogService),
     Registration.instance(EventBus, {
@@ -166,7 +167,7 @@ async function open(address: string, options: Options = {}) {
   };
   const messages = () =>
     [...host.querySelectorAll('.validation-message:not(.register-error)')].map((m) => m.textContent);
-  return { $, type, fill, submit, messages, sent, authentication, dialogs, dialogService, published, cart };
+  return { $, type, fill, submit, messages, sent, authentication, dialogs, dialogService, published, cart, categories };
 }
 
 async function ready(t: Awaited<ReturnType<typeof open>>) {
@@ -271,6 +272,34 @@ describe('registration page', () => {
     expect(t.$('register-error')).toBeNull();
   });
 
+  it('with the CRM integration, the form is held by the CRM rules beside each field', async () => {
+    await useTestFlags({ 'brevins-crm-integration': true });
+    settings.set('hasBrevinsCrmEnabled', true);
+    const t = await open('register');
+    await ready(t);
+    t.fill({
+      'register-first-name': 'A'.repeat(31),
+      'register-phone': '503555010',
+      'register-address1': '1 Main St',
+      'register-zip': '9730',
+    });
+    await t.submit();
+    const beside = () =>
+      [...host.querySelectorAll('.validation-message:not(.register-error)')].map((message) => [
+        message.closest('.form-group')?.querySelector('[data-e2e]')?.getAttribute('data-e2e'),
+        message.textContent,
+      ]);
+    await vi.waitFor(() => expect(beside()).toHaveLength(5));
+    expect(beside()).toEqual([
+      ['register-first-name', 'cannot be longer than 30 characters'],
+      ['register-phone', 'Phone Number must be at least 10 characters.'],
+      ['register-city', 'is required'],
+      ['register-state', 'is required'],
+      ['register-zip', 'Zip Code must be at least 5 characters.'],
+    ]);
+    expect(t.authentication.Register).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no credit', 0, null],
     ['a referral credit', 2, '$2.00'],
@@ -319,6 +348,13 @@ describe('registration page', () => {
     },
   );
 
+  it.each([false, true])('asks for the help categories once, with the terms-address flag %s', async (flag) => {
+    await useTestFlags({ 'terms-url-from-support-category': flag });
+    const t = await open('register');
+    await ready(t);
+    expect(t.categories).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps its rules when the help categories and the component list fail', async () => {
     await useTestFlags({ 'terms-url-from-support-category': true });
     const t = await open('register', {
@@ -332,7 +368,7 @@ describe('registration page', () => {
     expect(t.authentication.Register).not.toHaveBeenCalled();
   });
 
-  it('hands "RegisterCheckboxes" a copy without passwords and sends back what it set', async () => {
+  it('hands "RegisterCheckboxes" the live form without its passwords; what it sets is sent', async () => {
     let given: Record<string, unknown> = {};
     let handedKeys: string[] = [];
     const loader = new TestRemoteComponents({
@@ -340,7 +376,6 @@ describe('registration page', () => {
         mount: (_host, props) => {
           given = props.model as Record<string, unknown>;
           handedKeys = Object.keys(given);
-          given.WantsNewsletter = true;
           given.Password = 'taken-over';
         },
       },
@@ -355,10 +390,12 @@ describe('registration page', () => {
       expect(handedKeys).not.toContain('Password');
       expect(handedKeys).not.toContain('ConfirmPassword');
       t.fill();
+      // What the shopper typed after the component was placed, as it reads the form now.
+      expect([given.Email, given.Password, given.ConfirmPassword]).toEqual(['ada@example.com', undefined, undefined]);
+      given.WantsNewsletter = true;
       await t.submit();
       await vi.waitFor(() => expect(t.sent).toHaveLength(1));
       expect(t.sent[0]).toMatchObject({ WantsNewsletter: true, Password: 'secret-1', Email: 'ada@example.com' });
-      expect(given.Password).toBe('taken-over');
     } finally {
       useRemoteComponents(before);
     }

@@ -40,11 +40,10 @@ import { PhoneFormatValueConverter } from '../../value-converters/phone-format';
 import { PurifyHtmlValueConverter } from '../../value-converters/purify-html';
 import { RegisterSuccessView, type RegisterSuccessModel } from '../RegisterSuccess/index';
 import {
-  checkboxRecord,
   checkboxStore,
+  checkboxView,
   decodedTerms,
   hookUpRegistrationRules,
-  mergeCheckboxChanges,
   smsCheckboxText,
   SMS_TEXT_KEY,
   type CheckboxRecord,
@@ -112,9 +111,8 @@ export class RegisterView {
   subscribedToSMSCheckboxText = '';
   readonly states = UsStates.states;
   hidePage = false;
-  /** The record and store the check-box component is given; what it sets comes back at submission. */
+  /** The form (a live view without the passwords) and the store the check-box component is given. */
   checkboxProps: { model: CheckboxRecord; store: StoreOptions } | null = null;
-  private handedToCheckboxes: CheckboxRecord = {};
 
   /** Worked out when the page is created. */
   readonly crmIntegration =
@@ -173,9 +171,8 @@ export class RegisterView {
     }
     const [store, categories, extensions, metadata, validation] = await Promise.all([
       this.storeService.GetOptions(),
-      // Only the terms address reads the help categories. Categories that fail to load, like a failed component
-      // list, count as none: the form keeps its rules.
-      this.termsFromHelp ? this.supportCategoryService.GetAll().catch(() => []) : Promise.resolve([]),
+      // Help categories that fail to load, like a failed component list, count as none: the form keeps its rules.
+      this.supportCategoryService.GetAll().catch(() => []),
       RemoteExtensions.list() ?? Promise.resolve({}),
       this.smsCheckbox
         ? this.accountService.GetChainMetadata([SMS_TEXT_KEY]).catch((): MetadataEntry[] => [])
@@ -193,9 +190,10 @@ export class RegisterView {
     });
     this.isRegisterCheckboxes = !!extensions && Object.hasOwn(extensions, CHECKBOX_COMPONENT);
     if (this.isRegisterCheckboxes && this.store) {
-      const record = checkboxRecord(this.model);
-      this.handedToCheckboxes = { ...record };
-      this.checkboxProps = { model: record, store: checkboxStore(this.store, categories, this.termsFromHelp) };
+      this.checkboxProps = {
+        model: checkboxView(this.model),
+        store: checkboxStore(this.store, categories, this.termsFromHelp),
+      };
     }
     if (this.smsCheckbox) this.subscribedToSMSCheckboxText = smsCheckboxText(metadata);
   }
@@ -221,7 +219,6 @@ export class RegisterView {
     this.showLoyaltyField = false;
     this.isRegisterCheckboxes = false;
     this.checkboxProps = null;
-    this.handedToCheckboxes = {};
     this.subscribedToSMSCheckboxText = '';
   }
 
@@ -238,7 +235,6 @@ export class RegisterView {
       this.form.loading = false;
       return;
     }
-    if (this.checkboxProps) mergeCheckboxChanges(this.model, this.checkboxProps.model, this.handedToCheckboxes);
     let answer;
     try {
       answer = await this.authenticationService.Register(this.model);

@@ -4,11 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { RegistrationModel } from '../../models/registration-model';
 import { customRule, ValidationSetup } from '../../services/validation/index';
 import {
-  checkboxRecord,
   checkboxStore,
+  checkboxView,
   decodedTerms,
   hookUpRegistrationRules,
-  mergeCheckboxChanges,
   smsCheckboxText,
   type RegistrationRuleSwitches,
 } from './register-rules';
@@ -115,33 +114,37 @@ describe('registration rules', () => {
   });
 });
 
-describe('the check-box component’s record', () => {
-  it('is a copy without the passwords', () => {
-    const form = validForm();
-    const copy = checkboxRecord(form);
-    expect(copy).not.toHaveProperty('Password');
-    expect(copy).not.toHaveProperty('ConfirmPassword');
-    expect(copy.Email).toBe('ada@example.com');
-    copy.Email = 'changed@example.com';
-    expect(form.Email).toBe('ada@example.com');
+describe('the check-box component’s view of the form', () => {
+  it('follows the form both ways: what the shopper types later, and what the component sets', () => {
+    const form = validForm({ WantsNewsletter: false });
+    const view = checkboxView(form);
+    form.Email = 'typed.later@example.com';
+    expect(view.Email).toBe('typed.later@example.com');
+    view.WantsNewsletter = true;
+    view.CustomConsent = 'yes';
+    expect(form).toMatchObject({ WantsNewsletter: true, CustomConsent: 'yes', Password: 'secret1' });
+    expect(Object.keys(view)).toEqual(Object.keys(form).filter((field) => !field.includes('Password')));
   });
 
-  it('merges back only what the component set, never a password', () => {
-    const form = validForm({ WantsNewsletter: false });
-    const copy = checkboxRecord(form);
-    const handed = { ...copy };
-    // The shopper keeps typing after the component was given its copy.
-    form.Email = 'typed.later@example.com';
-    copy.WantsNewsletter = true;
-    copy.CustomConsent = 'yes';
-    copy.Password = 'from-the-component';
-    mergeCheckboxChanges(form, copy, handed);
-    expect(form).toMatchObject({
-      WantsNewsletter: true,
-      CustomConsent: 'yes',
-      Email: 'typed.later@example.com',
-      Password: 'secret1',
-    });
+  it.each([
+    ['read', (view: Record<string, unknown>) => [view.Password, view.ConfirmPassword]],
+    ['tested', (view: Record<string, unknown>) => ['Password' in view, Object.hasOwn(view, 'ConfirmPassword')]],
+    ['listed', (view: Record<string, unknown>) => [Object.keys(view), JSON.stringify(view), { ...view }]],
+    ['described', (view: Record<string, unknown>) => [Object.getOwnPropertyDescriptor(view, 'Password')]],
+  ])('never shows a password when its fields are %s', (_how, look) => {
+    const seen = JSON.stringify(look(checkboxView(validForm())));
+    expect(seen).not.toContain('secret1');
+    expect(seen).not.toMatch(/"(Confirm)?Password"/);
+  });
+
+  it.each([
+    ['set', (view: Record<string, unknown>) => (view.Password = 'from-the-component')],
+    ['defined', (view: Record<string, unknown>) => Object.defineProperty(view, 'Password', { value: 'x' })],
+    ['removed', (view: Record<string, unknown>) => delete view.ConfirmPassword],
+  ])('leaves the passwords alone when one is %s through it', (_how, change) => {
+    const form = validForm();
+    change(checkboxView(form));
+    expect([form.Password, form.ConfirmPassword]).toEqual(['secret1', 'secret1']);
   });
 });
 

@@ -1,6 +1,6 @@
 /**
- * The registration page's rules, apart from the page: the field rules by CRM integration, the record handed to
- * the chain's "RegisterCheckboxes" component and what comes back from it, the terms address it is given, the
+ * The registration page's rules, apart from the page: the field rules by CRM integration, the view of the form
+ * handed to the chain's "RegisterCheckboxes" component, the terms address it is given, the
  * SMS check-box label, and the addresses the page builds from its redirect.
  */
 import type { IValidationRules } from '@aurelia/validation';
@@ -80,29 +80,29 @@ export function hookUpRegistrationRules(
   }
 }
 
-/** Fields the chain's check-box component never receives: it is code the app does not ship. */
-const SECRET_FIELDS = ['Password', 'ConfirmPassword'] as const;
+/** Fields the chain's check-box component never sees: it is code the app does not ship. */
+const SECRET_FIELDS: ReadonlySet<PropertyKey> = new Set(['Password', 'ConfirmPassword']);
 
 export type CheckboxRecord = Record<string, unknown>;
 
-/** A copy of the form for the check-box component, without the passwords. */
-export function checkboxRecord(model: RegistrationModel): CheckboxRecord {
-  const copy: CheckboxRecord = { ...model };
-  for (const field of SECRET_FIELDS) delete copy[field];
-  return copy;
-}
-
 /**
- * What the component set on its copy goes back into the form: each field whose value differs from what it was
- * handed. The passwords never come back from it, and fields it left alone keep what the shopper typed since.
+ * The form as the check-box component is given it: a live view of the record, so it reads what the shopper types
+ * and what it sets lands on the form, in which the passwords do not exist. They read as absent, are left out of
+ * the field names, and can be neither set, defined nor removed through the view.
  */
-export function mergeCheckboxChanges(model: RegistrationModel, copy: CheckboxRecord, handed: CheckboxRecord): void {
+export function checkboxView(model: RegistrationModel): CheckboxRecord {
   const form = model as unknown as CheckboxRecord;
-  for (const [field, value] of Object.entries(copy)) {
-    if ((SECRET_FIELDS as readonly string[]).includes(field) || field === '__proto__') continue;
-    if (Object.is(value, handed[field])) continue;
-    form[field] = value;
-  }
+  const secret = (field: PropertyKey) => SECRET_FIELDS.has(field);
+  return new Proxy(form, {
+    get: (target, field) => (secret(field) ? undefined : Reflect.get(target, field)),
+    set: (target, field, value) => secret(field) || Reflect.set(target, field, value),
+    has: (target, field) => !secret(field) && Reflect.has(target, field),
+    ownKeys: (target) => Reflect.ownKeys(target).filter((field) => !secret(field)),
+    getOwnPropertyDescriptor: (target, field) =>
+      secret(field) ? undefined : Reflect.getOwnPropertyDescriptor(target, field),
+    defineProperty: (target, field, descriptor) => secret(field) || Reflect.defineProperty(target, field, descriptor),
+    deleteProperty: (target, field) => secret(field) || Reflect.deleteProperty(target, field),
+  });
 }
 
 /**

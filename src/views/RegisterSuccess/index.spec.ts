@@ -85,6 +85,20 @@ describe('registration success view', () => {
   });
 
   it.each([
+    [true, '#/shoppinglist'],
+    [false, null],
+  ])('with "show-shopping-list-controls" %s, "Create a Shopping List" links to %s', async (on, href) => {
+    await useTestFlags({ 'show-shopping-list-controls': on });
+    const t = await show({
+      redirect: null,
+      newUser: true,
+      importTransactions: false,
+      enableInStoreOrderHistory: false,
+    });
+    expect(t.$('register-success-list-link')?.getAttribute('href') ?? null).toBe(href);
+  });
+
+  it.each([
     ['orderhistory', 'fragment #orderhistory'],
     ['//evil.example/x', 'fragment #'],
     ['javascript:alert(1)', 'fragment #'],

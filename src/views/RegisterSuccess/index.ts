@@ -39,8 +39,8 @@ export class RegisterSuccessView {
     enableInStoreOrderHistory: false,
   });
   readonly referralIcon = REFERRAL_ICON_URL;
-  /** Shopping-list links are offered only while shopping lists are not hidden. */
-  readonly offerShoppingList = !FeatureFlagClient.isEnabled(showShoppingList);
+  /** Shopping-list links are offered while the shopping-list controls are shown, as in the header's menu. */
+  readonly offerShoppingList = FeatureFlagClient.isEnabled(showShoppingList);
 
   binding(): void {
     if (this.model) this.activate(this.model);

@@ -34,6 +34,16 @@ describe('phone account menu page', () => {
     expect(page.entries.map((entry) => entry.id)).toEqual(['myaccount', 'referrals', 'orderhistory']);
   });
 
+  it.each([
+    [true, ['myaccount', 'referrals', 'shoppinglist', 'orderhistory']],
+    [false, ['myaccount', 'referrals', 'orderhistory']],
+  ])('with "show-shopping-list-controls" %s the entries are %j', async (on, ids) => {
+    await useTestFlags({ 'show-shopping-list-controls': on });
+    const { page } = menuPage(true);
+    await page.canLoad();
+    expect(page.entries.map((entry) => entry.id)).toEqual(ids);
+  });
+
   it('a second tap on "Log out" while the first runs does nothing; a failed sign-out frees the entry', async () => {
     let end!: (error?: Error) => void;
     const { page, authentication } = menuPage(
