@@ -392,6 +392,8 @@ describe('registration page', () => {
       t.fill();
       // What the shopper typed after the component was placed, as it reads the form now.
       expect([given.Email, given.Password, given.ConfirmPassword]).toEqual(['ada@example.com', undefined, undefined]);
+      // Nor through the framework's records of the bound fields.
+      expect(given.$observers).toBeUndefined();
       given.WantsNewsletter = true;
       await t.submit();
       await vi.waitFor(() => expect(t.sent).toHaveLength(1));

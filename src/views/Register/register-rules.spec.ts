@@ -137,6 +137,18 @@ describe('the check-box component’s view of the form', () => {
     expect(seen).not.toMatch(/"(Confirm)?Password"/);
   });
 
+  it('never hands over the framework’s records of the form, which reach the passwords', () => {
+    const form = validForm();
+    const observer = (field: 'Password' | 'ConfirmPassword') => ({ getValue: () => form[field] });
+    Object.assign(form, {
+      $observers: { Password: observer('Password'), ConfirmPassword: observer('ConfirmPassword') },
+    });
+    const view = checkboxView(form);
+    expect([view.$observers, '$observers' in view, Object.keys(view).filter((field) => field.startsWith('$'))]).toEqual(
+      [undefined, false, []],
+    );
+  });
+
   it.each([
     ['set', (view: Record<string, unknown>) => (view.Password = 'from-the-component')],
     ['defined', (view: Record<string, unknown>) => Object.defineProperty(view, 'Password', { value: 'x' })],

@@ -92,16 +92,22 @@ export type CheckboxRecord = Record<string, unknown>;
  */
 export function checkboxView(model: RegistrationModel): CheckboxRecord {
   const form = model as unknown as CheckboxRecord;
-  const secret = (field: PropertyKey) => SECRET_FIELDS.has(field);
-  return new Proxy(form, {
-    get: (target, field) => (secret(field) ? undefined : Reflect.get(target, field)),
-    set: (target, field, value) => secret(field) || Reflect.set(target, field, value),
-    has: (target, field) => !secret(field) && Reflect.has(target, field),
-    ownKeys: (target) => Reflect.ownKeys(target).filter((field) => !secret(field)),
-    getOwnPropertyDescriptor: (target, field) =>
-      secret(field) ? undefined : Reflect.getOwnPropertyDescriptor(target, field),
-    defineProperty: (target, field, descriptor) => secret(field) || Reflect.defineProperty(target, field, descriptor),
-    deleteProperty: (target, field) => secret(field) || Reflect.deleteProperty(target, field),
+  // The framework keeps its own records on the form ("$observers" holds one per bound field, the passwords
+  // included): only the form's own named fields pass.
+  const secret = (field: PropertyKey) => typeof field !== 'string' || field.startsWith('$') || SECRET_FIELDS.has(field);
+  // The view stands on an empty record of its own: a proxy must list every fixed field of its target, and the
+  // framework's records are fixed on the form.
+  return new Proxy({} as CheckboxRecord, {
+    get: (_, field) => (secret(field) ? undefined : Reflect.get(form, field)),
+    set: (_, field, value) => secret(field) || Reflect.set(form, field, value),
+    has: (_, field) => !secret(field) && Reflect.has(form, field),
+    ownKeys: () => Reflect.ownKeys(form).filter((field) => !secret(field)),
+    getOwnPropertyDescriptor: (_, field) => {
+      const descriptor = secret(field) ? undefined : Reflect.getOwnPropertyDescriptor(form, field);
+      return descriptor && { ...descriptor, configurable: true };
+    },
+    defineProperty: (_, field, descriptor) => secret(field) || Reflect.defineProperty(form, field, descriptor),
+    deleteProperty: (_, field) => secret(field) || Reflect.deleteProperty(form, field),
   });
 }
 
