@@ -237,4 +237,15 @@ describe('the phone account menu', () => {
     await hashIs(page, 'myaccount/details');
     await page.waitForSelector('[data-e2e="account-details"]');
   });
+
+  it('opened by its address on a wide screen, passes the accessibility scan', async () => {
+    const { page, errors } = await signedInShopperPage(sf, {
+      storeID: STORE_ID,
+      viewport: SCREENS[1].viewport,
+      route: 'my-account-menu',
+    });
+    await page.waitForSelector('[data-e2e="my-account-menu"]');
+    expect(await graveViolations(page, '[data-e2e="my-account-menu"]')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });
