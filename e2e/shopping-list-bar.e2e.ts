@@ -73,9 +73,14 @@ const countsOf = (lists: ServerList[], name: string, productID: number) =>
 describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
   const sf: Storefront = blockStorefront({ mode: 'device' });
 
-  /** Hovers a card once the listing has settled: cards drawn after it would move it from under the pointer. */
+  /**
+   * Hovers a card once the listing has settled: cards drawn after it would move it from under the pointer. The
+   * whole card is brought into view first: a click that had to scroll to a control at its foot would take the card
+   * from under the pointer, and with the hover its list bar.
+   */
   async function hoverSettled(page: Page, card: Locator) {
     const cards = page.locator('[data-product-card]');
+    await card.evaluate((element) => element.scrollIntoView({ block: 'center', behavior: 'instant' }));
     await expect
       .poll(async () => {
         const before = [JSON.stringify(await card.boundingBox()), await cards.count()];
@@ -85,6 +90,13 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
       })
       .toBe(true);
     await card.hover();
+    // The bar fades in once created; a click during its entrance finds it moving.
+    await card.evaluate(async (element) => {
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      await Promise.all(
+        element.getAnimations({ subtree: true }).map((animation) => animation.finished.catch(() => {})),
+      );
+    });
   }
 
   async function shopperOnListing(flags: Record<string, boolean> = {}) {
