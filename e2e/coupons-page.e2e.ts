@@ -2,7 +2,7 @@
  * The coupons page in chromium against the demo platform: its gate, filtering, searching and sorting with the
  * address opening the same list again, the phone sheet, paging to the end, the two lists, and a failed page.
  */
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   blockStorefront,
@@ -28,6 +28,21 @@ type CouponCall = {
 };
 
 const sf = blockStorefront();
+
+// Any list that reaches the demo's hostile coupons has the sanitiser parse their markup, and the browser refuses
+// the inline handlers and styles of that parse, which never apply. Only those refusals are taken, after every test
+// (a later page may still be loading when a test's own checks end); anything else the policy refused stays for the
+// file's closing check.
+const SANITISER_PARSE = ['script-src-attr', 'style-src-attr', 'style-src-elem'];
+afterEach(async () => {
+  const reports = await sf.takeViolations();
+  const others = reports.filter(
+    (report) =>
+      !SANITISER_PARSE.includes(String(report['effective-directive'] ?? report['violated-directive'])) ||
+      !/\/purify[.-]/.test(String(report['source-file'] ?? '')),
+  );
+  expect(others).toEqual([]);
+});
 const { keep, errorsOf } = pageErrorBook();
 
 /** The coupons page's requests (pages of 10; the cart's load of the clipped coupons is not one), oldest first. */
