@@ -96,6 +96,10 @@ describe('placing and modifying', () => {
       [MILK, 2, true],
       [id('Bananas'), 2, false],
     ]);
+    // The order page adds the unpicked lines up by their subtotals: they make the order's subtotal.
+    const lineSubtotals = placedOrder.OrderLines.map((l: any) => l.NewSubtotal);
+    expect(lineSubtotals).toEqual(placedOrder.OrderLines.map((l: any) => l.TotalPrice));
+    expect(lineSubtotals.reduce((sum: number, value: number) => sum + value, 0)).toBeCloseTo(9.36, 2);
   });
 
   it('empties the server cart once the order is placed, and only then', async () => {

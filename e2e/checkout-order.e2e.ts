@@ -73,6 +73,26 @@ describe.each(SCREENS)('paying on the checkout page on a $screen', ({ screen, vi
     expect(errors).toEqual([]);
   });
 
+  it("the placed order's page shows the subtotal and total the checkout showed", async () => {
+    const { page, errors } = await checkoutWithSoap(3);
+    await chooseWayAndSlot(page, 'delivery');
+    const subtotal = await text(page, hook('totals-subtotal'));
+    const total = await text(page, hook('totals-grand'));
+    expect(subtotal).toMatch(/^\$\d+\.\d\d$/);
+    await submitTwice(page);
+    await landedOnOrder(page);
+    // The wide table beside the order's details, or the narrow one under the lines on a phone.
+    const row = (label: RegExp) =>
+      page
+        .locator('[data-e2e^="order-totals"] tr:visible')
+        .filter({ has: page.locator('th', { hasText: label }) })
+        .locator('td');
+    await row(/^Estimated Grand/).waitFor();
+    await expect.poll(() => row(/^Subtotal$/).innerText()).toBe(subtotal);
+    expect(await row(/^Estimated Grand/).innerText()).toBe(total);
+    expect(errors).toEqual([]);
+  });
+
   it('a slot gone at submission says so, reloads the times and keeps cart, place and card', async () => {
     const { page, errors } = await checkoutWithSoap(1);
     await chooseWayAndSlot(page, 'delivery');

@@ -598,6 +598,8 @@ export function settle(order: PastOrder): void {
     const weighed = line.SellType === 'Weight' && line.ActualWeight != null && (line.Count ?? 0) > 0;
     line.FinalTotal = line.IsFinalPrice ? (weighed ? round2((total / line.Count!) * line.ActualWeight!) : total) : null;
     line.FinalPrice = line.IsFinalPrice ? unit : null;
+    // The line's subtotal at the prices it was charged at, as the order page adds the unpicked lines up.
+    line.NewSubtotal = total;
     if (isCharged(line)) subtotal += line.FinalTotal ?? total;
   }
   const tax = (applied.TaxTotals ?? []).reduce((sum, entry) => sum + (entry.Tax ?? 0), 0);

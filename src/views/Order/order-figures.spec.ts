@@ -39,6 +39,12 @@ const priced = (entries: Array<[id: number, price: number, single: number]>): Pr
 describe('the order subtotal', () => {
   it.each([
     ['server values: active lines, a final price by its final total', {}, null, 4 + 6.5 + 7.25],
+    [
+      'server values: a line without a new subtotal counts its placed total',
+      { OrderLines: [line(1, { NewSubtotal: null, TotalPrice: 7.99 }), line(2, { NewSubtotal: 1.8, TotalPrice: 2 })] },
+      null,
+      7.99 + 1.8,
+    ],
     ['a till charge wins over the lines', { POSTotalCharge: 31.4 }, null, 31.4],
     ['a till charge wins over a device re-pricing too', { POSTotalCharge: 31.4 }, priced([[1, 99, 99]]), 31.4],
     [

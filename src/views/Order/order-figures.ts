@@ -23,7 +23,7 @@ export function tillCharge(order: Pick<PastOrder, 'POSTotalCharge'>): number | n
 
 /**
  * The subtotal of the order. A till charge wins over everything. Otherwise the active lines add up: a line with a
- * final price by its `FinalTotal`, others by `NewSubtotal`. With `priced` (the pricing engine's answer for the
+ * final price by its `FinalTotal`, others by `NewSubtotal` (their `TotalPrice` while they have none). With `priced` (the pricing engine's answer for the
  * active lines, a line changed on this device) each priced line first takes its new unit price and line total;
  * lines the answer leaves out add nothing.
  */
@@ -32,7 +32,11 @@ export function orderSubtotal(order: PastOrder, priced?: readonly ProductPriceTo
   if (till !== null) return till;
   const active = (order.OrderLines ?? []).filter(isActiveLine);
   if (!priced) {
-    return active.reduce((sum, line) => sum + money(line.IsFinalPrice ? line.FinalTotal : line.NewSubtotal), 0);
+    // A line not priced again since it was placed has no `NewSubtotal` yet: its placed total stands, as its row shows.
+    return active.reduce(
+      (sum, line) => sum + money(line.IsFinalPrice ? line.FinalTotal : (line.NewSubtotal ?? line.TotalPrice)),
+      0,
+    );
   }
   const byLine = new Map(priced.map((entry) => [String(entry.UniqueID), entry]));
   let sum = 0;
