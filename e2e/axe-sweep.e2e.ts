@@ -375,6 +375,31 @@ describe.each([
     expect(errors).toEqual([]);
   });
 
+  it("a product's digital coupons, opened from its card, named", async () => {
+    // The store shows its digital coupons online from the shopper's next start.
+    await sf.admin('PATCH', `/__demo/stores/${harbor.StoreID}`, { ShowDigitalCoupons: true });
+    try {
+      const { page: shopper } = await signedInShopperPage(sf, {
+        storeID: harbor.StoreID,
+        viewport,
+        route: 'category/whole-bean-coffee',
+      });
+      await pageShown(shopper);
+      const card = shopper
+        .locator('[data-product-card]', {
+          has: shopper.locator('[data-e2e="card-name"]', { hasText: 'Breakfast Blend Whole Bean Coffee' }),
+        })
+        .first();
+      await card.locator('[data-e2e="card-coupon"]').click();
+      await shopper.waitForSelector('dialog[open] [data-e2e="coupon-card"]');
+      await sweptDialog(shopper, 'per-product-coupons-dialog');
+      await shopper.keyboard.press('Escape');
+      await shopper.waitForFunction(() => !document.querySelector('dialog[open]'));
+    } finally {
+      await sf.admin('PATCH', `/__demo/stores/${harbor.StoreID}`, { ShowDigitalCoupons: false });
+    }
+  });
+
   it.each([
     {
       dialog: 'the question which cart to keep, at a sign-in over a cart of this device',
