@@ -154,7 +154,6 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     const count = bar.locator('[data-e2e="shopping-list-bar-count"]');
     await expect.poll(() => count.textContent()).toBe('1');
     await expect.poll(async () => countsOf(await serverLists(page), 'Weekly basics', productID)).toEqual([1]);
-    await page.screenshot({ path: `/tmp/36n-in-store-${viewport.width}.png` });
 
     await bar.locator('[data-e2e="shopping-list-bar-increase"]').click();
     await bar.locator('[data-e2e="shopping-list-bar-increase"]').click();
@@ -173,6 +172,42 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     expect(errors).toEqual([]);
   });
 
+  it.runIf(viewport.width === PHONE.width)(
+    "in the store on a phone, each card's list bar lies under its texts, over none of them",
+    async () => {
+      await sf.admin('PUT', '/__demo/flags/new-shopping-list-ui', { value: true });
+      const store = storeNamed<{ StoreID: string; DisplayName: string }>(sf, 'Old Mill');
+      const { page, errors } = await signedInShopperPage(sf, {
+        storeID: store.StoreID,
+        viewport,
+        route: 'category/beverages',
+        stored: { Store_Mode: 'InStore' },
+      });
+      // A card's controls are made once the shopper turns to it.
+      const cards = page.locator('[data-product-card]');
+      await cards.first().waitFor();
+      const overlaps: string[] = [];
+      for (let at = 0; at < 3; at++) {
+        const card = cards.nth(at);
+        await hoverSettled(page, card);
+        await card.locator('.spc-bar [data-e2e="shopping-list-bar-in-store"]').waitFor();
+        overlaps.push(
+          ...(await card.evaluate((element) => {
+            const bar = element.querySelector('.spc-bar')!.getBoundingClientRect();
+            return [...element.querySelectorAll('.spc-info > *, .spc-coupon, .spc-image')]
+              .filter((part) => {
+                const box = part.getBoundingClientRect();
+                return box.height > 0 && box.bottom > bar.top + 0.5 && box.top < bar.bottom - 0.5;
+              })
+              .map((part) => `${element.getAttribute('data-product-id')}: ${part.className || part.localName}`);
+          })),
+        );
+      }
+      expect(overlaps).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
+
   // The added toast, the older controls' way into "Add to list" from a card, came up on the phone layout only.
   it.runIf(viewport.width === PHONE.width)(
     'older controls: "Add to list" from the toast lists the lists, and Escape closes it after its leave animation',
@@ -189,7 +224,6 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
       expect(await entries.first().textContent()).toContain('Weekly basics');
       expect(await entries.first().getAttribute('aria-selected')).toBe('true');
       expect(await graveViolations(page, '[data-e2e="shopping-list-dialog"]')).toEqual([]);
-      await page.screenshot({ path: `/tmp/36n-legacy-dialog-${viewport.width}.png` });
       await page.keyboard.press('Escape');
       // The bar leaves first; the dialog closes after it.
       expect(await legacy.evaluate((element) => element.classList.contains('is-leaving'))).toBe(true);
