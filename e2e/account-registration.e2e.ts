@@ -101,6 +101,38 @@ describe('registration on the website', () => {
       expect(await text(page, 'register-success-credit')).toMatch(/saved \$\d+\.\d\d\. That \$\d+\.\d\d discount/);
     });
 
+    it.each([
+      // The circle and the tick, each drawn once and kept drawn.
+      { motion: 'no-preference', drawn: [1, 1].map(() => ({ iterations: 1, fill: 'both' })) },
+      { motion: 'reduce', drawn: [] },
+    ] as const)(
+      'the success mark is drawn once, or stands still under reduced motion ($motion)',
+      async ({ motion, drawn }) => {
+        const { page } = await visitorOn(sf, viewport, `/?storeID=${HARBOR_STREET_ID}#/register`);
+        await page.emulateMedia({ reducedMotion: motion });
+        await closeShoppingQuestion(page);
+        await fillRegistration(page, `marked.${motion}.${screen}@demo.example`);
+        await page.click('[data-e2e="register-submit"]');
+        const mark = page.locator('[data-e2e="register-success"] [data-e2e="checkmark-animation"]');
+        await mark.waitFor();
+        const animations = () =>
+          mark.evaluate((svg) =>
+            svg.getAnimations({ subtree: true }).map((animation) => {
+              const timing = animation.effect!.getComputedTiming();
+              return { iterations: timing.iterations, fill: timing.fill };
+            }),
+          );
+        expect(await animations()).toEqual(drawn);
+        // Once drawn it stays: nothing plays again.
+        await mark.evaluate((svg) => Promise.all(svg.getAnimations({ subtree: true }).map((a) => a.finished)));
+        expect(
+          await mark.evaluate(
+            (svg) => svg.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+          ),
+        ).toBe(0);
+      },
+    );
+
     it("through the identity provider's registration page, back signed in at the redirect", async () => {
       const { page } = await returningShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport });
       const errors: string[] = [];
