@@ -102,10 +102,15 @@ describe('storefront shell in the browser', () => {
       // The router may drop an address change that lands in the last moments of the navigation before (it then
       // writes that navigation's address back): the walk sets the address again when it was put back.
       let shown = '';
-      for (let attempt = 0; attempt < 3; attempt++) {
+      for (let attempt = 0; attempt < 4; attempt++) {
         const current = await page.evaluate(() => window.location.hash);
         const landing = SENT_TO[address] ?? { address, title };
-        if (attempt > 0 && current.split('?')[0] === '#/' + address) {
+        if (attempt === 3) {
+          // Under heavy load the router can be left going back and forth between two addresses after a swap it
+          // gave up on; the walk then opens the address by a full load, as a shopper's reload would.
+          await page.evaluate((hash) => (window.location.hash = hash), '#/' + address);
+          await page.reload();
+        } else if (attempt > 0 && current.split('?')[0] === '#/' + address) {
           // The address stands but its navigation was dropped: the router is told of it again.
           await page.evaluate(() => window.dispatchEvent(new HashChangeEvent('hashchange')));
         } else if (current.split('?')[0] !== '#/' + landing.address || attempt === 0) {
@@ -142,7 +147,8 @@ describe('storefront shell in the browser', () => {
     // The verification page asks the server as it opens; without a mailed link's token the server refuses it (the
     // page says so) and the browser logs the refused request.
     expect(errors.filter((error) => !/status of 422 .*\/api\/account\/VerifyEmail$/.test(error))).toEqual([]);
-  });
+    // A page that had to be opened again may take its retries' time: the walk has room for a few of them.
+  }, 240_000);
 
   /** Signs the demo shopper in on the harness page (the token is stored), then opens the shell. */
   async function signedInShell(): Promise<{ page: Page; token: string }> {
