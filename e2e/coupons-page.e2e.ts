@@ -1,6 +1,8 @@
 /**
  * The coupons page in chromium against the demo platform: its gate, filtering, searching and sorting with the
- * address opening the same list again, the phone sheet, paging to the end, the two lists, and a failed page.
+ * address opening the same list again, the phone sheet, paging to the end, the two lists, a failed page, the
+ * cart's total falling when a coupon for a product in it is activated, and the widths between the phone and the
+ * wide layout, where the menu and the sheet serve as on a phone.
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -9,6 +11,7 @@ import {
   decodedHash,
   graveViolations,
   HARBOR_STREET_ID,
+  openCartPanel,
   pageErrorBook,
   refusedByPolicy,
   returningShopperPage,
@@ -77,6 +80,19 @@ async function settled(page: Page): Promise<void> {
       { timeout: 15_000 },
     )
     .toBe(true);
+}
+
+/** What the header's cart button names: the number of items and the cart's total, as the shopper is told them. */
+const cartTitle = (page: Page) => page.getAttribute('[data-e2e="header-cart"]', 'title').then((title) => title ?? '');
+const cartItems = async (page: Page) => Number(/^(\d+) Items?/.exec(await cartTitle(page))?.[1] ?? Number.NaN);
+const cartTotal = async (page: Page) => Number(/\$([\d.]+)$/.exec(await cartTitle(page))?.[1] ?? Number.NaN);
+
+/** The cart's total as the cart panel's footer tells it: the checkout sum, or the minimum less what it still needs. */
+async function footerTotal(page: Page): Promise<number> {
+  const text = ((await page.textContent('[data-e2e="cart-footer"]')) ?? '').replace(/\s+/g, ' ');
+  const amount = (pattern: RegExp) => Number(pattern.exec(text)?.[1] ?? Number.NaN);
+  const checkout = amount(/(?:Checkout|Update order) for \$([\d.]+)/);
+  return Number.isNaN(checkout) ? amount(/Minimum \$([\d.]+)/) - amount(/Need \$([\d.]+) more/) : checkout;
 }
 
 /** A filter's check box in the filter column or the sheet, by the filter's whole name (the label is cut short). */
@@ -183,6 +199,47 @@ describe.each(SCREENS)('the coupons page on a $screen', ({ screen, viewport }) =
     expect(otherErrors).toEqual([]);
   });
 
+  it("lowers the cart's total when a coupon for a product in the cart is activated, also after a reload", async () => {
+    // Harbor Street's cart takes activated coupons off once the store shows coupons in the cart.
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR_STREET_ID}`, { ShowDigitalCoupons: true });
+    const { page, errors } = await signedInShopperPage(sf, {
+      storeID: HARBOR_STREET_ID,
+      viewport,
+      route: 'category/candy-chocolate',
+    });
+    keep(page, errors);
+    const chocolate = page.locator('[data-product-card]', {
+      has: page.locator('[data-e2e="card-name"]', { hasText: 'Milk Chocolate Bar' }),
+    });
+    // The shopper's saved cart comes in at sign-in: the chocolate joins it.
+    const items = await cartItems(page);
+    await chocolate.first().locator('[data-e2e="card-add-to-cart"]').click();
+    await expect.poll(() => cartItems(page)).toBe(items + 1);
+    const before = await cartTotal(page);
+
+    await page.goto(`${sf.url}/#/digitalcoupons?Brand=Cocoa%20Wren`);
+    await settled(page);
+    const card = page.locator('[data-e2e="coupon-card"]', { hasText: 'Save $0.50 on Cocoa Wren chocolate' });
+    await card.locator('[data-e2e="coupon-activate"]').click();
+    await expect.poll(() => card.locator('[data-e2e="coupon-activate"]').textContent()).toContain('Activated');
+    await expect.poll(() => cartTotal(page)).toBeCloseTo(before - 0.5, 2);
+    await page.screenshot({ path: `/tmp/coupons-activated-${screen}.png` });
+
+    // The cart comes back from the server priced with the coupon the server now holds as activated.
+    await page.reload();
+    await settled(page);
+    await expect.poll(() => cartItems(page)).toBe(items + 1);
+    await expect.poll(() => cartTotal(page)).toBeCloseTo(before - 0.5, 2);
+    await openCartPanel(page, viewport);
+    const line = page.locator('[data-e2e="cart-line"]', { hasText: 'Milk Chocolate Bar' });
+    const applied = async () =>
+      (await line.locator('.cart-line-applied li').allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());
+    await expect.poll(applied).toEqual(['Coupon: $0.50 off on Cocoa Wren – $0.50']);
+    // The panel's footer tells the same total: what it still needs for the minimum order, or its checkout sum.
+    expect(await footerTotal(page)).toBeCloseTo(before - 0.5, 2);
+    expect(errorsOf(page)).toEqual([]);
+  });
+
   it('ends a failed page with a failure text, and "Try again" loads it', async () => {
     const { page, errors } = await signedInShopperPage(sf, {
       storeID: HARBOR_STREET_ID,
@@ -210,6 +267,40 @@ describe.each(SCREENS)('the coupons page on a $screen', ({ screen, viewport }) =
       list: 'Personalized',
     });
     expect(errors.filter((error) => !/502|Bad Gateway/.test(error))).toEqual([]);
+  });
+});
+
+describe.each([
+  { width: 700, height: 900 },
+  { width: 900, height: 900 },
+])('the coupons page between the phone and the wide layout, $width px wide', (viewport) => {
+  it('switches the lists in its menu and filters in the sheet, as on a phone', async () => {
+    const page = await couponsPage(viewport);
+    // No filter column yet: the menu holds the lists and the header's button opens the sheet.
+    expect(await page.locator('[data-e2e="coupons-filters"]').isVisible()).toBe(false);
+    expect(await page.locator('[data-e2e="coupons-menu"]').isVisible()).toBe(true);
+    await page.screenshot({ path: `/tmp/coupons-${viewport.width}.png` });
+    await sf.admin('DELETE', '/__demo/requests');
+    await page.click('[data-e2e="coupons-menu-wallet"]');
+    await settled(page);
+    expect((await couponCalls()).map(asked)).toEqual([{ orderby: null, filters: [], within: null, list: 'Selected' }]);
+    await page.click('[data-e2e="coupons-menu-offers"]');
+    await settled(page);
+
+    await sf.admin('DELETE', '/__demo/requests');
+    await page.click('[data-e2e="header-filter"]');
+    await page.waitForSelector('[data-e2e="mobile-filters"] [data-e2e="coupon-filters"]');
+    await filterBox(page, 'coupon-filters', 'Cocoa Wren').check();
+    await page.locator('[data-e2e="coupon-filters"] label:has-text("A-Z") input').check();
+    expect(await graveViolations(page, '[data-e2e="mobile-filters"]')).toEqual([]);
+    await page.screenshot({ path: `/tmp/coupons-sheet-${viewport.width}.png` });
+    await page.click('[data-e2e="mobile-filters-apply"]');
+    await settled(page);
+    expect((await couponCalls()).map(asked)).toEqual([
+      { orderby: 'AlphaAscending', filters: ['Brand:Cocoa Wren'], within: null, list: 'Personalized' },
+    ]);
+    expect(await graveViolations(page, '[data-e2e="coupons-page"]')).toEqual([]);
+    expect(errorsOf(page)).toEqual([]);
   });
 });
 
