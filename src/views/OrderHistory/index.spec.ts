@@ -96,7 +96,8 @@ async function page({ orders = history(3), answer, multiRecipient = false }: Sit
   const $ = (hook: string) => host.querySelector<HTMLElement>(`[data-e2e="${hook}"]`);
   const $$ = (hook: string) => [...host.querySelectorAll<HTMLElement>(`[data-e2e="${hook}"]`)];
   const shownIDs = () => $$('order-history-row').map((row) => Number(row.dataset.orderId));
-  const rowOf = (id: number) => host.querySelector<HTMLElement>(`[data-e2e="order-history-row"][data-order-id="${id}"]`)!;
+  const rowOf = (id: number) =>
+    host.querySelector<HTMLElement>(`[data-e2e="order-history-row"][data-order-id="${id}"]`)!;
   const inRow = (id: number, hook: string) => rowOf(id).querySelector<HTMLElement>(`[data-e2e="${hook}"]`);
   const enter = async () => {
     await view.loading();
@@ -344,7 +345,12 @@ describe('the order history', () => {
 
   it.each([
     ['a cut-off refusal', 'order_cut_off_exception', false, 'disable-modification-and-show-error'],
-    ['another store’s product, with the home-store switch on', 'added_product_has_different_store', true, 'show-use-original-order-error'],
+    [
+      'another store’s product, with the home-store switch on',
+      'added_product_has_different_store',
+      true,
+      'show-use-original-order-error',
+    ],
     ['another store’s product, with the switch off', 'added_product_has_different_store', false, null],
   ])('%s keeps the row as it was and is told on its channel', async (_case, type, homeStoreSwitch, channel) => {
     await useTestFlags({ 'unable-to-add-to-order-when-home-store-has-changed': homeStoreSwitch });

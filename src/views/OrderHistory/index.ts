@@ -239,7 +239,10 @@ export class OrderHistoryView {
       const type = failure instanceof HttpRequestError ? failure.refusal()?.type : undefined;
       if (type === 'order_cut_off_exception') {
         this.eventBus.publish('disable-modification-and-show-error', { ex: failure });
-      } else if (type === 'added_product_has_different_store' && this.featureFlagUnableToAddToOrderWhenHomeStoreHasChanged) {
+      } else if (
+        type === 'added_product_has_different_store' &&
+        this.featureFlagUnableToAddToOrderWhenHomeStoreHasChanged
+      ) {
         this.eventBus.publish('show-use-original-order-error', { ex: failure });
       }
       throw failure;
