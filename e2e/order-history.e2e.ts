@@ -60,6 +60,7 @@ describe.each(SCREENS)('the order history ($screen)', ({ viewport }) => {
     }
     await opened.page.goto(`${sf.url}/#/orderhistory`);
     await rowsShown(opened.page, 10);
+    await closeCartPanelIfOpen(opened.page, viewport);
     await expect.poll(async () => (await openConnections()).length, { timeout: 15_000 }).toBeGreaterThan(0);
     return opened;
   }
@@ -125,6 +126,7 @@ describe.each(SCREENS)('the order history ($screen)', ({ viewport }) => {
     }, MILK);
     await page.goto(`${sf.url}/#/orderhistory`);
     await page.waitForSelector(hook('draft-order-row'));
+    await closeCartPanelIfOpen(page, viewport);
     expect(await text(page, hook('draft-order-count'))).toBe('1 recipients');
     expect(await text(page, hook('draft-order-open'))).toMatch(/^Draft bulk order, \d\d\/\d\d\/\d{4}$/);
 
@@ -133,6 +135,7 @@ describe.each(SCREENS)('the order history ($screen)', ({ viewport }) => {
     const created = Number(await page.evaluate(() => location.hash.split('/').pop()));
     await page.goto(`${sf.url}/#/orderhistory`);
     await page.waitForSelector(`${hook('draft-order-row')}[data-draft-id="${created}"]`);
+    await closeCartPanelIfOpen(page, viewport);
     expect(
       await page.$$eval(hook('draft-order-count'), (cells) => cells.map((cell) => cell.textContent!.trim())),
     ).toEqual(['1 recipients', '0 recipients']);
