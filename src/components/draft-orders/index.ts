@@ -3,12 +3,12 @@
  * editor and can be deleted after a confirmation. The list is asked for each time the element is placed, so a
  * draft saved meanwhile shows when the shopper comes back.
  */
-import { customElement, resolve } from 'aurelia';
+import { IContainer, customElement, resolve } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouter } from '@aurelia/router';
 import { DateCustomAttribute } from '../../attributes/date';
 import type { DraftOrderSummary } from '../../models/draft-order-summary';
-import { BulkOrderService } from '../../services/bulk-order-service';
+import type { BulkOrderService } from '../../services/bulk-order-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
 import { HttpRequestError } from '../../services/http-error';
 import { AppIcon } from '../app-icon/index';
@@ -19,7 +19,7 @@ export const DELETE_QUESTION = 'Are you sure you want to delete this draft order
 
 @customElement({ name: 'draft-orders', template, dependencies: [DateCustomAttribute, AppIcon] })
 export class DraftOrdersList {
-  private readonly bulkOrderService = resolve(BulkOrderService);
+  private readonly container = resolve(IContainer);
   private readonly dialogService = resolve(IDialogService);
   private readonly router = resolve(IRouter);
 
@@ -39,13 +39,22 @@ export class DraftOrdersList {
     this.drafts = [];
     this.loader = true;
     try {
-      const drafts = await this.bulkOrderService.getDraftOrders();
+      const drafts = await (await this.bulkOrderService()).getDraftOrders();
       if (load === this.loads) this.drafts = Array.isArray(drafts) ? drafts : [];
     } catch {
       // Reported by the API client; the list stays empty and is asked for again when the element comes back.
     } finally {
       if (load === this.loads) this.loader = false;
     }
+  }
+
+  /**
+   * The draft-order service comes with the list's first request: it brings the checkout's services with it, which
+   * the route table would otherwise name among the history page's files at start.
+   */
+  private async bulkOrderService(): Promise<BulkOrderService> {
+    const { BulkOrderService } = await import('../../services/bulk-order-service');
+    return this.container.get(BulkOrderService);
   }
 
   onSelectDraftOrder(draft: DraftOrderSummary): void {
@@ -59,7 +68,7 @@ export class DraftOrdersList {
     try {
       const outcome = await openDialog(this.dialogService, Dialogs.Confirmation, { message: DELETE_QUESTION });
       if (outcome.status !== 'ok') return;
-      await this.bulkOrderService.deleteDraftOrder(draft.ID);
+      await (await this.bulkOrderService()).deleteDraftOrder(draft.ID);
       this.drafts = this.drafts.filter((candidate) => String(candidate.ID) !== id);
     } catch (failure) {
       // A refusal is shown as the server words it; other failures were reported by the API client.

@@ -418,11 +418,13 @@ describe('the order history', () => {
     await settleScreen();
     expect(button().disabled).toBe(true);
     button().click();
+    await settleScreen();
     expect(t.generateBulkOrder).toHaveBeenCalledTimes(1);
     creation.reject(new HttpRequestError('POST', '/draftorder', 500, '', '', new Headers()));
     await settleScreen();
     expect(button().disabled).toBe(false);
     button().click();
+    await settleScreen();
     expect(t.generateBulkOrder).toHaveBeenCalledTimes(2);
     expect(t.generateBulkOrder).toHaveBeenLastCalledWith();
   });

@@ -5,7 +5,7 @@
  * hub does not replay what it pushed while it was down, so the pages in are read again when it comes back.
  * Paging and the row rules are in history-rules.ts.
  */
-import { customElement, resolve, type IDisposable } from 'aurelia';
+import { IContainer, customElement, resolve, type IDisposable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouter } from '@aurelia/router';
 import { DateCustomAttribute } from '../../attributes/date';
@@ -20,7 +20,6 @@ import type { HubHandler } from '../../platform/push-hub';
 import { AccountService } from '../../services/account-service';
 import { AppRoutes } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
-import { BulkOrderViewService } from '../../services/bulk-order-view-service';
 import { CartService } from '../../services/cart-service';
 import { CartViewService } from '../../services/cart-view-service';
 import { Dialogs, openDialog } from '../../services/dialogs';
@@ -67,7 +66,7 @@ export class OrderHistoryView {
   private readonly orderService = resolve(OrderService);
   private readonly cartService = resolve(CartService);
   private readonly cartViewService = resolve(CartViewService);
-  private readonly bulkOrderViewService = resolve(BulkOrderViewService);
+  private readonly container = resolve(IContainer);
   private readonly realTimeService = resolve(RealTimeService);
   private readonly eventBus = resolve(EventBus);
   private readonly router = resolve(IRouter);
@@ -281,7 +280,9 @@ export class OrderHistoryView {
     if (this.newBulkOrderClicked) return;
     this.newBulkOrderClicked = true;
     try {
-      await this.bulkOrderViewService.generateBulkOrder();
+      // The draft services come with the first use, like the draft list's (they bring the checkout's with them).
+      const { BulkOrderViewService } = await import('../../services/bulk-order-view-service');
+      await this.container.get(BulkOrderViewService).generateBulkOrder();
     } catch {
       this.newBulkOrderClicked = false;
     }
