@@ -173,14 +173,14 @@ describe('the account resources', () => {
     ['GET', '/account/cards', undefined],
     ['DELETE', '/account/card?cardID=501', undefined],
     ['POST', '/account/paymentservice', undefined],
-    ['GET', '/account/pastorders/70012?ignoreStore=true', undefined],
+    ['GET', '/account/pastorders/5006?ignoreStore=true', undefined],
     ['GET', '/account/pastorders?page=1&pagesize=10&filters.orderpurchasetype=Online&IgnoreStore=true', undefined],
     ['GET', '/account/orders?status=complete&page=1&pagesize=1', undefined],
-    ['GET', '/account/orderhistory/70012', undefined],
-    ['POST', '/order/CloneCartWithOrder', { OrderID: 70012, CurrentCartToNewCartAction: 0 }],
+    ['GET', '/account/orderhistory/5006', undefined],
+    ['POST', '/order/CloneCartWithOrder', { OrderID: 5006, CurrentCartToNewCartAction: 0 }],
     ['POST', '/account/importofflinetransactionbyid', { transactionID: '1001-2002-3003' }],
     ['POST', '/account/importofflinetransactions', {}],
-    ['POST', '/account/generatereceiptpdf/70012', undefined],
+    ['POST', '/account/generatereceiptpdf/5006', undefined],
     ['POST', '/user/metadata', { key: 'SurveyCheckbox', value: 'true' }],
     ['GET', '/user/metadata?keys=SurveyCheckbox', undefined],
     // The seeded shopper has open orders, which keep the account: the newcomer has none.
@@ -226,10 +226,10 @@ describe('the account resources', () => {
   });
 
   it("an e-mail address alone opens no one's order; an unknown order answers nothing", async () => {
-    expect((await call('GET', `/account/pastorders/70012?email=${EMAIL}&ignoreStore=true`)).statusCode).toBe(401);
+    expect((await call('GET', `/account/pastorders/5006?email=${EMAIL}&ignoreStore=true`)).statusCode).toBe(401);
     const auth = { auth_token: await signIn() };
-    expect((await call('GET', '/account/pastorders/70012?ignoreStore=true', undefined, auth)).json()).toMatchObject({
-      OrderID: 70012,
+    expect((await call('GET', '/account/pastorders/5006?ignoreStore=true', undefined, auth)).json()).toMatchObject({
+      OrderID: 5006,
     });
     expect((await call('GET', '/account/pastorders/1?ignoreStore=true', undefined, auth)).json()).toBeNull();
   });
@@ -385,7 +385,7 @@ describe('the account resources', () => {
 
   it('the receipt is a PDF', async () => {
     const auth = { auth_token: await signIn() };
-    const answer = await call('POST', '/account/generatereceiptpdf/70012', undefined, auth);
+    const answer = await call('POST', '/account/generatereceiptpdf/5006', undefined, auth);
     expect(answer.headers['content-type']).toContain('application/pdf');
     expect(answer.body.startsWith('%PDF-')).toBe(true);
   });

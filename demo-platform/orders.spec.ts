@@ -524,9 +524,13 @@ describe('seed records', () => {
     expect((await order(5001)).Status).toBe('Pending');
   });
 
-  it('place the orders in every status around today', async () => {
+  it('place the orders in every status around today, and older closed ones before them', async () => {
     const orders = (await app.inject({ method: 'GET', url: '/__demo/orders' })).json().orders;
-    expect(orders.map((o: any) => o.Status)).toEqual([
+    const older = orders.slice(13);
+    expect(older.length).toBeGreaterThan(10);
+    expect(older.filter((o: any) => !['Complete', 'Canceled', 'Refunded'].includes(o.Status))).toEqual([]);
+    expect(older.every((o: any) => o.OrderDate < orders[7].OrderDate)).toBe(true);
+    expect(orders.slice(0, 13).map((o: any) => o.Status)).toEqual([
       'Pending',
       'Picking',
       'ReadyForPickup',

@@ -35,8 +35,9 @@ const SENT_TO: Record<string, { address: string; title: string }> = {
   'my-account-menu': { address: 'login', title: 'Login' },
   referrals: { address: 'login', title: 'Login' },
   digitalcoupons: { address: 'login', title: 'Login' },
-  // An order is opened by its number only.
-  'order/id-1': { address: 'orderhistory', title: translations.order_history_name ?? 'order_history_name' },
+  // An order is opened by its number only, and the order history asks a visitor to register.
+  'order/id-1': { address: 'register', title: 'Register' },
+  orderhistory: { address: 'register', title: 'Register' },
   'ratetip/id-1': { address: 'login', title: 'Login' },
 };
 

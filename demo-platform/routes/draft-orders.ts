@@ -105,11 +105,18 @@ export const draftOrderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async 
     return reply.code(200).send();
   });
 
+  // The list names each draft with its count of lines (one per recipient), not the lines themselves.
   app.get('/draftorder', async (request) => {
     const shopper = shopperOf(ctx, request);
     return draftsState(ctx)
       .drafts.filter((draft) => draft.UserID === shopper)
-      .map(record);
+      .map(({ ID, Created, Updated, Subtotal, OrderLines }) => ({
+        ID,
+        Created,
+        Updated,
+        Subtotal,
+        NumberOfLineItems: OrderLines.length,
+      }));
   });
 
   app.post('/draftorder', async (request) => {

@@ -648,8 +648,9 @@ export function shopperOf(ctx: DemoContext, request: FastifyRequest): number {
 
 /**
  * The shopper's placed orders, newest first (the records the past-order lists of the account answer with): online
- * orders, a completed one with the day it was completed, each with what may still be rated and tipped and the
- * cards it was paid with, as the app's start-up rating prompt reads them from the last completed order.
+ * orders with their way of fulfillment and item count, a completed one with the day it was completed, each with
+ * what may still be rated and tipped and the cards it was paid with, as the app's start-up rating prompt reads them
+ * from the last completed order.
  */
 export function shopperOrders(ctx: DemoContext, userID: number): PastOrder[] {
   return ordersState(ctx)
@@ -657,12 +658,21 @@ export function shopperOrders(ctx: DemoContext, userID: number): PastOrder[] {
     .map(({ order, account }) => ({
       ...order,
       PurchaseType: 'Online',
+      FulfillmentType: order.Mode,
+      TotalProductCount: productCount(order),
       OrderCompletedDate: order.Status === 'Complete' ? order.EndTimeWindow : null,
       ...account.RateTip,
       CreditCardID: account.CardID,
       GiftCardID: account.GiftCardID,
     }))
     .sort((a, b) => String(b.OrderDate).localeCompare(String(a.OrderDate)));
+}
+
+/** The items of an order as its history row counts them: the units of each line kept, a weighed line as one. */
+export function productCount(order: Pick<PastOrder, 'OrderLines'>): number {
+  return (order.OrderLines ?? [])
+    .filter((line) => !line.IsCanceledByCustomer)
+    .reduce((sum, line) => sum + (line.SellType === 'Weight' ? 1 : Number(line.Count) || 0), 0);
 }
 
 /**

@@ -112,7 +112,8 @@ describe('route table', () => {
     ['support', 'support-page', 'Support', {}],
     ['support/faq', 'support-topic-page', 'Search', { id: 'faq' }],
     ['support/faq/returns', 'support-topic-page', 'Search', { id: 'faq', slug: 'returns' }],
-    ['orderhistory', 'order-history-page', '<order_history_name>', {}],
+    // The order history sends a signed-out visitor to registration first.
+    ['orderhistory', 'register-page', 'Register', {}],
     // The account and its phone menu send a signed-out visitor to sign in first.
     ['myaccount', 'login-page', 'Login', {}],
     ['discounts', 'discount-page', '<discounts_name>', {}],

@@ -5,6 +5,7 @@
 import { resolve, singleton } from 'aurelia';
 import type { CheckoutTotals } from '../models/checkout-totals';
 import type { DraftOrder, DraftOrderCheckoutRequest, DraftOrderLine } from '../models/draft-order';
+import type { DraftOrderSummary } from '../models/draft-order-summary';
 import type { PrincipalAnswer } from '../models/order-operations';
 import { CheckoutService, ORDER_FAILED_MESSAGE, type OrderErrorHandler, type OrderRefusal } from './checkout-service';
 import { HttpRequestError } from './http-error';
@@ -20,8 +21,8 @@ export class BulkOrderService {
   private readonly orderErrorService = resolve(OrderErrorService);
   private readonly checkoutService = resolve(CheckoutService);
 
-  getDraftOrders(): Promise<DraftOrder[]> {
-    return this.httpService.get<DraftOrder[]>(0, '/draftorder');
+  getDraftOrders(): Promise<DraftOrderSummary[]> {
+    return this.httpService.get<DraftOrderSummary[]>(0, '/draftorder');
   }
 
   createDraftOrder(): Promise<PrincipalAnswer> {
