@@ -12,6 +12,7 @@ import { RatingTipInfo } from '../../models/rating-tip-info';
 import { sharedModel } from '../../models/shared-model';
 import { createTestHostPage } from '../../platform/host-page';
 import { TestPushHub } from '../../platform/push-hub';
+import { TestSocialShare, useSocialShare } from '../../platform/social-share';
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -291,6 +292,22 @@ describe('the order page', () => {
     await t.enter();
     t.bus.publish('push-hub-restarted');
     await vi.waitFor(() => expect(t.getByID).toHaveBeenCalledTimes(2));
+  });
+
+  it('lets the social SDK scan the page again at each map activation: once loaded and after each reload', async () => {
+    const share = new TestSocialShare();
+    const previous = useSocialShare(share);
+    try {
+      const t = await page();
+      await t.enter();
+      expect(share.rescans).toBe(1);
+      t.hub.push('ReloadOrder');
+      await vi.waitFor(() => expect(t.getByID).toHaveBeenCalledTimes(2));
+      await tasksSettled();
+      expect(share.rescans).toBe(2);
+    } finally {
+      useSocialShare(previous);
+    }
   });
 
   it('takes its hub handlers off one by one when it goes, leaving other handlers of the same messages', async () => {

@@ -361,6 +361,8 @@ export class OrderView {
   private activateMap(): void {
     this.mapCanActivate = true;
     if (this.driverOnTheWay) this.drawMap();
+    // The page has drawn anew: the social SDK, where the host page loads it, looks for its plugin markup again.
+    socialShare().rescan();
   }
 
   private drawMap(): void {
