@@ -238,6 +238,23 @@ describe('the order page', () => {
     expect(t.getByID).toHaveBeenCalledWith('5002', null);
   });
 
+  // The copy for narrow screens once had no "Edit": a phone could not change the tip.
+  it.each([
+    ['in the order details', 'order-totals'],
+    ['after the lines, for narrow screens', 'order-totals-narrow'],
+  ])('the totals %s edit the driver tip in their own row, one editor at a time', async (_copy, table) => {
+    const t = await page();
+    await t.enter();
+    const all = () => t.fixture.appHost.querySelectorAll('tip-input');
+    t.$(table)!.querySelector<HTMLElement>('[data-e2e="order-tip-edit"]')!.click();
+    await tasksSettled();
+    expect(t.$(table)!.querySelectorAll('tip-input')).toHaveLength(1);
+    expect(all()).toHaveLength(1);
+    t.view.closeTipEditor();
+    await tasksSettled();
+    expect(all()).toHaveLength(0);
+  });
+
   it('sends the shopper to order history when the server has no such order', async () => {
     const t = await page({ order: () => null });
     await t.enter();
