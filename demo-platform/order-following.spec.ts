@@ -83,7 +83,7 @@ describe('the seeded orders the order page follows', () => {
     expect(new URL(order.PickupLocation.PickupInstructionsURL).protocol).toBe('https:');
   });
 
-  it('give pickers and drivers a picture served to the order\'s shopper only, with the token in a header', async () => {
+  it("give pickers and drivers a picture served to the order's shopper only, with the token in a header", async () => {
     const order = await demoOrder(5004);
     expect([order.Picker.ImageURL, order.Driver.ImageURL]).toEqual([
       '/order/5004/staff/picker/picture',

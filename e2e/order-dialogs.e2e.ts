@@ -97,6 +97,7 @@ describe.each(SCREENS)('dialogs of a placed order on a $screen', ({ viewport }) 
     const { page, errors, dialog } = await promptedAtStart();
     expect(await page.locator('dialog[open]').count()).toBe(1);
     expect(await dialog.locator('[data-e2e="rate-tip-subtitle"]').textContent()).toContain('For your order #5005');
+    expect(await dialog.locator('[data-e2e="rate-tip-using"]').textContent()).toBe('Using CC *4242');
     expect(await graveViolations(page, '[data-e2e="rate-tip-dialog"]')).toEqual([]);
     await page.screenshot({ path: `/tmp/39r/start-up-rating-${viewport.width}.png` });
     await dialog.locator('label:has([data-e2e="rate-tip-picker-5"])').click();
