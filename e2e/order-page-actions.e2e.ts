@@ -15,16 +15,9 @@ import {
   signedInShopperPage,
 } from './harness';
 import { hook, text } from './checkout-walk';
+import { COMPLETE, PENDING, PENDING_LINES, PICKING } from './demo-orders';
 
-/** Orders of the seeded shopper (see demo-platform/README.md). */
-const PENDING = 5001;
-const PICKING = 5002;
-const COMPLETE = 5005;
-/** Lines of the pending order. */
-const BANANAS = 70011;
-const MILK = 70012;
-const SOURDOUGH = 70013;
-const AVOCADOS = 70014;
+const { BANANAS, MILK, SOURDOUGH, AVOCADOS } = PENDING_LINES;
 
 interface LoggedRequest {
   path: string;
