@@ -83,6 +83,21 @@ describe('the seeded orders the order page follows', () => {
     expect(new URL(order.PickupLocation.PickupInstructionsURL).protocol).toBe('https:');
   });
 
+  it("give pickers and drivers a picture served to the order's shopper only, with the token in a header", async () => {
+    const order = await demoOrder(5004);
+    expect([order.Picker.ImageURL, order.Driver.ImageURL]).toEqual([
+      '/order/5004/staff/picker/picture',
+      '/order/5004/staff/driver/picture',
+    ]);
+    const picture = (token?: string) =>
+      fetch(platform.url + '/api' + order.Driver.ImageURL, { headers: token ? { auth_token: token } : {} });
+    const shown = await picture(await signIn());
+    expect([shown.status, shown.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect(await shown.text()).toMatch(/^<svg [^>]*>.*<\/svg>$/);
+    expect((await picture()).status).toBe(401);
+    expect((await picture(await signIn(NEWCOMER))).status).toBe(404);
+  });
+
   it('place the on-demand window around now, with the driver on a drivable route home', async () => {
     const order = await demoOrder(5011);
     const [start, end] = [order.StartTimeWindowUTC, order.EndTimeWindowUTC].map((utc) => Date.parse(utc));

@@ -361,7 +361,8 @@ describe('rating, tipping and reordering', () => {
     expect((await call('GET', '/order/5005/tipinfo')).body).toMatchObject({
       OrderID: 5005,
       IsAbleToTip: true,
-      CreditCardID: 11,
+      // The seeded shopper's Visa ending 4242.
+      CreditCardID: 501,
     });
     const before = (await call('GET', '/order/5005/gettotals')).body.GrandTotal;
 

@@ -12,6 +12,7 @@ import {
   PHONE,
   cartLineWithEndingSale,
   chooseLastDaySlot,
+  closeCartPanelIfOpen,
   harborPickupChoice,
   openFulfillmentTimes,
   graveViolations,
@@ -55,6 +56,9 @@ const SHOPPER_PAGES = [
   'orderissues',
   'shopperid',
   'scan',
+  // Placed orders of the seeded shopper: one being picked (its picker shown), one complete (its rating offered).
+  'order/5002',
+  'order/5005',
 ];
 
 /** The pages of a shopper not signed in. */
@@ -133,6 +137,8 @@ describe.each([
   beforeAll(async () => {
     sf = await startStorefront({ mode: 'device' });
     harbor = storeNamed<Store>(sf, 'Harbor Street');
+    // The order page offers its issue report only where the store takes reports.
+    await sf.admin('PATCH', `/__demo/stores/${harbor.StoreID}`, { EnableIssueReporting: true });
     ({ page } = await signedInShopperPage(sf, { storeID: harbor.StoreID, viewport, consoleErrors: false }));
     ({ page: inStore } = await signedInShopperPage(sf, {
       storeID: storeNamed<Store>(sf, 'Old Mill').StoreID,
@@ -212,6 +218,16 @@ describe.each([
     }
     expect(await on.evaluate(() => document.activeElement?.getAttribute('data-e2e'))).toBe(hook);
     await on.keyboard.press('Enter');
+  }
+
+  /**
+   * A control of the order page pressed once the page has its lines: a wide page first closes the cart panel it
+   * opens beside the shopper's saved cart, over the page's right side.
+   */
+  async function orderPageClick(name: string): Promise<void> {
+    await page.waitForSelector('[data-e2e="order-page"] [data-e2e="order-line"]');
+    await closeCartPanelIfOpen(page, viewport);
+    await page.click(`[data-e2e="${name}"]`);
   }
 
   it.each([
@@ -348,6 +364,31 @@ describe.each([
       route: 'category/milk-cream',
       // Locked: only its Cancel and Done close it.
       close: '[data-e2e="backup-search-cancel"]',
+    },
+    {
+      dialog: 'the cancellation of a placed order',
+      hook: 'order-cancellation-dialog',
+      open: async () => orderPageClick('order-cancel'),
+      route: 'order/5001',
+    },
+    {
+      dialog: "a gift order's message editor",
+      hook: 'text-input-dialog',
+      open: async () => orderPageClick('order-gift-message-edit'),
+      route: 'order/5013',
+    },
+    {
+      dialog: 'the issue report of a complete order',
+      hook: 'report-order-issue-dialog',
+      open: async () => orderPageClick(viewport === PHONE ? 'order-report-issue-bar' : 'order-report-issue'),
+      route: 'order/5005',
+    },
+    {
+      // Dismissed, it sends an empty rating: the last of the complete order's dialogs.
+      dialog: 'the rating of a complete order, from its page',
+      hook: 'rate-tip-dialog',
+      open: async () => orderPageClick('order-rate'),
+      route: 'order/5005',
     },
     {
       dialog: "the checkout's question before a pickup at another store",
@@ -514,6 +555,20 @@ describe.each([
     await openStep(page, 'step-3');
     await settled(page);
     expect(await graveViolations(page, 'body')).toEqual([]);
+  });
+
+  it('the restocking fee asked over the cancellation of an order being picked, both named', async () => {
+    await page.goto(`${sf.url}/#/order/5002`);
+    await pageShown(page);
+    await orderPageClick('order-cancel');
+    await page.click('[data-e2e="order-cancellation-dialog"] [data-e2e="dialog-ok"]');
+    await page.waitForSelector('dialog[open] [data-e2e="restocking-fee-dialog"]');
+    await sweptDialog(page, 'order-cancellation-dialog', 'restocking-fee-dialog');
+    // Declined: the order stays as it is.
+    await page.click('[data-e2e="restocking-fee-decline"]');
+    await page.waitForFunction(() => !document.querySelector('dialog[open]'));
+    // The first try's refusal is the server's expected 422 answer (console errors are not collected here).
+    expect(errors).toEqual([]);
   });
 
   it('the placed order page', async () => {

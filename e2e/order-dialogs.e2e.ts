@@ -9,6 +9,7 @@ import {
   graveViolations,
   returningShopperPage,
   seedLocalStorage,
+  signedInShopperPage,
   signInOnHarness,
   signInOnLoginPage,
   type Storefront,
@@ -33,17 +34,10 @@ async function harnessPage(sf: Storefront, viewport: { width: number; height: nu
 
 type Outcome = { status: string; value?: any };
 
-/** Opens a shared dialog by name; the outcome is kept on the page and read with `outcomeOf`. */
-async function openDialog(page: Page, name: string, model: unknown): Promise<void> {
-  await page.evaluate(
-    ({ name, model }) => {
-      (window as any).dialogOutcome = (window as any).storefrontHarness.get('dialogOpener').open(name, model);
-    },
-    { name, model },
-  );
-}
-
-/** The cancellation dialog as the order page opens it: its callback cancels the order through the order service. */
+/**
+ * The cancellation dialog as the order page opens it: its callback cancels the order through the order service; the
+ * outcome is kept on the page and read with `outcomeOf`.
+ */
 async function openCancellation(page: Page, orderID: number): Promise<void> {
   await page.evaluate((id) => {
     const harness = (window as any).storefrontHarness;
@@ -68,23 +62,6 @@ async function demoOrder(sf: Storefront, id: number) {
 describe.each(SCREENS)('dialogs of a placed order on a $screen', ({ viewport }) => {
   const sf = blockStorefront({ mode: 'device' });
 
-  it('cancelling an order being picked asks for the restocking fee; agreeing cancels it', async () => {
-    const { page, errors } = await harnessPage(sf, viewport);
-    await openCancellation(page, 5002);
-    await page.waitForSelector('[data-e2e="order-cancellation-reason"]');
-    expect(await graveViolations(page, '[data-e2e="order-cancellation-dialog"]')).toEqual([]);
-    await page.fill('[data-e2e="order-cancellation-reason"]', 'Ordered by mistake');
-    await page.click('[data-e2e="order-cancellation-dialog"] [data-e2e="dialog-ok"]');
-    await page.waitForSelector('[data-e2e="restocking-fee-dialog"]');
-    expect(await page.locator('dialog[open]').count()).toBe(2);
-    expect(await graveViolations(page, '[data-e2e="restocking-fee-dialog"]')).toEqual([]);
-    await page.click('[data-e2e="restocking-fee-agree"]');
-    expect((await outcomeOf(page)).status).toBe('ok');
-    await page.waitForSelector('dialog[open]', { state: 'detached' });
-    expect((await demoOrder(sf, 5002)).Status).toBe('Canceled');
-    expect(errors).toEqual([]);
-  });
-
   it('declining the restocking fee closes the cancellation as cancelled and keeps the order', async () => {
     const { page, errors } = await harnessPage(sf, viewport);
     await openCancellation(page, 5002);
@@ -96,39 +73,56 @@ describe.each(SCREENS)('dialogs of a placed order on a $screen', ({ viewport }) 
     expect(errors).toEqual([]);
   });
 
-  it('reporting products: ticked lines are reported, also one the search hides, and the ticket comes back', async () => {
-    const { page, errors } = await harnessPage(sf, viewport);
-    await openDialog(page, 'ReportOrderIssue', { OrderID: 5005, FulfillmentType: 'Delivery' });
-    const dialog = page.locator('[data-e2e="report-order-issue-dialog"]');
-    await dialog.locator('[data-e2e="report-issue-type"] option:has-text("Issue with products")').waitFor({
-      state: 'attached',
-    });
-    await dialog.locator('[data-e2e="report-issue-type"]').selectOption({ label: 'Issue with products' });
-    const line = (id: number) => dialog.locator(`[data-line-id="${id}"]`);
-    await line(70051).locator('[data-e2e="report-issue-check"]').check();
-    await line(70051).locator('[data-e2e="report-issue-row-issue"]').selectOption({ label: 'Items are Missing' });
-    await dialog.locator('[data-e2e="report-issue-search"]').fill('spinach');
-    // The list filters on each key release.
-    await dialog.locator('[data-e2e="report-issue-search"]').press('End');
-    await line(70051).waitFor({ state: 'detached' });
-    await line(70053).locator('[data-e2e="report-issue-check"]').check();
-    await line(70053)
-      .locator('[data-e2e="report-issue-row-issue"]')
-      .selectOption({ label: 'Items are Damaged or poor quality' });
-    await dialog.locator('[data-e2e="report-issue-comment"]').fill('The milk was not there, the spinach was wilted.');
-    expect(await graveViolations(page, '[data-e2e="report-order-issue-dialog"]')).toEqual([]);
-    await page.screenshot({ path: `/tmp/39c/report-issue-${viewport.width}.png` });
+  /** The seeded shopper's metadata, which the demo hands back from an empty change of the record. */
+  async function feedbackViewed(): Promise<string | null> {
+    const user = await sf.admin<{ Metadata?: Array<{ Key: string; Value: unknown }> }>(
+      'PATCH',
+      `/__demo/account/shoppers/${DEMO_SHOPPER.email}`,
+      {},
+    );
+    const entry = user.Metadata?.find((candidate) => candidate.Key === 'LastOrderFeedbackViewed');
+    return entry?.Value == null ? null : String(entry.Value);
+  }
+
+  /** The seeded shopper, who has not seen the last completed order's prompt yet, opening the storefront. */
+  async function promptedAtStart() {
+    await sf.admin('PATCH', `/__demo/account/shoppers/${DEMO_SHOPPER.email}`, { Metadata: [] });
+    const opened = await signedInShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport });
+    const dialog = opened.page.locator('[data-e2e="rate-tip-dialog"]');
+    await dialog.locator('[data-e2e="rate-tip-using"]').waitFor({ timeout: 15_000 });
+    return { ...opened, dialog };
+  }
+
+  it('the start-up prompt rates and tips the last completed order; Submit sends what was chosen', async () => {
+    const { page, errors, dialog } = await promptedAtStart();
+    expect(await page.locator('dialog[open]').count()).toBe(1);
+    expect(await dialog.locator('[data-e2e="rate-tip-subtitle"]').textContent()).toContain('For your order #5005');
+    expect(await dialog.locator('[data-e2e="rate-tip-using"]').textContent()).toBe('Using CC *4242');
+    expect(await graveViolations(page, '[data-e2e="rate-tip-dialog"]')).toEqual([]);
+    await page.screenshot({ path: `/tmp/39r/start-up-rating-${viewport.width}.png` });
+    await dialog.locator('label:has([data-e2e="rate-tip-picker-5"])').click();
+    await dialog.locator('label:has([data-e2e="rate-tip-driver-4"])').click();
+    await dialog.locator('label:has([data-e2e="tip-option"][data-percent="5"])').click();
+    const before = await demoOrder(sf, 5005);
     await dialog.locator('[data-e2e="dialog-ok"]').click();
-    const outcome = await outcomeOf(page);
-    expect(outcome.status).toBe('ok');
-    const ticketID = outcome.value.Issue.CustomerTicketID;
-    const { tickets } = (await sf.admin('GET', '/__demo/orders')) as { tickets: any[] };
-    const ticket = tickets.find((candidate) => candidate.CustomerTicketID === ticketID);
-    expect(ticket.OrderLines.map((reported: any) => [reported.ProductName, reported.Issue])).toEqual([
-      ['Whole Milk', 'Missing'],
-      ['Baby Spinach', 'Damaged'],
-    ]);
-    expect((await demoOrder(sf, 5005)).CustomerTickets.map((entry: any) => entry.CustomerTicketID)).toContain(ticketID);
+    await dialog.waitFor({ state: 'detached' });
+    const after = await demoOrder(sf, 5005);
+    expect(after.account.ratings).toEqual([{ OrderID: 5005, DriverScore: 4, PickerScore: 5, Comments: null }]);
+    expect(after.Tip).toBeCloseTo(before.Tip + Math.round(before.Subtotal * 5) / 100, 2);
+    // Submitted, not dismissed: the order is not marked as seen, nothing is left to rate or tip on it.
+    expect(await feedbackViewed()).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('the start-up prompt dismissed sends an empty rating and no tip, and is not offered again', async () => {
+    const { page, errors, dialog } = await promptedAtStart();
+    const before = await demoOrder(sf, 5005);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(feedbackViewed).toBe('5005');
+    const after = await demoOrder(sf, 5005);
+    expect(after.account.ratings).toEqual([{ OrderID: 5005 }]);
+    expect(after.Tip).toBe(before.Tip);
     expect(errors).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ import {
   signInOnLoginPage,
 } from './harness';
 import { checkoutWithSoap, chooseWayAndSlot, hook, landedOnOrder, openStep, submitTwice, text } from './checkout-walk';
+import { COMPLETE, GIFT, ON_DEMAND_ON_ROUTE, PACKING, PENDING, PICKING, SHIPPED } from './demo-orders';
 
 interface HubConnection {
   id: string;
@@ -33,15 +34,6 @@ function pageState(page: Page, lineID: number | null = null): Promise<{ time: st
     return { time: view?.time ?? null, pick: id === null ? null : (view?.FindOrderLineByID(id)?.PickStatus ?? null) };
   }, lineID);
 }
-
-/** Orders of the seeded shopper (see demo-platform/README.md). */
-const PENDING = 5001;
-const PICKING = 5002;
-const PACKING = 5009;
-const COMPLETE = 5005;
-const ON_DEMAND_ON_ROUTE = 5011;
-const SHIPPED = 5012;
-const GIFT = 5013;
 
 describe.each(SCREENS)('the order page ($screen)', ({ viewport }) => {
   const sf = blockStorefront();

@@ -214,6 +214,11 @@ function timeZoneOf(ctx: DemoContext, storeID: string | null | undefined): strin
 
 type ProductNamed = (name: string) => OrderProductRecord;
 
+/** A seeded picker or driver with their picture, a path of the main API served to the order's own shopper only. */
+function withPicture(orderID: number, role: 'picker' | 'driver', staff: OrderStaff | undefined): OrderStaff | null {
+  return staff ? { ImageURL: `/order/${orderID}/staff/${role}/picture`, ...staff } : null;
+}
+
 function buildOrder(ctx: DemoContext, s: SeedOrder, products: ProductNamed): DemoOrder {
   const zone = timeZoneOf(ctx, s.StoreID);
   const windowEdge = (time: string | undefined, minutes: number | undefined) =>
@@ -244,8 +249,8 @@ function buildOrder(ctx: DemoContext, s: SeedOrder, products: ProductNamed): Dem
     OrderLines: s.Lines.map((line) => buildLine(s.OrderID, line, products)),
     Tip: s.Tip ?? 0,
     TotalRefundAmount: s.Refund ?? 0,
-    Driver: s.Driver ?? null,
-    Picker: s.Picker ?? null,
+    Driver: withPicture(s.OrderID, 'driver', s.Driver),
+    Picker: withPicture(s.OrderID, 'picker', s.Picker),
     Latitude: s.Latitude ?? null,
     Longitude: s.Longitude ?? null,
     Address: s.Address ?? null,

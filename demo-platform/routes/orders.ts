@@ -259,22 +259,18 @@ export function placeOrder(ctx: DemoContext, request: FastifyRequest, body: Body
   return { PrincipalID: orderID };
 }
 
-/** A staff member's picture: their initials on a disc, for the shopper's own order only. */
+/**
+ * A staff member's picture: a head-and-shoulders portrait on a disc whose colour follows their name, for the
+ * shopper's own order only. It is drawn, not the initials the page falls back on, so a shown picture is told apart.
+ */
 function staffPicture(staff: { FullName?: string | null } | null | undefined): string {
-  const initials = (staff?.FullName ?? '')
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((part) =>
-      part
-        .charAt(0)
-        .toUpperCase()
-        .replace(/[^A-Z]/g, ''),
-    )
-    .join('');
+  let hue = 0;
+  for (const character of staff?.FullName ?? '') hue = (hue * 31 + character.charCodeAt(0)) % 360;
   return (
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="#1f3b4d"/>' +
-    `<text x="24" y="30" font-family="sans-serif" font-size="18" fill="#fff" text-anchor="middle">${initials}</text></svg>`
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><clipPath id="disc"><circle cx="24" cy="24" r="24"/>' +
+    `</clipPath><g clip-path="url(#disc)"><rect width="48" height="48" fill="hsl(${hue} 45% 82%)"/>` +
+    `<circle cx="24" cy="19" r="9" fill="hsl(${hue} 40% 30%)"/>` +
+    `<path d="M6 48c1-11 8-17 18-17s17 6 18 17z" fill="hsl(${hue} 40% 30%)"/></g></svg>`
   );
 }
 

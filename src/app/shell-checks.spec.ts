@@ -854,17 +854,33 @@ describe('rate and tip', () => {
     expect(t.opened()).toHaveLength(1);
   });
 
-  it('asks nothing of a signed-out shopper, nor before a route is current', async () => {
+  it('asks nothing of a signed-out shopper', async () => {
     const signedOut = setUp();
     signedOut.account.lastOrder = order({ IsAbleToTip: true });
     signedOut.onRoute('home');
     await signedOut.checks.showRateTip(shellState());
-    signIn();
-    const noRoute = setUp();
-    noRoute.account.lastOrder = order({ IsAbleToTip: true });
-    await noRoute.checks.showRateTip(shellState());
-    expect([...signedOut.log, ...noRoute.log]).toEqual([]);
+    expect(signedOut.log).toEqual([]);
   });
+
+  // At start the first page is still loading when the checks run: the prompt once never opened then.
+  it.each([
+    ['home', '', 1],
+    ['ratetip', 'ratetip/81', 0],
+  ])(
+    'at start, before a route is current, waits for the first page ("%s") and asks then',
+    async (route, path, opens) => {
+      const t = setUp();
+      signIn();
+      t.account.lastOrder = order({ IsAbleToTip: true });
+      t.checks.setUpSubscriptions(shellState());
+      const asked = t.checks.showRateTip(shellState());
+      await settle();
+      expect(t.log.filter((line) => line.startsWith('GetLastCompletedOrder'))).toEqual([]);
+      t.navigationEnd(path, '', route);
+      await asked;
+      expect(t.opened()).toHaveLength(opens);
+    },
+  );
 });
 
 describe('first-visit store choice', () => {

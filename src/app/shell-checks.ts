@@ -185,6 +185,8 @@ export class ShellChecks {
   private whenNoneShown: Array<() => void> = [];
   /** Checks whose dialog the checkout kept closed, by name: each runs again once the shopper leaves it. */
   private readonly afterCheckout = new Map<string, () => Promise<unknown>>();
+  /** Checks waiting for the first navigation to end, each told the name of the route it ended on. */
+  private whenRouteCurrent: Array<(routeName: string | null) => void> = [];
 
   /**
    * The address before the navigation under way (while a page loads, the page being left): its fragment ("/",
@@ -323,7 +325,11 @@ export class ShellChecks {
   }
 
   async showRateTip(shell: ShellState): Promise<void> {
-    if (!this.signedIn() || !this.routeIsCurrent() || this.currentRouteName() === 'ratetip') return;
+    if (!this.signedIn()) return;
+    // At start the first page is often still loading: the prompt waits for its route, and a rate-and-tip link's
+    // page opens the dialog itself.
+    const routeName = this.routeIsCurrent() ? this.currentRouteName() : await this.firstRouteName();
+    if (routeName === 'ratetip' || !this.signedIn()) return;
     const [order, metadata] = await Promise.all([
       this.accountService.GetLastCompletedOrder(),
       this.accountService.GetUserMetadata([LAST_ORDER_FEEDBACK_VIEWED]) as Promise<MetadataEntry[] | null>,
@@ -467,6 +473,9 @@ export class ShellChecks {
       this.lastAddress = address.fragment;
       this.lastRouteName = address.routeName;
       this.lastQuery = address.query;
+      const waiting = this.whenRouteCurrent;
+      this.whenRouteCurrent = [];
+      for (const done of waiting) done(address.routeName);
       if (!shell.checkout) this.runChecksKeptBack();
     });
     this.eventBus.subscribe('login', () => {
@@ -635,6 +644,11 @@ export class ShellChecks {
 
   private routeIsCurrent(): boolean {
     return this.lastAddress !== null || this.currentRoute.parameterInformation.length > 0;
+  }
+
+  /** The name of the route the first navigation ends on. */
+  private firstRouteName(): Promise<string | null> {
+    return new Promise((done) => this.whenRouteCurrent.push(done));
   }
 
   /** The start-up checks the checkout kept back, run now that the page shown is another; each once. */

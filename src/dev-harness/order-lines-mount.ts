@@ -27,7 +27,8 @@ const MARKUP = `
 
 export interface OrderLinesRecord {
   order: PastOrder;
-  Subtotal: number | null;
+  /** The figures the guard reads, as the order page shows them. */
+  figures: { Subtotal: number | null };
   isGiftRecipient: boolean;
   events: string[];
   cancellations: number;
@@ -49,7 +50,7 @@ export async function mountOrderLines(
   child.register(OrderLinesWidget, OrderSuggestionsWidget);
   const record: OrderLinesRecord = {
     order,
-    Subtotal: order.Subtotal,
+    figures: { Subtotal: order.Subtotal },
     isGiftRecipient: options.giftRecipient === true,
     events: [],
     cancellations: 0,
@@ -63,7 +64,7 @@ export async function mountOrderLines(
     void au.container
       .get(OrderService)
       .GetTotals(order.OrderID)
-      .then((totals) => (record.Subtotal = totals.Subtotal));
+      .then((totals) => (record.figures = { Subtotal: totals.Subtotal }));
   });
   const host = appendMountHost('order-lines-mount', MARKUP, '.harness-order-lines', {
     maxWidth: '60rem',

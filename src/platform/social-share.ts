@@ -1,6 +1,7 @@
 /**
- * The social network's share dialog, from the network's SDK when the host page loads it (the chain's
- * `FacebookAppID` set). Without the SDK nothing opens; that is a normal state of most pages.
+ * The social network's share dialog and plugin markup, from the network's SDK when the host page loads it (the
+ * chain's `FacebookAppID` set). Without the SDK nothing opens and nothing is scanned; that is a normal state of
+ * most pages.
  */
 
 export interface FeedShare {
@@ -18,10 +19,16 @@ export interface SocialShare {
   readonly isPresent: boolean;
   /** Opens the share dialog of kind "feed"; its answer is not read. Nothing happens without the dialog. */
   shareFeed(share: FeedShare): void;
+  /**
+   * Lets the SDK look over the page again for its plugin markup, after a page has drawn new parts. Nothing
+   * happens without the SDK.
+   */
+  rescan(): void;
 }
 
 interface FacebookSdk {
   ui(params: Record<string, unknown>, callback?: (answer: unknown) => void): void;
+  XFBML?: { parse?: (root?: Element) => void };
 }
 
 function sdk(): FacebookSdk | null {
@@ -36,15 +43,24 @@ export const browserSocialShare: SocialShare = {
   shareFeed(share) {
     sdk()?.ui({ method: 'feed', ...share }, () => undefined);
   },
+  rescan() {
+    const parse = sdk()?.XFBML?.parse;
+    if (typeof parse === 'function') parse();
+  },
 };
 
-/** Test double: present unless told otherwise; records each share. */
+/** Test double: present unless told otherwise; records each share and counts the scans. */
 export class TestSocialShare implements SocialShare {
   readonly shared: FeedShare[] = [];
+  rescans = 0;
   constructor(readonly isPresent = true) {}
 
   shareFeed(share: FeedShare): void {
     if (this.isPresent) this.shared.push(share);
+  }
+
+  rescan(): void {
+    if (this.isPresent) this.rescans += 1;
   }
 }
 

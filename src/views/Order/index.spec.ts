@@ -12,6 +12,7 @@ import { RatingTipInfo } from '../../models/rating-tip-info';
 import { sharedModel } from '../../models/shared-model';
 import { createTestHostPage } from '../../platform/host-page';
 import { TestPushHub } from '../../platform/push-hub';
+import { TestSocialShare, useSocialShare } from '../../platform/social-share';
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
 import { AuthenticationService } from '../../services/authentication-service';
@@ -237,6 +238,23 @@ describe('the order page', () => {
     expect(t.getByID).toHaveBeenCalledWith('5002', null);
   });
 
+  // The copy for narrow screens once had no "Edit": a phone could not change the tip.
+  it.each([
+    ['in the order details', 'order-totals'],
+    ['after the lines, for narrow screens', 'order-totals-narrow'],
+  ])('the totals %s edit the driver tip in their own row, one editor at a time', async (_copy, table) => {
+    const t = await page();
+    await t.enter();
+    const all = () => t.fixture.appHost.querySelectorAll('tip-input');
+    t.$(table)!.querySelector<HTMLElement>('[data-e2e="order-tip-edit"]')!.click();
+    await tasksSettled();
+    expect(t.$(table)!.querySelectorAll('tip-input')).toHaveLength(1);
+    expect(all()).toHaveLength(1);
+    t.view.closeTipEditor();
+    await tasksSettled();
+    expect(all()).toHaveLength(0);
+  });
+
   it('sends the shopper to order history when the server has no such order', async () => {
     const t = await page({ order: () => null });
     await t.enter();
@@ -291,6 +309,22 @@ describe('the order page', () => {
     await t.enter();
     t.bus.publish('push-hub-restarted');
     await vi.waitFor(() => expect(t.getByID).toHaveBeenCalledTimes(2));
+  });
+
+  it('lets the social SDK scan the page again at each map activation: once loaded and after each reload', async () => {
+    const share = new TestSocialShare();
+    const previous = useSocialShare(share);
+    try {
+      const t = await page();
+      await t.enter();
+      expect(share.rescans).toBe(1);
+      t.hub.push('ReloadOrder');
+      await vi.waitFor(() => expect(t.getByID).toHaveBeenCalledTimes(2));
+      await tasksSettled();
+      expect(share.rescans).toBe(2);
+    } finally {
+      useSocialShare(previous);
+    }
   });
 
   it('takes its hub handlers off one by one when it goes, leaving other handlers of the same messages', async () => {

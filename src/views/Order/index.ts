@@ -90,6 +90,9 @@ function refusalOf(failure: unknown): { type?: string; message?: string } | null
 
 export const CANCEL_TITLE = 'Are you sure you want to cancel this order?';
 
+/** The totals table in the order details ("wide") and its copy after the lines for narrow screens ("narrow"). */
+type TotalsCopy = 'wide' | 'narrow';
+
 @customElement({
   name: 'order-page',
   template,
@@ -166,6 +169,8 @@ export class OrderView {
   reorderLoader = false;
   disableCancel = false;
   editTip = false;
+  /** The copy of the totals that holds the tip editor while it is open. */
+  tipEditorCopy: TotalsCopy = 'wide';
 
   /** The order lines call the page's cancel when the shopper removes the last line. */
   readonly callback = (): Promise<void> => this.CancelOrder();
@@ -361,6 +366,8 @@ export class OrderView {
   private activateMap(): void {
     this.mapCanActivate = true;
     if (this.driverOnTheWay) this.drawMap();
+    // The page has drawn anew: the social SDK, where the host page loads it, looks for its plugin markup again.
+    socialShare().rescan();
   }
 
   private drawMap(): void {
@@ -701,7 +708,12 @@ export class OrderView {
     if (outcome.status === 'ok' && outcome.value?.Issue) (order.CustomerTickets ??= []).push(outcome.value.Issue);
   }
 
-  toggleEditTip(): void {
+  /**
+   * Opens or closes the tip editor in the copy of the totals whose "Edit" was pressed: one copy shows at each width
+   * (the one after the lines on narrow screens), and only one editor is ever placed.
+   */
+  toggleEditTip(copy?: TotalsCopy): void {
+    if (copy) this.tipEditorCopy = copy;
     this.editTip = !this.editTip;
   }
 

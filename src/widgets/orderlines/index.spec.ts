@@ -70,7 +70,10 @@ interface Setup {
   enabled?: boolean;
   flags?: Record<string, boolean>;
   minimumOrder?: number;
+  /** The subtotal the host page shows. */
   subtotal?: number;
+  /** The order's own subtotal, as the server had it at the last load. */
+  orderSubtotal?: number;
   giftRecipient?: boolean;
   cartLines?: unknown[];
   viewMode?: string | null;
@@ -91,7 +94,7 @@ async function setUp(options: Setup = {}) {
     OrderID: 900,
     Status: 'Picking',
     IsMultiRecipient: false,
-    Subtotal: options.subtotal ?? 100,
+    Subtotal: options.orderSubtotal ?? options.subtotal ?? 100,
     Picker: { FullName: 'Alex' },
     OrderLines: lines,
   } as unknown as PastOrder;
@@ -124,7 +127,7 @@ async function setUp(options: Setup = {}) {
     class {
       order = order;
       enabled = options.enabled ?? true;
-      Subtotal = options.subtotal ?? 100;
+      figures = { Subtotal: options.subtotal ?? 100 };
       isGiftRecipient = options.giftRecipient ?? false;
       cancelled = 0;
       cancel() {
@@ -314,6 +317,17 @@ describe('quantity changes', () => {
     expect(s.orderLineService.SyncProductQuantity).not.toHaveBeenCalled();
     await s.tap(1, 'order-line-increase');
     expect(s.lineEl(1).querySelector('[data-e2e="order-line-minimum-error"]')).toBeNull();
+  });
+
+  it.each([
+    ['the page shows less than the order held at its load', 40, 100, true],
+    ['the page shows more than the order held at its load', 100, 40, false],
+  ])('guards the minimum order with the subtotal the page shows: %s', async (_case, shown, loaded, refused) => {
+    const s = await setUp({ minimumOrder: 39, subtotal: shown, orderSubtotal: loaded });
+    await s.tap(1, 'order-line-decrease');
+    await wait(s, 600);
+    expect(s.lineEl(1).querySelector('[data-e2e="order-line-minimum-error"]') !== null).toBe(refused);
+    expect(s.orderLineService.SyncProductQuantity).toHaveBeenCalledTimes(refused ? 0 : 1);
   });
 
   it.each([

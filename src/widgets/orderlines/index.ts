@@ -72,9 +72,9 @@ import { browserTimers, LineSyncQueue, type SyncTimers } from './line-sync';
 import template from './index.html?raw';
 import './orderlines.css';
 
-/** What the element reads of the page that hosts it. */
+/** What the element reads of the page that hosts it: the figures it shows and who views the order. */
 export interface OrderLinesParent {
-  Subtotal?: number | null;
+  figures?: { Subtotal?: number | null } | null;
   isGiftRecipient?: boolean;
 }
 
@@ -517,7 +517,9 @@ export class OrderLinesWidget implements OrderLineGroups {
   private refusedBelowMinimum(line: Line, amount: number): boolean {
     const refused = refusedByMinimumOrder({
       minimumOrder: this.store?.MinimumOrder,
-      subtotal: this.parent?.Subtotal ?? this.order?.Subtotal,
+      // The subtotal the page shows, which follows the lines changed on this device; the order's own figure is
+      // the server's from the last load.
+      subtotal: this.parent?.figures?.Subtotal ?? this.order?.Subtotal,
       amount,
       line,
       lines: this.order?.OrderLines ?? [],
