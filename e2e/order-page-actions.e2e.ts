@@ -126,9 +126,8 @@ describe.each(SCREENS)('on the order page ($screen)', ({ viewport }) => {
     await closeCartPanelIfOpen(page, viewport);
     const card = page.locator(hook('product-card')).filter({ hasNotText: 'Whole Milk' }).first();
     const chosen = ((await card.locator(hook('card-name')).textContent()) ?? '').trim();
-    // The card's "Select", by keyboard: its other controls lie over it.
-    await card.locator(hook('card-choose')).focus();
-    await page.keyboard.press('Enter');
+    // The card's "Select", pressed where it shows: no other control of the card lies over it.
+    await card.locator(hook('card-choose')).click();
     await page.waitForSelector(hook('order-replaced-banner'));
     expect(await page.evaluate(() => location.hash)).toBe(`#/order/${PENDING}`);
     expect(await text(page, hook('order-replaced-banner'))).toBe(
