@@ -8,10 +8,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   blockStorefront,
+  closeCartPanelIfOpen,
   decodedHash,
   graveViolations,
   HARBOR_STREET_ID,
   hostileMarkupLeft,
+  refusedByPolicy,
   returningShopperPage,
   SCREENS,
   signedInShopperPage,
@@ -61,6 +63,13 @@ describe.each(SCREENS)('support tickets and help ($screen)', ({ viewport }) => {
 
   const ticketShown = (page: Page, id: number) => page.waitForSelector(`${hook('ticket')}[data-ticket-id="${id}"]`);
 
+  /** The seeded shopper's cart has lines: on a wide page the panel opens over the page as they arrive. */
+  async function cartLoadedAndClosed(page: Page) {
+    if (viewport.width < 960) return;
+    await page.waitForSelector(`${hook('cart-panel')} ${hook('cart-line')}`, { state: 'attached' });
+    await closeCartPanelIfOpen(page, viewport);
+  }
+
   it('pages through the tickets, answers one and shows the store’s pushed answer once, as text', async () => {
     const { page, errors } = await signedInShopperPage(sf, {
       storeID: HARBOR_STREET_ID,
@@ -88,6 +97,8 @@ describe.each(SCREENS)('support tickets and help ($screen)', ({ viewport }) => {
 
     await page.click(`${hook('ticket-row')}[data-ticket-id="902"]`);
     await ticketShown(page, 902);
+    // The saved cart may have come in again meanwhile, opening the panel once more.
+    await closeCartPanelIfOpen(page, viewport);
     await page.fill(hook('ticket-message-entry'), 'Any news on the spinach?');
     const sent = page.waitForResponse((response) => response.url().includes('/customerticket/sendmessage'));
     await page.click(hook('ticket-send'));
@@ -120,6 +131,7 @@ describe.each(SCREENS)('support tickets and help ($screen)', ({ viewport }) => {
       route: 'orderissue/902',
     });
     await ticketShown(page, 902);
+    await cartLoadedAndClosed(page);
     expect(await page.locator(hook('ticket-list')).count()).toBe(0);
     expect(await page.locator(hook('tickets-paging')).count()).toBe(0);
     expect(await graveViolations(page, hook('order-issues-page'))).toEqual([]);
@@ -175,7 +187,12 @@ describe.each(SCREENS)('support tickets and help ($screen)', ({ viewport }) => {
     expect(await page.evaluate(() => (window as any).__helpMarkupRan)).toBeUndefined();
     expect(await page.isVisible(hook('help-page-title'))).toBe(true);
     expect(await graveViolations(page, hook('support-topic-page'))).toEqual([]);
-    expect(errors).toEqual([]);
+    // Parsing the markup makes the browser refuse its inline handler and styles under the page's policy before the
+    // sanitiser drops them: refused, never applied. The hostile picture's address answers 404, which is what would
+    // have run its handler.
+    const { directives, otherErrors } = await refusedByPolicy(sf, errors);
+    expect(directives.filter((d) => !['script-src-attr', 'style-src-attr', 'style-src-elem'].includes(d))).toEqual([]);
+    expect(otherErrors.filter((error) => !error.includes('/assets/missing-help-picture.png'))).toEqual([]);
   });
 
   it('an address naming no page of the category shows its first page and is rewritten to it', async () => {
