@@ -50,6 +50,7 @@ async function page({ total = 12, getByID = async (id) => ticket(Number(id)) }: 
   const hub = new TestPushHub('test://hub');
   await hub.start();
   const router = { load: vi.fn(async () => true) };
+  const mode = { current: 'Online' };
   const service = {
     GetAll: vi.fn(
       async (p: number, size: number): Promise<SupportTicketPage> => ({
@@ -65,7 +66,7 @@ async function page({ total = 12, getByID = async (id) => ticket(Number(id)) }: 
     ...ValueConverters,
     TranslationConfiguration.customize({ units: 'lb' }),
     Registration.instance(AuthenticationService, { IsLoggedIn: () => true }),
-    Registration.instance(StoreModeService, { GetMode: () => 'Online' }),
+    Registration.instance(StoreModeService, { GetMode: () => mode.current }),
     Registration.instance(OrderIssueService, service),
     Registration.instance(RealTimeService, { pushMessageHub: hub }),
     Registration.instance(IRouter, router),
@@ -98,6 +99,7 @@ async function page({ total = 12, getByID = async (id) => ticket(Number(id)) }: 
     view,
     hub,
     router,
+    mode,
     service,
     $,
     $$,
@@ -152,6 +154,14 @@ describe('the support-ticket list', () => {
       expect(t.$('tickets-none')!.textContent).toContain('You have no support tickets.');
       expect(t.service.GetByID).not.toHaveBeenCalled();
     }
+  });
+
+  it('a switch to shopping in the store leaves for the home page', async () => {
+    const t = await page();
+    await t.enter();
+    t.mode.current = 'InStore';
+    t.bus.publish('change-store-mode', 'InStore');
+    expect(t.router.load).toHaveBeenCalledWith('');
   });
 
   it('opened with an id shows that ticket alone: no list and no paging', async () => {
