@@ -160,7 +160,7 @@ describe('the support-ticket list', () => {
     const t = await page();
     await t.enter();
     t.mode.current = 'InStore';
-    t.bus.publish('change-store-mode', 'InStore');
+    t.bus.publish('change-store-mode');
     expect(t.router.load).toHaveBeenCalledWith('');
   });
 
