@@ -6,6 +6,7 @@
  */
 import { customElement, resolve, type IDisposable } from 'aurelia';
 import { IRouter, IRouterEvents, type Params } from '@aurelia/router';
+import { pageParams } from '../../app/route-params';
 import type { HelpPage, HelpPageEntry } from '../../models/help-page';
 import { pageLocation } from '../../platform/location';
 import { phoneBridge } from '../../platform/phone-bridge';
@@ -30,8 +31,10 @@ export class SupportTopicView {
   currentPage: number | null = null;
   /** From the start of a visit until a page's content has arrived (or nothing more will). */
   pageLoading = false;
+  /** The route's parameters. */
+  params: Record<string, string | undefined> = {};
   /** The category's title and pages. */
-  title: string | null = null;
+  categoryTitle: string | null = null;
   pages: HelpPageEntry[] = [];
   /** The page whose content shows. */
   shownPage: HelpPage | null = null;
@@ -47,10 +50,11 @@ export class SupportTopicView {
 
   loading(params: Params = {}): void {
     const visit = ++this.choices;
+    this.params = pageParams(params);
     this.pageLoading = true;
     this.currentPage = null;
     this.shownPage = null;
-    this.title = null;
+    this.categoryTitle = null;
     this.pages = [];
     this.categorySlug = params.id ?? '';
     this.watchNavigationEnd();
@@ -63,7 +67,7 @@ export class SupportTopicView {
           this.pageLoading = false;
           return;
         }
-        this.title = category.Title;
+        this.categoryTitle = category.Title;
         this.pages = category.Pages;
         void this.selectPage(first);
       },
@@ -113,7 +117,7 @@ export class SupportTopicView {
   }
 
   get pageTitle(): string {
-    return this.currentPage !== null ? (this.title ?? '') : PAGE_NOT_FOUND;
+    return this.currentPage !== null ? (this.categoryTitle ?? '') : PAGE_NOT_FOUND;
   }
 
   get notFound(): boolean {
