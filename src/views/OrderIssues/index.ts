@@ -32,10 +32,13 @@ import {
   ticketsEntry,
 } from './ticket-rules';
 import template from './index.html?raw';
-import './order-issues.css';
 
 export const TICKET_MESSAGE = 'NewCustomerTicketMessage';
 export const TICKETS_PAGE_SIZE = 10;
+
+// The page's styles come with its own chunk rather than in the route table's preload list, which the home route
+// loads: the page waits for them before it shows.
+const pageStyles = import('./order-issues.css');
 
 @customElement({ name: 'order-issues-page', template, dependencies: [PriceCustomAttribute] })
 export class OrderIssuesView extends PagedList<SupportTicket> {
@@ -85,7 +88,7 @@ export class OrderIssuesView extends PagedList<SupportTicket> {
     });
   }
 
-  loading(params: Params = {}): void {
+  loading(params: Params = {}): Promise<unknown> {
     this.selectedOrderIssue = null;
     this.chosenID = null;
     this.isSingleIssue = false;
@@ -103,6 +106,7 @@ export class OrderIssuesView extends PagedList<SupportTicket> {
     } else {
       void this.loadPage();
     }
+    return pageStyles;
   }
 
   unloading(): void {

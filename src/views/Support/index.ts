@@ -3,7 +3,6 @@ import { customElement, resolve } from 'aurelia';
 import type { SupportCategory } from '../../models/support-category';
 import { SupportCategoryService } from '../../services/support-category-service';
 import template from './index.html?raw';
-import './support.css';
 
 @customElement({ name: 'support-page', template })
 export class SupportPage {

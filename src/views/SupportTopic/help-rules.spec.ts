@@ -52,6 +52,12 @@ describe('a click in help content', () => {
     ['a file address in the app', link('file:///etc/passwd'), true, null],
     ['another scheme in the app', link('intent://scan#Intent;end'), true, null],
     ['a relative address in the app', link('/delivery'), true, null],
+    [
+      'a web link in capitals, with blanks around it, in the app',
+      link(' HTTPS://Demo.example/x '),
+      true,
+      'HTTPS://Demo.example/x',
+    ],
     ['a link without an address in the app', link(null), true, null],
     ['a paragraph beside a link in the app', document.createElement('p'), true, null],
   ])('%s', (_case, target, inApp, opened) => {

@@ -1,6 +1,5 @@
 /** The help pages' rules: which page of a category shows first, its address, and where a link in its content goes. */
 import type { HelpPageEntry } from '../../models/help-page';
-import { isExternalURL } from '../../services/header-links';
 
 /** The page whose slug the address names; the category's first page when none does (or no slug is given). */
 export function pageToShow(pages: readonly HelpPageEntry[], slug: string | null | undefined): HelpPageEntry | null {
@@ -14,7 +13,20 @@ export function helpPageAddress(categorySlug: string, pageSlug: string | null | 
   return `#/support/${encodeURIComponent(categorySlug)}${page}`;
 }
 
-const MAIL_OR_PHONE = /^(mailto|tel):[^\s]/i;
+/** The schemes the system browser is handed: web, mail and telephone addresses. */
+const SYSTEM_BROWSER_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** The address when it is an absolute one of those schemes; else null. */
+function systemBrowserScheme(href: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    // Relative: an app route or a page of this site.
+    return null;
+  }
+  return SYSTEM_BROWSER_SCHEMES.has(url.protocol) ? href : null;
+}
 
 /**
  * Inside the phone app, the address a click in help content opens in the system browser: only when the clicked
@@ -25,5 +37,5 @@ export function systemBrowserAddress(target: EventTarget | null, inPhoneApp: boo
   if (!inPhoneApp || !(target instanceof Element) || target.localName !== 'a') return null;
   const href = target.getAttribute('href')?.trim();
   if (!href) return null;
-  return isExternalURL(href) || MAIL_OR_PHONE.test(href) ? href : null;
+  return systemBrowserScheme(href);
 }

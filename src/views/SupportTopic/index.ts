@@ -16,9 +16,12 @@ import { Utilities } from '../../services/utilities';
 import { PurifyHtmlValueConverter } from '../../value-converters/purify-html';
 import { helpPageAddress, pageToShow, systemBrowserAddress } from './help-rules';
 import template from './index.html?raw';
-import './support-topic.css';
 
 export const PAGE_NOT_FOUND = 'Page Not Found';
+
+// The page's styles come with its own chunk rather than in the route table's preload list, which the home route
+// loads: the page waits for them before it shows.
+const pageStyles = import('./support-topic.css');
 
 @customElement({ name: 'support-topic-page', template, dependencies: [PurifyHtmlValueConverter] })
 export class SupportTopicView {
@@ -48,7 +51,7 @@ export class SupportTopicView {
   private navigating = false;
   private navigationEnd: IDisposable | null = null;
 
-  loading(params: Params = {}): void {
+  loading(params: Params = {}): Promise<unknown> {
     const visit = ++this.choices;
     this.params = pageParams(params);
     this.pageLoading = true;
@@ -76,6 +79,7 @@ export class SupportTopicView {
         if (visit === this.choices) this.pageLoading = false;
       },
     );
+    return pageStyles;
   }
 
   unloading(): void {
