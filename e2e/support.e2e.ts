@@ -19,26 +19,12 @@ import {
   signedInShopperPage,
   signInOnLoginPage,
 } from './harness';
+import { MONTH_NAMES } from '../src/services/plain-dates';
 import { hook, text } from './checkout-walk';
 
 interface HubConnection {
   open: boolean;
 }
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** A universal time without a zone, as the thread shows it: "MMMM DD YYYY, h:mm a" in universal time. */
 function threadTime(created: string): string {
@@ -46,7 +32,7 @@ function threadTime(created: string): string {
   const hour = date.getUTCHours();
   const day = String(date.getUTCDate()).padStart(2, '0');
   const minutes = String(date.getUTCMinutes()).padStart(2, '0');
-  return `${MONTHS[date.getUTCMonth()]} ${day} ${date.getUTCFullYear()}, ${hour % 12 || 12}:${minutes} ${hour < 12 ? 'am' : 'pm'}`;
+  return `${MONTH_NAMES[date.getUTCMonth()]} ${day} ${date.getUTCFullYear()}, ${hour % 12 || 12}:${minutes} ${hour < 12 ? 'am' : 'pm'}`;
 }
 
 const threadTexts = (page: Page) => page.locator(hook('ticket-message-text')).allTextContents();

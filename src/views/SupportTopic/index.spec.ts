@@ -34,6 +34,18 @@ function held<T>() {
   return { promise, answer };
 }
 
+/** The first page answers at once; the others when the test answers them (`answers` by page id). */
+function firstPageAtOnce() {
+  const answers = new Map<number, ReturnType<typeof held<HelpPage | null>>>();
+  const page = (id: number | string) => {
+    if (Number(id) === 301) return Promise.resolve(content(301));
+    const request = held<HelpPage | null>();
+    answers.set(Number(id), request);
+    return request.promise;
+  };
+  return { answers, page };
+}
+
 let address: TestLocation;
 let previousLocation: PageLocation;
 let bridge: TestPhoneBridge;
@@ -135,15 +147,8 @@ describe('a help category', () => {
   });
 
   it('another page keeps the previous content until its own arrives, the side list marking it at once', async () => {
-    const answers = new Map<number, ReturnType<typeof held<HelpPage | null>>>();
-    const t = await topic({
-      page: (id) => {
-        if (Number(id) === 301) return Promise.resolve(content(301));
-        const request = held<HelpPage | null>();
-        answers.set(Number(id), request);
-        return request.promise;
-      },
-    });
+    const { answers, page } = firstPageAtOnce();
+    const t = await topic({ page });
     await t.visit({ id: 'faq' });
     (t.$('help-page')!.parentElement!.querySelectorAll('[data-e2e="help-page-entry"]')[1] as HTMLElement).click();
     await tasksSettled();
@@ -155,15 +160,8 @@ describe('a help category', () => {
   });
 
   it('a quick switch ends on the page chosen last, whichever answer comes last', async () => {
-    const answers = new Map<number, ReturnType<typeof held<HelpPage | null>>>();
-    const t = await topic({
-      page: (id) => {
-        if (Number(id) === 301) return Promise.resolve(content(301));
-        const request = held<HelpPage | null>();
-        answers.set(Number(id), request);
-        return request.promise;
-      },
-    });
+    const { answers, page } = firstPageAtOnce();
+    const t = await topic({ page });
     await t.visit({ id: 'faq' });
     address.replaced.length = 0;
     void t.view.selectPage(FAQ.Pages[1]);
