@@ -55,6 +55,7 @@ import { OrderIssueService } from '../src/services/order-issue-service';
 import { OrderLineService } from '../src/services/order-line-service';
 import { OrderService } from '../src/services/order-service';
 import { OrderTotalService } from '../src/services/order-total-service';
+import { PageService } from '../src/services/page-service';
 import { PaymentService } from '../src/services/payment-service';
 import { PaymentServicesService } from '../src/services/payment-services-service';
 import { ProductService } from '../src/services/product-service';
@@ -632,6 +633,12 @@ const CONTRACTS: Contract<unknown>[] = [
       GetByID: (s) => s.GetByID(901),
       SendMessage: (s) => s.SendMessage(902, 'Any news?'),
     },
+    local: [],
+  }),
+  contract<PageService>({
+    property: 'pageService',
+    type: PageService,
+    calls: { GetAll: (s) => s.GetAll('faq'), GetByID: (s) => s.GetByID(301) },
     local: [],
   }),
   contract<ReferralService>({

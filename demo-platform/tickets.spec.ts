@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { createDemoPlatform } from './server';
+import type { PushHubConnection } from '../src/platform/push-hub';
+import { arrivals, connectedHub } from './hub-client.testing';
+import { createDemoPlatform, startDemoPlatform, type DemoPlatform } from './server';
 import { signedInToken } from './sign-in.testing';
 
 /** The demo shopper's headers, with the auth token of a sign-in made before each test. */
@@ -32,12 +34,13 @@ const ids = (page: { Result: { CustomerTicketID: number }[] }) => page.Result.ma
 
 describe('support tickets', () => {
   it.each([
-    ['newest first', '?page=1&pagesize=10', [902, 901], 2],
-    ['oldest first by creation', '?page=1&pagesize=10&orderby=Created', [901, 902], 2],
-    ['newest first, asked for', '?page=1&pagesize=10&orderby=Created%20desc', [902, 901], 2],
-    ['a page of one', '?page=2&pagesize=1', [901], 2],
-    ['pending only', '?page=1&pagesize=10&Filters.Status=Pending', [902], 1],
-    ['of one order', '?page=1&pagesize=10&Filters.OrderID=5006', [901], 1],
+    ['newest first', '?page=1&pagesize=10', [902, 903, 904, 905, 901, 906, 907, 908, 909, 910], 12],
+    ['newest first, second page', '?page=2&pagesize=10', [911, 912], 12],
+    ['oldest first by creation', '?page=1&pagesize=3&orderby=Created', [912, 911, 910], 12],
+    ['newest first, asked for', '?page=1&pagesize=3&orderby=Created%20desc', [902, 903, 904], 12],
+    ['a page of one', '?page=2&pagesize=1', [903], 12],
+    ['pending only', '?page=1&pagesize=10&Filters.Status=Pending', [902, 903, 907, 912], 4],
+    ['of one order', '?page=1&pagesize=10&Filters.OrderID=5006', [904, 901, 908], 3],
   ])('lists the tickets %s', async (_case, query, expected, total) => {
     const { body } = await call('GET', '/orderissue' + query);
     expect(ids(body)).toEqual(expected);
@@ -95,5 +98,56 @@ describe('support tickets', () => {
   ])('refuses %s', async (_case, body, status, type) => {
     expect(await call('POST', '/customerticket/sendmessage', body)).toMatchObject({ status, body: { type } });
     expect((await call('GET', '/orderissue/902')).body.Messages).toHaveLength(2);
+  });
+});
+
+describe('the store answering a ticket (admin route)', () => {
+  let platform: DemoPlatform;
+  const opened: PushHubConnection[] = [];
+
+  beforeAll(async () => {
+    platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((hub) => hub.stop()));
+  });
+  afterAll(() => platform.close());
+
+  const post = async (path: string, body: unknown) => {
+    const response = await fetch(platform.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  it('appends the message to the thread and pushes it with the ticket id to open connections', async () => {
+    const hub = await connectedHub(platform.url, { authToken: 'tok' }, opened);
+    const pushed = arrivals(hub, 'NewCustomerTicketMessage');
+    const answer = await post('/__demo/tickets/902/messages', { Message: 'Your refund is on its way.' });
+    const message = {
+      Created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/),
+      Message: 'Your refund is on its way.',
+      Sender: 'Support',
+    };
+    expect(answer).toEqual({ status: 200, body: { message, sent: 1 } });
+    // Universal time, as the thread's times are.
+    expect(Math.abs(Date.parse(answer.body.message.Created + 'Z') - Date.now())).toBeLessThan(60_000);
+    await vi.waitFor(() => expect(pushed).toEqual([[902, answer.body.message]]));
+    const { tickets } = await (await fetch(platform.url + '/__demo/orders')).json();
+    expect(
+      tickets.find((ticket: { CustomerTicketID: number }) => ticket.CustomerTicketID === 902).Messages.at(-1),
+    ).toEqual(answer.body.message);
+  });
+
+  it.each([
+    ['an unknown ticket', '/__demo/tickets/999/messages', { Message: 'Hello' }, 404],
+    ['an empty message', '/__demo/tickets/902/messages', { Message: '  ' }, 400],
+  ])('refuses %s and pushes nothing', async (_case, path, body, status) => {
+    const hub = await connectedHub(platform.url, { authToken: 'tok' }, opened);
+    const pushed = arrivals(hub, 'NewCustomerTicketMessage');
+    expect((await post(path, body)).status).toBe(status);
+    expect(pushed).toEqual([]);
   });
 });

@@ -35,7 +35,7 @@ import { referralRoutes } from './referrals';
 import { shoppingListRoutes } from './shopping-lists';
 import { startupRoutes } from './startup';
 import { storeRoutes } from './store';
-import { ticketRoutes } from './tickets';
+import { ticketAdminRoutes, ticketRoutes } from './tickets';
 
 type RouteModule = { plugin: FastifyPluginAsync<{ ctx: DemoContext }>; prefix?: string };
 
@@ -76,9 +76,10 @@ const MODULES: RouteModule[] = [
   // Placed orders, order lines, rating and tipping, and support tickets, with the admin view under /__demo/orders.
   { plugin: orderRoutes, prefix: '/api' },
   { plugin: ticketRoutes, prefix: '/api' },
-  // The help categories.
+  // The help categories and their pages.
   { plugin: helpCategoryRoutes, prefix: '/api' },
   { plugin: orderAdminRoutes, prefix: '/__demo/orders' },
+  { plugin: ticketAdminRoutes, prefix: '/__demo/tickets' },
   // Checkout totals and settings, with price changes and gone slots under /__demo/checkout; bulk draft orders.
   { plugin: checkoutRoutes, prefix: '/api' },
   { plugin: checkoutAdminRoutes, prefix: '/__demo/checkout' },

@@ -439,7 +439,7 @@ function buildTicket(ctx: DemoContext, s: SeedTicket, orders: DemoOrder[]): Demo
       return ticketLine(line, reported.Count, reported.Issue, reported.AdminApproved);
     }),
     Messages: s.Messages.map((message) => ({
-      Created: storeTime(-message.DaysAgo, message.Time, zone).local,
+      Created: universalText(storeTime(-message.DaysAgo, message.Time, zone).utc),
       Message: message.Message,
       Sender: message.Sender,
     })),
@@ -875,6 +875,14 @@ export function storeTime(dayOffset: number, time: string, timeZone: string, now
 /** An instant as the store's wall clock shows it, and in universal time. */
 export function storeInstant(instant: number, timeZone: string): StoreTime {
   return { local: storeNow(timeZone, instant), utc: new Date(instant).toISOString().replace(/\.\d{3}Z$/, 'Z') };
+}
+
+/**
+ * An instant in universal time as text without a zone, as ticket messages carry their time ("2026-12-28T17:05:00"):
+ * the shopper's screens read it as universal time.
+ */
+export function universalText(instant: number | string = Date.now()): string {
+  return new Date(instant).toISOString().slice(0, 19);
 }
 
 /** The store's local time now, as text without a zone. */

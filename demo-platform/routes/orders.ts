@@ -39,6 +39,7 @@ import {
   shopperOf,
   storeNow,
   ticketLine,
+  universalText,
   zoneOfOrder,
   type DemoOrder,
   type OrdersState,
@@ -566,7 +567,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
       Status: 'Pending',
       RefundedAmount: 0,
       OrderLines: lines,
-      Messages: comments ? [{ Created: created, Message: comments, Sender: 'Customer' }] : [],
+      Messages: comments ? [{ Created: universalText(), Message: comments, Sender: 'Customer' }] : [],
     });
     entry.order.CustomerTickets?.push({ CustomerTicketID: ticketID, Created: created, Status: 'Pending' });
     return { PrincipalID: ticketID };

@@ -1,18 +1,10 @@
 /** The shopper's support tickets and their message threads; tickets are opened by an issue report (orders.ts). */
 import type { FastifyPluginAsync } from 'fastify';
-import type { SupportTicket } from '../../src/models/support-ticket';
+import type { SupportTicket, TicketMessage } from '../../src/models/support-ticket';
 import type { DemoContext } from '../context';
 import { ApiError } from './api-common';
-import {
-  answerRefusals,
-  idOf,
-  ordersState,
-  Refusal,
-  shopperOf,
-  storeNow,
-  zoneOfOrder,
-  type DemoTicket,
-} from './order-records';
+import { pushToOpenConnections } from './hub';
+import { answerRefusals, idOf, ordersState, Refusal, shopperOf, universalText, type DemoTicket } from './order-records';
 
 const MESSAGE_LIMIT = 2000;
 
@@ -75,9 +67,28 @@ export const ticketRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app
     if (message.length > MESSAGE_LIMIT) {
       throw new Refusal('message_too_long', `A message has at most ${MESSAGE_LIMIT} characters.`);
     }
-    const order = ordersState(ctx).orders.find((entry) => entry.order.OrderID === ticket.OrderID)?.order;
-    const created = storeNow(zoneOfOrder(ctx, order));
-    ticket.Messages = [...(ticket.Messages ?? []), { Created: created, Message: message, Sender: 'Customer' }];
+    ticket.Messages = [...(ticket.Messages ?? []), { Created: universalText(), Message: message, Sender: 'Customer' }];
     return reply.code(200).send();
+  });
+};
+
+/**
+ * POST /__demo/tickets/:id/messages {Message, Sender?}: the store answers a ticket, as its staff would. The message
+ * joins the thread and is pushed as "NewCustomerTicketMessage" (the ticket id and the message) to every open hub
+ * connection; it stays when none is open, and a later load of the ticket brings it.
+ */
+export const ticketAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app, { ctx }) => {
+  app.post<{ Params: { id: string } }>('/:id/messages', async (request) => {
+    const ticketID = idOf(request.params.id);
+    const ticket = ordersState(ctx).tickets.find((candidate) => candidate.CustomerTicketID === ticketID);
+    if (!ticket) throw new ApiError(404, 'ticket_not_found', `No ticket ${request.params.id}`);
+    const body = request.body as Record<string, unknown> | undefined;
+    const text = typeof body?.Message === 'string' ? body.Message : '';
+    if (!text.trim()) throw new ApiError(400, 'bad_request', '"Message" is text');
+    const sender = typeof body?.Sender === 'string' && body.Sender.trim() ? body.Sender : 'Support';
+    const message: TicketMessage = { Created: universalText(), Message: text, Sender: sender };
+    ticket.Messages = [...(ticket.Messages ?? []), message];
+    const sent = pushToOpenConnections(ctx, 'NewCustomerTicketMessage', [ticket.CustomerTicketID, message]);
+    return { message, sent };
   });
 };

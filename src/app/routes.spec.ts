@@ -134,10 +134,11 @@ describe('route table', () => {
     ['aisles', 'aisles-page', 'Aisles', {}],
     ['page/about-us', 'cms-page', 'Page', { 'id*details': 'about-us' }],
     ['page/help/delivery', 'cms-page', 'Page', { 'id*details': 'help/delivery' }],
-    ['orderissues', 'order-issues-page', 'Support Tickets', {}],
+    // The support tickets send a signed-out visitor to registration first, from either route.
+    ['orderissues', 'register-page', 'Register', {}],
     // Without a store offering online shopping the suggestions page leads home.
     ['cartsuggestions', 'home-page', 'Home', {}],
-    ['orderissue/4', 'order-issues-page', 'Support Tickets', { id: '4' }],
+    ['orderissue/4', 'register-page', 'Register', {}],
     // Without a store offering digital coupons the coupons page leads home.
     ['digitalcoupons', 'home-page', 'Home', {}],
     ['mealidea/3', 'meal-ideas-page', 'Meal Idea', { id: '3' }],
@@ -203,7 +204,7 @@ describe('route table', () => {
   });
 
   it("a placeholder page's link goes to the home route from any depth", async () => {
-    await startAt('#/support/faq/returns');
+    await startAt('#/bulkorder/b-2');
     await settle();
     expect(host.querySelector('[data-e2e="home-link"]')?.getAttribute('href')).toBe('/#/home');
     expect(host.textContent).toContain('This page is not available yet.');
