@@ -4,6 +4,7 @@ import { IDialogService } from '@aurelia/dialog';
 import { IRouterEvents } from '@aurelia/router';
 import { useTestFlags } from '../../flags/testing';
 import { loadPricingEngine } from '../../pricing/engine-state';
+import { createTestIdle, useIdle } from '../../platform/idle';
 import { createTestLocation, useLocation, type PageLocation, type TestLocation } from '../../platform/location';
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
@@ -45,12 +46,16 @@ beforeAll(async () => {
 });
 let previousLocation: PageLocation;
 
+let idle: ReturnType<typeof createTestIdle>;
+
 beforeEach(() => {
   location = createTestLocation('https://shop.example/#/shoppinglist');
   previousLocation = useLocation(location);
+  useIdle((idle = createTestIdle()));
 });
 afterEach(() => {
   useLocation(previousLocation);
+  useIdle();
 });
 
 interface Setup {
@@ -140,7 +145,9 @@ async function page({ flags = {}, signedIn = true, mode = 'Online', viewMode = n
   /** Answers the oldest item load still waiting. */
   const answer = async (items: Item[], which = 0) => {
     itemLoads.splice(which, 1)[0].resolve(items);
-    // The items, then the totals' steps: the copies for the engine, then the engine.
+    // The items, then the totals' steps once idle: the copies for the engine, then the engine.
+    await flush();
+    idle.runAll();
     for (let turn = 0; turn < 3; turn++) await flush();
   };
   return {

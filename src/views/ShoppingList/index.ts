@@ -42,6 +42,7 @@ import { I18N } from '../../startup/translations';
 import { ProductRowsFake } from '../../widgets/product-rows-fake/index';
 import { ShoppingListsFake } from '../../widgets/shopping-lists-fake/index';
 import { warmTemplates } from '../../app/template-warmer';
+import { nextIdle } from '../../platform/idle-wait';
 import { mapInSlices } from '../../platform/slices';
 import {
   addsListOnDevice,
@@ -283,16 +284,16 @@ export class ShoppingListPage {
   }
 
   /**
-   * The totals are priced on the device once the pricing engine is in (it may not have come with a cart yet), in
-   * tasks of their own after the one that shows the list: the items are copied for the engine a slice at a time,
-   * the checked ones priced on the way, and the engine runs over the copies in a task of its own.
+   * The totals are priced on the device once the pricing engine is in (it may not have come with a cart yet) and
+   * the browser is first idle, so the rows come first: the items are copied for the engine a slice at a time, the
+   * checked ones priced on the way, and the engine runs over the copies in a task of its own.
    */
   private totalsLater(load: number, list: ShoppingList): void {
     const items = list.ShoppingListItems ?? [];
     const current = () =>
       this.loads.isLatest(load) && this.selectedShoppingList === list && list.ShoppingListItems === items;
     this.stopPricing();
-    void loadPricingEngine().then(
+    void Promise.all([loadPricingEngine(), nextIdle()]).then(
       () => {
         if (!current()) return;
         this.running.clear();
