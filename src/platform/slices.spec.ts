@@ -94,7 +94,12 @@ describe('mapping a list in slices', () => {
 
   it('gives what was mapped so far when stopped', async () => {
     let clock = 0;
-    const mapping = mapInSlices([1, 2, 3, 4], (item) => ((clock += 10), -item), 16, () => clock);
+    const mapping = mapInSlices(
+      [1, 2, 3, 4],
+      (item) => ((clock += 10), -item),
+      16,
+      () => clock,
+    );
     await vi.advanceTimersToNextTimerAsync();
     mapping.stop();
     await vi.runAllTimersAsync();

@@ -145,7 +145,12 @@ describe('the running total kept up item by item', () => {
     ['a check adds its line', (items: Line[]) => ((items[1].IsChecked = true), items[1]), 5.8, [2]],
     ['an uncheck takes its line away', (items: Line[]) => ((items[0].IsChecked = false), items[0]), 2.3, []],
     ['a count change prices its line again', (items: Line[]) => ((items[0].Count = 3), items[0]), 6.8, [1.5]],
-    ['a count change of an unchecked item changes nothing', (items: Line[]) => ((items[1].Count = 5), items[1]), 3.8, []],
+    [
+      'a count change of an unchecked item changes nothing',
+      (items: Line[]) => ((items[1].Count = 5), items[1]),
+      3.8,
+      [],
+    ],
   ])('%s, pricing that item alone', (_case, change, expected, priced) => {
     const items = [line(1.5, true), line(2), line(2.3, true)];
     const { total, priced: calls } = kept(items);
