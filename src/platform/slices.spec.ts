@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appendInSlices } from './slices';
+import { appendInSlices, mapInSlices } from './slices';
 
 /** A clock on which every push onto the list costs `cost` milliseconds. */
 function costlyList(cost: number) {
@@ -63,5 +63,46 @@ describe('appending a list in slices', () => {
     await vi.runAllTimersAsync();
     expect([...list.target]).toEqual([1, 2]);
     await expect(slices.done).resolves.toBeUndefined();
+  });
+});
+
+describe('mapping a list in slices', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('maps every item in order over tasks of one slice each, none in the calling task', async () => {
+    let clock = 0;
+    const seen: number[][] = [[]];
+    const mapping = mapInSlices(
+      [1, 2, 3, 4, 5],
+      (item) => {
+        clock += 10;
+        seen[seen.length - 1].push(item);
+        return item * 2;
+      },
+      16,
+      () => clock,
+    );
+    expect(seen).toEqual([[]]);
+    for (let task = 0; task < 3; task++) {
+      seen.push([]);
+      await vi.advanceTimersToNextTimerAsync();
+    }
+    await expect(mapping.done).resolves.toEqual([2, 4, 6, 8, 10]);
+    expect(seen.filter((task) => task.length)).toEqual([[1, 2], [3, 4], [5]]);
+  });
+
+  it('gives what was mapped so far when stopped', async () => {
+    let clock = 0;
+    const mapping = mapInSlices(
+      [1, 2, 3, 4],
+      (item) => ((clock += 10), -item),
+      16,
+      () => clock,
+    );
+    await vi.advanceTimersToNextTimerAsync();
+    mapping.stop();
+    await vi.runAllTimersAsync();
+    await expect(mapping.done).resolves.toEqual([-1, -2]);
   });
 });

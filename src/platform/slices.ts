@@ -42,3 +42,19 @@ export function appendInSlices<T>(
     },
   };
 }
+
+/**
+ * `map` over a long list a slice at a time, as `appendInSlices` appends: `done` gives the mapped items once every
+ * one is in (those mapped so far when stopped early).
+ */
+export function mapInSlices<S, T>(
+  items: readonly S[],
+  map: (item: S) => T,
+  sliceMs: number = SLICE_MS,
+  now: () => number = () => performance.now(),
+): { readonly done: Promise<T[]>; stop(): void } {
+  const mapped: T[] = [];
+  const into = { push: (item: S) => mapped.push(map(item)) } as unknown as S[];
+  const slices = appendInSlices(into, items, sliceMs, now);
+  return { done: slices.done.then(() => mapped), stop: () => slices.stop() };
+}

@@ -343,8 +343,17 @@ export class ShoppingListService {
 
   CalculateShoppingListTotal(items: ShoppingListEntry[] | null | undefined): number {
     if (!items || items.length === 0) return 0;
+    return this.PriceShoppingListCopies(this.GetShoppingListItemsClone(items));
+  }
+
+  /**
+   * The promotion-priced subtotal of copies of a list's items (`CopyShoppingListItem`): the engine changes the
+   * lines it is given. A long list is copied a part at a time by its caller, so that no task runs long.
+   */
+  PriceShoppingListCopies(copies: ShoppingListEntry[]): number {
+    if (copies.length === 0) return 0;
     const result = loadedPricingEngine().CalculateProductPromotions(
-      this.GetShoppingListItemsClone(items),
+      copies,
       this.promotionViewService.GetPromotions(),
       PricingMode.cart,
       null,
@@ -365,7 +374,12 @@ export class ShoppingListService {
   }
 
   GetShoppingListItemsClone(items: ShoppingListEntry[]): ShoppingListEntry[] {
-    return items.map(({ updateRequest: _timer, ...item }) => Utilities.CloneObject(item, true) as ShoppingListEntry);
+    return items.map((item) => this.CopyShoppingListItem(item));
+  }
+
+  /** A deep copy of one item for the pricing engine, without its pending count update. */
+  CopyShoppingListItem({ updateRequest: _timer, ...item }: ShoppingListEntry): ShoppingListEntry {
+    return Utilities.CloneObject(item, true) as ShoppingListEntry;
   }
 
   private userList(listID: number | null): UserShoppingList | undefined {

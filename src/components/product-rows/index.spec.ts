@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { IDialogService } from '@aurelia/dialog';
@@ -35,8 +35,14 @@ function row(id: number, fields: Partial<ListRow> = {}, productFields: Record<st
 }
 
 let cartHolds: number[];
+const stepBudgetMs = productRowsSettings.sliceBudgetMs;
 beforeEach(() => {
   cartHolds = [];
+  // Steps made by row count alone: a slow test machine must not change what a step makes.
+  productRowsSettings.sliceBudgetMs = Number.POSITIVE_INFINITY;
+});
+afterEach(() => {
+  productRowsSettings.sliceBudgetMs = stepBudgetMs;
 });
 
 async function rows(
@@ -80,8 +86,10 @@ async function rows(
     ],
   );
   await fixture.startPromise;
+  // Rows are made in steps, each in a task of its own: one more step, then the framework's queue.
   const settle = async () => {
     for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    await new Promise((done) => setTimeout(done, 0));
     await tasksSettled();
   };
   await settle();
@@ -112,6 +120,18 @@ describe('shopping-list rows in the store', () => {
       ['checked', 1],
       ['checked', 1],
     ]);
+  });
+
+  it.each([
+    ['checked, to the bottom', 1, [2, 3, 1]],
+    ['unchecked, to the top', 3, [3, 1, 2]],
+  ])('move the row already made when %s, not a new one', async (_case, id, order) => {
+    const list = [row(1), row(2), row(3, { IsChecked: true })];
+    const { shown, ids, press } = await rows(list);
+    const before = shown().find((element) => Number(element.dataset.itemId) === id);
+    await press(id, 'list-row-check');
+    expect(ids()).toEqual(order);
+    expect(shown().find((element) => Number(element.dataset.itemId) === id)).toBe(before);
   });
 
   it('start with the rows checked at load at the bottom, in their order', async () => {

@@ -4,8 +4,9 @@
  * check-off (in the store). The host does the server work through the callbacks it binds; the element reads the
  * cart and hears the cart's events only.
  *
- * Rows are made a slice at a time: the first slice (a screenful) with the list, the rest in later tasks, so a long
- * list never holds the page up.
+ * Rows are made in steps, each its own task from the one after the list arrives, the first screenful first: a row
+ * costs several milliseconds on a slow phone, so no step may run long. A checked or unchecked row's view is moved,
+ * not made again.
  */
 import { bindable, BindingMode, customElement, resolve, type IDisposable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
@@ -27,15 +28,15 @@ import { ProductActions, type ProcessNote } from '../product-actions/index';
 import { CartCountCustomAttribute } from '../single-product-card/cart-count';
 import { ProductImageOptionsCustomAttribute } from '../single-product-card/product-image';
 import { PriceRow } from './price-row/index';
-import { checkedLast, countDown, countUp, markFromCart, moveForCheck } from './row-rules';
+import { checkedLast, countDown, countUp, markFromCart, moveForCheck, movedShown } from './row-rules';
 import template from './index.html?raw';
 import './product-rows.css';
 
 /**
- * Rows made with the list (a phone's screenful), rows per later slice, and the time a later slice may take: a row
- * costs several milliseconds on a slow phone, so a slice ends once its rows took that long.
+ * Most rows of the first step (a phone's screenful) and of each later one, and the time a step may take: a step
+ * makes one more row only while the slowest row so far still fits in what is left of it.
  */
-export const productRowsSettings = { firstSlice: 6, sliceSize: 6, sliceBudgetMs: 8 };
+export const productRowsSettings = { firstSlice: 6, sliceSize: 6, sliceBudgetMs: 12 };
 
 export type ListRow = ShoppingListEntry & {
   editNote?: boolean;
@@ -86,6 +87,8 @@ export class ProductRows {
   private subscriptions: IDisposable[] = [];
   private sliceTimer: ReturnType<typeof setTimeout> | null = null;
   private isBound = false;
+  /** Every drawable row is made. */
+  private complete = true;
   private rendered: Promise<void> = Promise.resolve();
   private renderedDone: (() => void) | null = null;
 
@@ -249,44 +252,54 @@ export class ProductRows {
   /** Keeps the made rows the first of the list after a row moved. */
   private moveShown(row: ListRow): void {
     const shown = this.shownRows;
-    const complete = shown.length >= this.drawable().length;
-    const at = shown.indexOf(row);
-    if (at >= 0) shown.splice(at, 1);
-    if (!row.IsChecked) shown.unshift(row);
-    else if (complete) shown.push(row);
+    const next = movedShown(shown, row, this.complete);
+    if (next.length !== shown.length) {
+      // The row leaves the made rows, to be made again at the end, or joins them at the start.
+      const at = shown.indexOf(row);
+      if (at >= 0) shown.splice(at, 1);
+      else shown.unshift(row);
+      return;
+    }
+    // Sorted into their new order, the made rows keep their views: the repeat moves the row's instead of making
+    // it again.
+    const place = new Map(next.map((made, index) => [made, index]));
+    shown.sort((a, b) => place.get(a)! - place.get(b)!);
   }
 
   private render(): void {
     this.stopSlicing();
-    const shown = this.shownRows;
-    const all = this.drawable();
     this.rendered = new Promise((done) => (this.renderedDone = done));
-    const add = (most: number, budgetMs: number) => {
-      const from = shown.length;
-      const started = performance.now();
+    this.shownRows = [];
+    this.complete = false;
+    let slowestRowMs = 0;
+    /** Makes rows up to `most` while the slowest row so far still fits in the step's time. */
+    const add = (most: number) => {
+      const shown = this.shownRows;
       const rows = this.drawable();
-      while (shown.length < rows.length && shown.length - from < most) {
+      const started = performance.now();
+      let made = 0;
+      while (shown.length < rows.length && made < most) {
+        const before = performance.now();
+        if (made > 0 && before - started + slowestRowMs > productRowsSettings.sliceBudgetMs) break;
         shown.push(rows[shown.length]);
-        if (performance.now() - started > budgetMs) break;
+        made++;
+        slowestRowMs = Math.max(slowestRowMs, performance.now() - before);
       }
       return shown.length < rows.length;
     };
-    const step = () => {
+    const step = (most: number) => {
       this.sliceTimer = null;
       if (!this.isBound) return;
-      if (add(productRowsSettings.sliceSize, productRowsSettings.sliceBudgetMs)) {
-        this.sliceTimer = setTimeout(step, 0);
+      if (add(most)) {
+        this.sliceTimer = setTimeout(() => step(productRowsSettings.sliceSize), 0);
       } else {
+        this.complete = true;
         this.renderedDone?.();
         this.renderedDone = null;
       }
     };
-    shown.splice(0, shown.length, ...all.slice(0, productRowsSettings.firstSlice));
-    if (shown.length < all.length) this.sliceTimer = setTimeout(step, 0);
-    else {
-      this.renderedDone?.();
-      this.renderedDone = null;
-    }
+    // Not in the task that brought the list: the page's own changes for it come first.
+    this.sliceTimer = setTimeout(() => step(productRowsSettings.firstSlice), 0);
   }
 
   private stopSlicing(): void {

@@ -30,6 +30,16 @@ export function moveForCheck<T extends RowLike>(rows: T[], row: T): number {
   return from;
 }
 
+/**
+ * The made rows (always the first of the list) after `row` was checked or unchecked, as a new list: an unchecked
+ * row comes first; a checked one goes last once every row is made, else it waits to be made again at the end.
+ */
+export function movedShown<T extends RowLike>(shown: readonly T[], row: T, complete: boolean): T[] {
+  const rest = shown.filter((made) => made !== row);
+  if (!row.IsChecked) return [row, ...rest];
+  return complete ? [...rest, row] : rest;
+}
+
 /** Online, a row is marked while the cart holds its product. */
 export function markFromCart<T extends RowLike>(rows: readonly T[], cartProductIDs: ReadonlySet<unknown>): void {
   for (const row of rows) {

@@ -4,6 +4,7 @@ import { IDialogService } from '@aurelia/dialog';
 import { IRouterEvents } from '@aurelia/router';
 import { useTestFlags } from '../../flags/testing';
 import { loadPricingEngine } from '../../pricing/engine-state';
+import { createTestIdle, useIdle } from '../../platform/idle';
 import { createTestLocation, useLocation, type PageLocation, type TestLocation } from '../../platform/location';
 import { AccountService } from '../../services/account-service';
 import { AppService } from '../../services/app-service';
@@ -14,6 +15,7 @@ import { EventBus } from '../../services/event-channels';
 import { ShoppingListService } from '../../services/shopping-list-service';
 import { StoreModeService } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
+import { Utilities } from '../../services/utilities';
 import { ShoppingListPage, DELETE_QUESTION, DELETE_REFUSED } from './index';
 
 type Item = {
@@ -44,12 +46,16 @@ beforeAll(async () => {
 });
 let previousLocation: PageLocation;
 
+let idle: ReturnType<typeof createTestIdle>;
+
 beforeEach(() => {
   location = createTestLocation('https://shop.example/#/shoppinglist');
   previousLocation = useLocation(location);
+  useIdle((idle = createTestIdle()));
 });
 afterEach(() => {
   useLocation(previousLocation);
+  useIdle();
 });
 
 interface Setup {
@@ -86,7 +92,8 @@ async function page({ flags = {}, signedIn = true, mode = 'Online', viewMode = n
     AddShoppingListToCart: vi.fn(async () => undefined),
     UpdateShoppingListItem: vi.fn(),
     UpdateShoppingListItemNote: vi.fn(async () => undefined),
-    CalculateShoppingListTotal: vi.fn(() => 12.5),
+    CopyShoppingListItem: vi.fn((item: object) => ({ ...item })),
+    PriceShoppingListCopies: vi.fn(() => 12.5),
   };
   const cart = { AddProduct: vi.fn(), RefreshCallback: vi.fn(async () => undefined), GetProducts: () => [] };
   const mirrored: unknown[] = [];
@@ -138,8 +145,10 @@ async function page({ flags = {}, signedIn = true, mode = 'Online', viewMode = n
   /** Answers the oldest item load still waiting. */
   const answer = async (items: Item[], which = 0) => {
     itemLoads.splice(which, 1)[0].resolve(items);
+    // The items, then the totals' steps once idle: the copies for the engine, then the engine.
     await flush();
-    await flush();
+    idle.runAll();
+    for (let turn = 0; turn < 3; turn++) await flush();
   };
   return {
     view,
@@ -307,6 +316,30 @@ describe('the shopping-list page', () => {
       await setup.answer(items(1, 2, 3, 4));
       return setup;
     }
+
+    it('keeps the running total up by pricing only the item checked or unchecked', async () => {
+      const { view } = await shown();
+      const price = vi.spyOn(Utilities, 'CalculateProductTotalPrice').mockImplementation((count) => count * 2);
+      try {
+        for (const item of view.items.slice(0, 3)) {
+          item.IsChecked = true;
+          view.checkOffChanged(item);
+        }
+        expect(view.runningTotal).toBe(6);
+        price.mockClear();
+        view.items[1].IsChecked = false;
+        view.checkOffChanged(view.items[1]);
+        expect(view.runningTotal).toBe(4);
+        expect(price.mock.calls.map(([, item]) => (item as Item).ShoppingListItemID)).toEqual([]);
+        view.items[0].Count = 3;
+        view.increased(view.items[0]);
+        expect(view.runningTotal).toBe(8);
+        expect(price.mock.calls.map(([, item]) => (item as Item).ShoppingListItemID)).toEqual([1]);
+      } finally {
+        price.mockRestore();
+        view.detaching();
+      }
+    });
 
     it('sends three checks in one request when the list changes', async () => {
       const { view, service } = await shown();

@@ -6,7 +6,7 @@
  * Check-offs wait on the device and go in one request when the shown list changes, the page is left, or the page
  * is hidden (then with `keepalive`, so closing the tab does not lose them); a failed send keeps them for the next.
  */
-import { customElement, resolve, type IDisposable } from 'aurelia';
+import { customElement, IContainer, resolve, type IDisposable } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouterEvents, type Params } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
@@ -41,11 +41,14 @@ import { Utilities } from '../../services/utilities';
 import { I18N } from '../../startup/translations';
 import { ProductRowsFake } from '../../widgets/product-rows-fake/index';
 import { ShoppingListsFake } from '../../widgets/shopping-lists-fake/index';
+import { warmTemplates } from '../../app/template-warmer';
+import { nextIdle } from '../../platform/idle-wait';
+import { mapInSlices } from '../../platform/slices';
 import {
   addsListOnDevice,
   CheckOffBatch,
   LatestLoad,
-  runningTotal,
+  RunningTotal,
   sameListID,
   sortMenu,
   sortRequest,
@@ -115,6 +118,14 @@ export class ShoppingListPage {
   notice: string | null = null;
 
   readonly checkedItemsList = new CheckOffBatch<ShoppingListEntry>();
+  /** The checked items' line totals, kept up one item at a time. */
+  private readonly running = new RunningTotal<ShoppingListEntry>(
+    (count, item, sellType) => Utilities.CalculateProductTotalPrice(count, item as never, sellType) ?? 0,
+  );
+  private pricing: { stop(): void } | null = null;
+  private pricingTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopWarming: (() => void) | null = null;
+  private readonly container = resolve(IContainer);
   private readonly loads = new LatestLoad();
   private subscriptions: IDisposable[] = [];
   private stopPageFlush: (() => void) | null = null;
@@ -162,10 +173,16 @@ export class ShoppingListPage {
 
   attached(): void {
     this.displayMode = this.appService.GetViewMode();
+    // The rows' and the buttons' templates are compiled while the items load, not with their answer.
+    this.stopWarming?.();
+    this.stopWarming = warmTemplates(this.container, async () => [ProductRows, ShoppingListBtns]);
   }
 
   detaching(): void {
     this.flushCheckOffs();
+    this.stopPricing();
+    this.stopWarming?.();
+    this.stopWarming = null;
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.stopPageFlush?.();
     this.stopPageFlush = null;
@@ -223,6 +240,7 @@ export class ShoppingListPage {
     this.selectedShoppingList = chosen;
     if (!chosen) {
       this.selectedListIsEmpty = true;
+      this.running.clear();
       this.runningTotal = 0;
       this.shoppingListTotal = 0;
       return;
@@ -266,21 +284,42 @@ export class ShoppingListPage {
   }
 
   /**
-   * The totals are priced on the device, in a task after the one that shows the rows (pricing a long list takes
-   * a while), once the pricing engine is in: it may not have come with a cart yet.
+   * The totals are priced on the device once the pricing engine is in (it may not have come with a cart yet) and
+   * the browser is first idle, so the rows come first: the items are copied for the engine a slice at a time, the
+   * checked ones priced on the way, and the engine runs over the copies in a task of its own.
    */
   private totalsLater(load: number, list: ShoppingList): void {
-    const items = list.ShoppingListItems;
-    void loadPricingEngine().then(
-      () =>
-        setTimeout(() => {
-          if (!this.loads.isLatest(load) || this.selectedShoppingList !== list || list.ShoppingListItems !== items)
-            return;
-          this.updateRunningTotal();
-          this.shoppingListTotal = this.shoppingListService.CalculateShoppingListTotal(items);
-        }, 0),
+    const items = list.ShoppingListItems ?? [];
+    const current = () =>
+      this.loads.isLatest(load) && this.selectedShoppingList === list && list.ShoppingListItems === items;
+    this.stopPricing();
+    void Promise.all([loadPricingEngine(), nextIdle()]).then(
+      () => {
+        if (!current()) return;
+        this.running.clear();
+        const copying = mapInSlices(items, (item) => {
+          this.running.update(item);
+          return this.shoppingListService.CopyShoppingListItem(item);
+        });
+        this.pricing = copying;
+        void copying.done.then((copies) => {
+          if (!current() || copies.length !== items.length) return;
+          this.runningTotal = this.running.value;
+          this.pricingTimer = setTimeout(() => {
+            this.pricingTimer = null;
+            if (current()) this.shoppingListTotal = this.shoppingListService.PriceShoppingListCopies(copies);
+          }, 0);
+        });
+      },
       () => undefined,
     );
+  }
+
+  private stopPricing(): void {
+    this.pricing?.stop();
+    this.pricing = null;
+    if (this.pricingTimer !== null) clearTimeout(this.pricingTimer);
+    this.pricingTimer = null;
   }
 
   /** The account's copy of the list (read by the list bars and dialogs) takes the loaded items. */
@@ -317,18 +356,14 @@ export class ShoppingListPage {
 
   // ---- Rows -------------------------------------------------------------------------------------------------
 
-  updateRunningTotal(): void {
-    // Before the engine is in, the totals come with it.
-    if (!pricingEngine()) return;
-    this.runningTotal = runningTotal(
-      this.items,
-      (count, item, sellType) => Utilities.CalculateProductTotalPrice(count, item as never, sellType) ?? 0,
-    );
+  /** The running total after one item's check or count changed (before the engine is in, it comes with it). */
+  private updateRunningTotal(item: ShoppingListEntry): void {
+    if (pricingEngine()) this.runningTotal = this.running.update(item);
   }
 
   checkOffChanged = (item: ShoppingListEntry): void => {
     this.checkedItemsList.add(item);
-    this.updateRunningTotal();
+    this.updateRunningTotal(item);
   };
 
   /** Sends the waiting check-offs; a failed send keeps them for the next. */
@@ -342,7 +377,7 @@ export class ShoppingListPage {
 
   countChanged = (item: ShoppingListEntry, action: 'increase-quantity' | 'decrease-quantity'): void => {
     this.shoppingListService.UpdateShoppingListItem(item, action, this.selectedShoppingList?.ShoppingListID ?? null);
-    this.updateRunningTotal();
+    this.updateRunningTotal(item);
   };
 
   increased = (item: ShoppingListEntry): void => this.countChanged(item, 'increase-quantity');
@@ -360,6 +395,7 @@ export class ShoppingListPage {
     const at = items.indexOf(item);
     if (at >= 0) items.splice(at, 1);
     this.selectedListIsEmpty = items.length === 0;
+    if (pricingEngine()) this.runningTotal = this.running.forget(item);
   };
 
   addItemToCart = (item: ShoppingListEntry): void => {
@@ -403,6 +439,7 @@ export class ShoppingListPage {
       item.IsChecked = false;
       this.checkedItemsList.add(item);
     }
+    this.running.clear();
     this.runningTotal = 0;
   }
 

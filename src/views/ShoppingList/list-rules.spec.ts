@@ -4,6 +4,7 @@ import {
   CheckOffBatch,
   LatestLoad,
   runningTotal,
+  RunningTotal,
   sameListID,
   sortMenu,
   sortRequest,
@@ -125,6 +126,46 @@ describe('the running total', () => {
   it('is 0 for nothing checked or no list', () => {
     expect(runningTotal([{ IsChecked: false, Count: 1 }], () => 3)).toBe(0);
     expect(runningTotal(null, () => 3)).toBe(0);
+  });
+});
+
+describe('the running total kept up item by item', () => {
+  type Line = { IsChecked: boolean; Count: number; SellType: string; price: number };
+  const line = (price: number, IsChecked = false, Count = 1): Line => ({ IsChecked, Count, SellType: 'Unit', price });
+
+  function kept(items: Line[]) {
+    const priced: number[] = [];
+    const total = new RunningTotal<Line>((count, item) => (priced.push(item.price), count * item.price));
+    total.reset(items);
+    priced.length = 0;
+    return { total, priced };
+  }
+
+  it.each([
+    ['a check adds its line', (items: Line[]) => ((items[1].IsChecked = true), items[1]), 5.8, [2]],
+    ['an uncheck takes its line away', (items: Line[]) => ((items[0].IsChecked = false), items[0]), 2.3, []],
+    ['a count change prices its line again', (items: Line[]) => ((items[0].Count = 3), items[0]), 6.8, [1.5]],
+    [
+      'a count change of an unchecked item changes nothing',
+      (items: Line[]) => ((items[1].Count = 5), items[1]),
+      3.8,
+      [],
+    ],
+  ])('%s, pricing that item alone', (_case, change, expected, priced) => {
+    const items = [line(1.5, true), line(2), line(2.3, true)];
+    const { total, priced: calls } = kept(items);
+    expect(total.update(change(items))).toBe(expected);
+    expect(calls).toEqual(priced);
+    expect(total.value).toBe(runningTotal(items, (count, item) => count * item.price));
+  });
+
+  it('forgets a removed item, and is exactly 0 once nothing is checked', () => {
+    const items = [line(0.1, true), line(0.2, true)];
+    const { total } = kept(items);
+    expect(total.forget(items[0])).toBe(0.2);
+    items[1].IsChecked = false;
+    expect(total.update(items[1])).toBe(0);
+    expect(Object.is(total.value, 0)).toBe(true);
   });
 });
 

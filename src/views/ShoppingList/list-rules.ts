@@ -124,17 +124,61 @@ export class CheckOffBatch<T extends CheckState> {
   }
 }
 
+type LinePrice<T> = (count: number, item: T, sellType: string | null | undefined) => number | undefined;
+type Priced = { IsChecked?: boolean | null; Count?: number | null; SellType?: string | null };
+
 /** The summed line totals of the checked items. */
-export function runningTotal<T extends { IsChecked?: boolean | null; Count?: number | null; SellType?: string | null }>(
-  items: readonly T[] | null | undefined,
-  price: (count: number, item: T, sellType: string | null | undefined) => number | undefined,
-): number {
-  let total = 0;
-  for (const item of items ?? []) {
-    if (!item.IsChecked) continue;
-    total += price(Number(item.Count ?? 0), item, item.SellType) ?? 0;
+export function runningTotal<T extends Priced>(items: readonly T[] | null | undefined, price: LinePrice<T>): number {
+  return new RunningTotal(price).reset(items);
+}
+
+/**
+ * The running total kept up one item at a time: each checked item's line total is held, so a check-off or a count
+ * change prices that item alone, not the whole list.
+ */
+export class RunningTotal<T extends Priced> {
+  private readonly lines = new Map<T, number>();
+  private sum = 0;
+
+  constructor(private readonly price: LinePrice<T>) {}
+
+  /** In whole cents. */
+  get value(): number {
+    return Math.round(this.sum * 100) / 100;
   }
-  return Math.round(total * 100) / 100;
+
+  /** Prices every checked item anew. */
+  reset(items: readonly T[] | null | undefined): number {
+    this.clear();
+    for (const item of items ?? []) this.update(item);
+    return this.value;
+  }
+
+  /** The item's check or count changed: its line counts as it is now. */
+  update(item: T): number {
+    const line = item.IsChecked ? (this.price(Number(item.Count ?? 0), item, item.SellType) ?? 0) : 0;
+    this.set(item, line);
+    return this.value;
+  }
+
+  /** The item left the list. */
+  forget(item: T): number {
+    this.set(item, 0);
+    return this.value;
+  }
+
+  clear(): void {
+    this.lines.clear();
+    this.sum = 0;
+  }
+
+  private set(item: T, line: number): void {
+    this.sum += line - (this.lines.get(item) ?? 0);
+    if (line) this.lines.set(item, line);
+    else this.lines.delete(item);
+    // Adding and taking away leaves a rounding crumb behind: with nothing checked the total is exactly 0.
+    if (this.lines.size === 0) this.sum = 0;
+  }
 }
 
 /** In a view mode other than editing an order (adding to one, a subscription, a substitute) a list goes to the cart on the device. */
