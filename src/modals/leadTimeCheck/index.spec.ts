@@ -90,7 +90,11 @@ describe('lead time check', () => {
   // Escape and the browser's own close reach the dialog as its "cancel" event.
   const dismiss = () => document.querySelector('dialog')!.dispatchEvent(new Event('cancel', { cancelable: true }));
   it.each([
-    ['"Choose a different time slot"', 'ok', () => document.querySelector<HTMLButtonElement>('[data-e2e="dialog-ok"]')!.click()],
+    [
+      '"Choose a different time slot"',
+      'ok',
+      () => document.querySelector<HTMLButtonElement>('[data-e2e="dialog-ok"]')!.click(),
+    ],
     ['dismissing it', 'cancel', dismiss],
   ])('%s closes it as %s and leaves the cart as it is', async (_case, status, act) => {
     const { outcome, cartService, tearDown } = await open([7, 9]);
