@@ -32,6 +32,7 @@ import { Utilities } from '../../services/utilities';
 import { warmTemplates } from '../../app/template-warmer';
 import { opensOnLinesAdded, opensWhenAttached, panelHeight } from './cart-rules';
 import type { PanelActions } from './panel-actions';
+import { isBulkOrderRoute } from '../../app/route-names';
 import template from './index.html?raw';
 import './cart.css';
 
@@ -115,6 +116,7 @@ export class CartPanel {
         viewportWidth: Utilities.viewportWidth(),
         lineCount: this.cart.length,
         routeName: this.routeName(),
+        bulkOrderRoute: this.onBulkOrderRoute(),
       })
     ) {
       this.ToggleCart(true);
@@ -214,10 +216,14 @@ export class CartPanel {
   handleCollectionChange(_collection: unknown, indexMap: IndexMap): void {
     let added = 0;
     for (let index = 0; index < indexMap.length; index++) if (indexMap[index] === -2) added++;
-    const fragment = this.hasRoute() ? this.currentRoute.path : null;
-    if (opensOnLinesAdded({ viewportWidth: Utilities.viewportWidth(), added, lineCount: this.cart.length, fragment })) {
-      this.ToggleCart(true);
-    }
+    const opens = opensOnLinesAdded({
+      viewportWidth: Utilities.viewportWidth(),
+      added,
+      lineCount: this.cart.length,
+      routeShown: this.hasRoute(),
+      bulkOrderRoute: this.onBulkOrderRoute(),
+    });
+    if (opens) this.ToggleCart(true);
   }
 
   /**
@@ -252,6 +258,10 @@ export class CartPanel {
     const config = this.currentRoute.parameterInformation?.[0]?.config;
     if (!config) return null;
     return config.id || config.path?.[0] || null;
+  }
+
+  onBulkOrderRoute(): boolean {
+    return isBulkOrderRoute(this.currentRoute.parameterInformation?.[0]?.config);
   }
 
   hasRoute(): boolean {

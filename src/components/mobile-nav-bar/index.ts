@@ -6,7 +6,7 @@
  */
 import { customElement, resolve, type IDisposable } from 'aurelia';
 import { I18N } from '../../startup/translations';
-import { IRouter, IRouterEvents } from '@aurelia/router';
+import { ICurrentRoute, IRouter, IRouterEvents } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { useProfileLabelInsteadOfName } from '../../flags/flag-keys';
 import type { StoreOptions } from '../../models/store-options';
@@ -34,6 +34,7 @@ export class MobileNavBar {
   private readonly cartViewService = resolve(CartViewService);
   private readonly eventBus = resolve(EventBus);
   private readonly routerEvents = resolve(IRouterEvents);
+  private readonly currentRoute = resolve(ICurrentRoute);
   private readonly router = resolve(IRouter);
   private readonly i18n = resolve(I18N);
 
@@ -84,8 +85,8 @@ export class MobileNavBar {
         this.cartCount = this.getCartCount();
       }),
       this.eventBus.subscribe('account-info-updated', (user) => (this.userName = user?.FirstName ?? null)),
-      this.routerEvents.subscribe('au:router:navigation-end', (event) => {
-        this.hideCartBtn = hidesCartOn(event.instructions.toPath());
+      this.routerEvents.subscribe('au:router:navigation-end', () => {
+        this.hideCartBtn = hidesCartOn(this.currentRoute.parameterInformation?.[0]?.config);
       }),
     ];
   }

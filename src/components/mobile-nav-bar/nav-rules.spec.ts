@@ -71,14 +71,19 @@ describe('the last entry', () => {
     expect(lastEntry(mode, hidden)).toBe(entry);
   });
 
+  // Routes are told by the name in their data: an address that only mentions the word is no bulk-order route.
   it.each([
-    { path: 'bulkorder/12', hides: true },
-    { path: 'checkout/bulkorder/7', hides: true },
-    { path: 'category/milk', hides: false },
-    { path: '', hides: false },
-    { path: null, hides: false },
-  ])('the cart entry on "$path": hidden $hides', ({ path, hides }) => {
-    expect(hidesCartOn(path)).toBe(hides);
+    { route: 'bulkorder/:id', config: { id: 'bulkorder', data: { name: 'bulkorder' } }, hides: true },
+    {
+      route: 'checkout/bulkorder/:bulkorderid',
+      config: { id: 'checkout-bulkorder', data: { name: 'bulkorder' } },
+      hides: true,
+    },
+    { route: 'page/bulkorder-gifts', config: { id: undefined, data: {} }, hides: false },
+    { route: 'category/:id', config: { id: 'category', data: { name: 'category' } }, hides: false },
+    { route: 'no route yet', config: undefined, hides: false },
+  ])('the cart entry on $route: hidden $hides', ({ config, hides }) => {
+    expect(hidesCartOn(config)).toBe(hides);
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import type { StoreMode } from '../../services/store-mode-service';
 import { shortenText } from '../../services/shorten-text';
+import { isBulkOrderRoute, type NamedRouteConfig } from '../../app/route-names';
 
 export interface NavBarState {
   loggedIn: boolean;
@@ -93,7 +94,7 @@ export function money(amount: number): string {
   return `$${amount.toFixed(2)}`;
 }
 
-/** Bulk-order pages have no cart entry: the new route's address mentions "bulkorder". */
-export function hidesCartOn(path: string | null | undefined): boolean {
-  return (path ?? '').includes('bulkorder');
+/** Bulk-order routes have no cart entry, whatever other addresses say. */
+export function hidesCartOn(route: NamedRouteConfig | null | undefined): boolean {
+  return isBulkOrderRoute(route);
 }
