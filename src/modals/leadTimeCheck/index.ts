@@ -4,6 +4,7 @@ import type { CartItem } from '../../models/cart-item';
 import { CartService } from '../../services/cart-service';
 import { centreHorizontallyOnly } from '../../services/dialogs';
 import template from './index.html?raw';
+import './lead-time-check.css';
 
 export interface LeadTimeCheckModel {
   ProductIDs: Array<number | null>;
