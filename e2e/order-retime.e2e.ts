@@ -110,7 +110,11 @@ describe.each(SCREENS)('re-timing a placed order ($screen)', ({ viewport }) => {
     await update(page);
     await backOnOrder(page, PENDING);
 
-    expect(sent.map((request) => request.path)).toEqual(['/order/UpdateFulfillmentOptionOrder']);
+    // The seeded shopper's cart holds Gala apples: as the cart's products, they follow the time change.
+    expect(sent.map((request) => [request.path, request.body.OverrideLeadTimesException ?? null])).toEqual([
+      ['/order/UpdateFulfillmentOptionOrder', null],
+      ['/order/additems', true],
+    ]);
     const order = await adminOrder(PENDING);
     expect(order.StartTimeWindow).toBe(start);
     expect(order.StartTimeWindowUTC).not.toBeNull();
@@ -164,6 +168,7 @@ describe.each(SCREENS)('re-timing a placed order ($screen)', ({ viewport }) => {
       ['/order/UpdateFulfillmentOptionOrder', null],
       ['/order/additems', true],
     ]);
-    expect(errors).toEqual([]);
+    // The browser reports the refusal it was answered.
+    expect(errors.filter((error) => !/status of 422 .*\/api\/order\/additems$/.test(error))).toEqual([]);
   });
 });
