@@ -95,12 +95,18 @@ describe.each(SCREENS)('re-timing a placed order ($screen)', ({ viewport }) => {
       (order) => order.OrderID === orderID,
     )!;
 
-  it('"Change", a new slot and "Update" bring the shopper back to the order at its new time', async () => {
+  /** The seeded shopper on the pending order's page (a wide screen's cart panel closed), its re-timing watched. */
+  async function onPendingOrder() {
     const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport, route: 'home' });
     const sent = watchRetiming(page);
     await page.goto(`${sf.url}/#/order/${PENDING}`);
     await page.waitForSelector(hook('order-change'));
     await closeCartPanelIfOpen(page, viewport);
+    return { page, errors, sent };
+  }
+
+  it('"Change", a new slot and "Update" bring the shopper back to the order at its new time', async () => {
+    const { page, errors, sent } = await onPendingOrder();
     const before = await text(page, hook('order-time-row'));
     await page.click(hook('order-change'));
     await onRetiming(page, PENDING);
@@ -123,10 +129,7 @@ describe.each(SCREENS)('re-timing a placed order ($screen)', ({ viewport }) => {
   });
 
   it('a re-timing address naming another order than the one held leads home', async () => {
-    const { page } = await signedInShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport, route: 'home' });
-    await page.goto(`${sf.url}/#/order/${PENDING}`);
-    await page.waitForSelector(hook('order-change'));
-    await closeCartPanelIfOpen(page, viewport);
+    const { page } = await onPendingOrder();
     await page.click(hook('order-change'));
     await onRetiming(page, PENDING);
     await page.evaluate(() => (location.hash = '#/checkout/updateordertime/5013'));
@@ -135,11 +138,7 @@ describe.each(SCREENS)('re-timing a placed order ($screen)', ({ viewport }) => {
   });
 
   it('products refused for their preparation time lead through "Choose a different time slot" to re-timing', async () => {
-    const { page, errors } = await signedInShopperPage(sf, { storeID: HARBOR_STREET_ID, viewport, route: 'home' });
-    const sent = watchRetiming(page);
-    await page.goto(`${sf.url}/#/order/${PENDING}`);
-    await page.waitForSelector(hook('orderlines-add-to-order'));
-    await closeCartPanelIfOpen(page, viewport);
+    const { page, errors, sent } = await onPendingOrder();
     await page.click(hook('orderlines-add-to-order'));
     await page.waitForFunction(() => !location.hash.startsWith('#/order'));
 
