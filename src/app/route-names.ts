@@ -9,12 +9,14 @@
  */
 export const BULK_ORDER_ROUTE_NAME = 'bulkorder';
 
-/** What these tests read of a route's configuration. */
-export interface NamedRouteConfig {
-  readonly data?: { readonly name?: unknown } | Record<string, unknown> | null;
+/** What the test reads of the route shown (the router's current route). */
+export interface ShownRoute {
+  readonly parameterInformation?: ReadonlyArray<{ readonly config?: { readonly data?: unknown } | null }> | null;
 }
 
 /** Whether the route shown is one of the bulk-order routes, by its name (never by words in the address). */
-export function isBulkOrderRoute(config: NamedRouteConfig | null | undefined): boolean {
-  return (config?.data as { name?: unknown } | null | undefined)?.name === BULK_ORDER_ROUTE_NAME;
+export function isBulkOrderRoute(route: ShownRoute | null | undefined): boolean {
+  return (
+    (route?.parameterInformation?.[0]?.config?.data as { name?: unknown } | undefined)?.name === BULK_ORDER_ROUTE_NAME
+  );
 }

@@ -223,8 +223,7 @@ describe('route table', () => {
 });
 
 describe('the two bulk-order routes', () => {
-  const bulkOrderShown = (container: Aurelia['container']) =>
-    isBulkOrderRoute(container.get(ICurrentRoute).parameterInformation[0]?.config);
+  const bulkOrderShown = (container: Aurelia['container']) => isBulkOrderRoute(container.get(ICurrentRoute));
 
   // Signed in, with the draft still loading, so the checkout keeps the screen.
   const signedIn = (container: Aurelia['container']) => {

@@ -133,7 +133,7 @@ export const ROUTES: readonly RouteEntry[] = [
     id: 'checkout-bulkorder',
   }),
   entry('my-account-menu', 'MyAccountMenu', 'My Account Menu', { name: 'my-account-menu' }),
-  entry('bulkorder/:id', 'BulkOrder', 'Bulk Order', { name: BULK_ORDER_ROUTE_NAME, id: 'bulkorder' }),
+  entry('bulkorder/:id', 'BulkOrder', 'Bulk Order', { name: BULK_ORDER_ROUTE_NAME }),
   entry('scan', 'Scan', 'Scan', { name: 'scan' }),
   entry('shopperid', 'ShopperID', 'Shopper ID', { name: 'shopperid', showBackBtn: true }),
 ];
@@ -330,7 +330,7 @@ export function configurePTRouter(options: {
     path: route.patterns.map(toRouterPattern),
     component: lazily(route.load),
     title: typeof route.title === 'string' ? route.title : options.translate(route.title.key),
-    data: { ...(route.showBackBtn ? { showBackBtn: true } : {}), ...(route.name ? { name: route.name } : {}) },
+    data: { showBackBtn: route.showBackBtn, name: route.name },
   }));
   const homePage = {
     id: HOME_PAGE_ROUTE,

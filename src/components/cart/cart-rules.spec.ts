@@ -20,15 +20,15 @@ describe('opening by itself', () => {
   );
 
   it.each([
-    ['the first line on a wide screen', 1280, 1, 1, true, false, true],
-    ['a second line', 1280, 1, 2, true, false, false],
-    ['a phone', 975, 1, 1, true, false, false],
-    ['a bulk-order route', 1280, 1, 1, true, true, false],
-    ['a removal', 1280, 0, 0, true, false, false],
-    ['no route yet', 1280, 1, 1, false, false, false],
-    ['a loaded cart of three', 1280, 3, 3, true, false, true],
-  ])('%s', (_case, viewportWidth, added, lineCount, routeShown, bulkOrderRoute, expected) => {
-    expect(opensOnLinesAdded({ viewportWidth, added, lineCount, routeShown, bulkOrderRoute })).toBe(expected);
+    ['the first line on a wide screen', 1280, 1, 1, false, true],
+    ['a second line', 1280, 1, 2, false, false],
+    ['a phone', 975, 1, 1, false, false],
+    ['a bulk-order route', 1280, 1, 1, true, false],
+    ['a removal', 1280, 0, 0, false, false],
+    ['no route yet', 1280, 1, 1, null, false],
+    ['a loaded cart of three', 1280, 3, 3, false, true],
+  ])('%s', (_case, viewportWidth, added, lineCount, bulkOrderRoute, expected) => {
+    expect(opensOnLinesAdded({ viewportWidth, added, lineCount, bulkOrderRoute })).toBe(expected);
   });
 });
 

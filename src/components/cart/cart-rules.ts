@@ -35,21 +35,19 @@ export function opensWhenAttached(input: {
 /**
  * The panel opens by itself when the first lines arrive in an empty cart on a wide screen, once a route is shown and
  * unless it is a bulk-order route: `added` is the number of lines the first change record added, `lineCount` the
- * cart's lines after it.
+ * cart's lines after it, `bulkOrderRoute` null before the first route.
  */
 export function opensOnLinesAdded(input: {
   viewportWidth: number;
   added: number;
   lineCount: number;
-  routeShown: boolean;
-  bulkOrderRoute: boolean;
+  bulkOrderRoute: boolean | null;
 }): boolean {
   return (
     input.viewportWidth > MOBILE_CART_WIDTH &&
     input.added > 0 &&
     input.lineCount <= input.added &&
-    input.routeShown &&
-    !input.bulkOrderRoute
+    input.bulkOrderRoute === false
   );
 }
 

@@ -116,7 +116,7 @@ export class CartPanel {
         viewportWidth: Utilities.viewportWidth(),
         lineCount: this.cart.length,
         routeName: this.routeName(),
-        bulkOrderRoute: this.onBulkOrderRoute(),
+        bulkOrderRoute: isBulkOrderRoute(this.currentRoute),
       })
     ) {
       this.ToggleCart(true);
@@ -220,8 +220,7 @@ export class CartPanel {
       viewportWidth: Utilities.viewportWidth(),
       added,
       lineCount: this.cart.length,
-      routeShown: this.hasRoute(),
-      bulkOrderRoute: this.onBulkOrderRoute(),
+      bulkOrderRoute: this.hasRoute() ? isBulkOrderRoute(this.currentRoute) : null,
     });
     if (opens) this.ToggleCart(true);
   }
@@ -258,10 +257,6 @@ export class CartPanel {
     const config = this.currentRoute.parameterInformation?.[0]?.config;
     if (!config) return null;
     return config.id || config.path?.[0] || null;
-  }
-
-  onBulkOrderRoute(): boolean {
-    return isBulkOrderRoute(this.currentRoute.parameterInformation?.[0]?.config);
   }
 
   hasRoute(): boolean {

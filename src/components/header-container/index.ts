@@ -684,10 +684,9 @@ export class HeaderContainer {
   }
 
   private navigated(): void {
-    const config = this.currentRoute.parameterInformation?.[0]?.config;
-    const data = config?.data as { showBackBtn?: boolean } | undefined;
+    const data = this.currentRoute.parameterInformation?.[0]?.config?.data as { showBackBtn?: boolean } | undefined;
     this.showBackBtn = data?.showBackBtn === true;
-    if (isBulkOrderRoute(config)) {
+    if (isBulkOrderRoute(this.currentRoute)) {
       this.toggleCart(false);
       setTimeout(() => (this.hideCartBtn = true));
     } else {

@@ -20,7 +20,8 @@ import { opensElsewhere } from '../../services/link-click';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
 import { AppIcon } from '../app-icon/index';
-import { cartToggle, hidesCartOn, lastEntry, LISTS_LINK, navLinks, type CartToggle, type NavLink } from './nav-rules';
+import { cartToggle, lastEntry, LISTS_LINK, navLinks, type CartToggle, type NavLink } from './nav-rules';
+import { isBulkOrderRoute } from '../../app/route-names';
 import template from './index.html?raw';
 import './mobile-nav-bar.css';
 
@@ -85,8 +86,9 @@ export class MobileNavBar {
         this.cartCount = this.getCartCount();
       }),
       this.eventBus.subscribe('account-info-updated', (user) => (this.userName = user?.FirstName ?? null)),
+      // Bulk-order routes have no cart entry.
       this.routerEvents.subscribe('au:router:navigation-end', () => {
-        this.hideCartBtn = hidesCartOn(this.currentRoute.parameterInformation?.[0]?.config);
+        this.hideCartBtn = isBulkOrderRoute(this.currentRoute);
       }),
     ];
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shortenText } from '../../services/shorten-text';
-import { cartToggle, hidesCartOn, lastEntry, navLinks, type NavBarState } from './nav-rules';
+import { cartToggle, lastEntry, navLinks, type NavBarState } from './nav-rules';
 
 const state = (over: Partial<NavBarState> = {}): NavBarState => ({
   loggedIn: false,
@@ -69,21 +69,6 @@ describe('the last entry', () => {
     { mode: 'InStore' as const, hidden: true, entry: null },
   ])('$mode, hidden $hidden: $entry', ({ mode, hidden, entry }) => {
     expect(lastEntry(mode, hidden)).toBe(entry);
-  });
-
-  // Routes are told by the name in their data: an address that only mentions the word is no bulk-order route.
-  it.each([
-    { route: 'bulkorder/:id', config: { id: 'bulkorder', data: { name: 'bulkorder' } }, hides: true },
-    {
-      route: 'checkout/bulkorder/:bulkorderid',
-      config: { id: 'checkout-bulkorder', data: { name: 'bulkorder' } },
-      hides: true,
-    },
-    { route: 'page/bulkorder-gifts', config: { id: undefined, data: {} }, hides: false },
-    { route: 'category/:id', config: { id: 'category', data: { name: 'category' } }, hides: false },
-    { route: 'no route yet', config: undefined, hides: false },
-  ])('the cart entry on $route: hidden $hides', ({ config, hides }) => {
-    expect(hidesCartOn(config)).toBe(hides);
   });
 });
 

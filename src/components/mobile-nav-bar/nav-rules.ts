@@ -4,7 +4,6 @@
  */
 import type { StoreMode } from '../../services/store-mode-service';
 import { shortenText } from '../../services/shorten-text';
-import { isBulkOrderRoute, type NamedRouteConfig } from '../../app/route-names';
 
 export interface NavBarState {
   loggedIn: boolean;
@@ -92,9 +91,4 @@ export function cartToggle(subtotal: number | null | undefined, cartCount: numbe
 /** "$" and two decimals. */
 export function money(amount: number): string {
   return `$${amount.toFixed(2)}`;
-}
-
-/** Bulk-order routes have no cart entry, whatever other addresses say. */
-export function hidesCartOn(route: NamedRouteConfig | null | undefined): boolean {
-  return isBulkOrderRoute(route);
 }

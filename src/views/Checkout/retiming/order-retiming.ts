@@ -10,7 +10,7 @@ import { IContainer } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
 import { IRouter } from '@aurelia/router';
 import { FeatureFlagClient } from '../../../flags/feature-flag-client';
-import { cartItemsMustBeIncludedInOrder } from '../../../flags/flag-keys';
+import { cartItemsMustBeIncludedInOrder } from '../../../flags/checkout-flag-keys';
 import { PricingMode } from '../../../models/pricing-mode';
 import { sharedModel } from '../../../models/shared-model';
 import type { FulfillmentOption } from '../../../models/fulfillment-option';
@@ -50,7 +50,7 @@ export class OrderRetiming {
   private readonly orderService: OrderService;
   private readonly dialogService: IDialogService;
   private readonly router: IRouter;
-  /** Read when the page is made; while it is on, re-timing sends the time change alone. */
+  /** Read when the page is made. */
   private readonly cartItemsIncluded = FeatureFlagClient.isEnabled(cartItemsMustBeIncludedInOrder);
   /** The time change the server took on this visit (as sent), so a retry does not send it again. */
   private timeTaken: string | null = null;
