@@ -25,7 +25,7 @@ export interface RouteEntry {
   /** The patterns as the storefront writes them: ":name" takes one segment, ":id*details" the rest. */
   readonly patterns: readonly string[];
   readonly name?: string;
-  /** The router's id, where two routes share a name (else the name is the id). */
+  /** The router's id of a named route, where two routes share a name (else the name is the id). */
   readonly id?: string;
   /** The module path under src/, such as "views/Home/index". */
   readonly module: string;
@@ -326,7 +326,7 @@ export function configurePTRouter(options: {
   unknownRoutes: UnknownRouteContext;
 }): RouterSetup {
   const routes = ROUTES.map((route) => ({
-    ...(route.id || route.name ? { id: route.id ?? route.name } : {}),
+    ...(route.name ? { id: route.id ?? route.name } : {}),
     path: route.patterns.map(toRouterPattern),
     component: lazily(route.load),
     title: typeof route.title === 'string' ? route.title : options.translate(route.title.key),
