@@ -48,20 +48,17 @@ async function onRetiming(page: Page, orderID: number) {
   await page.waitForSelector(`${hook('step-2')} ${hook('slot')}[data-available="true"]`);
 }
 
-/** Step 2's last offered day and its last free slot: another time than the order's. */
+/** The last day step 2 shows with free slots, and its last free slot: a later time than the order's. */
 async function chooseLaterSlot(page: Page): Promise<string> {
   const step = hook('step-2');
-  for (;;) {
-    const later = page.locator(`${step} ${hook('next-days')}`);
-    if ((await later.count()) === 0) break;
-    await later.click();
-  }
   await page
-    .locator(`${step} ${hook('slot-day')}`)
+    .locator(`${step} ${hook('slot-day')}.available`)
     .last()
     .click();
-  const slot = page.locator(`${step} ${hook('slot')}[data-available="true"]`).last();
-  await slot.click();
+  await page
+    .locator(`${step} ${hook('slot')}[data-available="true"]`)
+    .last()
+    .click();
   await page.waitForSelector(`${hook('update-order')}:not([disabled])`);
   return String(
     await page.evaluate(
