@@ -894,3 +894,19 @@ export function storeNow(timeZone: string, now = Date.now()): string {
 export function zoneOfOrder(ctx: DemoContext, order: Pick<PastOrder, 'StoreID'> | undefined): string {
   return timeZoneOf(ctx, order?.StoreID);
 }
+
+/** A store wall-clock time ("YYYY-MM-DDTHH:mm[:ss]", no zone) in universal time; null for text that is none. */
+export function utcOfStoreTime(local: string, timeZone: string): string | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/.exec(local);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  // The zone's offset at that wall time (taken twice, so a time just after a clock change comes out right).
+  const offsetAt = (instant: number) => {
+    const [y, mo, d, h, mi, s] = partsIn(instant, timeZone);
+    return Date.UTC(y, mo - 1, d, h, mi, s) - instant;
+  };
+  const first = wall - offsetAt(wall);
+  const instant = wall - offsetAt(first);
+  return new Date(instant).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}

@@ -14,6 +14,7 @@ import { ApiError } from './api-common';
 import { cartOf } from './cart';
 import { changedPrices, requireOfferedSlot, takeDroppedOrderAnswer } from './checkout';
 import { pushToOpenConnections } from './hub';
+import { requireLeadTimes } from './lead-times';
 import {
   adoptOrder,
   answerRefusals,
@@ -40,6 +41,7 @@ import {
   storeNow,
   ticketLine,
   universalText,
+  utcOfStoreTime,
   zoneOfOrder,
   type DemoOrder,
   type OrdersState,
@@ -367,6 +369,7 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
     const body = bodyOf(request);
     const entry = requireOwnOrder(ctx, request, body.OrderID);
     requireModifiable(entry);
+    requireLeadTimes(ctx, entry.order, body);
     const state = ordersState(ctx);
     for (const line of linesFor(ctx, state, entry.order.OrderID, body.Products)) {
       const same = entry.order.OrderLines.find(
@@ -425,8 +428,10 @@ export const orderRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = async (app,
       throw new Refusal('MissingTimeWindowException', 'Choose a time slot.');
     }
     takeFulfillment(entry, body);
-    entry.order.StartTimeWindowUTC = null;
-    entry.order.EndTimeWindowUTC = null;
+    // The order page follows the order in universal time: the new window is kept in it too.
+    const zone = zoneOfOrder(ctx, entry.order);
+    entry.order.StartTimeWindowUTC = utcOfStoreTime(entry.order.StartTimeWindow ?? '', zone);
+    entry.order.EndTimeWindowUTC = utcOfStoreTime(entry.order.EndTimeWindow ?? '', zone);
     reprice(entry.order);
     return empty(reply);
   });

@@ -2,7 +2,7 @@ import { IRouterEvents } from '@aurelia/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Aurelia, { CustomElement, Registration } from 'aurelia';
 import { IDialogService } from '@aurelia/dialog';
-import { IRouter } from '@aurelia/router';
+import { ICurrentRoute, IRouter } from '@aurelia/router';
 import { useTestFlags } from '../flags/testing';
 import { createTestShellPage, useShellPage, type ShellPage, type TestShellPage } from '../platform/shell-page';
 import { AuthenticationService } from '../services/authentication-service';
@@ -12,6 +12,7 @@ import { HttpService } from '../services/http-service';
 import { StoreService } from '../services/store-service';
 import { sharedModel } from '../models/shared-model';
 import { browserLikeHashChanges, shellRouterApp } from './router.testing';
+import { isBulkOrderRoute } from './route-names';
 import { FakeHttpService } from '../services/testing/fake-http-service';
 import {
   configurePTRouter,
@@ -220,6 +221,38 @@ describe('route table', () => {
       .filter((r) => r.data.showBackBtn)
       .map((r) => r.path[0]);
     expect(withBack).toEqual(['category/:id', 'collection/:id', 'order/:id', 'support/:id', 'search', 'shopperid']);
+  });
+});
+
+describe('the two bulk-order routes', () => {
+  const bulkOrderShown = (container: Aurelia['container']) => isBulkOrderRoute(container.get(ICurrentRoute));
+
+  // Signed in, with the draft still loading, so the checkout keeps the screen.
+  const signedIn = (container: Aurelia['container']) => {
+    container.get(AuthenticationService).IsLoggedIn = () => true;
+    container.get(CartService).BlockUntilAvailable = () => new Promise<never>(() => undefined);
+    container.get(BulkOrderService).getByID = () => new Promise<never>(() => undefined);
+  };
+
+  it.each([
+    ['bulkorder/8001', 'bulk-order-page', 'Bulk Order'],
+    ['checkout/bulkorder/8001', 'checkout-route', 'Bulk Order Checkout'],
+  ])('#/%s opens %s, and both count as bulk-order routes', async (address, element, title) => {
+    const router = await startAt('#/category/milk', {}, undefined, signedIn);
+    await settle();
+    expect(bulkOrderShown(au!.container)).toBe(false);
+    await router.load(address);
+    await settle();
+    expect(shown()).toMatchObject({ element, title });
+    expect(bulkOrderShown(au!.container)).toBe(true);
+  });
+
+  it('a navigation by the name "bulkorder" reaches the editor, not the checkout', async () => {
+    const router = await startAt('#/category/milk', {}, undefined, signedIn);
+    await settle();
+    await router.load({ component: 'bulkorder', params: { id: '8001' } });
+    await settle();
+    expect(shown()).toEqual({ element: 'bulk-order-page', title: 'Bulk Order', params: { id: '8001' } });
   });
 });
 

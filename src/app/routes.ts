@@ -15,6 +15,7 @@ import {
 } from '@aurelia/router';
 import { shellPage } from '../platform/shell-page';
 import { REST_PARAMETER, toRouterPattern } from './route-params';
+import { BULK_ORDER_ROUTE_NAME } from './route-names';
 
 export { pageParams, toRouterPattern } from './route-params';
 
@@ -24,6 +25,8 @@ export interface RouteEntry {
   /** The patterns as the storefront writes them: ":name" takes one segment, ":id*details" the rest. */
   readonly patterns: readonly string[];
   readonly name?: string;
+  /** The router's id of a named route, where two routes share a name (else the name is the id). */
+  readonly id?: string;
   /** The module path under src/, such as "views/Home/index". */
   readonly module: string;
   readonly load: PageModule;
@@ -74,7 +77,7 @@ function entry(
   patterns: string | string[],
   page: PageName,
   title: RouteEntry['title'],
-  options: { name?: string; showBackBtn?: boolean } = {},
+  options: { name?: string; id?: string; showBackBtn?: boolean } = {},
 ): RouteEntry {
   const module = page === 'MyAccountMenu' ? 'views/my-account-menu/index' : `views/${page}/index`;
   return {
@@ -124,11 +127,13 @@ export const ROUTES: readonly RouteEntry[] = [
   entry('ratetip/:id', 'RateTip', 'Rate your order', { name: 'ratetip' }),
   entry('checkout', 'Checkout', 'Checkout', { name: 'checkout' }),
   entry(['checkout/updateordertime', 'checkout/updateordertime/:id*details'], 'Checkout', 'Update Order'),
+  // The router takes the first route of an id: the two bulk-order routes share a name but not an id.
   entry(['checkout/bulkorder', 'checkout/bulkorder/:bulkorderid'], 'Checkout', 'Bulk Order Checkout', {
-    name: 'bulkorder',
+    name: BULK_ORDER_ROUTE_NAME,
+    id: 'checkout-bulkorder',
   }),
   entry('my-account-menu', 'MyAccountMenu', 'My Account Menu', { name: 'my-account-menu' }),
-  entry('bulkorder/:id', 'BulkOrder', 'Bulk Order', { name: 'bulkorder' }),
+  entry('bulkorder/:id', 'BulkOrder', 'Bulk Order', { name: BULK_ORDER_ROUTE_NAME }),
   entry('scan', 'Scan', 'Scan', { name: 'scan' }),
   entry('shopperid', 'ShopperID', 'Shopper ID', { name: 'shopperid', showBackBtn: true }),
 ];
@@ -321,11 +326,11 @@ export function configurePTRouter(options: {
   unknownRoutes: UnknownRouteContext;
 }): RouterSetup {
   const routes = ROUTES.map((route) => ({
-    ...(route.name ? { id: route.name } : {}),
+    ...(route.name ? { id: route.id ?? route.name } : {}),
     path: route.patterns.map(toRouterPattern),
     component: lazily(route.load),
     title: typeof route.title === 'string' ? route.title : options.translate(route.title.key),
-    data: route.showBackBtn ? { showBackBtn: true } : {},
+    data: { showBackBtn: route.showBackBtn, name: route.name },
   }));
   const homePage = {
     id: HOME_PAGE_ROUTE,

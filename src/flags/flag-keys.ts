@@ -18,7 +18,6 @@ export const cannabisTransactionalSow = flag('cannabis-transactional-sow');
 export const cannotInsertDuplicateKeyInObjectProductBackupChoices1929 = flag(
   'cannot-insert-duplicate-key-in-object-product-backup-choices-1929',
 );
-export const cartItemsMustBeIncludedInOrder = flag('cart-items-must-be-included-in-order');
 export const changeLocationOnCheckoutPlatformFix = flag('change-location-on-checkout-platform-fix');
 export const checkoutCardsNewDesign = flag('checkout-cards-new-design');
 export const cnfModifyEtlBackendAndWebAppForAdditionalNutritionFields = flag(
@@ -188,7 +187,6 @@ export const SHELL_FLAGS: readonly FeatureFlag[] = [
   brevinsPersonalizedPromotion,
   cannabisTransactionalSow,
   cannotInsertDuplicateKeyInObjectProductBackupChoices1929,
-  cartItemsMustBeIncludedInOrder,
   changeLocationOnCheckoutPlatformFix,
   checkoutCardsNewDesign,
   cnfModifyEtlBackendAndWebAppForAdditionalNutritionFields,

@@ -3,28 +3,32 @@ import { opensOnLinesAdded, opensWhenAttached, panelHeight } from './cart-rules'
 
 describe('opening by itself', () => {
   it.each([
-    [1280, 2, 'category', true],
-    [976, 1, 'search', true],
-    [975, 2, 'category', false],
-    [1280, 0, 'category', false],
-    [1280, 2, 'homepage', false],
-    [1280, 2, 'home', false],
-    [1280, 2, 'homestyle-bakery', true],
-    [1280, 2, 'bulkorder', false],
-  ])('attached at %s px with %s lines on %s: %s', (viewportWidth, lineCount, routeName, expected) => {
-    expect(opensWhenAttached({ viewportWidth, lineCount, routeName })).toBe(expected);
-  });
+    [1280, 2, 'category', false, true],
+    [976, 1, 'search', false, true],
+    [975, 2, 'category', false, false],
+    [1280, 0, 'category', false, false],
+    [1280, 2, 'homepage', false, false],
+    [1280, 2, 'home', false, false],
+    [1280, 2, 'homestyle-bakery', false, true],
+    [1280, 2, 'bulkorder', true, false],
+    [1280, 2, 'checkout-bulkorder', true, false],
+  ])(
+    'attached at %s px with %s lines on %s (a bulk-order route: %s): %s',
+    (viewportWidth, lineCount, routeName, bulkOrderRoute, expected) => {
+      expect(opensWhenAttached({ viewportWidth, lineCount, routeName, bulkOrderRoute })).toBe(expected);
+    },
+  );
 
   it.each([
-    ['the first line on a wide screen', 1280, 1, 1, 'category/5', true],
-    ['a second line', 1280, 1, 2, 'category/5', false],
-    ['a phone', 975, 1, 1, 'category/5', false],
-    ['a bulk order', 1280, 1, 1, 'bulkorder/7', false],
-    ['a removal', 1280, 0, 0, 'category/5', false],
+    ['the first line on a wide screen', 1280, 1, 1, false, true],
+    ['a second line', 1280, 1, 2, false, false],
+    ['a phone', 975, 1, 1, false, false],
+    ['a bulk-order route', 1280, 1, 1, true, false],
+    ['a removal', 1280, 0, 0, false, false],
     ['no route yet', 1280, 1, 1, null, false],
-    ['a loaded cart of three', 1280, 3, 3, '', true],
-  ])('%s', (_case, viewportWidth, added, lineCount, fragment, expected) => {
-    expect(opensOnLinesAdded({ viewportWidth, added, lineCount, fragment })).toBe(expected);
+    ['a loaded cart of three', 1280, 3, 3, false, true],
+  ])('%s', (_case, viewportWidth, added, lineCount, bulkOrderRoute, expected) => {
+    expect(opensOnLinesAdded({ viewportWidth, added, lineCount, bulkOrderRoute })).toBe(expected);
   });
 });
 

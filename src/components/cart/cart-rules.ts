@@ -14,36 +14,40 @@ export const FULL_HEIGHT_WIDTH = 768;
  */
 const HOME_ROUTES: ReadonlySet<string> = new Set(['homepage', 'home']);
 
-/** The panel opens by itself when attached: a wide screen, a cart with lines, and not the home or bulk-order page. */
+/**
+ * The panel opens by itself when attached: a wide screen, a cart with lines, and not the home page or a bulk-order
+ * route (`isBulkOrderRoute`).
+ */
 export function opensWhenAttached(input: {
   viewportWidth: number;
   lineCount: number;
   routeName: string | null | undefined;
+  bulkOrderRoute: boolean;
 }): boolean {
   return (
     input.viewportWidth > MOBILE_CART_WIDTH &&
     input.lineCount > 0 &&
     !HOME_ROUTES.has(input.routeName ?? '') &&
-    input.routeName !== 'bulkorder'
+    !input.bulkOrderRoute
   );
 }
 
 /**
- * The panel opens by itself when the first lines arrive in an empty cart on a wide screen, except on a bulk-order
- * page: `added` is the number of lines the first change record added, `lineCount` the cart's lines after it.
+ * The panel opens by itself when the first lines arrive in an empty cart on a wide screen, once a route is shown and
+ * unless it is a bulk-order route: `added` is the number of lines the first change record added, `lineCount` the
+ * cart's lines after it, `bulkOrderRoute` null before the first route.
  */
 export function opensOnLinesAdded(input: {
   viewportWidth: number;
   added: number;
   lineCount: number;
-  fragment: string | null | undefined;
+  bulkOrderRoute: boolean | null;
 }): boolean {
   return (
     input.viewportWidth > MOBILE_CART_WIDTH &&
     input.added > 0 &&
     input.lineCount <= input.added &&
-    input.fragment != null &&
-    !input.fragment.includes('bulkorder')
+    input.bulkOrderRoute === false
   );
 }
 

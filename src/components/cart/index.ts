@@ -32,6 +32,7 @@ import { Utilities } from '../../services/utilities';
 import { warmTemplates } from '../../app/template-warmer';
 import { opensOnLinesAdded, opensWhenAttached, panelHeight } from './cart-rules';
 import type { PanelActions } from './panel-actions';
+import { isBulkOrderRoute } from '../../app/route-names';
 import template from './index.html?raw';
 import './cart.css';
 
@@ -115,6 +116,7 @@ export class CartPanel {
         viewportWidth: Utilities.viewportWidth(),
         lineCount: this.cart.length,
         routeName: this.routeName(),
+        bulkOrderRoute: isBulkOrderRoute(this.currentRoute),
       })
     ) {
       this.ToggleCart(true);
@@ -214,10 +216,13 @@ export class CartPanel {
   handleCollectionChange(_collection: unknown, indexMap: IndexMap): void {
     let added = 0;
     for (let index = 0; index < indexMap.length; index++) if (indexMap[index] === -2) added++;
-    const fragment = this.hasRoute() ? this.currentRoute.path : null;
-    if (opensOnLinesAdded({ viewportWidth: Utilities.viewportWidth(), added, lineCount: this.cart.length, fragment })) {
-      this.ToggleCart(true);
-    }
+    const opens = opensOnLinesAdded({
+      viewportWidth: Utilities.viewportWidth(),
+      added,
+      lineCount: this.cart.length,
+      bulkOrderRoute: this.hasRoute() ? isBulkOrderRoute(this.currentRoute) : null,
+    });
+    if (opens) this.ToggleCart(true);
   }
 
   /**

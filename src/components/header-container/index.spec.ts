@@ -570,15 +570,18 @@ describe('cart button', () => {
   });
 
   it('is gone on bulk-order pages and back on the next page', async () => {
-    const { $, routerEvents, bus, vm, cartView } = await header();
+    const { $, routerEvents, bus, vm, cartView, currentRoute } = await header();
     bus.publish('cart-opened');
+    currentRoute.parameterInformation = [{ config: { id: 'bulkorder', data: { name: 'bulkorder' } } }];
     routerEvents.navigate('bulkorder/7');
     expect(cartView.ToggleCart).toHaveBeenLastCalledWith(false);
     await settle();
     expect($('header-cart')).toBeNull();
     bus.publish('cart-opened');
     expect(vm.showingCart).toBe(false);
-    routerEvents.navigate('category/milk');
+    // A page whose address only mentions the word is no bulk-order page.
+    currentRoute.parameterInformation = [{ config: { data: {} } }];
+    routerEvents.navigate('page/bulkorder-gifts');
     await settle();
     expect($('header-cart')).not.toBeNull();
   });

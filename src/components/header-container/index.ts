@@ -74,6 +74,7 @@ import {
   type SlotTimes,
 } from './header-state';
 import { SlotExpiryTimer } from './slot-expiry';
+import { isBulkOrderRoute } from '../../app/route-names';
 import template from './index.html?raw';
 import './header-container.css';
 
@@ -309,8 +310,8 @@ export class HeaderContainer {
       bus.subscribe('default-fulfillment-updated', () => this.SetUpFulfillmentText()),
       bus.subscribe('account-info-updated', (user) => (this.userName = user.FirstName ?? null)),
       bus.subscribe('dropdown-changed', (change) => this.dropdownChanged(change)),
-      this.routerEvents.subscribe('au:router:navigation-end', (event) => {
-        this.navigated(event.instructions.toPath());
+      this.routerEvents.subscribe('au:router:navigation-end', () => {
+        this.navigated();
         if (!this.categoryMenu) void nextIdle().then(() => this.loadCategoryMenu());
       }),
     );
@@ -682,10 +683,10 @@ export class HeaderContainer {
     this.eventBus.publish('show-mobile-filters');
   }
 
-  private navigated(path: string): void {
+  private navigated(): void {
     const data = this.currentRoute.parameterInformation?.[0]?.config?.data as { showBackBtn?: boolean } | undefined;
     this.showBackBtn = data?.showBackBtn === true;
-    if (path.includes('bulkorder')) {
+    if (isBulkOrderRoute(this.currentRoute)) {
       this.toggleCart(false);
       setTimeout(() => (this.hideCartBtn = true));
     } else {

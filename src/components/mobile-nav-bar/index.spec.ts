@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomElement, Registration } from 'aurelia';
 import { tasksSettled } from '@aurelia/runtime';
 import { TranslationConfiguration } from '../../startup/translations';
-import { IRouter, IRouterEvents } from '@aurelia/router';
+import { ICurrentRoute, IRouter, IRouterEvents } from '@aurelia/router';
 import { createFixture } from '@aurelia/testing';
 import { useTestFlags } from '../../flags/testing';
 import { TestBarcodeScannerKit, useBarcodeScannerKit } from '../../platform/barcode-scanner';
@@ -47,6 +47,7 @@ async function navBar({
   const toggles: Array<boolean | undefined> = [];
   let count = 0;
   const routerEvents = new TestRouterEvents();
+  const currentRoute = { parameterInformation: [] as unknown[] };
   const getUser = vi.fn(async () => ({ FirstName: 'Marguerite-Anne' }));
   const fixture = createFixture('<mobile-nav-bar id="mobile-nav-bar"></mobile-nav-bar>', class {}, [
     MobileNavBar,
@@ -64,6 +65,7 @@ async function navBar({
     Registration.instance(CartViewService, { ToggleCart: (show?: boolean) => toggles.push(show) }),
     Registration.instance(IRouter, { load: (route: string) => loads.push(route) }),
     Registration.instance(IRouterEvents, routerEvents),
+    Registration.instance(ICurrentRoute, currentRoute),
   ]);
   await fixture.startPromise;
   await tasksSettled();
@@ -84,7 +86,21 @@ async function navBar({
   };
   const setCount = (next: number) => (count = next);
   const vm = CustomElement.for<MobileNavBar>(host.querySelector('mobile-nav-bar')!).viewModel;
-  return { fixture, host, $, entries, publish, settle, loads, toggles, setCount, routerEvents, getUser, vm };
+  return {
+    fixture,
+    host,
+    $,
+    entries,
+    publish,
+    settle,
+    loads,
+    toggles,
+    setCount,
+    routerEvents,
+    currentRoute,
+    getUser,
+    vm,
+  };
 }
 
 beforeEach(() => vi.restoreAllMocks());
@@ -170,10 +186,12 @@ describe('mobile-nav-bar', () => {
   });
 
   it('removes the cart entry on a bulk-order page and brings it back elsewhere', async () => {
-    const { $, routerEvents, settle } = await navBar();
-    routerEvents.navigate('bulkorder/12');
+    const { $, routerEvents, currentRoute, settle } = await navBar();
+    currentRoute.parameterInformation = [{ config: { id: 'checkout-bulkorder', data: { name: 'bulkorder' } } }];
+    routerEvents.navigate('checkout/bulkorder/12');
     await settle();
     expect($('mobile-nav-cart')).toBeNull();
+    currentRoute.parameterInformation = [{ config: { id: 'category', data: { name: 'category' } } }];
     routerEvents.navigate('category/milk');
     await settle();
     expect($('mobile-nav-cart')).not.toBeNull();

@@ -6,7 +6,7 @@
  */
 import { customElement, resolve, type IDisposable } from 'aurelia';
 import { I18N } from '../../startup/translations';
-import { IRouter, IRouterEvents } from '@aurelia/router';
+import { ICurrentRoute, IRouter, IRouterEvents } from '@aurelia/router';
 import { FeatureFlagClient } from '../../flags/feature-flag-client';
 import { useProfileLabelInsteadOfName } from '../../flags/flag-keys';
 import type { StoreOptions } from '../../models/store-options';
@@ -20,7 +20,8 @@ import { opensElsewhere } from '../../services/link-click';
 import { StoreModeService, type StoreMode } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
 import { AppIcon } from '../app-icon/index';
-import { cartToggle, hidesCartOn, lastEntry, LISTS_LINK, navLinks, type CartToggle, type NavLink } from './nav-rules';
+import { cartToggle, lastEntry, LISTS_LINK, navLinks, type CartToggle, type NavLink } from './nav-rules';
+import { isBulkOrderRoute } from '../../app/route-names';
 import template from './index.html?raw';
 import './mobile-nav-bar.css';
 
@@ -34,6 +35,7 @@ export class MobileNavBar {
   private readonly cartViewService = resolve(CartViewService);
   private readonly eventBus = resolve(EventBus);
   private readonly routerEvents = resolve(IRouterEvents);
+  private readonly currentRoute = resolve(ICurrentRoute);
   private readonly router = resolve(IRouter);
   private readonly i18n = resolve(I18N);
 
@@ -84,8 +86,9 @@ export class MobileNavBar {
         this.cartCount = this.getCartCount();
       }),
       this.eventBus.subscribe('account-info-updated', (user) => (this.userName = user?.FirstName ?? null)),
-      this.routerEvents.subscribe('au:router:navigation-end', (event) => {
-        this.hideCartBtn = hidesCartOn(event.instructions.toPath());
+      // Bulk-order routes have no cart entry.
+      this.routerEvents.subscribe('au:router:navigation-end', () => {
+        this.hideCartBtn = isBulkOrderRoute(this.currentRoute);
       }),
     ];
   }

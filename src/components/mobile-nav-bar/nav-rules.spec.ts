@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shortenText } from '../../services/shorten-text';
-import { cartToggle, hidesCartOn, lastEntry, navLinks, type NavBarState } from './nav-rules';
+import { cartToggle, lastEntry, navLinks, type NavBarState } from './nav-rules';
 
 const state = (over: Partial<NavBarState> = {}): NavBarState => ({
   loggedIn: false,
@@ -69,16 +69,6 @@ describe('the last entry', () => {
     { mode: 'InStore' as const, hidden: true, entry: null },
   ])('$mode, hidden $hidden: $entry', ({ mode, hidden, entry }) => {
     expect(lastEntry(mode, hidden)).toBe(entry);
-  });
-
-  it.each([
-    { path: 'bulkorder/12', hides: true },
-    { path: 'checkout/bulkorder/7', hides: true },
-    { path: 'category/milk', hides: false },
-    { path: '', hides: false },
-    { path: null, hides: false },
-  ])('the cart entry on "$path": hidden $hides', ({ path, hides }) => {
-    expect(hidesCartOn(path)).toBe(hides);
   });
 });
 

@@ -92,8 +92,3 @@ export function cartToggle(subtotal: number | null | undefined, cartCount: numbe
 export function money(amount: number): string {
   return `$${amount.toFixed(2)}`;
 }
-
-/** Bulk-order pages have no cart entry: the new route's address mentions "bulkorder". */
-export function hidesCartOn(path: string | null | undefined): boolean {
-  return (path ?? '').includes('bulkorder');
-}

@@ -5,7 +5,7 @@ import { createFixture } from '@aurelia/testing';
 import { CartItem } from '../../models/cart-item';
 import { Product } from '../../models/product';
 import { CartService } from '../../services/cart-service';
-import { Dialogs, openDialog } from '../../services/dialogs';
+import { Dialogs, HORIZONTALLY_CENTRED, openDialog } from '../../services/dialogs';
 
 const cartLine = (CartItemID: number, ProductID: number, Name: string, Amount: string) =>
   Object.assign(new CartItem(), {
@@ -15,10 +15,12 @@ const cartLine = (CartItemID: number, ProductID: number, Name: string, Amount: s
   });
 
 async function open(ProductIDs: number[]) {
+  // Oat milk is in the cart twice (with and without an option): the dialog takes its first line only.
   const cart = [
     cartLine(501, 7, 'Oat milk', '32 oz'),
     cartLine(502, 8, 'Sourdough', '1 loaf'),
     cartLine(503, 9, 'Eggs', '12 ct'),
+    Object.assign(cartLine(504, 7, 'Oat milk', '64 oz'), { CartItemOptions: [{ OptionID: 1 }] }),
   ];
   const cartService = {
     GetProducts: () => cart,
@@ -54,7 +56,7 @@ describe('lead time check', () => {
     await tearDown();
   });
 
-  it('"Don’t add these items" removes each line through the queued removal, then cancels', async () => {
+  it('"Don’t add these items" removes the first line of each product through the queued removal, then cancels', async () => {
     const { outcome, cartService, tearDown } = await open([7, 9]);
     document.querySelector<HTMLButtonElement>('[data-e2e="dialog-cancel"]')!.click();
     await expect(outcome).resolves.toMatchObject({ status: 'cancel' });
@@ -63,6 +65,42 @@ describe('lead time check', () => {
       [503, 9, []],
     ]);
     expect(cartService.RemoveProductByIDs).not.toHaveBeenCalled();
+    await tearDown();
+  });
+
+  it.each<[string, number[], string[]]>([
+    ['a product in the cart on two lines shows once', [7, 8], ['Oat milk', 'Sourdough']],
+    ['an id no longer in the cart is neither shown nor removed', [42, 9], ['Eggs']],
+    ['an id listed twice shows once', [9, 9], ['Eggs']],
+  ])('%s', async (_case, ids, names) => {
+    const { outcome, cartService, tearDown } = await open(ids);
+    expect(texts('lead-time-product-name')).toEqual(names);
+    document.querySelector<HTMLButtonElement>('[data-e2e="dialog-cancel"]')!.click();
+    await expect(outcome).resolves.toMatchObject({ status: 'cancel' });
+    expect(cartService.RemoveProductByID).toHaveBeenCalledTimes(names.length);
+    await tearDown();
+  });
+
+  it('is centred horizontally only', async () => {
+    const { tearDown } = await open([7]);
+    expect(document.querySelector('dialog')!.classList.contains(HORIZONTALLY_CENTRED)).toBe(true);
+    await tearDown();
+  });
+
+  // Escape and the browser's own close reach the dialog as its "cancel" event.
+  const dismiss = () => document.querySelector('dialog')!.dispatchEvent(new Event('cancel', { cancelable: true }));
+  it.each([
+    [
+      '"Choose a different time slot"',
+      'ok',
+      () => document.querySelector<HTMLButtonElement>('[data-e2e="dialog-ok"]')!.click(),
+    ],
+    ['dismissing it', 'cancel', dismiss],
+  ])('%s closes it as %s and leaves the cart as it is', async (_case, status, act) => {
+    const { outcome, cartService, tearDown } = await open([7, 9]);
+    act();
+    await expect(outcome).resolves.toEqual({ status, value: undefined });
+    expect(cartService.RemoveProductByID).not.toHaveBeenCalled();
     await tearDown();
   });
 });

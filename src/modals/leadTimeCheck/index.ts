@@ -2,7 +2,9 @@ import { customElement, resolve } from 'aurelia';
 import { IDialogController } from '@aurelia/dialog';
 import type { CartItem } from '../../models/cart-item';
 import { CartService } from '../../services/cart-service';
+import { centreHorizontallyOnly } from '../../services/dialogs';
 import template from './index.html?raw';
+import './lead-time-check.css';
 
 export interface LeadTimeCheckModel {
   ProductIDs: Array<number | null>;
@@ -29,6 +31,10 @@ export class LeadTimeCheckDialog {
   ProductIDs: Array<number | null> = [];
   products: LeadTimeProduct[] = [];
 
+  constructor() {
+    centreHorizontallyOnly();
+  }
+
   activate(model: LeadTimeCheckModel | null): void {
     this.ProductIDs = model?.ProductIDs ?? [];
     this.products = this.lines().map((line) => ({
@@ -39,21 +45,26 @@ export class LeadTimeCheckDialog {
     }));
   }
 
-  chooseDifferentTimeSlot(): void {
+  chooseDate(): void {
     void this.controller.ok();
   }
 
-  dontAddItems(): void {
+  dontAdd(): void {
     for (const line of this.lines()) {
       this.cartService.RemoveProductByID(line.CartItemID, line.Product?.ProductID ?? null, line.CartItemOptions);
     }
     void this.controller.cancel();
   }
 
-  /** The cart lines of the listed products, in the order of the ids. */
+  /**
+   * The cart line of each listed product (the first one holding it), in the order of the ids; an id without a
+   * line is skipped.
+   */
   private lines(): CartItem[] {
-    const wanted = new Set(this.ProductIDs);
     const cart = this.cartService.GetProducts();
-    return [...wanted].flatMap((id) => cart.filter((line) => line.Product?.ProductID === id));
+    return [...new Set(this.ProductIDs)].flatMap((id) => {
+      const line = cart.find((candidate) => candidate.Product?.ProductID === id);
+      return line ? [line] : [];
+    });
   }
 }

@@ -56,6 +56,8 @@ import { storeLocalStart } from './components/step2/time-rules';
 import { CheckoutTotalsPanel } from './components/totals/index';
 import { CheckoutFold, type FoldFocusRequest } from './components/fold/index';
 import { OrderPlacement } from './placement/order-placement';
+import { OrderRetiming } from './retiming/order-retiming';
+import { namesHeldOrder } from './retiming/retime-rules';
 import { copySubscriptionFields, type SubscriptionDialogModel } from './subscription-fields';
 import { provideCheckoutPage, type CheckoutPageHandle } from './page-handle';
 import {
@@ -240,6 +242,8 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
 
   /** Submitting: the checks, the order or its modification, challenges, refusals and what follows a success. */
   private readonly placement = new OrderPlacement(this, this.container);
+  /** Update mode: the new time and place of the held order, and the products added to it. */
+  private readonly retiming = new OrderRetiming(this, this.container);
 
   constructor() {
     provideCheckoutPage(this.container, this);
@@ -682,6 +686,24 @@ export default class CheckoutPage implements CheckoutPageHandle, StepState {
     return this.placement.isValidSubmission();
   }
 
+  /** "Update" of update mode: pressable once step 2 is complete and while no update runs. */
+  get updateAllowed(): boolean {
+    return this.model?.Step2Complete === true && !this.disableUpdateOrder;
+  }
+
+  handleUpdateOrderButton(): Promise<void> {
+    if (!this.updateAllowed) return Promise.resolve();
+    return this.checkFulfillmentPriceMismatch();
+  }
+
+  checkFulfillmentPriceMismatch(): Promise<void> {
+    return this.retiming.checkFulfillmentPriceMismatch();
+  }
+
+  updateOrder(): Promise<void> {
+    return this.retiming.updateOrder();
+  }
+
   isOpen(step: StepID): boolean {
     return this.openStep === step && !this.loading;
   }
@@ -709,7 +731,10 @@ export class CheckoutRoute {
       storeMode: this.storeModeService.GetMode(),
       loggedIn: this.authenticationService.IsLoggedIn(),
       updateMode: isUpdateMode(pageParams(params)),
-      orderHeld: this.sharedModel.orderToUpdateTime != null,
+      orderHeld: namesHeldOrder(
+        pageParams(params)[REST_PARAMETER],
+        this.sharedModel.orderToUpdateTime as { OrderID?: unknown },
+      ),
     });
     if (outcome === 'allow') return true;
     return outcome === 'login' ? LOGIN_ROUTE : 'home';

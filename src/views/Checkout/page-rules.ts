@@ -17,7 +17,7 @@ export interface GuardSituation {
   loggedIn: boolean;
   /** The route carries an order id to re-time. */
   updateMode: boolean;
-  /** A placed order is held for re-timing. */
+  /** The order the route names is the one held for re-timing. */
   orderHeld: boolean;
 }
 
