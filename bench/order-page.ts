@@ -3,7 +3,7 @@
  * order of 200 lines being picked (put in through the demo's admin route, the seeded shopper's):
  * - the first render: from the address naming the order to its 200 lines painted, and the longest task (reported);
  * - a burst of 50 hub messages, pushed by the demo's admin routes that change the record as the store's staff
- *   would (48 lines picked, every other one out of stock, then the order moved on to "Packing", which pushes
+ *   would (48 lines sold by the piece picked, every other one out of stock, then the order moved on to "Packing", which pushes
  *   "GetUpdatedStatus" and "ReloadOrder"): from the first push to the last change painted, and the longest task
  *   while they are applied, the totals asked for again included.
  * Median of 3 runs, each on a freshly loaded page and a fresh order. Budget: no task over 50 ms during the burst.
@@ -38,14 +38,18 @@ async function admin(base: string, method: string, path: string, body?: unknown)
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (response.status >= 400) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  if (response.status >= 400)
+    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
   return response.json();
 }
 
 const lineID = (index: number) => 80_000 + index;
 
-/** The order with 200 catalog products, nothing picked yet, the seeded shopper's. */
-async function putOrder(base: string, products: unknown[]): Promise<void> {
+/**
+ * The order with 200 catalog products, nothing picked yet, the seeded shopper's; answers the ids of the lines sold by
+ * the piece, whose picked mark shows once picked.
+ */
+async function putOrder(base: string, products: unknown[]): Promise<number[]> {
   const OrderLines = products.map((product, index) =>
     newLine(ORDER_ID, lineID(index), product as Parameters<typeof newLine>[2], 1),
   );
@@ -55,6 +59,7 @@ async function putOrder(base: string, products: unknown[]): Promise<void> {
     Status: 'Picking',
     OrderLines,
   });
+  return OrderLines.filter((line) => line.SellType === 'Unit').map((line) => line.OrderLineID!);
 }
 
 const painted = (page: Page, test: string, arg: number) =>
@@ -112,7 +117,8 @@ export async function benchOrderPage(): Promise<OrderPageFigures> {
     const burst: number[] = [];
     const burstTask: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      await putOrder(base, products);
+      const byThePiece = await putOrder(base, products);
+      if (byThePiece.length < PICKS) throw new Error(`Only ${byThePiece.length} lines are sold by the piece`);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       // A document of its own each run (the scripts above go in before the app), then the shell.
       await page.goto(`${base}/harness.html`);
@@ -129,7 +135,6 @@ export async function benchOrderPage(): Promise<OrderPageFigures> {
         return at;
       }, ORDER_ID);
       const shownAt = await shown;
-      if (process.env.BENCH_DEBUG) console.log('shown', shownAt - from);
       first.push(shownAt - from);
       firstTask.push(await longestTask(page, from, shownAt));
       await hubConnected(base);
@@ -140,14 +145,13 @@ export async function benchOrderPage(): Promise<OrderPageFigures> {
       const applied = painted(page, '__burstShown', outOfStock);
       const pushedFrom = await now(page);
       await Promise.all(
-        Array.from({ length: PICKS }, (_, index) =>
-          admin(base, 'POST', `/__demo/orders/${ORDER_ID}/lines/${lineID(index)}/pick`, {
+        byThePiece.slice(0, PICKS).map((id, index) =>
+          admin(base, 'POST', `/__demo/orders/${ORDER_ID}/lines/${id}/pick`, {
             PickStatus: index % 2 ? 'Picked' : 'OutOfStock',
           }),
         ),
       );
       await admin(base, 'POST', `/__demo/orders/${ORDER_ID}/status`, { Status: 'Packing' });
-      if (process.env.BENCH_DEBUG) console.log('pushed');
       const appliedAt = await applied;
       // The totals asked for again and the order loaded again arrive after the last change shows.
       await page.waitForTimeout(2500);

@@ -302,7 +302,9 @@ describe('redrawing the lines', () => {
       for (const record of records)
         for (const node of record.addedNodes)
           if (node instanceof HTMLElement)
-            made += node.matches('[data-e2e="order-line"]') ? 1 : node.querySelectorAll('[data-e2e="order-line"]').length;
+            made += node.matches('[data-e2e="order-line"]')
+              ? 1
+              : node.querySelectorAll('[data-e2e="order-line"]').length;
     });
     watcher.observe(s.fixture.appHost, { childList: true, subtree: true });
     s.widget.renderGroups();
