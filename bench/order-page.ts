@@ -9,9 +9,10 @@
  * Median of 3 runs, each on a freshly loaded page and a fresh order. Budget: no task over 50 ms during the burst.
  */
 import type { Page } from 'playwright-core';
-import { HARBOR_STREET_ID, launchBrowser, signedInShopperPage, type Storefront } from '../e2e/harness';
+import { HARBOR_STREET_ID, launchBrowser, signedInShopperPage } from '../e2e/harness';
 import { startDemoPlatform } from '../demo-platform/server';
 import { newLine } from '../demo-platform/routes/order-records';
+import { benchStorefront } from './bench-storefront';
 import { instrument, longestTask, NAME_HELPER, now, savedCart } from './cart-panel';
 
 const CPU_SLOWDOWN = 4;
@@ -95,14 +96,7 @@ async function hubConnected(base: string): Promise<void> {
 export async function benchOrderPage(): Promise<OrderPageFigures> {
   const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const browser = await launchBrowser();
-  const sf = {
-    platform,
-    url: platform.url,
-    async newPage(options: { viewport?: { width: number; height: number } } = {}) {
-      const context = await browser.newContext({ viewport: options.viewport });
-      return { context, page: await context.newPage() };
-    },
-  } as unknown as Storefront;
+  const sf = benchStorefront(platform, browser);
   const base = platform.url;
   try {
     const products = (await savedCart(base, HARBOR_STREET_ID)).map((line) => (line as { Product: unknown }).Product);
