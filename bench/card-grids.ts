@@ -8,8 +8,9 @@
  * Budgets: no task over 50 ms; the filler relayout adds at most 16 ms to the resize.
  */
 import type { Page, Route } from 'playwright-core';
-import { launchBrowser, signedInShopperPage, storeNamed, type Storefront } from '../e2e/harness';
+import { launchBrowser, signedInShopperPage, storeNamed } from '../e2e/harness';
 import { startDemoPlatform } from '../demo-platform/server';
+import { benchStorefront } from './bench-storefront';
 import { instrument, longestTask, NAME_HELPER, now } from './cart-panel';
 
 const CPU_SLOWDOWN = 4;
@@ -95,14 +96,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export async function benchCardGrids(): Promise<CardGridFigures> {
   const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const browser = await launchBrowser();
-  const sf = {
-    platform,
-    url: platform.url,
-    async newPage(options: { viewport?: { width: number; height: number } } = {}) {
-      const context = await browser.newContext({ viewport: options.viewport });
-      return { context, page: await context.newPage() };
-    },
-  } as unknown as Storefront;
+  const sf = benchStorefront(platform, browser);
   try {
     const storeID = storeNamed<{ DisplayName: string; StoreID: string }>(sf, 'Harbor Street').StoreID;
     const { page } = await signedInShopperPage(sf, { storeID, viewport: VIEWPORT });

@@ -10,6 +10,7 @@ import {
 } from './cart-panel';
 import { benchCartPromotions, PROMOTIONS_TASK_BUDGET_MS } from './cart-promotions';
 import { benchCardGrids, cardGridFailures } from './card-grids';
+import { benchOrderPage, orderPageFailures } from './order-page';
 import { benchShoppingList, shoppingListFailures } from './shopping-list';
 import { benchCheckoutCode } from './checkout-code';
 import { benchHomePage, homePageFailures } from './home-page';
@@ -74,6 +75,9 @@ console.log('\n== cart promotions ==');
 const promotions = await benchCartPromotions();
 if (promotions.longestTaskMs > PROMOTIONS_TASK_BUDGET_MS)
   failures.push('a task while the progress rows are redrawn runs too long');
+
+console.log('\n== order page ==');
+failures.push(...orderPageFailures(await benchOrderPage()));
 
 console.log('\n== promotion and meal-idea grids ==');
 failures.push(...cardGridFailures(await benchCardGrids()));

@@ -28,7 +28,7 @@ import { StoreModeService } from '../../services/store-mode-service';
 import { StoreService } from '../../services/store-service';
 import { TranslationConfiguration } from '../../startup/translations';
 import { ValueConverters } from '../../value-converters';
-import { OrderView } from './index';
+import { OrderView, TOTALS_AFTER_LINE_CHANGES_MS } from './index';
 
 // The page is tested on its own: the lines, the suggestions and the tip editor it places have their own tests.
 vi.mock('../../widgets/orderlines/index', async () => {
@@ -302,6 +302,22 @@ describe('the order page', () => {
     await vi.waitFor(() => expect(t.view.figures.GrandTotal).toBe(20));
     // The out-of-stock line no longer counts: the subtotal is the other line's re-priced total.
     expect(t.view.figures.Subtotal).toBe(t.view.order!.OrderLines[1].NewSubtotal);
+  });
+
+  it('asks for the totals once for line messages pushed in tasks of their own', async () => {
+    const t = await page();
+    await t.enter();
+    t.hub.push('UpdateOrderLinePrice', 1, 3);
+    await vi.advanceTimersByTimeAsync(40);
+    t.hub.push('UpdateOrderLinePrice', 2, 7);
+    await vi.advanceTimersByTimeAsync(40);
+    t.hub.push('UpdateOrderLineStatusPicked', 1, 'Picked');
+    expect(t.orderService.GetTotals).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(TOTALS_AFTER_LINE_CHANGES_MS);
+    await tasksSettled();
+    expect(t.orderService.GetTotals).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.orderService.GetTotals).toHaveBeenCalledTimes(1);
   });
 
   it('loads the order again when the hub is back after a drop', async () => {

@@ -88,6 +88,9 @@ function refusalOf(failure: unknown): { type?: string; message?: string } | null
   return failure instanceof HttpRequestError ? failure.refusal() : null;
 }
 
+/** Line changes pushed within this time are followed by one totals request. */
+export const TOTALS_AFTER_LINE_CHANGES_MS = 150;
+
 export const CANCEL_TITLE = 'Are you sure you want to cancel this order?';
 
 /** The totals table in the order details ("wide") and its copy after the lines for narrow screens ("narrow"). */
@@ -183,7 +186,7 @@ export class OrderView {
   private readonly hubHandlers = new Map<OrderHubMessage, HubHandler>();
   /** Bumped by every load, so an answer overtaken by a newer load is dropped. */
   private loads = 0;
-  private totalsScheduled = false;
+  private totalsTimer: ReturnType<typeof setTimeout> | null = null;
 
   canLoad(params: Params, next: RouteNode): boolean | string {
     return orderEntry({
@@ -257,6 +260,8 @@ export class OrderView {
   detaching(): void {
     this.isAttached = false;
     this.modificationTimer.cancel();
+    if (this.totalsTimer !== null) clearTimeout(this.totalsTimer);
+    this.totalsTimer = null;
     const hub = this.realTimeService.pushMessageHub;
     for (const [name, handler] of this.hubHandlers) hub.off(name, handler);
     this.hubHandlers.clear();
@@ -348,13 +353,16 @@ export class OrderView {
     ];
   }
 
+  /**
+   * The hub sends a burst of line messages one by one, each in a task of its own: the totals (priced again on the
+   * device and asked of the server) follow once for what arrives within this wait, not once per message.
+   */
   private scheduleTotals(): void {
-    if (this.totalsScheduled) return;
-    this.totalsScheduled = true;
-    queueMicrotask(() => {
-      this.totalsScheduled = false;
+    if (this.totalsTimer !== null) return;
+    this.totalsTimer = setTimeout(() => {
+      this.totalsTimer = null;
       void this.getTotals();
-    });
+    }, TOTALS_AFTER_LINE_CHANGES_MS);
   }
 
   // ---- Map and arrival estimate ---------------------------------------------------------------------------

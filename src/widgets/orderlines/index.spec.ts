@@ -290,6 +290,46 @@ describe('listing the lines', () => {
   });
 });
 
+describe('redrawing the lines', () => {
+  const lines = (count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      orderLine(index + 1, {
+        Product: { ParentCategoryID: index % 3, ParentCategoryName: `Aisle ${index % 3}` },
+      }),
+    );
+
+  it('makes each line once when the groups are built anew', async () => {
+    const s = await setUp({ lines: lines(60) });
+    let made = 0;
+    const watcher = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement)
+            made += node.matches('[data-e2e="order-line"]')
+              ? 1
+              : node.querySelectorAll('[data-e2e="order-line"]').length;
+    });
+    watcher.observe(s.fixture.appHost, { childList: true, subtree: true });
+    s.widget.renderGroups();
+    await s.settle();
+    watcher.disconnect();
+    expect(s.$$('order-line')).toHaveLength(60);
+    expect(made).toBeLessThanOrEqual(60);
+  });
+
+  it('keeps the other lines in place when one moves to another group or leaves', async () => {
+    const s = await setUp({ lines: lines(9) });
+    const others = [2, 3, 5, 9].map((id) => s.lineEl(id));
+    s.lines[0].PickStatus = 'OutOfStock';
+    s.bus.publish('order-line-status-changed', { OrderLine: s.lines[0], Status: 'OutOfStock' });
+    s.bus.publish('order-line-removed', s.lines[3]);
+    await s.settle();
+    expect(s.$$('group-out-of-stock')[0].querySelector('[data-order-line-id="1"]')).not.toBeNull();
+    expect(s.lineEl(4)).toBeNull();
+    [2, 3, 5, 9].forEach((id, index) => expect(s.lineEl(id)).toBe(others[index]));
+  });
+});
+
 describe('quantity changes', () => {
   it('sends one request 600 ms after three quick taps on "+", with the count of three steps', async () => {
     const s = await setUp();

@@ -63,20 +63,22 @@ function takeOut(list: OrderLine[], line: OrderLine): boolean {
   return found;
 }
 
-/** Fills the groups (emptied first) from the order's lines, in their order. */
+/**
+ * Fills the groups from the order's lines, in their order. Each list is replaced in one change: a template bound
+ * to it redraws once, not once per line.
+ */
 export function buildGroups(groups: OrderLineGroups, lines: readonly OrderLine[], modificationEnabled: boolean): void {
-  groups.likelyOOS.splice(0);
-  groups.outOfStockOrderLine.splice(0);
-  groups.substitutedOrderLine.splice(0);
-  groups.categories.splice(0);
+  const built = emptyGroups();
   for (const line of lines) {
     if (!isActiveLine(line)) continue;
-    if (isCountedSubstitution(line)) groups.substitutedOrderLine.push(line);
-    if (isOutOfStock(line)) groups.outOfStockOrderLine.push(line);
+    if (isCountedSubstitution(line)) built.substitutedOrderLine.push(line);
+    if (isOutOfStock(line)) built.outOfStockOrderLine.push(line);
     if (isOutOfStock(line) || isCountedSubstitution(line)) continue;
-    if (modificationEnabled && isHighDemandCandidate(line)) groups.likelyOOS.push(line);
-    else groups.categories.push(line);
+    if (modificationEnabled && isHighDemandCandidate(line)) built.likelyOOS.push(line);
+    else built.categories.push(line);
   }
+  for (const name of ['likelyOOS', 'outOfStockOrderLine', 'substitutedOrderLine', 'categories'] as const)
+    groups[name].splice(0, groups[name].length, ...built[name]);
 }
 
 /** Lines shown under "Out Of Stock". */
