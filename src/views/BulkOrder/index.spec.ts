@@ -41,7 +41,7 @@ const productLine = (n: number, extra: Line = {}): Line => ({
 const lines = (count: number) => Array.from({ length: count }, (_, i) => productLine(i + 1));
 
 function refusal(body: unknown): HttpRequestError {
-  return new HttpRequestError('POST', '/draftorder', 422, 'Unprocessable', JSON.stringify(body));
+  return new HttpRequestError('POST', '/draftorder', 422, 'Unprocessable', JSON.stringify(body), new Headers());
 }
 
 interface Situation {
