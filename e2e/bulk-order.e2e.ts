@@ -38,10 +38,7 @@ const saves = (sf: Storefront) =>
   sf.admin<Logged[]>('GET', `/__demo/requests?path=${encodeURIComponent('/api/draftorder/save/*')}&method=POST`);
 
 describe.each(SCREENS)('the bulk-order editor on a $screen', ({ screen, viewport }) => {
-  // A store that ships: a bulk order is shipped to each recipient.
-  const sf = blockStorefront({ mode: 'device' }, (started) =>
-    started.admin('PATCH', `/__demo/stores/${HARBOR}`, { FulfillmentStatus: 'Shipping', MinimumOrder: 1 }),
-  );
+  const sf = blockStorefront({ mode: 'device' });
   const shot = async (page: Page, name: string) => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/bulk-${name}-${screen}.png`, fullPage: true });
   };
@@ -87,7 +84,10 @@ describe.each(SCREENS)('the bulk-order editor on a $screen', ({ screen, viewport
     // The line gets a product from the chooser.
     await unknown.locator(hook('bulk-line-select-product')).click();
     const chooser = page.locator(hook('product-card-dialog'));
-    await chooser.locator(hook('card-bulk-select')).first().click();
+    // A wide screen makes a card's controls as the pointer comes to it.
+    const card = chooser.locator(hook('product-card')).first();
+    await card.hover();
+    await card.locator(hook('card-bulk-select')).click();
     await chooser.waitFor({ state: 'detached' });
     await page.waitForSelector(`${hook('bulk-line')}.has-errors`, { state: 'detached' });
     expect(await page.locator(hook('bulk-line-upc')).count()).toBe(0);
@@ -112,10 +112,13 @@ describe.each(SCREENS)('the bulk-order editor on a $screen', ({ screen, viewport
     expect(await text(page, hook('bulk-selected-count'))).toBe('(3)');
     await shot(page, 'gifts');
 
-    // Checkout pays the draft as one shipped order.
+    // Checkout pays the draft as one order, shipped to each recipient: the store ships from now on.
+    await sf.admin('PATCH', `/__demo/stores/${HARBOR}`, { FulfillmentStatus: 'Shipping', MinimumOrder: 1 });
     await page.waitForSelector(`${hook('bulk-checkout')}:not([disabled])`);
     await page.click(hook('bulk-checkout'));
     await page.waitForFunction((draft) => location.hash === `#/checkout/bulkorder/${draft}`, id);
+    // The app reads the store's new way of shopping as it starts.
+    await page.reload();
     await settled(page);
     await openStep(page, 'step-2');
     await page.click(`${hook('date-picker')} button:has-text("Next")`);

@@ -436,6 +436,7 @@ export const draftOrderAdminRoutes: FastifyPluginAsync<{ ctx: DemoContext }> = a
           City: city,
           State: stateCode,
           ZipCode: zip,
+          PhoneNumber: `503-555-${String(1000 + (index % 9000)).padStart(4, '0')}`,
           IsGiftRecipient: true,
         },
       };
