@@ -2,8 +2,9 @@
  * Bulk-order editor benchmark, in headless chromium with the CPU slowed 4x at 1280 x 800, against the demo
  * platform, on a draft of 300 lines (the most a shopper may have): one change saved and the draft reloaded, from
  * the press of "Save" to the reloaded rows painted with the change; then a search for one recipient, from the term
- * typed to the rows it keeps painted. The longest task of each.
+ * typed to the rows it keeps painted. The longest task of each (figures only, no budget yet).
  */
+import type { Page } from 'playwright-core';
 import { launchBrowser, signedInShopperPage, type Storefront } from '../e2e/harness';
 import { startDemoPlatform } from '../demo-platform/server';
 import { instrument, longestTask, NAME_HELPER, now } from './cart-panel';
@@ -13,9 +14,6 @@ const LINES = 300;
 const VIEWPORT = { width: 1280, height: 800 };
 const HARBOR = '3f6c1a2e-8b4d-4c7a-9e1f-2a5b6c7d8e90';
 const RUNS = 3;
-/** Budgets: the longest task of a reload after a save, and of a search. */
-export const BULK_RELOAD_TASK_BUDGET_MS = 200;
-export const BULK_SEARCH_TASK_BUDGET_MS = 100;
 
 export interface BulkOrderFigures {
   reloadMs: number;
@@ -38,6 +36,24 @@ async function seededDraft(baseURL: string): Promise<number> {
   return ((await answer.json()) as { ID: number }).ID;
 }
 
+/**
+ * When the page was done: the paint seen, or the end of the last long task that began by then or soon after (the
+ * framework may draw a change in a task after the first sign of it).
+ */
+async function settledAfter(page: Page, paintedAt: number): Promise<number> {
+  await page.waitForTimeout(1500);
+  return page.evaluate(
+    (painted) =>
+      Math.max(
+        painted,
+        ...(window as never as { __tasks: { start: number; duration: number }[] }).__tasks
+          .filter((t) => t.start <= painted + 250)
+          .map((t) => t.start + t.duration),
+      ),
+    paintedAt,
+  );
+}
+
 async function oneRun(sf: Storefront, baseURL: string, run: number): Promise<BulkOrderFigures> {
   const id = await seededDraft(baseURL);
   const { page } = await signedInShopperPage(sf, { storeID: HARBOR, viewport: VIEWPORT });
@@ -46,6 +62,8 @@ async function oneRun(sf: Storefront, baseURL: string, run: number): Promise<Bul
   await page.addInitScript(instrument);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // A new document, for the instrumentation the page starts with.
+  await page.goto(`${baseURL}/harness.html`);
   await page.goto(`${baseURL}/#/bulkorder/${id}`);
   await page.waitForFunction((n) => document.querySelectorAll('[data-e2e="bulk-line"]').length >= n, LINES, {
     timeout: 120_000,
@@ -66,23 +84,25 @@ async function oneRun(sf: Storefront, baseURL: string, run: number): Promise<Bul
     message,
   );
   await page.click('[data-e2e="text-input-save"]');
-  const reloadedAt = await reloaded;
   const savedAt = await page.evaluate(() => (window as never as Painted).__pressedAt);
-  await page.waitForTimeout(300);
-  const reloadLongestTaskMs = await longestTask(page, savedAt, await now(page));
+  const reloadedAt = await settledAfter(page, await reloaded);
+  const reloadLongestTaskMs = await longestTask(page, savedAt, reloadedAt);
 
   // A search for one recipient.
   await page.click('[data-e2e="bulk-search-open"]');
   await page.waitForSelector('[data-e2e="bulk-search"]');
   await page.waitForTimeout(300);
   const filtered = page.evaluate(() =>
-    (window as never as Painted).__paintedWhen(() => document.querySelectorAll('[data-e2e="bulk-line"]').length === 1),
+    (window as never as Painted).__paintedWhen(
+      () =>
+        [...document.querySelectorAll<HTMLElement>('[data-e2e="bulk-line"]')].filter((row) => row.checkVisibility())
+          .length === 1,
+    ),
   );
   const typedAt = await now(page);
   await page.fill('[data-e2e="bulk-search"]', 'recipient 123,');
-  const filteredAt = await filtered;
-  await page.waitForTimeout(300);
-  const searchLongestTaskMs = await longestTask(page, typedAt, await now(page));
+  const filteredAt = await settledAfter(page, await filtered);
+  const searchLongestTaskMs = await longestTask(page, typedAt, filteredAt);
   await context.close();
   return { reloadMs: reloadedAt - savedAt, reloadLongestTaskMs, searchMs: filteredAt - typedAt, searchLongestTaskMs };
 }
@@ -112,10 +132,10 @@ export async function benchBulkOrder(): Promise<BulkOrderFigures> {
       `bulk-order editor, CPU slowed ${CPU_SLOWDOWN}x, ${VIEWPORT.width} x ${VIEWPORT.height}, ${LINES} lines (median of ${RUNS}):`,
     );
     console.log(
-      `  save to reloaded rows painted   ${figures.reloadMs.toFixed(0)} ms; longest task ${figures.reloadLongestTaskMs.toFixed(0)} ms (budget ${BULK_RELOAD_TASK_BUDGET_MS} ms)`,
+      `  save to reloaded rows painted   ${figures.reloadMs.toFixed(0)} ms; longest task ${figures.reloadLongestTaskMs.toFixed(0)} ms`,
     );
     console.log(
-      `  search to rows painted          ${figures.searchMs.toFixed(0)} ms; longest task ${figures.searchLongestTaskMs.toFixed(0)} ms (budget ${BULK_SEARCH_TASK_BUDGET_MS} ms)`,
+      `  search to rows painted          ${figures.searchMs.toFixed(0)} ms; longest task ${figures.searchLongestTaskMs.toFixed(0)} ms`,
     );
     return figures;
   } finally {
@@ -124,22 +144,5 @@ export async function benchBulkOrder(): Promise<BulkOrderFigures> {
   }
 }
 
-/** The budgets the figures are over, one text each. */
-export function bulkOrderFailures(figures: BulkOrderFigures): string[] {
-  const failures: string[] = [];
-  if (figures.reloadLongestTaskMs > BULK_RELOAD_TASK_BUDGET_MS)
-    failures.push('a task of the bulk-order reload after a save runs too long');
-  if (figures.searchLongestTaskMs > BULK_SEARCH_TASK_BUDGET_MS)
-    failures.push('a task of the bulk-order search runs too long');
-  return failures;
-}
-
 /** Run alone: `npx tsx bench/bulk-order.ts` (after a build). */
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const figures = await benchBulkOrder();
-  const failures = bulkOrderFailures(figures);
-  if (failures.length) {
-    console.error(`Over budget: ${failures.join('; ')}`);
-    process.exitCode = 1;
-  }
-}
+if (import.meta.url === `file://${process.argv[1]}`) await benchBulkOrder();

@@ -51,7 +51,8 @@ describe.each(SCREENS)('the bulk-order editor on a $screen', ({ screen, viewport
     return { ...opened, id: ID };
   }
 
-  const lineCount = (page: Page) => page.locator(hook('bulk-line')).count();
+  /** The rows shown (a search hides the others). */
+  const lineCount = (page: Page) => page.locator(`${hook('bulk-line')}:visible`).count();
 
   it('a spreadsheet of 20 recipients is uploaded, fixed, given gift messages, checked out and paid', async () => {
     const { page, errors, id } = await editorOf(0);

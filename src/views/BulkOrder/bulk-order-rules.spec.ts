@@ -7,6 +7,7 @@ import {
   helpMarkup,
   isOverLimit,
   matchingLines,
+  reconciled,
   shownOrder,
   uploadErrorTexts,
   withRecipientText,
@@ -93,6 +94,38 @@ describe('a loaded draft', () => {
     expect((shown[2].Address as { fullRecipientAddress: string }).fullRecipientAddress).toBe(', 2 Elm, ,  ');
   });
 });
+
+describe('a reload over the lines shown', () => {
+  it('brings the shown lines up to date in place and keeps the list while its order holds', () => {
+    const shown = [line('a', null), line('b', null)];
+    const loaded = [line('a', { Street: '1 Elm' }), line('b', null, ['Choose a product.'])];
+    const kept = reconciled(shown, loaded);
+    expect(kept).toBe(shown);
+    expect(kept[0]).toBe(shown[0]);
+    expect(kept.map((l) => [recipientOf(l), l.Errors])).toEqual([
+      [', 1 Elm, ,  ', []],
+      [null, ['Choose a product.']],
+    ]);
+  });
+
+  it.each([
+    ['a line removed', ['b']],
+    ['a line added', ['n', 'a', 'b']],
+    ['the order changed', ['b', 'a']],
+  ])('takes a new list when %s', (_case, ids) => {
+    const shown = [line('a', null), line('b', null)];
+    const kept = reconciled(
+      shown,
+      ids.map((id) => line(id, null)),
+    );
+    expect(kept).not.toBe(shown);
+    expect(kept.map((l) => l.ID)).toEqual(ids);
+    expect(kept.filter((l) => shown.includes(l)).map((l) => l.ID)).toEqual(ids.filter((id) => id !== 'n'));
+  });
+});
+
+const recipientOf = (l: DraftOrderLine) =>
+  (l.Address as { fullRecipientAddress?: string | null } | null)?.fullRecipientAddress ?? null;
 
 describe('texts', () => {
   it.each([

@@ -38,14 +38,47 @@ const folded = (text: string | null | undefined): string => (text ?? '').replace
 export const recipientText = (line: Pick<DraftOrderLine, 'Address'>): string | null =>
   ((line.Address as RecipientAddress | null)?.fullRecipientAddress as string | null | undefined) ?? null;
 
-/** The lines whose recipient text holds the term, ignoring case and white space; every line for no term. */
+/** The recipient text of an address holds the term, ignoring case and white space; any address for no term. */
+export function recipientMatches(address: unknown, term: string | null): boolean {
+  const wanted = folded(term);
+  if (!wanted) return true;
+  return folded((address as RecipientAddress | null)?.fullRecipientAddress).includes(wanted);
+}
+
+/** The lines whose recipient text holds the term; every line for no term. */
 export function matchingLines<T extends Pick<DraftOrderLine, 'Address'>>(
   lines: readonly T[],
   term: string | null,
 ): T[] {
-  const wanted = folded(term);
-  if (!wanted) return [...lines];
-  return lines.filter((line) => folded(recipientText(line)).includes(wanted));
+  return lines.filter((line) => recipientMatches(line.Address, term));
+}
+
+/** The fields of `line` that differ from `old`'s (records compared by their content), copied onto `old`. */
+function updated<T extends DraftOrderLine>(old: T, line: T): T {
+  for (const key of Object.keys(line) as Array<keyof T>) {
+    const before = old[key];
+    const after = line[key];
+    if (before === after) continue;
+    const records = typeof before === 'object' && typeof after === 'object' && before !== null && after !== null;
+    if (records && JSON.stringify(before) === JSON.stringify(after)) continue;
+    old[key] = after;
+  }
+  return old;
+}
+
+/**
+ * The loaded lines in the objects already shown, where a line of the same id is shown: its fields are brought up to
+ * date in place, so the rows stay and only what changed is drawn again. The list itself is the one shown while its
+ * lines and their order are the same.
+ */
+export function reconciled<T extends DraftOrderLine>(shown: T[], loaded: T[]): T[] {
+  const byID = new Map(shown.filter((line) => line.ID !== null).map((line) => [line.ID, line]));
+  const kept = loaded.map((line) => {
+    const old = line.ID !== null ? byID.get(line.ID) : undefined;
+    return old ? updated(old, line) : line;
+  });
+  const same = kept.length === shown.length && kept.every((line, index) => line === shown[index]);
+  return same ? shown : kept;
 }
 
 /** An address as the page keeps it: a `RecipientAddress` with its one-line recipient text. */
@@ -96,8 +129,8 @@ export const hasProducts = (lines: readonly DraftOrderLine[]): boolean =>
 export const hasLineErrors = (lines: readonly DraftOrderLine[]): boolean => lines.some((line) => errorCount(line) > 0);
 
 /** A line's errors as one text, one per line of the tooltip. */
-export const errorsText = (line: Pick<DraftOrderLine, 'Errors'>): string =>
-  (line.Errors ?? []).map((error) => String(error)).join('\n');
+export const errorsText = (errors: DraftOrderLine['Errors'] | null | undefined): string =>
+  (errors ?? []).map((error) => String(error)).join('\n');
 
 /** The texts of a refused upload, each with the advice to fix and send the file again. */
 export function uploadErrorTexts(errors: unknown): string[] {

@@ -177,6 +177,9 @@ describe('the 300-line limit', () => {
     expect(t.saved[1].map((l) => (l.Address as Line).RecipientName)).toEqual(
       expect.arrayContaining(['Recipient 900', 'Recipient 901']),
     );
+    // The rows show the new recipients once reloaded.
+    const shown = t.all('bulk-line-recipient').map((cell) => cell.textContent);
+    expect(shown.filter((text) => /Recipient 90[01],/.test(text ?? ''))).toHaveLength(2);
   });
 
   it('refuses a new line at 300 with the limit’s message', async () => {
@@ -250,7 +253,7 @@ describe('the lines', () => {
     box.value = term;
     box.dispatchEvent(new Event('input'));
     await t.settle();
-    expect(t.all('bulk-line')).toHaveLength(count);
+    expect(t.all('bulk-line').filter((row) => row.style.display !== 'none')).toHaveLength(count);
   });
 
   it('a gift message for three selected lines sets it on those three only, and the selection survives the reload', async () => {

@@ -46,6 +46,8 @@ import {
   helpMarkup,
   isOverLimit,
   matchingLines,
+  reconciled,
+  recipientMatches,
   recipientText,
   selectedIDs,
   shownOrder,
@@ -130,6 +132,7 @@ export default class BulkOrderView {
   private visit = 0;
 
   readonly recipientText = recipientText;
+  readonly recipientMatches = recipientMatches;
   readonly moneyText = moneyText;
   readonly errorsText = errorsText;
 
@@ -141,7 +144,7 @@ export default class BulkOrderView {
     void this.open();
   }
 
-  /** The lines the search keeps. */
+  /** The lines the search keeps (the rows of the others are hidden, not removed, so a search redraws nothing). */
   get shownLines(): DraftOrderLine[] {
     return matchingLines(this.orderLines, this.term);
   }
@@ -222,7 +225,8 @@ export default class BulkOrderView {
       return;
     }
     this.editable = true;
-    this.orderLines = shownOrder(lines, new Set(this.selectedOrderLines.map((line) => line.ID as string)));
+    const selected = new Set(this.selectedOrderLines.map((line) => line.ID as string));
+    this.orderLines = reconciled(this.orderLines, shownOrder(lines, selected));
     this.orderSubtotal = draft.Subtotal ?? 0;
     this.hasProducts = hasProducts(this.orderLines);
     this.refreshSelection();
