@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, signedInShopperPage, type Storefront } from '../e2e/harness';
 import { startDemoPlatform } from '../demo-platform/server';
-import { instrument, longestTask, NAME_HELPER, now } from './cart-panel';
+import { benchStorefront, instrument, longestTask, NAME_HELPER, now } from './cart-panel';
 
 const CPU_SLOWDOWN = 4;
 const LINES = 300;
@@ -110,15 +110,7 @@ async function oneRun(sf: Storefront, baseURL: string, run: number): Promise<Bul
 export async function benchBulkOrder(): Promise<BulkOrderFigures> {
   const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const browser = await launchBrowser();
-  // What the shopper page of the end-to-end harness needs of a storefront.
-  const sf = {
-    platform,
-    url: platform.url,
-    async newPage(options: { viewport?: { width: number; height: number } } = {}) {
-      const context = await browser.newContext({ viewport: options.viewport });
-      return { context, page: await context.newPage() };
-    },
-  } as unknown as Storefront;
+  const sf = benchStorefront(platform, browser);
   try {
     const runs: BulkOrderFigures[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await oneRun(sf, platform.url, run));
