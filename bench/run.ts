@@ -20,6 +20,7 @@ import { benchLighthouse, LIGHTHOUSE_BUDGET } from './lighthouse';
 import { benchMinimalApp, MINIMAL_APP_JS_BUDGET } from './minimal-app';
 import { benchStartup, HOME_JS_BUDGET, LANDING_JS_BUDGET } from './startup';
 import { benchProductDialog, DIALOG_PAINT_BUDGET_MS, DIALOG_SHIFT_BUDGET } from './product-dialog';
+import { benchBulkOrder } from './bulk-order';
 
 const failures: string[] = [];
 
@@ -81,6 +82,10 @@ failures.push(...orderPageFailures(await benchOrderPage()));
 
 console.log('\n== promotion and meal-idea grids ==');
 failures.push(...cardGridFailures(await benchCardGrids()));
+
+console.log('\n== bulk-order editor ==');
+// Figures only, no budget yet: the reload after a save is the slow part (see README).
+await benchBulkOrder();
 
 if (failures.length) {
   console.error(`\nOver budget: ${failures.join('; ')}`);

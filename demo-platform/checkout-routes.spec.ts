@@ -16,6 +16,7 @@ let SIGNED_IN: Record<string, string> = {};
 const catalog = buildCatalog();
 const id = (name: string) => catalog.entries.find((entry) => entry.product.Name === name)!.product.ProductID;
 const MILK = id('Whole Milk');
+const MILK_UPC = catalog.entries.find((entry) => entry.product.ProductID === MILK)!.product.UPC;
 
 let app: FastifyInstance;
 let ctx: DemoContext;
@@ -204,7 +205,8 @@ describe('draft orders', () => {
   ])('imports %s', async (_case, name, status) => {
     const draft = await draftWith([]);
     const boundary = 'x-boundary';
-    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\na,b\r\n--${boundary}--\r\n`;
+    const sheet = `RecipientName,Street,City,State,ZipCode,UPC\r\nDana,12 Birch Lane,Port Alder,OR,97001,${MILK_UPC}`;
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n${sheet}\r\n--${boundary}--\r\n`;
     const answer = await app.inject({
       method: 'POST',
       url: `/api/draftorder/import/${draft}`,

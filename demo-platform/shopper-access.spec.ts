@@ -19,7 +19,7 @@ const RECIPIENT = { FirstName: 'Dana', Street: '12 Birch Lane', City: 'Port Alde
 const BOUNDARY = 'access-boundary';
 /** A spreadsheet upload, as the bulk order page sends it. */
 const UPLOAD = {
-  payload: `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="gifts.csv"\r\n\r\na,b\r\n--${BOUNDARY}--\r\n`,
+  payload: `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="gifts.csv"\r\n\r\nRecipientName,Street,City,State,ZipCode,UPC\r\nDana,12 Birch Lane,Port Alder,OR,97001,1\r\n--${BOUNDARY}--\r\n`,
   headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
 };
 

@@ -16,7 +16,7 @@ import { catalogPictureRoutes } from './catalog-pictures';
 import { catalogRoutes } from './catalog';
 import { chainRoutes } from './chain';
 import { cmsPictureRoutes, cmsRoutes } from './cms';
-import { draftOrderRoutes } from './draft-orders';
+import { draftOrderAdminRoutes, draftOrderRoutes } from './draft-orders';
 import { checkoutAdminRoutes, checkoutRoutes } from './checkout';
 import { couponRoutes } from './coupons';
 import { eventAdminRoutes, eventRoutes } from './events';
@@ -84,6 +84,7 @@ const MODULES: RouteModule[] = [
   { plugin: checkoutRoutes, prefix: '/api' },
   { plugin: checkoutAdminRoutes, prefix: '/__demo/checkout' },
   { plugin: draftOrderRoutes, prefix: '/api' },
+  { plugin: draftOrderAdminRoutes, prefix: '/__demo/draftorders' },
   // The shoppers' feedback, with the admin view under /__demo/feedback.
   { plugin: feedbackRoutes, prefix: '/api' },
   { plugin: feedbackAdminRoutes, prefix: '/__demo/feedback' },

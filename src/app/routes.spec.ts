@@ -152,7 +152,8 @@ describe('route table', () => {
     ['checkout/bulkorder', 'login-page', 'Login', {}],
     ['checkout/bulkorder/b-1', 'login-page', 'Login', {}],
     ['my-account-menu', 'login-page', 'Login', {}],
-    ['bulkorder/b-2', 'bulk-order-page', 'Bulk Order', { id: 'b-2' }],
+    // The bulk-order editor asks a signed-out visitor to sign in first.
+    ['bulkorder/8001', 'login-page', 'Login', {}],
     ['scan', 'scan-page', 'Scan', {}],
     ['shopperid', 'shopper-id-page', 'Shopper ID', {}],
   ];

@@ -64,6 +64,8 @@ export interface PublishedSettings {
   hasEmailVerificationEnabled: boolean;
   pastProductsRedirectURL: string | null;
   hasBrevinsCrmEnabled: boolean;
+  /** The address of the bulk-order spreadsheet template, or null. */
+  downloadSpreadsheetURL: string | null;
   /** "big" when the device's text zoom is above 100, else "default"; absent means "default". */
   fontSize: 'big' | 'default';
   remoteExtensions: unknown;

@@ -493,6 +493,14 @@ describe('HttpService downloads and uploads', () => {
     expect(reporter.reports).toHaveLength(1);
   });
 
+  it('a refused upload fails with the refusal, after the central handling', async () => {
+    const refusal = { type: 'InvalidSpreadsheetException', message: 'No', metadata: { errors: ['Row 2: x'] } };
+    stubFetch({ status: 422, body: JSON.stringify(refusal) });
+    const failure = await (await client()).upload(0, '/draftorder/import/3', new Blob(['a,b'])).catch((e) => e);
+    expect(failure).toBeInstanceOf(HttpRequestError);
+    expect(failure.refusal()).toEqual(refusal);
+  });
+
   it('an upload sends only its own header set', async () => {
     const requests = stubFetch({ status: 200, body: '{}' });
     container.get(LocalStorageService).SetItemInStorage('Auth_Token', 'tok');

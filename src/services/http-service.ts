@@ -363,7 +363,10 @@ export class HttpService {
     fileSaver().save(data, fileName);
   }
 
-  /** A multipart upload of one file under the part name "file" (the bulk-order import). */
+  /**
+   * A multipart upload of one file under the part name "file" (the bulk-order import). A failed answer is handled
+   * centrally, then fails the result, so the caller reads a refusal (its `errors`) from the error.
+   */
   async upload(_selector: number, path: string, file: Blob): Promise<Response> {
     const form = new FormData();
     form.append('file', file);
@@ -390,6 +393,7 @@ export class HttpService {
           .catch(() => ''),
       );
       await this.fail(failure, undefined, false);
+      throw failure;
     }
     return response;
   }

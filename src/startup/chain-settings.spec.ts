@@ -104,6 +104,7 @@ describe('chain settings', () => {
       'hasEmailVerificationEnabled',
       'pastProductsRedirectURL',
       'hasBrevinsCrmEnabled',
+      'downloadSpreadsheetURL',
     ]);
   });
 });

@@ -43,6 +43,8 @@ export interface ChainRecord {
   HasEmailVerificationEnabled?: boolean;
   PastProductsRedirectURL?: string | null;
   HasBrevinsCrmEnabled?: boolean;
+  /** The spreadsheet template of bulk orders, for shoppers to fill and upload. */
+  DownloadSpreadsheetURL?: string | null;
   Header?: string | null;
   Footer?: string | null;
   [field: string]: unknown;
@@ -127,6 +129,7 @@ export function chainSettingsFor(
     ['hasEmailVerificationEnabled', !!storeElseChain('HasEmailVerificationEnabled')],
     ['pastProductsRedirectURL', (storeElseChain('PastProductsRedirectURL') as string | null | undefined) ?? null],
     ['hasBrevinsCrmEnabled', !!chain.HasBrevinsCrmEnabled],
+    ['downloadSpreadsheetURL', chain.DownloadSpreadsheetURL ?? null],
   ];
   return entries;
 }
