@@ -14,7 +14,9 @@ export const HOME_JS_BUDGET = 175 * 1024;
 export const HELD_CEILINGS: Readonly<Record<string, number>> = {
   // Raised by 0.6 KB (home view) and 1.8 KB (CMS page) with the coupons, meal ideas and placed-order pages: the
   // preload lists of their lazy chunks, the meal-idea slider opening its dialog by name, the hub's restart notice
-  // and new flag keys. To be brought back down.
-  'home route (home view)': 202.2 * 1024,
-  'home route (CMS page)': 230.3 * 1024,
+  // and new flag keys; and by 0.5 KB more with the order history, support, help, re-timing and bulk-order pages:
+  // their route entries and preload lists, the second bulk-order route id, and the link rules split from the idle
+  // helper into a chunk of their own now that more pages share them. To be brought back down.
+  'home route (home view)': 202.8 * 1024,
+  'home route (CMS page)': 230.9 * 1024,
 };

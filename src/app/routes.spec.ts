@@ -205,13 +205,6 @@ describe('route table', () => {
     expect([vm?.updateMode, vm?.bulkOrderID]).toEqual([updateMode, bulkOrderID]);
   });
 
-  it("a placeholder page's link goes to the home route from any depth", async () => {
-    await startAt('#/bulkorder/b-2');
-    await settle();
-    expect(host.querySelector('[data-e2e="home-link"]')?.getAttribute('href')).toBe('/#/home');
-    expect(host.textContent).toContain('This page is not available yet.');
-  });
-
   it('marks the back-button routes in their data', () => {
     const setup = configurePTRouter({
       pageTitle: 'T',
