@@ -99,7 +99,6 @@ describe.each(SCREENS)('dialogs of a placed order on a $screen', ({ viewport }) 
     expect(await dialog.locator('[data-e2e="rate-tip-subtitle"]').textContent()).toContain('For your order #5005');
     expect(await dialog.locator('[data-e2e="rate-tip-using"]').textContent()).toBe('Using CC *4242');
     expect(await graveViolations(page, '[data-e2e="rate-tip-dialog"]')).toEqual([]);
-    await page.screenshot({ path: `/tmp/39r/start-up-rating-${viewport.width}.png` });
     await dialog.locator('label:has([data-e2e="rate-tip-picker-5"])').click();
     await dialog.locator('label:has([data-e2e="rate-tip-driver-4"])').click();
     await dialog.locator('label:has([data-e2e="tip-option"][data-percent="5"])').click();
@@ -146,7 +145,6 @@ describe.each(SCREENS)('dialogs of a placed order on a $screen', ({ viewport }) 
     await dialog.locator('[data-e2e="rate-tip-using"]').waitFor();
     expect(await page.locator('dialog[open]').count()).toBe(1);
     expect(await graveViolations(page, '[data-e2e="rate-tip-dialog"]')).toEqual([]);
-    await page.screenshot({ path: `/tmp/39c/rate-tip-${viewport.width}.png` });
     const before = await demoOrder(sf, 5005);
     await dialog.locator('[data-e2e="dialog-ok"]').click();
     await dialog.waitFor({ state: 'detached' });

@@ -82,7 +82,6 @@ describe('promotions and meal ideas in the browser', () => {
       const asked = await requests('/api/promotions');
       expect(asked.map((entry) => entry.query.page)).toEqual(['1', '2']);
       expect(String(asked[0].query.date)).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
-      await page.screenshot({ path: `/tmp/38c-promotions-${viewport.width}.png` });
       // The last card is one without a product of its own.
       await cartClosed(page, viewport, 0);
       await page.locator('[data-e2e="promotion-card"] button').last().click();
@@ -106,7 +105,6 @@ describe('promotions and meal ideas in the browser', () => {
       expect(await hash(page)).toBe('#/mealidea/12');
       await page.waitForSelector('[data-e2e="bundle-info-products"] .grid-card, [data-e2e="bundle-info-products"] li');
       expect(await graveViolations(page, '[data-e2e="bundle-info-dialog"]')).toEqual([]);
-      await page.screenshot({ path: `/tmp/38c-mealidea-${viewport.width}.png` });
       await page.click('[data-e2e="bundle-info-close"]');
       await page.waitForSelector('[data-e2e="bundle-info-dialog"]', { state: 'detached' });
       expect(await hash(page)).toBe('#/mealideas');
@@ -117,7 +115,6 @@ describe('promotions and meal ideas in the browser', () => {
       await page.waitForTimeout(300);
       const pages = (await requests('/api/bundle')).map((entry) => entry.query.page);
       expect(pages).toEqual(['1', '2', '3']);
-      await page.screenshot({ path: `/tmp/38c-mealideas-${viewport.width}.png` });
       expect(errors).toEqual([]);
       await page.close();
     });

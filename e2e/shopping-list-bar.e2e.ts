@@ -246,13 +246,11 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     await dialog.waitFor();
     expect(await dialog.locator('h2').textContent()).toBe('Add to Shopping List');
     expect(await graveViolations(page, '[data-e2e="shopping-list-dialog"]')).toEqual([]);
-    await page.screenshot({ path: `/tmp/36a-add-to-list-${viewport.width}.png` });
 
     await dialog.locator('[data-e2e="shopping-list-create"]').click();
     const create = page.locator('[data-e2e="shopping-list-add-dialog"]');
     await create.waitFor();
     expect(await graveViolations(page, '[data-e2e="shopping-list-add-dialog"]')).toEqual([]);
-    await page.screenshot({ path: `/tmp/36a-create-list-${viewport.width}.png` });
     await create.locator('[data-e2e="list-name"]').fill('Party');
     await create.locator('[data-e2e="list-name"]').press('Enter');
     await create.waitFor({ state: 'detached' });
@@ -308,7 +306,6 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     });
     await tick.click();
     await bar.locator('[data-e2e="shopping-list-bar-failure"]').waitFor({ state: 'attached' });
-    await page.screenshot({ path: `/tmp/36a-refused-${viewport.width}.png` });
     expect(await bar.locator('[data-e2e="shopping-list-bar-failure"]').textContent()).toBe(
       'Your list could not be changed. Please try again.',
     );
@@ -347,7 +344,6 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     await expect.poll(() => entries.count()).toBe(2);
     expect(await entries.nth(1).getAttribute('aria-selected')).toBe('true');
     expect(await graveViolations(page, '[data-e2e="shopping-list-bar-drop-down"]')).toEqual([]);
-    await page.screenshot({ path: `/tmp/36a-legacy-${viewport.width}.png` });
     expect(errors).toEqual([]);
   });
 
@@ -363,7 +359,6 @@ describe.each(SCREENS)('shopping-list bar on a $screen', ({ viewport }) => {
     expect(await graveViolations(page, '[data-e2e="create-shopping-list-dialog"]')).toEqual([]);
     await dialog.locator('[data-e2e="save-new"]').check();
     await dialog.locator('[data-e2e="save-list-name"]').fill('From the cart');
-    await page.screenshot({ path: `/tmp/36a-save-cart-${viewport.width}.png` });
     await dialog.locator('[data-e2e="save-list"]').click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(async () => holding(await serverLists(page), 'From the cart')).toContain(productID);

@@ -273,7 +273,6 @@ describe.each(SCREENS)('the shopping-list page at $screen size', ({ screen, view
       expect(await page.locator('[data-e2e="list-choice"] option:checked').textContent()).toBe('Picnic');
       expect((await page.locator('[data-e2e="list-choice-shown"]').textContent())!.trim()).toBe('Picnic');
       expect(await page.locator('[data-e2e="list-choice-shown"] app-icon').isVisible()).toBe(true);
-      await page.screenshot({ path: '/tmp/36m-phone-choice.png' });
     }
     expect((await serverLists(sf, page.context())).map((list) => list.Name)).toContain('Picnic');
     expect(errors).toEqual([]);

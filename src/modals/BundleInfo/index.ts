@@ -261,7 +261,10 @@ export class BundleInfoDialog {
    * the default list, announced): the items the meal added carry their ids only from there.
    */
   private async reloadListItems(listID: number | null): Promise<void> {
-    const items = (await this.shoppingListService.GetAllShoppingListItems(listID)) as UserShoppingListItem[];
+    const answer = await this.shoppingListService.GetAllShoppingListItems(listID);
+    // An empty answer leaves the lists as they are: the items' ids arrive with the next read.
+    if (!Array.isArray(answer)) return;
+    const items = answer as UserShoppingListItem[];
     const list = this.accountService.GetUserShoppingLists().find((entry) => sameListID(entry.ShoppingListID, listID));
     if (list) list.ShoppingListItems = items;
     if (!sameListID(listID, this.accountService.GetDefaultList())) return;

@@ -119,18 +119,25 @@ describe("a product's coupons", () => {
   it.each([
     ['every coupon already activated', [coupon(1, true), coupon(2, true)], 2, null],
     ['no coupon', [], 0, 'There are no offers available for this product.'],
-  ])('with %s it does not close by itself', async (_case, answer, cards, none) => {
-    const t = await openCoupons(answer);
-    await t.settle();
-    expect(t.all('coupon-card')).toHaveLength(cards);
-    expect(t.text('coupons-none') ?? null).toBe(none);
-    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_LAST_CLIP_MS * 4);
-    expect(t.outcome()).toBeNull();
-    t.$('dialog-close')!.click();
-    await t.settle();
-    expect(t.outcome()).toEqual({ status: 'cancel', value: undefined });
-    await t.tearDown();
-  });
+  ])(
+    'with %s it does not close by itself, also when another list announces a clip',
+    async (_case, answer, cards, none) => {
+      const t = await openCoupons(answer);
+      await t.settle();
+      expect(t.all('coupon-card')).toHaveLength(cards);
+      expect(t.text('coupons-none') ?? null).toBe(none);
+      const { EventBus } = await import('../../services/event-channels');
+      t.fixture.container
+        .get(EventBus)
+        .publish('coupon-clipped', { ProductIDs: [9], DigitalCouponID: 40, ClippedFor: null });
+      await vi.advanceTimersByTimeAsync(CLOSE_AFTER_LAST_CLIP_MS * 4);
+      expect(t.outcome()).toBeNull();
+      t.$('dialog-close')!.click();
+      await t.settle();
+      expect(t.outcome()).toEqual({ status: 'cancel', value: undefined });
+      await t.tearDown();
+    },
+  );
 
   it('signed out, "Activate" sends the shopper to sign in with the dialog closed first, nothing activated', async () => {
     const t = await openCoupons([coupon(1)], { loggedIn: false });

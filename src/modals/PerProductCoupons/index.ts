@@ -98,7 +98,8 @@ export class PerProductCouponsDialog {
     if (!clip) return;
     const coupon = this.coupons.find((entry) => sameID(entry.DigitalCouponID, clip.DigitalCouponID));
     if (coupon) coupon.IsClipped = true;
-    if (this.closeTimer !== null || this.coupons.some((entry) => !entry.IsClipped)) return;
+    // A dialog with no coupon of its own (none, or a failed load) stays until it is dismissed.
+    if (this.closeTimer !== null || !coupon || this.coupons.some((entry) => !entry.IsClipped)) return;
     this.closeTimer = setTimeout(() => {
       this.closeTimer = null;
       void this.controller.ok();

@@ -376,6 +376,32 @@ describe('the upload', () => {
     expect(t.all('bulk-line')).toHaveLength(20);
   });
 
+  it.each([
+    { failure: 'the upload answer is lost', upload: 'fails', readBacks: 0 },
+    { failure: 'the draft is not read back', upload: 'works', readBacks: 1 },
+    { failure: 'the draft is not read back, nor read again', upload: 'works', readBacks: 2 },
+  ])('when $failure, nothing is saved over the draft until it has been read', async ({ upload, readBacks }) => {
+    let rows: Line[] = [];
+    const t = await editor({ stored: () => rows });
+    t.bulkOrderService.uploadSpreadsheet.mockImplementationOnce(async () => {
+      // The server takes the file either way.
+      rows = lines(20);
+      if (upload === 'fails') throw new Error('offline');
+      return new Response();
+    });
+    for (let failed = 0; failed < readBacks; failed++)
+      t.bulkOrderService.getByID.mockRejectedValueOnce(new Error('offline'));
+    await choose(t);
+    if (readBacks === 2) {
+      // Not read at all: no line can be added and no file sent, only the read tried again.
+      expect([t.$('bulk-add-line'), t.$('bulk-upload'), !!t.$('bulk-load-failed')]).toEqual([null, null, true]);
+      await t.view.retry();
+      await t.settle();
+    }
+    expect(t.all('bulk-line')).toHaveLength(20);
+    expect(t.bulkOrderService.saveOrderLines).not.toHaveBeenCalled();
+  });
+
   it('undoes an upload that leaves more than 300 lines', async () => {
     let rows: Line[] = [];
     const t = await editor({ stored: () => rows });

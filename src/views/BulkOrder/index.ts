@@ -416,8 +416,15 @@ export default class BulkOrderView {
         this.showDraft(draft);
       }
     } catch (failure) {
-      const metadata = refusalOf(failure)?.metadata as { errors?: unknown } | null | undefined;
+      const refusal = refusalOf(failure);
+      const metadata = refusal?.metadata as { errors?: unknown } | null | undefined;
       if (visit === this.visit) this.uploadErrors = uploadErrorTexts(metadata?.errors);
+      if (!refusal && visit === this.visit) {
+        // Not refused: the server may have taken the file (an answer lost, or the draft not read back). Nothing is
+        // saved over the draft, nor the file sent again, until the draft has been read: the lines shown are not it.
+        this.editable = false;
+        await this.getOrder(visit);
+      }
     } finally {
       if (visit === this.visit) this.loading = false;
       // The same file can be chosen again once it is fixed.

@@ -415,6 +415,15 @@ describe('the order page', () => {
     await vi.waitFor(() => expect(t.view.disableCancel).toBe(false));
   });
 
+  it('a cancel the server took is done though the reload after it fails: the page shows it cancelled', async () => {
+    const t = await page();
+    await t.enter();
+    t.getByID.mockRejectedValueOnce(new Error('offline'));
+    await expect(t.view.cancelOrderCallback('Changed my mind', false)).resolves.toBeUndefined();
+    expect(t.orderService.Cancel).toHaveBeenCalledTimes(1);
+    expect([t.view.order?.Status, t.view.isModificationEnable]).toEqual(['Canceled', false]);
+  });
+
   it('ends the modification window on a cut-off refusal of the cancel and fails the dialog’s request', async () => {
     const t = await page();
     await t.enter();
@@ -429,9 +438,7 @@ describe('the order page', () => {
     t.orderService.Cancel.mockRejectedValueOnce(refusal);
     await expect(t.view.cancelOrderCallback('x', false)).rejects.toBe(refusal);
     expect(t.view.isModificationEnable).toBe(false);
-    await vi.waitFor(() =>
-      expect(t.opened.at(-1)).toEqual([Dialogs.Message, { message: 'Too late to change this order.' }]),
-    );
+    await vi.waitFor(() => expect(t.opened.at(-1)).toEqual([Dialogs.Message, 'Too late to change this order.']));
   });
 
   it('lists a reported issue’s ticket at once', async () => {

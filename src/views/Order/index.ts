@@ -512,7 +512,7 @@ export class OrderView {
 
   showError(failure: unknown): void {
     const message = refusalOf(failure)?.message;
-    if (message) void openDialog(this.dialogService, Dialogs.Message, { message });
+    if (message) void openDialog(this.dialogService, Dialogs.Message, message);
   }
 
   // ---- What shows -----------------------------------------------------------------------------------------
@@ -670,7 +670,8 @@ export class OrderView {
     order.Status = 'Canceled';
     order.CanCancelOrder = false;
     this.disableModification();
-    await this.LoadData();
+    // The order is cancelled whatever the reload does: a failed reload leaves the page as it now stands.
+    await this.LoadData().catch(() => undefined);
   }
 
   async reorder(): Promise<void> {

@@ -49,6 +49,16 @@ describe('the rate-and-tip page', () => {
     expect(view.canLoad({ id: '5005' }, node(query))).toBe(`login?redirect=${encodeURIComponent(back)}`);
   });
 
+  it.each(['abc', '5005abc', '-1', '1.5', ''])(
+    'takes no rating link for "%s", signed in or not: order history',
+    (id) => {
+      for (const signedIn of [true, false]) {
+        const { view } = page(signedIn, async () => rateable());
+        expect(view.canLoad({ id }, node(''))).toBe('orderhistory');
+      }
+    },
+  );
+
   // The dialog was once opened first; the navigation home that followed closed it, which sent an empty rating.
   it('goes home first, then opens the dialog with the link values', async () => {
     const { view, log } = page(true, async () => rateable());

@@ -27,6 +27,8 @@ export class RateTipView {
   private query = new URLSearchParams();
 
   canLoad(params: Params, next: RouteNode): boolean | string {
+    // Only an order's number names an order to rate.
+    if (!/^\d+$/.test(String(params.id ?? ''))) return 'orderhistory';
     if (this.authenticationService.IsLoggedIn()) return true;
     const query = next.queryParams.toString();
     return redirectAddress('login', `ratetip/${params.id ?? ''}` + (query ? `?${query}` : ''));

@@ -317,6 +317,29 @@ describe('redrawing the lines', () => {
     expect(made).toBeLessThanOrEqual(60);
   });
 
+  it('groups the lines of a new record of the order when the page takes one, with their backups', async () => {
+    const s = await setUp({
+      lines: lines(3),
+      backups: [{ ProductID: 102, BackupProducts: [{ ProductID: 77 }] }] as never,
+    });
+    expect(s.lineEl(1)).not.toBeNull();
+    expect(s.$$('group-out-of-stock')).toEqual([]);
+    // The order as read again after the hub came back: line 1 was picked out of stock meanwhile.
+    const reloaded = structuredClone(s.order);
+    reloaded.OrderLines[0].PickStatus = 'OutOfStock';
+    const host = s.fixture.component as unknown as { order: PastOrder };
+    host.order = reloaded;
+    await s.settle();
+    expect(s.$$('group-out-of-stock').map((group) => !!group.querySelector('[data-order-line-id="1"]'))).toEqual([
+      true,
+    ]);
+    // Edits and prices go to the lines of the record the page holds.
+    const shownLines = s.$$('order-line').map((el) => Number(el.getAttribute('data-order-line-id')));
+    expect(shownLines.sort()).toEqual([1, 2, 3]);
+    expect(s.widget.order).toBe(reloaded);
+    expect(reloaded.OrderLines[1].Product.BackupProducts).toEqual([{ ProductID: 77 }]);
+  });
+
   it('keeps the other lines in place when one moves to another group or leaves', async () => {
     const s = await setUp({ lines: lines(9) });
     const others = [2, 3, 5, 9].map((id) => s.lineEl(id));

@@ -234,6 +234,16 @@ export class OrderLinesWidget implements OrderLineGroups {
     this.isModificationEnable = !!value;
   }
 
+  /**
+   * The page took a new record of the order (reloaded on a push, after the hub came back, after a change): the
+   * groups and the lines' backups are made from it, so what shows, what is edited and what is priced are one record.
+   */
+  orderChanged(order: PastOrder | null): void {
+    if (!this.isBound || !this.store || !order) return;
+    this.renderGroups();
+    if (this.backupsAddedToItems) this.addBackupsToOrderlines();
+  }
+
   // ---- Groups ------------------------------------------------------------------------------------------------
 
   renderGroups(): void {

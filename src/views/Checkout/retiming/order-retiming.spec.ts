@@ -114,6 +114,24 @@ describe('the fee check of "Update"', () => {
     expect(t.sent).toEqual(['time']);
   });
 
+  it('asks once for a second press while the question is open, and not again on a retry once the time is taken', async () => {
+    let refused = true;
+    const t = retiming({
+      model: session({}, 5.99),
+      products: [MILK],
+      add: async () => {
+        if (refused) throw refusal('/order/additems', 'Try again');
+      },
+    });
+    await Promise.all([t.flow.checkFulfillmentPriceMismatch(), t.flow.checkFulfillmentPriceMismatch()]);
+    expect(t.asked()).toHaveLength(1);
+    expect(t.sent).toEqual(['time', 'products']);
+    refused = false;
+    await t.flow.checkFulfillmentPriceMismatch();
+    expect(t.asked()).toHaveLength(1);
+    expect(t.sent).toEqual(['time', 'products', 'products']);
+  });
+
   it('sends nothing when the shopper declines the extra cost, and leaves "Update" pressable', async () => {
     const t = retiming({ model: session({}, 5.99), confirm: 'cancel' });
     await t.flow.checkFulfillmentPriceMismatch();

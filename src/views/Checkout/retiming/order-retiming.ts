@@ -54,6 +54,8 @@ export class OrderRetiming {
   private readonly cartItemsIncluded = FeatureFlagClient.isEnabled(cartItemsMustBeIncludedInOrder);
   /** The time change the server took on this visit (as sent), so a retry does not send it again. */
   private timeTaken: string | null = null;
+  /** The fee question of a press of "Update" is being worked out or is open. */
+  private checkingFee = false;
 
   constructor(
     private readonly page: RetimingPage,
@@ -70,11 +72,25 @@ export class OrderRetiming {
     return (this.page.orderToUpdate ?? {}) as RetimedOrder;
   }
 
-  /** "Update": a dearer fee is confirmed first; a cancelled confirmation changes nothing. */
+  /**
+   * "Update": a dearer fee is confirmed first; a cancelled confirmation changes nothing. A press while the question
+   * is open is ignored, and a retry of a change whose time the server took asks nothing again.
+   */
   async checkFulfillmentPriceMismatch(): Promise<void> {
-    if (this.page.disableUpdateOrder) return;
+    if (this.page.disableUpdateOrder || this.checkingFee) return;
+    this.checkingFee = true;
+    try {
+      if (!(await this.feeAgreed())) return;
+    } finally {
+      this.checkingFee = false;
+    }
+    await this.updateOrder();
+  }
+
+  private async feeAgreed(): Promise<boolean> {
     const session = this.page.model;
     const order = this.order;
+    if (this.timeTaken === JSON.stringify(buildUpdateOrderTimeModel(order, session))) return true;
     const engine = await loadPricingEngine();
     const newFee = engine.CalculateFulfillmentFee(
       session.FulfillmentOption as FulfillmentOption | null,
@@ -86,11 +102,9 @@ export class OrderRetiming {
       this.page.store?.PricesBasedOn,
     );
     const question = additionalFeeQuestion(session.mode, order.FulfillmentPrice, newFee);
-    if (question !== null) {
-      const answer = await openDialog(this.dialogService, Dialogs.Confirmation, { message: question });
-      if (answer.status !== 'ok') return;
-    }
-    await this.updateOrder();
+    if (question === null) return true;
+    const answer = await openDialog(this.dialogService, Dialogs.Confirmation, { message: question });
+    return answer.status === 'ok';
   }
 
   async updateOrder(): Promise<void> {
