@@ -35,10 +35,14 @@ const SENT_TO: Record<string, { address: string; title: string }> = {
   'my-account-menu': { address: 'login', title: 'Login' },
   referrals: { address: 'login', title: 'Login' },
   digitalcoupons: { address: 'login', title: 'Login' },
-  // An order is opened by its number only, and the order history asks a visitor to register.
+  // An order, a ticket, a draft and a rating are opened by their number only; the order history and the tickets
+  // ask a visitor to register.
   'order/id-1': { address: 'register', title: 'Register' },
   orderhistory: { address: 'register', title: 'Register' },
-  'ratetip/id-1': { address: 'login', title: 'Login' },
+  'ratetip/id-1': { address: 'register', title: 'Register' },
+  orderissues: { address: 'register', title: 'Register' },
+  'orderissue/id-1': { address: 'register', title: 'Register' },
+  'bulkorder/id-1': { address: 'register', title: 'Register' },
 };
 
 describe('storefront shell in the browser', () => {
