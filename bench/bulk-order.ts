@@ -7,7 +7,8 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, signedInShopperPage, type Storefront } from '../e2e/harness';
 import { startDemoPlatform } from '../demo-platform/server';
-import { benchStorefront, instrument, longestTask, NAME_HELPER, now } from './cart-panel';
+import { benchStorefront } from './bench-storefront';
+import { instrument, longestTask, NAME_HELPER, now } from './cart-panel';
 
 const CPU_SLOWDOWN = 4;
 const LINES = 300;

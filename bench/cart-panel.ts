@@ -5,9 +5,9 @@
  * run, and its longest task; a search keystroke to the filtered list painted; "+" on the last line to its count
  * and the footer's subtotal painted.
  */
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, takeReturningSession, type Storefront } from '../e2e/harness';
-import { startDemoPlatform, type DemoPlatform } from '../demo-platform/server';
+import type { Page } from 'playwright-core';
+import { launchBrowser, takeReturningSession } from '../e2e/harness';
+import { startDemoPlatform } from '../demo-platform/server';
 
 const CPU_SLOWDOWN = 4;
 const LINES = 200;
@@ -77,17 +77,6 @@ export const longestTask = (page: Page, from: number, until: number) =>
 
 export const now = (page: Page) => page.evaluate(() => performance.now());
 
-/** What the shopper pages of the end-to-end harness need of a storefront, over a bench's platform and browser. */
-export function benchStorefront(platform: DemoPlatform, browser: Browser): Storefront {
-  return {
-    platform,
-    url: platform.url,
-    async newPage(options: { viewport?: { width: number; height: number } } = {}) {
-      const context = await browser.newContext({ viewport: options.viewport });
-      return { context, page: await context.newPage() };
-    },
-  } as unknown as Storefront;
-}
 /** When the last press went down in the page. */
 const pressedAt = (page: Page) => page.evaluate(() => (window as never as { __pressedAt: number }).__pressedAt);
 

@@ -5,8 +5,9 @@
  * is made; one check-off to its row moved to the bottom and the running total shown.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, signedInShopperPage, storeNamed, type Storefront } from '../e2e/harness';
+import { launchBrowser, signedInShopperPage, storeNamed } from '../e2e/harness';
 import { startDemoPlatform } from '../demo-platform/server';
+import { benchStorefront } from './bench-storefront';
 import { instrument, longestTask, NAME_HELPER, now, VIEWPORTS } from './cart-panel';
 
 const CPU_SLOWDOWN = 4;
@@ -66,15 +67,7 @@ async function listItems(page: Page): Promise<unknown[]> {
 export async function benchShoppingList(): Promise<ShoppingListFigures[]> {
   const platform = await startDemoPlatform({ port: 0, quiet: true, admin: true });
   const browser = await launchBrowser();
-  // What the shopper page of the end-to-end harness needs of a storefront.
-  const sf = {
-    platform,
-    url: platform.url,
-    async newPage(options: { viewport?: { width: number; height: number } } = {}) {
-      const context = await browser.newContext({ viewport: options.viewport });
-      return { context, page: await context.newPage() };
-    },
-  } as unknown as Storefront;
+  const sf = benchStorefront(platform, browser);
   const figures: ShoppingListFigures[] = [];
   try {
     const storeID = storeNamed<{ DisplayName: string; StoreID: string }>(sf, 'Old Mill').StoreID;
